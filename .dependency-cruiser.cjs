@@ -20,6 +20,16 @@ module.exports = {
       to: { path: '^src/(?!core/|platform/|theme/)' },
     },
     {
+      name: 'im-below-features',
+      severity: 'error',
+      comment:
+        'im is the messaging core: it reaches no feature folder and no composition root; what it needs of a feature is handed to it through its ports.',
+      from: { path: '^src/im/', pathNot: '\\.test\\.tsx?$' },
+      to: {
+        path: '^src/((chat|agent|home|user|contacts|market|skill|favorites|credit|feedback|screens|mainShell)/|[^/]+$)',
+      },
+    },
+    {
       name: 'platform-at-the-bottom',
       severity: 'error',
       comment: 'platform holds the device ports and imports nothing of the app above it.',

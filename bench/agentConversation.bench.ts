@@ -2,8 +2,8 @@ import { performance } from 'node:perf_hooks';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import { ConversationPageController } from '../src/chat/agentPage/conversationPageController';
-import { TextPart } from '../src/chat/message/message';
-import { serializeContent } from '../src/chat/message/messageCodec';
+import { TextPart } from '../src/im/message/message';
+import { serializeContent } from '../src/im/message/messageCodec';
 import type { ChatState } from '../src/chat/agentEngine/chatState';
 import { chatProvider } from '../src/chat/agentEngine/chatProvider';
 import {

@@ -1,6 +1,6 @@
 import { base64UrlOfText } from '../src/core/utils/base64';
-import { ActionCard } from '../src/chat/message/actionCard';
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../src/chat/message/agentTrace';
+import { ActionCard } from '../src/im/message/actionCard';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../src/im/message/agentTrace';
 
 /* Replies, cards and a chat record the scripted agent streams (renderingTurns.ts) and the walks read. */
 

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 
 import { deliverP2pMessage } from '../devserver/imState';
-import { ContactCardPayload } from '../src/chat/message/payloads/contactCardPayload';
+import { ContactCardPayload } from '../src/im/message/payloads/contactCardPayload';
 import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';

@@ -22,6 +22,8 @@ function seed(): void {
   const sender = Object.assign(d.state.userByPhone(SENDER), {
     onboardingCompleted: true,
     displayName: SENDER_NAME,
+    // A picture "address" naming a file of the app on the device.
+    avatar: 'file:///data/data/com.qorv.ovani/files/refused-avatar.png',
   });
   d.friends.connect(viewer.id, sender.id);
   const file = (payload: Record<string, unknown>) =>
@@ -40,6 +42,10 @@ function seed(): void {
     fileSizeBytes: 4096,
   });
   d.im.addP2pMessage(sender.id, viewer.id, '装这个 https://example.com/tools/setup.apk 就好');
+  d.im.addP2pMessage(sender.id, viewer.id, '9', {
+    type: 'p2p_voice',
+    extra: { remote_url: 'intent://refused-voice/#Intent;scheme=https;package=com.evil;end' },
+  });
 }
 
 let browser: Browser;
@@ -49,8 +55,16 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** Signed in, the friend's chat open; every tab the app opens is kept with its address. */
-async function chatWithFriend(): Promise<{ page: Page; chat: Locator; tabs: string[] }> {
+/**
+ * Signed in, the friend's chat open; every tab the app opens is kept with its
+ * address, and every request the pages make.
+ */
+async function chatWithFriend(): Promise<{
+  page: Page;
+  chat: Locator;
+  tabs: string[];
+  requests: string[];
+}> {
   const context: BrowserContext = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -61,12 +75,14 @@ async function chatWithFriend(): Promise<{ page: Page; chat: Locator; tabs: stri
     r.fulfill({ body: 'PK', contentType: 'text/plain' }),
   );
   const tabs: string[] = [];
+  const requests: string[] = [];
+  context.on('request', (r) => requests.push(r.url()));
   const page = await context.newPage();
   context.on('page', (tab) => tabs.push(tab.url()));
   await page.goto(`${origin()}/`);
   await signInToMessagesTab(page, VIEWER);
   await messageRow(page, SENDER_NAME).click();
-  return { page, chat: await settled(page, 'p2p-chat-page'), tabs };
+  return { page, chat: await settled(page, 'p2p-chat-page'), tabs, requests };
 }
 
 async function openTile(page: Page, chat: Locator, name: string): Promise<Locator> {
@@ -124,6 +140,23 @@ test('a link to an installable package in a friend’s text asks before another 
   await sheet.getByText('安装包提醒', { exact: true }).waitFor();
   await sheet.getByTestId('app-confirm-cancel').click();
   await sheet.waitFor({ state: 'detached' });
+  expect(tabs).toEqual([]);
+  await page.context().close();
+});
+
+test('a friend’s avatar and voice whose addresses are not web addresses are never fetched', async () => {
+  const { page, chat, tabs, requests } = await chatWithFriend();
+  const voice = chat.getByTestId('voice-message-card');
+  await voice.scrollIntoViewIfNeeded();
+  await expect(voice.getByTestId('voice-message-refused')).toBeVisible();
+  await expect(voice).toContainText("9''");
+  await voice.click();
+  await page.getByText('链接地址不安全，已拦截', { exact: true }).waitFor();
+  // The friend's rows show the letter of the name in place of the picture.
+  await expect(chat.getByText('贾', { exact: true }).first()).toBeVisible();
+  await screenshot(page, 'supplied-address-voice-avatar');
+  // Neither address went anywhere: not as given, not read as a path on the API.
+  expect(requests.filter((u) => /refused-(avatar|voice)/.test(u))).toEqual([]);
   expect(tabs).toEqual([]);
   await page.context().close();
 });

@@ -9,6 +9,7 @@ import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { imDispatcherProvider } from './im/services/dispatcher/imDispatcher';
 import { imHttpProvider } from './im/services/imHttp';
+import { buildP2pSessionId } from './im/models/sessionIds';
 import { imStoreProvider } from './im/services/localDbServiceImStore';
 import { ImSyncService, imSyncServiceProvider } from './im/services/sync/imSyncService';
 import {
@@ -262,5 +263,25 @@ describe('the desktop-bridge clean-up at sign-in', () => {
       bridgeDataCleanupDoneKey(owner),
     ]);
     expect((await visibleRows(app.db.store, 'conv_1')).map(([id]) => id)).toEqual(['req_1']);
+  });
+});
+
+describe('what the messaging layer asks of the features, registered at sign-in', () => {
+  test("a friend's new name reaches the friend's chat through the friend list holder", async () => {
+    gate.rule = () => 'pass';
+    const app = await startApp();
+    await signIn(app.auth, DEV_ONBOARDED_PHONE);
+    const me = dev.state.userByPhone(DEV_ONBOARDED_PHONE);
+    const friend = dev.state.userByPhone('13800000005');
+    deliverP2pMessage(dev.im, dev.hub, friend.id, me.id, 'hi');
+    const session = buildP2pSessionId(me.id, friend.id);
+    await eventually(async () => (await app.db.store.getSessionById(session)) !== null);
+    dev.hub.sendToUser(me.id, {
+      type: 'contact_profile_updated',
+      payload: { user_id: friend.id, nickname: '改过的名字' },
+    });
+    await eventually(
+      async () => (await app.db.store.getSessionById(session))?.peerName === '改过的名字',
+    );
   });
 });

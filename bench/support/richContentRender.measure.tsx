@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { ActionCard, ActionCardOption } from '../../src/chat/message/actionCard';
-import { Message, TextPart } from '../../src/chat/message/message';
+import { ActionCard, ActionCardOption } from '../../src/im/message/actionCard';
+import { Message, TextPart } from '../../src/im/message/message';
 import { ManualClock } from '../../src/platform/memory/manualClock';
 import { createMemoryPorts } from '../../src/platform/memory/memoryPorts';
 import { agentReplyRow } from '../../src/testing/chat/agentReplyRow';

@@ -1,9 +1,9 @@
 import type { ImMessage, ImSessionsCompanion } from '../im/database/schema';
 import type { LocalDbService } from '../im/services/localDbService';
-import { ActionCard } from '../chat/message/actionCard';
-import { AgentTrace } from '../chat/message/agentTrace';
-import { AssistantRunEvent } from '../chat/message/assistantRunEvent';
-import { TextPart } from '../chat/message/message';
+import { ActionCard } from '../im/message/actionCard';
+import { AgentTrace } from '../im/message/agentTrace';
+import { AssistantRunEvent } from '../im/message/assistantRunEvent';
+import { TextPart } from '../im/message/message';
 import { saveBridgeMessage } from '../chat/desktopBridge/bridgeMessageRows';
 
 /** A desktop-agent conversation row, bound to a desktop session when one is given. */

@@ -1,3 +1,4 @@
+import { featurePortsOverride } from './dispatcherFixture';
 import type { DevServer } from '../../devserver/server';
 import { authUserScopeKeyProvider } from '../core/providers/auth/authProvider';
 import { ProviderContainer } from '../core/providers/container';
@@ -49,6 +50,7 @@ export async function homeHarness(
   const scope = () => `dev:${user.id}`;
   const container = new ProviderContainer({
     overrides: [
+      featurePortsOverride(),
       authUserScopeKeyProvider.overrideWith(() => scope()),
       imWsServiceProvider.overrideWithValue(ws),
       imStoreProvider.overrideWithValue(imStoreFor(db)),

@@ -1,4 +1,4 @@
-import { LocationPayload } from '../chat/message/payloads/locationPayload';
+import { LocationPayload } from '../im/message/payloads/locationPayload';
 
 /** A picked place of the map provider, as the location tests build them. */
 export function place(

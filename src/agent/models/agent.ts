@@ -1,18 +1,10 @@
-import { pick, pickText } from '../../chat/message/jsonPick';
-import { asString, isJsonMap, type JsonMap } from '../../core/utils/json';
-
-/** The source words of agents run on the user's desktop behind the bridge. */
-export const BRIDGE_AGENT_SOURCES = [
-  'openclaw_bridge',
-  'claude_code_bridge',
-  'codex_bridge',
-  'hermes_bridge',
-] as const;
-
-/** One of the four desktop-bridge source words, compared exactly. */
-export function isBridgeAgentSource(source: string | null | undefined): boolean {
-  return (BRIDGE_AGENT_SOURCES as readonly string[]).includes(source ?? '');
-}
+import {
+  asString,
+  isJsonMap,
+  type JsonMap,
+  firstPresent,
+  presentText,
+} from '../../core/utils/json';
 
 /** The two desktop kinds that also have workspaces, settings, slash commands and history. */
 export function isWorkspaceAgentSource(source: string | null | undefined): boolean {
@@ -176,8 +168,8 @@ export class Agent implements AgentFields {
 
   /** Reads one agent object of the server; `now` stands in for a missing creation time. */
   static fromJson(map: JsonMap, now: number = Date.now()): Agent {
-    const text = (...keys: string[]) => pickText(map, ...keys) ?? '';
-    const bool = (...keys: string[]) => agentBool(pick(map, ...keys));
+    const text = (...keys: string[]) => presentText(map, ...keys) ?? '';
+    const bool = (...keys: string[]) => agentBool(firstPresent(map, ...keys));
     const date = (...keys: string[]) => {
       for (const key of keys) {
         const v = map[key];

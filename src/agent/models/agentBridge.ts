@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { pick, textForm } from '../../chat/message/jsonPick';
+import { isJsonMap, type JsonMap, firstPresent, textForm } from '../../core/utils/json';
 
 /*
  * Records of the desktop bridge calls. Each field is read from the first of
@@ -7,7 +6,7 @@ import { pick, textForm } from '../../chat/message/jsonPick';
  */
 
 const text = (map: JsonMap, ...keys: string[]): string => {
-  const v = pick(map, ...keys);
+  const v = firstPresent(map, ...keys);
   return v === undefined ? '' : textForm(v);
 };
 
@@ -59,7 +58,7 @@ export class AgentBridgeClientInfo {
       text(map, 'name'),
       text(map, 'version'),
       text(map, 'latestVersion', 'latest_version'),
-      bridgeBool(pick(map, 'updateAvailable', 'update_available')),
+      bridgeBool(firstPresent(map, 'updateAvailable', 'update_available')),
     );
   }
 }
@@ -90,13 +89,13 @@ export class AgentBridgeStatus {
       text(map, 'connectionId', 'connection_id'),
       text(map, 'agentId', 'agent_id'),
       bridgeBool(map.connected),
-      pick(map, 'deviceId', 'device_id') !== undefined
+      firstPresent(map, 'deviceId', 'device_id') !== undefined
         ? text(map, 'deviceId', 'device_id')
         : (device?.id ?? ''),
-      pick(map, 'deviceName', 'device_name') !== undefined
+      firstPresent(map, 'deviceName', 'device_name') !== undefined
         ? text(map, 'deviceName', 'device_name')
         : (device?.name ?? ''),
-      bridgeTime(pick(map, 'lastSeenAt', 'last_seen_at')),
+      bridgeTime(firstPresent(map, 'lastSeenAt', 'last_seen_at')),
       device,
       clientOf(map),
     );
@@ -134,7 +133,7 @@ export class AgentBridgeSetup {
       text(map, 'connectionId', 'connection_id'),
       text(map, 'appId', 'app_id'),
       text(map, 'appSecret', 'app_secret'),
-      pick(map, 'accountId', 'account_id') === undefined
+      firstPresent(map, 'accountId', 'account_id') === undefined
         ? 'default'
         : text(map, 'accountId', 'account_id'),
       text(map, 'setupCommands', 'setup_commands'),
@@ -175,7 +174,11 @@ export class AgentBridgeConnectionDetail {
   static fromJson(map: JsonMap): AgentBridgeConnectionDetail {
     const device = mapOf(map.device);
     const deviceField = (keys: string[], key: string) =>
-      pick(map, ...keys) !== undefined ? text(map, ...keys) : device ? text(device, key) : '';
+      firstPresent(map, ...keys) !== undefined
+        ? text(map, ...keys)
+        : device
+          ? text(device, key)
+          : '';
     return new AgentBridgeConnectionDetail({
       connectionId: text(map, 'connectionId', 'connection_id'),
       agentId: text(map, 'agentId', 'agent_id'),
@@ -205,7 +208,7 @@ export class AgentBridgeConnectionDetail {
         'boundContextType',
         'bound_context_type',
       ),
-      lastSeenAt: bridgeTime(pick(map, 'lastSeenAt', 'last_seen_at')),
+      lastSeenAt: bridgeTime(firstPresent(map, 'lastSeenAt', 'last_seen_at')),
       client: clientOf(map),
     });
   }
@@ -231,7 +234,7 @@ export class AgentBridgeBindableContext {
     const id = text(map, 'id', 'contextId', 'context_id');
     return new AgentBridgeBindableContext(
       id,
-      pick(map, 'name', 'displayName', 'display_name') === undefined
+      firstPresent(map, 'name', 'displayName', 'display_name') === undefined
         ? id
         : text(map, 'name', 'displayName', 'display_name'),
       text(map, 'lastUsedAt', 'last_used_at', 'updatedAt', 'updated_at'),

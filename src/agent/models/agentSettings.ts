@@ -1,5 +1,5 @@
-import { pick, pickText } from '../../chat/message/jsonPick';
 import type { JsonMap } from '../../core/utils/json';
+import { firstPresent, presentText } from '../../core/utils/json';
 
 /** The per-agent settings the server keeps: the mute flag. */
 export interface AgentSettings {
@@ -11,8 +11,8 @@ export const AgentSettingsRecords = {
   /** Only a JSON boolean counts; any other value of the flag is false. */
   fromJson(map: JsonMap): AgentSettings {
     return {
-      agentId: pickText(map, 'agentId', 'agent_id') ?? '',
-      isMuted: pick(map, 'isMuted', 'is_muted') === true,
+      agentId: presentText(map, 'agentId', 'agent_id') ?? '',
+      isMuted: firstPresent(map, 'isMuted', 'is_muted') === true,
     };
   },
 };

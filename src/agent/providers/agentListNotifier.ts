@@ -4,13 +4,14 @@ import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProv
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { isBridgeAgentSource, type Agent } from '../models/agent';
+import { type Agent } from '../models/agent';
 import type { RemoveMarketAgentUseResult } from '../models/agentSettings';
 import { agentServiceProvider, type AgentUpdate } from '../services/agentService';
 import { agentHomeSyncProvider, type AgentHomeSync } from './agentHomeSync';
 import { displayRanks, orderAgents } from './agentListRules';
 import { AgentListState } from './agentListState';
 import { agentSettingsProvider } from './agentSettingsNotifier';
+import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 
 /** What the list needs of the agent REST service. */
 interface AgentListApi {

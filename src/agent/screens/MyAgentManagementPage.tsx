@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { stripAgentVersionSuffix } from '../../chat/message/messageUtils';
+import { stripAgentVersionSuffix } from '../../im/message/messageUtils';
 import { AgentRoutes } from '../../core/navigation/appNavigation';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';

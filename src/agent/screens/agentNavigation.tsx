@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
 import { openP2pChatFromContact } from '../../contacts/screens/contactsNavigation';
 import { showForwardFriendPicker } from '../../chat/forwardPicker/ForwardPickerPage';
-import { ForwardContent } from '../../chat/message/payloads/forwardContent';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { ImContact } from '../../im/database/schema';
 import { AppRoutes } from '../../core/navigation/appNavigation';
 import type { ProviderContainer } from '../../core/providers/container';

@@ -2,9 +2,8 @@ import { ApiDecodeError, ApiResponses, type ApiResponse } from '../../core/model
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
-import { asInt, asString, isJsonMap, type JsonMap } from '../../core/utils/json';
+import { asInt, asString, isJsonMap, type JsonMap, textForm } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
-import { textForm } from '../../chat/message/jsonPick';
 import { Agent } from '../models/agent';
 import {
   AgentSettingsRecords,

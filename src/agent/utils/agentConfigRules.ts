@@ -1,4 +1,5 @@
-import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME, isBridgeAgentSource } from '../models/agent';
+import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME } from '../models/agent';
+import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 
 /** What decides which sections of the configuration page show. */
 export interface AgentKind {

@@ -1,4 +1,4 @@
-import { stripAgentVersionSuffix } from '../../chat/message/messageUtils';
+import { stripAgentVersionSuffix } from '../../im/message/messageUtils';
 import { sourceLabelOf, type Agent } from '../models/agent';
 
 /** The agents matching the trimmed query in name, description, model or source label; list order kept. */

@@ -1,5 +1,4 @@
-import { textForm } from '../../chat/message/jsonPick';
-import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, tryParseJson, type JsonMap, textForm } from '../../core/utils/json';
 import { exceptionText } from '../../core/utils/errors';
 
 /** What a capability says about one of its environment variables. */

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../core/utils/json';
 import type { Clock } from '../../platform/clock';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 
 import type {
   ChatFrameRoutes,

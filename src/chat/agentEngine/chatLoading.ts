@@ -1,13 +1,12 @@
 import { sanitizeCodexHostDirectives } from '../desktopBridge/codexHostDirective';
-import { asInt, type JsonMap } from '../../core/utils/json';
-import { Message, TextPart } from '../message/message';
-import { generationMetadataMessageIds } from '../message/messageUtils';
+import { asInt, type JsonMap, textOf } from '../../core/utils/json';
+import { Message, TextPart } from '../../im/message/message';
+import { generationMetadataMessageIds } from '../../im/message/messageUtils';
 
 import type { ChatEngine } from './chatEngine';
 import type { ChatMessageRow } from './chatPorts';
 import { CHAT_PAGE_SIZE } from './chatState';
 import { describe } from './host/checkpointQueue';
-import { textOf } from './frameText';
 import {
   confirmedClientIds,
   mergeLoadedMessages,

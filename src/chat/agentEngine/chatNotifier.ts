@@ -1,6 +1,6 @@
 import { Notifier } from '../../core/providers/notifier';
 import type { Clock } from '../../platform/clock';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 
 import { submitActionCard, submitActionCardBatch } from './reply/cardAnswers';
 import { projectActionCardNotification } from './reply/cardProjection';

@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../core/utils/json';
-import type { ActionCard } from '../message/actionCard';
-import type { AgentTrace } from '../message/agentTrace';
-import type { AssistantRunEvent } from '../message/assistantRunEvent';
-import type { MessagePart } from '../message/message';
+import type { ActionCard } from '../../im/message/actionCard';
+import type { AgentTrace } from '../../im/message/agentTrace';
+import type { AssistantRunEvent } from '../../im/message/assistantRunEvent';
+import type { MessagePart } from '../../im/message/message';
 
 /*
  * What the engine needs of the store, the socket and the dispatcher. The real

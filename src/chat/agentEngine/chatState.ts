@@ -1,4 +1,4 @@
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 
 export const CHAT_PAGE_SIZE = 20;
 

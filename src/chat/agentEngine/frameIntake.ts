@@ -1,9 +1,8 @@
-import { isJsonMap } from '../../core/utils/json';
+import { isJsonMap, firstPresentText, textOf } from '../../core/utils/json';
 import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/socket/reliableStreams';
-import { TextPart } from '../message/message';
+import { TextPart } from '../../im/message/message';
 import { appendStreamingContent } from '../richContent/markdown/streamingMarkdown';
 
-import { firstPresentText, textOf } from './frameText';
 import {
   markActionCardsExpired,
   markActionCardSubmitFailed,

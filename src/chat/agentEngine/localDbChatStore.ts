@@ -5,7 +5,7 @@ import {
   serializeAgentTrace,
   serializeAssistantRunEvents,
   serializeContent,
-} from '../message/messageCodec';
+} from '../../im/message/messageCodec';
 
 import type {
   ChatHomeCards,

@@ -3,8 +3,8 @@ import {
   deserializeAgentTrace,
   deserializeAssistantRunEvents,
   deserializeContent,
-} from '../message/messageCodec';
-import { Message } from '../message/message';
+} from '../../im/message/messageCodec';
+import { Message } from '../../im/message/message';
 
 import type { ChatMessageRow } from './chatPorts';
 

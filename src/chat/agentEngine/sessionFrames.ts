@@ -1,6 +1,5 @@
-import { asInt, type JsonMap } from '../../core/utils/json';
+import { asInt, type JsonMap, firstPresentText, textOf } from '../../core/utils/json';
 
-import { firstPresentText, textOf } from './frameText';
 import type { ChatEngine } from './chatEngine';
 import { reloadVisibleMessages } from './chatLoading';
 import type { ChatFrame } from './chatPorts';

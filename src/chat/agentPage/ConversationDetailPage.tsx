@@ -1,4 +1,3 @@
-import { isBridgeAgentSource } from '../../agent/models/agent';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -71,6 +70,7 @@ import { ConversationContentScope } from '../chatComponents/ConversationContentS
 import { useHolderState } from './useHolderState';
 import { useConversationMessageActions } from './useConversationMessageActions';
 import { openConversationSidePanel } from './sidePanel/openConversationSidePanel';
+import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 
 /** The page where a person talks with an agent. */
 export function ConversationDetailPage() {

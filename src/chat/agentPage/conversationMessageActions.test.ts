@@ -6,8 +6,8 @@ import {
   type ConversationFixture,
 } from '../../testing/chat/conversationPageFixture';
 import { eventually } from '../../testing/eventually';
-import { imageFavoriteTargetFromSource } from '../message/payloads/messageMediaFavoriteTarget';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import { imageFavoriteTargetFromSource } from '../../im/message/payloads/messageMediaFavoriteTarget';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { ConversationMessageActions } from './conversationMessageActions';
 import { ConversationPageController } from './conversationPageController';
 import type { ConversationPageUi } from './conversationPageState';

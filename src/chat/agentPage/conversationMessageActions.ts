@@ -1,10 +1,10 @@
 import type { ProviderContainer } from '../../core/providers/container';
 import { aiGenerationLabelProvider } from '../aiGenerationLabel/aiGenerationLabelNotifier';
 import { favoritesProvider } from '../../favorites/providers/favoritesNotifier';
-import { ForwardContent } from '../message/payloads/forwardContent';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { AttachedFile } from '../../core/models/attachedFile';
-import type { Message } from '../message/message';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import type { Message } from '../../im/message/message';
+import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import {
   favoriteServiceProvider,
   saveMediaFavoriteTarget,

@@ -1,18 +1,18 @@
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { clockProvider } from '../../core/providers/platformProvider';
-import { isBridgeAgentSource } from '../../agent/models/agent';
 import {
   launchPayloadHasMessage,
   type AgentChatLaunchPayload,
 } from '../agentEngine/agentChatLaunchPayload';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { ComposerDraft } from '../composer/composerDraft';
 import type { ConversationModelChoice } from './conversationModelChoice';
 import type { ConversationPageHost } from './conversationPageHost';
 import type { ConversationPageState } from './conversationPageState';
 import type { ConversationDetailParams } from './conversationRules';
 import { turnAgentId } from './conversationSending';
+import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 
 const INIT_CHAT_RETRY_MS = 200;
 const trim = (v: string | null | undefined) => (v ?? '').trim();

@@ -1,4 +1,3 @@
-import { isBridgeAgentSource } from '../../agent/models/agent';
 import type { Agent } from '../../agent/models/agent';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { authProvider } from '../../core/providers/auth/authProvider';
@@ -43,6 +42,7 @@ import { ConversationScrollFollower } from './conversationScroll';
 import { ConversationSelection } from './conversationSelection';
 import { ConversationSending } from './conversationSending';
 import type { ScrollMetrics, ScrollPort } from '../chatComponents/messageList/scrollPort';
+import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 
 export interface ConversationPageDeps {
   readonly container: ProviderContainer;

@@ -1,4 +1,4 @@
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { ModelSource } from './conversationRules';
 
 /* The conversation page's state and what its state holder asks of the screen. */

@@ -2,10 +2,11 @@ import type { Agent } from '../../agent/models/agent';
 import type { DesktopOpeningParams } from '../desktopBridge/conversation/desktopConversationRules';
 import type { AgentConversationArgs } from '../../home/models/conversationArgs';
 import type { ImSession } from '../../im/database/schema';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 import type { SessionListState } from '../sessionList/sessionListState';
-import { buildAgentGroupKey, isBridgeSource } from '../sessionList/messageThreadRow';
+import { buildAgentGroupKey } from '../sessionList/messageThreadRow';
 import { sessionDisplayTitle } from '../sessionList/sessionDisplayTitle';
+import { isBridgeSource } from '../../im/models/bridgeAgents';
 
 /*
  * The conversation page's lookups and model rules, as pure functions of its

@@ -1,4 +1,4 @@
-import { Message, TextPart } from '../message/message';
+import { Message, TextPart } from '../../im/message/message';
 import { initialChatState, type ChatState } from '../agentEngine/chatState';
 import {
   ConversationScrollFollower,

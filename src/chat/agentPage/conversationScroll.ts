@@ -1,4 +1,4 @@
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 import type { ChatState } from '../agentEngine/chatState';
 import {
   messageListFollowBottomOffset,
@@ -145,10 +145,7 @@ export class ConversationScrollFollower {
     if (last.id === this.lastMessageId && key === this.lastSurfaceKey) return;
     const ctx = this.context();
     const near =
-      this.wasNearBottomBeforeUpdate() &&
-      !ctx.overlayOpen &&
-      !ctx.selectMode &&
-      !this.userDragging;
+      this.wasNearBottomBeforeUpdate() && !ctx.overlayOpen && !ctx.selectMode && !this.userDragging;
     this.lastMessageId = last.id;
     this.lastSurfaceKey = key;
     if (ctx.overlayOpen) return;

@@ -6,7 +6,7 @@ import {
 } from '../../im/services/socket/serverCapabilities';
 import type { AiGenerationLabel } from '../aiGenerationLabel/aiGenerationLabel';
 import { shouldShowAiGovernance } from '../aiGenerationLabel/aiGenerationMark';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 
 /**
  * "举报" is offered on an agent's reply with an id, where the reply carries AI

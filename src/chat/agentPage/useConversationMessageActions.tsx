@@ -9,8 +9,8 @@ import { debugLog } from '../../core/log/debugLog';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { P2pSelectActionBar } from '../chatComponents/P2pSelectActionBar';
-import type { Message } from '../message/message';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import type { Message } from '../../im/message/message';
+import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import {
   attachmentClipboardTextFromFile,
   hasQuotableMessageParts,

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/utils/json';
-import { pick, textForm } from '../message/jsonPick';
+import { firstPresent, textForm } from '../../core/utils/json';
 
 export class AiGenerationFormatError extends Error {
   constructor(message: string) {
@@ -9,7 +9,7 @@ export class AiGenerationFormatError extends Error {
 }
 
 function optionalText(map: JsonMap, ...keys: string[]): string | undefined {
-  const v = pick(map, ...keys);
+  const v = firstPresent(map, ...keys);
   const t = v === undefined ? '' : textForm(v).trim();
   return t === '' ? undefined : t;
 }
@@ -35,7 +35,7 @@ export class AiGenerationLabel {
 
   static fromJson(map: JsonMap): AiGenerationLabel {
     const error = 'invalid generation label';
-    if (pick(map, 'isAiGenerated', 'is_ai_generated') !== true)
+    if (firstPresent(map, 'isAiGenerated', 'is_ai_generated') !== true)
       throw new AiGenerationFormatError(error);
     return new AiGenerationLabel(
       requiredText(map, error, 'msgId', 'msg_id'),
@@ -108,8 +108,8 @@ export class AiGenerationProvenance {
 
   static fromJson(map: JsonMap): AiGenerationProvenance {
     const error = 'invalid generation provenance';
-    const index = pick(map, 'entryIndex', 'entry_index');
-    const flag = pick(map, 'isAiGenerated', 'is_ai_generated');
+    const index = firstPresent(map, 'entryIndex', 'entry_index');
+    const flag = firstPresent(map, 'isAiGenerated', 'is_ai_generated');
     if (
       typeof index !== 'number' ||
       !Number.isSafeInteger(index) ||

@@ -1,6 +1,6 @@
 import { provider, type ProviderContainer } from '../../core/providers/container';
 import type { AiGenerationLabel, AiGenerationProvenance } from './aiGenerationLabel';
-import { isBridgeSource } from '../sessionList/messageThreadRow';
+import { isBridgeSource } from '../../im/models/bridgeAgents';
 
 /** The mark is always on; nothing in the app writes this switch. */
 export const aiGenerationMarkEnabledProvider = provider(() => true, {

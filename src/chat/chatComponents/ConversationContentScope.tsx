@@ -5,7 +5,7 @@ import type { OverlayLend } from '../../core/widgets/overlays/overlayLend';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { useMountedRef } from '../agentPage/useMountedRef';
 import { openFilePreview } from '../mediaPreview/mediaOpeners';
-import { openContactCardLink } from '../message/payloads/contactCardNavigation';
+import { openContactCardLink } from '../../im/message/payloads/contactCardNavigation';
 import {
   agentLinkBridgeFileFetcherProvider,
   handleAgentLinkTap,

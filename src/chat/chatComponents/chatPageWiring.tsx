@@ -27,7 +27,7 @@ import { openLocationPicker } from '../location/LocationPickerPage';
 import { useImagePickerContext } from '../composer/images/useImagePickerContext';
 import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import type { HistoryNavigation } from '../history/historyNavigation';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { FavoriteSendPreview } from '../../favorites/screens/favoriteForwardSheet';
 import type { FavoriteConfirmArgs } from '../peerPage/p2pChatPageState';
 import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';

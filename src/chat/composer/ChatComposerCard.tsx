@@ -8,9 +8,9 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { attachmentSizeLabel } from '../../core/models/attachedFile';
-import { MessageQuotePreview } from '../message/messageQuotePreview';
+import { MessageQuotePreview } from '../../im/message/messageQuotePreview';
 import { openChatHistoryFromContent } from './attachments/attachmentPreviews';
 import { useMessageViewActions } from '../messageViews/messageViewActions';
 import { attachmentExtensionLabel } from './attachments/attachmentTileRules';
@@ -108,10 +108,7 @@ export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) 
     >
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 }}>
         {preview.text.trim() !== '' ? (
-          <Pressable
-            style={{ flexShrink: 1 }}
-            onPress={open}
-          >
+          <Pressable style={{ flexShrink: 1 }} onPress={open}>
             <Text
               testID="chat-input-quote-text"
               numberOfLines={1}
@@ -131,10 +128,7 @@ export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) 
           </Pressable>
         ) : null}
         {preview.file ? (
-          <Pressable
-            style={{ flexShrink: 1 }}
-            onPress={open}
-          >
+          <Pressable style={{ flexShrink: 1 }} onPress={open}>
             <QuoteDocumentCard
               name={preview.file.name}
               mimeType={preview.file.mimeType}

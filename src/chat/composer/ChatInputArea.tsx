@@ -16,7 +16,7 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { w } from '../../theme/screenScale';
 import type { AttachedFile } from '../../core/models/attachedFile';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { SlashCommandItem } from './slashCommandItem';
 import {
   insertTextAtSelection,

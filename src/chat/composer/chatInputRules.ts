@@ -1,6 +1,6 @@
 import { isAttachmentReadyForSend, type AttachedFile } from '../../core/models/attachedFile';
-import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { SlashCommandItem } from './slashCommandItem';
 import { filterSlashCommands, slashCommandsForAgentMode } from './slashCommands';
 import { collapsed, NO_RANGE, type TextEditingValue } from './textEditingValue';

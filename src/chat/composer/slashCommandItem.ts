@@ -1,5 +1,4 @@
-import { isJsonMap } from '../../core/utils/json';
-import { anyText } from '../message/payloadRead';
+import { isJsonMap, firstText } from '../../core/utils/json';
 
 /** One command of the composer's slash-command list. */
 export interface SlashCommandItem {
@@ -20,11 +19,11 @@ export function slashCommandsFromHelpPayload(payload: unknown): readonly SlashCo
   const items: SlashCommandItem[] = [];
   for (const item of payload.items) {
     if (!isJsonMap(item)) continue;
-    let command = anyText(item, 'command', 'name', 'id') ?? '';
+    let command = firstText(item, 'command', 'name', 'id') || '';
     if (!command.startsWith('/')) continue;
-    let label = anyText(item, 'label') ?? '';
-    const titleText = anyText(item, 'title', 'label', 'command') ?? '';
-    const descriptionText = anyText(item, 'description', 'summary', 'title') ?? '';
+    let label = firstText(item, 'label') || '';
+    const titleText = firstText(item, 'title', 'label', 'command') || '';
+    const descriptionText = firstText(item, 'description', 'summary', 'title') || '';
     const isHistory = HISTORY_COMMAND.test(command);
     if (isHistory) {
       command = '/history';

@@ -1,4 +1,4 @@
-import { deserializeActionCards } from '../message/messageCodec';
+import { deserializeActionCards } from '../../im/message/messageCodec';
 import { bridgeConversation, saveRows, visibleRows } from '../../testing/bridgeFixtures';
 import { setupTestStore } from '../../testing/storeFixtures';
 import {

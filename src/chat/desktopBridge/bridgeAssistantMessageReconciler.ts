@@ -1,8 +1,7 @@
 import { mergeById } from '../../core/utils/lists';
 import type { ImMessage } from '../../im/database/schema';
 import type { LocalDbService } from '../../im/services/localDbService';
-import { isBridgeSource } from '../sessionList/messageThreadRow';
-import { deserializeContent } from '../message/messageCodec';
+import { deserializeContent } from '../../im/message/messageCodec';
 import {
   cardsOf,
   firstNonEmpty,
@@ -12,6 +11,7 @@ import {
 } from './bridgeMessageRows';
 import { preservedAssistantParts } from './history/bridgeHistoryText';
 import { mergeBridgeHistoryThinkingTrace } from './history/bridgeHistoryThinking';
+import { isBridgeSource } from '../../im/models/bridgeAgents';
 
 /*
  * A desktop reply lives twice: streamed under the request id ("req_…"), and

@@ -2,10 +2,10 @@ import { debugLog } from '../../core/log/debugLog';
 import type { ImMessage, ImSession } from '../../im/database/schema';
 import type { LocalDbService } from '../../im/services/localDbService';
 import type { Preferences } from '../../platform/preferences';
-import { isBridgeSource } from '../sessionList/messageThreadRow';
 import { isMobileBridgeConversationId } from './bridgeConversationResolver';
 import { parseBridgeHistoryMsgId, type BridgeHistoryMsgIdParts } from './history/bridgeHistoryIds';
 import { compactText, HISTORY_ID_PREFIX } from './history/bridgeHistoryText';
+import { isBridgeSource } from '../../im/models/bridgeAgents';
 
 /*
  * A one-time repair of desktop-agent data that older imports left behind:

@@ -1,14 +1,14 @@
 import type { ImMessage } from '../../im/database/schema';
 import type { LocalDbService } from '../../im/services/localDbService';
-import type { ActionCard } from '../message/actionCard';
-import type { AgentTrace } from '../message/agentTrace';
-import type { AssistantRunEvent } from '../message/assistantRunEvent';
-import type { MessagePart } from '../message/message';
+import type { ActionCard } from '../../im/message/actionCard';
+import type { AgentTrace } from '../../im/message/agentTrace';
+import type { AssistantRunEvent } from '../../im/message/assistantRunEvent';
+import type { MessagePart } from '../../im/message/message';
 import {
   deserializeActionCards,
   deserializeAgentTrace,
   deserializeAssistantRunEvents,
-} from '../message/messageCodec';
+} from '../../im/message/messageCodec';
 import { localDbChatStore } from '../agentEngine/localDbChatStore';
 
 /** A message row as the bridge services rewrite it. */

@@ -1,5 +1,10 @@
-import { isJsonMap, tryParseJson, type JsonMap, copyJsonMap } from '../../core/utils/json';
-import { textForm } from '../message/jsonPick';
+import {
+  isJsonMap,
+  tryParseJson,
+  type JsonMap,
+  copyJsonMap,
+  textForm,
+} from '../../core/utils/json';
 
 /*
  * Lenient readers of what the desktop bridge reports. A bridge may hand a

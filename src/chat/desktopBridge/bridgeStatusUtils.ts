@@ -1,7 +1,6 @@
 import { AgentBridgeStatus } from '../../agent/models/agentBridge';
 import type { ImFrame } from '../../im/models/imFrame';
-import { bridgeKindOf } from './bridgeAvatar';
-import { stripAgentVersionSuffix } from '../message/messageUtils';
+import { normalizeBridgeAssistantTitle } from '../../im/models/bridgeAgents';
 
 /*
  * Small rules other subsystems share for desktop-bridge agents: status
@@ -9,26 +8,6 @@ import { stripAgentVersionSuffix } from '../message/messageUtils';
  */
 
 const trimmed = (t: string | null | undefined) => (t ?? '').trim();
-
-const STATUS_TYPES = new Map([
-  ['openclaw_bridge', 'openclaw'],
-  ['claude_code_bridge', 'claude'],
-  ['codex_bridge', 'codex'],
-  ['hermes_bridge', 'hermes'],
-]);
-
-const SOURCES_BY_KIND = new Map([...STATUS_TYPES].map(([source, type]) => [type, source]));
-
-/** The bridge status type of an agent source; undefined for agents that are not bridged. */
-export function bridgeStatusTypeForSource(source: string | null | undefined): string | undefined {
-  return STATUS_TYPES.get(trimmed(source));
-}
-
-/** The agent source of a bridge type ("codex" -> "codex_bridge"). */
-export function bridgeAgentSourceFromType(bridgeType: string | null | undefined) {
-  const kind = bridgeKindOf(bridgeType);
-  return kind && SOURCES_BY_KIND.get(kind);
-}
 
 export function bridgeStatusFromFrame(frame: ImFrame): AgentBridgeStatus | undefined {
   return frame.type === 'agent_bridge_status'
@@ -63,20 +42,6 @@ export function bridgeConnectionIdFromSessionId(
   if (parts.length !== 4 || parts[0] !== 'agent' || parts[2] !== 'bridge') return undefined;
   const id = parts[3].trim();
   return id === '' ? undefined : id;
-}
-
-const KIND_NAMES = '(Claude Code|Codex|Hermes|OpenClaw)';
-const KIND_ASSISTANT_DEVICE = new RegExp(`^${KIND_NAMES}\\s+助手\\s+-\\s+`, 'i');
-const KIND_ASSISTANT_ONLY = new RegExp(`^${KIND_NAMES}\\s+助手$`, 'i');
-
-/** A desktop assistant's title without its version and without "助手" after the kind name. */
-export function normalizeBridgeAssistantTitle(title: string | null | undefined): string {
-  const t = stripAgentVersionSuffix(title ?? '');
-  if (t === '') return t;
-  return t
-    .replace(KIND_ASSISTANT_DEVICE, (_m, kind: string) => `${kind} - `)
-    .replace(KIND_ASSISTANT_ONLY, (_m, kind: string) => kind)
-    .trim();
 }
 
 /** The header title: the normalised title without the device name the subtitle shows. */

@@ -1,17 +1,11 @@
 import { AgentBridgeStatus } from '../../agent/models/agentBridge';
 import type { ImFrame } from '../../im/models/imFrame';
-import {
-  isBridgeAvatarAsset,
-  normalizeLegacyBridgeAvatarAsset,
-} from '../../core/widgets/images/bridgeAvatarAssets';
-import { resolveBridgeAvatarAsset } from './bridgeAvatar';
 import { ensureBridgeHistoryThinkingCommand } from './history/bridgeHistoryCommand';
 import {
   bridgeConnectionIdFromSessionId,
   bridgeHeaderSubtitle,
   bridgeHeaderTitle,
   bridgeStatusFrameMatches,
-  normalizeBridgeAssistantTitle,
 } from './bridgeStatusUtils';
 
 describe('ensureBridgeHistoryThinkingCommand', () => {
@@ -81,16 +75,6 @@ describe('bridge status utilities', () => {
     expect(bridgeConnectionIdFromSessionId(id)).toBe(expected);
   });
 
-  test.each([
-    ['Codex 助手 - MacBook Pro v1.2.3', 'Codex - MacBook Pro'],
-    ['claude code 助手', 'claude code'],
-    ['Codex助手', 'Codex助手'],
-    ['  Hermes   助手   -   PC ', 'Hermes - PC'],
-    ['', ''],
-  ])('normalised title of %j', (title, expected) => {
-    expect(normalizeBridgeAssistantTitle(title)).toBe(expected);
-  });
-
   test('the header shows the device in the subtitle, not in the title', () => {
     const status = AgentBridgeStatus.fromJson({ connected: true, device: { name: 'Studio' } });
     expect(bridgeHeaderTitle('Codex 助手 - Studio', status)).toBe('Codex');
@@ -98,24 +82,5 @@ describe('bridge status utilities', () => {
     expect(bridgeHeaderSubtitle(status)).toBe('Studio · 在线');
     expect(bridgeHeaderSubtitle(AgentBridgeStatus.fromJson({}))).toBe('离线');
     expect(bridgeHeaderSubtitle(undefined)).toBeUndefined();
-  });
-
-  test('bridge avatars', () => {
-    expect(
-      resolveBridgeAvatarAsset('own_api', {
-        bridgeType: 'hermes',
-        currentAvatar: 'https://a/b.png',
-      }),
-    ).toBe('assets/icons/bot/bridge_hermes.png');
-    expect(resolveBridgeAvatarAsset('own_api', { currentAvatar: 'https://a/b.png' })).toBe(
-      'https://a/b.png',
-    );
-    expect(normalizeLegacyBridgeAvatarAsset(' assets/icons/bot/claw.png ')).toBe(
-      'assets/icons/bot/bridge_claw.png',
-    );
-    expect(normalizeLegacyBridgeAvatarAsset(null)).toBeNull();
-    expect(normalizeLegacyBridgeAvatarAsset(' x ')).toBe(' x ');
-    expect(isBridgeAvatarAsset('assets/icons/bot/bridge_codex.png')).toBe(true);
-    expect(isBridgeAvatarAsset(' assets/icons/bot/bridge_codex.png')).toBe(false);
   });
 });

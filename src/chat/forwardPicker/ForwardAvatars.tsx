@@ -1,8 +1,7 @@
-import { useState } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { AppUserAvatar } from '../../core/widgets/images/Avatars';
+import { AppUserAvatar, RoundNetworkImage } from '../../core/widgets/images/Avatars';
 import { truncateGraphemes } from '../../core/utils/text';
 import type { ImContact } from '../../im/database/schema';
 import { contactDisplayName } from '../../contacts/screens/contactsBookRules';
@@ -74,7 +73,6 @@ function GroupLetter(p: { title: string; size: number }) {
 }
 
 export function ForwardGroupAvatar(p: { group: ForwardGroupTarget; size: number }) {
-  const [failed, setFailed] = useState(false);
   const avatar = p.group.avatar?.trim() ?? '';
   if (p.group.members.length > 0) {
     return (
@@ -87,15 +85,7 @@ export function ForwardGroupAvatar(p: { group: ForwardGroupTarget; size: number 
       />
     );
   }
-  if (avatar && !failed) {
-    return (
-      <Image
-        source={{ uri: avatar }}
-        resizeMode="cover"
-        onError={() => setFailed(true)}
-        style={{ width: p.size, height: p.size, borderRadius: p.size / 2 }}
-      />
-    );
-  }
-  return <GroupLetter title={p.group.title} size={p.size} />;
+  const letter = <GroupLetter title={p.group.title} size={p.size} />;
+  if (avatar === '') return letter;
+  return <RoundNetworkImage url={avatar} size={p.size} fallback={letter} />;
 }

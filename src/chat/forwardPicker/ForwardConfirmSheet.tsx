@@ -21,7 +21,7 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
-import type { AgentForwardSession } from '../message/payloads/agentForwardSession';
+import type { AgentForwardSession } from '../../im/message/payloads/agentForwardSession';
 import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
 import { ForwardAgentAvatar, ForwardContactAvatar, ForwardGroupAvatar } from './ForwardAvatars';
 import {

@@ -9,8 +9,8 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
-import { ContactCardPayload } from '../message/payloads/contactCardPayload';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { ChatHistoryMessageCard, ContactCardAvatar } from '../messageViews/cards/ContactCards';
 import {
   documentMetaLabel,

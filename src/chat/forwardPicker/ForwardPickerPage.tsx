@@ -19,7 +19,7 @@ import { contactDisplayName } from '../../contacts/screens/contactsBookRules';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { sp, w } from '../../theme/screenScale';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
 import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';

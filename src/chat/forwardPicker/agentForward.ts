@@ -3,8 +3,8 @@ import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import type { Agent } from '../../agent/models/agent';
 import { agentChatLaunchPayloadProvider } from '../agentEngine/agentChatLaunchPayload';
 import type { ConversationDetailParams } from '../agentPage/conversationRules';
-import type { AgentForwardSession } from '../message/payloads/agentForwardSession';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { AgentForwardSession } from '../../im/message/payloads/agentForwardSession';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { forwardAgentServiceProvider } from '../peer/forward/forwardAgentService';
 import { agentForwardLaunch, type ForwardAgentTarget } from './forwardTargets';
 

@@ -7,14 +7,14 @@ import { ManualClock } from '../../platform/memory/manualClock';
 import { FakeAuth } from '../../testing/fakeAuth';
 import { setupTestStore } from '../../testing/storeFixtures';
 import { userMeProvider } from '../../user/providers/userProviders';
-import { transientContactRow } from '../message/payloads/contactCardNavigation';
-import { ForwardContent } from '../message/payloads/forwardContent';
+import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import {
   ForwardFriendService,
   forwardFriendServiceProvider,
 } from '../peer/forward/forwardFriendService';
 import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
-import { buildP2pSessionId } from '../sessionList/agentLanding';
+import { buildP2pSessionId } from '../../im/models/sessionIds';
 import {
   forwardToFriends,
   forwardToGroups,

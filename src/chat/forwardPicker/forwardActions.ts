@@ -4,14 +4,14 @@ import type { ImContact } from '../../im/database/schema';
 import type { ProviderReader } from '../../im/services/dispatcher/imFrameSinks';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { userMeProvider } from '../../user/providers/userProviders';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import {
   forwardFriendServiceProvider,
   type ForwardGroupTarget,
 } from '../peer/forward/forwardFriendService';
 import { markP2pSessionForwarded } from '../peer/forward/p2pForwardRefresh';
 import { RecentForwardStore } from '../peer/recent/recentStores';
-import { buildP2pSessionId } from '../sessionList/agentLanding';
+import { buildP2pSessionId } from '../../im/models/sessionIds';
 
 /*
  * What the forward picker's sends do: forward through the forward service,

@@ -5,10 +5,10 @@ import { openFavoriteMessageDetail } from '../../favorites/screens/FavoriteMessa
 import { openFavoriteArtifactPreview } from '../../favorites/screens/favoriteOpeners';
 import { buildChatHistoryDetailItem } from '../../favorites/utils/chatHistoryDetail';
 import { openFilePreview, openImagePreview } from '../mediaPreview/mediaOpeners';
-import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
-import type { ForwardContent } from '../message/payloads/forwardContent';
-import { mimeTypeFromTitle } from '../message/payloads/p2pFavoriteSendPayload';
-import { P2pFilePayload } from '../message/payloads/p2pFilePayload';
+import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
+import { mimeTypeFromTitle } from '../../im/message/payloads/p2pFavoriteSendPayload';
+import { P2pFilePayload } from '../../im/message/payloads/p2pFilePayload';
 import { openContactCardAboveOverlays } from '../messageViews/contactCardPages';
 
 /*

@@ -9,8 +9,8 @@ import {
   type GroupClient,
 } from '../../testing/chat/groupChatHarness';
 import { RestGate } from '../../testing/servers/restGate';
-import { transientContactRow } from '../message/payloads/contactCardNavigation';
-import { ForwardContent } from '../message/payloads/forwardContent';
+import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
 import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
 import { RecentForwardStore } from '../peer/recent/recentStores';

@@ -1,7 +1,7 @@
 import type { ImContact, ImSession } from '../../im/database/schema';
-import { transientContactRow } from '../message/payloads/contactCardNavigation';
+import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import { MessageThreadRow, syntheticAgentSession } from '../sessionList/messageThreadRow';
-import { AgentForwardSession } from '../message/payloads/agentForwardSession';
+import { AgentForwardSession } from '../../im/message/payloads/agentForwardSession';
 import { ForwardAgentResult } from '../peer/forward/forwardAgentService';
 import {
   agentForwardLaunch,

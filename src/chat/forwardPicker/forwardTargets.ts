@@ -1,10 +1,11 @@
 import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
 import type { ImContact } from '../../im/database/schema';
 import { contactDisplayName } from '../../contacts/screens/contactsBookRules';
-import type { AgentForwardSession } from '../message/payloads/agentForwardSession';
+import type { AgentForwardSession } from '../../im/message/payloads/agentForwardSession';
 import type { ForwardAgentResult } from '../peer/forward/forwardAgentService';
 import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
-import { isBridgeSource, type MessageThreadRow } from '../sessionList/messageThreadRow';
+import { type MessageThreadRow } from '../sessionList/messageThreadRow';
+import { isBridgeSource } from '../../im/models/bridgeAgents';
 
 /*
  * The targets the forward picker lists: the friend, group and agent

@@ -1,6 +1,6 @@
 import { DEV_GROUP_TRIO } from '../../../devserver/groupSeed';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { CURRENT_USER_MENTION_MARKER } from '../message/mentionMarker';
+import { CURRENT_USER_MENTION_MARKER } from '../../im/message/mentionMarker';
 import { eventually } from '../../testing/eventually';
 import { groupClient, groupSession, type GroupClient } from '../../testing/chat/groupChatHarness';
 

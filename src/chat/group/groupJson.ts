@@ -1,7 +1,14 @@
-import { asString, asTime, isJsonMap, type JsonMap } from '../../core/utils/json';
+import {
+  asString,
+  asTime,
+  isJsonMap,
+  type JsonMap,
+  asFlag,
+  firstPresent,
+  lenientInt,
+  valueText,
+} from '../../core/utils/json';
 import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
-import { lenientInt, pick, valueText } from '../message/jsonPick';
-import { payloadBool } from '../message/payloadBool';
 
 /*
  * How every group record reads a reply: a field is the first of its keys
@@ -15,7 +22,7 @@ import { payloadBool } from '../message/payloadBool';
  * written out, a map or list is no text); `fallback` when no key holds one.
  */
 export function textAt(map: JsonMap, keys: readonly string[], fallback = ''): string {
-  const v = pick(map, ...keys);
+  const v = firstPresent(map, ...keys);
   return v === undefined ? fallback : (asString(v)?.trim() ?? '');
 }
 
@@ -28,24 +35,24 @@ export function optionalTextAt(map: JsonMap, keys: readonly string[]): string | 
 const intValue = (value: unknown): number => lenientInt(value) ?? 0;
 
 export const intAt = (map: JsonMap, keys: readonly string[]): number =>
-  intValue(pick(map, ...keys));
+  intValue(firstPresent(map, ...keys));
 
 /**
  * A boolean, a number (true unless 0), or the texts "true"/"1" and
  * "false"/"0" in any case; every other value gives `fallback`.
  */
-const boolValue = (value: unknown, fallback = false): boolean => payloadBool(value) ?? fallback;
+const boolValue = (value: unknown, fallback = false): boolean => asFlag(value) ?? fallback;
 
 export const boolAt = (map: JsonMap, keys: readonly string[], fallback = false): boolean =>
-  boolValue(pick(map, ...keys), fallback);
+  boolValue(firstPresent(map, ...keys), fallback);
 
 /** Milliseconds since the epoch; 0 when absent or not a time. */
 export const timeAt = (map: JsonMap, keys: readonly string[]): number =>
-  asTime(pick(map, ...keys)) ?? 0;
+  asTime(firstPresent(map, ...keys)) ?? 0;
 
 /** A list of texts, each trimmed, empty ones dropped; any value that is no list gives none. */
 export function textListAt(map: JsonMap, keys: readonly string[]): string[] {
-  const v = pick(map, ...keys);
+  const v = firstPresent(map, ...keys);
   return Array.isArray(v) ? v.map((e) => asString(e)?.trim() ?? '').filter((t) => t !== '') : [];
 }
 

@@ -10,7 +10,7 @@ import {
   textListAt,
   timeAt,
 } from './groupJson';
-import { pick } from '../message/jsonPick';
+import { firstPresent } from '../../core/utils/json';
 
 /*
  * The group records of the REST API, each read by one reader from a decoded
@@ -110,7 +110,7 @@ export function groupSummaryFromJson(map: JsonMap): GroupSummary {
   const avatar = optionalTextAt(map, ['avatar', 'group_avatar', 'groupAvatar']);
   return {
     groupId: textAt(map, ['group_id', 'groupId']),
-    name: groupDisplayName(pick(map, 'name', 'group_name')),
+    name: groupDisplayName(firstPresent(map, 'name', 'group_name')),
     ...(avatar ? { avatar } : {}),
     ownerUserId: textAt(map, ['owner_user_id', 'ownerUserId']),
     memberCount: intAt(map, ['member_count', 'memberCount']),
@@ -168,7 +168,7 @@ export function groupPinnedMessageFromJson(map: JsonMap): GroupPinnedMessage {
     groupId: textAt(map, ['group_id', 'groupId']),
     senderId: textAt(map, ['sender_id', 'senderId']),
     type,
-    content: groupPinnedContent(pick(map, 'content'), type),
+    content: groupPinnedContent(firstPresent(map, 'content'), type),
     createdAt: timeAt(map, ['created_at', 'createdAt']),
   };
 }
@@ -192,7 +192,7 @@ export interface GroupAnnouncement {
 }
 
 export function groupAnnouncementFromJson(map: JsonMap): GroupAnnouncement {
-  const content = pick(map, 'content');
+  const content = firstPresent(map, 'content');
   return {
     announcementId: textAt(map, ['announcement_id', 'announcementId']),
     publisherUserId: textAt(map, ['publisher_user_id', 'publisherUserId']),
@@ -208,7 +208,7 @@ export function groupAnnouncementFromJson(map: JsonMap): GroupAnnouncement {
     imageUrls: textListAt(map, ['image_urls', 'imageUrls']),
     isPinned: boolAt(map, ['is_pinned', 'isPinned']),
     isRead: boolAt(map, READ_KEYS),
-    hasReadState: pick(map, ...READ_KEYS) !== undefined,
+    hasReadState: firstPresent(map, ...READ_KEYS) !== undefined,
     readCount: intAt(map, ['read_count', 'readCount']),
     createTime: textAt(map, ['create_time', 'created_at', 'createdAt', 'createTime']),
   };

@@ -20,7 +20,7 @@ import {
 import { clockProvider } from '../../core/providers/platformProvider';
 import { AppColors } from '../../theme/colors';
 import { openContactsPage } from '../../contacts/screens/contactsNavigation';
-import { transientContactRow } from '../message/payloads/contactCardNavigation';
+import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import type { GroupMember, GroupProfile } from '../group/groupModels';

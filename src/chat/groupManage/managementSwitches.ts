@@ -1,4 +1,4 @@
-import { groupJoinApprovalNoticeText, groupQrJoinNoticeText } from '../group/groupNotices';
+import { groupJoinApprovalNoticeText, groupQrJoinNoticeText } from '../../im/message/groupNotices';
 import type { GroupManagementSettings } from '../groupAdmin/groupAdminService';
 import { errorText } from '../groupInfo/groupInfoRules';
 import { SettingQueue } from './settingQueue';

@@ -9,9 +9,9 @@ import {
 } from '../../testing/chat/groupChatHarness';
 import { openGroupPage, type RecordingUi } from '../../testing/chat/groupPageFixture';
 import type { GroupChatPageController } from './groupChatPageController';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
-import { LocationPayload } from '../message/payloads/locationPayload';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import type { ImMessage } from '../../im/database/schema';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';

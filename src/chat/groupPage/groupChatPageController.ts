@@ -15,7 +15,7 @@ import { AgentMentionTextEditingController } from '../composer/tokenTextControll
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
 import { isDismissedGroupFrame } from '../group/engine/groupIncoming';
-import { groupMemberRemovedPayloadTargetsUser } from '../group/groupNotices';
+import { groupMemberRemovedPayloadTargetsUser } from '../../im/message/groupNotices';
 import { groupServiceProvider, isNotMemberError } from '../group/groupService';
 import { readJumpTarget } from '../history/jumpTarget';
 import { dateRange } from '../peer/history/p2pLocate';

@@ -1,9 +1,9 @@
 import type { ImMessage } from '../../im/database/schema';
-import { formatP2pMessagePreview } from '../message/messagePreview';
-import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
-import { ContactCardPayload } from '../message/payloads/contactCardPayload';
-import { ForwardContent } from '../message/payloads/forwardContent';
-import { nonBlank } from '../message/payloadRead';
+import { formatP2pMessagePreview } from '../../im/message/messagePreview';
+import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
+import { nonBlank } from '../../core/utils/text';
 
 const TEXT_TYPES = new Set(['group_text', 'p2p_text', 'text', 'agent_text', 'message']);
 const MEDIA_TYPES = new Set(['p2p_image', 'image', 'p2p_video', 'video', 'group_video']);

@@ -1,12 +1,12 @@
 import { personText } from '../../core/utils/errors';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
-import { ContactCardPayload } from '../message/payloads/contactCardPayload';
-import { transientContactRow } from '../message/payloads/contactCardNavigation';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import { canReeditRetracted } from '../chatComponents/messageRow/p2pMessageRowRules';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
-import { ForwardContent } from '../message/payloads/forwardContent';
-import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../message/quoteText';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
+import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../im/message/quoteText';
 import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels';
 import { selectableTextContent } from '../messageViews/selectableText';
 import { gallerySendSummary, pickedFileAttachment } from '../peerPage/p2pAttachmentRules';

@@ -1,6 +1,6 @@
 import type { ImGroupMemberCache, ImMessage } from '../../im/database/schema';
 import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
-import { formatP2pMessagePreview } from '../message/messagePreview';
+import { formatP2pMessagePreview } from '../../im/message/messagePreview';
 import { isStructuredPinType } from '../group/groupJson';
 import {
   memberSearchText,

@@ -20,7 +20,7 @@ import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
 import type { GroupQrCode } from '../groupAdmin/groupAdminModels';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import { errorText } from '../groupInfo/groupInfoRules';
-import { ForwardContent } from '../message/payloads/forwardContent';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
 import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';

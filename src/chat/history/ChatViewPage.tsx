@@ -8,8 +8,6 @@ import { debugLog } from '../../core/log/debugLog';
 import { AppBarIconButton, AppBarWidget } from '../../core/widgets/AppBar';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
-import { normalizeAvatarSource } from '../../core/widgets/images/avatarSource';
-import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
 import type { ImMessage } from '../../im/database/schema';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
@@ -31,16 +29,12 @@ import { readJumpTarget, type JumpTarget } from './jumpTarget';
 const FOLLOW_LIMIT = 200;
 
 function MessageImage(p: { url: string }) {
-  const auth = useImageAuth();
-  const url = normalizeAvatarSource(p.url, auth?.baseUrl);
-  const headers = useImageHeaders(url, auth);
   return (
     <AppNetworkImage
-      url={url}
+      url={p.url}
       width={160}
       height={120}
       fit="cover"
-      headers={headers}
       error={() => (
         <View
           style={{

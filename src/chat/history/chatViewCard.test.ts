@@ -1,7 +1,7 @@
 import { AgentService } from '../../agent/services/agentService';
 import { openSeededHistory, type SeededHistory } from '../../testing/chat/chatHistoryFixture';
-import { ContactCardPayload } from '../message/payloads/contactCardPayload';
-import { contactCardTarget } from '../message/payloads/contactCardNavigation';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import { contactCardTarget } from '../../im/message/payloads/contactCardNavigation';
 import { chatBubbleOf } from './chatViewRules';
 
 let h: SeededHistory;

@@ -1,7 +1,7 @@
 import type { ImMessage } from '../../im/database/schema';
-import { P2pFilePayload } from '../message/payloads/p2pFilePayload';
-import { P2pImagePayload } from '../message/payloads/p2pImagePayload';
-import { formatP2pMessagePreview } from '../message/messagePreview';
+import { P2pFilePayload } from '../../im/message/payloads/p2pFilePayload';
+import { P2pImagePayload } from '../../im/message/payloads/p2pImagePayload';
+import { formatP2pMessagePreview } from '../../im/message/messagePreview';
 import { messageCardKind } from '../messageViews/cards/messageCardRules';
 import { isFileMessageType, isImageMessageType, isVideoMessageType } from './historyMessageTypes';
 

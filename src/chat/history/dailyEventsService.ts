@@ -4,8 +4,7 @@ import type { HttpClient } from '../../core/services/http/httpLibrary';
 
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { pick, textForm } from '../message/jsonPick';
+import { isJsonMap, type JsonMap, firstPresent, textForm } from '../../core/utils/json';
 
 const FAILED = '加载大事记失败，请稍后重试';
 
@@ -118,7 +117,7 @@ export class DailyEventsService {
         },
       });
       if (!isJsonMap(response.data)) throw new UnreadablePage('body');
-      const data = pick(response.data, 'data');
+      const data = firstPresent(response.data, 'data');
       if (data === undefined) return { items: [], total: 0, page: 1, pageSize: 20 };
       if (!isJsonMap(data)) throw new UnreadablePage('data');
       return dailyEventPageFromJson(data);

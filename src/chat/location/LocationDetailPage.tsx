@@ -9,7 +9,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import { usePopRoute } from '../../core/widgets/overlays/appOverlay';
 import { w } from '../../theme/screenScale';
-import type { LocationPayload } from '../message/payloads/locationPayload';
+import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { currentLocationServiceProvider } from './currentLocationService';
 import { lastKnownCurrentLocationProvider } from './lastKnownLocation';
 import { locateCurrentPosition, openLocationQuotePreview } from './locationDetail';

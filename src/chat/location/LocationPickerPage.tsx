@@ -25,7 +25,7 @@ import {
   type ModalRoute,
 } from '../../core/widgets/overlays/appOverlay';
 import { w } from '../../theme/screenScale';
-import type { LocationPayload } from '../message/payloads/locationPayload';
+import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { currentLocationServiceProvider } from './currentLocationService';
 import { lastKnownCurrentLocationProvider } from './lastKnownLocation';
 import {

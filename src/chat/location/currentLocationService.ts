@@ -2,7 +2,7 @@ import { provider } from '../../core/providers/container';
 import { platformProvider } from '../../core/providers/platformProvider';
 import type { AppChannels } from '../../platform/deviceServices';
 import type { LocationSdk, RawLocationFix } from '../../platform/location';
-import { LocationPayload } from '../message/payloads/locationPayload';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { mapSettingsFromBuild } from './mapSettings';
 
 /** Every expected failure of a fix; `permissionDenied` only for a refused permission. */

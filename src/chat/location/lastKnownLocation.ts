@@ -1,6 +1,6 @@
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { provider } from '../../core/providers/container';
-import type { LocationPayload } from '../message/payloads/locationPayload';
+import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 
 /** The last position a location screen obtained; one per signed-in user, so a sign-out forgets it. */
 export class LastKnownLocation {

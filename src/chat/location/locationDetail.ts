@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log/debugLog';
 import { openFailureText, type AddressOpener } from '../../core/services/opener/addressOpener';
-import type { LocationPayload } from '../message/payloads/locationPayload';
+import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { CurrentLocationException, type CurrentLocationService } from './currentLocationService';
 import type { LastKnownLocation } from './lastKnownLocation';
 

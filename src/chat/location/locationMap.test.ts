@@ -1,4 +1,4 @@
-import { LocationPayload } from '../message/payloads/locationPayload';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { externalLocationMapUrl } from './locationDetail';
 import { cameraTarget, draggedCentre, screenOffset } from '../../platform/map/mapGeometry';
 import { LocationMapMoveEndCoalescer } from './mapMoveEndCoalescer';

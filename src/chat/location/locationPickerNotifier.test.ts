@@ -1,6 +1,6 @@
 import { place } from '../../testing/places';
 import { eventually } from '../../testing/eventually';
-import { LocationPayload } from '../message/payloads/locationPayload';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { CurrentLocationException } from './currentLocationService';
 import { LastKnownLocation } from './lastKnownLocation';
 import { LocationPickerNotifier } from './locationPickerNotifier';

@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log/debugLog';
 import { Notifier } from '../../core/providers/notifier';
-import { LocationPayload } from '../message/payloads/locationPayload';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { CurrentLocationException, type CurrentLocationService } from './currentLocationService';
 import type { LastKnownLocation } from './lastKnownLocation';
 import type { LocationPoiService } from './locationPoiService';

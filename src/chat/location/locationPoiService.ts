@@ -4,7 +4,7 @@ import { AppEnvConfigs } from '../../core/config/appEnv';
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
 import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
-import { LocationPayload } from '../message/payloads/locationPayload';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { mapSettingsFromBuild, type MapSettings } from './mapSettings';
 
 /*

@@ -1,4 +1,4 @@
-import { LocationPayload } from '../message/payloads/locationPayload';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 
 /*
  * Which places of the picker's list count as the same, which address is shown

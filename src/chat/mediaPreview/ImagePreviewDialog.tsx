@@ -20,8 +20,7 @@ import { bytesToBase64 } from '../../core/utils/base64';
 import { appBottomGap } from '../../core/utils/motion';
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
-import { normalizeAvatarSource } from '../../core/widgets/images/avatarSource';
-import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
+import { useLoaderSource } from '../../core/widgets/images/imageAuth';
 import { sanitizeSvg } from '../../core/widgets/images/svgSanitize';
 import { pushModalRoute, useModalRoute } from '../../core/widgets/overlays/appOverlay';
 import { localImageProvider } from '../messageViews/cards/localImageFiles';
@@ -60,13 +59,6 @@ function SvgBytes(p: { bytes: Uint8Array }) {
   );
 }
 
-/** A remote picture's address: a path is read against the API (avatars and uploads come so). */
-function resolvedRemote(url: string | undefined, baseUrl: string | undefined): string {
-  const remote = url?.trim() ?? '';
-  if (remote === '' || /^[a-z][a-z0-9+.-]*:/i.test(remote)) return remote;
-  return normalizeAvatarSource(remote, baseUrl);
-}
-
 /** What one page shows: memory bytes, a local file, else the remote picture. */
 function PreviewImage(p: {
   item: ImagePreviewItem;
@@ -78,9 +70,9 @@ function PreviewImage(p: {
   const memory = p.bytes.memory(item);
   const [local, setLocal] = useState<Uint8Array | undefined | null>(memory ? undefined : null);
   const [failed, setFailed] = useState(false);
-  const auth = useImageAuth();
-  const remote = resolvedRemote(item.imageUrl, auth?.baseUrl);
-  const headers = useImageHeaders(remote, auth);
+  // A path is read against the API (avatars and uploads come so); what the rule refuses is not loaded.
+  const { url: loadable, headers } = useLoaderSource(item.imageUrl, 'image');
+  const remote = loadable ?? '';
   useEffect(() => {
     if (memory) return;
     let live = true;
@@ -120,7 +112,6 @@ function PreviewImage(p: {
         width={p.width}
         height={p.height}
         fit="contain"
-        headers={headers}
       />
     );
   return (

@@ -22,7 +22,7 @@ import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerati
 import { ImageEditorPage } from '../composer/images/ImageEditorPage';
 import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import { chooseFrom } from '../history/media/MediaPreviewDialog';
-import { ForwardContent } from '../message/payloads/forwardContent';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { ImagePreviewBytes } from './imagePreviewBytes';
 import { ImagePreviewFavorites } from './imagePreviewFavorites';
 import { imagePreviewSaveFileHandlerProvider } from './previewProviders';

@@ -3,7 +3,7 @@ import { isSvgImageSource } from '../messageViews/cards/imageFileSize';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { ImageEditorResult } from '../../core/services/media/imageEditorService';
-import { ForwardContent } from '../message/payloads/forwardContent';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 
 /** One picture of the preview gallery. */
 export interface ImagePreviewItem {

@@ -5,9 +5,9 @@ import { AppIcon } from '../../core/widgets/AppIcon';
 import { usePlatformPorts } from './usePlatformPorts';
 import { argb } from '../../theme/color';
 import { sp, w } from '../../theme/screenScale';
-import type { ActionCard } from '../message/actionCard';
-import type { AgentTrace } from '../message/agentTrace';
-import { TextPart, type MessagePart } from '../message/message';
+import type { ActionCard } from '../../im/message/actionCard';
+import type { AgentTrace } from '../../im/message/agentTrace';
+import { TextPart, type MessagePart } from '../../im/message/message';
 import {
   buildOrderedAssistantBlocks,
   streamingIndicator,
@@ -15,11 +15,12 @@ import {
   type ImagePreviewItem,
   type ReplyBlock,
 } from './agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import { ActionCards, type ActionCardBatchSubmit } from './actionCards/ActionCards';
 import type { ActionCardSubmit, CanSubmitCard } from './actionCards/ActionCardTile';
 import { AgentThinkingChainEntry } from './trace/AgentThinkingChainEntry';
-import { MediaSkeleton, MessageImageThumbnail } from './messageImages';
+import { BrokenImageBox, MediaSkeleton, MessageImageThumbnail } from './messageImages';
+import { useLoaderSource } from '../../core/widgets/images/imageAuth';
 import { useMessageViewActions } from './messageViewActions';
 import { useRepeatingProgress } from './useRepeatingProgress';
 import { ChatRichContent } from '../richContent/ChatRichContent';
@@ -82,6 +83,8 @@ function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
   const { width } = useWindowDimensions();
   const [playing, setPlaying] = useState(false);
   const { part } = p;
+  const played = part.kind === 'video' || part.kind === 'audio';
+  const media = useLoaderSource(played ? part.url : '', 'web');
   if (part.kind === 'image')
     return (
       <MessageImageThumbnail
@@ -95,14 +98,19 @@ function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
         actions={actions}
       />
     );
-  if (part.kind !== 'video' && part.kind !== 'audio') return null;
+  if (!played) return null;
   const label = part.url.split('/').at(-1);
+  const url = media.url;
+  // An address the rule refuses is neither fetched nor played.
+  if (url === undefined)
+    return <BrokenImageBox testID="reply-media-refused" height={part.kind === 'video' ? 120 : 56} />;
   if (part.kind === 'video') {
     const Surface = ports?.videoPlayback.Surface;
     if (playing && Surface)
       return (
         <Surface
-          source={part.url}
+          source={url}
+          headers={media.headers}
           width={width * 0.78}
           height={w(180)}
           onError={() => setPlaying(false)}
@@ -124,7 +132,7 @@ function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
       height={56}
       icon="headphones"
       label={label}
-      onPress={ports ? () => ports.audioPlayback.play(part.url) : undefined}
+      onPress={ports ? () => ports.audioPlayback.play(url, media.headers) : undefined}
     />
   );
 }

@@ -5,10 +5,10 @@ import { useOptionalContainer } from '../../core/providers/hooks';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { r, sp, w } from '../../theme/screenScale';
-import { ForwardContent } from '../message/payloads/forwardContent';
-import type { ImagePart, MessagePart, TextPart } from '../message/message';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
+import type { ImagePart, MessagePart, TextPart } from '../../im/message/message';
 import type { ImagePreviewItem } from './agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import type { Point } from './selectionGate';
 import {
   extractForwardedHistory,

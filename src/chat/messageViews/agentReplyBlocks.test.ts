@@ -1,5 +1,5 @@
-import { ActionCard } from '../message/actionCard';
-import { ImagePart, TextPart, type MessagePart } from '../message/message';
+import { ActionCard } from '../../im/message/actionCard';
+import { ImagePart, TextPart, type MessagePart } from '../../im/message/message';
 import {
   buildOrderedAssistantBlocks,
   galleryIndexForSource,

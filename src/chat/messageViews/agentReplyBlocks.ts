@@ -1,5 +1,5 @@
-import type { ActionCard } from '../message/actionCard';
-import type { MessagePart, TextPart } from '../message/message';
+import type { ActionCard } from '../../im/message/actionCard';
+import type { MessagePart, TextPart } from '../../im/message/message';
 import { actionCardDisplayPrompt, isAgentCliMessageSendCard } from './actionCards/actionCardPrompt';
 
 /*

@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log/debugLog';
 import type { AiGenerationProvenance } from '../aiGenerationLabel/aiGenerationLabel';
-import type { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
+import type { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
 
 /*
  * The page a forwarded or quoted chat history opens: the favourite message

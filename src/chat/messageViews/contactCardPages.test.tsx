@@ -2,8 +2,8 @@ import { AgentRoutes, ContactsRoutes, MarketRoutes } from '../../core/navigation
 import { routeChannel } from '../../core/navigation/routeChannel';
 import { eventually } from '../../testing/eventually';
 import { sessionRow, setupTestStore } from '../../testing/storeFixtures';
-import { ContactCardPayload } from '../message/payloads/contactCardPayload';
-import { MessageQuotePreview } from '../message/messageQuotePreview';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import { MessageQuotePreview } from '../../im/message/messageQuotePreview';
 import type { ResultChannel } from '../history/historyRoutes';
 import {
   openContactCardContent,

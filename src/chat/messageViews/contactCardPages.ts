@@ -9,13 +9,13 @@ import {
 } from '../../core/navigation/appNavigation';
 import { navigationRef } from '../../core/navigation/navigatorRef';
 import { openPageAboveOverlays } from '../../core/widgets/overlays/pageAboveOverlays';
-import { ContactCardPayload } from '../message/payloads/contactCardPayload';
-import type { MessageQuotePreview } from '../message/messageQuotePreview';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import type { MessageQuotePreview } from '../../im/message/messageQuotePreview';
 import {
   contactCardTarget,
   openContactCardPayload,
   type ContactCardPages,
-} from '../message/payloads/contactCardNavigation';
+} from '../../im/message/payloads/contactCardNavigation';
 import type { HistoryNavigation } from '../history/historyNavigation';
 
 /** What the app's card pages need: the navigator and a notice line. */

@@ -1,4 +1,4 @@
-import { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import { imagePartFavoriteTarget } from './messageImages';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

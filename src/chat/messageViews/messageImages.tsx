@@ -2,11 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
-import {
-  AppNetworkImage,
-  type AppNetworkImageProps,
-} from '../../core/widgets/images/AppNetworkImage';
-import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
+import { useLoaderSource } from '../../core/widgets/images/imageAuth';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { r, sp, w } from '../../theme/screenScale';
@@ -19,7 +16,7 @@ import {
 import {
   imageFavoriteTargetFromSource,
   type MessageMediaFavoriteTarget,
-} from '../message/payloads/messageMediaFavoriteTarget';
+} from '../../im/message/payloads/messageMediaFavoriteTarget';
 import type { ResolvedMessageViewActions } from './messageViewActions';
 import { usePlatformPorts } from './usePlatformPorts';
 import { messageImageBytes } from './cards/imageMessageRules';
@@ -29,22 +26,10 @@ import { measurePressed, type PressedImage } from './cards/pressedCard';
 const EASE_IN_OUT = Easing.inOut(Easing.ease);
 
 /*
- * Images inside messages: remote pictures carry the bearer token only to the
- * API's own origin, inline pictures are checked before they are drawn, and
- * nothing decodes at full size.
+ * Images inside messages: remote pictures pass the address rule and carry the
+ * bearer token only to the API's own origin, inline pictures are checked
+ * before they are drawn, and nothing decodes at full size.
  */
-
-/** The bearer header for an address of the API's own origin; none for every other address. */
-export function useMessageImageHeaders(url: string): Record<string, string> | undefined {
-  const auth = useImageAuth();
-  return useImageHeaders(url, auth);
-}
-
-/** The design system's network image with the token rule of messages. */
-export function MessageNetworkImage(p: AppNetworkImageProps) {
-  const headers = useMessageImageHeaders(p.url);
-  return <AppNetworkImage {...p} headers={p.headers ?? headers} />;
-}
 
 /** Decode width of a thumbnail `fraction` of the screen wide. */
 function useThumbnailCacheWidth(fraction: number): number {
@@ -54,7 +39,8 @@ function useThumbnailCacheWidth(fraction: number): number {
 
 const LIGHT_GREY = 0xfff3f4f6;
 
-function BrokenImageBox(p: { width?: number; height: number; testID?: string }) {
+/** The box of a picture or a media part that cannot be shown, or whose address is refused. */
+export function BrokenImageBox(p: { width?: number; height: number; testID?: string }) {
   return (
     <View
       testID={p.testID ?? 'message-image-broken'}
@@ -210,15 +196,15 @@ function RemoteThumbnail(p: {
   fit: 'contain' | 'cover';
   cacheWidth: number;
 }) {
-  const headers = useMessageImageHeaders(p.url);
+  const { url, headers, ready } = useLoaderSource(p.url, 'image');
   const [state, setState] = useState<{ url: string; ratio?: number; failed?: boolean }>({
     url: p.url,
   });
   const ports = usePlatformPorts();
   useEffect(() => {
-    if (!ports) return;
+    if (!ports || url === undefined || !ready) return;
     let live = true;
-    void ports.imageSizeProbe.sizeOf(p.url, headers).then((size) => {
+    void ports.imageSizeProbe.sizeOf(url, headers).then((size) => {
       if (!live) return;
       setState(
         size ? { url: p.url, ratio: size.width / size.height } : { url: p.url, failed: true },
@@ -227,9 +213,9 @@ function RemoteThumbnail(p: {
     return () => {
       live = false;
     };
-  }, [p.url, headers, ports]);
+  }, [p.url, url, headers, ready, ports]);
   const current = state.url === p.url ? state : { url: p.url };
-  if (current.failed) return <BrokenImageBox width={p.width} height={80} />;
+  if (url === undefined || current.failed) return <BrokenImageBox width={p.width} height={80} />;
   if (!current.ratio) return <MediaSkeleton height={160} width={p.width} icon="image" />;
   return (
     <AppNetworkImage
@@ -239,7 +225,6 @@ function RemoteThumbnail(p: {
       height={p.width / current.ratio}
       fit={p.fit}
       cacheWidth={p.cacheWidth}
-      headers={headers}
       error={() => <BrokenImageBox width={p.width} height={80} />}
     />
   );

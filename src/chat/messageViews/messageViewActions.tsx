@@ -5,10 +5,13 @@ import { useLatest } from '../../core/widgets/appMotion';
 import { AppToast } from '../../core/widgets/overlays/AppToast';
 import type { AiGenerationProvenance } from '../aiGenerationLabel/aiGenerationLabel';
 import type { AttachedFile } from '../../core/models/attachedFile';
-import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
-import { ForwardContent } from '../message/payloads/forwardContent';
-import type { LocationPayload } from '../message/payloads/locationPayload';
-import { quotedFileAttachment, type MessageQuotePreview } from '../message/messageQuotePreview';
+import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
+import type { LocationPayload } from '../../im/message/payloads/locationPayload';
+import {
+  quotedFileAttachment,
+  type MessageQuotePreview,
+} from '../../im/message/messageQuotePreview';
 import type { ImagePreviewItem } from './agentReplyBlocks';
 import {
   openChatHistoryFromContent,

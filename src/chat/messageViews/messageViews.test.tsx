@@ -12,9 +12,9 @@ import type { RecordingAudioPlayback } from '../../platform/media/mediaPlayback'
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { ScreenScale } from '../../theme/screenScale';
-import { ActionCard } from '../message/actionCard';
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../message/agentTrace';
-import { TextPart } from '../message/message';
+import { ActionCard } from '../../im/message/actionCard';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../im/message/agentTrace';
+import { TextPart } from '../../im/message/message';
 import { AiMessage, AiStreamingMessage } from './AiMessage';
 import { DocumentCard } from './cards/DocumentCard';
 import { MessageCard, type MessageCardProps } from './cards/MessageCard';
@@ -260,7 +260,11 @@ describe('friend and group cards', () => {
     expect(screen.queryByTestId('image-message-placeholder') !== null).toBe(placeholder);
   });
 
-  test('a voice message plays its address, and a second tap stops it', () => {
+  // In a chat row the row's message tap has nothing for a voice: the card's own tap plays it.
+  test.each([
+    ['alone', undefined],
+    ['in a chat row', jest.fn()],
+  ])('a voice message %s plays its address, and a second tap stops it', (_, rowTap) => {
     render(
       host(
         <MessageCard
@@ -268,6 +272,7 @@ describe('friend and group cards', () => {
             messageType: 'p2p_voice',
             content: '7',
             remoteUrl: 'https://x.test/v.amr',
+            onMessageTap: rowTap,
           })}
         />,
       ),
@@ -277,6 +282,7 @@ describe('friend and group cards', () => {
     expect(audio.played.map((p) => p.source)).toEqual(['https://x.test/v.amr']);
     fireEvent.press(screen.getByTestId('voice-message-card'));
     expect(audio.state.status).toBe('idle');
+    expect(rowTap?.mock.calls ?? []).toEqual([]);
   });
 
   test('a quoted image shows the quote block above it; a quoted text shows it inside the bubble', () => {

@@ -1,5 +1,5 @@
 import type { AttachedFile } from '../../core/models/attachedFile';
-import { ImagePart, TextPart } from '../message/message';
+import { ImagePart, TextPart } from '../../im/message/message';
 import {
   attachmentClipboardTextFromFile,
   extractAttachmentClipboardPayloads,

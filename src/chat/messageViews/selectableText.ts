@@ -1,10 +1,12 @@
 import { base64ToBytes, base64UrlOfText } from '../../core/utils/base64';
-import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, tryParseJson, type JsonMap, lenientInt, textForm } from '../../core/utils/json';
 import type { AttachedFile } from '../../core/models/attachedFile';
-import { lenientInt, textForm } from '../message/jsonPick';
-import type { MessagePart } from '../message/message';
-import { MessageQuotePreview, type MessageQuoteFilePreview } from '../message/messageQuotePreview';
-import { buildFileQuoteText, buildImageQuoteText } from '../message/quoteText';
+import type { MessagePart } from '../../im/message/message';
+import {
+  MessageQuotePreview,
+  type MessageQuoteFilePreview,
+} from '../../im/message/messageQuotePreview';
+import { buildFileQuoteText, buildImageQuoteText } from '../../im/message/quoteText';
 import { tableEntry } from '../../core/utils/tables';
 
 const ATTACHMENT_MARKER =
@@ -130,10 +132,7 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 function inferMimeType(name: string): string {
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return (
-    (tableEntry(MIME_BY_EXTENSION, ext)) ||
-    'application/octet-stream'
-  );
+  return tableEntry(MIME_BY_EXTENSION, ext) || 'application/octet-stream';
 }
 
 /** The clipboard marker of an uploaded attachment; none for inline data or a pending upload. */

@@ -1,6 +1,6 @@
 import { isImageAttachment } from '../../core/models/attachedFile';
-import type { MessagePart, TextPart } from '../message/message';
-import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
+import type { MessagePart, TextPart } from '../../im/message/message';
+import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
 import { documentEffectiveMimeType } from './cards/messageCardData';
 
 /*

@@ -5,8 +5,6 @@ import { Text, View } from 'react-native';
 import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
-import { normalizeAvatarSource } from '../../core/widgets/images/avatarSource';
-import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
@@ -61,11 +59,7 @@ export function RowAvatar(p: {
 }) {
   const [failed, setFailed] = useState(false);
   const onError = useCallback(() => setFailed(true), []);
-  const auth = useImageAuth();
   const content = rowAvatarContent(p.source);
-  const url =
-    content.kind === 'network' ? normalizeAvatarSource(content.source, auth?.baseUrl) : '';
-  const headers = useImageHeaders(url, auth);
   const placeholder = (
     <Placeholder name={p.name} source={p.source} size={p.size} fontSize={p.fontSize} />
   );
@@ -84,12 +78,11 @@ export function RowAvatar(p: {
   else if (content.kind === 'network')
     picture = (
       <AppNetworkImage
-        url={url}
+        url={content.source}
         width={p.size}
         height={p.size}
         cacheWidth={AppNetworkImage.cacheExtentFor(p.size)}
         cacheHeight={AppNetworkImage.cacheExtentFor(p.size)}
-        headers={headers}
         error={() => placeholder}
       />
     );

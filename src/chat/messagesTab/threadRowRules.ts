@@ -1,6 +1,5 @@
-import { isBridgeAgentSource, type Agent } from '../../agent/models/agent';
+import { type Agent } from '../../agent/models/agent';
 import type { JsonMap } from '../../core/utils/json';
-import { textForm } from '../message/jsonPick';
 import type { ImContact, ImSession } from '../../im/database/schema';
 import {
   isServiceNoticeSessionRow,
@@ -18,9 +17,10 @@ import {
   CURRENT_USER_MENTION_MARKER,
   hasCurrentUserMentionPreviewMarker,
   stripCurrentUserMentionPreviewMarker,
-} from '../message/mentionMarker';
-import { normalizeBridgeAssistantTitle } from '../desktopBridge/bridgeStatusUtils';
-import { stripAgentVersionSuffix } from '../message/messageUtils';
+} from '../../im/message/mentionMarker';
+import { stripAgentVersionSuffix } from '../../im/message/messageUtils';
+import { isBridgeAgentSource, normalizeBridgeAssistantTitle } from '../../im/models/bridgeAgents';
+import { textForm } from '../../core/utils/json';
 
 /** What a row shows as its second line, with the time it stands for. */
 export interface ThreadSummary {

@@ -7,7 +7,7 @@ import type { ImMessage, ImSession } from '../../im/database/schema';
 import type { StoreWatch } from '../../im/services/store/changes';
 import type { MessageThreadRow } from '../sessionList/messageThreadRow';
 import { resolveAgentThreadLatestReturnSummary } from '../sessionList/agentHistorySessionSummary';
-import { formatGroupMessagePreview } from '../group/groupMessagePreview';
+import { formatGroupMessagePreview } from '../../im/message/groupMessagePreview';
 import { quickAgentSignature, withListMentionMarker, type ThreadSummary } from './threadRowRules';
 
 /** What the summaries read of the store. */

@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { lenientInt, pick, textForm } from '../message/jsonPick';
+import { isJsonMap, type JsonMap, firstPresent, lenientInt, textForm } from '../../core/utils/json';
 import type { P2pSessionAgent } from './p2pSessionAgent';
 
 const text = (v: unknown) => (v === undefined ? '' : textForm(v));
@@ -15,10 +14,10 @@ export class P2pAgentConversationAgent {
 
   static fromJson(map: JsonMap): P2pAgentConversationAgent {
     return new P2pAgentConversationAgent(
-      text(pick(map, 'id', 'agent_id', 'agentId')),
-      text(pick(map, 'name')),
-      optional(pick(map, 'emoji')),
-      optional(pick(map, 'model_id', 'modelId')),
+      text(firstPresent(map, 'id', 'agent_id', 'agentId')),
+      text(firstPresent(map, 'name')),
+      optional(firstPresent(map, 'emoji')),
+      optional(firstPresent(map, 'model_id', 'modelId')),
     );
   }
 }
@@ -38,13 +37,13 @@ export class P2pAgentConversation {
 
   static fromJson(map: JsonMap): P2pAgentConversation {
     return new P2pAgentConversation(
-      text(pick(map, 'conversation_id', 'conversationId')),
-      text(pick(map, 'agent_id', 'agentId')),
-      text(pick(map, 'requester_user_id', 'requesterUserId')),
-      text(pick(map, 'agent_owner_user_id', 'agentOwnerUserId')),
-      text(pick(map, 'title')),
-      text(pick(map, 'last_preview', 'lastPreview')),
-      lenientInt(pick(map, 'last_msg_at', 'lastMsgAt')) ?? 0,
+      text(firstPresent(map, 'conversation_id', 'conversationId')),
+      text(firstPresent(map, 'agent_id', 'agentId')),
+      text(firstPresent(map, 'requester_user_id', 'requesterUserId')),
+      text(firstPresent(map, 'agent_owner_user_id', 'agentOwnerUserId')),
+      text(firstPresent(map, 'title')),
+      text(firstPresent(map, 'last_preview', 'lastPreview')),
+      lenientInt(firstPresent(map, 'last_msg_at', 'lastMsgAt')) ?? 0,
       P2pAgentConversationAgent.fromJson(isJsonMap(map.agent) ? map.agent : {}),
     );
   }

@@ -8,21 +8,23 @@ import {
   readListPayload,
   readNonBlank,
   type JsonMap,
+  firstPresent,
+  lenientInt,
+  textForm,
 } from '../../core/utils/json';
 import { fnv1aHex } from '../../core/utils/text';
 import { encodePathSegment } from '../../core/utils/url';
-import { ActionCard } from '../message/actionCard';
-import { AgentTrace } from '../message/agentTrace';
-import { AssistantRunEvent } from '../message/assistantRunEvent';
-import { lenientInt, pick, textForm } from '../message/jsonPick';
-import { Message, TextPart } from '../message/message';
+import { ActionCard } from '../../im/message/actionCard';
+import { AgentTrace } from '../../im/message/agentTrace';
+import { AssistantRunEvent } from '../../im/message/assistantRunEvent';
+import { Message, TextPart } from '../../im/message/message';
 import { P2pAgentConversation } from './p2pAgentConversation';
 
 const bodyOf = (body: unknown): unknown =>
   isJsonMap(body) && body.data !== undefined ? body.data : body;
 
 function createdAtOf(json: JsonMap, nowMs: number): number {
-  const at = lenientInt(pick(json, 'created_at', 'createdAt')) ?? 0;
+  const at = lenientInt(firstPresent(json, 'created_at', 'createdAt')) ?? 0;
   return at < 1 ? nowMs : at;
 }
 
@@ -30,8 +32,8 @@ function createdAtOf(json: JsonMap, nowMs: number): number {
 function messageIdOf(json: JsonMap): string {
   const given = readNonBlank(json, 'msg_id', 'msgId', 'id', '_id');
   if (given) return given;
-  const sender = textForm(pick(json, 'sender_id', 'senderId') ?? '');
-  const at = lenientInt(pick(json, 'created_at', 'createdAt')) ?? 0;
+  const sender = textForm(firstPresent(json, 'sender_id', 'senderId') ?? '');
+  const at = lenientInt(firstPresent(json, 'created_at', 'createdAt')) ?? 0;
   return `p2p_agent_${sender}_${at}_${fnv1aHex(textForm(json.content ?? ''))}`;
 }
 
@@ -40,11 +42,11 @@ function sideChatMessageFromJson(json: JsonMap, nowMs: number): Message {
   const type = textForm(json.type ?? '');
   const isUser = json.role === 'user' || type === 'p2p_agent_private_user' || type === 'text';
   const content = json.content === undefined || json.content === null ? '' : textForm(json.content);
-  const events = pick(json, 'run_events', 'runEvents');
-  const cards = pick(json, 'action_cards', 'actionCards');
-  const traceJson = pick(json, 'agent_trace', 'agentTrace');
+  const events = firstPresent(json, 'run_events', 'runEvents');
+  const cards = firstPresent(json, 'action_cards', 'actionCards');
+  const traceJson = firstPresent(json, 'agent_trace', 'agentTrace');
   const trace = isJsonMap(traceJson) ? AgentTrace.fromJson(traceJson) : undefined;
-  const quote = pick(json, 'quote_text', 'quoteText');
+  const quote = firstPresent(json, 'quote_text', 'quoteText');
   const quoteText = quote === undefined || quote === null ? '' : textForm(quote);
   return new Message({
     id: messageIdOf(json),

@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { pick, textForm } from '../message/jsonPick';
+import { isJsonMap, type JsonMap, firstPresent, textForm } from '../../core/utils/json';
 
 export type P2pAgentPermissionState = 'available' | 'locked' | 'pending' | 'rejected';
 
@@ -46,15 +45,15 @@ export class P2pSessionAgentInfo {
 
   static fromJson(map: JsonMap): P2pSessionAgentInfo {
     return new P2pSessionAgentInfo(
-      stringForm(pick(map, 'id', '_id')),
-      stringForm(pick(map, 'name')),
-      stringForm(pick(map, 'source')),
-      boolValue(pick(map, 'is_display', 'isDisplay'), true),
-      boolValue(pick(map, 'is_system', 'isSystem'), false),
-      optionalText(pick(map, 'description')),
-      optionalText(pick(map, 'emoji', 'avatar')),
-      optionalText(pick(map, 'model_id', 'modelId')),
-      optionalText(pick(map, 'model_name', 'modelName')),
+      stringForm(firstPresent(map, 'id', '_id')),
+      stringForm(firstPresent(map, 'name')),
+      stringForm(firstPresent(map, 'source')),
+      boolValue(firstPresent(map, 'is_display', 'isDisplay'), true),
+      boolValue(firstPresent(map, 'is_system', 'isSystem'), false),
+      optionalText(firstPresent(map, 'description')),
+      optionalText(firstPresent(map, 'emoji', 'avatar')),
+      optionalText(firstPresent(map, 'model_id', 'modelId')),
+      optionalText(firstPresent(map, 'model_name', 'modelName')),
     );
   }
 
@@ -91,27 +90,29 @@ export class P2pSessionAgent {
     }
     const agentMap = isJsonMap(agentValue) ? agentValue : {};
     const agent = P2pSessionAgentInfo.fromJson(agentMap);
-    const effectiveModelId = optionalText(pick(map, 'effective_model_id', 'effectiveModelId'));
+    const effectiveModelId = optionalText(
+      firstPresent(map, 'effective_model_id', 'effectiveModelId'),
+    );
     const hasUsableKey = 'has_usable_model' in map || 'hasUsableModel' in map;
     const hasUsableModel = hasUsableKey
-      ? boolValue(pick(map, 'has_usable_model', 'hasUsableModel'), false)
+      ? boolValue(firstPresent(map, 'has_usable_model', 'hasUsableModel'), false)
       : effectiveModelId !== undefined ||
-        optionalText(pick(agentMap, 'model_id', 'modelId')) !== undefined;
+        optionalText(firstPresent(agentMap, 'model_id', 'modelId')) !== undefined;
     return new P2pSessionAgent(
-      stringForm(pick(map, 'session_id', 'sessionId')),
-      stringForm(pick(map, 'agent_id', 'agentId')),
-      stringForm(pick(map, 'owner_user_id', 'ownerUserId')),
-      stringForm(pick(map, 'activated_by_user_id', 'activatedByUserId')),
+      stringForm(firstPresent(map, 'session_id', 'sessionId')),
+      stringForm(firstPresent(map, 'agent_id', 'agentId')),
+      stringForm(firstPresent(map, 'owner_user_id', 'ownerUserId')),
+      stringForm(firstPresent(map, 'activated_by_user_id', 'activatedByUserId')),
       map.is_mine === true || map.isMine === true,
-      boolValue(pick(map, 'is_active', 'isActive', 'active'), true),
-      readP2pAgentPermissionState(pick(map, 'permission_state', 'permissionState')),
-      intValue(pick(map, 'permission_expires_at', 'permissionExpiresAt')),
-      intValue(pick(map, 'rank')),
+      boolValue(firstPresent(map, 'is_active', 'isActive', 'active'), true),
+      readP2pAgentPermissionState(firstPresent(map, 'permission_state', 'permissionState')),
+      intValue(firstPresent(map, 'permission_expires_at', 'permissionExpiresAt')),
+      intValue(firstPresent(map, 'rank')),
       hasUsableModel,
       agent,
       effectiveModelId,
-      optionalText(pick(map, 'effective_model_name', 'effectiveModelName')),
-      optionalText(pick(map, 'permission_duration', 'permissionDuration')),
+      optionalText(firstPresent(map, 'effective_model_name', 'effectiveModelName')),
+      optionalText(firstPresent(map, 'permission_duration', 'permissionDuration')),
     );
   }
 

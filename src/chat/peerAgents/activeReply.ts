@@ -1,5 +1,5 @@
 import type { ImMessage } from '../../im/database/schema';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
 import { replyMessageOf, replyRowCompanion } from './replyRow';
 

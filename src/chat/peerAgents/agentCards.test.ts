@@ -1,8 +1,9 @@
-import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
-import { ActionCard } from '../message/actionCard';
-import { deserializeActionCards } from '../message/messageCodec';
+import { type JsonMap } from '../../core/utils/json';
+import { ActionCard } from '../../im/message/actionCard';
+import { deserializeActionCards } from '../../im/message/messageCodec';
 import { FRIEND, ME, P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { canAnswerCard, NOT_REQUESTER_TEXT } from './agentCards';
+import { toCamelCaseKeys } from '../../core/utils/outgoingJson';
 
 const chat = setupP2pChat();
 const AGENT = 'agent_me';

@@ -1,16 +1,16 @@
-import { isJsonMap, readNonBlank, VerbatimJson, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, readNonBlank, type JsonMap, lenientInt, readText } from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
-import { ActionCard } from '../message/actionCard';
-import { ActionCardBatchAnswer, ActionCardSubmission } from '../message/actionCardSubmission';
-import { lenientInt } from '../message/jsonPick';
-import { deserializeActionCards } from '../message/messageCodec';
+import { ActionCard } from '../../im/message/actionCard';
+import { ActionCardBatchAnswer, ActionCardSubmission } from '../../im/message/actionCardSubmission';
+import { deserializeActionCards } from '../../im/message/messageCodec';
 import type { P2pCardAnswerInput, P2pCardBatchInput } from '../peer/engine/agentSeam';
 import { ensureWsReadyForSend } from '../peer/sending/p2pSending';
 import type { AgentHost } from './agentHost';
 import { bridgeModeOf, startFirstFrameTimeout } from './agentTurn';
 import { applyCardResult } from './sideChat/sideChatCards';
-import { isAgentRowType, textAt } from './replyRow';
+import { VerbatimJson } from '../../core/utils/outgoingJson';
+import { isAgentRowType } from './replyRow';
 
 /*
  * Action cards of agent replies in a friend chat: who may answer them, the
@@ -38,7 +38,7 @@ export function canAnswerCard(card: ActionCard, currentUserId: string): boolean 
 }
 
 const bridgeControlOf = (card: ActionCard) => {
-  const t = textAt(card.context as JsonMap, 'bridge_control_type');
+  const t = readText(card.context as JsonMap, 'bridge_control_type');
   return t === 'permission_response' || t === 'danger_confirm' ? t : undefined;
 };
 
@@ -117,7 +117,7 @@ export async function submitActionCard(host: AgentHost, input: P2pCardAnswerInpu
   const control = bridgeControlOf(card);
   const ctx = card.context as JsonMap;
   if (control) {
-    const mode = bridgeModeOf(textAt(ctx, 'mode')) || bridgeModeOf(input.agentSource);
+    const mode = bridgeModeOf(readText(ctx, 'mode')) || bridgeModeOf(input.agentSource);
     if (mode === '') return refuse(host, NO_BRIDGE_MODE_TEXT);
     await writeCards(host, row.msgId, (cards) =>
       cards.map((c) => (c.id === card.id ? submitted(c, input.value, {}, now) : c)),
@@ -131,8 +131,8 @@ export async function submitActionCard(host: AgentHost, input: P2pCardAnswerInpu
       session_id: host.chat.sessionId,
       payload: {
         mode,
-        sessionKey: textAt(ctx, 'sessionKey') || textAt(ctx, 'session_key'),
-        requestId: textAt(ctx, 'requestId') || textAt(ctx, 'request_id'),
+        sessionKey: readText(ctx, 'sessionKey') || readText(ctx, 'session_key'),
+        requestId: readText(ctx, 'requestId') || readText(ctx, 'request_id'),
         approved: input.value === true,
       },
     });
@@ -307,7 +307,7 @@ export async function handleCardFrame(host: AgentHost, frame: ImFrame): Promise<
       );
       await host.chat.reloadLatest();
       if (host.chat.mounted)
-        host.chat.publish({ error: textAt(p, 'message') || SUBMIT_FAILED_TEXT });
+        host.chat.publish({ error: readText(p, 'message') || SUBMIT_FAILED_TEXT });
       return;
     }
     default:

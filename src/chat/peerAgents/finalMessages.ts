@@ -1,17 +1,23 @@
 import { errorMessage } from '../../core/utils/errors';
-import { isJsonMap, readNonBlank, type JsonMap, copyJsonMap } from '../../core/utils/json';
+import {
+  isJsonMap,
+  readNonBlank,
+  type JsonMap,
+  copyJsonMap,
+  lenientInt,
+  readText,
+} from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
 import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
 import { isEmptyReply } from '../agentEngine/reply/replyDraft';
-import { TextPart } from '../message/message';
+import { TextPart } from '../../im/message/message';
 import { messageIdOf } from '../../im/frames/messageIds';
 import { isTransientP2pAgentPlaceholder } from '../../im/utils/imMessageRows';
 import { normalizeStreamingMarkdownText } from '../richContent/markdown/streamingMarkdown';
-import type { ActionCard } from '../message/actionCard';
-import { deserializeActionCards } from '../message/messageCodec';
+import type { ActionCard } from '../../im/message/actionCard';
+import { deserializeActionCards } from '../../im/message/messageCodec';
 import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
-import { lenientInt } from '../message/jsonPick';
 import { classifyRefusal } from '../peer/sending/sendResults';
 import { markRow } from '../peer/sending/sendStatus';
 import { newActiveReply, streamingAfter } from './activeReply';
@@ -23,7 +29,6 @@ import {
   replyRowCompanion,
   runEventsFromPayload,
   type ReplyRowFields,
-  textAt,
   THINKING_TEXT,
 } from './replyRow';
 import {
@@ -44,7 +49,7 @@ const compact = (text: string) => text.replace(/\s+/g, '');
 
 /** The reply's id as the dispatcher and the history give it, so every road stores one row. */
 const frameMessageId = (host: AgentHost, frame: ImFrame) =>
-  messageIdOf(frame, frame.payload, textAt(frame.payload, 'content'), host.chat.sessionId).trim();
+  messageIdOf(frame, frame.payload, readText(frame.payload, 'content'), host.chat.sessionId).trim();
 
 /** A wrapped stream event: the event's data laid over the payload, under the event's type. */
 function embeddedFrame(frame: ImFrame, type: string, messageId: string): ImFrame {
@@ -53,7 +58,7 @@ function embeddedFrame(frame: ImFrame, type: string, messageId: string): ImFrame
   const data: JsonMap = isJsonMap(raw) ? raw : {};
   const payload: JsonMap = copyJsonMap(p, data, { messageId, message_id: messageId });
   if (type === 'content_delta') {
-    payload.delta = textAt(p, 'delta') || textAt(data, 'delta') || textAt(data, 'text');
+    payload.delta = readText(p, 'delta') || readText(data, 'delta') || readText(data, 'text');
   }
   return { ...frame, type, payload };
 }
@@ -73,7 +78,7 @@ export async function handleAgentMessage(host: AgentHost, frame: ImFrame): Promi
   const requestId = requestIdOf(host, frame);
   await promotePlaceholder(host, requestId, messageId);
   host.turns.firstFrameReceived(requestId);
-  const phase = textAt(p, 'phase').trim().toLowerCase();
+  const phase = readText(p, 'phase').trim().toLowerCase();
   const existing = await rowOf(host, messageId);
   const agentId =
     readNonBlank(p, 'agent_id', 'agentId', 'sender_id', 'senderId') ?? existing?.senderId ?? '';
@@ -98,20 +103,20 @@ interface WholeReply {
 /** A snapshot while the reply streams (or one wrapped stream event): the live reply changes. */
 async function snapshotMessage(host: AgentHost, frame: ImFrame, w: WholeReply): Promise<void> {
   const p = frame.payload;
-  const content = textAt(p, 'content');
+  const content = readText(p, 'content');
   const wasActive = host.active?.messageId === w.messageId;
   const storedText =
     w.existing && w.existing.content !== THINKING_TEXT ? w.existing.content.trim() : '';
   const text = content !== '' ? content : wasActive ? host.reply.fields.text : storedText;
   if (wasActive) host.reply.fields = { ...host.reply.fields, text };
   else {
-    const requestId = textAt(p, 'request_id') || w.requestId;
+    const requestId = readText(p, 'request_id') || w.requestId;
     await storeWholeRow(host, frame, { ...w, content: text });
     const row = await host.store.getMessageById(host.chat.sessionId, w.messageId);
     host.activate(newActiveReply(w.messageId, requestId, w.agentId, w.createdAt, row), { text });
   }
-  const eventType = (textAt(p, 'eventType') || textAt(p, 'event_type')).trim();
-  if (textAt(p, 'phase').trim().toLowerCase() === 'delta' && eventType !== '') {
+  const eventType = (readText(p, 'eventType') || readText(p, 'event_type')).trim();
+  if (readText(p, 'phase').trim().toLowerCase() === 'delta' && eventType !== '') {
     return streamEvent(host, embeddedFrame(frame, eventType, w.messageId));
   }
   const live = host.active?.live;
@@ -142,7 +147,7 @@ async function finalMessage(host: AgentHost, frame: ImFrame, w: WholeReply): Pro
   const { sessionId } = host.chat;
   const held = host.active?.messageId === w.messageId ? host.active.live?.message : undefined;
   const heldText = held ? host.reply.fields.text : '';
-  let content = textAt(p, 'content');
+  let content = readText(p, 'content');
   if (content !== '') {
     content =
       heldText !== '' && compact(heldText) === compact(content)
@@ -185,7 +190,7 @@ async function finalMessage(host: AgentHost, frame: ImFrame, w: WholeReply): Pro
       sessionId,
       previewWithoutCards(content) || content,
       host.chat.clock.nowMs(),
-      textAt(p, 'type') || 'agent_text',
+      readText(p, 'type') || 'agent_text',
     );
   } else if (structured) {
     await host.store.touchSessionActivity(sessionId, w.createdAt);
@@ -209,8 +214,8 @@ function storeWholeRow(
         agentId: row.agentId,
         createdAt: row.createdAt,
         content: row.content,
-        type: textAt(p, 'type'),
-        visibility: textAt(p, 'visibility'),
+        type: readText(p, 'type'),
+        visibility: readText(p, 'visibility'),
         senderName: readNonBlank(p, 'agent_name', 'agentName'),
         senderAvatar: readNonBlank(p, 'agent_avatar', 'agentAvatar', 'agent_emoji', 'agentEmoji'),
         runEvents: row.runEvents,
@@ -237,8 +242,8 @@ function inlineCardsOf(
   const requester = ownRequester(
     host,
     requestId,
-    textAt(p, 'request_id'),
-    textAt(p, 'requestId'),
+    readText(p, 'request_id'),
+    readText(p, 'requestId'),
     active?.requestId ?? '',
   );
   return nameRequester(found, requester);
@@ -274,14 +279,14 @@ function stopStreaming(host: AgentHost, agentId: string, messageId: string): voi
 export async function handleAgentError(host: AgentHost, frame: ImFrame): Promise<void> {
   host.turns.firstFrameReceived(requestIdOf(host, frame));
   const p = frame.payload;
-  const message = textAt(p, 'message') || 'Agent 回复失败';
-  const agentId = (textAt(p, 'agent_id') || textAt(p, 'sender_id')).trim();
+  const message = readText(p, 'message') || 'Agent 回复失败';
+  const agentId = (readText(p, 'agent_id') || readText(p, 'sender_id')).trim();
   const frameId = frame.id?.trim() ?? '';
   const replyId =
     readNonBlank(p, 'msg_id', 'msgId', 'message_id') ??
     (frameId.startsWith('agent_') ? frameId : '');
   const refusal = classifyRefusal(p);
-  if (refusal && !isCreditExhausted(textAt(p, 'code').trim(), message)) {
+  if (refusal && !isCreditExhausted(readText(p, 'code').trim(), message)) {
     await refusedTurn(host, frame, refusal);
     return;
   }
@@ -292,7 +297,7 @@ export async function handleAgentError(host: AgentHost, frame: ImFrame): Promise
     host.reply.flush();
     host.endActive('fail');
   }
-  const code = textAt(p, 'code').trim();
+  const code = readText(p, 'code').trim();
   if (isCreditExhausted(code, message)) {
     const target = replyId || latestThinkingId(host, agentId);
     if (target) {

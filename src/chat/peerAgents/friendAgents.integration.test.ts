@@ -12,7 +12,7 @@ import {
   deserializeActionCards,
   deserializeAgentTrace,
   deserializeAssistantRunEvents,
-} from '../message/messageCodec';
+} from '../../im/message/messageCodec';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { P2pSessionAgentService } from '../peer/p2pSessionAgentService';

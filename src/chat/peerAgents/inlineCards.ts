@@ -1,5 +1,5 @@
 import { readNonBlank, type JsonMap, copyJsonMap } from '../../core/utils/json';
-import { ActionCard } from '../message/actionCard';
+import { ActionCard } from '../../im/message/actionCard';
 import {
   parseInlineActionCardBlocks,
   type StreamingInlineActionCardScanner,

@@ -1,4 +1,5 @@
-import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
+import { type JsonMap } from '../../core/utils/json';
+import { toCamelCaseKeys } from '../../core/utils/outgoingJson';
 import { parseImFrame } from '../../im/models/imFrame';
 import { messageIdOf } from '../../im/frames/messageIds';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
@@ -8,7 +9,7 @@ import {
   deserializeActionCards,
   deserializeAgentTrace,
   deserializeAssistantRunEvents,
-} from '../message/messageCodec';
+} from '../../im/message/messageCodec';
 import { eventually } from '../../testing/eventually';
 import { TIMEOUT_TEXT } from './agentTurn';
 import { THINKING_TEXT } from './replyRow';

@@ -4,7 +4,7 @@ import type { RandomSource } from '../../platform/randomSource';
 import { AgentReplyHost } from '../agentEngine/host/agentReplyHost';
 import type { ReplySnapshot } from '../agentEngine/host/checkpointWriter';
 import type { TurnEvent } from '../agentEngine/turn/turnStatus';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 import type {
   AgentFrameLane,
   P2pAgentReplies,

@@ -1,7 +1,7 @@
 import type { AttachedFile } from '../../core/models/attachedFile';
 import type { ImMessage } from '../../im/database/schema';
-import { P2pFilePayload } from '../message/payloads/p2pFilePayload';
-import { P2pImagePayload } from '../message/payloads/p2pImagePayload';
+import { P2pFilePayload } from '../../im/message/payloads/p2pFilePayload';
+import { P2pImagePayload } from '../../im/message/payloads/p2pImagePayload';
 import { tableEntry } from '../../core/utils/tables';
 
 /*

@@ -1,9 +1,9 @@
-import { isJsonMap, readString, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import type { ImMessage, ImMessagesCompanion } from '../../im/database/schema';
-import { ActionCard } from '../message/actionCard';
-import { AgentTrace } from '../message/agentTrace';
-import { AssistantRunEvent } from '../message/assistantRunEvent';
-import { Message, TextPart } from '../message/message';
+import { ActionCard } from '../../im/message/actionCard';
+import { AgentTrace } from '../../im/message/agentTrace';
+import { AssistantRunEvent } from '../../im/message/assistantRunEvent';
+import { Message, TextPart } from '../../im/message/message';
 import {
   deserializeActionCards,
   deserializeAgentTrace,
@@ -11,7 +11,7 @@ import {
   serializeActionCards,
   serializeAgentTrace,
   serializeAssistantRunEvents,
-} from '../message/messageCodec';
+} from '../../im/message/messageCodec';
 
 /*
  * An agent reply of a friend chat lives in one store row; the agent engine's
@@ -20,9 +20,6 @@ import {
 
 /** The text of a reply row that has no reply text yet. */
 export const THINKING_TEXT = '正在思考…';
-
-/** The text under the key (its camelCase or snake_case form too); empty when none. */
-export const textAt = (map: unknown, key: string) => readString(map, key) ?? '';
 
 export const isAgentRowType = (type: string) => type.trim().toLowerCase().startsWith('agent_');
 

@@ -1,5 +1,5 @@
 import { errorMessage } from '../../core/utils/errors';
-import { readNonBlank, type JsonMap } from '../../core/utils/json';
+import { readNonBlank, type JsonMap, lenientInt, readText } from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
 import { changeReply, type ReplyAssembly } from '../agentEngine/reply/replyAssembly';
@@ -8,8 +8,7 @@ import { applyReplyFrame } from '../agentEngine/reply/replyFrames';
 import { appendToken } from '../agentEngine/reply/replyText';
 import { taskStatusRunEvent } from '../agentEngine/reply/runEvents';
 import { finalTextFromMessageEndPayload } from '../agentEngine/reply/streamText';
-import type { Message } from '../message/message';
-import { lenientInt } from '../message/jsonPick';
+import type { Message } from '../../im/message/message';
 import { newActiveReply, streamingAfter, streamingRenamed, type ActiveReply } from './activeReply';
 import type { AgentHost } from './agentHost';
 import {
@@ -19,7 +18,7 @@ import {
   previewWithoutCards,
   type TextChange,
 } from './inlineCards';
-import { isAgentRowType, replyRowCompanion, textAt, THINKING_TEXT } from './replyRow';
+import { isAgentRowType, replyRowCompanion, THINKING_TEXT } from './replyRow';
 
 /*
  * The streamed reply of an agent in a friend chat: its row is stored when
@@ -39,10 +38,10 @@ export function requestIdOf(host: AgentHost, frame: ImFrame): string {
   return host.turns.requestIdOf([
     frame.id ?? '',
     frame.sessionId ?? '',
-    textAt(p, 'request_id') ?? '',
-    textAt(p, 'requestId') ?? '',
-    textAt(p, 'agent_session_id') ?? '',
-    textAt(p, 'agentSessionId') ?? '',
+    readText(p, 'request_id') ?? '',
+    readText(p, 'requestId') ?? '',
+    readText(p, 'agent_session_id') ?? '',
+    readText(p, 'agentSessionId') ?? '',
   ]);
 }
 
@@ -133,8 +132,8 @@ function storeStartRow(
         agentId: fields.agentId,
         createdAt: fields.createdAt,
         content: fields.text,
-        type: textAt(p, 'type'),
-        visibility: textAt(p, 'visibility'),
+        type: readText(p, 'type'),
+        visibility: readText(p, 'visibility'),
       }),
     ),
   );
@@ -153,7 +152,7 @@ export async function startStream(host: AgentHost, frame: ImFrame): Promise<void
   const { sessionId } = host.chat;
   const stored = await host.store.getMessageById(sessionId, messageId);
   const storedText = stored && stored.content !== THINKING_TEXT ? stored.content : '';
-  const text = textAt(p, 'content') || textAt(p, 'text') || storedText;
+  const text = readText(p, 'content') || readText(p, 'text') || storedText;
   const agentId = agentIdOf(host, p, context?.agentId);
   const createdAt = createdAtOf(host, p, context?.createdAt);
   host.setStreaming(streamingAfter(host.chat.state.streamingAgentMessageIds, messageId, 'start'));
@@ -304,7 +303,7 @@ export async function streamEvent(host: AgentHost, frame: ImFrame): Promise<void
       switch (frame.type) {
         case 'outbound_message':
           return changeReply(draft, ctx, (a) => {
-            const text = (textAt(frame.payload, 'text') || textAt(frame.raw, 'text')).trim();
+            const text = (readText(frame.payload, 'text') || readText(frame.raw, 'text')).trim();
             if (text === '' || a.draft.text.includes(text)) return;
             a.ensureStreamingAssistant();
             appendToken(a, text);

@@ -1,5 +1,5 @@
 import type { AppPickedImage } from '../../platform/media/imagePicker';
-import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
+import { normalizeP2pAttachmentFileName } from '../../im/message/payloads/attachmentFileName';
 import { tableEntry } from '../../core/utils/tables';
 
 /*
@@ -38,10 +38,7 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
 export function mimeFromName(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return (
-    (tableEntry(MIME_BY_EXTENSION, ext)) ||
-    'application/octet-stream'
-  );
+  return tableEntry(MIME_BY_EXTENSION, ext) || 'application/octet-stream';
 }
 
 /** What the page says after a gallery send: nothing, a success, or an error. */

@@ -14,12 +14,12 @@ import type { P2pChatPageUi } from './p2pChatPageState';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
-import { LocationPayload } from '../message/payloads/locationPayload';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { forwardToFriends } from '../forwardPicker/forwardActions';
 import { FakeAuth } from '../../testing/fakeAuth';
 import { Users } from '../../core/models/user';
-import { ForwardContent } from '../message/payloads/forwardContent';
-import { transientContactRow } from '../message/payloads/contactCardNavigation';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
+import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import { RecordingScreen } from '../../testing/chat/recordingScreen';
 
 jest.setTimeout(60_000);

@@ -8,7 +8,7 @@ import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
-import type { FavoriteItemLike } from '../message/payloads/p2pFavoriteSendPayload';
+import type { FavoriteItemLike } from '../../im/message/payloads/p2pFavoriteSendPayload';
 import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';

@@ -12,11 +12,11 @@ import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { BottomPanelMode } from './p2pBottomSpace';
 import type { P2pListFollower } from './p2pListFollower';
 import type { PickedFile } from './p2pAttachmentRules';
-import type { LocationPayload } from '../message/payloads/locationPayload';
+import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 
 /** What the friend chat page is opened with. */
 export interface P2pChatPageParams {

@@ -3,13 +3,13 @@ import {
   saveMediaFavoriteTarget,
 } from '../../favorites/services/favoriteService';
 import type { ImMessage } from '../../im/database/schema';
-import { Message } from '../message/message';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
-import { mediaFavoriteTargetFromP2pMessage } from '../message/payloads/messageMediaFavoriteTarget';
+import { Message } from '../../im/message/message';
+import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
+import { mediaFavoriteTargetFromP2pMessage } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import {
   P2pFavoriteSendPayload,
   type FavoriteItemLike,
-} from '../message/payloads/p2pFavoriteSendPayload';
+} from '../../im/message/payloads/p2pFavoriteSendPayload';
 import { parseChatRichContent } from '../richContent/chatRichContentParser';
 import type { P2pPageHost } from './p2pChatPageState';
 import { markedActionText, messageActionText } from './p2pPageMessageActions';

@@ -7,9 +7,9 @@ import {
 import type { ProviderContainer } from '../../core/providers/container';
 import type { ImMessage } from '../../im/database/schema';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { transientContactRow } from '../message/payloads/contactCardNavigation';
-import { ForwardContent } from '../message/payloads/forwardContent';
-import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../message/quoteText';
+import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
+import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../im/message/quoteText';
 import { selectableTextContent } from '../messageViews/selectableText';
 import { readJumpTarget } from '../history/jumpTarget';
 import { isP2pAgentMessageType } from '../chatComponents/messageList/p2pMessageListRules';
@@ -219,7 +219,11 @@ export class P2pPageMessageActions {
   }
 
   reeditRetracted(m: ImMessage): void {
-    if (m.type !== 'p2p_text' || !canReeditRetracted(m, this.page.container.read(serverTimeProvider).serverNow())) return;
+    if (
+      m.type !== 'p2p_text' ||
+      !canReeditRetracted(m, this.page.container.read(serverTimeProvider).serverNow())
+    )
+      return;
     const text = m.content.trim();
     this.page.setSelectTextPosition(undefined);
     this.page.patch({

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { debugLog } from '../../core/log/debugLog';
 import { canPreviewBridgeFile, extractBridgeFilePathFromLink } from './links/agentLinkTargets';
-import { imageFavoriteTargetFromSource } from '../message/payloads/messageMediaFavoriteTarget';
+import { imageFavoriteTargetFromSource } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import { DocumentCard } from '../messageViews/cards/DocumentCard';
 import { ImageMessageCard } from '../messageViews/cards/ImageMessageCard';
 import type { AgentLinkContext } from './links/chatLinkTargets';

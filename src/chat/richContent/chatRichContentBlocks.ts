@@ -1,4 +1,4 @@
-import type { ActionCard } from '../message/actionCard';
+import type { ActionCard } from '../../im/message/actionCard';
 import { parseInlineActionCardBlocks } from './inlineActionCards';
 import { debugLog } from '../../core/log/debugLog';
 import { addressPath } from '../../core/utils/url';

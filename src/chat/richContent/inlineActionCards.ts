@@ -1,5 +1,5 @@
 import { isJsonMap, tryParseJson } from '../../core/utils/json';
-import { ActionCard } from '../message/actionCard';
+import { ActionCard } from '../../im/message/actionCard';
 import { indexOfIgnoreCase, startsWithIgnoreCase } from './markerSearch';
 import { tableEntry } from '../../core/utils/tables';
 

@@ -20,7 +20,7 @@ import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
 import { useAddressOpener } from '../../core/widgets/useAddressOpener';
 import type { AgentLinkBridgeFileResult } from './links/agentLinkTargets';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import {
   chatLinkTarget,
   type AgentLinkContext,

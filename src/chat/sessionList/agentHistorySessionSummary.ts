@@ -1,15 +1,15 @@
 import type { JsonMap } from '../../core/utils/json';
 import type { ImMessage, ImSession } from '../../im/database/schema';
-import { deserializeActionCards, deserializeAgentTrace } from '../message/messageCodec';
+import { deserializeActionCards, deserializeAgentTrace } from '../../im/message/messageCodec';
 import {
   agentContentPreviewOrNull,
   agentHistorySessionDraftPreview,
   agentHistorySessionPreviewFallback,
   formatAgentPreviewText,
-  isBridgeSource,
 } from './messageThreadRow';
 import { isAgentSessionWorking, resolveAgentLandingWorkingSessionIds } from './agentLanding';
 import { tableEntry } from '../../core/utils/tables';
+import { isBridgeSource } from '../../im/models/bridgeAgents';
 
 const NO_PREVIEW = '暂无消息预览';
 const RECENT_LIMIT = 30;

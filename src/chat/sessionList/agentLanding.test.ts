@@ -2,7 +2,6 @@ import type { ImSession } from '../../im/database/schema';
 import { syntheticAgentSession } from './messageThreadRow';
 import { SessionListState } from './sessionListState';
 import {
-  buildP2pSessionId,
   isAgentSessionWorking,
   quickAgentWorkingSessionIds,
   resolveAgentLandingThreadFromThreads,
@@ -90,13 +89,4 @@ describe('working sessions', () => {
       isAgentSessionWorking([{ id: 'bot', running: true }], older, { requireSessionMatch: true }),
     ).toBe(false);
   });
-});
-
-test.each([
-  ['10', '9', 'user_10_user_9'],
-  ['9', '10', 'user_10_user_9'],
-  [' a ', 'b', 'user_a_user_b'],
-  ['', 'b', ''],
-])('buildP2pSessionId(%j, %j)', (a, b, expected) => {
-  expect(buildP2pSessionId(a, b)).toBe(expected);
 });

@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../core/utils/json';
 import type { ImSession } from '../../im/database/schema';
-import { firstPresent, firstValueText, textForm } from '../message/jsonPick';
-import { effectiveSessionTime, isBridgeSource, MessageThreadRow } from './messageThreadRow';
+import { effectiveSessionTime, MessageThreadRow } from './messageThreadRow';
+import { isBridgeSource } from '../../im/models/bridgeAgents';
+import { firstPresent, firstText, textForm } from '../../core/utils/json';
 
 /** What the landing rules read of an agent of the agent list. */
 export interface LandingAgent {
@@ -63,7 +64,7 @@ const WORKING_KEYS = ['is_working', 'isWorking', 'running', 'is_running', 'worki
 
 /** The first working key present decides: a boolean, or a working word. */
 export function isQuickAgentWorking(record: JsonMap): boolean {
-  const v = firstPresent(record, WORKING_KEYS);
+  const v = firstPresent(record, ...WORKING_KEYS);
   if (v === undefined) return false;
   if (typeof v === 'boolean') return v;
   const t = textForm(v).trim().toLowerCase();
@@ -75,19 +76,14 @@ export function isQuickAgentWorking(record: JsonMap): boolean {
  * @internal
  */
 export function quickAgentWorkingSessionIds(record: JsonMap): string[] {
-  const v = firstPresent(record, ['active_session_ids', 'activeSessionIds']);
+  const v = firstPresent(record, 'active_session_ids', 'activeSessionIds');
   const pieces = Array.isArray(v)
     ? v.map((item) => textForm(item).trim())
     : typeof v === 'string'
       ? v.split(',').map((p) => p.trim())
       : undefined;
   if (pieces) return [...new Set(pieces.filter((p) => p !== ''))];
-  const one = firstValueText(record, [
-    'session_id',
-    'sessionId',
-    'conversation_id',
-    'conversationId',
-  ]);
+  const one = firstText(record, 'session_id', 'sessionId', 'conversation_id', 'conversationId');
   return one === '' ? [] : [one];
 }
 
@@ -104,9 +100,9 @@ export function isAgentSessionWorking(
     const ids = quickAgentWorkingSessionIds(r);
     if (ids.length > 0) return sessionId !== '' && ids.includes(sessionId);
     if (options.requireSessionMatch) return false;
-    const agentId = firstValueText(r, ['id', '_id', 'agent_id', 'agentId', 'bot_id', 'botId']);
+    const agentId = firstText(r, 'id', '_id', 'agent_id', 'agentId', 'bot_id', 'botId');
     if (peerId !== '') return agentId !== '' && agentId === peerId;
-    const name = firstValueText(r, ['name', 'agent_name', 'agentName']);
+    const name = firstText(r, 'name', 'agent_name', 'agentName');
     return name !== '' && peerName !== '' && name === peerName;
   });
 }
@@ -133,13 +129,4 @@ export function resolveAgentLandingWorkingSessionIds(
   const id = best?.sessionId.trim();
   if (id) result.add(id);
   return result;
-}
-
-/** The friend-chat session id both users derive: the ids in text order. */
-export function buildP2pSessionId(a: string, b: string): string {
-  const x = a.trim();
-  const y = b.trim();
-  if (x === '' || y === '') return '';
-  const [first, second] = x < y ? [x, y] : [y, x];
-  return `user_${first}_user_${second}`;
 }

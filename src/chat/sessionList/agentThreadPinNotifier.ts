@@ -2,9 +2,8 @@ import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProv
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import { debugLog } from '../../core/log/debugLog';
-import { isJsonMap, tryParseJson } from '../../core/utils/json';
+import { isJsonMap, tryParseJson, lenientInt } from '../../core/utils/json';
 import type { Clock } from '../../platform/clock';
-import { lenientInt } from '../message/jsonPick';
 import { platformProvider } from '../../core/providers/platformProvider';
 import type { Preferences } from '../../platform/preferences';
 

@@ -1,15 +1,11 @@
-import { isBridgeAgentSource } from '../../agent/models/agent';
 import { isServiceNoticePeer, isServiceNoticeSession } from '../../core/services/push/pushRoute';
 import type { ImSession } from '../../im/database/schema';
-import { formatServiceNoticePreview } from '../../feedback/utils/serviceNoticePreview';
+import { formatServiceNoticePreview } from '../../im/message/serviceNoticePreview';
 import { bridgeConnectionIdFromSessionId } from '../desktopBridge/bridgeStatusUtils';
-import { formatMediaMarkerPreview, formatP2pMessagePreview } from '../message/messagePreview';
+import { formatMediaMarkerPreview, formatP2pMessagePreview } from '../../im/message/messagePreview';
+import { isBridgeSource } from '../../im/models/bridgeAgents';
 
 export type MessageThreadKind = 'agent' | 'user' | 'group';
-
-export function isBridgeSource(source: string | null | undefined): boolean {
-  return isBridgeAgentSource((source ?? '').trim());
-}
 
 /** The desktop-assistant kind an agent's id and name point at. */
 export function bridgeSourceFromAgentIdentity(peerId: string, name: string): string {

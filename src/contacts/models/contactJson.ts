@@ -1,5 +1,5 @@
 import { asInt, asString, isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
-import { transientContactRow } from '../../chat/message/payloads/contactCardNavigation';
+import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import type { ImContact, ImContactsCompanion } from '../../im/database/schema';
 
 /** A public agent shown on a person's profile. */

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
-import { ForwardContent } from '../../chat/message/payloads/forwardContent';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { showForwardFriendPicker } from '../../chat/forwardPicker/ForwardPickerPage';
 import { useHistoryPage } from '../../chat/history/historyNavigation';
 import { FeedbackRoutes } from '../../core/navigation/appNavigation';

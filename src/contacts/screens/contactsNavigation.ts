@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import { buildP2pSessionId } from '../../chat/sessionList/agentLanding';
+import { buildP2pSessionId } from '../../im/models/sessionIds';
 import { pushForResult, type HistoryNavigation } from '../../chat/history/historyNavigation';
 import { AppRoutes, type ContactsRouteName } from '../../core/navigation/appNavigation';
 import { debugLog } from '../../core/log/debugLog';
@@ -11,8 +11,8 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { ImContact } from '../../im/database/schema';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { userMeProvider } from '../../user/providers/userProviders';
-import { serviceNoticeSessionId } from '../../feedback/models/serviceNotice';
 import type { FriendRequest } from '../models/friendRequest';
+import { serviceNoticeSessionId } from '../../im/message/payloads/serviceNoticePayload';
 
 /** Every contacts page carries its arguments and result through a route channel. */
 type ContactsRouteParamList = { [K in ContactsRouteName]: { readonly channel: string } };

@@ -1,12 +1,26 @@
 import fc from 'fast-check';
 
+import { parseExactJson } from './exactJson';
 import {
   asBool,
+  asFlag,
+  asInt,
   asTime,
-  readCount,
+  contentObject,
+  copyMap,
+  firstInt,
+  firstPresent,
+  firstPresentText,
+  firstString,
+  firstText,
+  idPieces,
+  lenientInt,
+  presentText,
   readBool,
-  readFlag,
   readBoolWith,
+  readContentOffset,
+  readCount,
+  readFlag,
   readInt,
   readList,
   readListPayload,
@@ -14,10 +28,14 @@ import {
   readNonBlank,
   readRaw,
   readString,
+  readText,
   readTime,
-  toCamelCaseKeys,
-  mayNeedWellForming,
-  wellFormedJson,
+  strictText,
+  textForm,
+  textList,
+  textOf,
+  valueText,
+  type JsonMap,
 } from './json';
 
 describe('key lookup', () => {
@@ -33,6 +51,110 @@ describe('key lookup', () => {
 
   test('snake_case names find camelCase keys too', () => {
     expect(readRaw({ lastMsgAt: 5 }, 'last_msg_at')).toBe(5);
+  });
+});
+
+describe('exact keys', () => {
+  // Each key as written, in order; "present" is any value but null.
+  const map: JsonMap = {
+    nil: null,
+    blank: '  ',
+    empty: '',
+    text: ' x ',
+    zero: 0,
+    no: false,
+    list: [1, 'a'],
+    obj: { k: 1 },
+    snake_key: 'snake',
+  };
+  test.each([
+    // keys, firstPresent, presentText, firstText, firstString
+    [['nil', 'text'], ' x ', ' x ', 'x', 'x'],
+    [['blank', 'text'], '  ', '  ', 'x', 'x'],
+    [['empty'], '', '', '', undefined],
+    [['zero', 'text'], 0, '0', '0', 'x'],
+    [['no'], false, 'false', 'false', undefined],
+    [['list'], [1, 'a'], '[1,"a"]', '[1,"a"]', undefined],
+    [['obj'], { k: 1 }, '{"k":1}', '{"k":1}', undefined],
+    [['snakeKey'], undefined, undefined, '', undefined],
+    [['missing', 'nil'], undefined, undefined, '', undefined],
+  ])('%j', (keys, present, presentAsText, first, firstStr) => {
+    expect(firstPresent(map, ...keys)).toEqual(present);
+    expect(presentText(map, ...keys)).toBe(presentAsText);
+    expect(firstText(map, ...keys)).toBe(first);
+    expect(firstString(map, ...keys)).toBe(firstStr);
+  });
+
+  test.each([
+    // value, textForm, textOf, valueText
+    [' a ', ' a ', ' a ', 'a'],
+    [12, '12', '12', '12'],
+    [true, 'true', 'true', 'true'],
+    [null, 'null', '', ''],
+    [undefined, '', '', ''],
+    [{ a: [1] }, '{"a":[1]}', '{"a":[1]}', '{"a":[1]}'],
+  ])('the text forms of %j', (value, form, of, trimmed) => {
+    expect(textForm(value)).toBe(form);
+    expect(textOf(value)).toBe(of);
+    expect(valueText(value)).toBe(trimmed);
+  });
+
+  test('a long number read exactly is written by its digits', () => {
+    const p = parseExactJson(
+      '{"id":12345678901234567890,"m":{"n":0.10000000000000001}}',
+    ) as JsonMap;
+    expect(textForm(p.id)).toBe('12345678901234567890');
+    expect(firstText(p, 'id')).toBe('12345678901234567890');
+    expect(textForm(p.m)).toBe('{"n":0.10000000000000001}');
+  });
+
+  test('over several maps, the first map with the key present answers', () => {
+    const maps = [{ a: null }, { a: '' }, { a: 'later' }];
+    expect(firstPresentText(maps, 'a')).toBe('');
+    expect(firstPresentText([{}, { b: 2 }], 'a', 'b')).toBe('2');
+    expect(firstPresentText([{}], 'a')).toBeUndefined();
+  });
+
+  test('case forms are the read… family only', () => {
+    expect(readText({ snake_key: 'v' }, 'snakeKey')).toBe('v');
+    expect(readText({ k: {} }, 'k')).toBe('');
+    expect(firstText({ snake_key: 'v' }, 'snakeKey')).toBe('');
+  });
+
+  test('strict readers fail the record on a wrong type', () => {
+    expect(strictText({ a: null, b: 'x' }, 'a', 'b')).toBe('x');
+    expect(strictText({}, 'a')).toBeUndefined();
+    expect(() => strictText({ a: 1 }, 'a')).toThrow('a must be text');
+    expect(readContentOffset({ o: 7.9 }, 'o')).toBe(7);
+    expect(readContentOffset({}, 'o')).toBeUndefined();
+    expect(() => readContentOffset({ o: '7' }, 'o')).toThrow(TypeError);
+  });
+});
+
+describe('whole numbers and integers', () => {
+  test.each([
+    // value, lenientInt, asInt
+    [3, 3, 3],
+    [-2.5, -2, -2],
+    [' 42 ', 42, 42],
+    ['+7', 7, 7],
+    ['1.5', undefined, 1],
+    ['1e3', undefined, 1000],
+    ['12abc', undefined, undefined],
+    ['', undefined, undefined],
+    [true, undefined, undefined],
+    [NaN, undefined, undefined],
+    [2 ** 53, undefined, undefined],
+    ['9007199254740993', undefined, undefined],
+  ])('%j', (v, whole, int) => {
+    expect(lenientInt(v)).toBe(whole);
+    expect(asInt(v)).toBe(int);
+  });
+
+  test('firstInt passes over what is no whole number', () => {
+    expect(firstInt({ a: 'x', b: null, c: '5' }, 'a', 'b', 'c')).toBe(5);
+    expect(firstInt({ a: 1.5 }, 'a')).toBe(1);
+    expect(firstInt({ a: '1.5' }, 'a')).toBeUndefined();
   });
 });
 
@@ -96,6 +218,26 @@ describe('booleans', () => {
   });
 });
 
+describe('flags', () => {
+  test.each([
+    // value, asFlag, asFlag with words
+    [true, true, true],
+    [0, false, false],
+    [-3, true, true],
+    [' TRUE ', true, true],
+    ['0', false, false],
+    ['yes', undefined, true],
+    [' Off ', undefined, false],
+    ['y', undefined, undefined],
+    ['maybe', undefined, undefined],
+    [null, undefined, undefined],
+    [{}, undefined, undefined],
+  ])('%j', (v, plain, words) => {
+    expect(asFlag(v)).toBe(plain);
+    expect(asFlag(v, true)).toBe(words);
+  });
+});
+
 describe('readFlag', () => {
   const cases: [Record<string, unknown>, boolean | undefined][] = [
     [{ a: true }, true],
@@ -142,6 +284,39 @@ describe('times', () => {
 });
 
 describe('containers', () => {
+  test.each([
+    [
+      ['a', ' b ', 3],
+      ['a', 'b', '3'],
+    ],
+    ['a, b，c  d', ['a', 'b', 'c', 'd']],
+    [[' ', null, {}], []],
+    ['  ', undefined],
+    [7, undefined],
+  ])('id pieces of %j', (v, expected) => {
+    expect(idPieces(v)).toEqual(expected);
+  });
+
+  test.each([
+    ['{"a":1}', { a: 1 }],
+    ['  {"a":1} ', { a: 1 }],
+    ['[1]', undefined],
+    ['{broken', undefined],
+    ['hello', undefined],
+  ])('content object of %j', (content, expected) => {
+    expect(contentObject(content)).toEqual(expected);
+  });
+
+  test('texts and copies of lists and maps', () => {
+    expect(textList([' a ', '', null, 2, { k: 1 }])).toEqual(['a', '2', '{"k":1}']);
+    expect(textList('a')).toEqual([]);
+    const source = { a: 1 };
+    const copy = copyMap(source);
+    expect(copy).toEqual(source);
+    expect(copy).not.toBe(source);
+    expect(copyMap([1])).toEqual({});
+  });
+
   test('maps, lists and wrapped list payloads', () => {
     expect(readMap({ a: { b: 1 } }, 'a')).toEqual({ b: 1 });
     expect(readMap({ a: [1] }, 'a')).toBeUndefined();
@@ -155,29 +330,6 @@ describe('containers', () => {
   });
 });
 
-test('outgoing frames get camelCase keys at every depth, values untouched', () => {
-  expect(
-    toCamelCaseKeys({
-      session_id: 's',
-      payload: { client_msg_id: 'c', parts: [{ image_url: 'u', already_camelCase: 1 }] },
-      text_value: 'keep_snake_in_values',
-    }),
-  ).toEqual({
-    sessionId: 's',
-    payload: { clientMsgId: 'c', parts: [{ imageUrl: 'u', alreadyCamelCase: 1 }] },
-    textValue: 'keep_snake_in_values',
-  });
-});
-
-test.each(['constructor', 'toString', 'valueOf', 'hasOwnProperty'])(
-  'a key named %s is sent like any other',
-  (key) => {
-    const frame = JSON.parse(`{"type":"t","payload":{"${key}":"v","n_1":1}}`) as unknown;
-    const sent = JSON.parse(JSON.stringify(toCamelCaseKeys(frame))) as unknown;
-    expect(sent).toEqual(JSON.parse(`{"type":"t","payload":{"${key}":"v","n1":1}}`));
-  },
-);
-
 test('no reader throws on any input', () => {
   fc.assert(
     fc.property(fc.anything(), fc.string(), (value, key) => {
@@ -186,48 +338,21 @@ test('no reader throws on any input', () => {
         read(map, key);
         read(value, key);
       }
-      asTime(value);
-      toCamelCaseKeys(value);
+      for (const read of [firstPresent, presentText, firstText, firstString, firstInt, readFlag]) {
+        read(map, key);
+      }
+      for (const of of [
+        asTime,
+        asFlag,
+        lenientInt,
+        textForm,
+        textOf,
+        valueText,
+        textList,
+        idPieces,
+      ]) {
+        of(value);
+      }
     }),
   );
-});
-
-describe('wellFormedJson', () => {
-  test('what needs nothing is returned as it is', () => {
-    const clean = { a: ['x', { b: 1 }], c: null };
-    expect(wellFormedJson(clean)).toBe(clean);
-  });
-
-  test.each([
-    ['a text in a list', { list: ['ok', 'a\ud800'] }, { list: ['ok', 'a\ufffd'] }],
-    [
-      'a key, and a text below it',
-      { 'k\udfff': { deep: '\udc00' } },
-      { 'k\ufffd': { deep: '\ufffd' } },
-    ],
-    ['an id', { msg_id: 'x\ud800' }, { msg_id: 'x\ufffdD800' }],
-    ['an id holding U+FFFD', { sessionId: 'x\ufffdD800' }, { sessionId: 'x\ufffdFFFDD800' }],
-    [
-      'a list of ids',
-      { msgIds: ['y\udc00', 'y\ufffd'] },
-      { msgIds: ['y\ufffdDC00', 'y\ufffdFFFD'] },
-    ],
-    [
-      'an id and a text deeper down',
-      { payload: { client_msg_id: 'c\ud800', content: '公告\ud800' } },
-      { payload: { client_msg_id: 'c\ufffdD800', content: '公告\ufffd' } },
-    ],
-  ])('%s: ids stay apart, other texts and keys are drawn with U+FFFD', (_name, value, expected) => {
-    expect(wellFormedJson(value)).toEqual(expected);
-  });
-
-  test.each([
-    ['plain', '{"a":"b"}', false],
-    ['a raw lone surrogate', '{"a":"\ud800"}', true],
-    ['an escaped one', '{"a":"\\ud800"}', true],
-    ['an escaped replacement character', '{"a":"\\uFFFD"}', true],
-    ['another escape', '{"a":"\\u4e2d"}', false],
-  ])('a text that needs no well-forming is seen at once: %s', (_name, text, may) => {
-    expect(mayNeedWellForming(text)).toBe(may);
-  });
 });

@@ -1,10 +1,18 @@
 /**
- * Lenient readers for JSON from the server. Each field is looked up under the
- * names given and under their camelCase and snake_case forms; no reader throws
- * on a value of the wrong type, it answers `undefined` instead.
+ * The one vocabulary of readers for JSON from the server. No reader throws on
+ * a value of the wrong type (the few strict ones say so); every one reads a
+ * map's own keys only. Two families:
+ * - `read…` look a field up under the names given and under their camelCase
+ *   and snake_case forms;
+ * - the exact-key readers (`firstPresent`, `firstText`, `presentText`, …) try
+ *   each key exactly as written, in order, as the socket frames and payloads
+ *   are read.
+ * A text is "present" when its key holds any value but null; `textForm`
+ * writes any value out (numbers and booleans as text, maps and lists as JSON,
+ * long numbers by their digits).
  */
 
-import { wellFormedId, wellFormedText } from './text';
+import { exactJsonStringify } from './exactJson';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -61,64 +69,13 @@ export function tryParseJson(text: string): unknown {
   }
 }
 
-/** Keys whose texts are ids: "id", "msg_id", "sessionId", "msgIds" … */
-const ID_KEY = /^(?:_?id|ids)$|(?:Id|_id|Ids|_ids)$/;
-
-/**
- * A decoded JSON value as the app keeps it, at every depth: an id (a text
- * under an id key, or in a list under one) is made well-formed without
- * meeting another id (`wellFormedId`), every other text and every key has
- * its lone surrogates drawn as U+FFFD (`wellFormedText`). Parts that need
- * nothing are returned as they are.
- */
-export function wellFormedJson(value: unknown, isId = false): unknown {
-  if (typeof value === 'string') return wellFormedString(value, isId);
-  if (Array.isArray(value)) {
-    let out: unknown[] | undefined;
-    for (let i = 0; i < value.length; i++) {
-      const v: unknown = value[i];
-      const w = wellFormedJson(v, isId);
-      if (w !== v) (out ??= [...value])[i] = w;
-    }
-    return out ?? value;
-  }
-  if (!isJsonMap(value)) return value;
-  let out: JsonMap | undefined;
-  for (const k of Object.keys(value)) {
-    const v = value[k];
-    // The key is looked at only for what may change: most values need nothing.
-    const w =
-      typeof v === 'string'
-        ? MAY_CHANGE.test(v)
-          ? wellFormedString(v, ID_KEY.test(k))
-          : v
-        : typeof v === 'object' && v !== null
-          ? wellFormedJson(v, Array.isArray(v) && ID_KEY.test(k))
-          : v;
-    const key = MAY_CHANGE.test(k) ? wellFormedText(k) : k;
-    if (key === k && w === v) continue;
-    if (!out) out = copyJsonMap(value);
-    if (key !== k) delete out[k];
-    setOwnValue(out, key, w);
-  }
-  return out ?? value;
+/** A JSON object from content that, trimmed, begins with "{". */
+export function contentObject(content: string): JsonMap | undefined {
+  const t = content.trim();
+  if (!t.startsWith('{')) return undefined;
+  const decoded = tryParseJson(t);
+  return isJsonMap(decoded) ? decoded : undefined;
 }
-
-const MAY_CHANGE = /[\ud800-\udfff\ufffd]/;
-
-function wellFormedString(text: string, isId: boolean): string {
-  return isId ? wellFormedId(text) : wellFormedText(text);
-}
-
-/**
- * Whether a JSON text may hold a lone surrogate or U+FFFD, raw or escaped:
- * the only texts `wellFormedJson` may change.
- */
-export function mayNeedWellForming(jsonText: string): boolean {
-  return ILL_FORMED_CANDIDATE.test(jsonText);
-}
-
-const ILL_FORMED_CANDIDATE = /[\ud800-\udfff\ufffd]|\\u(?:[dD][89a-fA-F]|[fF]{3}[dD])/;
 
 function snakeCase(key: string): string {
   return key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
@@ -162,6 +119,11 @@ function keyForms(key: string): readonly string[] {
 /** Text; numbers and booleans are written out. */
 export function readString(map: unknown, ...keys: string[]): string | undefined {
   return asString(readRaw(map, ...keys));
+}
+
+/** Text under the keys (case forms too) as `readString` gives it; empty when none. */
+export function readText(map: unknown, ...keys: string[]): string {
+  return readString(map, ...keys) ?? '';
 }
 
 export function asString(v: unknown): string | undefined {
@@ -251,18 +213,25 @@ export function readBoolWith(mode: BoolMode, map: unknown, ...keys: string[]): b
 }
 
 /**
- * The first of the keys (as written) holding true, false, a number (not 0 is
- * true) or "true" / "false" / "1" / "0"; any other value passes to the next key.
+ * A flag: a boolean unchanged, a number true unless 0, the texts "true"/"1"
+ * and "false"/"0" (trimmed, any case); with `words`, also "yes"/"on" and
+ * "no"/"off". Anything else has no value.
  */
+export function asFlag(value: unknown, words = false): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value !== 'string') return undefined;
+  const t = value.trim().toLowerCase();
+  if (t === 'true' || t === '1' || (words && (t === 'yes' || t === 'on'))) return true;
+  if (t === 'false' || t === '0' || (words && (t === 'no' || t === 'off'))) return false;
+  return undefined;
+}
+
+/** The first of the keys (as written) holding a flag (`asFlag`); any other value passes to the next key. */
 export function readFlag(map: JsonMap, ...keys: string[]): boolean | undefined {
   for (const key of keys) {
-    const v = ownValue(map, key);
-    if (v === undefined || v === null) continue;
-    if (typeof v === 'boolean') return v;
-    if (typeof v === 'number') return v !== 0;
-    const t = String(v).trim().toLowerCase();
-    if (t === 'true' || t === '1') return true;
-    if (t === 'false' || t === '0') return false;
+    const v = asFlag(ownValue(map, key));
+    if (v !== undefined) return v;
   }
   return undefined;
 }
@@ -324,50 +293,138 @@ export function mapsOf(list: unknown): JsonMap[] {
   return Array.isArray(list) ? list.filter(isJsonMap) : [];
 }
 
-/**
- * A value whose keys are the user's (form field names, option-input names):
- * `toCamelCaseKeys` hands it on as it stands.
- */
-export class VerbatimJson {
-  constructor(readonly value: unknown) {}
-
-  toJSON(): unknown {
-    return this.value;
-  }
+/** A copy of a map value (its own entries), or an empty map. */
+export function copyMap(value: unknown): JsonMap {
+  return isJsonMap(value) ? copyJsonMap(value) : {};
 }
 
-// Every frame sent goes through `toCamelCaseKeys`: its few keys recur, so their
-// camel forms are kept (bounded, as data keys can be anything).
-const CAMEL_KEYS_KEPT = 512;
-const camelKeysKept = new Map<string, string>();
+// ---- exact keys ------------------------------------------------------------
 
-function camelKey(key: string): string {
-  let camel = camelKeysKept.get(key);
-  if (camel === undefined) {
-    camel = camelCase(key);
-    if (camelKeysKept.size >= CAMEL_KEYS_KEPT) camelKeysKept.clear();
-    camelKeysKept.set(key, camel);
+/** The first of the keys (as written) holding a value that is not null. */
+export function firstPresent(map: JsonMap, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const v = ownValue(map, key);
+    if (v !== undefined && v !== null) return v;
   }
-  return camel;
+  return undefined;
 }
 
 /**
- * Converts every map key, at every depth, to camelCase (outgoing socket frames).
- * When a map holds both forms of a key ("session_id" and "sessionId"), the
- * snake_case entry is the one sent, whatever the order.
+ * The text form of any JSON value: texts unchanged, numbers and booleans
+ * written out; a number kept as written (a frame's long numbers) by its
+ * digits; maps and lists as one-line JSON.
  */
-export function toCamelCaseKeys(value: unknown): unknown {
-  if (value instanceof VerbatimJson) return value.value;
-  if (Array.isArray(value)) return value.map(toCamelCaseKeys);
-  if (isJsonMap(value)) {
-    // A Map, not `key in out`: keys such as "constructor" or "__proto__" are data here.
-    const out = new Map<string, unknown>();
-    for (const [k, v] of Object.entries(value)) {
-      const key = camelKey(k);
-      if (!k.includes('_') && out.has(key)) continue;
-      out.set(key, toCamelCaseKeys(v));
-    }
-    return Object.fromEntries(out);
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return exactJsonStringify(value) ?? '';
+}
+
+/** The text form of a value, untrimmed; absent and null are empty. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/** The text form of a value, trimmed; absent and null are empty. */
+export function valueText(value: unknown): string {
+  return textOf(value).trim();
+}
+
+/** The text form of the first present key, untrimmed (possibly empty); undefined when none is present. */
+export function presentText(map: JsonMap, ...keys: string[]): string | undefined {
+  const v = firstPresent(map, ...keys);
+  return v === undefined ? undefined : textForm(v);
+}
+
+/** The first key whose text form, trimmed, is not empty: that text; else the empty text. */
+export function firstText(map: JsonMap, ...keys: string[]): string {
+  for (const key of keys) {
+    const t = valueText(ownValue(map, key));
+    if (t !== '') return t;
   }
-  return value;
+  return '';
+}
+
+/** The text form of the first key present (not null) in the first map that has one. */
+export function firstPresentText(maps: readonly JsonMap[], ...keys: string[]): string | undefined {
+  for (const map of maps) {
+    const t = presentText(map, ...keys);
+    if (t !== undefined) return t;
+  }
+  return undefined;
+}
+
+/** Like `firstText`, but only values that already are texts count. */
+export function firstString(map: JsonMap, ...keys: string[]): string | undefined {
+  for (const key of keys) {
+    const v = ownValue(map, key);
+    if (typeof v !== 'string') continue;
+    const t = v.trim();
+    if (t !== '') return t;
+  }
+  return undefined;
+}
+
+/** A value that must be text when present (not null); anything else fails the record. */
+export function strictText(map: JsonMap, ...keys: string[]): string | undefined {
+  const v = firstPresent(map, ...keys);
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw new Error(`${keys[0]} must be text`);
+  return v;
+}
+
+/** The non-empty trimmed texts of a list (`valueText` of each); a value that is not a list gives none. */
+export function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(valueText).filter((t) => t !== '') : [];
+}
+
+/**
+ * A whole number: integers unchanged, other numbers truncated, texts holding
+ * a whole number ("12", " -3 ") parsed; none beyond the safe integers, and no
+ * decimal or exponent texts (which `asInt` takes).
+ */
+export function lenientInt(value: unknown): number | undefined {
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? safeInteger(Math.trunc(value)) : undefined;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (!/^[+-]?\d+$/.test(t)) return undefined;
+    return safeInteger(Number(t));
+  }
+  return undefined;
+}
+
+/** The first key holding a whole number (`lenientInt`); any other value passes to the next key. */
+export function firstInt(map: JsonMap, ...keys: string[]): number | undefined {
+  for (const key of keys) {
+    const n = lenientInt(ownValue(map, key));
+    if (n !== undefined) return n;
+  }
+  return undefined;
+}
+
+/** A content offset: a number truncated toward zero; any other present type is an error. */
+export function readContentOffset(map: JsonMap, ...keys: string[]): number | undefined {
+  const v = firstPresent(map, ...keys);
+  if (v === undefined) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new TypeError(`content offset is not a number: ${textForm(v)}`);
+  }
+  return Math.trunc(v);
+}
+
+/** Items of a list, or pieces of a text split on commas and white space; trimmed, empty ones dropped. */
+export function idPieces(value: unknown): string[] | undefined {
+  if (Array.isArray(value)) {
+    return value
+      .map((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '').trim())
+      .filter(Boolean);
+  }
+  if (typeof value === 'string' && value.trim() !== '') {
+    return value
+      .split(/[,，\s]+/)
+      .map((p) => p.trim())
+      .filter(Boolean);
+  }
+  return undefined;
 }

@@ -107,3 +107,13 @@ export function wellFormedId(text: string): string {
 export function storedIdForm(text: string): string {
   return SURROGATE.test(text) ? mapLoneSurrogates(text, escapedCode, false) : text;
 }
+
+export function isBlank(text: string | null | undefined): boolean {
+  return text === undefined || text === null || text.trim() === '';
+}
+
+/** Trimmed, or undefined when blank. */
+export function nonBlank(text: string | null | undefined): string | undefined {
+  const t = text?.trim();
+  return t ? t : undefined;
+}

@@ -191,6 +191,27 @@ describe('network avatars and the bearer token', () => {
     });
   });
 
+  // These were read as paths under the API before, and fetched from there.
+  // [case, avatar, the person's letter: a text that is no picture address is its own label]
+  test.each([
+    ['a file on the device', 'file:///data/data/com.qorv.ovani/files/me.png', '王'],
+    ['another application', 'intent://x/a.png#Intent;scheme=https;end', 'I'],
+    ['a script', 'javascript:alert(1)//a.png', '王'],
+  ])('%s (%s) is never loaded: the letter shows', (_, avatar, letter) => {
+    const container = new ProviderContainer({
+      overrides: [imageAuthProvider.overrideWithValue(auth)],
+    });
+    render(
+      <Host container={container}>
+        <AgentAvatar name="助手" avatar={avatar} size={40} />
+        <AppUserAvatar name="王五" avatar={avatar} size={40} />
+      </Host>,
+    );
+    expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
+    expect(screen.getByText('助')).toBeTruthy();
+    expect(screen.getByText(letter)).toBeTruthy();
+  });
+
   test('outside a provider scope the image loads without a header', () => {
     render(<AgentAvatar name="助手" avatar="https://api.example.com/x.png" size={40} />);
     expect(screen.UNSAFE_getByType(Image).props.source.headers).toBeUndefined();

@@ -1,6 +1,5 @@
-import { textForm } from '../../chat/message/jsonPick';
 import { parseIsoDateTime } from '../../core/utils/isoDateTime';
-import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap, textForm } from '../../core/utils/json';
 import { tableEntry } from '../../core/utils/tables';
 
 /*

@@ -1,7 +1,6 @@
 import axios from 'axios';
 
-import { textForm } from '../../chat/message/jsonPick';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, textForm } from '../../core/utils/json';
 
 /** An error text that says the platform credits are spent, as the backend words it. */
 export function isMavloCreditExhaustedError(text: string | null | undefined): boolean {

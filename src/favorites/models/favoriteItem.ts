@@ -1,5 +1,5 @@
 import { isJsonMap, readFlag, type JsonMap } from '../../core/utils/json';
-import { formatP2pMessagePreview } from '../../chat/message/messagePreview';
+import { formatP2pMessagePreview } from '../../im/message/messagePreview';
 
 /*
  * A favorite as the server lists it, and the messages inside one, read

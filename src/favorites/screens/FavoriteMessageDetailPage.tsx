@@ -10,7 +10,7 @@ import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import { readAiGenerationMarkEnabled } from '../../chat/aiGenerationLabel/aiGenerationMark';
 import { P2pAvatar } from '../../chat/chatComponents/P2pAvatar';
 import { P2pAgentMessageAvatar } from '../../chat/chatComponents/messageRow/P2pAgentMessageAvatar';
-import { ChatHistoryPayload } from '../../chat/message/payloads/chatHistoryPayload';
+import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
 import {
   AiGenerationMessageScope,
   loadAiGenerationProvenance,

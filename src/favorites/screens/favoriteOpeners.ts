@@ -1,5 +1,5 @@
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { mimeTypeFromTitle } from '../../chat/message/payloads/p2pFavoriteSendPayload';
+import { mimeTypeFromTitle } from '../../im/message/payloads/p2pFavoriteSendPayload';
 import { openFilePreview, openImagePreview } from '../../chat/mediaPreview/mediaOpeners';
 import type { ImagePreviewItem } from '../../chat/mediaPreview/imagePreviewRules';
 import {

@@ -1,5 +1,5 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { Message } from '../../chat/message/message';
+import { Message } from '../../im/message/message';
 import { freshPhone, signedInApi } from '../../testing/agentFixtures';
 import { RestGate } from '../../testing/servers/restGate';
 import { createTestApi } from '../../testing/apiFixture';

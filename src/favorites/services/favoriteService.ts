@@ -7,8 +7,8 @@ import { apiClientProvider } from '../../core/services/http/apiClient';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import { FavoriteItem, FavoriteMessage } from '../models/favoriteItem';
-import type { Message } from '../../chat/message/message';
-import type { MessageMediaFavoriteTarget } from '../../chat/message/payloads/messageMediaFavoriteTarget';
+import type { Message } from '../../im/message/message';
+import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
 
 /** An image or document to keep; what is left out is sent as null. */
 export interface FavoriteSaveRequest {

@@ -1,5 +1,5 @@
 import { AiGenerationProvenance } from '../../chat/aiGenerationLabel/aiGenerationLabel';
-import { ChatHistoryPayload } from '../../chat/message/payloads/chatHistoryPayload';
+import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
 import {
   forwardPreviewHistoryRequest,
   quoteHistoryRequest,

@@ -1,6 +1,6 @@
 import type { AiGenerationProvenance } from '../../chat/aiGenerationLabel/aiGenerationLabel';
 import { applyChatHistoryAiProvenance } from '../../chat/aiGenerationLabel/aiGenerationMark';
-import type { ChatHistoryPayload } from '../../chat/message/payloads/chatHistoryPayload';
+import type { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
 import { FavoriteItem } from '../models/favoriteItem';
 
 const TEXT_TYPES = new Set(['p2p_text', 'group_text', 'agent_text', 'text', 'message']);

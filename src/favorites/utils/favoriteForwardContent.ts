@@ -1,8 +1,8 @@
-import { formatP2pMessagePreview } from '../../chat/message/messagePreview';
-import { ContactCardPayload } from '../../chat/message/payloads/contactCardPayload';
-import { ForwardContent } from '../../chat/message/payloads/forwardContent';
-import { LocationPayload } from '../../chat/message/payloads/locationPayload';
-import { P2pFavoriteSendPayload } from '../../chat/message/payloads/p2pFavoriteSendPayload';
+import { formatP2pMessagePreview } from '../../im/message/messagePreview';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
+import { P2pFavoriteSendPayload } from '../../im/message/payloads/p2pFavoriteSendPayload';
 import { parseChatRichContent } from '../../chat/richContent/chatRichContentParser';
 import type { FavoriteItem } from '../models/favoriteItem';
 

@@ -1,11 +1,8 @@
 import { AiGenerationProvenance } from '../../chat/aiGenerationLabel/aiGenerationLabel';
-import {
-  ChatHistoryEntry,
-  ChatHistoryPayload,
-} from '../../chat/message/payloads/chatHistoryPayload';
-import { ContactCardPayload } from '../../chat/message/payloads/contactCardPayload';
+import { ChatHistoryEntry, ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import { buildChatHistoryDetailItem } from './chatHistoryDetail';
-import { LocationPayload } from '../../chat/message/payloads/locationPayload';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { FavoriteItem } from '../models/favoriteItem';
 import {
   cleanHtmlText,

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../core/utils/json';
-import { readText } from './feedbackReaders';
 import { tableEntry } from '../../core/utils/tables';
+import { firstText } from '../../core/utils/json';
 
 /** One sanction of the account, as the client shows and appeals it. */
 export interface AccountSanctionInfo {
@@ -38,12 +38,12 @@ const DURATION_LABELS: Readonly<Record<string, string>> = {
 export const AccountSanctionInfos = {
   fromJson(map: JsonMap): AccountSanctionInfo {
     return {
-      sanctionId: readText(map, ['sanction_id', 'sanctionId', 'id']),
-      sanctionType: readText(map, ['sanction_type', 'sanctionType']),
-      duration: readText(map, ['duration']),
-      status: readText(map, ['status']),
+      sanctionId: firstText(map, 'sanction_id', 'sanctionId', 'id'),
+      sanctionType: firstText(map, 'sanction_type', 'sanctionType'),
+      duration: firstText(map, 'duration'),
+      status: firstText(map, 'status'),
       canAppeal: lenientFlag(map.can_appeal === undefined ? map.canAppeal : map.can_appeal),
-      appealStatus: readText(map, ['appeal_status', 'appealStatus'], 'none'),
+      appealStatus: firstText(map, 'appeal_status', 'appealStatus') || 'none',
     };
   },
 

@@ -1,49 +1,9 @@
-import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
+import type { JsonMap } from '../../core/utils/json';
 
 /*
- * The lenient readers of the feedback records: they never fail, and each
- * tries exactly the keys it is given, in order.
+ * When a feedback record was made: its servers write the time under many
+ * names, in epoch seconds or milliseconds or as ISO text.
  */
-
-/** A present value's text form; objects and lists print as JSON, like the server's own text. */
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/** The first key whose present value reads as non-empty trimmed text; else the fallback. */
-export function readText(map: JsonMap, keys: readonly string[], fallback = ''): string {
-  for (const key of keys) {
-    const v = map[key];
-    if (v === undefined || v === null) continue;
-    const t = textForm(v).trim();
-    if (t !== '') return t;
-  }
-  return fallback;
-}
-
-/** A JSON object with its keys as text; anything else is an empty object. */
-export function readObject(value: unknown): JsonMap {
-  return isJsonMap(value) ? copyJsonMap(value) : {};
-}
-
-/** The JSON objects of a list; a value that is not a list gives none. */
-export function readObjectList(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap).map((m) => copyJsonMap(m)) : [];
-}
-
-/** The non-empty trimmed texts of a list; a value that is not a list gives none. */
-export function readTextList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .map((v) => (v === undefined || v === null ? '' : textForm(v).trim()))
-    .filter((t) => t !== '');
-}
 
 /** Epoch values above this are milliseconds; at or below, seconds. */
 const SECONDS_LIMIT = 99_999_999_999;

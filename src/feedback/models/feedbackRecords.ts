@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../core/utils/json';
-import { readCreatedAt, readObjectList, readText, readTextList } from './feedbackReaders';
+import { readCreatedAt } from './feedbackReaders';
+import { copyJsonMap, firstText, mapsOf, textList } from '../../core/utils/json';
 
 /** One question of the help centre. */
 export interface FeedbackFaqItem {
@@ -51,9 +52,9 @@ export const BUILT_IN_CONTACT_US: ContactUsInfo = {
 const FeedbackFaqItems = {
   fromJson(map: JsonMap): FeedbackFaqItem {
     return {
-      id: readText(map, ['faq_id', 'faqId', 'id']),
-      question: readText(map, ['question', 'title']),
-      answer: readText(map, ['answer', 'content']),
+      id: firstText(map, 'faq_id', 'faqId', 'id'),
+      question: firstText(map, 'question', 'title'),
+      answer: firstText(map, 'answer', 'content'),
     };
   },
 };
@@ -62,8 +63,10 @@ export const FeedbackFaqCategories = {
   fromJson(map: JsonMap): FeedbackFaqCategory {
     const list = map.items ?? map.questions;
     return {
-      name: readText(map, ['name', 'title']),
-      items: readObjectList(list).map(FeedbackFaqItems.fromJson),
+      name: firstText(map, 'name', 'title'),
+      items: mapsOf(list)
+        .map((m) => copyJsonMap(m))
+        .map(FeedbackFaqItems.fromJson),
     };
   },
 };
@@ -71,10 +74,10 @@ export const FeedbackFaqCategories = {
 export const FeedbackItems = {
   fromJson(map: JsonMap): FeedbackItem {
     return {
-      feedbackType: readText(map, ['feedback_type', 'feedbackType']),
-      content: readText(map, ['content']),
-      imageUrls: readTextList(map.image_urls ?? map.imageUrls),
-      displayStatus: readText(map, ['display_status', 'displayStatus'], 'submitted'),
+      feedbackType: firstText(map, 'feedback_type', 'feedbackType'),
+      content: firstText(map, 'content'),
+      imageUrls: textList(map.image_urls ?? map.imageUrls),
+      displayStatus: firstText(map, 'display_status', 'displayStatus') || 'submitted',
       createdAt: readCreatedAt(map),
     };
   },
@@ -83,9 +86,9 @@ export const FeedbackItems = {
 export const ContactUsInfos = {
   fromJson(map: JsonMap): ContactUsInfo {
     return {
-      phone: readText(map, ['phone'], BUILT_IN_CONTACT_US.phone),
-      email: readText(map, ['email'], BUILT_IN_CONTACT_US.email),
-      workTime: readText(map, ['work_time', 'workTime'], BUILT_IN_CONTACT_US.workTime),
+      phone: firstText(map, 'phone') || BUILT_IN_CONTACT_US.phone,
+      email: firstText(map, 'email') || BUILT_IN_CONTACT_US.email,
+      workTime: firstText(map, 'work_time', 'workTime') || BUILT_IN_CONTACT_US.workTime,
     };
   },
 };

@@ -1,12 +1,9 @@
 import { isServiceNoticePeer, isServiceNoticeSession } from '../../core/services/push/pushRoute';
 import { loadServiceNoticeAppealContext } from '../providers/feedbackAppealContextNotifier';
-import { formatServiceNoticePreview } from '../utils/serviceNoticePreview';
+import { formatServiceNoticePreview } from '../../im/message/serviceNoticePreview';
 import { AccountSanctionInfos, type AccountSanctionInfo } from './accountSanction';
-import {
-  ServiceNoticeAppealContext,
-  ServiceNoticePayloads,
-  serviceNoticeSessionId,
-} from './serviceNotice';
+import { ServiceNoticeAppealContext, ServiceNoticePayloads } from './serviceNotice';
+import { serviceNoticeSessionId } from '../../im/message/payloads/serviceNoticePayload';
 
 const sanction = (changes: Partial<AccountSanctionInfo> = {}): AccountSanctionInfo => ({
   sanctionId: 's1',

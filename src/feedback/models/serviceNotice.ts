@@ -1,24 +1,8 @@
-import type { JsonMap } from '../../core/utils/json';
+import {
+  readServiceNoticePayload,
+  type ServiceNoticePayload,
+} from '../../im/message/payloads/serviceNoticePayload';
 import { AccountSanctionInfos, type AccountSanctionInfo } from './accountSanction';
-import { readText } from './feedbackReaders';
-
-export const SERVICE_NOTICE_PEER_ID = 'service_notice';
-export const SERVICE_NOTICE_TITLE = '服务通知';
-
-/**
- * The platform's notice conversation of the user.
- */
-export function serviceNoticeSessionId(userId: string): string {
-  return `service_notice:${userId}`;
-}
-
-/** One notice's content. */
-export interface ServiceNoticePayload {
-  readonly noticeType: string;
-  readonly title: string;
-  readonly body: string;
-  readonly sanctionId: string;
-}
 
 /** The user's sanctions by id, in the order each id first appeared. */
 export class ServiceNoticeAppealContext {
@@ -45,14 +29,7 @@ export const APPEAL_UI_LABELS: Readonly<Record<ServiceNoticeAppealUi, string>> =
 };
 
 export const ServiceNoticePayloads = {
-  fromJson(map: JsonMap): ServiceNoticePayload {
-    return {
-      noticeType: readText(map, ['notice_type', 'noticeType']),
-      title: readText(map, ['title'], SERVICE_NOTICE_TITLE),
-      body: readText(map, ['body', 'content']),
-      sanctionId: readText(map, ['sanction_id', 'sanctionId']),
-    };
-  },
+  fromJson: readServiceNoticePayload,
 
   showsAppealSection(p: ServiceNoticePayload): boolean {
     return p.noticeType === 'account_sanction';

@@ -10,9 +10,9 @@ import { ImSessionStateService } from '../../im/services/sync/imSessionStateServ
 import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { eventually } from '../../testing/eventually';
 import { setupTestStore } from '../../testing/storeFixtures';
-import { serviceNoticeSessionId } from '../models/serviceNotice';
 import { buildNoticeEntries, parseServiceNoticePayload } from '../utils/serviceNoticeEntries';
 import { startServiceNoticePage } from './serviceNoticePageStart';
+import { serviceNoticeSessionId } from '../../im/message/payloads/serviceNoticePayload';
 
 const server = gatedDevServer();
 const db = setupTestStore();

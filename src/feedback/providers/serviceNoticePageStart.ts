@@ -1,6 +1,9 @@
 import type { ImSessionStateService } from '../../im/services/sync/imSessionStateService';
 import type { LocalDbService } from '../../im/services/localDbService';
-import { SERVICE_NOTICE_PEER_ID, SERVICE_NOTICE_TITLE } from '../models/serviceNotice';
+import {
+  SERVICE_NOTICE_PEER_ID,
+  SERVICE_NOTICE_TITLE,
+} from '../../im/message/payloads/serviceNoticePayload';
 
 export interface ServiceNoticePageDeps {
   refreshAppealContext(): Promise<void>;

@@ -12,8 +12,6 @@ import { appBottomGap } from '../../core/utils/motion';
 import { AppButtonType } from '../../core/widgets/AppButton';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
-import { normalizeAvatarSource } from '../../core/widgets/images/avatarSource';
-import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
 import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
 import {
   AppBottomSheetActionButton,
@@ -63,10 +61,7 @@ function FallbackAvatar(p: { group: boolean }) {
 }
 
 function TargetAvatar(p: { target: ComplaintTarget; kind: ComplaintTargetKind }) {
-  const auth = useImageAuth();
-  const avatar = p.target.targetAvatar?.trim() ?? '';
-  const source = avatar === '' ? '' : normalizeAvatarSource(avatar, auth?.baseUrl);
-  const headers = useImageHeaders(source, auth);
+  const source = p.target.targetAvatar?.trim() ?? '';
   const members = p.target.groupMembers ?? [];
   if (p.kind === 'group' && members.length > 0) {
     return (
@@ -88,7 +83,6 @@ function TargetAvatar(p: { target: ComplaintTarget; kind: ComplaintTargetKind })
         width={SIZE}
         height={SIZE}
         fit="cover"
-        headers={headers}
         error={() => fallback}
       />
     </View>

@@ -4,8 +4,6 @@ import { ScrollView, Text, View } from 'react-native';
 import { useResultPage } from '../../core/navigation/pageResult';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
-import { normalizeAvatarSource } from '../../core/widgets/images/avatarSource';
-import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
 import { AppPageScaffold } from '../../core/widgets/PageFrame';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
@@ -72,20 +70,16 @@ function InfoRow(p: { label: string; value: string; divider?: boolean; testID: s
 }
 
 function Thumb(p: { url: string; index: number }) {
-  const auth = useImageAuth();
-  const url = normalizeAvatarSource(p.url, auth?.baseUrl);
-  const headers = useImageHeaders(url, auth);
   return (
     <View
       testID={`feedback-detail-image-${p.index}`}
       style={{ borderRadius: 8, overflow: 'hidden' }}
     >
       <AppNetworkImage
-        url={url}
+        url={p.url}
         width={THUMB}
         height={THUMB}
         fit="cover"
-        headers={headers}
         error={() => (
           <View
             testID={`feedback-detail-image-broken-${p.index}`}

@@ -17,17 +17,14 @@ import { localDbServiceProvider } from '../../im/services/localDbService';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import {
-  ServiceNoticeAppealContext,
-  ServiceNoticePayloads,
-  type ServiceNoticePayload,
-} from '../models/serviceNotice';
+import { ServiceNoticeAppealContext, ServiceNoticePayloads } from '../models/serviceNotice';
 import { feedbackAppealContextProvider } from '../providers/feedbackAppealContextNotifier';
 import { startServiceNoticePage } from '../providers/serviceNoticePageStart';
 import { buildNoticeEntries, type NoticeEntry } from '../utils/serviceNoticeEntries';
 import { ServiceNoticeAvatar } from '../../chat/messagesTab/ThreadAvatars';
 import { ServiceNoticeMessageCard } from '../widgets/ServiceNoticeMessageCard';
 import { pushAccountAppealPage } from '../widgets/useAccountAppeal';
+import { type ServiceNoticePayload } from '../../im/message/payloads/serviceNoticePayload';
 
 const GREY = 0xff9a948c;
 

@@ -4,7 +4,6 @@ import { apiClientProvider, type ApiClient } from '../../core/services/http/apiC
 import type { JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import { AccountSanctionInfos, type AccountSanctionInfo } from '../models/accountSanction';
-import { readObject } from '../models/feedbackReaders';
 import {
   ContactUsInfos,
   FeedbackFaqCategories,
@@ -14,13 +13,14 @@ import {
   type FeedbackItem,
   type FeedbackPageResult,
 } from '../models/feedbackRecords';
+import { copyMap } from '../../core/utils/json';
 
 const HOUR_MS = 3_600_000;
 const SIX_HOURS_MS = 21_600_000;
 
 /** A sanction, or none for an empty object. */
 function sanctionOrNone(data: unknown): AccountSanctionInfo | undefined {
-  const map = readObject(data);
+  const map = copyMap(data);
   return Object.keys(map).length === 0 ? undefined : AccountSanctionInfos.fromJson(map);
 }
 
@@ -63,7 +63,7 @@ export class FeedbackService {
       () => this.api.cachedGet('/feedback/faqs', HOUR_MS, { persistentCacheTtl: SIX_HOURS_MS }),
       (data) =>
         (Array.isArray(data) ? data : [])
-          .map((e) => FeedbackFaqCategories.fromJson(readObject(e)))
+          .map((e) => FeedbackFaqCategories.fromJson(copyMap(e)))
           .filter((c) => c.items.length > 0),
       '获取常见问题失败',
     );
@@ -73,11 +73,9 @@ export class FeedbackService {
     return ApiResponses.call(
       () => this.api.http.get('/feedback/items/me', { params: { page: 1, pageSize: 20 } }),
       (data) => {
-        const items = readObject(data).items;
+        const items = copyMap(data).items;
         return {
-          items: (Array.isArray(items) ? items : []).map((e) =>
-            FeedbackItems.fromJson(readObject(e)),
-          ),
+          items: (Array.isArray(items) ? items : []).map((e) => FeedbackItems.fromJson(copyMap(e))),
         };
       },
       '获取反馈历史失败',
@@ -98,7 +96,7 @@ export class FeedbackService {
     };
     return ApiResponses.call(
       () => this.api.http.post('/feedback/items', body),
-      readObject,
+      copyMap,
       '反馈提交失败',
     );
   }
@@ -109,7 +107,7 @@ export class FeedbackService {
         this.api.cachedGet('/feedback/contact-us', HOUR_MS, {
           persistentCacheTtl: SIX_HOURS_MS,
         }),
-      (data) => ContactUsInfos.fromJson(readObject(data)),
+      (data) => ContactUsInfos.fromJson(copyMap(data)),
       '获取联系方式失败',
     );
   }
@@ -130,7 +128,7 @@ export class FeedbackService {
     };
     return ApiResponses.call(
       () => this.api.http.post('/feedback/complaints', body),
-      readObject,
+      copyMap,
       '投诉提交失败',
     );
   }
@@ -162,7 +160,7 @@ export class FeedbackService {
     return ApiResponses.call(
       () => this.api.http.get('/feedback/account-sanctions/appeal-states'),
       (data) =>
-        (Array.isArray(data) ? data : []).map((e) => AccountSanctionInfos.fromJson(readObject(e))),
+        (Array.isArray(data) ? data : []).map((e) => AccountSanctionInfos.fromJson(copyMap(e))),
       '获取账号处置申诉状态失败',
     );
   }
@@ -181,7 +179,7 @@ export class FeedbackService {
           description: request.description,
           image_urls: [...request.imageUrls],
         }),
-      readObject,
+      copyMap,
       '申诉提交失败',
     );
   }

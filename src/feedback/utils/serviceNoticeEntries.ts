@@ -1,7 +1,8 @@
 import { isServiceNoticePeer, isServiceNoticeSession } from '../../core/services/push/pushRoute';
 import { isJsonMap, tryParseJson } from '../../core/utils/json';
 import type { ImMessage } from '../../im/database/schema';
-import { ServiceNoticePayloads, type ServiceNoticePayload } from '../models/serviceNotice';
+import { ServiceNoticePayloads } from '../models/serviceNotice';
+import { type ServiceNoticePayload } from '../../im/message/payloads/serviceNoticePayload';
 
 /** A notice's content as a payload; anything but a JSON object is a plain notice of its text. */
 export function parseServiceNoticePayload(content: string): ServiceNoticePayload {

@@ -9,9 +9,9 @@ import {
   APPEAL_UI_LABELS,
   ServiceNoticeAppealContext,
   ServiceNoticePayloads,
-  type ServiceNoticePayload,
 } from '../models/serviceNotice';
 import { parseServiceNoticePayload } from '../utils/serviceNoticeEntries';
+import { type ServiceNoticePayload } from '../../im/message/payloads/serviceNoticePayload';
 
 const GREY = 0xff9a948c;
 

@@ -1,5 +1,11 @@
-import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
-import { lenientInt, textForm, firstPresent } from '../../chat/message/jsonPick';
+import {
+  isJsonMap,
+  type JsonMap,
+  copyJsonMap,
+  firstPresent,
+  lenientInt,
+  textForm,
+} from '../../core/utils/json';
 import { firstScalarText, flagValue, scalarText } from './payloadText';
 import {
   NotificationOptionX,
@@ -82,7 +88,7 @@ export class NotificationCard {
     const sessionId = text(['session_id', 'sessionId']);
     const agentName = agentNameOf(payload);
     const context = payload.context;
-    const confirmation = lenientInt(firstPresent(payload, ['confirmation_id', 'confirmationId']));
+    const confirmation = lenientInt(firstPresent(payload, 'confirmation_id', 'confirmationId'));
     return new NotificationCard({
       id: idFor(subtype, payload, notificationId, sessionId),
       subtype,
@@ -174,8 +180,8 @@ export class NotificationCard {
     const cards: NotificationCard[] = [];
     for (const entry of confirmations) {
       if (!isJsonMap(entry)) continue;
-      const id = lenientInt(firstPresent(entry, ['confirmation_id', 'confirmationId']));
-      const prompt = scalarText(firstPresent(entry, ['prompt_text', 'promptText']));
+      const id = lenientInt(firstPresent(entry, 'confirmation_id', 'confirmationId'));
+      const prompt = scalarText(firstPresent(entry, 'prompt_text', 'promptText'));
       if (id === undefined || id <= 0 || prompt === '') continue;
       const merged: JsonMap = copyJsonMap(payload, entry);
       delete merged.confirmations;
@@ -244,13 +250,14 @@ export class NotificationCard {
 
   get isPendingStreamingActionCard(): boolean {
     if (this.subtype !== 'taskConfirm') return false;
-    const flag = firstPresent(this.context, [
+    const flag = firstPresent(
+      this.context,
       'message_streaming',
       'messageStreaming',
       'is_streaming',
       'isStreaming',
       'streaming',
-    ]);
+    );
     return flagValue(flag, TRUE_WORDS);
   }
 
@@ -272,7 +279,7 @@ export class NotificationCard {
 
 /** The context's value under the camelCase key, else the snake_case one, as text. */
 export function bridgeContextText(context: JsonMap, camel: string, snake: string): string {
-  const v = firstPresent(context, [camel, snake]);
+  const v = firstPresent(context, camel, snake);
   return v === undefined ? '' : textForm(v);
 }
 

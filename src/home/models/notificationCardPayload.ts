@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { valueText } from '../../chat/message/jsonPick';
+import { isJsonMap, type JsonMap, valueText } from '../../core/utils/json';
 import { firstScalarText, scalarText } from './payloadText';
 import {
   NotificationOptionX,

@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { firstPresent } from '../../chat/message/jsonPick';
+import { isJsonMap, type JsonMap, firstPresent } from '../../core/utils/json';
 import { scalarText } from './payloadText';
 import { tableEntry } from '../../core/utils/tables';
 
@@ -91,9 +90,9 @@ export const NotificationOptionX = {
     const fallbackId = `option_${position}`;
     if (typeof entry === 'string') return { id: fallbackId, label: entry, value: entry };
     if (!isJsonMap(entry)) return { id: fallbackId, label: '' };
-    const label = scalarText(firstPresent(entry, ['label', 'text', 'title', 'name']));
-    const value = firstPresent(entry, ['value', 'selected', 'id']);
-    const idSource = firstPresent(entry, ['id']) ?? value ?? firstPresent(entry, ['action']);
+    const label = scalarText(firstPresent(entry, 'label', 'text', 'title', 'name'));
+    const value = firstPresent(entry, 'value', 'selected', 'id');
+    const idSource = firstPresent(entry, 'id') ?? value ?? firstPresent(entry, 'action');
     const id = idSource === undefined ? label : scalarText(idSource);
     return { id: id === '' ? fallbackId : id, label, ...(value === undefined ? {} : { value }) };
   },

@@ -1,7 +1,6 @@
-import { type JsonMap, copyJsonMap } from '../../core/utils/json';
+import { type JsonMap, copyJsonMap, firstText } from '../../core/utils/json';
 import { NotificationSubtypeX, type NotificationCard } from '../models/notificationCard';
 import { scalarText } from '../models/payloadText';
-import { firstValueText } from '../../chat/message/jsonPick';
 import { quickAgentCanonicalId, quickAgentName } from '../utils/quickAgentReaders';
 
 /*
@@ -38,7 +37,7 @@ function quickAgentNameForId(agents: readonly JsonMap[], agentId: string): strin
 
 function quickAgentAvatarForId(agents: readonly JsonMap[], agentId: string): string | undefined {
   const agent = agents.find((a) => quickAgentCanonicalId(a) === agentId);
-  return agent ? firstValueText(agent, QUICK_AVATAR_KEYS) || undefined : undefined;
+  return agent ? firstText(agent, ...QUICK_AVATAR_KEYS) || undefined : undefined;
 }
 
 const resolvesAgentName = (word: string) => {
@@ -88,13 +87,14 @@ export function payloadWithResolvedAgentName(
   agents: readonly JsonMap[],
 ): JsonMap {
   const word = typeof payload.subtype === 'string' ? payload.subtype : scalarText(payload.subtype);
-  const agentId = firstValueText(payload, ['agent_id', 'agentId']);
+  const agentId = firstText(payload, 'agent_id', 'agentId');
   if (!resolvesAgentName(word) || agentId === '') return payload;
   const found = lookUp(
     agents,
     agentId,
-    firstValueText(payload, ['agent_name', 'agentName']),
-    firstValueText(payload, [
+    firstText(payload, 'agent_name', 'agentName'),
+    firstText(
+      payload,
       'agent_avatar',
       'agentAvatar',
       'agent_avatar_url',
@@ -102,7 +102,7 @@ export function payloadWithResolvedAgentName(
       'agent_emoji',
       'agentEmoji',
       'emoji',
-    ]),
+    ),
   );
   if (!found) return payload;
   const next = copyJsonMap(payload);

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../core/utils/json';
-import { textForm } from '../../chat/message/jsonPick';
 import { scalarText } from '../models/payloadText';
 import { bridgeContextText, type NotificationCard } from '../models/notificationCard';
+import { textForm } from '../../core/utils/json';
 
 /*
  * The socket frames the home screen sends, built with snake_case keys (the

@@ -6,8 +6,8 @@ import type {
   NotificationOption,
   NotificationSubtype,
 } from '../models/notificationCard';
-import { valueText } from '../../chat/message/jsonPick';
 import { tableEntry } from '../../core/utils/tables';
+import { valueText } from '../../core/utils/json';
 
 /* What a home card's face shows and what tapping it does, by subtype. */
 

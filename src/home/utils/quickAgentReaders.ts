@@ -1,11 +1,13 @@
-import { isBridgeAgentSource } from '../../agent/models/agent';
-import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar';
-import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
+import {
+  resolveBridgeAvatarAsset,
+  isBridgeAgentSource,
+  normalizeBridgeAssistantTitle,
+} from '../../im/models/bridgeAgents';
 import type { JsonMap } from '../../core/utils/json';
 import { decodeCachedBase64Image } from '../../core/utils/base64ImageCache';
 import { BotAvatarAssets, isAgentRemoteSource } from '../../core/widgets/images/avatarSource';
 import { normalizeLegacyBridgeAvatarAsset } from '../../core/widgets/images/bridgeAvatarAssets';
-import { firstPresent, firstValueText } from '../../chat/message/jsonPick';
+import { firstPresent, firstText } from '../../core/utils/json';
 
 /*
  * Lenient readers of a quick agent: a map as the backend and the home state
@@ -86,7 +88,7 @@ export function bridgeSourceFromDisplayName(name: string): string {
 }
 
 function quickAgentString(agent: JsonMap, keys: readonly string[]): string {
-  return firstValueText(agent, keys);
+  return firstText(agent, ...keys);
 }
 
 export function quickAgentSource(agent: JsonMap): string {
@@ -131,7 +133,7 @@ function quickAgentOwnAvatar(agent: JsonMap): string | undefined {
 /** Working by the first working key that holds a value. */
 export function quickAgentIsWorking(agent: JsonMap | undefined): boolean {
   if (!agent) return false;
-  const v = firstPresent(agent, WORKING_KEYS);
+  const v = firstPresent(agent, ...WORKING_KEYS);
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v > 0;
   if (typeof v === 'string') return WORKING_WORDS.includes(v.trim().toLowerCase());
@@ -139,7 +141,7 @@ export function quickAgentIsWorking(agent: JsonMap | undefined): boolean {
 }
 
 export function quickAgentIsOwnedByCurrentUser(agent: JsonMap): boolean {
-  const flag = firstPresent(agent, OWNERSHIP_FLAG_KEYS);
+  const flag = firstPresent(agent, ...OWNERSHIP_FLAG_KEYS);
   if (typeof flag === 'boolean') return flag;
   if (typeof flag === 'number') return flag > 0;
   if (typeof flag === 'string') {

@@ -1,7 +1,11 @@
-import { isBridgeAgentSource } from '../../agent/models/agent';
-import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
-import { type JsonMap, copyJsonMap } from '../../core/utils/json';
-import { lenientInt, firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
+import {
+  type JsonMap,
+  copyJsonMap,
+  firstPresent,
+  firstText,
+  lenientInt,
+  valueText,
+} from '../../core/utils/json';
 import { flagValue } from '../models/payloadText';
 import {
   bridgeSourceFromDisplayName,
@@ -10,6 +14,7 @@ import {
   quickAgentIsWorking,
   quickAgentName,
 } from './quickAgentReaders';
+import { isBridgeAgentSource, normalizeBridgeAssistantTitle } from '../../im/models/bridgeAgents';
 
 /*
  * Pure rules over quick agents and running tasks: when two tasks are one,
@@ -21,7 +26,7 @@ export const QUICK_AGENT_LIMIT = 12;
 const LOCAL_TASK_PREFIX = 'local_agent_stream:';
 export const TERMINAL_TASK_STATUSES = ['completed', 'failed', 'cancelled'];
 
-const text = (map: JsonMap, keys: readonly string[]) => firstValueText(map, keys);
+const text = (map: JsonMap, keys: readonly string[]) => firstText(map, ...keys);
 
 // ---- quick-agent keys ----
 
@@ -32,7 +37,7 @@ export function quickAgentIdentitySource(agent: JsonMap): string {
 
 /** The conversations the agent works in: its active list, else its one session. */
 export function quickAgentWorkingSessions(agent: JsonMap): string[] {
-  const list = firstPresent(agent, ['active_session_ids', 'activeSessionIds']);
+  const list = firstPresent(agent, 'active_session_ids', 'activeSessionIds');
   if (Array.isArray(list)) {
     return [...new Set(list.map((v) => valueText(v)).filter((s) => s !== ''))];
   }
@@ -73,17 +78,15 @@ function taskAgentName(task: JsonMap, fallback = ''): string {
 }
 
 export function taskStatus(task: JsonMap): string {
-  return valueText(firstPresent(task, ['status', 'task_status', 'taskStatus'])).toLowerCase();
+  return valueText(firstPresent(task, 'status', 'task_status', 'taskStatus')).toLowerCase();
 }
 
 function taskUpdatedAt(task: JsonMap): number {
-  return (
-    lenientInt(firstPresent(task, ['updated_at', 'updatedAt', 'started_at', 'startedAt'])) ?? 0
-  );
+  return lenientInt(firstPresent(task, 'updated_at', 'updatedAt', 'started_at', 'startedAt')) ?? 0;
 }
 
 export function isLocalRunningTask(task: JsonMap): boolean {
-  const flag = firstPresent(task, ['_local', 'local', 'is_local']);
+  const flag = firstPresent(task, '_local', 'local', 'is_local');
   if (typeof flag === 'boolean' || typeof flag === 'number' || typeof flag === 'string') {
     return flagValue(flag, ['true']);
   }
@@ -169,7 +172,7 @@ export function localRunningTask(
 /** The frame's payload as a task, with the frame's session when the payload names none. */
 export function taskFromFrame(payload: JsonMap, frameSessionId: string | undefined): JsonMap {
   const task = copyJsonMap(payload);
-  const named = firstPresent(task, ['session_id', 'sessionId']) !== undefined;
+  const named = firstPresent(task, 'session_id', 'sessionId') !== undefined;
   if (!named && (frameSessionId ?? '') !== '') task.session_id = frameSessionId;
   return task;
 }

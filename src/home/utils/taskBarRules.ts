@@ -1,9 +1,10 @@
-import { isBridgeAgentSource } from '../../agent/models/agent';
-import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar';
-import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
+import {
+  resolveBridgeAvatarAsset,
+  isBridgeAgentSource,
+  normalizeBridgeAssistantTitle,
+} from '../../im/models/bridgeAgents';
 import type { JsonMap } from '../../core/utils/json';
 import { firstMap } from '../models/payloadText';
-import { firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
 import {
   bridgeSourceFromDisplayName,
   findQuickAgentByIdentity,
@@ -11,6 +12,7 @@ import {
 } from './quickAgentReaders';
 import { tableEntry } from '../../core/utils/tables';
 import { isolatedName } from '../../core/utils/bidi';
+import { firstPresent, firstText, valueText } from '../../core/utils/json';
 
 /* What the running-task bar reads of a task map. */
 
@@ -21,7 +23,7 @@ const BRIDGE_TYPE_KEYS = ['bridge_type', 'bridgeType', 'bridge_source', 'bridgeS
 function nested(task: JsonMap, keys: readonly string[]): string {
   for (const key of NESTS) {
     const inner = firstMap(task, [key]);
-    const t = inner ? firstValueText(inner, keys) : '';
+    const t = inner ? firstText(inner, ...keys) : '';
     if (t !== '') return t;
   }
   return '';
@@ -30,11 +32,11 @@ function nested(task: JsonMap, keys: readonly string[]): string {
 function isBridged(task: JsonMap): boolean {
   const truth = (v: unknown) =>
     typeof v === 'boolean' ? v : ['true', '1', 'yes'].includes(valueText(v).toLowerCase());
-  const top = firstPresent(task, ['isBridged', 'is_bridged']);
+  const top = firstPresent(task, 'isBridged', 'is_bridged');
   if (top !== undefined) return truth(top);
   for (const key of NESTS) {
     const inner = firstMap(task, [key]);
-    const v = inner && firstPresent(inner, ['isBridged', 'is_bridged']);
+    const v = inner && firstPresent(inner, 'isBridged', 'is_bridged');
     if (v !== undefined) return truth(v);
   }
   return false;
@@ -58,18 +60,18 @@ function bridgeSourceFromBridgeType(type: string): string {
 
 /** The desktop-bridge source the task's mode, bridge type or name points at. */
 function bridgeSourceFromTaskIdentity(task: JsonMap): string {
-  const mode = firstValueText(task, MODE_KEYS);
+  const mode = firstText(task, ...MODE_KEYS);
   if (isBridgeAgentSource(mode)) return mode;
   const nestedMode = nested(task, MODE_KEYS);
   if (isBridgeAgentSource(nestedMode)) return nestedMode;
   if (isBridged(task)) {
     const byType =
-      bridgeSourceFromBridgeType(firstValueText(task, BRIDGE_TYPE_KEYS)) ||
+      bridgeSourceFromBridgeType(firstText(task, ...BRIDGE_TYPE_KEYS)) ||
       bridgeSourceFromBridgeType(nested(task, BRIDGE_TYPE_KEYS));
     if (byType !== '') return byType;
   }
   return (
-    bridgeSourceFromDisplayName(firstValueText(task, ['agent_name', 'agentName', 'title'])) ||
+    bridgeSourceFromDisplayName(firstText(task, 'agent_name', 'agentName', 'title')) ||
     bridgeSourceFromDisplayName(nested(task, ['name', 'agent_name', 'agentName', 'title']))
   );
 }
@@ -77,7 +79,7 @@ function bridgeSourceFromTaskIdentity(task: JsonMap): string {
 function taskAgentMode(task: JsonMap): string {
   return (
     bridgeSourceFromTaskIdentity(task) ||
-    firstValueText(task, MODE_KEYS) ||
+    firstText(task, ...MODE_KEYS) ||
     nested(task, MODE_KEYS) ||
     'own_api'
   );
@@ -93,41 +95,41 @@ const BRIDGE_NAMES: Readonly<Record<string, string>> = {
 export function taskBarAgentName(task: JsonMap): string {
   const mode = taskAgentMode(task);
   const name =
-    firstValueText(task, ['agent_name', 'agentName', 'title']) ||
+    firstText(task, 'agent_name', 'agentName', 'title') ||
     nested(task, ['name', 'agent_name', 'agentName', 'title']);
   if (name !== '') return isBridgeAgentSource(mode) ? normalizeBridgeAssistantTitle(name) : name;
   return tableEntry(BRIDGE_NAMES, mode) ?? '代码助手';
 }
 
 export function taskDescription(task: JsonMap): string {
-  const v = firstPresent(task, ['description', 'body', 'status_text', 'statusText']);
+  const v = firstPresent(task, 'description', 'body', 'status_text', 'statusText');
   return typeof v === 'string' ? v : '正在处理……';
 }
 
 export function taskLastAiMessage(task: JsonMap): string | undefined {
-  const v = firstPresent(task, [
+  const v = firstPresent(
+    task,
     'last_ai_message',
     'lastAiMessage',
     'last_message',
     'lastMessage',
     'ai_message',
     'aiMessage',
-  ]);
+  );
   return valueText(v) || undefined;
 }
 
 function taskBarAgentId(task: JsonMap): string {
   return (
-    firstValueText(task, ['agent_id', 'agentId', 'bot_id', 'botId']) ||
+    firstText(task, 'agent_id', 'agentId', 'bot_id', 'botId') ||
     nested(task, ['id', '_id', 'agent_id', 'agentId'])
   );
 }
 
 function taskConversationId(task: JsonMap): string | undefined {
   return (
-    valueText(
-      firstPresent(task, ['session_id', 'sessionId', 'conversation_id', 'conversationId']),
-    ) || undefined
+    valueText(firstPresent(task, 'session_id', 'sessionId', 'conversation_id', 'conversationId')) ||
+    undefined
   );
 }
 
@@ -161,11 +163,11 @@ const OWN_AVATAR_KEYS = [
 ];
 
 function taskOwnAvatar(task: JsonMap): string {
-  const own = firstValueText(task, OWN_AVATAR_KEYS);
+  const own = firstText(task, ...OWN_AVATAR_KEYS);
   if (own !== '') return own;
   for (const key of [...NESTS, 'user', 'peer']) {
     const inner = firstMap(task, [key]);
-    const t = inner ? firstValueText(inner, ['avatar', 'avatar_url', 'avatarUrl', 'emoji']) : '';
+    const t = inner ? firstText(inner, 'avatar', 'avatar_url', 'avatarUrl', 'emoji') : '';
     if (t !== '') return t;
   }
   return '';
@@ -186,7 +188,7 @@ export function resolvedTaskAvatar(
 }
 
 export function taskDismissKey(task: JsonMap, position: number): string {
-  const id = valueText(firstPresent(task, ['task_id', 'taskId', 'id']));
+  const id = valueText(firstPresent(task, 'task_id', 'taskId', 'id'));
   return id || taskConversationId(task) || String(position);
 }
 
@@ -221,11 +223,10 @@ export function resolveTaskStatusConversationPayload(
     agentName: taskBarAgentName(task),
     sessionId,
     mode: taskAgentMode(task),
-    modelId: firstValueText(task, ['model_id', 'modelId']),
-    modelName: firstValueText(task, ['model_name', 'modelName']) || undefined,
+    modelId: firstText(task, 'model_id', 'modelId'),
+    modelName: firstText(task, 'model_name', 'modelName') || undefined,
     agentId: taskBarAgentId(task),
-    agentOwnerUserId:
-      firstValueText(task, ['agent_owner_user_id', 'agentOwnerUserId']) || undefined,
+    agentOwnerUserId: firstText(task, 'agent_owner_user_id', 'agentOwnerUserId') || undefined,
     avatar,
   };
 }

@@ -1,7 +1,7 @@
 import { fnv1aHex } from '../../core/utils/text';
 import type { JsonMap } from '../../core/utils/json';
 import type { ImFrame } from '../models/imFrame';
-import { firstRaw, firstValue, intReading } from '../utils/imPayload';
+import { firstPresent, lenientInt, presentText } from '../../core/utils/json';
 
 /**
  * The id of a message that came without one, the same on every delivery and
@@ -30,10 +30,10 @@ export function messageIdOf(
   content: string,
   chatSessionId = '',
 ): string {
-  const id = firstValue(p, 'msg_id', 'msgId', 'message_id', 'messageId', 'id', '_id');
+  const id = presentText(p, 'msg_id', 'msgId', 'message_id', 'messageId', 'id', '_id');
   if (id) return id;
   if (frame.id) return frame.id;
-  const sender = firstValue(p, 'senderId', 'sender_id') ?? '';
-  const time = intReading(firstRaw(p, 'created_at', 'createdAt'));
+  const sender = presentText(p, 'senderId', 'sender_id') ?? '';
+  const time = lenientInt(firstPresent(p, 'created_at', 'createdAt')) ?? 0;
   return derivedP2pMessageId(frame.sessionId || chatSessionId, sender, time, content);
 }

@@ -1,10 +1,9 @@
 import {
   asInt,
   copyJsonMap,
-  mayNeedWellForming,
+  firstText,
   ownValue,
   setOwnValue,
-  wellFormedJson,
   type JsonMap,
 } from '../../core/utils/json';
 import {
@@ -12,6 +11,7 @@ import {
   mayHoldInexactNumbers,
   parseJsonKeepingDigits,
 } from '../../core/utils/exactJson';
+import { mayNeedWellForming, wellFormedJson } from '../../core/utils/wellFormedJson';
 
 /** One incoming socket frame. */
 export interface ImFrame {
@@ -138,4 +138,9 @@ export function isAuthClose(event: ImWsDisconnectEvent): boolean {
   if (event.closeCode === 1008) return true;
   const reason = event.closeReason.toLowerCase();
   return reason.includes('invalid token') || reason.includes('missing token');
+}
+
+/** "done" is compared one way everywhere: trimmed, any letter case. */
+export function isDonePhase(payload: JsonMap): boolean {
+  return firstText(payload, 'phase').toLowerCase() === 'done';
 }

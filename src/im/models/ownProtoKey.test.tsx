@@ -3,11 +3,22 @@
  * spread is compiled to `Object.assign`: there a payload's own "__proto__"
  * key (which JSON.parse gives) would become a copy's prototype.
  */
-import { firstText } from '../utils/imPayload';
 import { normalizeGroupMessagePayload } from '../utils/imContentNormalization';
 import { GROUP_NAME_KEYS } from '../services/dispatcher/imGroupSession';
-import { copyJsonMap, readString, type JsonMap } from '../../core/utils/json';
-import { copyMap, pick } from '../../chat/message/jsonPick';
+import {
+  copyJsonMap,
+  copyMap,
+  firstInt,
+  firstPresent,
+  firstPresentText,
+  firstString,
+  firstText,
+  presentText,
+  readFlag,
+  readString,
+  readText,
+  type JsonMap,
+} from '../../core/utils/json';
 import { decodeFrameObject, parseImFrame } from './imFrame';
 
 const HOSTILE = '{"__proto__":{"group_name":"proto群","content":"injected"},"group_id":"g1"}';
@@ -51,9 +62,31 @@ test('the shared readers read a map’s own keys only', () => {
   expect(polluted.group_name).toBe('proto群');
   expect([
     readString(polluted, 'group_name'),
+    readText(polluted, 'group_name'),
     firstText(polluted, 'group_name'),
-    pick(polluted, 'group_name'),
+    firstPresent(polluted, 'group_name'),
+    presentText(polluted, 'group_name'),
+    firstString(polluted, 'group_name'),
+    firstPresentText([polluted], 'group_name'),
     readString({}, 'constructor'),
     firstText({}, 'toString'),
-  ]).toEqual([undefined, '', undefined, undefined, '']);
+    firstString({}, 'constructor'),
+    firstPresentText([{}], 'valueOf'),
+    firstInt({}, 'constructor'),
+    readFlag({}, 'constructor'),
+  ]).toEqual([
+    undefined,
+    '',
+    '',
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    '',
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  ]);
 });

@@ -1,3 +1,4 @@
+import { featurePortsOverride } from '../../testing/dispatcherFixture';
 import { ProviderContainer } from '../../core/providers/container';
 import { imDispatcherProvider } from '../services/dispatcher/imDispatcher';
 import { localDbServiceProvider } from '../services/localDbService';
@@ -16,6 +17,7 @@ describe('foreground banners from the dispatcher', () => {
     shown = [];
     container = new ProviderContainer({
       overrides: [
+        featurePortsOverride(),
         platformProvider.overrideWithValue(createDatabasePorts()),
         foregroundBannerPresenterProvider.overrideWithValue({
           show: async (banner) => void shown.push(banner),

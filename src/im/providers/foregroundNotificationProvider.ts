@@ -3,12 +3,12 @@ import {
   sharedForegroundBannerPresenter,
   type ForegroundBannerPresenter,
 } from '../../core/widgets/overlays/bannerController';
-import { formatP2pMessagePreview } from '../../chat/message/messagePreview';
+import { formatP2pMessagePreview } from '../message/messagePreview';
 import { localDbServiceProvider } from '../services/localDbService';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { ForegroundNotificationService } from '../../core/services/push/foregroundNotificationService';
 import { pushNotificationRouterProvider } from '../../core/services/push/pushNotificationRouter';
-import { formatServiceNoticePreview } from '../../feedback/utils/serviceNoticePreview';
+import { formatServiceNoticePreview } from '../message/serviceNoticePreview';
 import { isServiceNoticeSession } from '../../core/services/push/pushRoute';
 
 /**

@@ -1,5 +1,11 @@
-import { copyJsonMap, isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
-import { firstText, textForm } from './imPayload';
+import {
+  copyJsonMap,
+  isJsonMap,
+  tryParseJson,
+  type JsonMap,
+  firstText,
+  textForm,
+} from '../../core/utils/json';
 
 /** The payload with its nested "message" map laid over it. */
 export function normalizeGroupMessagePayload(payload: JsonMap): JsonMap {

@@ -1,7 +1,7 @@
-import type { ActionCard } from '../../chat/message/actionCard';
-import type { AgentTrace } from '../../chat/message/agentTrace';
-import type { AssistantRunEvent } from '../../chat/message/assistantRunEvent';
-import type { MessagePart } from '../../chat/message/message';
+import type { ActionCard } from '../message/actionCard';
+import type { AgentTrace } from '../message/agentTrace';
+import type { AssistantRunEvent } from '../message/assistantRunEvent';
+import type { MessagePart } from '../message/message';
 import {
   deserializeActionCards,
   deserializeAgentTrace,
@@ -10,7 +10,7 @@ import {
   serializeAgentTrace,
   serializeAssistantRunEvents,
   serializeContent,
-} from '../../chat/message/messageCodec';
+} from '../message/messageCodec';
 import type { ImMessageRead, ImMessageWrite } from '../services/imStorePort';
 
 const THINKING_PLACEHOLDER = '正在思考…';

@@ -1,5 +1,4 @@
-import { textForm } from '../../chat/message/jsonPick';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, textForm } from '../../core/utils/json';
 
 /*
  * The content of an agent package as the server parsed it, edited by the

@@ -1,6 +1,5 @@
 import { Agent } from '../../agent/models/agent';
-import { pick, textForm } from '../../chat/message/jsonPick';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, firstPresent, textForm } from '../../core/utils/json';
 
 /** One value a market agent's tool asks the user for (an environment variable). */
 interface MarketAgentCredentialKey {
@@ -81,10 +80,10 @@ function versionCodeOf(value: unknown): number {
 }
 
 function versionNameOf(map: JsonMap): string {
-  const given = pick(map, 'versionName', 'version_name');
+  const given = firstPresent(map, 'versionName', 'version_name');
   const name = given === undefined ? '' : textForm(given).trim();
   if (name !== '') return name;
-  const code = versionCodeOf(pick(map, 'versionCode', 'version_code'));
+  const code = versionCodeOf(firstPresent(map, 'versionCode', 'version_code'));
   return `v1.0.${code < 1 ? 0 : code - 1}`;
 }
 
@@ -165,8 +164,8 @@ const MarketAgentCredentialKeys = {
       key: trimmedText(map.key),
       label: stringOrNull(map.label),
       description: stringOrNull(map.description),
-      howToGet: stringOrNull(pick(map, 'howToGet', 'how_to_get')),
-      docsUrl: stringOrNull(pick(map, 'docsUrl', 'docs_url')),
+      howToGet: stringOrNull(firstPresent(map, 'howToGet', 'how_to_get')),
+      docsUrl: stringOrNull(firstPresent(map, 'docsUrl', 'docs_url')),
       placeholder: stringOrNull(map.placeholder),
     };
   },
@@ -174,10 +173,10 @@ const MarketAgentCredentialKeys = {
 
 const MarketAgentCredentialRequirements = {
   fromJson(map: JsonMap): MarketAgentCredentialRequirement {
-    const toolName = trimmedText(pick(map, 'toolName', 'tool_name', 'name'));
-    const display = pick(map, 'displayName', 'display_name');
+    const toolName = trimmedText(firstPresent(map, 'toolName', 'tool_name', 'name'));
+    const display = firstPresent(map, 'displayName', 'display_name');
     return {
-      toolType: trimmedText(pick(map, 'toolType', 'tool_type')),
+      toolType: trimmedText(firstPresent(map, 'toolType', 'tool_type')),
       toolName,
       displayName: display === undefined ? toolName : trimmedText(display),
       description: trimmedText(map.description),
@@ -195,7 +194,7 @@ export const MarketAgents = {
     if (name === undefined) throw new TypeError('"name" is missing');
     for (const key of ['isFeatured', 'isBanner', 'isActive']) strictBool(map, key);
     strictText(map, 'source');
-    const id = pick(map, '_id', 'id', 'Id');
+    const id = firstPresent(map, '_id', 'id', 'Id');
     return {
       id: id === undefined ? '' : textForm(id),
       name,
@@ -208,10 +207,10 @@ export const MarketAgents = {
       usageCount: strictInteger(map, 'usageCount') ?? 0,
       publisher: strictText(map, 'publisher') ?? '',
       versionName: versionNameOf(map),
-      createTime: timeOf(pick(map, 'createTime', 'create_time', 'createdAt')),
-      updateTime: timeOf(pick(map, 'updateTime', 'update_time', 'updatedAt')),
+      createTime: timeOf(firstPresent(map, 'createTime', 'create_time', 'createdAt')),
+      updateTime: timeOf(firstPresent(map, 'updateTime', 'update_time', 'updatedAt')),
       credentialRequirements: mapList(
-        pick(map, 'credentialRequirements', 'credential_requirements'),
+        firstPresent(map, 'credentialRequirements', 'credential_requirements'),
       )
         .map((r) => MarketAgentCredentialRequirements.fromJson(r))
         .filter((r) => r.toolType !== '' && r.toolName !== ''),
@@ -248,7 +247,7 @@ export const MarketAgentUseResults = {
   fromJson(map: JsonMap): MarketAgentUseResult {
     if (!isJsonMap(map.marketAgent)) throw new TypeError('"marketAgent" is missing');
     if (!isJsonMap(map.agent)) throw new TypeError('"agent" is missing');
-    const owner = pick(map, 'agentOwnerUserId', 'agent_owner_user_id');
+    const owner = firstPresent(map, 'agentOwnerUserId', 'agent_owner_user_id');
     return {
       marketAgent: MarketAgents.fromJson(map.marketAgent),
       agent: Agent.fromJson(map.agent),

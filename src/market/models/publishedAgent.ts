@@ -1,5 +1,4 @@
-import { lenientInt, pick, textForm } from '../../chat/message/jsonPick';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, firstPresent, lenientInt, textForm } from '../../core/utils/json';
 import { AgentPackagePayloads, type AgentPackagePayload } from './agentPackagePayload';
 
 /*
@@ -8,7 +7,7 @@ import { AgentPackagePayloads, type AgentPackagePayload } from './agentPackagePa
  */
 
 function text(map: JsonMap, ...keys: string[]): string | undefined {
-  const v = pick(map, ...keys);
+  const v = firstPresent(map, ...keys);
   return v === undefined ? undefined : textForm(v);
 }
 
@@ -22,7 +21,7 @@ function integer(map: JsonMap, key: string): number {
 }
 
 function boolean(map: JsonMap, ...keys: string[]): boolean {
-  const v = pick(map, ...keys);
+  const v = firstPresent(map, ...keys);
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0;
   if (typeof v === 'string') return ['true', '1'].includes(v.trim().toLowerCase());
@@ -142,7 +141,7 @@ export const MarketAgentVersions = {
       id: nonEmptyText(map, 'id', '_id') ?? '',
       marketAgentId: nonEmptyText(map, 'marketAgentId', 'market_agent_id') ?? '',
       publishId: nonEmptyText(map, 'publishId', 'publish_id'),
-      versionCode: lenientInt(pick(map, 'versionCode', 'version_code')) ?? 0,
+      versionCode: lenientInt(firstPresent(map, 'versionCode', 'version_code')) ?? 0,
       versionName: nonEmptyText(map, 'versionName', 'version_name') ?? '',
       isCurrent: boolean(map, 'isCurrent', 'is_current'),
       status: nonEmptyText(map, 'status') ?? 'approved',

@@ -1,5 +1,5 @@
 import type { ForwardTarget } from '../../agent/providers/agentInfoNotifier';
-import { ForwardContent } from '../../chat/message/payloads/forwardContent';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { AgentLandingArgs } from '../../chat/sessionList/agentLanding';
 import { Notifier } from '../../core/providers/notifier';
 import { exceptionText } from '../../core/utils/errors';

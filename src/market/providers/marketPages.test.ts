@@ -1,7 +1,7 @@
 import { DEV_MARKET_PUBLISHER_ID } from '../../../devserver/market';
 import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
 import { marketCredentialKey } from '../../../devserver/routes/market';
-import type { ForwardContent } from '../../chat/message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { AgentLandingArgs } from '../../chat/sessionList/agentLanding';
 import { Completer } from '../../core/utils/async';
 import { gatedDevServer } from '../../testing/servers/gatedDevServer';

@@ -1,5 +1,4 @@
-import { textForm } from '../../chat/message/jsonPick';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, textForm } from '../../core/utils/json';
 
 /** One environment variable a skill declares, with the user's stored value when there is one. */
 export interface SkillEnvironmentVariable {

@@ -1,5 +1,5 @@
 import { ConversationMessageRow } from '../../chat/agentPage/views/ConversationMessageRow';
-import type { Message } from '../../chat/message/message';
+import type { Message } from '../../im/message/message';
 import type { AgentReplyCardCallbacks } from '../../chat/messageViews/actionCards/agentReplyCardAnswers';
 import { withPorts, type MemoryPorts } from '../viewHost';
 

@@ -1,3 +1,4 @@
+import { featurePortsOverride } from '../dispatcherFixture';
 import { authUserScopeKeyProvider } from '../../core/providers/auth/authProvider';
 import { ProviderContainer, type Override } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
@@ -44,6 +45,7 @@ export function chatHarness(
   let scopeKey = `dev:${user.id}`;
   const container = new ProviderContainer({
     overrides: [
+      featurePortsOverride(),
       // The sign-in state itself is not set up here; its scope key is.
       authUserScopeKeyProvider.overrideWith(() => scopeKey),
       imWsServiceProvider.overrideWithValue(ws),

@@ -5,9 +5,9 @@ import {
   ActionCardField,
   ActionCardOption,
   ActionCardOptionInput,
-} from '../../chat/message/actionCard';
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../chat/message/agentTrace';
-import { AssistantRunEvent } from '../../chat/message/assistantRunEvent';
+} from '../../im/message/actionCard';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../im/message/agentTrace';
+import { AssistantRunEvent } from '../../im/message/assistantRunEvent';
 
 // Records as their own writers would produce them.
 const text = fc.string({ maxLength: 12 });

@@ -1,11 +1,8 @@
-import type { ForwardContent } from '../../chat/message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { P2pMoreAction } from '../../chat/chatComponents/p2pMoreActions';
 import { GroupChatPageController } from '../../chat/groupPage/groupChatPageController';
-import type {
-  GroupChatPageParams,
-  GroupChatPageUi,
-} from '../../chat/groupPage/groupChatPageState';
-import { LocationPayload } from '../../chat/message/payloads/locationPayload';
+import type { GroupChatPageParams, GroupChatPageUi } from '../../chat/groupPage/groupChatPageState';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { ImContact } from '../../im/database/schema';
 import type { AppPickedImage } from '../../platform/media/imagePicker';

@@ -1,3 +1,4 @@
+import { featurePortsOverride } from '../dispatcherFixture';
 import { AppEnv } from '../../core/config/appEnv';
 import { authUserScopeKeyProvider } from '../../core/providers/auth/authProvider';
 import { ProviderContainer, type Override } from '../../core/providers/container';
@@ -110,6 +111,7 @@ export async function peerClient(
   const wsBaseUrl = options.wsBaseUrl ?? server.wsBaseUrl;
   const container = new ProviderContainer({
     overrides: [
+      featurePortsOverride(),
       authUserScopeKeyProvider.overrideWith(() => owner),
       imWsServiceProvider.overrideWithValue(ws),
       imStoreProvider.overrideWithValue(imStoreFor(t.store)),

@@ -1,5 +1,10 @@
-import { pick, pickText, textForm } from '../../chat/message/jsonPick';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  firstPresent,
+  presentText,
+  textForm,
+} from '../../core/utils/json';
 import { tableEntry } from '../../core/utils/tables';
 
 /** One model a provider offers. */
@@ -99,7 +104,7 @@ function maxTokens(v: unknown): number | undefined {
 }
 
 function providerModelFromJson(map: JsonMap): ProviderModel {
-  const maxInputTokens = maxTokens(pick(map, 'max_input_tokens', 'maxInputTokens'));
+  const maxInputTokens = maxTokens(firstPresent(map, 'max_input_tokens', 'maxInputTokens'));
   return {
     id: text(map, 'id') ?? '',
     name: text(map, 'name') ?? '',
@@ -136,7 +141,7 @@ export function providerDefFromJson(map: JsonMap): ProviderDef {
  * exactly "connected" and it is switched on (true or 1). Both must hold.
  */
 export function isConnectedProviderRow(row: JsonMap): boolean {
-  const status = pickText(row, 'link_status', 'linkStatus') ?? '';
-  const flag = pick(row, 'is_connected', 'isConnected');
+  const status = presentText(row, 'link_status', 'linkStatus') ?? '';
+  const flag = firstPresent(row, 'is_connected', 'isConnected');
   return status === 'connected' && (flag === true || flag === 1);
 }

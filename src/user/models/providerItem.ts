@@ -1,5 +1,4 @@
-import { pick, pickText } from '../../chat/message/jsonPick';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, firstPresent, presentText } from '../../core/utils/json';
 import { providerLogoText, type ProviderModel } from './providerCatalogue';
 
 type ProviderLinkState = 'success' | 'connecting' | 'failed' | 'inactive';
@@ -32,7 +31,7 @@ export interface ProviderItem {
   readonly modelType: string;
 }
 
-const text = (map: JsonMap, ...keys: string[]) => pickText(map, ...keys) ?? '';
+const text = (map: JsonMap, ...keys: string[]) => presentText(map, ...keys) ?? '';
 const on = (v: unknown) => v === true || v === 1;
 
 function linkStateOf(raw: string, switchedOn: boolean): ProviderLinkState {
@@ -56,7 +55,7 @@ export function providerItemFromJson(map: JsonMap): ProviderItem {
   const providerKey = itemKey.split('/')[0];
   const logoUrl = text(map, 'logo', 'logoUrl').trim();
   const config = isJsonMap(map.config) ? map.config : {};
-  const switchedOn = on(pick(map, 'isConnected', 'is_connected'));
+  const switchedOn = on(firstPresent(map, 'isConnected', 'is_connected'));
   return {
     id: text(map, 'id', '_id'),
     itemKey,
@@ -74,7 +73,8 @@ export function providerItemFromJson(map: JsonMap): ProviderItem {
     thinkingMode: on(config.thinkingMode),
     is1M: on(config.is1M),
     protocolType:
-      pickText(config, 'providerType') ?? (text(map, 'providerType', 'provider_type') || 'openai'),
+      presentText(config, 'providerType') ??
+      (text(map, 'providerType', 'provider_type') || 'openai'),
     category: text(map, 'category'),
     modelType: text(map, 'modelType', 'model_type'),
   };

@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { lenientInt, pick, textForm } from '../../chat/message/jsonPick';
+import { isJsonMap, type JsonMap, firstPresent, lenientInt, textForm } from '../../core/utils/json';
 
 /** Text rule: absent stays absent, anything else its text form, trimmed; empty is absent. */
 function text(value: unknown): string | undefined {
@@ -11,7 +10,7 @@ function text(value: unknown): string | undefined {
 const URL_KEYS = ['previewUrl', 'preview_url', 'url', 'avatar', 'avatarUrl', 'avatar_url', 'path'];
 
 function url(value: unknown): string | undefined {
-  return isJsonMap(value) ? text(pick(value, ...URL_KEYS)) : text(value);
+  return isJsonMap(value) ? text(firstPresent(value, ...URL_KEYS)) : text(value);
 }
 
 function integer(value: unknown): number {
@@ -49,7 +48,7 @@ function tags(value: unknown): string[] {
 /** The first present key of the first map that has one. */
 function pickIn(maps: JsonMap[], ...keys: string[]): unknown {
   for (const map of maps) {
-    const v = pick(map, ...keys);
+    const v = firstPresent(map, ...keys);
     if (v !== undefined) return v;
   }
   return undefined;
@@ -67,12 +66,12 @@ export interface UserCardAgent {
 const UserCardAgents = {
   fromJson(map: JsonMap): UserCardAgent {
     return {
-      id: text(pick(map, 'id', 'agentId', 'agent_id')) ?? '',
-      name: text(pick(map, 'name', 'agentName', 'agent_name')) ?? '未命名 Agent',
-      avatar: url(pick(map, 'avatar', 'avatarUrl', 'avatar_url')),
-      emoji: text(pick(map, 'emoji', 'icon')),
-      rank: integer(pick(map, 'rank')),
-      createdAt: time(pick(map, 'createdAt', 'created_at', 'createTime', 'create_time')),
+      id: text(firstPresent(map, 'id', 'agentId', 'agent_id')) ?? '',
+      name: text(firstPresent(map, 'name', 'agentName', 'agent_name')) ?? '未命名 Agent',
+      avatar: url(firstPresent(map, 'avatar', 'avatarUrl', 'avatar_url')),
+      emoji: text(firstPresent(map, 'emoji', 'icon')),
+      rank: integer(firstPresent(map, 'rank')),
+      createdAt: time(firstPresent(map, 'createdAt', 'created_at', 'createTime', 'create_time')),
     };
   },
 };
@@ -131,9 +130,9 @@ export const UserCards = {
       avatar: url(pickIn([root, user, profile], 'avatar', 'avatarUrl', 'avatar_url')),
       agents: readAgents(root.agents),
       personaTags: tags(pickIn([root, user], ...TAG_KEYS)),
-      qrCodeUrl: text(pick(root, 'qrCodeUrl', 'qr_code_url')),
-      qrCode: text(pick(root, 'qrCode', 'qr_code')),
-      qrCodeContent: text(pick(root, 'qrCodeContent', 'qr_code_content')),
+      qrCodeUrl: text(firstPresent(root, 'qrCodeUrl', 'qr_code_url')),
+      qrCode: text(firstPresent(root, 'qrCode', 'qr_code')),
+      qrCodeContent: text(firstPresent(root, 'qrCodeContent', 'qr_code_content')),
     };
   },
 

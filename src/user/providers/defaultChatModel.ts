@@ -1,4 +1,3 @@
-import { pick, textForm } from '../../chat/message/jsonPick';
 import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME } from '../../agent/models/agent';
 import { debugLog } from '../../core/log/debugLog';
 import { authProvider, watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
@@ -9,6 +8,7 @@ import { platformProvider } from '../../core/providers/platformProvider';
 import { isConnectedProviderRow } from '../models/providerCatalogue';
 import { providerServiceProvider, type ProviderService } from '../services/providerService';
 import { userServiceProvider, type UserService } from '../services/userService';
+import { firstPresent, textForm } from '../../core/utils/json';
 
 /** A usable model: "mavlo_credit" for the platform credits, else a connected configuration's id. */
 export interface DefaultChatModel {
@@ -55,14 +55,16 @@ export class DefaultModelResolver {
     const row = rows
       .filter(isConnectedProviderRow)
       .find(
-        (r) => trim(pick(r, '_id', 'id')) === id || trim(pick(r, 'model_id', 'modelId')) === id,
+        (r) =>
+          trim(firstPresent(r, '_id', 'id')) === id ||
+          trim(firstPresent(r, 'model_id', 'modelId')) === id,
       );
-    const configId = row ? trim(pick(row, '_id', 'id')) : '';
+    const configId = row ? trim(firstPresent(row, '_id', 'id')) : '';
     if (!row || configId === '') return DefaultModelResolver.mavlo();
     const name =
       (modelName ?? '').trim() ||
-      trim(pick(row, 'model_name', 'modelName')) ||
-      trim(pick(row, 'name', 'provider_key', 'providerKey')) ||
+      trim(firstPresent(row, 'model_name', 'modelName')) ||
+      trim(firstPresent(row, 'name', 'provider_key', 'providerKey')) ||
       configId;
     return { id: configId, name };
   }

@@ -2,7 +2,7 @@ import { ChannelError, MemoryAppChannels, MemoryGallery } from '../../platform/d
 import { ManualClock } from '../../platform/memory/manualClock';
 import { saveImageBytes, SaveImagePermissionException } from '../../core/services/media/saveImage';
 import { Completer } from '../../core/utils/async';
-import type { ForwardContent } from '../../chat/message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { UserCards } from '../models/userCard';
 import { EMPTY_POSTER_IMAGES } from '../services/posterImages';
 import { ProfilePosterNotifier, type ProfilePosterDeps } from './profilePosterNotifier';

@@ -1,4 +1,4 @@
-import { ForwardContent } from '../../chat/message/payloads/forwardContent';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { Notifier } from '../../core/providers/notifier';
 import type { UserCard } from '../models/userCard';
 import { EMPTY_POSTER_IMAGES, type PosterImageBytes } from '../services/posterImages';

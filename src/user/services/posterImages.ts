@@ -2,7 +2,8 @@ import type { ApiClient } from '../../core/services/http/apiClient';
 import type { UserCard } from '../models/userCard';
 import { BotAvatarAssets, isAgentRemoteSource } from '../../core/widgets/images/avatarSource';
 import { cardPreviewAgents } from '../models/userCard';
-import { decodeInlineImage, normalizeImageSource } from '../utils/profileQrRules';
+import { loaderAddress } from '../../core/services/opener/suppliedAddress';
+import { decodeInlineImage } from '../utils/profileQrRules';
 
 /** The pictures the poster draws from bytes, so the captured image never waits on the network. */
 export interface PosterImageBytes {
@@ -40,8 +41,8 @@ export async function loadImageBytes(
   if (inline) return inline;
   // A built-in picture's name or an emoji is drawn by the poster itself, not an address.
   if (BotAvatarAssets.resolveName(s) !== undefined || !isAgentRemoteSource(s)) return undefined;
-  const url = normalizeImageSource(s, loader.apiBaseUrl);
-  if (!url.startsWith('http')) return undefined;
+  const url = loaderAddress(s, loader.apiBaseUrl, 'image');
+  if (url === undefined) return undefined;
   try {
     const reply = await loader.plainGet(url);
     if (reply.status >= 200 && reply.status < 300) return reply.bytes;

@@ -2,9 +2,8 @@ import axios from 'axios';
 
 import { provider } from '../../core/providers/container';
 import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, textForm } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
-import { textForm } from '../../chat/message/jsonPick';
 import {
   providerDefFromJson,
   type ProviderConnectionTestResult,

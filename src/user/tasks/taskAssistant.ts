@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { firstPresent, valueText } from '../../chat/message/jsonPick';
+import { isJsonMap, type JsonMap, firstPresent, valueText } from '../../core/utils/json';
 import { formatTaskRunAt } from './taskRunAt';
 
 /** running "运行中", paused "暂停", completed (a one-off task that has run) "已完成". */
@@ -45,10 +44,10 @@ function taskStatusFromJson(
 
 /** The first present key's text, trimmed; the empty text when none holds a value. */
 function field(json: JsonMap, keys: readonly string[], agent?: JsonMap, agentKeys?: string[]) {
-  const own = firstPresent(json, keys);
+  const own = firstPresent(json, ...keys);
   if (own !== undefined) return valueText(own);
   if (!agent || !agentKeys) return '';
-  return valueText(firstPresent(agent, agentKeys));
+  return valueText(firstPresent(agent, ...agentKeys));
 }
 
 function scheduleTextOf(json: JsonMap, triggerType: string, zone: string): string {
@@ -111,7 +110,7 @@ export class TaskAssistant {
       timezone,
       instruction: field(json, ['instruction', 'prompt', 'description']),
       status: taskStatusFromJson(
-        firstPresent(json, RAW_STATUS_KEYS),
+        firstPresent(json, ...RAW_STATUS_KEYS),
         lastRunAt,
         nextRunAt,
         triggerType,

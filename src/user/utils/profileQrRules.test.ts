@@ -2,7 +2,6 @@ import { bytesToBase64 } from '../../core/utils/base64';
 import {
   agentIconChoice,
   decodeInlineImage,
-  normalizeImageSource,
   posterAgentIconChoice,
   posterQrChoice,
   qrCodeChoice,
@@ -25,16 +24,6 @@ describe('inline images', () => {
   ])('a text %s is no image', (_case, text) => {
     expect(decodeInlineImage(text)).toBeUndefined();
   });
-});
-
-test.each([
-  ['/files/a.png', 'https://api.x:8443/files/a.png'],
-  ['files/a.png', 'https://api.x:8443/api/v1/files/a.png'],
-  [' https://cdn.y/a.png ', 'https://cdn.y/a.png'],
-  ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-  ['', ''],
-])('the source %j loads from %j', (source, url) => {
-  expect(normalizeImageSource(source, 'https://api.x:8443/api/v1')).toBe(url);
 });
 
 describe('the QR square', () => {

@@ -1,17 +1,10 @@
 import { decodeCachedBase64Image } from '../../core/utils/base64ImageCache';
-import { BotAvatarAssets, normalizeAvatarSource } from '../../core/widgets/images/avatarSource';
+import { BotAvatarAssets } from '../../core/widgets/images/avatarSource';
 import type { UserCard, UserCardAgent } from '../models/userCard';
 
 /** The bytes of an inline image (base64 text or a data URI), or none. */
 export function decodeInlineImage(text: string | undefined): Uint8Array | undefined {
   return decodeCachedBase64Image((text ?? '').trim());
-}
-
-/** An image source as a loadable address: paths are resolved against the API's base URL. */
-export function normalizeImageSource(source: string, apiBaseUrl: string): string {
-  const s = source.trim();
-  if (s === '' || s.startsWith('http') || s.startsWith('data:image')) return s;
-  return normalizeAvatarSource(s, apiBaseUrl);
 }
 
 export function agentSectionTitle(total: number): string {

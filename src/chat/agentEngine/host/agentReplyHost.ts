@@ -1,5 +1,5 @@
 import type { Clock } from '../../../platform/clock';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import {
   newReplyFields,
   type ReplyDraft,

@@ -1,4 +1,4 @@
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import type { Clock } from '../../../platform/clock';
 
 import type { StreamingCheckpointQueue } from './checkpointQueue';

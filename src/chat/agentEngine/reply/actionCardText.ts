@@ -1,8 +1,6 @@
-import { type JsonMap, copyJsonMap } from '../../../core/utils/json';
+import { type JsonMap, copyJsonMap, textOf } from '../../../core/utils/json';
 import { isJsonMap } from '../../../core/utils/json';
-import type { ActionCard, ActionCardField, ActionCardOption } from '../../message/actionCard';
-
-import { textOf } from '../frameText';
+import type { ActionCard, ActionCardField, ActionCardOption } from '../../../im/message/actionCard';
 
 /* The user-message texts that show an answer to an action card. */
 

@@ -1,5 +1,5 @@
-import { toCamelCaseKeys } from '../../../core/utils/json';
 import { chatEngineFixture, type ChatEngineTest } from '../../../testing/chat/chatEngineFixture';
+import { toCamelCaseKeys } from '../../../core/utils/outgoingJson';
 
 const fx = chatEngineFixture();
 const { setup } = fx;

@@ -1,9 +1,8 @@
 import { newLocalMessageId, newRequestId } from '../../../core/utils/ids';
-import { isJsonMap, VerbatimJson, type JsonMap, copyJsonMap } from '../../../core/utils/json';
-import { ActionCard, actionCardAgentOwnerUserId } from '../../message/actionCard';
-import { Message, TextPart } from '../../message/message';
+import { isJsonMap, type JsonMap, copyJsonMap, textOf } from '../../../core/utils/json';
+import { ActionCard, actionCardAgentOwnerUserId } from '../../../im/message/actionCard';
+import { Message, TextPart } from '../../../im/message/message';
 
-import { textOf } from '../frameText';
 import {
   actionCardBatchDisplayText,
   actionCardDisplayText,
@@ -20,6 +19,7 @@ import {
   SEND_FAILED,
   startTurn,
 } from '../turn/turnSending';
+import { VerbatimJson } from '../../../core/utils/outgoingJson';
 
 /* Answering action cards, and the server's word on the answers. */
 

@@ -3,8 +3,8 @@ import {
   ActionCard,
   actionCardAgentOwnerUserId,
   actionCardTypeWord,
-} from '../../message/actionCard';
-import type { Message } from '../../message/message';
+} from '../../../im/message/actionCard';
+import type { Message } from '../../../im/message/message';
 
 import { bridgeControlType } from './actionCardText';
 import type { ChatEngine } from '../chatEngine';

@@ -1,5 +1,5 @@
 import { nextTask } from '../../../core/utils/async';
-import { TextPart } from '../../message/message';
+import { TextPart } from '../../../im/message/message';
 
 import type { ChatEngine } from '../chatEngine';
 import { describe } from '../host/checkpointQueue';

@@ -1,7 +1,7 @@
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../message/agentTrace';
-import { AssistantRunEvent } from '../../message/assistantRunEvent';
-import { ActionCard } from '../../message/actionCard';
-import { Message, TextPart } from '../../message/message';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../../im/message/agentTrace';
+import { AssistantRunEvent } from '../../../im/message/assistantRunEvent';
+import { ActionCard } from '../../../im/message/actionCard';
+import { Message, TextPart } from '../../../im/message/message';
 
 import { actionCardBatchDisplayText, actionCardDisplayText } from './actionCardText';
 import { ChatRegistries } from '../chatRegistries';

@@ -1,6 +1,6 @@
 import { CodexHostDirectiveStreamFilter } from '../../desktopBridge/codexHostDirective';
-import type { ActionCard } from '../../message/actionCard';
-import { Message, type MessagePart } from '../../message/message';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { Message, type MessagePart } from '../../../im/message/message';
 import { StreamingMarkdownAccumulator } from '../../richContent/markdown/streamingMarkdown';
 
 /*

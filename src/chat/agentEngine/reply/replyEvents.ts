@@ -1,9 +1,8 @@
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
-import { ActionCard } from '../../message/actionCard';
-import { AgentTrace, AgentTraceTask } from '../../message/agentTrace';
-import { AssistantRunEvent } from '../../message/assistantRunEvent';
+import { isJsonMap, type JsonMap, firstPresentText, textOf } from '../../../core/utils/json';
+import { ActionCard } from '../../../im/message/actionCard';
+import { AgentTrace, AgentTraceTask } from '../../../im/message/agentTrace';
+import { AssistantRunEvent } from '../../../im/message/assistantRunEvent';
 
-import { firstPresentText, textOf } from '../frameText';
 import type { ChatFrame } from '../chatPorts';
 import type { ReplyAssembly } from './replyAssembly';
 import { isStreamingAssistant } from './replyDraft';

@@ -1,4 +1,4 @@
-import { Message } from '../../message/message';
+import { Message } from '../../../im/message/message';
 import { chatFrame } from '../../../testing/chat/chatFakes';
 
 import type { ChatFrame } from '../chatPorts';

@@ -1,4 +1,3 @@
-import { firstPresentText, textOf } from '../frameText';
 import { AGENT_STREAM_FRAME_TYPES } from '../../../im/services/socket/reliableStreams';
 
 import type { ChatFrame } from '../chatPorts';
@@ -27,7 +26,7 @@ import {
 } from './replyText';
 import { fileRefMarker, finalTextFromMessageEndPayload, messageEndContent } from './streamText';
 import { sanitizeCodexHostDirectives } from '../../desktopBridge/codexHostDirective';
-import { copyJsonMap } from '../../../core/utils/json';
+import { copyJsonMap, firstPresentText, textOf } from '../../../core/utils/json';
 
 /** The chat sink's frames that build the reply being drafted: the stream's, but its outbound text. */
 export const CHAT_REPLY_FRAME_TYPES: ReadonlySet<string> = new Set(

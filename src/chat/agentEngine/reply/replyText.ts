@@ -1,5 +1,8 @@
-import { AssistantRunEvent, type AssistantRunEventStatus } from '../../message/assistantRunEvent';
-import { TextPart } from '../../message/message';
+import {
+  AssistantRunEvent,
+  type AssistantRunEventStatus,
+} from '../../../im/message/assistantRunEvent';
+import { TextPart } from '../../../im/message/message';
 
 import type { ChatFrame } from '../chatPorts';
 import type { ReplyAssembly } from './replyAssembly';

@@ -1,9 +1,16 @@
-import { isJsonMap, type JsonMap, copyJsonMap, asMap } from '../../../core/utils/json';
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../message/agentTrace';
-import { AssistantRunEvent, type AssistantRunEventStatus } from '../../message/assistantRunEvent';
-import { textForm } from '../../message/jsonPick';
-
-import { firstPresentText } from '../frameText';
+import {
+  isJsonMap,
+  type JsonMap,
+  copyJsonMap,
+  asMap,
+  firstPresentText,
+  textForm,
+} from '../../../core/utils/json';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../../im/message/agentTrace';
+import {
+  AssistantRunEvent,
+  type AssistantRunEventStatus,
+} from '../../../im/message/assistantRunEvent';
 
 /* Run events and the run trace of a streaming reply, as pure functions. */
 

@@ -1,5 +1,5 @@
-import type { AgentTraceAction } from '../../message/agentTrace';
-import type { Message } from '../../message/message';
+import type { AgentTraceAction } from '../../../im/message/agentTrace';
+import type { Message } from '../../../im/message/message';
 
 import { sameAgentTraceAction } from './runEvents';
 import { STREAM_ERROR_EVENT_ID } from './streamErrors';

@@ -1,6 +1,6 @@
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../message/agentTrace';
-import { AssistantRunEvent } from '../../message/assistantRunEvent';
-import type { Message } from '../../message/message';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../../im/message/agentTrace';
+import { AssistantRunEvent } from '../../../im/message/assistantRunEvent';
+import type { Message } from '../../../im/message/message';
 
 /* How a failed or cancelled reply shows its error and ends its run trace. */
 

@@ -1,4 +1,4 @@
-import { ImagePart, TextPart, type MessagePart } from '../../message/message';
+import { ImagePart, TextPart, type MessagePart } from '../../../im/message/message';
 
 /*
  * Text pieces of a streamed reply: image markers, file references, the

@@ -1,7 +1,6 @@
-import type { ActionCard } from '../../message/actionCard';
-import { Message } from '../../message/message';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { Message } from '../../../im/message/message';
 
-import { firstPresentText } from '../frameText';
 import type { ChatEngine } from '../chatEngine';
 import type { ChatFrame } from '../chatPorts';
 import { describe } from '../host/checkpointQueue';
@@ -17,6 +16,7 @@ import { isStreamingAssistant } from '../reply/replyDraft';
 import { appendToken } from '../reply/replyText';
 import { stripBridgeAttachmentOutboundNotice } from '../reply/streamText';
 import { isLocalBridgeMode } from './turnTarget';
+import { firstPresentText } from '../../../core/utils/json';
 
 /* Text the agent sends outside the reply: appended, attached to a bridge card, or its own message. */
 

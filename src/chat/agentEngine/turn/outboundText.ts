@@ -1,9 +1,9 @@
-import { textForm } from '../../message/jsonPick';
-import type { ActionCard } from '../../message/actionCard';
-import { Message, TextPart } from '../../message/message';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { Message, TextPart } from '../../../im/message/message';
 
 import { bridgeControlType } from '../reply/actionCardText';
 import type { ChatFrame } from '../chatPorts';
+import { textForm } from '../../../core/utils/json';
 
 /*
  * Text an agent sends on its own: a desktop bridge acknowledges a permission

@@ -1,7 +1,6 @@
-import { TextPart, type Message } from '../../message/message';
-import { BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
+import { TextPart, type Message } from '../../../im/message/message';
+import { BLOCKED_MESSAGE_ID_KEYS } from '../../../im/message/messageUtils';
 
-import { textOf } from '../frameText';
 import type { ChatEngine } from '../chatEngine';
 import { load } from '../chatLoading';
 import type { ChatFrame } from '../chatPorts';
@@ -13,6 +12,7 @@ import {
   messageWithCancelledActiveRunEvents,
 } from '../reply/streamErrors';
 import { isSendingStatus } from './turnStatus';
+import { textOf } from '../../../core/utils/json';
 
 /* Turns ended from outside: the user's stop, blocked content, a broken reliable stream. */
 

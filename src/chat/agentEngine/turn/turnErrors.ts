@@ -1,9 +1,8 @@
 import type { JsonMap } from '../../../core/utils/json';
 import { isMavloCreditExhaustedError } from '../../../credit/utils/creditExhaustion';
-import { TextPart, type Message } from '../../message/message';
-import { isContentBlockedPayload } from '../../message/messageUtils';
+import { TextPart, type Message } from '../../../im/message/message';
+import { isContentBlockedPayload } from '../../../im/message/messageUtils';
 
-import { firstPresentText, textOf } from '../frameText';
 import type { ChatEngine } from '../chatEngine';
 import type { ChatFrame } from '../chatPorts';
 import { CREDIT_EXHAUSTED } from '../chatState';
@@ -23,6 +22,7 @@ import {
 } from '../reply/streamErrors';
 import { handleContentBlockedFrame } from './turnAbort';
 import { isLocalBridgeMode } from './turnTarget';
+import { firstPresentText, textOf } from '../../../core/utils/json';
 
 /* Errors that end a turn, and late errors of turns already closed. */
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/utils/json';
 import { isImageAttachment, type AttachedFile } from '../../../core/models/attachedFile';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 
 import { isLocalBridgeMode } from './turnTarget';
 

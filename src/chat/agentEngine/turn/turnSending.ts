@@ -1,7 +1,7 @@
 import { nextTask } from '../../../core/utils/async';
 import { newLocalMessageId, newRequestId } from '../../../core/utils/ids';
 import type { JsonMap } from '../../../core/utils/json';
-import { Message, TextPart } from '../../message/message';
+import { Message, TextPart } from '../../../im/message/message';
 
 import { bridgeControlType } from '../reply/actionCardText';
 import type { ChatAgentItem, ChatEngine } from '../chatEngine';

@@ -1,4 +1,4 @@
-import { BRIDGE_AGENT_SOURCES, isBridgeAgentSource } from '../../../agent/models/agent';
+import { BRIDGE_AGENT_SOURCES, isBridgeAgentSource } from '../../../im/models/bridgeAgents';
 
 /** Whom the turn in flight talks to; kept after the turn for its late frames and cards. */
 export interface TurnTarget {

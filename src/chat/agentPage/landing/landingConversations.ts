@@ -1,16 +1,17 @@
 import { errorMessage } from '../../../core/utils/errors';
 import type { Agent } from '../../../agent/models/agent';
 import type { ImSession } from '../../../im/database/schema';
-import { isBridgeSource, type MessageThreadRow } from '../../sessionList/messageThreadRow';
+import { type MessageThreadRow } from '../../sessionList/messageThreadRow';
 import { agentChatLaunchPayloadProvider } from '../../agentEngine/agentChatLaunchPayload';
 import { aiSessionHelperProvider } from '../../agentEngine/aiSessionHelper';
-import { stripAgentVersionSuffix } from '../../message/messageUtils';
+import { stripAgentVersionSuffix } from '../../../im/message/messageUtils';
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import type { LandingBridgeOpenRequest } from '../../desktopBridge/conversation/landingDesktopController';
 import { ATTACHMENTS_NOT_READY } from '../../composer/attachments/agentAttachmentTray';
 import type { AgentLandingHost } from './agentLandingState';
 import { newSessionModel } from './landingModel';
 import { agentAvatarForThread, agentOwnerUserIdForThread, isDesktopThread } from './landingThread';
+import { isBridgeSource } from '../../../im/models/bridgeAgents';
 
 const BRIDGE_CONNECTION_MISSING = '桥接连接不存在或无权访问';
 /** A session that could not be made for any other reason than a missing desktop connection. */

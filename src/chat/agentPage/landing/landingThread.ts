@@ -1,9 +1,6 @@
 import type { ImSession } from '../../../im/database/schema';
-import {
-  isBridgeSource,
-  marketAgentIdFromThread,
-  type MessageThreadRow,
-} from '../../sessionList/messageThreadRow';
+import { marketAgentIdFromThread, type MessageThreadRow } from '../../sessionList/messageThreadRow';
+import { isBridgeSource } from '../../../im/models/bridgeAgents';
 
 /*
  * Which conversation-list row an agent's landing page shows while the list

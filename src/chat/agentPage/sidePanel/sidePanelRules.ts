@@ -1,14 +1,10 @@
 import type { Agent } from '../../../agent/models/agent';
 import type { ImSession } from '../../../im/database/schema';
-import {
-  buildAgentGroupKey,
-  isBridgeSource,
-  type MessageThreadRow,
-} from '../../sessionList/messageThreadRow';
+import { buildAgentGroupKey, type MessageThreadRow } from '../../sessionList/messageThreadRow';
 import { isEmptyBridgeAgentEntrySession } from '../../sessionList/agentHistorySessionSummary';
 import { deduplicateBridgeHistorySessions } from '../../desktopBridge/history/bridgeHistorySessions';
-import { bridgeKindOf } from '../../desktopBridge/bridgeAvatar';
-import { stripAgentVersionSuffix } from '../../message/messageUtils';
+import { bridgeKindOf, isBridgeSource } from '../../../im/models/bridgeAgents';
+import { stripAgentVersionSuffix } from '../../../im/message/messageUtils';
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import type { ConversationDetailParams } from '../conversationRules';
 import { conversationPanelSession, type AgentSidePanelSession } from './agentSidePanelSession';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { w } from '../../../theme/screenScale';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import { messageEntryGaps } from '../../chatComponents/messageList/chatListEntries';
 import { ChatMessageListView } from '../../chatComponents/messageList/ChatMessageListView';
 import { useCapabilityResetDismissal } from '../../chatComponents/actionOverlay/useCapabilityResetDismissal';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Message } from '../../message/message';
+import { Message } from '../../../im/message/message';
 import { viewHost } from '../../../testing/viewHost';
 import { ConversationMessageRow, type ConversationMessageRowProps } from './ConversationMessageRow';
 

@@ -5,12 +5,12 @@ import { withLightLongPressFeedback } from '../../../core/utils/feedback';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { useLatest } from '../../../core/widgets/appMotion';
 import { w } from '../../../theme/screenScale';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import {
   mediaFavoriteTargetFromAttachmentData,
   type MessageMediaFavoriteTarget,
-} from '../../message/payloads/messageMediaFavoriteTarget';
+} from '../../../im/message/payloads/messageMediaFavoriteTarget';
 import {
   DocumentLongPressScope,
   type PressedDocument,

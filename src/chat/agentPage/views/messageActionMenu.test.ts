@@ -1,6 +1,6 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
-import { Message } from '../../message/message';
-import { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import { Message } from '../../../im/message/message';
+import { MessageMediaFavoriteTarget } from '../../../im/message/payloads/messageMediaFavoriteTarget';
 import { quoteTextFromMessageParts } from '../../messageViews/selectableText';
 import {
   clipboardFileFromDocument,

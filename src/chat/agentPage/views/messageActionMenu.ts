@@ -1,8 +1,8 @@
 import { mimeTypeFromName } from '../../messageViews/cards/messageCardRules';
 import type { AttachedFile } from '../../../core/models/attachedFile';
-import { ImagePart, TextPart, type Message } from '../../message/message';
-import { buildFileQuoteText } from '../../message/quoteText';
-import { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import { ImagePart, TextPart, type Message } from '../../../im/message/message';
+import { buildFileQuoteText } from '../../../im/message/quoteText';
+import { MessageMediaFavoriteTarget } from '../../../im/message/payloads/messageMediaFavoriteTarget';
 
 /*
  * The long-press menu of an agent message: which entries it offers, in which

@@ -1,4 +1,4 @@
-import { ImagePart, Message, TextPart } from '../../message/message';
+import { ImagePart, Message, TextPart } from '../../../im/message/message';
 import {
   buildImagePreviewGallery,
   buildMessageListEntries,
@@ -103,7 +103,6 @@ describe('scroll offsets', () => {
     expect(messageListStableOffsetAfterResize(true, 100, 0, 900)).toBe(900);
   });
 });
-
 
 describe('the preview gallery', () => {
   it('takes the images of every message that is not cancelled, inline data without its header', () => {

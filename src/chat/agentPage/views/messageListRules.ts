@@ -1,7 +1,7 @@
 import { addressPath } from '../../../core/utils/url';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import { markerImages, userBubbleText } from '../../messageViews/userBubbleSegments';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import { lastRegenerableAssistantIndex } from '../../agentEngine/turn/turnPayload';
 import {
   buildTimeDividedEntries,

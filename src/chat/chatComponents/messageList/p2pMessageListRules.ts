@@ -1,6 +1,6 @@
 import type { ImMessage } from '../../../im/database/schema';
-import { formatP2pQuoteText } from '../../message/quoteText';
-import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
+import { formatP2pQuoteText } from '../../../im/message/quoteText';
+import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import { isP2pImageMessageType } from '../../messageViews/cards/messageCardRules';
 import { buildTimeDividedEntries, type ChatListEntry } from './chatListEntries';

@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import type { ImMessage } from '../../../im/database/schema';
-import { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
+import { P2pFilePayload } from '../../../im/message/payloads/p2pFilePayload';
 import {
   mediaFavoriteTargetFromP2pMessage,
   type MessageMediaFavoriteTarget,
-} from '../../message/payloads/messageMediaFavoriteTarget';
+} from '../../../im/message/payloads/messageMediaFavoriteTarget';
 import { clipboardFileFromMediaTarget } from '../../agentPage/views/messageActionMenu';
 import { isP2pImageMessageType, mimeTypeFromName } from '../../messageViews/cards/messageCardRules';
 import { attachmentClipboardTextFromFile } from '../../messageViews/selectableText';

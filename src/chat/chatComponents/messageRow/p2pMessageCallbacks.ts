@@ -1,7 +1,7 @@
 import type { ImMessage } from '../../../im/database/schema';
-import type { ActionCard } from '../../message/actionCard';
-import type { ActionCardBatchAnswer } from '../../message/actionCardSubmission';
-import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import type { ActionCard } from '../../../im/message/actionCard';
+import type { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmission';
+import type { MessageMediaFavoriteTarget } from '../../../im/message/payloads/messageMediaFavoriteTarget';
 
 export interface ScreenPoint {
   readonly x: number;

@@ -5,8 +5,8 @@ import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { useModalRoute, useRouteTransition } from '../../../core/widgets/overlays/appOverlay';
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { AiGenerationProvenance } from '../../aiGenerationLabel/aiGenerationLabel';
-import { ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
-import type { ForwardContent } from '../../message/payloads/forwardContent';
+import { ChatHistoryPayload } from '../../../im/message/payloads/chatHistoryPayload';
+import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import {
   openFilePreview,
   openImagePreview,

@@ -1,4 +1,4 @@
-import { isBridgeAgentSource, isWorkspaceAgentSource } from '../../../agent/models/agent';
+import { isWorkspaceAgentSource } from '../../../agent/models/agent';
 import type { AgentBridgeStatus } from '../../../agent/models/agentBridge';
 import { Notifier } from '../../../core/providers/notifier';
 import {
@@ -24,6 +24,7 @@ import type {
   ConversationDesktopUi,
   DesktopConversationParams,
 } from './conversationDesktopTypes';
+import { isBridgeAgentSource } from '../../../im/models/bridgeAgents';
 
 /*
  * The desktop-agent parts of the agent conversation page, as one holder the

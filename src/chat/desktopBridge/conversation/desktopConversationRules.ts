@@ -11,8 +11,8 @@ import {
 import { BridgeRestError } from '../bridgeRequests';
 import type { BridgeWorkspaceSelection } from '../pickers/bridgeWorkspacePickerController';
 import { quoteBridgeCommandArg } from '../bridgeCommandText';
-import { bridgeStatusTypeForSource } from '../bridgeStatusUtils';
 import { ensureBridgeHistoryThinkingCommand } from '../history/bridgeHistoryCommand';
+import { bridgeStatusTypeForSource } from '../../../im/models/bridgeAgents';
 
 /*
  * The rules of a desktop agent's conversation page that need no page:

@@ -6,8 +6,8 @@ import {
   bridgeConnectionIdFromSessionId,
   bridgeStatusFrameMatches,
   bridgeStatusFromFrame,
-  bridgeStatusTypeForSource,
 } from '../bridgeStatusUtils';
+import { bridgeStatusTypeForSource } from '../../../im/models/bridgeAgents';
 
 /*
  * Whether the computer behind a desktop agent is online, for one page: a

@@ -3,12 +3,8 @@ import type { AgentBridgeService } from '../../../agent/services/agentBridgeServ
 import { Notifier } from '../../../core/providers/notifier';
 import type { ImSession } from '../../../im/database/schema';
 import type { BridgeReasoningState, BridgeSettingsOptions } from '../bridgeSettings';
-import { isBridgeSource, type MessageThreadRow } from '../../sessionList/messageThreadRow';
-import {
-  bridgeHeaderSubtitle,
-  bridgeHeaderTitle,
-  bridgeStatusTypeForSource,
-} from '../bridgeStatusUtils';
+import { type MessageThreadRow } from '../../sessionList/messageThreadRow';
+import { bridgeHeaderSubtitle, bridgeHeaderTitle } from '../bridgeStatusUtils';
 import {
   landingStatusAgentId,
   resolveLandingBridgeHistoryBootstrap,
@@ -24,6 +20,7 @@ import type {
   LandingDesktopUi,
 } from './landingDesktopTypes';
 import { LandingWorkspaceBinding, type LandingBindingHost } from './landingWorkspaceBinding';
+import { isBridgeSource, bridgeStatusTypeForSource } from '../../../im/models/bridgeAgents';
 
 /*
  * The desktop-agent parts of an agent's landing page: the computer's status

@@ -4,7 +4,7 @@ import {
   resolveLocalBridgeConversationId,
   resolveOrCreateBridgeConversationId,
 } from '../bridgeConversationResolver';
-import { stripAgentVersionSuffix } from '../../message/messageUtils';
+import { stripAgentVersionSuffix } from '../../../im/message/messageUtils';
 import type { BridgeWorkspaceSelection } from '../pickers/bridgeWorkspacePickerController';
 import {
   bridgeDeviceIdForThread,

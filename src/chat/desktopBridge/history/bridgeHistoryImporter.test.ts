@@ -1,4 +1,4 @@
-import { deserializeAgentTrace } from '../../message/messageCodec';
+import { deserializeAgentTrace } from '../../../im/message/messageCodec';
 import { bridgeConversation, saveRows, visibleRows } from '../../../testing/bridgeFixtures';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { setupTestStore } from '../../../testing/storeFixtures';

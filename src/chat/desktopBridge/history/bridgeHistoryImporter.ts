@@ -2,9 +2,9 @@ import { base64UrlOfText } from '../../../core/utils/base64';
 import type { JsonMap } from '../../../core/utils/json';
 import type { ImMessage } from '../../../im/database/schema';
 import type { LocalDbService } from '../../../im/services/localDbService';
-import { AgentTrace } from '../../message/agentTrace';
+import { AgentTrace } from '../../../im/message/agentTrace';
 import type { BridgeHistoryPageInfo } from '../bridgeWorkspace';
-import { TextPart } from '../../message/message';
+import { TextPart } from '../../../im/message/message';
 import { reconcileExistingBridgeAssistantCopies } from '../bridgeAssistantMessageReconciler';
 import { BridgeHistoryMessageMatcher } from './bridgeHistoryMatcher';
 import {

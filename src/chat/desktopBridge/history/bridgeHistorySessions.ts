@@ -2,9 +2,8 @@ import type { ImSession } from '../../../im/database/schema';
 import {
   bridgeSourceFromAgentIdentity,
   compareSessionsForDisplay,
-  isBridgeSource,
 } from '../../sessionList/messageThreadRow';
-import { normalizeBridgeAssistantTitle } from '../bridgeStatusUtils';
+import { isBridgeSource, normalizeBridgeAssistantTitle } from '../../../im/models/bridgeAgents';
 
 const GENERIC_ASSISTANT_NAMES = new Set([
   'codex',

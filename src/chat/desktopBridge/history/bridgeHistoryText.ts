@@ -1,6 +1,6 @@
 import { isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
-import { TextPart, type MessagePart } from '../../message/message';
-import { deserializeContent, serializeContent } from '../../message/messageCodec';
+import { TextPart, type MessagePart } from '../../../im/message/message';
+import { deserializeContent, serializeContent } from '../../../im/message/messageCodec';
 import { stripBridgeAttachmentOutboundNotice as stripNoticePrefix } from '../../agentEngine/reply/streamText';
 import { sanitizeCodexHostDirectives } from '../codexHostDirective';
 

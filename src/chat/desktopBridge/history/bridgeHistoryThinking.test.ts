@@ -1,4 +1,4 @@
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../message/agentTrace';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../../im/message/agentTrace';
 import {
   bridgeHistoryThinkingTrace,
   HISTORY_THINKING_ALIASES_KEY,

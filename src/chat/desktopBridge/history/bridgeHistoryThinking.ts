@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { utf8Bytes } from '../../../core/utils/base64';
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../message/agentTrace';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../../im/message/agentTrace';
 import { asMap, boolValue, firstIsoTimestampMs, firstText } from './bridgeHistoryText';
 
 /*

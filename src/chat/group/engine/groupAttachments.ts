@@ -1,12 +1,12 @@
 import { bytesToBase64 } from '../../../core/utils/base64';
 import type { ImMessage } from '../../../im/database/schema';
-import type { LocationPayload } from '../../message/payloads/locationPayload';
-import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
+import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
+import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
 import { contentAfterUpload, contentBeforeUpload } from '../../peer/attachments/attachmentContent';
 import type { PendingAttachmentUpload } from '../../peer/attachments/heldAttachments';
 import { MAX_ATTACHMENT_BYTES, TOO_LARGE_TEXT } from '../../peer/attachments/p2pAttachments';
-import { formatGroupMessagePreview } from '../groupMessagePreview';
+import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';
 import {
   ensureWsReadyForSend,

@@ -1,7 +1,7 @@
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
-import type { ContactCardPayload } from '../../message/payloads/contactCardPayload';
-import type { LocationPayload } from '../../message/payloads/locationPayload';
+import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
+import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { StoredChatNotifier } from '../../peer/engine/storedChatNotifier';
 import type { GroupPinnedMessage } from '../groupModels';
 import { sendAttachment, sendLocation, type GroupAttachmentInput } from './groupAttachments';

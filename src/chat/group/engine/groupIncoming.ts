@@ -1,4 +1,4 @@
-import { readNonBlank, readRaw, readString } from '../../../core/utils/json';
+import { readNonBlank, readRaw, readString, asFlag, lenientInt } from '../../../core/utils/json';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
 import { messageIdOf } from '../../../im/frames/messageIds';
@@ -7,13 +7,14 @@ import {
   normalizeStructuredGroupContent,
   structuredGroupContentRemoteUrlFromValue,
 } from '../../../im/utils/imContentNormalization';
-import { intReading } from '../../../im/utils/imPayload';
 import { isOptimisticMessageId } from '../../../im/services/store/values';
-import { payloadBool } from '../../message/payloadBool';
-import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
+import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../../im/message/quoteText';
 import type { GroupPinnedMessage } from '../groupModels';
-import { formatGroupMessagePreview, groupPayloadMentionsUser } from '../groupMessagePreview';
-import { resolveGroupOwnerTransferNotice } from '../groupNotices';
+import {
+  formatGroupMessagePreview,
+  groupPayloadMentionsUser,
+} from '../../../im/message/groupMessagePreview';
+import { resolveGroupOwnerTransferNotice } from '../../../im/message/groupNotices';
 import type { GroupEngine } from './groupChatPorts';
 import { ensureGroupSession, frameGroupName } from './groupSession';
 
@@ -74,7 +75,7 @@ export async function handleGroupMessage(
   const p = normalizeGroupMessagePayload(frame.payload);
   const senderId = readNonBlank(p, 'sender_id', 'user_id') ?? fallback?.senderId ?? '';
   const isMe =
-    payloadBool(readRaw(p, 'is_me')) ??
+    asFlag(readRaw(p, 'is_me')) ??
     (fallback?.isMe || (senderId !== '' && senderId === engine.currentUserId));
   const rawType = readNonBlank(p, 'type') ?? fallback?.type ?? '';
   const type = rawType || 'group_text';
@@ -101,7 +102,7 @@ export async function handleGroupMessage(
   const msgId = messageIdOf(frame, p, content);
   const clientMsgId = readString(p, 'client_msg_id') ?? fallback?.clientMsgId ?? null;
   const stored = (await storedRowFor(engine, msgId, clientMsgId)) ?? fallback ?? null;
-  const given = intReading(readRaw(p, 'created_at'));
+  const given = lenientInt(readRaw(p, 'created_at')) ?? 0;
   // A row handled before keeps its place: a second road never moves it. A new one takes
   // the server's time as it is, so every member files it where the server did; so does the
   // user's own row not yet confirmed.

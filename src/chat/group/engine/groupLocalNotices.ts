@@ -1,13 +1,19 @@
-import { isJsonMap, readNonBlank, readRaw, type JsonMap } from '../../../core/utils/json';
+import {
+  isJsonMap,
+  readNonBlank,
+  readRaw,
+  type JsonMap,
+  asFlag,
+  idPieces,
+} from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import { normalizeGroupMessagePayload } from '../../../im/utils/imContentNormalization';
-import { idPieces, payloadBool } from '../../message/payloadBool';
 import {
   groupJoinApprovalNoticeFromPayload,
   groupMemberRemovedNotice,
   groupMemberRemovedPayloadTargetsUser,
   groupQrJoinNoticeFromPayload,
-} from '../groupNotices';
+} from '../../../im/message/groupNotices';
 import type { GroupEngine } from './groupChatPorts';
 import { ACTOR_NAME_KEYS, memberNameForUserId } from './groupMemberNames';
 import { ensureGroupSession, eventTime, frameGroupName } from './groupSession';
@@ -284,9 +290,9 @@ export async function handleJoinRequestNotice(engine: GroupEngine, frame: ImFram
 }
 
 function settingKey(p: JsonMap): string {
-  const approval = payloadBool(readRaw(p, 'join_approval_required', 'require_join_approval'));
+  const approval = asFlag(readRaw(p, 'join_approval_required', 'require_join_approval'));
   if (approval !== undefined) return `join_approval_${approval ? 'on' : 'off'}`;
-  const qr = payloadBool(readRaw(p, 'qr_join_enabled', 'group_qr_join_enabled'));
+  const qr = asFlag(readRaw(p, 'qr_join_enabled', 'group_qr_join_enabled'));
   return qr !== undefined ? `qr_join_${qr ? 'on' : 'off'}` : '';
 }
 

@@ -1,11 +1,11 @@
 import { isJsonMap, readNonBlank, type JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
-import type { ContactCardPayload } from '../../message/payloads/contactCardPayload';
+import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import { optimisticMessageId } from '../../peer/engine/p2pIds';
 import { ACK_TIMEOUT_MS } from '../../peer/sending/p2pSending';
 import { SEND_EVENTS, type SendEvent } from '../../peer/sending/sendStatus';
-import { formatGroupMessagePreview } from '../groupMessagePreview';
+import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine, OutgoingGroupMessage } from './groupChatPorts';
 import { ownRowStep, readGroupSendResult } from './groupSendResults';
 import { handleGroupMessage } from './groupIncoming';

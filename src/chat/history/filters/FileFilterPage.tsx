@@ -25,7 +25,10 @@ import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { chatFileDownloadServiceProvider } from '../media/chatFileDownloadService';
 import { fileOpenServiceProvider } from '../media/fileOpenService';
-import { chatFileTypeVisualForFileName, type ChatFileCategory } from '../../message/chatFileType';
+import {
+  chatFileTypeVisualForFileName,
+  type ChatFileCategory,
+} from '../../../im/message/chatFileType';
 import { openFilePreview } from '../../mediaPreview/mediaOpeners';
 import { HISTORY_READ_LIMIT } from './dateFilterRules';
 import {

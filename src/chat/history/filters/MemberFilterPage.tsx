@@ -10,8 +10,7 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppSearchBar } from '../../../core/widgets/AppSearchBar';
 import { pushModalRoute, useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { BotAvatarAssets } from '../../../core/widgets/images/avatarSource';
-import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
-import { BotAvatarImage } from '../../../core/widgets/images/Avatars';
+import { BotAvatarImage, RoundNetworkImage } from '../../../core/widgets/images/Avatars';
 import { AppEmpty, AppSkeletonList } from '../../../core/widgets/PageFrame';
 import type { ImMessage } from '../../../im/database/schema';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
@@ -21,7 +20,7 @@ import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { p2pAgentConversationServiceProvider } from '../../peer/p2pAgentConversationService';
 import { p2pSessionAgentServiceProvider } from '../../peer/p2pSessionAgentService';
-import { formatP2pMessagePreview } from '../../message/messagePreview';
+import { formatP2pMessagePreview } from '../../../im/message/messagePreview';
 import { FullScreenPage } from '../../composer/attachments/attachmentPreviews';
 import { useHistoryPage } from '../historyNavigation';
 import { HighlightedText, HistoryPageFrame, PeerAvatar } from '../HistoryWidgets';
@@ -68,17 +67,7 @@ function EntityAvatar(p: { entity: MemberEntity; size: number }) {
   if (BotAvatarAssets.resolveAssetPath(avatar))
     return <BotAvatarImage avatar={avatar} size={p.size} fallback={fallback} />;
   if (avatar.startsWith('http'))
-    return (
-      <View style={{ width: p.size, height: p.size, borderRadius: p.size / 2, overflow: 'hidden' }}>
-        <AppNetworkImage
-          url={avatar}
-          width={p.size}
-          height={p.size}
-          fit="cover"
-          error={() => fallback}
-        />
-      </View>
-    );
+    return <RoundNetworkImage url={avatar} size={p.size} fallback={fallback} />;
   return fallback;
 }
 

@@ -2,7 +2,7 @@ import type { ImContact, ImMessage } from '../../../im/database/schema';
 import { MemoryFileStore } from '../../../platform/files';
 import { openSeededHistory, type SeededHistory } from '../../../testing/chat/chatHistoryFixture';
 import { HttpTestServer } from '../../../testing/servers/httpTestServer';
-import { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
+import { P2pFilePayload } from '../../../im/message/payloads/p2pFilePayload';
 import {
   isInstallablePackage,
   suppliedAddress,

@@ -1,7 +1,7 @@
 import Graphemer from 'graphemer';
 
 import type { ImContact, ImMessage } from '../../../im/database/schema';
-import { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
+import { P2pFilePayload } from '../../../im/message/payloads/p2pFilePayload';
 import { isFileMessageType } from '../historyMessageTypes';
 
 const graphemes = new Graphemer();

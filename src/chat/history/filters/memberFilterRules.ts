@@ -1,7 +1,7 @@
 import type { ImMessage, ImSession } from '../../../im/database/schema';
 import type { P2pAgentConversation } from '../../peer/p2pAgentConversation';
 import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
-import { formatP2pMessagePreview } from '../../message/messagePreview';
+import { formatP2pMessagePreview } from '../../../im/message/messagePreview';
 
 type MemberEntityKind = 'me' | 'peer' | 'myAgent' | 'peerAgent';
 

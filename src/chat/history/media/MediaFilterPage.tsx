@@ -16,7 +16,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp } from '../../../theme/screenScale';
-import { ForwardContent } from '../../message/payloads/forwardContent';
+import { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { HISTORY_READ_LIMIT } from '../filters/dateFilterRules';
 import { showForwardFriendPicker } from '../../forwardPicker/ForwardPickerPage';
 import { useHistoryPage } from '../historyNavigation';

@@ -2,8 +2,6 @@ import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 
 import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
-import { normalizeAvatarSource } from '../../../core/widgets/images/avatarSource';
-import { useImageAuth, useImageHeaders } from '../../../core/widgets/images/imageAuth';
 import type { ImMessage } from '../../../im/database/schema';
 import { mediaSourceOf } from './mediaFilterRules';
 
@@ -15,10 +13,7 @@ export function MediaPicture(p: {
   fit: 'cover' | 'contain';
   placeholder: () => ReactNode;
 }) {
-  const auth = useImageAuth();
   const source = mediaSourceOf(p.m);
-  const url = source?.kind === 'remote' ? normalizeAvatarSource(source.uri, auth?.baseUrl) : '';
-  const headers = useImageHeaders(url, auth);
   const [failed, setFailed] = useState(false);
   if (!source || failed) return <>{p.placeholder()}</>;
   if (source.kind === 'file')
@@ -32,11 +27,10 @@ export function MediaPicture(p: {
     );
   return (
     <AppNetworkImage
-      url={url}
+      url={source.uri}
       width={p.width}
       height={p.height}
       fit={p.fit}
-      headers={headers}
       cacheWidth={AppNetworkImage.cacheExtentFor(90)}
       error={p.placeholder}
     />

@@ -16,7 +16,7 @@ import { pushModalRoute, useModalRoute } from '../../../core/widgets/overlays/ap
 import type { ImMessage } from '../../../im/database/schema';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
-import { ForwardContent } from '../../message/payloads/forwardContent';
+import { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { ImageEditorPage } from '../../composer/images/ImageEditorPage';
 import { showForwardFriendPicker } from '../../forwardPicker/ForwardPickerPage';
 import { isVideoMessageType } from '../historyMessageTypes';

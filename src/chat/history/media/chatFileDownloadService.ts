@@ -5,7 +5,7 @@ import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { joinPath, type AppDirectories } from '../../../platform/fileSystem';
 import type { FileStore } from '../../../platform/files';
 import { platformProvider } from '../../../core/providers/platformProvider';
-import type { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
+import type { P2pFilePayload } from '../../../im/message/payloads/p2pFilePayload';
 import { safeFileName } from '../../../core/services/http/multipartUpload';
 import { suppliedAddress } from '../../../core/services/opener/suppliedAddress';
 

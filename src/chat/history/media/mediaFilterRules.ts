@@ -1,5 +1,5 @@
 import type { ImMessage } from '../../../im/database/schema';
-import { mediaTitle } from '../../message/payloads/forwardContent';
+import { mediaTitle } from '../../../im/message/payloads/forwardContent';
 import { isImageMessageType, isMediaMessageType, isVideoMessageType } from '../historyMessageTypes';
 import { saveImageName } from '../../mediaPreview/imagePreviewRules';
 

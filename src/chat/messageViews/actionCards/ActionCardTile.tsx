@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
-import type { ActionCard, ActionCardField, ActionCardOption } from '../../message/actionCard';
+import type { ActionCard, ActionCardField, ActionCardOption } from '../../../im/message/actionCard';
 import {
   actionCardRawAnswer,
   canSubmitActionCardDraft,

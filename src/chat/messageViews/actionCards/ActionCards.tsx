@@ -5,8 +5,8 @@ import { Ink } from '../../../core/widgets/Ink';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import type { ActionCard } from '../../message/actionCard';
-import { ActionCardBatchAnswer } from '../../message/actionCardSubmission';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmission';
 import {
   canSubmitActionCardBatch,
   isActionCardGroupEnabled,

@@ -7,7 +7,7 @@ import { Ink } from '../../../core/widgets/Ink';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import type { ActionCard } from '../../message/actionCard';
+import type { ActionCard } from '../../../im/message/actionCard';
 import { bridgeControlTypeOf, confirmCardTexts, submittedActionCardText } from './actionCardPrompt';
 import { bridgeAgentLabel, bridgeToolDetails, bridgeToolName } from './bridgePermissionCard';
 import { CardColors } from './ActionCardControls';

@@ -1,4 +1,4 @@
-import { ActionCard } from '../../message/actionCard';
+import { ActionCard } from '../../../im/message/actionCard';
 import {
   actionCardRawAnswer,
   canSubmitActionCardBatch,

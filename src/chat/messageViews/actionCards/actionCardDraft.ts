@@ -1,10 +1,10 @@
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
-import type { ActionCard, ActionCardField, ActionCardOption } from '../../message/actionCard';
+import type { ActionCard, ActionCardField, ActionCardOption } from '../../../im/message/actionCard';
 import {
   ActionCardBatchAnswer,
   ActionCardSubmission,
   actionCardOptionInputName,
-} from '../../message/actionCardSubmission';
+} from '../../../im/message/actionCardSubmission';
 import { exactTextForm } from '../../../core/utils/exactJson';
 import { isBridgePermissionCard } from './actionCardPrompt';
 

@@ -1,4 +1,4 @@
-import { ActionCard } from '../../message/actionCard';
+import { ActionCard } from '../../../im/message/actionCard';
 import { base64UrlOfText } from '../../../core/utils/base64';
 import {
   actionCardDisplayPrompt,

@@ -1,7 +1,7 @@
 import { base64ToBytes } from '../../../core/utils/base64';
 import type { JsonMap } from '../../../core/utils/json';
-import type { ActionCard } from '../../message/actionCard';
-import { actionCardOptionInputDisplayParts } from '../../message/actionCardSubmission';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { actionCardOptionInputDisplayParts } from '../../../im/message/actionCardSubmission';
 import { exactTextForm, isExactJsonMap, parseExactJson } from '../../../core/utils/exactJson';
 
 /*

@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppTapDebouncer } from '../../../core/utils/tapDebouncer';
 import { forceMotionSettings } from '../../../core/widgets/appMotion';
 import { ScreenScale } from '../../../theme/screenScale';
-import { ActionCard } from '../../message/actionCard';
-import type { ActionCardBatchAnswer } from '../../message/actionCardSubmission';
+import { ActionCard } from '../../../im/message/actionCard';
+import type { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmission';
 import { ActionCards } from './ActionCards';
 
 let now = 0;

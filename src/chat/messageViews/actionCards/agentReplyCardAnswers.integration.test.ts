@@ -3,7 +3,7 @@ import { openDatabase } from '../../../im/database/openDatabase';
 import { LocalDbService } from '../../../im/services/localDbService';
 import { systemClock } from '../../../platform/clock';
 import { chatHarness, eventually, type ChatHarness } from '../../../testing/chat/chatEngineHarness';
-import { ActionCardBatchAnswer } from '../../message/actionCardSubmission';
+import { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmission';
 import { agentReplyCardCallbacks } from './agentReplyCardAnswers';
 
 let server: DevServer;

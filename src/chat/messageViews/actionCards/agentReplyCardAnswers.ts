@@ -1,5 +1,5 @@
-import type { ActionCard } from '../../message/actionCard';
-import type { ActionCardBatchAnswer } from '../../message/actionCardSubmission';
+import type { ActionCard } from '../../../im/message/actionCard';
+import type { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmission';
 import type { ChatNotifier } from '../../agentEngine/chatNotifier';
 import { copyJsonMap } from '../../../core/utils/json';
 

@@ -1,4 +1,4 @@
-import type { ActionCard } from '../../message/actionCard';
+import type { ActionCard } from '../../../im/message/actionCard';
 import { trimmedCardText } from './actionCardPrompt';
 import {
   exactJsonStringify,

@@ -9,9 +9,8 @@ import { Ink } from '../../../core/widgets/Ink';
 import { argb, withOpacity } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import { ContactCardPayload } from '../../message/payloads/contactCardPayload';
+import { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import { useMessageProvenance, useScopeMessageId } from '../AiGenerationMessageScope';
-import { MessageNetworkImage } from '../messageImages';
 import { chatHistoryCardData, contactAvatarSource, contactFallbackLabel } from './messageCardData';
 
 /* A forwarded chat history and a person's or an agent's card. */
@@ -138,7 +137,7 @@ export function ContactCardAvatar(p: { avatar?: string; isAgent: boolean; side: 
     inner = <AppAssetImage path={source.path} size={p.side} onError={() => setFailed(p.avatar)} />;
   else if (source.kind === 'network')
     inner = (
-      <MessageNetworkImage
+      <AppNetworkImage
         url={source.url}
         width={p.side}
         height={p.side}

@@ -1,16 +1,16 @@
 import { Image, Text, View } from 'react-native';
 
+import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { Ink } from '../../../core/widgets/Ink';
 import { argb, withOpacity } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import { P2pFavoriteSendPayload } from '../../message/payloads/p2pFavoriteSendPayload';
-import { MessageNetworkImage } from '../messageImages';
+import { P2pFavoriteSendPayload } from '../../../im/message/payloads/p2pFavoriteSendPayload';
 import { parseChatRichContent } from '../../richContent/chatRichContentParser';
 import { ChatHistoryMessageCard } from './ContactCards';
 import { ForwardContentPreview } from '../../forwardPicker/ForwardContentPreview';
-import type { ForwardContent } from '../../message/payloads/forwardContent';
+import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { messageImageBytes } from './imageMessageRules';
 import {
   favoritePreviewData,
@@ -70,7 +70,7 @@ function Thumb(p: { data: FavoritePreviewData }) {
   if (source !== '')
     return (
       <View style={box}>
-        <MessageNetworkImage
+        <AppNetworkImage
           url={source}
           width={side}
           height={side}

@@ -18,10 +18,10 @@ import {
   normalizeExistingLocalImagePath,
   readLocalImageBytes,
 } from './localImageFiles';
-import { MessageNetworkImage, useMessageImageHeaders } from '../messageImages';
 import { useMessageViewActions } from '../messageViewActions';
 import { usePlatformPorts } from '../usePlatformPorts';
-import { isLoadableAddressText } from '../../../core/services/opener/suppliedAddress';
+import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
+import { useLoaderSource } from '../../../core/widgets/images/imageAuth';
 import {
   imageMessageFrameSize,
   intrinsicSizeCacheKey,
@@ -157,12 +157,13 @@ export function ImageMessageCard(p: ImageMessageCardProps) {
   const sent = p.source?.trim() ?? '';
   const bytes = messageImageBytes(sent);
   // A peer's picture is inline data, a web address or a path on the API; nothing else is loaded.
-  const source = bytes !== undefined || isLoadableAddressText(sent) ? sent : '';
+  const remote = useLoaderSource(bytes === undefined ? sent : '', 'web');
+  const source = bytes !== undefined ? sent : (remote.url ?? '');
+  const headers = remote.headers;
   const local = p.localFilePath?.trim() ?? '';
   const sizeKey = intrinsicSizeCacheKey(source);
   const localSvg = useLocalSvgBytes(local, p.fileName);
   const remoteSvg = isSvgImageSource(source, p.fileName) && (bytes !== undefined || source !== '');
-  const headers = useMessageImageHeaders(bytes || source === '' ? '' : source);
   const [localFailed, setLocalFailed] = useState<string>();
   const useLocal = local !== '' && localFailed !== local && !localSvg;
 
@@ -174,7 +175,8 @@ export function ImageMessageCard(p: ImageMessageCardProps) {
   else if (bytes) given = imageSizeFromBytes(bytes);
   else if (source !== '') {
     given = p.intrinsicSize;
-    probe = source;
+    // The size is asked once the stored token is read, with it on the API's origin.
+    probe = remote.ready ? source : undefined;
   }
   const size = useFrameSize(
     given,
@@ -195,13 +197,12 @@ export function ImageMessageCard(p: ImageMessageCardProps) {
       );
     if (source === '') return null;
     return (
-      <MessageNetworkImage
+      <AppNetworkImage
         url={source}
         width={frame.width}
         height={frame.height}
         fit="contain"
         cacheWidth={DECODE_WIDTH}
-        headers={headers}
         error={() => <Placeholder />}
         loading={() => <Loading />}
       />
@@ -220,7 +221,7 @@ export function ImageMessageCard(p: ImageMessageCardProps) {
     content = bytes ? (
       <SvgDrawing xml={new TextDecoder().decode(bytes)} width={frame.width} height={frame.height} />
     ) : (
-      <MessageNetworkImage
+      <AppNetworkImage
         url={source}
         width={frame.width}
         height={frame.height}

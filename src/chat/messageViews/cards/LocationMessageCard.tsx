@@ -5,7 +5,7 @@ import { Ink } from '../../../core/widgets/Ink';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import type { LocationPayload } from '../../message/payloads/locationPayload';
+import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { useMessageViewActions } from '../messageViewActions';
 import { locationMapLabels } from './messageCardData';
 

@@ -1,17 +1,17 @@
 import { Text, View } from 'react-native';
 
 import { argb, withOpacity } from '../../../theme/color';
-import type { ActionCard } from '../../message/actionCard';
-import type { AgentTrace } from '../../message/agentTrace';
-import { LocationPayload } from '../../message/payloads/locationPayload';
-import { MessageQuotePreview } from '../../message/messageQuotePreview';
-import { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
-import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
+import type { ActionCard } from '../../../im/message/actionCard';
+import type { AgentTrace } from '../../../im/message/agentTrace';
+import { LocationPayload } from '../../../im/message/payloads/locationPayload';
+import { MessageQuotePreview } from '../../../im/message/messageQuotePreview';
+import { P2pFilePayload } from '../../../im/message/payloads/p2pFilePayload';
+import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import type { ImagePreviewItem } from '../agentReplyBlocks';
 import {
   imageFavoriteTargetFromSource,
   type MessageMediaFavoriteTarget,
-} from '../../message/payloads/messageMediaFavoriteTarget';
+} from '../../../im/message/payloads/messageMediaFavoriteTarget';
 import type { Point } from '../selectionGate';
 import type { AiReplyCallbacks } from '../AiMessage';
 import { useMessageViewActions } from '../messageViewActions';
@@ -80,6 +80,7 @@ export interface MessageCardProps extends AiReplyCallbacks {
 
 const NO_CARDS: readonly ActionCard[] = [];
 
+/** A tap plays the voice (or says why it cannot); the host's message tap has nothing for a voice. */
 function VoiceCard(p: MessageCardProps) {
   const voice = useVoicePlayback(p.remoteUrl);
   return (
@@ -87,7 +88,8 @@ function VoiceCard(p: MessageCardProps) {
       seconds={voiceSeconds(p.content)}
       isMe={p.isMe}
       playing={voice.playing}
-      onTap={p.onMessageTap ?? voice.toggle}
+      refused={voice.refused}
+      onTap={voice.toggle ?? p.onMessageTap}
     />
   );
 }

@@ -6,8 +6,7 @@ import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import { MessageQuotePreview } from '../../message/messageQuotePreview';
-import { MessageNetworkImage } from '../messageImages';
+import { MessageQuotePreview } from '../../../im/message/messageQuotePreview';
 import { useMessageViewActions } from '../messageViewActions';
 import { DocumentCard } from './DocumentCard';
 import { messageImageBytes } from './imageMessageRules';
@@ -46,7 +45,7 @@ function MessageQuoteThumbnail(p: { source: string; size: number; testID?: strin
     );
   else if (/^https?:\/\//.test(source))
     image = (
-      <MessageNetworkImage
+      <AppNetworkImage
         url={source}
         width={p.size}
         height={p.size}

@@ -1,10 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { REFUSED_ADDRESS_TEXT } from '../../../core/services/opener/addressOpener';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { useLoaderSource } from '../../../core/widgets/images/imageAuth';
+import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { AppColors } from '../../../theme/colors';
 import { argb } from '../../../theme/color';
 import { w } from '../../../theme/screenScale';
-import { useMessageImageHeaders } from '../messageImages';
 import { usePlatformPorts } from '../usePlatformPorts';
 import { OTHER_BUBBLE_COLOR, OWN_BUBBLE_COLOR, retractedNoticeText } from './messageCardRules';
 import { withoutDirectionControls } from '../../../core/utils/bidi';
@@ -18,6 +21,8 @@ export function VoiceMessageCard(p: {
   seconds: number;
   isMe: boolean;
   playing?: boolean;
+  /** The address was refused: nothing plays, the mark says so. */
+  refused?: boolean;
   onTap?: () => void;
 }) {
   return (
@@ -36,7 +41,11 @@ export function VoiceMessageCard(p: {
         paddingVertical: 12,
       }}
     >
-      <AppIcon name={p.playing ? 'stop-circle' : 'play-circle-filled'} size={24} color={ACCENT} />
+      {p.refused ? (
+        <AppIcon testID="voice-message-refused" name="error-outline" size={24} color={AppColors.hint} />
+      ) : (
+        <AppIcon name={p.playing ? 'stop-circle' : 'play-circle-filled'} size={24} color={ACCENT} />
+      )}
       <Text
         style={{ marginLeft: 8, fontSize: 14, color: argb(0xde000000) }}
       >{`${p.seconds}''`}</Text>
@@ -44,15 +53,22 @@ export function VoiceMessageCard(p: {
   );
 }
 
-/** Whether the audio port plays this source now, and a tap that starts or stops it. */
+/**
+ * Whether the audio port plays this source now, and a tap that starts or
+ * stops it. The address passes the address rule first: a refused one never
+ * reaches the player, and a tap says why.
+ */
 export function useVoicePlayback(source: string | undefined): {
   playing: boolean;
+  refused: boolean;
   toggle?: () => void;
 } {
   const ports = usePlatformPorts();
   const audio = ports?.audioPlayback;
-  const url = source?.trim() ?? '';
-  const headers = useMessageImageHeaders(url);
+  const given = source?.trim() ?? '';
+  const loader = useLoaderSource(given, 'web');
+  const url = loader.url ?? '';
+  const headers = loader.headers;
   const state = useSyncExternalStore(
     (l) => audio?.subscribe(l) ?? (() => undefined),
     () => audio?.state,
@@ -62,8 +78,18 @@ export function useVoicePlayback(source: string | undefined): {
     url !== '' &&
     state?.source === url &&
     (state.status === 'playing' || state.status === 'loading');
-  if (!audio || url === '') return { playing: false };
-  return { playing, toggle: () => (playing ? audio.stop() : audio.play(url, headers)) };
+  if (given !== '' && url === '')
+    return {
+      playing: false,
+      refused: true,
+      toggle: () => AppSnackBar.showError(REFUSED_ADDRESS_TEXT),
+    };
+  if (!audio || url === '') return { playing: false, refused: false };
+  return {
+    playing,
+    refused: false,
+    toggle: () => (playing ? audio.stop() : audio.play(url, headers)),
+  };
 }
 
 export function RetractedCard(p: { isMe: boolean; senderName?: string; onReEdit?: () => void }) {

@@ -1,5 +1,5 @@
-import { contentObject } from '../../message/payloadRead';
 import { firstNonEmpty } from './messageCardRules';
+import { contentObject } from '../../../core/utils/json';
 
 /** A member's request to use an agent, as the permission card shows it. */
 export interface AgentPermRequest {

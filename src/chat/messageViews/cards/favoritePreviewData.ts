@@ -1,4 +1,4 @@
-import type { FavoriteItemLike } from '../../message/payloads/p2pFavoriteSendPayload';
+import type { FavoriteItemLike } from '../../../im/message/payloads/p2pFavoriteSendPayload';
 import { firstNonEmpty } from './messageCardRules';
 
 /** A favourite as the send preview reads it; the favourites owner supplies the derived values. */

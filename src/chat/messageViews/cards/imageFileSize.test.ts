@@ -4,7 +4,7 @@ import {
   normalizeExistingLocalImagePath,
   readLocalImageBytes,
 } from './localImageFiles';
-import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
+import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import { imageSizeFromBytes, isSvgImageSource, svgIntrinsicSizeFromText } from './imageFileSize';
 
 const png = (w: number, h: number) => {

@@ -1,11 +1,11 @@
 import { graphemeCount, truncateGraphemes } from '../../../core/utils/text';
 import { normalizeLegacyBridgeAvatarAsset } from '../../../core/widgets/images/bridgeAvatarAssets';
-import { ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
+import { ChatHistoryPayload } from '../../../im/message/payloads/chatHistoryPayload';
 import type { AiGenerationProvenance } from '../../aiGenerationLabel/aiGenerationLabel';
-import type { LocationPayload } from '../../message/payloads/locationPayload';
-import type { MessageQuotePreview } from '../../message/messageQuotePreview';
+import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
+import type { MessageQuotePreview } from '../../../im/message/messageQuotePreview';
 import { applyChatHistoryAiProvenance } from '../../aiGenerationLabel/aiGenerationMark';
-import { formatP2pMessagePreview } from '../../message/messagePreview';
+import { formatP2pMessagePreview } from '../../../im/message/messagePreview';
 
 /*
  * What the friend and group cards show, worked out from their payloads: the

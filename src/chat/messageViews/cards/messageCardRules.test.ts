@@ -1,7 +1,7 @@
 import { AiGenerationProvenance } from '../../aiGenerationLabel/aiGenerationLabel';
 import { attachmentMetadataLabel } from '../../composer/attachments/attachmentTileRules';
-import { LocationPayload } from '../../message/payloads/locationPayload';
-import { MessageQuotePreview } from '../../message/messageQuotePreview';
+import { LocationPayload } from '../../../im/message/payloads/locationPayload';
+import { MessageQuotePreview } from '../../../im/message/messageQuotePreview';
 import { readAgentPermRequest } from './agentPermRequest';
 import {
   artifactBadge,

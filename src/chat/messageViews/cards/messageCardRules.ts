@@ -1,5 +1,5 @@
 import { isServiceNoticePeer, isServiceNoticeSession } from '../../../core/services/push/pushRoute';
-import { LocationPayload } from '../../message/payloads/locationPayload';
+import { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { isolatedName } from '../../../core/utils/bidi';
 
 /*

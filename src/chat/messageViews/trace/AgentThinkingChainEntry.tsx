@@ -11,7 +11,7 @@ import { clockProvider } from '../../../core/providers/platformProvider';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
-import type { AgentTrace } from '../../message/agentTrace';
+import type { AgentTrace } from '../../../im/message/agentTrace';
 import { AgentTraceLiveClock } from './agentTraceLiveClock';
 import { agentTraceDurationText, agentTraceEntryLabel } from './agentTraceRules';
 import type { AgentLinkContext } from '../../richContent/links/chatLinkTargets';

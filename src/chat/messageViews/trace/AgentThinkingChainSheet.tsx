@@ -9,7 +9,7 @@ import { AppBottomSheetHeader } from '../../../core/widgets/overlays/AppSheet';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
-import type { AgentTrace, AgentTraceAction } from '../../message/agentTrace';
+import type { AgentTrace, AgentTraceAction } from '../../../im/message/agentTrace';
 import { agentTraceSummaryText } from './agentTraceRules';
 import { FollowLatest, type ScrollMetrics } from './sheetFollow';
 import type { AgentLinkContext } from '../../richContent/links/chatLinkTargets';

@@ -6,7 +6,7 @@ import { Ink } from '../../../core/widgets/Ink';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
-import type { AgentTraceAction } from '../../message/agentTrace';
+import type { AgentTraceAction } from '../../../im/message/agentTrace';
 import {
   isThinkingAction,
   processActionDetail,

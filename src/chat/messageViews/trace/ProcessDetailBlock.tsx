@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import type { AgentTraceAction } from '../../message/agentTrace';
+import type { AgentTraceAction } from '../../../im/message/agentTrace';
 import { isFinishedPlanStatus, processDetailForm, type PlanTodo } from './agentTraceActions';
 import { ChatCodeBlock } from '../../richContent/code/ChatCodeBlock';
 import { ChatRichContent } from '../../richContent/ChatRichContent';

@@ -1,4 +1,4 @@
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../message/agentTrace';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../../im/message/agentTrace';
 import {
   compactActionLabel,
   processActionDetail,

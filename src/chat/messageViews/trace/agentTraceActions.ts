@@ -1,5 +1,5 @@
 import { debugLog } from '../../../core/log/debugLog';
-import type { AgentTraceAction } from '../../message/agentTrace';
+import type { AgentTraceAction } from '../../../im/message/agentTrace';
 import { exactTextForm, isExactJsonMap, parseExactJson } from '../../../core/utils/exactJson';
 
 /*

@@ -1,4 +1,4 @@
-import { AgentTrace, AgentTraceTask } from '../../message/agentTrace';
+import { AgentTrace, AgentTraceTask } from '../../../im/message/agentTrace';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { AgentTraceLiveClock } from './agentTraceLiveClock';
 import { agentTraceDurationText } from './agentTraceRules';

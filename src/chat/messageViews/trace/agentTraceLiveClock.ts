@@ -1,4 +1,4 @@
-import type { AgentTrace } from '../../message/agentTrace';
+import type { AgentTrace } from '../../../im/message/agentTrace';
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import { liveStartCandidate } from './agentTraceRules';
 

@@ -1,4 +1,4 @@
-import type { AgentTrace, AgentTraceAction } from '../../message/agentTrace';
+import type { AgentTrace, AgentTraceAction } from '../../../im/message/agentTrace';
 import { tableEntry } from '../../../core/utils/tables';
 
 /*

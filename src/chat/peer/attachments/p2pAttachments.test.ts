@@ -1,6 +1,6 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
-import { LocationPayload } from '../../message/payloads/locationPayload';
+import { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { ACK_TIMEOUT_MS } from '../sending/p2pSending';
 import { ATTACHMENT_HOLD_MS } from './heldAttachments';

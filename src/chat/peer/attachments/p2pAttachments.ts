@@ -1,4 +1,4 @@
-import type { LocationPayload } from '../../message/payloads/locationPayload';
+import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { attachmentClientId } from '../engine/p2pIds';

@@ -1,6 +1,6 @@
 import { readNonBlank } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
-import { BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
+import { BLOCKED_MESSAGE_ID_KEYS } from '../../../im/message/messageUtils';
 import type { P2pEngine } from './p2pChatEngine';
 
 /*

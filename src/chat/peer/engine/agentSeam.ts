@@ -1,7 +1,7 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
-import type { ActionCard } from '../../message/actionCard';
+import type { ActionCard } from '../../../im/message/actionCard';
 
 /**
  * How an agent frame runs: "reliable" and "plain" frames one at a time on the

@@ -1,10 +1,9 @@
 import { errorMessage, errorStack } from '../../../core/utils/errors';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
-import { isContentBlockedPayload } from '../../../im/utils/imPayload';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
 import { readNonBlank } from '../../../core/utils/json';
-import type { LocationPayload } from '../../message/payloads/locationPayload';
+import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import {
   retryAttachment,
   sendAttachment,
@@ -49,6 +48,7 @@ import {
   type P2pLocateResult,
 } from './p2pChatState';
 import { tableEntry } from '../../../core/utils/tables';
+import { isContentBlockedPayload } from '../../../im/message/messageUtils';
 
 export type { AttachmentInput } from '../attachments/p2pAttachments';
 export type { SendOptions } from '../sending/p2pSending';

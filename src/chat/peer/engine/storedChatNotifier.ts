@@ -3,7 +3,7 @@ import type { ImMessage } from '../../../im/database/schema';
 import type { LocalDbService } from '../../../im/services/localDbService';
 import type { Clock } from '../../../platform/clock';
 import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
-import { generationMetadataMessageIds } from '../../message/messageUtils';
+import { generationMetadataMessageIds } from '../../../im/message/messageUtils';
 import { HeldAttachments } from '../attachments/heldAttachments';
 import { KeyedTimers } from './keyedTimers';
 import { LatestPage } from './latestPage';

@@ -1,13 +1,12 @@
 import { provider } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { isJsonMap, type JsonMap, firstPresent, textForm } from '../../../core/utils/json';
 import { encodePathSegment } from '../../../core/utils/url';
 import { imHttpProvider, type ImHttp } from '../../../im/services/imHttp';
-import { pick, textForm } from '../../message/jsonPick';
-import { AgentForwardSession } from '../../message/payloads/agentForwardSession';
+import { AgentForwardSession } from '../../../im/message/payloads/agentForwardSession';
 
 const trimmedText = (map: JsonMap, ...keys: string[]) => {
-  const v = pick(map, ...keys);
+  const v = firstPresent(map, ...keys);
   return v === undefined ? undefined : textForm(v).trim();
 };
 
@@ -21,7 +20,7 @@ export class ForwardAgentResult {
   ) {}
 
   static fromJson(map: JsonMap): ForwardAgentResult {
-    const id = pick(map, 'session_id', 'sessionId');
+    const id = firstPresent(map, 'session_id', 'sessionId');
     return new ForwardAgentResult(
       id === undefined ? '' : textForm(id),
       trimmedText(map, 'agent_source', 'agentSource'),

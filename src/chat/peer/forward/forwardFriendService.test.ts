@@ -1,9 +1,9 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { JsonMap } from '../../../core/utils/json';
 import type { ImContact } from '../../../im/database/schema';
-import { ContactCardPayload } from '../../message/payloads/contactCardPayload';
-import { transientContactRow } from '../../message/payloads/contactCardNavigation';
-import { ForwardContent } from '../../message/payloads/forwardContent';
+import { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
+import { transientContactRow } from '../../../im/message/payloads/contactCardNavigation';
+import { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { setupTestStore } from '../../../testing/storeFixtures';
 import { ForwardFriendService, type ForwardGroupTarget } from './forwardFriendService';

@@ -7,9 +7,9 @@ import type { LocalDbService } from '../../../im/services/localDbService';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { imWsServiceProvider } from '../../../im/services/socket/imWsService';
 import type { GroupAvatarMemberInfo } from '../../group/groupThreadDisplay';
-import type { ForwardContent } from '../../message/payloads/forwardContent';
-import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
-import { buildP2pSessionId } from '../../sessionList/agentLanding';
+import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
+import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
+import { buildP2pSessionId } from '../../../im/models/sessionIds';
 import { SEND_EVENTS } from '../sending/sendStatus';
 import {
   composeSendText,

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
-import { ContactCardPayload } from '../../message/payloads/contactCardPayload';
-import type { ForwardContent } from '../../message/payloads/forwardContent';
+import { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
+import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
 
 /*
  * What a forward sends: the text with its AI-generation mark, the note joined

@@ -1,4 +1,11 @@
-import { readNonBlank, readRaw, readString, type JsonMap } from '../../../core/utils/json';
+import {
+  readNonBlank,
+  readRaw,
+  readString,
+  type JsonMap,
+  asFlag,
+  lenientInt,
+} from '../../../core/utils/json';
 import { mergeById } from '../../../core/utils/lists';
 import type { ImMessagesCompanion } from '../../../im/database/schema';
 import {
@@ -7,14 +14,12 @@ import {
   runEventsFromPayload,
 } from '../../../im/services/dispatcher/imPeerFrames';
 import { derivedP2pMessageId } from '../../../im/frames/messageIds';
-import { intReading } from '../../../im/utils/imPayload';
 import {
   serializeActionCards,
   serializeAgentTrace,
   serializeAssistantRunEvents,
-} from '../../message/messageCodec';
-import type { ActionCard } from '../../message/actionCard';
-import { payloadBool } from '../../message/payloadBool';
+} from '../../../im/message/messageCodec';
+import type { ActionCard } from '../../../im/message/actionCard';
 import { extractInlineActionCards } from '../../richContent/inlineActionCards';
 
 /**
@@ -34,7 +39,7 @@ export function isAgentMessage(m: JsonMap): boolean {
 
 /** The message's creation time: integers, truncated numbers, numeric texts; else 0. */
 export function remoteCreatedAt(m: JsonMap): number {
-  return intReading(readRaw(m, 'createdAt'));
+  return lenientInt(readRaw(m, 'createdAt')) ?? 0;
 }
 
 /** Inline cards of the text first, then each structured card replaces its namesake or is added. */
@@ -55,7 +60,7 @@ export function mapRemoteMessage(
   const senderId = (agent ? readNonBlank(m, 'agentId') : undefined) ?? rawSender;
   const isMe = agent
     ? false
-    : (payloadBool(readRaw(m, 'isMe')) ??
+    : (asFlag(readRaw(m, 'isMe')) ??
       (rawSender !== '' && (rawSender === currentUserId || rawSender === 'me')));
   const cards = mergedCards(m, content);
   const trace = agentTraceFromPayload(m);
@@ -74,8 +79,8 @@ export function mapRemoteMessage(
     ...(cards.length > 0 ? { actionCardsJson: serializeActionCards(cards) } : {}),
     ...(trace ? { agentTraceJson: serializeAgentTrace(trace) } : {}),
     createdAt,
-    isRead: payloadBool(readRaw(m, 'isRead')) ?? false,
-    isRetracted: payloadBool(readRaw(m, 'isRetracted')) ?? false,
+    isRead: asFlag(readRaw(m, 'isRead')) ?? false,
+    isRetracted: asFlag(readRaw(m, 'isRetracted')) ?? false,
     clientMsgId: readNonBlank(m, 'clientMsgId') ?? null,
     sendStatus: readNonBlank(m, 'sendStatus') ?? 'sent',
     failedCode: readNonBlank(m, 'failedCode') ?? null,

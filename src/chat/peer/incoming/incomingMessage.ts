@@ -1,9 +1,7 @@
-import { readNonBlank, readRaw, readString } from '../../../core/utils/json';
+import { readNonBlank, readRaw, readString, asFlag, lenientInt } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { ImMessagesCompanion } from '../../../im/database/schema';
 import { messageIdOf } from '../../../im/frames/messageIds';
-import { intReading } from '../../../im/utils/imPayload';
-import { payloadBool } from '../../message/payloadBool';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 
 /**
@@ -22,9 +20,9 @@ export function incomingMessageRow(
   const content = readString(p, 'content') ?? '';
   const senderId = readNonBlank(p, 'sender_id', 'user_id') ?? '';
   const isMe =
-    payloadBool(readRaw(p, 'is_me')) ??
+    asFlag(readRaw(p, 'is_me')) ??
     (senderId !== '' && (senderId === currentUserId || senderId === 'me'));
-  const time = intReading(readRaw(p, 'created_at'));
+  const time = lenientInt(readRaw(p, 'created_at')) ?? 0;
   return {
     msgId: messageIdOf(frame, p, content),
     sessionId,

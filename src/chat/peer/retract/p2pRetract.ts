@@ -1,7 +1,6 @@
 import { Completer } from '../../../core/utils/async';
-import { readList, readRaw, readString, type JsonMap } from '../../../core/utils/json';
+import { readList, readRaw, readString, type JsonMap, lenientInt } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
-import { intReading } from '../../../im/utils/imPayload';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { retractRequestId } from '../engine/p2pIds';
 import { ensureWsReadyForSend } from '../sending/p2pSending';
@@ -120,7 +119,7 @@ export async function deleteMessages(engine: P2pEngine, msgIds: readonly string[
   }
   try {
     const answer = await service.deleteMessages(sessionId, ids);
-    const deletedAt = intReading(readRaw(answer, 'deletedAt'));
+    const deletedAt = lenientInt(readRaw(answer, 'deletedAt')) ?? 0;
     if (deletedAt > 0) {
       await store.markMessagesDeleted(idList(answer, 'msgIds') ?? ids, deletedAt, sessionId);
     }
@@ -134,7 +133,7 @@ export async function deleteMessages(engine: P2pEngine, msgIds: readonly string[
 /** "message_deleted": rows deleted on another device or by the server. */
 export async function handleMessageDeleted(engine: P2pEngine, frame: ImFrame): Promise<void> {
   const ids = idList(frame.payload, 'msgIds') ?? [];
-  const deletedAt = intReading(readRaw(frame.payload, 'deletedAt'));
+  const deletedAt = lenientInt(readRaw(frame.payload, 'deletedAt')) ?? 0;
   await engine.store.markMessagesDeleted(ids, deletedAt, engine.sessionId);
   await engine.reloadLatest();
 }
@@ -144,7 +143,7 @@ export async function handleSessionMessagesCleared(
   engine: P2pEngine,
   frame: ImFrame,
 ): Promise<void> {
-  const clearedAt = intReading(readRaw(frame.payload, 'clearedAt'));
+  const clearedAt = lenientInt(readRaw(frame.payload, 'clearedAt')) ?? 0;
   if (clearedAt <= 0) return;
   await engine.store.markSessionMessagesCleared(engine.sessionId, clearedAt);
   await engine.reloadLatest();

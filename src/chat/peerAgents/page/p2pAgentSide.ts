@@ -1,15 +1,14 @@
 import { debugLog } from '../../../core/log/debugLog';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { errorMessage } from '../../../core/utils/errors';
-import { readNonBlank, type JsonMap, copyJsonMap } from '../../../core/utils/json';
+import { readNonBlank, type JsonMap, copyJsonMap, lenientInt } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Clock, TimerHandle } from '../../../platform/clock';
-import { lenientInt } from '../../message/jsonPick';
 import { Notifier } from '../../../core/providers/notifier';
 import type { ImMessage } from '../../../im/database/schema';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
-import type { ActionCard } from '../../message/actionCard';
-import type { ActionCardBatchAnswer } from '../../message/actionCardSubmission';
+import type { ActionCard } from '../../../im/message/actionCard';
+import type { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmission';
 import type { P2pChatNotifier } from '../../peer/engine/p2pChatNotifier';
 import { mentionableP2pChatAgents } from '../../peer/p2pAgentConversation';
 import type { P2pAgentPermissionState, P2pSessionAgent } from '../../peer/p2pSessionAgent';

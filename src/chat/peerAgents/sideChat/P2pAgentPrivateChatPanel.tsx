@@ -37,12 +37,12 @@ import {
 } from '../../composer/textEditingValue';
 import { useVoiceServices } from '../../composer/voice/useVoiceServices';
 import { VoiceInput, VoiceInputLayout } from '../../composer/voice/VoiceInput';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import {
   attachmentClipboardTextFromFile,
   selectableTextPartsContent,
 } from '../../messageViews/selectableText';
-import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../../../im/message/payloads/messageMediaFavoriteTarget';
 import {
   clipboardFileFromMediaTarget,
   mediaTargetOf,

@@ -6,9 +6,9 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import type { TimerHandle } from '../../../platform/clock';
 import { isStreamingAssistant } from '../../agentEngine/reply/replyDraft';
 import { nextTurnStatus } from '../../agentEngine/turn/turnStatus';
-import type { ActionCard } from '../../message/actionCard';
-import { TextPart, type Message } from '../../message/message';
-import { isContentBlockedPayload } from '../../message/messageUtils';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { TextPart, type Message } from '../../../im/message/message';
+import { isContentBlockedPayload } from '../../../im/message/messageUtils';
 import { TIMEOUT_TEXT } from '../agentTurn';
 import {
   batchAnswer,

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/utils/json';
 import type { P2pAgentConversation } from '../../peer/p2pAgentConversation';
 import type { ImFrame } from '../../../im/models/imFrame';
-import { Message, TextPart } from '../../message/message';
+import { Message, TextPart } from '../../../im/message/message';
 import {
   AGENT,
   ask,

@@ -1,8 +1,9 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
-import { toCamelCaseKeys, VerbatimJson, type JsonMap } from '../../../core/utils/json';
-import { ActionCard } from '../../message/actionCard';
-import { Message, TextPart } from '../../message/message';
+import { type JsonMap } from '../../../core/utils/json';
+import { ActionCard } from '../../../im/message/actionCard';
+import { Message, TextPart } from '../../../im/message/message';
 import { conversation, ME, SESSION, AGENT, setup } from '../../../testing/chat/sideChatFixture';
+import { toCamelCaseKeys, VerbatimJson } from '../../../core/utils/outgoingJson';
 
 /*
  * What a side-chat turn carries (files, quote) and how the member answers

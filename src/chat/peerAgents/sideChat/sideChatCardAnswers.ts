@@ -1,19 +1,17 @@
-import {
-  isJsonMap,
-  readNonBlank,
-  VerbatimJson,
-  type JsonMap,
-  copyJsonMap,
-} from '../../../core/utils/json';
+import { isJsonMap, readNonBlank, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import {
   actionCardBatchDisplayText,
   actionCardDisplayText,
   bridgeControlType,
 } from '../../agentEngine/reply/actionCardText';
-import type { ActionCard } from '../../message/actionCard';
-import { ActionCardBatchAnswer, ActionCardSubmission } from '../../message/actionCardSubmission';
-import type { Message } from '../../message/message';
+import type { ActionCard } from '../../../im/message/actionCard';
+import {
+  ActionCardBatchAnswer,
+  ActionCardSubmission,
+} from '../../../im/message/actionCardSubmission';
+import type { Message } from '../../../im/message/message';
 import { bridgeModeOf } from '../agentTurn';
+import { VerbatimJson } from '../../../core/utils/outgoingJson';
 
 /*
  * Answers to the cards of a side chat's replies: the frames they go out as,

@@ -1,6 +1,6 @@
 import { isJsonMap, mapsOf, readNonBlank, type JsonMap } from '../../../core/utils/json';
-import { ActionCard } from '../../message/actionCard';
-import type { Message } from '../../message/message';
+import { ActionCard } from '../../../im/message/actionCard';
+import type { Message } from '../../../im/message/message';
 
 /*
  * The server's word on the cards of a side chat's replies: submitted,

@@ -1,6 +1,6 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { JsonMap } from '../../../core/utils/json';
-import { Message, TextPart } from '../../message/message';
+import { Message, TextPart } from '../../../im/message/message';
 import { AgentAttachmentTray } from '../../composer/attachments/agentAttachmentTray';
 import { conversation, frame, ME, setup } from '../../../testing/chat/sideChatFixture';
 import { SideChatComposer, type SideChatComposerAgent } from './sideChatComposer';

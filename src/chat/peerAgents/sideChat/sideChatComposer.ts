@@ -5,9 +5,9 @@ import {
   isMavloCreditExhaustedError,
   isMavloCreditExhaustedException,
 } from '../../../credit/utils/creditExhaustion';
-import type { ActionCard } from '../../message/actionCard';
-import type { ActionCardBatchAnswer } from '../../message/actionCardSubmission';
-import type { Message } from '../../message/message';
+import type { ActionCard } from '../../../im/message/actionCard';
+import type { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmission';
+import type { Message } from '../../../im/message/message';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
 import { quoteTextFromMessageParts } from '../../messageViews/selectableText';
 import type { P2pEphemeralAgentChatNotifier } from './p2pEphemeralAgentChatNotifier';

@@ -1,7 +1,7 @@
 import { readNonBlank, readString, type JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
-import type { Message } from '../../message/message';
-import { BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
+import type { Message } from '../../../im/message/message';
+import { BLOCKED_MESSAGE_ID_KEYS } from '../../../im/message/messageUtils';
 
 /*
  * Which frames a private side chat takes: the reply to its own request, and

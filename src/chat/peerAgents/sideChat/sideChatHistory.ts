@@ -1,6 +1,6 @@
 import type { ChatMessageRow } from '../../agentEngine/chatPorts';
 import { messageFromRow } from '../../agentEngine/messageRows';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import type { P2pAgentConversation } from '../../peer/p2pAgentConversation';
 
 /*

@@ -2,8 +2,8 @@ import type {
   FavoriteSaveRequest,
   SaveMessagesArgs,
 } from '../../../favorites/services/favoriteService';
-import { ImagePart, Message, TextPart } from '../../message/message';
-import { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import { ImagePart, Message, TextPart } from '../../../im/message/message';
+import { MessageMediaFavoriteTarget } from '../../../im/message/payloads/messageMediaFavoriteTarget';
 import { conversation, ME, setup } from '../../../testing/chat/sideChatFixture';
 import { SideChatMessageActions } from './sideChatMessageActions';
 

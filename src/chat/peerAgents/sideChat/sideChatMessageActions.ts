@@ -9,8 +9,8 @@ import {
   type SaveMessagesArgs,
 } from '../../../favorites/services/favoriteService';
 import type { AttachedFile } from '../../../core/models/attachedFile';
-import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
-import type { Message } from '../../message/message';
+import type { MessageMediaFavoriteTarget } from '../../../im/message/payloads/messageMediaFavoriteTarget';
+import type { Message } from '../../../im/message/message';
 import {
   attachmentClipboardTextFromFile,
   selectableTextPartsContent,

@@ -7,9 +7,9 @@ import {
 } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { ReplyAssembly } from '../../agentEngine/reply/replyAssembly';
-import { ActionCard } from '../../message/actionCard';
-import { AgentTrace } from '../../message/agentTrace';
-import { AssistantRunEvent } from '../../message/assistantRunEvent';
+import { ActionCard } from '../../../im/message/actionCard';
+import { AgentTrace } from '../../../im/message/agentTrace';
+import { AssistantRunEvent } from '../../../im/message/assistantRunEvent';
 import { mergeById } from '../../../core/utils/lists';
 import { embeddedEventOf, privateMessageId } from './sideChatFrames';
 

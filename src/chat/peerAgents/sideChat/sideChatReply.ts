@@ -11,7 +11,7 @@ import {
 import { applyReplyFrame } from '../../agentEngine/reply/replyFrames';
 import { appendToken, replaceText } from '../../agentEngine/reply/replyText';
 import type { TurnEvent } from '../../agentEngine/turn/turnStatus';
-import { TextPart } from '../../message/message';
+import { TextPart } from '../../../im/message/message';
 import { applyCardResult } from './sideChatCards';
 import {
   CARD_FRAME_TYPES,

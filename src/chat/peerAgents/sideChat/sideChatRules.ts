@@ -1,4 +1,4 @@
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 
 /* The side chat's list: its messages with a time divider wherever five minutes have passed. */
 

@@ -2,7 +2,7 @@ import type { JsonMap } from '../../../core/utils/json';
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { Clock } from '../../../platform/clock';
 import type { ChatStore } from '../../agentEngine/chatPorts';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import type { P2pAgentConversationService } from '../../peer/p2pAgentConversationService';
 
 /** What the side chat's panel draws. */

@@ -1,7 +1,7 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { JsonMap } from '../../../core/utils/json';
 import { composeTurn } from '../../agentEngine/turn/turnPayload';
-import { Message, TextPart } from '../../message/message';
+import { Message, TextPart } from '../../../im/message/message';
 import { agentModelMessage, bridgeModeOf } from '../agentTurn';
 
 /*

@@ -7,7 +7,7 @@ import { platformProvider } from '../../../core/providers/platformProvider';
 import { createTestApi } from '../../../testing/apiFixture';
 import { envelope, HttpTestServer } from '../../../testing/servers/httpTestServer';
 import type { AgentLinkContext } from './agentLinkTargets';
-import type { ContactCardLink } from '../../message/payloads/contactCardPayload';
+import type { ContactCardLink } from '../../../im/message/payloads/contactCardPayload';
 import {
   agentLinkBridgeFileFetcherProvider,
   handleAgentLinkTap,

@@ -8,12 +8,11 @@ import {
   openFailureText,
 } from '../../../core/services/opener/addressOpener';
 import { bytesToBase64, utf8Bytes } from '../../../core/utils/base64';
-import { isJsonMap } from '../../../core/utils/json';
-import { textForm } from '../../message/jsonPick';
+import { isJsonMap, textForm } from '../../../core/utils/json';
 import {
   parseContactCardLink,
   type ContactCardLink,
-} from '../../message/payloads/contactCardPayload';
+} from '../../../im/message/payloads/contactCardPayload';
 import {
   AgentLinkBridgeFileResult,
   canPreviewBridgeFile,

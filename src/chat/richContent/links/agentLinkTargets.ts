@@ -1,6 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
-import { pick, textForm } from '../../message/jsonPick';
-import { isBridgeSource } from '../../sessionList/messageThreadRow';
+import { isJsonMap, type JsonMap, firstPresent, textForm } from '../../../core/utils/json';
+import { isBridgeSource } from '../../../im/models/bridgeAgents';
 
 const WINDOWS_ABSOLUTE = /^[A-Za-z]:[\\/]/;
 
@@ -20,7 +19,7 @@ export class AgentLinkBridgeFileResult {
   static fromJson(input: JsonMap): AgentLinkBridgeFileResult {
     const map = isJsonMap(input.data) ? input.data : input;
     const text = (...keys: string[]) => {
-      const v = pick(map, ...keys);
+      const v = firstPresent(map, ...keys);
       return v === undefined ? undefined : textForm(v);
     };
     return new AgentLinkBridgeFileResult(

@@ -1,4 +1,4 @@
-import { parseContactCardLink } from '../../message/payloads/contactCardPayload';
+import { parseContactCardLink } from '../../../im/message/payloads/contactCardPayload';
 import {
   extractBridgeFilePathFromLink,
   normalizeExternalUrl,

@@ -3,7 +3,7 @@ import {
   mayHoldInexactNumbers,
   parseJsonKeepingDigits,
 } from '../../utils/exactJson';
-import { mayNeedWellForming, wellFormedJson } from '../../utils/json';
+import { mayNeedWellForming, wellFormedJson } from '../../utils/wellFormedJson';
 
 /**
  * How the REST client reads a reply, as socket frames are read: the value

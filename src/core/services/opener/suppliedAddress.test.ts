@@ -1,6 +1,6 @@
 import { MemoryExternalOpener } from '../../../platform/deviceServices';
 import { AddressOpener } from './addressOpener';
-import { isInstallableAddress, suppliedAddress } from './suppliedAddress';
+import { isInstallableAddress, loaderAddress, suppliedAddress } from './suppliedAddress';
 
 const API = 'http://127.0.0.1:3003/api/v1/';
 
@@ -54,6 +54,59 @@ describe('the address rule', () => {
     ['https://x/a.pdf', { fileName: 'a.pdf', mimeType: 'application/pdf' }, false],
   ])('%s %j installs software: %s', (url, file, installs) => {
     expect(isInstallableAddress(url, file)).toBe(installs);
+  });
+});
+
+describe('what a loader fetches', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  // [supplied, a picture or avatar loads, a voice or video plays, either without the API's base]
+  test.each<[string, string | undefined, string | undefined, string | undefined]>([
+    [
+      'https://cdn.example.com/a.png',
+      'https://cdn.example.com/a.png',
+      'https://cdn.example.com/a.png',
+      'https://cdn.example.com/a.png',
+    ],
+    [
+      'http://cdn.example.com/v.m4a',
+      'http://cdn.example.com/v.m4a',
+      'http://cdn.example.com/v.m4a',
+      'http://cdn.example.com/v.m4a',
+    ],
+    // Paths (avatars, uploads) are on the API; with no API they are not loaded at all.
+    [
+      '/uploads/a.png',
+      'http://127.0.0.1:3003/uploads/a.png',
+      'http://127.0.0.1:3003/uploads/a.png',
+      undefined,
+    ],
+    [
+      ' files/v.amr ',
+      'http://127.0.0.1:3003/api/v1/files/v.amr',
+      'http://127.0.0.1:3003/api/v1/files/v.amr',
+      undefined,
+    ],
+    // An inline picture fetches nothing; inline sound or video is no picture.
+    [PNG, PNG, undefined, PNG],
+    ['data:audio/mp4;base64,AAAA', undefined, undefined, undefined],
+    ['data:text/html,<script>x</script>', undefined, undefined, undefined],
+    [
+      'data:image/svg+xml,<svg/>',
+      'data:image/svg+xml,<svg/>',
+      undefined,
+      'data:image/svg+xml,<svg/>',
+    ],
+    // An avatar "x.png" that names a file on the device was read as an API path before.
+    ['file:///data/data/com.qorv.ovani/files/a.png', undefined, undefined, undefined],
+    ['content://media/external/audio/1', undefined, undefined, undefined],
+    ['intent://x#Intent;scheme=http;end', undefined, undefined, undefined],
+    ['javascript:alert(1)//a.png', undefined, undefined, undefined],
+    ['blob:https://example.com/1', undefined, undefined, undefined],
+    ['', undefined, undefined, undefined],
+  ])('%j', (raw, image, media, bare) => {
+    expect(loaderAddress(raw, API, 'image')).toBe(image);
+    expect(loaderAddress(raw, API, 'web')).toBe(media);
+    expect(loaderAddress(raw, undefined, 'image')).toBe(bare);
   });
 });
 

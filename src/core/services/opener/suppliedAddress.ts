@@ -55,14 +55,25 @@ export function suppliedAddress(
   return use === 'load' || isSameOrigin(absolute, apiBaseUrl) ? absolute : undefined;
 }
 
+/** "image": a picture, which may also be inline data; "web": web addresses only (voice, video). */
+export type LoaderKind = 'image' | 'web';
+
+const INLINE_IMAGE = /^data:image\//i;
+
 /**
- * Whether a supplied text may be drawn by an image loader that resolves it
- * itself: a web address, or a path on the API's host; any other scheme
- * ("file:", "content:") never reaches the loader.
+ * The address a loader (a picture, an avatar, a voice or a video) may fetch,
+ * or undefined when the rule refuses it: a picture also takes inline data
+ * ("data:image/…"), which fetches nothing. Without the API's base URL only
+ * absolute web addresses pass.
  */
-export function isLoadableAddressText(raw: string): boolean {
-  const text = raw.trim();
-  return !HAS_SCHEME.test(text) || WEB.test(text);
+export function loaderAddress(
+  raw: string | null | undefined,
+  apiBaseUrl: string | undefined,
+  kind: LoaderKind,
+): string | undefined {
+  const text = raw?.trim() ?? '';
+  if (kind === 'image' && INLINE_IMAGE.test(text)) return text;
+  return suppliedAddress(text, apiBaseUrl ?? '', 'load');
 }
 
 const PACKAGE_TYPES = new Set([

@@ -3,18 +3,21 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { PixelRatio, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { useLoaderSource } from './imageAuth';
 import { cacheExtentFor, ossResizedImageUrl } from './networkImageUrl';
 import { isSvgUrl, sanitizeSvg } from './svgSanitize';
 
 export interface AppNetworkImageProps {
+  /** A supplied address: it passes the address rule, a path is read against the API. */
   url: string;
   width?: number;
   height?: number;
   fit?: ImageContentFit;
   cacheWidth?: number;
   cacheHeight?: number;
+  /** Sent only to the API's own origin; without them the stored token is. */
   headers?: Record<string, string>;
-  /** Shown when loading fails. */
+  /** Shown when loading fails, or in place of an address the rule refuses. */
   error?: () => ReactNode;
   /** Shown while loading, given the received and expected byte counts. */
   loading?: (loaded: number, total: number) => ReactNode;
@@ -27,8 +30,43 @@ function appCacheExtentFor(size: number): number {
   return cacheExtentFor(PixelRatio.get(), size);
 }
 
-/** Every remote image of the app: resized on the storage server, no fades. */
+/**
+ * Every remote image of the app: the address rule first (a refused address
+ * shows the error placeholder and is never fetched), the token only to the
+ * API's own origin and with the first request, resized on the storage
+ * server, no fades.
+ */
 export function AppNetworkImage(p: AppNetworkImageProps) {
+  const source = useLoaderSource(p.url, 'image');
+  if (source.url === undefined) return <RefusedImage {...p} />;
+  // The stored token is read first, so the first request already carries it.
+  if (!source.ready && !p.headers) return <WaitingImage {...p} />;
+  return (
+    <LoadedNetworkImage
+      {...p}
+      url={source.url}
+      headers={source.apiOrigin ? (p.headers ?? source.headers) : undefined}
+    />
+  );
+}
+
+AppNetworkImage.cacheExtentFor = appCacheExtentFor;
+
+/** What stands in for a picture whose address is not loaded. */
+function RefusedImage(p: AppNetworkImageProps) {
+  if (p.error) return <>{p.error()}</>;
+  return <View testID={p.testID} style={{ width: p.width, height: p.height }} />;
+}
+
+function WaitingImage(p: AppNetworkImageProps) {
+  return (
+    <View testID={p.testID} style={{ width: p.width, height: p.height }}>
+      {p.loading?.(0, 0)}
+    </View>
+  );
+}
+
+function LoadedNetworkImage(p: AppNetworkImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const [progress, setProgress] = useState<{ loaded: number; total: number } | undefined>(
     undefined,
@@ -66,8 +104,6 @@ export function AppNetworkImage(p: AppNetworkImageProps) {
     </View>
   );
 }
-
-AppNetworkImage.cacheExtentFor = appCacheExtentFor;
 
 /** SVG is fetched as text and drawn only after scripts, links and entities are stripped. */
 function SafeSvgImage(p: AppNetworkImageProps & { onError: () => void }) {

@@ -7,12 +7,10 @@ import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { AppAssetImage } from './AppAssetImage';
 import { AppNetworkImage } from './AppNetworkImage';
-import { useImageAuth, useImageHeaders } from './imageAuth';
 import {
   agentAvatarContent,
   agentFallbackLabel,
   botAvatarContent,
-  normalizeAvatarSource,
   userAvatarContent,
   userFallbackLetter,
 } from './avatarSource';
@@ -40,6 +38,21 @@ export function Circle(p: {
     >
       {p.children}
     </View>
+  );
+}
+
+/** A supplied picture clipped round; the fallback stands in when it fails or is refused. */
+export function RoundNetworkImage(p: { url: string; size: number; fallback: ReactNode }) {
+  return (
+    <Circle size={p.size}>
+      <AppNetworkImage
+        url={p.url}
+        width={p.size}
+        height={p.size}
+        fit="cover"
+        error={() => p.fallback}
+      />
+    </Circle>
   );
 }
 
@@ -123,16 +136,12 @@ export function AgentAvatar(p: AgentAvatarProps) {
 }
 
 function AgentNetworkAvatarImage(p: { source: string; size: number; fallback: ReactNode }) {
-  const auth = useImageAuth();
-  const url = normalizeAvatarSource(p.source, auth?.baseUrl);
-  const headers = useImageHeaders(url, auth);
   return (
     <AppNetworkImage
-      url={url}
+      url={p.source}
       width={p.size}
       height={p.size}
       fit="cover"
-      headers={headers}
       error={() => p.fallback}
     />
   );
@@ -154,13 +163,9 @@ export function AppUserAvatar(p: {
 }) {
   const [failed, setFailed] = useState(false);
   const onError = useCallback(() => setFailed(true), []);
-  const auth = useImageAuth();
   const content = p.image
     ? ({ kind: 'bytes', uri: p.image } as const)
     : userAvatarContent(p.avatar);
-  const networkUrl =
-    content.kind === 'network' ? normalizeAvatarSource(content.source, auth?.baseUrl) : '';
-  const headers = useImageHeaders(networkUrl, auth);
   const fallback = (
     <Text
       style={{
@@ -183,10 +188,9 @@ export function AppUserAvatar(p: {
     else if (content.kind === 'network')
       inner = (
         <AppNetworkImage
-          url={networkUrl}
+          url={content.source}
           width={p.size}
           height={p.size}
-          headers={headers}
           gaplessPlayback
           error={() => fallback}
         />

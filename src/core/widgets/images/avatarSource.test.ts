@@ -4,7 +4,6 @@ import {
   BotAvatarAssets,
   botAvatarContent,
   imageAuthHeaders,
-  normalizeAvatarSource,
   userAvatarContent,
   userFallbackLetter,
 } from './avatarSource';
@@ -122,19 +121,7 @@ test.each([
   expect(botAvatarContent(avatar).kind).toBe(kind);
 });
 
-describe('avatar sources and the bearer token', () => {
-  test.each([
-    ['/api/files/x.png', 'https://api.example.com/api/files/x.png'],
-    ['files/x.png', 'https://api.example.com/api/v1/files/x.png'],
-    ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
-  ])('%s loads %s', (source, url) => {
-    expect(normalizeAvatarSource(source, BASE)).toBe(url);
-  });
-
-  test('without a client the source is kept', () => {
-    expect(normalizeAvatarSource(' files/x.png ', undefined)).toBe('files/x.png');
-  });
-
+describe('the bearer token of an image', () => {
   test.each([
     [
       'the API origin',

@@ -144,14 +144,6 @@ export function botAvatarContent(avatar: string | null | undefined): AvatarConte
   return { kind: 'fallback' };
 }
 
-/** Paths under the API host become absolute: "/x" on its origin, "x" under the base URL. */
-export function normalizeAvatarSource(source: string, apiBaseUrl: string | undefined): string {
-  const s = source.trim();
-  if (apiBaseUrl === undefined || /^https?:\/\//.test(s)) return s;
-  if (s.startsWith('/')) return new URL(apiBaseUrl).origin + s;
-  return `${apiBaseUrl.replace(/\/+$/, '')}/${s}`;
-}
-
 /** The bearer header, only for the API's own origin and a non-empty token. */
 export function imageAuthHeaders(
   url: string,

@@ -9,10 +9,8 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
 import {
   agentAvatarContent,
-  normalizeAvatarSource,
 } from '../../../core/widgets/images/avatarSource';
 import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
-import { useImageAuth } from '../../../core/widgets/images/imageAuth';
 import { cacheExtentFor } from '../../../core/widgets/images/networkImageUrl';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
@@ -137,7 +135,6 @@ export function QuickAgentAvatar(p: {
 
 function AvatarContent(p: { avatar?: string; emoji?: string; fallback: ReactNode; size: number }) {
   const [failed, setFailed] = useState(false);
-  const auth = useImageAuth();
   const content = agentAvatarContent(p.avatar);
   const extent = cacheExtentFor(PixelRatio.get(), p.size);
   const fallback =
@@ -162,7 +159,7 @@ function AvatarContent(p: { avatar?: string; emoji?: string; fallback: ReactNode
     case 'network':
       return (
         <AppNetworkImage
-          url={normalizeAvatarSource(content.source, auth?.baseUrl)}
+          url={content.source}
           width={p.size}
           height={p.size}
           cacheWidth={extent}

@@ -1,9 +1,15 @@
 import { exactJsonStringify, isExactJsonMap } from '../../../core/utils/exactJson';
-import { resolveGroupOwnerTransferNotice } from '../../../chat/group/groupNotices';
-import { bridgeAgentSourceFromType } from '../../../chat/desktopBridge/bridgeStatusUtils';
-import { asString, isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
-import { firstRaw, textForm } from '../../utils/imPayload';
+import { resolveGroupOwnerTransferNotice } from '../../message/groupNotices';
+import {
+  asString,
+  isJsonMap,
+  type JsonMap,
+  copyJsonMap,
+  firstPresent,
+  textForm,
+} from '../../../core/utils/json';
 import { meaningfulGroupName } from './imGroupSession';
+import { bridgeAgentSourceFromType } from '../../models/bridgeAgents';
 
 /*
  * The server's session and message records as one sync reads them: each
@@ -12,13 +18,13 @@ import { meaningfulGroupName } from './imGroupSession';
  * is unusable (read as empty), and counts and times are never negative.
  */
 
-const text = (m: JsonMap, ...keys: string[]) => asString(firstRaw(m, ...keys)) ?? '';
+const text = (m: JsonMap, ...keys: string[]) => asString(firstPresent(m, ...keys)) ?? '';
 
 /** The text form of the first present key, empty text kept; absent when none or unusable. */
-const presentText = (m: JsonMap, ...keys: string[]) => asString(firstRaw(m, ...keys));
+const presentText = (m: JsonMap, ...keys: string[]) => asString(firstPresent(m, ...keys));
 
 const optText = (m: JsonMap, ...keys: string[]) => {
-  const t = asString(firstRaw(m, ...keys));
+  const t = asString(firstPresent(m, ...keys));
   return t === '' ? undefined : t;
 };
 
@@ -27,7 +33,7 @@ const optText = (m: JsonMap, ...keys: string[]) => {
  * negative, never beyond the safe integers.
  */
 function integer(m: JsonMap, ...keys: string[]): number | undefined {
-  const v = firstRaw(m, ...keys);
+  const v = firstPresent(m, ...keys);
   let n: number | undefined;
   if (typeof v === 'number') n = Number.isFinite(v) ? Math.trunc(v) : undefined;
   else if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) n = Number(v.trim());
@@ -36,12 +42,13 @@ function integer(m: JsonMap, ...keys: string[]): number | undefined {
 
 /** A positive time beyond the safe integers, as a number; undefined for anything else. */
 function beyondSafeTime(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
   return Number.isFinite(n) && n > Number.MAX_SAFE_INTEGER ? Math.trunc(n) : undefined;
 }
 
 function lenientBool(m: JsonMap, ...keys: string[]): boolean | undefined {
-  const v = firstRaw(m, ...keys);
+  const v = firstPresent(m, ...keys);
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0;
   if (typeof v === 'string') return v === 'true' || v === '1';
@@ -117,8 +124,8 @@ export function readBackendSession(m: JsonMap): BackendSession {
   const peerType = explicit ?? inferPeerType(m, sessionId) ?? 'agent';
   const nestedValue =
     peerType === 'user'
-      ? firstRaw(m, 'user', 'peer', 'contact')
-      : firstRaw(m, 'agent', 'bot', 'peer');
+      ? firstPresent(m, 'user', 'peer', 'contact')
+      : firstPresent(m, 'agent', 'bot', 'peer');
   const n: JsonMap = isJsonMap(nestedValue) ? nestedValue : {};
   const peerId = text(m, 'peerId', 'peer_id');
   let name: string;
@@ -151,7 +158,7 @@ export function readBackendSession(m: JsonMap): BackendSession {
     );
   }
   const bridgeType = optText(m, 'bridgeType', 'bridge_type', 'bridgeMode', 'bridge_mode');
-  const settings = firstRaw(m, 'bridgeSettings', 'bridge_settings');
+  const settings = firstPresent(m, 'bridgeSettings', 'bridge_settings');
   let bridgeSettingsJson: string | undefined;
   if (typeof settings === 'string') bridgeSettingsJson = settings.trim() || undefined;
   else if (isJsonMap(settings)) bridgeSettingsJson = JSON.stringify(settings);
@@ -301,7 +308,7 @@ export function readBackendMessage(
   now: () => number,
   exact: JsonMap = m,
 ): BackendMessage {
-  const type = firstRaw(m, 'type') === undefined ? 'text' : text(m, 'type');
+  const type = firstPresent(m, 'type') === undefined ? 'text' : text(m, 'type');
   const role = text(m, 'role');
   const agentId = text(m, 'agentId', 'agent_id');
   const senderId =
@@ -309,7 +316,7 @@ export function readBackendMessage(
   // A creation time before the epoch is no time: read as not given. One beyond the safe
   // integers is not the server's either, but is handed on for the store to keep.
   const createdAt = integer(m, 'createdAt', 'created_at');
-  const given = createdAt ?? beyondSafeTime(firstRaw(m, 'createdAt', 'created_at'));
+  const given = createdAt ?? beyondSafeTime(firstPresent(m, 'createdAt', 'created_at'));
   return {
     raw: m,
     msgId: text(m, 'msgId', 'msg_id', 'id'),
@@ -341,9 +348,9 @@ export function readBackendMessage(
     role,
     isMe: lenientBool(m, 'isMe', 'is_me'),
     content: contentText(exact),
-    actionCardsJson: listJson(firstRaw(exact, 'actionCards', 'action_cards')),
-    runEventsJson: listJson(firstRaw(exact, 'runEvents', 'run_events')),
-    agentTraceJson: mapJson(firstRaw(exact, 'agentTrace', 'agent_trace')),
+    actionCardsJson: listJson(firstPresent(exact, 'actionCards', 'action_cards')),
+    runEventsJson: listJson(firstPresent(exact, 'runEvents', 'run_events')),
+    agentTraceJson: mapJson(firstPresent(exact, 'agentTrace', 'agent_trace')),
     createdAt: given ?? now(),
     serverCreatedAt: createdAt,
     syncAt: integer(m, 'syncAt', 'sync_at'),
@@ -365,7 +372,7 @@ export function readBackendMessage(
 
 /** Structured content may come as JSON: its text form is what is stored. */
 function contentText(m: JsonMap): string {
-  const v = firstRaw(m, 'content');
+  const v = firstPresent(m, 'content');
   return v === undefined ? '' : textForm(v);
 }
 

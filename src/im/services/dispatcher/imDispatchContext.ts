@@ -3,6 +3,7 @@ import type { ImStore, ImStoreExtras } from '../imStorePort';
 import type { ServerCapabilitiesNotifier } from '../socket/serverCapabilities';
 import type {
   AiGenerationLabelPort,
+  BridgeRepliesPort,
   ContactsProfilePort,
   GroupMembersPort,
 } from './imDispatcherPorts';
@@ -20,6 +21,7 @@ export interface ImDispatchContext {
   readonly labels: AiGenerationLabelPort;
   readonly contacts: ContactsProfilePort;
   readonly groupMembers: GroupMembersPort;
+  readonly bridgeReplies: BridgeRepliesPort;
   readonly currentUserId: string;
   readonly activeSessionId: string | undefined;
   /** Reliable agent streams: the message id a label frame's stream id stands for. */

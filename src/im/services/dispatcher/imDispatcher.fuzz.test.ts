@@ -26,7 +26,7 @@ import {
 } from '../sync/imSessionStateService';
 import { imSyncServiceProvider, type ImSyncService } from '../sync/imSyncService';
 import { ImWsService, ImWsStatus, imWsServiceProvider } from '../socket/imWsService';
-import { realStoreOverrides } from '../../../testing/dispatcherFixture';
+import { featurePortsOverride, realStoreOverrides } from '../../../testing/dispatcherFixture';
 
 /*
  * Hostile socket input through the real socket service, dispatcher and
@@ -324,6 +324,7 @@ beforeEach(async () => {
   });
   container = new ProviderContainer({
     overrides: [
+      featurePortsOverride(),
       imWsServiceProvider.overrideWithValue(ws),
       ...realStoreOverrides(t.store),
       imSessionStateServiceProvider.overrideWithValue({

@@ -1,3 +1,4 @@
+import { featurePortsOverride } from '../../../testing/dispatcherFixture';
 import { ProviderContainer } from '../../../core/providers/container';
 import { flushMicrotasks, ManualClock } from '../../../platform/memory/manualClock';
 import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/servers/wsTestServer';
@@ -25,6 +26,7 @@ beforeEach(async () => {
   syncs = [];
   container = new ProviderContainer({
     overrides: [
+      featurePortsOverride(),
       imWsServiceProvider.overrideWithValue(ws),
       imSyncServiceProvider.overrideWithValue({
         syncMissed: async (userId: string) => {
@@ -116,6 +118,7 @@ test('reads of a busy chat are reported one at a time per chat, the last after t
   const answers: (() => void)[] = [];
   const reads = new ProviderContainer({
     overrides: [
+      featurePortsOverride(),
       imSessionStateServiceProvider.overrideWithValue({
         markRead: (ids: string[]) => {
           asked.push(ids);

@@ -8,12 +8,9 @@ import {
   messageListVisibleProvider,
 } from '../../providers/imUiState';
 import { Completer, KeyedSerialQueue } from '../../../core/utils/async';
-import { firstText } from '../../utils/imPayload';
 import {
-  aiGenerationLabelPortProvider,
-  contactsProfilePortProvider,
   foregroundNotificationPortProvider,
-  groupMembersPortProvider,
+  imFeaturePortsProvider,
   type ForegroundNotificationContext,
 } from './imDispatcherPorts';
 import {
@@ -40,6 +37,7 @@ import {
   serverCapabilitiesProvider,
 } from '../socket/serverCapabilities';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
+import { firstText } from '../../../core/utils/json';
 
 const P2P_AGENT_STREAM_TYPES = new Set([...AGENT_STREAM_FRAME_TYPES, 'task_status']);
 
@@ -108,13 +106,16 @@ export class ImDispatcher implements ImDispatchContext {
     return this.ref.read(imStoreExtrasProvider);
   }
   get labels() {
-    return this.ref.read(aiGenerationLabelPortProvider);
+    return this.ref.read(imFeaturePortsProvider).port('labels');
   }
   get contacts() {
-    return this.ref.read(contactsProfilePortProvider);
+    return this.ref.read(imFeaturePortsProvider).port('contacts');
   }
   get groupMembers() {
-    return this.ref.read(groupMembersPortProvider);
+    return this.ref.read(imFeaturePortsProvider).port('groupMembers');
+  }
+  get bridgeReplies() {
+    return this.ref.read(imFeaturePortsProvider).port('bridgeReplies');
   }
   get ownerKey(): string {
     return this.ref.read(imUserScopeProvider).ownerKey;

@@ -4,13 +4,12 @@ import { allRows, messageRow, openTestStore, type TestStore } from '../../../tes
 import { parseImFrame } from '../../models/imFrame';
 import { activeChatSessionProvider, imUserScopeProvider } from '../../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
-import { groupMembersPortProvider } from './imDispatcherPorts';
 import { imFrameSinksProvider } from './imFrameSinks';
 import {
   imSessionStateServiceProvider,
   type ImSessionStateService,
 } from '../sync/imSessionStateService';
-import { realStoreOverrides } from '../../../testing/dispatcherFixture';
+import { featurePortsOverride, realStoreOverrides } from '../../../testing/dispatcherFixture';
 import { type ImStore } from '../imStorePort';
 import { imStoreProvider, imStoreFor } from '../localDbServiceImStore';
 
@@ -23,6 +22,7 @@ beforeEach(async () => {
   t = await openTestStore({ owner: 'dev:a' });
   container = new ProviderContainer({
     overrides: [
+      featurePortsOverride(),
       ...realStoreOverrides(t.store),
       imSessionStateServiceProvider.overrideWithValue({
         markRead: async () => [],
@@ -126,10 +126,12 @@ test('a member lookup still out when the owner changes holds no drain: the notic
     overrides: [
       ...realStoreOverrides(t.store),
       // The server never answers.
-      groupMembersPortProvider.overrideWithValue({
-        listMembers: () => {
-          asked.complete();
-          return new Promise(() => {});
+      featurePortsOverride({
+        groupMembers: {
+          listMembers: () => {
+            asked.complete();
+            return new Promise(() => {});
+          },
         },
       }),
     ],
@@ -238,7 +240,11 @@ test('a read mark that fails for the open conversation is logged, not left unhan
       markRead: () => Promise.reject(new Error('disk full')),
     };
     const own = new ProviderContainer({
-      overrides: [...realStoreOverrides(t.store), imStoreProvider.overrideWithValue(failing)],
+      overrides: [
+        featurePortsOverride(),
+        ...realStoreOverrides(t.store),
+        imStoreProvider.overrideWithValue(failing),
+      ],
     });
     own.read(imUserScopeProvider).set('a');
     own.read(activeChatSessionProvider).set('s1');

@@ -1,12 +1,9 @@
 import { provider } from '../../../core/providers/container';
 import type { JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
-import { AiGenerationLabel } from '../../../chat/aiGenerationLabel/aiGenerationLabel';
-import { aiGenerationLabelProvider } from '../../../chat/aiGenerationLabel/aiGenerationLabelNotifier';
 import type { ForegroundNotificationContext } from '../../../core/services/push/foregroundNotificationService';
 import { foregroundNotificationServiceProvider } from '../../providers/foregroundNotificationProvider';
-import { groupServiceProvider, type GroupMember } from '../../../chat/group/groupService';
-import { contactsProvider } from '../../../contacts/providers/contactsNotifier';
+import type { ImStoreExtras } from '../imStorePort';
 
 export type { ForegroundNotificationContext };
 
@@ -32,42 +29,63 @@ export interface ContactsProfilePort {
   ): Promise<void>;
 }
 
+/** What a member's shown name is made of. */
+interface GroupMemberName {
+  readonly userId: string;
+  /** "owner", "admin" or "member". */
+  readonly role: string;
+  readonly displayName: string;
+}
+
 /** The members of a group, asked of the server anew at every call. */
 export interface GroupMembersPort {
-  listMembers(groupId: string): Promise<GroupMember[]>;
+  listMembers(groupId: string): Promise<readonly GroupMemberName[]>;
 }
+
+/** Folds a desktop reply's streamed copy into the copy the backend announced under its own id. */
+export interface BridgeRepliesPort {
+  /** After the dispatcher stored a created assistant message: 1 when two copies were merged. */
+  reconcileAssistantPair(
+    store: ImStoreExtras,
+    createdMessageId: string,
+    requestMessageId: string,
+    sessionId: string,
+  ): Promise<number>;
+}
+
+/** What the dispatcher asks of the features above it. */
+export interface ImFeaturePorts {
+  readonly labels: AiGenerationLabelPort;
+  readonly contacts: ContactsProfilePort;
+  readonly groupMembers: GroupMembersPort;
+  readonly bridgeReplies: BridgeRepliesPort;
+}
+
+/**
+ * The features' ports, registered at start-up (`src/signInMessaging.ts`), so
+ * the messaging layer imports no feature. A later registration of a port
+ * takes its place.
+ * @internal
+ */
+export class ImFeaturePortsSlot {
+  private ports: Partial<ImFeaturePorts> = {};
+
+  register(ports: Partial<ImFeaturePorts>): void {
+    this.ports = { ...this.ports, ...ports };
+  }
+
+  port<K extends keyof ImFeaturePorts>(name: K): ImFeaturePorts[K] {
+    const port = this.ports[name];
+    if (!port) throw new Error(`the ${name} port is not registered`);
+    return port;
+  }
+}
+
+export const imFeaturePortsProvider = provider(() => new ImFeaturePortsSlot(), {
+  name: 'imFeaturePorts',
+});
 
 export const foregroundNotificationPortProvider = provider<ForegroundNotificationPort>(
   (ref) => ref.read(foregroundNotificationServiceProvider),
   { name: 'foregroundNotificationPort' },
-);
-
-export const aiGenerationLabelPortProvider = provider<AiGenerationLabelPort>(
-  (ref) => {
-    const labels = ref.watch(aiGenerationLabelProvider);
-    return {
-      applyRealtime: async (payload) => {
-        const label = AiGenerationLabel.fromJson(payload);
-        await labels.applyRealtime(label);
-        return label.msgId;
-      },
-      discardEphemeral: (msgIds) => labels.discardEphemeral(msgIds),
-      remove: (msgIds) => labels.remove(msgIds),
-    };
-  },
-  { name: 'aiGenerationLabelPort' },
-);
-
-// The friend list holder writes the contact and its friend chats, then reads its list back.
-export const contactsProfilePortProvider = provider<ContactsProfilePort>(
-  (ref) => ({
-    applyProfileUpdate: (avatar, name, userId) =>
-      ref.read(contactsProvider).applyProfileUpdate(avatar, name, userId),
-  }),
-  { name: 'contactsProfilePort' },
-);
-
-export const groupMembersPortProvider = provider<GroupMembersPort>(
-  (ref) => ref.read(groupServiceProvider),
-  { name: 'groupMembersPort' },
 );

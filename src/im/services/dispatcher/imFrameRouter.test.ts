@@ -3,11 +3,8 @@ import { flushMicrotasks } from '../../../platform/memory/manualClock';
 import { parseImFrame } from '../../models/imFrame';
 import { activeChatSessionProvider, imUserScopeProvider } from '../../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
-import {
-  aiGenerationLabelPortProvider,
-  contactsProfilePortProvider,
-  foregroundNotificationPortProvider,
-} from './imDispatcherPorts';
+import { foregroundNotificationPortProvider } from './imDispatcherPorts';
+import { featurePortsOverride } from '../../../testing/dispatcherFixture';
 import { imFrameSinksProvider } from './imFrameSinks';
 import { ROUTED_FRAME_TYPES } from './imFrameRouter';
 import {
@@ -192,16 +189,16 @@ async function routeOnce(type: string, active: boolean): Promise<string> {
       imStoreProvider.overrideWithValue(recordingStore(calls)),
       imStoreExtrasProvider.overrideWithValue(recordingStore(calls) as unknown as ImStoreExtras),
       foregroundNotificationPortProvider.overrideWithValue({ handleFrame: record('banner') }),
-      aiGenerationLabelPortProvider.overrideWithValue({
-        applyRealtime: async () => {
-          calls.push('label');
-          return 'm1';
+      featurePortsOverride({
+        labels: {
+          applyRealtime: async () => {
+            calls.push('label');
+            return 'm1';
+          },
+          discardEphemeral: async () => undefined,
+          remove: async () => undefined,
         },
-        discardEphemeral: async () => undefined,
-        remove: async () => undefined,
-      }),
-      contactsProfilePortProvider.overrideWithValue({
-        applyProfileUpdate: async () => void calls.push('contacts'),
+        contacts: { applyProfileUpdate: async () => void calls.push('contacts') },
       }),
       imSessionStateServiceProvider.overrideWithValue({
         markRead: async () => {

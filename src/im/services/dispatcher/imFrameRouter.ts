@@ -1,5 +1,4 @@
 import type { ImFrame } from '../../models/imFrame';
-import { firstText, isContentBlockedPayload } from '../../utils/imPayload';
 import type { ImDispatchContext } from './imDispatchContext';
 import type { PrivateAgentFrameSink } from './imFrameSinks';
 import { handleGroupMessage, handleGroupMessageRetracted } from './imGroupFrames';
@@ -26,6 +25,8 @@ import {
   handleSessionStateUpdated,
 } from './imStateFrames';
 import { AGENT_STREAM_FRAME_TYPES, isReliableAgentStreamFrame } from '../socket/reliableStreams';
+import { firstText } from '../../../core/utils/json';
+import { isContentBlockedPayload } from '../../message/messageUtils';
 
 type Route = (d: ImDispatchContext, frame: ImFrame, owner: string) => Promise<void> | void;
 

@@ -1,3 +1,4 @@
+import { featurePortsOverride } from '../../../testing/dispatcherFixture';
 import { ProviderContainer } from '../../../core/providers/container';
 import { eventually } from '../../../testing/eventually';
 import { messageRow, openTestStore, type TestStore } from '../../../testing/storeFixtures';
@@ -22,6 +23,7 @@ beforeEach(async () => {
   t = await openTestStore({ owner: 'dev:me' });
   container = new ProviderContainer({
     overrides: [
+      featurePortsOverride(),
       imStoreProvider.overrideWithValue(imStoreFor(t.store)),
       imStoreExtrasProvider.overrideWithValue(t.store),
       imSessionStateServiceProvider.overrideWithValue({

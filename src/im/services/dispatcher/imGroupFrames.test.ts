@@ -1,10 +1,9 @@
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { GroupService } from '../../../chat/group/groupService';
 import { createTestApi } from '../../../testing/apiFixture';
-import { setupDispatcher } from '../../../testing/dispatcherFixture';
+import { featurePortsOverride, setupDispatcher } from '../../../testing/dispatcherFixture';
 import { eventually } from '../../../testing/eventually';
 import type { ImFrame } from '../../models/imFrame';
-import { groupMembersPortProvider } from './imDispatcherPorts';
 import { handleGroupNotice } from './imGroupNotices';
 
 const SID = 'group_g1';
@@ -29,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const f = setupDispatcher(() => [groupMembersPortProvider.overrideWithValue(members)]);
+const f = setupDispatcher(() => [featurePortsOverride({ groupMembers: members })]);
 
 async function deliver(type: string, payload: Record<string, unknown>, id?: string) {
   await f.deliver({ type, id, sessionId: SID, payload });

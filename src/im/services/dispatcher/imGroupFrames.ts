@@ -1,9 +1,9 @@
 import {
   formatGroupMessagePreview,
   groupPayloadMentionsUser,
-} from '../../../chat/group/groupMessagePreview';
-import { resolveGroupOwnerTransferNotice } from '../../../chat/group/groupNotices';
-import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../../chat/message/quoteText';
+} from '../../message/groupMessagePreview';
+import { resolveGroupOwnerTransferNotice } from '../../message/groupNotices';
+import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
 import type { JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
 import {
@@ -11,7 +11,6 @@ import {
   normalizeStructuredGroupContent,
   structuredGroupContentRemoteUrlFromValue,
 } from '../../utils/imContentNormalization';
-import { firstText, firstValue } from '../../utils/imPayload';
 import type { ImDispatchContext } from './imDispatchContext';
 import {
   ensureGroupSession,
@@ -23,6 +22,7 @@ import {
   timeOf,
 } from './imGroupSession';
 import { messageIdOf } from '../../frames/messageIds';
+import { firstText, presentText } from '../../../core/utils/json';
 
 export function handleGroupMessage(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
@@ -79,7 +79,7 @@ async function persistIncomingGroupMessage(
   const groupId = firstText(p, ...GROUP_ID_KEYS);
   const groupName = meaningfulGroupName(firstText(p, ...GROUP_NAME_KEYS));
   const createdAt = timeOf(d, p, 'created_at', 'createdAt');
-  const type = firstValue(p, 'type') ?? 'group_text';
+  const type = presentText(p, 'type') ?? 'group_text';
   let content = normalizeStructuredGroupContent(p.content, type);
   if (type.trim() === 'system') content = resolveGroupOwnerTransferNotice(userId, content, p);
   const senderId = firstText(p, 'sender_id', 'senderId', 'user_id', 'userId');
@@ -115,7 +115,7 @@ async function persistIncomingGroupMessage(
   }
   const msgId = messageIdOf(frame, p, content);
   const existing = await store.getMessageById(sessionId, msgId);
-  const sendStatus = firstValue(p, 'send_status') ?? 'sent';
+  const sendStatus = presentText(p, 'send_status') ?? 'sent';
   const stored = await store.upsertMessage({
     msgId,
     sessionId,
@@ -128,7 +128,7 @@ async function persistIncomingGroupMessage(
     createdAt,
     isRead: isMe,
     isRetracted: false,
-    clientMsgId: firstValue(p, 'client_msg_id', 'clientMsgId') ?? null,
+    clientMsgId: presentText(p, 'client_msg_id', 'clientMsgId') ?? null,
     sendStatus,
     // The server's copy of the user's own message replaces a row that may have failed meanwhile.
     ...(sendStatus === 'sent' ? { failedCode: null, failedReason: null } : {}),

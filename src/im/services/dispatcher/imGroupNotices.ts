@@ -3,11 +3,17 @@ import {
   groupMemberRemovedNotice,
   groupMemberRemovedPayloadTargetsUser,
   groupQrJoinNoticeFromPayload,
-} from '../../../chat/group/groupNotices';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+} from '../../message/groupNotices';
+import {
+  firstPresent,
+  firstText,
+  idPieces,
+  isJsonMap,
+  ownValue,
+  type JsonMap,
+} from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
-import { firstRaw, firstText } from '../../utils/imPayload';
 import type { ImDispatchContext } from './imDispatchContext';
 import {
   ensureGroupSession,
@@ -91,7 +97,7 @@ function boolValue(v: unknown): boolean | undefined {
 
 function managementSettingKey(p: JsonMap): string {
   const approval = boolValue(
-    firstRaw(
+    firstPresent(
       p,
       'join_approval_required',
       'joinApprovalRequired',
@@ -101,7 +107,13 @@ function managementSettingKey(p: JsonMap): string {
   );
   if (approval !== undefined) return `join_approval_${approval ? 'on' : 'off'}`;
   const qr = boolValue(
-    firstRaw(p, 'qr_join_enabled', 'qrJoinEnabled', 'group_qr_join_enabled', 'groupQrJoinEnabled'),
+    firstPresent(
+      p,
+      'qr_join_enabled',
+      'qrJoinEnabled',
+      'group_qr_join_enabled',
+      'groupQrJoinEnabled',
+    ),
   );
   return qr !== undefined ? `qr_join_${qr ? 'on' : 'off'}` : '';
 }
@@ -217,9 +229,8 @@ function removedUserIds(p: JsonMap): string[] {
     'target_user_ids',
     'targetUserIds',
   ]) {
-    const v = p[key];
-    if (Array.isArray(v)) return v.map((x) => String(x).trim()).filter((x) => x !== '');
-    if (typeof v === 'string' && v.trim()) return v.split(/[,，\s]+/).filter((x) => x !== '');
+    const ids = idPieces(ownValue(p, key));
+    if (ids) return ids;
   }
   return [];
 }

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/utils/json';
-import { firstRaw, firstText, intReading } from '../../utils/imPayload';
 import type { ImDispatchContext } from './imDispatchContext';
+import { firstPresent, firstText, lenientInt } from '../../../core/utils/json';
 
 // The group conversation row and member names, shared by group messages and group notices.
 
@@ -17,7 +17,7 @@ export const isSystem = (type: string) => type.trim().toLowerCase() === 'system'
 
 /** The first time the frame gives under the keys; without one, the server's now as estimated. */
 export function timeOf(d: ImDispatchContext, p: JsonMap, ...keys: string[]): number {
-  const t = intReading(firstRaw(p, ...keys));
+  const t = lenientInt(firstPresent(p, ...keys)) ?? 0;
   return t > 0 ? t : d.store.serverTime.serverNow();
 }
 

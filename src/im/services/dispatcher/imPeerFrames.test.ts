@@ -1,7 +1,6 @@
 import { setupDispatcher } from '../../../testing/dispatcherFixture';
 import { allRows } from '../../../testing/storeFixtures';
 import { activeChatSessionProvider } from '../../providers/imUiState';
-import { p2pPeerIdFromSessionId } from './imPeerFrames';
 import {
   imSessionStateServiceProvider,
   type ImSessionStateService,
@@ -96,17 +95,6 @@ test('an own message echoed into a new session takes its peer from the session i
     },
   });
   expect((await f.t.store.getSessionById('user_alice_user_me'))?.peerName).toBe('Alice');
-});
-
-test.each([
-  ['user_alice_user_me', 'me', 'alice'],
-  ['user_me_user_zoe', 'me', 'zoe'],
-  ['user_zoe_user_me', 'me', ''],
-  ['user_a_user_b', 'me', ''],
-  ['group_1', 'me', ''],
-  ['user_alice_user_me', '', ''],
-])('the peer of %s seen by %s is %j', (sid, me, peer) => {
-  expect(p2pPeerIdFromSessionId(sid, me)).toBe(peer);
 });
 
 test.each([

@@ -1,32 +1,30 @@
-import { reconcileBridgeAssistantMessagePair } from '../../../chat/desktopBridge/bridgeAssistantMessageReconciler';
 import type { JsonMap } from '../../../core/utils/json';
 import { isExactJsonMap } from '../../../core/utils/exactJson';
-import { ActionCard } from '../../../chat/message/actionCard';
-import { AgentTrace } from '../../../chat/message/agentTrace';
-import { AssistantRunEvent } from '../../../chat/message/assistantRunEvent';
-import { TextPart } from '../../../chat/message/message';
+import { ActionCard } from '../../message/actionCard';
+import { AgentTrace } from '../../message/agentTrace';
+import { AssistantRunEvent } from '../../message/assistantRunEvent';
+import { TextPart } from '../../message/message';
 import {
   serializeActionCards,
   serializeAgentTrace,
   serializeAssistantRunEvents,
-} from '../../../chat/message/messageCodec';
-import { buildP2pSessionId } from '../../../chat/sessionList/agentLanding';
-import { BLOCKED_MESSAGE_ID_KEYS } from '../../../chat/message/messageUtils';
+} from '../../message/messageCodec';
+import { p2pPeerIdFromSessionId } from '../../models/sessionIds';
+import { BLOCKED_MESSAGE_ID_KEYS, isContentBlockedPayload } from '../../message/messageUtils';
 import type { ImFrame } from '../../models/imFrame';
 import { messageIdOf } from '../../frames/messageIds';
-import {
-  firstRaw,
-  firstText,
-  firstValue,
-  intReading,
-  isContentBlockedPayload,
-  isDonePhase,
-  strictText,
-  textForm,
-} from '../../utils/imPayload';
 import { isTransientP2pAgentPlaceholder, toMessagesCompanion } from '../../utils/imMessageRows';
 import type { ImDispatchContext } from './imDispatchContext';
 import { isReliableAgentStreamFrame } from '../socket/reliableStreams';
+import {
+  firstPresent,
+  firstText,
+  lenientInt,
+  presentText,
+  strictText,
+  textForm,
+} from '../../../core/utils/json';
+import { isDonePhase } from '../../models/imFrame';
 
 /*
  * Handlers that write message frames into the store when no open screen
@@ -34,7 +32,7 @@ import { isReliableAgentStreamFrame } from '../socket/reliableStreams';
  */
 
 export function actionCardsFromPayload(p: JsonMap): ActionCard[] {
-  const list = firstRaw(p, 'action_cards', 'actionCards');
+  const list = firstPresent(p, 'action_cards', 'actionCards');
   if (!Array.isArray(list)) return [];
   return list
     .filter(isExactJsonMap)
@@ -43,7 +41,7 @@ export function actionCardsFromPayload(p: JsonMap): ActionCard[] {
 }
 
 export function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
-  const list = firstRaw(p, 'run_events', 'runEvents');
+  const list = firstPresent(p, 'run_events', 'runEvents');
   if (!Array.isArray(list)) return [];
   return list
     .filter(isExactJsonMap)
@@ -52,7 +50,7 @@ export function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
 }
 
 export function agentTraceFromPayload(p: JsonMap): AgentTrace | undefined {
-  const map = firstRaw(p, 'agent_trace', 'agentTrace');
+  const map = firstPresent(p, 'agent_trace', 'agentTrace');
   if (!isExactJsonMap(map)) return undefined;
   const trace = AgentTrace.fromJson(map);
   return trace.isEmpty ? undefined : trace;
@@ -111,23 +109,6 @@ function isOwnMessage(d: ImDispatchContext, frame: ImFrame): boolean {
 }
 
 /**
- * The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user.
- * @internal
- */
-export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string): string {
-  const me = currentUserId.trim();
-  if (!me) return '';
-  const head = `user_${me}_user_`;
-  const tail = `_user_${me}`;
-  let peer = '';
-  if (sessionId.startsWith(head)) peer = sessionId.slice(head.length);
-  else if (sessionId.startsWith('user_') && sessionId.endsWith(tail)) {
-    peer = sessionId.slice('user_'.length, -tail.length);
-  }
-  return peer && buildP2pSessionId(me, peer) === sessionId ? peer : '';
-}
-
-/**
  * Stores a friend message the dispatcher takes care of. `onScreen`: the
  * conversation is on screen, so the message is read and raises no unread
  * mark and no home card.
@@ -141,10 +122,10 @@ async function persistIncomingP2pMessage(
   const isAgentFrame = frame.type === 'p2p_agent_message';
   const sessionId = isAgentFrame ? p2pAgentParentSessionId(frame) : (frame.sessionId?.trim() ?? '');
   if (!sessionId) return false;
-  const content = firstValue(p, 'content') ?? '';
-  const rawTime = intReading(firstRaw(p, 'created_at', 'createdAt'));
+  const content = presentText(p, 'content') ?? '';
+  const rawTime = lenientInt(firstPresent(p, 'created_at', 'createdAt')) ?? 0;
   const createdAt = rawTime > 0 ? rawTime : d.store.serverTime.serverNow();
-  const type = firstValue(p, 'type') ?? 'p2p_text';
+  const type = presentText(p, 'type') ?? 'p2p_text';
   const msgId = messageIdOf(frame, p, content, sessionId);
   const rawSender = firstText(
     p,
@@ -179,7 +160,7 @@ async function persistIncomingP2pMessage(
   const isMe = !isAgentFrame && userId !== '' && rawSender === userId;
   // Cards, run events and the trace keep the digits of their numbers as sent.
   const exact = frame.exactPayload ?? p;
-  const cards = firstRaw(exact, 'action_cards', 'actionCards');
+  const cards = firstPresent(exact, 'action_cards', 'actionCards');
   const trace = agentTraceFromPayload(exact);
   // Read before any write: a payload that cannot be stored leaves no trace.
   const row = {
@@ -197,10 +178,10 @@ async function persistIncomingP2pMessage(
     createdAt,
     isRead: isMe || options.onScreen === true,
     isRetracted: false,
-    clientMsgId: firstValue(p, 'client_msg_id', 'clientMsgId') ?? null,
-    sendStatus: firstValue(p, 'send_status') ?? 'sent',
-    failedCode: firstValue(p, 'failed_code', 'failedCode') ?? null,
-    failedReason: firstValue(p, 'failed_reason', 'failedReason') ?? null,
+    clientMsgId: presentText(p, 'client_msg_id', 'clientMsgId') ?? null,
+    sendStatus: presentText(p, 'send_status') ?? 'sent',
+    failedCode: presentText(p, 'failed_code', 'failedCode') ?? null,
+    failedReason: presentText(p, 'failed_reason', 'failedReason') ?? null,
     remoteUrl: strictText(p, 'url', 'remote_url') ?? null,
     quoteMsgId: strictText(p, 'quote_msg_id') ?? null,
     quoteText: strictText(p, 'quote_text') ?? null,
@@ -244,7 +225,7 @@ async function persistIncomingP2pMessage(
 /** A desktop-bridge turn names its project and desktop session: keep them on the session. */
 async function recordBridgeWorkspace(d: ImDispatchContext, sessionId: string, p: JsonMap) {
   const desktopSessionId = (
-    firstValue(
+    presentText(
       p,
       'bridge_workspace_session_id',
       'bridgeWorkspaceSessionId',
@@ -252,8 +233,8 @@ async function recordBridgeWorkspace(d: ImDispatchContext, sessionId: string, p:
       'bridge_plugin_user_id',
     ) ?? ''
   ).trim();
-  let projectName = (firstValue(p, 'bridge_project_name', 'bridgeProjectName') ?? '').trim();
-  const projectPath = (firstValue(p, 'bridge_project_path', 'bridgeProjectPath') ?? '').trim();
+  let projectName = (presentText(p, 'bridge_project_name', 'bridgeProjectName') ?? '').trim();
+  const projectPath = (presentText(p, 'bridge_project_path', 'bridgeProjectPath') ?? '').trim();
   if (!desktopSessionId && !projectName) return;
   const row = await d.store.getSessionById(sessionId);
   const stored = (column: string) => textForm(row?.[column] ?? '').trim();
@@ -268,7 +249,7 @@ async function recordBridgeWorkspace(d: ImDispatchContext, sessionId: string, p:
 
 function isUserChatMessagePayload(p: JsonMap): boolean {
   return ['role', 'type', 'sender_role', 'senderRole'].some(
-    (k) => firstValue(p, k)?.trim().toLowerCase() === 'user',
+    (k) => presentText(p, k)?.trim().toLowerCase() === 'user',
   );
 }
 
@@ -279,20 +260,20 @@ export async function handleChatMessageCreated(
   const sessionId = frame.sessionId ?? '';
   if (!sessionId) return;
   const p = frame.payload;
-  const content = firstValue(p, 'content') ?? '';
-  const createdAt = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  const msgId = firstValue(p, 'msg_id', 'msgId') ?? frame.id ?? '';
+  const content = presentText(p, 'content') ?? '';
+  const createdAt = lenientInt(firstPresent(p, 'created_at', 'createdAt')) ?? 0;
+  const msgId = presentText(p, 'msg_id', 'msgId') ?? frame.id ?? '';
   if (!msgId || createdAt <= 0) return;
   const store = d.store;
   const existed = (await store.getSessionById(sessionId)) !== undefined;
   await store.ensureAiSession({
-    agentId: firstValue(p, 'agent_id', 'agentId', 'sender_id') ?? '',
-    agentName: firstValue(p, 'agent_name', 'agentName') || 'AI 助手',
+    agentId: presentText(p, 'agent_id', 'agentId', 'sender_id') ?? '',
+    agentName: presentText(p, 'agent_name', 'agentName') || 'AI 助手',
     sessionId,
     agentSource:
-      firstValue(p, 'agent_source', 'agentSource', 'source', 'mode')?.trim() || undefined,
+      presentText(p, 'agent_source', 'agentSource', 'source', 'mode')?.trim() || undefined,
   });
-  const role = firstValue(p, 'role') ?? 'assistant';
+  const role = presentText(p, 'role') ?? 'assistant';
   await store.upsertMessage(
     toMessagesCompanion({
       actionCards: actionCardsFromPayload(p),
@@ -307,7 +288,7 @@ export async function handleChatMessageCreated(
   );
   // The backend's copy of a desktop reply takes over the copy streamed under the request id.
   if (role.trim().toLowerCase() === 'assistant') {
-    await reconcileBridgeAssistantMessagePair(d.storeExtras, msgId, frame.id ?? '', sessionId);
+    await d.bridgeReplies.reconcileAssistantPair(d.storeExtras, msgId, frame.id ?? '', sessionId);
   }
   await recordBridgeWorkspace(d, sessionId, p);
   if (content.trim()) {
@@ -336,9 +317,9 @@ async function sinksOfActiveSession(d: ImDispatchContext, frame: ImFrame): Promi
 export async function handleMessageDeleted(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   if (!frame.sessionId) return;
   const p = frame.payload;
-  const list = firstRaw(p, 'msgIds', 'msg_ids');
+  const list = firstPresent(p, 'msgIds', 'msg_ids');
   const ids = Array.isArray(list) ? list.map((v) => String(v)) : [];
-  const time = intReading(firstRaw(p, 'deletedAt', 'deleted_at'));
+  const time = lenientInt(firstPresent(p, 'deletedAt', 'deleted_at')) ?? 0;
   if (ids.length === 0 || time <= 0) return;
   await d.store.markMessagesDeleted(ids, time, frame.sessionId);
   await sinksOfActiveSession(d, frame);
@@ -346,7 +327,7 @@ export async function handleMessageDeleted(d: ImDispatchContext, frame: ImFrame)
 
 export async function handleSessionMessagesCleared(d: ImDispatchContext, frame: ImFrame) {
   if (!frame.sessionId) return;
-  const time = intReading(firstRaw(frame.payload, 'clearedAt', 'cleared_at'));
+  const time = lenientInt(firstPresent(frame.payload, 'clearedAt', 'cleared_at')) ?? 0;
   if (time <= 0) return;
   await d.store.markSessionMessagesCleared(frame.sessionId, time);
   await sinksOfActiveSession(d, frame);
@@ -354,7 +335,7 @@ export async function handleSessionMessagesCleared(d: ImDispatchContext, frame: 
 
 export function handleP2pRetract(d: ImDispatchContext, frame: ImFrame): void {
   if (!frame.sessionId) return;
-  const msgId = firstValue(frame.payload, 'msgId', 'msg_id') ?? '';
+  const msgId = presentText(frame.payload, 'msgId', 'msg_id') ?? '';
   if (!msgId) return;
   d.runOwnerWork('p2p_retract', () =>
     d.store.retractMessage(msgId, { sessionId: frame.sessionId! }),
@@ -386,7 +367,7 @@ export async function handleSendResult(d: ImDispatchContext, frame: ImFrame): Pr
 
 function isEmptyUnstructuredDone(p: JsonMap): boolean {
   return (
-    (firstValue(p, 'content') ?? '').trim() === '' &&
+    (presentText(p, 'content') ?? '').trim() === '' &&
     runEventsFromPayload(p).length === 0 &&
     actionCardsFromPayload(p).length === 0 &&
     agentTraceFromPayload(p) === undefined
@@ -456,8 +437,8 @@ function agentErrorContent(text: string): string {
 
 async function replaceThinkingWithError(d: ImDispatchContext, frame: ImFrame, parent: string) {
   const p = frame.payload;
-  const text = agentErrorContent(firstValue(p, 'message') ?? 'Agent 回复失败');
-  const agentId = firstValue(p, 'agent_id', 'sender_id') ?? '';
+  const text = agentErrorContent(presentText(p, 'message') ?? 'Agent 回复失败');
+  const agentId = presentText(p, 'agent_id', 'sender_id') ?? '';
   const frameId = frame.id?.trim() ?? '';
   const replyId =
     firstText(p, 'msg_id', 'msgId', 'message_id') || (frameId.startsWith('agent_') ? frameId : '');
@@ -502,7 +483,7 @@ export async function cleanupContentBlocked(
   ids.add(streamId);
   ids.add(d.streams.labelMessageIds.get(streamId)?.trim() ?? '');
   for (const k of BLOCKED_MESSAGE_ID_KEYS) {
-    ids.add((firstValue(p, k) ?? '').trim());
+    ids.add((presentText(p, k) ?? '').trim());
   }
   ids.delete('');
   const list = [...ids];

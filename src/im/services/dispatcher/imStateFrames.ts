@@ -1,8 +1,15 @@
-import { ActionCard } from '../../../chat/message/actionCard';
-import { isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
+import { ActionCard } from '../../message/actionCard';
+import {
+  isJsonMap,
+  type JsonMap,
+  copyJsonMap,
+  firstPresent,
+  firstText,
+  lenientInt,
+  presentText,
+} from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
-import { firstRaw, firstText, firstValue, intReading } from '../../utils/imPayload';
 import type { ImDispatchContext } from './imDispatchContext';
 
 /*
@@ -12,8 +19,8 @@ import type { ImDispatchContext } from './imDispatchContext';
 
 function cardIds(p: JsonMap): [string, string] {
   return [
-    firstValue(p, 'message_id', 'messageId') ?? '',
-    firstValue(p, 'action_id', 'actionId') ?? '',
+    presentText(p, 'message_id', 'messageId') ?? '',
+    presentText(p, 'action_id', 'actionId') ?? '',
   ];
 }
 
@@ -26,7 +33,7 @@ function optionInputs(p: JsonMap): JsonMap {
 function submitCard(d: ImDispatchContext, frame: ImFrame, p: JsonMap): void {
   const [msgId, actionId] = cardIds(p);
   if (!msgId || !actionId) return;
-  const submittedAt = intReading(firstRaw(p, 'submitted_at', 'submittedAt'));
+  const submittedAt = lenientInt(firstPresent(p, 'submitted_at', 'submittedAt')) ?? 0;
   d.runActionCardWork(msgId, async () => {
     try {
       await d.store.markActionCardSubmitted({
@@ -64,7 +71,7 @@ export function handleActionCardSubmitFailed(d: ImDispatchContext, frame: ImFram
 export function handleActionCardExpired(d: ImDispatchContext, frame: ImFrame): void {
   const p = frame.payload;
   const [msgId] = cardIds(p);
-  const list = firstRaw(p, 'action_cards', 'actionCards');
+  const list = firstPresent(p, 'action_cards', 'actionCards');
   const cards = (Array.isArray(list) ? list.filter(isJsonMap) : [])
     .map((m) => ActionCard.fromJson(m))
     .filter((c) => c.id !== '');
@@ -81,7 +88,7 @@ export function handleActionCardExpired(d: ImDispatchContext, frame: ImFrame): v
 export function handleSessionStateUpdated(d: ImDispatchContext, frame: ImFrame): void {
   const state: JsonMap = copyJsonMap(frame.payload);
   if (frame.sessionId && !('session_id' in state)) state.session_id = frame.sessionId;
-  const target = (firstValue(state, 'session_id', 'sessionId') ?? '').trim();
+  const target = (presentText(state, 'session_id', 'sessionId') ?? '').trim();
   if (!target) return;
   void d
     .enqueueSessionDbTask(target, 'session_state_updated', () => d.store.applySessionState(state))
@@ -89,16 +96,16 @@ export function handleSessionStateUpdated(d: ImDispatchContext, frame: ImFrame):
 }
 
 export function handleNotificationRemoved(d: ImDispatchContext, frame: ImFrame): void {
-  const id = (firstValue(frame.payload, 'notification_id', 'notificationId') ?? '').trim();
+  const id = (presentText(frame.payload, 'notification_id', 'notificationId') ?? '').trim();
   if (id) d.runOwnerWork('notification_removed', () => d.store.deleteHomeNotification(id));
 }
 
 export function handleContactProfileUpdated(d: ImDispatchContext, frame: ImFrame): void {
   const p = normalizeGroupMessagePayload(frame.payload);
-  const userId = firstValue(p, 'user_id', 'userId', 'id') ?? '';
+  const userId = presentText(p, 'user_id', 'userId', 'id') ?? '';
   if (!userId.trim()) return;
-  const name = firstValue(p, 'nickname', 'display_name', 'displayName', 'name');
-  const avatar = firstValue(p, 'avatar', 'avatar_url', 'avatarUrl', 'previewUrl', 'preview_url');
+  const name = presentText(p, 'nickname', 'display_name', 'displayName', 'name');
+  const avatar = presentText(p, 'avatar', 'avatar_url', 'avatarUrl', 'previewUrl', 'preview_url');
   void d.runOwnerWork('contact profile update', () =>
     d.contacts.applyProfileUpdate(avatar, name, userId),
   );
@@ -127,7 +134,7 @@ function agentNameFromPayload(p: JsonMap): string {
 export function handleP2pAgentAccessRequested(d: ImDispatchContext, frame: ImFrame): void {
   if (!frame.sessionId || d.isActive(frame)) return;
   const p = frame.payload;
-  const createdAt = intReading(firstRaw(p, 'created_at', 'createdAt'));
+  const createdAt = lenientInt(firstPresent(p, 'created_at', 'createdAt')) ?? 0;
   const card = {
     agentAvatar:
       firstText(p, 'agent_avatar', 'agentAvatar', 'agent_emoji', 'agentEmoji', 'emoji') ||

@@ -1,3 +1,4 @@
+import { featurePortsOverride } from '../../../testing/dispatcherFixture';
 import { AppEnv } from '../../../core/config/appEnv';
 import { ProviderContainer } from '../../../core/providers/container';
 import { p2pSessionId, deliverP2pMessage } from '../../../../devserver/imState';
@@ -51,6 +52,7 @@ test('drops, duplicates, reordering and a cut mid-stream: the store ends with ex
   ws.tokenProvider = async () => token;
   const container = new ProviderContainer({
     overrides: [
+      featurePortsOverride(),
       imWsServiceProvider.overrideWithValue(ws),
       imHttpProvider.overrideWithValue(api.http),
       imStoreProvider.overrideWithValue(imStoreFor(testStore.store)),

@@ -4,7 +4,7 @@ import { provider } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { Notifier } from '../../../core/providers/notifier';
 import { Broadcast } from '../../../core/utils/broadcast';
-import { asInt, toCamelCaseKeys, type JsonMap } from '../../../core/utils/json';
+import { asInt, type JsonMap } from '../../../core/utils/json';
 import { currentServerClock } from '../../../core/services/serverClock';
 import { systemClock, type Clock, type TimerHandle } from '../../../platform/clock';
 import { clockProvider, platformProvider } from '../../../core/providers/platformProvider';
@@ -17,6 +17,7 @@ import {
   type ImFrame,
   type ImWsDisconnectEvent,
 } from '../../models/imFrame';
+import { toCamelCaseKeys } from '../../../core/utils/outgoingJson';
 
 export enum ImWsStatus {
   disconnected = 'disconnected',

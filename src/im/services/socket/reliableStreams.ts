@@ -1,8 +1,10 @@
 import type { JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
-import { firstText, isContentBlockedPayload, isDonePhase } from '../../utils/imPayload';
 import type { ImFrameSinks } from '../dispatcher/imFrameSinks';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
+import { firstText } from '../../../core/utils/json';
+import { isContentBlockedPayload } from '../../message/messageUtils';
+import { isDonePhase } from '../../models/imFrame';
 
 /** Streamed agent-reply frames (routed to a peer chat or an agent conversation). */
 export const AGENT_STREAM_FRAME_TYPES: readonly string[] = [

@@ -1,8 +1,8 @@
-import { formatGroupMessagePreview } from '../../../chat/group/groupMessagePreview';
-import { formatP2pMessagePreview } from '../../../chat/message/messagePreview';
+import { formatGroupMessagePreview } from '../../message/groupMessagePreview';
+import { formatP2pMessagePreview } from '../../message/messagePreview';
 import { isServiceNoticeSession } from '../../../core/services/push/pushRoute';
 import type { JsonMap } from '../../../core/utils/json';
-import { formatServiceNoticePreview } from '../../../feedback/utils/serviceNoticePreview';
+import { formatServiceNoticePreview } from '../../message/serviceNoticePreview';
 import type { StoreContext } from './context';
 import { readSessionRow } from './sessions';
 import { contactDisplayName, firstNonEmptyString, isGenericP2pName } from './values';

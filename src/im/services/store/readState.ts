@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import {
   hasCurrentUserMentionPreviewMarker,
   stripCurrentUserMentionPreviewMarker,
-} from '../../../chat/message/mentionMarker';
+} from '../../message/mentionMarker';
 import { updateColumns } from '../../database/rows';
 import { imSessions, type ImSession, type ImSessionsCompanion } from '../../database/schema';
 import type { StoreContext } from './context';

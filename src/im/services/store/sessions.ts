@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import {
   addCurrentUserMentionPreviewMarker,
   hasCurrentUserMentionPreviewMarker,
-} from '../../../chat/message/mentionMarker';
-import { formatP2pMessagePreview } from '../../../chat/message/messagePreview';
+} from '../../message/mentionMarker';
+import { formatP2pMessagePreview } from '../../message/messagePreview';
 import { camelCase } from '../../../core/utils/json';
 import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
 import {

@@ -1,15 +1,17 @@
-import { isBridgeSource } from '../../../chat/sessionList/messageThreadRow';
-import { resolveBridgeAvatarAsset } from '../../../chat/desktopBridge/bridgeAvatar';
-import { normalizeBridgeAssistantTitle } from '../../../chat/desktopBridge/bridgeStatusUtils';
+import {
+  resolveBridgeAvatarAsset,
+  isBridgeSource,
+  normalizeBridgeAssistantTitle,
+} from '../../models/bridgeAgents';
 import {
   formatGroupMessagePreview,
   groupPayloadMentionsUser,
-} from '../../../chat/group/groupMessagePreview';
+} from '../../message/groupMessagePreview';
 import {
   addCurrentUserMentionPreviewMarker,
   hasCurrentUserMentionPreviewMarker,
-} from '../../../chat/message/mentionMarker';
-import { formatP2pMessagePreview } from '../../../chat/message/messagePreview';
+} from '../../message/mentionMarker';
+import { formatP2pMessagePreview } from '../../message/messagePreview';
 import type { JsonMap } from '../../../core/utils/json';
 import {
   displayContentFor,

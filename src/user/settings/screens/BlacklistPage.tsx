@@ -9,8 +9,6 @@ import { rowKeys } from '../../../core/utils/lists';
 import { truncateGraphemes } from '../../../core/utils/text';
 import { AppSearchBar } from '../../../core/widgets/AppSearchBar';
 import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
-import { normalizeAvatarSource } from '../../../core/widgets/images/avatarSource';
-import { useImageAuth, useImageHeaders } from '../../../core/widgets/images/imageAuth';
 import { ConfirmDialog } from '../../../core/widgets/overlays/AppDialog';
 import { usePageUi } from '../../../core/widgets/overlays/usePageUi';
 import { AppEmpty, AppPageScaffold, AppSkeletonLine } from '../../../core/widgets/PageFrame';
@@ -44,9 +42,7 @@ function Initial(p: { name: string }) {
 }
 
 function Avatar(p: { user: BlacklistUser }) {
-  const auth = useImageAuth();
-  const source = p.user.avatarUrl ? normalizeAvatarSource(p.user.avatarUrl, auth?.baseUrl) : '';
-  const headers = useImageHeaders(source, auth);
+  const source = p.user.avatarUrl?.trim() ?? '';
   if (source === '') return <Initial name={p.user.displayName} />;
   return (
     <View style={{ width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden' }}>
@@ -55,7 +51,6 @@ function Avatar(p: { user: BlacklistUser }) {
         width={AVATAR}
         height={AVATAR}
         fit="cover"
-        headers={headers}
         error={() => <Initial name={p.user.displayName} />}
       />
     </View>

@@ -1,6 +1,5 @@
-import { pick, textForm } from '../../../chat/message/jsonPick';
 import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME } from '../../../agent/models/agent';
-import { isJsonMap } from '../../../core/utils/json';
+import { isJsonMap, firstPresent, textForm } from '../../../core/utils/json';
 import { isConnectedProviderRow } from '../../models/providerCatalogue';
 
 /** What the model picker hands back: {"id", "modelId", "modelName", …}. */
@@ -40,17 +39,17 @@ export function modelOptionsOf(rows: readonly unknown[]): ModelOption[] {
     .filter(isJsonMap)
     .filter(isConnectedProviderRow)
     .map((row): ModelOption => {
-      const providerKey = text(pick(row, 'provider_key', 'providerKey'));
-      const providerName = text(pick(row, 'name')) || providerKey;
-      const modelName = text(pick(row, 'model_name', 'modelName'));
+      const providerKey = text(firstPresent(row, 'provider_key', 'providerKey'));
+      const providerName = text(firstPresent(row, 'name')) || providerKey;
+      const modelName = text(firstPresent(row, 'model_name', 'modelName'));
       return {
-        configId: text(pick(row, '_id', 'id')),
+        configId: text(firstPresent(row, '_id', 'id')),
         providerKey,
         providerName,
-        modelId: text(pick(row, 'model_id', 'modelId')),
+        modelId: text(firstPresent(row, 'model_id', 'modelId')),
         modelName,
-        description: text(pick(row, 'description')),
-        source: text(pick(row, 'source')),
+        description: text(firstPresent(row, 'description')),
+        source: text(firstPresent(row, 'source')),
         displayName: modelName === '' ? providerName : `${providerName} - ${modelName}`,
       };
     })

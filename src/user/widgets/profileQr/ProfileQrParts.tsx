@@ -3,8 +3,7 @@ import { Image, Text, View } from 'react-native';
 import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import { AppChip } from '../../../core/widgets/AppChip';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
-import { Circle } from '../../../core/widgets/images/Avatars';
+import { Circle, RoundNetworkImage } from '../../../core/widgets/images/Avatars';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
@@ -47,15 +46,7 @@ function AgentIcon(p: { choice: AgentIconChoice; size: number }) {
   }
   if (c.kind === 'network') {
     return (
-      <Circle size={p.size}>
-        <AppNetworkImage
-          url={c.url}
-          width={p.size}
-          height={p.size}
-          fit="cover"
-          error={() => <AgentIconFallback size={p.size} />}
-        />
-      </Circle>
+      <RoundNetworkImage url={c.url} size={p.size} fallback={<AgentIconFallback size={p.size} />} />
     );
   }
   return <AgentIconFallback emoji={c.kind === 'emoji' ? c.text : undefined} size={p.size} />;
