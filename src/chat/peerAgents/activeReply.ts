@@ -10,7 +10,7 @@ import { replyMessageOf, replyRowCompanion } from './replyRow';
  */
 
 /** The reply as it streams: its message, and the stored row the list shows it over. */
-export interface LiveReply {
+interface LiveReply {
   readonly message: Message;
   readonly row: ImMessage;
 }

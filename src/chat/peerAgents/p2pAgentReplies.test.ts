@@ -54,6 +54,17 @@ beforeEach(() => {
   seq = 0;
 });
 
+/** A turn whose reply has started as row "r1". */
+async function startedReply() {
+  const engine = chat.engine({ realAgents: true });
+  const asked = await ask(engine);
+  await chat.deliver(
+    engine,
+    reliable('message_start', { message_id: 'r1', request_id: asked.requestId }),
+  );
+  return { engine, ...asked };
+}
+
 describe('an agent turn in a friend chat', () => {
   test('stores the question and a thinking row, streams the placeholder and sends the turn', async () => {
     const engine = chat.engine({ realAgents: true });
@@ -233,12 +244,7 @@ describe('the streamed reply: shown frame by frame, stored as it goes', () => {
   });
 
   test('a reliable frame delivered again after a failed write appends its text once', async () => {
-    const engine = chat.engine({ realAgents: true });
-    const { requestId } = await ask(engine);
-    await chat.deliver(
-      engine,
-      reliable('message_start', { message_id: 'r1', request_id: requestId }),
-    );
+    const { engine } = await startedReply();
     await chat.deliver(engine, reliable('content_delta', { delta: 'ab' }));
     // Past the checkpoint interval: the next delta's text is written at once.
     await chat.t.clock.advance(250);
@@ -278,12 +284,7 @@ describe('the list draws stored rows and the live reply', () => {
   }
 
   async function streamingReply() {
-    const engine = chat.engine({ realAgents: true });
-    const { requestId } = await ask(engine);
-    await chat.deliver(
-      engine,
-      reliable('message_start', { message_id: 'r1', request_id: requestId }),
-    );
+    const { engine } = await startedReply();
     await chat.deliver(engine, reliable('content_delta', { delta: '0' }));
     return engine;
   }

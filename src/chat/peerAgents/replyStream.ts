@@ -215,7 +215,7 @@ function withRequester(host: AgentHost, message: Message, requestId: string): Me
 }
 
 /** The message with the inline cards its text change completed. */
-export function withInlineCards(
+function withInlineCards(
   host: AgentHost,
   reply: ActiveReply,
   message: Message,
