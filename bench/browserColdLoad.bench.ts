@@ -3,28 +3,31 @@ import { join } from 'node:path';
 
 import { startDevServer } from '../devserver/server';
 import { WEB_ROOT, exportWeb } from '../scripts/webBuild';
+import { codeAfterSignIn } from './support/afterSignIn';
 import { VIEWPORT, launchBrowser, print } from './support/browser';
 import { coldLoad, coldLoadRoot, exportEmptyPage, removeFolder } from './support/coldLoad';
 
 /*
- * The sign-in page's cold load in headless Chromium against an empty page of
- * the same build: an entry of the app's shape (Expo's root registration,
- * react-native-web) drawing one empty View, exported with the app's own
- * package.json, app.json, Babel and Metro configuration (support/coldLoad.ts).
- * Both from the same devserver, each in a fresh context, interleaved; each
- * counted when its first element is visible (the phone field, the View). The
- * ratio is sign-in over empty page; "html-only" is the app's index.html
- * without its scripts, the earlier baseline, kept for comparison.
+ * The sign-in page's cold load in headless Chromium, each load in a fresh
+ * context, counted in the frame that first shows the phone field, against
+ * two pages of the same devserver loaded the same way, interleaved: an empty
+ * HTML page (one line of text, "html ratio"), and an empty page of the same
+ * build (Expo's root registration and react-native-web drawing one View,
+ * "ratio"), support/coldLoad.ts. Again with the CPU slowed 4×. Then the
+ * code fetched right after signing in (support/afterSignIn.ts).
  * BENCH_WEB_ROOT reuses an exported app build; BENCH_COLD_RUNS sets the loads
  * of each page (15).
  */
+
+const SLOWDOWN = 4;
 
 async function main() {
   const webRoot = process.env.BENCH_WEB_ROOT ?? WEB_ROOT;
   if (!process.env.BENCH_WEB_ROOT || !existsSync(join(webRoot, 'index.html'))) exportWeb();
   const emptyRoot = exportEmptyPage();
   const root = coldLoadRoot(webRoot, emptyRoot);
-  const server = await startDevServer({ port: 0, webRoot: root, log: () => undefined });
+  const lines: string[] = [];
+  const server = await startDevServer({ port: 0, webRoot: root, log: (l) => lines.push(l) });
   const browser = await launchBrowser();
   try {
     const runs = Number(process.env.BENCH_COLD_RUNS) || 15;
@@ -32,8 +35,15 @@ async function main() {
     print('cold-load sign-in', t.signIn, 'ms');
     print('cold-load empty-page', t.emptyPage, 'ms');
     print('cold-load ratio', t.signIn / t.emptyPage);
-    print('cold-load html-only', t.htmlOnly, 'ms');
-    print('cold-load html-only ratio', t.signIn / t.htmlOnly);
+    print('cold-load html', t.emptyHtml, 'ms');
+    print('cold-load html ratio', t.signIn / t.emptyHtml);
+    const slow = await coldLoad(browser, server.origin, VIEWPORT, runs, SLOWDOWN);
+    print(`cold-load ${SLOWDOWN}x sign-in`, slow.signIn, 'ms');
+    print(`cold-load ${SLOWDOWN}x html ratio`, slow.signIn / slow.emptyHtml);
+    const code = await codeAfterSignIn(browser, server, lines, VIEWPORT);
+    print('after-sign-in js', code.transferred / 1024, 'KB');
+    print('after-sign-in js decoded', code.decoded / 1024, 'KB');
+    print('after-sign-in js files', code.files, 'count');
   } finally {
     await browser.close();
     await server.close();

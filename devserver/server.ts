@@ -299,7 +299,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const stopTaskTicks = options.taskTickMs ? taskRuns.start(options.taskTickMs) : () => undefined;
 
   if (options.webRoot) {
-    await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
+    // The export writes each file compressed beside itself (scripts/precompress.ts): a browser
+    // that accepts brotli or gzip gets those bytes.
+    await app.register(fastifyStatic, {
+      root: options.webRoot,
+      wildcard: false,
+      preCompressed: true,
+    });
     // Routes of the single-page app fall back to its index.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith(API_PREFIX))

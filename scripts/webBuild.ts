@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { SQL_WASM_PATH } from '../src/platform/web/webSqlite';
+import { precompress } from './precompress';
 import { entryInParallelScripts } from './entryScripts';
 
 export const WEB_ROOT = resolve(__dirname, '..', 'dist');
@@ -109,4 +111,14 @@ export function exportWeb(): void {
     join(WEB_ROOT, 'pdfjs', 'cmaps'),
     { recursive: true },
   );
+  // sql.js's WebAssembly, fetched as a file by the browser's database (platform/web/webSqlite.ts).
+  const wasm = join(WEB_ROOT, SQL_WASM_PATH);
+  mkdirSync(dirname(wasm), { recursive: true });
+  copyFileSync(require.resolve('sql.js/dist/sql-wasm-browser.wasm'), wasm);
+  // The sign-in page drawn into index.html, in a browser of its own (scripts/signInCapture.ts).
+  const drawn = spawnSync('npx', ['tsx', join(__dirname, 'signInCapture.ts'), WEB_ROOT], {
+    stdio: 'inherit',
+  });
+  if (drawn.status !== 0) throw new Error(`the sign-in page could not be drawn (${drawn.status})`);
+  precompress(WEB_ROOT);
 }

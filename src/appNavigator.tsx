@@ -21,7 +21,7 @@ import { appLogServiceProvider } from './core/log/appLogService';
 import { Users } from './core/models/user';
 import { AppRoutes, type AppRouteParams } from './core/navigation/appNavigation';
 import { navigationRef } from './core/navigation/navigatorRef';
-import { lazyPage, prefetchPages } from './core/navigation/lazyPage';
+import { lazyPage } from './core/navigation/lazyPage';
 import { authProvider } from './core/providers/auth/authProvider';
 import { AuthStatus } from './core/providers/auth/authState';
 import { useContainer, useNotifierState, useProvider } from './core/providers/hooks';
@@ -130,7 +130,6 @@ const Stack = createNativeStackNavigator<AppRouteParams>();
 
 /** The shell under the account-status banner, which shows only while the account is frozen. */
 function ShellUnderStatusBanner() {
-  useEffect(() => void prefetchPages(), []);
   return (
     <AccountStatusBanner>
       <MainShell />

@@ -22,27 +22,22 @@ const showsGallery =
   typeof location !== 'undefined' &&
   new URLSearchParams(location.search).has('gallery');
 
-const ComponentsGalleryPage = lazyPage(
-  () =>
-    import('./mainShell/galleries/ComponentsGallery').then(
-      ({ ComponentsGallery, gallerySectionFromSearch }) =>
-        function ComponentsGalleryPage() {
-          return <ComponentsGallery section={gallerySectionFromSearch(location.search) ?? ''} />;
-        },
-    ),
-  // The app never opens it.
-  { prefetch: false },
+const ComponentsGalleryPage = lazyPage(() =>
+  import('./mainShell/galleries/ComponentsGallery').then(
+    ({ ComponentsGallery, gallerySectionFromSearch }) =>
+      function ComponentsGalleryPage() {
+        return <ComponentsGallery section={gallerySectionFromSearch(location.search) ?? ''} />;
+      },
+  ),
 );
 
 // The navigator and every route table: fetched once a session (or a pending invitation) is held.
 let fetchShell: (() => Promise<unknown>) | undefined;
-const AppNavigator = lazyPage(
-  () =>
-    import('./appNavigator').then((m) => {
-      fetchShell = m.fetchShell;
-      return m.AppNavigator;
-    }),
-  { prefetch: false },
+const AppNavigator = lazyPage(() =>
+  import('./appNavigator').then((m) => {
+    fetchShell = m.fetchShell;
+    return m.AppNavigator;
+  }),
 );
 
 /** Only a signed-out start without a held token shows the sign-in page without the navigator. */

@@ -1,6 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/support/browser';
+import { chromiumPath } from '../../scripts/chromium';
 
 /** Headless Chromium as the browser benchmarks run it. */
 export const launchBrowser = (): Promise<Browser> =>

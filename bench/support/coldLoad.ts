@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { entryInParallelScripts } from '../../scripts/entryScripts';
+import { installPaintProbe, paintedAt } from './paintProbe';
 import { median } from './timing';
 
 /*
@@ -32,13 +33,20 @@ import { median } from './timing';
  * when their first element a person uses is visible (the sign-in page's
  * phone field; the empty page's View).
  *
- * Printed beside it, the old figure: the app's index.html with its scripts
- * taken out, until its load event ("html-only").
+ * The other baseline ("empty HTML"): a page of plain HTML from the same
+ * server holding one line of text, painted as soon as it is parsed. Every
+ * page is counted in the frame that first shows its element, read inside the
+ * page once that frame is laid out (support/paintProbe.ts), so no round trip
+ * to the page is counted.
  */
 
 const ROOT = resolve(__dirname, '..', '..');
 const EMPTY_PAGE = 'empty-page.html';
-const HTML_ONLY = 'html-only.html';
+const EMPTY_HTML = 'empty.html';
+const EMPTY_HTML_TEXT =
+  '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8" />' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Mavlo</title>' +
+  '</head><body><div data-testid="empty-html">Mavlo</div></body></html>';
 
 /** Exports the empty page with the app's configuration; returns the folder holding the build. */
 export function exportEmptyPage(): string {
@@ -67,15 +75,14 @@ export function exportEmptyPage(): string {
 
 /**
  * One folder for the devserver: the app's build, the empty page's build beside
- * it (its scripts are named by their hashes) and the script-less index.
+ * it (its scripts are named by their hashes) and the empty HTML page.
  */
 export function coldLoadRoot(appRoot: string, emptyRoot: string): string {
   const root = mkdtempSync(join(tmpdir(), 'bench-cold-root-'));
   cpSync(appRoot, root, { recursive: true });
   cpSync(join(emptyRoot, '_expo'), join(root, '_expo'), { recursive: true });
   copyFileSync(join(emptyRoot, 'index.html'), join(root, EMPTY_PAGE));
-  const index = readFileSync(join(appRoot, 'index.html'), 'utf8');
-  writeFileSync(join(root, HTML_ONLY), index.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, ''));
+  writeFileSync(join(root, EMPTY_HTML), EMPTY_HTML_TEXT);
   return root;
 }
 
@@ -83,45 +90,51 @@ export const removeFolder = (dir: string) => rmSync(dir, { recursive: true, forc
 
 type Load = (page: Page, origin: string) => Promise<number>;
 
-const untilVisible =
+const painted =
   (path: string, testId: string): Load =>
   async (page, origin) => {
     await page.goto(origin + path);
-    await page.getByTestId(testId).waitFor({ timeout: 120_000 });
-    return page.evaluate(() => performance.now());
+    return paintedAt(page, testId);
   };
 
-const signIn = untilVisible('/', 'login-phone');
-const emptyPage = untilVisible(`/${EMPTY_PAGE}`, 'empty-page');
-const htmlOnly: Load = async (page, origin) => {
-  await page.goto(`${origin}/${HTML_ONLY}`, { waitUntil: 'load' });
-  return page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    return nav.loadEventEnd || performance.now();
-  });
+const LOADS = {
+  signIn: painted('/', 'login-phone'),
+  emptyPage: painted(`/${EMPTY_PAGE}`, 'empty-page'),
+  emptyHtml: painted(`/${EMPTY_HTML}`, 'empty-html'),
 };
+const WATCHED = ['login-phone', 'empty-page', 'empty-html'];
 
-/** Medians in ms over `runs` interleaved fresh loads of each page. */
+/**
+ * Medians in ms over `runs` interleaved fresh loads of each page, each in a
+ * context of its own (nothing cached), its CPU slowed `slowdown` times.
+ */
 export async function coldLoad(
   browser: Browser,
   origin: string,
   viewport: { width: number; height: number },
   runs = 7,
-) {
-  const loads = { signIn, emptyPage, htmlOnly };
-  const times: Record<keyof typeof loads, number[]> = { signIn: [], emptyPage: [], htmlOnly: [] };
-  const names = Object.keys(loads) as (keyof typeof loads)[];
+  slowdown = 1,
+): Promise<Record<keyof typeof LOADS, number>> {
+  const times: Record<keyof typeof LOADS, number[]> = { signIn: [], emptyPage: [], emptyHtml: [] };
+  const names = Object.keys(LOADS) as (keyof typeof LOADS)[];
   for (let i = 0; i < runs; i++) {
     for (const name of i % 2 ? [...names].reverse() : names) {
       const ctx = await browser.newContext({ viewport });
+      // Functions the script runner names keep working once sent into the page.
+      await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+      await ctx.addInitScript(installPaintProbe, WATCHED);
       const page = await ctx.newPage();
-      times[name].push(await loads[name](page, origin));
+      if (slowdown !== 1) {
+        const cdp = await ctx.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      }
+      times[name].push(await LOADS[name](page, origin));
       await ctx.close();
     }
   }
   return {
     signIn: median(times.signIn),
     emptyPage: median(times.emptyPage),
-    htmlOnly: median(times.htmlOnly),
+    emptyHtml: median(times.emptyHtml),
   };
 }

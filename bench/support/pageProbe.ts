@@ -1,12 +1,11 @@
 /*
  * What the browser benchmark watches inside the page, installed before the
- * app's script runs: long tasks, every drawn frame, the stream's delta frames
+ * app's script runs: every drawn frame, the stream's delta frames
  * (first arrivals and repeats), the time from a key press to the next frame,
  * and the composer losing its focus. Runs in the page: plain script only.
  */
 
 export interface PageProbe {
-  longTasks: [number, number][];
   frames: number[];
   deltas: number[];
   repeats: number;
@@ -17,7 +16,6 @@ export interface PageProbe {
 export function installPageProbe(): void {
   const w = window as unknown as { __probe: PageProbe; WebSocket: typeof WebSocket };
   const probe: PageProbe = {
-    longTasks: [],
     frames: [],
     deltas: [],
     repeats: 0,
@@ -25,13 +23,6 @@ export function installPageProbe(): void {
     blurs: 0,
   };
   w.__probe = probe;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // A browser without long-task entries reports none.
-  }
   const loop = (t: number) => {
     probe.frames.push(t);
     requestAnimationFrame(loop);

@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { chromiumPath } from '../../scripts/chromium';
 import { origin } from './devserver';
 import { noteTaps } from './press';
 
@@ -18,19 +18,6 @@ export const VIEWPORT = { width: 375, height: 812 };
 export const ZONE = 'Asia/Shanghai';
 export const LOCALE = 'zh-CN';
 export const SCREENSHOT_DIR = resolve(__dirname, '..', 'screenshots');
-
-/** Chromium from CHROMIUM_PATH or the PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROMIUM_PATH');
-}
 
 /** Uncaught errors and unhandled rejections of this file's pages since the last look. */
 const pageErrors: string[] = [];

@@ -11,18 +11,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBottomGap } from '../../core/utils/motion';
+import { sameFieldsExcept } from '../../core/utils/sameFields';
 import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
 import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
-import {
-  useContainer,
-  useNotifierState,
-  useNotifierStatePerFrame,
-  useProvider,
-} from '../../core/providers/hooks';
+import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { debugLog } from '../../core/log/debugLog';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { useLatest } from '../../core/widgets/appMotion';
@@ -45,7 +41,7 @@ import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
 import { MavloCreditExhaustedCard } from '../../credit/widgets/MavloCreditExhaustedCard';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
 import { ConversationPageController } from './conversationPageController';
-import type { ConversationPageUi } from './conversationPageState';
+import type { ConversationPageState, ConversationPageUi } from './conversationPageState';
 import {
   currentAgentAvatar,
   currentSessionAvatarFromState,
@@ -68,9 +64,13 @@ import { useSidePanelSwipe } from './sidePanel/useSidePanelSwipe';
 import { RichContentActionsScope } from '../richContent/richContentContext';
 import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
 import { useHolderState } from './useHolderState';
+import { useConversationFrames } from './useConversationFrames';
 import { useConversationMessageActions } from './useConversationMessageActions';
 import { openConversationSidePanel } from './sidePanel/openConversationSidePanel';
 import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
+
+const sameButText = (drawn: ConversationPageState, next: ConversationPageState) =>
+  sameFieldsExcept(drawn, next, 'text');
 
 /** The page where a person talks with an agent. */
 export function ConversationDetailPage() {
@@ -151,9 +151,13 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
   useEffect(() => () => page.dispose(), [page]);
   useEffect(() => page.desktop.start?.(), [page]);
 
-  const state = useHolderState(page);
-  // A streamed reply changes the engine's state per delta: the page draws it once a frame.
-  const chat = useNotifierStatePerFrame(chatProvider.get(props.params.sessionId), (s) => s);
+  // The composer's text is the field's own: a key press does not draw the page again.
+  const state = useHolderState(page, sameButText);
+  // A streamed reply changes the engine's state per delta: the page draws what it lays out once
+  // a frame, the streaming row its growth.
+  const { chat, frames } = useConversationFrames(
+    useProvider(chatProvider.get(props.params.sessionId)),
+  );
   const trayState = useHolderState(tray);
   const titlePair = useNotifierState(sessionListProvider, (s) =>
     JSON.stringify(currentSessionTitleFromState(s, props.params.sessionId)),
@@ -313,6 +317,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 ) : null}
                 <ConversationMessageList
                   messages={chat.messages}
+                  frames={frames}
                   agentName={props.params.title}
                   agentMode={props.params.agentSource}
                   agentId={props.params.agentId === '' ? undefined : props.params.agentId}

@@ -1,14 +1,23 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-/** The state of a page's own holder; re-renders on each change. */
-export function useHolderState<S>(holder: {
-  readonly state: S;
-  subscribe(l: () => void): () => void;
-}): S {
+/**
+ * The state of a page's own holder; re-renders on each change, or, with
+ * `same`, only when `same` tells the new state from the one drawn.
+ */
+export function useHolderState<S>(
+  holder: {
+    readonly state: S;
+    subscribe(l: () => void): () => void;
+  },
+  same?: (drawn: S, next: S) => boolean,
+): S {
   const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
-  return useSyncExternalStore(
-    subscribe,
-    () => holder.state,
-    () => holder.state,
-  );
+  const drawn = useRef<S | undefined>(undefined);
+  const get = () => {
+    const next = holder.state;
+    if (same && drawn.current !== undefined && same(drawn.current, next)) return drawn.current;
+    drawn.current = next;
+    return next;
+  };
+  return useSyncExternalStore(subscribe, get, get);
 }

@@ -1,6 +1,8 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 
+import { appShouldReduceMotion } from '../../core/utils/motion';
+import { useMotionSettings } from '../../core/widgets/appMotion';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { usePlatformPorts } from './usePlatformPorts';
 import { argb } from '../../theme/color';
@@ -22,7 +24,8 @@ import { AgentThinkingChainEntry } from './trace/AgentThinkingChainEntry';
 import { BrokenImageBox, MediaSkeleton, MessageImageThumbnail } from './messageImages';
 import { useLoaderSource } from '../../core/widgets/images/imageAuth';
 import { useMessageViewActions } from './messageViewActions';
-import { useRepeatingProgress } from './useRepeatingProgress';
+import { LoopingView } from '../../core/widgets/LoopingView';
+import type { Loop } from '../../core/widgets/loops';
 import { ChatRichContent } from '../richContent/ChatRichContent';
 import type { PressedImage } from './cards/pressedCard';
 
@@ -304,25 +307,28 @@ export const AiMessage = memo(function AiMessage(
   );
 });
 
+const PULSE_STEPS = [0, 0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1];
+const PULSE: Loop = {
+  kind: 'opacity',
+  stops: PULSE_STEPS.map((x) => (Math.sin(2 * Math.PI * x) * 0.5 + 0.5) * 0.6 + 0.4),
+};
+const SPIN: Loop = { kind: 'spin' };
+const GENERATING_PERIOD_MS = 1400;
+
 /** "正在思考" or "继续生成中": a small ring and the label, pulsing while motion is allowed. */
-function GeneratingIndicator(p: { label: string }) {
-  const { value: v, still } = useRepeatingProgress(true, 1400);
-  const steps = [0, 0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1];
-  const opacity = still
-    ? 1
-    : v.interpolate({
-        inputRange: steps,
-        outputRange: steps.map((x) => (Math.sin(2 * Math.PI * x) * 0.5 + 0.5) * 0.6 + 0.4),
-      });
-  const rotate = still
-    ? '0deg'
-    : v.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+const GeneratingIndicator = memo(function GeneratingIndicator(p: { label: string }) {
+  const still = appShouldReduceMotion(useMotionSettings());
   return (
-    <Animated.View
+    <LoopingView
       testID={`ai-generating-indicator-${p.label}`}
-      style={{ flexDirection: 'row', alignItems: 'center', opacity }}
+      loop={PULSE}
+      periodMs={GENERATING_PERIOD_MS}
+      rest={1}
+      style={{ flexDirection: 'row', alignItems: 'center' }}
     >
-      <Animated.View
+      <LoopingView
+        loop={SPIN}
+        periodMs={GENERATING_PERIOD_MS}
         style={{
           width: 12,
           height: 12,
@@ -331,7 +337,6 @@ function GeneratingIndicator(p: { label: string }) {
           borderColor: argb(DARK_GREY),
           borderRightColor: 'transparent',
           borderTopColor: still ? argb(DARK_GREY) : 'transparent',
-          transform: [{ rotate }],
         }}
       />
       <Text
@@ -344,9 +349,9 @@ function GeneratingIndicator(p: { label: string }) {
       >
         {p.label}
       </Text>
-    </Animated.View>
+    </LoopingView>
   );
-}
+});
 
 export interface AiStreamingMessageProps extends AiReplyCallbacks {
   content: string;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
@@ -20,10 +20,9 @@ import {
 import type { ResolvedMessageViewActions } from './messageViewActions';
 import { usePlatformPorts } from './usePlatformPorts';
 import { messageImageBytes } from './cards/imageMessageRules';
-import { useRepeatingProgress } from './useRepeatingProgress';
+import { LoopingView } from '../../core/widgets/LoopingView';
+import type { Loop } from '../../core/widgets/loops';
 import { measurePressed, type PressedImage } from './cards/pressedCard';
-
-const EASE_IN_OUT = Easing.inOut(Easing.ease);
 
 /*
  * Images inside messages: remote pictures pass the address rule and carry the
@@ -82,6 +81,8 @@ function DataUriImage(p: { uri: string; width: number; height?: number }) {
   );
 }
 
+const SKELETON_PULSE: Loop = { kind: 'opacity', stops: [0.4, 0.85], alternate: true };
+
 /** A pulsing placeholder of a picture or a media part. */
 export function MediaSkeleton(p: {
   height: number;
@@ -91,13 +92,6 @@ export function MediaSkeleton(p: {
   onPress?: () => void;
   testID?: string;
 }) {
-  const { value: shimmer, still } = useRepeatingProgress(true, 1200, {
-    reverse: true,
-    easing: EASE_IN_OUT,
-  });
-  const opacity = still
-    ? 0.6
-    : shimmer.interpolate({ inputRange: [0, 1], outputRange: [0.4, 0.85] });
   const box = (
     <View
       testID={p.testID ?? 'media-skeleton'}
@@ -112,14 +106,16 @@ export function MediaSkeleton(p: {
         justifyContent: 'center',
       }}
     >
-      <Animated.View
+      <LoopingView
+        loop={SKELETON_PULSE}
+        periodMs={1200}
+        rest={0.6}
         style={{
           position: 'absolute',
           left: 0,
           top: 0,
           right: 0,
           bottom: 0,
-          opacity,
           backgroundColor: argb(0xffe5e7eb),
         }}
       />

@@ -1,5 +1,7 @@
 import { memo, useMemo, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
+
+import { BlockScroll } from './BlockScroll';
 
 import { argb } from '../../theme/color';
 import { r, w } from '../../theme/screenScale';
@@ -71,9 +73,8 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
         />
       </BlockHeaderBar>
       <View onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}>
-        <ScrollView
+        <BlockScroll
           horizontal
-          nestedScrollEnabled
           onScrollBeginDrag={innerScrollDrag}
           testID="chat-rich-table-grid-clip"
           style={{ borderBottomLeftRadius: r(8), borderBottomRightRadius: r(8) }}
@@ -93,7 +94,7 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
               </View>
             ))}
           </View>
-        </ScrollView>
+        </BlockScroll>
       </View>
     </BlockFrame>
   );

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { lazyPage, prefetchPages } from './lazyPage';
+import { lazyPage } from './lazyPage';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -47,20 +47,9 @@ describe('a page fetched when first shown', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  test('once prefetched a page draws at its first render; pages left out are not fetched', async () => {
-    const load = jest.fn(async () => Page);
-    const skipped = jest.fn(async () => Page);
-    const Lazy = lazyPage(load);
-    lazyPage(skipped, { prefetch: false });
-    await prefetchPages();
-    render(<Lazy name="c" />);
-    expect(screen.getByText('page c')).toBeTruthy();
-    expect([load.mock.calls.length, skipped.mock.calls.length]).toEqual([1, 0]);
-  });
-
   test('a page fetched ahead of its showing draws at once and is fetched only once', async () => {
     const load = jest.fn(async () => Page);
-    const Lazy = lazyPage(load, { prefetch: false });
+    const Lazy = lazyPage(load);
     await Promise.all([Lazy.fetch(), Lazy.fetch()]);
     render(<Lazy name="d" />);
     expect(screen.getByText('page d')).toBeTruthy();

@@ -1,12 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-const fetchers: (() => Promise<unknown>)[] = [];
-
 /**
- * A page whose code is fetched when it is first shown, so the sign-in page
- * and the first tab do not wait for every page of the app. Nothing is drawn
- * until it has come (the route's own background shows); from then on the page
- * draws at once.
+ * A page whose code is fetched when it is first shown (or asked for ahead
+ * with `fetch`), so the sign-in page and the first tab do not wait for every
+ * page of the app, nor fetch it. Nothing is drawn until it has come (the
+ * route's own background shows); from then on the page draws at once.
  *
  * Not React's `lazy`: a suspended page is drawn again at a retry priority
  * that yields and may start over, and a page that makes its controller while
@@ -14,7 +12,6 @@ const fetchers: (() => Promise<unknown>)[] = [];
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  options: { prefetch?: boolean } = {},
 ): ComponentType<P> & { fetch: () => Promise<unknown> } {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -27,7 +24,6 @@ export function lazyPage<P extends object>(
         throw error;
       },
     ));
-  if (options.prefetch !== false) fetchers.push(fetchPage);
   function LazyPage(props: P) {
     const [page, setPage] = useState<{ Page?: ComponentType<P>; error?: unknown }>(() => ({
       Page: loaded,
@@ -49,16 +45,4 @@ export function lazyPage<P extends object>(
   }
   // Fetched ahead, the page draws at its first showing.
   return Object.assign(LazyPage, { fetch: fetchPage });
-}
-
-/**
- * Fetches every page not yet fetched, one after another, once the first tab
- * is up: a page opened later then draws at once, as if it came with the app.
- */
-export async function prefetchPages(): Promise<void> {
-  for (const fetchPage of fetchers) {
-    // One at a time, each in a task of its own, so a tap in between is not kept waiting.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await fetchPage().catch(() => undefined);
-  }
 }

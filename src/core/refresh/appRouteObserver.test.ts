@@ -53,6 +53,19 @@ describe('AppRouteObserver', () => {
     expect(events).toEqual([]);
   });
 
+  test('a route is covered while another stands above it; the top and unknown routes are not', () => {
+    const observer = new AppRouteObserver();
+    observer.didChangeState(stack('a', 'b', 'c'));
+    expect(['a', 'b', 'c', 'x'].map((k) => observer.isCovered(k))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    observer.didChangeState(stack('a'));
+    expect(observer.isCovered('a')).toBe(false);
+  });
+
   test('nested stacks are read along the focused route; routes above the index are not shown', () => {
     expect(
       routeStackOf({

@@ -66,6 +66,12 @@ export class AppRouteObserver {
     return this.stack.length > 0 && this.stack[this.stack.length - 1] === routeKey;
   }
 
+  /** Whether another route stands above `routeKey` (false for a route not in the stack). */
+  isCovered(routeKey: string): boolean {
+    const at = this.stack.indexOf(routeKey);
+    return at >= 0 && at < this.stack.length - 1;
+  }
+
   /** A new navigation state; a navigator that was replaced whole starts from an empty stack. */
   didChangeState(state: RouteStackState | undefined, options: { reset?: boolean } = {}): void {
     const before = options.reset ? [] : this.stack;

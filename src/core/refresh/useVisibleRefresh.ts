@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { useProvider } from '../providers/hooks';
@@ -32,6 +32,27 @@ export function useRouteAware(subscriber: RouteAware): void {
       didPop: () => latest.value.didPop?.(),
     });
   }, [routeKey, latest]);
+}
+
+/**
+ * Whether the page holding the caller is shown: no other page is pushed over
+ * its route (true outside a navigator). Endless motions stop while it is not.
+ */
+export function usePageOnTop(): boolean {
+  const routeKey = useEnclosingRouteKey();
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      routeKey === undefined
+        ? () => undefined
+        : appRouteObserver.subscribe(routeKey, {
+            didPushNext: onChange,
+            didPopNext: onChange,
+            didPush: onChange,
+          }),
+    [routeKey],
+  );
+  const onTop = () => routeKey === undefined || !appRouteObserver.isCovered(routeKey);
+  return useSyncExternalStore(subscribe, onTop, onTop);
 }
 
 /**

@@ -4,6 +4,7 @@ import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-s
 
 import { argb, lerpColor, parseStyleColor } from '../../theme/color';
 import { appShouldReduceMotion } from '../utils/motion';
+import { usePageOnTop } from '../refresh/useVisibleRefresh';
 import { useMotionSettings } from './appMotion';
 
 /* Loading placeholders: boxes, lines, list rows and shimmering text. */
@@ -136,7 +137,7 @@ export function shimmerBand(width: number, t: number): { x1: number; x2: number 
   return { x1: 2.2 * W * t - W, x2: 2.2 * W * t };
 }
 
-/** One line with a light band sweeping across it; static under reduced motion. */
+/** One line with a light band sweeping across it; static under reduced motion and while covered. */
 export function AppShimmerText(p: {
   text: string;
   style: TextStyle & { fontSize: number };
@@ -147,7 +148,9 @@ export function AppShimmerText(p: {
   testID?: string;
 }) {
   const motion = useMotionSettings();
-  const reduced = appShouldReduceMotion(motion);
+  // Its band is drawn anew at every frame: it stands still while its page is covered.
+  const onTop = usePageOnTop();
+  const reduced = appShouldReduceMotion(motion) || !onTop;
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [t, setT] = useState(0);
   useEffect(() => {

@@ -1,15 +1,31 @@
+import type { SqlJsStatic } from 'sql.js';
+
 import type { SqliteOpener } from '../sqlite';
 import { indexedDbByteStore, sqlJsOpener } from './sqlJsSqlite';
 
+/** Where the web build serves sql.js's WebAssembly (scripts/webBuild.ts copies it there). */
+export const SQL_WASM_PATH = '/sqljs/sql-wasm-browser.wasm';
+
 /**
- * The browser's SQLite: sql.js with its WebAssembly inlined (no .wasm asset to
- * serve, no cross-origin isolation headers), the file kept in IndexedDB. The
- * engine is about a megabyte of script: fetched when the store first opens,
- * not with the sign-in page.
+ * The engine in a page: sql.js's browser build, its WebAssembly a file of its
+ * own that the browser compiles while it arrives (streamed), not a megabyte
+ * of script to parse. Where there is no page (Node, the tests) the engine
+ * with its WebAssembly inlined.
+ */
+const loadEngine = async (): Promise<SqlJsStatic> =>
+  typeof document === 'undefined'
+    ? (await import('sql.js/dist/sql-wasm-inline.js')).default()
+    : (await import('sql.js/dist/sql-wasm-browser.js')).default({
+        locateFile: () => SQL_WASM_PATH,
+      });
+
+/**
+ * The browser's SQLite: sql.js, the file kept in IndexedDB. The engine is
+ * fetched when the store first opens, not with the sign-in page.
  */
 export function webSqlite(): SqliteOpener {
   return sqlJsOpener({
-    loadEngine: async () => (await import('sql.js/dist/sql-wasm-inline.js')).default(),
+    loadEngine,
     store: typeof indexedDB === 'undefined' ? undefined : indexedDbByteStore('ovani_sqlite'),
     onLeave: typeof window === 'undefined' ? undefined : savedOnLeave,
   });

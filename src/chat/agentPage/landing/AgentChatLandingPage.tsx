@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
+import { startTransition, useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,6 +34,7 @@ import { useAgentAttachmentTray } from '../../composer/attachments/useAgentAttac
 import { useHolderState } from '../useHolderState';
 import { useMountedRef } from '../useMountedRef';
 import { useSidePanelSwipe } from '../sidePanel/useSidePanelSwipe';
+import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 
 /** An agent's page before a conversation is chosen: its recent sessions over a composer. */
 export function AgentChatLandingPage() {
@@ -68,8 +69,11 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
         showError: (t) => AppSnackBar.showError(t),
         pickSkill: (id) => showSkillPickerSheet(id),
         pushConversation: async (params) => {
-          navigation.dispatch(
-            StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
+          // The conversation page is drawn in slices between frames, not in one long task.
+          startTransition(() =>
+            navigation.dispatch(
+              StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
+            ),
           );
         },
         pushHistorySearch: (args) => pushAgentHistorySearch(navigation, args, true),
@@ -80,6 +84,8 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
     return landing;
   });
   useEffect(() => () => page.dispose(), [page]);
+  // A reply sent from here then finds the highlighter ready for its first code block.
+  useEffect(() => prepareCodeHighlight(), []);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => page.desktop.subscribe(rebuild), [page]);
   useEffect(

@@ -23,6 +23,8 @@ import {
 
 export interface ConversationMessageListProps extends ReplyContext {
   messages: readonly Message[];
+  /** Where the streaming rows read their growth from. */
+  frames?: ConversationMessageRowProps['frames'];
   selectTextPosition?: { x: number; y: number };
   cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
   onImageLongPress: ConversationMessageRowProps['onImageLongPress'];
@@ -111,6 +113,7 @@ export const ConversationMessageList = memo(function ConversationMessageList(
             p.selectingTextMessageId === message.id ? p.selectTextPosition : undefined
           }
           gallery={gallery}
+          frames={p.frames}
           cardCallbacks={p.cardCallbacks}
           onImageLongPress={p.onImageLongPress}
           onDocumentLongPress={p.onDocumentLongPress}

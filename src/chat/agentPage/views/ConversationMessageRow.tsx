@@ -23,6 +23,8 @@ import {
 import { AiMessage, CancelledMessage } from '../../messageViews/AiMessage';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
 import { UserBubble } from '../../messageViews/UserBubble';
+import type { ConversationFrames } from '../conversationFrames';
+import { useLiveMessage } from '../useConversationFrames';
 import { SelectingTextLongPressGate } from '../../messageViews/AutoSelectArea';
 
 /** The pressed row: its box on screen and a copy of its body for the highlight. */
@@ -47,6 +49,8 @@ export interface ConversationMessageRowProps extends ReplyContext {
   /** Where the text selection started; for the selecting message only. */
   selectTextPosition?: { x: number; y: number };
   gallery: readonly ImagePreviewItem[];
+  /** Where a streaming reply's row reads its growth from, once a frame. */
+  frames?: ConversationFrames;
   cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
   onToggleSelect: (id: string) => void;
   onLongPress: (message: Message, point: { x: number; y: number }, pressed: PressedMessage) => void;
@@ -118,7 +122,8 @@ function useStableCardCallbacks(
 }
 
 function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?: boolean }) {
-  const m = p.message;
+  // A streaming reply draws its own growth: the list above it is not drawn again per delta.
+  const m = useLiveMessage(p.frames, p.message);
   const stableCards = useStableCardCallbacks(p.cardCallbacks, m.id);
   const interactive = !p.forOverlay && !p.selectMode;
   const selecting = !p.forOverlay && p.selectingText;

@@ -9,7 +9,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { whenIdle } from '../../../platform/idle';
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
@@ -90,7 +89,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
     overlayOpen.current = p.overlayOpen;
   }, [p.overlayOpen]);
   // The first code block of a reply then finds the highlighter ready.
-  useEffect(() => whenIdle(prepareCodeHighlight), []);
+  useEffect(() => prepareCodeHighlight(), []);
   // Frames asked for before the list has its first layout run once it has one.
   const waiting = useRef<(() => void)[]>([]);
   const flushWaiting = () => {

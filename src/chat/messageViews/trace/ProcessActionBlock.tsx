@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Animated, LayoutAnimation, Text, View } from 'react-native';
+import { LayoutAnimation, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { Ink } from '../../../core/widgets/Ink';
@@ -20,7 +20,8 @@ import {
 import type { AgentLinkContext } from '../../richContent/links/chatLinkTargets';
 import { ChatMarkdownBody } from '../../richContent/markdown/ChatMarkdownBody';
 import type { ChatTextStyle } from '../../richContent/markdown/markdownStyles';
-import { useRepeatingProgress } from '../useRepeatingProgress';
+import { LoopingView } from '../../../core/widgets/LoopingView';
+import type { Loop } from '../../../core/widgets/loops';
 import { ProcessDetailBlock } from './ProcessDetailBlock';
 import { tableEntry } from '../../../core/utils/tables';
 
@@ -57,8 +58,9 @@ const THINKING_TEXT: ChatTextStyle = {
   color: 0xde000000,
 };
 
+const SPIN: Loop = { kind: 'spin' };
+
 function StatusIcon(p: { kind: ProcessStatusKind }) {
-  const { value: turn } = useRepeatingProgress(p.kind === 'running', 800);
   const icon = (
     <AppIcon
       name={tableEntry(STATUS_GLYPHS, p.kind)}
@@ -67,11 +69,10 @@ function StatusIcon(p: { kind: ProcessStatusKind }) {
     />
   );
   if (p.kind !== 'running') return <View testID={`agent-process-status-${p.kind}`}>{icon}</View>;
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.View testID="agent-process-running-indicator" style={{ transform: [{ rotate }] }}>
+    <LoopingView testID="agent-process-running-indicator" loop={SPIN} periodMs={800}>
       {icon}
-    </Animated.View>
+    </LoopingView>
   );
 }
 

@@ -1,5 +1,7 @@
 import { memo, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
+
+import { BlockScroll } from '../BlockScroll';
 
 import { HtmlRenderer } from '../../../core/widgets/previewModal/renderers/HtmlRenderer';
 import { argb } from '../../../theme/color';
@@ -53,10 +55,9 @@ function HtmlCodeView(p: { html: string }) {
       testID="chat-html-code-body-background"
       style={{ backgroundColor: argb(chatCodeBackground) }}
     >
-      <ScrollView testID="chat-html-code-mode" style={{ maxHeight: 260 }} nestedScrollEnabled>
-        <ScrollView
+      <BlockScroll testID="chat-html-code-mode" style={{ maxHeight: 260 }}>
+        <BlockScroll
           horizontal
-          nestedScrollEnabled
           onScrollBeginDrag={innerScrollDrag}
           contentContainerStyle={{ padding: w(10) }}
         >
@@ -67,8 +68,8 @@ function HtmlCodeView(p: { html: string }) {
             fontSize={sp(14)}
             lineHeight={1.55}
           />
-        </ScrollView>
-      </ScrollView>
+        </BlockScroll>
+      </BlockScroll>
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+
+import { BlockScroll } from '../BlockScroll';
 
 import { argb } from '../../../theme/color';
 import { sp, w } from '../../../theme/screenScale';
@@ -49,12 +51,16 @@ function StreamingLine() {
   );
 }
 
-function CodeText(p: { code: string; language: string }) {
+/**
+ * The code, coloured once it is complete: a block still streaming is drawn
+ * plain, or each new line would colour and draw the whole block again.
+ */
+function CodeText(p: { code: string; language: string; isStreaming: boolean }) {
   return (
     <HighlightedCodeText
       testID="chat-code-text"
       code={p.code}
-      language={p.language}
+      language={p.isStreaming ? 'plaintext' : p.language}
       fontSize={sp(14)}
       lineHeight={1.55}
     />
@@ -64,9 +70,9 @@ function CodeText(p: { code: string; language: string }) {
 function Body(p: { children: ReactNode; isStreaming: boolean; testID?: string }) {
   return (
     <View testID="chat-code-body-background" style={{ backgroundColor: argb(chatCodeBackground) }}>
-      <ScrollView testID={p.testID} style={{ maxHeight: BODY_MAX_HEIGHT }} nestedScrollEnabled>
+      <BlockScroll testID={p.testID} style={{ maxHeight: BODY_MAX_HEIGHT }}>
         <View style={{ padding: w(10) }}>{p.children}</View>
-      </ScrollView>
+      </BlockScroll>
       {p.isStreaming ? <StreamingLine /> : null}
     </View>
   );
@@ -103,7 +109,7 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
         {buttons}
       </BlockHeaderBar>
       <Body isStreaming={p.isStreaming}>
-        <ScrollView horizontal nestedScrollEnabled onScrollBeginDrag={innerScrollDrag}>
+        <BlockScroll horizontal onScrollBeginDrag={innerScrollDrag}>
           {showLinks ? (
             <ChatLocalFileLinkCodeText
               code={p.code}
@@ -111,9 +117,9 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
               sourceDisplayName={p.sourceConversationTitle}
             />
           ) : (
-            <CodeText code={p.code} language={language} />
+            <CodeText code={p.code} language={language} isStreaming={p.isStreaming} />
           )}
-        </ScrollView>
+        </BlockScroll>
       </Body>
     </BlockFrame>
   );
@@ -143,9 +149,9 @@ function MarkdownCodeBlock(p: ChatCodeBlockProps & { buttons: ReactNode }) {
         </Body>
       ) : (
         <Body isStreaming={p.isStreaming} testID="chat-markdown-code-mode">
-          <ScrollView horizontal nestedScrollEnabled onScrollBeginDrag={innerScrollDrag}>
-            <CodeText code={p.code} language={p.language} />
-          </ScrollView>
+          <BlockScroll horizontal onScrollBeginDrag={innerScrollDrag}>
+            <CodeText code={p.code} language={p.language} isStreaming={p.isStreaming} />
+          </BlockScroll>
         </Body>
       )}
     </BlockFrame>

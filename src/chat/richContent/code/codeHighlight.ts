@@ -1,4 +1,41 @@
-import hljs from 'highlight.js/lib/common';
+import hljs from 'highlight.js/lib/core';
+import type { LanguageFn } from 'highlight.js';
+import xml from 'highlight.js/lib/languages/xml';
+import bash from 'highlight.js/lib/languages/bash';
+import c from 'highlight.js/lib/languages/c';
+import cpp from 'highlight.js/lib/languages/cpp';
+import csharp from 'highlight.js/lib/languages/csharp';
+import css from 'highlight.js/lib/languages/css';
+import markdown from 'highlight.js/lib/languages/markdown';
+import diff from 'highlight.js/lib/languages/diff';
+import ruby from 'highlight.js/lib/languages/ruby';
+import go from 'highlight.js/lib/languages/go';
+import graphql from 'highlight.js/lib/languages/graphql';
+import ini from 'highlight.js/lib/languages/ini';
+import java from 'highlight.js/lib/languages/java';
+import javascript from 'highlight.js/lib/languages/javascript';
+import json from 'highlight.js/lib/languages/json';
+import kotlin from 'highlight.js/lib/languages/kotlin';
+import less from 'highlight.js/lib/languages/less';
+import lua from 'highlight.js/lib/languages/lua';
+import makefile from 'highlight.js/lib/languages/makefile';
+import perl from 'highlight.js/lib/languages/perl';
+import objectivec from 'highlight.js/lib/languages/objectivec';
+import php from 'highlight.js/lib/languages/php';
+import phpTemplate from 'highlight.js/lib/languages/php-template';
+import plaintext from 'highlight.js/lib/languages/plaintext';
+import python from 'highlight.js/lib/languages/python';
+import pythonRepl from 'highlight.js/lib/languages/python-repl';
+import r from 'highlight.js/lib/languages/r';
+import rust from 'highlight.js/lib/languages/rust';
+import scss from 'highlight.js/lib/languages/scss';
+import shell from 'highlight.js/lib/languages/shell';
+import sql from 'highlight.js/lib/languages/sql';
+import swift from 'highlight.js/lib/languages/swift';
+import yaml from 'highlight.js/lib/languages/yaml';
+import typescript from 'highlight.js/lib/languages/typescript';
+import vbnet from 'highlight.js/lib/languages/vbnet';
+import wasm from 'highlight.js/lib/languages/wasm';
 import dart from 'highlight.js/lib/languages/dart';
 import dockerfile from 'highlight.js/lib/languages/dockerfile';
 
@@ -10,8 +47,70 @@ import { tableEntry } from '../../../core/utils/tables';
  * everywhere code is shown.
  */
 
-hljs.registerLanguage('dart', dart);
-hljs.registerLanguage('dockerfile', dockerfile);
+/**
+ * Every grammar the code views know: highlight.js's common set, Dart and
+ * Dockerfile, the most used first. Each is registered and compiled in a task
+ * of its own once a message list shows (tens of milliseconds all together,
+ * too long for one task on a phone); a block that comes first registers the
+ * rest at once and compiles its own.
+ */
+const GRAMMARS: readonly (readonly [string, LanguageFn])[] = [
+  ['typescript', typescript],
+  ['javascript', javascript],
+  ['python', python],
+  ['json', json],
+  ['bash', bash],
+  ['shell', shell],
+  ['sql', sql],
+  ['xml', xml],
+  ['css', css],
+  ['java', java],
+  ['go', go],
+  ['yaml', yaml],
+  ['markdown', markdown],
+  ['cpp', cpp],
+  ['c', c],
+  ['rust', rust],
+  ['csharp', csharp],
+  ['diff', diff],
+  ['ruby', ruby],
+  ['graphql', graphql],
+  ['ini', ini],
+  ['kotlin', kotlin],
+  ['less', less],
+  ['lua', lua],
+  ['makefile', makefile],
+  ['perl', perl],
+  ['objectivec', objectivec],
+  ['php', php],
+  ['php-template', phpTemplate],
+  ['plaintext', plaintext],
+  ['python-repl', pythonRepl],
+  ['r', r],
+  ['scss', scss],
+  ['swift', swift],
+  ['vbnet', vbnet],
+  ['wasm', wasm],
+  ['dart', dart],
+  ['dockerfile', dockerfile],
+];
+let registered = 0;
+
+/** Registers the next grammar (and compiles it, when asked); false once all are. */
+function registerNextGrammar(compile: boolean): boolean {
+  const grammar = GRAMMARS[registered];
+  if (!grammar) return false;
+  registered++;
+  hljs.registerLanguage(grammar[0], grammar[1]);
+  // A grammar is compiled at its first use: a line of it now, not in the first block.
+  if (compile) hljs.highlight(' ', { language: grammar[0], ignoreIllegals: true });
+  return true;
+}
+
+/** The grammars left, registered only: each is compiled when a block first uses it. */
+function registerAllGrammars(): void {
+  while (registerNextGrammar(false));
+}
 
 export interface HighlightStyle {
   readonly color?: number;
@@ -106,17 +205,25 @@ function treeOfHighlightHtml(html: string): HighlightNode[] {
 }
 
 /**
- * Readies the highlighter: its grammars are registered when this module first
- * runs (tens of milliseconds), better done while a page is idle than inside
- * the first code block a reply brings.
+ * Readies the highlighter one grammar per task, soon and in small steps,
+ * rather than inside the first code block a reply brings; returns the way to
+ * stop.
  */
-export function prepareCodeHighlight(): void {
-  hljs.getLanguage('plaintext');
+export function prepareCodeHighlight(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    timer = registerNextGrammar(true) ? setTimeout(step, 0) : undefined;
+  };
+  timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
 }
 
 /** Whether highlight.js knows the language (or its alias). */
 function isKnownHighlightLanguage(language: string): boolean {
-  return language !== '' && hljs.getLanguage(language) !== undefined;
+  if (language === '') return false;
+  // An alias may belong to a grammar not registered yet.
+  if (hljs.getLanguage(language) === undefined) registerAllGrammars();
+  return hljs.getLanguage(language) !== undefined;
 }
 
 /** The code's runs in the language; a language the highlighter does not know gives one plain run. */

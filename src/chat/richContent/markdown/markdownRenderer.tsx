@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Platform, ScrollView, Text, View, type TextStyle } from 'react-native';
+import { Platform, Text, View, type TextStyle } from 'react-native';
+
+import { BlockScroll } from '../BlockScroll';
 
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { argb } from '../../../theme/color';
@@ -372,11 +374,11 @@ function blockView(
     case 'pre':
       return (
         <View testID="chat-markdown-code-block" style={s.codeBlock}>
-          <ScrollView horizontal nestedScrollEnabled onScrollBeginDrag={ctx.onInnerScrollDrag}>
+          <BlockScroll horizontal onScrollBeginDrag={ctx.onInnerScrollDrag}>
             <Text selectable={ctx.selectable} style={s.codeBlockText}>
               {nodeText(e)}
             </Text>
-          </ScrollView>
+          </BlockScroll>
         </View>
       );
     case 'hr':

@@ -1,16 +1,14 @@
 import { Image } from 'expo-image';
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, PixelRatio, Pressable, Text, View } from 'react-native';
+import { memo, useState, type ReactNode } from 'react';
+import { PixelRatio, Pressable, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
-import { appShouldReduceMotion } from '../../../core/utils/motion';
 import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { LoopingView } from '../../../core/widgets/LoopingView';
+import type { Loop } from '../../../core/widgets/loops';
 import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
-import {
-  agentAvatarContent,
-} from '../../../core/widgets/images/avatarSource';
-import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
+import { agentAvatarContent } from '../../../core/widgets/images/avatarSource';
 import { cacheExtentFor } from '../../../core/widgets/images/networkImageUrl';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
@@ -24,38 +22,10 @@ const LIGHT_GREEN = 0xff7fd1a8;
 const RING_PERIOD_MS = 2600;
 const SPINNER_PERIOD_MS = 900;
 
-/** A value turning 0..1 every period while `on` and motion is allowed; at rest otherwise. */
-function useTurning(on: boolean, periodMs: number): Animated.Value {
-  const motion = useMotionSettings();
-  const moving = on && !appShouldReduceMotion(motion);
-  const value = useAnimatedValue(0);
-  useEffect(() => {
-    if (!moving) {
-      value.stopAnimation();
-      value.setValue(0);
-      return undefined;
-    }
-    const loop = Animated.loop(
-      Animated.timing(value, {
-        toValue: 1,
-        duration: periodMs,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [moving, periodMs, value]);
-  return value;
-}
-
-const spin = (v: Animated.Value) => ({
-  transform: [{ rotate: v.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }],
-});
+const SPIN: Loop = { kind: 'spin' };
 
 /** The working ring: a silver base with a green arc circling it. */
 const GradientRing = memo(function GradientRing(p: { size: number; ringWidth: number }) {
-  const turn = useTurning(true, RING_PERIOD_MS);
   const r = (p.size - p.ringWidth) / 2;
   const c = p.size / 2;
   const circumference = 2 * Math.PI * r;
@@ -74,7 +44,11 @@ const GradientRing = memo(function GradientRing(p: { size: number; ringWidth: nu
         </Defs>
         <Circle cx={c} cy={c} r={r} stroke="url(#silver)" strokeWidth={p.ringWidth} fill="none" />
       </Svg>
-      <Animated.View style={[{ position: 'absolute', width: p.size, height: p.size }, spin(turn)]}>
+      <LoopingView
+        loop={SPIN}
+        periodMs={RING_PERIOD_MS}
+        style={{ position: 'absolute', width: p.size, height: p.size }}
+      >
         <Svg width={p.size} height={p.size}>
           <Defs>
             <LinearGradient id="arc" x1="0" y1="0" x2="1" y2="1">
@@ -95,7 +69,7 @@ const GradientRing = memo(function GradientRing(p: { size: number; ringWidth: nu
             fill="none"
           />
         </Svg>
-      </Animated.View>
+      </LoopingView>
     </View>
   );
 });
@@ -221,11 +195,10 @@ export function QuickAgentStatusBadge(p: {
 }
 
 function PendingSpinner() {
-  const turn = useTurning(true, SPINNER_PERIOD_MS);
   return (
-    <Animated.View style={spin(turn)}>
+    <LoopingView loop={SPIN} periodMs={SPINNER_PERIOD_MS}>
       <AppIcon name="autorenew" size={8} color={AppColors.primary} />
-    </Animated.View>
+    </LoopingView>
   );
 }
 

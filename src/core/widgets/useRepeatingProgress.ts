@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { appShouldReduceMotion } from '../../core/utils/motion';
-import { useAnimatedValue, useMotionSettings } from '../../core/widgets/appMotion';
+import { appShouldReduceMotion } from '../utils/motion';
+import { useAnimatedValue, useMotionSettings } from './appMotion';
 
 /**
  * A 0..1 value repeating every `durationMs` (there and back with `reverse`)

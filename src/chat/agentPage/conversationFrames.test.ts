@@ -1,0 +1,160 @@
+import { initialChatState, type ChatState } from '../agentEngine/chatState';
+import { ActionCard } from '../../im/message/actionCard';
+import { Message, TextPart } from '../../im/message/message';
+import {
+  ConversationFrames,
+  shapedMessages,
+  shapedState,
+  type FrameScheduler,
+} from './conversationFrames';
+
+const at = new Date(0);
+const user = new Message({ id: 'u1', role: 'user', parts: [new TextPart('问')], createdAt: at });
+const reply = (text: string, fields: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
+  new Message({
+    id: 'r1',
+    role: 'assistant',
+    parts: [new TextPart(text)],
+    createdAt: at,
+    isStreaming: true,
+    ...fields,
+  });
+
+describe('shapedMessages', () => {
+  const streaming = reply('一');
+  const cards = [new ActionCard({ id: 'c1', prompt: '选' })];
+  test.each<[string, readonly Message[], boolean]>([
+    ['the reply grew', [user, reply('一二')], true],
+    ['its trace or text only changed', [user, reply('一二三', { isStreaming: true })], true],
+    ['the reply ended', [user, reply('一二', { isStreaming: false })], false],
+    ['the reply took another id', [user, reply('一二', { id: 'r2' })], false],
+    ['its cards changed', [user, reply('一二', { actionCards: cards })], false],
+    ['it was stopped', [user, reply('一二', { isCancelled: true })], false],
+    ['a message came', [user, streaming, user], false],
+    [
+      'a finished message was replaced',
+      [reply('问', { isStreaming: false, id: 'u1' }), streaming],
+      false,
+    ],
+  ])('%s: the page keeps what it drew = %s', (_l, next, kept) => {
+    const shown = [user, streaming];
+    expect(shapedMessages(shown, next) === shown).toBe(kept);
+  });
+
+  test('the state is kept while only a reply grows, taken anew when a flag changes', () => {
+    const shown: ChatState = {
+      ...initialChatState,
+      messages: [user, reply('一')],
+      isSending: true,
+    };
+    expect(shapedState(shown, { ...shown, messages: [user, reply('一二')] })).toBe(shown);
+    const stopped = { ...shown, messages: [user, reply('一二')], isSending: false };
+    const next = shapedState(shown, stopped);
+    expect(next).not.toBe(shown);
+    expect(next.isSending).toBe(false);
+    // What the page lays out is what it drew; the reply's growth is its row's.
+    expect(next.messages).toBe(shown.messages);
+  });
+});
+
+class Source {
+  state: ChatState = { ...initialChatState, messages: [user, reply('一')] };
+  private readonly listeners = new Set<() => void>();
+  subscribe(l: () => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  set(state: ChatState) {
+    this.state = state;
+    for (const l of this.listeners) l();
+  }
+}
+
+class Frames implements FrameScheduler {
+  pending = new Map<number, () => void>();
+  time = 1_000;
+  private next = 1;
+  now() {
+    return this.time;
+  }
+  request(run: () => void) {
+    this.pending.set(this.next, run);
+    return this.next++;
+  }
+  cancel(id: number) {
+    this.pending.delete(id);
+  }
+  /** One frame, `ms` after the last. */
+  draw(ms = 16) {
+    this.time += ms;
+    const runs = [...this.pending.values()];
+    this.pending.clear();
+    for (const run of runs) run();
+  }
+}
+
+describe('ConversationFrames', () => {
+  function setup() {
+    const source = new Source();
+    const frames = new Frames();
+    const conversation = new ConversationFrames(source, frames);
+    const heard = { page: 0, live: 0 };
+    const offPage = conversation.subscribePage(() => heard.page++);
+    const offLive = conversation.subscribeLive(() => heard.live++);
+    return { source, frames, conversation, heard, off: () => (offPage(), offLive()) };
+  }
+
+  test('many deltas between two frames are taken once, at the frame; the page hears only of layout', () => {
+    const { source, frames, conversation, heard } = setup();
+    for (const text of ['一二', '一二三', '一二三四'])
+      source.set({ ...source.state, messages: [user, reply(text)] });
+    expect(heard).toEqual({ page: 0, live: 0 });
+    frames.draw();
+    expect(heard).toEqual({ page: 0, live: 1 });
+    expect(conversation.message('r1')?.content).toBe('一二三四');
+    source.set({ ...source.state, messages: [user, reply('一二三四', { isStreaming: false })] });
+    frames.draw();
+    expect(heard).toEqual({ page: 1, live: 2 });
+    expect(conversation.page.messages[1].isStreaming).toBe(false);
+  });
+
+  test('growth reaches the row at most every 80 ms; a change of layout goes at the next frame', () => {
+    const { source, frames, conversation, heard } = setup();
+    const grow = (text: string) => source.set({ ...source.state, messages: [user, reply(text)] });
+    grow('一二');
+    frames.draw();
+    expect(heard.live).toBe(1);
+    grow('一二三');
+    for (let f = 0; f < 4; f++) frames.draw();
+    // 64 ms on: still the text of the last frame taken.
+    expect(heard.live).toBe(1);
+    expect(conversation.message('r1')?.content).toBe('一二');
+    frames.draw();
+    expect(heard.live).toBe(2);
+    expect(conversation.message('r1')?.content).toBe('一二三');
+    source.set({ ...source.state, messages: [user, reply('一二三', { isStreaming: false })] });
+    frames.draw();
+    expect(heard).toEqual({ page: 1, live: 3 });
+  });
+
+  test('the last listener gone, it stops listening and drops the waiting frame', () => {
+    const { source, frames, off } = setup();
+    source.set({ ...source.state, isSending: true });
+    off();
+    expect(frames.pending.size).toBe(0);
+    source.set({ ...source.state, isSending: false });
+    expect(frames.pending.size).toBe(0);
+  });
+
+  test('a change made before the first listener is taken at the next frame', () => {
+    const source = new Source();
+    const frames = new Frames();
+    const conversation = new ConversationFrames(source, frames);
+    source.set({ ...source.state, isSending: true });
+    let heard = 0;
+    conversation.subscribePage(() => heard++);
+    frames.draw();
+    expect(heard).toBe(1);
+    expect(conversation.page.isSending).toBe(true);
+  });
+});

@@ -1,0 +1,159 @@
+import { sameFieldsExcept } from '../../core/utils/sameFields';
+import type { ChatState } from '../agentEngine/chatState';
+import type { Message } from '../../im/message/message';
+
+/*
+ * The engine's state as the conversation page draws it, taken in once a
+ * frame. A streamed reply changes the state with every delta; only its own
+ * row draws that growth. The page and its list see a new state when what
+ * they lay out changes: a message comes, goes or ends, cards change, the
+ * engine's flags change.
+ */
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
+  a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
+
+/** A streaming reply that only grew (text, trace): the page draws it as before. */
+function sameShape(a: Message, b: Message): boolean {
+  return (
+    a === b ||
+    (a.isStreaming &&
+      b.isStreaming &&
+      a.id === b.id &&
+      a.role === b.role &&
+      sameItems(a.actionCards, b.actionCards) &&
+      a.isCancelled === b.isCancelled)
+  );
+}
+
+/**
+ * `shown` again when `next` differs from it only by the growth of streaming replies.
+ * @internal
+ */
+export function shapedMessages(
+  shown: readonly Message[],
+  next: readonly Message[],
+): readonly Message[] {
+  if (shown === next) return shown;
+  if (shown.length !== next.length) return next;
+  for (let i = 0; i < next.length; i++) if (!sameShape(shown[i], next[i])) return next;
+  return shown;
+}
+
+/**
+ * `shown` again when nothing the page lays out changed between it and `next`.
+ * @internal
+ */
+export function shapedState(shown: ChatState, next: ChatState): ChatState {
+  const messages = shapedMessages(shown.messages, next.messages);
+  if (messages === shown.messages && sameFieldsExcept(shown, next, 'messages')) return shown;
+  return messages === next.messages ? next : { ...next, messages };
+}
+
+interface StateSource {
+  readonly state: ChatState;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface FrameScheduler {
+  request(run: () => void): number;
+  cancel(id: number): void;
+  /** The frame's time, in ms. */
+  now(): number;
+}
+
+const browserFrames: FrameScheduler = {
+  request: (run) => requestAnimationFrame(run),
+  cancel: (id) => cancelAnimationFrame(id),
+  now: () => performance.now(),
+};
+
+/**
+ * A reply's growth reaches its row at most this often: the text it shows
+ * changes at this pace (the rich content's own), and every frame between
+ * would draw the row for nothing.
+ */
+const GROWTH_INTERVAL_MS = 80;
+
+/**
+ * One conversation's engine state once a frame, in two forms: `page`, new
+ * only when the layout changes, and `latest`, for the rows of replies that
+ * stream, which take a reply's growth at most every `GROWTH_INTERVAL_MS`.
+ * Listens while anyone does.
+ */
+export class ConversationFrames {
+  private shown: ChatState;
+  private latestState: ChatState;
+  private readonly pageListeners = new Set<() => void>();
+  private readonly liveListeners = new Set<() => void>();
+  private frame: number | undefined;
+  private off: (() => void) | undefined;
+  private grownAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly source: StateSource,
+    private readonly frames: FrameScheduler = browserFrames,
+  ) {
+    this.shown = source.state;
+    this.latestState = source.state;
+  }
+
+  get page(): ChatState {
+    return this.shown;
+  }
+
+  get latest(): ChatState {
+    return this.latestState;
+  }
+
+  /** The newest form of a message, found from the newest end (where a reply streams). */
+  message(id: string): Message | undefined {
+    const list = this.latestState.messages;
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return list[i];
+    return undefined;
+  }
+
+  readonly subscribePage = (listener: () => void) => this.listen(this.pageListeners, listener);
+
+  readonly subscribeLive = (listener: () => void) => this.listen(this.liveListeners, listener);
+
+  private listen(set: Set<() => void>, listener: () => void): () => void {
+    set.add(listener);
+    if (!this.off) {
+      this.off = this.source.subscribe(this.take);
+      // A change between the first read and this subscription is taken at the next frame.
+      if (this.source.state !== this.latestState) this.take();
+    }
+    return () => {
+      set.delete(listener);
+      if (this.pageListeners.size + this.liveListeners.size > 0) return;
+      this.off?.();
+      this.off = undefined;
+      if (this.frame !== undefined) this.frames.cancel(this.frame);
+      this.frame = undefined;
+    };
+  }
+
+  private readonly take = () => {
+    this.frame ??= this.frames.request(this.step);
+  };
+
+  private readonly step = () => {
+    this.frame = undefined;
+    const next = this.source.state;
+    if (next === this.latestState) return;
+    const shaped = shapedState(this.shown, next);
+    const pageChanged = shaped !== this.shown;
+    const now = this.frames.now();
+    if (!pageChanged && now - this.grownAt < GROWTH_INTERVAL_MS) {
+      // Growth only, and soon after the last: a later frame takes it.
+      this.frame = this.frames.request(this.step);
+      return;
+    }
+    this.grownAt = now;
+    this.latestState = next;
+    this.shown = shaped;
+    for (const l of [...this.liveListeners]) l();
+    if (pageChanged) for (const l of [...this.pageListeners]) l();
+  };
+}
