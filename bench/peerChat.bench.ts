@@ -57,7 +57,7 @@ function chatEngine(
         onReliableTransportFailure: () => () => undefined,
       },
       routes: {
-        registerPeerSink: (sink) => new ImFrameSinks().p2p.register(sink),
+        registerPeerSink: (sink) => new ImFrameSinks().friendChat.register(SESSION, sink),
         registerAbortSink: () => () => undefined,
       },
       // The catch-up answers at once with nothing new.

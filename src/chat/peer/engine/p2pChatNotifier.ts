@@ -13,13 +13,10 @@ import {
 import { init, loadMore } from '../history/p2pHistory';
 import { locateDate, locateMessageById } from '../history/p2pLocate';
 import { acceptsFrameForSession, P2P_FRAME_ROUTES, type NowHandler } from '../incoming/frameRoutes';
-import { handleIncomingMessage } from '../incoming/incomingMessage';
 import {
   deleteMessages,
-  handleMessageDeleted,
   handleRetractFailedFrame,
   handleRetractFrame,
-  handleSessionMessagesCleared,
   retract,
 } from '../retract/p2pRetract';
 import { retryMessage, send, type SendOptions } from '../sending/p2pSending';
@@ -56,14 +53,11 @@ export type { SendOptions } from '../sending/p2pSending';
 const NOW_HANDLERS: Readonly<
   Record<NowHandler, (engine: P2pEngine, frame: ImFrame) => Promise<void> | void>
 > = {
-  messageDeleted: handleMessageDeleted,
-  messagesCleared: handleSessionMessagesCleared,
   retract: handleRetractFrame,
   retractFailed: handleRetractFailedFrame,
   ack: handleAckFrame,
   sendFailed: handleP2pMessageFailed,
   error: handleErrorFrame,
-  message: handleIncomingMessage,
 };
 
 /**
