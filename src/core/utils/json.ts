@@ -354,8 +354,12 @@ export function firstPresentText(maps: readonly JsonMap[], ...keys: string[]): s
   return undefined;
 }
 
-/** Like `firstText`, but only values that already are texts count. */
-export function firstString(map: JsonMap, ...keys: string[]): string | undefined {
+/** Like `firstText`, but only values that already are texts count; an absent map has none. */
+export function firstString(
+  map: JsonMap | null | undefined,
+  ...keys: string[]
+): string | undefined {
+  if (!map) return undefined;
   for (const key of keys) {
     const v = ownValue(map, key);
     if (typeof v !== 'string') continue;
