@@ -38,6 +38,8 @@ import {
   textForms,
   textList,
   textOf,
+  unpaddedFlag,
+  unpaddedInt,
   valueText,
   type JsonMap,
 } from './json';
@@ -137,22 +139,25 @@ describe('exact keys', () => {
 
 describe('whole numbers and integers', () => {
   test.each([
-    // value, lenientInt, asInt
-    [3, 3, 3],
-    [-2.5, -2, -2],
-    [' 42 ', 42, 42],
-    ['+7', 7, 7],
-    ['1.5', undefined, 1],
-    ['1e3', undefined, 1000],
-    ['12abc', undefined, undefined],
-    ['', undefined, undefined],
-    [true, undefined, undefined],
-    [NaN, undefined, undefined],
-    [2 ** 53, undefined, undefined],
-    ['9007199254740993', undefined, undefined],
-  ])('%j', (v, whole, int) => {
+    // value, lenientInt, asInt, unpaddedInt
+    [3, 3, 3, 3],
+    [-2.5, -2, -2, -2],
+    [' 42 ', 42, 42, undefined],
+    ['+7', 7, 7, 7],
+    ['1.5', undefined, 1, undefined],
+    ['1e3', undefined, 1000, undefined],
+    ['12abc', undefined, undefined, undefined],
+    ['', undefined, undefined, undefined],
+    [true, undefined, undefined, undefined],
+    [NaN, undefined, undefined, undefined],
+    [2 ** 53, undefined, undefined, undefined],
+    ['9007199254740993', undefined, undefined, undefined],
+    ['-12', -12, -12, -12],
+    ['12\n', 12, 12, undefined],
+  ])('%j', (v, whole, int, unpadded) => {
     expect(lenientInt(v)).toBe(whole);
     expect(asInt(v)).toBe(int);
+    expect(unpaddedInt(v)).toBe(unpadded);
   });
 
   test('firstInt passes over what is no whole number', () => {
@@ -224,20 +229,22 @@ describe('booleans', () => {
 
 describe('flags', () => {
   test.each([
-    // value, asFlag, asFlag with words
-    [true, true, true],
-    [0, false, false],
-    [-3, true, true],
-    [' TRUE ', true, true],
-    ['0', false, false],
-    ['yes', undefined, true],
-    [' Off ', undefined, false],
-    ['y', undefined, undefined],
-    ['maybe', undefined, undefined],
-    [null, undefined, undefined],
-    [{}, undefined, undefined],
-  ])('%j', (v, plain, words) => {
+    // value, asFlag, asFlag with words, unpaddedFlag
+    [true, true, true, true],
+    [0, false, false, false],
+    [-3, true, true, true],
+    [' TRUE ', true, true, undefined],
+    ['0', false, false, false],
+    ['yes', undefined, true, undefined],
+    [' Off ', undefined, false, undefined],
+    ['y', undefined, undefined, undefined],
+    ['maybe', undefined, undefined, undefined],
+    [null, undefined, undefined, undefined],
+    [{}, undefined, undefined, undefined],
+    ['TRUE', true, true, true],
+  ])('%j', (v, plain, words, unpadded) => {
     expect(asFlag(v)).toBe(plain);
+    expect(unpaddedFlag(v)).toBe(unpadded);
     expect(asFlag(v, true)).toBe(words);
   });
 });

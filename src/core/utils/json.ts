@@ -228,6 +228,11 @@ export function asFlag(value: unknown, words = false): boolean | undefined {
   return undefined;
 }
 
+/** Like `asFlag`, but a text must be the word alone: " 1" has no value. */
+export function unpaddedFlag(value: unknown): boolean | undefined {
+  return typeof value === 'string' && value.trim() !== value ? undefined : asFlag(value);
+}
+
 /** The first of the keys (as written) holding a flag (`asFlag`); any other value passes to the next key. */
 export function readFlag(map: JsonMap, ...keys: string[]): boolean | undefined {
   return firstRead(map, (v) => asFlag(v), ...keys);
@@ -427,6 +432,11 @@ export function lenientInt(value: unknown): number | undefined {
     return safeInteger(Number(t));
   }
   return undefined;
+}
+
+/** Like `lenientInt`, but a text must be the whole number alone: " 12" has none. */
+export function unpaddedInt(value: unknown): number | undefined {
+  return typeof value === 'string' && value.trim() !== value ? undefined : lenientInt(value);
 }
 
 /** The first of the keys (as written) whose value `read` takes; a value it refuses passes to the next key. */
