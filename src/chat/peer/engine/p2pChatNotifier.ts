@@ -143,6 +143,14 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     this.publish({ messages: rows });
   }
 
+  /** Every list the state shows carries the streaming agent reply over its stored row. */
+  protected override publish(changes: Partial<P2pChatState>): void {
+    const { messages } = changes;
+    super.publish(
+      messages ? { ...changes, messages: this.agents.withLiveReply(messages) } : changes,
+    );
+  }
+
   private readonly peerSink = (frame: ImFrame) => this.onIncomingFrame(frame);
   private readonly abortSink = () => this.abortReliableTransport();
 
@@ -249,7 +257,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     if (this.disposed) return;
     this.stopDisconnects?.();
     this.stopDisconnects = undefined;
-    this.agents.reset();
+    this.agents.close();
     this.retractTimers.cancelAll();
     // A caller still waiting on a retract learns that its screen is gone.
     for (const pending of this.retracts.values()) {
@@ -287,7 +295,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
         return self.agents;
       },
       enqueueAgentWork: (task: () => Promise<void>) => this.enqueueAgentWork(task),
-      agentWorkDrained: () => this.agentChain,
+      agentWorkDrained: () => this.agentChain.then(() => this.agents.settled()),
       ensureGenerationMetadata: (rows: readonly ImMessage[]) => this.ensureGenerationMetadata(rows),
       subscribeLocalMessages: () => this.subscribeLocalMessages(),
       upsertInState: (row: ImMessage) => this.upsertInState(row),
