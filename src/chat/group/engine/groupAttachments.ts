@@ -3,9 +3,13 @@ import type { ImMessage } from '../../../im/database/schema';
 import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
-import { contentAfterUpload, contentBeforeUpload } from '../../peer/attachments/attachmentContent';
 import type { PendingAttachmentUpload } from '../../../im/outbox/heldAttachments';
-import { MAX_ATTACHMENT_BYTES, TOO_LARGE_TEXT } from '../../peer/attachments/p2pAttachments';
+import {
+  contentAfterUpload,
+  contentBeforeUpload,
+  MAX_ATTACHMENT_BYTES,
+  TOO_LARGE_TEXT,
+} from '../../../im/outbox/attachmentContent';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';
 import {

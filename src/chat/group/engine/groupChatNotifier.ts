@@ -2,7 +2,7 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
-import { StoredChatNotifier } from '../../peer/engine/storedChatNotifier';
+import { StoredChatNotifier } from '../../conversation/storedChatNotifier';
 import type { GroupPinnedMessage } from '../groupModels';
 import { sendAttachment, sendLocation, type GroupAttachmentInput } from './groupAttachments';
 import type { GroupChatDeps, GroupEngine } from './groupChatPorts';

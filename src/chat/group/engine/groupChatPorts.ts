@@ -10,7 +10,7 @@ import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
 import type { HeldAttachments } from '../../../im/outbox/heldAttachments';
 import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
 import type { KeyedTimers } from '../../../im/outbox/keyedTimers';
-import type { P2pSocket, P2pUploads } from '../../peer/engine/p2pChatPorts';
+import type { ChatSocket, ChatUploads } from '../../conversation/conversationPorts';
 import type { GroupService } from '../groupService';
 import type { GroupChatState } from './groupChatState';
 
@@ -39,7 +39,7 @@ type GroupStore = FrameStore &
     | 'serverNow'
   >;
 
-type GroupSocket = Omit<P2pSocket, 'onReliableTransportFailure'>;
+type GroupSocket = Omit<ChatSocket, 'onReliableTransportFailure'>;
 
 type GroupMembersSource = Pick<GroupService, 'listMembers' | 'deleteMessagesForUser'>;
 
@@ -56,7 +56,7 @@ export interface GroupChatDeps {
   readonly socket: GroupSocket;
   readonly http: GroupHttp;
   readonly groups: GroupMembersSource;
-  readonly uploads: P2pUploads;
+  readonly uploads: ChatUploads;
   readonly labels: Pick<ChatGenerationLabels, 'ensureLoaded'>;
   readonly clock: Clock;
   /** Takes the group's frames from the dispatcher; the release frees it only while it still holds this sink. */
