@@ -6,7 +6,6 @@ import { StoredChatNotifier } from '../../conversation/storedChatNotifier';
 import type { GroupPinnedMessage } from '../groupModels';
 import { sendAttachment, sendLocation, type GroupAttachmentInput } from './groupAttachments';
 import type { GroupChatDeps, GroupEngine } from './groupChatPorts';
-import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
 import { GROUP_PAGE_SIZE, initialGroupChatState, type GroupChatState } from './groupChatState';
 import { ensureMentionMessage } from './groupMentionLocate';
 import {
@@ -204,7 +203,6 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
     return this.engineWith({
       groupId: this.deps.groupId,
       groups: this.deps.groups,
-      outgoing: new Map<string, OutgoingGroupMessage>(),
       echoMarks: this.deps.echoMarks,
       nextCreatedAt: (wanted: number) => this.nextCreatedAt(wanted),
       enqueue: (queue: Queue, task: () => Promise<void>) => this.enqueue(queue, task),
