@@ -7,6 +7,7 @@ import {
   isJsonMap,
   lenientInt,
   ownValue,
+  scalarText,
   textList,
   type JsonMap,
 } from '../utils/json';
@@ -54,10 +55,7 @@ function requireText(v: unknown, field: string): string | undefined {
 }
 
 /** A text, number or boolean as trimmed text; a map or list is no text at all. */
-function optionalText(v: unknown): string | undefined {
-  const s = asString(v)?.trim();
-  return s === '' ? undefined : s;
-}
+const optionalText = (v: unknown) => scalarText(v) || undefined;
 
 const lenientBool = (v: unknown, fallback: boolean) => asFlag(v) ?? fallback;
 

@@ -32,6 +32,7 @@ import {
   readString,
   readText,
   readTime,
+  scalarText,
   strictText,
   textForm,
   textFormMap,
@@ -92,14 +93,16 @@ describe('exact keys', () => {
   });
 
   test.each([
-    // value, textForm, textOf, valueText
-    [' a ', ' a ', ' a ', 'a'],
-    [12, '12', '12', '12'],
-    [true, 'true', 'true', 'true'],
-    [null, 'null', '', ''],
-    [undefined, '', '', ''],
-    [{ a: [1] }, '{"a":[1]}', '{"a":[1]}', '{"a":[1]}'],
-  ])('the text forms of %j', (value, form, of, trimmed) => {
+    // value, textForm, textOf, valueText, scalarText
+    [' a ', ' a ', ' a ', 'a', 'a'],
+    [12, '12', '12', '12', '12'],
+    [true, 'true', 'true', 'true', 'true'],
+    [null, 'null', '', '', ''],
+    [undefined, '', '', '', ''],
+    [{ a: [1] }, '{"a":[1]}', '{"a":[1]}', '{"a":[1]}', ''],
+    [['x'], '["x"]', '["x"]', '["x"]', ''],
+  ])('the text forms of %j', (value, form, of, trimmed, scalar) => {
+    expect(scalarText(value)).toBe(scalar);
     expect(textForm(value)).toBe(form);
     expect(textOf(value)).toBe(of);
     expect(valueText(value)).toBe(trimmed);
@@ -377,6 +380,7 @@ test('no reader throws on any input', () => {
         asIsoTime,
         textForms,
         textFormMap,
+        scalarText,
         asFlag,
         lenientInt,
         textForm,

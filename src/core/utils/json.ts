@@ -134,6 +134,11 @@ export function asString(v: unknown): string | undefined {
   return undefined;
 }
 
+/** A text, number or boolean as trimmed text; anything else (a map, a list, null) is empty. */
+export function scalarText(v: unknown): string {
+  return asString(v)?.trim() ?? '';
+}
+
 /** Text that is not blank, trimmed. */
 export function readNonBlank(map: unknown, ...keys: string[]): string | undefined {
   if (!isJsonMap(map)) return undefined;
