@@ -27,6 +27,7 @@ import {
   readList,
   readListPayload,
   readMap,
+  readNested,
   readNonBlank,
   readRaw,
   readString,
@@ -348,6 +349,18 @@ describe('containers', () => {
     expect(copy).toEqual(source);
     expect(copy).not.toBe(source);
     expect(copyMap([1])).toEqual({});
+  });
+
+  const nest = (depth: number): JsonMap => (depth === 0 ? { url: 'u' } : { data: nest(depth - 1) });
+  test.each([
+    ['on the map itself', { url: 'top', data: { url: 'inner' } }, 'top'],
+    ['depth first, in key order', { file: [7, { data: { url: 'a' } }], data: { url: 'b' } }, 'a'],
+    ['under a key that is no container', { other: { url: 'x' } }, undefined],
+    ['eight containers down', nest(8), 'u'],
+    ['nine containers down', nest(9), undefined],
+  ])('a nested read finds %s', (_, map, expected) => {
+    const read = (m: JsonMap) => (typeof m.url === 'string' ? m.url : undefined);
+    expect(readNested(map, ['file', 'data'], read)).toBe(expected);
   });
 
   test('maps, lists and wrapped list payloads', () => {

@@ -317,6 +317,33 @@ export function readListPayload(data: unknown, ...wrapperKeys: string[]): unknow
   return [];
 }
 
+/** How many containers deep a walk of a payload goes; one nested without end stops there. */
+export const NESTING_LIMIT = 8;
+
+/**
+ * The first value `read` gives for the map or, depth first, for the maps held
+ * under the container keys (a map, or the maps of a list), at most
+ * `NESTING_LIMIT` containers down.
+ */
+export function readNested<T>(
+  map: JsonMap,
+  containerKeys: readonly string[],
+  read: (m: JsonMap) => T | undefined,
+  depth = 0,
+): T | undefined {
+  const own = read(map);
+  if (own !== undefined || depth >= NESTING_LIMIT) return own;
+  for (const key of containerKeys) {
+    for (const m of mapsIn(ownValue(map, key))) {
+      const found = readNested(m, containerKeys, read, depth + 1);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+const mapsIn = (v: unknown): JsonMap[] => (isJsonMap(v) ? [v] : mapsOf(v));
+
 /** Only the elements that are maps. */
 export function mapsOf(list: unknown): JsonMap[] {
   return Array.isArray(list) ? list.filter(isJsonMap) : [];
