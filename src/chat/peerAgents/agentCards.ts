@@ -269,48 +269,53 @@ async function cardSubmitted(host: AgentHost, p: JsonMap): Promise<void> {
   await host.chat.reloadLatest();
 }
 
-/** Card frames, handled as they arrive. */
-export async function handleCardFrame(host: AgentHost, frame: ImFrame): Promise<void> {
+type CardFrameRoute = (host: AgentHost, frame: ImFrame) => Promise<void>;
+
+async function cardOffered(host: AgentHost, { payload: p }: ImFrame): Promise<void> {
+  const card = ActionCard.fromJson(p);
+  const rowId = card.id === '' ? '' : cardRowId(host, p);
+  if (rowId !== '') await writeCards(host, rowId, (cards) => mergeById(cards, [card]));
+}
+
+async function cardsExpired(host: AgentHost, { payload: p }: ImFrame): Promise<void> {
+  const rowId = readNonBlank(p, 'message_id', 'messageId');
+  const list = p.action_cards ?? p.actionCards;
+  if (!rowId || !Array.isArray(list)) return;
+  const cards = list
+    .filter(isJsonMap)
+    .map(ActionCard.fromJson)
+    .filter((c) => c.id !== '');
+  if (cards.length > 0) await writeCards(host, rowId, () => cards);
+}
+
+async function cardSubmitFailed(host: AgentHost, frame: ImFrame): Promise<void> {
   const p = frame.payload;
-  switch (frame.type) {
-    case 'action_card': {
-      const card = ActionCard.fromJson(p);
-      const rowId = card.id === '' ? '' : cardRowId(host, p);
-      if (rowId !== '') await writeCards(host, rowId, (cards) => mergeById(cards, [card]));
-      return;
-    }
-    case 'action_card_submitted':
-      return cardSubmitted(host, p);
-    case 'action_card_batch_submitted':
+  const rowId = readNonBlank(p, 'message_id', 'messageId');
+  const actionId = readNonBlank(p, 'action_id', 'actionId');
+  if (!rowId || !actionId) return;
+  if (await liveCardResult(host, frame.type, p)) return;
+  await host.afterCheckpoints(() =>
+    host.store.resetActionCardPending(rowId, actionId, host.chat.sessionId),
+  );
+  await host.chat.reloadLatest();
+  if (host.chat.mounted) host.chat.publish({ error: readText(p, 'message') || SUBMIT_FAILED_TEXT });
+}
+
+/** Card frames, handled as they arrive: one entry per type. */
+export const CARD_FRAME_ROUTES: ReadonlyMap<string, CardFrameRoute> = new Map<
+  string,
+  CardFrameRoute
+>([
+  ['action_card', cardOffered],
+  ['action_card_submitted', (host, frame) => cardSubmitted(host, frame.payload)],
+  [
+    'action_card_batch_submitted',
+    async (host, { payload: p }) => {
       for (const r of Array.isArray(p.results) ? p.results.filter(isJsonMap) : []) {
         await cardSubmitted(host, r);
       }
-      return;
-    case 'action_card_expired': {
-      const rowId = readNonBlank(p, 'message_id', 'messageId');
-      const list = p.action_cards ?? p.actionCards;
-      if (!rowId || !Array.isArray(list)) return;
-      const cards = list
-        .filter(isJsonMap)
-        .map(ActionCard.fromJson)
-        .filter((c) => c.id !== '');
-      if (cards.length > 0) await writeCards(host, rowId, () => cards);
-      return;
-    }
-    case 'action_card_submit_failed': {
-      const rowId = readNonBlank(p, 'message_id', 'messageId');
-      const actionId = readNonBlank(p, 'action_id', 'actionId');
-      if (!rowId || !actionId) return;
-      if (await liveCardResult(host, frame.type, p)) return;
-      await host.afterCheckpoints(() =>
-        host.store.resetActionCardPending(rowId, actionId, host.chat.sessionId),
-      );
-      await host.chat.reloadLatest();
-      if (host.chat.mounted)
-        host.chat.publish({ error: readText(p, 'message') || SUBMIT_FAILED_TEXT });
-      return;
-    }
-    default:
-      return;
-  }
-}
+    },
+  ],
+  ['action_card_expired', cardsExpired],
+  ['action_card_submit_failed', cardSubmitFailed],
+]);

@@ -1,5 +1,6 @@
 import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
+import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/socket/reliableStreams';
 import type { RandomSource } from '../../platform/randomSource';
 import { AgentReplyHost } from '../agentEngine/host/agentReplyHost';
 import type { ReplySnapshot } from '../agentEngine/host/checkpointWriter';
@@ -14,13 +15,34 @@ import type {
 } from '../peer/engine/agentSeam';
 import type { P2pEngine } from '../peer/engine/p2pChatEngine';
 import { liveRowOf, withLiveRow, type ActiveReply } from './activeReply';
-import { handleCardFrame, submitActionCard, submitActionCardBatch } from './agentCards';
+import { CARD_FRAME_ROUTES, submitActionCard, submitActionCardBatch } from './agentCards';
 import type { AgentHost, P2pAgentStore } from './agentHost';
 import { sendWithAgent, TurnIds } from './agentTurn';
 import { handleAgentError, handleAgentMessage } from './finalMessages';
 import { replyRowCompanion } from './replyRow';
 import { endStream, startStream, streamEvent } from './replyStream';
 import { TurnContexts } from './turnContexts';
+
+type AgentFrameRoute = (host: AgentHost, frame: ImFrame) => Promise<void>;
+
+/**
+ * The agent frames of a friend chat, one entry per type: the reply's start
+ * and end, its events (task runs too), the final message, the error, cards.
+ * @internal
+ */
+export const AGENT_FRAME_ROUTES: ReadonlyMap<string, AgentFrameRoute> = new Map<
+  string,
+  AgentFrameRoute
+>([
+  ...[...AGENT_STREAM_FRAME_TYPES, 'task_status']
+    .filter((t) => !CARD_FRAME_ROUTES.has(t))
+    .map((t): [string, AgentFrameRoute] => [t, streamEvent]),
+  ['message_start', startStream],
+  ['message_end', endStream],
+  ['p2p_agent_message', handleAgentMessage],
+  ['p2p_agent_error', handleAgentError],
+  ...CARD_FRAME_ROUTES,
+]);
 
 /*
  * Agents answering inside one friend chat: turns sent, their streamed
@@ -170,24 +192,10 @@ export class P2pAgentReplyEngine implements P2pAgentReplies, AgentHost {
   }
 
   async handleFrame(frame: ImFrame, lane: AgentFrameLane): Promise<void> {
-    if (lane === 'now') return handleCardFrame(this, frame);
-    if (lane === 'plain') return this.apply(frame);
-    await this.reply.take(frame, () => this.apply(frame));
-  }
-
-  /** The frame's change; stream events leave their write to the checkpoint they queued. */
-  private async apply(frame: ImFrame): Promise<void> {
-    switch (frame.type) {
-      case 'message_start':
-        return startStream(this, frame);
-      case 'message_end':
-        return endStream(this, frame);
-      case 'p2p_agent_message':
-        return handleAgentMessage(this, frame);
-      case 'p2p_agent_error':
-        return handleAgentError(this, frame);
-      default:
-        return streamEvent(this, frame);
-    }
+    const route = AGENT_FRAME_ROUTES.get(frame.type);
+    if (!route) return;
+    // Stream events leave their write to the checkpoint they queued, which the replay guard waits for.
+    if (lane === 'reliable') await this.reply.take(frame, () => route(this, frame));
+    else await route(this, frame);
   }
 }

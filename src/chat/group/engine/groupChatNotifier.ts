@@ -5,7 +5,8 @@ import type { LocationPayload } from '../../../im/message/payloads/locationPaylo
 import { StoredChatNotifier } from '../../peer/engine/storedChatNotifier';
 import type { GroupPinnedMessage } from '../groupModels';
 import { sendAttachment, sendLocation, type GroupAttachmentInput } from './groupAttachments';
-import type { GroupChatDeps, GroupEngine, OutgoingGroupMessage } from './groupChatPorts';
+import type { GroupChatDeps, GroupEngine } from './groupChatPorts';
+import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
 import { GROUP_PAGE_SIZE, initialGroupChatState, type GroupChatState } from './groupChatState';
 import { ensureMentionMessage } from './groupMentionLocate';
 import {

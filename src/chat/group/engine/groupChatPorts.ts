@@ -7,8 +7,9 @@ import type { FrameStore } from '../../../im/services/dispatcher/frameWriter';
 import type { FrameReadContext } from '../../../im/frames/frameWrite';
 import type { Clock } from '../../../platform/clock';
 import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
-import type { HeldAttachments } from '../../peer/attachments/heldAttachments';
-import type { KeyedTimers } from '../../peer/engine/keyedTimers';
+import type { HeldAttachments } from '../../../im/outbox/heldAttachments';
+import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
+import type { KeyedTimers } from '../../../im/outbox/keyedTimers';
 import type { P2pSocket, P2pUploads } from '../../peer/engine/p2pChatPorts';
 import type { GroupService } from '../groupService';
 import type { GroupChatState } from './groupChatState';
@@ -30,6 +31,7 @@ type GroupStore = FrameStore &
     | 'upsertMessage'
     | 'updateSessionPreview'
     | 'updateMessageSendStatus'
+    | 'updateMessageVisibility'
     | 'renameSessionPeerName'
     | 'markGroupSessionReadOnly'
     | 'retractMessage'
@@ -65,19 +67,6 @@ export interface GroupChatDeps {
 }
 
 /** One outgoing "group_message" as the engine built it; a retry sends it again as it was. */
-export interface OutgoingGroupMessage {
-  readonly createdAt: number;
-  /** The client message id, also the optimistic row's id. */
-  readonly id: string;
-  readonly type: string;
-  readonly content: unknown;
-  readonly quoteMsgId?: string | null;
-  readonly quoteText?: string | null;
-  readonly mentions?: readonly string[];
-  readonly mentionAll?: boolean;
-  readonly remoteUrl?: string | null;
-}
-
 /** The view of one group engine its concern modules work through. */
 export interface GroupEngine extends Pick<
   GroupChatDeps,

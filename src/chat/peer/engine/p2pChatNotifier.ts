@@ -33,7 +33,7 @@ import {
   type P2pCardAnswerInput,
   type P2pCardBatchInput,
 } from './agentSeam';
-import { KeyedTimers } from './keyedTimers';
+import { KeyedTimers } from '../../../im/outbox/keyedTimers';
 import { StoredChatNotifier } from './storedChatNotifier';
 import type { P2pEngine, PendingRetract } from './p2pChatEngine';
 import type { P2pChatDeps } from './p2pChatPorts';
