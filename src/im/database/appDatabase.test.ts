@@ -6,7 +6,6 @@ import { createDatabasePorts } from '../../testing/database';
 import { platformProvider } from '../../core/providers/platformProvider';
 import type { SqliteOpener } from '../../platform/sqlite';
 import { sqlJsOpener, type ByteStore } from '../../platform/web/sqlJsSqlite';
-import { webSqlite } from '../../platform/web/webSqlite';
 import { eventually } from '../../testing/eventually';
 import { appDatabaseProvider, createAppDatabase, openAppDatabase } from './appDatabase';
 import { openDatabase } from './openDatabase';
@@ -30,7 +29,7 @@ const session = (id: string) => ({
 });
 
 describe('the web engine (sql.js)', () => {
-  const engine = () => webSqlite();
+  const engine = (): SqliteOpener => sqlJsOpener({ loadEngine: () => initSqlJs() });
   const persistent = (store: ByteStore): SqliteOpener =>
     sqlJsOpener({
       loadEngine: () => initSqlJs(),
