@@ -1,5 +1,6 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { provider, type Provider } from '../../../core/providers/container';
+import { clockProvider } from '../../../core/providers/platformProvider';
 import { isReliableTransportFailure, withSessionId, type ImFrame } from '../../models/imFrame';
 import {
   activeChatSessionProvider,
@@ -84,6 +85,7 @@ export class ImDispatcher implements ImDispatchContext {
     this.streams = new ReliableStreams({
       sinks: this.sinks,
       send: (frame) => this.ws.send(frame),
+      later: (run, ms) => void this.ref.read(clockProvider).setTimeout(run, ms),
       route: (frame, owner) => this.route(frame, owner),
       isOwnerCurrent: (owner) => !this.paused && this.ownerKey === owner.key,
       deleteBlockedAgentTransients: (ids, sessionId, agentId) =>
