@@ -8,7 +8,8 @@ import { SEND_EVENTS, type SendEvent } from '../../peer/sending/sendStatus';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine, OutgoingGroupMessage } from './groupChatPorts';
 import { ownRowStep, readGroupSendResult } from './groupSendResults';
-import { handleGroupMessage } from './groupIncoming';
+import { readGroupMessage } from '../../../im/frames/groupMessageFrames';
+import { writeFrame } from '../../../im/services/dispatcher/frameWriter';
 import { ensureGroupSession } from './groupSession';
 
 export interface GroupSendOptions {
@@ -258,7 +259,9 @@ async function applyOwnRowStep(
   else if (step.kind === 'takeOver' && frame && row) {
     const copy = withClientId(frame, result.clientId);
     await engine.enqueue('message', async () => {
-      await handleGroupMessage(engine, copy, row);
+      // The messaging core's reading of the copy, over what the user's row kept.
+      const write = readGroupMessage(copy, engine.readContext(), row);
+      if (write) await writeFrame(engine.store, write, false);
       // The server has the message whatever the store made of its copy: a row the copy
       // could not take over is sent all the same, never left waiting.
       await markAndReload(engine, result.clientId, 'ack');

@@ -296,7 +296,7 @@ describe('sending', () => {
     const engine = chat.engine();
     await engine.send('你好');
     const id = engine.state.messages[0].msgId;
-    await chat.deliver(engine, {
+    await chat.receive({
       type: 'p2p_message',
       sessionId: P2P_SESSION,
       payload: { msg_id: 'srv_9', sender_id: FRIEND, client_msg_id: id, content: '你好' },
