@@ -25,7 +25,12 @@ function setup(options: { paced?: boolean } = {}) {
   const streams = new ReliableStreams({
     sinks,
     send: (f) => sent.push(f),
-    later: options.paced ? (run) => void due.push(run) : undefined,
+    later: options.paced
+      ? (run) => {
+          due.push(run);
+          return () => (due = due.filter((r) => r !== run));
+        }
+      : undefined,
     route: async (f) => {
       await holdOn?.(f);
       if (failOn?.(f)) throw new Error('no sink');

@@ -76,8 +76,11 @@ export const ACK_INTERVAL_MS = 50;
 export interface ReliableStreamHost<O> {
   readonly sinks: ImFrameSinks;
   send(frame: JsonMap): void;
-  /** Runs `run` after `ms`; without it every applied frame is acknowledged at once. */
-  later?(run: () => void, ms: number): void;
+  /**
+   * Runs `run` after `ms`, unless the returned cancel runs first; without it
+   * every applied frame is acknowledged at once.
+   */
+  later?(run: () => void, ms: number): () => void;
   route(frame: ImFrame, owner: O): Promise<void>;
   /** False while an owner change is under way or once the owner is no longer this one. */
   isOwnerCurrent(owner: O): boolean;
@@ -125,6 +128,7 @@ export class ReliableStreams<O> {
   private readonly pendingAbortSinks = new Map<string, () => Promise<void>>();
   /** Acknowledgements waiting for the interval, by stream: the latest of each. */
   private readonly waitingAcks = new Map<string, JsonMap>();
+  private readonly ackTimers = new Map<string, () => void>();
   /** Ended and abandoned streams, oldest first. */
   private readonly finished = new Set<string>();
   private runningCleanup: Promise<void> | undefined;
@@ -264,14 +268,22 @@ export class ReliableStreams<O> {
       this.host.send(ack);
       return;
     }
-    const scheduled = this.waitingAcks.has(key);
     this.waitingAcks.set(key, ack);
-    if (scheduled) return;
-    this.host.later(() => {
+    if (this.ackTimers.has(key)) return;
+    const cancel = this.host.later(() => {
+      this.ackTimers.delete(key);
       const waiting = this.waitingAcks.get(key);
       this.waitingAcks.delete(key);
       if (waiting && !this.aborted.has(key)) this.host.send(waiting);
     }, ACK_INTERVAL_MS);
+    this.ackTimers.set(key, cancel);
+  }
+
+  /** Drops the acknowledgements still waiting: the socket or the owner they were for is gone. */
+  dropWaitingAcks(): void {
+    for (const cancel of this.ackTimers.values()) cancel();
+    this.ackTimers.clear();
+    this.waitingAcks.clear();
   }
 
   /**
@@ -446,7 +458,7 @@ export class ReliableStreams<O> {
   /** The socket is down: chains and replay marks start afresh. */
   forgetChains(): void {
     this.tails.clear();
-    this.waitingAcks.clear();
+    this.dropWaitingAcks();
     this.requestedResumeSeq.clear();
     this.lastGapSeq.clear();
   }
@@ -454,7 +466,7 @@ export class ReliableStreams<O> {
   /** An owner change: nothing of the old owner's streams survives. */
   clearAll(): void {
     this.tails.clear();
-    this.waitingAcks.clear();
+    this.dropWaitingAcks();
     this.lastAckedSeq.clear();
     this.streamSessionIds.clear();
     this.completed.clear();
