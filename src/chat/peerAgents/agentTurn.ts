@@ -8,6 +8,7 @@ import { newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';
 import { mergeAgentAttachments, quotedAttachments } from './quotedFiles';
 import { THINKING_TEXT } from './replyRow';
+import { optimisticMessageId } from '../../im/outbox/outboxIds';
 
 /*
  * One agent turn in a friend chat: the user's row and a thinking placeholder
@@ -76,7 +77,8 @@ export class TurnIds {
     this.last = stamp;
     const agentSessionId = `p2p_agent_${stamp}_${randomHex(host.random, 12)}`;
     return {
-      requestId: `tmp_${stamp}`,
+      // The user's row: from the id maker every send of this clock shares.
+      requestId: optimisticMessageId(host.chat.clock, ms),
       agentSessionId,
       placeholderId: `${agentSessionId}_thinking`,
     };

@@ -19,7 +19,7 @@ import type { ActionCard } from '../../im/message/actionCard';
 import { deserializeActionCards } from '../../im/message/messageCodec';
 import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
 import { classifyRefusal } from '../peer/sending/sendResults';
-import { markRow } from '../peer/sending/sendStatus';
+import { markRow } from '../../im/outbox/sendStatus';
 import { newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';
 import {

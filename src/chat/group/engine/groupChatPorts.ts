@@ -7,9 +7,9 @@ import type { FrameStore } from '../../../im/services/dispatcher/frameWriter';
 import type { FrameReadContext } from '../../../im/frames/frameWrite';
 import type { Clock } from '../../../platform/clock';
 import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
-import type { HeldAttachments } from '../../peer/attachments/heldAttachments';
-import type { KeyedTimers } from '../../peer/engine/keyedTimers';
-import type { P2pSocket, P2pUploads } from '../../peer/engine/p2pChatPorts';
+import type { HeldAttachments } from '../../../im/outbox/heldAttachments';
+import type { KeyedTimers } from '../../../im/outbox/keyedTimers';
+import type { ChatSocket, ChatUploads } from '../../conversation/conversationPorts';
 import type { GroupService } from '../groupService';
 import type { GroupChatState } from './groupChatState';
 
@@ -30,6 +30,10 @@ type GroupStore = FrameStore &
     | 'upsertMessage'
     | 'updateSessionPreview'
     | 'updateMessageSendStatus'
+    | 'updateMessageVisibility'
+    | 'setOutgoingRecord'
+    | 'getOutgoingRecord'
+    | 'clearOutgoingRecord'
     | 'renameSessionPeerName'
     | 'markGroupSessionReadOnly'
     | 'retractMessage'
@@ -37,7 +41,7 @@ type GroupStore = FrameStore &
     | 'serverNow'
   >;
 
-type GroupSocket = Omit<P2pSocket, 'onReliableTransportFailure'>;
+type GroupSocket = Omit<ChatSocket, 'onReliableTransportFailure'>;
 
 type GroupMembersSource = Pick<GroupService, 'listMembers' | 'deleteMessagesForUser'>;
 
@@ -54,7 +58,7 @@ export interface GroupChatDeps {
   readonly socket: GroupSocket;
   readonly http: GroupHttp;
   readonly groups: GroupMembersSource;
-  readonly uploads: P2pUploads;
+  readonly uploads: ChatUploads;
   readonly labels: Pick<ChatGenerationLabels, 'ensureLoaded'>;
   readonly clock: Clock;
   /** Takes the group's frames from the dispatcher; the release frees it only while it still holds this sink. */
@@ -62,20 +66,6 @@ export interface GroupChatDeps {
   /** The user's own changes noted here, so the server's echo adds no second notice. */
   readonly echoMarks: Pick<OwnEchoMarks, 'note'>;
   readonly log?: (line: string) => void;
-}
-
-/** One outgoing "group_message" as the engine built it; a retry sends it again as it was. */
-export interface OutgoingGroupMessage {
-  readonly createdAt: number;
-  /** The client message id, also the optimistic row's id. */
-  readonly id: string;
-  readonly type: string;
-  readonly content: unknown;
-  readonly quoteMsgId?: string | null;
-  readonly quoteText?: string | null;
-  readonly mentions?: readonly string[];
-  readonly mentionAll?: boolean;
-  readonly remoteUrl?: string | null;
 }
 
 /** The view of one group engine its concern modules work through. */
@@ -100,8 +90,6 @@ export interface GroupEngine extends Pick<
 
   readonly ackTimers: KeyedTimers;
   readonly attachments: HeldAttachments;
-  /** Frames sent and not yet confirmed, by client id: a retry sends the same frame again. */
-  readonly outgoing: Map<string, OutgoingGroupMessage>;
   readonly echoMarks: Pick<OwnEchoMarks, 'note'>;
   /** A creation time after every one given before, at least `wanted`. */
   nextCreatedAt(wanted: number): number;

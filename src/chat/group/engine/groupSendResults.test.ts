@@ -1,5 +1,4 @@
 import type { JsonMap } from '../../../core/utils/json';
-import { parseImFrame } from '../../../im/models/imFrame';
 import { readBackendMessage } from '../../../im/services/dispatcher/imBackendRecords';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import { messageCompanion } from '../../../im/services/sync/imSyncMerge';
@@ -11,86 +10,8 @@ import {
   GroupEngineFixture,
 } from '../../../testing/chat/groupEngineFixture';
 import { eventually } from '../../../testing/eventually';
+import { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import type { GroupChatNotifier } from './groupChatNotifier';
-import { ownRowStep, readGroupSendResult, type OwnRowStep } from './groupSendResults';
-
-const frame = (type: string, payload: JsonMap, id?: string) =>
-  parseImFrame({ type, sessionId: GROUP_SESSION, ...(id ? { id } : {}), payload })!;
-
-describe('reading what the server said of a sent message', () => {
-  test.each<[string, ReturnType<typeof frame>, ReturnType<typeof readGroupSendResult>]>([
-    [
-      'an ack naming the message',
-      frame('group_message_ack', { client_msg_id: 'c1', msg_id: 'srv_1' }),
-      { kind: 'accepted', clientId: 'c1', serverId: 'srv_1' },
-    ],
-    [
-      'an ack in camel case with "message_id"',
-      frame('group_message_ack', { clientMsgId: 'c1', messageId: 'srv_1' }),
-      { kind: 'accepted', clientId: 'c1', serverId: 'srv_1' },
-    ],
-    [
-      'a bare "ack" by the frame id',
-      frame('ack', {}, ' c1 '),
-      { kind: 'accepted', clientId: 'c1' },
-    ],
-    [
-      'a failure with the server words',
-      frame('group_message_failed', { client_msg_id: 'c1', message: '你已被禁言' }),
-      { kind: 'refused', clientId: 'c1', reason: '你已被禁言' },
-    ],
-    [
-      'an action failure with a reason',
-      frame('group_action_failed', { reason: '群已解散' }, 'c1'),
-      { kind: 'refused', clientId: 'c1', reason: '群已解散' },
-    ],
-    [
-      'a failure without words',
-      frame('group_message_failed', { client_msg_id: 'c1' }),
-      { kind: 'refused', clientId: 'c1', reason: '' },
-    ],
-    ['an ack naming no message', frame('group_message_ack', { msg_id: 'srv_1' }), undefined],
-    ['another frame', frame('group_message', { client_msg_id: 'c1' }), undefined],
-  ])('%s', (_name, f, result) => {
-    expect(readGroupSendResult(f)).toEqual(result);
-  });
-});
-
-describe("the user's own row against what the server says", () => {
-  const sending = { msgId: 'c1', isMe: true, sendStatus: 'sending' };
-  const failed = { ...sending, sendStatus: 'failed' };
-  const copy = { msgId: 'srv_1', isMe: true, sendStatus: 'sent' };
-  const theirs = { ...sending, isMe: false };
-  const accepted = { kind: 'accepted', clientId: 'c1', serverId: 'srv_1' } as const;
-  const ackOnly = { kind: 'accepted', clientId: 'c1' } as const;
-  const refused = { kind: 'refused', clientId: 'c1', reason: '你已被禁言' } as const;
-  const timedOut = { kind: 'timedOut', clientId: 'c1' } as const;
-  const none: OwnRowStep = { kind: 'none' };
-  const takeOver: OwnRowStep = { kind: 'takeOver', serverId: 'srv_1' };
-  const mark = (event: string, reason?: string) => ({
-    kind: 'mark',
-    event,
-    ...(reason === undefined ? {} : { reason }),
-  });
-
-  test.each([
-    [
-      'sending',
-      sending,
-      [takeOver, mark('ack'), mark('attachmentFailed', '你已被禁言'), mark('ackTimeout')],
-    ],
-    // A failed row is still the user's to confirm: an ack turns it into the server's copy.
-    ['failed', failed, [takeOver, mark('ack'), mark('attachmentFailed', '你已被禁言'), none]],
-    // The server's copy took the row over: nothing late undoes that.
-    ["the server's copy", copy, [none, none, none, none]],
-    ["someone else's", theirs, [none, none, none, none]],
-    ['gone', null, [none, none, none, none]],
-  ])('a row %s', (_name, row, [onAccepted, onAck, onRefused, onTimeout]) => {
-    expect([accepted, ackOnly, refused, timedOut].map((result) => ownRowStep(row, result))).toEqual(
-      [onAccepted, onAck, onRefused, onTimeout],
-    );
-  });
-});
 
 describe("reconciling the user's row with the server's copy, over a real store", () => {
   let f: GroupEngineFixture;
@@ -259,20 +180,57 @@ describe('sending a failed message again', () => {
     ]);
   });
 
-  test('after the page reopened, the frame is built from the row (the mentions are not kept)', async () => {
+  // Each sent once, failed, the page closed and opened again: the retry sends it as it was.
+  const place = new LocationPayload(31.2, 121.5, '外滩');
+  test.each<[string, (e: GroupChatNotifier) => Promise<unknown>, JsonMap, string]>([
+    [
+      'a text with its mentions and the everybody flag',
+      (e) => e.send('晚上好', { mentions: ['u2', 'u3'], mentionAll: true }),
+      {
+        type: 'group_text',
+        content: { text: '晚上好' },
+        mentions: ['u2', 'u3'],
+        mention_all: true,
+      },
+      'group_text',
+    ],
+    [
+      'a place the socket could not take',
+      async (e) => {
+        f.socket.status = ImWsStatus.disconnected;
+        f.socket.connectOutcome = 'not_connected';
+        await e.sendLocation(place).catch(() => undefined);
+        f.socket.status = ImWsStatus.connected;
+        f.socket.connectOutcome = 'connected';
+      },
+      { type: 'p2p_location', content: JSON.parse(place.toContent()) as JsonMap },
+      'p2p_location',
+    ],
+  ])('after the page reopened, %s goes again as it was', async (_, sendOnce, payload, rowType) => {
     const first = await f.engine();
-    await first.send('晚上好', { mentions: ['u2'] });
+    await sendOnce(first);
     await failAll();
     first.dispose();
     const e = await f.engine();
     const [row] = await f.rows();
+    expect(row.sendStatus).toBe('failed');
     await e.retryMessage(row.msgId);
-    const again = sentFrames()[1];
+    const again = sentFrames().at(-1)!;
     expect(again).toMatchObject({
       id: row.msgId,
-      payload: { client_msg_id: row.msgId, created_at: row.createdAt, content: { text: '晚上好' } },
+      payload: { client_msg_id: row.msgId, created_at: row.createdAt, ...payload },
     });
-    expect(again.payload).not.toHaveProperty('mentions');
+    expect((await f.rows()).map((r) => [r.msgId, r.type, r.sendStatus])).toEqual([
+      [row.msgId, rowType, 'sending'],
+    ]);
+    // Once the server has it, nothing is kept for a retry.
+    await f.deliver(e, {
+      type: 'group_message_ack',
+      id: row.msgId,
+      sessionId: GROUP_SESSION,
+      payload: { client_msg_id: row.msgId },
+    });
+    expect(await f.t.store.getOutgoingRecord(GROUP_SESSION, row.msgId)).toBeNull();
   });
 
   test('while the socket cannot be had the row stays failed and says why', async () => {

@@ -1,13 +1,21 @@
-import { isJsonMap, readNonBlank, type JsonMap } from '../../../core/utils/json';
+import { readNonBlank } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
-import { optimisticMessageId } from '../../peer/engine/p2pIds';
-import { ACK_TIMEOUT_MS } from '../../peer/sending/p2pSending';
-import { SEND_EVENTS, type SendEvent } from '../../peer/sending/sendStatus';
+import { optimisticMessageId } from '../../../im/outbox/outboxIds';
+import { markRow, type SendEvent } from '../../../im/outbox/sendStatus';
+import {
+  ACK_TIMEOUT_MS,
+  groupMessageFrame,
+  groupWsContentForSend,
+  structuredJson,
+} from '../../../im/outbox/outgoingFrames';
+import { settleUnfinishedRows } from '../../../im/outbox/unfinishedRows';
+import { dropOutgoing, keepOutgoing } from '../../../im/outbox/outgoingRecords';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
-import type { GroupEngine, OutgoingGroupMessage } from './groupChatPorts';
-import { ownRowStep, readGroupSendResult } from './groupSendResults';
+import type { GroupEngine } from './groupChatPorts';
+import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
+import { ownRowStep, readGroupSendResult } from '../../../im/outbox/ownRowRule';
 import { readGroupMessage } from '../../../im/frames/groupMessageFrames';
 import { writeFrame } from '../../../im/services/dispatcher/frameWriter';
 import { ensureGroupSession } from './groupSession';
@@ -27,28 +35,6 @@ export interface GroupSendOptions {
 /** What became of a send; "not_connected" stored and sent nothing. */
 export type GroupSendOutcome = 'sent' | 'empty' | 'not_connected';
 
-const TEXT_TYPES = new Set(['group_text', 'p2p_text', 'text']);
-
-function tryJson(text: string): unknown {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isJsonMap(v) || Array.isArray(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The frame content: a text message as {"text"}, a structured one as its JSON. */
-export function groupWsContentForSend(text: string, type: string): unknown {
-  if (TEXT_TYPES.has(type.trim().toLowerCase())) return { text };
-  return tryJson(text) ?? text;
-}
-
-/** The mentioned ids, trimmed, without blanks or repeats. */
-const distinctMentions = (ids: readonly string[]) => [
-  ...new Set(ids.map((id) => id.trim()).filter((id) => id !== '')),
-];
-
 /** Read anew: the connect attempt moved it. */
 const statusAfterConnect = (engine: GroupEngine): ImWsStatus => engine.socket.status;
 
@@ -62,20 +48,14 @@ export async function ensureWsReadyForSend(engine: GroupEngine): Promise<boolean
   return status === ImWsStatus.connected;
 }
 
-/** Marks the row of the session; true when a row was found. */
-export async function markGroupRow(
+/** Marks the row of the session by the one send-status table; true when a row was found. */
+export function markGroupRow(
   engine: GroupEngine,
   msgId: string,
   event: SendEvent,
   reason?: string,
 ): Promise<boolean> {
-  const id = msgId.trim();
-  if (!id) return false;
-  const update = SEND_EVENTS[event];
-  return engine.store.updateMessageSendStatus(id, update.status, engine.sessionId, {
-    failedCode: update.failedCode,
-    failedReason: reason?.trim() || update.failedReason,
-  });
+  return markRow(engine.store, engine.sessionId, msgId, event, { reason });
 }
 
 export async function markAndReload(
@@ -95,32 +75,12 @@ function scheduleAckTimeout(engine: GroupEngine, id: string, ms = ACK_TIMEOUT_MS
   });
 }
 
-/** The "group_message" frame, keys as built (the socket writes them in camelCase). */
-function groupMessageFrame(engine: GroupEngine, m: OutgoingGroupMessage): JsonMap {
-  const payload: JsonMap = {
-    group_id: engine.groupId,
-    client_msg_id: m.id,
-    type: m.type,
-    content: m.content as JsonMap,
-    created_at: m.createdAt,
-  };
-  const url = m.remoteUrl?.trim();
-  if (url) {
-    payload.url = url;
-    payload.remote_url = url;
-  }
-  if (m.quoteMsgId?.trim()) payload.quote_msg_id = m.quoteMsgId.trim();
-  if (m.quoteText?.trim()) payload.quote_text = m.quoteText.trim();
-  if (m.mentions && m.mentions.length > 0) payload.mentions = distinctMentions(m.mentions);
-  if (m.mentionAll) payload.mention_all = true;
-  return { type: 'group_message', session_id: engine.sessionId, id: m.id, payload };
-}
-
 /** Sends the frame and starts its timer; false when the socket is down (nothing went out). */
 export function sendGroupFrame(engine: GroupEngine, m: OutgoingGroupMessage): boolean {
   if (engine.socket.status !== ImWsStatus.connected) return false;
-  if (!engine.socket.trySend(groupMessageFrame(engine, m))) return false;
-  engine.outgoing.set(m.id, m);
+  if (!engine.socket.trySend(groupMessageFrame(engine.sessionId, engine.groupId, m))) {
+    return false;
+  }
   scheduleAckTimeout(engine, m.id);
   return true;
 }
@@ -199,8 +159,11 @@ async function sendStructured(
       status: 'sending',
     });
     await storePreview(engine, options.previewText ?? text, options.type, createdAt);
+    const message = { ...options, id, createdAt, content: frameContent };
+    // What the row cannot give back (the mentions) waits beside it for a retry.
+    await keepOutgoing(engine.store, engine.sessionId, message);
     await engine.reloadLatest();
-    const sent = sendGroupFrame(engine, { ...options, id, createdAt, content: frameContent });
+    const sent = sendGroupFrame(engine, message);
     if (!sent) await markConnectionSendFailed(engine, id);
   } finally {
     engine.publish({ isSending: false, wsStatus: engine.socket.status });
@@ -226,7 +189,7 @@ export async function sendContactCard(
 ): Promise<GroupSendOutcome> {
   const content = card.toContent();
   if (!content.trim()) return 'empty';
-  return sendStructured(engine, content, tryJson(content) ?? content, {
+  return sendStructured(engine, content, structuredJson(content) ?? content, {
     type: 'group_contact_card',
     previewText: `[个人名片] ${card.title}`,
   });
@@ -244,7 +207,8 @@ export async function handleSendResult(engine: GroupEngine, frame: ImFrame): Pro
   const result = readGroupSendResult(frame);
   if (!result) return;
   engine.ackTimers.cancel(result.clientId);
-  if (result.kind === 'accepted') engine.outgoing.delete(result.clientId);
+  if (result.kind === 'accepted')
+    await dropOutgoing(engine.store, engine.sessionId, result.clientId);
   await applyOwnRowStep(engine, result, frame);
 }
 
@@ -275,18 +239,15 @@ function withClientId(frame: ImFrame, key: string): ImFrame {
 }
 
 /**
- * Rows of the user's own left "sending" when an earlier engine went away:
- * those past their acknowledgement time fail, the others get the rest of it.
+ * Rows of the user's own an earlier engine or app left unfinished: the
+ * reopen rule of every unfinished state decides.
  */
 export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> {
   // Rows carry the server's times.
-  const now = engine.store.serverNow();
-  let changed = false;
-  for (const row of engine.state.messages) {
-    if (!row.isMe || row.sendStatus !== 'sending' || engine.ackTimers.has(row.msgId)) continue;
-    const left = row.createdAt + ACK_TIMEOUT_MS - now;
-    if (left > 0) scheduleAckTimeout(engine, row.msgId, left);
-    else changed = (await markGroupRow(engine, row.msgId, 'ackTimeout')) || changed;
-  }
+  const changed = await settleUnfinishedRows(engine.state.messages, engine.store.serverNow(), {
+    isLive: (id) => engine.ackTimers.has(id) || engine.attachments.get(id) !== undefined,
+    wait: (id, ms) => scheduleAckTimeout(engine, id, ms),
+    mark: (id, event) => markGroupRow(engine, id, event),
+  });
   if (changed) await engine.reloadLatest();
 }

@@ -2,10 +2,11 @@ import type { Completer } from '../../../core/utils/async';
 import type { ImMessage } from '../../../im/database/schema';
 import type { Clock } from '../../../platform/clock';
 import type { ChatGenerationLabels, ChatMessageState } from '../../agentEngine/chatPorts';
-import type { HeldAttachments } from '../attachments/heldAttachments';
+import type { HeldAttachments } from '../../../im/outbox/heldAttachments';
 import type { P2pAgentReplies } from './agentSeam';
-import type { KeyedTimers } from './keyedTimers';
-import type { P2pHttp, P2pSocket, P2pStore, P2pUploads } from './p2pChatPorts';
+import type { KeyedTimers } from '../../../im/outbox/keyedTimers';
+import type { P2pStore } from './p2pChatPorts';
+import type { ChatHttp, ChatSocket, ChatUploads } from '../../conversation/conversationPorts';
 import type { P2pChatState } from './p2pChatState';
 
 /** A retract request waiting for its answer frame. */
@@ -22,9 +23,9 @@ export interface P2pEngine {
   readonly sessionId: string;
   readonly currentUserId: string;
   readonly store: P2pStore;
-  readonly socket: P2pSocket;
-  readonly http: P2pHttp;
-  readonly uploads: P2pUploads;
+  readonly socket: ChatSocket;
+  readonly http: ChatHttp;
+  readonly uploads: ChatUploads;
   readonly messageState: ChatMessageState | null;
   readonly labels: ChatGenerationLabels;
   readonly clock: Clock;

@@ -33,8 +33,8 @@ import {
   type P2pCardAnswerInput,
   type P2pCardBatchInput,
 } from './agentSeam';
-import { KeyedTimers } from './keyedTimers';
-import { StoredChatNotifier } from './storedChatNotifier';
+import { KeyedTimers } from '../../../im/outbox/keyedTimers';
+import { StoredChatNotifier } from '../../conversation/storedChatNotifier';
 import type { P2pEngine, PendingRetract } from './p2pChatEngine';
 import type { P2pChatDeps } from './p2pChatPorts';
 import {

@@ -2,7 +2,7 @@ import { Completer } from '../../../core/utils/async';
 import { readList, readRaw, readString, type JsonMap, lenientInt } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { P2pEngine } from '../engine/p2pChatEngine';
-import { retractRequestId } from '../engine/p2pIds';
+import { retractRequestId } from '../../../im/outbox/outboxIds';
 import { ensureWsReadyForSend } from '../sending/p2pSending';
 
 /** @internal */
