@@ -49,7 +49,7 @@ export class P2pAgentConversation {
   }
 }
 
-/** @internal */
+/** Agents that can answer in a friend chat: not official, with a usable model. */
 export function usableP2pChatAgents(agents: readonly P2pSessionAgent[]): P2pSessionAgent[] {
   return agents.filter((a) => a.isUsableInP2pChat);
 }

@@ -52,15 +52,13 @@ class RecordingUi extends RecordingScreen implements P2pChatPageUi {
   pickCameraImage = () => Promise.resolve(undefined);
   handlePickerPermission = () => Promise.resolve(false);
   pickFile = () => Promise.resolve(undefined);
+  ownKeyModel: Record<string, string> | undefined;
+  pickOwnKeyModel = () => Promise.resolve(this.ownKeyModel);
   focusInput = () => undefined;
   blurInput = () => undefined;
-  /** The agent the @-picker answers with, and the lists it was shown. */
+  /** The agent the @-picker answers with. */
   pickedAgent: P2pSessionAgent | undefined;
-  readonly pickerShown: string[][] = [];
-  pickAgent = (agents: readonly P2pSessionAgent[]) => {
-    this.pickerShown.push(agents.map((a) => a.agentId));
-    return Promise.resolve(this.pickedAgent);
-  };
+  pickAgent = () => Promise.resolve(this.pickedAgent);
   openAgentChat = () => undefined;
   openAgentInfo = () => undefined;
   closePage = () => undefined;

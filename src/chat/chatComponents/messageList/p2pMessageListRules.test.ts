@@ -82,9 +82,9 @@ describe('the avatar of an agent message', () => {
       { avatar: '🤖', isWorking: true, isMine: false, name: '小帮手' },
     ],
     [
-      'unknown agent with a name: marked mine',
+      'unknown agent with a name: nobody’s own',
       { senderId: 'a9', senderName: '新' },
-      { avatar: undefined, isWorking: false, isMine: true, name: '新' },
+      { avatar: undefined, isWorking: false, isMine: false, name: '新' },
     ],
     ['not an agent type', { type: 'p2p_text' }, undefined],
   ])('%s', (_, over, expected) => {

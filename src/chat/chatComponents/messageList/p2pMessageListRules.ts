@@ -90,7 +90,8 @@ export function rowAgentAvatar(
   return {
     avatar: avatar ?? stored?.avatar,
     isWorking: stored?.isWorking ?? false,
-    isMine: stored?.isMine ?? true,
+    // An agent the host does not know is nobody's own: the badge would claim a friend's agent.
+    isMine: stored?.isMine ?? false,
     name: name ?? stored?.name ?? 'Agent',
   };
 }

@@ -1,21 +1,14 @@
 import type { ReactNode } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { AgentAvatar } from '../../../core/widgets/images/Avatars';
 import { Ink } from '../../../core/widgets/Ink';
-import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
-import {
-  AppBottomSheetDragHandle,
-  AppBottomSheetHeader,
-  AppSheet,
-} from '../../../core/widgets/overlays/AppSheet';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { w } from '../../../theme/screenScale';
 import { AgentPermCard } from '../../messageViews/cards/AgentCards';
 import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
+import { P2pAgentPickerSheet, type P2pAgentStripState } from './P2pAgentPickerSheet';
 import type { P2pAgentDockCard, P2pAgentDockState, P2pAgentSide } from './p2pAgentSide';
-import { tableEntry } from '../../../core/utils/tables';
 import { isolatedName } from '../../../core/utils/bidi';
 
 /*
@@ -24,48 +17,6 @@ import { isolatedName } from '../../../core/utils/bidi';
  */
 
 const INFO_BLUE = 0xff2f6fdf;
-
-const STATE_WORDS: Record<string, string> = {
-  available: '可用',
-  pending: '申请中',
-  rejected: '需申请',
-  locked: '需申请',
-};
-
-function badgeOf(agent: P2pSessionAgent): { text: string; color: number } {
-  if (agent.isMine) return { text: '我的', color: AppColors.primary };
-  const text = tableEntry(STATE_WORDS, agent.permissionState) ?? '需申请';
-  return {
-    text,
-    color: agent.permissionState === 'available' ? AppColors.primary : AppColors.hint,
-  };
-}
-
-function AgentTile(p: { agent: P2pSessionAgent; onPress: () => void }) {
-  const badge = badgeOf(p.agent);
-  return (
-    <Ink
-      testID={`p2p-agent-tile-${p.agent.agentId}`}
-      onPress={p.onPress}
-      radius={w(12)}
-      style={{ width: w(72), alignItems: 'center', paddingVertical: w(8) }}
-    >
-      <AgentAvatar name={p.agent.agent.name} avatar={p.agent.agent.emoji} size={w(40)} />
-      <Text
-        numberOfLines={1}
-        style={{ marginTop: w(4), fontSize: 12, color: argb(AppColors.text), maxWidth: w(64) }}
-      >
-        {p.agent.agent.name}
-      </Text>
-      <Text
-        testID={`p2p-agent-tile-state-${p.agent.agentId}`}
-        style={{ marginTop: 2, fontSize: 10, color: argb(badge.color) }}
-      >
-        {badge.text}
-      </Text>
-    </Ink>
-  );
-}
 
 /** The white, bordered box every card of the dock is drawn in. */
 function DockCardFrame(p: { testID: string; row?: boolean; children: ReactNode }) {
@@ -143,10 +94,9 @@ export function P2pAgentDock(p: {
   side: P2pAgentSide;
   state: P2pAgentDockState;
   card: P2pAgentDockCard | undefined;
-  agents: readonly P2pSessionAgent[];
+  agentState: P2pAgentStripState;
   peerName: string;
 }) {
-  const shown = p.agents.filter((a) => !a.agent.isOfficial);
   const asked = p.card?.kind === 'request' ? p.card.agent : undefined;
   const incoming = p.card?.kind === 'approval' ? p.card.agent : undefined;
   return (
@@ -228,64 +178,13 @@ export function P2pAgentDock(p: {
           </View>
         </DockCardFrame>
       ) : null}
-      <View
-        testID="p2p-agent-strip"
-        style={{
-          marginTop: p.card ? w(8) : 0,
-          backgroundColor: argb(AppColors.fill),
-          borderRadius: w(12),
-        }}
-      >
-        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-          {shown.map((a) => (
-            <AgentTile key={a.agentId} agent={a} onPress={() => p.side.selectAgent(a)} />
-          ))}
-        </ScrollView>
+      <View style={{ marginTop: p.card ? w(8) : 0, marginHorizontal: -w(12) }}>
+        <P2pAgentPickerSheet
+          state={p.agentState}
+          onAgentSelected={(a) => p.side.selectAgent(a)}
+          onMention={(a) => p.side.mentionAgent(a)}
+        />
       </View>
     </View>
   );
-}
-
-function AtAgentPicker(p: { agents: readonly P2pSessionAgent[] }) {
-  const route = useModalRoute<P2pSessionAgent>();
-  return (
-    <View
-      testID="p2p-at-agent-picker"
-      style={{
-        backgroundColor: argb(AppColors.white),
-        borderTopLeftRadius: w(16),
-        borderTopRightRadius: w(16),
-        paddingBottom: w(24),
-      }}
-    >
-      <AppBottomSheetDragHandle height={w(20)} />
-      <AppBottomSheetHeader title="选择 Agent" />
-      {p.agents.length === 0 ? (
-        <Text style={{ padding: w(20), color: argb(AppColors.hint), textAlign: 'center' }}>
-          暂无可 @ 的 Agent
-        </Text>
-      ) : (
-        p.agents.map((a) => (
-          <Ink
-            key={a.agentId}
-            testID={`p2p-at-agent-${a.agentId}`}
-            onPress={() => route?.pop(a)}
-            style={{ flexDirection: 'row', alignItems: 'center', padding: w(14) }}
-          >
-            <AgentAvatar name={a.agent.name} avatar={a.agent.emoji} size={w(32)} />
-            <Text style={{ marginLeft: w(10), fontSize: 15, color: argb(AppColors.text) }}>
-              {a.agent.name}
-            </Text>
-          </Ink>
-        ))
-      )}
-    </View>
-  );
-}
-
-/** The agent chosen to mention, or none when the sheet is dismissed. */
-export function showP2pAtAgentPickerSheet(
-  agents: readonly P2pSessionAgent[],
-): Promise<P2pSessionAgent | undefined> {
-  return AppSheet.show<P2pSessionAgent>(() => <AtAgentPicker agents={agents} />);
 }

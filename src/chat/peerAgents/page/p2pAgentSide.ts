@@ -10,7 +10,6 @@ import { localDbServiceProvider } from '../../../im/services/localDbService';
 import type { ActionCard } from '../../../im/message/actionCard';
 import type { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmission';
 import type { P2pChatNotifier } from '../../peer/engine/p2pChatNotifier';
-import { mentionableP2pChatAgents } from '../../peer/p2pAgentConversation';
 import type { P2pAgentPermissionState, P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import type { P2pSessionAgentNotifier } from '../../peer/p2pSessionAgentNotifier';
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
@@ -119,8 +118,8 @@ export interface P2pAgentSideHost {
   showError(text: string): void;
   /** Writes "@name " into the composer (over a typed "@" when `replaceAt`) and remembers the agent. */
   insertAgentMention(agent: P2pSessionAgent, replaceAt: boolean): void;
-  /** The @-agent picker sheet; the agent chosen, or none. */
-  pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
+  /** The @-agent picker sheet of the session's mentionable agents; the agent chosen, or none. */
+  pickAgent(): Promise<P2pSessionAgent | undefined>;
   /** The private side chat with the agent, in its sheet. */
   openAgentChat(agent: P2pSessionAgent): void;
   /** Writes "@name " into the composer as a plain mention. */
@@ -281,6 +280,13 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
     this.patch({ open: true, requestAgent: agent });
   }
 
+  /** A long press on a tile: a mention of the agent, when it may be addressed. */
+  mentionAgent(agent: P2pSessionAgent): void {
+    if (!agent.isMentionableInP2pChat) return;
+    this.patch({ open: false, requestAgent: undefined });
+    this.host.insertAgentMention(agent, false);
+  }
+
   cancelRequest(): void {
     this.patch({ open: true, requestAgent: undefined });
   }
@@ -324,9 +330,7 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
     this.atPickerOpening = true;
     try {
       this.closeDock();
-      const chosen = await this.host.pickAgent(
-        mentionableP2pChatAgents(this.host.agents.state.items),
-      );
+      const chosen = await this.host.pickAgent();
       if (chosen && this.host.shown) this.host.insertAgentMention(chosen, true);
     } finally {
       this.atPickerOpening = false;
