@@ -253,7 +253,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
           callbacks={callbacks}
           onScrollPort={(port) => page.attachScroll(port)}
           onScroll={() => page.handleScroll()}
-          onResize={() => undefined}
+          onResize={() => page.follower.stabilizeAfterResize()}
           overlayOpen={state.overlayOpen}
         />
       }

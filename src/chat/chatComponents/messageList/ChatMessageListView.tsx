@@ -63,6 +63,8 @@ export interface ChatMessageListViewProps<T> {
   onScroll: () => void;
   /** The content or the viewport changed size. */
   onResize: () => void;
+  /** Room kept above the first row for what lies over the list's top (a group's banners). */
+  topInset?: number;
   onDragChange?: (dragging: boolean) => void;
   /** A message menu is open over the list: the rows under it stay where they are. */
   overlayOpen: boolean;
@@ -204,7 +206,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       }
       contentContainerStyle={{
         paddingHorizontal: w(20),
-        paddingTop: w(20),
+        paddingTop: w(20) + (p.topInset ?? 0),
         paddingBottom: p.bottomPadding,
       }}
       // The browser's scroll view dismisses on every scroll, the list's own following too:
@@ -213,8 +215,20 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       maintainVisibleContentPosition={{ disabled: true }}
       overrideProps={webVerticalPanOnly ? { style: webVerticalPanOnly } : undefined}
       onLayout={(e) => {
-        metrics.current.viewport = e.nativeEvent.layout.height;
-        metrics.current.laidOut = true;
+        const m = metrics.current;
+        const height = e.nativeEvent.layout.height;
+        const pinned =
+          m.laidOut && m.content > 0
+            ? pinnedBottomOffsetAfterResize(
+                m,
+                m.content,
+                dragging.current || overlayOpen.current,
+                height,
+              )
+            : undefined;
+        m.viewport = height;
+        m.laidOut = true;
+        if (pinned !== undefined) list.current?.scrollToOffset({ offset: pinned, animated: false });
         flushWaiting();
         resized();
       }}

@@ -60,6 +60,8 @@ export interface P2pMessageListProps {
   /** A message row came into view or left it. */
   onMessageVisibilityChanged?: (m: ImMessage, visible: boolean) => void;
   onResize: () => void;
+  /** Room kept above the first row for banners laid over the list. */
+  topInset?: number;
   onDragChange?: (dragging: boolean) => void;
   overlayOpen: boolean;
 }
@@ -183,6 +185,7 @@ export function P2pMessageList(p: P2pMessageListProps) {
       onScrollPort={p.onScrollPort}
       onScroll={p.onScroll}
       onResize={p.onResize}
+      topInset={p.topInset}
       onDragChange={p.onDragChange}
       overlayOpen={p.overlayOpen}
       onVisibilityChanged={p.onMessageVisibilityChanged}

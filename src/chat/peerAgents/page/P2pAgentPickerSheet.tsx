@@ -29,6 +29,10 @@ const BADGES: ReadonlyMap<StripBadge, () => ReactNode> = new Map<StripBadge, () 
   ['locked', () => QuickAgentStatusBadges.locked()],
 ]);
 
+function StripBadgeView(p: { kind: StripBadge }) {
+  return <View testID={`p2p-agent-badge-${p.kind}`}>{BADGES.get(p.kind)?.()}</View>;
+}
+
 export interface P2pAgentStripState {
   readonly items: readonly P2pSessionAgent[];
   readonly isLoading: boolean;
@@ -126,7 +130,7 @@ function StripTiles(p: {
               avatar={a.agent.emoji}
               isWorking={false}
               isOwnedByCurrentUser={a.isMine}
-              badge={BADGES.get(stripBadgeOf(a))?.()}
+              badge={<StripBadgeView kind={stripBadgeOf(a)} />}
               labelGap={3.34}
               avatarSize={AVATAR}
               avatarAreaHeight={37.78}
