@@ -259,3 +259,34 @@ test('a favourite goes to the friend with a note: picked from the list, confirme
   await poll(async () => (await bubbleTexts(birchChat!)).slice(-2)).toEqual(tail);
   await poll(async () => (await bubbleTexts(chat)).slice(-2)).toEqual(tail);
 });
+
+test('at the bottom of a long chat, a shorter window keeps the newest message in view', async () => {
+  const d = devserver();
+  const [brook, hill] = (
+    [
+      ['13800200005', '小溪'],
+      ['13800200006', '远山'],
+    ] as const
+  ).map(([phone, displayName]) =>
+    Object.assign(d.state.userByPhone(phone), { onboardingCompleted: true, displayName }),
+  );
+  d.friends.connect(brook.id, hill.id);
+  for (let i = 1; i <= 13; i++) deliverP2pMessage(d.im, d.hub, hill.id, brook.id, `第${i}条消息`);
+  const brookPage = await messagesTab('13800200005');
+  const brookChat = await openChat(brookPage, '远山');
+  const hillChat = await openChat(await messagesTab('13800200006'), '小溪');
+  await send(hillChat, '第14条消息');
+  const newest = rowFor(brookChat, '第14条消息');
+  await newest.waitFor();
+  const field = brookChat.getByTestId('p2p-input-field');
+  const edge = (l: Locator, side: 'top' | 'bottom') =>
+    l.evaluate((el, s) => el.getBoundingClientRect()[s], side);
+  const newestShown = async () => (await edge(newest, 'bottom')) <= (await edge(field, 'top'));
+  await poll(newestShown).toBe(true);
+  // The keyboard coming up on a phone does the same as this smaller window.
+  await brookPage.setViewportSize({ width: 375, height: 520 });
+  await poll(() => brookPage.evaluate(() => window.innerHeight)).toBe(520);
+  await poll(newestShown).toBe(true);
+  await poll(async () => (await edge(newest, 'top')) >= 0).toBe(true);
+  await screenshot(brookPage, 'peerChat-resized');
+});
