@@ -1,6 +1,7 @@
 import type { GroupMember } from './groupModels';
 import { sortGroupMembersForAvatar } from './groupAvatarOrder';
-import { buildGroupThreadDisplay } from './groupThreadDisplay';
+import { resolveGroupThreadAvatarMembers } from './groupThreadDisplay';
+import { groupThreadDisplayRequestOf } from './groupThreadDisplayRequest';
 
 const member = (userId: string, joinedAt: number, status = 'active') =>
   ({ userId, joinedAt, status, displayName: userId }) as GroupMember;
@@ -26,8 +27,11 @@ test("a group's row shows the avatar order's first nine, with the names it shows
     ...Array.from({ length: 10 }, (_, i) => member(`m${i}`, 1000 - i)),
     member('gone', 1, 'left'),
   ];
-  const display = buildGroupThreadDisplay('', members, 'm0', new Map([['m9', '小九']]));
-  expect(display.avatarMembers.map((m) => [m.userId, m.displayName])).toEqual([
+  const request = groupThreadDisplayRequestOf('g', { id: 'm0' }, [
+    { userId: 'm9', remark: '小九', nickname: '', avatar: null },
+  ]);
+  const avatars = resolveGroupThreadAvatarMembers(members, request);
+  expect(avatars.map((m) => [m.userId, m.displayName])).toEqual([
     ['m9', '小九'],
     ...[8, 7, 6, 5, 4, 3, 2, 1].map((i) => [`m${i}`, `m${i}`]),
   ]);

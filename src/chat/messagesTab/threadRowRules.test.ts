@@ -1,8 +1,10 @@
 import { Agent } from '../../agent/models/agent';
 import type { ImContact, ImSession } from '../../im/database/schema';
 import { MessageThreadRow, syntheticAgentSession } from '../sessionList/messageThreadRow';
-import { buildGroupThreadDisplay } from '../group/groupThreadDisplay';
+import { resolveGroupThreadDisplay } from '../group/groupThreadDisplay';
+import { groupThreadDisplayRequestOf } from '../group/groupThreadDisplayRequest';
 import { testGroupMember } from '../../testing/chat/groupFixtures';
+import type { GroupProfile } from '../group/groupModels';
 import {
   findQuickAgentForThread,
   isThreadMuted,
@@ -63,15 +65,16 @@ describe('titles', () => {
     expect(resolveThreadTitle(row, { ...none, contact: c })).toBe(title);
   });
 
-  const display = buildGroupThreadDisplay(
-    '',
+  const display = resolveGroupThreadDisplay(
+    { groupRemark: '', name: '' } as GroupProfile,
     [
       testGroupMember('me', '我', 'owner'),
       testGroupMember('u2', '李四'),
       testGroupMember('u3', '王五'),
     ],
-    'me',
-    new Map([['u3', '老王']]),
+    groupThreadDisplayRequestOf('g', { id: 'me' }, [
+      { userId: 'u3', remark: '老王', nickname: '', avatar: null },
+    ]),
   );
   test.each([
     ['a real name stays', group({ peerName: '读书会' }), { value: display }, '读书会'],
