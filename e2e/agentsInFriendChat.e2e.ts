@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { deliverP2pMessage, p2pSessionId } from '../devserver/imState';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { longPress } from './support/press';
@@ -39,7 +40,7 @@ beforeAll(async () => {
   d.friends.connect(lan.id, chen.id);
   deliverP2pMessage(d.im, d.hub, chen.id, lan.id, '周末有空吗？');
   lanAgent = `agent_p2p_${lan.id}`;
-  lanAgentName = `${lan.id} 的助手`;
+  lanAgentName = '阿岚的助手';
   chenId = chen.id;
   lanId = lan.id;
 });
@@ -319,7 +320,20 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   const lent = chenDock.getByTestId(`p2p-agent-${lanAgent}`);
   await lent.getByTestId('p2p-agent-badge-locked').waitFor();
   await chenDock.getByTestId(`p2p-agent-${lanAgent}`).click();
-  await chenDock.getByTestId('p2p-agent-request-card').waitFor();
+  const edge = (l: Locator, side: 'top' | 'bottom') =>
+    l.evaluate((el, sd) => el.getBoundingClientRect()[sd], side);
+  const request = chenDock.getByTestId('p2p-agent-permission-request-frame');
+  await request.waitFor();
+  await expect(request.getByText('申请调用权限', { exact: true })).toBeVisible();
+  await expect(request.getByTestId('p2p-agent-request-message')).toHaveText(
+    `你需要向对方申请，才能调用「${lanAgentName}」`,
+  );
+  await expect(request.getByTestId('p2p-agent-request-send')).toHaveText('发送申请');
+  // The list keeps its last message clear of the dock and its card.
+  const lastRow = agentReply(chen.chat, '收到，就定公园。');
+  await poll(async () => (await edge(lastRow, 'bottom')) <= (await edge(chenDock, 'top'))).toBe(
+    true,
+  );
   await screenshot(chen.page, 'agentsInFriendChat-5-request-card');
   await toastAfter(chen.page, '申请已发送', () =>
     chenDock.getByTestId('p2p-agent-request-send').click(),
@@ -327,11 +341,13 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
 
   // 阿岚's dock shows the approval card by itself. She puts it away for now:
   // a notice says where the request waits (the card would go by itself after 6 s).
-  const approval = lan.chat.getByTestId('agent-perm-card');
+  const approval = lan.chat.getByTestId('p2p-agent-permission-approval-frame');
   await approval.waitFor();
   await untilStill(approval);
-  await expect(approval.getByTestId('agent-perm-title')).toContainText('北辰 请求使用');
-  await approval.getByTestId('agent-perm-put-away').click();
+  await expect(approval.getByTestId('p2p-agent-permission-approval-title')).toHaveText(
+    `北辰 请求使用 @${lanAgentName}`,
+  );
+  await approval.getByTestId('p2p-agent-permission-put-away').click();
   const notice = lan.chat.getByTestId('p2p-agent-permission-collapsed-notice-frame');
   await notice.waitFor();
   await expect(notice).toContainText('可稍后在「Agent 权限」中处理。');
@@ -350,15 +366,16 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   // Lent to him, her agent answers on platform credits, and his are spent.
   devserver().p2pAgentGrants.models.set(lanAgent, 'mavlo_credit');
   devserver().credits.exhaustedUserIds.add(chenId);
-  await approval.getByTestId('agent-perm-duration-1h').click();
+  await approval.getByTestId('p2p-agent-permission-duration-1h').click();
   const feedback = chen.chat.getByTestId('p2p-agent-permission-feedback-card');
   const told = feedback.waitFor();
-  await approval.getByTestId('agent-perm-approve').click();
+  await approval.getByTestId('p2p-agent-permission-approve').click();
   await told;
   await expect(feedback).toContainText('阿岚已同意你在会话中使用 @');
-  await expect(feedback.getByTestId('p2p-agent-permission-feedback-duration')).toHaveText(
-    '限时 1h',
+  await expect(feedback.getByTestId('p2p-agent-permission-feedback-result')).toHaveText(
+    '已同意（授权时长：1小时）',
   );
+  await feedback.getByTestId('p2p-agent-permission-feedback-granted').waitFor();
   await screenshot(chen.page, 'agentsInFriendChat-6b-feedback');
   await approval.waitFor({ state: 'detached' });
   await lent.getByTestId('p2p-agent-badge-sharedAi').waitFor();

@@ -138,6 +138,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
 
   // The keyboard counts once it has held still for 80 ms.
   const keyboard = useKeyboardInset();
+  const [aboveComposer, setAboveComposer] = useState(0);
   useEffect(() => {
     const c = keyboardContentHeight(keyboard, insets.bottom);
     if (c <= 0) return;
@@ -170,19 +171,17 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   // next tap's press, when the field lost the focus, and the tap missed.
   const keyboardHold = Platform.OS === 'web' ? 0 : space.emojiPanelHeight;
   // The message area ends where the composer's input shell sits; the composer floats over it.
-  const listPadding = messageListBottomPadding(
-    state.quoteText,
-    state.emojiPanelOpen ? space.panel : 0,
-  );
+  // The dock and the credit card sit over the list above the composer: the last message keeps
+  // clear of them.
+  const listPadding =
+    messageListBottomPadding(state.quoteText, state.emojiPanelOpen ? space.panel : 0) +
+    aboveComposer;
   const selected = new Set(state.selectedMessageIds);
   const mentionTexts = mentionableP2pChatAgents(agents).map((a) => `@${a.agent.name}`);
   const a = page.actions;
   const peerName = page.peerName;
   const card = dockCard(dock, agents, putAway);
   const dockShown = !state.selectMode && (dock.open || card !== undefined);
-  const cardId = card && 'agent' in card ? `${card.kind}:${card.agent.agentId}` : card?.kind;
-  // The approval card's 6 s run from when it first shows; redraws do not restart them.
-  useEffect(() => page.agentSide.noteCard(card), [cardId]); // eslint-disable-line react-hooks/exhaustive-deps
   const callbacks: P2pMessageCallbacks = {
     ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (p) => page.setSelectTextPosition(p),
@@ -262,24 +261,26 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
       )}
       composer={
         <View>
-          {state.creditExhaustedVisible ? (
-            <View style={{ marginBottom: w(12) }}>
-              <MavloCreditExhaustedCard
-                showSwitchAction={state.creditExhaustedAgent?.isMine === true}
-                onSwitchToApiKey={() => void page.switchCreditAgentToApiKey()}
-                onClose={() => page.closeCreditCard()}
+          <View onLayout={(e) => setAboveComposer(e.nativeEvent.layout.height)}>
+            {state.creditExhaustedVisible ? (
+              <View style={{ marginBottom: w(12) }}>
+                <MavloCreditExhaustedCard
+                  showSwitchAction={state.creditExhaustedAgent?.isMine === true}
+                  onSwitchToApiKey={() => void page.switchCreditAgentToApiKey()}
+                  onClose={() => page.closeCreditCard()}
+                />
+              </View>
+            ) : null}
+            <P2pAgentDockVisibility visible={dockShown}>
+              <P2pAgentDock
+                side={page.agentSide}
+                state={dock}
+                card={card}
+                agentState={agentState}
+                peerName={peerName}
               />
-            </View>
-          ) : null}
-          <P2pAgentDockVisibility visible={dockShown}>
-            <P2pAgentDock
-              side={page.agentSide}
-              state={dock}
-              card={card}
-              agentState={agentState}
-              peerName={peerName}
-            />
-          </P2pAgentDockVisibility>
+            </P2pAgentDockVisibility>
+          </View>
           <P2pChatInputArea
             textController={page.textController}
             textFocus={focus}

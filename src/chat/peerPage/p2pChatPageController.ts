@@ -1,7 +1,7 @@
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
-import { contactsProvider } from '../../contacts/providers/contactsNotifier';
+import { contactUsernameOrNull, contactsProvider } from '../../contacts/providers/contactsNotifier';
 import { isMavloCreditExhaustedError } from '../../credit/utils/creditExhaustion';
 import type { ImContact, ImMessage } from '../../im/database/schema';
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
@@ -197,11 +197,8 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
 
   /** The friend's nickname, else the opened name, else the user id. */
   get peerUsername(): string {
-    const c = this.peerContact;
     return (
-      trimmed(c?.nickname) ||
-      this.params.peerName.trim() ||
-      this.params.userId.trim() ||
+      contactUsernameOrNull(this.peerContact, this.params.userId, this.params.peerName) ??
       this.peerName
     );
   }

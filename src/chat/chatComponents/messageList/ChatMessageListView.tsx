@@ -104,6 +104,24 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   useEffect(() => {
     entries.current = p.entries;
   }, [p.entries]);
+  // The offset counts at once: the scroll event comes later, and a second growth before it
+  // would take the list for one read further up.
+  const pinTo = (offset: number) => {
+    metrics.current.offset = offset;
+    list.current?.scrollToOffset({ offset, animated: false });
+  };
+  // More room kept below the rows (the dock, a card over the composer) changes no row, and the
+  // list does not report it as a new content size: a reader resting on the bottom edge is
+  // taken to the new end.
+  const lastPadding = useRef(p.bottomPadding);
+  useEffect(() => {
+    const before = lastPadding.current;
+    lastPadding.current = p.bottomPadding;
+    const m = metrics.current;
+    if (p.bottomPadding <= before || !m.laidOut || dragging.current || overlayOpen.current) return;
+    if (Math.max(0, m.content - m.viewport) - m.offset > 0.5) return;
+    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+  }, [p.bottomPadding]);
   // Sizes count once the list has both its viewport and its content.
   const resized = () => {
     if (metrics.current.laidOut && metrics.current.content > 0) p.onResize();
@@ -228,7 +246,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
             : undefined;
         m.viewport = height;
         m.laidOut = true;
-        if (pinned !== undefined) list.current?.scrollToOffset({ offset: pinned, animated: false });
+        if (pinned !== undefined) pinTo(pinned);
         flushWaiting();
         resized();
       }}
@@ -238,9 +256,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
           ? pinnedBottomOffsetAfterResize(m, h, dragging.current || overlayOpen.current)
           : undefined;
         m.content = h;
-        if (pinned !== undefined) {
-          list.current?.scrollToOffset({ offset: pinned, animated: false });
-        }
+        if (pinned !== undefined) pinTo(pinned);
         flushWaiting();
         resized();
       }}

@@ -50,8 +50,6 @@ export type P2pAgentDockCard =
   | { readonly kind: 'approval'; readonly agent: P2pSessionAgent };
 
 const FEEDBACK_MS = 4000;
-/** An approval card left alone this long is put away by itself. */
-const APPROVAL_MS = 6000;
 const COLLAPSED_NOTICE_MS = 3000;
 
 const GRANT_SPANS: readonly [string, number][] = [
@@ -139,8 +137,6 @@ export interface P2pAgentInfoTarget {
 export class P2pAgentSide extends Notifier<P2pAgentDockState> {
   private atPickerOpening = false;
   private feedbackTimer: TimerHandle | undefined;
-  private approvalTimer: TimerHandle | undefined;
-  private approvalTimerAgentId: string | undefined;
   private noticeTimer: TimerHandle | undefined;
   /** The side chats this page opened: they stop and empty when it closes. */
   private readonly sideChats = new Set<string>();
@@ -149,33 +145,9 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
     super({ open: false, requestSubmitting: false, resolving: false, collapsedNotice: false });
   }
 
-  /** The card the page shows now: an approval card left alone is put away after 6 s. */
-  noteCard(card: P2pAgentDockCard | undefined): void {
-    if (card?.kind !== 'approval') return this.cancelApprovalTimer();
-    const id = card.agent.agentId;
-    if (this.approvalTimer !== undefined && this.approvalTimerAgentId === id) return;
-    this.cancelApprovalTimer();
-    this.approvalTimerAgentId = id;
-    this.approvalTimer = this.host.clock.setTimeout(() => {
-      this.approvalTimer = undefined;
-      this.approvalTimerAgentId = undefined;
-      if (!this.host.shown) return;
-      if (firstIncoming(this.host.agents.state.items)?.agentId !== id) return;
-      this.host.putAway.dismiss(id);
-      this.patch({ collapsedNotice: false });
-    }, APPROVAL_MS);
-  }
-
-  private cancelApprovalTimer(): void {
-    this.host.clock.clearTimeout(this.approvalTimer);
-    this.approvalTimer = undefined;
-    this.approvalTimerAgentId = undefined;
-  }
-
   /** The owner puts a friend's request away by hand: a notice says where it waits. */
   putAwayApproval(agent: P2pSessionAgent): void {
     if (this.state.resolving) return;
-    this.cancelApprovalTimer();
     this.host.clock.clearTimeout(this.noticeTimer);
     this.host.putAway.dismiss(agent.agentId);
     this.patch({ open: true, collapsedNotice: true });
@@ -219,7 +191,6 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
           )
         : undefined,
     };
-    this.cancelApprovalTimer();
     this.host.clock.clearTimeout(this.noticeTimer);
     this.patch({ requestAgent: undefined, feedback, collapsedNotice: false });
     this.host.putAway.clear(agentId);
@@ -237,7 +208,6 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
 
   override dispose(): void {
     this.host.clock.clearTimeout(this.feedbackTimer);
-    this.cancelApprovalTimer();
     this.host.clock.clearTimeout(this.noticeTimer);
     for (const agentId of this.sideChats) this.sideChatOf(agentId).clear();
     super.dispose();
