@@ -4,7 +4,8 @@ import { GroupChatNotifier } from '../src/chat/group/engine/groupChatNotifier';
 import type { GroupMember } from '../src/chat/group/groupModels';
 import { GroupDirectory } from '../src/chat/groupPage/groupPageRules';
 import type { ImMessage } from '../src/im/database/schema';
-import { SinkSlot, type FrameSink } from '../src/im/services/dispatcher/imFrameSinks';
+import { ImFrameSinks } from '../src/im/services/dispatcher/imFrameSinks';
+import { OwnEchoMarks } from '../src/im/services/dispatcher/ownEchoMarks';
 import { ImWsStatus } from '../src/im/services/socket/imWsService';
 import { ManualClock } from '../src/platform/memory/manualClock';
 import { openTestStore } from '../src/testing/storeFixtures';
@@ -84,7 +85,7 @@ async function openMs(count: number): Promise<number> {
       createdAt: 1_700_000_000_000 + i * 1000,
     })),
   );
-  const slot = new SinkSlot<FrameSink>();
+  const sinks = new ImFrameSinks();
   const samples: number[] = [];
   for (let round = 0; round < OPEN_ROUNDS + 3; round++) {
     const engine = new GroupChatNotifier({
@@ -108,7 +109,8 @@ async function openMs(count: number): Promise<number> {
       },
       labels: { ensureLoaded: () => Promise.resolve() },
       clock: t.clock,
-      registerSink: (sink) => slot.register(sink),
+      registerSink: (sink) => sinks.groupChat.register(SESSION, sink),
+      echoMarks: new OwnEchoMarks(t.clock),
     });
     const start = performance.now();
     await engine.init();

@@ -8,14 +8,21 @@ import { openTestStore } from '../src/testing/storeFixtures';
 import { P2pChatNotifier } from '../src/chat/peer/engine/p2pChatNotifier';
 import { ImFrameSinks } from '../src/im/services/dispatcher/imFrameSinks';
 import { ManualClock } from '../src/platform/memory/manualClock';
+import { systemClock, type Clock } from '../src/platform/clock';
+import { parseImFrame } from '../src/im/models/imFrame';
+import type { LocalDbService } from '../src/im/services/localDbService';
+import { P2pAgentReplyEngine } from '../src/chat/peerAgents/p2pAgentReplyEngine';
 
 /*
  * A friend chat: opening one of 5 000 stored messages against one of 50,
  * until the first rows are shown (the catch-up with the server comes after);
- * and 2 000 messages sent one after another through the devserver on
- * loopback, each until its acknowledgement marks it sent, per message,
- * against a raw socket that sends the same frames and waits for the same
- * acknowledgements.
+ * an agent's long reply streamed into a chat of 5 000 stored messages
+ * against one of 50, per delta as the dispatcher hands them over (each
+ * awaited), the table watch running: a frame must not cost more with what
+ * the chat holds; and 2 000 messages sent one after another through the
+ * devserver on loopback, each until its acknowledgement marks it sent, per
+ * message, against a raw socket that sends the same frames and waits for
+ * the same acknowledgements.
  */
 
 const SMALL = 50;
@@ -26,34 +33,31 @@ const SENDS = Number(process.env.BENCH_SENDS ?? 2_000);
 /** Rounds of both send cases in turn; the fastest of each counts (the machine is shared). */
 const SEND_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SESSION = 'user_friend_user_me';
+/** Deltas of the streamed agent reply; rounds of each size, the fastest counts. */
+const DELTAS = Number(process.env.BENCH_DELTAS ?? 8_000);
+const STREAM_ROUNDS = 3;
 
-async function openMs(count: number): Promise<number> {
-  const t = await openTestStore({ owner: 'dev:me', clock: new ManualClock() });
-  await t.store.upsertMessages(
-    Array.from({ length: count }, (_, i) => ({
-      msgId: `m${i}`,
-      sessionId: SESSION,
-      type: 'p2p_text',
-      senderId: i % 3 === 0 ? 'me' : 'friend',
-      isMe: i % 3 === 0,
-      content: `第 ${i} 条消息`,
-      createdAt: 1_700_000_000_000 + i * 1000,
-    })),
-  );
-  const samples: number[] = [];
-  for (let round = 0; round < OPEN_ROUNDS + 3; round++) {
-    const engine = new P2pChatNotifier({
+/** A friend chat engine over the store, its socket and catch-up answering at once. */
+function chatEngine(
+  store: LocalDbService,
+  clock: Clock,
+  agents = false,
+  sent: Record<string, unknown>[] = [],
+): P2pChatNotifier {
+  let random = 0;
+  return new P2pChatNotifier(
+    {
       sessionId: SESSION,
       currentUserId: 'me',
-      store: t.store,
+      store,
       socket: {
         status: ImWsStatus.connected,
-        trySend: () => true,
+        trySend: (frame) => sent.push(frame) > 0,
         ensureConnected: () => Promise.resolve('connected'),
         onReliableTransportFailure: () => () => undefined,
       },
       routes: {
-        registerPeerSink: (sink) => new ImFrameSinks().p2p.register(sink),
+        registerPeerSink: (sink) => new ImFrameSinks().friendChat.register(SESSION, sink),
         registerAbortSink: () => () => undefined,
       },
       // The catch-up answers at once with nothing new.
@@ -68,8 +72,38 @@ async function openMs(count: number): Promise<number> {
         remove: () => Promise.resolve(),
         discardEphemeral: () => Promise.resolve(),
       },
-      clock: t.clock,
-    });
+      clock,
+    },
+    agents
+      ? (engine) =>
+          new P2pAgentReplyEngine(engine, store, {
+            bytes: (n) => Uint8Array.from({ length: n }, () => random++ & 0xff),
+          })
+      : undefined,
+  );
+}
+
+async function storedChat(count: number, clock: ManualClock | typeof systemClock) {
+  const t = await openTestStore({ owner: 'dev:me', clock: clock as ManualClock });
+  await t.store.upsertMessages(
+    Array.from({ length: count }, (_, i) => ({
+      msgId: `m${i}`,
+      sessionId: SESSION,
+      type: 'p2p_text',
+      senderId: i % 3 === 0 ? 'me' : 'friend',
+      isMe: i % 3 === 0,
+      content: `第 ${i} 条消息`,
+      createdAt: 1_700_000_000_000 + i * 1000,
+    })),
+  );
+  return t;
+}
+
+async function openMs(count: number): Promise<number> {
+  const t = await storedChat(count, new ManualClock());
+  const samples: number[] = [];
+  for (let round = 0; round < OPEN_ROUNDS + 3; round++) {
+    const engine = chatEngine(t.store, t.clock);
     const start = performance.now();
     const shown = new Promise<void>((resolve) => {
       const off = engine.subscribe((s) => {
@@ -88,6 +122,54 @@ async function openMs(count: number): Promise<number> {
   }
   await t.close();
   return Math.min(...samples);
+}
+
+/**
+ * One agent reply of `DELTAS` deltas into a chat of `count` stored messages,
+ * its page on screen and its table watch running, on the device's clock:
+ * microseconds per delta.
+ */
+async function agentStreamUs(count: number): Promise<number> {
+  const t = await storedChat(count, systemClock);
+  let best = Infinity;
+  for (let round = 0; round < STREAM_ROUNDS; round++) {
+    const sent: Record<string, unknown>[] = [];
+    const engine = chatEngine(t.store, systemClock, true, sent);
+    await engine.init();
+    await engine.sendWithAgent({
+      text: '写一段很长的回答',
+      agentId: 'agent_bench',
+      agentSource: 'own_api',
+      modelId: 'm',
+    });
+    const requestId = String(sent.at(-1)?.id);
+    let seq = 0;
+    const frame = (type: string, payload: Record<string, unknown>) =>
+      engine.onIncomingFrame(
+        parseImFrame({
+          type,
+          id: `stream_${round}`,
+          streamSeq: ++seq,
+          sessionId: SESSION,
+          payload: {
+            p2p_session_id: SESSION,
+            agent_id: 'agent_bench',
+            request_id: requestId,
+            ...payload,
+          },
+        })!,
+      );
+    await frame('message_start', { message_id: `reply_${count}_${round}` });
+    const start = performance.now();
+    for (let i = 0; i < DELTAS; i++) {
+      await frame('content_delta', { delta: '流式回复的一段文字，带一些 **markdown**。' });
+    }
+    best = Math.min(best, ((performance.now() - start) * 1000) / DELTAS);
+    await frame('message_end', {});
+    engine.dispose();
+  }
+  await t.close();
+  return best;
 }
 
 let phones = 0;
@@ -163,6 +245,12 @@ async function main() {
   console.log(`peerChat open n=${SMALL}: ${small.toFixed(3)} ms`);
   console.log(`peerChat open n=${LARGE}: ${large.toFixed(3)} ms`);
   console.log(`peerChat open ratio: ${(large / small).toFixed(2)}`);
+
+  const streamSmall = await agentStreamUs(SMALL);
+  const streamLarge = await agentStreamUs(LARGE);
+  console.log(`peerChat agent-stream n=${SMALL}: ${streamSmall.toFixed(1)} µs/delta`);
+  console.log(`peerChat agent-stream n=${LARGE}: ${streamLarge.toFixed(1)} µs/delta`);
+  console.log(`peerChat agent-stream ratio: ${(streamLarge / streamSmall).toFixed(2)}`);
 
   const server = await startDevServer({ port: 0 });
   let engine = Infinity;

@@ -162,12 +162,21 @@ test('create an agent, configure it, find it in the list and delete it', async (
   await page.getByTestId('bot-avatar-custom').click();
   await untilStill(page.getByTestId('avatar-pick-action-sheet'));
   await screenshot(page, 'agentDirectory-11-avatar-pick');
+  // The uploaded file is what the avatar shows: fetched from the API (with the token, so the
+  // page draws a copy of it) and drawn.
+  const filesFetched: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().method() === 'GET' && r.ok() && r.url().includes('/api/v1/files/'))
+      filesFetched.push(r.url());
+  });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('avatar-pick-gallery').click();
   await (await chooser).setFiles({ name: 'trip.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+  await poll(() => filesFetched.length).toBeGreaterThan(0);
+  // The picked picture is one pixel; no built-in avatar is.
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[data-testid="bot-config-avatar"] img')).some((img) =>
-      (img as HTMLImageElement).src.includes('/api/v1/files/'),
+    Array.from(document.querySelectorAll('[data-testid="bot-config-avatar"] img')).some(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 1,
     ),
   );
 

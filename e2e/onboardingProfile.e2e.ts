@@ -9,7 +9,7 @@ import { DEV_FEATURED_AGENTS } from '../devserver/routes/market';
 import { DEV_AI_PERSONA, DEV_FRESH_PHONE, DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { poll } from './support/assertions';
 import { argbOf, box, css, framesDrawn, untilStill } from './support/css';
-import { PIXEL_PNG } from './support/pictures';
+import { picturesLoaded, PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot, SCREENSHOT_DIR } from './support/browser';
 import { apiGet, opaque, settled, signIn, signOutFromMineTab, toastAfter } from './support/session';
 import { pressUntil } from './support/press';
@@ -34,6 +34,11 @@ async function openMineTab(page: Page) {
 
 test('a fresh account goes through onboarding, edits its profile and shows it on the mine tab and the QR card', async () => {
   const page = await openApp(browser);
+  // The feature pictures come from the image host (the devserver here).
+  const picturesFetched: string[] = [];
+  page.on('response', (r) => {
+    if (r.ok()) picturesFetched.push(new URL(r.url()).pathname);
+  });
   await signIn(page, DEV_FRESH_PHONE);
 
   // Onboarding: the intro, five feature pages, memory, agents.
@@ -60,15 +65,9 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
     await page.getByText(title).waitFor();
     await expect(page.getByTestId('onboarding-primary').first()).toHaveText('下一步');
     if (title === '越用越懂你') {
-      // The feature pictures come from the image host.
-      await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('img')).some(
-          (img) =>
-            img.src.includes('/static/images/onboarding/onboarding_memory.webp') &&
-            img.complete &&
-            img.naturalWidth > 0,
-        ),
-      );
+      // An image on the API's host is fetched with the token, so the page shows a copy of it.
+      await poll(() => picturesFetched).toContain('/static/images/onboarding/onboarding_memory.webp');
+      await picturesLoaded(page, '[data-testid="onboarding-page-2"]');
       await untilStill(page.getByText(title));
       await screenshot(page, 'onboarding-2-feature');
     }

@@ -14,6 +14,7 @@ import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
 import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
+import { deviceServerTime } from './core/services/serverClock';
 import { TokenStorage } from './core/services/tokenStorage';
 import { staticAppInfo } from './platform/appInfo';
 import { RecordingCloudLogSink } from './platform/cloudLog';
@@ -53,7 +54,7 @@ test('a stored token whose invitation is still pending shows the invitation page
   const tokens = new TokenStorage(
     ports.secureStore,
     ports.preferences,
-    ports.clock,
+    deviceServerTime(ports.clock),
     AppEnvironment.dev,
   );
   await tokens.saveTokens('access', 'refresh', { expiresIn: 3600, inviteCodeVerified: false });

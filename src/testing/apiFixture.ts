@@ -2,6 +2,7 @@ import { AppEnvironment } from '../core/config/appEnv';
 import { ApiClient } from '../core/services/http/apiClient';
 import type { NetworkLogSink } from '../core/services/http/networkLog';
 import type { ServerDateObserver } from '../core/services/http/serverDate';
+import { deviceServerTime, type ServerTime } from '../core/services/serverClock';
 import { SessionManager, type SessionExpiredSlot } from '../core/services/sessionManager';
 import { TokenStorage } from '../core/services/tokenStorage';
 import type { Clock } from '../platform/clock';
@@ -30,18 +31,21 @@ export function createTestApi(
     expiredSlot?: SessionExpiredSlot;
     /** The server clock estimate the replies feed. */
     serverClock?: ServerDateObserver;
+    /** The server's clock the token's expiry is judged on; the device clock by default. */
+    serverTime?: ServerTime;
   } = {},
 ): TestApi {
   const clock = options.clock ?? new ManualClock();
   const secureStore = new MemorySecureStore();
   const preferences = new MemoryPreferences();
+  const serverTime = options.serverTime ?? deviceServerTime(clock);
   const tokenStorage = new TokenStorage(
     secureStore,
     preferences,
-    clock,
+    serverTime,
     options.environment ?? AppEnvironment.dev,
   );
-  const sessionManager = new SessionManager(baseUrl, tokenStorage, clock, options.expiredSlot);
+  const sessionManager = new SessionManager(baseUrl, tokenStorage, serverTime, options.expiredSlot);
   const parts = { clock, secureStore, preferences, tokenStorage, sessionManager };
   const api = new ApiClient({
     tokenStorage,

@@ -1,7 +1,7 @@
 import { featurePortsOverride } from './dispatcherFixture';
 import type { DevServer } from '../../devserver/server';
 import { authUserScopeKeyProvider } from '../core/providers/auth/authProvider';
-import { ProviderContainer } from '../core/providers/container';
+import { ProviderContainer, type Override } from '../core/providers/container';
 import { apiClientProvider } from '../core/services/http/apiClient';
 import type { JsonMap } from '../core/utils/json';
 import { homeProvider } from '../home/providers/homeProvider';
@@ -40,6 +40,8 @@ export async function homeHarness(
   phone: string,
   /** REST goes here (a gate in front of the devserver); the socket always to the devserver. */
   apiBaseUrl = server.apiBaseUrl,
+  /** More overrides of the container (a server clock of the test's own). */
+  overrides: Override[] = [],
 ): Promise<HomeHarness> {
   const ws = new ImWsService({ channelFactory: nodeChannelFactory });
   const t = createTestApi(apiBaseUrl, { clock: systemClock });
@@ -56,6 +58,7 @@ export async function homeHarness(
       imStoreProvider.overrideWithValue(imStoreFor(db)),
       localDbServiceProvider.overrideWithValue(db),
       apiClientProvider.overrideWithValue(t.api),
+      ...overrides,
     ],
   });
   const setUser = async () => {

@@ -16,7 +16,7 @@ import { rowKeys } from '../../core/utils/lists';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppSkeletonList } from '../../core/widgets/PageFrame';
-import { clockProvider } from '../../core/providers/platformProvider';
+import { serverTimeProvider } from '../../core/services/serverClock';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
@@ -114,7 +114,8 @@ export function MyAgentManagementPage() {
   };
   const filtered = filterAgents(state.items, query);
   const keys = rowKeys(filtered);
-  const now = container.read(clockProvider).nowMs();
+  // Last-used times are the server's: "今天" and "昨天" are judged on its clock.
+  const now = container.read(serverTimeProvider).serverNow();
   let body: ReactNode;
   if (state.showInitialSkeleton) {
     body = (

@@ -5,6 +5,16 @@ import {
   type ChatEngineTest,
 } from '../../testing/chat/chatEngineFixture';
 import { chatFrame } from '../../testing/chat/chatFakes';
+import { featurePortsOverride, setupDispatcher } from '../../testing/dispatcherFixture';
+import { foregroundNotificationPortProvider } from '../../im/services/dispatcher/imDispatcherPorts';
+import {
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../../im/services/sync/imSessionStateService';
+import { activeChatSessionProvider } from '../../im/providers/imUiState';
+import { ROUTED_FRAME_TYPES } from '../../im/services/dispatcher/imFrameRouter';
+import { imFrameSinksProvider } from '../../im/services/dispatcher/imFrameSinks';
+import { INTAKE_FRAME_TYPES } from './frameIntake';
 
 const fx = chatEngineFixture();
 const { row, setup } = fx;
@@ -122,5 +132,47 @@ describe('replay guard', () => {
     await t.frame('content_delta', { delta: 'ab' }, 2);
     expect(t.engine.state.messages.at(-1)?.content).toBe('ab');
     expect((await row('agent_1x'))?.content).toBe('ab');
+  });
+});
+
+describe('the dispatcher and the intake agree on the types', () => {
+  // Nothing leaves the process: banners, read marks, labels and profiles stay local.
+  const d = setupDispatcher(() => [
+    foregroundNotificationPortProvider.overrideWithValue({ handleFrame: async () => undefined }),
+    imSessionStateServiceProvider.overrideWithValue({
+      markRead: async () => [],
+    } as unknown as ImSessionStateService),
+    featurePortsOverride({
+      labels: {
+        applyRealtime: async () => '',
+        discardEphemeral: async () => undefined,
+        remove: async () => undefined,
+      },
+      contacts: { applyProfileUpdate: async () => undefined },
+    }),
+  ]);
+
+  /*
+   * Every type the dispatcher routes, for the conversation on screen: the
+   * types that reach the chat sink and the agent sink are exactly the types
+   * the intake has an entry for, so none is routed here and dropped, and no
+   * entry waits for a type that never comes.
+   */
+  test('each type routed to a sink has one entry in its table', async () => {
+    d.container.read(activeChatSessionProvider).set(SESSION);
+    const reached = { chatLlm: new Set<string>(), agent: new Set<string>() };
+    const sinks = d.container.read(imFrameSinksProvider);
+    sinks.chatLlm.register(SESSION, (f) => void reached.chatLlm.add(f.type));
+    sinks.agent.register(SESSION, (f) => void reached.agent.add(f.type));
+    for (const type of ROUTED_FRAME_TYPES) {
+      await d.deliver({
+        type,
+        id: 'f1',
+        sessionId: SESSION,
+        payload: { msg_id: 'm1', content: 'hi', msgIds: ['m1'], clearedAt: 5, created_at: 5 },
+      });
+    }
+    expect([...reached.chatLlm].sort()).toEqual([...INTAKE_FRAME_TYPES.chatLlm].sort());
+    expect([...reached.agent].sort()).toEqual([...INTAKE_FRAME_TYPES.agent].sort());
   });
 });

@@ -157,49 +157,85 @@ function tryApplyLateContent(engine: ChatEngine, frame: ChatFrame, replace: bool
   return true;
 }
 
-/** Applies one frame; the future of the branches that complete the handler themselves. */
-function dispatchFrame(engine: ChatEngine, frame: ChatFrame): Promise<void> | undefined {
-  const p = frame.payload;
-  switch (frame.type) {
-    case 'content_delta':
-    case 'content_replace':
-      if (tryApplyLateContent(engine, frame, frame.type === 'content_replace')) return undefined;
-      break;
-    case 'message_start':
+/** A frame's handler; its future when the handler completes the frame itself. */
+type IntakeRoute = (engine: ChatEngine, frame: ChatFrame) => Promise<void> | undefined;
+
+/** The frame's step on the reply being drafted. */
+const reply: IntakeRoute = (engine, frame) =>
+  engine.applyReply(applyReplyFrame(engine.reply, frame, engine.replyContext));
+
+/** Runs `route` and answers nothing: the frame is done once it ran. */
+const done =
+  (route: (engine: ChatEngine, frame: ChatFrame) => void): IntakeRoute =>
+  (engine, frame) => {
+    route(engine, frame);
+    return undefined;
+  };
+
+const cardFailure = (engine: ChatEngine, frame: ChatFrame) =>
+  markActionCardSubmitFailed(
+    engine,
+    frame.payload,
+    firstPresentText([frame.payload], 'message') ?? '交互卡片提交失败',
+  );
+
+/**
+ * The chat sink's table, one entry per frame type the dispatcher hands it; a
+ * type without an entry changes nothing.
+ */
+const CHAT_SINK_ROUTES: ReadonlyMap<string, IntakeRoute> = new Map<string, IntakeRoute>([
+  ...[...CHAT_REPLY_FRAME_TYPES].map((t): [string, IntakeRoute] => [t, reply]),
+  [
+    'content_delta',
+    (engine, frame) => (tryApplyLateContent(engine, frame, false) ? undefined : reply(engine, frame)),
+  ],
+  [
+    'content_replace',
+    (engine, frame) => (tryApplyLateContent(engine, frame, true) ? undefined : reply(engine, frame)),
+  ],
+  [
+    'message_start',
+    (engine, frame) => {
       engine.rememberAssistantMessageIdForRequest(frame.id ?? '', replyMessageIdOf(frame));
-      break;
-    case 'outbound_message':
-      handleOutboundMessage(engine, frame);
-      return undefined;
-    case 'action_card_submitted':
-      markActionCardSubmitted(engine, p);
-      return undefined;
-    case 'action_card_batch_submitted':
-      if (Array.isArray(p.results))
-        for (const r of p.results) if (isJsonMap(r)) markActionCardSubmitted(engine, r);
-      return undefined;
-    case 'action_card_expired':
-      markActionCardsExpired(engine, p);
-      return undefined;
-    case 'action_card_submit_failed':
-      markActionCardSubmitFailed(engine, p, firstPresentText([p], 'message') ?? '交互卡片提交失败');
-      return undefined;
-    case 'error':
-      return handleStreamErrorFrame(engine, frame);
-    case 'message_deleted':
-      handleMessageDeleted(engine, p);
-      return undefined;
-    case 'chat_message_created':
-      return handleChatMessageCreatedFrame(engine, frame);
-    case 'session_messages_cleared':
-      handleSessionMessagesCleared(engine, p);
-      return undefined;
-    default:
-      break;
-  }
-  if (!CHAT_REPLY_FRAME_TYPES.has(frame.type)) return undefined;
-  return engine.applyReply(applyReplyFrame(engine.reply, frame, engine.replyContext));
-}
+      return reply(engine, frame);
+    },
+  ],
+  ['outbound_message', done(handleOutboundMessage)],
+  ['action_card_submitted', done((engine, frame) => markActionCardSubmitted(engine, frame.payload))],
+  [
+    'action_card_batch_submitted',
+    done((engine, { payload: { results } }) => {
+      if (Array.isArray(results))
+        for (const r of results) if (isJsonMap(r)) markActionCardSubmitted(engine, r);
+    }),
+  ],
+  ['action_card_expired', done((engine, frame) => markActionCardsExpired(engine, frame.payload))],
+  ['action_card_submit_failed', done(cardFailure)],
+  ['error', handleStreamErrorFrame],
+  ['message_deleted', done((engine, frame) => handleMessageDeleted(engine, frame.payload))],
+  ['chat_message_created', handleChatMessageCreatedFrame],
+  [
+    'session_messages_cleared',
+    done((engine, frame) => handleSessionMessagesCleared(engine, frame.payload)),
+  ],
+]);
+
+/** The agent sink's table: the older chunk frames. */
+const AGENT_SINK_ROUTES: ReadonlyMap<string, IntakeRoute> = new Map<string, IntakeRoute>([
+  ['agent_chunk', reply],
+  ['fulltext', reply],
+  ['agent_done', reply],
+  ['agent_error', handleStreamErrorFrame],
+]);
+
+/**
+ * The types each sink has an entry for.
+ * @internal
+ */
+export const INTAKE_FRAME_TYPES = {
+  chatLlm: [...CHAT_SINK_ROUTES.keys()],
+  agent: [...AGENT_SINK_ROUTES.keys()],
+};
 
 /**
  * The chat sink. It completes once the checkpoint write the frame caused has
@@ -212,7 +248,7 @@ export async function handleChatLlmFrame(engine: ChatEngine, frame: ChatFrame): 
   if (shouldIgnoreStreamFrame(engine, frame)) return;
   await engine.take(frame, () => {
     markAcceptedPendingFrame(engine, frame);
-    return dispatchFrame(engine, frame)?.then(() => 'own' as const);
+    return CHAT_SINK_ROUTES.get(frame.type)?.(engine, frame)?.then(() => 'own' as const);
   });
 }
 
@@ -221,16 +257,5 @@ export async function handleAgentFrame(engine: ChatEngine, frame: ChatFrame): Pr
   if (!engine.frameSinksActive || !belongsToCurrentConversationOrRequest(engine, frame)) return;
   if (shouldIgnoreStreamFrame(engine, frame)) return;
   markAcceptedPendingFrame(engine, frame);
-  switch (frame.type) {
-    case 'agent_chunk':
-    case 'fulltext':
-    case 'agent_done':
-      await engine.applyReply(applyReplyFrame(engine.reply, frame, engine.replyContext));
-      return;
-    case 'agent_error':
-      await handleStreamErrorFrame(engine, frame);
-      return;
-    default:
-      return;
-  }
+  await AGENT_SINK_ROUTES.get(frame.type)?.(engine, frame);
 }

@@ -11,7 +11,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBottomGap } from '../../core/utils/motion';
-import { sameFieldsExcept } from '../../core/utils/sameFields';
 import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
@@ -41,7 +40,7 @@ import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
 import { MavloCreditExhaustedCard } from '../../credit/widgets/MavloCreditExhaustedCard';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
 import { ConversationPageController } from './conversationPageController';
-import type { ConversationPageState, ConversationPageUi } from './conversationPageState';
+import { drawsSame, type ConversationPageUi } from './conversationPageState';
 import {
   currentAgentAvatar,
   currentSessionAvatarFromState,
@@ -68,9 +67,6 @@ import { useConversationFrames } from './useConversationFrames';
 import { useConversationMessageActions } from './useConversationMessageActions';
 import { openConversationSidePanel } from './sidePanel/openConversationSidePanel';
 import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
-
-const sameButText = (drawn: ConversationPageState, next: ConversationPageState) =>
-  sameFieldsExcept(drawn, next, 'text');
 
 /** The page where a person talks with an agent. */
 export function ConversationDetailPage() {
@@ -151,8 +147,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
   useEffect(() => () => page.dispose(), [page]);
   useEffect(() => page.desktop.start?.(), [page]);
 
-  // The composer's text is the field's own: a key press does not draw the page again.
-  const state = useHolderState(page, sameButText);
+  const state = useHolderState(page, drawsSame);
   // A streamed reply changes the engine's state per delta: the page draws what it lays out once
   // a frame, the streaming row its growth.
   const { chat, frames } = useConversationFrames(

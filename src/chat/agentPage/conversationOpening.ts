@@ -37,6 +37,7 @@ export function openingPageState(
     selectedMessageIds: [],
     messageActionOverlayOpen: false,
     loadingOlder: false,
+    desktopRevision: 0,
   };
 }
 

@@ -10,7 +10,7 @@ import { eventually } from '../../testing/eventually';
 import { RestGate } from '../../testing/servers/restGate';
 import { freshPhone } from '../../testing/agentFixtures';
 import { ConversationPageController } from './conversationPageController';
-import type { ConversationPageUi, ModelChoice } from './conversationPageState';
+import { drawsSame, type ConversationPageUi, type ModelChoice } from './conversationPageState';
 import { noDesktopHooks, type ConversationDesktopHooks } from './conversationDesktopHooks';
 import type { ConversationDetailParams } from './conversationRules';
 
@@ -264,6 +264,36 @@ describe('a workspace agent still starting up', () => {
     page.setText('第三条');
     page.send();
     expect(waiting).toHaveLength(2);
+  });
+});
+
+describe('what the page draws again', () => {
+  it('draws on every desktop change (its values are read live), not on a key press', async () => {
+    const f = await fixture();
+    const listeners: (() => void)[] = [];
+    let label = 'gpt-5-codex:medium';
+    const desktop: ConversationDesktopHooks = {
+      ...noDesktopHooks,
+      get bridgeSettingsLabel() {
+        return label;
+      },
+      subscribe: (l) => {
+        listeners.push(l);
+        return () => undefined;
+      },
+    };
+    const { page } = await open(
+      f,
+      { agentSource: 'codex_bridge', agentId: 'agent_codex', modelId: '' },
+      undefined,
+      desktop,
+    );
+    const drawn = page.state;
+    page.setText('还没发');
+    expect(drawsSame(drawn, page.state)).toBe(true);
+    label = 'gpt-5-codex:xhigh';
+    for (const l of listeners) l();
+    expect(drawsSame(drawn, page.state)).toBe(false);
   });
 });
 

@@ -139,7 +139,11 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
       this.container.listen(chatProvider.get(params.sessionId), () => this.followEngine()),
     );
     this.followEngine();
-    this.onDispose(this.desktop.subscribe(() => this.patch({})));
+    this.onDispose(
+      this.desktop.subscribe(() =>
+        this.patch({ desktopRevision: this.state.desktopRevision + 1 }),
+      ),
+    );
 
     queueMicrotask(() => {
       if (this.ui.mounted() && !this.disposed) this.activeSession().set(params.sessionId);

@@ -1,5 +1,6 @@
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { ModelSource } from './conversationRules';
+import { sameFieldsExcept } from '../../core/utils/sameFields';
 
 /* The conversation page's state and what its state holder asks of the screen. */
 
@@ -53,4 +54,13 @@ export interface ConversationPageState {
   readonly selectTextMessageId?: string;
   readonly messageActionOverlayOpen: boolean;
   readonly loadingOlder: boolean;
+  /** Counts the desktop holder's changes: its values are read live, so the page draws on each. */
+  readonly desktopRevision: number;
 }
+
+/**
+ * Whether the page may keep what it drew: the composer's text is the field's
+ * own, so a key press alone does not draw the page again.
+ */
+export const drawsSame = (drawn: ConversationPageState, next: ConversationPageState): boolean =>
+  sameFieldsExcept(drawn, next, 'text');

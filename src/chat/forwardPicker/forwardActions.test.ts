@@ -21,6 +21,7 @@ import {
   recentForwardStore,
   USER_NOT_READY,
 } from './forwardActions';
+import { SentFrames } from '../../im/outbox/sentFrames';
 
 const t = setupTestStore({ owner: 'dev:me', clock: new ManualClock(1_750_000_000_000) });
 
@@ -36,10 +37,14 @@ function setup(options: { signedIn?: boolean; connected?: boolean } = {}) {
       forwardFriendServiceProvider.overrideWithValue(
         new ForwardFriendService({
           store: t.store,
-          send: (frame) => {
-            sent.push(frame);
-            return options.connected !== false;
-          },
+          frames: new SentFrames({
+            store: t.store,
+            send: (frame) => {
+              sent.push(frame);
+              return options.connected !== false;
+            },
+            clock: new ManualClock(0),
+          }),
           uploads: { uploadRawForMessage: () => Promise.reject(new Error('no upload')) },
         }),
       ),

@@ -8,7 +8,7 @@ import { eventually } from '../../testing/eventually';
 import { seededRandom } from '../../testing/seededRandom';
 import { FaultProxy, randomFaults } from '../../testing/servers/faultProxy';
 import type { GroupChatPageController } from '../groupPage/groupChatPageController';
-import { ACK_TIMEOUT_MS } from '../peer/sending/p2pSending';
+import { ACK_TIMEOUT_MS } from '../../im/outbox/outgoingFrames';
 
 jest.setTimeout(90_000);
 

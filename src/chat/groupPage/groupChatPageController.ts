@@ -7,15 +7,13 @@ import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
 import { activeChatSessionProvider, imUserScopeProvider } from '../../im/providers/imUiState';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { normalizeGroupMessagePayload } from '../../im/utils/imContentNormalization';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
-import { isDismissedGroupFrame } from '../group/engine/groupIncoming';
-import { groupMemberRemovedPayloadTargetsUser } from '../../im/message/groupNotices';
+import { groupFrameWriteState, groupWriteStateOfStatus } from '../../im/frames/groupReadOnly';
 import { groupServiceProvider, isNotMemberError } from '../group/groupService';
 import { readJumpTarget } from '../history/jumpTarget';
 import { dateRange } from '../peer/history/p2pLocate';
@@ -27,7 +25,6 @@ import {
   displayGroupName,
   dismissedNoticeText,
   groupOwnerName,
-  groupWriteStateOfStatus,
   knownGroupMentionTexts,
   MAX_PINS,
   resolveTopAnnouncement,
@@ -182,10 +179,8 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
     );
     this.stopText = this.textController.addListener(() => this.mentions.handleInputChanged());
     this.publishActiveSession();
-    // Frames of this session reach the engine here too: acks and failures come only this way.
-    this.stopFrames = this.container
-      .read(imWsServiceProvider)
-      .onFrame((frame) => this.handleRealtimeFrame(frame));
+    // The group's frames the dispatcher hands its engine: pins, announcements, removals.
+    this.stopFrames = this.engine.onFrame((frame) => this.handleRealtimeFrame(frame));
     const db = this.db;
     await db.markRead(sessionId);
     await db.clearUnread(sessionId, { preserveMentionMarker: true });
@@ -313,20 +308,20 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
     }
   }
 
-  /** The page's own road of frames: everything of this session goes to the engine. */
+  /**
+   * A frame of this group, after the messaging core stored it: the page
+   * follows what it says of writing here and reloads the group's metadata
+   * when pins, announcements or the owner change.
+   */
   handleRealtimeFrame(frame: ImFrame): void {
-    if ((frame.sessionId?.trim() ?? '') !== this.params.sessionId) return;
+    if (!this.shown || (frame.sessionId?.trim() ?? '') !== this.params.sessionId) return;
     const p = normalizeGroupMessagePayload(frame.payload);
-    const dismissal = frame.type === 'group_message' && isDismissedGroupFrame(p);
-    if (this.state.writeState === 'removed' && frame.type === 'group_message' && !dismissal) return;
-    void this.engine.onIncomingFrame(frame);
-    if (!this.shown) return;
+    const write = groupFrameWriteState(frame.type, p, this.myUserId);
+    if (write === 'removed') {
+      this.patch({ writeState: 'removed' });
+      return;
+    }
     switch (frame.type) {
-      case 'group_member_removed':
-        if (this.myUserId && groupMemberRemovedPayloadTargetsUser(p, this.myUserId)) {
-          this.patch({ writeState: 'removed' });
-        }
-        return;
       case 'group_owner_transfer':
       case 'group_announcement_created':
       case 'group_announcement_deleted':
@@ -336,7 +331,7 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
         return;
     }
     if (readNonBlank(p, 'new_owner_user_id')) void this.loadGroupMeta();
-    if (dismissal) {
+    if (write === 'dismissed') {
       const at = Number(readNonBlank(p, 'dismissed_at', 'created_at'));
       this.patch({
         writeState: 'dismissed',

@@ -5,7 +5,6 @@ import {
   activeMentionIdsForText,
   canManageGroup,
   displayGroupName,
-  groupWriteStateOfStatus,
   isMeaningfulInitialGroupName,
   mentionMatchesMessage,
   messageMentionsUser,
@@ -47,17 +46,6 @@ test.each<[string, Partial<Parameters<typeof displayGroupName>[0]>, string]>([
       ...s,
     }),
   ).toBe(shown);
-});
-
-test.each([
-  ['dismissed', 'dismissed'],
-  ['Disbanded', 'dismissed'],
-  ['suspended', 'suspended'],
-  ['kicked', 'removed'],
-  ['active', 'active'],
-  ['anything', 'active'],
-])('status %s is %s', (status, state) => {
-  expect(groupWriteStateOfStatus(status)).toBe(state);
 });
 
 test.each([

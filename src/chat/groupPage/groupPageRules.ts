@@ -9,6 +9,7 @@ import {
   type GroupPinnedMessage,
 } from '../group/groupModels';
 import { mentionsName } from '../peerPage/p2pComposerRules';
+import type { GroupWriteState } from '../../im/frames/groupReadOnly';
 
 /*
  * The group chat page's rules, apart from the page: its title, who may do
@@ -61,17 +62,6 @@ export function displayGroupName(s: GroupTitleSource): string {
     return s.initialTitle.trim();
   }
   return '群聊';
-}
-
-/** The group's state as far as writing goes. */
-export type GroupWriteState = 'active' | 'removed' | 'dismissed' | 'suspended';
-
-export function groupWriteStateOfStatus(status: string): GroupWriteState {
-  const s = status.trim().toLowerCase();
-  if (s === 'dismissed' || s === 'dissolved' || s === 'disbanded') return 'dismissed';
-  if (s === 'suspended') return 'suspended';
-  if (s === 'removed' || s === 'kicked' || s === 'member_removed') return 'removed';
-  return 'active';
 }
 
 export function readOnlyPlaceholderText(state: GroupWriteState): string {

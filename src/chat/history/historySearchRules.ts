@@ -65,7 +65,7 @@ export function searchResultItemFromMessage(
     scopedToAgent: boolean;
     meta?: SearchAgentMeta;
     session?: ImSession;
-    now?: Date;
+    now: Date;
   },
 ): SearchResultItem {
   const sessionTitle = ctx.session?.title?.trim() ?? '';

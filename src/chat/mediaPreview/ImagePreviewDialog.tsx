@@ -21,6 +21,7 @@ import { appBottomGap } from '../../core/utils/motion';
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { useLoaderSource } from '../../core/widgets/images/imageAuth';
+import { useImageRequest } from '../../core/widgets/images/imageRequest';
 import { sanitizeSvg } from '../../core/widgets/images/svgSanitize';
 import { pushModalRoute, useModalRoute } from '../../core/widgets/overlays/appOverlay';
 import { localImageProvider } from '../messageViews/cards/localImageFiles';
@@ -73,6 +74,7 @@ function PreviewImage(p: {
   // A path is read against the API (avatars and uploads come so); what the rule refuses is not loaded.
   const { url: loadable, headers } = useLoaderSource(item.imageUrl, 'image');
   const remote = loadable ?? '';
+  const request = useImageRequest(remote, headers);
   useEffect(() => {
     if (memory) return;
     let live = true;
@@ -117,7 +119,7 @@ function PreviewImage(p: {
   return (
     <Image
       testID="image-preview-picture"
-      source={{ uri: remote, headers }}
+      source={request}
       style={{ width: p.width, height: p.height }}
       contentFit="contain"
       onError={fail}

@@ -3,7 +3,7 @@ import { ImWsStatus } from '../../im/services/socket/imWsService';
 import { eventually } from '../../testing/eventually';
 import { FaultProxy } from '../../testing/servers/faultProxy';
 import { peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
-import { ACK_TIMEOUT_MS } from './sending/p2pSending';
+import { ACK_TIMEOUT_MS } from '../../im/outbox/outgoingFrames';
 
 let server: DevServer;
 const clients: PeerClient[] = [];

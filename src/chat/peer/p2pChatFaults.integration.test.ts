@@ -3,7 +3,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { eventually } from '../../testing/eventually';
 import { FaultProxy, randomFaults } from '../../testing/servers/faultProxy';
 import { backAfterCut, peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
-import { ACK_TIMEOUT_MS } from './sending/p2pSending';
+import { ACK_TIMEOUT_MS } from '../../im/outbox/outgoingFrames';
 import { seededRandom } from '../../testing/seededRandom';
 
 jest.setTimeout(180_000);

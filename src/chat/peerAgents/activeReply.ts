@@ -1,20 +1,29 @@
-import { newReplyFields, type ReplyFields } from '../agentEngine/reply/replyDraft';
+import type { ImMessage } from '../../im/database/schema';
+import type { Message } from '../../im/message/message';
 import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
+import { replyMessageOf, replyRowCompanion } from './replyRow';
 
 /*
- * The one agent reply a friend chat streams at a time, and the set of rows
- * the list shows as streaming. Both change only through these functions.
+ * The one agent reply a friend chat streams at a time, the row the list
+ * shows for it while it streams, and the set of rows the list shows as
+ * streaming. They change only through these functions.
  */
+
+/** The reply as it streams: its message, and the stored row the list shows it over. */
+interface LiveReply {
+  readonly message: Message;
+  readonly row: ImMessage;
+}
 
 export interface ActiveReply {
   readonly messageId: string;
   readonly requestId: string;
   readonly agentId: string;
   readonly createdAt: number;
-  /** The assembly's fields: reply text (never the placeholder), markdown, reasoning, counters. */
-  readonly fields: ReplyFields;
   /** Inline cards of the reply's text, read as the text grows. */
   readonly scanner: StreamingInlineActionCardScanner;
+  /** The reply in memory, once its row is known; frames change it here, not in the store. */
+  readonly live?: LiveReply;
 }
 
 export function newActiveReply(
@@ -22,25 +31,53 @@ export function newActiveReply(
   requestId: string,
   agentId: string,
   createdAt: number,
-  text = '',
+  row?: ImMessage | null,
 ): ActiveReply {
-  const fields = newReplyFields();
-  fields.markdown.reset(text);
   return {
     messageId,
     requestId,
     agentId,
     createdAt,
-    fields: { ...fields, text },
     scanner: new StreamingInlineActionCardScanner(),
+    live: row ? { message: replyMessageOf(row, messageId, createdAt), row } : undefined,
   };
 }
 
-/** The reply text, normalised once at its end. */
-export function finishedText(reply: ActiveReply): string {
-  const { markdown, text } = reply.fields;
-  if (markdown.text !== text) markdown.reset(text);
-  return markdown.finish();
+/**
+ * The reply's row as the list draws it: the stored row with what the write
+ * of this message would give it (text, run events, cards, trace), under the
+ * stored row's own id and time.
+ */
+export function liveRowOf(reply: ActiveReply, row: ImMessage, message: Message, text: string) {
+  return {
+    ...row,
+    ...replyRowCompanion({
+      msgId: row.msgId,
+      sessionId: row.sessionId,
+      agentId: reply.agentId || row.senderId,
+      createdAt: row.createdAt,
+      content: text,
+      type: row.type,
+      visibility: row.visibility,
+      runEvents: message.runEvents,
+      actionCards: message.actionCards,
+      agentTrace: message.agentTrace,
+    }),
+  } as ImMessage;
+}
+
+/** The rows with the live row in its place, else where its time puts it. */
+export function withLiveRow(rows: readonly ImMessage[], live: ImMessage): readonly ImMessage[] {
+  for (let i = rows.length - 1; i >= 0; i--) {
+    if (rows[i].msgId !== live.msgId) continue;
+    if (rows[i] === live) return rows;
+    const next = [...rows];
+    next[i] = live;
+    return next;
+  }
+  let at = rows.length;
+  while (at > 0 && rows[at - 1].createdAt > live.createdAt) at--;
+  return [...rows.slice(0, at), live, ...rows.slice(at)];
 }
 
 export type StreamPhase = 'start' | 'delta' | 'done' | string;

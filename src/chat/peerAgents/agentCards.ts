@@ -8,8 +8,9 @@ import type { P2pCardAnswerInput, P2pCardBatchInput } from '../peer/engine/agent
 import { ensureWsReadyForSend } from '../peer/sending/p2pSending';
 import type { AgentHost } from './agentHost';
 import { bridgeModeOf, startFirstFrameTimeout } from './agentTurn';
-import { isAgentRowType } from './replyRow';
+import { applyCardResult } from './sideChat/sideChatCards';
 import { VerbatimJson } from '../../core/utils/outgoingJson';
+import { isAgentRowType } from './replyRow';
 
 /*
  * Action cards of agent replies in a friend chat: who may answer them, the
@@ -53,21 +54,50 @@ function ownerOf(cards: readonly ActionCard[], fallback: string | null | undefin
   return (fallback ?? '').trim();
 }
 
-/** The row's stored cards with these changed; written and shown. */
+/** The live reply when it is this row: its cards change in memory and are stored with it. */
+function liveMessageOf(host: AgentHost, rowId: string) {
+  const active = host.active;
+  return active?.live && active.messageId === rowId ? active.live.message : undefined;
+}
+
+/** The row's cards with these changed; written and shown. */
 async function writeCards(
   host: AgentHost,
   rowId: string,
   change: (cards: ActionCard[]) => ActionCard[],
 ): Promise<boolean> {
-  const row = await host.store.getMessageById(host.chat.sessionId, rowId);
-  if (!row) return false;
-  const cards = change(deserializeActionCards(row.actionCardsJson));
-  await host.store.updateMessageActionCards(
-    rowId,
-    cards.map((c) => c.toJson()),
-    host.chat.sessionId,
-  );
-  await host.chat.reloadLatest();
+  const live = liveMessageOf(host, rowId);
+  if (live) {
+    host.showLive(live.copyWith({ actionCards: change([...live.actionCards]) }), { now: true });
+    await host.reply.settled();
+    return true;
+  }
+  const { sessionId } = host.chat;
+  const wrote = await host.afterCheckpoints(async () => {
+    const row = await host.store.getMessageById(sessionId, rowId);
+    if (!row) return false;
+    const cards = change(deserializeActionCards(row.actionCardsJson));
+    await host.store.updateMessageActionCards(
+      rowId,
+      cards.map((c) => c.toJson()),
+      sessionId,
+    );
+    return true;
+  });
+  if (wrote) await host.chat.reloadLatest();
+  return wrote;
+}
+
+/** A card result for the live reply, applied to it in memory; false when it is another row's. */
+async function liveCardResult(host: AgentHost, type: string, p: JsonMap): Promise<boolean> {
+  const rowId = readNonBlank(p, 'message_id', 'messageId') ?? '';
+  const live = liveMessageOf(host, rowId);
+  if (!live) return false;
+  const change = applyCardResult([live], type, p, host.chat.clock.nowMs());
+  if (change) host.showLive(change.messages[0], { now: true });
+  if (change?.failed !== undefined && host.chat.mounted)
+    host.chat.publish({ error: change.failed });
+  await host.reply.settled();
   return true;
 }
 
@@ -221,60 +251,71 @@ async function cardSubmitted(host: AgentHost, p: JsonMap): Promise<void> {
   const rowId = readNonBlank(p, 'message_id', 'messageId');
   const actionId = readNonBlank(p, 'action_id', 'actionId');
   if (!rowId || !actionId) return;
+  if (await liveCardResult(host, 'action_card_submitted', p)) return;
   const at = lenientInt(p.submitted_at ?? p.submittedAt) ?? 0;
   const inputs = isJsonMap(p.option_inputs)
     ? p.option_inputs
     : isJsonMap(p.optionInputs)
       ? p.optionInputs
       : {};
-  await host.store.markActionCardSubmitted(
-    rowId,
-    actionId,
-    { selected: p.selected, optionInputs: inputs, submittedAt: at >= 1 ? at : null },
-    host.chat.sessionId,
+  await host.afterCheckpoints(() =>
+    host.store.markActionCardSubmitted(
+      rowId,
+      actionId,
+      { selected: p.selected, optionInputs: inputs, submittedAt: at >= 1 ? at : null },
+      host.chat.sessionId,
+    ),
   );
   await host.chat.reloadLatest();
 }
 
-/** Card frames, handled as they arrive. */
-export async function handleCardFrame(host: AgentHost, frame: ImFrame): Promise<void> {
+type CardFrameRoute = (host: AgentHost, frame: ImFrame) => Promise<void>;
+
+async function cardOffered(host: AgentHost, { payload: p }: ImFrame): Promise<void> {
+  const card = ActionCard.fromJson(p);
+  const rowId = card.id === '' ? '' : cardRowId(host, p);
+  if (rowId !== '') await writeCards(host, rowId, (cards) => mergeById(cards, [card]));
+}
+
+async function cardsExpired(host: AgentHost, { payload: p }: ImFrame): Promise<void> {
+  const rowId = readNonBlank(p, 'message_id', 'messageId');
+  const list = p.action_cards ?? p.actionCards;
+  if (!rowId || !Array.isArray(list)) return;
+  const cards = list
+    .filter(isJsonMap)
+    .map(ActionCard.fromJson)
+    .filter((c) => c.id !== '');
+  if (cards.length > 0) await writeCards(host, rowId, () => cards);
+}
+
+async function cardSubmitFailed(host: AgentHost, frame: ImFrame): Promise<void> {
   const p = frame.payload;
-  switch (frame.type) {
-    case 'action_card': {
-      const card = ActionCard.fromJson(p);
-      const rowId = card.id === '' ? '' : cardRowId(host, p);
-      if (rowId !== '') await writeCards(host, rowId, (cards) => mergeById(cards, [card]));
-      return;
-    }
-    case 'action_card_submitted':
-      return cardSubmitted(host, p);
-    case 'action_card_batch_submitted':
+  const rowId = readNonBlank(p, 'message_id', 'messageId');
+  const actionId = readNonBlank(p, 'action_id', 'actionId');
+  if (!rowId || !actionId) return;
+  if (await liveCardResult(host, frame.type, p)) return;
+  await host.afterCheckpoints(() =>
+    host.store.resetActionCardPending(rowId, actionId, host.chat.sessionId),
+  );
+  await host.chat.reloadLatest();
+  if (host.chat.mounted) host.chat.publish({ error: readText(p, 'message') || SUBMIT_FAILED_TEXT });
+}
+
+/** Card frames, handled as they arrive: one entry per type. */
+export const CARD_FRAME_ROUTES: ReadonlyMap<string, CardFrameRoute> = new Map<
+  string,
+  CardFrameRoute
+>([
+  ['action_card', cardOffered],
+  ['action_card_submitted', (host, frame) => cardSubmitted(host, frame.payload)],
+  [
+    'action_card_batch_submitted',
+    async (host, { payload: p }) => {
       for (const r of Array.isArray(p.results) ? p.results.filter(isJsonMap) : []) {
         await cardSubmitted(host, r);
       }
-      return;
-    case 'action_card_expired': {
-      const rowId = readNonBlank(p, 'message_id', 'messageId');
-      const list = p.action_cards ?? p.actionCards;
-      if (!rowId || !Array.isArray(list)) return;
-      const cards = list
-        .filter(isJsonMap)
-        .map(ActionCard.fromJson)
-        .filter((c) => c.id !== '');
-      if (cards.length > 0) await writeCards(host, rowId, () => cards);
-      return;
-    }
-    case 'action_card_submit_failed': {
-      const rowId = readNonBlank(p, 'message_id', 'messageId');
-      const actionId = readNonBlank(p, 'action_id', 'actionId');
-      if (!rowId || !actionId) return;
-      await host.store.resetActionCardPending(rowId, actionId, host.chat.sessionId);
-      await host.chat.reloadLatest();
-      if (host.chat.mounted)
-        host.chat.publish({ error: readText(p, 'message') || SUBMIT_FAILED_TEXT });
-      return;
-    }
-    default:
-      return;
-  }
-}
+    },
+  ],
+  ['action_card_expired', cardsExpired],
+  ['action_card_submit_failed', cardSubmitFailed],
+]);

@@ -8,6 +8,7 @@ import { newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';
 import { mergeAgentAttachments, quotedAttachments } from './quotedFiles';
 import { THINKING_TEXT } from './replyRow';
+import { optimisticMessageId } from '../../im/outbox/outboxIds';
 
 /*
  * One agent turn in a friend chat: the user's row and a thinking placeholder
@@ -76,7 +77,8 @@ export class TurnIds {
     this.last = stamp;
     const agentSessionId = `p2p_agent_${stamp}_${randomHex(host.random, 12)}`;
     return {
-      requestId: `tmp_${stamp}`,
+      // The user's row: from the id maker every send of this clock shares.
+      requestId: optimisticMessageId(host.chat.clock, ms),
       agentSessionId,
       placeholderId: `${agentSessionId}_thinking`,
     };
@@ -90,9 +92,13 @@ export async function sendWithAgent(
 ): Promise<boolean> {
   const { chat, store } = host;
   if (!(await ensureWsReadyForSend(chat))) return false;
-  const expired = await store.expirePendingActionCardsForNewUserMessage(chat.sessionId, {
-    requesterUserId: chat.currentUserId,
-  });
+  // A reply still streaming keeps what it showed; its cards expire with the others in the store.
+  host.reply.flush();
+  const expired = await host.afterCheckpoints(() =>
+    store.expirePendingActionCardsForNewUserMessage(chat.sessionId, {
+      requesterUserId: chat.currentUserId,
+    }),
+  );
   if (expired > 0) await chat.reloadLatest();
   const quoteId = (turn.quoteMsgId ?? '').trim();
   const quoted = quoteId
@@ -132,7 +138,7 @@ export async function sendWithAgent(
   });
   host.turns.own.add(requestId);
   host.setStreaming(streamingAfter(chat.state.streamingAgentMessageIds, placeholderId, 'start'));
-  host.active = newActiveReply(placeholderId, requestId, agentId, ms + 1);
+  host.activate(newActiveReply(placeholderId, requestId, agentId, ms + 1), { waiting: true });
   await store.updateSessionPreview(chat.sessionId, text, ms, 'p2p_text');
   await chat.reloadLatest();
   startFirstFrameTimeout(host, requestId, agentId, ms + 1, placeholderId);
@@ -191,25 +197,26 @@ async function firstFrameTimedOut(host: AgentHost, requestId: string): Promise<v
   host.chat.socket.trySend({ type: 'cancel_chat', id: requestId });
   host.turns.streams.delete(requestId);
   const { sessionId } = host.chat;
-  let wrote = false;
-  if (context.waitingRowId.trim()) {
-    wrote = await host.store.updateMessageContent(context.waitingRowId, TIMEOUT_TEXT, sessionId, {
-      updatePreview: true,
-    });
+  const active = host.active;
+  if (active?.requestId === requestId || active?.messageId === context.waitingRowId) {
+    // The notice takes the waiting row: nothing the reply held back may land over it.
+    host.reply.drop();
+    host.endActive('fail');
   }
-  if (!wrote) {
-    wrote = await host.store.replaceLatestAgentThinkingMessage(
-      sessionId,
-      context.agentId,
-      TIMEOUT_TEXT,
-    );
-  }
+  const wrote = await host.afterCheckpoints(async () => {
+    if (
+      context.waitingRowId.trim() &&
+      (await host.store.updateMessageContent(context.waitingRowId, TIMEOUT_TEXT, sessionId, {
+        updatePreview: true,
+      }))
+    ) {
+      return true;
+    }
+    return host.store.replaceLatestAgentThinkingMessage(sessionId, context.agentId, TIMEOUT_TEXT);
+  });
   const set = new Set(host.chat.state.streamingAgentMessageIds);
   set.delete(context.waitingRowId);
   host.setStreaming(set);
-  if (host.active?.requestId === requestId || host.active?.messageId === context.waitingRowId) {
-    host.active = undefined;
-  }
   if (wrote) await host.chat.reloadLatest();
   if (host.chat.mounted) host.chat.publish({});
 }

@@ -8,7 +8,10 @@ import {
   readText,
 } from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
+import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
+import { isEmptyReply } from '../agentEngine/reply/replyDraft';
+import { TextPart } from '../../im/message/message';
 import { messageIdOf } from '../../im/frames/messageIds';
 import { isTransientP2pAgentPlaceholder } from '../../im/utils/imMessageRows';
 import { normalizeStreamingMarkdownText } from '../richContent/markdown/streamingMarkdown';
@@ -16,8 +19,8 @@ import type { ActionCard } from '../../im/message/actionCard';
 import { deserializeActionCards } from '../../im/message/messageCodec';
 import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
 import { classifyRefusal } from '../peer/sending/sendResults';
-import { markRow } from '../peer/sending/sendStatus';
-import { finishedText, newActiveReply, streamingAfter } from './activeReply';
+import { markRow } from '../../im/outbox/sendStatus';
+import { newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';
 import {
   actionCardsFromPayload,
@@ -25,6 +28,7 @@ import {
   isAgentRowType,
   replyRowCompanion,
   runEventsFromPayload,
+  type ReplyRowFields,
   THINKING_TEXT,
 } from './replyRow';
 import {
@@ -33,13 +37,7 @@ import {
   nameRequester,
   previewWithoutCards,
 } from './inlineCards';
-import {
-  ownRequester,
-  promotePlaceholder,
-  requestIdOf,
-  streamEvent,
-  type PersistStep,
-} from './replyStream';
+import { ownRequester, promotePlaceholder, requestIdOf, streamEvent } from './replyStream';
 
 /*
  * The frames that carry or close a whole reply: "p2p_agent_message" (a
@@ -65,97 +63,167 @@ function embeddedFrame(frame: ImFrame, type: string, messageId: string): ImFrame
   return { ...frame, type, payload };
 }
 
-export async function handleAgentMessage(
-  host: AgentHost,
-  frame: ImFrame,
-): Promise<PersistStep | undefined> {
+/** The row a whole-reply frame changes: the live one, else the list's, else the stored one. */
+async function rowOf(host: AgentHost, messageId: string): Promise<ImMessage | null> {
+  if (host.active?.messageId === messageId && host.active.live) return host.active.live.row;
+  return (
+    host.chat.messageFromState(messageId) ??
+    (await host.store.getMessageById(host.chat.sessionId, messageId))
+  );
+}
+
+export async function handleAgentMessage(host: AgentHost, frame: ImFrame): Promise<void> {
   const p = frame.payload;
   const messageId = frameMessageId(host, frame);
   const requestId = requestIdOf(host, frame);
   await promotePlaceholder(host, requestId, messageId);
   host.turns.firstFrameReceived(requestId);
-  let content = readText(p, 'content');
   const phase = readText(p, 'phase').trim().toLowerCase();
-  const final = phase === 'done';
-  const stored = await host.store.getMessageById(host.chat.sessionId, messageId);
+  const existing = await rowOf(host, messageId);
   const agentId =
-    readNonBlank(p, 'agent_id', 'agentId', 'sender_id', 'senderId') ?? stored?.senderId ?? '';
+    readNonBlank(p, 'agent_id', 'agentId', 'sender_id', 'senderId') ?? existing?.senderId ?? '';
   const at = lenientInt(p.created_at ?? p.createdAt) ?? 0;
-  const createdAt = at > 0 ? at : (stored?.createdAt ?? host.chat.clock.nowMs());
+  const createdAt = at > 0 ? at : (existing?.createdAt ?? host.chat.clock.nowMs());
   host.setStreaming(
     streamingAfter(host.chat.state.streamingAgentMessageIds, messageId, phase, p.streaming),
   );
-  if (!final) {
-    const wasActive = host.active?.messageId === messageId;
-    const storedText = stored && stored.content !== THINKING_TEXT ? stored.content.trim() : '';
-    const text = content !== '' ? content : wasActive ? host.active!.fields.text : storedText;
-    host.active = wasActive
-      ? { ...host.active!, fields: { ...host.active!.fields, text } }
-      : newActiveReply(messageId, readText(p, 'request_id') || requestId, agentId, createdAt, text);
-    const eventType = (readText(p, 'eventType') || readText(p, 'event_type')).trim();
-    if (phase === 'delta' && eventType !== '') {
-      return streamEvent(host, embeddedFrame(frame, eventType, messageId));
-    }
+  const whole = { messageId, requestId, agentId, createdAt, existing };
+  if (phase === 'done') return finalMessage(host, frame, whole);
+  return snapshotMessage(host, frame, whole);
+}
+
+interface WholeReply {
+  readonly messageId: string;
+  readonly requestId: string;
+  readonly agentId: string;
+  readonly createdAt: number;
+  readonly existing: ImMessage | null;
+}
+
+/** A snapshot while the reply streams (or one wrapped stream event): the live reply changes. */
+async function snapshotMessage(host: AgentHost, frame: ImFrame, w: WholeReply): Promise<void> {
+  const p = frame.payload;
+  const content = readText(p, 'content');
+  const wasActive = host.active?.messageId === w.messageId;
+  const storedText =
+    w.existing && w.existing.content !== THINKING_TEXT ? w.existing.content.trim() : '';
+  const text = content !== '' ? content : wasActive ? host.reply.fields.text : storedText;
+  if (wasActive) host.reply.fields = { ...host.reply.fields, text };
+  else {
+    const requestId = readText(p, 'request_id') || w.requestId;
+    await storeWholeRow(host, frame, { ...w, content: text });
+    const row = await host.store.getMessageById(host.chat.sessionId, w.messageId);
+    host.activate(newActiveReply(w.messageId, requestId, w.agentId, w.createdAt, row), { text });
   }
-  const active = host.active;
-  if (final && content !== '') {
+  const eventType = (readText(p, 'eventType') || readText(p, 'event_type')).trim();
+  if (readText(p, 'phase').trim().toLowerCase() === 'delta' && eventType !== '') {
+    return streamEvent(host, embeddedFrame(frame, eventType, w.messageId));
+  }
+  const live = host.active?.live;
+  if (!live) return;
+  const runEvents = runEventsFromPayload(p);
+  const incoming = actionCardsFromPayload(p);
+  const trace = agentTraceFromPayload(p);
+  const inline = inlineCardsOf(host, frame, w.requestId, w.messageId, text);
+  const cards =
+    incoming || inline.length > 0
+      ? mergeInlineCards(mergeById(live.message.actionCards, incoming ?? []), inline)
+      : live.message.actionCards;
+  const structured = runEvents !== undefined || cards !== live.message.actionCards || !!trace;
+  host.showLive(
+    live.message.copyWith({
+      parts: text === '' ? [] : [new TextPart(text)],
+      ...(runEvents ? { runEvents } : {}),
+      actionCards: cards,
+      ...(trace ? { agentTrace: trace } : {}),
+    }),
+    { text, now: structured },
+  );
+}
+
+/** The final reply: its row written whole (what the live reply held kept when the frame has less). */
+async function finalMessage(host: AgentHost, frame: ImFrame, w: WholeReply): Promise<void> {
+  const p = frame.payload;
+  const { sessionId } = host.chat;
+  const held = host.active?.messageId === w.messageId ? host.active.live?.message : undefined;
+  const heldText = held ? host.reply.fields.text : '';
+  let content = readText(p, 'content');
+  if (content !== '') {
     content =
-      active && active.fields.text !== '' && compact(active.fields.text) === compact(content)
-        ? finishedText(active)
+      heldText !== '' && compact(heldText) === compact(content)
+        ? host.reply.finishedText()
         : normalizeStreamingMarkdownText(content);
   }
+  // The finished row replaces whatever the live reply still held back.
+  if (held) host.reply.drop();
   const runEvents = runEventsFromPayload(p);
-  const incomingCards = actionCardsFromPayload(p);
-  const inline = inlineCardsOf(host, frame, requestId, messageId, content);
+  const incoming = actionCardsFromPayload(p);
   const trace = agentTraceFromPayload(p);
-  const structured =
-    (runEvents?.length ?? 0) > 0 || (incomingCards?.length ?? 0) > 0 || trace !== undefined;
-  const storedText = stored?.content ?? '';
-  if (final && content.trim() === '' && !structured) {
-    if (isTransientP2pAgentPlaceholder(stored ?? undefined)) {
-      await host.store.deleteTransientMessage(messageId, host.chat.sessionId);
-    }
-    finish(host, final);
+  const inline = inlineCardsOf(host, frame, w.requestId, w.messageId, content);
+  const structured = (runEvents?.length ?? 0) > 0 || (incoming?.length ?? 0) > 0 || !!trace;
+  const end = async () => {
+    if (host.active) host.endActive('finish');
     await host.chat.reloadLatest();
-    return undefined;
+  };
+  if (content.trim() === '' && !structured && (!held || isEmptyReply(held))) {
+    if (isTransientP2pAgentPlaceholder(w.existing ?? undefined)) {
+      await host.afterCheckpoints(() => host.store.deleteTransientMessage(w.messageId, sessionId));
+    }
+    return end();
   }
+  const storedText = held ? heldText : (w.existing?.content ?? '');
   const keepStored =
-    final && content.trim() === '' && storedText.trim() !== '' && storedText !== THINKING_TEXT;
-  await host.store.upsertMessage(
-    replyRowCompanion({
-      msgId: messageId,
-      sessionId: host.chat.sessionId,
-      agentId,
-      createdAt,
-      content: keepStored ? storedText : content,
-      type: readText(p, 'type'),
-      visibility: readText(p, 'visibility'),
-      senderName: readNonBlank(p, 'agent_name', 'agentName'),
-      senderAvatar: readNonBlank(p, 'agent_avatar', 'agentAvatar', 'agent_emoji', 'agentEmoji'),
-      runEvents,
-      actionCards:
-        incomingCards || inline.length > 0
-          ? mergeInlineCards(
-              mergeById(deserializeActionCards(stored?.actionCardsJson), incomingCards ?? []),
-              inline,
-            )
-          : undefined,
-      agentTrace: trace,
-    }),
-  );
-  if (final && content.trim() !== '') {
+    content.trim() === '' && storedText.trim() !== '' && storedText !== THINKING_TEXT;
+  const storedCards = held?.actionCards ?? deserializeActionCards(w.existing?.actionCardsJson);
+  await storeWholeRow(host, frame, {
+    ...w,
+    content: keepStored ? storedText : content,
+    runEvents: runEvents ?? held?.runEvents,
+    actionCards:
+      incoming || inline.length > 0
+        ? mergeInlineCards(mergeById(storedCards, incoming ?? []), inline)
+        : held?.actionCards,
+    agentTrace: trace ?? held?.agentTrace,
+  });
+  if (content.trim() !== '') {
     await host.store.updateSessionPreview(
-      host.chat.sessionId,
+      sessionId,
       previewWithoutCards(content) || content,
       host.chat.clock.nowMs(),
       readText(p, 'type') || 'agent_text',
     );
-  } else if (final) {
-    await host.store.touchSessionActivity(host.chat.sessionId, createdAt);
+  } else if (structured) {
+    await host.store.touchSessionActivity(sessionId, w.createdAt);
   }
-  finish(host, final);
-  await host.chat.reloadLatest();
-  return undefined;
+  await end();
+}
+
+/** Writes a whole-reply frame's row (names and avatar with it), behind the queued writes. */
+function storeWholeRow(
+  host: AgentHost,
+  frame: ImFrame,
+  row: Omit<WholeReply, 'existing' | 'requestId'> &
+    Pick<ReplyRowFields, 'content' | 'runEvents' | 'actionCards' | 'agentTrace'>,
+): Promise<boolean> {
+  const p = frame.payload;
+  return host.afterCheckpoints(() =>
+    host.store.upsertMessage(
+      replyRowCompanion({
+        msgId: row.messageId,
+        sessionId: host.chat.sessionId,
+        agentId: row.agentId,
+        createdAt: row.createdAt,
+        content: row.content,
+        type: readText(p, 'type'),
+        visibility: readText(p, 'visibility'),
+        senderName: readNonBlank(p, 'agent_name', 'agentName'),
+        senderAvatar: readNonBlank(p, 'agent_avatar', 'agentAvatar', 'agent_emoji', 'agentEmoji'),
+        runEvents: row.runEvents,
+        actionCards: row.actionCards,
+        agentTrace: row.agentTrace,
+      }),
+    ),
+  );
 }
 
 /** The cards written into a whole reply text, read from its start. */
@@ -169,7 +237,7 @@ function inlineCardsOf(
   if (content.trim() === '') return [];
   const active = host.active?.messageId === messageId ? host.active : undefined;
   const scanner = active?.scanner ?? new StreamingInlineActionCardScanner();
-  const found = cardsOfTextChange(scanner, '', content, true);
+  const found = cardsOfTextChange(scanner, { whole: content });
   const p = frame.payload;
   const requester = ownRequester(
     host,
@@ -179,10 +247,6 @@ function inlineCardsOf(
     active?.requestId ?? '',
   );
   return nameRequester(found, requester);
-}
-
-function finish(host: AgentHost, final: boolean): void {
-  if (final) host.active = undefined;
 }
 
 /** The error's words as the reply row shows them. */
@@ -227,31 +291,34 @@ export async function handleAgentError(host: AgentHost, frame: ImFrame): Promise
     return;
   }
   stopStreaming(host, agentId, replyId);
+  const active = host.active;
+  if (active && (!agentId || active.agentId === agentId || active.messageId === replyId)) {
+    // The turn is over: what its reply showed is stored, then the error has its say.
+    host.reply.flush();
+    host.endActive('fail');
+  }
   const code = readText(p, 'code').trim();
   if (isCreditExhausted(code, message)) {
     const target = replyId || latestThinkingId(host, agentId);
     if (target) {
-      await host.store.deleteMessage(target);
+      await host.afterCheckpoints(() => host.store.deleteMessage(target));
       await host.chat.reloadLatest();
     }
     if (host.chat.mounted) host.chat.publish({ error: 'credit_exhausted' });
     return;
   }
   const text = agentErrorContent(message);
+  const { sessionId } = host.chat;
   try {
-    let wrote = false;
-    if (replyId) {
-      wrote = await host.store.updateMessageContent(replyId, text, host.chat.sessionId, {
-        updatePreview: true,
-      });
-    }
-    if (!wrote) {
-      wrote = await host.store.replaceLatestAgentThinkingMessage(
-        host.chat.sessionId,
-        agentId,
-        text,
-      );
-    }
+    const wrote = await host.afterCheckpoints(async () => {
+      if (
+        replyId &&
+        (await host.store.updateMessageContent(replyId, text, sessionId, { updatePreview: true }))
+      ) {
+        return true;
+      }
+      return host.store.replaceLatestAgentThinkingMessage(sessionId, agentId, text);
+    });
     if (wrote) await host.chat.reloadLatest();
   } catch (error) {
     host.chat.log(`[P2pChat] 更新 Agent 错误消息失败: ${errorMessage(error)}`);
@@ -276,13 +343,16 @@ async function refusedTurn(
   host.turns.clearFirstFrame(requestId);
   await markRow(host.chat.store, sessionId, askingId, refusal);
   if (placeholder !== '') {
+    if (host.active?.messageId === placeholder) {
+      host.reply.drop();
+      host.endActive('fail');
+    }
     const row = await host.store.getMessageById(sessionId, placeholder);
     if (isTransientP2pAgentPlaceholder(row ?? undefined)) {
-      await host.store.deleteTransientMessage(placeholder, sessionId);
+      await host.afterCheckpoints(() => host.store.deleteTransientMessage(placeholder, sessionId));
     }
     const set = new Set(host.chat.state.streamingAgentMessageIds);
     if (set.delete(placeholder)) host.setStreaming(set);
-    if (host.active?.messageId === placeholder) host.active = undefined;
   }
   await host.chat.reloadLatest();
 }

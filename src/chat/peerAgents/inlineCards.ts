@@ -12,22 +12,24 @@ import {
  * answers them.
  */
 
+/** How a reply's text changed: a piece appended to it, or a new text to read from its start. */
+export type TextChange =
+  { readonly appended: string } | { readonly whole: string } | { readonly unchanged: true };
+
 /**
- * The cards completed by a text change: the scanner reads only what was
- * appended, or starts over on the whole text when the change was not an
- * append (a replace, a final text, a layout change at the end).
+ * The cards completed by a text change: the scanner reads only the piece
+ * appended (never the whole text, which would make a long reply quadratic),
+ * or starts over on the whole text after any other change (a replace, a
+ * final text, a layout change at the end).
  */
 export function cardsOfTextChange(
   scanner: StreamingInlineActionCardScanner,
-  before: string,
-  after: string,
-  whole = false,
+  change: TextChange,
 ): ActionCard[] {
-  if (!whole && after.startsWith(before)) {
-    return after.length === before.length ? [] : scanner.add(after.slice(before.length));
-  }
+  if ('unchanged' in change) return [];
+  if ('appended' in change) return change.appended === '' ? [] : scanner.add(change.appended);
   scanner.reset();
-  return scanner.add(after);
+  return scanner.add(change.whole);
 }
 
 /**

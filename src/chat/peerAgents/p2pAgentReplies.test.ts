@@ -1,21 +1,33 @@
 import { type JsonMap } from '../../core/utils/json';
+import { toCamelCaseKeys } from '../../core/utils/outgoingJson';
 import { parseImFrame } from '../../im/models/imFrame';
 import { messageIdOf } from '../../im/frames/messageIds';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { sessionRow } from '../../testing/storeFixtures';
 import {
+  deserializeActionCards,
   deserializeAgentTrace,
   deserializeAssistantRunEvents,
 } from '../../im/message/messageCodec';
+import { eventually } from '../../testing/eventually';
 import { TIMEOUT_TEXT } from './agentTurn';
+import { P2P_FRAME_ROUTES } from '../peer/incoming/frameRoutes';
+import { AGENT_FRAME_ROUTES } from './p2pAgentReplyEngine';
 import { THINKING_TEXT } from './replyRow';
-import { toCamelCaseKeys } from '../../core/utils/outgoingJson';
 
 const chat = setupP2pChat();
 const AGENT = 'agent_friend';
 
 const row = (id: string) => chat.t.store.getMessageById(P2P_SESSION, id);
+/** The row as the list shows it. */
+const shown = (engine: P2pChatNotifier, id: string) =>
+  engine.state.messages.find((m) => m.msgId === id);
+/** The stored row, once the snapshot held back for the checkpoint interval is written. */
+async function stored(id: string) {
+  await chat.t.clock.advance(250);
+  return row(id);
+}
 const wire = (type: string) => chat.socket.ofType(type).map((f) => toCamelCaseKeys(f) as JsonMap);
 
 async function ask(engine: P2pChatNotifier, text = '你好', extra: JsonMap = {}) {
@@ -43,6 +55,22 @@ const reliable = (type: string, payload: JsonMap, id = 's1') => ({
 beforeEach(() => {
   seq = 0;
 });
+
+test("every type the chat's table hands its agents has one entry in theirs", () => {
+  const toAgents = [...P2P_FRAME_ROUTES].filter(([, r]) => r.kind === 'agent').map(([t]) => t);
+  expect([...AGENT_FRAME_ROUTES.keys()].sort()).toEqual(toAgents.sort());
+});
+
+/** A turn whose reply has started as row "r1". */
+async function startedReply() {
+  const engine = chat.engine({ realAgents: true });
+  const asked = await ask(engine);
+  await chat.deliver(
+    engine,
+    reliable('message_start', { message_id: 'r1', request_id: asked.requestId }),
+  );
+  return { engine, ...asked };
+}
 
 describe('an agent turn in a friend chat', () => {
   test('stores the question and a thinking row, streams the placeholder and sends the turn', async () => {
@@ -119,7 +147,7 @@ describe('an agent turn in a friend chat', () => {
   });
 });
 
-describe('the streamed reply, frame by frame over the store', () => {
+describe('the streamed reply: shown frame by frame, stored as it goes', () => {
   test('start takes the placeholder; reasoning, a tool run, text and the trace build one row', async () => {
     await chat.t.store.upsertSession(sessionRow(P2P_SESSION));
     const engine = chat.engine({ realAgents: true });
@@ -135,15 +163,16 @@ describe('the streamed reply, frame by frame over the store', () => {
       reliable('agent_task', { status: 'task_running', started_at: 5 }),
     ];
     for (const f of frames) await chat.deliver(engine, f);
-    const r = await row('r1');
-    expect(r?.content).toBe('## 结果\n答案是 42');
-    expect(r?.senderId).toBe(AGENT);
-    const events = deserializeAssistantRunEvents(r?.runEventsJson);
-    expect(events.map((e) => [e.id, e.kind, e.status])).toEqual([
-      ['reasoning', 'reasoning', 'done'],
-      ['c1', 'tool', 'done'],
-    ]);
-    expect(deserializeAgentTrace(r?.agentTraceJson)?.task?.status).toBe('task_running');
+    for (const r of [shown(engine, 'r1'), await stored('r1')]) {
+      expect(r?.content).toBe('## 结果\n答案是 42');
+      expect(r?.senderId).toBe(AGENT);
+      const events = deserializeAssistantRunEvents(r?.runEventsJson);
+      expect(events.map((e) => [e.id, e.kind, e.status])).toEqual([
+        ['reasoning', 'reasoning', 'done'],
+        ['c1', 'tool', 'done'],
+      ]);
+      expect(deserializeAgentTrace(r?.agentTraceJson)?.task?.status).toBe('task_running');
+    }
     expect([...engine.state.streamingAgentMessageIds]).toEqual(['r1']);
     expect(await chat.t.store.getMessages(P2P_SESSION, 10)).toHaveLength(2);
 
@@ -194,6 +223,9 @@ describe('the streamed reply, frame by frame over the store', () => {
     for (const { t, ...payload } of steps) {
       await chat.deliver(engine, reliable(String(t), payload));
     }
+    expect(shown(engine, 'r1')?.content).toBe(content);
+    // The row the turn leaves: its end writes what the list showed.
+    if (steps.at(-1)?.t !== 'message_end') await chat.deliver(engine, reliable('message_end', {}));
     expect((await row('r1'))?.content).toBe(content);
   });
 
@@ -219,13 +251,10 @@ describe('the streamed reply, frame by frame over the store', () => {
   });
 
   test('a reliable frame delivered again after a failed write appends its text once', async () => {
-    const engine = chat.engine({ realAgents: true });
-    const { requestId } = await ask(engine);
-    await chat.deliver(
-      engine,
-      reliable('message_start', { message_id: 'r1', request_id: requestId }),
-    );
+    const { engine } = await startedReply();
     await chat.deliver(engine, reliable('content_delta', { delta: 'ab' }));
+    // Past the checkpoint interval: the next delta's text is written at once.
+    await chat.t.clock.advance(250);
     const delta = reliable('content_delta', { delta: 'cd' });
     const upsert = chat.t.store.upsertMessage.bind(chat.t.store);
     let fail = true;
@@ -240,6 +269,117 @@ describe('the streamed reply, frame by frame over the store', () => {
     expect(chat.logs.join('\n')).toContain('disk full');
     await chat.deliver(engine, delta);
     expect((await row('r1'))?.content).toBe('abcd');
+    expect(shown(engine, 'r1')?.content).toBe('abcd');
+  });
+});
+
+describe('the list draws stored rows and the live reply', () => {
+  /** Counts the calls of these store methods from now on. */
+  function counting(names: readonly ('getMessageById' | 'getMessages' | 'upsertMessage')[]) {
+    const counts: Record<string, number> = {};
+    for (const name of names) {
+      counts[name] = 0;
+      const real = chat.t.store[name].bind(chat.t.store) as (...a: unknown[]) => unknown;
+      Object.assign(chat.t.store, {
+        [name]: (...a: unknown[]) => {
+          counts[name]++;
+          return real(...a);
+        },
+      });
+    }
+    return counts;
+  }
+
+  async function streamingReply() {
+    const { engine } = await startedReply();
+    await chat.deliver(engine, reliable('content_delta', { delta: '0' }));
+    return engine;
+  }
+
+  test('a long reply costs no store read and no page read per frame, one write per interval', async () => {
+    const engine = await streamingReply();
+    const counts = counting(['getMessageById', 'getMessages', 'upsertMessage']);
+    let text = '0';
+    for (let i = 1; i <= 40; i++) {
+      text += String(i % 10);
+      await chat.deliver(engine, reliable('content_delta', { delta: String(i % 10) }));
+      expect(shown(engine, 'r1')?.content).toBe(text);
+    }
+    expect(counts).toEqual({ getMessageById: 0, getMessages: 0, upsertMessage: 0 });
+    await chat.t.clock.advance(250);
+    expect(counts.upsertMessage).toBe(1);
+    expect((await row('r1'))?.content).toBe(text);
+  });
+
+  test('a card arriving on the streaming reply is stored at once and kept by the text after it', async () => {
+    const engine = await streamingReply();
+    await chat.deliver(engine, {
+      type: 'action_card',
+      sessionId: P2P_SESSION,
+      payload: {
+        p2p_session_id: P2P_SESSION,
+        agent_id: AGENT,
+        message_id: 'r1',
+        id: 'card1',
+        type: 'single_select',
+        prompt: '选哪个',
+        options: [{ id: 'a', label: 'A' }],
+      },
+    });
+    const cardsOf = (json?: string | null) => deserializeActionCards(json).map((c) => c.id);
+    expect(cardsOf((await row('r1'))?.actionCardsJson)).toEqual(['card1']);
+    await chat.deliver(engine, reliable('content_delta', { delta: '1' }));
+    const r = await stored('r1');
+    expect([r?.content, cardsOf(r?.actionCardsJson)]).toEqual(['01', ['card1']]);
+    expect(cardsOf(shown(engine, 'r1')?.actionCardsJson)).toEqual(['card1']);
+  });
+
+  test.each<[string, (engine: P2pChatNotifier) => Promise<unknown>]>([
+    [
+      'an error of its agent',
+      (engine) =>
+        chat.deliver(engine, {
+          type: 'p2p_agent_error',
+          sessionId: P2P_SESSION,
+          payload: { p2p_session_id: P2P_SESSION, agent_id: AGENT, message: '模型不可用' },
+        }),
+    ],
+    ['the chat closing', async (engine) => engine.dispose()],
+  ])('%s stores the text the reply still held back', async (_, end) => {
+    const engine = await streamingReply();
+    await chat.deliver(engine, reliable('content_delta', { delta: '1' }));
+    expect((await row('r1'))?.content).toBe('0');
+    await end(engine);
+    await eventually(async () => (await row('r1'))?.content === '01');
+  });
+
+  test("the reply takes its placeholder's place in one draw, never beside it", async () => {
+    const engine = chat.engine({ realAgents: true });
+    const { requestId, agentSessionId } = await ask(engine);
+    const placeholder = `${agentSessionId}_thinking`;
+    const counts: number[] = [];
+    engine.subscribe((st) => {
+      const ids = st.messages.map((m) => m.msgId);
+      counts.push(ids.filter((id) => id === placeholder || id === 'r1').length);
+    });
+    await chat.deliver(
+      engine,
+      reliable('message_start', { message_id: 'r1', request_id: requestId }),
+    );
+    await chat.deliver(engine, reliable('content_delta', { delta: '好' }));
+    expect(shown(engine, 'r1')?.content).toBe('好');
+    expect(Math.max(...counts)).toBe(1);
+  });
+
+  test('a page read while the reply streams shows the reply over its older stored row', async () => {
+    const engine = await streamingReply();
+    await chat.deliver(engine, reliable('content_delta', { delta: '1' }));
+    expect((await row('r1'))?.content).toBe('0');
+    await engine.reloadLatest();
+    expect(engine.state.messages.map((m) => [m.msgId.startsWith('tmp_'), m.content])).toEqual([
+      [true, '你好'],
+      [false, '01'],
+    ]);
   });
 });
 
@@ -404,8 +544,10 @@ describe('task runs of the reply', () => {
       reliable('message_start', { message_id: 'r1', request_id: requestId }),
     );
     for (const p of payloads) await chat.deliver(engine, reliable('task_status', p));
-    const events = deserializeAssistantRunEvents((await row('r1'))?.runEventsJson);
-    expect(events.map((e) => [e.id, e.title, e.kind, e.status])).toEqual(expected);
+    for (const r of [shown(engine, 'r1'), await stored('r1')]) {
+      const events = deserializeAssistantRunEvents(r?.runEventsJson);
+      expect(events.map((e) => [e.id, e.title, e.kind, e.status])).toEqual(expected);
+    }
   });
 
   test('a task replaced as a whole keeps no earlier preview', async () => {
@@ -417,7 +559,7 @@ describe('task runs of the reply', () => {
     );
     await chat.deliver(engine, reliable('task_status', { task_id: 't', input: 'x' }));
     await chat.deliver(engine, reliable('task_status', { task_id: 't', status: 'done' }));
-    const [event] = deserializeAssistantRunEvents((await row('r1'))?.runEventsJson);
+    const [event] = deserializeAssistantRunEvents((await stored('r1'))?.runEventsJson);
     expect([event.status, event.inputPreview]).toEqual(['done', undefined]);
   });
 });

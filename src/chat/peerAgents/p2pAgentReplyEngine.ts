@@ -1,6 +1,11 @@
+import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
+import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/socket/reliableStreams';
 import type { RandomSource } from '../../platform/randomSource';
-import { reliableCheckpointFrameKey } from '../agentEngine/reply/streamText';
+import { AgentReplyHost } from '../agentEngine/host/agentReplyHost';
+import type { ReplySnapshot } from '../agentEngine/host/checkpointWriter';
+import type { TurnEvent } from '../agentEngine/turn/turnStatus';
+import type { Message } from '../../im/message/message';
 import type {
   AgentFrameLane,
   P2pAgentReplies,
@@ -9,26 +14,52 @@ import type {
   P2pCardBatchInput,
 } from '../peer/engine/agentSeam';
 import type { P2pEngine } from '../peer/engine/p2pChatEngine';
-import type { ActiveReply } from './activeReply';
-import { handleCardFrame, submitActionCard, submitActionCardBatch } from './agentCards';
+import { liveRowOf, withLiveRow, type ActiveReply } from './activeReply';
+import { CARD_FRAME_ROUTES, submitActionCard, submitActionCardBatch } from './agentCards';
 import type { AgentHost, P2pAgentStore } from './agentHost';
 import { sendWithAgent, TurnIds } from './agentTurn';
 import { handleAgentError, handleAgentMessage } from './finalMessages';
-import { endStream, startStream, streamEvent, type PersistStep } from './replyStream';
+import { replyRowCompanion } from './replyRow';
+import { endStream, startStream, streamEvent } from './replyStream';
 import { TurnContexts } from './turnContexts';
 
+type AgentFrameRoute = (host: AgentHost, frame: ImFrame) => Promise<void>;
+
 /**
+ * The agent frames of a friend chat, one entry per type: the reply's start
+ * and end, its events (task runs too), the final message, the error, cards.
+ * @internal
+ */
+export const AGENT_FRAME_ROUTES: ReadonlyMap<string, AgentFrameRoute> = new Map<
+  string,
+  AgentFrameRoute
+>([
+  ...[...AGENT_STREAM_FRAME_TYPES, 'task_status']
+    .filter((t) => !CARD_FRAME_ROUTES.has(t))
+    .map((t): [string, AgentFrameRoute] => [t, streamEvent]),
+  ['message_start', startStream],
+  ['message_end', endStream],
+  ['p2p_agent_message', handleAgentMessage],
+  ['p2p_agent_error', handleAgentError],
+  ...CARD_FRAME_ROUTES,
+]);
+
+/*
  * Agents answering inside one friend chat: turns sent, their streamed
- * replies, final messages, errors and cards. The chat engine runs the frames
- * one at a time on its agent chain; a reliable frame whose write failed is
- * answered on its next delivery by retrying only that write.
+ * replies, final messages, errors and cards. The reply streams on the one
+ * reply host: in memory, drawn over its stored row, and checkpointed by the
+ * host's writer (its text at most once per interval), so a frame costs no
+ * store read and no page read. The chat engine runs the frames one at a
+ * time on its agent chain; a reliable frame whose write failed is answered
+ * on its next delivery by retrying only that write.
  */
 export class P2pAgentReplyEngine implements P2pAgentReplies, AgentHost {
   readonly turns: TurnContexts;
-  active: ActiveReply | undefined;
+  readonly reply: AgentReplyHost;
+  private current: ActiveReply | undefined;
+  /** The list's row of the active reply while it streams. */
+  private liveRow: ImMessage | undefined;
   private readonly ids = new TurnIds();
-  private pendingKey = '';
-  private pendingWrite: PersistStep | undefined;
 
   constructor(
     readonly chat: P2pEngine,
@@ -36,6 +67,77 @@ export class P2pAgentReplyEngine implements P2pAgentReplies, AgentHost {
     readonly random: RandomSource,
   ) {
     this.turns = new TurnContexts(chat.clock);
+    this.reply = new AgentReplyHost({
+      clock: chat.clock,
+      save: (snapshot) => this.save(snapshot),
+      deleteRow: (id) => store.deleteMessage(id),
+      mounted: () => chat.mounted,
+      log: (line) => chat.log(line),
+      tag: 'P2pChat',
+    });
+  }
+
+  get active(): ActiveReply | undefined {
+    return this.current;
+  }
+
+  activate(reply: ActiveReply, options: { text?: string; waiting?: boolean } = {}): void {
+    // What the reply before it streamed is stored now, under its own row.
+    this.reply.flush();
+    this.reply.resetInterval();
+    this.reply.resetDraft(options.text);
+    this.current = reply;
+    this.liveRow = undefined;
+    if (!this.reply.isSending) {
+      this.reply.move('open');
+      this.reply.move('show');
+    }
+    if (!options.waiting) this.reply.move('accept');
+    if (reply.live) this.showLive(reply.live.message, { store: false });
+  }
+
+  showLive(message: Message, options: { text?: string; now?: boolean; store?: boolean } = {}) {
+    const reply = this.current;
+    if (!reply?.live) return;
+    const { text = this.reply.fields.text, now = false, store = true } = options;
+    this.current = { ...reply, live: { ...reply.live, message } };
+    this.liveRow = liveRowOf(reply, reply.live.row, message, text);
+    if (store) this.reply.checkpoint(message, { text, now, senderId: reply.agentId });
+    if (this.chat.mounted) this.chat.publish({ messages: this.chat.state.messages });
+  }
+
+  endActive(event: TurnEvent): void {
+    this.current = undefined;
+    this.liveRow = undefined;
+    this.reply.move(event);
+  }
+
+  async afterCheckpoints<T>(write: () => Promise<T>): Promise<T> {
+    await this.reply.settled();
+    return write();
+  }
+
+  withLiveReply(rows: readonly ImMessage[]): readonly ImMessage[] {
+    return this.liveRow ? withLiveRow(rows, this.liveRow) : rows;
+  }
+
+  settled(): Promise<void> {
+    return this.reply.settled();
+  }
+
+  private async save({ message, text, senderId }: ReplySnapshot): Promise<void> {
+    await this.store.upsertMessage(
+      replyRowCompanion({
+        msgId: message.id,
+        sessionId: this.chat.sessionId,
+        agentId: senderId ?? '',
+        createdAt: message.createdAt.getTime(),
+        content: text,
+        runEvents: message.runEvents,
+        actionCards: message.actionCards,
+        agentTrace: message.agentTrace,
+      }),
+    );
   }
 
   setStreaming(next: ReadonlySet<string>): void {
@@ -45,11 +147,11 @@ export class P2pAgentReplyEngine implements P2pAgentReplies, AgentHost {
   }
 
   get hasOpenReplies(): boolean {
-    return this.active !== undefined || this.turns.firstFrames.size > 0;
+    return this.reply.isSending || this.turns.firstFrames.size > 0;
   }
 
   get activeAgentId(): string {
-    return this.active?.agentId ?? '';
+    return this.current?.agentId ?? '';
   }
 
   unfinishedMessageIds(): ReadonlySet<string> {
@@ -58,15 +160,23 @@ export class P2pAgentReplyEngine implements P2pAgentReplies, AgentHost {
       ids.add(requestId);
       if (c.waitingRowId && !this.turns.streams.has(requestId)) ids.add(c.waitingRowId);
     }
-    if (this.active) ids.add(this.active.messageId);
+    if (this.current) ids.add(this.current.messageId);
     return ids;
   }
 
+  /** Forgets every unfinished reply; a snapshot not yet stored is not stored. */
   reset(): void {
     this.turns.reset();
-    this.active = undefined;
-    this.pendingKey = '';
-    this.pendingWrite = undefined;
+    this.reply.drop();
+    this.reply.forgetReplay();
+    this.reply.resetDraft();
+    this.endActive('cancel');
+  }
+
+  /** The chat is closing: what the reply streamed so far is stored, as the list showed it. */
+  close(): void {
+    this.reply.flush();
+    this.turns.reset();
   }
 
   sendWithAgent(turn: P2pAgentTurnInput): Promise<boolean> {
@@ -82,46 +192,10 @@ export class P2pAgentReplyEngine implements P2pAgentReplies, AgentHost {
   }
 
   async handleFrame(frame: ImFrame, lane: AgentFrameLane): Promise<void> {
-    if (lane === 'now') return handleCardFrame(this, frame);
-    if (lane === 'plain') return this.apply(frame).then(() => undefined);
-    const key = reliableCheckpointFrameKey(frame);
-    if (key !== '' && key === this.pendingKey && this.pendingWrite) {
-      await this.pendingWrite();
-      if (this.pendingKey === key) {
-        this.pendingKey = '';
-        this.pendingWrite = undefined;
-      }
-      return;
-    }
-    const write = await this.apply(frame);
-    if (!write) return;
-    try {
-      await write();
-    } catch (error) {
-      if (key !== '') {
-        this.pendingKey = key;
-        this.pendingWrite = write;
-      }
-      throw error;
-    }
-  }
-
-  /** The frame's in-memory change; the write still to make, for frames that defer it. */
-  private async apply(frame: ImFrame): Promise<PersistStep | undefined> {
-    switch (frame.type) {
-      case 'message_start':
-        await startStream(this, frame);
-        return undefined;
-      case 'message_end':
-        await endStream(this, frame);
-        return undefined;
-      case 'p2p_agent_message':
-        return handleAgentMessage(this, frame);
-      case 'p2p_agent_error':
-        await handleAgentError(this, frame);
-        return undefined;
-      default:
-        return streamEvent(this, frame);
-    }
+    const route = AGENT_FRAME_ROUTES.get(frame.type);
+    if (!route) return;
+    // Stream events leave their write to the checkpoint they queued, which the replay guard waits for.
+    if (lane === 'reliable') await this.reply.take(frame, () => route(this, frame));
+    else await route(this, frame);
   }
 }

@@ -3,33 +3,28 @@ import { readNonBlank, type JsonMap, lenientInt, readText } from '../../core/uti
 import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
 import { changeReply, type ReplyAssembly } from '../agentEngine/reply/replyAssembly';
-import type { ReplyContext } from '../agentEngine/reply/replyDraft';
+import type { ReplyContext, ReplyDraft, ReplyStep } from '../agentEngine/reply/replyDraft';
 import { applyReplyFrame } from '../agentEngine/reply/replyFrames';
 import { appendToken } from '../agentEngine/reply/replyText';
 import { taskStatusRunEvent } from '../agentEngine/reply/runEvents';
 import { finalTextFromMessageEndPayload } from '../agentEngine/reply/streamText';
 import type { Message } from '../../im/message/message';
-import {
-  finishedText,
-  newActiveReply,
-  streamingAfter,
-  streamingRenamed,
-  type ActiveReply,
-} from './activeReply';
+import { newActiveReply, streamingAfter, streamingRenamed, type ActiveReply } from './activeReply';
 import type { AgentHost } from './agentHost';
 import {
   cardsOfTextChange,
   mergeInlineCards,
   nameRequester,
   previewWithoutCards,
+  type TextChange,
 } from './inlineCards';
-import { isAgentRowType, replyMessageOf, replyRowCompanion, THINKING_TEXT } from './replyRow';
+import { isAgentRowType, replyRowCompanion, THINKING_TEXT } from './replyRow';
 
 /*
- * The streamed reply of an agent in a friend chat: each frame reads the
- * stored row, runs through the agent engine's reply assembly and is written
- * back. In-memory changes come before the write, so a frame delivered again
- * after a failed write repeats only the write (see `P2pAgentReplyEngine`).
+ * The streamed reply of an agent in a friend chat: its row is stored when
+ * the stream starts; each frame then runs through the agent engine's reply
+ * assembly in memory, the list draws the reply over its row, and the reply
+ * host's writer stores it as it goes. The end writes the finished row.
  */
 
 /** The mode whose replies carry a run trace and tool runs. */
@@ -94,11 +89,19 @@ export async function promotePlaceholder(
   if (!placeholder || placeholder === target || target === '') return;
   // A card answer waits in the card's own row: that row is no placeholder to take.
   if (host.turns.streams.has(id)) return;
+  // What the placeholder showed goes into its row first; the reply goes on under its own id.
+  host.reply.flush();
+  if (host.active?.messageId === placeholder) host.endActive('cancel');
   try {
-    if (await host.store.replaceMessageId(placeholder, target, host.chat.sessionId)) {
+    const renamed = await host.afterCheckpoints(() =>
+      host.store.replaceMessageId(placeholder, target, host.chat.sessionId),
+    );
+    if (renamed) {
       host.setStreaming(
         streamingRenamed(host.chat.state.streamingAgentMessageIds, placeholder, target),
       );
+      // The list swaps the rows in one draw: the reply never shows beside its placeholder.
+      await host.chat.showRow(target, placeholder);
       return;
     }
     await host.store.deleteMessage(placeholder);
@@ -109,7 +112,34 @@ export async function promotePlaceholder(
   if (set.delete(placeholder)) host.setStreaming(set);
 }
 
-/** "message_start": the reply's row, made the active reply. */
+/** Stores the reply's row as the stream starts it, behind the writes queued before. */
+function storeStartRow(
+  host: AgentHost,
+  fields: {
+    messageId: string;
+    agentId: string;
+    createdAt: number;
+    text: string;
+    payload?: JsonMap;
+  },
+): Promise<boolean> {
+  const p = fields.payload ?? {};
+  return host.afterCheckpoints(() =>
+    host.store.upsertMessage(
+      replyRowCompanion({
+        msgId: fields.messageId,
+        sessionId: host.chat.sessionId,
+        agentId: fields.agentId,
+        createdAt: fields.createdAt,
+        content: fields.text,
+        type: readText(p, 'type'),
+        visibility: readText(p, 'visibility'),
+      }),
+    ),
+  );
+}
+
+/** "message_start": the reply's row, stored once and made the active reply. */
 export async function startStream(host: AgentHost, frame: ImFrame): Promise<void> {
   const p = frame.payload;
   const messageId = messageIdOf(p);
@@ -119,32 +149,46 @@ export async function startStream(host: AgentHost, frame: ImFrame): Promise<void
   await promotePlaceholder(host, requestId, messageId);
   firstFrameReceived(host, frame);
   const context = host.turns.streams.get(requestId) ?? first;
-  const stored = await host.store.getMessageById(host.chat.sessionId, messageId);
+  const { sessionId } = host.chat;
+  const stored = await host.store.getMessageById(sessionId, messageId);
   const storedText = stored && stored.content !== THINKING_TEXT ? stored.content : '';
   const text = readText(p, 'content') || readText(p, 'text') || storedText;
   const agentId = agentIdOf(host, p, context?.agentId);
   const createdAt = createdAtOf(host, p, context?.createdAt);
-  host.active = newActiveReply(messageId, requestId, agentId, createdAt, text);
   host.setStreaming(streamingAfter(host.chat.state.streamingAgentMessageIds, messageId, 'start'));
-  await host.store.upsertMessage(
-    replyRowCompanion({
-      msgId: messageId,
-      sessionId: host.chat.sessionId,
-      agentId,
-      createdAt,
-      content: text,
-      type: readText(p, 'type'),
-      visibility: readText(p, 'visibility'),
-    }),
-  );
-  await host.chat.reloadLatest();
+  await storeStartRow(host, { messageId, agentId, createdAt, text, payload: p });
+  const row = await host.store.getMessageById(sessionId, messageId);
+  host.activate(newActiveReply(messageId, requestId, agentId, createdAt, row), { text });
+}
+
+/**
+ * The active reply with its row in memory: a turn's placeholder is read
+ * once (from the list, else the store) when the first frame writes into it.
+ */
+async function ensureLive(host: AgentHost): Promise<ActiveReply | undefined> {
+  const reply = host.active;
+  if (!reply || reply.live) return reply;
+  const { sessionId } = host.chat;
+  let row =
+    host.chat.messageFromState(reply.messageId) ??
+    (await host.store.getMessageById(sessionId, reply.messageId));
+  if (!row) {
+    await storeStartRow(host, { ...reply, text: host.reply.fields.text });
+    row = await host.store.getMessageById(sessionId, reply.messageId);
+  }
+  if (!row) return undefined;
+  const { messageId, requestId, agentId, createdAt } = reply;
+  host.activate(newActiveReply(messageId, requestId, agentId, createdAt, row), {
+    text: host.reply.fields.text,
+  });
+  return host.active;
 }
 
 /** The reply a frame changes: the one it names (started when new), else the active one. */
 async function ensureStream(host: AgentHost, frame: ImFrame): Promise<ActiveReply | undefined> {
   const named = messageIdOf(frame.payload);
   if (named !== '' && named !== host.active?.messageId) await startStream(host, frame);
-  return host.active;
+  return ensureLive(host);
 }
 
 /** The member who asked for this request's reply, when it was this member; else empty. */
@@ -175,113 +219,105 @@ function withInlineCards(
   host: AgentHost,
   reply: ActiveReply,
   message: Message,
-  before: string,
-  after: string,
-  whole: boolean,
+  change: TextChange,
 ): Message {
-  const found = cardsOfTextChange(reply.scanner, before, after, whole);
+  const found = cardsOfTextChange(reply.scanner, change);
   if (found.length === 0) return message;
   const named = nameRequester(found, ownRequester(host, reply.requestId));
   return message.copyWith({ actionCards: mergeInlineCards(message.actionCards, named) });
 }
 
-/**
- * The in-memory half of a frame: the next assembly fields of the active
- * reply, and the row to write. `undefined` when the frame changes nothing.
- */
-export type PersistStep = () => Promise<void>;
+/** How the draft's text moved from `before`: appended to, left alone, or changed otherwise. */
+function textChange(host: AgentHost, before: string, whole: boolean): TextChange {
+  const { text, appended } = host.reply.fields;
+  if (whole) return { whole: text };
+  if (text === before) return { unchanged: true };
+  if (appended && appended.from === before.length) return { appended: appended.piece };
+  return { whole: text };
+}
 
-async function assemble(
+/** What a frame made of the live reply, and how its write goes. */
+interface Assembled {
+  readonly message: Message;
+  /** The step asked for a store write. */
+  readonly store: boolean;
+  /** At once, not after the interval (cards, a finished run step). */
+  readonly now: boolean;
+}
+
+/**
+ * The assembly's step over the live reply, with the cards its text
+ * completed; none when it changed nothing. The step's own checkpoints are
+ * made by the caller with that message.
+ */
+function assemble(
   host: AgentHost,
   reply: ActiveReply,
-  change: (
-    draft: Parameters<typeof applyReplyFrame>[0],
-    ctx: ReplyContext,
-  ) => ReturnType<typeof applyReplyFrame>,
-): Promise<{ message: Message; finalContent?: string } | undefined> {
-  const stored = await host.store.getMessageById(host.chat.sessionId, reply.messageId);
-  const draft = {
-    ...reply.fields,
-    messages: [replyMessageOf(stored, reply.messageId, reply.createdAt)],
-  };
+  change: (draft: ReplyDraft, ctx: ReplyContext) => ReplyStep,
+  whole: boolean,
+): Assembled | undefined {
+  const live = reply.live!;
+  const before = host.reply.fields.text;
   const ctx: ReplyContext = {
     nowMs: host.chat.clock.nowMs(),
     mode: REPLY_MODE,
     pendingRequestId: '',
     activeMessageId: reply.messageId,
   };
-  const step = change(draft, ctx);
-  const { messages, ...fields } = step.draft;
-  const last = messages[messages.length - 1];
-  if (!last) return undefined;
-  host.active = { ...reply, fields };
-  const finalise = step.effects.find((e) => e.kind === 'finalise');
+  const step = change(host.reply.draft([live.message]), ctx);
+  const taken = host.reply.commit({ ...step, effects: [] });
+  const last = taken.messages[taken.messages.length - 1];
+  if (!last || !taken.publish) return undefined;
+  // The row keeps the time it was stored with; the assembly's start mark is the draft's.
+  const pinned =
+    last.createdAt.getTime() === live.message.createdAt.getTime()
+      ? last
+      : last.copyWith({ createdAt: live.message.createdAt });
+  const message = withInlineCards(
+    host,
+    reply,
+    withRequester(host, pinned, reply.requestId),
+    textChange(host, before, whole),
+  );
+  const checkpoints = step.effects.filter((e) => e.kind === 'checkpoint');
+  const found = message !== pinned;
   return {
-    message: withRequester(host, last, reply.requestId),
-    finalContent: finalise?.kind === 'finalise' ? finalise.content : undefined,
+    message,
+    store: checkpoints.length > 0 || found,
+    now: found || checkpoints.some((e) => e.kind === 'checkpoint' && e.now),
   };
 }
 
-/** Writes the reply's row as the message stands. */
-async function writeReply(
-  host: AgentHost,
-  reply: Pick<ActiveReply, 'messageId' | 'agentId' | 'createdAt'>,
-  message: Message,
-  content = message.content,
-): Promise<void> {
-  await host.store.upsertMessage(
-    replyRowCompanion({
-      msgId: reply.messageId,
-      sessionId: host.chat.sessionId,
-      agentId: reply.agentId,
-      createdAt: reply.createdAt,
-      content,
-      runEvents: message.runEvents,
-      actionCards: message.actionCards,
-      agentTrace: message.agentTrace,
-    }),
-  );
-  await host.chat.reloadLatest();
-}
-
 /**
- * Content, reasoning, tool, trace, card and wait frames of the reply. Returns
- * the write still to make; the assembly's fields have already moved on.
+ * Content, reasoning, tool, trace, card and wait frames of the reply: the
+ * live reply changes, the list shows it, the host's writer stores it.
  */
-export async function streamEvent(
-  host: AgentHost,
-  frame: ImFrame,
-): Promise<PersistStep | undefined> {
+export async function streamEvent(host: AgentHost, frame: ImFrame): Promise<void> {
   firstFrameReceived(host, frame);
   const reply = await ensureStream(host, frame);
-  if (!reply) return undefined;
-  const out = await assemble(host, reply, (draft, ctx) => {
-    switch (frame.type) {
-      case 'outbound_message':
-        return changeReply(draft, ctx, (a) => {
-          const text = (readText(frame.payload, 'text') || readText(frame.raw, 'text')).trim();
-          if (text === '' || a.draft.text.includes(text)) return;
-          a.ensureStreamingAssistant();
-          appendToken(a, text);
-        });
-      case 'task_status':
-        return changeReply(draft, ctx, (a) => applyTaskStatus(a, frame));
-      default:
-        return applyReplyFrame(draft, frame, ctx);
-    }
-  });
-  if (!out) return undefined;
-  const current = host.active ?? reply;
-  const message = withInlineCards(
+  if (!reply?.live) return;
+  const out = assemble(
     host,
-    current,
-    out.message,
-    reply.fields.text,
-    current.fields.text,
+    reply,
+    (draft, ctx) => {
+      switch (frame.type) {
+        case 'outbound_message':
+          return changeReply(draft, ctx, (a) => {
+            const text = (readText(frame.payload, 'text') || readText(frame.raw, 'text')).trim();
+            if (text === '' || a.draft.text.includes(text)) return;
+            a.ensureStreamingAssistant();
+            appendToken(a, text);
+          });
+        case 'task_status':
+          return changeReply(draft, ctx, (a) => applyTaskStatus(a, frame));
+        default:
+          return applyReplyFrame(draft, frame, ctx);
+      }
+    },
     frame.type === 'content_replace',
   );
   // The assembly's text, not the message's: image markers stay in the row's text.
-  return () => writeReply(host, current, message, current.fields.text);
+  if (out) host.showLive(out.message, { now: out.now, store: out.store });
 }
 
 /** "task_status": the task's run event, replacing the one of its id as a whole. */
@@ -299,27 +335,45 @@ export async function endStream(host: AgentHost, frame: ImFrame): Promise<void> 
   const requestId = requestIdOf(host, frame);
   await promotePlaceholder(host, requestId, messageId);
   firstFrameReceived(host, frame);
-  let reply = host.active;
-  if (!reply || reply.messageId !== messageId) {
-    const stored = await host.store.getMessageById(host.chat.sessionId, messageId);
+  const { sessionId } = host.chat;
+  if (host.active?.messageId !== messageId) {
+    const stored = await host.store.getMessageById(sessionId, messageId);
     if (!stored) return;
-    reply = newActiveReply(messageId, requestId, stored.senderId, stored.createdAt, '');
-    host.active = reply;
+    host.activate(newActiveReply(messageId, requestId, stored.senderId, stored.createdAt, stored));
   }
-  const out = await assemble(host, reply, (draft, ctx) => applyReplyFrame(draft, frame, ctx));
-  const current = host.active ?? reply;
+  const reply = await ensureLive(host);
+  const out = reply?.live
+    ? assemble(host, reply, (draft, ctx) => applyReplyFrame(draft, frame, ctx), true)
+    : undefined;
   const finalText = finalTextFromMessageEndPayload(frame.payload);
-  const content = finalText ?? (current.fields.text !== '' ? finishedText(current) : '');
-  if (out) {
-    const written = content || out.message.content;
-    const message = withInlineCards(host, current, out.message, '', written, true);
-    await writeReply(host, current, message, written);
+  const streamed = host.reply.fields.text;
+  const content = finalText ?? (streamed !== '' ? host.reply.finishedText() : '');
+  const message = out?.message ?? reply?.live?.message;
+  // The snapshot still waiting is replaced by the finished row, written behind the earlier ones.
+  host.reply.drop();
+  if (reply && message) {
+    const written = content || message.content;
+    const finished = withInlineCards(host, reply, message, { whole: written });
+    await host.afterCheckpoints(() =>
+      host.store.upsertMessage(
+        replyRowCompanion({
+          msgId: reply.messageId,
+          sessionId,
+          agentId: reply.agentId,
+          createdAt: reply.createdAt,
+          content: written,
+          runEvents: finished.runEvents,
+          actionCards: finished.actionCards,
+          agentTrace: finished.agentTrace,
+        }),
+      ),
+    );
   }
   host.setStreaming(streamingAfter(host.chat.state.streamingAgentMessageIds, messageId, 'done'));
   const preview = previewWithoutCards(content);
   if (preview.trim() !== '') {
     await host.store.updateSessionPreview(
-      host.chat.sessionId,
+      sessionId,
       preview,
       host.chat.clock.nowMs(),
       'agent_text',
@@ -329,6 +383,6 @@ export async function endStream(host: AgentHost, frame: ImFrame): Promise<void> 
     host.turns.streams.delete(requestId);
     host.turns.clearFirstFrame(requestId);
   }
-  host.active = undefined;
+  host.endActive('finish');
   await host.chat.reloadLatest();
 }

@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock';
-import { KeyedTimers } from '../peer/engine/keyedTimers';
+import { KeyedTimers } from '../../im/outbox/keyedTimers';
 
 /*
  * What the chat remembers of the agent turns in flight: the first-frame

@@ -1,4 +1,4 @@
-import { family, provider, ProviderContainer } from './container';
+import { family, provider, ProviderContainer, type Provider, type Ref } from './container';
 import { Notifier } from './notifier';
 
 class Counter extends Notifier<{ n: number }> {
@@ -137,6 +137,126 @@ describe('ProviderContainer', () => {
     const a2 = c.read(f.get('a'));
     c.dispose();
     expect(a2.disposed).toBe(true);
+  });
+});
+
+describe('a create step that throws', () => {
+  /** A create that registers what `make` registers, then throws on its first run only. */
+  function failingOnce<T>(make: (ref: Ref) => T): (ref: Ref) => T {
+    let failures = 1;
+    return (ref) => {
+      const value = make(ref);
+      if (failures-- > 0) throw new Error('boom');
+      return value;
+    };
+  }
+
+  interface Case {
+    readonly target: Provider<unknown>;
+    /** What the failed create registered, once it is released. */
+    readonly released: () => unknown;
+    readonly expectReleased: unknown;
+  }
+
+  const cases: [string, () => Case][] = [
+    [
+      'a provider',
+      () => {
+        const ran: string[] = [];
+        const target = provider(
+          failingOnce((ref) => {
+            ref.onDispose(() => ran.push('cleanup'));
+            return new Counter('p');
+          }),
+        );
+        return { target, released: () => ran, expectReleased: ['cleanup'] };
+      },
+    ],
+    [
+      'a family member',
+      () => {
+        const ran: string[] = [];
+        const f = family((ref, key: string) => {
+          ref.onDispose(() => ran.push(key));
+          if (key === 'bad' && ran.length === 0) throw new Error('boom');
+          return new Counter(key);
+        });
+        return { target: f.get('bad'), released: () => ran, expectReleased: ['bad'] };
+      },
+    ],
+    [
+      'a watcher of a provider that throws',
+      () => {
+        const inner = provider(failingOnce(() => new Counter('inner')));
+        const target = provider((ref) => ref.watch(inner));
+        return { target, released: () => null, expectReleased: null };
+      },
+    ],
+    [
+      'a provider that throws after watching an auto-dispose one',
+      () => {
+        const inners: Counter[] = [];
+        const inner = provider(
+          () => {
+            const n = new Counter('inner');
+            inners.push(n);
+            return n;
+          },
+          { autoDispose: true },
+        );
+        const target = provider(failingOnce((ref) => ref.watch(inner)));
+        // The first inner was watched by the failed create only: it goes with it.
+        return {
+          target,
+          released: () => inners.map((n) => n.disposed),
+          expectReleased: [true],
+        };
+      },
+    ],
+  ];
+
+  test.each(cases)('%s: nothing stays cached and the next read tries again', (_name, make) => {
+    const { target, released, expectReleased } = make();
+    const c = new ProviderContainer();
+    expect(() => c.read(target)).toThrow('boom');
+    expect(c.exists(target)).toBe(false);
+    expect(released()).toEqual(expectReleased);
+    const value = c.read(target);
+    expect(value).toBeInstanceOf(Counter);
+    expect(c.read(target)).toBe(value);
+    expect(c.exists(target)).toBe(true);
+  });
+
+  test('a rebuild that throws reaches the invalidating caller; listeners hear the later value', () => {
+    const scope = provider(() => ({}));
+    let fail = false;
+    const owned = provider((ref) => {
+      ref.watch(scope);
+      if (fail) throw new Error('boom');
+      return new Counter('owned');
+    });
+    const c = new ProviderContainer();
+    const seen: Counter[] = [];
+    c.listen(owned, (v) => seen.push(v));
+    const first = c.read(owned);
+    fail = true;
+    expect(() => c.invalidate(scope)).toThrow('boom');
+    expect(first.disposed).toBe(true);
+    expect(c.exists(owned)).toBe(false);
+    expect(() => c.read(owned)).toThrow('boom');
+    fail = false;
+    const second = c.read(owned);
+    expect(second).not.toBe(first);
+    c.invalidate(scope);
+    expect(seen).toEqual([c.read(owned)]);
+    expect(seen[0]).not.toBe(second);
+  });
+
+  test('a provider that reads itself while created fails plainly', () => {
+    const self: Provider<number> = provider((ref) => ref.read(self) + 1);
+    const c = new ProviderContainer();
+    expect(() => c.read(self)).toThrow('reads itself');
+    expect(c.exists(self)).toBe(false);
   });
 });
 

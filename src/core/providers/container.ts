@@ -137,6 +137,8 @@ class Element<T> {
   generation = 0;
   /** Set while rebuilding, so dependents letting go do not dispose it. */
   busy = false;
+  /** Set while its create step runs, so a read of itself from inside fails plainly. */
+  creating = false;
 
   constructor(readonly provider: Provider<T>) {}
 }
@@ -177,7 +179,7 @@ export class ProviderContainer {
 
   /** True when the provider currently holds a value. */
   exists(p: Provider<unknown>): boolean {
-    return this.elements.has(p);
+    return this.elements.get(p)?.built === true;
   }
 
   dispose(): void {
@@ -189,11 +191,22 @@ export class ProviderContainer {
 
   private ensure<T>(p: Provider<T>): Element<T> {
     if (this.disposed) throw new Error('ProviderContainer was disposed');
-    let el = this.elements.get(p as Provider<unknown>) as Element<T> | undefined;
-    if (!el) {
-      el = new Element(p);
-      this.elements.set(p as Provider<unknown>, el as Element<unknown>);
+    const known = this.elements.get(p as Provider<unknown>) as Element<T> | undefined;
+    if (known) {
+      if (known.creating) throw new Error(`${String(p)} reads itself while it is created`);
+      // A rebuild that threw left it without a value; its listeners stay, and this read tries again.
+      if (!known.built) this.build(known);
+      return known;
+    }
+    const el = new Element(p);
+    this.elements.set(p as Provider<unknown>, el as Element<unknown>);
+    try {
       this.build(el);
+    } catch (error) {
+      // Nothing stays cached: the next read creates it anew.
+      if (this.elements.get(p as Provider<unknown>) === el)
+        this.elements.delete(p as Provider<unknown>);
+      throw error;
     }
     return el;
   }
@@ -230,8 +243,28 @@ export class ProviderContainer {
         if (el.built) this.rebuild(el as Element<unknown>);
       },
     };
-    el.value = create ? (create(ref, p.origin?.key as never) as T) : p.create(ref);
+    el.creating = true;
+    try {
+      el.value = create ? (create(ref, p.origin?.key as never) as T) : p.create(ref);
+    } catch (error) {
+      this.releaseFailedBuild(el as Element<unknown>);
+      throw error;
+    } finally {
+      el.creating = false;
+    }
     el.built = true;
+  }
+
+  /**
+   * Undoes what a create step that threw had registered: its cleanups run,
+   * its watches end (an auto-dispose provider only it watched goes), its
+   * keep-alive holds lapse.
+   */
+  private releaseFailedBuild(el: Element<unknown>): void {
+    el.creating = false;
+    el.generation++;
+    el.kept = 0;
+    this.teardown(el);
   }
 
   /** Rebuilds an element in place and tells its listeners and dependents. */
@@ -243,15 +276,33 @@ export class ProviderContainer {
       this.elements.delete(el.provider);
       return;
     }
-    this.build(el);
+    let failure: { error: unknown } | undefined;
+    try {
+      this.build(el);
+    } catch (error) {
+      failure = { error };
+    }
     el.busy = true;
     try {
-      for (const d of dependents) this.rebuild(d);
+      // Dependents rebuild either way; those that watch a failed one fail in turn.
+      for (const d of dependents) {
+        try {
+          this.rebuild(d);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
     } finally {
       el.busy = false;
     }
-    for (const l of [...el.listeners]) l(el.value);
-    this.maybeAutoDispose(el);
+    if (el.built) {
+      for (const l of [...el.listeners]) l(el.value);
+      this.maybeAutoDispose(el);
+    } else if (el.listeners.size === 0 && el.dependents.size === 0) {
+      this.elements.delete(el.provider);
+    }
+    // Without a value there is nothing to tell its listeners; their next read tries again.
+    if (failure) throw failure.error;
   }
 
   /** Runs disposers and cuts dependency edges, keeping listeners. */

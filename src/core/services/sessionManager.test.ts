@@ -1,7 +1,7 @@
 import { AppEnvironment } from '../config/appEnv';
 import { createTestApi, type TestApi } from '../../testing/apiFixture';
 import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
-import type { ManualClock } from '../../platform/memory/manualClock';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { ProviderContainer } from '../providers/container';
 import { platformProvider } from '../providers/platformProvider';
@@ -95,6 +95,33 @@ describe('the refreshed expiry', () => {
     await (t.clock as ManualClock).advance(10 * 86_400_000);
     expect(await t.sessionManager.ensureValidAccessToken()).toBe('at_old');
     expect(server.on('/auth/refresh-token')).toHaveLength(0);
+  });
+});
+
+// The server gives the expiry on its own clock; a device clock minutes or hours off either way
+// refreshed a valid token on every request, or sent an expired one.
+describe('the expiry is judged on the server’s clock', () => {
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  // [the device's clock off the server's, the token's life left on the server, refreshed]
+  test.each([
+    ['5 minutes behind', -5 * MINUTE, 2 * MINUTE, true],
+    ['5 minutes ahead', 5 * MINUTE, 8 * MINUTE, false],
+    ['2 hours behind', -2 * HOUR, 2 * MINUTE, true],
+    ['2 hours ahead', 2 * HOUR, HOUR, false],
+  ])('a device clock %s (%d ms), %d ms left: refreshed %s', async (_, off, left, refreshed) => {
+    const serverNow = 1_800_000_000_000;
+    const api = createTestApi(server.origin, {
+      clock: new ManualClock(serverNow + off),
+      serverTime: { serverNow: () => serverNow, uncertaintyMs: () => 0 },
+    });
+    refreshReply = { body: envelope({ accessToken: 'at_new', expiresIn: 3600 }) };
+    await api.tokenStorage.saveTokens('at_old', 'rt_1', { accessTokenExpiresAt: serverNow + left });
+    expect(await api.sessionManager.ensureValidAccessToken()).toBe(
+      refreshed ? 'at_new' : 'at_old',
+    );
+    if (refreshed)
+      expect(await api.tokenStorage.getAccessTokenExpiresAt()).toBe(serverNow + 3_600_000);
   });
 });
 

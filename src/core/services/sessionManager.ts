@@ -1,10 +1,9 @@
 import { AppEnvConfigs } from '../config/appEnv';
 import { debugLog } from '../log/debugLog';
 import { provider } from '../providers/container';
-import { clockProvider } from '../providers/platformProvider';
-import type { Clock } from '../../platform/clock';
 import { SingleFlight } from '../utils/async';
 import { asCount, asInt, asString, isJsonMap } from '../utils/json';
+import { serverTimeProvider, type ServerTime } from './serverClock';
 import { tokenStorageProvider, type TokenStorage } from './tokenStorage';
 import { isHttpError, lazyHttpClient } from './http/httpLibrary';
 
@@ -44,7 +43,8 @@ export class SessionManager {
   constructor(
     private readonly baseUrl: string,
     private readonly tokenStorage: TokenStorage,
-    private readonly clock: Clock,
+    /** The token's expiry is a server time: judged on the server's clock, not the device's. */
+    private readonly time: Pick<ServerTime, 'serverNow'>,
     private readonly expiredSlot = new SessionExpiredSlot(),
   ) {
     // A new sign-in starts a new session: a later expiry must reach the handler again.
@@ -82,7 +82,7 @@ export class SessionManager {
   private async shouldRefresh(): Promise<boolean> {
     const expiresAt = await this.tokenStorage.getAccessTokenExpiresAt();
     if (expiresAt === undefined) return false;
-    return this.clock.nowMs() >= expiresAt - REFRESH_LEAD_MS;
+    return this.time.serverNow() >= expiresAt - REFRESH_LEAD_MS;
   }
 
   private async refresh(): Promise<string | undefined> {
@@ -135,7 +135,7 @@ export const sessionManagerProvider = provider(
     new SessionManager(
       AppEnvConfigs.current.apiBaseUrl,
       ref.watch(tokenStorageProvider),
-      ref.watch(clockProvider),
+      ref.read(serverTimeProvider),
       ref.read(sessionExpiredSlotProvider),
     ),
   { name: 'sessionManager' },

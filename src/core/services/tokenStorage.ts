@@ -1,10 +1,10 @@
 import { AppEnv, AppEnvironment } from '../config/appEnv';
 import { provider } from '../providers/container';
 import { platformProvider } from '../providers/platformProvider';
-import type { Clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secureStore';
 import { asInt } from '../utils/json';
+import { serverTimeProvider, type ServerTime } from './serverClock';
 
 const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';
@@ -31,7 +31,8 @@ export class TokenStorage {
   constructor(
     private readonly secureStore: SecureStore,
     private readonly preferences: Preferences,
-    private readonly clock: Clock,
+    /** The stored expiry is a time on the server's clock, as `accessTokenExpiresAt` is. */
+    private readonly time: Pick<ServerTime, 'serverNow'>,
     readonly environment: AppEnvironment = AppEnv.current,
   ) {}
 
@@ -72,7 +73,9 @@ export class TokenStorage {
   ): Promise<void> {
     const expiresAt =
       options.accessTokenExpiresAt ??
-      (options.expiresIn !== undefined ? this.clock.nowMs() + options.expiresIn * 1000 : undefined);
+      (options.expiresIn !== undefined
+        ? this.time.serverNow() + options.expiresIn * 1000
+        : undefined);
     const writes: Promise<void>[] = [
       this.secureStore.set(this.key(ACCESS_TOKEN), accessToken),
       this.secureStore.set(this.key(REFRESH_TOKEN), refreshToken),
@@ -144,7 +147,7 @@ export class TokenStorage {
 export const tokenStorageProvider = provider(
   (ref) => {
     const ports = ref.watch(platformProvider);
-    return new TokenStorage(ports.secureStore, ports.preferences, ports.clock);
+    return new TokenStorage(ports.secureStore, ports.preferences, ref.read(serverTimeProvider));
   },
   { name: 'tokenStorage' },
 );

@@ -5,6 +5,8 @@ import {
   asBool,
   asFlag,
   asInt,
+  asIsoTime,
+  asMillisTime,
   asTime,
   contentObject,
   copyMap,
@@ -32,8 +34,12 @@ import {
   readTime,
   strictText,
   textForm,
+  textFormMap,
+  textForms,
   textList,
   textOf,
+  unpaddedFlag,
+  unpaddedInt,
   valueText,
   type JsonMap,
 } from './json';
@@ -133,22 +139,25 @@ describe('exact keys', () => {
 
 describe('whole numbers and integers', () => {
   test.each([
-    // value, lenientInt, asInt
-    [3, 3, 3],
-    [-2.5, -2, -2],
-    [' 42 ', 42, 42],
-    ['+7', 7, 7],
-    ['1.5', undefined, 1],
-    ['1e3', undefined, 1000],
-    ['12abc', undefined, undefined],
-    ['', undefined, undefined],
-    [true, undefined, undefined],
-    [NaN, undefined, undefined],
-    [2 ** 53, undefined, undefined],
-    ['9007199254740993', undefined, undefined],
-  ])('%j', (v, whole, int) => {
+    // value, lenientInt, asInt, unpaddedInt
+    [3, 3, 3, 3],
+    [-2.5, -2, -2, -2],
+    [' 42 ', 42, 42, undefined],
+    ['+7', 7, 7, 7],
+    ['1.5', undefined, 1, undefined],
+    ['1e3', undefined, 1000, undefined],
+    ['12abc', undefined, undefined, undefined],
+    ['', undefined, undefined, undefined],
+    [true, undefined, undefined, undefined],
+    [NaN, undefined, undefined, undefined],
+    [2 ** 53, undefined, undefined, undefined],
+    ['9007199254740993', undefined, undefined, undefined],
+    ['-12', -12, -12, -12],
+    ['12\n', 12, 12, undefined],
+  ])('%j', (v, whole, int, unpadded) => {
     expect(lenientInt(v)).toBe(whole);
     expect(asInt(v)).toBe(int);
+    expect(unpaddedInt(v)).toBe(unpadded);
   });
 
   test('firstInt passes over what is no whole number', () => {
@@ -220,20 +229,22 @@ describe('booleans', () => {
 
 describe('flags', () => {
   test.each([
-    // value, asFlag, asFlag with words
-    [true, true, true],
-    [0, false, false],
-    [-3, true, true],
-    [' TRUE ', true, true],
-    ['0', false, false],
-    ['yes', undefined, true],
-    [' Off ', undefined, false],
-    ['y', undefined, undefined],
-    ['maybe', undefined, undefined],
-    [null, undefined, undefined],
-    [{}, undefined, undefined],
-  ])('%j', (v, plain, words) => {
+    // value, asFlag, asFlag with words, unpaddedFlag
+    [true, true, true, true],
+    [0, false, false, false],
+    [-3, true, true, true],
+    [' TRUE ', true, true, undefined],
+    ['0', false, false, false],
+    ['yes', undefined, true, undefined],
+    [' Off ', undefined, false, undefined],
+    ['y', undefined, undefined, undefined],
+    ['maybe', undefined, undefined, undefined],
+    [null, undefined, undefined, undefined],
+    [{}, undefined, undefined, undefined],
+    ['TRUE', true, true, true],
+  ])('%j', (v, plain, words, unpadded) => {
     expect(asFlag(v)).toBe(plain);
+    expect(unpaddedFlag(v)).toBe(unpadded);
     expect(asFlag(v, true)).toBe(words);
   });
 });
@@ -257,29 +268,42 @@ describe('readFlag', () => {
 });
 
 describe('times', () => {
+  const local = new Date(2026, 0, 2, 3, 4, 5).getTime();
+  const utc = Date.UTC(2026, 0, 2, 3, 4, 5);
+  const zoned = Date.UTC(2026, 0, 1, 19, 4, 5, 250);
+  const none = undefined;
   test.each([
-    [1_700_000_000, 1_700_000_000_000],
-    [9_999_999_999, 9_999_999_999_000],
-    [10_000_000_000, 10_000_000_000],
-    [1_700_000_000_123, 1_700_000_000_123],
-    ['1700000000', 1_700_000_000_000],
-    [1_700_000_000.5, 1_700_000_000_500],
-    ['2026-01-02T03:04:05Z', Date.UTC(2026, 0, 2, 3, 4, 5)],
-    ['2026-01-02T03:04:05.250+08:00', Date.UTC(2026, 0, 1, 19, 4, 5, 250)],
-    ['not a date', undefined],
-    ['2026-13-45', undefined],
-    [{}, undefined],
-    [9e12, 9e12],
-    [2 ** 60, undefined],
-    ['1e300', undefined],
-    [1e16, undefined],
-    [0, 0],
-    [-1, undefined],
-    [-1_700_000_000_000, undefined],
-    ['-5', undefined],
-    ['1960-01-01T00:00:00Z', undefined],
-  ])('%j -> %j', (v, expected) => {
-    expect(readTime({ v }, 'v')).toBe(expected);
+    // value, readTime (seconds or milliseconds), asMillisTime, asIsoTime
+    [1_700_000_000, 1_700_000_000_000, 1_700_000_000, none],
+    [9_999_999_999, 9_999_999_999_000, 9_999_999_999, none],
+    [10_000_000_000, 10_000_000_000, 10_000_000_000, none],
+    [1_700_000_000_123, 1_700_000_000_123, 1_700_000_000_123, none],
+    ['1700000000', 1_700_000_000_000, none, none],
+    [1_700_000_000.5, 1_700_000_000_500, 1_700_000_000, none],
+    ['2026-01-02T03:04:05Z', utc, utc, utc],
+    ['2026-01-02T03:04:05.250+08:00', zoned, zoned, zoned],
+    ['2026-01-02T03:04:05', local, local, local],
+    ['not a date', none, none, none],
+    ['12', 12_000, none, none],
+    ['2026-13-45', none, none, none],
+    ['2026-02-29T00:00:00Z', none, none, none],
+    ['2026-01-02T03:60:00Z', none, none, none],
+    [{}, none, none, none],
+    [9e12, 9e12, 9e12, none],
+    [2 ** 60, none, none, none],
+    ['1e300', none, none, none],
+    [1e16, none, none, none],
+    [8.64e15, 8.64e15, 8.64e15, none],
+    [8.64e15 + 1, none, none, none],
+    [0, 0, 0, none],
+    [-1, none, -1, none],
+    [-1_700_000_000_000, none, -1_700_000_000_000, none],
+    ['-5', none, none, none],
+    ['1960-01-01T00:00:00Z', none, Date.UTC(1960, 0, 1), Date.UTC(1960, 0, 1)],
+  ])('%j -> %j', (v, seconds, millis, iso) => {
+    expect(readTime({ v }, 'v')).toBe(seconds);
+    expect(asMillisTime(v)).toBe(millis);
+    expect(asIsoTime(v)).toBe(iso);
   });
 });
 
@@ -310,6 +334,12 @@ describe('containers', () => {
   test('texts and copies of lists and maps', () => {
     expect(textList([' a ', '', null, 2, { k: 1 }])).toEqual(['a', '2', '{"k":1}']);
     expect(textList('a')).toEqual([]);
+    expect(textForms([' a ', '', null, 2, { k: 1 }])).toEqual([' a ', '', '', '2', '{"k":1}']);
+    expect(textForms('a')).toEqual([]);
+    const forms = textFormMap(JSON.parse('{"a":null,"b":3,"__proto__":{"x":1}}'));
+    expect(forms).toEqual({ a: '', b: '3', ['__proto__']: '{"x":1}' });
+    expect(Object.getPrototypeOf(forms)).toBe(Object.prototype);
+    expect(textFormMap([1])).toEqual({});
     const source = { a: 1 };
     const copy = copyMap(source);
     expect(copy).toEqual(source);
@@ -343,6 +373,10 @@ test('no reader throws on any input', () => {
       }
       for (const of of [
         asTime,
+        asMillisTime,
+        asIsoTime,
+        textForms,
+        textFormMap,
         asFlag,
         lenientInt,
         textForm,

@@ -13,6 +13,7 @@
  */
 
 import { exactJsonStringify } from './exactJson';
+import { parseIsoDateTime, startsWithCalendarDate } from './isoDateTime';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -227,23 +228,26 @@ export function asFlag(value: unknown, words = false): boolean | undefined {
   return undefined;
 }
 
+/** Like `asFlag`, but a text must be the word alone: " 1" has no value. */
+export function unpaddedFlag(value: unknown): boolean | undefined {
+  return typeof value === 'string' && value.trim() !== value ? undefined : asFlag(value);
+}
+
 /** The first of the keys (as written) holding a flag (`asFlag`); any other value passes to the next key. */
 export function readFlag(map: JsonMap, ...keys: string[]): boolean | undefined {
-  for (const key of keys) {
-    const v = asFlag(ownValue(map, key));
-    if (v !== undefined) return v;
-  }
-  return undefined;
+  return firstRead(map, (v) => asFlag(v), ...keys);
 }
 
 /** Epoch values above this are milliseconds; at or below, seconds. */
 const SECONDS_LIMIT = 9_999_999_999;
+/** Dates lie within this many milliseconds either side of the epoch. */
+const DATE_RANGE_MS = 8_640_000_000_000_000;
 
 /**
  * A time in milliseconds since the epoch, from epoch seconds, epoch
  * milliseconds (numbers or numeric texts) or ISO-8601 text. Nothing before
  * the epoch is a time: a negative number is neither seconds nor milliseconds;
- * nor is anything whose milliseconds are not a safe integer.
+ * nor is anything whose milliseconds no date can hold.
  * @internal
  */
 export function readTime(map: unknown, ...keys: string[]): number | undefined {
@@ -253,15 +257,35 @@ export function readTime(map: unknown, ...keys: string[]): number | undefined {
 export function asTime(v: unknown): number | undefined {
   const n = asNumber(v);
   if (n !== undefined) {
-    return n < 0 ? undefined : safeInteger(Math.trunc(n > SECONDS_LIMIT ? n : n * 1000));
+    const ms = Math.trunc(n > SECONDS_LIMIT ? n : n * 1000);
+    return n < 0 || ms > DATE_RANGE_MS ? undefined : ms;
   }
   if (typeof v === 'string') {
     const t = v.trim();
-    if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return undefined;
+    if (!startsWithCalendarDate(t)) return undefined;
     const ms = Date.parse(t);
     return Number.isNaN(ms) || ms < 0 ? undefined : ms;
   }
   return undefined;
+}
+
+/**
+ * Milliseconds of an ISO-8601 text: a date, or a date-time with or without a
+ * zone (without one it is local time). Other shapes and values have none.
+ */
+export function asIsoTime(v: unknown): number | undefined {
+  return typeof v === 'string' ? parseIsoDateTime(v) : undefined;
+}
+
+/**
+ * A time from epoch milliseconds (never read as seconds; a fraction is
+ * truncated) or from ISO-8601 text (`asIsoTime`). A number no date can hold
+ * has none.
+ */
+export function asMillisTime(v: unknown): number | undefined {
+  if (typeof v !== 'number') return asIsoTime(v);
+  const ms = Math.trunc(v);
+  return Math.abs(ms) <= DATE_RANGE_MS ? ms : undefined;
 }
 
 /** @internal */
@@ -354,8 +378,12 @@ export function firstPresentText(maps: readonly JsonMap[], ...keys: string[]): s
   return undefined;
 }
 
-/** Like `firstText`, but only values that already are texts count. */
-export function firstString(map: JsonMap, ...keys: string[]): string | undefined {
+/** Like `firstText`, but only values that already are texts count; an absent map has none. */
+export function firstString(
+  map: JsonMap | null | undefined,
+  ...keys: string[]
+): string | undefined {
+  if (!map) return undefined;
   for (const key of keys) {
     const v = ownValue(map, key);
     if (typeof v !== 'string') continue;
@@ -378,6 +406,18 @@ export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map(valueText).filter((t) => t !== '') : [];
 }
 
+/** Each element's text form (`textOf`: null is empty), in order; a value that is not a list gives none. */
+export function textForms(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(textOf) : [];
+}
+
+/** Each own entry's value as its text form (`textOf`); a value that is not a map gives none. */
+export function textFormMap(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (isJsonMap(value)) for (const [k, v] of Object.entries(value)) setOwnValue(out, k, textOf(v));
+  return out;
+}
+
 /**
  * A whole number: integers unchanged, other numbers truncated, texts holding
  * a whole number ("12", " -3 ") parsed; none beyond the safe integers, and no
@@ -394,13 +434,27 @@ export function lenientInt(value: unknown): number | undefined {
   return undefined;
 }
 
-/** The first key holding a whole number (`lenientInt`); any other value passes to the next key. */
-export function firstInt(map: JsonMap, ...keys: string[]): number | undefined {
+/** Like `lenientInt`, but a text must be the whole number alone: " 12" has none. */
+export function unpaddedInt(value: unknown): number | undefined {
+  return typeof value === 'string' && value.trim() !== value ? undefined : lenientInt(value);
+}
+
+/** The first of the keys (as written) whose value `read` takes; a value it refuses passes to the next key. */
+export function firstRead<T>(
+  map: JsonMap,
+  read: (value: unknown) => T | undefined,
+  ...keys: string[]
+): T | undefined {
   for (const key of keys) {
-    const n = lenientInt(ownValue(map, key));
-    if (n !== undefined) return n;
+    const v = read(ownValue(map, key));
+    if (v !== undefined) return v;
   }
   return undefined;
+}
+
+/** The first key holding a whole number (`lenientInt`); any other value passes to the next key. */
+export function firstInt(map: JsonMap, ...keys: string[]): number | undefined {
+  return firstRead(map, lenientInt, ...keys);
 }
 
 /** A content offset: a number truncated toward zero; any other present type is an error. */

@@ -23,14 +23,18 @@ function fullDate(t: Date): string {
   return `${t.getFullYear()}年${monthDay(t)}`;
 }
 
-function fromMs(ms: number, format: (t: Date, now?: Date) => string, now?: Date): string {
+function fromMs(ms: number, format: (t: Date, now: Date) => string, now: Date): string {
   if (!(ms >= 1)) return '';
   return format(new Date(ms), now);
 }
 
-/** Chinese relative times of list rows and chat dividers, in local time. */
+/**
+ * Chinese relative times of list rows and chat dividers, in local time. `now`
+ * is always given: a time the server gave is judged against its clock
+ * (`serverTimeProvider`), never the device's, which may be minutes or hours off.
+ */
 export const AppTimeFormatter = {
-  formatConversationTime(time: Date, now: Date = new Date()): string {
+  formatConversationTime(time: Date, now: Date): string {
     if (time.getTime() > now.getTime()) return '';
     const elapsed = now.getTime() - time.getTime();
     if (elapsed < 3 * 60_000) return '刚刚';
@@ -42,11 +46,11 @@ export const AppTimeFormatter = {
     return time.getFullYear() === now.getFullYear() ? monthDay(time) : fullDate(time);
   },
 
-  formatConversationTimeFromMs(ms: number, now?: Date): string {
+  formatConversationTimeFromMs(ms: number, now: Date): string {
     return fromMs(ms, AppTimeFormatter.formatConversationTime, now);
   },
 
-  formatChatDividerTime(time: Date, now: Date = new Date()): string {
+  formatChatDividerTime(time: Date, now: Date): string {
     if (time.getTime() > now.getTime()) return '';
     const hm = formatHourMinute(time);
     const days = dayDifference(time, now);
@@ -58,7 +62,7 @@ export const AppTimeFormatter = {
       : `${fullDate(time)} ${hm}`;
   },
 
-  formatChatDividerTimeFromMs(ms: number, now?: Date): string {
+  formatChatDividerTimeFromMs(ms: number, now: Date): string {
     return fromMs(ms, AppTimeFormatter.formatChatDividerTime, now);
   },
 };

@@ -212,6 +212,28 @@ describe('network avatars and the bearer token', () => {
     expect(screen.getByText(letter)).toBeTruthy();
   });
 
+  // In the browser a new source with headers is fetched again and the picture shown is
+  // released: a poster captured meanwhile drew no QR code.
+  test('an API picture keeps one source while its parent draws again', async () => {
+    const container = new ProviderContainer({
+      overrides: [imageAuthProvider.overrideWithValue(auth)],
+    });
+    const avatar = (name: string) => (
+      <Host container={container}>
+        <AgentAvatar name={name} avatar="files/x.png" size={40} />
+      </Host>
+    );
+    const view = render(avatar('助手'));
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(Image).props.source.headers).toEqual({
+        Authorization: 'Bearer tok',
+      }),
+    );
+    const first = screen.UNSAFE_getByType(Image).props.source;
+    view.rerender(avatar('助理'));
+    expect(screen.UNSAFE_getByType(Image).props.source).toBe(first);
+  });
+
   test('outside a provider scope the image loads without a header', () => {
     render(<AgentAvatar name="助手" avatar="https://api.example.com/x.png" size={40} />);
     expect(screen.UNSAFE_getByType(Image).props.source.headers).toBeUndefined();

@@ -1,5 +1,17 @@
 import { parseIsoDateTime } from '../../core/utils/isoDateTime';
-import { isJsonMap, type JsonMap, copyJsonMap, textForm } from '../../core/utils/json';
+import {
+  asFlag,
+  asIsoTime,
+  copyJsonMap,
+  firstPresent,
+  firstRead,
+  isJsonMap,
+  ownValue,
+  presentText,
+  unpaddedFlag,
+  unpaddedInt,
+  type JsonMap,
+} from '../../core/utils/json';
 import { tableEntry } from '../../core/utils/tables';
 
 /*
@@ -7,61 +19,8 @@ import { tableEntry } from '../../core/utils/tables';
  * first of its keys that gives a usable value.
  */
 
-const present = (v: unknown) => v !== undefined && v !== null;
-
-/** JSON integers unchanged, other numbers truncated, anything else parsed from its text. */
-function intOr(map: JsonMap, keys: readonly string[], fallback: number): number {
-  for (const key of keys) {
-    const v = map[key];
-    if (!present(v)) continue;
-    if (typeof v === 'number') {
-      if (Number.isFinite(v)) return Math.trunc(v);
-      continue;
-    }
-    const t = textForm(v);
-    if (/^[+-]?\d+$/.test(t) && Number.isSafeInteger(Number(t))) return Number(t);
-  }
-  return fallback;
-}
-
-/**
- * Milliseconds of the first parseable ISO-8601 value; a text without a zone
- * is local time.
- */
-function dateTime(map: JsonMap, keys: readonly string[]): number | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (!present(v)) continue;
-    if (v instanceof Date) return v.getTime();
-    const ms = parseIsoDateTime(textForm(v));
-    if (ms !== undefined) return ms;
-  }
-  return undefined;
-}
-
-/** A boolean; a number is true when it is not 0; a text only when "true" or "1" (lower-cased, not trimmed). */
-function bool(v: unknown): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (!present(v)) return false;
-  const t = textForm(v).toLowerCase();
-  return t === 'true' || t === '1';
-}
-
-function nullableBool(v: unknown): boolean | undefined {
-  if (!present(v)) return undefined;
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  const t = textForm(v).trim().toLowerCase();
-  if (t === 'true' || t === '1') return true;
-  if (t === 'false' || t === '0') return false;
-  return undefined;
-}
-
-function text(map: JsonMap, keys: readonly string[]): string | undefined {
-  for (const key of keys) if (present(map[key])) return textForm(map[key]);
-  return undefined;
-}
+/** Milliseconds of the first ISO-8601 text; one without a zone is local time. */
+const dateTime = (map: JsonMap, ...keys: string[]) => firstRead(map, asIsoTime, ...keys);
 
 /** The signed-in user's current credit cycle. */
 export interface CreditCycle {
@@ -76,11 +35,11 @@ export interface CreditCycle {
 export const CreditCycles = {
   fromJson(map: JsonMap, nowMs: number): CreditCycle {
     return {
-      totalPoints: intOr(map, ['total_points', 'totalPoints'], 1000),
-      usedPoints: intOr(map, ['used_points', 'usedPoints'], 0),
-      remainingPoints: intOr(map, ['remaining_points', 'remainingPoints'], 1000),
-      resetAt: dateTime(map, ['reset_at', 'resetAt', 'cycle_end_at', 'cycleEndAt']) ?? nowMs,
-      exhausted: bool(map.exhausted),
+      totalPoints: firstRead(map, unpaddedInt, 'total_points', 'totalPoints') ?? 1000,
+      usedPoints: firstRead(map, unpaddedInt, 'used_points', 'usedPoints') ?? 0,
+      remainingPoints: firstRead(map, unpaddedInt, 'remaining_points', 'remainingPoints') ?? 1000,
+      resetAt: dateTime(map, 'reset_at', 'resetAt', 'cycle_end_at', 'cycleEndAt') ?? nowMs,
+      exhausted: unpaddedFlag(ownValue(map, 'exhausted')) ?? false,
     };
   },
 };
@@ -107,28 +66,28 @@ export interface CreditLedgerItem {
 }
 
 function agentNameOf(map: JsonMap): string | undefined {
-  const named = text(map, ['agent_name', 'agentName', 'bot_name', 'botName']);
+  const named = presentText(map, 'agent_name', 'agentName', 'bot_name', 'botName');
   if (named !== undefined) return named;
-  const agentRef = 'agentId' in map ? map.agentId : map.agent_id;
-  if (isJsonMap(agentRef) && present(agentRef.name)) return textForm(agentRef.name);
-  if (isJsonMap(map.agent) && present(map.agent.name)) return textForm(map.agent.name);
-  return undefined;
+  const agentRef = ownValue(map, Object.hasOwn(map, 'agentId') ? 'agentId' : 'agent_id');
+  const ref = isJsonMap(agentRef) ? presentText(agentRef, 'name') : undefined;
+  if (ref !== undefined) return ref;
+  const agent = ownValue(map, 'agent');
+  return isJsonMap(agent) ? presentText(agent, 'name') : undefined;
 }
 
 export const CreditLedgerItems = {
   fromJson(map: JsonMap, nowMs: number): CreditLedgerItem {
     const agentName = agentNameOf(map);
-    const status = text(map, ['status', 'state', 'result']);
-    const interruptKey = ['interrupted', 'is_interrupted'].find((k) => present(map[k]));
-    const interrupted = interruptKey === undefined ? undefined : nullableBool(map[interruptKey]);
+    const status = presentText(map, 'status', 'state', 'result');
+    const interrupted = asFlag(firstPresent(map, 'interrupted', 'is_interrupted'));
     return {
-      changeType: text(map, ['changeType', 'change_type']) ?? '',
-      points: intOr(map, ['points'], 0),
-      sourceType: text(map, ['sourceType', 'source_type']) ?? '',
+      changeType: presentText(map, 'changeType', 'change_type') ?? '',
+      points: firstRead(map, unpaddedInt, 'points') ?? 0,
+      sourceType: presentText(map, 'sourceType', 'source_type') ?? '',
       ...(agentName !== undefined ? { agentName } : {}),
       ...(status !== undefined ? { status } : {}),
       ...(interrupted !== undefined ? { interrupted } : {}),
-      createdAt: dateTime(map, ['createTime', 'create_time', 'createdAt', 'created_at']) ?? nowMs,
+      createdAt: dateTime(map, 'createTime', 'create_time', 'createdAt', 'created_at') ?? nowMs,
     };
   },
 
@@ -179,10 +138,10 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  */
 export function normalizeTrendItem(item: JsonMap): JsonMap {
   const out: JsonMap = copyJsonMap(item);
-  const id = present(item._id) ? textForm(item._id) : '';
+  const id = presentText(item, '_id') ?? '';
   if (id === '') return out;
   const setIfAbsent = (key: string, value: string) => {
-    if (!present(out[key])) out[key] = value;
+    if (firstPresent(out, key) === undefined) out[key] = value;
   };
   const hour = /T(\d{2}):/.exec(id);
   const instant = /(Z|[+-]\d{2}:?\d{2})$/i.test(id.trim()) ? parseIsoDateTime(id) : undefined;

@@ -2,6 +2,7 @@ import { freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
 import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { systemClock } from '../../platform/clock';
+import { deviceServerTime } from '../../core/services/serverClock';
 import { CreditNotifier } from '../providers/creditNotifier';
 import { isMavloCreditExhaustedException } from '../utils/creditExhaustion';
 import { CreditService } from './creditService';
@@ -11,7 +12,7 @@ const server = gatedDevServer();
 async function signedIn() {
   const user = server.dev.state.userByPhone(freshPhone());
   const t = await server.signedIn(user.id);
-  return { credits: new CreditService(t.api, systemClock), userId: user.id };
+  return { credits: new CreditService(t.api, deviceServerTime(systemClock)), userId: user.id };
 }
 
 const answer = (path: string, reply: { status?: number; body: unknown }) => {

@@ -2,8 +2,7 @@ import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import type { Clock } from '../../platform/clock';
-import { clockProvider } from '../../core/providers/platformProvider';
+import { serverTimeProvider, type ServerTime } from '../../core/services/serverClock';
 import {
   CreditCycles,
   CreditLedgerItems,
@@ -39,7 +38,8 @@ function unwrapList(body: unknown): unknown[] {
 export class CreditService {
   constructor(
     private readonly api: Pick<ApiClient, 'http'>,
-    private readonly clock: Pick<Clock, 'nowMs'>,
+    /** The server's clock: a missing reset or ledger time stands for its now. */
+    private readonly time: Pick<ServerTime, 'serverNow'>,
   ) {}
 
   private async logged<T>(name: string, run: () => Promise<T>): Promise<T> {
@@ -67,7 +67,7 @@ export class CreditService {
   fetchCycle(): Promise<CreditCycle> {
     return this.logged('fetchCycle', async () => {
       const body: unknown = (await this.api.http.get('/mavlo-credits/cycle')).data;
-      return CreditCycles.fromJson(unwrapData(body), this.clock.nowMs());
+      return CreditCycles.fromJson(unwrapData(body), this.time.serverNow());
     });
   }
 
@@ -81,7 +81,7 @@ export class CreditService {
       if (!Array.isArray(raw)) throw new TypeError('ledger "items" is not a list');
       const items = raw.map((item) => {
         if (!isJsonMap(item)) throw new TypeError('a ledger item is not an object');
-        return CreditLedgerItems.fromJson(item, this.clock.nowMs());
+        return CreditLedgerItems.fromJson(item, this.time.serverNow());
       });
       return { items, total: data.total ?? 0 };
     });
@@ -109,6 +109,6 @@ export class CreditService {
 }
 
 export const creditServiceProvider = provider(
-  (ref) => new CreditService(ref.read(apiClientProvider), ref.read(clockProvider)),
+  (ref) => new CreditService(ref.read(apiClientProvider), ref.read(serverTimeProvider)),
   { name: 'creditService' },
 );

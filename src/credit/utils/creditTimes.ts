@@ -11,8 +11,13 @@ function sameDay(a: Date, b: Date): boolean {
   );
 }
 
+/*
+ * The times are the server's: `nowMs` is the server's now (`serverTimeProvider`),
+ * so "today" and "明天" hold whatever the device's clock says.
+ */
+
 /** When the credits are refilled, in local time: "14:05", "明天 09:00", else "03-07 14:05". */
-export function formatCreditResetTime(timeMs: number, nowMs: number = Date.now()): string {
+export function formatCreditResetTime(timeMs: number, nowMs: number): string {
   const t = new Date(timeMs);
   const now = new Date(nowMs);
   if (sameDay(t, now)) return hourMinute(t);
@@ -22,7 +27,7 @@ export function formatCreditResetTime(timeMs: number, nowMs: number = Date.now()
 }
 
 /** A ledger entry's time in local time: "14:05" today, else "03-07 14:05". */
-export function formatLedgerTime(timeMs: number, nowMs: number = Date.now()): string {
+export function formatLedgerTime(timeMs: number, nowMs: number): string {
   const t = new Date(timeMs);
   return sameDay(t, new Date(nowMs)) ? hourMinute(t) : `${monthDay(t)} ${hourMinute(t)}`;
 }

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
+import { serverTimeProvider } from '../../core/services/serverClock';
 import { AppCenterDialogButton, AppDialog } from '../../core/widgets/overlays/AppDialog';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { usePopRoute } from '../../core/widgets/overlays/appOverlay';
@@ -120,6 +121,7 @@ function Metric(p: { label: string; children: React.ReactNode }) {
 
 function CreditOverviewCard(p: { cycle: CreditCycle }) {
   const c = p.cycle;
+  const now = useProvider(serverTimeProvider).serverNow();
   return (
     <Card testID="credit-overview">
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
@@ -155,7 +157,7 @@ function CreditOverviewCard(p: { cycle: CreditCycle }) {
               color: argb(AppColors.text),
             }}
           >
-            {formatCreditResetTime(c.resetAt)}
+            {formatCreditResetTime(c.resetAt, now)}
           </Text>
         </Metric>
       </View>
@@ -248,6 +250,7 @@ function CreditLedgerRow(p: { item: CreditLedgerItem }) {
   const right = rowWidth < 280 ? 70 : 82;
   const nameMax = Math.min(180, Math.max(40, rowWidth - right - 20));
   const positive = p.item.points > 0;
+  const now = useProvider(serverTimeProvider).serverNow();
   return (
     <View
       testID="credit-ledger-row"
@@ -284,7 +287,7 @@ function CreditLedgerRow(p: { item: CreditLedgerItem }) {
           ) : null}
         </View>
         <Text style={{ marginTop: 4, fontSize: sp(12), color: argb(AppColors.hint) }}>
-          {formatLedgerTime(p.item.createdAt)}
+          {formatLedgerTime(p.item.createdAt, now)}
         </Text>
       </View>
       <Text

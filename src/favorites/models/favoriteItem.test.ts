@@ -50,9 +50,18 @@ describe('a favorite read from the list', () => {
     [{ createdAt: 1_700_000_000_000 }, 1_700_000_000_000],
     [{ createdAt: '2026-12-27T18:05:00.000+08:00' }, Date.UTC(2026, 11, 27, 10, 5)],
     [{ createdAt: 'soon', created_at: '2026-12-27T10:05:00Z' }, Date.UTC(2026, 11, 27, 10, 5)],
+    // Integers are milliseconds, never seconds.
+    [{ createdAt: 1_700_000_000 }, 1_700_000_000],
+    // A number no date can hold, or a text that only a lenient parser takes, moves on.
+    [{ createdAt: 1e17, created_at: 5 }, 5],
+    [{ createdAt: '12', created_at: 7 }, 7],
+    [{ createdAt: '2026-02-31T00:00:00Z', created_at: 9 }, 9],
   ])('the time of %j is %d', (json, ms) => {
     const f = item(json);
     expect([f.createdAt.getTime(), f.hasCreatedAt]).toEqual([ms, true]);
+    expect(item({ messages: [json] }).messages[0].toJson().createdAt).toBe(
+      new Date(ms).toISOString(),
+    );
   });
 
   test('listed messages named 我 or 对方 take the item names; others keep theirs', () => {

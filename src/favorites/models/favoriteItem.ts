@@ -1,4 +1,13 @@
-import { isJsonMap, readFlag, type JsonMap } from '../../core/utils/json';
+import {
+  asMillisTime,
+  firstPresent,
+  firstRead,
+  firstText,
+  isJsonMap,
+  presentText,
+  readFlag,
+  type JsonMap,
+} from '../../core/utils/json';
 import { formatP2pMessagePreview } from '../../im/message/messagePreview';
 
 /*
@@ -8,31 +17,15 @@ import { formatP2pMessagePreview } from '../../im/message/messagePreview';
  */
 
 /** The first key whose value has a non-blank text form, trimmed. */
-function text(map: JsonMap, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v === undefined || v === null) continue;
-    const t = (typeof v === 'string' ? v : typeof v === 'object' ? '' : String(v)).trim();
-    if (t !== '') return t;
-  }
-  return undefined;
-}
+const text = (map: JsonMap, ...keys: string[]) => firstText(map, ...keys) || undefined;
 
 /**
- * An integer is epoch milliseconds; a text is ISO-8601 and keeps the zone it
- * names (one without a zone is local time); text that does not parse moves on.
+ * A number is epoch milliseconds; a text is ISO-8601 and keeps the zone it
+ * names (one without a zone is local time); what is no time moves on.
  */
 function date(map: JsonMap, ...keys: string[]): Date | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v === undefined || v === null) continue;
-    if (typeof v === 'number' && Number.isFinite(v)) return new Date(Math.trunc(v));
-    if (typeof v === 'string') {
-      const ms = Date.parse(v.trim());
-      if (!Number.isNaN(ms)) return new Date(ms);
-    }
-  }
-  return undefined;
+  const ms = firstRead(map, asMillisTime, ...keys);
+  return ms === undefined ? undefined : new Date(ms);
 }
 
 const firstNonEmpty = (...values: (string | null | undefined)[]) =>
@@ -234,7 +227,7 @@ export class FavoriteItem implements FavoriteItemFields {
     const content = text(map, 'content') ?? null;
     const title = text(map, 'title') ?? '';
     const sourceMessageId = text(map, 'sourceMessageId', 'source_message_id') ?? null;
-    const rawList = map.messages ?? map.items;
+    const rawList = firstPresent(map, 'messages', 'items');
     const raw = (Array.isArray(rawList) ? rawList : []).filter(isJsonMap).map((m) => {
       return FavoriteMessage.fromJson(m);
     });
@@ -271,9 +264,8 @@ export class FavoriteItem implements FavoriteItemFields {
           ]
         : [];
     }
-    const id = map._id ?? map.id;
     return new FavoriteItem({
-      id: id === undefined || id === null ? '' : String(id),
+      id: presentText(map, '_id', 'id') ?? '',
       type: text(map, 'type') ?? 'message',
       favoriteKind: text(map, 'favoriteKind', 'favorite_kind', 'kind') ?? '',
       title,

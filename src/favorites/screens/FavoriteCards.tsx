@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
+import { useProvider } from '../../core/providers/hooks';
+import { serverTimeProvider } from '../../core/services/serverClock';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { argb } from '../../theme/color';
@@ -74,8 +76,10 @@ function SelectBox(p: { selected: boolean; round?: boolean }) {
   );
 }
 
-function Footer(p: { source: string; time: string; sourceLines?: number }) {
-  if (p.source === '' && p.time === '') return null;
+function Footer(p: { source: string; item: FavoriteItem; sourceLines?: number }) {
+  // A saved time is the server's: "刚刚" and "昨天" are judged on its clock, not the device's.
+  const time = favoriteTimeText(p.item, new Date(useProvider(serverTimeProvider).serverNow()));
+  if (p.source === '' && time === '') return null;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8) }}>
       {p.source !== '' ? (
@@ -87,15 +91,16 @@ function Footer(p: { source: string; time: string; sourceLines?: number }) {
           {p.source}
         </Text>
       ) : null}
-      {p.time !== '' ? (
+      {time !== '' ? (
         <Text
+          testID="favorite-card-time"
           style={{
             fontSize: sp(12),
             color: argb(AppColors.hint),
             fontVariant: ['tabular-nums'],
           }}
         >
-          {p.time}
+          {time}
         </Text>
       ) : null}
     </View>
@@ -138,7 +143,7 @@ export function MessageFavoriteCard(p: FavoriteCardProps) {
           {line}
         </Text>
       ))}
-      <Footer source={f.messageCardSourceName} time={favoriteTimeText(f)} />
+      <Footer source={f.messageCardSourceName} item={f} />
     </Frame>
   );
   return (
@@ -176,7 +181,7 @@ export function ArtifactFavoriteCard(p: FavoriteCardProps) {
       >
         <FavoriteArtifactPreview content={content} language={favoriteArtifactLanguage(f)} />
       </View>
-      <Footer source={artifactSourceName(f)} time={favoriteTimeText(f)} sourceLines={2} />
+      <Footer source={artifactSourceName(f)} item={f} sourceLines={2} />
     </Frame>
   );
   return (
@@ -213,7 +218,7 @@ export function DocumentFavoriteCard(p: FavoriteCardProps) {
         </View>
         <View style={{ flex: 1, gap: w(4) }}>
           <Title text={f.title} lines={2} />
-          <Footer source={source} time={favoriteTimeText(f)} />
+          <Footer source={source} item={f} />
         </View>
       </View>
     </Frame>

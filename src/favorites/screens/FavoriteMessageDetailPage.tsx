@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { useOptionalContainer } from '../../core/providers/hooks';
+import { useOptionalContainer, useProvider } from '../../core/providers/hooks';
+import { serverTimeProvider } from '../../core/services/serverClock';
 import { AppTimeFormatter } from '../../core/utils/timeFormatter';
 import { AppBarWidget } from '../../core/widgets/AppBar';
 import { AppEmpty } from '../../core/widgets/PageFrame';
@@ -25,7 +26,7 @@ import type { FavoriteItem, FavoriteMessage } from '../models/favoriteItem';
 import { buildChatHistoryDetailItem } from '../utils/chatHistoryDetail';
 import { favoriteDetailTitle, favoriteMessageRowRules } from '../utils/favoriteDetailRules';
 
-function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean }) {
+function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean; now: Date }) {
   const m = p.message;
   const r = favoriteMessageRowRules(m, p.sourceName);
   const container = useOptionalContainer();
@@ -126,7 +127,7 @@ function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean })
           </Text>
           {m.createdAt.getTime() > 0 ? (
             <Text style={{ fontSize: sp(12), color: argb(AppColors.hint) }}>
-              {AppTimeFormatter.formatConversationTime(m.createdAt)}
+              {AppTimeFormatter.formatConversationTime(m.createdAt, p.now)}
             </Text>
           ) : null}
         </View>
@@ -138,6 +139,8 @@ function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean })
 
 function FavoriteMessageDetailPage(p: { item: FavoriteItem; title?: string }) {
   const messages = p.item.messages;
+  // The messages' times are the server's: judged on its clock.
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
   return (
     <View testID="favorite-detail-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
       <AppBarWidget title={favoriteDetailTitle(p.item, p.title)} showBack />
@@ -151,6 +154,7 @@ function FavoriteMessageDetailPage(p: { item: FavoriteItem; title?: string }) {
               message={m}
               sourceName={p.item.messageCardSourceName}
               last={i === messages.length - 1}
+              now={now}
             />
           ))}
         </ScrollView>

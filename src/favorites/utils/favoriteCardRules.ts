@@ -3,8 +3,8 @@ import type { FavoriteItem } from '../models/favoriteItem';
 
 /* The texts of the favorites page's cards and chips. */
 
-/** The saved time, or nothing for a favorite the server gave no time. */
-export function favoriteTimeText(item: FavoriteItem, now?: Date): string {
+/** The saved time, judged against the server's `now`; nothing for a favorite the server gave no time. */
+export function favoriteTimeText(item: FavoriteItem, now: Date): string {
   if (!item.hasCreatedAt || item.createdAt.getTime() <= 0) return '';
   return AppTimeFormatter.formatConversationTime(item.createdAt, now);
 }

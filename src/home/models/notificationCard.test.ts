@@ -201,8 +201,8 @@ describe('NotificationCard.fromFrameCards', () => {
   });
 
   it('gives no card for a payload without id and an empty fallback', () => {
-    expect(NotificationCard.fromFrameCards({ title: 'x' }, '')).toEqual([]);
-    expect(NotificationCard.fromFrameCards({ title: 'x' }, 'f')).toHaveLength(1);
+    expect(NotificationCard.fromFrameCards({ title: 'x' }, '', 50)).toEqual([]);
+    expect(NotificationCard.fromFrameCards({ title: 'x' }, 'f', 50)).toHaveLength(1);
   });
 
   it('restates a memory card in its stored payload, which reads back the same', () => {
@@ -212,6 +212,7 @@ describe('NotificationCard.fromFrameCards', () => {
         confirmations: [{ confirmation_id: 9, prompt_text: 'p' }],
       },
       'fb',
+      50,
     );
     const stored = storedPayloadOf(c, { subtype: 'memory_confirmation', confirmations: [] });
     expect(stored.confirmations).toBeUndefined();

@@ -166,7 +166,8 @@ export class NotificationCard {
   }
 
   /** Every card of a payload: none, one, or one per pending memory confirmation. */
-  static fromFrameCards(payload: JsonMap, fallbackId: string, nowMs = Date.now()) {
+  /** `nowMs`: when the card arrived, on the server's clock (the cards' times are the server's). */
+  static fromFrameCards(payload: JsonMap, fallbackId: string, nowMs: number) {
     const word = scalarText(payload.subtype);
     const confirmations = payload.confirmations;
     const isBatch =

@@ -9,6 +9,8 @@ import type { NotificationCard } from '../models/notificationCard';
 import { imFrameSinksProvider } from '../../im/services/dispatcher/imFrameSinks';
 import { homeOwnerProvider } from './homeOwner';
 import { homeProvider } from './homeProvider';
+import type { Override } from '../../core/providers/container';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 let dev: DevServer;
 const t = setupTestStore();
@@ -30,8 +32,12 @@ function received(type: string): Record<string, unknown>[] {
   return frames;
 }
 
-async function signedIn(phone = freshPhone(), apiBaseUrl?: string): Promise<HomeHarness> {
-  h = await homeHarness(dev, t.store, phone, apiBaseUrl);
+async function signedIn(
+  phone = freshPhone(),
+  apiBaseUrl?: string,
+  overrides: Override[] = [],
+): Promise<HomeHarness> {
+  h = await homeHarness(dev, t.store, phone, apiBaseUrl, overrides);
   await h.connect();
   await h.home().init();
   return h;
@@ -138,6 +144,26 @@ describe('HomeNotifier over the devserver, the socket, the dispatcher and a real
         agentOwnerUserId: 'owner',
       },
     });
+  });
+
+  // A card's time is read on the server's clock ("刚刚"), so its arrival is stamped on it too:
+  // on the device's, a clock set ahead put the card in the future and it showed no time.
+  it.each([
+    ['5 minutes', 5 * 60_000],
+    ['2 hours', 2 * 3_600_000],
+  ])('stamps a card on the server’s clock, %s off the device’s either way', async (_, off) => {
+    for (const serverNow of [Date.now() - off, Date.now() + off]) {
+      const home = await signedIn(freshPhone(), undefined, [
+        serverTimeProvider.overrideWithValue({
+          serverNow: () => serverNow,
+          uncertaintyMs: () => 0,
+        }),
+      ]);
+      await home.push({ type: 'notification', id: 'f1', payload: bridgeCard });
+      await eventually(() => cardIds(home).includes('bridge:1'));
+      expect(cardOf(home, 'bridge:1').createdAt).toBe(serverNow);
+      home.dispose();
+    }
   });
 
   it('confirms a memory over REST and then drops its card', async () => {

@@ -2,6 +2,7 @@ import { Notifier } from '../../core/providers/notifier';
 import type { JsonMap } from '../../core/utils/json';
 import type { ImFrame } from '../../im/models/imFrame';
 import type { Clock } from '../../platform/clock';
+import type { ServerTime } from '../../core/services/serverClock';
 import { NotificationCard } from '../models/notificationCard';
 import type { HomeNotificationStore } from '../services/homeNotificationStore';
 import type { HomeService } from '../services/homeService';
@@ -47,6 +48,11 @@ export interface HomeNotifierDeps {
   /** Absent while there is no socket service. */
   readonly socket?: { trySend(frame: JsonMap): boolean };
   readonly clock: Clock;
+  /**
+   * The server's clock: a card's arrival and a local stand-in task are stamped
+   * on it, so they sort and read ("刚刚") among the server's own times.
+   */
+  readonly serverTime: Pick<ServerTime, 'serverNow'>;
   readonly log: (line: string) => void;
 }
 
@@ -167,7 +173,11 @@ export class HomeNotifier extends Notifier<HomeState> {
 
   onNotificationFrame(frame: ImFrame): void {
     const payload = payloadWithResolvedAgentName(frame.payload, this.state.quickAgents);
-    const cards = NotificationCard.fromFrameCards(payload, frame.id ?? '', this.deps.clock.nowMs());
+    const cards = NotificationCard.fromFrameCards(
+      payload,
+      frame.id ?? '',
+      this.deps.serverTime.serverNow(),
+    );
     for (const card of cards) {
       if (card.id === '') continue;
       // The card reaches the list through the store watch.
@@ -195,7 +205,7 @@ export class HomeNotifier extends Notifier<HomeState> {
         agentId: trim(agentId),
         sessionId: trim(sessionId),
         source: trim(source),
-        nowMs: this.deps.clock.nowMs(),
+        nowMs: this.deps.serverTime.serverNow(),
       },
       this.ignored,
     );

@@ -9,6 +9,7 @@ import {
 } from '../../im/services/dispatcher/imFrameSinks';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { clockProvider } from '../../core/providers/platformProvider';
+import { serverTimeProvider } from '../../core/services/serverClock';
 import { homeNotificationStoreProvider } from '../services/homeNotificationStore';
 import { homeServiceProvider } from '../services/homeService';
 import { HomeNotifier } from './homeNotifier';
@@ -29,6 +30,7 @@ export const homeProvider = provider(
       store: ref.watch(homeNotificationStoreProvider),
       socket: ref.watch(imWsServiceProvider),
       clock: ref.read(clockProvider),
+      serverTime: ref.read(serverTimeProvider),
       log: (line) => debugLog('HomeProvider', line.replace(/^\[HomeProvider\] /, '')),
     });
     let disposed = false;

@@ -4,7 +4,7 @@
  * key (which JSON.parse gives) would become a copy's prototype.
  */
 import { normalizeGroupMessagePayload } from '../utils/imContentNormalization';
-import { GROUP_NAME_KEYS } from '../services/dispatcher/imGroupSession';
+import { groupNameOf } from '../frames/groupFrameParts';
 import {
   copyJsonMap,
   copyMap,
@@ -52,7 +52,7 @@ test.each([
   const frame = parseImFrame(decodeFrameObject(text)!)!;
   const p = normalizeGroupMessagePayload(frame.payload);
   expect(Object.getPrototypeOf(p)).toBe(Object.prototype);
-  expect(firstText(p, ...GROUP_NAME_KEYS)).toBe('');
+  expect(groupNameOf(p)).toBe('');
   expect(p.content).toBeUndefined();
   expect(firstText(p, 'group_id')).toBe('g1');
 });

@@ -1,4 +1,5 @@
 import type { LocalDbService } from './localDbService';
+import type { FrameStore } from './dispatcher/frameWriter';
 import type { JsonMap } from '../../core/utils/json';
 import type { ServerTime } from '../../core/services/serverClock';
 
@@ -215,13 +216,8 @@ export interface ImStore {
   ): Promise<T>;
 }
 
-/** Further store operations of the group and agent-message handlers. */
-export type ImStoreExtras = Pick<
-  LocalDbService,
-  | 'markGroupSessionReadOnly'
-  | 'upsertGroupMentionHomeNotification'
-  | 'upsertGroupJoinRequestHomeNotification'
-  | 'setBridgeWorkspaceContext'
-  | 'applyContactProfileUpdate'
-  | 'runInTransaction'
-> & { pinOwner(): ImStoreExtras };
+/** Further store operations of the handlers: the frame writer's, the bridge's, contacts'. */
+export type ImStoreExtras = FrameStore &
+  Pick<LocalDbService, 'setBridgeWorkspaceContext' | 'applyContactProfileUpdate'> & {
+    pinOwner(): ImStoreExtras;
+  };

@@ -44,6 +44,17 @@ describe('MyPublishedAgents.fromJson', () => {
     });
   });
 
+  // Only ISO-8601 text is a time: not epoch numbers, nor the loose shapes Date.parse takes.
+  it.each([
+    ['2025-03-05T09:07:00+08:00', Date.UTC(2025, 2, 5, 1, 7)],
+    [1_741_136_820_000, undefined],
+    ['12', undefined],
+    ['March 5, 2025', undefined],
+    ['2025-02-30T00:00:00Z', undefined],
+  ])('the review time %j reads %j', (reviewTime, expected) => {
+    expect(MarketAgentVersions.fromJson({ reviewTime }).reviewTime).toBe(expected);
+  });
+
   it('reads a parse result: object errors only, ok only when true', () => {
     const r = AgentPackageParseResults.fromJson({
       ok: 'true',

@@ -1,4 +1,17 @@
-import { isJsonMap, type JsonMap, firstPresent, lenientInt, textForm } from '../../core/utils/json';
+import {
+  asFlag,
+  asIsoTime,
+  firstInt,
+  firstPresent,
+  isJsonMap,
+  lenientInt,
+  mapsOf,
+  ownValue,
+  presentText,
+  textFormMap,
+  textForms,
+  type JsonMap,
+} from '../../core/utils/json';
 import { AgentPackagePayloads, type AgentPackagePayload } from './agentPackagePayload';
 
 /*
@@ -6,46 +19,19 @@ import { AgentPackagePayloads, type AgentPackagePayload } from './agentPackagePa
  * a missing or mistyped key falls back to its default.
  */
 
-function text(map: JsonMap, ...keys: string[]): string | undefined {
-  const v = firstPresent(map, ...keys);
-  return v === undefined ? undefined : textForm(v);
-}
+const text = presentText;
 
 function nonEmptyText(map: JsonMap, ...keys: string[]): string | undefined {
-  const t = text(map, ...keys);
-  return t === '' ? undefined : t;
+  return presentText(map, ...keys) || undefined;
 }
 
-function integer(map: JsonMap, key: string): number {
-  return lenientInt(map[key]) ?? 0;
-}
+const integer = (map: JsonMap, key: string) => firstInt(map, key) ?? 0;
 
-function boolean(map: JsonMap, ...keys: string[]): boolean {
-  const v = firstPresent(map, ...keys);
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v === 'string') return ['true', '1'].includes(v.trim().toLowerCase());
-  return false;
-}
+/** A boolean; a number unless 0; the texts "true" or "1"; anything else false. */
+const boolean = (map: JsonMap, ...keys: string[]) => asFlag(firstPresent(map, ...keys)) ?? false;
 
 /** ISO-8601 text only, in epoch milliseconds. */
-function time(map: JsonMap, ...keys: string[]): number | undefined {
-  const t = nonEmptyText(map, ...keys);
-  if (t === undefined) return undefined;
-  const ms = Date.parse(t);
-  return Number.isNaN(ms) ? undefined : ms;
-}
-
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((v) => (v === null ? '' : textForm(v))) : [];
-}
-
-function textMap(value: unknown): Record<string, string> {
-  if (!isJsonMap(value)) return {};
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = v === null ? '' : textForm(v);
-  return out;
-}
+const time = (map: JsonMap, ...keys: string[]) => asIsoTime(firstPresent(map, ...keys));
 
 function payload(value: unknown): AgentPackagePayload | undefined {
   return isJsonMap(value) ? AgentPackagePayloads.fromJson(value) : undefined;
@@ -97,9 +83,9 @@ export const MyPublishedAgents = {
       webhookSecret: text(map, 'webhookSecret'),
       serviceDomain: text(map, 'serviceDomain'),
       configFileUrl: text(map, 'configFileUrl'),
-      agentSkillUrls: textList(map.agentSkillUrls),
-      prompts: textMap(map.prompts),
-      packagePayload: payload(map.packagePayload),
+      agentSkillUrls: textForms(ownValue(map, 'agentSkillUrls')),
+      prompts: textFormMap(ownValue(map, 'prompts')),
+      packagePayload: payload(ownValue(map, 'packagePayload')),
       status: text(map, 'status') ?? 'pending',
       rejectReason: text(map, 'rejectReason'),
       usageCount: integer(map, 'usageCount'),
@@ -193,13 +179,13 @@ export interface AgentPackageParseResult {
 export const AgentPackageParseResults = {
   fromJson(map: JsonMap): AgentPackageParseResult {
     return {
-      ok: map.ok === true,
-      payload: payload(map.payload),
-      agentSkillUrls: textList(map.agentSkillUrls),
-      missingFields: textList(map.missingFields),
-      warnings: textList(map.warnings),
-      errors: (Array.isArray(map.errors) ? map.errors : []).filter(isJsonMap).map((e) => ({
-        message: e.message === undefined || e.message === null ? '' : textForm(e.message),
+      ok: ownValue(map, 'ok') === true,
+      payload: payload(ownValue(map, 'payload')),
+      agentSkillUrls: textForms(ownValue(map, 'agentSkillUrls')),
+      missingFields: textForms(ownValue(map, 'missingFields')),
+      warnings: textForms(ownValue(map, 'warnings')),
+      errors: mapsOf(ownValue(map, 'errors')).map((e) => ({
+        message: presentText(e, 'message') ?? '',
       })),
     };
   },

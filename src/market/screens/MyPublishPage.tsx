@@ -11,7 +11,7 @@ import {
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
 import { MarketRoutes } from '../../core/navigation/appNavigation';
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
-import { clockProvider } from '../../core/providers/platformProvider';
+import { serverTimeProvider } from '../../core/services/serverClock';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { exceptionText } from '../../core/utils/errors';
 import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
@@ -63,8 +63,9 @@ function Figure(p: { label: string; value: number; testID: string }) {
 function StatsCard() {
   const s = useNotifierState(myPublishProvider, (st) => st);
   const stats = s.stats;
-  const clock = useProvider(clockProvider);
-  const [today] = useState(() => clock.nowMs());
+  const serverTime = useProvider(serverTimeProvider);
+  // The server counts the calls by its days: an empty week ends on its today.
+  const [today] = useState(() => serverTime.serverNow());
   const points = chartTrend(s.trend, today);
   return (
     <View

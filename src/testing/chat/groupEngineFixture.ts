@@ -1,8 +1,9 @@
 import { GroupChatNotifier } from '../../chat/group/engine/groupChatNotifier';
 import type { GroupMember } from '../../chat/group/groupModels';
 import type { JsonMap } from '../../core/utils/json';
-import { parseImFrame } from '../../im/models/imFrame';
-import { SinkSlot, type FrameSink } from '../../im/services/dispatcher/imFrameSinks';
+import { ImFrameSinks } from '../../im/services/dispatcher/imFrameSinks';
+import { OwnEchoMarks } from '../../im/services/dispatcher/ownEchoMarks';
+import { CoreIntake } from './coreIntake';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { openTestStore, type TestStore } from '../storeFixtures';
 import { RecordingLabels, RecordingP2pSocket, ScriptedUploads } from './p2pChatFixture';
@@ -21,12 +22,23 @@ export class GroupEngineFixture {
   readonly clock = new ManualClock(GROUP_T0);
   readonly socket = new RecordingP2pSocket();
   readonly uploads = new ScriptedUploads();
-  readonly slot = new SinkSlot<FrameSink>();
+  readonly sinks = new ImFrameSinks();
+  readonly echoMarks = new OwnEchoMarks(this.clock);
   members: GroupMember[] = [];
   readonly logs: string[] = [];
+  /** The messaging core's road of frames, the group on screen. */
+  readonly core: CoreIntake;
   private readonly engines: GroupChatNotifier[] = [];
 
-  private constructor(readonly t: TestStore) {}
+  private constructor(readonly t: TestStore) {
+    this.core = new CoreIntake(t.store, this.sinks, {
+      userId: GROUP_ME,
+      activeSessionId: GROUP_SESSION,
+      clock: this.clock,
+      echoMarks: this.echoMarks,
+      groupMembers: { listMembers: () => Promise.resolve(this.members) },
+    });
+  }
 
   static async open(): Promise<GroupEngineFixture> {
     return new GroupEngineFixture(
@@ -51,14 +63,15 @@ export class GroupEngineFixture {
       uploads: this.uploads,
       labels: new RecordingLabels(),
       clock: this.clock,
-      registerSink: (sink) => this.slot.register(sink),
+      registerSink: (sink) => this.sinks.groupChat.register(GROUP_SESSION, sink),
+      echoMarks: this.echoMarks,
       log: (line) => this.logs.push(line),
     });
     this.engines.push(e);
     return e;
   }
 
-  /** An engine on screen: in the shared slot and initialised. */
+  /** An engine on screen: its sink registered and initialised. */
   async engine(): Promise<GroupChatNotifier> {
     const e = this.newEngine();
     e.registerSink();
@@ -66,9 +79,12 @@ export class GroupEngineFixture {
     return e;
   }
 
-  /** Hands a frame to the engine and waits until it is handled and shown. */
+  /**
+   * A frame down the messaging core's road (the dispatcher, its one writer,
+   * then the engine's sink); waits until it is handled and shown.
+   */
   async deliver(e: GroupChatNotifier, raw: JsonMap): Promise<void> {
-    await e.onIncomingFrame(parseImFrame(raw)!);
+    await this.core.receive(raw);
     await e.drained();
     await e.reloadLatest();
   }
@@ -80,6 +96,7 @@ export class GroupEngineFixture {
 
   async close(): Promise<void> {
     for (const e of this.engines.splice(0)) e.dispose();
+    this.core.dispose();
     await this.t.close();
   }
 }

@@ -12,6 +12,7 @@ import { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
 import { P2pAgentReplyEngine } from '../../chat/peerAgents/p2pAgentReplyEngine';
 import type { RandomSource } from '../../platform/randomSource';
 import { RecordingMessageState } from './chatFakes';
+import { CoreIntake } from './coreIntake';
 import { HttpTestServer } from '../servers/httpTestServer';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { openTestStore, type TestStore } from '../storeFixtures';
@@ -110,6 +111,13 @@ export interface P2pChatTest {
   }): P2pChatNotifier;
   /** Hands the engine a frame as the dispatcher's peer sink would. */
   deliver(engine: P2pChatNotifier, raw: JsonMap): Promise<void>;
+  /**
+   * A frame down the messaging core's road (the real dispatcher and its one
+   * writer, the chat on screen), then the engines' lists read again.
+   */
+  receive(raw: JsonMap): Promise<void>;
+  /** The core's road the frames take. */
+  readonly core: CoreIntake;
 }
 
 /**
@@ -118,7 +126,7 @@ export interface P2pChatTest {
  * 127.0.0.1 for the history calls (answering empty pages unless told).
  */
 export function setupP2pChat(): P2pChatTest {
-  let current: Omit<P2pChatTest, 'engine' | 'deliver'> | undefined;
+  let current: Omit<P2pChatTest, 'engine' | 'deliver' | 'receive'> | undefined;
   let engines: P2pChatNotifier[] = [];
   let server: HttpTestServer;
   beforeAll(async () => {
@@ -128,20 +136,28 @@ export function setupP2pChat(): P2pChatTest {
   beforeEach(async () => {
     server.requests.length = 0;
     server.handler = () => ({ body: { code: 0, success: true, data: [] } });
+    // Today's clock: the store holds times beyond now back.
+    const t = await openTestStore({ owner: 'dev:me', clock: new ManualClock() });
+    const sinks = new ImFrameSinks();
     current = {
-      // Today's clock: the store holds times beyond now back.
-      t: await openTestStore({ owner: 'dev:me', clock: new ManualClock() }),
+      t,
       server,
       socket: new RecordingP2pSocket(),
       uploads: new ScriptedUploads(),
       labels: new RecordingLabels(),
       messageState: new RecordingMessageState(),
-      sinks: new ImFrameSinks(),
+      sinks,
       logs: [],
+      core: new CoreIntake(t.store, sinks, {
+        userId: ME,
+        activeSessionId: P2P_SESSION,
+        clock: t.clock,
+      }),
     };
   });
   afterEach(async () => {
     for (const e of engines.splice(0)) e.dispose();
+    current?.core.dispose();
     await current?.t.close();
     engines = [];
   });
@@ -174,6 +190,9 @@ export function setupP2pChat(): P2pChatTest {
     get logs() {
       return get().logs;
     },
+    get core() {
+      return get().core;
+    },
     engine(options = {}) {
       const c = get();
       const engine = new P2pChatNotifier(
@@ -183,7 +202,8 @@ export function setupP2pChat(): P2pChatTest {
           store: c.t.store,
           socket: c.socket,
           routes: {
-            registerPeerSink: (sink) => c.sinks.p2p.register(sink),
+            registerPeerSink: (sink) =>
+              c.sinks.friendChat.register(options.sessionId ?? P2P_SESSION, sink),
             registerAbortSink: (key, sink) => c.sinks.reliableTransportAbort.register(key, sink),
           },
           http: axios.create({ baseURL: c.server.origin }),
@@ -204,6 +224,10 @@ export function setupP2pChat(): P2pChatTest {
     },
     deliver(engine, raw) {
       return engine.onIncomingFrame(parseImFrame(raw)!);
+    },
+    async receive(raw) {
+      await get().core.receive(raw);
+      await Promise.all(engines.map((e) => e.reloadLatest()));
     },
   };
 }

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
 import { useResultPage } from '../../core/navigation/pageResult';
 import { useContainer, useProvider } from '../../core/providers/hooks';
-import { clockProvider } from '../../core/providers/platformProvider';
+import { serverTimeProvider } from '../../core/services/serverClock';
 import { appBottomGap } from '../../core/utils/motion';
 import { graphemeCount, truncateGraphemes } from '../../core/utils/text';
 import { deviceTimeZone } from '../../core/utils/timeZones';
@@ -166,7 +166,12 @@ export function TaskEditPage() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [form, setForm] = useState<TaskEditForm>(() =>
-    initialTaskEditForm(args, new Date(container.read(clockProvider).nowMs()), deviceTimeZone()),
+    // The server runs the task: "the next full hour" is the next one on its clock.
+    initialTaskEditForm(
+      args,
+      new Date(container.read(serverTimeProvider).serverNow()),
+      deviceTimeZone(),
+    ),
   );
   const [name, setName] = useState(args.taskName ?? '');
   const [instruction, setInstruction] = useState(args.instruction ?? '');

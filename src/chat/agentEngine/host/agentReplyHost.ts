@@ -14,7 +14,7 @@ import {
   type TurnEvent,
   type TurnStatus,
 } from '../turn/turnStatus';
-import { CheckpointWriter, type ReplySnapshot } from './checkpointWriter';
+import { CheckpointWriter, type ReplyRowTarget, type ReplySnapshot } from './checkpointWriter';
 import { StreamingCheckpointQueue } from './checkpointQueue';
 
 /*
@@ -106,18 +106,18 @@ export class AgentReplyHost {
   }
 
   /**
-   * Keeps the step's fields and stores what it checkpoints (into `sessionId`
-   * when given); a placeholder's row goes behind the earlier writes once the
-   * reply took the server's id.
+   * Keeps the step's fields and stores what it checkpoints (to `target` when
+   * given); a placeholder's row goes behind the earlier writes once the reply
+   * took the server's id.
    */
-  commit(step: ReplyStep, sessionId?: string): TakenStep {
+  commit(step: ReplyStep, target: ReplyRowTarget = {}): TakenStep {
     const { messages, ...fields } = step.draft;
     this.fields = fields;
     const effects: TakenStep['effects'][number][] = [];
     for (const effect of step.effects) {
       if (effect.kind === 'checkpoint') {
         const { message, fullContent, now } = effect;
-        if (this.checkpoint(message, { text: fullContent, now, sessionId })) {
+        if (this.checkpoint(message, { ...target, text: fullContent, now })) {
           effects.push({ kind: 'remember', message, fullContent });
         }
       } else if (effect.kind === 'supersede') {
@@ -152,11 +152,11 @@ export class AgentReplyHost {
    */
   checkpoint(
     message: Message,
-    options: { text?: string; now?: boolean; sessionId?: string } = {},
+    options: ReplyRowTarget & { text?: string; now?: boolean } = {},
   ): boolean {
     if (message.role !== 'assistant') return false;
-    const { text = message.content, now = false, sessionId } = options;
-    return this.writer.write({ message, text, sessionId }, { now });
+    const { text = message.content, now = false, ...target } = options;
+    return this.writer.write({ ...target, message, text }, { now });
   }
 
   /** Queues a store write behind every checkpoint queued so far. */

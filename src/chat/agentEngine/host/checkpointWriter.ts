@@ -7,12 +7,17 @@ import { isEmptyReply } from '../reply/replyDraft';
 /** Growth of a streaming reply's text is checkpointed at most this often. */
 const CHECKPOINT_INTERVAL_MS = 250;
 
+/** Where a reply's row goes, for an owner whose conversation or replying agent can change. */
+export interface ReplyRowTarget {
+  readonly sessionId?: string;
+  /** The agent whose reply it is. */
+  readonly senderId?: string;
+}
+
 /** The reply as it stands, and the assembly's text of it (image markers kept as written). */
-export interface ReplySnapshot {
+export interface ReplySnapshot extends ReplyRowTarget {
   readonly message: Message;
   readonly text: string;
-  /** The conversation the row goes to, for an owner whose conversation can change. */
-  readonly sessionId?: string;
 }
 
 /**

@@ -40,7 +40,7 @@ export class ReplyAssembly {
     draft: ReplyDraft,
     readonly ctx: ReplyContext,
   ) {
-    this.draft = draft;
+    this.draft = draft.appended ? { ...draft, appended: undefined } : draft;
     this.activeMessageId = ctx.activeMessageId;
   }
 

@@ -32,6 +32,11 @@ export interface ReplyDraft {
   readonly startMarker: string;
   readonly toolRunSeq: number;
   readonly bridgeControlSeq: number;
+  /**
+   * What this step appended to `text` (at `from`); none when the step did not
+   * append, so a reader of the new text can look at the piece alone.
+   */
+  readonly appended?: { readonly from: number; readonly piece: string };
 }
 
 /** The draft without the messages: what the engine keeps between frames. */

@@ -92,6 +92,7 @@ export function appendToken(
     hasImageMarker: a.draft.hasImageMarker || (tail + added).includes(IMAGE_MARKER_START),
     imageMarkerTail: grewByPiece ? imageMarkerTail(tail + piece) : imageMarkerTail(text),
     imageMarkerSyncedText: text,
+    appended: grewByPiece ? { from: oldLength, piece } : undefined,
   });
 
   const { parts, remainingText } = streamParts(text, a.draft.hasImageMarker);

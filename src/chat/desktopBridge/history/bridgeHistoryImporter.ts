@@ -1,5 +1,5 @@
 import { base64UrlOfText } from '../../../core/utils/base64';
-import type { JsonMap } from '../../../core/utils/json';
+import { asMap, firstString, type JsonMap } from '../../../core/utils/json';
 import type { ImMessage } from '../../../im/database/schema';
 import type { LocalDbService } from '../../../im/services/localDbService';
 import { AgentTrace } from '../../../im/message/agentTrace';
@@ -8,10 +8,8 @@ import { TextPart } from '../../../im/message/message';
 import { reconcileExistingBridgeAssistantCopies } from '../bridgeAssistantMessageReconciler';
 import { BridgeHistoryMessageMatcher } from './bridgeHistoryMatcher';
 import {
-  asMap,
   assistantStoredText,
   boolValue,
-  firstText,
   hasAuthoritativeAssistantContent,
   historyTimestampMs,
   HISTORY_ID_PREFIX,
@@ -91,16 +89,16 @@ function namespacedPartId(historyKey: string, id: string): string {
 
 function historyMessageId(
   historyKey: string,
-  part: JsonMap | null,
+  part: JsonMap | undefined,
   role: 'user' | 'assistant',
   round: JsonMap,
   roundNumber: number,
-  userPart: JsonMap | null,
+  userPart: JsonMap | undefined,
 ): string {
-  const own = firstText(part, PART_ID_KEYS);
+  const own = firstString(part, ...PART_ID_KEYS) ?? '';
   if (own !== '') return namespacedPartId(historyKey, own);
   if (role === 'assistant') {
-    const userId = firstText(userPart, PART_ID_KEYS);
+    const userId = firstString(userPart, ...PART_ID_KEYS) ?? '';
     if (userId.endsWith(':user')) {
       const base = userId.slice(0, -':user'.length);
       return isBridgeHistoryMessageId(userId)
@@ -108,7 +106,7 @@ function historyMessageId(
         : namespacedPartId(historyKey, base);
     }
   }
-  const roundId = firstText(round, ['roundId', 'round_id']);
+  const roundId = firstString(round, 'roundId', 'round_id') ?? '';
   if (roundId !== '') {
     return `${HISTORY_V2_ID_PREFIX}${historyKeyToken(historyKey)}:${encodeURIComponent(roundId)}:${role}`;
   }
@@ -217,12 +215,12 @@ function latestTraceActionTimestamp(trace: AgentTrace | null): number | undefine
 }
 
 function traceOnlyCreatedAt(
-  assistantPart: JsonMap | null,
+  assistantPart: JsonMap | undefined,
   fallbackTime: number,
   minTime: number | undefined,
   round: JsonMap,
   trace: AgentTrace | null,
-  userPart: JsonMap | null,
+  userPart: JsonMap | undefined,
 ): number {
   const candidates = [
     latestTraceActionTimestamp(trace),
@@ -245,7 +243,7 @@ async function importInTransaction(db: LocalDbService, args: BridgeHistoryImport
   const payload = asMap(args.payload);
   const rounds = payload?.rounds;
   if (sessionId === '' || !payload || !Array.isArray(rounds)) return 0;
-  const replyDesktop = firstText(payload, DESKTOP_SESSION_KEYS);
+  const replyDesktop = firstString(payload, ...DESKTOP_SESSION_KEYS) ?? '';
   const expected = (args.expectedAgentSessionId ?? '').trim();
   const fallback = (args.fallbackAgentSessionId ?? '').trim();
   let session = undefined as Awaited<ReturnType<LocalDbService['getSessionById']>> | undefined;
@@ -269,7 +267,7 @@ async function importInTransaction(db: LocalDbService, args: BridgeHistoryImport
   if (desktop !== '') count += await deleteBridgeHistoryForOtherAgentSessions(db, historyKey, rows);
   const replyTexts = rounds.flatMap((r) => {
     const text = normalizeBridgeHistoryAssistantText(
-      firstText(asMap(asMap(r)?.assistant), REPLY_TEXT_KEYS),
+      firstString(asMap(asMap(r)?.assistant), ...REPLY_TEXT_KEYS) ?? '',
     );
     return text === '' ? [] : [text];
   });
@@ -305,7 +303,7 @@ async function importInTransaction(db: LocalDbService, args: BridgeHistoryImport
     const roundNumber = roundNumberOf(round, p);
     const userPart = asMap(round.user);
     const assistantPart = asMap(round.assistant);
-    const userText = normalizeBridgeHistoryUserText(firstText(userPart, USER_TEXT_KEYS));
+    const userText = normalizeBridgeHistoryUserText(firstString(userPart, ...USER_TEXT_KEYS) ?? '');
     const roundFallback = importTime + 2 * p;
     let userMatch: ImMessage | null = null;
     let storedUserTime: number | undefined;
@@ -347,7 +345,7 @@ async function importInTransaction(db: LocalDbService, args: BridgeHistoryImport
     }
 
     const replyText = normalizeBridgeHistoryAssistantText(
-      firstText(assistantPart, REPLY_TEXT_KEYS),
+      firstString(assistantPart, ...REPLY_TEXT_KEYS) ?? '',
     );
     const trace = bridgeHistoryThinkingTrace(round);
     const missing = boolValue(assistantPart?.missing);

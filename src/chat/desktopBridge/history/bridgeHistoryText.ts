@@ -178,20 +178,6 @@ export function hasAuthoritativeAssistantContent(content: string): boolean {
 
 // ---- lenient readers of the history payload ----
 
-export function asMap(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? value : null;
-}
-
-/** The first value under the keys that is a non-blank text, trimmed. */
-export function firstText(map: JsonMap | null | undefined, keys: readonly string[]): string {
-  if (!map) return '';
-  for (const key of keys) {
-    const v = map[key];
-    if (typeof v === 'string' && v.trim() !== '') return v.trim();
-  }
-  return '';
-}
-
 const MAX_EPOCH_MS = 8_640_000_000_000_000;
 
 export function safeDateTimeInt(value: unknown): number | null {

@@ -1,7 +1,7 @@
-import { isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
+import { asMap, copyJsonMap, firstString, isJsonMap, type JsonMap } from '../../../core/utils/json';
 import { utf8Bytes } from '../../../core/utils/base64';
 import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../../im/message/agentTrace';
-import { asMap, boolValue, firstIsoTimestampMs, firstText } from './bridgeHistoryText';
+import { boolValue, firstIsoTimestampMs } from './bridgeHistoryText';
 
 /*
  * A history round's thinking becomes a run trace whose ids stay the same on
@@ -72,7 +72,7 @@ function numericTimestamp(value: unknown): number | undefined {
 }
 
 /** The part's time; a 0 or negative number lets the next key be tried. */
-function thinkingTimestampMs(map: JsonMap | null | undefined): number | undefined {
+function thinkingTimestampMs(map: JsonMap | undefined | undefined): number | undefined {
   if (!map) return undefined;
   for (const key of ['timestampMs', 'timestamp_ms', 'createdAt', 'created_at', 'time']) {
     const n = numericTimestamp(map[key]);
@@ -82,7 +82,7 @@ function thinkingTimestampMs(map: JsonMap | null | undefined): number | undefine
 }
 
 /** A value that counts as an identity: a non-blank text, or a finite number. */
-function identityValue(map: JsonMap | null, keys: readonly string[]): string {
+function identityValue(map: JsonMap | undefined, keys: readonly string[]): string {
   if (!map) return '';
   for (const key of keys) {
     const v = map[key];
@@ -124,9 +124,9 @@ function thinkingAction(id: string, detail: string, at: number | undefined): Age
 }
 
 /** Whether the assistant part holds a finished reply. */
-export function hasCompletedAssistant(part: JsonMap | null): boolean {
+export function hasCompletedAssistant(part: JsonMap | undefined): boolean {
   if (!part || boolValue(part.missing)) return false;
-  if (firstText(part, ['text', 'content', 'message']) !== '') return true;
+  if (firstString(part, 'text', 'content', 'message') !== undefined) return true;
   if (!Object.prototype.hasOwnProperty.call(part, 'missing')) return false;
   const m = part.missing;
   if (m === false || m === 0) return true;
@@ -163,7 +163,7 @@ export function bridgeHistoryThinkingTrace(round: JsonMap): AgentTrace | null {
   const items = Array.isArray(thinking.items) ? thinking.items : [];
   items.forEach((item, i) => {
     if (!isJsonMap(item)) return;
-    const text = firstText(item, ['text', 'content']);
+    const text = firstString(item, 'text', 'content') ?? '';
     if (text === '') return;
     const mode =
       typeof item.mode === 'string' && item.mode.trim() !== '' ? word(item.mode) : 'thinking';
@@ -172,7 +172,7 @@ export function bridgeHistoryThinkingTrace(round: JsonMap): AgentTrace | null {
     );
   });
   if (actions.length === 0) {
-    const summary = firstText(thinking, ['text', 'content']);
+    const summary = firstString(thinking, 'text', 'content') ?? '';
     if (summary === '') return null;
     actions.push(
       thinkingAction(

@@ -4,7 +4,7 @@ import type { LocationPayload } from '../../../im/message/payloads/locationPaylo
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
 import { contentAfterUpload, contentBeforeUpload } from '../../peer/attachments/attachmentContent';
-import type { PendingAttachmentUpload } from '../../peer/attachments/heldAttachments';
+import type { PendingAttachmentUpload } from '../../../im/outbox/heldAttachments';
 import { MAX_ATTACHMENT_BYTES, TOO_LARGE_TEXT } from '../../peer/attachments/p2pAttachments';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json';
-import { parseImFrame } from '../../../im/models/imFrame';
+import { eventually } from '../../../testing/eventually';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ManualClock } from '../../../platform/memory/manualClock';
 import type { RecordingP2pSocket, ScriptedUploads } from '../../../testing/chat/p2pChatFixture';
@@ -57,14 +57,14 @@ describe('incoming group messages', () => {
         ]),
     ],
     [
-      '"is_me" "0" makes the user\'s own id someone else\'s; no type is a text',
+      '"is_me" "0" makes the user\'s own id someone else\'s; no type is a text; on screen, read',
       [message({ msg_id: 'm1', sender_id: ME, is_me: '0', type: '', content: 'x' })],
-      (r) => expect([r[0].isMe, r[0].type, r[0].isRead]).toEqual([false, 'group_text', false]),
+      (r) => expect([r[0].isMe, r[0].type, r[0].isRead]).toEqual([false, 'group_text', true]),
     ],
     [
-      'a frame of another session but of this group is taken',
+      'a frame of another session is that session’s, even naming this group',
       [message({ msg_id: 'm1', content: 'x' }, { sessionId: 'other' })],
-      (r) => expect(r.map((m) => m.msgId)).toEqual(['m1']),
+      (r) => expect(r).toEqual([]),
     ],
     [
       'a frame of another group and session is left alone',
@@ -252,6 +252,28 @@ describe('sending', () => {
     });
   });
 
+  test('a picture a reload left uploading fails for a retry when the group opens again', async () => {
+    const at = t.store.serverNow();
+    await t.store.upsertMessage({
+      msgId: 'tmp_group_attachment_1',
+      clientMsgId: 'tmp_group_attachment_1',
+      sessionId: SESSION,
+      type: 'p2p_image',
+      senderId: ME,
+      isMe: true,
+      content: '{"kind":"p2p_image","fileName":"a.png"}',
+      createdAt: at,
+      sendStatus: 'uploading',
+    });
+    const e = await engine();
+    expect((await rows()).map((m) => [m.sendStatus, m.failedCode])).toEqual([
+      ['failed', 'upload_interrupted'],
+    ]);
+    // The bytes went with the app: a retry says the file is gone.
+    await e.retryMessage('tmp_group_attachment_1');
+    expect((await rows())[0].failedCode).toBe('local_file_unavailable');
+  });
+
   test('a picture from memory shows from its bytes only while they are small', async () => {
     const e = await engine();
     uploads.answers = [new Error('offline'), new Error('offline')];
@@ -312,7 +334,10 @@ describe('retraction and notices', () => {
       payload: { message_id: 'm2', actor_user_id: 'u2' },
     });
     expect((await rows()).map((m) => m.isRetracted)).toEqual([true, true]);
-    expect((await t.store.getSessionById(SESSION))?.lastPreview).toContain('周宁');
+    // The member list answers after the retraction is stored.
+    await eventually(async () =>
+      ((await t.store.getSessionById(SESSION))?.lastPreview ?? '').includes('周宁'),
+    );
   });
 
   const pin = (actor: string, extra: JsonMap = {}): JsonMap => ({
@@ -322,10 +347,12 @@ describe('retraction and notices', () => {
   });
 
   test.each<[string, JsonMap, string[]]>([
-    ['a pin by a named member', pin('u2', { actor_name: '周宁' }), ['周宁置顶了一条消息']],
-    ['a pin without a name shows the id', pin('u2'), ['u2置顶了一条消息']],
+    ['a pin by a named member', pin('u2', { actor_name: '阿宁' }), ['阿宁置顶了一条消息']],
+    ['a pin without a name: the member list names them', pin('u2'), ['周宁置顶了一条消息']],
+    ['a pin by an id the list lacks', pin('u9'), ['群成员置顶了一条消息']],
     ['a pin without actor', pin(''), ['群成员置顶了一条消息']],
   ])('%s', async (_l, frame, texts) => {
+    f.members = [testGroupMember('u2', '周宁')];
     const e = await engine();
     await deliver(e, frame);
     await deliver(e, frame);
@@ -387,15 +414,14 @@ describe('retraction and notices', () => {
     });
   });
 
-  test('a removal handled by both roads at once keeps its one notice visible', async () => {
+  test('the same removal delivered twice at once keeps its one notice visible', async () => {
     const e = await engine();
-    const removal = parseImFrame({
+    const removal = {
       type: 'group_member_removed',
       sessionId: SESSION,
       payload: { group_id: GROUP, user_ids: [ME], server_time: T0 },
-    })!;
-    await Promise.all([e.onIncomingFrame(removal), e.onIncomingFrame(removal)]);
-    await e.drained();
+    };
+    await Promise.all([deliver(e, removal), deliver(e, removal)]);
     expect((await rows()).map((m) => [m.content, m.createdAt])).toEqual([['你被群主移出群聊', T0]]);
   });
 
@@ -458,13 +484,13 @@ describe('retraction and notices', () => {
 });
 
 describe('lifecycle', () => {
-  test('disposing frees the shared slot only while it still holds this engine', async () => {
+  test('disposing frees the group’s sink only while it still holds this engine', async () => {
     const first = await engine();
     const second = await engine();
     first.dispose();
-    expect(f.slot.sink).toBeDefined();
+    expect(f.sinks.groupChat.get(SESSION)).toBeDefined();
     second.dispose();
-    expect(f.slot.sink).toBeUndefined();
+    expect(f.sinks.groupChat.get(SESSION)).toBeUndefined();
   });
 
   test('an engine disposed while init reads makes no change after it', async () => {

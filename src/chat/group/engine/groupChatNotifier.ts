@@ -5,20 +5,16 @@ import type { LocationPayload } from '../../../im/message/payloads/locationPaylo
 import { StoredChatNotifier } from '../../peer/engine/storedChatNotifier';
 import type { GroupPinnedMessage } from '../groupModels';
 import { sendAttachment, sendLocation, type GroupAttachmentInput } from './groupAttachments';
-import type { GroupChatDeps, GroupEngine, OutgoingGroupMessage } from './groupChatPorts';
+import type { GroupChatDeps, GroupEngine } from './groupChatPorts';
+import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
 import { GROUP_PAGE_SIZE, initialGroupChatState, type GroupChatState } from './groupChatState';
-import { ensureMentionMessage, handleGroupMessage } from './groupIncoming';
+import { ensureMentionMessage } from './groupMentionLocate';
 import {
   appendLocalSystemNotice,
-  handleAnnouncementNotice,
-  handleJoinApprovalNotice,
-  handleJoinRequestNotice,
-  handleMemberRemovedNotice,
-  handlePinNotice,
   rememberLocalPinNotice,
   type LocalNoticeOptions,
 } from './groupLocalNotices';
-import { deleteMessages, handleRetracted, retract } from './groupRetract';
+import { deleteMessages, retract } from './groupRetract';
 import { retryMessage } from './groupRetry';
 import {
   handleSendResult,
@@ -28,37 +24,23 @@ import {
   type GroupSendOptions,
   type GroupSendOutcome,
 } from './groupSending';
-import { acceptsGroupFrame } from './groupSession';
 
-type Queue = 'message' | 'pin' | 'notice' | 'settings';
+type Queue = 'message';
+
+/** Listens to the frames of the group the engine takes (its page follows pins and removals). */
+export type GroupFrameListener = (frame: ImFrame) => void;
 
 /** Pages of stored rows the state may show while an older message is looked at. */
 const MAX_SHOWN_PAGES = 20;
 /** Rows before a looked-at message that come with it. */
 const CONTEXT_BEFORE = 12;
 
-/** Which handler takes a frame type, and on which queue (none: at once). */
-const ROUTES = new Map<
-  string,
-  [queue: Queue | null, run: (e: GroupEngine, f: ImFrame) => Promise<void>]
->([
-  ['group_message', ['message', (e, f) => handleGroupMessage(e, f)]],
-  ['group_message_ack', [null, handleSendResult]],
-  ['ack', [null, handleSendResult]],
-  ['group_message_failed', [null, handleSendResult]],
-  ['group_action_failed', [null, handleSendResult]],
-  ['group_message_retracted', [null, handleRetracted]],
-  ['group_message_pinned', ['pin', (e, f) => handlePinNotice(e, f, true)]],
-  ['group_message_unpinned', ['pin', (e, f) => handlePinNotice(e, f, false)]],
-  // One at a time: the same event by both roads finds its first notice written.
-  ['group_announcement_created', ['notice', (e, f) => handleAnnouncementNotice(e, f, true)]],
-  ['group_announcement_deleted', ['notice', (e, f) => handleAnnouncementNotice(e, f, false)]],
-  ['group_member_removed', ['notice', handleMemberRemovedNotice]],
-  ['group_join_request_created', ['notice', handleJoinRequestNotice]],
-  ['group_join_approval_required_updated', ['settings', handleJoinApprovalNotice]],
-  ['group_join_approval_updated', ['settings', handleJoinApprovalNotice]],
-  ['group_management_settings_updated', ['settings', handleJoinApprovalNotice]],
-  ['group_settings_updated', ['settings', handleJoinApprovalNotice]],
+/** The acknowledgements and failures of the user's sends; every other frame the core wrote. */
+const SEND_RESULT_TYPES = new Set([
+  'group_message_ack',
+  'ack',
+  'group_message_failed',
+  'group_action_failed',
 ]);
 
 /**
@@ -68,14 +50,9 @@ const ROUTES = new Map<
 export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupChatDeps> {
   readonly groupId: string;
   private readonly engine: GroupEngine;
-  private readonly queues: Record<Queue, Promise<void>> = {
-    message: Promise.resolve(),
-    pin: Promise.resolve(),
-    notice: Promise.resolve(),
-    settings: Promise.resolve(),
-  };
+  private readonly queues: Record<Queue, Promise<void>> = { message: Promise.resolve() };
   private lastCreatedAt = 0;
-  private readonly handledFrames = new WeakSet<ImFrame>();
+  private readonly frameListeners = new Set<GroupFrameListener>();
   private releaseSink: Unregister | undefined;
 
   constructor(deps: GroupChatDeps) {
@@ -88,7 +65,7 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
     this.engine = this.createEngine();
   }
 
-  /** Takes the dispatcher's shared peer slot (the latest registration wins). */
+  /** Takes the group's frames from the dispatcher; the release frees only this engine's sink. */
   registerSink(): void {
     if (this.disposed) return;
     this.releaseSink?.();
@@ -107,21 +84,22 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
   }
 
   /**
-   * Filters and dispatches one frame; the handlers run on their own. The
-   * socket hands one frame to both roads (the dispatcher's sink and the
-   * page's listener): the second delivery of the same frame is handled once.
+   * One frame of this group, after the messaging core stored what it says:
+   * an acknowledgement or failure of the user's own message is the engine's
+   * to follow; the page's listeners hear every frame.
    */
   onIncomingFrame(frame: ImFrame): Promise<void> {
-    if (this.handledFrames.has(frame)) return Promise.resolve();
-    this.handledFrames.add(frame);
-    if (!acceptsGroupFrame(frame, this.sessionId, this.groupId)) return Promise.resolve();
-    const route = ROUTES.get(frame.type);
-    if (!route) return Promise.resolve();
-    const [queue, run] = route;
-    if (queue) return this.enqueue(queue, () => run(this.engine, frame));
-    return run(this.engine, frame).catch((error: unknown) => {
+    for (const listener of this.frameListeners) listener(frame);
+    if (!SEND_RESULT_TYPES.has(frame.type)) return Promise.resolve();
+    return handleSendResult(this.engine, frame).catch((error: unknown) => {
       this.log(`[GroupChat] ${frame.type} failed: ${String(error)}`);
     });
+  }
+
+  /** The page follows the group's frames (pins, announcements, removals, dismissal). */
+  onFrame(listener: GroupFrameListener): () => void {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
   }
 
   /**
@@ -202,6 +180,7 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
     // Frees the slot only while it still holds this engine's sink.
     this.releaseSink?.();
     this.releaseSink = undefined;
+    this.frameListeners.clear();
     super.dispose();
   }
 
@@ -226,10 +205,14 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
       groupId: this.deps.groupId,
       groups: this.deps.groups,
       outgoing: new Map<string, OutgoingGroupMessage>(),
-      pinMarks: new Map<string, number>(),
-      settingMarks: new Map<string, number>(),
+      echoMarks: this.deps.echoMarks,
       nextCreatedAt: (wanted: number) => this.nextCreatedAt(wanted),
       enqueue: (queue: Queue, task: () => Promise<void>) => this.enqueue(queue, task),
+      readContext: () => ({
+        currentUserId: this.deps.currentUserId,
+        serverNow: this.deps.store.serverNow(),
+        isOwnEcho: () => false,
+      }),
     });
   }
 }

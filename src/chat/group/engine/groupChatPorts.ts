@@ -2,10 +2,14 @@ import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
 import type { LocalDbService } from '../../../im/services/localDbService';
+import type { OwnEchoMarks } from '../../../im/services/dispatcher/ownEchoMarks';
+import type { FrameStore } from '../../../im/services/dispatcher/frameWriter';
+import type { FrameReadContext } from '../../../im/frames/frameWrite';
 import type { Clock } from '../../../platform/clock';
 import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
-import type { HeldAttachments } from '../../peer/attachments/heldAttachments';
-import type { KeyedTimers } from '../../peer/engine/keyedTimers';
+import type { HeldAttachments } from '../../../im/outbox/heldAttachments';
+import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
+import type { KeyedTimers } from '../../../im/outbox/keyedTimers';
 import type { P2pSocket, P2pUploads } from '../../peer/engine/p2pChatPorts';
 import type { GroupService } from '../groupService';
 import type { GroupChatState } from './groupChatState';
@@ -15,23 +19,25 @@ import type { GroupChatState } from './groupChatState';
  * REST client; the real services satisfy these shapes, in tests too.
  */
 
-type GroupStore = Pick<
-  LocalDbService,
-  | 'onChange'
-  | 'getMessages'
-  | 'getMessageById'
-  | 'getMessageByClientMsgId'
-  | 'getSessionById'
-  | 'upsertSession'
-  | 'upsertMessage'
-  | 'updateSessionPreview'
-  | 'updateMessageSendStatus'
-  | 'renameSessionPeerName'
-  | 'markGroupSessionReadOnly'
-  | 'retractMessage'
-  | 'markMessagesDeleted'
-  | 'serverNow'
->;
+type GroupStore = FrameStore &
+  Pick<
+    LocalDbService,
+    | 'onChange'
+    | 'getMessages'
+    | 'getMessageById'
+    | 'getMessageByClientMsgId'
+    | 'getSessionById'
+    | 'upsertSession'
+    | 'upsertMessage'
+    | 'updateSessionPreview'
+    | 'updateMessageSendStatus'
+    | 'updateMessageVisibility'
+    | 'renameSessionPeerName'
+    | 'markGroupSessionReadOnly'
+    | 'retractMessage'
+    | 'markMessagesDeleted'
+    | 'serverNow'
+  >;
 
 type GroupSocket = Omit<P2pSocket, 'onReliableTransportFailure'>;
 
@@ -53,25 +59,14 @@ export interface GroupChatDeps {
   readonly uploads: P2pUploads;
   readonly labels: Pick<ChatGenerationLabels, 'ensureLoaded'>;
   readonly clock: Clock;
-  /** Takes the dispatcher's shared peer slot; the release frees it only while it still holds this sink. */
+  /** Takes the group's frames from the dispatcher; the release frees it only while it still holds this sink. */
   readonly registerSink: (sink: (frame: ImFrame) => Promise<void>) => Unregister;
+  /** The user's own changes noted here, so the server's echo adds no second notice. */
+  readonly echoMarks: Pick<OwnEchoMarks, 'note'>;
   readonly log?: (line: string) => void;
 }
 
 /** One outgoing "group_message" as the engine built it; a retry sends it again as it was. */
-export interface OutgoingGroupMessage {
-  readonly createdAt: number;
-  /** The client message id, also the optimistic row's id. */
-  readonly id: string;
-  readonly type: string;
-  readonly content: unknown;
-  readonly quoteMsgId?: string | null;
-  readonly quoteText?: string | null;
-  readonly mentions?: readonly string[];
-  readonly mentionAll?: boolean;
-  readonly remoteUrl?: string | null;
-}
-
 /** The view of one group engine its concern modules work through. */
 export interface GroupEngine extends Pick<
   GroupChatDeps,
@@ -96,17 +91,14 @@ export interface GroupEngine extends Pick<
   readonly attachments: HeldAttachments;
   /** Frames sent and not yet confirmed, by client id: a retry sends the same frame again. */
   readonly outgoing: Map<string, OutgoingGroupMessage>;
-  /** Echo marks of the user's own pins and setting changes: key to expiry (ms). */
-  readonly pinMarks: Map<string, number>;
-  readonly settingMarks: Map<string, number>;
+  readonly echoMarks: Pick<OwnEchoMarks, 'note'>;
   /** A creation time after every one given before, at least `wanted`. */
   nextCreatedAt(wanted: number): number;
   /** Runs work on one of the serial queues; an error is logged and the queue goes on. */
-  enqueue(
-    queue: 'message' | 'pin' | 'notice' | 'settings',
-    task: () => Promise<void>,
-  ): Promise<void>;
+  enqueue(queue: 'message', task: () => Promise<void>): Promise<void>;
   reloadLatest(): Promise<void>;
+  /** What the messaging core's readers know besides a frame, for a copy the engine writes. */
+  readContext(): FrameReadContext;
   /** The row shown or stored under that id. */
   messageFromState(msgId: string): ImMessage | undefined;
 }

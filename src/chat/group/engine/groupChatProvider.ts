@@ -4,7 +4,8 @@ import { family } from '../../../core/providers/container';
 import { clockProvider } from '../../../core/providers/platformProvider';
 import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
 import { imUserScopeProvider } from '../../../im/providers/imUiState';
-import { registerP2pFrameSink } from '../../../im/services/dispatcher/imFrameSinks';
+import { registerConversationFrameSink } from '../../../im/services/dispatcher/imFrameSinks';
+import { ownEchoMarksProvider } from '../../../im/services/dispatcher/ownEchoMarks';
 import { imHttpProvider } from '../../../im/services/imHttp';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
@@ -34,9 +35,10 @@ export const groupChatProvider = family(
       uploads: ref.watch(fileUploadServiceProvider),
       labels: { ensureLoaded: (ids) => labels.ensureLoaded(ids) },
       clock: ref.read(clockProvider),
+      echoMarks: ref.read(ownEchoMarksProvider),
       registerSink: (sink) => {
         try {
-          return registerP2pFrameSink(ref, sink);
+          return registerConversationFrameSink(ref, 'group', params.sessionId, sink);
         } catch (error) {
           debugLog('GroupChatProvider', `sink registration skipped: ${String(error)}`);
           return () => undefined;

@@ -4,10 +4,13 @@ import {
   reuploadHeldAttachment,
   storedAttachmentWsContent,
 } from './groupAttachments';
-import type { GroupEngine, OutgoingGroupMessage } from './groupChatPorts';
+import type { GroupEngine } from './groupChatPorts';
+import {
+  groupWsContentForSend,
+  type OutgoingGroupMessage,
+} from '../../../im/outbox/outgoingFrames';
 import {
   ensureWsReadyForSend,
-  groupWsContentForSend,
   markAndReload,
   markConnectionSendFailed,
   sendGroupFrame,

@@ -1,14 +1,22 @@
-import { isJsonMap, readNonBlank, type JsonMap } from '../../../core/utils/json';
+import { readNonBlank } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
-import { optimisticMessageId } from '../../peer/engine/p2pIds';
-import { ACK_TIMEOUT_MS } from '../../peer/sending/p2pSending';
-import { SEND_EVENTS, type SendEvent } from '../../peer/sending/sendStatus';
+import { optimisticMessageId } from '../../../im/outbox/outboxIds';
+import { markRow, type SendEvent } from '../../../im/outbox/sendStatus';
+import {
+  ACK_TIMEOUT_MS,
+  groupMessageFrame,
+  groupWsContentForSend,
+  structuredJson,
+} from '../../../im/outbox/outgoingFrames';
+import { settleUnfinishedRows } from '../../../im/outbox/unfinishedRows';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
-import type { GroupEngine, OutgoingGroupMessage } from './groupChatPorts';
-import { ownRowStep, readGroupSendResult } from './groupSendResults';
-import { handleGroupMessage } from './groupIncoming';
+import type { GroupEngine } from './groupChatPorts';
+import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
+import { ownRowStep, readGroupSendResult } from '../../../im/outbox/ownRowRule';
+import { readGroupMessage } from '../../../im/frames/groupMessageFrames';
+import { writeFrame } from '../../../im/services/dispatcher/frameWriter';
 import { ensureGroupSession } from './groupSession';
 
 export interface GroupSendOptions {
@@ -26,28 +34,6 @@ export interface GroupSendOptions {
 /** What became of a send; "not_connected" stored and sent nothing. */
 export type GroupSendOutcome = 'sent' | 'empty' | 'not_connected';
 
-const TEXT_TYPES = new Set(['group_text', 'p2p_text', 'text']);
-
-function tryJson(text: string): unknown {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isJsonMap(v) || Array.isArray(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The frame content: a text message as {"text"}, a structured one as its JSON. */
-export function groupWsContentForSend(text: string, type: string): unknown {
-  if (TEXT_TYPES.has(type.trim().toLowerCase())) return { text };
-  return tryJson(text) ?? text;
-}
-
-/** The mentioned ids, trimmed, without blanks or repeats. */
-const distinctMentions = (ids: readonly string[]) => [
-  ...new Set(ids.map((id) => id.trim()).filter((id) => id !== '')),
-];
-
 /** Read anew: the connect attempt moved it. */
 const statusAfterConnect = (engine: GroupEngine): ImWsStatus => engine.socket.status;
 
@@ -61,20 +47,14 @@ export async function ensureWsReadyForSend(engine: GroupEngine): Promise<boolean
   return status === ImWsStatus.connected;
 }
 
-/** Marks the row of the session; true when a row was found. */
-export async function markGroupRow(
+/** Marks the row of the session by the one send-status table; true when a row was found. */
+export function markGroupRow(
   engine: GroupEngine,
   msgId: string,
   event: SendEvent,
   reason?: string,
 ): Promise<boolean> {
-  const id = msgId.trim();
-  if (!id) return false;
-  const update = SEND_EVENTS[event];
-  return engine.store.updateMessageSendStatus(id, update.status, engine.sessionId, {
-    failedCode: update.failedCode,
-    failedReason: reason?.trim() || update.failedReason,
-  });
+  return markRow(engine.store, engine.sessionId, msgId, event, { reason });
 }
 
 export async function markAndReload(
@@ -94,31 +74,12 @@ function scheduleAckTimeout(engine: GroupEngine, id: string, ms = ACK_TIMEOUT_MS
   });
 }
 
-/** The "group_message" frame, keys as built (the socket writes them in camelCase). */
-function groupMessageFrame(engine: GroupEngine, m: OutgoingGroupMessage): JsonMap {
-  const payload: JsonMap = {
-    group_id: engine.groupId,
-    client_msg_id: m.id,
-    type: m.type,
-    content: m.content as JsonMap,
-    created_at: m.createdAt,
-  };
-  const url = m.remoteUrl?.trim();
-  if (url) {
-    payload.url = url;
-    payload.remote_url = url;
-  }
-  if (m.quoteMsgId?.trim()) payload.quote_msg_id = m.quoteMsgId.trim();
-  if (m.quoteText?.trim()) payload.quote_text = m.quoteText.trim();
-  if (m.mentions && m.mentions.length > 0) payload.mentions = distinctMentions(m.mentions);
-  if (m.mentionAll) payload.mention_all = true;
-  return { type: 'group_message', session_id: engine.sessionId, id: m.id, payload };
-}
-
 /** Sends the frame and starts its timer; false when the socket is down (nothing went out). */
 export function sendGroupFrame(engine: GroupEngine, m: OutgoingGroupMessage): boolean {
   if (engine.socket.status !== ImWsStatus.connected) return false;
-  if (!engine.socket.trySend(groupMessageFrame(engine, m))) return false;
+  if (!engine.socket.trySend(groupMessageFrame(engine.sessionId, engine.groupId, m))) {
+    return false;
+  }
   engine.outgoing.set(m.id, m);
   scheduleAckTimeout(engine, m.id);
   return true;
@@ -225,7 +186,7 @@ export async function sendContactCard(
 ): Promise<GroupSendOutcome> {
   const content = card.toContent();
   if (!content.trim()) return 'empty';
-  return sendStructured(engine, content, tryJson(content) ?? content, {
+  return sendStructured(engine, content, structuredJson(content) ?? content, {
     type: 'group_contact_card',
     previewText: `[个人名片] ${card.title}`,
   });
@@ -258,7 +219,9 @@ async function applyOwnRowStep(
   else if (step.kind === 'takeOver' && frame && row) {
     const copy = withClientId(frame, result.clientId);
     await engine.enqueue('message', async () => {
-      await handleGroupMessage(engine, copy, row);
+      // The messaging core's reading of the copy, over what the user's row kept.
+      const write = readGroupMessage(copy, engine.readContext(), row);
+      if (write) await writeFrame(engine.store, write, false);
       // The server has the message whatever the store made of its copy: a row the copy
       // could not take over is sent all the same, never left waiting.
       await markAndReload(engine, result.clientId, 'ack');
@@ -272,18 +235,15 @@ function withClientId(frame: ImFrame, key: string): ImFrame {
 }
 
 /**
- * Rows of the user's own left "sending" when an earlier engine went away:
- * those past their acknowledgement time fail, the others get the rest of it.
+ * Rows of the user's own an earlier engine or app left unfinished: the
+ * reopen rule of every unfinished state decides.
  */
 export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> {
   // Rows carry the server's times.
-  const now = engine.store.serverNow();
-  let changed = false;
-  for (const row of engine.state.messages) {
-    if (!row.isMe || row.sendStatus !== 'sending' || engine.ackTimers.has(row.msgId)) continue;
-    const left = row.createdAt + ACK_TIMEOUT_MS - now;
-    if (left > 0) scheduleAckTimeout(engine, row.msgId, left);
-    else changed = (await markGroupRow(engine, row.msgId, 'ackTimeout')) || changed;
-  }
+  const changed = await settleUnfinishedRows(engine.state.messages, engine.store.serverNow(), {
+    isLive: (id) => engine.ackTimers.has(id) || engine.attachments.get(id) !== undefined,
+    wait: (id, ms) => scheduleAckTimeout(engine, id, ms),
+    mark: (id, event) => markGroupRow(engine, id, event),
+  });
   if (changed) await engine.reloadLatest();
 }

@@ -2,7 +2,7 @@ import type { AttachedFile } from '../../../core/models/attachedFile';
 import { bytesToBase64 } from '../../../core/utils/base64';
 import { P2pFilePayload } from '../../../im/message/payloads/p2pFilePayload';
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
-import type { PendingAttachmentUpload } from './heldAttachments';
+import type { PendingAttachmentUpload } from '../../../im/outbox/heldAttachments';
 
 /** The row's content while the attachment uploads. */
 export function contentBeforeUpload(u: PendingAttachmentUpload): string {

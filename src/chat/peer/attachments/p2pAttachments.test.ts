@@ -2,8 +2,8 @@ import type { AttachedFile } from '../../../core/models/attachedFile';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
-import { ACK_TIMEOUT_MS } from '../sending/p2pSending';
-import { ATTACHMENT_HOLD_MS } from './heldAttachments';
+import { ACK_TIMEOUT_MS } from '../../../im/outbox/outgoingFrames';
+import { ATTACHMENT_HOLD_MS } from '../../../im/outbox/heldAttachments';
 import { MAX_ATTACHMENT_BYTES } from './p2pAttachments';
 
 const chat = setupP2pChat();

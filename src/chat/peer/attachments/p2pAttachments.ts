@@ -1,11 +1,11 @@
 import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
 import type { P2pEngine } from '../engine/p2pChatEngine';
-import { attachmentClientId } from '../engine/p2pIds';
+import { attachmentClientId } from '../../../im/outbox/outboxIds';
 import { ensureWsReadyForSend, resendStoredRow, send, sendP2pFrame } from '../sending/p2pSending';
-import { markRow } from '../sending/sendStatus';
+import { markRow } from '../../../im/outbox/sendStatus';
 import { contentAfterUpload, contentBeforeUpload, placeholderRemoteUrl } from './attachmentContent';
-import type { PendingAttachmentUpload } from './heldAttachments';
+import type { PendingAttachmentUpload } from '../../../im/outbox/heldAttachments';
 
 /**
  * 50 MiB.

@@ -26,6 +26,12 @@ export interface P2pAgentReplies {
   readonly activeAgentId: string;
   /** Forgets every unfinished reply: first-frame timers, stream contexts, the active reply. */
   reset(): void;
+  /** The chat closes: what the streaming reply showed is stored; the timers stop. */
+  close(): void;
+  /** The rows as the list draws them: the stored ones, the streaming reply over its own. */
+  withLiveReply(rows: readonly ImMessage[]): readonly ImMessage[];
+  /** Completes once the reply writes queued so far have run; never fails. */
+  settled(): Promise<void>;
   /** Asks an agent in the chat; false when nothing was stored or sent. */
   sendWithAgent(turn: P2pAgentTurnInput): Promise<boolean>;
   /** Answers one card of a stored agent row. */
@@ -73,6 +79,9 @@ export const noAgentReplies: P2pAgentReplies = Object.freeze({
   hasOpenReplies: false,
   activeAgentId: '',
   reset: () => undefined,
+  close: () => undefined,
+  withLiveReply: (rows: readonly ImMessage[]) => rows,
+  settled: () => Promise.resolve(),
   sendWithAgent: () => Promise.resolve(false),
   submitActionCard: () => Promise.resolve(),
   submitActionCardBatch: () => Promise.resolve(),

@@ -2,9 +2,9 @@ import type { Completer } from '../../../core/utils/async';
 import type { ImMessage } from '../../../im/database/schema';
 import type { Clock } from '../../../platform/clock';
 import type { ChatGenerationLabels, ChatMessageState } from '../../agentEngine/chatPorts';
-import type { HeldAttachments } from '../attachments/heldAttachments';
+import type { HeldAttachments } from '../../../im/outbox/heldAttachments';
 import type { P2pAgentReplies } from './agentSeam';
-import type { KeyedTimers } from './keyedTimers';
+import type { KeyedTimers } from '../../../im/outbox/keyedTimers';
 import type { P2pHttp, P2pSocket, P2pStore, P2pUploads } from './p2pChatPorts';
 import type { P2pChatState } from './p2pChatState';
 

@@ -2,7 +2,8 @@ import { authUserScopeKeyProvider } from '../../../core/providers/auth/authProvi
 import { ProviderContainer } from '../../../core/providers/container';
 import { parseImFrame } from '../../../im/models/imFrame';
 import { imUserScopeProvider } from '../../../im/providers/imUiState';
-import { imFrameSinksProvider } from '../../../im/services/dispatcher/imFrameSinks';
+import { imFrameSinksProvider, type ImFrameSinks } from '../../../im/services/dispatcher/imFrameSinks';
+import { groupChatProvider } from '../../group/engine/groupChatProvider';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { messageRow } from '../../../testing/storeFixtures';
@@ -41,16 +42,18 @@ describe('the state record', () => {
   });
 });
 
-describe('the peer slot', () => {
-  test('a closed engine frees the slot only while it still holds it', () => {
+describe('the friend chat sinks', () => {
+  const sinkOf = (sinks: ImFrameSinks, sessionId: string) => sinks.friendChat.get(sessionId);
+
+  test('each open chat holds its own sink; closing one leaves the other’s', () => {
     const first = chat.engine();
     const second = chat.engine({ sessionId: 'user_a_user_me' });
-    expect(chat.sinks.p2p.sink).toBeDefined();
+    expect(sinkOf(chat.sinks, P2P_SESSION)).toBeDefined();
     first.dispose();
-    // The chat on screen now is the second one: its sink stays.
-    expect(chat.sinks.p2p.sink).toBeDefined();
+    expect(sinkOf(chat.sinks, P2P_SESSION)).toBeUndefined();
+    expect(sinkOf(chat.sinks, 'user_a_user_me')).toBeDefined();
     second.dispose();
-    expect(chat.sinks.p2p.sink).toBeUndefined();
+    expect(chat.sinks.friendChat.snapshot.size).toBe(0);
     expect(chat.sinks.reliableTransportAbort.snapshot.size).toBe(0);
   });
 
@@ -65,16 +68,16 @@ describe('the peer slot', () => {
     return c;
   }
 
-  test('the provider takes the slot a microtask after the engine is made', async () => {
+  test('the provider registers a microtask after the engine is made, and its release clears it', async () => {
     const c = container();
     const off = c.listen(p2pChatProvider.get(P2P_SESSION), () => undefined);
     const sinks = c.read(imFrameSinksProvider);
-    expect(sinks.p2p.sink).toBeUndefined();
+    expect(sinkOf(sinks, P2P_SESSION)).toBeUndefined();
     await Promise.resolve();
-    expect(sinks.p2p.sink).toBeDefined();
+    expect(sinkOf(sinks, P2P_SESSION)).toBeDefined();
     expect(sinks.reliableTransportAbort.get(`p2p:${P2P_SESSION}`)).toBeDefined();
     off();
-    expect(sinks.p2p.sink).toBeUndefined();
+    expect(sinkOf(sinks, P2P_SESSION)).toBeUndefined();
     c.dispose();
   });
 
@@ -83,21 +86,25 @@ describe('the peer slot', () => {
     const off = c.listen(p2pChatProvider.get(P2P_SESSION), () => undefined);
     off();
     await Promise.resolve();
-    expect(c.read(imFrameSinksProvider).p2p.sink).toBeUndefined();
+    expect(sinkOf(c.read(imFrameSinksProvider), P2P_SESSION)).toBeUndefined();
     c.dispose();
   });
 
-  test('closing an older chat after the next one opened keeps the next one’s sink', async () => {
+  test('a group engine opened after the friend chat takes nothing of the friend chat’s', async () => {
     const c = container();
     const offA = c.listen(p2pChatProvider.get(P2P_SESSION), () => undefined);
     await Promise.resolve();
-    const offB = c.listen(p2pChatProvider.get('user_a_user_me'), () => undefined);
+    const offG = c.listen(groupChatProvider.get({ sessionId: 'group_g1', groupId: 'g1' }), () => {
+      /* held */
+    });
     await Promise.resolve();
     const sinks = c.read(imFrameSinksProvider);
-    const held = sinks.p2p.sink;
+    const held = sinkOf(sinks, P2P_SESSION);
+    expect(held).toBeDefined();
+    expect(sinks.groupChat.get('group_g1')).toBeDefined();
+    offG();
+    expect(sinkOf(sinks, P2P_SESSION)).toBe(held);
     offA();
-    expect(sinks.p2p.sink).toBe(held);
-    offB();
     c.dispose();
   });
 });

@@ -13,13 +13,10 @@ import {
 import { init, loadMore } from '../history/p2pHistory';
 import { locateDate, locateMessageById } from '../history/p2pLocate';
 import { acceptsFrameForSession, P2P_FRAME_ROUTES, type NowHandler } from '../incoming/frameRoutes';
-import { handleIncomingMessage } from '../incoming/incomingMessage';
 import {
   deleteMessages,
-  handleMessageDeleted,
   handleRetractFailedFrame,
   handleRetractFrame,
-  handleSessionMessagesCleared,
   retract,
 } from '../retract/p2pRetract';
 import { retryMessage, send, type SendOptions } from '../sending/p2pSending';
@@ -36,7 +33,7 @@ import {
   type P2pCardAnswerInput,
   type P2pCardBatchInput,
 } from './agentSeam';
-import { KeyedTimers } from './keyedTimers';
+import { KeyedTimers } from '../../../im/outbox/keyedTimers';
 import { StoredChatNotifier } from './storedChatNotifier';
 import type { P2pEngine, PendingRetract } from './p2pChatEngine';
 import type { P2pChatDeps } from './p2pChatPorts';
@@ -56,14 +53,11 @@ export type { SendOptions } from '../sending/p2pSending';
 const NOW_HANDLERS: Readonly<
   Record<NowHandler, (engine: P2pEngine, frame: ImFrame) => Promise<void> | void>
 > = {
-  messageDeleted: handleMessageDeleted,
-  messagesCleared: handleSessionMessagesCleared,
   retract: handleRetractFrame,
   retractFailed: handleRetractFailedFrame,
   ack: handleAckFrame,
   sendFailed: handleP2pMessageFailed,
   error: handleErrorFrame,
-  message: handleIncomingMessage,
 };
 
 /**
@@ -147,6 +141,14 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
       rows.sort((a, b) => a.createdAt - b.createdAt);
     }
     this.publish({ messages: rows });
+  }
+
+  /** Every list the state shows carries the streaming agent reply over its stored row. */
+  protected override publish(changes: Partial<P2pChatState>): void {
+    const { messages } = changes;
+    super.publish(
+      messages ? { ...changes, messages: this.agents.withLiveReply(messages) } : changes,
+    );
   }
 
   private readonly peerSink = (frame: ImFrame) => this.onIncomingFrame(frame);
@@ -255,7 +257,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     if (this.disposed) return;
     this.stopDisconnects?.();
     this.stopDisconnects = undefined;
-    this.agents.reset();
+    this.agents.close();
     this.retractTimers.cancelAll();
     // A caller still waiting on a retract learns that its screen is gone.
     for (const pending of this.retracts.values()) {
@@ -293,7 +295,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
         return self.agents;
       },
       enqueueAgentWork: (task: () => Promise<void>) => this.enqueueAgentWork(task),
-      agentWorkDrained: () => this.agentChain,
+      agentWorkDrained: () => this.agentChain.then(() => this.agents.settled()),
       ensureGenerationMetadata: (rows: readonly ImMessage[]) => this.ensureGenerationMetadata(rows),
       subscribeLocalMessages: () => this.subscribeLocalMessages(),
       upsertInState: (row: ImMessage) => this.upsertInState(row),

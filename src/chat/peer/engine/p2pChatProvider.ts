@@ -5,7 +5,7 @@ import { clockProvider, platformProvider } from '../../../core/providers/platfor
 import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
 import { imUserScopeProvider } from '../../../im/providers/imUiState';
 import {
-  registerP2pFrameSink,
+  registerConversationFrameSink,
   registerReliableTransportAbortSink,
 } from '../../../im/services/dispatcher/imFrameSinks';
 import { imHttpProvider } from '../../../im/services/imHttp';
@@ -18,7 +18,7 @@ import type { P2pRoutes } from './p2pChatPorts';
 import { P2pChatNotifier } from './p2pChatNotifier';
 
 /** The dispatcher's slots; a registration against a disposed container is skipped. */
-function imP2pRoutes(ref: Ref): P2pRoutes {
+function imP2pRoutes(ref: Ref, sessionId: string): P2pRoutes {
   const skipped = (error: unknown) => {
     debugLog('P2pChatProvider', `sink registration skipped: ${String(error)}`);
     return () => undefined;
@@ -26,7 +26,7 @@ function imP2pRoutes(ref: Ref): P2pRoutes {
   return {
     registerPeerSink: (sink) => {
       try {
-        return registerP2pFrameSink(ref, sink);
+        return registerConversationFrameSink(ref, 'friend', sessionId, sink);
       } catch (error) {
         return skipped(error);
       }
@@ -59,7 +59,7 @@ export const p2pChatProvider = family(
         currentUserId: ref.read(imUserScopeProvider).userId,
         store,
         socket: imChatSocket(ref),
-        routes: imP2pRoutes(ref),
+        routes: imP2pRoutes(ref, sessionId),
         http: ref.watch(imHttpProvider),
         uploads: ref.watch(fileUploadServiceProvider),
         messageState: ref.watch(imMessageStateServiceProvider),

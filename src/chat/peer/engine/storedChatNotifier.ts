@@ -4,8 +4,8 @@ import type { LocalDbService } from '../../../im/services/localDbService';
 import type { Clock } from '../../../platform/clock';
 import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
 import { generationMetadataMessageIds } from '../../../im/message/messageUtils';
-import { HeldAttachments } from '../attachments/heldAttachments';
-import { KeyedTimers } from './keyedTimers';
+import { HeldAttachments } from '../../../im/outbox/heldAttachments';
+import { KeyedTimers } from '../../../im/outbox/keyedTimers';
 import { LatestPage } from './latestPage';
 
 /** What the friend and group engines take alike. */

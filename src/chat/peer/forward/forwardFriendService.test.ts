@@ -8,6 +8,8 @@ import { ManualClock } from '../../../platform/memory/manualClock';
 import { setupTestStore } from '../../../testing/storeFixtures';
 import { ForwardFriendService, type ForwardGroupTarget } from './forwardFriendService';
 import { forwardMessageText, groupForwardPayload } from './forwardText';
+import { SentFrames } from '../../../im/outbox/sentFrames';
+import { ACK_TIMEOUT_MS } from '../../../im/outbox/outgoingFrames';
 
 const B = 1_750_000_000_000;
 const t = setupTestStore({ owner: 'dev:me', clock: new ManualClock(B) });
@@ -25,16 +27,23 @@ const group = (groupId: string): ForwardGroupTarget => ({
   members: [],
 });
 
-function service(options: { connected?: boolean; upload?: AttachedFile | Error } = {}) {
+function service(
+  options: { connected?: boolean; upload?: AttachedFile | Error; timers?: ManualClock } = {},
+) {
   const sent: JsonMap[] = [];
   const uploads: string[] = [];
   const svc = new ForwardFriendService({
     store: t.store,
-    send: (frame) => {
-      if (options.connected === false) return false;
-      sent.push(frame);
-      return true;
-    },
+    frames: new SentFrames({
+      store: t.store,
+      send: (frame) => {
+        if (options.connected === false) return false;
+        sent.push(frame);
+        return true;
+      },
+      // The acknowledgement timers' own clock: the store's stays at B.
+      clock: options.timers ?? new ManualClock(0),
+    }),
     uploads: {
       uploadRawForMessage: (_b, name, mime) => {
         uploads.push(`${name} ${mime}`);
@@ -114,6 +123,7 @@ describe('forwarding to friends', () => {
     await svc.forward(content, 'me', '', [friend('a')]);
     expect(uploads).toEqual(['ovani_card.png image/png']);
     expect(sent[0].payload).toEqual({
+      client_msg_id: `forward_image_a_${B}`,
       type: 'p2p_image',
       content: '[AI生成]\ncard.png',
       created_at: B,
@@ -205,6 +215,39 @@ describe('forwarding to groups', () => {
       '原文',
     ]);
   });
+});
+
+describe('a forwarded message waits for its acknowledgement', () => {
+  const toFriend = (svc: ForwardFriendService) =>
+    svc.forward(text('原文'), 'me', '', [friend('a')]);
+  const toGroup = (svc: ForwardFriendService) =>
+    svc.forwardToGroups(text('原文'), 'me', '', [group('g1')]);
+  test.each([
+    ['a friend', toFriend, 'user_a_user_me', `forward_a_${B}`],
+    ['a group', toGroup, 'group_g1', `forward_group_g1_${B}`],
+  ])(
+    'to %s: unanswered it fails as timed out; answered it stays sent',
+    async (_, go, sessionId, id) => {
+      const timers = new ManualClock(0);
+      const { svc } = service({ timers });
+      await go(svc);
+      const status = async () => {
+        const [row] = await t.store.getMessages(sessionId, 5);
+        return [row.msgId, row.sendStatus, row.failedCode];
+      };
+      expect(await status()).toEqual([id, 'sending', null]);
+      await timers.advance(ACK_TIMEOUT_MS - 1);
+      expect(await status()).toEqual([id, 'sending', null]);
+      await timers.advance(1);
+      expect(await status()).toEqual([id, 'failed', 'ack_timeout']);
+
+      // Sent again and acknowledged before its time: the timer leaves it be.
+      await go(svc);
+      await t.store.updateMessageSendStatus(id, 'sent', sessionId, { failedCode: null });
+      await timers.advance(ACK_TIMEOUT_MS);
+      expect(await status()).toEqual([id, 'sent', null]);
+    },
+  );
 });
 
 describe('what a forward becomes', () => {

@@ -5,12 +5,16 @@ import type { JsonMap } from '../../../core/utils/json';
 import type { ImContact, ImMessagesCompanion } from '../../../im/database/schema';
 import type { LocalDbService } from '../../../im/services/localDbService';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
-import { imWsServiceProvider } from '../../../im/services/socket/imWsService';
 import type { GroupAvatarMemberInfo } from '../../group/groupThreadDisplay';
 import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import { buildP2pSessionId } from '../../../im/models/sessionIds';
-import { SEND_EVENTS } from '../sending/sendStatus';
+import { sentFramesProvider, type SentFrames } from '../../../im/outbox/sentFrames';
+import {
+  groupMessageFrame,
+  p2pMessageFrame,
+  type OutgoingGroupMessage,
+} from '../../../im/outbox/outgoingFrames';
 import {
   composeSendText,
   forwardedImageContent,
@@ -37,7 +41,6 @@ type ForwardStore = Pick<
   | 'ensureP2pSession'
   | 'upsertMessage'
   | 'updateSessionPreview'
-  | 'updateMessageSendStatus'
   | 'getSessionById'
   | 'upsertSession'
   | 'serverNow'
@@ -45,19 +48,17 @@ type ForwardStore = Pick<
 
 interface ForwardDeps {
   readonly store: ForwardStore;
-  /** Sends one frame (keys in camelCase); false when it did not go out. */
-  readonly send: (frame: JsonMap) => boolean;
+  /** Sends the frame of a row with its acknowledgement timer. */
+  readonly frames: Pick<SentFrames, 'transmit'>;
   readonly uploads: {
     uploadRawForMessage(b: Uint8Array, n: string, m: string): Promise<AttachedFile>;
   };
 }
 
-const NOT_CONNECTED = SEND_EVENTS.notConnected;
-
 /**
  * Delivers one forwarded item to several friends or groups: it writes the
- * outgoing rows, the previews and the frames itself, not through the chat
- * engines. It counts a target only when its frame went out; a row whose
+ * outgoing rows and the previews, and sends the frames the outbox builds with
+ * their acknowledgement timers, with no chat engine open. It counts a target only when its frame went out; a row whose
  * frame could not go fails with the connection notice, for a retry.
  * @internal
  */
@@ -96,11 +97,12 @@ export class ForwardFriendService {
         remoteUrl: url || null,
       });
       await this.deps.store.updateSessionPreview(sessionId, text, at, type);
-      return this.sendFrame(id, sessionId, 'p2p_message', {
+      return this.sendFriendFrame(sessionId, {
+        clientMsgId: id,
         type,
         content: sendText,
-        created_at: at,
-        ...(url ? { url, remote_url: url } : {}),
+        createdAt: at,
+        remoteUrl: url,
       });
     });
   }
@@ -130,8 +132,6 @@ export class ForwardFriendService {
         senderId: me,
         content: payload.storedContent,
         createdAt: at,
-        clientMsgId: id,
-        sendStatus: 'sending',
         remoteUrl: url || null,
       });
       await this.deps.store.updateSessionPreview(
@@ -178,12 +178,12 @@ export class ForwardFriendService {
         remoteUrl: url,
       });
       await this.deps.store.updateSessionPreview(sessionId, file.name, at, 'p2p_image');
-      return this.sendFrame(id, sessionId, 'p2p_message', {
+      return this.sendFriendFrame(sessionId, {
+        clientMsgId: id,
         type: 'p2p_image',
         content: body,
-        created_at: at,
-        url,
-        remote_url: url,
+        createdAt: at,
+        remoteUrl: url,
       });
     });
   }
@@ -216,8 +216,6 @@ export class ForwardFriendService {
         senderId: me,
         content: stored,
         createdAt: at,
-        clientMsgId: id,
-        sendStatus: 'sending',
         remoteUrl: url,
       });
       await this.deps.store.updateSessionPreview(sessionId, '[图片]', at, 'p2p_image');
@@ -272,10 +270,11 @@ export class ForwardFriendService {
       content: note,
       createdAt: time,
     });
-    await this.sendFrame(id, sessionId, 'p2p_message', {
+    await this.sendFriendFrame(sessionId, {
+      clientMsgId: id,
       type: 'p2p_text',
       content: note,
-      created_at: time,
+      createdAt: time,
     });
     return time + 1;
   }
@@ -310,8 +309,6 @@ export class ForwardFriendService {
           senderId: me,
           content: text,
           createdAt: at,
-          clientMsgId: id,
-          sendStatus: 'sending',
         });
         await this.deps.store.updateSessionPreview(sessionId, text, at, 'group_text');
         const notePayload = { messageType: 'group_text', frameContent: { text } };
@@ -359,6 +356,8 @@ export class ForwardFriendService {
     return this.deps.store.upsertMessage({
       // The server's copy names this id as its client message id and takes the row over.
       clientMsgId: row.msgId,
+      // Waiting for its acknowledgement, as every send of the user's.
+      sendStatus: 'sending',
       isMe: true,
       isRead: true,
       isRetracted: false,
@@ -367,19 +366,15 @@ export class ForwardFriendService {
     });
   }
 
-  /** Sends the frame; a frame that cannot go out fails its row with the connection notice. */
-  private async sendFrame(
-    id: string,
+  private sendFriendFrame(
     sessionId: string,
-    type: string,
-    payload: JsonMap,
+    m: Omit<Parameters<typeof p2pMessageFrame>[0], 'sessionId'>,
   ): Promise<boolean> {
-    if (this.deps.send({ type, session_id: sessionId, id, payload })) return true;
-    await this.deps.store.updateMessageSendStatus(id, 'failed', sessionId, {
-      failedCode: NOT_CONNECTED.failedCode,
-      failedReason: NOT_CONNECTED.failedReason,
-    });
-    return false;
+    return this.deps.frames.transmit(
+      sessionId,
+      m.clientMsgId,
+      p2pMessageFrame({ ...m, sessionId }),
+    );
   }
 
   private sendGroupFrame(
@@ -390,23 +385,22 @@ export class ForwardFriendService {
     at: number,
     url: string,
   ): Promise<boolean> {
-    return this.sendFrame(id, sessionId, 'group_message', {
-      group_id: groupId,
-      client_msg_id: id,
+    const message: OutgoingGroupMessage = {
+      id,
       type: payload.messageType,
       content: payload.frameContent,
-      created_at: at,
-      ...(url ? { url, remote_url: url } : {}),
-    });
+      createdAt: at,
+      remoteUrl: url,
+    };
+    return this.deps.frames.transmit(sessionId, id, groupMessageFrame(sessionId, groupId, message));
   }
 }
 
 export const forwardFriendServiceProvider = provider(
   (ref) => {
-    const ws = ref.watch(imWsServiceProvider);
     return new ForwardFriendService({
       store: ref.watch(localDbServiceProvider),
-      send: (frame) => ws.trySend(frame),
+      frames: ref.watch(sentFramesProvider),
       uploads: ref.watch(fileUploadServiceProvider),
     });
   },

@@ -153,7 +153,7 @@ describe('older pages', () => {
     await engine.init();
     await engine.loadMore();
     expect(engine.state.messages).toHaveLength(100);
-    await chat.deliver(engine, {
+    await chat.receive({
       type: 'p2p_message',
       sessionId: P2P_SESSION,
       payload: { msg_id: 'new', sender_id: FRIEND, content: 'x', created_at: 5000 },

@@ -3,7 +3,7 @@ import { encodePathSegment } from '../../../core/utils/url';
 import type { ImMessage } from '../../../im/database/schema';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { P2P_PAGE_SIZE } from '../engine/p2pChatState';
-import { failOrphanedSends } from '../sending/p2pSending';
+import { settleUnfinishedSends } from '../sending/p2pSending';
 import { mapRemoteMessage } from './remoteMessage';
 
 const oldestFirst = (rows: readonly ImMessage[]) => [...rows].reverse();
@@ -60,7 +60,7 @@ export async function init(engine: P2pEngine): Promise<void> {
   if (!engine.mounted) return;
   engine.publish({ messages: oldestFirst(local), isInitializing: true });
   engine.subscribeLocalMessages();
-  await failOrphanedSends(engine);
+  await settleUnfinishedSends(engine);
   await fetchRemoteSince(engine, local[0]?.createdAt ?? 0);
   if (!engine.mounted) return;
   const rows = oldestFirst(await engine.store.getMessages(engine.sessionId, P2P_PAGE_SIZE));

@@ -12,7 +12,7 @@ import {
   actionCardsFromPayload,
   agentTraceFromPayload,
   runEventsFromPayload,
-} from '../../../im/services/dispatcher/imPeerFrames';
+} from '../../../im/frames/messageParts';
 import { derivedP2pMessageId } from '../../../im/frames/messageIds';
 import {
   serializeActionCards,

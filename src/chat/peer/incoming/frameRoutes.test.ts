@@ -5,7 +5,6 @@ import { noAgentReplies, type P2pAgentReplies } from '../engine/agentSeam';
 import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { messageRow, sessionRow } from '../../../testing/storeFixtures';
 import { acceptsFrameForSession, P2P_FRAME_ROUTES } from './frameRoutes';
-import { incomingMessageRow } from './incomingMessage';
 
 const chat = setupP2pChat();
 
@@ -57,7 +56,6 @@ describe('the routing table', () => {
     ['p2p_agent_error', 'agent', 'plain'],
     ['message_end', 'agent', 'plain'],
     ['action_card_expired', 'agent', 'now'],
-    ['p2p_message', 'now', 'message'],
     ['ack', 'now', 'ack'],
     ['p2p_retract_failed', 'now', 'retractFailed'],
   ])('%s goes %s (%s)', (type, kind, detail) => {
@@ -131,85 +129,14 @@ describe('the routing table', () => {
 describe("a friend's message on the open chat", () => {
   const base = { type: 'p2p_message', sessionId: P2P_SESSION };
 
-  test.each([
-    [
-      'snake keys',
-      {
-        sender_id: FRIEND,
-        created_at: 5,
-        client_msg_id: 'c',
-        remote_url: 'u',
-        quote_msg_id: 'q',
-        quote_text: 't',
-        send_status: 'sent',
-      },
-    ],
-    [
-      'camel keys',
-      {
-        senderId: FRIEND,
-        createdAt: 5,
-        clientMsgId: 'c',
-        remoteUrl: 'u',
-        quoteMsgId: 'q',
-        quoteText: 't',
-        sendStatus: 'sent',
-      },
-    ],
-  ])('reads %s', (_, payload) => {
-    const row = incomingMessageRow(
-      frame({ ...base, payload: { msg_id: 'm1', content: 'hi', ...payload } }),
-      P2P_SESSION,
-      'me',
-      9,
-    );
-    expect(row).toMatchObject({
-      msgId: 'm1',
-      senderId: FRIEND,
-      isMe: false,
-      isRead: false,
-      createdAt: 5,
-      clientMsgId: 'c',
-      remoteUrl: 'u',
-      quoteMsgId: 'q',
-      quoteText: 't',
-      type: 'p2p_text',
-      visibility: 'public',
-    });
-  });
-
-  test.each([
-    [{ is_me: '1', sender_id: FRIEND }, true],
-    [{ isMe: 0, sender_id: 'me' }, false],
-    [{ sender_id: 'me' }, true],
-    [{ userId: 'me' }, true],
-    [{}, false],
-  ])('%j is the user’s own: %s', (payload, isMe) => {
-    const row = incomingMessageRow(
-      frame({ ...base, payload: { content: 'x', ...payload } }),
-      P2P_SESSION,
-      'me',
-      9,
-    );
-    expect([row.isMe, row.isRead]).toEqual([isMe, isMe]);
-  });
-
-  test('without an id or a time: a derived id, the same on a second delivery, and the current time', () => {
-    const raw = { ...base, payload: { sender_id: FRIEND, content: 'hello' } };
-    const a = incomingMessageRow(frame(raw), P2P_SESSION, 'me', 42);
-    const b = incomingMessageRow(frame(raw), P2P_SESSION, 'me', 43);
-    expect(a.msgId).toMatch(new RegExp(`^p2p_${P2P_SESSION}_${FRIEND}_0_[0-9a-f]+$`));
-    expect(b.msgId).toBe(a.msgId);
-    expect([a.createdAt, b.createdAt]).toEqual([42, 43]);
-  });
-
-  test('is stored, shown, and leaves the chat read with no unread count', async () => {
+  test('the core stores it; the engine shows it from the store and the chat stays read', async () => {
     await chat.t.store.upsertSession(sessionRow(P2P_SESSION, { peerId: FRIEND, unreadCount: 3 }));
     await chat.t.store.upsertMessage(
       messageRow('old', { sessionId: P2P_SESSION, isRead: false, createdAt: 1 }),
     );
     const engine = chat.engine();
-    await chat.deliver(engine, {
+    await engine.init();
+    await chat.receive({
       ...base,
       payload: { msg_id: 'm1', sender_id: FRIEND, content: '晚上好', created_at: 2 },
     });
@@ -219,14 +146,13 @@ describe("a friend's message on the open chat", () => {
     expect((await chat.t.store.getMessages(P2P_SESSION, 10)).every((m) => m.isRead)).toBe(true);
   });
 
-  test('a frame of another chat changes nothing', async () => {
+  test('the engine itself writes nothing of a message handed to it', async () => {
     const engine = chat.engine();
     await chat.deliver(engine, {
-      type: 'p2p_message',
-      sessionId: 'user_a_user_b',
-      payload: { msg_id: 'x', content: 'x' },
+      ...base,
+      payload: { msg_id: 'x', sender_id: FRIEND, content: 'x', created_at: 2 },
     });
-    expect(await chat.t.store.getMessages('user_a_user_b', 10)).toEqual([]);
+    expect(await chat.t.store.getMessages(P2P_SESSION, 10)).toEqual([]);
     expect(engine.state.wsStatus).toBe(ImWsStatus.disconnected);
   });
 });

@@ -30,15 +30,7 @@ export type FrameRoute =
   | { readonly kind: 'agent'; readonly lane: AgentFrameLane }
   | { readonly kind: 'now'; readonly handler: NowHandler };
 
-export type NowHandler =
-  | 'messageDeleted'
-  | 'messagesCleared'
-  | 'retract'
-  | 'retractFailed'
-  | 'ack'
-  | 'sendFailed'
-  | 'error'
-  | 'message';
+export type NowHandler = 'retract' | 'retractFailed' | 'ack' | 'sendFailed' | 'error';
 
 const RELIABLE_AGENT_TYPES = [
   'p2p_agent_message',
@@ -76,13 +68,10 @@ export const P2P_FRAME_ROUTES: ReadonlyMap<string, FrameRoute> = new Map<string,
   ['p2p_agent_error', { kind: 'agent', lane: 'plain' }],
   ['message_end', { kind: 'agent', lane: 'plain' }],
   ...CARD_TYPES.map((t): [string, FrameRoute] => [t, { kind: 'agent', lane: 'now' }]),
-  ['message_deleted', { kind: 'now', handler: 'messageDeleted' }],
-  ['session_messages_cleared', { kind: 'now', handler: 'messagesCleared' }],
   ['p2p_retract', { kind: 'now', handler: 'retract' }],
   ['p2p_retract_failed', { kind: 'now', handler: 'retractFailed' }],
   ['p2p_message_ack', { kind: 'now', handler: 'ack' }],
   ['ack', { kind: 'now', handler: 'ack' }],
   ['p2p_message_failed', { kind: 'now', handler: 'sendFailed' }],
   ['error', { kind: 'now', handler: 'error' }],
-  ['p2p_message', { kind: 'now', handler: 'message' }],
 ]);

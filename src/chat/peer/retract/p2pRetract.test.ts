@@ -27,7 +27,7 @@ describe('retracting', () => {
       session_id: P2P_SESSION,
       payload: { msg_id: 'm1' },
     });
-    await chat.deliver(engine, {
+    await chat.receive({
       type: 'p2p_retract',
       id: request.id,
       sessionId: P2P_SESSION,
@@ -66,7 +66,7 @@ describe('retracting', () => {
     const failed = expect(done).rejects.toThrow(text);
     await Promise.resolve();
     const [request] = chat.socket.ofType('p2p_retract');
-    if (answer) await chat.deliver(engine, { ...answer, id: request.id, sessionId: P2P_SESSION });
+    if (answer) await chat.receive({ ...answer, id: request.id, sessionId: P2P_SESSION });
     await chat.t.clock.advance(RETRACT_TIMEOUT_MS);
     await failed;
     expect((await row('m1'))?.isRetracted).toBe(false);
@@ -85,8 +85,8 @@ describe('retracting', () => {
     await chat.t.store.upsertMessage(
       messageRow('f1', { sessionId: P2P_SESSION, senderId: FRIEND }),
     );
-    const engine = chat.engine();
-    await chat.deliver(engine, {
+    chat.engine();
+    await chat.receive({
       type: 'p2p_retract',
       sessionId: P2P_SESSION,
       payload: { msg_id: 'f1' },
@@ -189,8 +189,8 @@ describe('deleting', () => {
     [{ msg_ids: ['a'], deleted_at: '5' }, []],
   ])('message_deleted %j', async (payload, left) => {
     await own('a');
-    const engine = chat.engine();
-    await chat.deliver(engine, { type: 'message_deleted', sessionId: P2P_SESSION, payload });
+    chat.engine();
+    await chat.receive({ type: 'message_deleted', sessionId: P2P_SESSION, payload });
     expect(await ids()).toEqual(left);
   });
 
@@ -207,8 +207,8 @@ describe('deleting', () => {
       peerId: FRIEND,
       peerName: 'F',
     });
-    const engine = chat.engine();
-    await chat.deliver(engine, {
+    chat.engine();
+    await chat.receive({
       type: 'session_messages_cleared',
       sessionId: P2P_SESSION,
       payload,

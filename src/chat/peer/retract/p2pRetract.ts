@@ -2,7 +2,7 @@ import { Completer } from '../../../core/utils/async';
 import { readList, readRaw, readString, type JsonMap, lenientInt } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { P2pEngine } from '../engine/p2pChatEngine';
-import { retractRequestId } from '../engine/p2pIds';
+import { retractRequestId } from '../../../im/outbox/outboxIds';
 import { ensureWsReadyForSend } from '../sending/p2pSending';
 
 /** @internal */
@@ -41,16 +41,14 @@ function takePending(engine: P2pEngine, frame: ImFrame) {
   return pending;
 }
 
-/** "p2p_retract" from either side: the row is retracted; a waiting request succeeds. */
+/**
+ * "p2p_retract" from either side: a waiting request succeeds (the messaging
+ * core retracts the row; the list follows the store).
+ */
 export function handleRetractFrame(engine: P2pEngine, frame: ImFrame): void {
   const msgId = readString(frame.payload, 'msgId') ?? '';
   if (!msgId) return;
-  const pending = takePending(engine, frame);
-  void engine.store
-    .retractMessage(msgId, { sessionId: engine.sessionId })
-    .then(() => engine.reloadLatest())
-    .catch((error: unknown) => engine.log(`[P2pChat] retract failed: ${String(error)}`));
-  pending?.outcome.complete();
+  takePending(engine, frame)?.outcome.complete();
 }
 
 export function handleRetractFailedFrame(engine: P2pEngine, frame: ImFrame): void {
@@ -128,23 +126,4 @@ export async function deleteMessages(engine: P2pEngine, msgIds: readonly string[
     await engine.reloadLatest();
     throw error;
   }
-}
-
-/** "message_deleted": rows deleted on another device or by the server. */
-export async function handleMessageDeleted(engine: P2pEngine, frame: ImFrame): Promise<void> {
-  const ids = idList(frame.payload, 'msgIds') ?? [];
-  const deletedAt = lenientInt(readRaw(frame.payload, 'deletedAt')) ?? 0;
-  await engine.store.markMessagesDeleted(ids, deletedAt, engine.sessionId);
-  await engine.reloadLatest();
-}
-
-/** "session_messages_cleared": the history up to that time is gone. */
-export async function handleSessionMessagesCleared(
-  engine: P2pEngine,
-  frame: ImFrame,
-): Promise<void> {
-  const clearedAt = lenientInt(readRaw(frame.payload, 'clearedAt')) ?? 0;
-  if (clearedAt <= 0) return;
-  await engine.store.markSessionMessagesCleared(engine.sessionId, clearedAt);
-  await engine.reloadLatest();
 }

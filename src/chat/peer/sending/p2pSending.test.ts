@@ -1,9 +1,7 @@
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import { setupP2pChat, P2P_SESSION, FRIEND } from '../../../testing/chat/p2pChatFixture';
 import { messageRow } from '../../../testing/storeFixtures';
-import { p2pMessageFrame } from './p2pMessageFrame';
-import { ACK_TIMEOUT_MS } from './p2pSending';
-import { SEND_EVENTS, markRow, type SendEvent } from './sendStatus';
+import { ACK_TIMEOUT_MS, p2pMessageFrame } from '../../../im/outbox/outgoingFrames';
 
 const chat = setupP2pChat();
 
@@ -12,71 +10,6 @@ const statusOf = async (id: string) => {
   const r = await row(id);
   return r && [r.sendStatus, r.failedCode, r.failedReason, r.visibility];
 };
-
-describe('the send status table over a stored row', () => {
-  test.each<[SendEvent, string, string | null, string]>([
-    ['ack', 'sent', null, 'public'],
-    ['ackTimeout', 'failed', 'ack_timeout', 'public'],
-    ['notConnected', 'failed', 'ws_not_connected', 'public'],
-    ['notFriends', 'failed', 'send_failed_not_friends', 'send_failed_not_friends'],
-    ['rejected', 'failed', 'send_failed_rejected', 'send_failed_rejected'],
-    ['refused', 'failed', 'send_failed', 'public'],
-    ['attachmentFailed', 'failed', null, 'public'],
-    ['fileUnavailable', 'failed', 'local_file_unavailable', 'public'],
-    ['upload', 'uploading', null, 'public'],
-  ])('%s -> %s %s (visibility %s)', async (event, status, code, visibility) => {
-    await chat.t.store.upsertMessage(
-      messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true, sendStatus: 'sending' }),
-    );
-    expect(await markRow(chat.t.store, P2P_SESSION, 'tmp_1', event)).toBe(true);
-    expect(await statusOf('tmp_1')).toEqual([
-      status,
-      code,
-      SEND_EVENTS[event].failedReason,
-      visibility,
-    ]);
-  });
-
-  test('a resend clears a refusal and its notice', async () => {
-    await chat.t.store.upsertMessage(messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true }));
-    await markRow(chat.t.store, P2P_SESSION, 'tmp_1', 'notFriends');
-    await markRow(chat.t.store, P2P_SESSION, 'tmp_1', 'resend');
-    expect(await statusOf('tmp_1')).toEqual(['sending', null, null, 'public']);
-  });
-
-  test('an unknown row or a blank id changes nothing', async () => {
-    expect(await markRow(chat.t.store, P2P_SESSION, 'tmp_none', 'ack')).toBe(false);
-    expect(await markRow(chat.t.store, P2P_SESSION, '  ', 'ack')).toBe(false);
-  });
-});
-
-describe('the p2p_message frame', () => {
-  test.each([
-    [{}, {}],
-    [{ remoteUrl: '' }, {}],
-    [{ remoteUrl: 'https://f/x.png' }, { url: 'https://f/x.png', remote_url: 'https://f/x.png' }],
-    [{ quoteMsgId: 'q1', quoteText: '' }, { quote_msg_id: 'q1' }],
-    [
-      { quoteMsgId: 'q1', quoteText: '原文' },
-      { quote_msg_id: 'q1', quote_text: '原文' },
-    ],
-  ])('%j adds %j', (extra, keys) => {
-    const frame = p2pMessageFrame({
-      sessionId: 's',
-      clientMsgId: 'tmp_5',
-      type: 'p2p_text',
-      content: 'hi',
-      createdAt: 5,
-      ...extra,
-    });
-    expect(frame).toEqual({
-      type: 'p2p_message',
-      session_id: 's',
-      id: 'tmp_5',
-      payload: { client_msg_id: 'tmp_5', type: 'p2p_text', content: 'hi', created_at: 5, ...keys },
-    });
-  });
-});
 
 describe('sending', () => {
   test('a send stores the optimistic row, shows it, and sends the frame with a timer', async () => {
@@ -104,12 +37,28 @@ describe('sending', () => {
     expect(await statusOf(id)).toEqual(['failed', 'ack_timeout', '发送超时，请重试', 'public']);
   });
 
-  test('two sends in one millisecond get two rows', async () => {
+  // Each pair in one millisecond of the engine's clock: one id maker serves them all.
+  const plain = (engine: ReturnType<typeof chat.engine>, text: string) => engine.send(text);
+  const withAgent = (engine: ReturnType<typeof chat.engine>, text: string) =>
+    engine.sendWithAgent({ text, agentId: 'agent_a', agentSource: 'own_api', modelId: 'm1' });
+  test.each([
+    ['two sends', plain, plain],
+    ['a send, then an agent turn', plain, withAgent],
+    ['an agent turn, then a send', withAgent, plain],
+  ])('%s in one millisecond keep two rows', async (_, first, second) => {
+    const engine = chat.engine({ realAgents: true });
+    await first(engine, '一');
+    await second(engine, '二');
+    const mine = (await chat.t.store.getMessages(P2P_SESSION, 10)).filter((m) => m.isMe);
+    expect(mine.map((m) => m.content).sort()).toEqual(['一', '二']);
+    expect(new Set(mine.map((m) => m.msgId)).size).toBe(2);
+  });
+
+  test('two sends in one millisecond go out under their own ids', async () => {
     const engine = chat.engine();
     await engine.send('一');
     await engine.send('二');
     const ids = engine.state.messages.map((m) => m.msgId);
-    expect(new Set(ids).size).toBe(2);
     expect(engine.state.messages.map((m) => m.content)).toEqual(['一', '二']);
     expect(chat.socket.ofType('p2p_message').map((f) => f.id)).toEqual(ids);
   });
@@ -292,11 +241,48 @@ describe('sending', () => {
     expect((await row(id))?.sendStatus).toBe('sent');
   });
 
+  test('rows a reload left unfinished: an upload fails at once for a retry, a fresh send waits out its time', async () => {
+    const now = chat.t.clock.nowMs();
+    const left = (msgId: string, sendStatus: string, type = 'p2p_text') =>
+      messageRow(msgId, {
+        sessionId: P2P_SESSION,
+        isMe: true,
+        senderId: 'me',
+        type,
+        sendStatus,
+        clientMsgId: msgId,
+        createdAt: now - 2_000,
+      });
+    await chat.t.store.upsertMessages([
+      left('tmp_attachment_1', 'uploading', 'p2p_image'),
+      left('tmp_1', 'sending'),
+    ]);
+    const engine = chat.engine();
+    await engine.init();
+    expect(await statusOf('tmp_attachment_1')).toEqual([
+      'failed',
+      'upload_interrupted',
+      '发送失败',
+      'public',
+    ]);
+    expect(await statusOf('tmp_1')).toEqual(['sending', null, null, 'public']);
+    await chat.t.clock.advance(ACK_TIMEOUT_MS - 2_000);
+    expect(await statusOf('tmp_1')).toEqual([
+      'failed',
+      'ack_timeout',
+      '发送超时，请重试',
+      'public',
+    ]);
+    // The bytes went with the app: a retry says the file is gone instead of spinning again.
+    await engine.retryAttachment('tmp_attachment_1');
+    expect((await statusOf('tmp_attachment_1'))?.[1]).toBe('local_file_unavailable');
+  });
+
   test("a friend's copy of the same client id does not take over the user's row", async () => {
     const engine = chat.engine();
     await engine.send('你好');
     const id = engine.state.messages[0].msgId;
-    await chat.deliver(engine, {
+    await chat.receive({
       type: 'p2p_message',
       sessionId: P2P_SESSION,
       payload: { msg_id: 'srv_9', sender_id: FRIEND, client_msg_id: id, content: '你好' },

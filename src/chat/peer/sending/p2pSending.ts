@@ -1,11 +1,14 @@
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { P2pEngine } from '../engine/p2pChatEngine';
-import { optimisticMessageId } from '../engine/p2pIds';
+import { optimisticMessageId } from '../../../im/outbox/outboxIds';
 import { P2P_PAGE_SIZE } from '../engine/p2pChatState';
-import { p2pMessageFrame, type OutgoingP2pMessage } from './p2pMessageFrame';
-import { markRow } from './sendStatus';
-
-export const ACK_TIMEOUT_MS = 12_000;
+import {
+  ACK_TIMEOUT_MS,
+  p2pMessageFrame,
+  type OutgoingP2pMessage,
+} from '../../../im/outbox/outgoingFrames';
+import { markRow } from '../../../im/outbox/sendStatus';
+import { settleUnfinishedRows } from '../../../im/outbox/unfinishedRows';
 
 /** @internal */
 export const SIGNED_OUT_TEXT = '登录已过期，请重新登录';
@@ -53,8 +56,8 @@ export function sendP2pFrame(engine: P2pEngine, message: Omit<OutgoingP2pMessage
   return true;
 }
 
-function scheduleAckTimeout(engine: P2pEngine, clientMsgId: string): void {
-  engine.ackTimers.set(clientMsgId, ACK_TIMEOUT_MS, () => {
+function scheduleAckTimeout(engine: P2pEngine, clientMsgId: string, ms = ACK_TIMEOUT_MS): void {
+  engine.ackTimers.set(clientMsgId, ms, () => {
     void markAndReload(engine, clientMsgId, 'ackTimeout');
   });
 }
@@ -168,16 +171,15 @@ export async function retryMessage(engine: P2pEngine, msgId: string): Promise<vo
 }
 
 /**
- * Rows a closed engine left "sending" have no timer any more: they fail as
- * timed out, and a late acknowledgement still turns them sent.
+ * Rows of the user's own an earlier engine or app left unfinished: the
+ * reopen rule of every unfinished state decides.
  */
-export async function failOrphanedSends(engine: P2pEngine): Promise<boolean> {
+export async function settleUnfinishedSends(engine: P2pEngine): Promise<boolean> {
   const rows = await engine.store.getMessages(engine.sessionId, P2P_PAGE_SIZE);
-  let changed = false;
-  for (const row of rows) {
-    if (!row.isMe || row.sendStatus !== 'sending' || engine.ackTimers.has(row.msgId)) continue;
-    if (engine.attachments.get(row.msgId)) continue;
-    changed = (await markRow(engine.store, engine.sessionId, row.msgId, 'ackTimeout')) || changed;
-  }
-  return changed;
+  // Rows carry the server's times.
+  return settleUnfinishedRows(rows, engine.store.serverNow(), {
+    isLive: (id) => engine.ackTimers.has(id) || engine.attachments.get(id) !== undefined,
+    wait: (id, ms) => scheduleAckTimeout(engine, id, ms),
+    mark: (id, event) => markRow(engine.store, engine.sessionId, id, event),
+  });
 }

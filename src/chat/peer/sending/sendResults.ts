@@ -1,8 +1,8 @@
 import { readInt, readNonBlank, readString, type JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { P2pEngine } from '../engine/p2pChatEngine';
-import { ATTACHMENT_ID_PREFIX } from '../engine/p2pIds';
-import { markRow, type SendEvent, type SendEventDetails } from './sendStatus';
+import { ATTACHMENT_ID_PREFIX } from '../../../im/outbox/outboxIds';
+import { markRow, type SendEvent, type SendEventDetails } from '../../../im/outbox/sendStatus';
 
 /** The client message id a send result names: payload ids first, then the frame's id. */
 function ackMessageId(frame: ImFrame): string {

@@ -157,7 +157,7 @@ export class SideChatReply {
 
   /** Takes an assembly step: publishes, then finalises the reply or stores what it checkpoints. */
   private commit(step: ReplyStep): void {
-    const taken = this.host.commit(step, this.owner.conversationId());
+    const taken = this.host.commit(step, { sessionId: this.owner.conversationId() });
     if (taken.publish) this.owner.patch({ messages: taken.messages, error: null });
     const finalise = taken.effects.find((e) => e.kind === 'finalise');
     if (finalise?.kind === 'finalise') this.finalize({ content: finalise.content });

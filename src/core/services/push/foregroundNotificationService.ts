@@ -1,9 +1,8 @@
 import { debugLog } from '../../log/debugLog';
 import { fnv1aHex } from '../../utils/text';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { firstText, isJsonMap, type JsonMap } from '../../utils/json';
 import type { Clock } from '../../../platform/clock';
 import type { PushOpenMessage } from './pushClient';
-import { firstText } from './pushRoute';
 import type {
   ForegroundBannerNotification as BannerContent,
   ForegroundBannerPresenter,
@@ -93,11 +92,11 @@ function flattenTaskPayload(payload: JsonMap): JsonMap {
 }
 
 function taskPhase(p: JsonMap): string {
-  const subtype = firstText(p, ['notification_subtype', 'notificationSubtype', 'subtype']) ?? '';
+  const subtype = firstText(p, 'notification_subtype', 'notificationSubtype', 'subtype');
   if (subtype === 'agent_task_done') return 'done';
   if (subtype === 'agent_task_error') return 'error';
   if (subtype === 'agent_task_running') return 'running';
-  const status = (firstText(p, ['status', 'task_status', 'taskStatus']) ?? '').toLowerCase();
+  const status = firstText(p, 'status', 'task_status', 'taskStatus').toLowerCase();
   if (['completed', 'done', 'success', 'task_success', 'task_partial_success'].includes(status))
     return 'done';
   if (['failed', 'error', 'task_failed'].includes(status)) return 'error';
@@ -113,16 +112,16 @@ function taskPhase(p: JsonMap): string {
  */
 export function taskNotificationIdFromPayload(payload: JsonMap): string | undefined {
   const p = flattenTaskPayload(payload);
-  const subtype = firstText(p, ['notification_subtype', 'notificationSubtype', 'subtype']) ?? '';
+  const subtype = firstText(p, 'notification_subtype', 'notificationSubtype', 'subtype');
   const isTask =
-    firstText(p, ['notification_type', 'notificationType']) === 'task' ||
-    firstText(p, ['target_route', 'targetRoute']) === 'task_management' ||
+    firstText(p, 'notification_type', 'notificationType') === 'task' ||
+    firstText(p, 'target_route', 'targetRoute') === 'task_management' ||
     subtype === 'task_status' ||
     subtype.startsWith('agent_task_') ||
-    firstText(p, ['status', 'task_status', 'taskStatus']) !== undefined;
+    firstText(p, 'status', 'task_status', 'taskStatus') !== '';
   if (!isTask) return undefined;
-  const taskId = firstText(p, ['task_id', 'taskId', 'id']);
-  return taskId === undefined ? undefined : `task_status:${taskId}:${taskPhase(p)}`;
+  const taskId = firstText(p, 'task_id', 'taskId', 'id');
+  return taskId === '' ? undefined : `task_status:${taskId}:${taskPhase(p)}`;
 }
 
 /**
@@ -205,12 +204,12 @@ export class ForegroundNotificationService {
   }
 
   private avatar(payload: JsonMap): string | undefined {
-    const avatar = firstText(payload, AVATAR_KEYS);
+    const avatar = firstText(payload, ...AVATAR_KEYS) || undefined;
     const resolve = this.options.resolveBridgeAvatar;
     if (!resolve) return avatar;
     return resolve(
-      firstText(payload, ['agent_source', 'agentSource', 'source', 'mode']),
-      firstText(payload, ['bridge_type', 'bridgeType', 'type']),
+      firstText(payload, 'agent_source', 'agentSource', 'source', 'mode') || undefined,
+      firstText(payload, 'bridge_type', 'bridgeType', 'type') || undefined,
       avatar,
     );
   }
@@ -241,7 +240,8 @@ export class ForegroundNotificationService {
     const id = frame.id?.trim();
     if (id) return id;
     return (
-      firstText(frame.payload, [
+      firstText(
+        frame.payload,
         'notification_id',
         'notificationId',
         'msg_id',
@@ -250,7 +250,7 @@ export class ForegroundNotificationService {
         'requestId',
         'task_id',
         'taskId',
-      ]) ?? fallback
+      ) || fallback
     );
   }
 
@@ -264,30 +264,26 @@ export class ForegroundNotificationService {
       case 'p2p_message': {
         if (await this.suppressMessageFrame('p2p', sessionId, context)) return undefined;
         const title =
-          firstText(p, [
+          firstText(
+            p,
             'sender_name',
             'senderName',
             'peer_name',
             'peerName',
             'contact_name',
             'contactName',
-          ]) ?? '新消息';
+          ) || '新消息';
         const content = typeof p.content === 'string' ? p.content : '';
         const type = typeof p.type === 'string' ? p.type : 'p2p_text';
-        const avatar = firstText(p, [
-          'sender_avatar',
-          'senderAvatar',
-          'peer_avatar',
-          'peerAvatar',
-          'avatar',
-        ]);
+        const avatar =
+          firstText(p, 'sender_avatar', 'senderAvatar', 'peer_avatar', 'peerAvatar', 'avatar') ||
+          undefined;
         const extras: JsonMap = {
           target_route: 'p2p_chat',
           notification_type: 'message',
           notification_subtype: 'new_message',
           session_id: sessionId,
-          peer_id:
-            firstText(p, ['sender_id', 'senderId', 'peer_id', 'peerId', 'user_id', 'userId']) ?? '',
+          peer_id: firstText(p, 'sender_id', 'senderId', 'peer_id', 'peerId', 'user_id', 'userId'),
           peer_name: title,
         };
         if (avatar) extras.peer_avatar = avatar;
@@ -301,21 +297,21 @@ export class ForegroundNotificationService {
       }
       case 'chat_message_created': {
         if (await this.suppressMessageFrame('agent', sessionId, context)) return undefined;
-        const title = firstText(p, ['agent_name', 'agentName']) ?? 'AI 助手';
+        const title = firstText(p, 'agent_name', 'agentName') || 'AI 助手';
         const avatar = this.avatar(p);
         const extras: JsonMap = {
           target_route: 'agent_conversation',
           notification_type: 'message',
           notification_subtype: 'new_message',
           session_id: sessionId,
-          agent_id: firstText(p, ['agent_id', 'agentId', 'sender_id']) ?? '',
+          agent_id: firstText(p, 'agent_id', 'agentId', 'sender_id'),
           agent_name: title,
         };
         if (avatar) extras.agent_avatar = avatar;
         return {
           id: this.notificationId(frame, `agent:${sessionId}`),
           title,
-          body: firstText(p, ['content']) ?? '你有一条新消息',
+          body: firstText(p, 'content') || '你有一条新消息',
           avatar,
           openMessage: { extras },
         };
@@ -324,24 +320,27 @@ export class ForegroundNotificationService {
         return {
           id: this.notificationId(frame, 'friend_request'),
           title:
-            firstText(p, [
+            firstText(
+              p,
               'requester_name',
               'requesterName',
               'sender_name',
               'senderName',
               'peer_name',
               'peerName',
-            ]) ?? '新的好友申请',
-          body: firstText(p, ['message', 'content', 'body']) ?? '请求添加你为好友',
-          avatar: firstText(p, [
-            'requester_avatar',
-            'requesterAvatar',
-            'sender_avatar',
-            'senderAvatar',
-            'peer_avatar',
-            'peerAvatar',
-            'avatar',
-          ]),
+            ) || '新的好友申请',
+          body: firstText(p, 'message', 'content', 'body') || '请求添加你为好友',
+          avatar:
+            firstText(
+              p,
+              'requester_avatar',
+              'requesterAvatar',
+              'sender_avatar',
+              'senderAvatar',
+              'peer_avatar',
+              'peerAvatar',
+              'avatar',
+            ) || undefined,
           openMessage: {
             extras: {
               target_route: 'friend_requests',
@@ -351,40 +350,40 @@ export class ForegroundNotificationService {
           },
         };
       case 'notification': {
-        const body = firstText(p, ['message', 'content', 'body', 'alert']);
+        const body = firstText(p, 'message', 'content', 'body', 'alert');
         if (!body) return undefined;
         const avatar = this.avatar(p);
         const extras: JsonMap = {};
         for (const key of NOTIFICATION_COPY_KEYS) {
-          const v = firstText(p, [key]);
-          if (v !== undefined) extras[key] = v;
+          const v = firstText(p, key);
+          if (v !== '') extras[key] = v;
         }
         if (avatar) extras.agent_avatar = avatar;
         return {
           id: this.notificationId(frame, 'notification'),
-          title: firstText(p, ['title', 'agent_name', 'agentName']) ?? '通知',
+          title: firstText(p, 'title', 'agent_name', 'agentName') || '通知',
           body,
           avatar,
           openMessage: { extras },
         };
       }
       case 'task_status': {
-        const body = firstText(p, ['message', 'content', 'body']);
+        const body = firstText(p, 'message', 'content', 'body');
         if (!body) return undefined;
         const avatar = this.avatar(p);
         const extras: JsonMap = {
-          target_route: firstText(p, ['target_route']) ?? 'task_management',
-          notification_type: firstText(p, ['notification_type']) ?? 'task',
-          notification_subtype: firstText(p, ['notification_subtype']) ?? 'task_status',
+          target_route: firstText(p, 'target_route') || 'task_management',
+          notification_type: firstText(p, 'notification_type') || 'task',
+          notification_subtype: firstText(p, 'notification_subtype') || 'task_status',
         };
-        const taskId = firstText(p, ['task_id', 'taskId']);
+        const taskId = firstText(p, 'task_id', 'taskId');
         if (taskId) extras.task_id = taskId;
-        const session = firstText(p, ['session_id', 'sessionId']);
+        const session = firstText(p, 'session_id', 'sessionId');
         if (session) extras.session_id = session;
         if (avatar) extras.agent_avatar = avatar;
         return {
           id: this.notificationId(frame, taskNotificationIdFromPayload(p) ?? 'task_status'),
-          title: firstText(p, ['title', 'agent_name', 'agentName']) ?? '任务更新',
+          title: firstText(p, 'title', 'agent_name', 'agentName') || '任务更新',
           body,
           avatar,
           openMessage: { extras },
@@ -400,9 +399,9 @@ export class ForegroundNotificationService {
     context: ForegroundNotificationContext,
   ): Promise<ForegroundBannerNotification | undefined> {
     const e = message.extras;
-    const type = firstText(e, ['notification_type']) ?? 'notification';
-    const subtype = firstText(e, ['notification_subtype']) ?? 'notification';
-    const session = firstText(e, ['session_id', 'conversation_id']) ?? '';
+    const type = firstText(e, 'notification_type') || 'notification';
+    const subtype = firstText(e, 'notification_subtype') || 'notification';
+    const session = firstText(e, 'session_id', 'conversation_id');
     const isMessage =
       type === 'message' || subtype === 'new_message' || subtype === 'human_new_message';
     if (isMessage) {
@@ -419,14 +418,15 @@ export class ForegroundNotificationService {
         return undefined;
       }
     }
-    const body = firstText(e, ['alert', 'body', 'content', 'message']);
+    const body = firstText(e, 'alert', 'body', 'content', 'message');
     if (!body) {
       log(`push has empty body extras=${JSON.stringify(e)}`);
       return undefined;
     }
     const id =
       taskNotificationIdFromPayload(e) ??
-      firstText(e, [
+      (firstText(
+        e,
         'msg_id',
         'msgId',
         'notification_id',
@@ -435,11 +435,11 @@ export class ForegroundNotificationService {
         'requestId',
         'cn.jpush.android.MSG_ID',
         'cn.jpush.android.NOTIFICATION_ID',
-      ]) ??
-      `${session}:${subtype}:${fnv1aHex(body)}`;
+      ) ||
+        `${session}:${subtype}:${fnv1aHex(body)}`);
     return {
       id,
-      title: firstText(e, ['title', 'peer_name', 'sender_name', 'agent_name']) ?? '通知',
+      title: firstText(e, 'title', 'peer_name', 'sender_name', 'agent_name') || '通知',
       body,
       avatar: this.avatar(e),
       openMessage: message,

@@ -1,16 +1,5 @@
-import type { JsonMap } from '../../utils/json';
+import { firstText } from '../../utils/json';
 import type { PushOpenMessage } from './pushClient';
-
-/** The first key whose value, as trimmed text, is not empty; keys are matched exactly. */
-export function firstText(map: JsonMap, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v === undefined || v === null) continue;
-    const text = (typeof v === 'object' ? JSON.stringify(v) : String(v)).trim();
-    if (text !== '') return text;
-  }
-  return undefined;
-}
 
 /** The routing fields of a notification's extras. */
 export interface PushRoutePayload {
@@ -36,15 +25,16 @@ const AGENT_AVATAR_KEYS = [
 
 export function pushRoutePayloadFromOpenMessage(message: PushOpenMessage): PushRoutePayload {
   const e = message.extras;
+  const text = (...keys: string[]) => firstText(e, ...keys) || undefined;
   return {
-    targetRoute: firstText(e, ['target_route']) ?? '',
-    sessionId: firstText(e, ['session_id']),
-    peerId: firstText(e, ['peer_id']),
-    peerName: firstText(e, ['peer_name']),
-    peerAvatar: firstText(e, ['peer_avatar']),
-    agentId: firstText(e, ['agent_id']),
-    agentName: firstText(e, ['agent_name']),
-    agentAvatar: firstText(e, AGENT_AVATAR_KEYS),
+    targetRoute: firstText(e, 'target_route'),
+    sessionId: text('session_id'),
+    peerId: text('peer_id'),
+    peerName: text('peer_name'),
+    peerAvatar: text('peer_avatar'),
+    agentId: text('agent_id'),
+    agentName: text('agent_name'),
+    agentAvatar: text(...AGENT_AVATAR_KEYS),
   };
 }
 

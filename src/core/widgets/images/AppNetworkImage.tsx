@@ -4,6 +4,7 @@ import { PixelRatio, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useLoaderSource } from './imageAuth';
+import { useImageRequest } from './imageRequest';
 import { cacheExtentFor, ossResizedImageUrl } from './networkImageUrl';
 import { isSvgUrl, sanitizeSvg } from './svgSanitize';
 
@@ -78,6 +79,7 @@ function LoadedNetworkImage(p: AppNetworkImageProps) {
     height: p.height,
     devicePixelRatio: PixelRatio.get(),
   });
+  const source = useImageRequest(url, p.headers, p.cacheWidth, p.cacheHeight);
   const failed = failedUrl === url;
   const setFailed = () => setFailedUrl(url);
   if (failed && p.error) return <>{p.error()}</>;
@@ -86,7 +88,7 @@ function LoadedNetworkImage(p: AppNetworkImageProps) {
     <View style={{ width: p.width, height: p.height }}>
       <Image
         testID={p.testID}
-        source={{ uri: url, headers: p.headers, width: p.cacheWidth, height: p.cacheHeight }}
+        source={source}
         style={{ width: p.width ?? '100%', height: p.height ?? '100%' }}
         contentFit={p.fit ?? 'cover'}
         transition={0}

@@ -8,7 +8,7 @@ import {
   firstPresent,
   textForm,
 } from '../../../core/utils/json';
-import { meaningfulGroupName } from './imGroupSession';
+import { meaningfulGroupName } from '../../frames/groupFrameParts';
 import { bridgeAgentSourceFromType } from '../../models/bridgeAgents';
 
 /*

@@ -7,7 +7,8 @@ import type {
   ContactsProfilePort,
   GroupMembersPort,
 } from './imDispatcherPorts';
-import type { FrameSink, ImFrameSinks, KeyedRegistry } from './imFrameSinks';
+import type { FrameReadContext, FrameWrite, FrameWriteResult } from '../../frames/frameWrite';
+import type { ConversationKind, FrameSink, ImFrameSinks, KeyedRegistry } from './imFrameSinks';
 
 /**
  * The dispatcher as a frame's handlers see it: the store pinned to the frame's
@@ -30,7 +31,11 @@ export interface ImDispatchContext {
   log(line: string): void;
   invokeFrameSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean>;
   offerToSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean>;
-  invokeP2pSinkIfActive(frame: ImFrame): Promise<boolean>;
+  /** The open engine of the frame's conversation (`sessionId`, else the frame's) takes it. */
+  offerToConversation(kind: ConversationKind, frame: ImFrame, sessionId?: string): Promise<boolean>;
+  readContext(extra?: { actorName?: string }): FrameReadContext;
+  /** The one writer of received frames, then the read report or banner that follows. */
+  storeFrame(frame: ImFrame, write: FrameWrite | undefined): Promise<FrameWriteResult>;
   dispatchToSessionSink(
     sessions: KeyedRegistry<FrameSink>,
     frame: ImFrame,

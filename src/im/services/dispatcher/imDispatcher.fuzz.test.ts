@@ -394,19 +394,9 @@ async function run(reuseIds: boolean) {
     const open = friendSession(phase.user, FRIENDS[0]);
     container.read(activeChatSessionProvider).set(open);
     let offered = 0;
-    container.read(imFrameSinksProvider).p2p.register(async (f) => {
+    // The chat's engine takes what is its own; the core stores every message.
+    container.read(imFrameSinksProvider).friendChat.register(open, () => {
       if (++offered % 3 === 0) throw new Error('page failed');
-      // Like the chat engine: a message the page takes, the page stores.
-      if (f.type !== 'p2p_message' || typeof f.payload.msg_id !== 'string') return;
-      await t.store.upsertMessage({
-        msgId: f.payload.msg_id,
-        sessionId: open,
-        type: 'p2p_text',
-        senderId: String(f.payload.sender_id),
-        isMe: false,
-        content: String(f.payload.content),
-        createdAt: Number(f.payload.created_at),
-      });
     });
     dispatcher.resumeAfterOwnerChange();
     await ws.connect(server.baseUrl, `token-${phase.user}`);

@@ -14,11 +14,16 @@ import {
   type ForegroundNotificationContext,
 } from './imDispatcherPorts';
 import {
+  conversationSinks,
   imFrameSinksProvider,
+  type ConversationKind,
   type FrameSink,
   type KeyedRegistry,
   type ProviderReader,
 } from './imFrameSinks';
+import type { FrameReadContext, FrameWrite, FrameWriteResult } from '../../frames/frameWrite';
+import { writeFrame } from './frameWriter';
+import { ownEchoMarksProvider } from './ownEchoMarks';
 import { routeFrame } from './imFrameRouter';
 import type { ImDispatchContext } from './imDispatchContext';
 import { imSessionStateServiceProvider } from '../sync/imSessionStateService';
@@ -221,10 +226,36 @@ export class ImDispatcher implements ImDispatchContext {
     }
   }
 
-  /** The peer-chat sink, only for a frame of the active session. */
-  async invokeP2pSinkIfActive(frame: ImFrame): Promise<boolean> {
-    if (!this.isActive(frame)) return false;
-    return this.invokeFrameSink(this.sinks.p2p.sink, frame);
+  /** The open engine of the frame's conversation (`sessionId`, else the frame's) takes it. */
+  offerToConversation(kind: ConversationKind, frame: ImFrame, sessionId?: string): Promise<boolean> {
+    const sink = conversationSinks(this.sinks, kind).get(sessionId ?? frame.sessionId);
+    return this.offerToSink(sink, frame);
+  }
+
+  /** What a frame's reader knows besides the frame, at this moment. */
+  readContext(extra: { actorName?: string } = {}): FrameReadContext {
+    const marks = this.ref.read(ownEchoMarksProvider);
+    return {
+      currentUserId: this.currentUserId,
+      serverNow: this.store.serverTime.serverNow(),
+      activeSessionId: this.activeSessionId,
+      isOwnEcho: (key) => marks.has(key),
+      ...(extra.actorName ? { actorName: extra.actorName } : {}),
+    };
+  }
+
+  /**
+   * The one writer of received frames: writes what the reader made of the
+   * frame in one transaction, then reports the read of the conversation on
+   * screen, or shows a banner for a new message of another one.
+   */
+  async storeFrame(frame: ImFrame, write: FrameWrite | undefined): Promise<FrameWriteResult> {
+    if (!write) return { stored: false, fresh: false, readMarked: false };
+    const onScreen = write.sessionId === this.activeSessionId?.trim();
+    const result = await writeFrame(this.storeExtras, write, onScreen);
+    if (result.readMarked) void this.syncReadState(write.sessionId);
+    else if (result.fresh && !onScreen && write.notify) await this.showForegroundNotification(frame);
+    return result;
   }
 
   async dispatchToSessionSink(
@@ -277,11 +308,12 @@ export class ImDispatcher implements ImDispatchContext {
       }
       if (isPrivate) return [false, true];
       if (active !== p2pSessionId && active !== frameSession) return [false, true];
-      return [await this.invokeFrameSink(this.sinks.p2p.sink, frame), true];
+      return [await this.invokeFrameSink(this.sinks.friendChat.get(active), frame), true];
     }
     if (isPrivate) return [false, true];
-    if (this.sinks.p2p.sink && frameSession && frameSession === active) {
-      return [await this.invokeFrameSink(this.sinks.p2p.sink, frame), true];
+    const sink = this.sinks.friendChat.get(active);
+    if (sink && frameSession && frameSession === active) {
+      return [await this.invokeFrameSink(sink, frame), true];
     }
     return [false, false];
   }

@@ -10,8 +10,8 @@ import {
   type ImSessionStateService,
 } from '../sync/imSessionStateService';
 import { featurePortsOverride, realStoreOverrides } from '../../../testing/dispatcherFixture';
-import { type ImStore } from '../imStorePort';
-import { imStoreProvider, imStoreFor } from '../localDbServiceImStore';
+import { type ImStore, type ImStoreExtras } from '../imStorePort';
+import { imStoreExtrasProvider, imStoreProvider, imStoreFor } from '../localDbServiceImStore';
 
 let t: TestStore;
 let container: ProviderContainer;
@@ -174,9 +174,12 @@ describe('a page sink that throws counts as not having taken the frame', () => {
     rejections = [];
     process.on('unhandledRejection', onRejection);
     container.read(activeChatSessionProvider).set('s1');
-    container.read(imFrameSinksProvider).p2p.register(() => {
+    const sinks = container.read(imFrameSinksProvider);
+    const failing = () => {
       throw new Error('page failed');
-    });
+    };
+    sinks.friendChat.register('s1', failing);
+    sinks.groupChat.register('s1', failing);
   });
   afterEach(() => {
     process.off('unhandledRejection', onRejection);
@@ -188,17 +191,18 @@ describe('a page sink that throws counts as not having taken the frame', () => {
   };
 
   test.each([
-    ['p2p_message', { msg_id: 'm9', sender_id: 'f', content: 'hi', created_at: 5 }],
-    ['group_message', { msg_id: 'm9', sender_id: 'f', content: 'hi', created_at: 5 }],
+    // The friend chat's engine has nothing to do with a message: only the core sees it.
+    ['p2p_message', { msg_id: 'm9', sender_id: 'f', content: 'hi', created_at: 5 }, false],
+    ['group_message', { msg_id: 'm9', sender_id: 'f', content: 'hi', created_at: 5 }, true],
   ])(
-    '%s for the open conversation is stored without unread, and the failure logged',
-    async (type, payload) => {
+    '%s for the open conversation is stored without unread whatever the page does',
+    async (type, payload, offered) => {
       await dispatcher.dispatch(frame({ type, sessionId: 's1', payload }));
       await settle();
       const row = await t.store.getMessageById('s1', 'm9');
       expect(row?.content).toBe('hi');
       expect((await t.store.getSessionById('s1'))?.unreadCount ?? 0).toBe(0);
-      expect(logged.some((l) => l.includes('page failed'))).toBe(true);
+      expect(logged.some((l) => l.includes('page failed'))).toBe(offered);
       expect(rejections).toEqual([]);
     },
   );
@@ -239,11 +243,32 @@ test('a read mark that fails for the open conversation is logged, not left unhan
       pinOwner: () => failing,
       markRead: () => Promise.reject(new Error('disk full')),
     };
+    // The one writer's transaction: its read mark fails too.
+    const failingExtras = new Proxy(t.store, {
+      get: (target, name, receiver) => {
+        if (name === 'pinOwner') return () => failingExtras;
+        if (name === 'runInTransaction') {
+          return (action: (tx: unknown) => Promise<unknown>) =>
+            target.runInTransaction((tx) =>
+              action(
+                new Proxy(tx, {
+                  get: (inner, key, r) =>
+                    key === 'markRead'
+                      ? () => Promise.reject(new Error('disk full'))
+                      : (Reflect.get(inner, key, r) as unknown),
+                }),
+              ),
+            );
+        }
+        const v = Reflect.get(target, name, receiver) as unknown;
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    }) as unknown as ImStoreExtras;
     const own = new ProviderContainer({
       overrides: [
-        featurePortsOverride(),
         ...realStoreOverrides(t.store),
         imStoreProvider.overrideWithValue(failing),
+        imStoreExtrasProvider.overrideWithValue(failingExtras),
       ],
     });
     own.read(imUserScopeProvider).set('a');

@@ -17,7 +17,8 @@ import { imStoreExtrasProvider, imStoreProvider } from '../localDbServiceImStore
 /**
  * Every routed type, for the session on screen and for one that is not: which
  * sinks and handlers run, in order. "store.x" is a store operation, "banner"
- * the foreground hand-off, "serverRead" the read sync.
+ * the foreground hand-off, "serverRead" the read sync; "friend" and "group"
+ * the open conversation engines of the session.
  */
 const EXPECTED: Record<string, [active: string, inactive: string]> = {
   generation_label: ['label', 'label'],
@@ -26,100 +27,110 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   agent_done: ['agent', 'agent'],
   agent_error: ['agent', 'agent'],
   fulltext: ['agent', 'agent'],
-  message_start: ['p2p', 'chatLlm'],
-  content_delta: ['p2p', 'chatLlm'],
-  reasoning_delta: ['p2p', 'chatLlm'],
-  reasoning_end: ['p2p', 'chatLlm'],
-  content_replace: ['p2p', 'chatLlm'],
-  file_ref: ['p2p', 'chatLlm'],
-  tool_status: ['p2p', 'chatLlm'],
-  agent_task: ['p2p', 'chatLlm'],
-  agent_action: ['p2p', 'chatLlm'],
-  context_compaction: ['p2p', 'chatLlm'],
-  stream_idle: ['p2p', 'chatLlm'],
-  stream_silent: ['p2p', 'chatLlm'],
-  action_card: ['p2p', 'chatLlm'],
-  permission_request: ['p2p', 'chatLlm'],
-  danger_warning: ['p2p', 'chatLlm'],
-  outbound_message: ['p2p', 'chatLlm'],
-  message_end: ['p2p', 'chatLlm'],
+  message_start: ['friend', 'chatLlm'],
+  content_delta: ['friend', 'chatLlm'],
+  reasoning_delta: ['friend', 'chatLlm'],
+  reasoning_end: ['friend', 'chatLlm'],
+  content_replace: ['friend', 'chatLlm'],
+  file_ref: ['friend', 'chatLlm'],
+  tool_status: ['friend', 'chatLlm'],
+  agent_task: ['friend', 'chatLlm'],
+  agent_action: ['friend', 'chatLlm'],
+  context_compaction: ['friend', 'chatLlm'],
+  stream_idle: ['friend', 'chatLlm'],
+  stream_silent: ['friend', 'chatLlm'],
+  action_card: ['friend', 'chatLlm'],
+  permission_request: ['friend', 'chatLlm'],
+  danger_warning: ['friend', 'chatLlm'],
+  outbound_message: ['friend', 'chatLlm'],
+  message_end: ['friend', 'chatLlm'],
   action_card_submitted: [
-    'p2p store.markActionCardSubmitted store.deleteHomeNotificationForAction chatLlm',
-    'store.markActionCardSubmitted chatLlm store.deleteHomeNotificationForAction',
+    'friend store.markActionCardSubmitted store.deleteHomeNotificationForAction chatLlm',
+    'chatLlm store.markActionCardSubmitted store.deleteHomeNotificationForAction',
   ],
   action_card_batch_submitted: [
-    'p2p store.markActionCardSubmitted store.deleteHomeNotificationForAction chatLlm',
-    'store.markActionCardSubmitted chatLlm store.deleteHomeNotificationForAction',
+    'friend store.markActionCardSubmitted store.deleteHomeNotificationForAction chatLlm',
+    'chatLlm store.markActionCardSubmitted store.deleteHomeNotificationForAction',
   ],
   action_card_expired: [
-    'p2p store.updateMessageActionCards chatLlm',
-    'store.updateMessageActionCards chatLlm',
+    'friend store.updateMessageActionCards chatLlm',
+    'chatLlm store.updateMessageActionCards',
   ],
   action_card_submit_failed: [
-    'p2p store.resetActionCardPending chatLlm',
-    'store.resetActionCardPending chatLlm',
+    'friend store.resetActionCardPending chatLlm',
+    'chatLlm store.resetActionCardPending',
   ],
-  error: ['p2p chatLlm', 'chatLlm'],
-  p2p_message_ack: ['p2p', 'store.updateMessageSendStatus'],
-  p2p_message_failed: ['p2p', 'store.updateMessageSendStatus'],
-  ack: ['p2p', 'store.updateMessageSendStatus'],
+  error: ['friend chatLlm', 'chatLlm'],
+  // The open chat's engine follows its own sends; the store follows them otherwise.
+  p2p_message_ack: ['friend', 'friend'],
+  p2p_message_failed: ['friend', 'friend'],
+  ack: ['group', 'group'],
+  group_message_ack: ['group', 'group'],
+  group_message_failed: ['group', 'group'],
+  group_action_failed: ['group', 'group'],
   p2p_message: [
-    'p2p store.markRead store.clearUnread serverRead',
-    'store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.incrementUnread store.upsertP2pMessageHomeNotification banner',
+    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
+    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.incrementUnread store.upsertP2pMessageHomeNotification banner',
   ],
   group_message: [
-    'p2p store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
-    'store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.incrementUnread banner',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.incrementUnread banner',
   ],
-  group_message_retracted: ['store.retractMessage p2p', 'store.retractMessage'],
-  group_message_pinned: [
-    'p2p',
-    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+  // A member named only by id: the group of the session is looked up for the member list.
+  group_message_retracted: [
+    'store.getSessionById group store.retractMessage store.getSessionById',
+    'store.getSessionById group store.retractMessage store.getSessionById',
   ],
-  group_message_unpinned: [
-    'p2p',
-    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+  // Nothing to store: the open group's page reloads its owner.
+  group_owner_transfer: ['group', 'group'],
+  // No setting flag to word: nothing is stored.
+  group_join_approval_required_updated: ['group', 'group'],
+  group_join_approval_updated: ['group', 'group'],
+  group_management_settings_updated: ['group', 'group'],
+  group_settings_updated: ['group', 'group'],
+  group_join_request_created: [
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.upsertGroupJoinRequestHomeNotification store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.upsertGroupJoinRequestHomeNotification',
   ],
+  // Others were removed, not the user: nothing is stored, the page hears of it.
+  group_member_removed: ['group', 'group'],
   group_announcement_created: [
-    'p2p',
-    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview',
   ],
   group_announcement_deleted: [
-    'p2p',
-    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview',
   ],
-  // Others were removed, not the user: nothing is stored.
-  group_member_removed: ['p2p', ''],
-  group_join_request_created: [
-    'p2p',
-    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview store.upsertGroupJoinRequestHomeNotification',
+  group_message_pinned: [
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview',
   ],
-  // No setting flag to word: only the group's row.
-  group_join_approval_required_updated: ['p2p', 'store.getSessionById store.upsertSession'],
-  // No setting flag to word: only the group's row.
-  group_join_approval_updated: ['p2p', 'store.getSessionById store.upsertSession'],
-  // No setting flag to word: only the group's row.
-  group_management_settings_updated: ['p2p', 'store.getSessionById store.upsertSession'],
-  // No setting flag to word: only the group's row.
-  group_settings_updated: ['p2p', 'store.getSessionById store.upsertSession'],
+  group_message_unpinned: [
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview',
+  ],
   p2p_agent_message: [
-    'p2p store.markRead store.clearUnread serverRead',
-    'store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.upsertP2pMessageHomeNotification',
+    'friend store.markRead store.clearUnread serverRead',
+    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.upsertP2pMessageHomeNotification',
   ],
-  p2p_agent_error: ['p2p', 'store.updateMessageContent store.replaceLatestAgentThinkingMessage'],
+  p2p_agent_error: ['friend', 'store.updateMessageContent store.replaceLatestAgentThinkingMessage'],
   p2p_agent_private_message: ['', ''],
   p2p_agent_private_error: ['', ''],
-  message_deleted: ['store.markMessagesDeleted p2p chatLlm', 'store.markMessagesDeleted'],
+  message_deleted: ['store.markMessagesDeleted chatLlm', 'store.markMessagesDeleted'],
   chat_message_created: [
     'store.getSessionById store.ensureAiSession store.upsertMessage store.getSessionById store.updateSessionPreview store.markRead store.clearUnread serverRead chatLlm',
     'store.getSessionById store.ensureAiSession store.upsertMessage store.getSessionById store.updateSessionPreview store.incrementUnread banner',
   ],
   session_messages_cleared: [
-    'store.markSessionMessagesCleared p2p chatLlm',
+    'store.markSessionMessagesCleared chatLlm',
     'store.markSessionMessagesCleared',
   ],
-  p2p_retract: ['store.retractMessage p2p', 'store.retractMessage'],
-  p2p_retract_failed: ['p2p', ''],
+  p2p_retract: [
+    'store.getSessionById friend store.retractMessage',
+    'store.getSessionById friend store.retractMessage',
+  ],
+  p2p_retract_failed: ['friend', 'friend'],
   session_state_updated: ['store.applySessionState', 'store.applySessionState'],
   p2p_session_agents_updated: ['p2pSessionAgent', 'p2pSessionAgent'],
   p2p_agent_access_resolved: ['p2pSessionAgent', 'p2pSessionAgent'],
@@ -129,7 +140,7 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   ],
   notification: ['notification banner', 'notification banner'],
   notification_removed: ['store.deleteHomeNotification', 'store.deleteHomeNotification'],
-  task_status: ['p2p taskStatus banner', 'taskStatus banner'],
+  task_status: ['friend taskStatus banner', 'taskStatus banner'],
   agent_bridge_status: ['bridge:a bridge:b', 'bridge:a bridge:b'],
   friend_request: ['friendRequest banner', 'friendRequest banner'],
   friend_accepted: ['friendRequest banner', 'friendRequest banner'],
@@ -170,6 +181,7 @@ function recordingStore(calls: string[]): ImStore {
       if (name === 'then' || name === 'dispose') return undefined;
       if (name === 'runInTransaction') return (action: (s: ImStore) => unknown) => action(store);
       if (name === 'pinOwner') return () => store;
+      if (name === 'serverTime') return { serverNow: () => 1_700_000_000_000 };
       return async () => {
         calls.push(`store.${name}`);
         return answers[name];
@@ -211,7 +223,8 @@ async function routeOnce(type: string, active: boolean): Promise<string> {
   container.read(imUserScopeProvider).set('u1');
   container.read(activeChatSessionProvider).set(active ? 's1' : 'other');
   const sinks = container.read(imFrameSinksProvider);
-  sinks.p2p.register(record('p2p'));
+  sinks.friendChat.register('s1', record('friend'));
+  sinks.groupChat.register('s1', record('group'));
   sinks.chatLlm.register('s1', record('chatLlm'));
   sinks.chatLlmRequest.register('f1', record('chatLlmRequest'));
   sinks.agent.register('s1', record('agent'));
@@ -234,7 +247,7 @@ async function routeOnce(type: string, active: boolean): Promise<string> {
 
 test('the table names every routed type', () => {
   expect(Object.keys(EXPECTED).sort()).toEqual([...ROUTED_FRAME_TYPES].sort());
-  expect(ROUTED_FRAME_TYPES).toHaveLength(64);
+  expect(ROUTED_FRAME_TYPES).toHaveLength(68);
 });
 
 describe.each(Object.entries(EXPECTED))('%s', (type, [active, inactive]) => {

@@ -1,8 +1,8 @@
 import type { ImFrame } from '../../models/imFrame';
 import type { ImDispatchContext } from './imDispatchContext';
 import type { PrivateAgentFrameSink } from './imFrameSinks';
-import { handleGroupMessage, handleGroupMessageRetracted } from './imGroupFrames';
-import { GROUP_NOTICE_TYPES, handleGroupNotice } from './imGroupNotices';
+import { GROUP_NOTICE_TYPES } from '../../frames/groupNoticeFrames';
+import { handleGroupMessage, handleGroupMessageRetracted, handleGroupNotice } from './imGroupFrames';
 import {
   cleanupContentBlocked,
   handleChatMessageCreated,
@@ -77,9 +77,15 @@ function cardResult(handler: (d: ImDispatchContext, frame: ImFrame) => void): Ro
     // Without side chats open the other sinks run exactly as before.
     const sideChats = sideChatSinks(d, frame);
     if (sideChats.length > 0 && (await offerToSideChat(frame, sideChats))) return;
-    await d.invokeP2pSinkIfActive(frame);
+    if (d.isActive(frame)) await d.invokeFrameSink(d.sinks.friendChat.get(frame.sessionId), frame);
     await chatLlm(d, frame);
   };
+}
+
+/** A plain "ack" names no kind: the open group's engine, else the friend chat's road. */
+async function sendResult(d: ImDispatchContext, frame: ImFrame): Promise<void> {
+  if (await d.offerToConversation('group', frame)) return;
+  await handleSendResult(d, frame);
 }
 
 /** Calls a sink without waiting for it; its failure is logged. */
@@ -127,20 +133,30 @@ const ROUTES = new Map<string, Route>([
   [
     'error',
     async (d, frame) => {
-      const bySink = await d.invokeP2pSinkIfActive(frame);
+      const bySink =
+        d.isActive(frame) && (await d.invokeFrameSink(d.sinks.friendChat.get(frame.sessionId), frame));
       const byChat = await chatLlm(d, frame);
       if (isContentBlockedPayload(frame.payload) && !bySink && !byChat) {
         await cleanupContentBlocked(d, frame, frame.sessionId ?? '');
       }
     },
   ],
-  ...['p2p_message_ack', 'p2p_message_failed', 'ack'].map((t): [string, Route] => [
+  ...['p2p_message_ack', 'p2p_message_failed'].map((t): [string, Route] => [
     t,
     (d, frame) => d.runOwnerWork('send result', () => handleSendResult(d, frame)),
   ]),
-  ['p2p_message', (d, frame) => d.runOwnerWork('p2p_message', () => handleP2pMessage(d, frame))],
+  ['ack', (d, frame) => d.runOwnerWork('send result', () => sendResult(d, frame))],
+  ...['group_message_ack', 'group_message_failed', 'group_action_failed'].map(
+    (t): [string, Route] => [
+      t,
+      (d, frame) => d.runOwnerWork('group send result', () => d.offerToConversation('group', frame)),
+    ],
+  ),
+  ['p2p_message', handleP2pMessage],
   ['group_message', handleGroupMessage],
   ['group_message_retracted', handleGroupMessageRetracted],
+  // Nothing to store: the open group's page reloads its members and owner.
+  ['group_owner_transfer', (d, frame) => void d.offerToConversation('group', frame)],
   ...GROUP_NOTICE_TYPES.map((t): [string, Route] => [t, handleGroupNotice]),
   ['p2p_agent_message', handleP2pAgentFrame],
   ['p2p_agent_error', handleP2pAgentFrame],
@@ -153,7 +169,7 @@ const ROUTES = new Map<string, Route>([
   [
     'p2p_retract_failed',
     (d, frame) => {
-      if (frame.sessionId && d.isActive(frame)) fireSink(d, d.sinks.p2p.sink, frame);
+      if (frame.sessionId) fireSink(d, d.sinks.friendChat.get(frame.sessionId), frame);
     },
   ],
   ['session_state_updated', handleSessionStateUpdated],
@@ -177,7 +193,7 @@ const ROUTES = new Map<string, Route>([
   [
     'task_status',
     (d, frame) => {
-      if (d.isActive(frame)) fireSink(d, d.sinks.p2p.sink, frame);
+      if (d.isActive(frame)) fireSink(d, d.sinks.friendChat.get(frame.sessionId), frame);
       fireSink(d, d.sinks.taskStatus.sink, frame);
       void d.showForegroundNotification(frame);
     },

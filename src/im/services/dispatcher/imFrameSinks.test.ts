@@ -4,7 +4,7 @@ import {
   imFrameSinksProvider,
   registerChatLlmFrameSink,
   registerNotificationFrameSink,
-  registerP2pFrameSink,
+  registerConversationFrameSink,
   registerP2pSessionAgentFrameSink,
   registerPrivateAgentFrameSink,
   type ImFrameSinks,
@@ -19,7 +19,16 @@ const REGISTRIES: [
   (c: ProviderContainer, s: Sink) => () => void,
   (s: ImFrameSinks) => unknown,
 ][] = [
-  ['the peer-chat slot', (c, s) => registerP2pFrameSink(c, s), (s) => s.p2p.sink],
+  [
+    'a friend chat key',
+    (c, s) => registerConversationFrameSink(c, 'friend', ' s1 ', s),
+    (s) => s.friendChat.get('s1'),
+  ],
+  [
+    'a group chat key',
+    (c, s) => registerConversationFrameSink(c, 'group', 'g1', s),
+    (s) => s.groupChat.get('g1'),
+  ],
   [
     'the notification slot',
     (c, s) => registerNotificationFrameSink(c, s),

@@ -82,8 +82,10 @@ export class ImFrameSinks {
   readonly chatLlmRequest = new KeyedRegistry<FrameSink>();
   readonly agent = new KeyedRegistry<FrameSink>();
   readonly agentRequest = new KeyedRegistry<FrameSink>();
-  /** Shared by the peer chat and the group chat on screen. */
-  readonly p2p = new SinkSlot<FrameSink>();
+  /** The open friend chats' engines, by session id; each clears only its own. */
+  readonly friendChat = new KeyedRegistry<FrameSink>();
+  /** The open group chats' engines, by session id; each clears only its own. */
+  readonly groupChat = new KeyedRegistry<FrameSink>();
   /** Keyed by the frame's session id exactly as given. */
   readonly p2pSessionAgent = new KeyedRegistry<FrameSink>(false);
   readonly privateAgent = new KeyedRegistry<PrivateAgentFrameSink>();
@@ -123,8 +125,21 @@ export function registerAgentRequestFrameSink(
 ) {
   return sinks(ref).agentRequest.register(requestId, sink);
 }
-export function registerP2pFrameSink(ref: ProviderReader, sink?: FrameSink) {
-  return sinks(ref).p2p.register(sink);
+/** The kinds of conversation whose open engine takes its session's frames. */
+export type ConversationKind = 'friend' | 'group';
+
+export function conversationSinks(s: ImFrameSinks, kind: ConversationKind) {
+  return kind === 'friend' ? s.friendChat : s.groupChat;
+}
+
+/** The engine of one open conversation; the release removes only this very sink. */
+export function registerConversationFrameSink(
+  ref: ProviderReader,
+  kind: ConversationKind,
+  sessionId: string,
+  sink: FrameSink,
+): Unregister {
+  return conversationSinks(sinks(ref), kind).register(sessionId, sink);
 }
 export function registerP2pSessionAgentFrameSink(
   ref: ProviderReader,

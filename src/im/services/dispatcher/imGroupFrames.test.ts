@@ -4,7 +4,14 @@ import { createTestApi } from '../../../testing/apiFixture';
 import { featurePortsOverride, setupDispatcher } from '../../../testing/dispatcherFixture';
 import { eventually } from '../../../testing/eventually';
 import type { ImFrame } from '../../models/imFrame';
-import { handleGroupNotice } from './imGroupNotices';
+import { handleGroupNotice } from './imGroupFrames';
+import { activeChatSessionProvider } from '../../providers/imUiState';
+import { imFrameSinksProvider } from './imFrameSinks';
+import { sessionRow } from '../../../testing/storeFixtures';
+import {
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../sync/imSessionStateService';
 
 const SID = 'group_g1';
 let server: DevServer;
@@ -28,7 +35,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const f = setupDispatcher(() => [featurePortsOverride({ groupMembers: members })]);
+const f = setupDispatcher(() => [
+  featurePortsOverride({ groupMembers: members }),
+  // The read of a group on screen is reported to nobody.
+  imSessionStateServiceProvider.overrideWithValue({
+    markRead: async () => [],
+  } as unknown as ImSessionStateService),
+]);
 
 async function deliver(type: string, payload: Record<string, unknown>, id?: string) {
   await f.deliver({ type, id, sessionId: SID, payload });
@@ -236,3 +249,56 @@ test.each(['constructor', '__proto__', 'toString'])(
     ).not.toThrow();
   },
 );
+
+describe('a group frame touches only a group', () => {
+  const FRIEND_CHAT = 'user_friend_user_me';
+
+  test.each([
+    ['group_message_pinned', { group_id: 'g1', group_name: '新群名', message_id: 'm1' }],
+    ['group_message', { msg_id: 'g1m', group_id: 'g1', group_name: '新群名', content: 'x' }],
+    [
+      'group_announcement_created',
+      { group_name: '新群名', announcement: { announcement_id: 'a' } },
+    ],
+  ])('%s naming a friend chat neither renames it nor writes into it', async (type, payload) => {
+    await f.t.store.upsertSession(sessionRow(FRIEND_CHAT, { peerName: '好友' }));
+    await f.deliver({ type, sessionId: FRIEND_CHAT, payload: { created_at: 10, ...payload } });
+    expect(await f.t.store.getSessionById(FRIEND_CHAT)).toMatchObject({
+      peerType: 'user',
+      peerName: '好友',
+    });
+    expect(await f.t.store.getMessages(FRIEND_CHAT, 10)).toEqual([]);
+  });
+});
+
+describe('read-only is decided the same with the group open or closed', () => {
+  test.each([
+    ['the server’s status "dismissed"', { status: 'dismissed' }, true],
+    ['a system text saying it was dismissed', {}, false],
+  ])('%s', async (_, extra, readOnly) => {
+    for (const open of [false, true]) {
+      const sid = open ? 'group_open' : 'group_closed';
+      f.container.read(activeChatSessionProvider).set(open ? sid : undefined);
+      const release = open
+        ? f.container.read(imFrameSinksProvider).groupChat.register(sid, () => undefined)
+        : () => undefined;
+      await f.deliver({
+        type: 'group_message',
+        sessionId: sid,
+        payload: {
+          msg_id: `${sid}_m`,
+          group_id: sid,
+          type: 'system',
+          content: '群主“小王”已解散该群聊',
+          created_at: 10,
+          ...extra,
+        },
+      });
+      release();
+      expect([open, (await f.t.store.getSessionById(sid))?.groupReadOnly]).toEqual([
+        open,
+        readOnly,
+      ]);
+    }
+  });
+});

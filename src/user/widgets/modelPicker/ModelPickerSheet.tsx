@@ -3,7 +3,8 @@ import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 
 import { debugLog } from '../../../core/log/debugLog';
 import { useHolderState } from '../../../chat/agentPage/useHolderState';
-import { useContainer } from '../../../core/providers/hooks';
+import { useContainer, useProvider } from '../../../core/providers/hooks';
+import { serverTimeProvider } from '../../../core/services/serverClock';
 import { AppTapDebouncer } from '../../../core/utils/tapDebouncer';
 import {
   AppBottomSheetFrame,
@@ -132,6 +133,7 @@ function ModelPickerSheet(p: ModelPickerArgs) {
     };
   }, [controller]);
   const s = useHolderState(controller);
+  const serverNow = useProvider(serverTimeProvider).serverNow();
   const tapKey = useInstanceKey('ModelPickerSheet');
   const manage = () =>
     void AppTapDebouncer.runAsync([tapKey, 'apiKey'], async () => {
@@ -139,7 +141,7 @@ function ModelPickerSheet(p: ModelPickerArgs) {
       if (!controller.disposed) await controller.loadModels();
     });
   const resetLine =
-    s.cycle?.exhausted === true ? `  ${formatCreditResetTime(s.cycle.resetAt)} 刷新` : '';
+    s.cycle?.exhausted === true ? `  ${formatCreditResetTime(s.cycle.resetAt, serverNow)} 刷新` : '';
   const empty = !s.loading && s.groups.length === 0;
   return (
     <AppBottomSheetFrame

@@ -1,5 +1,5 @@
-import type { Clock } from '../../../platform/clock';
-import { KeyedTimers } from '../engine/keyedTimers';
+import type { Clock } from '../../platform/clock';
+import { KeyedTimers } from './keyedTimers';
 
 /**
  * How long the bytes of a sent or failed attachment stay for a retry.

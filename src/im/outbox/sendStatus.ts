@@ -1,5 +1,5 @@
-import type { P2pStore } from '../engine/p2pChatPorts';
-import { tableEntry } from '../../../core/utils/tables';
+import type { LocalDbService } from '../services/localDbService';
+import { tableEntry } from '../../core/utils/tables';
 
 /*
  * What happens to an outgoing row's send status, as one table: every path
@@ -23,6 +23,8 @@ export type SendEvent =
   /** Any other refusal of the server; its code and message are given. */
   | 'refused'
   | 'attachmentFailed'
+  /** An upload no one runs any more (the app was reloaded or killed while it ran). */
+  | 'uploadInterrupted'
   | 'fileUnavailable';
 
 const NOT_FRIENDS_CODE = 'send_failed_not_friends';
@@ -36,6 +38,7 @@ interface RowUpdate {
   readonly visibility?: string;
 }
 
+/** @internal */
 export const SEND_EVENTS: Readonly<Record<SendEvent, RowUpdate>> = {
   // A row sent again is no longer refused: its refusal notice goes with the new attempt.
   resend: { status: 'sending', failedCode: null, failedReason: null, visibility: 'public' },
@@ -62,12 +65,23 @@ export const SEND_EVENTS: Readonly<Record<SendEvent, RowUpdate>> = {
   },
   refused: { status: 'failed', failedCode: 'send_failed', failedReason: '发送失败' },
   attachmentFailed: { status: 'failed', failedCode: null, failedReason: '发送失败' },
+  uploadInterrupted: {
+    status: 'failed',
+    failedCode: 'upload_interrupted',
+    failedReason: '发送失败',
+  },
   fileUnavailable: {
     status: 'failed',
     failedCode: 'local_file_unavailable',
     failedReason: '文件已失效，请重新选择',
   },
 };
+
+/** What marking a row needs of the store. */
+export type SendStatusStore = Pick<
+  LocalDbService,
+  'updateMessageVisibility' | 'updateMessageSendStatus'
+>;
 
 export interface SendEventDetails {
   /** For "refused": the server's code and message, when it gave them. */
@@ -82,7 +96,7 @@ export interface SendEventDetails {
 
 /** Marks the row of the session; true when a row was found. */
 export async function markRow(
-  store: P2pStore,
+  store: SendStatusStore,
   sessionId: string,
   msgId: string,
   event: SendEvent,

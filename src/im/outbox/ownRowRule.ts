@@ -1,7 +1,7 @@
-import { asString, readNonBlank } from '../../../core/utils/json';
-import type { ImMessage } from '../../../im/database/schema';
-import type { ImFrame } from '../../../im/models/imFrame';
-import type { SendEvent } from '../../peer/sending/sendStatus';
+import { asString, readNonBlank } from '../../core/utils/json';
+import type { ImMessage } from '../database/schema';
+import type { ImFrame } from '../models/imFrame';
+import type { SendEvent } from './sendStatus';
 
 /** What the server said of one message the user sent, by its client id. */
 export type GroupSendResult =

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock';
 
 /** One timer per key on the engine's clock; setting a key again replaces its timer. */
 export class KeyedTimers {

@@ -1,13 +1,14 @@
-import type { Clock } from '../../../platform/clock';
+import type { Clock } from '../../platform/clock';
 
 /** The last millisecond an id was made at, and how many ids it has had, per clock. */
 const lastIds = new WeakMap<object, { ms: number; count: number }>();
 
 /**
- * The id of an optimistic message written at `ms` on `clock`: prefix + ms,
- * doubling as its client message id. A second id in the same millisecond (or
- * after the clock went back) gets a counter beside the time, so two rows
- * never share one.
+ * The one maker of the ids of the user's own rows before the server has them
+ * (plain sends of both kinds, an agent turn's question): prefix + ms, doubling
+ * as the client message id. Every maker of the clock shares one counter, so a
+ * second id in the same millisecond (or after the clock went back) gets a
+ * counter beside the time whatever its prefix, and two rows never share one.
  */
 export function optimisticMessageId(clock: object, ms: number, prefix = 'tmp_'): string {
   const last = lastIds.get(clock);

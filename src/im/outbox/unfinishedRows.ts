@@ -1,0 +1,67 @@
+import type { ImMessage } from '../database/schema';
+import { ACK_TIMEOUT_MS } from './outgoingFrames';
+import type { SendEvent } from './sendStatus';
+
+/**
+ * What becomes of one of the user's rows when a conversation opens.
+ * @internal
+ */
+export type UnfinishedStep =
+  | { readonly kind: 'keep' }
+  /** Still within its acknowledgement time: a timer takes the rest of it. */
+  | { readonly kind: 'wait'; readonly ms: number }
+  | { readonly kind: 'fail'; readonly event: SendEvent };
+
+const KEEP: UnfinishedStep = { kind: 'keep' };
+
+/**
+ * The reopen rule of every unfinished state. A row "sending" or "uploading"
+ * whose timer or upload still runs in this app is left alone. Otherwise the
+ * app that sent it is gone (reload, kill, a closed page): a row "sending"
+ * waits out the rest of its acknowledgement time and then fails as timed out
+ * (a late acknowledgement still turns it sent); a row "uploading" has no
+ * upload behind it any more and fails at once with the retry mark.
+ * @internal
+ */
+export function unfinishedRowStep(
+  row: Pick<ImMessage, 'isMe' | 'sendStatus' | 'createdAt'>,
+  serverNow: number,
+  live: boolean,
+): UnfinishedStep {
+  if (!row.isMe || live) return KEEP;
+  switch (row.sendStatus) {
+    case 'sending': {
+      const left = row.createdAt + ACK_TIMEOUT_MS - serverNow;
+      return left > 0 ? { kind: 'wait', ms: left } : { kind: 'fail', event: 'ackTimeout' };
+    }
+    case 'uploading':
+      return { kind: 'fail', event: 'uploadInterrupted' };
+    default:
+      return KEEP;
+  }
+}
+
+/** What the reopen clean-up does through the conversation that opened. */
+export interface UnfinishedRowsPort {
+  /** A timer or an upload of this app still runs for the id. */
+  isLive(msgId: string): boolean;
+  /** Starts the acknowledgement timer of the id for the time it has left. */
+  wait(msgId: string, ms: number): void;
+  /** Marks the row; true when a row changed. */
+  mark(msgId: string, event: SendEvent): Promise<boolean>;
+}
+
+/** Runs the reopen rule over the rows; true when a row changed. */
+export async function settleUnfinishedRows(
+  rows: readonly ImMessage[],
+  serverNow: number,
+  port: UnfinishedRowsPort,
+): Promise<boolean> {
+  let changed = false;
+  for (const row of rows) {
+    const step = unfinishedRowStep(row, serverNow, port.isLive(row.msgId));
+    if (step.kind === 'wait') port.wait(row.msgId, step.ms);
+    else if (step.kind === 'fail') changed = (await port.mark(row.msgId, step.event)) || changed;
+  }
+  return changed;
+}

@@ -1,0 +1,191 @@
+import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
+import type { ImMessage } from '../../database/schema';
+import type {
+  FrameWrite,
+  FrameWriteResult,
+  HomeCard,
+  MessageWrite,
+  SessionChange,
+} from '../../frames/frameWrite';
+import type { LocalDbService } from '../localDbService';
+
+/*
+ * The one writer of received frames: what a reader made of a frame goes to
+ * the store in one transaction, whether its conversation is open or not.
+ */
+
+/** The store calls of the writer (the real store, pinned to the frame's owner). */
+export type FrameStore = Pick<
+  LocalDbService,
+  | 'runInTransaction'
+  | 'getSessionById'
+  | 'upsertSession'
+  | 'ensureP2pSession'
+  | 'renameSessionPeerName'
+  | 'getMessageById'
+  | 'getMessageByClientMsgId'
+  | 'upsertMessage'
+  | 'updateSessionPreview'
+  | 'touchSessionActivity'
+  | 'incrementUnread'
+  | 'markRead'
+  | 'clearUnread'
+  | 'markGroupSessionReadOnly'
+  | 'retractMessage'
+  | 'markMessagesDeleted'
+  | 'markSessionMessagesCleared'
+  | 'upsertP2pMessageHomeNotification'
+  | 'upsertGroupMentionHomeNotification'
+  | 'upsertGroupJoinRequestHomeNotification'
+>;
+
+const NOTHING: FrameWriteResult = { stored: false, fresh: false, readMarked: false };
+
+/** The session of a kind this frame may touch; false when the stored row is another kind's. */
+async function ensureSession(tx: FrameStore, write: FrameWrite): Promise<boolean> {
+  const { sessionId } = write;
+  const kind = write.session?.kind ?? write.kind;
+  if (!kind) return true;
+  const row = await tx.getSessionById(sessionId);
+  // A group frame touches only a group, a friend's frame never a group.
+  if (row && (kind === 'group' ? row.peerType !== 'group' : row.peerType === 'group')) {
+    return false;
+  }
+  const change = write.session;
+  if (!change) return true;
+  if (change.kind === 'friend') {
+    await tx.ensureP2pSession(change.peerId, change.peerName, sessionId, {
+      peerAvatar: change.peerAvatar,
+    });
+    return true;
+  }
+  if (row) {
+    if (change.name && change.name !== row.peerName) {
+      await tx.renameSessionPeerName(sessionId, change.name);
+    }
+    return true;
+  }
+  await tx.upsertSession(newGroupSession(sessionId, change));
+  return true;
+}
+
+function newGroupSession(sessionId: string, g: Extract<SessionChange, { kind: 'group' }>) {
+  return {
+    sessionId,
+    peerType: 'group',
+    peerId: g.groupId || sessionId,
+    peerName: g.name || g.groupId || sessionId,
+    ...(g.avatar !== undefined ? { peerAvatar: g.avatar } : {}),
+    lastPreview: '',
+    lastMsgAt: 0,
+    unreadCount: 0,
+    isPinned: false,
+    isMuted: false,
+    pinnedAt: 0,
+    manualUnread: false,
+    lastReadAt: 0,
+    hiddenAt: 0,
+    historyHiddenAt: 0,
+    messagesClearedAt: 0,
+  };
+}
+
+/**
+ * The quote a frame names only by id: the text the user's own row kept (a
+ * copy of it may lack the quote), else the quoted row's text under its
+ * sender's name.
+ */
+async function quoteTextFor(
+  tx: FrameStore,
+  m: MessageWrite,
+  stored: ImMessage | null,
+): Promise<string | null> {
+  if (stored?.quoteText?.trim()) return stored.quoteText.trim();
+  const quoteId = m.row.quoteMsgId?.trim();
+  if (!quoteId) return null;
+  const quoted = await tx.getMessageById(m.row.sessionId, quoteId);
+  if (!quoted) return null;
+  const text = quoteTextFromImMessageContent(quoted).trim();
+  if (!text) return null;
+  const name = quoted.senderName?.trim() || (quoted.isMe ? '我' : quoted.senderId.trim());
+  return formatP2pQuoteText(text, name);
+}
+
+/** The stored row of the message: under its id, else the user's own under its client id. */
+async function storedRowOf(tx: FrameStore, m: MessageWrite): Promise<ImMessage | null> {
+  const { sessionId, msgId } = m.row;
+  const byId = await tx.getMessageById(sessionId, msgId);
+  if (byId) return byId;
+  const client = m.row.clientMsgId?.trim() ?? '';
+  if (!m.own || !client || client === msgId) return null;
+  return tx.getMessageByClientMsgId(sessionId, client);
+}
+
+function writeHomeCard(tx: FrameStore, card: HomeCard): Promise<void> {
+  if (card.kind === 'p2p') {
+    const { kind: _, ...input } = card;
+    return tx.upsertP2pMessageHomeNotification(input);
+  }
+  const { kind: _, ...input } = card;
+  return tx.upsertGroupMentionHomeNotification(input);
+}
+
+/**
+ * Writes what one frame changes, in one transaction. `onScreen`: its
+ * conversation is the one in front, so its rows are read, nothing counts as
+ * unread and no home card is made; a row of someone else marks it read.
+ */
+export function writeFrame(
+  store: FrameStore,
+  write: FrameWrite,
+  onScreen: boolean,
+): Promise<FrameWriteResult> {
+  const sid = write.sessionId;
+  return store.runInTransaction(async (tx) => {
+    if (!(await ensureSession(tx, write))) return NOTHING;
+    if (write.readOnlyAt !== undefined) await tx.markGroupSessionReadOnly(sid, write.readOnlyAt);
+    let stored = false;
+    let othersStored = false;
+    const fresh: MessageWrite[] = [];
+    for (const m of write.messages ?? []) {
+      const before = await storedRowOf(tx, m);
+      const row = { ...m.row, isRead: m.row.isRead === true || onScreen };
+      // A row handled before keeps its place when the frame gives no time of its own.
+      if (!m.timeGiven && before) row.createdAt = before.createdAt;
+      if (m.quoteLookup && !row.quoteText?.trim()) row.quoteText = await quoteTextFor(tx, m, before);
+      if (!(await tx.upsertMessage(row))) continue;
+      stored = true;
+      if (m.own) continue;
+      othersStored = true;
+      if (!before) fresh.push(m);
+    }
+    const preview = write.preview;
+    if (stored && preview?.kind === 'text') {
+      await tx.updateSessionPreview(sid, preview.text, preview.time, preview.type);
+    } else if (stored && preview?.kind === 'touch') {
+      await tx.touchSessionActivity(sid, preview.time);
+    }
+    for (const m of onScreen ? [] : fresh) {
+      if (m.countsUnread) await tx.incrementUnread(sid);
+      if (m.homeCard) await writeHomeCard(tx, m.homeCard);
+    }
+    if (write.readOnlyAfterAt !== undefined) {
+      await tx.markGroupSessionReadOnly(sid, write.readOnlyAfterAt);
+    }
+    if (write.retract) {
+      await tx.retractMessage(write.retract.msgId, {
+        sessionId: sid,
+        ...(write.retract.actorName ? { senderDisplayName: write.retract.actorName } : {}),
+      });
+    }
+    if (write.deleted) await tx.markMessagesDeleted([...write.deleted.ids], write.deleted.at, sid);
+    if (write.clearedAt !== undefined) await tx.markSessionMessagesCleared(sid, write.clearedAt);
+    if (write.joinRequestCard) await tx.upsertGroupJoinRequestHomeNotification(write.joinRequestCard);
+    const readNow = onScreen && othersStored;
+    if (readNow) {
+      await tx.markRead(sid);
+      await tx.clearUnread(sid);
+    }
+    return { stored, fresh: fresh.length > 0, readMarked: readNow };
+  });
+}
