@@ -1,14 +1,10 @@
 import { ManualClock } from '../../platform/memory/manualClock';
 import { testGroupMember } from '../../testing/chat/groupFixtures';
 import type { GroupMember, GroupProfile } from './groupModels';
-import {
-  GROUP_THREAD_DISPLAY_HOLD_MS,
-  GroupThreadDisplayNotifier,
-  resolveGroupThreadAvatarMembers,
-  resolveGroupThreadTitle,
-} from './groupThreadDisplay';
+import { GroupThreadDisplayNotifier } from './groupThreadDisplay';
 import { groupThreadDisplayRequestOf } from './groupThreadDisplayRequest';
 
+const HOLD_MS = 300_000;
 const profile = (name = '', groupRemark = '') => ({ name, groupRemark }) as GroupProfile;
 const member = (id: string, name: string, over: Partial<GroupMember> = {}): GroupMember => ({
   ...testGroupMember(id, name),
@@ -29,6 +25,33 @@ const members = [
   member('u6', '周八', { joinedAt: 40 }),
 ];
 
+function holder(group: () => GroupProfile, list: () => GroupMember[] = () => members) {
+  const clock = new ManualClock(1_000_000);
+  const calls: string[] = [];
+  const source = {
+    getGroup: async (id: string) => {
+      calls.push(`group ${id}`);
+      return group();
+    },
+    listMembers: async (id: string) => {
+      calls.push(`members ${id}`);
+      return list();
+    },
+  };
+  return { clock, calls, notifier: new GroupThreadDisplayNotifier(source, clock) };
+}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function displayOf(p: GroupProfile, list: GroupMember[] = members) {
+  const { notifier } = holder(
+    () => p,
+    () => list,
+  );
+  notifier.request(request);
+  await settle();
+  return notifier.state.get('g1')!;
+}
+
 describe('the title of a group row', () => {
   test.each<[string, GroupProfile, GroupMember[], string]>([
     ['the remark wins over the name', profile('读书会', ' 我的书友 '), members, '我的书友'],
@@ -40,54 +63,50 @@ describe('the title of a group row', () => {
       '李四、老王、孙七、周八',
     ],
     ['only the user is left: no title', profile(), [members[0], members[3]], ''],
-  ])('%s', (_, p, list, title) => {
-    expect(resolveGroupThreadTitle(p, list, request)).toBe(title);
+  ])('%s', async (_, p, list, title) => {
+    expect((await displayOf(p, list)).title).toBe(title);
   });
 });
 
-test('the avatar: active members by join time, the user with their own current face', () => {
-  expect(
-    resolveGroupThreadAvatarMembers(members, request).map((m) => [
-      m.userId,
-      m.displayName,
-      m.avatarUrl,
-    ]),
-  ).toEqual([
+test('the avatar: active members by join time, the user with their own current face', async () => {
+  const display = await displayOf(profile());
+  expect(display.avatarMembers.map((m) => [m.userId, m.displayName, m.avatarUrl])).toEqual([
     ['me', '我自己', 'https://h/me.png'],
     ['u3', '老王', 'https://h/c3.png'],
     ['u2', '李四', undefined],
     ['u6', '周八', undefined],
     ['u5', '孙七', undefined],
   ]);
+  // Every member is named, the user by their current name; remarks are not used there.
+  expect([...display.memberNames]).toEqual([
+    ['me', '我自己'],
+    ['u2', '李四'],
+    ['u3', '王五'],
+    ['u4', '赵六'],
+    ['u5', '孙七'],
+    ['u6', '周八'],
+  ]);
+});
+
+test('more than nine active members: the first nine to join', async () => {
+  const many = Array.from({ length: 11 }, (_, i) =>
+    member(`m${i}`, `成员${i}`, { joinedAt: 100 - i }),
+  );
+  const display = await displayOf(profile(), many);
+  expect(display.avatarMembers.map((m) => m.userId)).toEqual(
+    [10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => `m${i}`),
+  );
 });
 
 describe('resolving rows', () => {
-  function holder(fail = () => false) {
-    const clock = new ManualClock(1_000_000);
-    const calls: string[] = [];
-    const source = {
-      getGroup: async (id: string) => {
-        calls.push(`group ${id}`);
-        if (fail()) throw new Error('offline');
-        return profile('读书会');
-      },
-      listMembers: async (id: string) => {
-        calls.push(`members ${id}`);
-        return members;
-      },
-    };
-    return { clock, calls, notifier: new GroupThreadDisplayNotifier(source, clock) };
-  }
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-
   test('the group and its members at once; an equal request within 300 s asks nothing', async () => {
-    const { clock, calls, notifier } = holder();
+    const { clock, calls, notifier } = holder(() => profile('读书会'));
     notifier.request(request);
     notifier.request({ ...request, contactNames: new Map(request.contactNames) });
     await settle();
     expect(calls).toEqual(['group g1', 'members g1']);
     expect(notifier.state.get('g1')?.title).toBe('读书会');
-    await clock.advance(GROUP_THREAD_DISPLAY_HOLD_MS - 1);
+    await clock.advance(HOLD_MS - 1);
     notifier.request(request);
     await settle();
     expect(calls).toHaveLength(2);
@@ -99,7 +118,10 @@ describe('resolving rows', () => {
 
   test('a changed contact book resolves again; a failed fetch keeps the last display', async () => {
     let failing = false;
-    const { calls, notifier } = holder(() => failing);
+    const { calls, notifier } = holder(() => {
+      if (failing) throw new Error('offline');
+      return profile('读书会');
+    });
     notifier.request(request);
     await settle();
     failing = true;

@@ -39,7 +39,7 @@ export interface GroupThreadDisplayRequest {
 
 const AVATAR_MEMBERS = 9;
 /** A resolved display serves equal requests this long before the server is asked again. */
-export const GROUP_THREAD_DISPLAY_HOLD_MS = 300_000;
+const GROUP_THREAD_DISPLAY_HOLD_MS = 300_000;
 
 const trimmed = (v: string | undefined) => (v ?? '').trim();
 
@@ -47,7 +47,7 @@ const mapKey = (m: ReadonlyMap<string, string>) =>
   JSON.stringify([...m].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 
 /** Equal requests have equal keys. */
-export function groupThreadDisplayRequestKey(r: GroupThreadDisplayRequest): string {
+function groupThreadDisplayRequestKey(r: GroupThreadDisplayRequest): string {
   return JSON.stringify([
     r.groupId.trim(),
     r.currentUserId.trim(),
@@ -58,14 +58,14 @@ export function groupThreadDisplayRequestKey(r: GroupThreadDisplayRequest): stri
   ]);
 }
 
-export function resolveExplicitGroupThreadTitle(
+function resolveExplicitGroupThreadTitle(
   profile: Pick<GroupProfile, 'groupRemark' | 'name'>,
 ): string {
   return profile.groupRemark.trim() || profile.name.trim();
 }
 
 /** The explicit title, else every other active member's name (contact remarks first), "、" apart. */
-export function resolveGroupThreadTitle(
+function resolveGroupThreadTitle(
   profile: Pick<GroupProfile, 'groupRemark' | 'name'>,
   members: readonly GroupMember[],
   r: GroupThreadDisplayRequest,
@@ -80,7 +80,7 @@ export function resolveGroupThreadTitle(
     .join('、');
 }
 
-export function resolveGroupThreadAvatarMembers(
+function resolveGroupThreadAvatarMembers(
   members: readonly GroupMember[],
   r: GroupThreadDisplayRequest,
 ): GroupAvatarMemberInfo[] {
@@ -107,7 +107,7 @@ export function resolveGroupThreadAvatarMembers(
 }
 
 /** Every member's name, active or not: the user's own current name for the user. */
-export function resolveGroupThreadMemberNames(
+function resolveGroupThreadMemberNames(
   members: readonly GroupMember[],
   r: GroupThreadDisplayRequest,
 ): Map<string, string> {
@@ -121,7 +121,7 @@ export function resolveGroupThreadMemberNames(
   return names;
 }
 
-export function resolveGroupThreadDisplay(
+function resolveGroupThreadDisplay(
   profile: GroupProfile,
   members: readonly GroupMember[],
   r: GroupThreadDisplayRequest,
@@ -144,6 +144,7 @@ interface GroupThreadDisplaySource {
  * resolved for each. An equal request within the hold is answered from what
  * was resolved; a changed one (contacts, the user's name) is resolved anew. A
  * failed fetch keeps the last display and is tried again at the next request.
+ * @internal
  */
 export class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, GroupThreadDisplay>> {
   private readonly resolvedAt = new Map<string, number>();

@@ -1,10 +1,7 @@
 import { Agent } from '../../agent/models/agent';
 import type { ImContact, ImSession } from '../../im/database/schema';
 import { MessageThreadRow, syntheticAgentSession } from '../sessionList/messageThreadRow';
-import { resolveGroupThreadDisplay } from '../group/groupThreadDisplay';
-import { groupThreadDisplayRequestOf } from '../group/groupThreadDisplayRequest';
-import { testGroupMember } from '../../testing/chat/groupFixtures';
-import type { GroupProfile } from '../group/groupModels';
+import type { GroupThreadDisplay } from '../group/groupThreadDisplay';
 import {
   findQuickAgentForThread,
   isThreadMuted,
@@ -65,17 +62,12 @@ describe('titles', () => {
     expect(resolveThreadTitle(row, { ...none, contact: c })).toBe(title);
   });
 
-  const display = resolveGroupThreadDisplay(
-    { groupRemark: '', name: '' } as GroupProfile,
-    [
-      testGroupMember('me', '我', 'owner'),
-      testGroupMember('u2', '李四'),
-      testGroupMember('u3', '王五'),
-    ],
-    groupThreadDisplayRequestOf('g', { id: 'me' }, [
-      { userId: 'u3', remark: '老王', nickname: '', avatar: null },
-    ]),
-  );
+  const display: GroupThreadDisplay = {
+    title: '李四、老王',
+    explicitTitle: '',
+    avatarMembers: [],
+    memberNames: new Map(),
+  };
   test.each([
     ['a real name stays', group({ peerName: '读书会' }), { value: display }, '读书会'],
     ['"群聊" asks the group', group({ peerName: '群聊' }), { value: display }, '李四、老王'],

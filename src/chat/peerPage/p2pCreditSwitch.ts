@@ -5,7 +5,7 @@ import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import type { P2pPageHost } from './p2pChatPageState';
 
 /** The model a picker's choice names: "id", else "modelId"; none when blank. */
-export function ownKeyModelOf(
+function ownKeyModelOf(
   choice: Readonly<Record<string, string | undefined>> | undefined,
 ): { id: string; name: string } | undefined {
   if (!choice) return undefined;
@@ -15,7 +15,7 @@ export function ownKeyModelOf(
 }
 
 /** The agent as it is once it answers on the given model. */
-export function withP2pAgentModel(a: P2pSessionAgent, id: string, name: string): P2pSessionAgent {
+function withP2pAgentModel(a: P2pSessionAgent, id: string, name: string): P2pSessionAgent {
   return new P2pSessionAgent(
     a.sessionId,
     a.agentId,

@@ -74,7 +74,16 @@ export interface P2pMessageListProps {
 export function P2pMessageList(p: P2pMessageListProps) {
   const entries = useMemo(() => p2pListEntries(p.messages), [p.messages]);
   const byId = useMemo(() => new Map(p.messages.map((m) => [m.msgId, m])), [p.messages]);
-  const gallery = useMemo(() => buildP2pImagePreviewGallery(p.messages), [p.messages]);
+  const modes = p.agentModeBySenderId ?? EMPTY_NAMES;
+  const gallery = useMemo(
+    () =>
+      buildP2pImagePreviewGallery(p.messages, {
+        sessionId: p.sessionId,
+        peerName: p.peerName,
+        agentModeBySenderId: modes,
+      }),
+    [p.messages, p.sessionId, p.peerName, modes],
+  );
   const directory: P2pSenderDirectory = {
     peerName: p.peerName,
     peerAvatar: p.peerAvatar,

@@ -1,6 +1,5 @@
 import {
   permissionAllowValue,
-  permissionDurationLabel,
   permissionFeedbackResult,
   permissionFeedbackTitleRuns,
   permissionRequestMessage,
@@ -16,16 +15,12 @@ test.each<[string | undefined, string]>([
   [undefined, '永久'],
   ['   ', '永久'],
   [' 12h ', '12h'],
-])('a granted %p reads %p', (value, label) => {
-  expect(permissionDurationLabel(value)).toBe(label);
+])('granted for %p: the duration reads %p', (value, label) => {
+  expect(permissionFeedbackResult(true, value)).toBe(`已同意（授权时长：${label}）`);
 });
 
-test.each<[boolean, string | undefined, string]>([
-  [true, '3h', '已同意（授权时长：3小时）'],
-  [true, undefined, '已同意（授权时长：永久）'],
-  [false, '3h', '已拒绝'],
-])('result line: granted %p for %p', (granted, duration, line) => {
-  expect(permissionFeedbackResult(granted, duration)).toBe(line);
+test('a refusal reads 已拒绝, whatever the duration', () => {
+  expect(permissionFeedbackResult(false, '3h')).toBe('已拒绝');
 });
 
 test.each([

@@ -18,7 +18,7 @@ const DURATION_WORDS = new Map([
 ]);
 
 /** How a granted duration reads: "1小时" …, "永久" for none or no end, else the text itself. */
-export function permissionDurationLabel(value: string | undefined): string {
+function permissionDurationLabel(value: string | undefined): string {
   const t = (value ?? '').trim();
   if (t === '') return '永久';
   return DURATION_WORDS.get(t) ?? t;
