@@ -290,3 +290,33 @@ test('at the bottom of a long chat, a shorter window keeps the newest message in
   await poll(async () => (await edge(newest, 'top')) >= 0).toBe(true);
   await screenshot(brookPage, 'peerChat-resized');
 });
+
+test('a card the friend sent opens the message menu on a long press', async () => {
+  const d = devserver();
+  const [fern, moss] = (
+    [
+      ['13800200007', '蕨'],
+      ['13800200008', '苔'],
+    ] as const
+  ).map(([phone, displayName]) =>
+    Object.assign(d.state.userByPhone(phone), { onboardingCompleted: true, displayName }),
+  );
+  d.friends.connect(fern.id, moss.id);
+  deliverP2pMessage(d.im, d.hub, moss.id, fern.id, '给你推荐个人');
+  const fernChat = await openChat(await messagesTab('13800200007'), '苔');
+  await openChat(await messagesTab('13800200008'), '蕨');
+  const card = d.im.addP2pMessage(
+    moss.id,
+    fern.id,
+    JSON.stringify({ kind: 'user', title: '小石', uri: 'ovani://user/u_stone' }),
+    { type: 'p2p_contact_card', extra: { sender_name: '苔' } },
+  );
+  d.hub.sendToUser(fern.id, p2pMessageFrame(card));
+  const shown = fernChat.getByTestId('p2p-contact-card');
+  await shown.waitFor();
+  await longPress(shown);
+  const menu = fernChat.page().getByTestId('p2p-message-action-menu');
+  await untilStill(menu);
+  await menu.getByTestId('p2p-message-action-forward').waitFor();
+  await screenshot(fernChat.page(), 'peerChat-card-menu');
+});

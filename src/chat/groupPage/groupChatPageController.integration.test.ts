@@ -12,6 +12,7 @@ import type { GroupChatPageController } from './groupChatPageController';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { LocationPayload } from '../../im/message/payloads/locationPayload';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import type { ImMessage } from '../../im/database/schema';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
@@ -127,6 +128,18 @@ test.each([
   } else {
     expect(ui.contacts.map((c) => [c.userId, c.nickname])).toEqual([[row.senderId, shown]]);
   }
+});
+
+test('a card titled 个人名片 previews once, whether sent or received', async () => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  const { page } = await openPage(lin);
+  const card = ContactCardPayload.user({ title: '个人名片', uri: 'ovani://user/u_x' });
+  expect(await page.engine.sendContactCard(card)).toBe('sent');
+  const preview = async (c: GroupClient) =>
+    (await c.store.getSessionById(groupSession(G)))?.lastPreview;
+  expect(await preview(lin)).toBe('我：[个人名片]');
+  await eventually(async () => (await preview(chen)) === '林晓：[个人名片]');
 });
 
 test('a send while the socket cannot come back keeps the text, its mentions and the quote, and says so', async () => {

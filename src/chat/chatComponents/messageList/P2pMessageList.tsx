@@ -1,5 +1,8 @@
-import { useMemo } from 'react';
-import { View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { Animated, Easing, View } from 'react-native';
+
+import { appMotionDuration } from '../../../core/utils/motion';
+import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
 
 import type { ImMessage } from '../../../im/database/schema';
 import { argb, withOpacity } from '../../../theme/color';
@@ -23,6 +26,7 @@ import {
 import type { ScrollPort } from './scrollPort';
 
 const HIGHLIGHT_PAD = 6;
+const HIGHLIGHT_FADE_MS = 240;
 const EMPTY_NAMES: ReadonlyMap<string, string> = new Map();
 const EMPTY_AGENTS: ReadonlyMap<string, P2pAgentMessageAvatarData> = new Map();
 
@@ -64,6 +68,37 @@ export interface P2pMessageListProps {
   topInset?: number;
   onDragChange?: (dragging: boolean) => void;
   overlayOpen: boolean;
+}
+
+/** The band behind a located row: it fades in, so the eye finds the row it was taken to. */
+function HighlightBand(p: { testID: string; color: number; top: number; bottom: number }) {
+  const motion = useMotionSettings();
+  const shown = useAnimatedValue(0);
+  useEffect(() => {
+    const run = Animated.timing(shown, {
+      toValue: 1,
+      duration: appMotionDuration(motion, HIGHLIGHT_FADE_MS),
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [shown, motion]);
+  return (
+    <Animated.View
+      testID={p.testID}
+      pointerEvents="none"
+      style={{
+        position: 'absolute',
+        left: -w(20),
+        right: -w(20),
+        top: p.top,
+        bottom: p.bottom,
+        backgroundColor: argb(p.color),
+        opacity: shown,
+      }}
+    />
+  );
 }
 
 /**
@@ -149,17 +184,11 @@ export function P2pMessageList(p: P2pMessageListProps) {
           paddingBottom: Math.max(0, w(gaps.bottom) - HIGHLIGHT_PAD),
         }}
       >
-        <View
+        <HighlightBand
           testID={`p2p-message-highlight-bg-${m.msgId}`}
-          pointerEvents="none"
-          style={{
-            position: 'absolute',
-            left: -w(20),
-            right: -w(20),
-            top: Math.max(0, w(gaps.top) - HIGHLIGHT_PAD),
-            bottom: Math.max(0, w(gaps.bottom) - HIGHLIGHT_PAD),
-            backgroundColor: argb(band),
-          }}
+          color={band}
+          top={Math.max(0, w(gaps.top) - HIGHLIGHT_PAD)}
+          bottom={Math.max(0, w(gaps.bottom) - HIGHLIGHT_PAD)}
         />
         <View
           testID={`p2p-message-highlight-${m.msgId}`}

@@ -295,6 +295,13 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
           : undefined
       }
       onMessageTap={interactive ? tap : undefined}
+      onMessageLongPress={
+        interactive && pressable && !p.isSelectingText
+          ? withLightLongPressFeedback(() =>
+              measure((rect) => open({ rect, child: highlightCopy() })),
+            )
+          : undefined
+      }
       textBubbleMaxWidth={agent ? undefined : bubbleMax}
       agentOutputMaxWidth={agent ? available : undefined}
       ownDisplayName={p.myDisplayName}
