@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { DEV_FAQS } from '../devserver/feedback';
 import { DEV_AI_DISCLOSURE } from '../devserver/routes/settings';
@@ -172,7 +172,17 @@ test('a banned account sees only the block page: an appeal, then signing out', a
   await page.getByTestId('account-appeal-submit').click();
   await page.getByTestId('account-appeal-page').waitFor({ state: 'detached' });
   await expect(page.getByTestId('account-block-appeal').first()).toHaveTextContent('已申诉');
-  await page.getByTestId('account-block-logout').click();
+  // The server refuses the first sign-out: the page says so and stays, still signed in.
+  const logout = /\/api\/v1\/auth\/logout$/;
+  const refused = (route: Route) => route.fulfill({ status: 503, body: '' });
+  await page.route(logout, refused);
+  await toastAfter(page, '退出登录失败，请稍后重试', () =>
+    page.getByTestId('account-block-logout').click(),
+  );
+  await expect(page.getByTestId('account-block-page')).toBeVisible();
+  await screenshot(page, `${SHOTS}-block-logout-refused`);
+  await page.unroute(logout, refused);
+  await tapAgain(page.getByTestId('account-block-logout'));
   await page.getByTestId('login-page').waitFor();
 });
 

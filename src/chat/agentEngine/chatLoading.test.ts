@@ -70,13 +70,38 @@ describe('loading and paging', () => {
     }
     const t = setup();
     await t.engine.load();
-    expect(t.engine.state).toMatchObject({ currentPage: 3, totalMessages: 45 });
+    // Older rows are stored: the engine reads one row past its page, it does not count them.
+    expect(t.engine.state.currentPage).toBeGreaterThan(1);
     await t.engine.loadMore();
     await t.engine.loadMore();
     const ids = t.engine.state.messages.map((m) => m.id);
     const stored = (await fx.db().store.getMessages(SESSION, 100)).map((r) => r.msgId).reverse();
     expect(ids).toEqual(stored);
     expect(t.engine.state.currentPage).toBe(1);
+  });
+
+  test.each([
+    [0, 1],
+    [20, 1],
+    [21, 2],
+  ])('with %i rows stored, the newest page says whether older ones are (page %i)', async (n, page) => {
+    for (let i = 0; i < n; i++) {
+      await fx.db().store.upsertMessage({
+        msgId: `r${i}`,
+        sessionId: SESSION,
+        type: 'assistant',
+        senderId: '',
+        isMe: false,
+        content: `reply ${i}`,
+        createdAt: 1000 + i,
+      });
+    }
+    const t = setup();
+    await t.engine.load();
+    expect([t.engine.state.messages.length, t.engine.state.currentPage]).toEqual([
+      Math.min(n, 20),
+      page,
+    ]);
   });
 
   test('an optimistic user message goes once its server copy names it; an identical later text stays', async () => {

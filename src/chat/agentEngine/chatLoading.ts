@@ -142,6 +142,22 @@ async function refreshSessionPreviewFromLatestMessage(engine: ChatEngine): Promi
   );
 }
 
+/**
+ * The newest `limit` stored rows, newest first, and whether older ones are
+ * stored: one row more is read, not the rows counted (a count reads them all).
+ */
+async function newestRows(
+  engine: ChatEngine,
+  limit: number,
+  before?: Parameters<ChatEngine['store']['getMessages']>[2],
+): Promise<{ rows: readonly ChatMessageRow[]; older: boolean }> {
+  const rows = await engine.store.getMessages(engine.sessionId, limit + 1, before);
+  return { rows: rows.slice(0, limit), older: rows.length > limit };
+}
+
+/** `currentPage` counts down to 1, the oldest stored page: above 1 while older ones are stored. */
+const pageMark = (older: boolean) => (older ? 2 : 1);
+
 /** Loads the newest page; what is shown and not yet stored stays, a running reply resumes. */
 export async function load(
   engine: ChatEngine,
@@ -149,7 +165,7 @@ export async function load(
 ): Promise<void> {
   engine.publish({ isLoading: true, error: null });
   let rows: readonly ChatMessageRow[];
-  let total: number;
+  let older: boolean;
   try {
     if (options.runCompatibilityCleanup ?? true) {
       await engine.store.reconcileBridgeAssistantCopies?.(engine.sessionId);
@@ -159,10 +175,7 @@ export async function load(
         await repairStoredReplies(engine, sanitizeCodexHostDirectives);
       }
     }
-    [rows, total] = await Promise.all([
-      engine.store.getMessages(engine.sessionId, CHAT_PAGE_SIZE),
-      engine.store.countMessages(engine.sessionId),
-    ]);
+    ({ rows, older } = await newestRows(engine, CHAT_PAGE_SIZE));
   } catch (error) {
     engine.log(`[ChatNotifier] load failed: ${describe(error)}`);
     engine.publish({ isLoading: false, error: LOAD_FAILED });
@@ -170,7 +183,6 @@ export async function load(
   }
   try {
     engine.pageKeys.remember(rows);
-    const pages = total === 0 ? 1 : Math.ceil(total / CHAT_PAGE_SIZE);
     const loaded = [...rows].reverse().map(messageFromRow);
     const merged = options.replaceMessages
       ? sortMessagesByCreatedAt(loaded)
@@ -179,8 +191,8 @@ export async function load(
     const changes = {
       messages: list,
       isLoading: false,
-      currentPage: pages,
-      totalMessages: Math.max(total, list.length),
+      currentPage: pageMark(older),
+      totalMessages: list.length,
     };
     if (engine.registries.activeStream(engine.sessionId) !== undefined) {
       engine.move('restore', changes);
@@ -197,22 +209,17 @@ export async function load(
 /** Reads again as many messages as are shown (and a page more), after the history changed. */
 export async function refreshLoadedMessages(engine: ChatEngine): Promise<void> {
   try {
-    const [rows, total] = await Promise.all([
-      engine.store.getMessages(engine.sessionId, engine.messages.length + CHAT_PAGE_SIZE),
-      engine.store.countMessages(engine.sessionId),
-    ]);
+    const { rows, older } = await newestRows(engine, engine.messages.length + CHAT_PAGE_SIZE);
     engine.pageKeys.remember(rows);
     const converted = [...rows].reverse().map(messageFromRow);
-    const loadedPages = rows.length === 0 ? 1 : Math.floor((rows.length - 1) / CHAT_PAGE_SIZE) + 1;
-    const pages = total === 0 ? 1 : Math.ceil(total / CHAT_PAGE_SIZE);
     const list = restoreActiveStreamingMessage(
       engine,
       dropStale(engine, sortMessagesByCreatedAt(converted)),
     );
     const changes = {
       messages: list,
-      currentPage: loadedPages < pages ? pages - loadedPages + 1 : 1,
-      totalMessages: Math.max(total, list.length),
+      currentPage: pageMark(older),
+      totalMessages: list.length,
     };
     // A running turn goes on streaming; an ended one is not brought back.
     if (isSendingStatus(engine.turn.status)) engine.move('restore', changes);
@@ -250,18 +257,17 @@ export async function loadMore(engine: ChatEngine): Promise<void> {
       createdAt: shown[0].createdAt.getTime(),
       id: Number.MAX_SAFE_INTEGER,
     };
-    const rows = await engine.store.getMessages(engine.sessionId, CHAT_PAGE_SIZE, { before });
-    engine.pageKeys.remember(rows);
-    const older = rows.filter((r) => !shownIds.has(r.msgId));
+    const page = await newestRows(engine, CHAT_PAGE_SIZE, { before });
+    engine.pageKeys.remember(page.rows);
+    const older = page.rows.filter((r) => !shownIds.has(r.msgId));
     if (older.length === 0) {
       engine.publish({ currentPage: 1 });
       return;
     }
     const loaded = [...older].reverse().map(messageFromRow);
-    const page = engine.state.currentPage;
     engine.publish({
       messages: sortMessagesByCreatedAt([...loaded, ...engine.messages]),
-      currentPage: page < 2 ? 1 : page - 1,
+      currentPage: pageMark(page.older),
     });
     ensureGenerationMetadata(engine, loaded);
   } catch (error) {

@@ -62,7 +62,6 @@ export interface ChatStore {
     limit: number,
     options?: { before?: MessagePageKey },
   ): Promise<readonly ChatMessageRow[]>;
-  countMessages(sessionId: string): Promise<number>;
   saveMessage(
     createdAt: number,
     id: string,

@@ -24,7 +24,6 @@ export interface LocalDbForChat {
     limit: number,
     options?: { before?: MessagePageKey },
   ): Promise<ChatMessageRow[]>;
-  countMessages(sessionId: string): Promise<number>;
   upsertMessage(row: Record<string, unknown> & { msgId: string }): Promise<boolean>;
   deleteMessage(msgId: string): Promise<void>;
   markMessagesDeleted(msgIds: readonly string[], deletedAt: number): Promise<void>;
@@ -60,7 +59,6 @@ export function localDbChatStore(db: LocalDbForChat): ChatStore {
       await db.upsertSession(companion);
     },
     getMessages: (sessionId, limit, options) => db.getMessages(sessionId, limit, options),
-    countMessages: (sessionId) => db.countMessages(sessionId),
     saveMessage: async (createdAt, id, parts, role, sessionId, options = {}) => {
       await db.upsertMessage({
         msgId: id,

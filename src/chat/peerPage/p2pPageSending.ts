@@ -3,7 +3,7 @@ import { dismissChatMessageActionOverlays } from '../../core/widgets/overlays/tr
 import { creditServiceProvider } from '../../credit/services/creditService';
 import { isMavloCreditExhaustedException } from '../../credit/utils/creditExhaustion';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { uploadedFileContent } from '../peer/attachments/attachmentContent';
+import { uploadedFileContent } from '../../im/outbox/attachmentContent';
 import type { P2pPageHost } from './p2pChatPageState';
 import type { P2pPageComposer } from './p2pPageComposer';
 import { RefusedSend, refuseUnless } from './p2pPageSendRefusal';

@@ -2,9 +2,11 @@ import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authProvider } from '../../core/providers/auth/authProvider';
+import { signOutOrTell } from '../../core/providers/auth/signOutOrTell';
 import { useProvider } from '../../core/providers/hooks';
 import { AppButton, AppButtonType } from '../../core/widgets/AppButton';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { usePageUi } from '../../core/widgets/overlays/usePageUi';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { AppFontWeights, styleWeight } from '../../theme/fontWeight';
@@ -15,6 +17,7 @@ import { useAccountAppealOpener, useAppealContext } from '../widgets/useAccountA
 export function AccountBlockPage() {
   const insets = useSafeAreaInsets();
   const auth = useProvider(authProvider);
+  const ui = usePageUi('AccountBlockPage');
   const sanction = blockPageSanction(useAppealContext());
   const openAppeal = useAccountAppealOpener();
   const canAppeal = sanction?.canAppeal === true;
@@ -80,7 +83,7 @@ export function AccountBlockPage() {
           label="退出登录"
           type={AppButtonType.secondary}
           fullWidth
-          onPress={() => void auth.logout()}
+          onPress={() => void signOutOrTell(auth, ui)}
         />
       </View>
       <View style={{ height: 20 }} />

@@ -6,7 +6,6 @@ import { createDatabasePorts } from '../../testing/database';
 import { platformProvider } from '../../core/providers/platformProvider';
 import type { SqliteOpener } from '../../platform/sqlite';
 import { sqlJsOpener, type ByteStore } from '../../platform/web/sqlJsSqlite';
-import { webSqlite } from '../../platform/web/webSqlite';
 import { eventually } from '../../testing/eventually';
 import { appDatabaseProvider, createAppDatabase, openAppDatabase } from './appDatabase';
 import { openDatabase } from './openDatabase';
@@ -30,7 +29,7 @@ const session = (id: string) => ({
 });
 
 describe('the web engine (sql.js)', () => {
-  const engine = () => webSqlite();
+  const engine = (): SqliteOpener => sqlJsOpener({ loadEngine: () => initSqlJs() });
   const persistent = (store: ByteStore): SqliteOpener =>
     sqlJsOpener({
       loadEngine: () => initSqlJs(),
@@ -65,6 +64,45 @@ describe('the web engine (sql.js)', () => {
       { session_id: 'kept' },
     ]);
     await second.close();
+  });
+
+  test('saves of a file that is slow to write are spaced to a twentieth of the time', async () => {
+    jest.useFakeTimers();
+    try {
+      // The clock that times a save moves only while the store takes the bytes: 1 s a save.
+      let t = 0;
+      const store = new MemoryByteStore();
+      const saved: number[] = [];
+      const slow: ByteStore = {
+        load: (key) => store.load(key),
+        save: async (key, bytes) => {
+          t += 1_000;
+          saved.push(t);
+          await store.save(key, bytes);
+        },
+      };
+      const app = await openAppDatabase(
+        sqlJsOpener({ loadEngine: () => initSqlJs(), store: slow, saveDelayMs: 10, now: () => t }),
+        'docs/ovani_im.sqlite',
+      );
+      await app.db.insertInto('im_sessions').values(session('first')).execute();
+      await jest.advanceTimersByTimeAsync(10);
+      expect(saved).toHaveLength(1);
+      await app.db.insertInto('im_sessions').values(session('second')).execute();
+      await jest.advanceTimersByTimeAsync(18_000);
+      expect(saved).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(saved).toHaveLength(2);
+      await app.close();
+      const reopened = await openAppDatabase(persistent(store), 'docs/ovani_im.sqlite');
+      expect(await reopened.db.selectFrom('im_sessions').select('session_id').execute()).toEqual([
+        { session_id: 'first' },
+        { session_id: 'second' },
+      ]);
+      await reopened.close();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a write still waiting for its delay is saved when the page leaves', async () => {

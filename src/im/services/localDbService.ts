@@ -157,6 +157,18 @@ export class LocalDbService extends LocalDbMessages {
     return drafts.setSyncCursor(this.ctx, value);
   }
 
+  setOutgoingRecord(sessionId: string, clientId: string, json: string): Promise<void> {
+    return drafts.setLocalDraft(this.ctx, drafts.outgoingRecordKey(sessionId, clientId), json);
+  }
+
+  getOutgoingRecord(sessionId: string, clientId: string): Promise<string | null> {
+    return drafts.getLocalDraft(this.ctx, drafts.outgoingRecordKey(sessionId, clientId));
+  }
+
+  clearOutgoingRecord(sessionId: string, clientId: string): Promise<void> {
+    return drafts.clearLocalDraft(this.ctx, drafts.outgoingRecordKey(sessionId, clientId));
+  }
+
   keepSetAsideSyncRecord(recordJson: string): Promise<void> {
     return drafts.keepSetAsideSyncRecord(this.ctx, recordJson);
   }
@@ -279,7 +291,11 @@ export class LocalDbService extends LocalDbMessages {
 export const localDbServiceProvider = provider(
   (ref) => {
     const clock = ref.read(clockProvider);
-    return new LocalDbService(ref.watch(appDatabaseProvider).db, clock, ref.read(serverTimeProvider));
+    return new LocalDbService(
+      ref.watch(appDatabaseProvider).db,
+      clock,
+      ref.read(serverTimeProvider),
+    );
   },
   { name: 'localDbService' },
 );

@@ -1,4 +1,4 @@
-import type { BindParams, Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import type { BindParams, Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
 
 import type { SqliteConnection, SqliteOpener } from '../sqlite';
 
@@ -14,6 +14,8 @@ export interface SqlJsOptions {
   store?: ByteStore;
   /** Writes are saved this long after the last committed one. */
   saveDelayMs?: number;
+  /** The clock that times a save's own cost (ms). */
+  now?: () => number;
   /**
    * Calls `flush` when the page is going away (reload, close, background), so a
    * write still waiting for its delay is not lost; returns the unsubscribe.
@@ -22,6 +24,13 @@ export interface SqlJsOptions {
 }
 
 const TX_START = /^\s*begin\b/i;
+/** Statements kept prepared: the store sends the same few shapes over and over. */
+const STATEMENT_CACHE = 100;
+/**
+ * A save writes the whole file, so its cost grows with what the file holds:
+ * saves are spaced to take at most one part in this many of the time.
+ */
+const SAVE_SHARE = 20;
 const TX_END = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
 
 /**
@@ -39,19 +48,46 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       let timer: ReturnType<typeof setTimeout> | undefined;
       let saving: Promise<void> = Promise.resolve();
 
+      // Statements by text. export() frees every statement, so they are forgotten with it.
+      const statements = new Map<string, Statement>();
+      const prepare = (sql: string) => {
+        let statement = statements.get(sql);
+        if (statement) statements.delete(sql);
+        else {
+          statement = db.prepare(sql);
+          if (statements.size >= STATEMENT_CACHE) {
+            const [oldest, dropped] = statements.entries().next().value as [string, Statement];
+            statements.delete(oldest);
+            dropped.free();
+          }
+        }
+        statements.set(sql, statement);
+        return statement;
+      };
+      const now = options.now ?? Date.now;
+      const delay = options.saveDelayMs ?? 250;
+      // A save waits until this time: the last save's cost, spread over SAVE_SHARE times it.
+      let nextSaveAt = 0;
+
       // export() closes and reopens the handle, so it never runs inside a transaction.
       const save = () => {
         timer = undefined;
         if (!persisted || !dirty || inTransaction) return;
         dirty = false;
+        const started = now();
+        statements.clear();
         const bytes = db.export();
         // Started now rather than after the save in flight: the store keeps puts in
         // the order they were made, and a page that is leaving has no later.
         saving = Promise.all([saving, persisted.save(path, bytes)]).then(() => undefined);
+        const finished = now();
+        nextSaveAt = finished + (finished - started) * (SAVE_SHARE - 1);
       };
       const scheduleSave = () => {
         dirty = true;
-        if (persisted && !timer) timer = setTimeout(save, options.saveDelayMs ?? 250);
+        if (persisted && !timer) {
+          timer = setTimeout(save, Math.max(delay, nextSaveAt - now()));
+        }
       };
       const saveNow = () => {
         if (timer) clearTimeout(timer);
@@ -61,7 +97,7 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
 
       const connection: SqliteConnection = {
         async execute(sql, params = []) {
-          const statement = db.prepare(sql);
+          const statement = prepare(sql);
           try {
             statement.bind(params as BindParams);
             const rows: Record<string, unknown>[] = [];
@@ -71,11 +107,13 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
             else if (TX_END.test(sql)) inTransaction = false;
             if (reader) return { rows, changes: 0, lastInsertRowId: 0 };
             const changes = db.getRowsModified();
-            const last = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+            const lastId = prepare('SELECT last_insert_rowid()');
+            const last = lastId.step() ? lastId.get()[0] : 0;
+            lastId.reset();
             scheduleSave();
             return { rows, changes, lastInsertRowId: Number(last ?? 0) };
           } finally {
-            statement.free();
+            statement.reset();
           }
         },
         async close() {
@@ -84,6 +122,7 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
           inTransaction = false;
           save();
           await saving;
+          statements.clear();
           db.close();
         },
       };

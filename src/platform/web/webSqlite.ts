@@ -9,15 +9,12 @@ export const SQL_WASM_PATH = '/sqljs/sql-wasm-browser.wasm';
 /**
  * The engine in a page: sql.js's browser build, its WebAssembly a file of its
  * own that the browser compiles while it arrives (streamed), not a megabyte
- * of script to parse. Where there is no page (Node, the tests) the engine
- * with its WebAssembly inlined.
+ * of script to parse (nor a chunk of it in the export).
  */
 const loadEngine = async (): Promise<SqlJsStatic> =>
-  typeof document === 'undefined'
-    ? (await import('sql.js/dist/sql-wasm-inline.js')).default()
-    : (await import('sql.js/dist/sql-wasm-browser.js')).default({
-        locateFile: () => SQL_WASM_PATH,
-      });
+  (await import('sql.js/dist/sql-wasm-browser.js')).default({
+    locateFile: () => SQL_WASM_PATH,
+  });
 
 /**
  * The browser's SQLite: sql.js, the file kept in IndexedDB. The engine is

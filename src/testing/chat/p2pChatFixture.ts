@@ -7,7 +7,11 @@ import { ImFrameSinks } from '../../im/services/dispatcher/imFrameSinks';
 import { ImWsStatus } from '../../im/services/socket/imWsService';
 import type { ChatGenerationLabels } from '../../chat/agentEngine/chatPorts';
 import type { P2pAgentReplies } from '../../chat/peer/engine/agentSeam';
-import type { ConnectOutcome, P2pSocket, P2pUploads } from '../../chat/peer/engine/p2pChatPorts';
+import type {
+  ChatSocket,
+  ChatUploads,
+  ConnectOutcome,
+} from '../../chat/conversation/conversationPorts';
 import { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
 import { P2pAgentReplyEngine } from '../../chat/peerAgents/p2pAgentReplyEngine';
 import type { RandomSource } from '../../platform/randomSource';
@@ -23,7 +27,7 @@ export const FRIEND = 'friend';
 export const P2P_SESSION = 'user_friend_user_me';
 
 /** The socket as the engine sees it; what a connect attempt does is the test's choice. */
-export class RecordingP2pSocket implements P2pSocket {
+export class RecordingP2pSocket implements ChatSocket {
   status = ImWsStatus.connected;
   connectOutcome: ConnectOutcome = 'connected';
   readonly sent: JsonMap[] = [];
@@ -55,7 +59,7 @@ export class RecordingP2pSocket implements P2pSocket {
 }
 
 /** Uploads answered by the test: each call takes the next answer (a file or an error). */
-export class ScriptedUploads implements P2pUploads {
+export class ScriptedUploads implements ChatUploads {
   readonly calls: { kind: 'process' | 'raw'; bytes: Uint8Array; fileName: string }[] = [];
   answers: (AttachedFile | Error)[] = [];
 

@@ -3,11 +3,17 @@ import type { ImMessage } from '../../../im/database/schema';
 import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
-import { contentAfterUpload, contentBeforeUpload } from '../../peer/attachments/attachmentContent';
 import type { PendingAttachmentUpload } from '../../../im/outbox/heldAttachments';
-import { MAX_ATTACHMENT_BYTES, TOO_LARGE_TEXT } from '../../peer/attachments/p2pAttachments';
+import {
+  contentAfterUpload,
+  contentBeforeUpload,
+  MAX_ATTACHMENT_BYTES,
+  TOO_LARGE_TEXT,
+} from '../../../im/outbox/attachmentContent';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';
+import { keepOutgoing } from '../../../im/outbox/outgoingRecords';
+import { optimisticMessageId } from '../../../im/outbox/outboxIds';
 import {
   ensureWsReadyForSend,
   markGroupRow,
@@ -197,8 +203,14 @@ export async function reuploadHeldAttachment(engine: GroupEngine, id: string): P
 /** A place: its row shows at once; a socket that cannot be had turns it into a failed row. */
 export async function sendLocation(engine: GroupEngine, location: LocationPayload): Promise<void> {
   const createdAt = engine.store.serverNow();
-  const id = `tmp_group_location_${engine.clock.nowMs()}`;
+  const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_location_');
   const content = location.toContent();
+  const message = {
+    createdAt,
+    id,
+    type: 'p2p_location',
+    content: JSON.parse(content) as unknown,
+  };
   const row = (type: string, body: string, status: string) =>
     writeOptimisticRow(engine, { id, type, content: body, createdAt, status });
   const fail = async () => {
@@ -207,6 +219,8 @@ export async function sendLocation(engine: GroupEngine, location: LocationPayloa
     throw new Error('IM 连接未就绪');
   };
   await row('p2p_location', content, 'sending');
+  // The failed row keeps no place: a retry takes it from here.
+  await keepOutgoing(engine.store, engine.sessionId, message);
   await engine.reloadLatest();
   if (!(await ensureWsReadyForSend(engine))) return fail();
   const preview = formatGroupMessagePreview({
@@ -216,12 +230,6 @@ export async function sendLocation(engine: GroupEngine, location: LocationPayloa
     messageType: 'p2p_location',
   });
   await engine.store.updateSessionPreview(engine.sessionId, preview, createdAt, 'p2p_text');
-  const sent = sendGroupFrame(engine, {
-    createdAt,
-    id,
-    type: 'p2p_location',
-    content: JSON.parse(content) as unknown,
-  });
-  if (!sent) return fail();
+  if (!sendGroupFrame(engine, message)) return fail();
   await engine.reloadLatest();
 }

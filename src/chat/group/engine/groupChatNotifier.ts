@@ -2,11 +2,10 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
-import { StoredChatNotifier } from '../../peer/engine/storedChatNotifier';
+import { StoredChatNotifier } from '../../conversation/storedChatNotifier';
 import type { GroupPinnedMessage } from '../groupModels';
 import { sendAttachment, sendLocation, type GroupAttachmentInput } from './groupAttachments';
 import type { GroupChatDeps, GroupEngine } from './groupChatPorts';
-import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
 import { GROUP_PAGE_SIZE, initialGroupChatState, type GroupChatState } from './groupChatState';
 import { ensureMentionMessage } from './groupMentionLocate';
 import {
@@ -204,7 +203,6 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
     return this.engineWith({
       groupId: this.deps.groupId,
       groups: this.deps.groups,
-      outgoing: new Map<string, OutgoingGroupMessage>(),
       echoMarks: this.deps.echoMarks,
       nextCreatedAt: (wanted: number) => this.nextCreatedAt(wanted),
       enqueue: (queue: Queue, task: () => Promise<void>) => this.enqueue(queue, task),

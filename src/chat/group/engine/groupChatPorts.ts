@@ -8,9 +8,8 @@ import type { FrameReadContext } from '../../../im/frames/frameWrite';
 import type { Clock } from '../../../platform/clock';
 import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
 import type { HeldAttachments } from '../../../im/outbox/heldAttachments';
-import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
 import type { KeyedTimers } from '../../../im/outbox/keyedTimers';
-import type { P2pSocket, P2pUploads } from '../../peer/engine/p2pChatPorts';
+import type { ChatSocket, ChatUploads } from '../../conversation/conversationPorts';
 import type { GroupService } from '../groupService';
 import type { GroupChatState } from './groupChatState';
 
@@ -32,6 +31,9 @@ type GroupStore = FrameStore &
     | 'updateSessionPreview'
     | 'updateMessageSendStatus'
     | 'updateMessageVisibility'
+    | 'setOutgoingRecord'
+    | 'getOutgoingRecord'
+    | 'clearOutgoingRecord'
     | 'renameSessionPeerName'
     | 'markGroupSessionReadOnly'
     | 'retractMessage'
@@ -39,7 +41,7 @@ type GroupStore = FrameStore &
     | 'serverNow'
   >;
 
-type GroupSocket = Omit<P2pSocket, 'onReliableTransportFailure'>;
+type GroupSocket = Omit<ChatSocket, 'onReliableTransportFailure'>;
 
 type GroupMembersSource = Pick<GroupService, 'listMembers' | 'deleteMessagesForUser'>;
 
@@ -56,7 +58,7 @@ export interface GroupChatDeps {
   readonly socket: GroupSocket;
   readonly http: GroupHttp;
   readonly groups: GroupMembersSource;
-  readonly uploads: P2pUploads;
+  readonly uploads: ChatUploads;
   readonly labels: Pick<ChatGenerationLabels, 'ensureLoaded'>;
   readonly clock: Clock;
   /** Takes the group's frames from the dispatcher; the release frees it only while it still holds this sink. */
@@ -66,7 +68,6 @@ export interface GroupChatDeps {
   readonly log?: (line: string) => void;
 }
 
-/** One outgoing "group_message" as the engine built it; a retry sends it again as it was. */
 /** The view of one group engine its concern modules work through. */
 export interface GroupEngine extends Pick<
   GroupChatDeps,
@@ -89,8 +90,6 @@ export interface GroupEngine extends Pick<
 
   readonly ackTimers: KeyedTimers;
   readonly attachments: HeldAttachments;
-  /** Frames sent and not yet confirmed, by client id: a retry sends the same frame again. */
-  readonly outgoing: Map<string, OutgoingGroupMessage>;
   readonly echoMarks: Pick<OwnEchoMarks, 'note'>;
   /** A creation time after every one given before, at least `wanted`. */
   nextCreatedAt(wanted: number): number;

@@ -14,15 +14,29 @@ import {
   markAndReload,
   markConnectionSendFailed,
   sendGroupFrame,
+  writeOptimisticRow,
 } from './groupSending';
+import { keptOutgoing } from '../../../im/outbox/outgoingRecords';
+
+/** A failed place shows as the place again while it is sent once more. */
+async function showAgain(engine: GroupEngine, frame: OutgoingGroupMessage): Promise<void> {
+  await writeOptimisticRow(engine, {
+    id: frame.id,
+    type: frame.type,
+    content: JSON.stringify(frame.content),
+    createdAt: frame.createdAt,
+    status: 'sending',
+  });
+  await engine.reloadLatest();
+}
 
 /** An address the server gave (not the picture's own bytes shown while it uploaded). */
 const isServerUrl = (url: string) => /^https?:\/\//i.test(url) || url.startsWith('/');
 
 /**
- * The frame of one of the user's own rows, rebuilt from the row once the
- * engine that sent it is gone; none for an attachment the server never got,
- * nor for a place that could not be sent (its row keeps no place).
+ * The frame of one of the user's own rows, rebuilt from the row when nothing
+ * was kept beside it; none for an attachment the server never got, nor for a
+ * place that could not be sent (its row keeps no place).
  */
 function frameOfRow(row: ImMessage): OutgoingGroupMessage | undefined {
   const url = row.remoteUrl?.trim() ?? '';
@@ -46,21 +60,23 @@ function frameOfRow(row: ImMessage): OutgoingGroupMessage | undefined {
  * frame under the same client id and creation time, so the server keeps one
  * copy and the row takes it over. An attachment the server never got uploads
  * again while its bytes are held; without them its row says the file is gone.
- * Mentions go again only while the engine that sent them lives: the row does
- * not keep them.
+ * What the row cannot hold (mentions, the everybody flag, a failed place) was
+ * kept beside it when it first went out, and goes again as it was, whatever
+ * became of the page or the app since.
  */
 export async function retryMessage(engine: GroupEngine, msgId: string): Promise<void> {
   const id = msgId.trim();
   if (!id) return;
   const row = await engine.store.getMessageById(engine.sessionId, id);
   if (!row?.isMe || row.sendStatus !== 'failed') return;
-  const frame = engine.outgoing.get(id) ?? frameOfRow(row);
+  const frame = (await keptOutgoing(engine.store, engine.sessionId, id)) ?? frameOfRow(row);
   if (frame) {
     if (!(await ensureWsReadyForSend(engine))) {
       await markConnectionSendFailed(engine, id);
       return;
     }
-    await markAndReload(engine, id, 'resend');
+    if (row.type === frame.type) await markAndReload(engine, id, 'resend');
+    else await showAgain(engine, frame);
     if (!sendGroupFrame(engine, frame)) await markConnectionSendFailed(engine, id);
     return;
   }

@@ -10,6 +10,7 @@ import {
   GroupEngineFixture,
 } from '../../../testing/chat/groupEngineFixture';
 import { eventually } from '../../../testing/eventually';
+import { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import type { GroupChatNotifier } from './groupChatNotifier';
 
 describe("reconciling the user's row with the server's copy, over a real store", () => {
@@ -179,20 +180,57 @@ describe('sending a failed message again', () => {
     ]);
   });
 
-  test('after the page reopened, the frame is built from the row (the mentions are not kept)', async () => {
+  // Each sent once, failed, the page closed and opened again: the retry sends it as it was.
+  const place = new LocationPayload(31.2, 121.5, '外滩');
+  test.each<[string, (e: GroupChatNotifier) => Promise<unknown>, JsonMap, string]>([
+    [
+      'a text with its mentions and the everybody flag',
+      (e) => e.send('晚上好', { mentions: ['u2', 'u3'], mentionAll: true }),
+      {
+        type: 'group_text',
+        content: { text: '晚上好' },
+        mentions: ['u2', 'u3'],
+        mention_all: true,
+      },
+      'group_text',
+    ],
+    [
+      'a place the socket could not take',
+      async (e) => {
+        f.socket.status = ImWsStatus.disconnected;
+        f.socket.connectOutcome = 'not_connected';
+        await e.sendLocation(place).catch(() => undefined);
+        f.socket.status = ImWsStatus.connected;
+        f.socket.connectOutcome = 'connected';
+      },
+      { type: 'p2p_location', content: JSON.parse(place.toContent()) as JsonMap },
+      'p2p_location',
+    ],
+  ])('after the page reopened, %s goes again as it was', async (_, sendOnce, payload, rowType) => {
     const first = await f.engine();
-    await first.send('晚上好', { mentions: ['u2'] });
+    await sendOnce(first);
     await failAll();
     first.dispose();
     const e = await f.engine();
     const [row] = await f.rows();
+    expect(row.sendStatus).toBe('failed');
     await e.retryMessage(row.msgId);
-    const again = sentFrames()[1];
+    const again = sentFrames().at(-1)!;
     expect(again).toMatchObject({
       id: row.msgId,
-      payload: { client_msg_id: row.msgId, created_at: row.createdAt, content: { text: '晚上好' } },
+      payload: { client_msg_id: row.msgId, created_at: row.createdAt, ...payload },
     });
-    expect(again.payload).not.toHaveProperty('mentions');
+    expect((await f.rows()).map((r) => [r.msgId, r.type, r.sendStatus])).toEqual([
+      [row.msgId, rowType, 'sending'],
+    ]);
+    // Once the server has it, nothing is kept for a retry.
+    await f.deliver(e, {
+      type: 'group_message_ack',
+      id: row.msgId,
+      sessionId: GROUP_SESSION,
+      payload: { client_msg_id: row.msgId },
+    });
+    expect(await f.t.store.getOutgoingRecord(GROUP_SESSION, row.msgId)).toBeNull();
   });
 
   test('while the socket cannot be had the row stays failed and says why', async () => {

@@ -11,6 +11,7 @@ import {
   structuredJson,
 } from '../../../im/outbox/outgoingFrames';
 import { settleUnfinishedRows } from '../../../im/outbox/unfinishedRows';
+import { dropOutgoing, keepOutgoing } from '../../../im/outbox/outgoingRecords';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';
 import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
@@ -80,7 +81,6 @@ export function sendGroupFrame(engine: GroupEngine, m: OutgoingGroupMessage): bo
   if (!engine.socket.trySend(groupMessageFrame(engine.sessionId, engine.groupId, m))) {
     return false;
   }
-  engine.outgoing.set(m.id, m);
   scheduleAckTimeout(engine, m.id);
   return true;
 }
@@ -159,8 +159,11 @@ async function sendStructured(
       status: 'sending',
     });
     await storePreview(engine, text, options.type, createdAt);
+    const message = { ...options, id, createdAt, content: frameContent };
+    // What the row cannot give back (the mentions) waits beside it for a retry.
+    await keepOutgoing(engine.store, engine.sessionId, message);
     await engine.reloadLatest();
-    const sent = sendGroupFrame(engine, { ...options, id, createdAt, content: frameContent });
+    const sent = sendGroupFrame(engine, message);
     if (!sent) await markConnectionSendFailed(engine, id);
   } finally {
     engine.publish({ isSending: false, wsStatus: engine.socket.status });
@@ -204,7 +207,8 @@ export async function handleSendResult(engine: GroupEngine, frame: ImFrame): Pro
   const result = readGroupSendResult(frame);
   if (!result) return;
   engine.ackTimers.cancel(result.clientId);
-  if (result.kind === 'accepted') engine.outgoing.delete(result.clientId);
+  if (result.kind === 'accepted')
+    await dropOutgoing(engine.store, engine.sessionId, result.clientId);
   await applyOwnRowStep(engine, result, frame);
 }
 

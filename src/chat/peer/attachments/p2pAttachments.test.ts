@@ -4,7 +4,7 @@ import { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { ACK_TIMEOUT_MS } from '../../../im/outbox/outgoingFrames';
 import { ATTACHMENT_HOLD_MS } from '../../../im/outbox/heldAttachments';
-import { MAX_ATTACHMENT_BYTES } from './p2pAttachments';
+import { MAX_ATTACHMENT_BYTES } from '../../../im/outbox/attachmentContent';
 
 const chat = setupP2pChat();
 

@@ -4,14 +4,14 @@ import type { P2pEngine } from '../engine/p2pChatEngine';
 import { attachmentClientId } from '../../../im/outbox/outboxIds';
 import { ensureWsReadyForSend, resendStoredRow, send, sendP2pFrame } from '../sending/p2pSending';
 import { markRow } from '../../../im/outbox/sendStatus';
-import { contentAfterUpload, contentBeforeUpload, placeholderRemoteUrl } from './attachmentContent';
+import {
+  contentAfterUpload,
+  contentBeforeUpload,
+  MAX_ATTACHMENT_BYTES,
+  placeholderRemoteUrl,
+  TOO_LARGE_TEXT,
+} from '../../../im/outbox/attachmentContent';
 import type { PendingAttachmentUpload } from '../../../im/outbox/heldAttachments';
-
-/**
- * 50 MiB.
- */
-export const MAX_ATTACHMENT_BYTES = 52_428_800;
-export const TOO_LARGE_TEXT = '文件超过50MB，请压缩后再发送';
 
 export interface AttachmentInput {
   readonly bytes: Uint8Array;

@@ -5,7 +5,8 @@ import type { ChatGenerationLabels, ChatMessageState } from '../../agentEngine/c
 import type { HeldAttachments } from '../../../im/outbox/heldAttachments';
 import type { P2pAgentReplies } from './agentSeam';
 import type { KeyedTimers } from '../../../im/outbox/keyedTimers';
-import type { P2pHttp, P2pSocket, P2pStore, P2pUploads } from './p2pChatPorts';
+import type { P2pStore } from './p2pChatPorts';
+import type { ChatHttp, ChatSocket, ChatUploads } from '../../conversation/conversationPorts';
 import type { P2pChatState } from './p2pChatState';
 
 /** A retract request waiting for its answer frame. */
@@ -22,9 +23,9 @@ export interface P2pEngine {
   readonly sessionId: string;
   readonly currentUserId: string;
   readonly store: P2pStore;
-  readonly socket: P2pSocket;
-  readonly http: P2pHttp;
-  readonly uploads: P2pUploads;
+  readonly socket: ChatSocket;
+  readonly http: ChatHttp;
+  readonly uploads: ChatUploads;
   readonly messageState: ChatMessageState | null;
   readonly labels: ChatGenerationLabels;
   readonly clock: Clock;

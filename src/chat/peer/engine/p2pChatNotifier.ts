@@ -34,7 +34,7 @@ import {
   type P2pCardBatchInput,
 } from './agentSeam';
 import { KeyedTimers } from '../../../im/outbox/keyedTimers';
-import { StoredChatNotifier } from './storedChatNotifier';
+import { StoredChatNotifier } from '../../conversation/storedChatNotifier';
 import type { P2pEngine, PendingRetract } from './p2pChatEngine';
 import type { P2pChatDeps } from './p2pChatPorts';
 import {

@@ -77,7 +77,15 @@ test('a reconnect resumes every unfinished stream from its last acknowledged num
     { type: 'message_end', id: 'b', sessionId: 's1', streamSeq: 1, payload: {} },
   ];
   for (const f of frames) c.socket.send(JSON.stringify(f));
-  await waitUntil(() => c.received.filter((f) => f.type === 'agent_stream_ack').length === 5);
+  // Acknowledged up to the last frame of each stream (a run of frames in one acknowledgement).
+  const acked = (id: string) =>
+    Math.max(
+      0,
+      ...c.received
+        .filter((f) => f.type === 'agent_stream_ack' && f.id === id)
+        .map((f) => Number((f.payload as { lastSeq: number }).lastSeq)),
+    );
+  await waitUntil(() => acked('a') === 4 && acked('b') === 1);
   expect(resumes()).toEqual([]);
   c.socket.close(1011, 'drop');
   await waitUntil(() => ws.status === 'reconnecting');

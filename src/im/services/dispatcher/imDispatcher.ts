@@ -1,5 +1,6 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { provider, type Provider } from '../../../core/providers/container';
+import { clockProvider } from '../../../core/providers/platformProvider';
 import { isReliableTransportFailure, withSessionId, type ImFrame } from '../../models/imFrame';
 import {
   activeChatSessionProvider,
@@ -89,6 +90,11 @@ export class ImDispatcher implements ImDispatchContext {
     this.streams = new ReliableStreams({
       sinks: this.sinks,
       send: (frame) => this.ws.send(frame),
+      later: (run, ms) => {
+        const clock = this.ref.read(clockProvider);
+        const timer = clock.setTimeout(run, ms);
+        return () => clock.clearTimeout(timer);
+      },
       route: (frame, owner) => this.route(frame, owner),
       isOwnerCurrent: (owner) => !this.paused && this.ownerKey === owner.key,
       deleteBlockedAgentTransients: (ids, sessionId, agentId) =>
@@ -157,6 +163,7 @@ export class ImDispatcher implements ImDispatchContext {
 
   stop(): void {
     for (const u of this.unsubscribers.splice(0)) u();
+    this.streams.dropWaitingAcks();
   }
 
   dispose(): void {

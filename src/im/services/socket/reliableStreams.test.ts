@@ -7,8 +7,15 @@ import {
   ReliableStreams,
 } from './reliableStreams';
 
-function setup() {
+function setup(options: { paced?: boolean } = {}) {
   const sent: JsonMap[] = [];
+  // With `paced`, what waits for the acknowledgement interval runs on `tick`.
+  let due: (() => void)[] = [];
+  const tick = () => {
+    const run = due;
+    due = [];
+    for (const r of run) r();
+  };
   const routed: string[] = [];
   const cleaned: { ids: string[]; sessionId: string; agentId: string }[] = [];
   let owner = 'dev:1';
@@ -18,6 +25,12 @@ function setup() {
   const streams = new ReliableStreams({
     sinks,
     send: (f) => sent.push(f),
+    later: options.paced
+      ? (run) => {
+          due.push(run);
+          return () => (due = due.filter((r) => r !== run));
+        }
+      : undefined,
     route: async (f) => {
       await holdOn?.(f);
       if (failOn?.(f)) throw new Error('no sink');
@@ -42,6 +55,7 @@ function setup() {
     routed,
     cleaned,
     push,
+    tick,
     fail: (f?: (f: ImFrame) => boolean) => (failOn = f),
     hold: (f?: (f: ImFrame) => Promise<void> | undefined) => (holdOn = f),
     changeOwner: (o: string) => (owner = o),
@@ -64,6 +78,22 @@ test('frames in order are applied and acknowledged; a repeat is acknowledged aga
     session_id: 's1',
     payload: { last_seq: 1 },
   });
+});
+
+test('frames applied in a run are acknowledged once an interval, naming the last; a repeat and the end at once', async () => {
+  const t = setup({ paced: true });
+  await Promise.all([t.push(1), t.push(2), t.push(3)]);
+  expect(acks(t.sent)).toEqual([]);
+  t.tick();
+  expect(acks(t.sent)).toEqual(['ack:3']);
+  await t.push(2);
+  expect(acks(t.sent)).toEqual(['ack:3', 'ack:3']);
+  await t.push(4);
+  await t.push(5, {}, 'message_end');
+  // The end names every frame before it: the waiting acknowledgement of 4 is not sent after it.
+  t.tick();
+  expect(acks(t.sent)).toEqual(['ack:3', 'ack:3', 'ack:5']);
+  expect(t.routed).toEqual(['st#1', 'st#2', 'st#3', 'st#4', 'st#5']);
 });
 
 test('a repeat is acknowledged at once, not behind a frame still being applied', async () => {

@@ -63,10 +63,24 @@ export const FINISHED_STREAM_WINDOW = 1000;
  */
 export const MAX_REPLAYS_WITHOUT_PROGRESS = 3;
 
+/**
+ * Frames applied one after another are acknowledged at most this often, the
+ * acknowledgement naming the last of them: a reply streamed in small deltas
+ * sends a few acknowledgements a second, not one per delta. Well inside the
+ * time after which a server resends what is not acknowledged.
+ * @internal
+ */
+export const ACK_INTERVAL_MS = 50;
+
 /** `O` is the owner a frame arrived for, as the host captured it. */
 export interface ReliableStreamHost<O> {
   readonly sinks: ImFrameSinks;
   send(frame: JsonMap): void;
+  /**
+   * Runs `run` after `ms`, unless the returned cancel runs first; without it
+   * every applied frame is acknowledged at once.
+   */
+  later?(run: () => void, ms: number): () => void;
   route(frame: ImFrame, owner: O): Promise<void>;
   /** False while an owner change is under way or once the owner is no longer this one. */
   isOwnerCurrent(owner: O): boolean;
@@ -112,6 +126,9 @@ export class ReliableStreams<O> {
   /** Sequence number of the last frame that found a gap, per stream. */
   private readonly lastGapSeq = new Map<string, number>();
   private readonly pendingAbortSinks = new Map<string, () => Promise<void>>();
+  /** Acknowledgements waiting for the interval, by stream: the latest of each. */
+  private readonly waitingAcks = new Map<string, JsonMap>();
+  private readonly ackTimers = new Map<string, () => void>();
   /** Ended and abandoned streams, oldest first. */
   private readonly finished = new Set<string>();
   private runningCleanup: Promise<void> | undefined;
@@ -162,7 +179,7 @@ export class ReliableStreams<O> {
     // A repeat of a frame already applied is acknowledged again at once, without waiting
     // behind the frames still queued: a server that resends costs the page next to nothing.
     if (this.isDuplicate(frame) && !this.aborted.has(key) && this.host.isOwnerCurrent(owner)) {
-      this.ack(frame, key, seq);
+      this.ack(frame, key, seq, true);
       return Promise.resolve();
     }
     const prev = this.tails.get(key) ?? Promise.resolve();
@@ -214,7 +231,7 @@ export class ReliableStreams<O> {
     }
     const acked = this.lastAckedSeq.get(key) ?? 0;
     if (this.completed.has(key) || seq <= acked) {
-      this.ack(frame, key, seq);
+      this.ack(frame, key, seq, true);
       return;
     }
     if (seq > acked + 1) {
@@ -233,16 +250,40 @@ export class ReliableStreams<O> {
     }
   }
 
-  private ack(frame: ImFrame, key: string, seq: number): void {
+  /**
+   * Acknowledges up to `seq`. A repeat (`now`) and a stream's last frame are
+   * acknowledged at once; a frame applied in a run waits for the interval.
+   */
+  private ack(frame: ImFrame, key: string, seq: number, now = false): void {
     if (this.aborted.has(key)) return;
     const last = Math.max(this.lastAckedSeq.get(key) ?? 0, seq);
     this.lastAckedSeq.set(key, last);
     if (frame.sessionId) this.streamSessionIds.set(key, frame.sessionId);
     const ack: JsonMap = { type: 'agent_stream_ack', id: key, payload: { last_seq: last } };
     if (frame.sessionId) ack.session_id = frame.sessionId;
-    this.host.send(ack);
     this.host.sinks.pendingStreamResume.register(key, undefined);
     if (frame.type === 'message_end') this.finish(key, this.completed);
+    if (now || !this.host.later || isTerminalStreamFrame(frame)) {
+      this.waitingAcks.delete(key);
+      this.host.send(ack);
+      return;
+    }
+    this.waitingAcks.set(key, ack);
+    if (this.ackTimers.has(key)) return;
+    const cancel = this.host.later(() => {
+      this.ackTimers.delete(key);
+      const waiting = this.waitingAcks.get(key);
+      this.waitingAcks.delete(key);
+      if (waiting && !this.aborted.has(key)) this.host.send(waiting);
+    }, ACK_INTERVAL_MS);
+    this.ackTimers.set(key, cancel);
+  }
+
+  /** Drops the acknowledgements still waiting: the socket or the owner they were for is gone. */
+  dropWaitingAcks(): void {
+    for (const cancel of this.ackTimers.values()) cancel();
+    this.ackTimers.clear();
+    this.waitingAcks.clear();
   }
 
   /**
@@ -417,6 +458,7 @@ export class ReliableStreams<O> {
   /** The socket is down: chains and replay marks start afresh. */
   forgetChains(): void {
     this.tails.clear();
+    this.dropWaitingAcks();
     this.requestedResumeSeq.clear();
     this.lastGapSeq.clear();
   }
@@ -424,6 +466,7 @@ export class ReliableStreams<O> {
   /** An owner change: nothing of the old owner's streams survives. */
   clearAll(): void {
     this.tails.clear();
+    this.dropWaitingAcks();
     this.lastAckedSeq.clear();
     this.streamSessionIds.clear();
     this.completed.clear();

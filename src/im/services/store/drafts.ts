@@ -24,6 +24,13 @@ export function p2pAgentPrivateLatestDraftKey(sessionId: string, agentId: string
   return s && a ? `p2p_agent_private:latest:${s}:${a}` : '';
 }
 
+/** What a retry of the user's row needs beyond the row itself, under its conversation and client id. */
+export function outgoingRecordKey(sessionId: string, clientId: string): string {
+  const s = storedId(sessionId);
+  const c = storedId(clientId);
+  return s && c ? `outbox:${s}:${c}` : '';
+}
+
 /** Stored as typed; a draft blank after trimming is deleted instead. */
 export async function setLocalDraft(ctx: StoreContext, key: string, text: string): Promise<void> {
   if (!key) return;

@@ -5,13 +5,13 @@ import { useAppNavigation } from '../../../agent/screens/agentScreenKit';
 import { SettingsRoutes } from '../../../core/navigation/appNavigation';
 import { pushForResult } from '../../../core/navigation/pageResult';
 import { authProvider } from '../../../core/providers/auth/authProvider';
+import { signOutOrTell } from '../../../core/providers/auth/signOutOrTell';
 import { useContainer, useProvider } from '../../../core/providers/hooks';
 import { usePageNotifier } from '../../../core/providers/usePageNotifier';
 import { AppCell } from '../../../core/widgets/AppCell';
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { Ink } from '../../../core/widgets/Ink';
 import { ConfirmDialog } from '../../../core/widgets/overlays/AppDialog';
-import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { usePageUi } from '../../../core/widgets/overlays/usePageUi';
 import { AppPageScaffold, AppSkeletonLine } from '../../../core/widgets/PageFrame';
 import { argb } from '../../../theme/color';
@@ -140,11 +140,9 @@ export function PrivacySettingsPage() {
       true,
     );
     if (confirmed !== true || !ui.mounted()) return;
-    const signedOut = await auth.logout();
+    const signedOut = await signOutOrTell(auth, ui);
     // A sign-out replaces the whole navigator, so this page is usually gone by now.
-    if (!ui.mounted()) return;
-    if (!signedOut) AppSnackBar.showError('退出登录失败，请稍后重试');
-    else if (navigation.canGoBack()) navigation.popToTop();
+    if (signedOut && ui.mounted() && navigation.canGoBack()) navigation.popToTop();
   };
   const withPhone = (route: (typeof SettingsRoutes)[keyof typeof SettingsRoutes]) =>
     void pushForResult(navigation, route, { phone: state.phone });

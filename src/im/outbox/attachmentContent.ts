@@ -1,8 +1,12 @@
-import type { AttachedFile } from '../../../core/models/attachedFile';
-import { bytesToBase64 } from '../../../core/utils/base64';
-import { P2pFilePayload } from '../../../im/message/payloads/p2pFilePayload';
-import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
-import type { PendingAttachmentUpload } from '../../../im/outbox/heldAttachments';
+import type { AttachedFile } from '../../core/models/attachedFile';
+import { bytesToBase64 } from '../../core/utils/base64';
+import { P2pFilePayload } from '../message/payloads/p2pFilePayload';
+import { P2pImagePayload } from '../message/payloads/p2pImagePayload';
+import type { PendingAttachmentUpload } from './heldAttachments';
+
+/** The largest attachment a message takes: 50 MiB. */
+export const MAX_ATTACHMENT_BYTES = 52_428_800;
+export const TOO_LARGE_TEXT = '文件超过50MB，请压缩后再发送';
 
 /** The row's content while the attachment uploads. */
 export function contentBeforeUpload(u: PendingAttachmentUpload): string {

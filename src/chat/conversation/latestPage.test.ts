@@ -1,4 +1,4 @@
-import { eventually } from '../../../testing/eventually';
+import { eventually } from '../../testing/eventually';
 import { LatestPage } from './latestPage';
 
 /** A read that counts itself and waits until the test lets it finish. */

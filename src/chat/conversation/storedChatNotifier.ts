@@ -1,11 +1,11 @@
-import { Notifier } from '../../../core/providers/notifier';
-import type { ImMessage } from '../../../im/database/schema';
-import type { LocalDbService } from '../../../im/services/localDbService';
-import type { Clock } from '../../../platform/clock';
-import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
-import { generationMetadataMessageIds } from '../../../im/message/messageUtils';
-import { HeldAttachments } from '../../../im/outbox/heldAttachments';
-import { KeyedTimers } from '../../../im/outbox/keyedTimers';
+import { Notifier } from '../../core/providers/notifier';
+import type { ImMessage } from '../../im/database/schema';
+import type { LocalDbService } from '../../im/services/localDbService';
+import type { Clock } from '../../platform/clock';
+import type { ChatGenerationLabels } from '../agentEngine/chatPorts';
+import { generationMetadataMessageIds } from '../../im/message/messageUtils';
+import { HeldAttachments } from '../../im/outbox/heldAttachments';
+import { KeyedTimers } from '../../im/outbox/keyedTimers';
 import { LatestPage } from './latestPage';
 
 /** What the friend and group engines take alike. */
