@@ -1,7 +1,7 @@
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { normalizeP2pAttachmentFileName } from '../../im/message/payloads/attachmentFileName';
 import { tableEntry } from '../../core/utils/tables';
-import { MAX_ATTACHMENT_BYTES } from '../peer/attachments/p2pAttachments';
+import { MAX_ATTACHMENT_BYTES } from '../../im/outbox/attachmentContent';
 
 /*
  * The pieces of the chats' sending that are plain rules: the MIME type of a

@@ -1,5 +1,5 @@
 import type { AppPickedImage } from '../../platform/media/imagePicker';
-import { TOO_LARGE_TEXT } from '../peer/attachments/p2pAttachments';
+import { TOO_LARGE_TEXT } from '../../im/outbox/attachmentContent';
 import { pickedFileAttachment, pickedImageAttachment, type PickedFile } from './p2pAttachmentRules';
 
 /** What a chat page lends to send a picked picture. */
