@@ -260,17 +260,19 @@ test('a favourite goes to the friend with a note: picked from the list, confirme
   await poll(async () => (await bubbleTexts(chat)).slice(-2)).toEqual(tail);
 });
 
-test('at the bottom of a long chat, a shorter window keeps the newest message in view', async () => {
+/** Two onboarded people of the devserver, named, and friends. */
+function friendsNamed(...people: [phone: string, displayName: string][]) {
   const d = devserver();
-  const [brook, hill] = (
-    [
-      ['13800200005', '小溪'],
-      ['13800200006', '远山'],
-    ] as const
-  ).map(([phone, displayName]) =>
+  const users = people.map(([phone, displayName]) =>
     Object.assign(d.state.userByPhone(phone), { onboardingCompleted: true, displayName }),
   );
-  d.friends.connect(brook.id, hill.id);
+  d.friends.connect(users[0].id, users[1].id);
+  return users;
+}
+
+test('at the bottom of a long chat, a shorter window keeps the newest message in view', async () => {
+  const d = devserver();
+  const [brook, hill] = friendsNamed(['13800200005', '小溪'], ['13800200006', '远山']);
   for (let i = 1; i <= 13; i++) deliverP2pMessage(d.im, d.hub, hill.id, brook.id, `第${i}条消息`);
   const brookPage = await messagesTab('13800200005');
   const brookChat = await openChat(brookPage, '远山');
@@ -293,15 +295,7 @@ test('at the bottom of a long chat, a shorter window keeps the newest message in
 
 test('a card the friend sent opens the message menu on a long press', async () => {
   const d = devserver();
-  const [fern, moss] = (
-    [
-      ['13800200007', '蕨'],
-      ['13800200008', '苔'],
-    ] as const
-  ).map(([phone, displayName]) =>
-    Object.assign(d.state.userByPhone(phone), { onboardingCompleted: true, displayName }),
-  );
-  d.friends.connect(fern.id, moss.id);
+  const [fern, moss] = friendsNamed(['13800200007', '蕨'], ['13800200008', '苔']);
   deliverP2pMessage(d.im, d.hub, moss.id, fern.id, '给你推荐个人');
   const fernChat = await openChat(await messagesTab('13800200007'), '苔');
   await openChat(await messagesTab('13800200008'), '蕨');

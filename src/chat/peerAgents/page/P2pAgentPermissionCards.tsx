@@ -268,6 +268,25 @@ function DurationControl(p: { chosen: string; onChoose?: (d: string) => void }) 
   );
 }
 
+/** The 20-pixel round mark at the start of a card's line, its colour at 10 % behind it. */
+function RoundMark(p: { color: number; children: ReactNode; testID?: string; tint?: number }) {
+  return (
+    <View
+      testID={p.testID}
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: 10,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: argb(withOpacity(p.color, p.tint ?? 0.1)),
+      }}
+    >
+      {p.children}
+    </View>
+  );
+}
+
 /** A friend asks for one of the user's agents: a duration, then allow or refuse, or put it away. */
 export function P2pAgentPermissionApprovalCard(p: {
   agent: P2pSessionAgent;
@@ -288,19 +307,13 @@ export function P2pAgentPermissionApprovalCard(p: {
       closeTestID="p2p-agent-permission-put-away"
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingRight: 48 - w(16) }}>
-        <View
+        <RoundMark
           testID="p2p-agent-permission-approval-icon"
-          style={{
-            width: 20,
-            height: 20,
-            borderRadius: 10,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: argb(withOpacity(AppColors.primary, 0.12)),
-          }}
+          color={AppColors.primary}
+          tint={0.12}
         >
           <AppIcon name="smart-toy" size={13} color={AppColors.primary} />
-        </View>
+        </RoundMark>
         <Text
           testID="p2p-agent-permission-approval-title"
           numberOfLines={1}
@@ -324,25 +337,6 @@ export function P2pAgentPermissionApprovalCard(p: {
         testIDs={['p2p-agent-permission-reject', 'p2p-agent-permission-approve']}
       />
     </PermissionCardFrame>
-  );
-}
-
-function RoundMark(p: { color: number; children: ReactNode; testID?: string }) {
-  return (
-    <View
-      testID={p.testID}
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 10,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: argb(withOpacity(p.color, 0.1)),
-        marginRight: w(6),
-      }}
-    >
-      {p.children}
-    </View>
   );
 }
 
@@ -382,7 +376,12 @@ export function P2pAgentPermissionFeedbackCard(p: {
         <Text
           testID="p2p-agent-permission-feedback-result"
           numberOfLines={1}
-          style={{ flexShrink: 1, fontSize: 13, color: argb(withOpacity(AppColors.black, 0.56)) }}
+          style={{
+            marginLeft: w(6),
+            flexShrink: 1,
+            fontSize: 13,
+            color: argb(withOpacity(AppColors.black, 0.56)),
+          }}
         >
           {permissionFeedbackResult(p.granted, p.duration)}
         </Text>
@@ -407,7 +406,7 @@ export function P2pAgentPermissionCollapsedNoticeCard(p: { onClose: () => void }
         <RoundMark color={INFO_BLUE}>
           <Text style={{ fontSize: 11, fontWeight: '700', color: argb(INFO_BLUE) }}>!</Text>
         </RoundMark>
-        <Text style={{ fontSize: 13, color: argb(AppColors.caption) }}>
+        <Text style={{ marginLeft: w(6), fontSize: 13, color: argb(AppColors.caption) }}>
           可稍后在「Agent 权限」中处理。
         </Text>
       </View>
