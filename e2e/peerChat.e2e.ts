@@ -221,6 +221,15 @@ test('an agent’s reply in the chat offers 举报, which opens the complaint ab
   const shown = chat.getByText('查好了：周末晴，适合爬山');
   await shown.waitFor();
 
+  // The server stops offering reports while the menu is open: the menu closes.
+  const capabilities = (names: string[]) =>
+    d.hub.sendToUser(qing.id, { type: 'server_capabilities', payload: { capabilities: names } });
+  await longPress(shown);
+  const menu = page.getByTestId('p2p-message-action-menu');
+  await untilStill(menu);
+  capabilities([]);
+  await menu.waitFor({ state: 'detached' });
+  capabilities(['message_complaint_v1']);
   await longPress(shown);
   await menuChoice(page, 'report');
   const complaint = await settled(page, 'complaint-page');

@@ -8,6 +8,7 @@ import type { ImMessage } from '../../../im/database/schema';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { w } from '../../../theme/screenScale';
+import { useCapabilityResetDismissal } from '../actionOverlay/useCapabilityResetDismissal';
 import { P2pMessageRow } from '../messageRow/P2pMessageRow';
 import type { P2pMessageCallbacks, ScreenPoint } from '../messageRow/p2pMessageCallbacks';
 import { messageEntryGaps } from './chatListEntries';
@@ -107,6 +108,8 @@ function HighlightBand(p: { testID: string; color: number; top: number; bottom: 
  * It holds no conversation state: the host passes everything at each redraw.
  */
 export function P2pMessageList(p: P2pMessageListProps) {
+  // A menu offering "举报" closes when the server stops offering reports.
+  useCapabilityResetDismissal();
   const entries = useMemo(() => p2pListEntries(p.messages), [p.messages]);
   const byId = useMemo(() => new Map(p.messages.map((m) => [m.msgId, m])), [p.messages]);
   const modes = p.agentModeBySenderId ?? EMPTY_NAMES;
