@@ -246,7 +246,7 @@ export function readFlag(map: JsonMap, ...keys: string[]): boolean | undefined {
 /** Epoch values above this are milliseconds; at or below, seconds. */
 const SECONDS_LIMIT = 9_999_999_999;
 /** Dates lie within this many milliseconds either side of the epoch. */
-const DATE_RANGE_MS = 8_640_000_000_000_000;
+export const DATE_RANGE_MS = 8_640_000_000_000_000;
 
 /**
  * A time in milliseconds since the epoch, from epoch seconds, epoch
