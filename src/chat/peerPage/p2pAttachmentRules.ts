@@ -2,6 +2,7 @@ import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { normalizeP2pAttachmentFileName } from '../../im/message/payloads/attachmentFileName';
 import { tableEntry } from '../../core/utils/tables';
 import { MAX_ATTACHMENT_BYTES } from '../../im/outbox/attachmentContent';
+import { p2pAttachmentMessageTypeForMime } from '../peer/p2pAgentConversation';
 
 /*
  * The pieces of the chats' sending that are plain rules: the MIME type of a
@@ -63,7 +64,7 @@ export function pickedImageAttachment(image: AppPickedImage, defaultName: string
     localPath: image.path,
     mimeType,
     fileName,
-    messageType: mimeType.toLowerCase().startsWith('image/') ? 'p2p_image' : 'p2p_file',
+    messageType: p2pAttachmentMessageTypeForMime(mimeType),
   };
 }
 
@@ -93,6 +94,6 @@ export async function pickedFileAttachment(file: PickedFile) {
     localPath: file.path,
     mimeType,
     fileName,
-    messageType: mimeType.startsWith('image/') ? 'p2p_image' : 'p2p_file',
+    messageType: p2pAttachmentMessageTypeForMime(mimeType),
   };
 }
