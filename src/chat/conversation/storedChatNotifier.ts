@@ -12,7 +12,7 @@ import { LatestPage } from './latestPage';
 interface StoredChatDeps {
   readonly sessionId: string;
   readonly currentUserId: string;
-  readonly store: Pick<LocalDbService, 'getMessages' | 'onChange'>;
+  readonly store: Pick<LocalDbService, 'getMessages' | 'getMessagesAround' | 'onChange'>;
   readonly socket: unknown;
   readonly http: unknown;
   readonly uploads: unknown;
@@ -47,6 +47,12 @@ export abstract class StoredChatNotifier<
   private stopWatch: (() => void) | undefined;
   /** The newest rows the state shows: a page, or more while older ones are looked at. */
   protected shownCount: number;
+  /**
+   * The time a located window is shown around, instead of the newest rows;
+   * every read (the watch's among them) reads that window again, until the
+   * user's own message brings the newest rows back.
+   */
+  private anchor: number | undefined;
 
   constructor(
     initial: S,
@@ -60,9 +66,23 @@ export abstract class StoredChatNotifier<
     this.attachments = new HeldAttachments(deps.clock);
   }
 
-  /** The newest page of the session, as the list shows after every change. */
+  /** What the list shows (the newest page, or the located window), read again. */
   reloadLatest(): Promise<void> {
     return this.latest.refresh();
+  }
+
+  /** Shows the rows around the time, and keeps showing them as the rows change. */
+  protected async showWindowAround(anchor: number): Promise<readonly ImMessage[]> {
+    this.anchor = anchor;
+    await this.latest.refresh();
+    return this.state.messages;
+  }
+
+  /** The user's own message: the next read shows the newest rows again; true when a window was shown. */
+  protected leaveWindow(): boolean {
+    const shown = this.anchor !== undefined;
+    this.anchor = undefined;
+    return shown;
   }
 
   override dispose(): void {
@@ -113,6 +133,13 @@ export abstract class StoredChatNotifier<
 
   private async readLatest(): Promise<void> {
     try {
+      const { anchor } = this;
+      if (anchor !== undefined) {
+        const window = await this.deps.store.getMessagesAround(this.sessionId, anchor);
+        // Oldest first already; the window stays unless the user left it meanwhile.
+        if (this.anchor === anchor) this.showNewest([...window].reverse());
+        return;
+      }
       this.showNewest(await this.deps.store.getMessages(this.sessionId, this.shownCount));
     } catch (error) {
       this.log(`[${this.options.tag}] message watch failed: ${String(error)}`);
@@ -143,6 +170,8 @@ export abstract class StoredChatNotifier<
       ackTimers: this.ackTimers,
       attachments: this.attachments,
       reloadLatest: () => this.reloadLatest(),
+      showWindowAround: (anchor: number) => this.showWindowAround(anchor),
+      leaveWindow: () => this.leaveWindow(),
       messageFromState: (id: string) => this.state.messages.find((m) => m.msgId === id),
     };
     // Descriptors, not a spread: the getters stay live.
