@@ -210,7 +210,7 @@ test("a side chat's picture goes to the favourites; its reply is reported from t
   // 若水 opens her agent's side chat from the dock and asks for a picture.
   await me.chat.getByTestId('p2p-agent-entry').click();
   await untilStill(me.chat.getByTestId('p2p-agent-dock'));
-  await me.chat.getByTestId(`p2p-agent-tile-${agent}`).click();
+  await me.chat.getByTestId(`p2p-agent-${agent}`).click();
   const side = me.page.getByTestId('p2p-agent-chat-sheet');
   await untilStill(side);
   const input = side.getByTestId('p2p-agent-private-input');
