@@ -1,6 +1,6 @@
 import type { DevAgentStore } from './agents';
 import type { DevContact } from './historySeed';
-import { deliverP2pMessage, type DevImState } from './imState';
+import { deliverP2pMessage, p2pMessageFrame, type DevImState } from './imState';
 import type { SocketHub } from './socket';
 import type { DevState, DevUser } from './state';
 import { tableEntry } from '../src/core/utils/tables';
@@ -261,7 +261,15 @@ export class DevFriendGraph {
       type: 'friend_accepted',
       payload: { request_id: r.id, ...this.personJson(r.fromUserId, r.toUserId) },
     });
-    deliverP2pMessage(this.im, this.hub, r.toUserId, r.fromUserId, FRIEND_ACCEPTED_GREETING);
+    // The greeting is in the chat on both sides: the accepting user's devices get it too.
+    const greeting = deliverP2pMessage(
+      this.im,
+      this.hub,
+      r.toUserId,
+      r.fromUserId,
+      FRIEND_ACCEPTED_GREETING,
+    );
+    this.hub.sendToUser(r.toUserId, p2pMessageFrame(greeting));
     return r;
   }
 

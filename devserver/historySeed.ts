@@ -1,6 +1,7 @@
 import type { DevAgent } from './agents';
 import type { DevImMessage, DevImSession, DevImState } from './imState';
 import { p2pSessionId } from './imState';
+import { p2pAgentNameOf } from './p2pAgentGrants';
 
 /*
  * The onboarded account's history: friend chats, a group and agent
@@ -277,12 +278,14 @@ function zhangMilestones(sessionId: string, times: Map<string, number>): DevDail
 }
 
 function zhangSideConversations(
-  userId: string,
+  user: { id: string; displayName?: string },
   sessionId: string,
   now: number,
 ): DevAgentConversation[] {
-  const mine = { id: `agent_p2p_${userId}`, name: `${userId} 的助手`, emoji: '🤖' };
-  const theirs = { id: ZHANG_AGENT, name: 'u_zhang 的助手', emoji: 'bot_avatar_D' };
+  const userId = user.id;
+  const mine = { id: `agent_p2p_${userId}`, name: p2pAgentNameOf(user), emoji: '🤖' };
+  const zhang = { id: 'u_zhang', displayName: HISTORY_FRIENDS.zhang.nickname };
+  const theirs = { id: ZHANG_AGENT, name: p2pAgentNameOf(zhang), emoji: 'bot_avatar_D' };
   const conv = (
     n: number,
     agent: typeof mine,
@@ -410,6 +413,11 @@ export function seedChatHistory(
     ],
     pendingRequests: ['u_chen'],
     dailyEvents: new Map([['u_zhang', zhangMilestones(zhangId, zhangTimes)]]),
-    agentConversations: new Map([[zhangId, zhangSideConversations(userId, zhangId, now)]]),
+    agentConversations: new Map([
+      [
+        zhangId,
+        zhangSideConversations({ id: userId, displayName: im.nameOf(userId) }, zhangId, now),
+      ],
+    ]),
   };
 }

@@ -52,6 +52,8 @@ export class DevImState {
   readonly groups = new Map<string, DevGroup>();
   private nextId = 1;
   private lastSyncAt = 0;
+  /** A user's name as the service knows it: a chat with them starts under it. */
+  nameOf: (userId: string) => string | undefined = () => undefined;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -296,7 +298,7 @@ export class DevImState {
         sessionId,
         peerType,
         peerId,
-        peerName: peerType === 'user' ? `用户${peerId}` : '',
+        peerName: peerType === 'user' ? this.nameOf(peerId)?.trim() || `用户${peerId}` : '',
         lastMsgAt: 0,
         lastPreview: '',
         unreadCount: 0,
@@ -334,7 +336,8 @@ export function deliverP2pMessage(
   toId: string,
   content: string,
 ): DevImMessage {
-  const msg = im.addP2pMessage(fromId, toId, content);
+  const name = im.nameOf(fromId)?.trim();
+  const msg = im.addP2pMessage(fromId, toId, content, name ? { extra: { sender_name: name } } : {});
   hub.sendToUser(toId, p2pMessageFrame(msg));
   return msg;
 }

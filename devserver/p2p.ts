@@ -78,7 +78,7 @@ class DevP2pRelay {
     const key = `${sessionId}\u0000${me}\u0000${clientId}`;
     let msg = this.byClientId.get(key);
     if (!msg) {
-      msg = this.store(me, peer, clientId, p);
+      msg = this.store(me, peer, clientId, p, client.user.displayName);
       this.byClientId.set(key, msg);
       const copy = p2pMessageFrame(msg);
       this.hub.sendToUser(peer, copy);
@@ -98,9 +98,16 @@ class DevP2pRelay {
   }
 
   /** The message is stamped with the server's clock; the sender's own time is not its place. */
-  private store(me: string, peer: string, clientId: string, p: Frame): DevImMessage {
+  private store(
+    me: string,
+    peer: string,
+    clientId: string,
+    p: Frame,
+    senderName: string,
+  ): DevImMessage {
     const url = text(p.remoteUrl) || text(p.url);
     const extra: Record<string, unknown> = { client_msg_id: clientId };
+    if (senderName.trim()) extra.sender_name = senderName.trim();
     if (url) extra.remote_url = url;
     if (text(p.quoteMsgId)) extra.quote_msg_id = text(p.quoteMsgId);
     if (text(p.quoteText)) extra.quote_text = text(p.quoteText);

@@ -32,8 +32,12 @@ export function membersOf(sessionId: string): [string, string] | undefined {
 /** The agent each member brings to their friend sessions. */
 export const p2pAgentIdOf = (userId: string) => `agent_p2p_${userId}`;
 
-/** Its name, as the seeded histories call it too. */
-export const p2pAgentNameOf = (ownerId: string) => `${ownerId} 的助手`;
+/** Its name: the owner's name and "的助手", as the service names a member's own assistant. */
+export function p2pAgentNameOf(owner: { id: string; displayName?: string } | string): string {
+  const o = typeof owner === 'string' ? { id: owner } : owner;
+  const name = o.displayName?.trim();
+  return name ? `${name}的助手` : `${o.id} 的助手`;
+}
 
 export class DevP2pAgentGrants {
   /** session id -> agent id -> the other member's access */

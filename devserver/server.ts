@@ -154,6 +154,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     payload: { capabilities: ['message_complaint_v1'] },
   });
   const im = new DevImState(options.now);
+  im.nameOf = (userId) => state.users.get(userId)?.displayName;
   const agents = new DevAgentStore(
     state.now,
     () =>
@@ -181,11 +182,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   const holds = new DevHolds();
   const grants = new DevP2pAgentGrants(state.now);
+  const agentNameOf = (agentId: string) => {
+    const owner = agentId.replace(/^agent_p2p_/, '');
+    return p2pAgentNameOf(state.users.get(owner) ?? owner);
+  };
   const sideChats = new DevP2pAgentPrivateChats(hub, grants, {
     now: state.now,
     schedule,
     holds,
-    agentName: (agentId) => p2pAgentNameOf(agentId.replace(/^agent_p2p_/, '')),
+    agentName: (agentId) => agentNameOf(agentId),
   });
   const tasks = new DevTaskStore(state.now);
   const taskRuns = new DevTaskRunner({
@@ -292,7 +297,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     now: state.now,
     schedule,
     holds,
-    agentName: (agentId) => p2pAgentNameOf(agentId.replace(/^agent_p2p_/, '')),
+    agentName: (agentId) => agentNameOf(agentId),
     friends,
   });
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { deliverP2pMessage, p2pSessionId } from '../devserver/imState';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { longPress } from './support/press';
@@ -22,6 +23,7 @@ const CHEN = '13800400002';
 
 let browser: Browser;
 let lanAgent = '';
+let lanAgentName = '';
 let chenId = '';
 let lanId = '';
 beforeAll(async () => {
@@ -38,6 +40,7 @@ beforeAll(async () => {
   d.friends.connect(lan.id, chen.id);
   deliverP2pMessage(d.im, d.hub, chen.id, lan.id, '周末有空吗？');
   lanAgent = `agent_p2p_${lan.id}`;
+  lanAgentName = '阿岚的助手';
   chenId = chen.id;
   lanId = lan.id;
 });
@@ -80,7 +83,7 @@ async function ask(chat: Locator, text: string) {
 
 /** Taps an agent of the dock: its private side chat opens in a sheet. */
 async function openSideChat(page: Page, chat: Locator, agentId: string): Promise<Locator> {
-  await chat.getByTestId(`p2p-agent-tile-${agentId}`).click();
+  await chat.getByTestId(`p2p-agent-${agentId}`).click();
   const sheet = page.getByTestId('p2p-agent-chat-sheet');
   await sheet.waitFor();
   await untilStill(sheet);
@@ -109,17 +112,42 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await lan.chat.getByTestId('p2p-agent-entry').click();
   const dock = lan.chat.getByTestId('p2p-agent-dock');
   await untilStill(dock);
-  await expect(dock.getByTestId(`p2p-agent-tile-state-${lanAgent}`)).toHaveText('我的');
+  await dock.getByTestId(`p2p-agent-${lanAgent}`).getByTestId('p2p-agent-badge-ownedAi').waitFor();
   await screenshot(lan.page, 'agentsInFriendChat-1-dock');
-  await lan.chat.getByTestId('p2p-agent-entry').click();
-  await dock.waitFor({ state: 'detached' });
+  // A long press on her agent's tile puts its mention into the composer and closes the dock.
+  const field = lan.chat.getByTestId('p2p-input-field');
+  await longPress(
+    dock.getByTestId(`p2p-agent-${lanAgent}`),
+    lan.chat.and(lan.page.locator(':not(:has([data-testid="p2p-agent-dock"]))')),
+  );
+  await expect(field).toHaveValue(`@${lanAgentName} `);
+  await field.fill('');
+
+  // "@" opens the sheet of the agents she may mention, searched by name or description.
+  await field.click();
+  const picker = lan.page.getByTestId('p2p-at-agent-picker');
+  const shown = picker.waitFor();
+  await field.pressSequentially('@');
+  await shown;
+  await untilStill(picker);
+  await expect(picker.getByText('选择要艾特的Agent', { exact: true })).toBeVisible();
+  await expect(picker.getByTestId(`p2p-at-agent-tag-${lanAgent}`)).toHaveText('我的');
+  await expect(picker.locator('[data-testid^="p2p-at-agent-agent_"]')).toHaveCount(1);
+  await screenshot(lan.page, 'agentsInFriendChat-1a-at-picker');
+  const search = picker.getByTestId('p2p-at-agent-search-input');
+  await search.fill('找不到的');
+  await expect(picker.getByTestId('p2p-at-agent-empty')).toHaveText('没有找到匹配的 Agent');
+  await search.fill('');
+  await picker.getByTestId(`p2p-at-agent-${lanAgent}`).waitFor();
+  await lan.page.getByTestId('app-sheet-barrier').click({ position: { x: 20, y: 20 } });
+  await picker.waitFor({ state: 'detached' });
+  await expect(field).toHaveValue('@');
+  await field.fill('');
 
   // "@" opens the picker; the question goes to her agent and streams to both.
   const hold = devserver().holds.holdTurn((t) => t.text.includes('周末去处'));
   await mentionAgent(lan.page, lan.chat, lanAgent);
-  await expect(lan.chat.getByTestId('p2p-input-field')).toHaveValue(
-    `@${lanAgent.replace('agent_p2p_', '')} 的助手 `,
-  );
+  await expect(lan.chat.getByTestId('p2p-input-field')).toHaveValue(`@${lanAgentName} `);
   await ask(lan.chat, '帮我们选择周末去处');
   await hold.reached;
   for (const side of [lan, chen]) {
@@ -132,6 +160,12 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
     await reply.getByTestId('action-card-card_plan').waitFor();
     await expect(reply.getByTestId('action-card-prompt')).toContainText('选一个去处');
   }
+  // Her agent wears the "mine" badge on her screen only: on his it is a friend's.
+  const avatarOf = (side: { chat: Locator }) =>
+    agentReply(side.chat, '公园野餐').getByTestId('p2p-agent-avatar');
+  await avatarOf(lan).getByTestId('quick-agent-badge-owned').waitFor();
+  await avatarOf(chen).getByTestId('quick-agent-badge-shared').waitFor();
+  await expect(avatarOf(chen).getByTestId('quick-agent-badge-owned')).toHaveCount(0);
   await screenshot(lan.page, 'agentsInFriendChat-3-card');
 
   // 北辰 cannot answer 阿岚's card: its options do nothing for him.
@@ -149,9 +183,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   // A tap on the agent's avatar opens its information page.
   await agentReply(lan.chat, '公园野餐').getByTestId('p2p-agent-avatar').click();
   const info = await settled(lan.page, 'agent-info-page');
-  await expect(info.getByTestId('agent-info-name')).toContainText(
-    `${lanAgent.replace('agent_p2p_', '')} 的助手`,
-  );
+  await expect(info.getByTestId('agent-info-name')).toContainText(lanAgentName);
   await screenshot(lan.page, 'agentsInFriendChat-4a-agent-info');
   await info.getByTestId('app-bar-back').click();
   await info.waitFor({ state: 'detached' });
@@ -160,9 +192,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await lan.chat.getByTestId('p2p-agent-entry').click();
   await untilStill(dock);
   let side = await openSideChat(lan.page, lan.chat, lanAgent);
-  await expect(side.getByTestId('p2p-agent-sheet-title')).toHaveText(
-    `${lanAgent.replace('agent_p2p_', '')} 的助手`,
-  );
+  await expect(side.getByTestId('p2p-agent-sheet-title')).toHaveText(lanAgentName);
   await expect(side.getByTestId('p2p-agent-sheet-empty')).toHaveText(
     '在此与该 Agent 单独对话，\n内容不会出现在上方主会话里',
   );
@@ -287,9 +317,23 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await chen.chat.getByTestId('p2p-agent-entry').click();
   const chenDock = chen.chat.getByTestId('p2p-agent-dock');
   await untilStill(chenDock);
-  await expect(chenDock.getByTestId(`p2p-agent-tile-state-${lanAgent}`)).toHaveText('需申请');
-  await chenDock.getByTestId(`p2p-agent-tile-${lanAgent}`).click();
-  await chenDock.getByTestId('p2p-agent-request-card').waitFor();
+  const lent = chenDock.getByTestId(`p2p-agent-${lanAgent}`);
+  await lent.getByTestId('p2p-agent-badge-locked').waitFor();
+  await chenDock.getByTestId(`p2p-agent-${lanAgent}`).click();
+  const edge = (l: Locator, side: 'top' | 'bottom') =>
+    l.evaluate((el, sd) => el.getBoundingClientRect()[sd], side);
+  const request = chenDock.getByTestId('p2p-agent-permission-request-frame');
+  await request.waitFor();
+  await expect(request.getByText('申请调用权限', { exact: true })).toBeVisible();
+  await expect(request.getByTestId('p2p-agent-request-message')).toHaveText(
+    `你需要向对方申请，才能调用「${lanAgentName}」`,
+  );
+  await expect(request.getByTestId('p2p-agent-request-send')).toHaveText('发送申请');
+  // The list keeps its last message clear of the dock and its card.
+  const lastRow = agentReply(chen.chat, '收到，就定公园。');
+  await poll(async () => (await edge(lastRow, 'bottom')) <= (await edge(chenDock, 'top'))).toBe(
+    true,
+  );
   await screenshot(chen.page, 'agentsInFriendChat-5-request-card');
   await toastAfter(chen.page, '申请已发送', () =>
     chenDock.getByTestId('p2p-agent-request-send').click(),
@@ -297,11 +341,13 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
 
   // 阿岚's dock shows the approval card by itself. She puts it away for now:
   // a notice says where the request waits (the card would go by itself after 6 s).
-  const approval = lan.chat.getByTestId('agent-perm-card');
+  const approval = lan.chat.getByTestId('p2p-agent-permission-approval-frame');
   await approval.waitFor();
   await untilStill(approval);
-  await expect(approval.getByTestId('agent-perm-title')).toContainText('北辰 请求使用');
-  await approval.getByTestId('agent-perm-put-away').click();
+  await expect(approval.getByTestId('p2p-agent-permission-approval-title')).toHaveText(
+    `北辰 请求使用 @${lanAgentName}`,
+  );
+  await approval.getByTestId('p2p-agent-permission-put-away').click();
   const notice = lan.chat.getByTestId('p2p-agent-permission-collapsed-notice-frame');
   await notice.waitFor();
   await expect(notice).toContainText('可稍后在「Agent 权限」中处理。');
@@ -320,34 +366,32 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   // Lent to him, her agent answers on platform credits, and his are spent.
   devserver().p2pAgentGrants.models.set(lanAgent, 'mavlo_credit');
   devserver().credits.exhaustedUserIds.add(chenId);
-  await approval.getByTestId('agent-perm-duration-1h').click();
+  await approval.getByTestId('p2p-agent-permission-duration-1h').click();
   const feedback = chen.chat.getByTestId('p2p-agent-permission-feedback-card');
   const told = feedback.waitFor();
-  await approval.getByTestId('agent-perm-approve').click();
+  await approval.getByTestId('p2p-agent-permission-approve').click();
   await told;
   await expect(feedback).toContainText('阿岚已同意你在会话中使用 @');
-  await expect(feedback.getByTestId('p2p-agent-permission-feedback-duration')).toHaveText(
-    '限时 1h',
+  await expect(feedback.getByTestId('p2p-agent-permission-feedback-result')).toHaveText(
+    '已同意（授权时长：1小时）',
   );
+  await feedback.getByTestId('p2p-agent-permission-feedback-granted').waitFor();
   await screenshot(chen.page, 'agentsInFriendChat-6b-feedback');
   await approval.waitFor({ state: 'detached' });
-  await chenDock
-    .getByTestId(`p2p-agent-tile-state-${lanAgent}`)
-    .filter({ hasText: '可用' })
-    .waitFor();
+  await lent.getByTestId('p2p-agent-badge-sharedAi').waitFor();
 
   // Her agent, lent to him, opens a side chat that says she can read it.
-  const lent = await openSideChat(chen.page, chen.chat, lanAgent);
-  await expect(lent.getByTestId('p2p-agent-sheet-empty')).toHaveText(
+  const lentChat = await openSideChat(chen.page, chen.chat, lanAgent);
+  await expect(lentChat.getByTestId('p2p-agent-sheet-empty')).toHaveText(
     '由对方提供的 Agent， 会话内容对方可查看',
   );
   // With no credits left the send stops at the credit card, which offers no switch on her agent.
-  const lentInput = lent.getByTestId('p2p-agent-private-input');
+  const lentInput = lentChat.getByTestId('p2p-agent-private-input');
   await lentInput.fill('借来问问');
-  await lent.getByTestId('p2p-agent-private-send').click();
-  const credit = lent.getByTestId('credit-exhausted-card');
+  await lentChat.getByTestId('p2p-agent-private-send').click();
+  const credit = lentChat.getByTestId('credit-exhausted-card');
   await credit.waitFor();
-  await expect(lent.getByTestId('credit-exhausted-switch')).toHaveCount(0);
+  await expect(lentChat.getByTestId('credit-exhausted-switch')).toHaveCount(0);
   await expect(lentInput).toHaveValue('借来问问');
   await screenshot(chen.page, 'agentsInFriendChat-6c-credit-card');
   await credit.getByTestId('credit-exhausted-close').click();
@@ -401,8 +445,6 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   const fresh = await openChatWith(CHEN, '阿岚');
   await agentReply(fresh.chat, '收到，就定公园。').waitFor();
   await agentReply(fresh.chat, '公园野餐').getByTestId('action-card-submitted').waitFor();
-  await expect(agentReply(fresh.chat, '公园野餐')).toContainText(
-    `${lanAgent.replace('agent_p2p_', '')} 的助手`,
-  );
+  await expect(agentReply(fresh.chat, '公园野餐')).toContainText(lanAgentName);
   await screenshot(fresh.page, 'agentsInFriendChat-10-new-device');
 });

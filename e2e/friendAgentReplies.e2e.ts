@@ -116,6 +116,38 @@ test('a card streamed in the reply: the asker answers it, the friend sees it rea
   await he.page.close();
 });
 
+test('the asker leaves while the reply streams: the chat opened again shows what had come, then the one finished reply', async () => {
+  const zhou = await chatWith(ZHOU, '青禾');
+  const he = await chatWith(HE, '小舟');
+
+  // Held after its text, before the run's last steps: the reply is still streaming.
+  const hold = devserver().holds.holdTurn((t) => t.text.includes('周末做什么'), -4);
+  await askAgent(zhou.page, zhou.chat, zhouAgent, '周末做什么好');
+  await hold.reached;
+  await reply(zhou.chat, '在家看电影').waitFor();
+
+  // She leaves and comes back: the chat shows the text the reply had streamed.
+  await zhou.chat.getByTestId('app-bar-back').click();
+  await messageRow(zhou.page, '青禾').click();
+  const again = await settled(zhou.page, 'p2p-chat-page');
+  await expect(reply(again, '公园野餐')).toContainText('周末可以去公园野餐，也可以在家看电影。');
+  await screenshot(zhou.page, 'friendAgentReplies-2b-reopened-mid-reply');
+
+  hold.release();
+  // The reply finishes over the row it had: one reply, its run closed, for both.
+  for (const chat of [again, he.chat]) {
+    await expect(reply(chat, '公园野餐').getByTestId('agent-thinking-chain-label')).toHaveText(
+      '思考过程 · 1s',
+    );
+    await expect(
+      chat.getByTestId('p2p-agent-message-block').filter({ hasText: '公园野餐' }),
+    ).toHaveCount(1);
+  }
+  await screenshot(zhou.page, 'friendAgentReplies-2c-finished');
+  await zhou.page.close();
+  await he.page.close();
+});
+
 test('a friend who refuses the asker: she sees her question refused, he never sees it', async () => {
   const zhou = await chatWith(ZHOU, '青禾');
   const he = await chatWith(HE, '小舟');
@@ -178,7 +210,7 @@ test("a side chat's picture goes to the favourites; its reply is reported from t
   // 若水 opens her agent's side chat from the dock and asks for a picture.
   await me.chat.getByTestId('p2p-agent-entry').click();
   await untilStill(me.chat.getByTestId('p2p-agent-dock'));
-  await me.chat.getByTestId(`p2p-agent-tile-${agent}`).click();
+  await me.chat.getByTestId(`p2p-agent-${agent}`).click();
   const side = me.page.getByTestId('p2p-agent-chat-sheet');
   await untilStill(side);
   const input = side.getByTestId('p2p-agent-private-input');

@@ -133,6 +133,20 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   const zhouBanner = zhouChat.getByTestId('group-announcement-banner-text');
   await zhouBanner.filter({ hasText: '周六早上七点地铁站集合' }).waitFor();
   await zhouChat.getByText('林晓发布了一条群公告').waitFor();
+  // Scrolled to its start, the list shows its first message below the banners, not under them.
+  const list = zhouChat.getByTestId('p2p-message-list');
+  const listBox = await list.boundingBox();
+  if (!listBox) throw new Error('the list is not laid out');
+  await zhou.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+  await zhou.mouse.wheel(0, -10_000);
+  const first = rowFor(zhouChat, '周末去爬山吗？');
+  const edge = (l: Locator, side: 'top' | 'bottom') =>
+    l.evaluate((el, s) => el.getBoundingClientRect()[s], side);
+  await poll(
+    async () =>
+      (await edge(first, 'top')) >=
+      (await edge(zhouChat.getByTestId('group-pinned-banner'), 'bottom')),
+  ).toBe(true);
   await screenshot(zhou, 'groupChat-5-banners');
 
   // The more button opens the information page: members, name and announcement;

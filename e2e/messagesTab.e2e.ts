@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { poll } from './support/assertions';
+import { devserver } from './support/devserver';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { box, css, expectColor, untilStill } from './support/css';
 import { picturesLoaded } from './support/pictures';
@@ -387,4 +388,20 @@ test("an agent's history search: search mode, its history, highlights and batch 
   await search.getByTestId('agent-history-search-exit-batch').click();
   await search.getByTestId('agent-history-search-delete-bar').waitFor({ state: 'detached' });
   await expect(rows).not.toHaveCount(0);
+});
+
+test('an empty messages tab names the main agent on its button in full', async () => {
+  Object.assign(devserver().state.userByPhone('13800900001'), { onboardingCompleted: true });
+  const page = await openApp(browser);
+  await signIn(page, '13800900001');
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  const button = page.getByTestId('message-home-empty-button');
+  await button.waitFor();
+  await expect(button).toContainText(/^和.+对话$/);
+  const label = button.getByText(/^和.+对话$/);
+  // Drawn whole: the text is as wide as it needs, not cut to the button.
+  await poll(() => label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await screenshot(page, 'messagesTab-empty');
 });

@@ -221,6 +221,15 @@ test('an agent’s reply in the chat offers 举报, which opens the complaint ab
   const shown = chat.getByText('查好了：周末晴，适合爬山');
   await shown.waitFor();
 
+  // The server stops offering reports while the menu is open: the menu closes.
+  const capabilities = (names: string[]) =>
+    d.hub.sendToUser(qing.id, { type: 'server_capabilities', payload: { capabilities: names } });
+  await longPress(shown);
+  const menu = page.getByTestId('p2p-message-action-menu');
+  await untilStill(menu);
+  capabilities([]);
+  await menu.waitFor({ state: 'detached' });
+  capabilities(['message_complaint_v1']);
   await longPress(shown);
   await menuChoice(page, 'report');
   const complaint = await settled(page, 'complaint-page');
@@ -258,4 +267,59 @@ test('a favourite goes to the friend with a note: picked from the list, confirme
   await birchChat!.getByText('给你看这条').waitFor();
   await poll(async () => (await bubbleTexts(birchChat!)).slice(-2)).toEqual(tail);
   await poll(async () => (await bubbleTexts(chat)).slice(-2)).toEqual(tail);
+});
+
+/** Two onboarded people of the devserver, named, and friends. */
+function friendsNamed(...people: [phone: string, displayName: string][]) {
+  const d = devserver();
+  const users = people.map(([phone, displayName]) =>
+    Object.assign(d.state.userByPhone(phone), { onboardingCompleted: true, displayName }),
+  );
+  d.friends.connect(users[0].id, users[1].id);
+  return users;
+}
+
+test('at the bottom of a long chat, a shorter window keeps the newest message in view', async () => {
+  const d = devserver();
+  const [brook, hill] = friendsNamed(['13800200005', '小溪'], ['13800200006', '远山']);
+  for (let i = 1; i <= 13; i++) deliverP2pMessage(d.im, d.hub, hill.id, brook.id, `第${i}条消息`);
+  const brookPage = await messagesTab('13800200005');
+  const brookChat = await openChat(brookPage, '远山');
+  const hillChat = await openChat(await messagesTab('13800200006'), '小溪');
+  await send(hillChat, '第14条消息');
+  const newest = rowFor(brookChat, '第14条消息');
+  await newest.waitFor();
+  const field = brookChat.getByTestId('p2p-input-field');
+  const edge = (l: Locator, side: 'top' | 'bottom') =>
+    l.evaluate((el, s) => el.getBoundingClientRect()[s], side);
+  const newestShown = async () => (await edge(newest, 'bottom')) <= (await edge(field, 'top'));
+  await poll(newestShown).toBe(true);
+  // The keyboard coming up on a phone does the same as this smaller window.
+  await brookPage.setViewportSize({ width: 375, height: 520 });
+  await poll(() => brookPage.evaluate(() => window.innerHeight)).toBe(520);
+  await poll(newestShown).toBe(true);
+  await poll(async () => (await edge(newest, 'top')) >= 0).toBe(true);
+  await screenshot(brookPage, 'peerChat-resized');
+});
+
+test('a card the friend sent opens the message menu on a long press', async () => {
+  const d = devserver();
+  const [fern, moss] = friendsNamed(['13800200007', '蕨'], ['13800200008', '苔']);
+  deliverP2pMessage(d.im, d.hub, moss.id, fern.id, '给你推荐个人');
+  const fernChat = await openChat(await messagesTab('13800200007'), '苔');
+  await openChat(await messagesTab('13800200008'), '蕨');
+  const card = d.im.addP2pMessage(
+    moss.id,
+    fern.id,
+    JSON.stringify({ kind: 'user', title: '小石', uri: 'ovani://user/u_stone' }),
+    { type: 'p2p_contact_card', extra: { sender_name: '苔' } },
+  );
+  d.hub.sendToUser(fern.id, p2pMessageFrame(card));
+  const shown = fernChat.getByTestId('p2p-contact-card');
+  await shown.waitFor();
+  await longPress(shown);
+  const menu = fernChat.page().getByTestId('p2p-message-action-menu');
+  await untilStill(menu);
+  await menu.getByTestId('p2p-message-action-forward').waitFor();
+  await screenshot(fernChat.page(), 'peerChat-card-menu');
 });

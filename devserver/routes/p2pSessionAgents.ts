@@ -67,7 +67,7 @@ function routes(
         effective_model_name: 'Dev Model',
         agent: {
           id: agentIdOf(owner),
-          name: p2pAgentNameOf(owner),
+          name: p2pAgentNameOf(state.users.get(owner) ?? owner),
           emoji: '🤖',
           source: 'user',
           model_id: 'dev-model',

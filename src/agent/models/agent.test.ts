@@ -114,6 +114,8 @@ describe('agent dates', () => {
     ['broken text', 'yesterday', undefined],
     ['a fraction', 1714550400.5, undefined],
     ['empty text', '  ', undefined],
+    ['a day that does not exist', '2024-02-30 08:00', undefined],
+    ['a number no date can hold', 1e17, undefined],
   ])('%s', (_case, value, expected) => {
     expect(agentDate(value)).toBe(expected);
   });

@@ -1,4 +1,6 @@
 import {
+  DATE_RANGE_MS,
+  asIsoTime,
   asString,
   isJsonMap,
   type JsonMap,
@@ -60,14 +62,12 @@ export function agentDate(value: unknown): number | undefined {
   if (text === '') return undefined;
   if (WHOLE.test(text)) return epochMs(Number(text));
   // A date without a time is local midnight, as the server means it.
-  const iso = ISO_DATE_ONLY.test(text) ? `${text}T00:00:00` : text;
-  if (!ISO_DATE_TIME.test(iso)) return undefined;
-  const ms = Date.parse(iso.replace(' ', 'T'));
-  return Number.isNaN(ms) ? undefined : ms;
+  return ISO_DATE_ONLY.test(text) || ISO_DATE_TIME.test(text) ? asIsoTime(text) : undefined;
 }
 
-function epochMs(n: number): number {
-  return n > 9_999_999_999 ? n : n * 1000;
+function epochMs(n: number): number | undefined {
+  const ms = n > 9_999_999_999 ? n : n * 1000;
+  return Math.abs(ms) <= DATE_RANGE_MS ? ms : undefined;
 }
 
 /** An integer, or a text holding one; anything else is 0. */

@@ -23,6 +23,9 @@ describe('bridge records', () => {
     ['1700000000000', undefined],
     ['2026-03-07T01:05:00Z', Date.UTC(2026, 2, 7, 1, 5)],
     ['not a date', undefined],
+    // A time no date can hold, or a date that does not exist, is none.
+    [1e17, undefined],
+    ['2026-02-30T01:05:00Z', undefined],
   ])('last seen %j', (value, expected) => {
     expect(AgentBridgeStatus.fromJson({ lastSeenAt: value }).lastSeenAt).toBe(expected);
   });

@@ -1,14 +1,19 @@
-import { isJsonMap, type JsonMap, firstPresent, textForm } from '../../core/utils/json';
+import {
+  asMap,
+  asMillisTime,
+  firstPresent,
+  isJsonMap,
+  ownValue,
+  presentText,
+  type JsonMap,
+} from '../../core/utils/json';
 
 /*
  * Records of the desktop bridge calls. Each field is read from the first of
  * its keys whose value is not null; texts take any JSON value's text form.
  */
 
-const text = (map: JsonMap, ...keys: string[]): string => {
-  const v = firstPresent(map, ...keys);
-  return v === undefined ? '' : textForm(v);
-};
+const text = (map: JsonMap, ...keys: string[]): string => presentText(map, ...keys) ?? '';
 
 /** A boolean, a number other than 0, or the texts "true", "1" and "yes". */
 function bridgeBool(value: unknown): boolean {
@@ -17,20 +22,6 @@ function bridgeBool(value: unknown): boolean {
   if (typeof value === 'string') return ['true', '1', 'yes'].includes(value.trim().toLowerCase());
   return false;
 }
-
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
-
-/** Epoch milliseconds from a number, or from an ISO-8601 text; a text of digits is no time. */
-function bridgeTime(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const t = textForm(value).trim();
-  if (t === '' || !ISO_DATE.test(t)) return undefined;
-  const ms = Date.parse(t);
-  return Number.isNaN(ms) ? undefined : ms;
-}
-
-const mapOf = (v: unknown): JsonMap | undefined => (isJsonMap(v) ? v : undefined);
 
 export class AgentBridgeDeviceInfo {
   constructor(
@@ -64,7 +55,7 @@ export class AgentBridgeClientInfo {
 }
 
 function clientOf(map: JsonMap): AgentBridgeClientInfo | undefined {
-  const client = mapOf(map.client);
+  const client = asMap(ownValue(map, 'client'));
   return client && AgentBridgeClientInfo.fromJson(client);
 }
 
@@ -82,20 +73,20 @@ export class AgentBridgeStatus {
   ) {}
 
   static fromJson(map: JsonMap): AgentBridgeStatus {
-    const deviceMap = mapOf(map.device);
+    const deviceMap = asMap(ownValue(map, 'device'));
     const device = deviceMap && AgentBridgeDeviceInfo.fromJson(deviceMap);
     return new AgentBridgeStatus(
       text(map, 'bridgeType', 'bridge_type'),
       text(map, 'connectionId', 'connection_id'),
       text(map, 'agentId', 'agent_id'),
-      bridgeBool(map.connected),
+      bridgeBool(ownValue(map, 'connected')),
       firstPresent(map, 'deviceId', 'device_id') !== undefined
         ? text(map, 'deviceId', 'device_id')
         : (device?.id ?? ''),
       firstPresent(map, 'deviceName', 'device_name') !== undefined
         ? text(map, 'deviceName', 'device_name')
         : (device?.name ?? ''),
-      bridgeTime(firstPresent(map, 'lastSeenAt', 'last_seen_at')),
+      asMillisTime(firstPresent(map, 'lastSeenAt', 'last_seen_at')),
       device,
       clientOf(map),
     );
@@ -172,7 +163,7 @@ export class AgentBridgeConnectionDetail {
   constructor(readonly fields: AgentBridgeConnectionFields) {}
 
   static fromJson(map: JsonMap): AgentBridgeConnectionDetail {
-    const device = mapOf(map.device);
+    const device = asMap(ownValue(map, 'device'));
     const deviceField = (keys: string[], key: string) =>
       firstPresent(map, ...keys) !== undefined
         ? text(map, ...keys)
@@ -208,7 +199,7 @@ export class AgentBridgeConnectionDetail {
         'boundContextType',
         'bound_context_type',
       ),
-      lastSeenAt: bridgeTime(firstPresent(map, 'lastSeenAt', 'last_seen_at')),
+      lastSeenAt: asMillisTime(firstPresent(map, 'lastSeenAt', 'last_seen_at')),
       client: clientOf(map),
     });
   }
@@ -249,7 +240,8 @@ export class AgentBridgeContextList {
   ) {}
 
   static fromJson(map: JsonMap): AgentBridgeContextList {
-    const list = Array.isArray(map.contexts) ? map.contexts : [];
+    const contexts = ownValue(map, 'contexts');
+    const list = Array.isArray(contexts) ? contexts : [];
     return new AgentBridgeContextList(
       list
         .filter(isJsonMap)

@@ -31,12 +31,8 @@ import {
   type AgentInfoArgs,
 } from '../utils/agentInfoRules';
 import { botConfigRouteParams } from './BotConfigPage';
-import {
-  openAgentChat,
-  pickForwardFriends,
-  openChatWithFriend,
-  confirmP2pAgentPermissionRequest,
-} from './agentNavigation';
+import { openAgentChat, pickForwardFriends, openChatWithFriend } from './agentNavigation';
+import { showP2pAgentPermissionRequestDialog } from '../../chat/peerAgents/page/P2pAgentPermissionCards';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import {
   AgentPageFrame,
@@ -52,7 +48,7 @@ function pageUi(container: ProviderContainer, navigation: AppNavigation): AgentI
     pickForwardFriends: (card) => pickForwardFriends(card),
     openChatWith: (target) =>
       openChatWithFriend(container, navigation, target).catch(logFriendChatNotOpened),
-    confirmPermissionRequest: () => confirmP2pAgentPermissionRequest(),
+    confirmPermissionRequest: (entry) => showP2pAgentPermissionRequestDialog(entry),
     showInfo: (m) => AppSnackBar.showInfo(m),
     showSuccess: (m) => AppSnackBar.showSuccess(m),
     showError: (m) => AppSnackBar.showError(m),

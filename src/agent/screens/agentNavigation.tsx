@@ -1,5 +1,4 @@
 import { CommonActions } from '@react-navigation/native';
-import { View } from 'react-native';
 
 import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
 import { openP2pChatFromContact } from '../../contacts/screens/contactsNavigation';
@@ -8,12 +7,6 @@ import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { ImContact } from '../../im/database/schema';
 import { AppRoutes } from '../../core/navigation/appNavigation';
 import type { ProviderContainer } from '../../core/providers/container';
-import {
-  AppCenterDialogActionRow,
-  AppCenterInputDialog,
-  AppDialog,
-} from '../../core/widgets/overlays/AppDialog';
-import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
 import type {
   AgentCardContent,
   AgentChatLanding,
@@ -127,29 +120,4 @@ export function openChatWithFriend(
     personaTags: '[]',
     displayAgents: '[]',
   } as unknown as ImContact);
-}
-
-function PermissionRequestDialog() {
-  const route = useModalRoute<boolean>();
-  return (
-    <AppCenterInputDialog
-      title="申请调用权限"
-      padding={{ padding: 20 }}
-      testID="p2p-agent-permission-dialog"
-    >
-      <View>
-        <AppCenterDialogActionRow
-          cancelText="取消"
-          confirmText="发送申请"
-          onCancel={() => route?.pop(false)}
-          onConfirm={() => route?.pop(true)}
-        />
-      </View>
-    </AppCenterInputDialog>
-  );
-}
-
-/** Asks whether to send the request; sends nothing itself. */
-export function confirmP2pAgentPermissionRequest(): Promise<boolean | undefined> {
-  return AppDialog.show<boolean>(() => <PermissionRequestDialog />, { barrierColor: 0x8a000000 });
 }

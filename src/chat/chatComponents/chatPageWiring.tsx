@@ -91,7 +91,8 @@ export function chatPageUi(b: ChatPageBase, tag: string) {
       void openContactsPage(b.navigation, ContactsRoutes.contactDetail, contact),
     pickFile: async () => {
       const doc = await b.ports.documentPicker.pickDocument();
-      return doc ? { name: doc.name, bytes: await doc.read() } : undefined;
+      // Read only once the page has seen the size the picker reports.
+      return doc ? { name: doc.name, size: doc.size, read: () => doc.read() } : undefined;
     },
     pickLocation: () =>
       openLocationPicker(b.container.read(lastKnownCurrentLocationProvider).value),

@@ -9,10 +9,10 @@ import { KeyedTimers } from '../../im/outbox/keyedTimers';
 import { LatestPage } from './latestPage';
 
 /** What the friend and group engines take alike. */
-interface StoredChatDeps {
+export interface StoredChatDeps {
   readonly sessionId: string;
   readonly currentUserId: string;
-  readonly store: Pick<LocalDbService, 'getMessages' | 'onChange'>;
+  readonly store: Pick<LocalDbService, 'getMessages' | 'getMessagesAround' | 'onChange'>;
   readonly socket: unknown;
   readonly http: unknown;
   readonly uploads: unknown;
@@ -40,13 +40,21 @@ export abstract class StoredChatNotifier<
   D extends StoredChatDeps,
 > extends Notifier<S> {
   readonly sessionId: string;
-  protected readonly ackTimers: KeyedTimers;
-  protected readonly attachments: HeldAttachments;
+  /** Acknowledgement timers by client message id; cancelled when the engine goes. */
+  readonly ackTimers: KeyedTimers;
+  /** Attachment bytes held for a retry; released when the engine goes. */
+  readonly attachments: HeldAttachments;
   protected readonly latest = new LatestPage(() => this.readLatest());
   private readonly requestedLabelIds = new Set<string>();
   private stopWatch: (() => void) | undefined;
   /** The newest rows the state shows: a page, or more while older ones are looked at. */
   protected shownCount: number;
+  /**
+   * The time a located window is shown around, instead of the newest rows;
+   * every read (the watch's among them) reads that window again, until the
+   * user's own message brings the newest rows back.
+   */
+  private anchor: number | undefined;
 
   constructor(
     initial: S,
@@ -60,9 +68,33 @@ export abstract class StoredChatNotifier<
     this.attachments = new HeldAttachments(deps.clock);
   }
 
-  /** The newest page of the session, as the list shows after every change. */
+  /** False once disposed: later work changes only the store. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  /** The row shown under that id. */
+  messageFromState(id: string): ImMessage | undefined {
+    return this.state.messages.find((m) => m.msgId === id);
+  }
+
+  /** What the list shows (the newest page, or the located window), read again. */
   reloadLatest(): Promise<void> {
     return this.latest.refresh();
+  }
+
+  /** Shows the rows around the time, and keeps showing them as the rows change. */
+  async showWindowAround(anchor: number): Promise<readonly ImMessage[]> {
+    this.anchor = anchor;
+    await this.latest.refresh();
+    return this.state.messages;
+  }
+
+  /** The user's own message: the next read shows the newest rows again; true when a window was shown. */
+  leaveWindow(): boolean {
+    const shown = this.anchor !== undefined;
+    this.anchor = undefined;
+    return shown;
   }
 
   override dispose(): void {
@@ -75,11 +107,12 @@ export abstract class StoredChatNotifier<
     super.dispose();
   }
 
-  protected log(line: string): void {
+  log(line: string): void {
     this.deps.log?.(line);
   }
 
-  protected publish(changes: Partial<S>): void {
+  /** Publishes a copy with these changes. */
+  publish(changes: Partial<S>): void {
     this.setState((prev) => this.options.copy(prev, changes));
   }
 
@@ -91,7 +124,8 @@ export abstract class StoredChatNotifier<
     this.ensureGenerationMetadata(rows);
   }
 
-  protected ensureGenerationMetadata(rows: readonly ImMessage[]): void {
+  /** Asks once per id for the AI-generation labels of generated rows. */
+  ensureGenerationMetadata(rows: readonly ImMessage[]): void {
     const fresh = [...generationMetadataMessageIds(rows)].filter(
       (id) => !this.requestedLabelIds.has(id),
     );
@@ -113,40 +147,17 @@ export abstract class StoredChatNotifier<
 
   private async readLatest(): Promise<void> {
     try {
+      const { anchor } = this;
+      if (anchor !== undefined) {
+        const window = await this.deps.store.getMessagesAround(this.sessionId, anchor);
+        // Oldest first already; the window stays unless the user left it meanwhile.
+        if (this.anchor === anchor) this.showNewest([...window].reverse());
+        return;
+      }
       this.showNewest(await this.deps.store.getMessages(this.sessionId, this.shownCount));
     } catch (error) {
       this.log(`[${this.options.tag}] message watch failed: ${String(error)}`);
       throw error;
     }
-  }
-
-  /** The fields of the engine object both chats hand their operations; `extra` adds the rest. */
-  protected engineWith<E extends object>(extra: E) {
-    const self = this;
-    const d = this.deps;
-    const core = {
-      sessionId: d.sessionId,
-      currentUserId: d.currentUserId,
-      store: d.store as D['store'],
-      socket: d.socket as D['socket'],
-      http: d.http as D['http'],
-      uploads: d.uploads as D['uploads'],
-      clock: d.clock,
-      log: (line: string) => this.log(line),
-      get state(): S {
-        return self.state;
-      },
-      get mounted(): boolean {
-        return !self.disposed;
-      },
-      publish: (changes: Partial<S>) => this.publish(changes),
-      ackTimers: this.ackTimers,
-      attachments: this.attachments,
-      reloadLatest: () => this.reloadLatest(),
-      messageFromState: (id: string) => this.state.messages.find((m) => m.msgId === id),
-    };
-    // Descriptors, not a spread: the getters stay live.
-    return Object.defineProperties(core, Object.getOwnPropertyDescriptors(extra)) as typeof core &
-      E;
   }
 }

@@ -1,9 +1,10 @@
 import {
+  copyJsonMap,
   isJsonMap,
+  lenientInt,
+  ownValue,
   tryParseJson,
   type JsonMap,
-  copyJsonMap,
-  textForm,
 } from '../../core/utils/json';
 
 /*
@@ -12,34 +13,6 @@ import {
  * payload reader accepts all three.
  */
 
-/** For each key in order, the value's trimmed text; the first non-empty one. */
-export function firstString(map: JsonMap, keys: readonly string[]): string {
-  for (const key of keys) {
-    const v = map[key];
-    if (v === undefined || v === null) continue;
-    const t = textForm(v).trim();
-    if (t !== '') return t;
-  }
-  return '';
-}
-
-const DECIMAL = /^[+-]?\d+$/;
-
-function intOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  const t = v === undefined || v === null ? '' : textForm(v).trim();
-  return DECIMAL.test(t) ? Number(t) : undefined;
-}
-
-/** For each key in order, a number (truncated) or a decimal text; 0 when none gives one. */
-export function firstInt(map: JsonMap, keys: readonly string[]): number {
-  for (const key of keys) {
-    const n = intOf(map[key]);
-    if (n !== undefined) return n;
-  }
-  return 0;
-}
-
 function firstPresentKey(map: JsonMap, keys: readonly string[]): string | undefined {
   return keys.find((k) => Object.prototype.hasOwnProperty.call(map, k));
 }
@@ -47,18 +20,18 @@ function firstPresentKey(map: JsonMap, keys: readonly string[]): string | undefi
 /** Only the first key present counts, even when its value is null. */
 export function nullableInt(map: JsonMap, keys: readonly string[]): number | null {
   const key = firstPresentKey(map, keys);
-  return key === undefined ? null : (intOf(map[key]) ?? null);
+  return key === undefined ? null : (lenientInt(ownValue(map, key)) ?? null);
 }
 
 export function nullableBool(map: JsonMap, keys: readonly string[]): boolean | null {
   const key = firstPresentKey(map, keys);
-  const v = key === undefined ? undefined : map[key];
+  const v = key === undefined ? undefined : ownValue(map, key);
   return typeof v === 'boolean' ? v : null;
 }
 
 export function nullableString(map: JsonMap, keys: readonly string[]): string | null {
   const key = firstPresentKey(map, keys);
-  const v = key === undefined ? undefined : map[key];
+  const v = key === undefined ? undefined : ownValue(map, key);
   return typeof v === 'string' ? v : null;
 }
 

@@ -1,5 +1,5 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
-import { firstInt, firstString, payloadObject, recordsFromPayload } from './bridgePayload';
+import { firstInt, firstText, isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { payloadObject, recordsFromPayload } from './bridgePayload';
 
 const REASONING_LABELS = new Map([
   ['none', 'None'],
@@ -26,11 +26,11 @@ export class BridgeReasoningOption {
   ) {}
 
   static fromJson(map: JsonMap): BridgeReasoningOption {
-    const id = firstString(map, ['id', 'effort', 'reasoningEffort']);
+    const id = firstText(map, 'id', 'effort', 'reasoningEffort');
     return new BridgeReasoningOption(
       id,
-      firstString(map, ['label', 'name']) || bridgeReasoningLabel(id),
-      firstString(map, ['description', 'desc']),
+      firstText(map, 'label', 'name') || bridgeReasoningLabel(id),
+      firstText(map, 'description', 'desc'),
       map.isDefault === true || map.default === true,
     );
   }
@@ -61,9 +61,9 @@ export class BridgeReasoningState {
   static fromPayload(payload: unknown): BridgeReasoningState {
     const map = payloadObject(payload);
     return new BridgeReasoningState(
-      firstString(map, ['current', 'currentId']),
-      firstString(map, ['defaultEffort', 'default_effort', 'defaultId']),
-      firstString(map, ['model']),
+      firstText(map, 'current', 'currentId'),
+      firstText(map, 'defaultEffort', 'default_effort', 'defaultId'),
+      firstText(map, 'model'),
       recordsFromPayload(map, ['options', 'items', 'data'], BridgeReasoningOption.fromJson).filter(
         (o) => o.id.trim() !== '',
       ),
@@ -113,11 +113,11 @@ export class BridgeSettingsModelOption {
   ) {}
 
   static fromJson(map: JsonMap): BridgeSettingsModelOption {
-    const id = firstString(map, ['id', 'modelId', 'model_id']);
+    const id = firstText(map, 'id', 'modelId', 'model_id');
     return new BridgeSettingsModelOption(
       id,
-      firstString(map, ['label', 'name', 'modelName']) || id,
-      firstString(map, ['description', 'desc']),
+      firstText(map, 'label', 'name', 'modelName') || id,
+      firstText(map, 'description', 'desc'),
     );
   }
 
@@ -183,10 +183,10 @@ export class BridgeSessionSettings {
 
   static fromJson(map: JsonMap): BridgeSessionSettings {
     return new BridgeSessionSettings(
-      firstString(map, ['reasoningEffort', 'reasoning_effort']),
-      firstString(map, ['modelId', 'model_id']),
-      firstString(map, ['modelName', 'model_name']),
-      firstInt(map, ['updatedAt', 'updated_at']),
+      firstText(map, 'reasoningEffort', 'reasoning_effort'),
+      firstText(map, 'modelId', 'model_id'),
+      firstText(map, 'modelName', 'model_name'),
+      firstInt(map, 'updatedAt', 'updated_at') ?? 0,
     );
   }
 

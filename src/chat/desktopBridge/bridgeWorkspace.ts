@@ -1,9 +1,7 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { firstInt, firstText, isJsonMap, type JsonMap } from '../../core/utils/json';
 import type { BridgeHistoryPageInfo } from '../../im/services/store/bridge';
 import {
   basename,
-  firstInt,
-  firstString,
   nullableBool,
   nullableInt,
   nullableString,
@@ -27,13 +25,13 @@ export class BridgeWorkspaceProject {
   static readonly empty = new BridgeWorkspaceProject('', '', '', '', 0);
 
   static fromJson(map: JsonMap): BridgeWorkspaceProject {
-    const path = firstString(map, ['path', 'project_path', 'cwd', 'id']);
+    const path = firstText(map, 'path', 'project_path', 'cwd', 'id');
     return new BridgeWorkspaceProject(
-      firstString(map, ['name', 'title', 'label']) || basename(path),
+      firstText(map, 'name', 'title', 'label') || basename(path),
       path,
-      firstString(map, ['command']),
-      firstString(map, ['sessionsCommand', 'sessions_command']),
-      firstInt(map, ['updated_at', 'updatedAt', 'last_used_at']),
+      firstText(map, 'command'),
+      firstText(map, 'sessionsCommand', 'sessions_command'),
+      firstInt(map, 'updated_at', 'updatedAt', 'last_used_at') ?? 0,
     );
   }
 
@@ -63,12 +61,12 @@ export class BridgeWorkspaceSession {
 
   static fromJson(map: JsonMap): BridgeWorkspaceSession {
     return new BridgeWorkspaceSession(
-      firstString(map, ['id', 'session_id', 'sessionId', 'path']),
-      firstString(map, ['title', 'name', 'summary']) || TEMPORARY_SESSION_TITLE,
-      firstString(map, ['updatedAtText', 'time', 'time_text', 'timeText']),
-      firstString(map, ['bindCommand', 'bind_command']),
-      firstString(map, ['historyCommand', 'history_command']),
-      firstInt(map, ['updated_at', 'updatedAt', 'last_message_at']),
+      firstText(map, 'id', 'session_id', 'sessionId', 'path'),
+      firstText(map, 'title', 'name', 'summary') || TEMPORARY_SESSION_TITLE,
+      firstText(map, 'updatedAtText', 'time', 'time_text', 'timeText'),
+      firstText(map, 'bindCommand', 'bind_command'),
+      firstText(map, 'historyCommand', 'history_command'),
+      firstInt(map, 'updated_at', 'updatedAt', 'last_message_at') ?? 0,
     );
   }
 }
@@ -102,7 +100,7 @@ export function bridgeHistoryPageInfoFromPayload(payload: unknown): BridgeHistor
   const info = payload.pageInfo;
   const { hasMore, nextCursor } = info;
   if (typeof hasMore !== 'boolean') return null;
-  const snapshotId = firstString(info, ['snapshotId']);
+  const snapshotId = firstText(info, 'snapshotId');
   if (snapshotId === '') return null;
   if (nextCursor !== undefined && nextCursor !== null && typeof nextCursor !== 'string')
     return null;
@@ -157,12 +155,12 @@ export class BridgeWorkspaceConversationResolution {
     const map = unwrapData(json);
     const has = (k: string) => Object.prototype.hasOwnProperty.call(map, k);
     return new BridgeWorkspaceConversationResolution(
-      firstString(map, ['conversation_id', 'conversationId', 'session_id', 'sessionId']),
+      firstText(map, 'conversation_id', 'conversationId', 'session_id', 'sessionId'),
       nullableString(map, ['title']),
       nullableBool(map, ['is_title_custom', 'isTitleCustom']),
       has('title') || has('is_title_custom') || has('isTitleCustom'),
-      firstString(map, ['source_conversation_id', 'sourceConversationId']),
-      firstString(map, ['source_disposition', 'sourceDisposition']),
+      firstText(map, 'source_conversation_id', 'sourceConversationId'),
+      firstText(map, 'source_disposition', 'sourceDisposition'),
       nullableInt(map, ['source_history_hidden_at', 'sourceHistoryHiddenAt']),
     );
   }

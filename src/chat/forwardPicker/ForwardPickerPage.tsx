@@ -21,6 +21,7 @@ import { AppColors } from '../../theme/colors';
 import { sp, w } from '../../theme/screenScale';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
+import { groupThreadDisplayRequestOf } from '../group/groupThreadDisplayRequest';
 import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import { loadAgentForward, prepareAgentForward } from './agentForward';
@@ -144,19 +145,18 @@ function SectionLabel(p: { text: string }) {
 /** The groups' displays the rows need, asked for once each; the page redraws as they arrive. */
 function useGroupDisplays(
   items: readonly ForwardRowItem[],
-  userId: string,
   contacts: readonly ImContact[],
 ): GroupDisplayOf {
+  const user = useNotifierState(authProvider, (s) => s.user);
   const groups = useProvider(groupThreadDisplayProvider);
   const displays = useNotifierState(groupThreadDisplayProvider, (s) => s);
   const ids = items.flatMap((i) => ('group' in i ? [i.group.groupId || i.group.sessionId] : []));
   const key = ids.join('\n');
   useEffect(() => {
-    const names = new Map(contacts.map((c) => [c.userId, contactDisplayName(c)]));
     for (const id of key.split('\n')) {
-      if (id) groups.request(id, { currentUserId: userId, contactNames: names });
+      if (id) groups.request(groupThreadDisplayRequestOf(id, user, contacts));
     }
-  }, [groups, key, userId, contacts]);
+  }, [groups, key, user, contacts]);
   return (groupId) => displays.get(groupId);
 }
 
@@ -198,7 +198,7 @@ function ForwardPickerPage(p: {
 
   const byId = useMemo(() => new Map(contacts.map((c) => [c.userId, c])), [contacts]);
   const plainRows = useMemo(() => threadRowItems(threads, byId), [threads, byId]);
-  const displayOf = useGroupDisplays(plainRows, userId, contacts);
+  const displayOf = useGroupDisplays(plainRows, contacts);
   const rows = query
     ? searchRowItems(query, threads, filteredContacts(contactsState, query), byId, displayOf)
     : threadRowItems(threads, byId, displayOf);

@@ -1,6 +1,5 @@
 import type { GroupMember } from './groupModels';
 import { sortGroupMembersForAvatar } from './groupAvatarOrder';
-import { buildGroupThreadDisplay } from './groupThreadDisplay';
 
 const member = (userId: string, joinedAt: number, status = 'active') =>
   ({ userId, joinedAt, status, displayName: userId }) as GroupMember;
@@ -19,16 +18,4 @@ test.each<[string, GroupMember[], string[]]>([
   ],
 ])('%s', (_case, members, order) => {
   expect(sortGroupMembersForAvatar(members).map((m) => m.userId)).toEqual(order);
-});
-
-test("a group's row shows the avatar order's first nine, with the names it shows", () => {
-  const members = [
-    ...Array.from({ length: 10 }, (_, i) => member(`m${i}`, 1000 - i)),
-    member('gone', 1, 'left'),
-  ];
-  const display = buildGroupThreadDisplay('', members, 'm0', new Map([['m9', '小九']]));
-  expect(display.avatarMembers.map((m) => [m.userId, m.displayName])).toEqual([
-    ['m9', '小九'],
-    ...[8, 7, 6, 5, 4, 3, 2, 1].map((i) => [`m${i}`, `m${i}`]),
-  ]);
 });

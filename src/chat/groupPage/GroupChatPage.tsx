@@ -207,6 +207,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
     ...pinCallbacks,
   };
   const hasBanner = state.topAnnouncement !== undefined || state.pinnedMessages.length > 0;
+  const [bannerHeight, setBannerHeight] = useState(0);
   const locatorTop =
     state.topAnnouncement && state.pinnedMessages.length > 0 ? 112 : hasBanner ? 68 : 12;
   const mentionCount = page.mentions.unreadMentionMessageIds(chat.messages).length;
@@ -273,7 +274,8 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
               onMessageVisibilityChanged={(m, visible) =>
                 page.mentions.handleVisibilityChanged(m, visible)
               }
-              onResize={() => undefined}
+              onResize={() => page.follower.stabilizeAfterResize()}
+              topInset={hasBanner ? bannerHeight : 0}
               overlayOpen={state.overlayOpen}
             />
           ) : state.writeState === 'dismissed' ? (
@@ -317,7 +319,13 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
             />
           ) : null}
           {hasBanner ? (
-            <View style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+            <View
+              style={{ position: 'absolute', left: 0, right: 0, top: 0 }}
+              onLayout={(e) => {
+                // The folded banner's height: an unfolded list of pins lies over a scrim instead.
+                if (!state.pinnedExpanded) setBannerHeight(e.nativeEvent.layout.height);
+              }}
+            >
               <GroupTopNoticeBanner
                 announcement={state.topAnnouncement}
                 pins={state.pinnedMessages}

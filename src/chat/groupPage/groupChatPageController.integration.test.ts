@@ -12,6 +12,7 @@ import type { GroupChatPageController } from './groupChatPageController';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { LocationPayload } from '../../im/message/payloads/locationPayload';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import type { ImMessage } from '../../im/database/schema';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
@@ -129,16 +130,35 @@ test.each([
   }
 });
 
-test('a send while the socket cannot come back keeps the text and the quote, and says so', async () => {
+test('a card titled 个人名片 previews once, whether sent or received', async () => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  const { page } = await openPage(lin);
+  const card = ContactCardPayload.user({ title: '个人名片', uri: 'ovani://user/u_x' });
+  expect(await page.engine.sendContactCard(card)).toBe('sent');
+  const preview = async (c: GroupClient) =>
+    (await c.store.getSessionById(groupSession(G)))?.lastPreview;
+  expect(await preview(lin)).toBe('我：[个人名片]');
+  await eventually(async () => (await preview(chen)) === '林晓：[个人名片]');
+});
+
+test('a send while the socket cannot come back keeps the text, its mentions and the quote, and says so', async () => {
+  await member(ZHOU);
   const chen = await member(CHEN, { connect: false });
   const { page, ui } = await openPage(chen);
+  await eventually(() => page.state.members.length === 3);
+  const zhou = server.state.userByPhone(ZHOU).id;
   page.patch({ quoteMsgId: 'srv_q', quoteText: '林晓：出发吗' });
-  page.textController.text = '  等我十分钟 ';
+  page.mentions.mentionSender({ senderId: zhou } as never);
+  page.textController.text += '等我十分钟 ';
+  const typed = page.textController.text;
   await page.sendText();
-  expect(page.textController.text).toBe('  等我十分钟 ');
+  expect(page.textController.text).toBe(typed);
   expect(page.state).toMatchObject({ quoteMsgId: 'srv_q', quoteText: '林晓：出发吗' });
   expect(ui.said).toEqual(['info: 连接正在恢复，请稍后重试']);
   expect(await chen.groupRows(G)).toEqual([]);
+  // The next send of the same text still mentions 周宁.
+  expect(page.mentions.takeForText(typed.trim())).toEqual({ mentions: [zhou], mentionAll: false });
 });
 
 test('a removal turns the page read-only; being a member again lifts it, in the store too', async () => {

@@ -384,7 +384,8 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
     const text = typed.trim();
     if (!text || this.readOnly) return;
     const quote = { id: this.state.quoteMsgId, text: this.state.quoteText };
-    const { mentions, mentionAll } = this.mentions.takeForText(text);
+    const taken = this.mentions.takeForText(text);
+    const { mentions, mentionAll } = taken;
     this.textController.text = '';
     this.patch({ quoteMsgId: undefined, quoteText: undefined });
     try {
@@ -395,21 +396,29 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
         mentionAll,
       });
       if (outcome === 'not_connected') {
-        this.restoreUnsent(typed, quote);
+        this.restoreUnsent(typed, quote, taken);
         if (this.shown) this.ui.showInfo('连接正在恢复，请稍后重试');
       }
     } catch (error) {
       this.ui.log(`[GroupChat] send failed: ${describe(error)}`);
-      this.restoreUnsent(typed, quote);
+      this.restoreUnsent(typed, quote, taken);
       if (this.shown) this.ui.showError('发送失败，请稍后重试');
     } finally {
       if (this.shown) this.follower.scheduleJumpToBottom(true);
     }
   }
 
-  private restoreUnsent(typed: string, quote: { id?: string; text?: string }): void {
+  /** The text, its mentions and its quote, back in the composer unless something else was typed. */
+  private restoreUnsent(
+    typed: string,
+    quote: { id?: string; text?: string },
+    taken: { mentions: readonly string[]; mentionAll: boolean },
+  ): void {
     if (!this.shown) return;
-    if (this.textController.text.trim() === '') this.textController.text = typed;
+    if (this.textController.text.trim() === '') {
+      this.textController.text = typed;
+      this.mentions.giveBack(taken);
+    }
     if (quote.id) this.patch({ quoteMsgId: quote.id, quoteText: quote.text });
   }
 

@@ -259,6 +259,12 @@ export class GroupPageMentions {
     page.ui.afterFrame(() => page.shown && page.ui.focusInput());
   }
 
+  /** A send that did not go out gives its mentions back with its text. */
+  giveBack(taken: { mentions: readonly string[]; mentionAll: boolean }): void {
+    for (const id of taken.mentions) this.mentionedIds.add(id);
+    if (taken.mentionAll) this.mentionAll = true;
+  }
+
   /** The mentions that go out with a text; the composer starts afresh after it. */
   takeForText(text: string): { mentions: string[]; mentionAll: boolean } {
     const mentions = activeMentionIdsForText(text, this.mentionedIds, this.page.state.members);

@@ -9,14 +9,14 @@ import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../im/message/quoteText';
 import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels';
 import { selectableTextContent } from '../messageViews/selectableText';
-import { gallerySendSummary, pickedFileAttachment } from '../peerPage/p2pAttachmentRules';
+import { gallerySendSummary } from '../peerPage/p2pAttachmentRules';
 import { messageActionText } from '../peerPage/p2pPageMessageActions';
 import type { GroupPageHost } from './groupChatPageState';
 import { groupMessageAsItself } from './groupForwardContent';
 import { GroupPageAiLabels } from './groupPageAiLabels';
 import { GroupPageFavorites } from './groupPageFavorites';
 import { MAX_PINS } from './groupPageRules';
-import { sendPickedImage } from '../peerPage/sendPickedImage';
+import { sendPickedFile, sendPickedImage } from '../peerPage/sendPickedImage';
 import { serverTimeProvider } from '../../core/services/serverClock';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -400,19 +400,12 @@ export class GroupPageMessageActions {
     }
   }
 
-  private async sendFile(): Promise<void> {
-    try {
-      const file = await this.ui.pickFile();
-      if (!file) return;
-      const attachment = pickedFileAttachment(file);
-      if (!attachment) {
-        if (this.page.shown) this.ui.showError('文件读取失败，请重新选择');
-        return;
-      }
-      await this.page.engine.sendAttachment(attachment);
-    } catch (error) {
-      this.ui.log(`[GroupChat] send file failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError(personText(error, '文件发送失败，请稍后重试'));
-    }
+  private sendFile(): Promise<void> {
+    return sendPickedFile(
+      this.page,
+      () => this.ui.pickFile(),
+      'GroupChat',
+      (error) => personText(error, '文件发送失败，请稍后重试'),
+    );
   }
 }

@@ -79,7 +79,7 @@ describe('keyword search of one conversation', () => {
     });
     expect(await byText('吃饭')).toMatchObject({ senderName: '老张', isAgent: false });
     expect(await byText('天气')).toMatchObject({
-      senderName: 'u_zhang 的助手',
+      senderName: '张三的助手',
       isAgent: true,
       isOwnAgent: false,
     });

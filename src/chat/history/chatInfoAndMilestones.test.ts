@@ -126,6 +126,7 @@ describe('milestones', () => {
     expect(parseDateTimeMs('2025-03-05T10:00:00')).toBe(new Date(2025, 2, 5, 10).getTime());
     expect(parseDateTimeMs('  ')).toBeUndefined();
     expect(parseDateTimeMs('soon')).toBeUndefined();
+    expect(parseDateTimeMs('2025-02-30T10:00:00')).toBeUndefined();
   });
 
   test('pages: more while the read pages fall short of the total and the last one had days', () => {

@@ -6,7 +6,6 @@ import { ChatHistoryRoutes } from '../../core/navigation/appNavigation';
 import './historyRoutes';
 import type { HistoryRouteName } from './historyNavigation';
 
-const ChatViewPage = lazyPage(() => import('./ChatViewPage').then((m) => m.ChatViewPage));
 const ChatHistoryFilterPage = lazyPage(() =>
   import('./ChatHistoryFilterPage').then((m) => m.ChatHistoryFilterPage),
 );
@@ -30,9 +29,8 @@ const ChatHistoryMilestonePage = lazyPage(() =>
 );
 const ChatInfoPage = lazyPage(() => import('./ChatInfoPage').then((m) => m.ChatInfoPage));
 
-/** The conversation view and the chat-history pages, as the root navigator registers them. */
+/** The chat-history pages, as the root navigator registers them. */
 export const ChatHistoryScreens: readonly { name: HistoryRouteName; component: ComponentType }[] = [
-  { name: ChatHistoryRoutes.chatView, component: ChatViewPage },
   { name: ChatHistoryRoutes.chatHistory, component: ChatHistoryFilterPage },
   { name: ChatHistoryRoutes.dateFilter, component: DateFilterPage },
   { name: ChatHistoryRoutes.mediaFilter, component: MediaFilterPage },

@@ -1,3 +1,4 @@
+import { asIsoTime } from '../../core/utils/json';
 import { Notifier } from '../../core/providers/notifier';
 import { DailyEventsServiceException, type DailyEventPage } from './dailyEventsService';
 import type { JumpTarget } from './jumpTarget';
@@ -47,11 +48,7 @@ export function formatDateLabel(text: string): string {
  * @internal
  */
 export function parseDateTimeMs(text: string | undefined): number | undefined {
-  const t = text?.trim() ?? '';
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(t))
-    return undefined;
-  const ms = Date.parse(t.length === 10 ? `${t}T00:00:00` : t.replace(' ', 'T'));
-  return Number.isNaN(ms) ? undefined : Math.floor(ms);
+  return asIsoTime(text);
 }
 
 /**

@@ -3,10 +3,11 @@ import { routeChannel } from '../../core/navigation/routeChannel';
 import { eventually } from '../../testing/eventually';
 import { sessionRow, setupTestStore } from '../../testing/storeFixtures';
 import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import { openContactCardPayload } from '../../im/message/payloads/contactCardNavigation';
 import { MessageQuotePreview } from '../../im/message/messageQuotePreview';
 import type { ResultChannel } from '../history/historyRoutes';
 import {
-  openContactCardContent,
+  appContactCardPages,
   openQuotedContactCard,
   type ContactCardPagesDeps,
 } from './contactCardPages';
@@ -86,16 +87,17 @@ describe('a card message opens its page', () => {
       userCard('ovani://user/u_wang'),
       [ContactsRoutes.contactDetail, expect.objectContaining({ userId: 'u_wang' })],
     ],
-    [
-      'an agent card without a link',
-      agentCard({ uri: 'https://x.test/a' }),
-      '暂不支持预览该 Agent',
-    ],
-    ['a person card without an id', userCard(), '暂不支持预览该名片'],
+    ['an agent card without a link', agentCard({ uri: 'https://x.test/a' }), '查看 Agent'],
+    ['a person card without an id', userCard(), '查看名片'],
   ])('%s', async (_, content, expected) => {
     await storeChats();
     const { deps, seen } = recorder();
-    openContactCardContent(deps, content);
+    // A card message's tap in the friend and group chats.
+    openContactCardPayload(
+      appContactCardPages(deps),
+      ContactCardPayload.fromContent(content),
+      (l) => deps.showInfo(l),
+    );
     await eventually(() => seen.length > 0);
     expect(seen).toEqual([expected]);
   });

@@ -43,16 +43,6 @@ export function appContactCardPages(deps: ContactCardPagesDeps): ContactCardPage
   };
 }
 
-/** A card message's tap: its page, or a notice when the card names none. */
-export function openContactCardContent(deps: ContactCardPagesDeps, content: string): void {
-  openContactCardPayload(
-    appContactCardPages(deps),
-    ContactCardPayload.fromContent(content),
-    (label) =>
-      deps.showInfo(label === '查看 Agent' ? '暂不支持预览该 Agent' : '暂不支持预览该名片'),
-  );
-}
-
 /** A quoted card's tap; true when the quote holds a card. */
 export function openQuotedContactCard(
   deps: ContactCardPagesDeps,

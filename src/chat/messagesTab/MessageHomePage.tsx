@@ -27,6 +27,7 @@ import { w } from '../../theme/screenScale';
 import type { MessageThreadRow } from '../sessionList/messageThreadRow';
 import { agentThreadPinProvider } from '../sessionList/agentThreadPinNotifier';
 import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
+import { groupThreadDisplayRequestOf } from '../group/groupThreadDisplayRequest';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import type { HistoryNavigation } from '../history/historyNavigation';
 import { MessageHomeController } from './messageHomeController';
@@ -70,7 +71,9 @@ function useRowInputs(): ThreadRowInputs {
       agents,
       mutedByAgentId,
       quickAgents,
-      user: user ? { id: user.id.trim(), displayName: user.displayName ?? '' } : undefined,
+      user: user
+        ? { id: user.id.trim(), displayName: user.displayName ?? '', avatar: user.avatar }
+        : undefined,
     }),
     [byId, agents, mutedByAgentId, quickAgents, user],
   );
@@ -92,10 +95,7 @@ function ThreadRowItem(p: {
   );
   useEffect(() => {
     if (groupId === '') return;
-    const names = new Map(
-      [...inputs.contacts].map(([id, c]) => [id, c.remark?.trim() || c.nickname]),
-    );
-    groups.request(groupId, { currentUserId: inputs.user?.id ?? '', contactNames: names });
+    groups.request(groupThreadDisplayRequestOf(groupId, inputs.user, inputs.contacts.values()));
   }, [groups, groupId, inputs.contacts, inputs.user]);
   const withGroup = { ...inputs, groupDisplay };
   const request =

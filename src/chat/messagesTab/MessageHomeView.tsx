@@ -91,7 +91,8 @@ function EmptyState(p: { label: string; onPress: () => void }) {
       }}
       padding={{ paddingBottom: w(40) }}
       action={
-        <View style={{ width: scaledWithin(150, 176, w) }}>
+        // At least its design width, wider for a longer agent name: the label is never cut.
+        <View style={{ minWidth: scaledWithin(150, 176, w), maxWidth: '100%' }}>
           <AppButton
             testID="message-home-empty-button"
             label={p.label}

@@ -1,8 +1,7 @@
 import { Agent } from '../../agent/models/agent';
 import type { ImContact, ImSession } from '../../im/database/schema';
 import { MessageThreadRow, syntheticAgentSession } from '../sessionList/messageThreadRow';
-import { buildGroupThreadDisplay } from '../group/groupThreadDisplay';
-import { testGroupMember } from '../../testing/chat/groupFixtures';
+import type { GroupThreadDisplay } from '../group/groupThreadDisplay';
 import {
   findQuickAgentForThread,
   isThreadMuted,
@@ -63,16 +62,12 @@ describe('titles', () => {
     expect(resolveThreadTitle(row, { ...none, contact: c })).toBe(title);
   });
 
-  const display = buildGroupThreadDisplay(
-    '',
-    [
-      testGroupMember('me', '我', 'owner'),
-      testGroupMember('u2', '李四'),
-      testGroupMember('u3', '王五'),
-    ],
-    'me',
-    new Map([['u3', '老王']]),
-  );
+  const display: GroupThreadDisplay = {
+    title: '李四、老王',
+    explicitTitle: '',
+    avatarMembers: [],
+    memberNames: new Map(),
+  };
   test.each([
     ['a real name stays', group({ peerName: '读书会' }), { value: display }, '读书会'],
     ['"群聊" asks the group', group({ peerName: '群聊' }), { value: display }, '李四、老王'],

@@ -34,7 +34,7 @@ export interface ThreadRowInputs {
   readonly agents: readonly Agent[];
   readonly mutedByAgentId: ReadonlyMap<string, boolean>;
   readonly quickAgents: readonly JsonMap[];
-  readonly user?: { id: string; displayName: string };
+  readonly user?: { id: string; displayName: string; avatar?: string };
   readonly groupDisplay?: GroupThreadDisplay;
 }
 

@@ -49,7 +49,7 @@ export class P2pAgentConversation {
   }
 }
 
-/** @internal */
+/** Agents that can answer in a friend chat: not official, with a usable model. */
 export function usableP2pChatAgents(agents: readonly P2pSessionAgent[]): P2pSessionAgent[] {
   return agents.filter((a) => a.isUsableInP2pChat);
 }
@@ -73,7 +73,7 @@ export function isWithinP2pMessageRetractWindow(sentAtMs: number, nowMs: number)
   return nowMs - sentAtMs < P2P_RETRACT_WINDOW_MS;
 }
 
-/** @internal */
+/** What a picked file is sent as: a picture by its MIME type, else a file. */
 export function p2pAttachmentMessageTypeForMime(
   mimeType: string | null | undefined,
 ): 'p2p_image' | 'p2p_file' {

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { BackHandler, Keyboard, Platform, View } from 'react-native';
 
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
@@ -18,8 +18,10 @@ import { useNotifierState } from '../../core/providers/hooks';
 import { appBottomGap } from '../../core/utils/motion';
 import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { homeProvider } from '../../home/providers/homeProvider';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { w } from '../../theme/screenScale';
+import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
 import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
 import { useHolderState } from '../agentPage/useHolderState';
 import { P2pChatAppBar } from '../chatComponents/P2pChatAppBar';
@@ -43,7 +45,8 @@ import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
 import { dockCard } from '../peerAgents/page/p2pAgentSide';
-import { P2pAgentDock, showP2pAtAgentPickerSheet } from '../peerAgents/page/P2pAgentDock';
+import { P2pAgentDock } from '../peerAgents/page/P2pAgentDock';
+import { showP2pAtAgentPickerSheet } from '../peerAgents/page/P2pAtAgentPickerSheet';
 import { P2pAgentDockVisibility } from '../peerAgents/page/P2pAgentDockVisibility';
 import { showP2pAgentChatSheet } from '../peerAgents/sideChat/P2pAgentChatSheet';
 import {
@@ -52,6 +55,7 @@ import {
   keyboardContentHeight,
   messageListBottomPadding,
 } from './p2pBottomSpace';
+import { buildP2pAgentAvatarMap, buildP2pAgentModeMap } from './p2pAgentMaps';
 import { P2pChatPageController } from './p2pChatPageController';
 import type { P2pChatPageParams, P2pChatPageUi } from './p2pChatPageState';
 
@@ -100,7 +104,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
       openFriendVerify: async (user) => {
         await openContactsPage(navigation, ContactsRoutes.friendRequestConfirm, user);
       },
-      pickAgent: (agents) => showP2pAtAgentPickerSheet(agents),
+      pickOwnKeyModel: () => showModelPickerSheet('byok', { selectedId: '', selectedModelId: '' }),
+      pickAgent: () => showP2pAtAgentPickerSheet(props.params.sessionId),
       openAgentInfo: (info) => navigation.push(AgentRoutes.agentInfo, info),
       openAgentChat: (agent) =>
         void showP2pAgentChatSheet(agent, props.params.sessionId, navigation),
@@ -117,15 +122,23 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   );
   const chat = useNotifierState(p2pChatProvider.get(props.params.sessionId), (s) => s);
   const wsStatus = useNotifierState(imWsServiceProvider, (s) => s);
-  const agents = useNotifierState(
+  const agentState = useNotifierState(
     p2pSessionAgentProvider.get(props.params.sessionId),
-    (s) => s.items,
+    (s) => s,
   );
+  const agents = agentState.items;
+  const quickAgents = useNotifierState(homeProvider, (s) => s.quickAgents);
+  const agentAvatars = useMemo(
+    () => buildP2pAgentAvatarMap(agents, quickAgents),
+    [agents, quickAgents],
+  );
+  const agentModes = useMemo(() => buildP2pAgentModeMap(agents), [agents]);
   useNotifierState(contactsProvider, (s) => s.contacts);
   useNotifierState(authProvider, (s) => s.user);
 
   // The keyboard counts once it has held still for 80 ms.
   const keyboard = useKeyboardInset();
+  const [aboveComposer, setAboveComposer] = useState(0);
   useEffect(() => {
     const c = keyboardContentHeight(keyboard, insets.bottom);
     if (c <= 0) return;
@@ -158,19 +171,17 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   // next tap's press, when the field lost the focus, and the tap missed.
   const keyboardHold = Platform.OS === 'web' ? 0 : space.emojiPanelHeight;
   // The message area ends where the composer's input shell sits; the composer floats over it.
-  const listPadding = messageListBottomPadding(
-    state.quoteText,
-    state.emojiPanelOpen ? space.panel : 0,
-  );
+  // The dock and the credit card sit over the list above the composer: the last message keeps
+  // clear of them.
+  const listPadding =
+    messageListBottomPadding(state.quoteText, state.emojiPanelOpen ? space.panel : 0) +
+    aboveComposer;
   const selected = new Set(state.selectedMessageIds);
   const mentionTexts = mentionableP2pChatAgents(agents).map((a) => `@${a.agent.name}`);
   const a = page.actions;
   const peerName = page.peerName;
   const card = dockCard(dock, agents, putAway);
   const dockShown = !state.selectMode && (dock.open || card !== undefined);
-  const cardId = card && 'agent' in card ? `${card.kind}:${card.agent.agentId}` : card?.kind;
-  // The approval card's 6 s run from when it first shows; redraws do not restart them.
-  useEffect(() => page.agentSide.noteCard(card), [cardId]); // eslint-disable-line react-hooks/exhaustive-deps
   const callbacks: P2pMessageCallbacks = {
     ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (p) => page.setSelectTextPosition(p),
@@ -226,6 +237,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
           myAvatar={page.myAvatar}
           showPeerNameLabels={false}
           usePeerNameFallback
+          agentAvatarBySenderId={agentAvatars}
+          agentModeBySenderId={agentModes}
           sessionId={props.params.sessionId}
           isSelectMode={state.selectMode}
           selectedMessageIds={selected}
@@ -239,7 +252,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
           callbacks={callbacks}
           onScrollPort={(port) => page.attachScroll(port)}
           onScroll={() => page.handleScroll()}
-          onResize={() => undefined}
+          onResize={() => page.follower.stabilizeAfterResize()}
           overlayOpen={state.overlayOpen}
         />
       }
@@ -248,24 +261,26 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
       )}
       composer={
         <View>
-          {state.creditExhaustedVisible ? (
-            <View style={{ marginBottom: w(12) }}>
-              <MavloCreditExhaustedCard
-                showSwitchAction={false}
-                onSwitchToApiKey={() => undefined}
-                onClose={() => page.closeCreditCard()}
+          <View onLayout={(e) => setAboveComposer(e.nativeEvent.layout.height)}>
+            {state.creditExhaustedVisible ? (
+              <View style={{ marginBottom: w(12) }}>
+                <MavloCreditExhaustedCard
+                  showSwitchAction={state.creditExhaustedAgent?.isMine === true}
+                  onSwitchToApiKey={() => void page.switchCreditAgentToApiKey()}
+                  onClose={() => page.closeCreditCard()}
+                />
+              </View>
+            ) : null}
+            <P2pAgentDockVisibility visible={dockShown}>
+              <P2pAgentDock
+                side={page.agentSide}
+                state={dock}
+                card={card}
+                agentState={agentState}
+                peerName={peerName}
               />
-            </View>
-          ) : null}
-          <P2pAgentDockVisibility visible={dockShown}>
-            <P2pAgentDock
-              side={page.agentSide}
-              state={dock}
-              card={card}
-              agents={agents}
-              peerName={peerName}
-            />
-          </P2pAgentDockVisibility>
+            </P2pAgentDockVisibility>
+          </View>
           <P2pChatInputArea
             textController={page.textController}
             textFocus={focus}

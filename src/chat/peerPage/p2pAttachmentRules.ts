@@ -1,6 +1,8 @@
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { normalizeP2pAttachmentFileName } from '../../im/message/payloads/attachmentFileName';
 import { tableEntry } from '../../core/utils/tables';
+import { MAX_ATTACHMENT_BYTES } from '../../im/outbox/attachmentContent';
+import { p2pAttachmentMessageTypeForMime } from '../peer/p2pAgentConversation';
 
 /*
  * The pieces of the chats' sending that are plain rules: the MIME type of a
@@ -62,27 +64,36 @@ export function pickedImageAttachment(image: AppPickedImage, defaultName: string
     localPath: image.path,
     mimeType,
     fileName,
-    messageType: mimeType.toLowerCase().startsWith('image/') ? 'p2p_image' : 'p2p_file',
+    messageType: p2pAttachmentMessageTypeForMime(mimeType),
   };
 }
 
-/** A file the platform picker gave. */
+/** A file the platform picker gave, not read yet: its size is the picker's word. */
 export interface PickedFile {
   readonly name: string;
-  readonly bytes?: Uint8Array;
+  /** The size the picker reports; none when it reports none. */
+  readonly size?: number;
+  read(): Promise<Uint8Array>;
   readonly path?: string;
 }
 
-/** A picked file as the attachment a chat sends; none when it came without bytes. */
-export function pickedFileAttachment(file: PickedFile) {
-  if (!file.bytes || file.bytes.length === 0) return undefined;
+/**
+ * A picked file as the attachment a chat sends: refused by the size the
+ * picker reports before anything is read, and by the bytes read after;
+ * "empty" when it came without bytes.
+ */
+export async function pickedFileAttachment(file: PickedFile) {
+  if (file.size !== undefined && file.size > MAX_ATTACHMENT_BYTES) return 'too_large' as const;
+  const bytes = await file.read();
+  if (bytes.length === 0) return 'empty' as const;
+  if (bytes.length > MAX_ATTACHMENT_BYTES) return 'too_large' as const;
   const fileName = normalizeP2pAttachmentFileName(file.name, '文件');
   const mimeType = mimeFromName(fileName);
   return {
-    bytes: file.bytes,
+    bytes,
     localPath: file.path,
     mimeType,
     fileName,
-    messageType: mimeType.startsWith('image/') ? 'p2p_image' : 'p2p_file',
+    messageType: p2pAttachmentMessageTypeForMime(mimeType),
   };
 }

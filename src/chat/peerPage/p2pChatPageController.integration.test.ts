@@ -11,6 +11,7 @@ import type { JumpTarget } from '../history/jumpTarget';
 import { RECONNECTING_TEXT, SIGNED_OUT_TEXT } from '../peer/sending/p2pSending';
 import { P2pChatPageController } from './p2pChatPageController';
 import type { P2pChatPageUi } from './p2pChatPageState';
+import type { PickedFile } from './p2pAttachmentRules';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
@@ -51,16 +52,15 @@ class RecordingUi extends RecordingScreen implements P2pChatPageUi {
   pickGalleryImages = () => Promise.resolve([]);
   pickCameraImage = () => Promise.resolve(undefined);
   handlePickerPermission = () => Promise.resolve(false);
-  pickFile = () => Promise.resolve(undefined);
+  file: PickedFile | undefined;
+  pickFile = () => Promise.resolve(this.file);
+  ownKeyModel: Record<string, string> | undefined;
+  pickOwnKeyModel = () => Promise.resolve(this.ownKeyModel);
   focusInput = () => undefined;
   blurInput = () => undefined;
-  /** The agent the @-picker answers with, and the lists it was shown. */
+  /** The agent the @-picker answers with. */
   pickedAgent: P2pSessionAgent | undefined;
-  readonly pickerShown: string[][] = [];
-  pickAgent = (agents: readonly P2pSessionAgent[]) => {
-    this.pickerShown.push(agents.map((a) => a.agentId));
-    return Promise.resolve(this.pickedAgent);
-  };
+  pickAgent = () => Promise.resolve(this.pickedAgent);
   openAgentChat = () => undefined;
   openAgentInfo = () => undefined;
   closePage = () => undefined;
@@ -292,6 +292,34 @@ test.each([
     expect(ui.said).toEqual(said);
   },
 );
+
+test.each<[string, number | undefined, number, number, string[]]>([
+  [
+    'the picker says over 50 MB: refused unread',
+    52_428_801,
+    10,
+    0,
+    ['error: 文件超过50MB，请压缩后再发送'],
+  ],
+  ['exactly 50 MB by the picker, a small file read: sent', 52_428_800, 10, 1, []],
+  ['no size from the picker: read, then sent', undefined, 10, 1, []],
+])('文件: %s', async (_, size, length, reads, said) => {
+  const [a, b] = await friends(['13801200093', '13801200094']);
+  const { page, ui } = await openPage(a, b);
+  let read = 0;
+  ui.moreAction = P2pMoreAction.file;
+  ui.file = {
+    name: '清单.txt',
+    size,
+    read: async () => {
+      read++;
+      return new Uint8Array(length).fill(65);
+    },
+  };
+  await page.showMoreActions();
+  if (reads > 0) await eventually(async () => (await b.rows(a)).length === 1, 10_000);
+  expect([read, ui.said]).toEqual([reads, said]);
+});
 
 test('位置 sends the place the picker chose as a location message; backing out sends nothing', async () => {
   const [a, b] = await friends(['13801200091', '13801200092']);

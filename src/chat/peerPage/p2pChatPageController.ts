@@ -1,7 +1,7 @@
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
-import { contactsProvider } from '../../contacts/providers/contactsNotifier';
+import { contactUsernameOrNull, contactsProvider } from '../../contacts/providers/contactsNotifier';
 import { isMavloCreditExhaustedError } from '../../credit/utils/creditExhaustion';
 import type { ImContact, ImMessage } from '../../im/database/schema';
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
@@ -33,6 +33,7 @@ import { P2pPageFavorites } from './p2pPageFavorites';
 import { P2pPageMessageActions } from './p2pPageMessageActions';
 import { P2pPageMoreActions } from './p2pPageMoreActions';
 import { P2pPageSending } from './p2pPageSending';
+import { switchCreditAgentToApiKey } from './p2pCreditSwitch';
 import {
   initialP2pChatPageState,
   type P2pChatPageParams,
@@ -125,7 +126,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       showSuccess: (t) => ui.showSuccess(t),
       showError: (t) => ui.showError(t),
       insertAgentMention: (agent, replaceAt) => this.insertAgentMention(agent, replaceAt),
-      pickAgent: (agents) => ui.pickAgent(agents),
+      pickAgent: () => ui.pickAgent(),
       openAgentChat: (agent) => ui.openAgentChat(agent),
       insertChatMention: (name) => this.insertChatMention(name),
       openAgentInfo: (info) => ui.openAgentInfo(info),
@@ -196,11 +197,8 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
 
   /** The friend's nickname, else the opened name, else the user id. */
   get peerUsername(): string {
-    const c = this.peerContact;
     return (
-      trimmed(c?.nickname) ||
-      this.params.peerName.trim() ||
-      this.params.userId.trim() ||
+      contactUsernameOrNull(this.peerContact, this.params.userId, this.params.peerName) ??
       this.peerName
     );
   }
@@ -325,7 +323,13 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   }
 
   closeCreditCard(): void {
-    this.patch({ creditExhaustedVisible: false });
+    this.engine.clearError();
+    this.patch({ creditExhaustedVisible: false, creditExhaustedAgent: undefined });
+  }
+
+  /** The credit card's switch of the user's own agent to a model of their own key. */
+  switchCreditAgentToApiKey(): Promise<void> {
+    return switchCreditAgentToApiKey(this, (a) => this.composer.replaceMentionedAgent(a));
   }
 
   setEmojiPanelOpen(open: boolean): void {

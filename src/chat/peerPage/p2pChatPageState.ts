@@ -45,6 +45,8 @@ export interface P2pChatPageState {
   readonly heldKeyboardHeight: number;
   readonly latestKeyboardHeight: number;
   readonly creditExhaustedVisible: boolean;
+  /** The agent the credit card is about, when the send knew it. */
+  readonly creditExhaustedAgent?: P2pSessionAgent;
 }
 
 export const initialP2pChatPageState: P2pChatPageState = {
@@ -97,10 +99,12 @@ export interface P2pChatPageUi {
   /** True when the error was a refused permission (the prompt was shown). */
   handlePickerPermission(error: unknown): Promise<boolean>;
   pickFile(): Promise<PickedFile | undefined>;
+  /** The picker of the user's own-key models; the choice, or none. */
+  pickOwnKeyModel(): Promise<Readonly<Record<string, string>> | undefined>;
   focusInput(): void;
   blurInput(): void;
   /** The @-agent picker sheet: the agent chosen, or none. */
-  pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
+  pickAgent(): Promise<P2pSessionAgent | undefined>;
   /** The private side chat with an agent of the chat, in its sheet. */
   openAgentChat(agent: P2pSessionAgent): void;
   openAgentInfo(info: P2pAgentInfoTarget): void;

@@ -82,6 +82,11 @@ export class P2pListFollower {
     });
   }
 
+  /** The list or its viewport changed size: the offset is kept within the scroll range. */
+  stabilizeAfterResize(): void {
+    this.scheduleStabilize();
+  }
+
   private scheduleStabilize(): void {
     const port = this.port;
     if (!port) return;

@@ -143,6 +143,12 @@ export class P2pPageComposer {
     return firstMentionedAgent(text, this.mentionedAgents, agents.state.items);
   }
 
+  /** A mentioned agent's newer self (its model changed) takes its place. */
+  replaceMentionedAgent(agent: P2pSessionAgent): void {
+    for (const [key, old] of this.mentionedAgents)
+      if (old.agentId === agent.agentId) this.mentionedAgents.set(key, agent);
+  }
+
   /** Mentions the sent text no longer holds are forgotten. */
   forgetMentionsNotIn(text: string): void {
     for (const key of [...this.mentionedAgents.keys()])

@@ -1,8 +1,8 @@
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
-import { gallerySendSummary, pickedFileAttachment } from './p2pAttachmentRules';
+import { gallerySendSummary } from './p2pAttachmentRules';
 import type { P2pPageHost } from './p2pChatPageState';
 import type { P2pPageFavorites } from './p2pPageFavorites';
-import { sendPickedImage } from './sendPickedImage';
+import { sendPickedFile, sendPickedImage } from './sendPickedImage';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -77,19 +77,12 @@ export class P2pPageMoreActions {
     }
   }
 
-  private async pickAndSendFile(): Promise<void> {
-    try {
-      const file = await this.ui.pickFile();
-      if (!file) return;
-      const attachment = pickedFileAttachment(file);
-      if (!attachment) {
-        if (this.page.shown) this.ui.showError('文件读取失败，请重新选择');
-        return;
-      }
-      await this.page.engine.sendAttachment(attachment);
-    } catch (error) {
-      this.ui.log(`[P2pChat] pick file failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError('文件发送失败，请稍后重试');
-    }
+  private pickAndSendFile(): Promise<void> {
+    return sendPickedFile(
+      this.page,
+      () => this.ui.pickFile(),
+      'P2pChat',
+      () => '文件发送失败，请稍后重试',
+    );
   }
 }

@@ -31,7 +31,12 @@ export class P2pPageSending {
     const quote = { id: page.state.quoteMsgId, text: page.state.quoteText };
     const agent = text === '' ? undefined : this.composer.addressedAgent(text);
     if (agent && agent.resolvedModelId === 'mavlo_credit' && !(await this.canUseCredit())) {
-      if (page.shown) page.patch({ creditExhaustedVisible: true, selectTextMessageId: undefined });
+      if (page.shown)
+        page.patch({
+          creditExhaustedVisible: true,
+          creditExhaustedAgent: agent,
+          selectTextMessageId: undefined,
+        });
       return;
     }
     dismissChatMessageActionOverlays('p2p-send');

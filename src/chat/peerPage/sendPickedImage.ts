@@ -1,11 +1,18 @@
 import type { AppPickedImage } from '../../platform/media/imagePicker';
-import { pickedImageAttachment } from './p2pAttachmentRules';
+import { TOO_LARGE_TEXT } from '../../im/outbox/attachmentContent';
+import { pickedFileAttachment, pickedImageAttachment, type PickedFile } from './p2pAttachmentRules';
 
 /** What a chat page lends to send a picked picture. */
 interface PictureSendingPage {
   readonly shown: boolean;
   readonly engine: {
-    sendAttachment(input: ReturnType<typeof pickedImageAttachment>): Promise<void>;
+    sendAttachment(input: {
+      bytes: Uint8Array;
+      localPath?: string;
+      mimeType: string;
+      fileName: string;
+      messageType: string;
+    }): Promise<unknown>;
   };
   readonly follower: { scheduleJumpToBottom(animate: boolean): void };
   readonly ui: { log(line: string): void; showError(text: string): void };
@@ -32,5 +39,31 @@ export async function sendPickedImage(
     page.ui.log(`[${tag}] send image attachment failed: ${describe(error)}`);
     if (showError && page.shown) page.ui.showError('图片发送失败，请稍后重试');
     return false;
+  }
+}
+
+/**
+ * Picks a file and sends it: one over 50 MB is refused by the size the
+ * picker reports, before it is read. `failed` says a failure in the page's words.
+ */
+export async function sendPickedFile(
+  page: PictureSendingPage,
+  pick: () => Promise<PickedFile | undefined>,
+  tag: string,
+  failed: (error: unknown) => string,
+): Promise<void> {
+  try {
+    const file = await pick();
+    if (!file) return;
+    const attachment = await pickedFileAttachment(file);
+    if (typeof attachment === 'string') {
+      if (page.shown)
+        page.ui.showError(attachment === 'too_large' ? TOO_LARGE_TEXT : '文件读取失败，请重新选择');
+      return;
+    }
+    await page.engine.sendAttachment(attachment);
+  } catch (error) {
+    page.ui.log(`[${tag}] send file failed: ${describe(error)}`);
+    if (page.shown) page.ui.showError(failed(error));
   }
 }

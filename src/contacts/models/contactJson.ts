@@ -1,4 +1,11 @@
-import { asInt, asString, isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import {
+  asInt,
+  asString,
+  firstPresent,
+  isJsonMap,
+  tryParseJson,
+  type JsonMap,
+} from '../../core/utils/json';
 import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import type { ImContact, ImContactsCompanion } from '../../im/database/schema';
 
@@ -7,15 +14,6 @@ export interface ContactDisplayAgent {
   readonly name: string;
   /** An image URL, an emoji or an icon word, as the server gives it (trimmed). */
   readonly avatar?: string;
-}
-
-/** The first key whose value is not null; an empty value there does not fall through. */
-export function firstPresent(map: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
 }
 
 /** Text fields must be texts: anything else makes the record unreadable. */

@@ -1,8 +1,7 @@
-import { asString, asTime, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { asString, asTime, firstPresent, tryParseJson, type JsonMap } from '../../core/utils/json';
 import {
   contactDisplayAgentsFromJson,
   contactDisplayAgentsValue,
-  firstPresent,
   PERSONA_KEYS,
   type ContactDisplayAgent,
 } from './contactJson';

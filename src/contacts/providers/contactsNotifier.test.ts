@@ -7,6 +7,7 @@ import { openTestStore } from '../../testing/storeFixtures';
 import { ContactsService } from '../services/contactsService';
 import {
   contactOf,
+  contactUsernameOrNull,
   ContactsNotifier,
   filteredContacts,
   type ContactsState,
@@ -141,4 +142,15 @@ test.each([
     isSaving: false,
   };
   expect(filteredContacts(state, query).map((c) => c.nickname)).toEqual(names);
+});
+
+describe('a friend’s user name for the friend chat', () => {
+  test.each<[string, { nickname: string } | undefined, string, string, string | undefined]>([
+    ['the nickname first', { nickname: ' 阿青 ' }, '100', '青青', '阿青'],
+    ['a blank nickname and no name: the id', { nickname: '  ' }, ' 100 ', '', '100'],
+    ['no contact: the name it opened with, trimmed', undefined, '100', ' 青青 ', '青青'],
+    ['nothing at all: none', undefined, ' ', ' ', undefined],
+  ])('%s', (_, contact, userId, peerName, name) => {
+    expect(contactUsernameOrNull(contact, userId, peerName)).toBe(name);
+  });
 });

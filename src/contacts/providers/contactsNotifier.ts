@@ -26,6 +26,15 @@ export function contactOf(state: ContactsState, userId: string): ImContact | und
 }
 
 /** The contacts whose nickname or remark holds the query in any case; an empty query keeps all. */
+/** A friend's user name for the friend chat: the nickname, else the name it opened with, else the id. */
+export function contactUsernameOrNull(
+  contact: Pick<ImContact, 'nickname'> | undefined,
+  userId: string,
+  peerName: string,
+): string | undefined {
+  return contact?.nickname.trim() || peerName.trim() || userId.trim() || undefined;
+}
+
 export function filteredContacts(state: ContactsState, query: string): readonly ImContact[] {
   if (query === '') return state.contacts;
   const q = query.toLowerCase();

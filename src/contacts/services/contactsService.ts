@@ -3,16 +3,11 @@ import axios, { type AxiosInstance } from 'axios';
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
-import { asString, isJsonMap, type JsonMap } from '../../core/utils/json';
+import { asString, firstPresent, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import type { ImContact, ImContactsCompanion } from '../../im/database/schema';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import {
-  contactCompanionFromJson,
-  contactFlag,
-  contactFromJson,
-  firstPresent,
-} from '../models/contactJson';
+import { contactCompanionFromJson, contactFlag, contactFromJson } from '../models/contactJson';
 import { FriendRequest } from '../models/friendRequest';
 import { mapWithConcurrency } from '../../core/utils/async';
 

@@ -1,6 +1,17 @@
-import { asCount, asString, isJsonMap, type JsonMap } from '../utils/json';
+import {
+  asCount,
+  asFlag,
+  asString,
+  copyJsonMap,
+  firstPresent,
+  isJsonMap,
+  lenientInt,
+  ownValue,
+  scalarText,
+  textList,
+  type JsonMap,
+} from '../utils/json';
 import { ApiDecodeError } from './apiResponse';
-import { copyJsonMap } from '../utils/json';
 
 /** One desktop-bridge robot of the user, by its key in "robots". */
 export interface AgentBridgeRobotConfig {
@@ -37,15 +48,6 @@ export interface User {
 
 export const DEFAULT_DISPLAY_NAME = 'Ovani 用户';
 
-/** The first of `keys` whose value is neither absent nor null. */
-function first(map: JsonMap, keys: readonly string[]): unknown {
-  for (const k of keys) {
-    const v = map[k];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
 function requireText(v: unknown, field: string): string | undefined {
   if (v === undefined) return undefined;
   if (typeof v !== 'string') throw new ApiDecodeError(`${field} is not a text`);
@@ -53,63 +55,39 @@ function requireText(v: unknown, field: string): string | undefined {
 }
 
 /** A text, number or boolean as trimmed text; a map or list is no text at all. */
-function optionalText(v: unknown): string | undefined {
-  const s = asString(v)?.trim();
-  return s === '' ? undefined : s;
-}
+const optionalText = (v: unknown) => scalarText(v) || undefined;
 
-function lenientBool(v: unknown, fallback: boolean): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v === 'string') {
-    const t = v.trim().toLowerCase();
-    if (t === 'true' || t === '1') return true;
-    if (t === 'false' || t === '0') return false;
-  }
-  return fallback;
-}
-
-/** Whole-number text only ("12", "-3"); anything else is undefined. */
-function parseIntText(v: string): number | undefined {
-  const t = v.trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
-}
+const lenientBool = (v: unknown, fallback: boolean) => asFlag(v) ?? fallback;
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 
 function inviteCodeCount(v: unknown): number {
   if (v === undefined) return 1;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
   if (typeof v === 'boolean') return v ? 1 : 0;
-  if (typeof v === 'string') return parseIntText(v) ?? 0;
-  return 0;
+  return lenientInt(v) ?? 0;
 }
 
 function memorySwitch(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? clamp(Math.trunc(v), 0, 2) : 0;
   if (typeof v === 'boolean') return v ? 1 : 0;
-  if (typeof v === 'string') {
-    const n = parseIntText(v);
-    return n === undefined ? 0 : clamp(n, 0, 2);
-  }
-  return 0;
+  const n = lenientInt(v);
+  return n === undefined ? 0 : clamp(n, 0, 2);
 }
 
 function personaVisibility(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? clamp(Math.trunc(v), 0, 2) : 1;
-  if (typeof v !== 'string') return 1;
+  if (typeof v !== 'string') {
+    const n = lenientInt(v);
+    return n === undefined ? 1 : clamp(n, 0, 2);
+  }
   const t = v.trim().toLowerCase();
   if (t === 'public') return 0;
   if (t === 'friends' || t === 'friend') return 1;
   if (t === 'private' || t === 'self') return 2;
-  const n = parseIntText(t);
+  const n = lenientInt(t);
   return n === undefined ? 1 : clamp(n, 0, 2);
 }
 
 function tagList(v: unknown): string[] {
-  if (Array.isArray(v)) {
-    return v.map((e) => (e === undefined || e === null ? '' : String(e).trim())).filter(Boolean);
-  }
+  if (Array.isArray(v)) return textList(v);
   if (typeof v === 'string') {
     return v
       .split(',')
@@ -131,7 +109,7 @@ const PERSONA_TAG_KEYS = [
 const PERSONA_OPTION_KEYS = ['persona_tag', 'personaTag', 'personaTags', 'persona_tags'];
 
 function textOf(map: JsonMap, ...keys: string[]): string {
-  return asString(first(map, keys))?.trim() ?? '';
+  return optionalText(firstPresent(map, ...keys)) ?? '';
 }
 
 /** @internal */
@@ -142,7 +120,7 @@ export const AgentBridgeRobotConfigs = {
     for (const [key, entry] of Object.entries(value)) {
       const cut = key.lastIndexOf('_');
       if (cut <= 0 || cut === key.length - 1) continue;
-      if (parseIntText(key.slice(cut + 1)) === undefined) continue;
+      if (lenientInt(key.slice(cut + 1)) === undefined) continue;
       if (!isJsonMap(entry)) continue;
       const complete = [
         ['bridgeType', 'bridge_type'],
@@ -176,7 +154,7 @@ const CLEARABLE = new Set(['mavloNo', 'avatar', 'signature']);
 
 export const Users = {
   fromJson(map: JsonMap): User {
-    const get = (...keys: string[]) => first(map, keys);
+    const get = (...keys: string[]) => firstPresent(map, ...keys);
     const rawId = get('id', '_id');
     const isInternalTestUser = lenientBool(
       get('isInternalTestUser', 'is_internal_test_user'),
@@ -212,7 +190,7 @@ export const Users = {
         optionalText(
           get('status', 'accountStatus', 'account_status', 'userStatus', 'user_status'),
         ) ?? 'active',
-      robots: AgentBridgeRobotConfigs.listFromRobotsJson(map.robots),
+      robots: AgentBridgeRobotConfigs.listFromRobotsJson(ownValue(map, 'robots')),
     };
   },
 
@@ -248,29 +226,32 @@ export interface AuthResult {
 export const AuthResults = {
   fromJson(data: unknown): AuthResult {
     if (!isJsonMap(data)) throw new ApiDecodeError('sign-in data is not a JSON object');
-    const isNewUser = data.isNewUser ?? false;
+    const isNewUser = ownValue(data, 'isNewUser') ?? false;
     if (typeof isNewUser !== 'boolean') throw new ApiDecodeError('isNewUser is not a bool');
-    const rawUser = data.user;
+    const rawUser = ownValue(data, 'user');
     if (!isJsonMap(rawUser)) throw new ApiDecodeError('user is not a JSON object');
     const user: JsonMap = copyJsonMap(rawUser);
     const testFlag =
-      first(rawUser, ['isInternalTestUser', 'is_internal_test_user']) ??
-      first(data, ['isInternalTestUser', 'is_internal_test_user']);
+      firstPresent(rawUser, 'isInternalTestUser', 'is_internal_test_user') ??
+      firstPresent(data, 'isInternalTestUser', 'is_internal_test_user');
     if (testFlag === undefined) delete user.isInternalTestUser;
     else user.isInternalTestUser = testFlag;
-    if (!('onboardingCompleted' in rawUser) && !('onboarding_completed' in rawUser)) {
+    if (
+      !Object.hasOwn(rawUser, 'onboardingCompleted') &&
+      !Object.hasOwn(rawUser, 'onboarding_completed')
+    ) {
       user.onboardingCompleted = !isNewUser;
     }
-    const accessToken = requireText(data.accessToken ?? undefined, 'accessToken');
-    const refreshToken = requireText(data.refreshToken ?? undefined, 'refreshToken');
+    const accessToken = requireText(firstPresent(data, 'accessToken'), 'accessToken');
+    const refreshToken = requireText(firstPresent(data, 'refreshToken'), 'refreshToken');
     if (accessToken === undefined || refreshToken === undefined) {
       throw new ApiDecodeError('sign-in data lacks its tokens');
     }
-    const expiresIn = data.expiresIn ?? undefined;
+    const expiresIn = firstPresent(data, 'expiresIn');
     if (expiresIn !== undefined && typeof expiresIn !== 'number') {
       throw new ApiDecodeError('expiresIn is not a number');
     }
-    const expiresAt = data.accessTokenExpiresAt;
+    const expiresAt = ownValue(data, 'accessTokenExpiresAt');
     return {
       accessToken,
       refreshToken,

@@ -40,9 +40,8 @@ export const MarketRoutes = {
   publishSelfHosted: '/publish-agent',
 } as const;
 
-/** The conversation view and chat-history pages of the messages tab (parameters in `ChatHistoryRouteParamList`). */
+/** The chat-history pages of the messages tab (parameters in `ChatHistoryRouteParamList`). */
 export const ChatHistoryRoutes = {
-  chatView: '/chat-view',
   chatHistory: '/chat-history',
   dateFilter: '/chat-history/date',
   mediaFilter: '/chat-history/media',

@@ -27,11 +27,13 @@ import {
   readList,
   readListPayload,
   readMap,
+  readNested,
   readNonBlank,
   readRaw,
   readString,
   readText,
   readTime,
+  scalarText,
   strictText,
   textForm,
   textFormMap,
@@ -92,14 +94,16 @@ describe('exact keys', () => {
   });
 
   test.each([
-    // value, textForm, textOf, valueText
-    [' a ', ' a ', ' a ', 'a'],
-    [12, '12', '12', '12'],
-    [true, 'true', 'true', 'true'],
-    [null, 'null', '', ''],
-    [undefined, '', '', ''],
-    [{ a: [1] }, '{"a":[1]}', '{"a":[1]}', '{"a":[1]}'],
-  ])('the text forms of %j', (value, form, of, trimmed) => {
+    // value, textForm, textOf, valueText, scalarText
+    [' a ', ' a ', ' a ', 'a', 'a'],
+    [12, '12', '12', '12', '12'],
+    [true, 'true', 'true', 'true', 'true'],
+    [null, 'null', '', '', ''],
+    [undefined, '', '', '', ''],
+    [{ a: [1] }, '{"a":[1]}', '{"a":[1]}', '{"a":[1]}', ''],
+    [['x'], '["x"]', '["x"]', '["x"]', ''],
+  ])('the text forms of %j', (value, form, of, trimmed, scalar) => {
+    expect(scalarText(value)).toBe(scalar);
     expect(textForm(value)).toBe(form);
     expect(textOf(value)).toBe(of);
     expect(valueText(value)).toBe(trimmed);
@@ -347,6 +351,18 @@ describe('containers', () => {
     expect(copyMap([1])).toEqual({});
   });
 
+  const nest = (depth: number): JsonMap => (depth === 0 ? { url: 'u' } : { data: nest(depth - 1) });
+  test.each([
+    ['on the map itself', { url: 'top', data: { url: 'inner' } }, 'top'],
+    ['depth first, in key order', { file: [7, { data: { url: 'a' } }], data: { url: 'b' } }, 'a'],
+    ['under a key that is no container', { other: { url: 'x' } }, undefined],
+    ['eight containers down', nest(8), 'u'],
+    ['nine containers down', nest(9), undefined],
+  ])('a nested read finds %s', (_, map, expected) => {
+    const read = (m: JsonMap) => (typeof m.url === 'string' ? m.url : undefined);
+    expect(readNested(map, ['file', 'data'], read)).toBe(expected);
+  });
+
   test('maps, lists and wrapped list payloads', () => {
     expect(readMap({ a: { b: 1 } }, 'a')).toEqual({ b: 1 });
     expect(readMap({ a: [1] }, 'a')).toBeUndefined();
@@ -377,6 +393,7 @@ test('no reader throws on any input', () => {
         asIsoTime,
         textForms,
         textFormMap,
+        scalarText,
         asFlag,
         lenientInt,
         textForm,

@@ -134,6 +134,11 @@ export function asString(v: unknown): string | undefined {
   return undefined;
 }
 
+/** A text, number or boolean as trimmed text; anything else (a map, a list, null) is empty. */
+export function scalarText(v: unknown): string {
+  return asString(v)?.trim() ?? '';
+}
+
 /** Text that is not blank, trimmed. */
 export function readNonBlank(map: unknown, ...keys: string[]): string | undefined {
   if (!isJsonMap(map)) return undefined;
@@ -241,7 +246,7 @@ export function readFlag(map: JsonMap, ...keys: string[]): boolean | undefined {
 /** Epoch values above this are milliseconds; at or below, seconds. */
 const SECONDS_LIMIT = 9_999_999_999;
 /** Dates lie within this many milliseconds either side of the epoch. */
-const DATE_RANGE_MS = 8_640_000_000_000_000;
+export const DATE_RANGE_MS = 8_640_000_000_000_000;
 
 /**
  * A time in milliseconds since the epoch, from epoch seconds, epoch
@@ -311,6 +316,33 @@ export function readListPayload(data: unknown, ...wrapperKeys: string[]): unknow
   }
   return [];
 }
+
+/** How many containers deep a walk of a payload goes; one nested without end stops there. */
+export const NESTING_LIMIT = 8;
+
+/**
+ * The first value `read` gives for the map or, depth first, for the maps held
+ * under the container keys (a map, or the maps of a list), at most
+ * `NESTING_LIMIT` containers down.
+ */
+export function readNested<T>(
+  map: JsonMap,
+  containerKeys: readonly string[],
+  read: (m: JsonMap) => T | undefined,
+  depth = 0,
+): T | undefined {
+  const own = read(map);
+  if (own !== undefined || depth >= NESTING_LIMIT) return own;
+  for (const key of containerKeys) {
+    for (const m of mapsIn(ownValue(map, key))) {
+      const found = readNested(m, containerKeys, read, depth + 1);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+const mapsIn = (v: unknown): JsonMap[] => (isJsonMap(v) ? [v] : mapsOf(v));
 
 /** Only the elements that are maps. */
 export function mapsOf(list: unknown): JsonMap[] {

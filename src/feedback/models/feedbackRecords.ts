@@ -1,6 +1,13 @@
-import type { JsonMap } from '../../core/utils/json';
-import { readCreatedAt } from './feedbackReaders';
-import { copyJsonMap, firstText, mapsOf, textList } from '../../core/utils/json';
+import {
+  asTime,
+  copyJsonMap,
+  firstPresent,
+  firstRead,
+  firstText,
+  mapsOf,
+  textList,
+  type JsonMap,
+} from '../../core/utils/json';
 
 /** One question of the help centre. */
 export interface FeedbackFaqItem {
@@ -61,7 +68,7 @@ const FeedbackFaqItems = {
 
 export const FeedbackFaqCategories = {
   fromJson(map: JsonMap): FeedbackFaqCategory {
-    const list = map.items ?? map.questions;
+    const list = firstPresent(map, 'items', 'questions');
     return {
       name: firstText(map, 'name', 'title'),
       items: mapsOf(list)
@@ -71,14 +78,35 @@ export const FeedbackFaqCategories = {
   },
 };
 
+/** Its servers write a feedback item's time under many names. */
+const CREATED_AT_KEYS = [
+  'created_at',
+  'createdAt',
+  'submitted_at',
+  'submittedAt',
+  'submit_time',
+  'submitTime',
+  'created_time',
+  'createdTime',
+  'create_time',
+  'createTime',
+  'created',
+];
+
+/** A time after the epoch; 0 is none, so the next key is tried. */
+const positiveTime = (v: unknown) => {
+  const ms = asTime(v);
+  return ms !== undefined && ms > 0 ? ms : undefined;
+};
+
 export const FeedbackItems = {
   fromJson(map: JsonMap): FeedbackItem {
     return {
       feedbackType: firstText(map, 'feedback_type', 'feedbackType'),
       content: firstText(map, 'content'),
-      imageUrls: textList(map.image_urls ?? map.imageUrls),
+      imageUrls: textList(firstPresent(map, 'image_urls', 'imageUrls')),
       displayStatus: firstText(map, 'display_status', 'displayStatus') || 'submitted',
-      createdAt: readCreatedAt(map),
+      createdAt: firstRead(map, positiveTime, ...CREATED_AT_KEYS) ?? 0,
     };
   },
 };

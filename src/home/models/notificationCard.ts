@@ -6,7 +6,8 @@ import {
   lenientInt,
   textForm,
 } from '../../core/utils/json';
-import { firstScalarText, flagValue, scalarText } from './payloadText';
+import { scalarText } from '../../core/utils/json';
+import { firstScalarText, flagValue } from './payloadText';
 import {
   NotificationOptionX,
   NotificationSubtypeX,

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap, valueText } from '../../core/utils/json';
-import { firstScalarText, scalarText } from './payloadText';
+import { scalarText } from '../../core/utils/json';
+import { firstScalarText } from './payloadText';
 import {
   NotificationOptionX,
   NotificationSubtypeX,

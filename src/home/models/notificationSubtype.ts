@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap, firstPresent } from '../../core/utils/json';
-import { scalarText } from './payloadText';
+import { scalarText } from '../../core/utils/json';
 import { tableEntry } from '../../core/utils/tables';
 
 /* The kinds of home card, their stored words and priorities, and the options a request card offers. */

@@ -1,6 +1,6 @@
 import { type JsonMap, copyJsonMap, firstText } from '../../core/utils/json';
 import { NotificationSubtypeX, type NotificationCard } from '../models/notificationCard';
-import { scalarText } from '../models/payloadText';
+import { scalarText } from '../../core/utils/json';
 import { quickAgentCanonicalId, quickAgentName } from '../utils/quickAgentReaders';
 
 /*

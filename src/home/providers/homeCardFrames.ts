@@ -1,7 +1,6 @@
 import type { JsonMap } from '../../core/utils/json';
-import { scalarText } from '../models/payloadText';
+import { scalarText, textForm } from '../../core/utils/json';
 import { bridgeContextText, type NotificationCard } from '../models/notificationCard';
-import { textForm } from '../../core/utils/json';
 
 /*
  * The socket frames the home screen sends, built with snake_case keys (the

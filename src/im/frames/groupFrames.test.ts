@@ -151,6 +151,20 @@ describe('group notices read', () => {
       'system_group_announcement_created_group_g1_a1_unknown',
     ],
     [
+      'a pin by a name with a direction override: the name drawn isolated',
+      'group_message_pinned',
+      { actor_name: '\u202Eevil', message_id: 'm1' },
+      ['\u2068evil\u2069置顶了一条消息'],
+      'system_group_pin_add_group_g1_m1_40',
+    ],
+    [
+      'an announcement by a right-to-left name',
+      'group_announcement_created',
+      { announcement: { announcement_id: 'a2', publisher_name: 'שרה' } },
+      ['\u2068שרה\u2069发布了一条群公告'],
+      'system_group_announcement_created_group_g1_a2_unknown',
+    ],
+    [
       'a deletion by role',
       'group_announcement_deleted',
       { announcement_id: 'a1', actor_role: 'owner', actor_user_id: 'u1' },
@@ -163,6 +177,18 @@ describe('group notices read', () => {
       { request_id: 'r1', applicant_name: '小赵', source: 'group_qr' },
       ['小赵申请加入群聊\n来源：群二维码'],
       'system_group_join_request_group_g1r1',
+    ],
+    [
+      'a join request by invitation, both names isolated',
+      'group_join_request_created',
+      {
+        request_id: 'r2',
+        applicant_name: 'علي',
+        source: 'member_invite',
+        inviter_name: '\u202Ebob',
+      },
+      ['\u2068علي\u2069申请加入群聊\n来源：\u2068bob\u2069邀请'],
+      'system_group_join_request_group_g1r2',
     ],
     [
       'a setting by an admin',

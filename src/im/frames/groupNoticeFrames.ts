@@ -11,6 +11,7 @@ import {
   groupMemberRemovedNotice,
   groupQrJoinNoticeFromPayload,
 } from '../message/groupNotices';
+import { isolatedName } from '../../core/utils/bidi';
 import type { ImFrame } from '../models/imFrame';
 import type { FrameReadContext, FrameWrite, MessageWrite } from './frameWrite';
 import {
@@ -220,11 +221,11 @@ const joinRequestNotice: NoticeReader = (input) => {
   );
   const sourceLine =
     source === 'member_invite' && inviter
-      ? `\n来源：${inviter}邀请`
+      ? `\n来源：${isolatedName(inviter)}邀请`
       : source === 'group_qr'
         ? '\n来源：群二维码'
         : '';
-  const preview = `${applicant}申请加入群聊`;
+  const preview = `${isolatedName(applicant)}申请加入群聊`;
   const text = preview + sourceLine;
   const at = noticeTime(ctx, p);
   const requestId = firstText(p, 'request_id', 'requestId');
@@ -348,7 +349,8 @@ function announcementNotice(created: boolean): NoticeReader {
     const either = (...keys: string[]) => firstText(p, ...keys) || firstText(a, ...keys);
     const { actorId, label, roleText } = announcementActor(p, created);
     const own = actorId !== '' && actorId === ctx.currentUserId;
-    const who = own ? '你' : label || ctx.actorName || '群成员';
+    const name = label || ctx.actorName;
+    const who = own ? '你' : name ? isolatedName(name) : '群成员';
     const text = `${who}${created ? '发布了一条群公告' : '删除了一条群公告'}`;
     const at = noticeTime(ctx, p);
     const word = created ? 'created' : 'deleted';
@@ -384,7 +386,8 @@ function pinNotice(pinned: boolean): NoticeReader {
     const own = actorId !== '' && actorId === ctx.currentUserId;
     const pinnedId = pinnedIdOf(frame);
     if (own && pinnedId && ctx.isOwnEcho(pinEchoKey(pinned, pinnedId, actorId))) return undefined;
-    const who = own ? '你' : firstText(p, ...ACTOR_NAME_KEYS) || ctx.actorName || '群成员';
+    const name = firstText(p, ...ACTOR_NAME_KEYS) || ctx.actorName;
+    const who = own ? '你' : name ? isolatedName(name) : '群成员';
     const text = `${who}${pinned ? '置顶了一条消息' : '移除了一条置顶消息'}`;
     const at = noticeTime(ctx, p);
     const word = pinned ? 'add' : 'remove';

@@ -22,6 +22,12 @@ describe('formatP2pMessagePreview', () => {
     ['{"kind":"agent","title":"小助手","subtitle":"Agent 名', 'p2p_text', '[Agent 名片] 小助手'],
     ['{"kind":"user","title":"个人名片","uri":"ovani://user/1"}', 'p2p_contact_card', '[个人名片]'],
     [
+      '{"kind":"user","title":"个人名片","uri":"ovani://user/1"}',
+      'group_contact_card',
+      '[个人名片]',
+    ],
+    ['{"url":"https://h/a.png","file_name":"a.png"}', 'group_image', '[图片]'],
+    [
       '{"kind":"user","title":"张三","uri":"ovani://user/1"}',
       'group_contact_card',
       '[个人名片] 张三',

@@ -158,6 +158,8 @@ function preview(contentIn: string, typeIn: string, depth: number): string {
     case 'p2p_chat_history':
       return chatHistoryPreview(content);
     case 'p2p_image':
+    case 'group_image':
+    case 'image':
       return '[图片]';
     case 'p2p_location':
       return `[位置] ${LocationPayload.fromContent(content).displayTitle}`;

@@ -1,42 +1,58 @@
 import {
+  NESTING_LIMIT,
   copyJsonMap,
+  firstText,
   isJsonMap,
+  ownValue,
+  readNested,
+  textForm,
   tryParseJson,
   type JsonMap,
-  firstText,
-  textForm,
 } from '../../core/utils/json';
+import { ATTACHMENT_CONTAINER_KEYS } from '../message/payloads/p2pImagePayload';
 
 /** The payload with its nested "message" map laid over it. */
 export function normalizeGroupMessagePayload(payload: JsonMap): JsonMap {
-  const nested = payload.message;
+  const nested = ownValue(payload, 'message');
   return isJsonMap(nested) ? copyJsonMap(payload, nested) : payload;
 }
 
-/** The one text a message row keeps for a loosely shaped content value. */
+/**
+ * The one text a message row keeps for a loosely shaped content value. Text
+ * wrapped in maps (or in JSON texts) deeper than `NESTING_LIMIT` is none.
+ */
 export function normalizeImTextContent(value: unknown): string {
+  return textContent(value, 0);
+}
+
+function textContent(value: unknown, depth: number): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return normalizeStringContent(value);
-  if (isJsonMap(value)) return normalizeMapContent(value);
+  if (typeof value === 'string') return normalizeStringContent(value, depth);
+  if (isJsonMap(value)) return normalizeMapContent(value, depth);
   return textForm(value).trim();
 }
 
-function normalizeStringContent(text: string): string {
+function normalizeStringContent(text: string, depth: number): string {
   const t = text.trim();
   if (!t) return '';
   const parsed = tryParseJson(t);
   if (parsed === undefined || parsed === null) return t;
-  return normalizeImTextContent(parsed);
+  return typeof parsed === 'string' || isJsonMap(parsed)
+    ? nestedContent(parsed, depth)
+    : textContent(parsed, depth);
 }
 
-function normalizeMapContent(map: JsonMap): string {
+function nestedContent(value: string | JsonMap, depth: number): string {
+  return depth >= NESTING_LIMIT ? '' : textContent(value, depth + 1);
+}
+
+function normalizeMapContent(map: JsonMap, depth: number): string {
   for (const key of ['text', 'content', 'message', 'body', 'value']) {
-    if (!(key in map)) continue;
-    const v = map[key];
+    const v = ownValue(map, key);
     let out: string;
     if (v === null || v === undefined) out = '';
-    else if (typeof v === 'string') out = normalizeStringContent(v);
-    else if (isJsonMap(v)) out = normalizeMapContent(v);
+    else if (typeof v === 'string') out = normalizeStringContent(v, depth);
+    else if (isJsonMap(v)) out = nestedContent(v, depth);
     else out = textForm(v).trim();
     if (out) return out;
   }
@@ -102,18 +118,8 @@ export function structuredGroupContentRemoteUrlFromValue(value: unknown): string
   ]);
 }
 
-const CONTAINER_KEYS = ['file', 'image', 'attachment', 'attachments', 'media', 'resource', 'data'];
-
 function firstNonEmptyStringDeep(map: JsonMap, keys: string[]): string {
-  const direct = firstText(map, ...keys);
-  if (direct) return direct;
-  for (const key of CONTAINER_KEYS) {
-    const v = map[key];
-    const candidates = isJsonMap(v) ? [v] : Array.isArray(v) ? v.filter(isJsonMap) : [];
-    for (const c of candidates) {
-      const found = firstNonEmptyStringDeep(c, keys);
-      if (found) return found;
-    }
-  }
-  return '';
+  return (
+    readNested(map, ATTACHMENT_CONTAINER_KEYS, (m) => firstText(m, ...keys) || undefined) ?? ''
+  );
 }

@@ -63,6 +63,8 @@ describe('MarketAgents.fromJson', () => {
       { updateTime: Date.UTC(2025, 2, 5, 1, 7) },
     ],
     ['text that is no date', { createTime: 'soon' }, { createTime: undefined }],
+    ['a number written as text', { createTime: '12' }, { createTime: undefined }],
+    ['a day that does not exist', { createTime: '2025-02-30' }, { createTime: undefined }],
   ])('%s', (_, json, expected) => {
     expect(read(json)).toMatchObject(expected);
   });

@@ -1,5 +1,5 @@
 import { Agent } from '../../agent/models/agent';
-import { isJsonMap, type JsonMap, firstPresent, textForm } from '../../core/utils/json';
+import { asIsoTime, isJsonMap, type JsonMap, firstPresent, textForm } from '../../core/utils/json';
 
 /** One value a market agent's tool asks the user for (an environment variable). */
 interface MarketAgentCredentialKey {
@@ -99,10 +99,7 @@ function timeOf(value: unknown): number | undefined {
     }
     return ms;
   }
-  const t = textForm(value).trim();
-  if (t === '') return undefined;
-  const ms = Date.parse(t);
-  return Number.isNaN(ms) ? undefined : ms;
+  return asIsoTime(textForm(value));
 }
 
 function firstNonEmpty(map: JsonMap, keys: readonly string[]): string | undefined {

@@ -5,6 +5,11 @@ import {
   type AppPickedImage,
 } from '../media/imagePicker';
 
+/** An address the page can draw the picked file from; its name where the browser has none. */
+function objectUrlOf(file: File): string {
+  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : file.name;
+}
+
 /** One file input, opened once; resolves with the chosen image or none when cancelled. */
 function pickWithInput(doc: Document, fallbackName: string, capture?: string) {
   return pickManyWithInput(doc, fallbackName, 1, capture).then((images) => images[0]);
@@ -34,7 +39,8 @@ function pickManyWithInput(doc: Document, fallbackName: string, limit: number, c
               bytes: new Uint8Array(await file.arrayBuffer()),
               name,
               mimeType: file.type || guessImageMimeType(name),
-              path: file.name,
+              // The page draws the picture from here until the upload gives its address.
+              path: objectUrlOf(file),
             };
           }),
         ).then(resolve, reject);

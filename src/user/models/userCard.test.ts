@@ -36,6 +36,19 @@ describe('UserCards.fromJson', () => {
     expect(card.agents[3].createdAt).toBe(card.agents[4].createdAt);
     expect(card.agents[2].name).toBe('未命名 Agent');
   });
+
+  // Seconds or milliseconds by size, and ISO-8601 text; not the loose shapes Date.parse takes.
+  test.each([
+    [1_700_000_000, 1_700_000_000_000],
+    ['2023-11-14T22:13:20Z', 1_700_000_000_000],
+    ['12', 12_000],
+    ['March 5, 2025', undefined],
+    ['2025-02-30T00:00:00Z', undefined],
+  ])('an agent created at %j is at %j', (createdAt, expected) => {
+    expect(UserCards.fromJson({ agents: [{ id: 'a', createdAt }] }).agents[0].createdAt).toBe(
+      expected,
+    );
+  });
 });
 
 test('userQrPayload trims the id', () => {

@@ -1,4 +1,11 @@
-import { isJsonMap, type JsonMap, firstPresent, lenientInt, textForm } from '../../core/utils/json';
+import {
+  asTime,
+  isJsonMap,
+  type JsonMap,
+  firstPresent,
+  lenientInt,
+  textForm,
+} from '../../core/utils/json';
 
 /** Text rule: absent stays absent, anything else its text form, trimmed; empty is absent. */
 function text(value: unknown): string | undefined {
@@ -16,23 +23,6 @@ function url(value: unknown): string | undefined {
 function integer(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   return lenientInt(text(value)) ?? 0;
-}
-
-const SECONDS_LIMIT = 10_000_000_000;
-
-/** Milliseconds since the epoch from seconds, milliseconds, numeric text or ISO-8601 text. */
-function time(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    return Math.trunc(value < SECONDS_LIMIT ? value * 1000 : value);
-  }
-  const t = text(value);
-  if (t === undefined) return undefined;
-  const n = lenientInt(t);
-  if (n !== undefined) return n < SECONDS_LIMIT ? n * 1000 : n;
-  const ms = Date.parse(t);
-  return Number.isNaN(ms) ? undefined : ms;
 }
 
 function tags(value: unknown): string[] {
@@ -71,7 +61,7 @@ const UserCardAgents = {
       avatar: url(firstPresent(map, 'avatar', 'avatarUrl', 'avatar_url')),
       emoji: text(firstPresent(map, 'emoji', 'icon')),
       rank: integer(firstPresent(map, 'rank')),
-      createdAt: time(firstPresent(map, 'createdAt', 'created_at', 'createTime', 'create_time')),
+      createdAt: asTime(firstPresent(map, 'createdAt', 'created_at', 'createTime', 'create_time')),
     };
   },
 };

@@ -1,4 +1,12 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import {
+  asIsoTime,
+  asMap,
+  firstPresent,
+  mapsOf,
+  ownValue,
+  scalarText,
+  type JsonMap,
+} from '../../core/utils/json';
 
 /** What the deactivation answers; "completed" means the account is gone. */
 export interface AccountDeactivationResult {
@@ -7,30 +15,9 @@ export interface AccountDeactivationResult {
 
 export const AccountDeactivationResults = {
   fromJson(map: JsonMap): AccountDeactivationResult {
-    return { status: textOf(map.status) };
+    return { status: text(map, 'status') };
   },
 };
-
-/** A present value's text, trimmed; objects and lists have none. */
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-/**
- * The first key whose value is not null decides: its text, trimmed, or the
- * fallback when that is empty (later keys are not tried).
- */
-function firstPresent(maps: readonly [JsonMap, readonly string[]][]): string | undefined {
-  for (const [map, keys] of maps) {
-    for (const key of keys) {
-      const v = map[key];
-      if (v !== undefined && v !== null) return textOf(v);
-    }
-  }
-  return undefined;
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 const ISO =
@@ -42,13 +29,13 @@ const ISO =
  * text without a zone as written; other text cut to 10 characters.
  */
 export function blockedDateText(value: unknown): string {
-  const t = value === undefined || value === null ? '' : textOf(value);
+  const t = scalarText(value);
   if (t === '') return '--';
   const m = ISO.exec(t);
   if (m) {
     if (m[7] !== undefined) {
-      const ms = Date.parse(t);
-      if (!Number.isNaN(ms)) {
+      const ms = asIsoTime(t);
+      if (ms !== undefined) {
         const d = new Date(ms);
         return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
       }
@@ -69,23 +56,25 @@ export interface BlacklistUser {
 }
 
 function nestedUser(map: JsonMap): JsonMap {
-  const v = [map.blockedUser, map.blocked_user, map.user].find(
-    (x) => x !== undefined && x !== null,
-  );
-  return isJsonMap(v) ? v : {};
+  return asMap(firstPresent(map, 'blockedUser', 'blocked_user', 'user')) ?? {};
 }
 
 export const BlacklistUsers = {
   fromJson(map: JsonMap): BlacklistUser {
     const nested = nestedUser(map);
+    // The first key present decides, its text or none when that is blank; later keys are not tried.
     const pick = (entryKeys: readonly string[], nestedKeys: readonly string[]) =>
-      firstPresent([
-        [map, entryKeys],
-        [nested, nestedKeys],
-      ]) || undefined;
-    const at = ['blocked_at', 'blockedAt', 'created_at', 'createdAt', 'create_time', 'createTime']
-      .map((k) => map[k])
-      .find((v) => v !== undefined && v !== null);
+      scalarText(firstPresent(map, ...entryKeys) ?? firstPresent(nested, ...nestedKeys)) ||
+      undefined;
+    const at = firstPresent(
+      map,
+      'blocked_at',
+      'blockedAt',
+      'created_at',
+      'createdAt',
+      'create_time',
+      'createTime',
+    );
     return {
       id:
         pick(
@@ -150,15 +139,10 @@ export interface AiDisclosure {
   readonly updatedAt?: number;
 }
 
-const text = (map: JsonMap, key: string) => {
-  const v = map[key];
-  return v === undefined || v === null ? '' : textOf(v);
-};
+const text = (map: JsonMap, key: string) => scalarText(ownValue(map, key));
 
 export const AiDisclosures = {
   fromJson(map: JsonMap): AiDisclosure {
-    const updated = text(map, 'updatedAt');
-    const ms = updated === '' ? NaN : Date.parse(updated);
     return {
       algorithmName: text(map, 'algorithmName'),
       algorithmFilingNumber: text(map, 'algorithmFilingNumber'),
@@ -166,12 +150,12 @@ export const AiDisclosures = {
       serviceProvider: text(map, 'serviceProvider'),
       publicationUrl: text(map, 'publicationUrl'),
       labelMethod: text(map, 'labelMethod'),
-      models: (Array.isArray(map.models) ? map.models : []).filter(isJsonMap).map((m) => ({
+      models: mapsOf(ownValue(map, 'models')).map((m) => ({
         provider: text(m, 'provider'),
         name: text(m, 'name'),
         version: text(m, 'version'),
       })),
-      updatedAt: Number.isNaN(ms) || !ISO.test(updated) ? undefined : ms,
+      updatedAt: asIsoTime(ownValue(map, 'updatedAt')),
     };
   },
 };

@@ -63,6 +63,8 @@ export interface ChatMessageListViewProps<T> {
   onScroll: () => void;
   /** The content or the viewport changed size. */
   onResize: () => void;
+  /** Room kept above the first row for what lies over the list's top (a group's banners). */
+  topInset?: number;
   onDragChange?: (dragging: boolean) => void;
   /** A message menu is open over the list: the rows under it stay where they are. */
   overlayOpen: boolean;
@@ -102,6 +104,24 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   useEffect(() => {
     entries.current = p.entries;
   }, [p.entries]);
+  // The offset counts at once: the scroll event comes later, and a second growth before it
+  // would take the list for one read further up.
+  const pinTo = (offset: number) => {
+    metrics.current.offset = offset;
+    list.current?.scrollToOffset({ offset, animated: false });
+  };
+  // More room kept below the rows (the dock, a card over the composer) changes no row, and the
+  // list does not report it as a new content size: a reader resting on the bottom edge is
+  // taken to the new end.
+  const lastPadding = useRef(p.bottomPadding);
+  useEffect(() => {
+    const before = lastPadding.current;
+    lastPadding.current = p.bottomPadding;
+    const m = metrics.current;
+    if (p.bottomPadding <= before || !m.laidOut || dragging.current || overlayOpen.current) return;
+    if (Math.max(0, m.content - m.viewport) - m.offset > 0.5) return;
+    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+  }, [p.bottomPadding]);
   // Sizes count once the list has both its viewport and its content.
   const resized = () => {
     if (metrics.current.laidOut && metrics.current.content > 0) p.onResize();
@@ -204,7 +224,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       }
       contentContainerStyle={{
         paddingHorizontal: w(20),
-        paddingTop: w(20),
+        paddingTop: w(20) + (p.topInset ?? 0),
         paddingBottom: p.bottomPadding,
       }}
       // The browser's scroll view dismisses on every scroll, the list's own following too:
@@ -213,8 +233,20 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       maintainVisibleContentPosition={{ disabled: true }}
       overrideProps={webVerticalPanOnly ? { style: webVerticalPanOnly } : undefined}
       onLayout={(e) => {
-        metrics.current.viewport = e.nativeEvent.layout.height;
-        metrics.current.laidOut = true;
+        const m = metrics.current;
+        const height = e.nativeEvent.layout.height;
+        const pinned =
+          m.laidOut && m.content > 0
+            ? pinnedBottomOffsetAfterResize(
+                m,
+                m.content,
+                dragging.current || overlayOpen.current,
+                height,
+              )
+            : undefined;
+        m.viewport = height;
+        m.laidOut = true;
+        if (pinned !== undefined) pinTo(pinned);
         flushWaiting();
         resized();
       }}
@@ -224,9 +256,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
           ? pinnedBottomOffsetAfterResize(m, h, dragging.current || overlayOpen.current)
           : undefined;
         m.content = h;
-        if (pinned !== undefined) {
-          list.current?.scrollToOffset({ offset: pinned, animated: false });
-        }
+        if (pinned !== undefined) pinTo(pinned);
         flushWaiting();
         resized();
       }}

@@ -1,10 +1,14 @@
-import { useMemo } from 'react';
-import { View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { Animated, Easing, View } from 'react-native';
+
+import { appMotionDuration } from '../../../core/utils/motion';
+import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
 
 import type { ImMessage } from '../../../im/database/schema';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { w } from '../../../theme/screenScale';
+import { useCapabilityResetDismissal } from '../actionOverlay/useCapabilityResetDismissal';
 import { P2pMessageRow } from '../messageRow/P2pMessageRow';
 import type { P2pMessageCallbacks, ScreenPoint } from '../messageRow/p2pMessageCallbacks';
 import { messageEntryGaps } from './chatListEntries';
@@ -23,6 +27,7 @@ import {
 import type { ScrollPort } from './scrollPort';
 
 const HIGHLIGHT_PAD = 6;
+const HIGHLIGHT_FADE_MS = 240;
 const EMPTY_NAMES: ReadonlyMap<string, string> = new Map();
 const EMPTY_AGENTS: ReadonlyMap<string, P2pAgentMessageAvatarData> = new Map();
 
@@ -60,8 +65,41 @@ export interface P2pMessageListProps {
   /** A message row came into view or left it. */
   onMessageVisibilityChanged?: (m: ImMessage, visible: boolean) => void;
   onResize: () => void;
+  /** Room kept above the first row for banners laid over the list. */
+  topInset?: number;
   onDragChange?: (dragging: boolean) => void;
   overlayOpen: boolean;
+}
+
+/** The band behind a located row: it fades in, so the eye finds the row it was taken to. */
+function HighlightBand(p: { testID: string; color: number; top: number; bottom: number }) {
+  const motion = useMotionSettings();
+  const shown = useAnimatedValue(0);
+  useEffect(() => {
+    const run = Animated.timing(shown, {
+      toValue: 1,
+      duration: appMotionDuration(motion, HIGHLIGHT_FADE_MS),
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [shown, motion]);
+  return (
+    <Animated.View
+      testID={p.testID}
+      pointerEvents="none"
+      style={{
+        position: 'absolute',
+        left: -w(20),
+        right: -w(20),
+        top: p.top,
+        bottom: p.bottom,
+        backgroundColor: argb(p.color),
+        opacity: shown,
+      }}
+    />
+  );
 }
 
 /**
@@ -70,9 +108,20 @@ export interface P2pMessageListProps {
  * It holds no conversation state: the host passes everything at each redraw.
  */
 export function P2pMessageList(p: P2pMessageListProps) {
+  // A menu offering "举报" closes when the server stops offering reports.
+  useCapabilityResetDismissal();
   const entries = useMemo(() => p2pListEntries(p.messages), [p.messages]);
   const byId = useMemo(() => new Map(p.messages.map((m) => [m.msgId, m])), [p.messages]);
-  const gallery = useMemo(() => buildP2pImagePreviewGallery(p.messages), [p.messages]);
+  const modes = p.agentModeBySenderId ?? EMPTY_NAMES;
+  const gallery = useMemo(
+    () =>
+      buildP2pImagePreviewGallery(p.messages, {
+        sessionId: p.sessionId,
+        peerName: p.peerName,
+        agentModeBySenderId: modes,
+      }),
+    [p.messages, p.sessionId, p.peerName, modes],
+  );
   const directory: P2pSenderDirectory = {
     peerName: p.peerName,
     peerAvatar: p.peerAvatar,
@@ -138,17 +187,11 @@ export function P2pMessageList(p: P2pMessageListProps) {
           paddingBottom: Math.max(0, w(gaps.bottom) - HIGHLIGHT_PAD),
         }}
       >
-        <View
+        <HighlightBand
           testID={`p2p-message-highlight-bg-${m.msgId}`}
-          pointerEvents="none"
-          style={{
-            position: 'absolute',
-            left: -w(20),
-            right: -w(20),
-            top: Math.max(0, w(gaps.top) - HIGHLIGHT_PAD),
-            bottom: Math.max(0, w(gaps.bottom) - HIGHLIGHT_PAD),
-            backgroundColor: argb(band),
-          }}
+          color={band}
+          top={Math.max(0, w(gaps.top) - HIGHLIGHT_PAD)}
+          bottom={Math.max(0, w(gaps.bottom) - HIGHLIGHT_PAD)}
         />
         <View
           testID={`p2p-message-highlight-${m.msgId}`}
@@ -183,6 +226,7 @@ export function P2pMessageList(p: P2pMessageListProps) {
       onScrollPort={p.onScrollPort}
       onScroll={p.onScroll}
       onResize={p.onResize}
+      topInset={p.topInset}
       onDragChange={p.onDragChange}
       overlayOpen={p.overlayOpen}
       onVisibilityChanged={p.onMessageVisibilityChanged}

@@ -82,9 +82,9 @@ describe('the avatar of an agent message', () => {
       { avatar: '🤖', isWorking: true, isMine: false, name: '小帮手' },
     ],
     [
-      'unknown agent with a name: marked mine',
+      'unknown agent with a name: nobody’s own',
       { senderId: 'a9', senderName: '新' },
-      { avatar: undefined, isWorking: false, isMine: true, name: '新' },
+      { avatar: undefined, isWorking: false, isMine: false, name: '新' },
     ],
     ['not an agent type', { type: 'p2p_text' }, undefined],
   ])('%s', (_, over, expected) => {
@@ -94,20 +94,29 @@ describe('the avatar of an agent message', () => {
   });
 });
 
+const SOURCE = {
+  sessionId: 'user_1_user_2',
+  peerName: '阿青',
+  agentModeBySenderId: new Map([['a1', 'cloud']]),
+};
+
 test('the gallery lists pictures in order, titled by their own name or path, without retracted ones', () => {
-  const gallery = buildP2pImagePreviewGallery([
-    row({ msgId: 'i1', type: 'p2p_image', content: 'a.png', remoteUrl: 'https://h/x/a.png' }),
-    row({ msgId: 't', content: '文字' }),
-    row({ msgId: 'i2', type: 'p2p_image', content: '', localFilePath: '/tmp/photo.png' }),
-    row({
-      msgId: 'i3',
-      type: 'p2p_image',
-      content: 'gone.png',
-      remoteUrl: 'https://h/g.png',
-      isRetracted: true,
-    }),
-    row({ msgId: 'i4', type: 'p2p_image', content: '' }),
-  ]);
+  const gallery = buildP2pImagePreviewGallery(
+    [
+      row({ msgId: 'i1', type: 'p2p_image', content: 'a.png', remoteUrl: 'https://h/x/a.png' }),
+      row({ msgId: 't', content: '文字' }),
+      row({ msgId: 'i2', type: 'p2p_image', content: '', localFilePath: '/tmp/photo.png' }),
+      row({
+        msgId: 'i3',
+        type: 'p2p_image',
+        content: 'gone.png',
+        remoteUrl: 'https://h/g.png',
+        isRetracted: true,
+      }),
+      row({ msgId: 'i4', type: 'p2p_image', content: '' }),
+    ],
+    SOURCE,
+  );
   expect(gallery.items.map((i) => [i.title, i.imageUrl, i.localFilePath])).toEqual([
     ['a.png', 'https://h/x/a.png', undefined],
     // A picture known only on this device is read from its file, not taken for an address.
@@ -116,5 +125,34 @@ test('the gallery lists pictures in order, titled by their own name or path, wit
   expect([...gallery.indexById]).toEqual([
     ['i1', 0],
     ['i2', 1],
+  ]);
+});
+
+test('a gallery picture says where it came from, and an agent’s carries its AI mark', () => {
+  const [friend, agent, own] = buildP2pImagePreviewGallery(
+    [
+      row({ msgId: 'f', type: 'p2p_image', remoteUrl: 'https://h/f.png', senderId: 'u2' }),
+      row({ msgId: 'a', type: 'p2p_image', remoteUrl: 'https://h/a.png', senderId: 'a1' }),
+      row({
+        msgId: 'o',
+        type: 'p2p_image',
+        remoteUrl: 'https://h/o.png',
+        senderId: 'a1',
+        isMe: true,
+      }),
+    ],
+    SOURCE,
+  ).items;
+  expect(friend).toMatchObject({
+    sourceMessageId: 'f',
+    sourceConversationId: 'user_1_user_2',
+    sourceConversationTitle: '阿青',
+    sourceDisplayName: '阿青',
+  });
+  expect([friend.aiGenerated, agent.aiGenerated, agent.agentMode, own.aiGenerated]).toEqual([
+    undefined,
+    true,
+    'cloud',
+    undefined,
   ]);
 });

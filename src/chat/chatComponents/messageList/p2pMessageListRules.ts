@@ -90,7 +90,8 @@ export function rowAgentAvatar(
   return {
     avatar: avatar ?? stored?.avatar,
     isWorking: stored?.isWorking ?? false,
-    isMine: stored?.isMine ?? true,
+    // An agent the host does not know is nobody's own: the badge would claim a friend's agent.
+    isMine: stored?.isMine ?? false,
     name: name ?? stored?.name ?? 'Agent',
   };
 }
@@ -134,8 +135,19 @@ function imagePreviewFileName(m: ImMessage, payload: P2pImagePayload): string {
   return source ? fileNameFromPath(source) : '图片';
 }
 
+/** Where the gallery's pictures come from: the conversation, its title, and the agents' modes. */
+export interface GallerySource {
+  readonly sessionId: string;
+  /** The conversation's title and the name its pictures are credited to. */
+  readonly peerName: string;
+  readonly agentModeBySenderId: ReadonlyMap<string, string>;
+}
+
 /** The pictures of the list in order, and each picture message's place among them. */
-export function buildP2pImagePreviewGallery(messages: readonly ImMessage[]): {
+export function buildP2pImagePreviewGallery(
+  messages: readonly ImMessage[],
+  source: GallerySource,
+): {
   items: ImagePreviewItem[];
   indexById: Map<string, number>;
 } {
@@ -147,11 +159,19 @@ export function buildP2pImagePreviewGallery(messages: readonly ImMessage[]): {
     const url = nonBlank(payload.remoteUrl) ?? nonBlank(m.remoteUrl);
     if (!url && !nonBlank(m.localFilePath)) continue;
     indexById.set(m.msgId, items.length);
+    // An agent's picture carries its message's AI mark into whatever is taken from it.
+    const agentMode = m.isMe
+      ? undefined
+      : nonBlank(source.agentModeBySenderId.get(m.senderId.trim()));
     items.push({
       imageUrl: url,
       localFilePath: nonBlank(m.localFilePath),
       title: imagePreviewFileName(m, payload),
       sourceMessageId: m.msgId,
+      sourceConversationId: source.sessionId,
+      sourceConversationTitle: source.peerName,
+      sourceDisplayName: source.peerName,
+      ...(agentMode ? { aiGenerated: true, agentMode } : {}),
     });
   }
   return { items, indexById };

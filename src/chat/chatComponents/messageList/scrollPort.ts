@@ -52,19 +52,21 @@ const JUMP_TOLERANCE = 0.5;
 
 /*
  * The list runs top-down, so rows that measure taller than their estimate push
- * the newest message down. A reader resting on the bottom edge stays on it, as
- * on a list laid out from the bottom; one who reads further up is left alone,
- * and so is the list while it is held (a drag, or a message menu over it).
- * Gives the offset to jump to, or none.
+ * the newest message down, and a viewport that shrinks (the keyboard, a
+ * window made smaller, more room kept below) hides it. A reader resting on the
+ * bottom edge stays on it, as on a list laid out from the bottom; one who
+ * reads further up is left alone, and so is the list while it is held (a drag,
+ * or a message menu over it). Gives the offset to jump to, or none.
  */
 export function pinnedBottomOffsetAfterResize(
   before: ListSizes,
   content: number,
   held: boolean,
+  viewport: number = before.viewport,
 ): number | undefined {
-  if (held || content <= before.content) return undefined;
+  if (held) return undefined;
   const oldBottom = Math.max(0, before.content - before.viewport);
   if (oldBottom - before.offset > JUMP_TOLERANCE) return undefined;
-  const bottom = Math.max(0, content - before.viewport);
+  const bottom = Math.max(0, content - viewport);
   return bottom - before.offset > JUMP_TOLERANCE ? bottom : undefined;
 }

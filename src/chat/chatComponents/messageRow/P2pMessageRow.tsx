@@ -295,6 +295,7 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
           : undefined
       }
       onMessageTap={interactive ? tap : undefined}
+      onMessageLongPress={interactive && pressable && !p.isSelectingText ? pressCard : undefined}
       textBubbleMaxWidth={agent ? undefined : bubbleMax}
       agentOutputMaxWidth={agent ? available : undefined}
       ownDisplayName={p.myDisplayName}
@@ -335,6 +336,9 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
     bubble.current?.measureInWindow((left, top, w2, h) => {
       if (w2 > 0 && h > 0) then({ left, top, width: w2, height: h });
     });
+  // A card that takes the press itself (a person's card, a record, a place): the whole bubble.
+  const pressCard = () =>
+    withLightLongPressFeedback(() => measure((rect) => open({ rect, child: highlightCopy() })))();
   const pressBubble = (e: GestureResponderEvent) => {
     const point = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
     measure((rect) => open({ rect, child: highlightCopy(), press: point }));

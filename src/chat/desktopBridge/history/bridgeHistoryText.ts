@@ -1,4 +1,4 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
+import { asIsoTime, isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
 import { TextPart, type MessagePart } from '../../../im/message/message';
 import { deserializeContent, serializeContent } from '../../../im/message/messageCodec';
 import { stripBridgeAttachmentOutboundNotice as stripNoticePrefix } from '../../agentEngine/reply/streamText';
@@ -199,16 +199,6 @@ function firstInt(map: JsonMap, keys: readonly string[]): number | null {
   return null;
 }
 
-const ISO_START = /^\d{4}-\d{2}-\d{2}/;
-
-/** Milliseconds of an ISO-8601 date-time text; null when it does not parse. */
-function parseIsoMs(text: string): number | null {
-  const t = text.trim();
-  if (!ISO_START.test(t)) return null;
-  const ms = Date.parse(t.includes('T') || t.length <= 10 ? t : t.replace(' ', 'T'));
-  return Number.isNaN(ms) ? null : ms;
-}
-
 export function firstIsoTimestampMs(
   map: JsonMap,
   keys: readonly string[] = ['timestamp', 'createdAt', 'created_at', 'time'],
@@ -216,8 +206,8 @@ export function firstIsoTimestampMs(
   for (const key of keys) {
     const v = map[key];
     if (typeof v !== 'string' || v.trim() === '') continue;
-    const ms = parseIsoMs(v);
-    if (ms !== null) return ms;
+    const ms = asIsoTime(v);
+    if (ms !== undefined) return ms;
   }
   return null;
 }

@@ -23,6 +23,7 @@ type GroupStore = FrameStore &
     LocalDbService,
     | 'onChange'
     | 'getMessages'
+    | 'getMessagesAround'
     | 'getMessageById'
     | 'getMessageByClientMsgId'
     | 'getSessionById'

@@ -142,7 +142,7 @@ async function sendStructured(
   engine: GroupEngine,
   text: string,
   frameContent: unknown,
-  options: GroupSendOptions & { type: string; previewText?: string },
+  options: GroupSendOptions & { type: string },
 ): Promise<GroupSendOutcome> {
   if (!(await ensureWsReadyForSend(engine))) return 'not_connected';
   // The server's time as estimated: the row stands among the server's until its copy comes.
@@ -158,7 +158,7 @@ async function sendStructured(
       createdAt,
       status: 'sending',
     });
-    await storePreview(engine, options.previewText ?? text, options.type, createdAt);
+    await storePreview(engine, text, options.type, createdAt);
     const message = { ...options, id, createdAt, content: frameContent };
     // What the row cannot give back (the mentions) waits beside it for a retry.
     await keepOutgoing(engine.store, engine.sessionId, message);
@@ -189,9 +189,9 @@ export async function sendContactCard(
 ): Promise<GroupSendOutcome> {
   const content = card.toContent();
   if (!content.trim()) return 'empty';
+  // Previewed as a received card is: a card titled "个人名片" reads "[个人名片]", not twice.
   return sendStructured(engine, content, structuredJson(content) ?? content, {
     type: 'group_contact_card',
-    previewText: `[个人名片] ${card.title}`,
   });
 }
 

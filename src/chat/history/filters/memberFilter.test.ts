@@ -48,8 +48,8 @@ test('members first, then the agents that took part, with their side-conversatio
         ['老张', 0, 0],
       ],
     ],
-    ['我的 Agent', [[`${h.userId} 的助手`, 2, 1]]],
-    ['对方授权给我的 Agent', [['u_zhang 的助手', 1, 1]]],
+    ['我的 Agent', [['林小满的助手', 2, 1]]],
+    ['对方授权给我的 Agent', [['张三的助手', 1, 1]]],
   ]);
   const [me, peer] = sections[0].entities;
   expect(peer.id).toBe('u_zhang');
@@ -109,9 +109,7 @@ describe('keyword search over every message', () => {
     n.onSearchChanged('天气');
     await clock.advance(300);
     const agents = n.state.data.agents;
-    expect(messageMetaOf(n.state.results[0], { agents, peerName: '老张' }).name).toBe(
-      'u_zhang 的助手',
-    );
+    expect(messageMetaOf(n.state.results[0], { agents, peerName: '老张' }).name).toBe('张三的助手');
     expect(memberTimeText(new Date(2025, 0, 1, 9, 5).getTime())).toBe('09:05');
     n.dispose();
   });

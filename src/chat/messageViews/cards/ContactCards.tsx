@@ -18,6 +18,8 @@ import { chatHistoryCardData, contactAvatarSource, contactFallbackLabel } from '
 export function ChatHistoryMessageCard(p: {
   content: string;
   onTap?: () => void;
+  /** The card takes the press, so the message's own long press comes through it. */
+  onLongPress?: () => void;
   ownDisplayName?: string;
   peerDisplayName?: string;
   fillWidth?: boolean;
@@ -34,6 +36,7 @@ export function ChatHistoryMessageCard(p: {
     <Ink
       testID="p2p-chat-history-card"
       onPress={p.onTap}
+      onLongPress={p.onLongPress}
       radius={12}
       style={{
         width: p.fillWidth ? undefined : 238,
@@ -158,12 +161,17 @@ export function ContactCardAvatar(p: { avatar?: string; isAgent: boolean; side: 
   );
 }
 
-export function ContactCardMessageCard(p: { content: string; onTap?: () => void }) {
+export function ContactCardMessageCard(p: {
+  content: string;
+  onTap?: () => void;
+  onLongPress?: () => void;
+}) {
   const payload = ContactCardPayload.fromContent(p.content);
   return (
     <Ink
       testID="p2p-contact-card"
       onPress={p.onTap}
+      onLongPress={p.onLongPress}
       radius={r(14)}
       style={{
         width: w(224),

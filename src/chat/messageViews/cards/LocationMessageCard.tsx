@@ -102,6 +102,7 @@ function StaticMap(p: {
 export function LocationMessageCard(p: {
   payload: LocationPayload;
   onTap?: () => void;
+  onLongPress?: () => void;
   isLoading?: boolean;
   isFailed?: boolean;
 }) {
@@ -114,6 +115,7 @@ export function LocationMessageCard(p: {
     <Ink
       testID="location-message-card"
       onPress={tap}
+      onLongPress={inert ? undefined : p.onLongPress}
       radius={r(8)}
       style={{ width, borderRadius: r(8), backgroundColor: argb(0xfff2f4f5), overflow: 'hidden' }}
     >

@@ -72,6 +72,8 @@ export interface MessageCardProps extends AiReplyCallbacks {
   agentId?: string;
   onMediaLongPress?: (target: MessageMediaFavoriteTarget, pressed?: PressedImage) => void;
   onMessageTap?: () => void;
+  /** The long press of a card that takes the press itself (a card, a record, a place). */
+  onMessageLongPress?: () => void;
   textBubbleMaxWidth?: number;
   agentOutputMaxWidth?: number;
   ownDisplayName?: string;
@@ -169,17 +171,25 @@ function CardBody(p: MessageCardProps) {
         <ChatHistoryMessageCard
           content={p.content}
           onTap={p.onMessageTap}
+          onLongPress={p.onMessageLongPress}
           ownDisplayName={p.ownDisplayName}
           peerDisplayName={p.peerDisplayName}
         />
       );
     case 'contactCard':
-      return <ContactCardMessageCard content={p.content} onTap={p.onMessageTap} />;
+      return (
+        <ContactCardMessageCard
+          content={p.content}
+          onTap={p.onMessageTap}
+          onLongPress={p.onMessageLongPress}
+        />
+      );
     case 'location':
       return (
         <LocationMessageCard
           payload={LocationPayload.fromContent(p.content)}
           onTap={p.onMessageTap}
+          onLongPress={p.onMessageLongPress}
         />
       );
     case 'locationPending':

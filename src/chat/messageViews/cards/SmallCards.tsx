@@ -42,7 +42,12 @@ export function VoiceMessageCard(p: {
       }}
     >
       {p.refused ? (
-        <AppIcon testID="voice-message-refused" name="error-outline" size={24} color={AppColors.hint} />
+        <AppIcon
+          testID="voice-message-refused"
+          name="error-outline"
+          size={24}
+          color={AppColors.hint}
+        />
       ) : (
         <AppIcon name={p.playing ? 'stop-circle' : 'play-circle-filled'} size={24} color={ACCENT} />
       )}

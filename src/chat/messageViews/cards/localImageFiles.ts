@@ -42,5 +42,6 @@ export async function readLocalImageBytes(
 export function localImageProvider(path: string | null | undefined): { uri: string } | undefined {
   const t = path?.trim() ?? '';
   if (t === '') return undefined;
-  return { uri: t.startsWith('file://') ? t : localFileUri(t) };
+  // The browser's picked pictures are drawn from the page's own addresses.
+  return { uri: /^(file|blob):/i.test(t) ? t : localFileUri(t) };
 }

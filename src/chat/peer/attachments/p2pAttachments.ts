@@ -60,6 +60,7 @@ export async function sendAttachment(engine: P2pEngine, input: AttachmentInput):
     ...(size ? { width: Math.round(size.width), height: Math.round(size.height) } : {}),
   };
   engine.attachments.hold(upload);
+  engine.leaveWindow();
   await writeUploadingRow(engine, upload);
   void runAttachmentUpload(engine, upload);
 }

@@ -50,8 +50,13 @@ export interface P2pEngine {
   /** Resolves when the agent work queued so far has run. */
   agentWorkDrained(): Promise<void>;
 
-  /** Publishes the newest page of the session. */
+  /** Publishes what the list shows (the newest page, or the located window) again. */
   reloadLatest(): Promise<void>;
+  /** Shows the rows around the time, kept shown as the rows change; the rows shown. */
+  showWindowAround(anchor: number): Promise<readonly ImMessage[]>;
+  /** The user's own message: the next read shows the newest rows again; true when a window was shown. */
+  leaveWindow(): boolean;
+
   /** Asks once per id for the AI-generation labels of generated rows. */
   ensureGenerationMetadata(rows: readonly ImMessage[]): void;
   /** Starts the table watch of the newest page, once. */

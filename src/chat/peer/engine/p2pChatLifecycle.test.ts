@@ -2,7 +2,10 @@ import { authUserScopeKeyProvider } from '../../../core/providers/auth/authProvi
 import { ProviderContainer } from '../../../core/providers/container';
 import { parseImFrame } from '../../../im/models/imFrame';
 import { imUserScopeProvider } from '../../../im/providers/imUiState';
-import { imFrameSinksProvider, type ImFrameSinks } from '../../../im/services/dispatcher/imFrameSinks';
+import {
+  imFrameSinksProvider,
+  type ImFrameSinks,
+} from '../../../im/services/dispatcher/imFrameSinks';
 import { groupChatProvider } from '../../group/engine/groupChatProvider';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';

@@ -252,6 +252,26 @@ describe('locating', () => {
     expect(engine.state.hasMore).toBe(true);
   });
 
+  test("a message found on the server stays shown when the watch reads the search's own rows", async () => {
+    for (let i = 0; i < 60; i++) await local(`n${i}`, 10_000 + i);
+    const engine = chat.engine();
+    await engine.init();
+    const older = Array.from({ length: 50 }, (_, i) => serverMessage(`o${i}`, 100 + i));
+    serve((q) => (q.has('before') ? [serverMessage('far', 5), ...older] : []));
+    expect(await engine.locateMessageById('far')).toEqual({ found: true, messageId: 'far' });
+    // The rows the search wrote reach the watch, and a friend's message comes meanwhile.
+    await chat.receive({
+      type: 'p2p_message',
+      sessionId: P2P_SESSION,
+      payload: { msg_id: 'new', sender_id: FRIEND, content: 'x', created_at: 20_000 },
+    });
+    expect(ids(engine).slice(0, 2)).toEqual(['far', 'o0']);
+    // The user's own message brings the newest rows back.
+    await engine.send('我回来了');
+    expect(ids(engine)).not.toContain('far');
+    expect(engine.state.messages.at(-1)?.content).toBe('我回来了');
+  });
+
   test('a failing scan answers the locate failure', async () => {
     const engine = chat.engine();
     chat.server.handler = () => ({ status: 500, body: {} });

@@ -73,11 +73,9 @@ async function showAround(
   row: ImMessage,
   hasMore: boolean,
 ): Promise<P2pLocateResult> {
-  const window = await engine.store.getMessagesAround(engine.sessionId, row.createdAt);
+  await engine.showWindowAround(row.createdAt);
   if (!engine.mounted) return notFound();
-  engine.publish({ messages: window, hasMore, isLocating: true });
-  engine.ensureGenerationMetadata(window);
-  engine.publish({ isLocating: false });
+  engine.publish({ hasMore, isLocating: false });
   return { found: true, messageId: row.msgId };
 }
 

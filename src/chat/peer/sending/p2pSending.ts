@@ -94,6 +94,7 @@ export async function send(
   options: SendOptions = {},
 ): Promise<boolean> {
   if (!(await ensureWsReadyForSend(engine))) return false;
+  const leftWindow = engine.leaveWindow();
   const { store, sessionId } = engine;
   // The server's time as estimated: the row stands among the server's until its copy comes.
   const createdAt = store.serverNow();
@@ -127,7 +128,7 @@ export async function send(
     return changed;
   });
   // Expired cards change older rows too: the newest page shows them with the new row.
-  if (expired > 0) await engine.reloadLatest();
+  if (expired > 0 || leftWindow) await engine.reloadLatest();
   else await engine.showRow(id);
   const sent = sendP2pFrame(engine, {
     clientMsgId: id,

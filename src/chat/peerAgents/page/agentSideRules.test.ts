@@ -214,19 +214,14 @@ describe("putting a friend's request away", () => {
   const kind = (c: ReturnType<typeof dockCard>) =>
     c && 'agent' in c ? `${c.kind}:${c.agent.agentId}` : c?.kind;
 
-  test('left alone for 6 s the approval card goes by itself, with no notice; redraws do not restart it', async () => {
-    const { side, clock, putAway, prefs, card } = owner([agent('mine', true, 'pending')]);
-    side.noteCard(card());
-    await clock.advance(4000);
-    side.noteCard(card());
-    await clock.advance(2000);
-    expect([kind(card()), [...putAway.state]]).toEqual([undefined, ['mine']]);
-    expect(await prefs.getString('k')).toBe('["mine"]');
+  test('left alone, the approval card stays until it is answered or put away by hand', async () => {
+    const { clock, putAway, card } = owner([agent('mine', true, 'pending')]);
+    await clock.advance(60_000);
+    expect([kind(card()), [...putAway.state]]).toEqual(['approval:mine', []]);
   });
 
   test('put away by hand, a notice shows for 3 s; asked again, the card is back', async () => {
     const { side, clock, putAway, card } = owner([agent('mine', true, 'pending')]);
-    side.noteCard(card());
     side.putAwayApproval(agent('mine', true, 'pending'));
     expect([kind(card()), side.state.open]).toEqual(['collapsed', true]);
     await clock.advance(3000);

@@ -10,7 +10,6 @@ import { localDbServiceProvider } from '../../../im/services/localDbService';
 import type { ActionCard } from '../../../im/message/actionCard';
 import type { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmission';
 import type { P2pChatNotifier } from '../../peer/engine/p2pChatNotifier';
-import { mentionableP2pChatAgents } from '../../peer/p2pAgentConversation';
 import type { P2pAgentPermissionState, P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import type { P2pSessionAgentNotifier } from '../../peer/p2pSessionAgentNotifier';
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
@@ -51,8 +50,6 @@ export type P2pAgentDockCard =
   | { readonly kind: 'approval'; readonly agent: P2pSessionAgent };
 
 const FEEDBACK_MS = 4000;
-/** An approval card left alone this long is put away by itself. */
-const APPROVAL_MS = 6000;
 const COLLAPSED_NOTICE_MS = 3000;
 
 const GRANT_SPANS: readonly [string, number][] = [
@@ -119,8 +116,8 @@ export interface P2pAgentSideHost {
   showError(text: string): void;
   /** Writes "@name " into the composer (over a typed "@" when `replaceAt`) and remembers the agent. */
   insertAgentMention(agent: P2pSessionAgent, replaceAt: boolean): void;
-  /** The @-agent picker sheet; the agent chosen, or none. */
-  pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
+  /** The @-agent picker sheet of the session's mentionable agents; the agent chosen, or none. */
+  pickAgent(): Promise<P2pSessionAgent | undefined>;
   /** The private side chat with the agent, in its sheet. */
   openAgentChat(agent: P2pSessionAgent): void;
   /** Writes "@name " into the composer as a plain mention. */
@@ -140,8 +137,6 @@ export interface P2pAgentInfoTarget {
 export class P2pAgentSide extends Notifier<P2pAgentDockState> {
   private atPickerOpening = false;
   private feedbackTimer: TimerHandle | undefined;
-  private approvalTimer: TimerHandle | undefined;
-  private approvalTimerAgentId: string | undefined;
   private noticeTimer: TimerHandle | undefined;
   /** The side chats this page opened: they stop and empty when it closes. */
   private readonly sideChats = new Set<string>();
@@ -150,33 +145,9 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
     super({ open: false, requestSubmitting: false, resolving: false, collapsedNotice: false });
   }
 
-  /** The card the page shows now: an approval card left alone is put away after 6 s. */
-  noteCard(card: P2pAgentDockCard | undefined): void {
-    if (card?.kind !== 'approval') return this.cancelApprovalTimer();
-    const id = card.agent.agentId;
-    if (this.approvalTimer !== undefined && this.approvalTimerAgentId === id) return;
-    this.cancelApprovalTimer();
-    this.approvalTimerAgentId = id;
-    this.approvalTimer = this.host.clock.setTimeout(() => {
-      this.approvalTimer = undefined;
-      this.approvalTimerAgentId = undefined;
-      if (!this.host.shown) return;
-      if (firstIncoming(this.host.agents.state.items)?.agentId !== id) return;
-      this.host.putAway.dismiss(id);
-      this.patch({ collapsedNotice: false });
-    }, APPROVAL_MS);
-  }
-
-  private cancelApprovalTimer(): void {
-    this.host.clock.clearTimeout(this.approvalTimer);
-    this.approvalTimer = undefined;
-    this.approvalTimerAgentId = undefined;
-  }
-
   /** The owner puts a friend's request away by hand: a notice says where it waits. */
   putAwayApproval(agent: P2pSessionAgent): void {
     if (this.state.resolving) return;
-    this.cancelApprovalTimer();
     this.host.clock.clearTimeout(this.noticeTimer);
     this.host.putAway.dismiss(agent.agentId);
     this.patch({ open: true, collapsedNotice: true });
@@ -220,7 +191,6 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
           )
         : undefined,
     };
-    this.cancelApprovalTimer();
     this.host.clock.clearTimeout(this.noticeTimer);
     this.patch({ requestAgent: undefined, feedback, collapsedNotice: false });
     this.host.putAway.clear(agentId);
@@ -238,7 +208,6 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
 
   override dispose(): void {
     this.host.clock.clearTimeout(this.feedbackTimer);
-    this.cancelApprovalTimer();
     this.host.clock.clearTimeout(this.noticeTimer);
     for (const agentId of this.sideChats) this.sideChatOf(agentId).clear();
     super.dispose();
@@ -279,6 +248,13 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
       return;
     }
     this.patch({ open: true, requestAgent: agent });
+  }
+
+  /** A long press on a tile: a mention of the agent, when it may be addressed. */
+  mentionAgent(agent: P2pSessionAgent): void {
+    if (!agent.isMentionableInP2pChat) return;
+    this.patch({ open: false, requestAgent: undefined });
+    this.host.insertAgentMention(agent, false);
   }
 
   cancelRequest(): void {
@@ -324,9 +300,7 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
     this.atPickerOpening = true;
     try {
       this.closeDock();
-      const chosen = await this.host.pickAgent(
-        mentionableP2pChatAgents(this.host.agents.state.items),
-      );
+      const chosen = await this.host.pickAgent();
       if (chosen && this.host.shown) this.host.insertAgentMention(chosen, true);
     } finally {
       this.atPickerOpening = false;

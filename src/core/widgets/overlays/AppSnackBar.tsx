@@ -17,7 +17,7 @@ import {
   type SnackBarContent,
   type SnackBarOptions,
 } from './snackBarController';
-import { useCardAnimation, useHorizontalSwipe } from './transientCard';
+import { FEEDBACK_CARD_TOP, useCardAnimation, useHorizontalSwipe } from './transientCard';
 import { Animated } from '../animated';
 
 let clipboard: Clipboard = new MemoryClipboard();
@@ -115,7 +115,7 @@ function SnackBarOverlay(p: { handle: CardHandle<SnackBarContent> }) {
   return (
     <View
       pointerEvents="box-none"
-      style={{ position: 'absolute', top: insets.top + 10, left: 16, right: 16 }}
+      style={{ position: 'absolute', top: insets.top + FEEDBACK_CARD_TOP, left: 16, right: 16 }}
     >
       <Animated.View
         testID={c.isHint ? 'app-snack-bar-hint' : 'app-snack-bar-fade-transition'}

@@ -9,7 +9,7 @@ import { AppIcon } from '../AppIcon';
 import { appOverlay } from './appOverlay';
 import type { CardHandle, CardOverlay } from './cardSlot';
 import { AppToastController, type ToastContent, type ToastOptions } from './toastController';
-import { useCardAnimation, useHorizontalSwipe } from './transientCard';
+import { FEEDBACK_CARD_TOP, useCardAnimation, useHorizontalSwipe } from './transientCard';
 import { Animated } from '../animated';
 
 const overlay: CardOverlay<ToastContent> = {
@@ -51,7 +51,7 @@ function ToastOverlay(p: { handle: CardHandle<ToastContent> }) {
       pointerEvents="box-none"
       style={{
         position: 'absolute',
-        top: insets.top + 10,
+        top: insets.top + FEEDBACK_CARD_TOP,
         left: 16,
         right: 16,
         alignItems: 'center',

@@ -100,3 +100,9 @@ export function useHorizontalSwipe(onDismiss: () => void): {
   );
   return { offset, handlers: responder.panHandlers };
 }
+
+/**
+ * Where toasts and snack bars stand below the top safe inset: under a page's
+ * 56-pixel title bar, so the title it names stays readable while they show.
+ */
+export const FEEDBACK_CARD_TOP = 64;

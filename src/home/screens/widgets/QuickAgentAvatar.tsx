@@ -205,7 +205,7 @@ function PendingSpinner() {
 type BadgeSize = { size?: number; borderWidth?: number; textSize?: number };
 
 /** The named badges of agents: locked, pending, shared, owned and working. */
-const QuickAgentStatusBadges = {
+export const QuickAgentStatusBadges = {
   locked: () => (
     <QuickAgentStatusBadge size={18} color={PALE_GREEN} borderWidth={1.1122300624847412}>
       <AppIcon name="lock" size={8} color={AppColors.primary} />

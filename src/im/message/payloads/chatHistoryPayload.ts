@@ -1,5 +1,8 @@
 import {
+  asMillisTime,
+  firstRead,
   isJsonMap,
+  ownValue,
   readFlag,
   type JsonMap,
   contentObject,
@@ -72,20 +75,10 @@ export class ChatHistoryEntry {
   }
 }
 
+/** Epoch milliseconds or ISO-8601 text; a date without a time is a local day, as a date-time without a zone is. */
 function readDate(map: JsonMap, ...keys: string[]): Date | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v === undefined || v === null) continue;
-    if (v instanceof Date && !Number.isNaN(v.getTime())) return v;
-    if (typeof v === 'number' && Number.isFinite(v)) return new Date(Math.trunc(v));
-    if (typeof v !== 'string') continue;
-    const t = v.trim();
-    if (!/^\d{4}-\d{2}-\d{2}/.test(t)) continue;
-    // A date without a time is a local day, as a date-time without a zone is.
-    const ms = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(t) ? `${t}T00:00:00` : t);
-    if (!Number.isNaN(ms)) return new Date(ms);
-  }
-  return undefined;
+  const ms = firstRead(map, asMillisTime, ...keys);
+  return ms === undefined ? undefined : new Date(ms);
 }
 
 function parseStructuredEntry(map: JsonMap): ChatHistoryEntry | undefined {
@@ -165,7 +158,8 @@ export class ChatHistoryPayload {
     const map = contentObject(text);
     if (!map) return undefined;
     const kind = firstText(map, 'kind', 'type', 'messageType') || undefined;
-    const list = map.messages !== undefined ? map.messages : map.entries;
+    const messages = ownValue(map, 'messages');
+    const list = messages !== undefined ? messages : ownValue(map, 'entries');
     if (!Array.isArray(list)) return undefined;
     if (kind !== undefined && kind !== 'p2p_chat_history' && kind !== 'chat_history')
       return undefined;

@@ -1,30 +1,24 @@
 import {
-  isJsonMap,
   type JsonMap,
   contentObject,
   firstInt,
   firstText,
+  readNested,
 } from '../../../core/utils/json';
 import { normalizeP2pAttachmentFileName } from './attachmentFileName';
 import { type FieldsOf } from '../../../core/utils/records';
 import { nonBlank } from '../../../core/utils/text';
 
-const NESTED_KEYS = ['file', 'image', 'attachment', 'attachments', 'media', 'resource', 'data'];
-
-/** Looks a value up in the object, then in its nested containers, depth first. */
-function deep<T>(map: JsonMap, read: (m: JsonMap) => T | undefined, depth = 0): T | undefined {
-  const own = read(map);
-  if (own !== undefined || depth > 8) return own;
-  for (const key of NESTED_KEYS) {
-    const v = map[key];
-    const maps = isJsonMap(v) ? [v] : Array.isArray(v) ? v.filter(isJsonMap) : [];
-    for (const m of maps) {
-      const found = deep(m, read, depth + 1);
-      if (found !== undefined) return found;
-    }
-  }
-  return undefined;
-}
+/** Where an attachment's fields may sit when they are not on the content itself. */
+export const ATTACHMENT_CONTAINER_KEYS = [
+  'file',
+  'image',
+  'attachment',
+  'attachments',
+  'media',
+  'resource',
+  'data',
+];
 
 type P2pImagePayloadFields = Omit<FieldsOf<P2pImagePayload>, 'intrinsicSize'>;
 
@@ -58,8 +52,10 @@ export class P2pImagePayload {
         remoteUrl: fallbackUrl,
       });
     }
-    const text = (...keys: string[]) => deep(map, (m) => firstText(m, ...keys) || undefined);
-    const int = (...keys: string[]) => deep(map, (m) => firstInt(m, ...keys));
+    const deep = <T>(read: (m: JsonMap) => T | undefined) =>
+      readNested(map, ATTACHMENT_CONTAINER_KEYS, read);
+    const text = (...keys: string[]) => deep((m) => firstText(m, ...keys) || undefined);
+    const int = (...keys: string[]) => deep((m) => firstInt(m, ...keys));
     return new P2pImagePayload({
       fileName: normalizeP2pAttachmentFileName(
         text('fileName', 'file_name', 'name', 'title', 'originalName', 'original_name'),

@@ -69,6 +69,16 @@ describe('ChatHistoryPayload', () => {
     ]);
   });
 
+  // A time no date can hold, or a date that does not exist, passes to the next key.
+  test.each([
+    [{ createdAt: 1e17, timestamp: 5 }, 5],
+    [{ createdAt: '2026-02-31T00:00:00Z', created_at: 7 }, 7],
+    [{ createdAt: '2026-06-01', timestamp: 'later' }, new Date(2026, 5, 1).getTime()],
+  ])('the entry time of %j is %j', (times, expected) => {
+    const content = JSON.stringify({ messages: [{ content: 'x', ...times }] });
+    expect(ChatHistoryPayload.fromContent(content).messages[0].createdAt?.getTime()).toBe(expected);
+  });
+
   test('times are written with their zone and read back to the same instant', () => {
     const at = new Date(Date.UTC(2026, 5, 1, 15, 30));
     const p = new ChatHistoryPayload('t', [

@@ -1,6 +1,8 @@
 import { ActionCard } from '../../message/actionCard';
 import {
+  asMap,
   isJsonMap,
+  ownValue,
   type JsonMap,
   copyJsonMap,
   firstPresent,
@@ -25,9 +27,7 @@ function cardIds(p: JsonMap): [string, string] {
 }
 
 function optionInputs(p: JsonMap): JsonMap {
-  if (isJsonMap(p.option_inputs)) return p.option_inputs;
-  if (isJsonMap(p.optionInputs)) return p.optionInputs;
-  return {};
+  return asMap(ownValue(p, 'option_inputs')) ?? asMap(ownValue(p, 'optionInputs')) ?? {};
 }
 
 function submitCard(d: ImDispatchContext, frame: ImFrame, p: JsonMap): void {
@@ -40,7 +40,7 @@ function submitCard(d: ImDispatchContext, frame: ImFrame, p: JsonMap): void {
         msgId,
         actionId,
         optionInputs: optionInputs(p),
-        selected: p.selected,
+        selected: ownValue(p, 'selected'),
         sessionId: frame.sessionId || undefined,
         submittedAt: submittedAt > 0 ? submittedAt : undefined,
       });
@@ -55,7 +55,7 @@ export function handleActionCardSubmitted(d: ImDispatchContext, frame: ImFrame):
 }
 
 export function handleActionCardBatchSubmitted(d: ImDispatchContext, frame: ImFrame): void {
-  const results = frame.payload.results;
+  const results = ownValue(frame.payload, 'results');
   if (!Array.isArray(results)) return;
   for (const item of results) if (isJsonMap(item)) submitCard(d, frame, item);
 }
@@ -115,7 +115,7 @@ function agentNameFromPayload(p: JsonMap): string {
   const direct = firstText(p, 'agent_name', 'agentName', 'agent_display_name', 'agentDisplayName');
   if (direct) return direct;
   for (const key of ['agent', 'agent_info', 'agentInfo']) {
-    const m = p[key];
+    const m = ownValue(p, key);
     if (!isJsonMap(m)) continue;
     const name = firstText(
       m,

@@ -1,13 +1,20 @@
 import { CompiledQuery } from 'kysely';
 
-import { isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
+import {
+  asMap,
+  copyJsonMap,
+  firstPresent,
+  ownValue,
+  textOf,
+  valueText,
+  type JsonMap,
+} from '../../../core/utils/json';
 import { CARD_EXPIRY_MARKS } from '../../database/cardExpiryMarks';
 import type { StoreContext } from './context';
 import { deleteExpiredActionCardNotifications } from './homeNotifications';
 import { cardStatus, idOf, readActionCards, writeJsonList } from './messages/messageJson';
 import { readMessageRows } from './messages/messageRows';
 import { findInSession, updateMessageByMsgId } from './messages/messageUpdates';
-import { textOf } from './values';
 
 export async function updateMessageActionCards(
   ctx: StoreContext,
@@ -93,10 +100,9 @@ const KEPT_BRIDGE_CONTROLS = new Set(['permission_response', 'danger_confirm']);
 
 function shouldExpireActionCardForUser(card: JsonMap, requesterUserId?: string | null): boolean {
   if (cardStatus(card) !== 'pending') return false;
-  const context = isJsonMap(card.context) ? card.context : {};
-  if (KEPT_BRIDGE_CONTROLS.has(textOf(context.bridge_control_type))) return false;
-  const raw = context.requester_user_id ?? context.requesterUserId;
-  const requester = textOf(raw).trim();
+  const context = asMap(ownValue(card, 'context')) ?? {};
+  if (KEPT_BRIDGE_CONTROLS.has(textOf(ownValue(context, 'bridge_control_type')))) return false;
+  const requester = valueText(firstPresent(context, 'requester_user_id', 'requesterUserId'));
   const user = (requesterUserId ?? '').trim();
   return requester && user ? requester === user : true;
 }

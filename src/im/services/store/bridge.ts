@@ -1,6 +1,12 @@
 import type { Selectable, SelectQueryBuilder } from 'kysely';
 
-import { isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
+import {
+  firstText,
+  isJsonMap,
+  ownValue,
+  tryParseJson,
+  type JsonMap,
+} from '../../../core/utils/json';
 import { readRow } from '../../database/rows';
 import {
   bridgeWorkspaceCaches,
@@ -13,7 +19,6 @@ import type { StoreContext } from './context';
 import { clearLocalDraft, getLocalDraft, setLocalDraft } from './drafts';
 import { ownerIs } from './owner';
 import { getSessionById } from './sessions';
-import { textOf } from './values';
 
 /** One page of imported desktop history, as the desktop bridge reports it. */
 export interface BridgeHistoryPageInfo {
@@ -67,10 +72,11 @@ export class BridgeHistoryPageState {
     if (!text || !text.trim()) return null;
     const map = tryParseJson(text);
     if (!isJsonMap(map)) return null;
-    const id = textOf(map.agentSessionId).trim();
+    const id = firstText(map, 'agentSessionId');
     const info = readBridgeHistoryPageInfo(map);
-    if (!id || !info || typeof map.isAdvanced !== 'boolean') return null;
-    return BridgeHistoryPageState.fromPageInfo(id, map.isAdvanced, info);
+    const isAdvanced = ownValue(map, 'isAdvanced');
+    if (!id || !info || typeof isAdvanced !== 'boolean') return null;
+    return BridgeHistoryPageState.fromPageInfo(id, isAdvanced, info);
   }
 
   toJsonString(): string {
@@ -237,7 +243,7 @@ export async function getBridgeWorkspaceContext(
   if (!text) return null;
   const map = tryParseJson(text);
   if (!isJsonMap(map)) return null;
-  const read = (k: string) => textOf(map[k]).trim();
+  const read = (k: string) => firstText(map, k);
   const projectName = read('projectName');
   if (!projectName) return null;
   return {

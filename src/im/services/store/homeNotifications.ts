@@ -1,4 +1,4 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
+import { firstText, isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
 import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
 import {
   homeNotifications,
@@ -12,7 +12,7 @@ import type { StoreContext } from './context';
 import { cardStatus, idOf } from './messages/messageJson';
 import { ownerIs } from './owner';
 import { retractedPreview } from './sessions';
-import { chunked, firstNonEmptyString, normalizedIds, textOf } from './values';
+import { chunked, normalizedIds } from './values';
 
 export const HUMAN_NEW_MESSAGE = 'human_new_message';
 const TASK_DONE_SUBTYPES = ['agent_task_done', 'agent_task_error'];
@@ -58,11 +58,7 @@ function decodeNotificationPayload(raw: string | null | undefined): JsonMap {
 }
 
 function firstNotificationString(payload: JsonMap): string {
-  for (const key of ['peer_id', 'peerId', 'sender_id', 'senderId', 'user_id', 'userId']) {
-    const v = textOf(payload[key]).trim();
-    if (v) return v;
-  }
-  return '';
+  return firstText(payload, 'peer_id', 'peerId', 'sender_id', 'senderId', 'user_id', 'userId');
 }
 
 /** A card as the home card store writes it; the owner is the store's own. */
@@ -189,9 +185,7 @@ export async function patchRetractedP2pHomeNotification(
   if (!raw) return;
   const card = readRow(homeNotifications, raw);
   const payload = decodeNotificationPayload(card.rawPayload);
-  const referenced = firstNonEmptyString(
-    ['message_id', 'messageId', 'msg_id', 'msgId'].map((k) => textOf(payload[k])),
-  );
+  const referenced = firstText(payload, 'message_id', 'messageId', 'msg_id', 'msgId');
   if (referenced && referenced !== message.msgId) return;
   const preview = await retractedPreview(ctx, message);
   Object.assign(payload, {

@@ -4,6 +4,13 @@ import {
   hasCurrentUserMentionPreviewMarker,
   stripCurrentUserMentionPreviewMarker,
 } from '../../message/mentionMarker';
+import {
+  firstPresent,
+  lenientInt,
+  ownValue,
+  presentText,
+  valueText,
+} from '../../../core/utils/json';
 import { updateColumns } from '../../database/rows';
 import { imSessions, type ImSession, type ImSessionsCompanion } from '../../database/schema';
 import type { StoreContext } from './context';
@@ -14,7 +21,6 @@ import { mergeTitle } from './sessionTitle';
 import {
   boolValue,
   chunked,
-  intValue,
   nullableBoolAlias,
   isAbsurdServerTime,
   nullableTitleString,
@@ -84,21 +90,15 @@ export async function markRead(ctx: StoreContext, sessionId: string): Promise<vo
 
 /** The session id of a session-state record: "sessionId", else "session_id", trimmed. */
 export function sessionStateId(state: Record<string, unknown>): string {
-  const v = state.sessionId ?? state.session_id;
-  return v === null || v === undefined ? '' : String(v).trim();
-}
-
-function pick(state: Record<string, unknown>, camel: string, snake: string): unknown {
-  const v = state[camel];
-  return v === null || v === undefined ? state[snake] : v;
+  return valueText(firstPresent(state, 'sessionId', 'session_id'));
 }
 
 function intField(state: Record<string, unknown>, camel: string, snake: string): number | null {
-  return intValue(pick(state, camel, snake));
+  return lenientInt(firstPresent(state, camel, snake)) ?? null;
 }
 
 function boolField(state: Record<string, unknown>, camel: string, snake: string): boolean | null {
-  return boolValue(pick(state, camel, snake));
+  return boolValue(firstPresent(state, camel, snake));
 }
 
 /**
@@ -117,8 +117,7 @@ export async function applySessionStateUnlocked(
   let unread = intField(state, 'unreadCount', 'unread_count');
   let manual = boolField(state, 'manualUnread', 'manual_unread');
   let readAt = intField(state, 'lastReadAt', 'last_read_at');
-  const readMsgRaw = pick(state, 'lastReadMsgId', 'last_read_msg_id');
-  const readMsgId = readMsgRaw === null || readMsgRaw === undefined ? null : String(readMsgRaw);
+  const readMsgId = presentText(state, 'lastReadMsgId', 'last_read_msg_id') ?? null;
   let msgAt = intField(state, 'lastMsgAt', 'last_msg_at');
   // A time beyond what the server's clock can have given moves nothing.
   if (msgAt !== null && isAbsurdServerTime(msgAt, ctx.serverTime)) msgAt = null;
@@ -127,7 +126,7 @@ export async function applySessionStateUnlocked(
   const clearedAt = intField(state, 'messagesClearedAt', 'messages_cleared_at');
   const pinned = boolField(state, 'isPinned', 'is_pinned');
   const pinnedAt = intField(state, 'pinnedAt', 'pinned_at');
-  const title = nullableTitleString(state.title);
+  const title = nullableTitleString(ownValue(state, 'title'));
   const custom = nullableBoolAlias(state);
 
   const existing = existingSession ?? (await readSessionRow(ctx, sessionId));

@@ -1,6 +1,7 @@
 /** Small value readers shared by the store's session, contact and card operations. */
 
 import { latestPlausibleServerTime, type ServerTime } from '../../../core/services/serverClock';
+import { ownValue } from '../../../core/utils/json';
 import { storedIdForm } from '../../../core/utils/text';
 
 /**
@@ -19,17 +20,6 @@ export function boolValue(value: unknown): boolean | null {
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'string') return value === 'true' || value === '1';
   return null;
-}
-
-/**
- * An integer; other numbers truncated toward zero; a text that spells an
- * integer; else (and beyond the safe integers) null.
- */
-export function intValue(value: unknown): number | null {
-  let n: number | null = null;
-  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : null;
-  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) n = Number(value.trim());
-  return n !== null && Number.isSafeInteger(n) ? n : null;
 }
 
 /**
@@ -56,9 +46,9 @@ export function nullableTitleString(value: unknown): string | null {
 
 /** "isTitleCustom", else "is_title_custom"; only booleans count. */
 export function nullableBoolAlias(map: Record<string, unknown>): boolean | null {
-  const camel = map.isTitleCustom;
+  const camel = ownValue(map, 'isTitleCustom');
   if (typeof camel === 'boolean') return camel;
-  const snake = map.is_title_custom;
+  const snake = ownValue(map, 'is_title_custom');
   return typeof snake === 'boolean' ? snake : null;
 }
 
@@ -113,10 +103,4 @@ export function chunked<T>(items: readonly T[], size = MAX_IDS_PER_STATEMENT): T
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
-}
-
-/** Text form of a decoded JSON value; null and undefined give the empty text. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
