@@ -9,7 +9,7 @@ import { KeyedTimers } from '../../im/outbox/keyedTimers';
 import { LatestPage } from './latestPage';
 
 /** What the friend and group engines take alike. */
-interface StoredChatDeps {
+export interface StoredChatDeps {
   readonly sessionId: string;
   readonly currentUserId: string;
   readonly store: Pick<LocalDbService, 'getMessages' | 'getMessagesAround' | 'onChange'>;
@@ -40,8 +40,10 @@ export abstract class StoredChatNotifier<
   D extends StoredChatDeps,
 > extends Notifier<S> {
   readonly sessionId: string;
-  protected readonly ackTimers: KeyedTimers;
-  protected readonly attachments: HeldAttachments;
+  /** Acknowledgement timers by client message id; cancelled when the engine goes. */
+  readonly ackTimers: KeyedTimers;
+  /** Attachment bytes held for a retry; released when the engine goes. */
+  readonly attachments: HeldAttachments;
   protected readonly latest = new LatestPage(() => this.readLatest());
   private readonly requestedLabelIds = new Set<string>();
   private stopWatch: (() => void) | undefined;
@@ -66,20 +68,30 @@ export abstract class StoredChatNotifier<
     this.attachments = new HeldAttachments(deps.clock);
   }
 
+  /** False once disposed: later work changes only the store. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  /** The row shown under that id. */
+  messageFromState(id: string): ImMessage | undefined {
+    return this.state.messages.find((m) => m.msgId === id);
+  }
+
   /** What the list shows (the newest page, or the located window), read again. */
   reloadLatest(): Promise<void> {
     return this.latest.refresh();
   }
 
   /** Shows the rows around the time, and keeps showing them as the rows change. */
-  protected async showWindowAround(anchor: number): Promise<readonly ImMessage[]> {
+  async showWindowAround(anchor: number): Promise<readonly ImMessage[]> {
     this.anchor = anchor;
     await this.latest.refresh();
     return this.state.messages;
   }
 
   /** The user's own message: the next read shows the newest rows again; true when a window was shown. */
-  protected leaveWindow(): boolean {
+  leaveWindow(): boolean {
     const shown = this.anchor !== undefined;
     this.anchor = undefined;
     return shown;
@@ -95,11 +107,12 @@ export abstract class StoredChatNotifier<
     super.dispose();
   }
 
-  protected log(line: string): void {
+  log(line: string): void {
     this.deps.log?.(line);
   }
 
-  protected publish(changes: Partial<S>): void {
+  /** Publishes a copy with these changes. */
+  publish(changes: Partial<S>): void {
     this.setState((prev) => this.options.copy(prev, changes));
   }
 
@@ -111,7 +124,8 @@ export abstract class StoredChatNotifier<
     this.ensureGenerationMetadata(rows);
   }
 
-  protected ensureGenerationMetadata(rows: readonly ImMessage[]): void {
+  /** Asks once per id for the AI-generation labels of generated rows. */
+  ensureGenerationMetadata(rows: readonly ImMessage[]): void {
     const fresh = [...generationMetadataMessageIds(rows)].filter(
       (id) => !this.requestedLabelIds.has(id),
     );
@@ -145,37 +159,5 @@ export abstract class StoredChatNotifier<
       this.log(`[${this.options.tag}] message watch failed: ${String(error)}`);
       throw error;
     }
-  }
-
-  /** The fields of the engine object both chats hand their operations; `extra` adds the rest. */
-  protected engineWith<E extends object>(extra: E) {
-    const self = this;
-    const d = this.deps;
-    const core = {
-      sessionId: d.sessionId,
-      currentUserId: d.currentUserId,
-      store: d.store as D['store'],
-      socket: d.socket as D['socket'],
-      http: d.http as D['http'],
-      uploads: d.uploads as D['uploads'],
-      clock: d.clock,
-      log: (line: string) => this.log(line),
-      get state(): S {
-        return self.state;
-      },
-      get mounted(): boolean {
-        return !self.disposed;
-      },
-      publish: (changes: Partial<S>) => this.publish(changes),
-      ackTimers: this.ackTimers,
-      attachments: this.attachments,
-      reloadLatest: () => this.reloadLatest(),
-      showWindowAround: (anchor: number) => this.showWindowAround(anchor),
-      leaveWindow: () => this.leaveWindow(),
-      messageFromState: (id: string) => this.state.messages.find((m) => m.msgId === id),
-    };
-    // Descriptors, not a spread: the getters stay live.
-    return Object.defineProperties(core, Object.getOwnPropertyDescriptors(extra)) as typeof core &
-      E;
   }
 }

@@ -72,7 +72,7 @@ function PreviewImage(p: {
   const [local, setLocal] = useState<Uint8Array | undefined | null>(memory ? undefined : null);
   const [failed, setFailed] = useState(false);
   // A path is read against the API (avatars and uploads come so); what the rule refuses is not loaded.
-  const { url: loadable, headers } = useLoaderSource(item.imageUrl, 'image');
+  const { url: loadable, headers, ready } = useLoaderSource(item.imageUrl, 'image');
   const remote = loadable ?? '';
   const request = useImageRequest(remote, headers);
   useEffect(() => {
@@ -116,6 +116,8 @@ function PreviewImage(p: {
         fit="contain"
       />
     );
+  // The stored token is read first, so the first request already carries it.
+  if (!ready) return null;
   return (
     <Image
       testID="image-preview-picture"

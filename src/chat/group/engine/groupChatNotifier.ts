@@ -3,6 +3,8 @@ import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { StoredChatNotifier } from '../../conversation/storedChatNotifier';
+import { StoredChatContext } from '../../conversation/storedChatContext';
+import type { FrameReadContext } from '../../../im/frames/frameWrite';
 import type { GroupPinnedMessage } from '../groupModels';
 import { sendAttachment, sendLocation, type GroupAttachmentInput } from './groupAttachments';
 import type { GroupChatDeps, GroupEngine } from './groupChatPorts';
@@ -61,7 +63,7 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
       copy: (prev, changes) => Object.freeze({ ...prev, ...changes }),
     });
     this.groupId = deps.groupId;
-    this.engine = this.createEngine();
+    this.engine = new GroupChatContext(this, deps);
   }
 
   /** Takes the group's frames from the dispatcher; the release frees only this engine's sink. */
@@ -185,7 +187,8 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
 
   // ------------------------------------------------------------ internals
 
-  private enqueue(queue: Queue, task: () => Promise<void>): Promise<void> {
+  /** @internal Runs work on one of the serial queues; an error is logged and the queue goes on. */
+  enqueue(queue: Queue, task: () => Promise<void>): Promise<void> {
     const run = this.queues[queue].then(task).catch((error: unknown) => {
       this.log(`[GroupChat] queued frame failed: ${String(error)}`);
     });
@@ -193,24 +196,52 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
     return run;
   }
 
-  private nextCreatedAt(wanted: number): number {
+  /** @internal A creation time after every one given before, at least `wanted`. */
+  nextCreatedAt(wanted: number): number {
     const t = this.lastCreatedAt >= wanted ? this.lastCreatedAt + 1 : wanted;
     this.lastCreatedAt = t;
     return t;
   }
+}
 
-  private createEngine(): GroupEngine {
-    return this.engineWith({
-      groupId: this.deps.groupId,
-      groups: this.deps.groups,
-      echoMarks: this.deps.echoMarks,
-      nextCreatedAt: (wanted: number) => this.nextCreatedAt(wanted),
-      enqueue: (queue: Queue, task: () => Promise<void>) => this.enqueue(queue, task),
-      readContext: () => ({
-        currentUserId: this.deps.currentUserId,
-        serverNow: this.deps.store.serverNow(),
-        isOwnEcho: () => false,
-      }),
-    });
+/** The group chat's context: the shared ports and state, and what only a group has. */
+class GroupChatContext
+  extends StoredChatContext<GroupChatState, GroupChatDeps>
+  implements GroupEngine
+{
+  constructor(
+    private readonly group: GroupChatNotifier,
+    deps: GroupChatDeps,
+  ) {
+    super(group, deps);
+  }
+
+  get groupId(): string {
+    return this.deps.groupId;
+  }
+
+  get groups(): GroupChatDeps['groups'] {
+    return this.deps.groups;
+  }
+
+  get echoMarks(): GroupChatDeps['echoMarks'] {
+    return this.deps.echoMarks;
+  }
+
+  nextCreatedAt(wanted: number): number {
+    return this.group.nextCreatedAt(wanted);
+  }
+
+  enqueue(queue: Queue, task: () => Promise<void>): Promise<void> {
+    return this.group.enqueue(queue, task);
+  }
+
+  /** What the messaging core's readers know besides a frame, for a copy the engine writes. */
+  readContext(): FrameReadContext {
+    return {
+      currentUserId: this.deps.currentUserId,
+      serverNow: this.deps.store.serverNow(),
+      isOwnEcho: () => false,
+    };
   }
 }

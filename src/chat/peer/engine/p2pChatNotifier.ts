@@ -35,6 +35,7 @@ import {
 } from './agentSeam';
 import { KeyedTimers } from '../../../im/outbox/keyedTimers';
 import { StoredChatNotifier } from '../../conversation/storedChatNotifier';
+import { StoredChatContext } from '../../conversation/storedChatContext';
 import type { P2pEngine, PendingRetract } from './p2pChatEngine';
 import type { P2pChatDeps } from './p2pChatPorts';
 import {
@@ -67,9 +68,12 @@ const NOW_HANDLERS: Readonly<
  */
 export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDeps> {
   private readonly engine: P2pEngine;
-  private readonly agents: P2pAgentReplies;
-  private readonly retractTimers: KeyedTimers;
-  private readonly retracts = new Map<string, PendingRetract>();
+  /** @internal The agent side of the chat (its context lends it to the concern modules). */
+  readonly agents: P2pAgentReplies;
+  /** @internal Retract requests by request id, and their answer timers. */
+  readonly retractTimers: KeyedTimers;
+  /** @internal */
+  readonly retracts = new Map<string, PendingRetract>();
   private readonly cleanup: ReliableCleanup = {};
   private agentChain: Promise<void> = Promise.resolve();
   private stopDisconnects: (() => void) | undefined;
@@ -83,7 +87,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
       copy: copyP2pChatState,
     });
     this.retractTimers = new KeyedTimers(deps.clock);
-    this.engine = this.createEngine();
+    this.engine = new P2pChatContext(this, deps);
     this.agents = makeAgents?.(this.engine) ?? deps.agents ?? noAgentReplies;
     this.stopDisconnects = deps.socket.onReliableTransportFailure(() => {
       if (this.disposed) return;
@@ -113,7 +117,8 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
   }
 
   /** One publish: the row in its place, the row it took over (or its own gone row) off the list. */
-  private async showRow(msgId: string, replacing?: string): Promise<void> {
+  /** @internal */
+  async showRow(msgId: string, replacing?: string): Promise<void> {
     const row = await this.deps.store.getMessageById(this.sessionId, msgId);
     if (this.disposed) return;
     const gone = row ? replacing : msgId;
@@ -125,7 +130,8 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     else if (kept.length !== this.state.messages.length) this.publish({ messages: kept });
   }
 
-  private upsertInState(row: ImMessage, from: readonly ImMessage[] = this.state.messages): void {
+  /** @internal */
+  upsertInState(row: ImMessage, from: readonly ImMessage[] = this.state.messages): void {
     if (this.disposed) return;
     const rows = [...from];
     const at = rows.findIndex((m) => m.msgId === row.msgId);
@@ -144,7 +150,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
   }
 
   /** Every list the state shows carries the streaming agent reply over its stored row. */
-  protected override publish(changes: Partial<P2pChatState>): void {
+  override publish(changes: Partial<P2pChatState>): void {
     const { messages } = changes;
     super.publish(
       messages ? { ...changes, messages: this.agents.withLiveReply(messages) } : changes,
@@ -271,11 +277,13 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
   // ------------------------------------------------------------ internals
 
   /** The table watch: every commit that may touch this chat's rows shows the newest page again. */
-  private subscribeLocalMessages(): void {
+  /** @internal */
+  subscribeLocalMessages(): void {
     if (this.watchTable()) this.latest.changed();
   }
 
-  private enqueueAgentWork(task: () => Promise<void>): Promise<void> {
+  /** @internal */
+  enqueueAgentWork(task: () => Promise<void>): Promise<void> {
     const run = this.agentChain.then(task).catch((error: unknown) => {
       this.log(`[P2pChat] agent stream frame failed: ${errorMessage(error)}\n${errorStack(error)}`);
     });
@@ -283,23 +291,70 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     return run;
   }
 
-  private createEngine(): P2pEngine {
-    const self = this;
-    const { deps } = this;
-    return this.engineWith({
-      messageState: deps.messageState,
-      labels: deps.labels,
-      retracts: this.retracts,
-      retractTimers: this.retractTimers,
-      get agents() {
-        return self.agents;
-      },
-      enqueueAgentWork: (task: () => Promise<void>) => this.enqueueAgentWork(task),
-      agentWorkDrained: () => this.agentChain.then(() => this.agents.settled()),
-      ensureGenerationMetadata: (rows: readonly ImMessage[]) => this.ensureGenerationMetadata(rows),
-      subscribeLocalMessages: () => this.subscribeLocalMessages(),
-      upsertInState: (row: ImMessage) => this.upsertInState(row),
-      showRow: (id: string, replacing?: string) => this.showRow(id, replacing),
-    });
+  /** @internal Resolves when the agent work queued so far has run. */
+  agentWorkDrained(): Promise<void> {
+    return this.agentChain.then(() => this.agents.settled());
+  }
+}
+
+/** The friend chat's context: the shared ports and state, and what only a friend chat has. */
+class P2pChatContext extends StoredChatContext<P2pChatState, P2pChatDeps> implements P2pEngine {
+  constructor(
+    private readonly p2p: P2pChatNotifier,
+    deps: P2pChatDeps,
+  ) {
+    super(p2p, deps);
+  }
+
+  get messageState(): P2pChatDeps['messageState'] {
+    return this.deps.messageState;
+  }
+
+  get labels(): P2pChatDeps['labels'] {
+    return this.deps.labels;
+  }
+
+  get retracts(): Map<string, PendingRetract> {
+    return this.p2p.retracts;
+  }
+
+  get retractTimers(): KeyedTimers {
+    return this.p2p.retractTimers;
+  }
+
+  get agents(): P2pAgentReplies {
+    return this.p2p.agents;
+  }
+
+  enqueueAgentWork(task: () => Promise<void>): Promise<void> {
+    return this.p2p.enqueueAgentWork(task);
+  }
+
+  agentWorkDrained(): Promise<void> {
+    return this.p2p.agentWorkDrained();
+  }
+
+  ensureGenerationMetadata(rows: readonly ImMessage[]): void {
+    this.p2p.ensureGenerationMetadata(rows);
+  }
+
+  subscribeLocalMessages(): void {
+    this.p2p.subscribeLocalMessages();
+  }
+
+  upsertInState(row: ImMessage): void {
+    this.p2p.upsertInState(row);
+  }
+
+  showRow(msgId: string, replacing?: string): Promise<void> {
+    return this.p2p.showRow(msgId, replacing);
+  }
+
+  showWindowAround(anchor: number): Promise<readonly ImMessage[]> {
+    return this.p2p.showWindowAround(anchor);
+  }
+
+  leaveWindow(): boolean {
+    return this.p2p.leaveWindow();
   }
 }
