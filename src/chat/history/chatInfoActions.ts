@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log/debugLog';
-import type { JsonMap } from '../../core/utils/json';
+import { lenientInt, type JsonMap } from '../../core/utils/json';
 
 export interface ChatInfoDeps {
   readonly store: {
@@ -14,9 +14,7 @@ export interface ChatInfoDeps {
 
 /** An integer read leniently: numbers truncated, numeric texts parsed, anything else 0. */
 export function intValue(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const t = v === undefined || v === null ? '' : String(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+  return lenientInt(v) ?? 0;
 }
 
 /**

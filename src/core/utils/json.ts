@@ -175,7 +175,8 @@ export function readCount(map: unknown, ...keys: string[]): number | undefined {
   return asCount(readRaw(map, ...keys));
 }
 
-function asNumber(v: unknown): number | undefined {
+/** A finite number, or a text that is one (decimals and exponents allowed). */
+export function asNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string') {
     const t = v.trim();

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
+import { asNumber, copyJsonMap, firstRead, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { tableEntry } from '../../core/utils/tables';
 
 export enum UsagePeriod {
@@ -45,22 +45,6 @@ const SERIES_COLORS = [
 
 export const seriesColor = (index: number) => SERIES_COLORS[index % SERIES_COLORS.length];
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function numberOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && NUMBER.test(v.trim())) return Number(v.trim());
-  return undefined;
-}
-
-function firstNumber(map: JsonMap, keys: readonly string[]): number | undefined {
-  for (const key of keys) {
-    const n = numberOf(map[key]);
-    if (n !== undefined) return n;
-  }
-  return undefined;
-}
-
 /** The first of the paths whose value is a list. */
 function firstList(root: JsonMap, paths: readonly string[]): unknown[] | undefined {
   for (const path of paths) {
@@ -91,7 +75,9 @@ export const UsageSummaries = {
     const root = isJsonMap(data) ? data : {};
     const part = (key: string) => (isJsonMap(root[key]) ? (root[key] as JsonMap) : {});
     const merged = copyJsonMap(part('overview'), part('stats'), part('summary'), root);
-    const input = firstNumber(merged, [
+    const input = firstRead(
+      merged,
+      asNumber,
       'totalInputTokens',
       'inputTokens',
       'inputToken',
@@ -99,8 +85,10 @@ export const UsageSummaries = {
       'promptToken',
       'tokenInput',
       'inTokens',
-    ]);
-    const output = firstNumber(merged, [
+    );
+    const output = firstRead(
+      merged,
+      asNumber,
       'totalOutputTokens',
       'outputTokens',
       'outputToken',
@@ -108,15 +96,17 @@ export const UsageSummaries = {
       'completionToken',
       'tokenOutput',
       'outTokens',
-    ]);
-    const total = firstNumber(merged, ['totalTokens', 'totalToken', 'tokenTotal', 'tokens']);
-    const sessions = firstNumber(merged, [
+    );
+    const total = firstRead(merged, asNumber, 'totalTokens', 'totalToken', 'tokenTotal', 'tokens');
+    const sessions = firstRead(
+      merged,
+      asNumber,
       'sessions',
       'sessionCount',
       'conversationCount',
       'totalSessions',
       'chatCount',
-    ]);
+    );
     const dates = (
       firstList(root, [
         'echartData.dates',
@@ -148,7 +138,7 @@ export const UsageSummaries = {
           .find((v): v is string => typeof v === 'string' && v !== '') ?? `系列${j}`;
       const list =
         ['totalTokens', 'values', 'data', 'tokens'].map((k) => entry[k]).find(Array.isArray) ?? [];
-      const values = (list as unknown[]).map((v) => numberOf(v) ?? 0);
+      const values = (list as unknown[]).map((v) => asNumber(v) ?? 0);
       if (values.length > 0) series.push({ name, values, index: j });
     });
     const inputTokens = input ?? 0;

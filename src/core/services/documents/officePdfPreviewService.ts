@@ -2,18 +2,10 @@ import axios from 'axios';
 
 import { debugLog } from '../../log/debugLog';
 import { provider } from '../../providers/container';
-import { isJsonMap } from '../../utils/json';
+import { firstString, isJsonMap } from '../../utils/json';
 import { apiClientProvider, type ApiClient } from '../http/apiClient';
 
 const PDF_URL_KEYS = ['preview_pdf_url', 'previewPdfUrl', 'pdf_preview_url', 'pdfPreviewUrl'];
-
-function firstString(map: Record<string, unknown>): string | undefined {
-  for (const key of PDF_URL_KEYS) {
-    const v = map[key];
-    if (typeof v === 'string' && v.trim() !== '') return v.trim();
-  }
-  return undefined;
-}
 
 function responseMessage(body: unknown): string | undefined {
   if (!isJsonMap(body) || typeof body.message !== 'string') return undefined;
@@ -37,7 +29,7 @@ export class OfficePdfPreviewService {
         mime_type: mimeType,
       });
       const data: unknown = isJsonMap(reply.data) ? reply.data.data : undefined;
-      const url = this.resolveUrl(isJsonMap(data) ? firstString(data) : undefined);
+      const url = this.resolveUrl(isJsonMap(data) ? firstString(data, ...PDF_URL_KEYS) : undefined);
       if (!url) throw new Error('服务端未返回 PDF 预览地址');
       return url;
     } catch (e) {

@@ -8,7 +8,7 @@ import { ApiDecodeError } from '../../models/apiResponse';
 import { provider } from '../../providers/container';
 import { bytesToBase64 } from '../../utils/base64';
 import { ImageCompressUtil } from '../../utils/imageCompress';
-import { isJsonMap, type JsonMap } from '../../utils/json';
+import { firstString, isJsonMap, type JsonMap } from '../../utils/json';
 import { encodePathSegment } from '../../utils/url';
 import { apiClientProvider, type ApiClient } from './apiClient';
 
@@ -92,15 +92,6 @@ function waitsForOfficePreview(file: AttachedFile): boolean {
     !file.previewPdfUrl?.trim() &&
     file.previewStatus === 'pending'
   );
-}
-
-/** The first key whose value is a text not blank after trimming, trimmed. */
-function text(map: JsonMap, ...keys: string[]): string | undefined {
-  for (const k of keys) {
-    const v = map[k];
-    if (typeof v === 'string' && v.trim() !== '') return v.trim();
-  }
-  return undefined;
 }
 
 /**
@@ -237,14 +228,14 @@ export class FileUploadService {
     return {
       name:
         repairFileName(
-          text(data, 'originalName', 'original_name', 'fileName', 'file_name', 'name'),
+          firstString(data, 'originalName', 'original_name', 'fileName', 'file_name', 'name'),
         ) ?? fileName,
-      mimeType: text(data, 'mimeType', 'mime_type') ?? mimeType,
+      mimeType: firstString(data, 'mimeType', 'mime_type') ?? mimeType,
       size: sizeOf(data.size) ?? localSize,
       url: this.resolveUrl(typeof data.url === 'string' ? data.url : undefined),
-      parsedText: text(data, 'parsedText', 'parsed_text'),
+      parsedText: firstString(data, 'parsedText', 'parsed_text'),
       previewPdfUrl: this.resolveUrl(
-        text(
+        firstString(
           data,
           'previewPdfUrl',
           'preview_pdf_url',
@@ -254,23 +245,29 @@ export class FileUploadService {
           'preview_url',
         ),
       ),
-      previewStatus: text(data, 'previewStatus', 'preview_status'),
-      previewErrorCode: text(data, 'previewErrorCode', 'preview_error_code'),
-      previewErrorMessage: text(data, 'previewErrorMessage', 'preview_error_message'),
+      previewStatus: firstString(data, 'previewStatus', 'preview_status'),
+      previewErrorCode: firstString(data, 'previewErrorCode', 'preview_error_code'),
+      previewErrorMessage: firstString(data, 'previewErrorMessage', 'preview_error_message'),
       strategy: strategy ?? 'oss',
-      parseJobId: text(data, 'parseJobId', 'parse_job_id'),
-      parseStatus: text(data, 'parseStatus', 'parse_status'),
-      parseErrorCode: text(data, 'parseErrorCode', 'parse_error_code', 'errorCode', 'error_code'),
-      parseErrorMessage: text(
+      parseJobId: firstString(data, 'parseJobId', 'parse_job_id'),
+      parseStatus: firstString(data, 'parseStatus', 'parse_status'),
+      parseErrorCode: firstString(
+        data,
+        'parseErrorCode',
+        'parse_error_code',
+        'errorCode',
+        'error_code',
+      ),
+      parseErrorMessage: firstString(
         data,
         'parseErrorMessage',
         'parse_error_message',
         'errorMessage',
         'error_message',
       ),
-      securityStatus: text(data, 'securityStatus', 'security_status'),
-      securityErrorCode: text(data, 'securityErrorCode', 'security_error_code'),
-      securityErrorMessage: text(data, 'securityErrorMessage', 'security_error_message'),
+      securityStatus: firstString(data, 'securityStatus', 'security_status'),
+      securityErrorCode: firstString(data, 'securityErrorCode', 'security_error_code'),
+      securityErrorMessage: firstString(data, 'securityErrorMessage', 'security_error_message'),
     };
   }
 
@@ -292,17 +289,17 @@ export class FileUploadService {
       if (clock.nowMs() >= deadline) return { status: 'failed', errorCode: 'PARSE_TIMEOUT' };
       const job = dataOf((await this.api.http.get(path)).data);
       const security = {
-        securityStatus: text(job, 'securityStatus', 'security_status'),
-        securityErrorCode: text(job, 'securityErrorCode', 'security_error_code'),
-        securityErrorMessage: text(job, 'securityErrorMessage', 'security_error_message'),
+        securityStatus: firstString(job, 'securityStatus', 'security_status'),
+        securityErrorCode: firstString(job, 'securityErrorCode', 'security_error_code'),
+        securityErrorMessage: firstString(job, 'securityErrorMessage', 'security_error_message'),
       };
       const preview = {
         previewPdfUrl: this.resolveUrl(
-          text(job, 'previewPdfUrl', 'preview_pdf_url', 'pdfPreviewUrl', 'pdf_preview_url'),
+          firstString(job, 'previewPdfUrl', 'preview_pdf_url', 'pdfPreviewUrl', 'pdf_preview_url'),
         ),
-        previewStatus: text(job, 'previewStatus', 'preview_status'),
-        previewErrorCode: text(job, 'previewErrorCode', 'preview_error_code'),
-        previewErrorMessage: text(job, 'previewErrorMessage', 'preview_error_message'),
+        previewStatus: firstString(job, 'previewStatus', 'preview_status'),
+        previewErrorCode: firstString(job, 'previewErrorCode', 'preview_error_code'),
+        previewErrorMessage: firstString(job, 'previewErrorMessage', 'preview_error_message'),
       };
       if (security.securityStatus === 'rejected') {
         return {
@@ -312,19 +309,19 @@ export class FileUploadService {
           ...security,
         };
       }
-      const status = text(job, 'status') ?? 'pending';
+      const status = firstString(job, 'status') ?? 'pending';
       if (status === 'ready') {
         const officePending =
           !preview.previewPdfUrl &&
           preview.previewStatus === 'pending' &&
           isOfficeFile(
-            text(job, 'mimeType', 'mime_type') ?? '',
-            text(job, 'fileName', 'file_name') ?? '',
+            firstString(job, 'mimeType', 'mime_type') ?? '',
+            firstString(job, 'fileName', 'file_name') ?? '',
           );
         if (!officePending) {
           return {
             status: 'ready',
-            parsedText: text(job, 'parsedText', 'parsed_text'),
+            parsedText: firstString(job, 'parsedText', 'parsed_text'),
             ...preview,
             ...security,
           };
@@ -333,8 +330,8 @@ export class FileUploadService {
         if (retried) {
           return {
             status: 'failed',
-            errorCode: text(job, 'errorCode', 'error_code'),
-            errorMessage: text(job, 'errorMessage', 'error_message'),
+            errorCode: firstString(job, 'errorCode', 'error_code'),
+            errorMessage: firstString(job, 'errorMessage', 'error_message'),
             ...preview,
             previewPdfUrl: undefined,
             ...security,
