@@ -127,7 +127,9 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
         ? this.state.messages
         : this.state.messages.filter((m) => m.msgId !== gone);
     if (row) this.upsertInState(row, kept);
-    else if (kept.length !== this.state.messages.length) this.publish({ messages: kept });
+    // Gone under its id while shown: most often the server's copy took it over (the core
+    // wrote the echo), so the page is read at once rather than a frame later.
+    else if (kept.length !== this.state.messages.length) await this.reloadLatest();
   }
 
   /** @internal */
