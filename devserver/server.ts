@@ -254,7 +254,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, groups, groupBoard);
       registerGroupAdminRoutes(api, state, groupAdmin);
-      registerAgentRoutes(api, state, agents, im);
+      registerAgentRoutes(api, state, agents, im, grants.models);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state, ai);
       registerMemoryRoutes(api, state, memory);

@@ -6,7 +6,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { argbOf, css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
-import { messageRow, settled, signInToMessagesTab } from './support/session';
+import { messageRow, settled, signInToMessagesTab, toastAfter } from './support/session';
 import { eventually } from '../src/testing/eventually';
 import { longPress } from './support/press';
 import { AppColors } from '../src/theme/colors';
@@ -326,4 +326,42 @@ test('a message the server refused is sent again from its red mark; everyone has
   }
   expect(onServer()).toHaveLength(1);
   await screenshot(lin, 'groupChat-12-sent-again');
+});
+
+test('a send that could not go out keeps its mention: sent again, it still reaches the person', async () => {
+  const lin = await messagesTab(LIN);
+  const zhou = await messagesTab(ZHOU);
+  const renamed = /秋季徒步|爬山群/;
+  const linChat = await openGroup(lin, renamed);
+  const zhouId = devserver().state.userByPhone(ZHOU).id;
+  const linId = devserver().state.userByPhone(LIN).id;
+  const TEXT = '明早记得带伞';
+
+  const field = linChat.getByTestId('p2p-input-field');
+  await field.click();
+  await field.pressSequentially('@');
+  const sheet = lin.getByTestId('group-mention-sheet');
+  await untilStill(sheet);
+  await sheet.getByTestId(`group-mention-member-${zhouId}`).click();
+  await sheet.waitFor({ state: 'detached' });
+  await field.pressSequentially(TEXT);
+
+  // 林晓's connection drops and cannot come back: the send is refused, the text stays.
+  await lin.context().setOffline(true);
+  for (const c of devserver().hub.clients) if (c.user.id === linId) c.socket.close();
+  await toastAfter(lin, '连接正在恢复，请稍后重试', () => linChat.getByTestId('p2p-send').click());
+  // 周宁 is mentioned by the name the picker shows for her in this group.
+  await expect(field).toHaveValue(new RegExp(`^@\\S+ ${TEXT}$`));
+  await screenshot(lin, 'groupChat-13-not-sent');
+
+  // Back online, the same text goes again and 周宁 is told she is mentioned.
+  await lin.context().setOffline(false);
+  await linChat.getByTestId('p2p-send').click();
+  await expect(field).toHaveValue('');
+  await messageRow(zhou, renamed).getByText('[有人@我]').waitFor();
+  const sent = devserver()
+    .im.recent(`group_${G}`)
+    .find((m) => m.content.includes(TEXT));
+  expect(sent?.extra?.mentions).toEqual([zhouId]);
+  await screenshot(zhou, 'groupChat-14-mention-after-resend');
 });

@@ -35,6 +35,8 @@ export function registerAgentRoutes(
   state: DevState,
   agents: DevAgentStore,
   im: DevImState,
+  /** The models the members' friend-chat agents answer with, by agent id. */
+  p2pAgentModels: Map<string, string> = new Map(),
 ): void {
   void parent.register(async (api) => {
     // Bodiless actions ("/delete-request", "/use/remove") arrive typed as an empty form.
@@ -43,7 +45,7 @@ export function registerAgentRoutes(
       { parseAs: 'string' },
       (_req, text, done) => done(null, text === '' ? {} : { raw: text }),
     );
-    routes(api, state, agents, im);
+    routes(api, state, agents, im, p2pAgentModels);
   });
 }
 
@@ -52,6 +54,7 @@ function routes(
   state: DevState,
   agents: DevAgentStore,
   im: DevImState,
+  p2pAgentModels: Map<string, string>,
 ): void {
   const signedIn = (req: FastifyRequest, reply: FastifyReply): DevUser | undefined => {
     const user = requestUser(state, req);
@@ -104,7 +107,14 @@ function routes(
     return found ? ok(agentJson(found.agent)) : reply;
   });
 
-  api.post('/agents/:id', async (req, reply) => {
+  api.post<{ Params: { id: string } }>('/agents/:id', async (req, reply) => {
+    // A member's own agent in friend chats takes a model of their own key like any agent.
+    const user = requestUser(state, req);
+    const b0 = body(req);
+    if (user && req.params.id === `agent_p2p_${user.id}` && typeof b0.modelId === 'string') {
+      p2pAgentModels.set(req.params.id, b0.modelId);
+      return ok(null);
+    }
     const found = ownAgent(req, reply);
     if (!found) return reply;
     const { agent } = found;

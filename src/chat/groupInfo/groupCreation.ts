@@ -1,12 +1,12 @@
 import { mapsOf } from '../../core/utils/json';
 import { readBackendSession } from '../../im/services/dispatcher/imBackendRecords';
 import type { LocalDbService } from '../../im/services/localDbService';
+import { newGroupSessionRow } from '../../im/frames/groupSessionRow';
 import type { GroupMember } from '../group/groupModels';
 import { GroupNoAnswerError, type GroupHttp } from '../group/groupCall';
 import { nullableListPayload } from '../group/groupJson';
 import type { GroupCreateResult } from '../groupAdmin/groupAdminModels';
 import type { GroupAdminService } from '../groupAdmin/groupAdminService';
-
 type Store = Pick<LocalDbService, 'upsertSession' | 'upsertMessage'>;
 
 /** A group conversation the server lists for the user. */
@@ -132,24 +132,15 @@ export class GroupCreation {
 
   private async record(result: GroupCreateResult, title: string): Promise<void> {
     const first = result.initialMessage;
-    await this.ports.store.upsertSession({
-      sessionId: result.sessionId,
-      peerType: 'group',
-      peerId: result.groupId,
-      peerName: title,
-      peerAvatar: result.avatar ?? null,
-      lastPreview: first?.content ?? '',
-      lastMsgAt: first?.createdAt ?? this.ports.nowMs(),
-      unreadCount: 0,
-      isPinned: false,
-      isMuted: false,
-      manualUnread: false,
-      pinnedAt: 0,
-      lastReadAt: 0,
-      hiddenAt: 0,
-      historyHiddenAt: 0,
-      messagesClearedAt: 0,
-    });
+    await this.ports.store.upsertSession(
+      newGroupSessionRow(result.sessionId, {
+        groupId: result.groupId,
+        name: title,
+        avatar: result.avatar ?? null,
+        lastPreview: first?.content ?? '',
+        lastMsgAt: first?.createdAt ?? this.ports.nowMs(),
+      }),
+    );
     if (first) {
       await this.ports.store.upsertMessage({
         msgId: first.msgId,

@@ -1,5 +1,5 @@
 import { base64ToBytes, base64UrlOfText } from '../../core/utils/base64';
-import { isJsonMap, tryParseJson, type JsonMap, lenientInt, textForm } from '../../core/utils/json';
+import { firstInt, firstText, isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
 import type { AttachedFile } from '../../core/models/attachedFile';
 import type { MessagePart } from '../../im/message/message';
 import {
@@ -154,11 +154,7 @@ export function attachmentClipboardTextFromFile(file: AttachedFile): string | un
   return `[[OvaniAttachment:${base64UrlOfText(JSON.stringify(payload))}]]`;
 }
 
-function stringValue(map: JsonMap, key: string): string | undefined {
-  const v = map[key];
-  const t = v === undefined || v === null ? '' : textForm(v).trim();
-  return t === '' ? undefined : t;
-}
+const stringValue = (map: JsonMap, key: string) => firstText(map, key) || undefined;
 
 function attachedFileFromEncodedPayload(
   encoded: string,
@@ -181,7 +177,7 @@ function attachedFileFromEncodedPayload(
   return {
     name,
     mimeType: stringValue(map, 'mimeType') ?? inferMimeType(name),
-    size: lenientInt(map.size) ?? 0,
+    size: firstInt(map, 'size') ?? 0,
     url,
     parsedText,
     previewPdfUrl: stringValue(map, 'previewPdfUrl'),

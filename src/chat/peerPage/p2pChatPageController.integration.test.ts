@@ -10,6 +10,7 @@ import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import type { JumpTarget } from '../history/jumpTarget';
 import { RECONNECTING_TEXT, SIGNED_OUT_TEXT } from '../peer/sending/p2pSending';
 import { P2pChatPageController } from './p2pChatPageController';
+import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import type { P2pChatPageUi } from './p2pChatPageState';
 import type { PickedFile } from './p2pAttachmentRules';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
@@ -319,6 +320,29 @@ test.each<[string, number | undefined, number, number, string[]]>([
   await page.showMoreActions();
   if (reads > 0) await eventually(async () => (await b.rows(a)).length === 1, 10_000);
   expect([read, ui.said]).toEqual([reads, said]);
+});
+
+test('out of credits on the own agent: the card offers the switch, and an own-key model is saved', async () => {
+  const [a, b] = await friends(['13801200095', '13801200096']);
+  const own = `agent_p2p_${a.user.id}`;
+  server.p2pAgentGrants.models.set(own, 'mavlo_credit');
+  server.credits.exhaustedUserIds.add(a.user.id);
+  const { page, ui } = await openPage(a, b);
+  const agents = a.container.read(p2pSessionAgentProvider.get(page.params.sessionId));
+  await agents.load();
+  const mine = agents.state.items.find((x) => x.agentId === own)!;
+  page.insertAgentMention(mine, false);
+  page.textController.text += '帮我写个开头';
+  await page.sendMessage();
+  expect(page.state).toMatchObject({ creditExhaustedVisible: true });
+  expect(page.state.creditExhaustedAgent?.isMine).toBe(true);
+
+  ui.ownKeyModel = { id: 'cfg_own', modelId: 'gpt-own', modelName: '我的模型' };
+  await page.switchCreditAgentToApiKey();
+  expect(ui.said).toEqual(['success: 模型已保存']);
+  expect(server.p2pAgentGrants.models.get(own)).toBe('cfg_own');
+  expect(page.state.creditExhaustedVisible).toBe(false);
+  expect(page.state.creditExhaustedAgent?.resolvedModelId).toBe('cfg_own');
 });
 
 test('位置 sends the place the picker chose as a location message; backing out sends nothing', async () => {

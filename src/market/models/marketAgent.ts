@@ -1,5 +1,15 @@
 import { Agent } from '../../agent/models/agent';
-import { asIsoTime, isJsonMap, type JsonMap, firstPresent, textForm } from '../../core/utils/json';
+import {
+  asIsoTime,
+  asMap,
+  firstPresent,
+  firstText,
+  isJsonMap,
+  ownValue,
+  textForm,
+  valueText,
+  type JsonMap,
+} from '../../core/utils/json';
 
 /** One value a market agent's tool asks the user for (an environment variable). */
 interface MarketAgentCredentialKey {
@@ -42,29 +52,25 @@ export interface MarketAgent {
 }
 
 /** Optional text: trimmed text form, none when absent or empty. */
-function stringOrNull(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  const t = textForm(value).trim();
-  return t === '' ? undefined : t;
-}
+const stringOrNull = (value: unknown) => valueText(value) || undefined;
 
 /** A field that must be text when present; anything else fails the whole read. */
 function strictText(map: JsonMap, key: string): string | undefined {
-  const v = map[key];
+  const v = ownValue(map, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new TypeError(`"${key}" is not text`);
   return v;
 }
 
 function strictBool(map: JsonMap, key: string): void {
-  const v = map[key];
+  const v = ownValue(map, key);
   if (v !== undefined && v !== null && typeof v !== 'boolean') {
     throw new TypeError(`"${key}" is not a boolean`);
   }
 }
 
 function strictInteger(map: JsonMap, key: string): number | undefined {
-  const v = map[key];
+  const v = ownValue(map, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v))
     throw new TypeError(`"${key}" is not an integer`);
@@ -103,11 +109,7 @@ function timeOf(value: unknown): number | undefined {
 }
 
 function firstNonEmpty(map: JsonMap, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const v = stringOrNull(map[key]);
-    if (v !== undefined) return v;
-  }
-  return undefined;
+  return firstText(map, ...keys) || undefined;
 }
 
 const ICON_KEYS = [
@@ -132,7 +134,7 @@ const BANNER_KEYS = [
 ];
 
 function iconOf(map: JsonMap): string | undefined {
-  const nested = isJsonMap(map.agent) ? map.agent : undefined;
+  const nested = asMap(ownValue(map, 'agent'));
   return (
     firstNonEmpty(map, ICON_KEYS) ??
     (nested ? firstNonEmpty(nested, ['avatar', 'emoji', 'icon']) : undefined) ??
@@ -141,7 +143,7 @@ function iconOf(map: JsonMap): string | undefined {
 }
 
 function bannerOf(map: JsonMap): string | undefined {
-  const nested = isJsonMap(map.agent) ? map.agent : undefined;
+  const nested = asMap(ownValue(map, 'agent'));
   return (
     firstNonEmpty(map, BANNER_KEYS) ?? (nested ? firstNonEmpty(nested, BANNER_KEYS) : undefined)
   );
@@ -158,12 +160,12 @@ const trimmedText = (value: unknown) =>
 const MarketAgentCredentialKeys = {
   fromJson(map: JsonMap): MarketAgentCredentialKey {
     return {
-      key: trimmedText(map.key),
-      label: stringOrNull(map.label),
-      description: stringOrNull(map.description),
+      key: trimmedText(ownValue(map, 'key')),
+      label: stringOrNull(ownValue(map, 'label')),
+      description: stringOrNull(ownValue(map, 'description')),
       howToGet: stringOrNull(firstPresent(map, 'howToGet', 'how_to_get')),
       docsUrl: stringOrNull(firstPresent(map, 'docsUrl', 'docs_url')),
-      placeholder: stringOrNull(map.placeholder),
+      placeholder: stringOrNull(ownValue(map, 'placeholder')),
     };
   },
 };
@@ -176,8 +178,8 @@ const MarketAgentCredentialRequirements = {
       toolType: trimmedText(firstPresent(map, 'toolType', 'tool_type')),
       toolName,
       displayName: display === undefined ? toolName : trimmedText(display),
-      description: trimmedText(map.description),
-      keys: mapList(map.keys)
+      description: trimmedText(ownValue(map, 'description')),
+      keys: mapList(ownValue(map, 'keys'))
         .map((k) => MarketAgentCredentialKeys.fromJson(k))
         .filter((k) => k.key !== ''),
     };
@@ -242,12 +244,14 @@ export interface MarketAgentUseResult {
 
 export const MarketAgentUseResults = {
   fromJson(map: JsonMap): MarketAgentUseResult {
-    if (!isJsonMap(map.marketAgent)) throw new TypeError('"marketAgent" is missing');
-    if (!isJsonMap(map.agent)) throw new TypeError('"agent" is missing');
+    const marketAgent = ownValue(map, 'marketAgent');
+    const agent = ownValue(map, 'agent');
+    if (!isJsonMap(marketAgent)) throw new TypeError('"marketAgent" is missing');
+    if (!isJsonMap(agent)) throw new TypeError('"agent" is missing');
     const owner = firstPresent(map, 'agentOwnerUserId', 'agent_owner_user_id');
     return {
-      marketAgent: MarketAgents.fromJson(map.marketAgent),
-      agent: Agent.fromJson(map.agent),
+      marketAgent: MarketAgents.fromJson(marketAgent),
+      agent: Agent.fromJson(agent),
       agentOwnerUserId: owner === undefined ? '' : textForm(owner),
     };
   },

@@ -9,6 +9,7 @@ import type { GroupAvatarMemberInfo } from '../../group/groupThreadDisplay';
 import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import { buildP2pSessionId } from '../../../im/models/sessionIds';
+import { newGroupSessionRow } from '../../../im/frames/groupSessionRow';
 import { sentFramesProvider, type SentFrames } from '../../../im/outbox/sentFrames';
 import {
   groupMessageFrame,
@@ -327,24 +328,9 @@ export class ForwardFriendService {
     groupId: string,
   ): Promise<void> {
     if (await this.deps.store.getSessionById(sessionId)) return;
-    await this.deps.store.upsertSession({
-      sessionId,
-      peerType: 'group',
-      peerId: groupId,
-      peerName: group.title.trim() || groupId,
-      peerAvatar: group.avatar ?? null,
-      lastPreview: '',
-      lastMsgAt: 0,
-      unreadCount: 0,
-      isPinned: false,
-      isMuted: false,
-      pinnedAt: 0,
-      manualUnread: false,
-      lastReadAt: 0,
-      hiddenAt: 0,
-      historyHiddenAt: 0,
-      messagesClearedAt: 0,
-    });
+    await this.deps.store.upsertSession(
+      newGroupSessionRow(sessionId, { groupId, name: group.title, avatar: group.avatar ?? null }),
+    );
   }
 
   // ------------------------------------------------------------ rows and frames

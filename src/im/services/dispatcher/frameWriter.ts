@@ -1,13 +1,8 @@
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
 import type { ImMessage } from '../../database/schema';
-import type {
-  FrameWrite,
-  FrameWriteResult,
-  HomeCard,
-  MessageWrite,
-  SessionChange,
-} from '../../frames/frameWrite';
+import type { FrameWrite, FrameWriteResult, HomeCard, MessageWrite } from '../../frames/frameWrite';
 import type { LocalDbService } from '../localDbService';
+import { newGroupSessionRow } from '../../frames/groupSessionRow';
 
 /*
  * The one writer of received frames: what a reader made of a frame goes to
@@ -65,29 +60,8 @@ async function ensureSession(tx: FrameStore, write: FrameWrite): Promise<boolean
     }
     return true;
   }
-  await tx.upsertSession(newGroupSession(sessionId, change));
+  await tx.upsertSession(newGroupSessionRow(sessionId, change));
   return true;
-}
-
-function newGroupSession(sessionId: string, g: Extract<SessionChange, { kind: 'group' }>) {
-  return {
-    sessionId,
-    peerType: 'group',
-    peerId: g.groupId || sessionId,
-    peerName: g.name || g.groupId || sessionId,
-    ...(g.avatar !== undefined ? { peerAvatar: g.avatar } : {}),
-    lastPreview: '',
-    lastMsgAt: 0,
-    unreadCount: 0,
-    isPinned: false,
-    isMuted: false,
-    pinnedAt: 0,
-    manualUnread: false,
-    lastReadAt: 0,
-    hiddenAt: 0,
-    historyHiddenAt: 0,
-    messagesClearedAt: 0,
-  };
 }
 
 /**
@@ -152,7 +126,8 @@ export function writeFrame(
       const row = { ...m.row, isRead: m.row.isRead === true || onScreen };
       // A row handled before keeps its place when the frame gives no time of its own.
       if (!m.timeGiven && before) row.createdAt = before.createdAt;
-      if (m.quoteLookup && !row.quoteText?.trim()) row.quoteText = await quoteTextFor(tx, m, before);
+      if (m.quoteLookup && !row.quoteText?.trim())
+        row.quoteText = await quoteTextFor(tx, m, before);
       if (!(await tx.upsertMessage(row))) continue;
       stored = true;
       if (m.own) continue;
@@ -180,7 +155,8 @@ export function writeFrame(
     }
     if (write.deleted) await tx.markMessagesDeleted([...write.deleted.ids], write.deleted.at, sid);
     if (write.clearedAt !== undefined) await tx.markSessionMessagesCleared(sid, write.clearedAt);
-    if (write.joinRequestCard) await tx.upsertGroupJoinRequestHomeNotification(write.joinRequestCard);
+    if (write.joinRequestCard)
+      await tx.upsertGroupJoinRequestHomeNotification(write.joinRequestCard);
     const readNow = onScreen && othersStored;
     if (readNow) {
       await tx.markRead(sid);

@@ -2,7 +2,12 @@ import type { ImFrame } from '../../models/imFrame';
 import type { ImDispatchContext } from './imDispatchContext';
 import type { PrivateAgentFrameSink } from './imFrameSinks';
 import { GROUP_NOTICE_TYPES } from '../../frames/groupNoticeFrames';
-import { handleGroupMessage, handleGroupMessageRetracted, handleGroupNotice } from './imGroupFrames';
+import {
+  handleGroupMessage,
+  handleGroupMessageRetracted,
+  handleGroupNotice,
+  handleGroupSendResult,
+} from './imGroupFrames';
 import {
   cleanupContentBlocked,
   handleChatMessageCreated,
@@ -134,7 +139,8 @@ const ROUTES = new Map<string, Route>([
     'error',
     async (d, frame) => {
       const bySink =
-        d.isActive(frame) && (await d.invokeFrameSink(d.sinks.friendChat.get(frame.sessionId), frame));
+        d.isActive(frame) &&
+        (await d.invokeFrameSink(d.sinks.friendChat.get(frame.sessionId), frame));
       const byChat = await chatLlm(d, frame);
       if (isContentBlockedPayload(frame.payload) && !bySink && !byChat) {
         await cleanupContentBlocked(d, frame, frame.sessionId ?? '');
@@ -149,7 +155,7 @@ const ROUTES = new Map<string, Route>([
   ...['group_message_ack', 'group_message_failed', 'group_action_failed'].map(
     (t): [string, Route] => [
       t,
-      (d, frame) => d.runOwnerWork('group send result', () => d.offerToConversation('group', frame)),
+      (d, frame) => d.runOwnerWork('group send result', () => handleGroupSendResult(d, frame)),
     ],
   ),
   ['p2p_message', handleP2pMessage],

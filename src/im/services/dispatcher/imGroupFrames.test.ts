@@ -302,3 +302,44 @@ describe('read-only is decided the same with the group open or closed', () => {
     }
   });
 });
+
+describe("the user's own row, with no group page open", () => {
+  const own = (msgId: string, sendStatus: string, clientMsgId = msgId) =>
+    f.t.store.upsertMessage({
+      msgId,
+      clientMsgId,
+      sessionId: SID,
+      type: 'group_text',
+      senderId: 'me',
+      isMe: true,
+      content: 'hi',
+      createdAt: 10,
+      sendStatus,
+    });
+  const statusOf = async (msgId: string) => {
+    const row = await f.t.store.getMessageById(SID, msgId);
+    return [row?.sendStatus, row?.failedCode];
+  };
+  test.each([
+    ['an ack makes it sent', 'sending', 'group_message_ack', ['sent', null]],
+    ['an ack after its timeout makes it sent', 'failed', 'group_message_ack', ['sent', null]],
+    [
+      'a refusal fails it for a retry',
+      'sending',
+      'group_message_failed',
+      ['failed', 'send_failed'],
+    ],
+  ])('%s', async (_, before, type, after) => {
+    await own('tmp_group_1', before);
+    await deliver(type, { client_msg_id: 'tmp_group_1', message: '你已被禁言' });
+    // The dispatcher is idle once `deliver` returns: its store work is done.
+    expect(await statusOf('tmp_group_1')).toEqual(after);
+  });
+
+  test("a late refusal leaves the server's copy that took the row over as it is", async () => {
+    await own('srv_1', 'sent', 'tmp_group_2');
+    await deliver('group_message_failed', { client_msg_id: 'tmp_group_2' });
+    await deliver('group_message_ack', { client_msg_id: 'tmp_group_3' });
+    expect(await statusOf('srv_1')).toEqual(['sent', null]);
+  });
+});

@@ -8,6 +8,7 @@ import {
 import { noticeActorToName, readGroupNotice } from '../../frames/groupNoticeFrames';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
 import type { ImDispatchContext } from './imDispatchContext';
+import { readGroupSendResult } from '../../outbox/ownRowRule';
 import { groupMemberNameForUserId } from './groupMemberNames';
 
 /*
@@ -67,4 +68,27 @@ export function handleGroupMessageRetracted(d: ImDispatchContext, frame: ImFrame
     const name = await groupMemberNameForUserId(d, groupId, actorId);
     if (name) await d.storeFrame(frame, { ...write, retract: { ...retract, actorName: name } });
   })().catch((e: unknown) => d.log(`group retract failed: ${String(e)}`));
+}
+
+/**
+ * A group ack or failure: the open group's engine takes it; otherwise the
+ * user's row still under its client id follows it all the same (sent, or
+ * failed for a retry), so a message sent just before the page closed does not
+ * stay "sending" and fail on return although the server has it. A row the
+ * server's copy took over is final and left alone.
+ */
+export async function handleGroupSendResult(d: ImDispatchContext, frame: ImFrame): Promise<void> {
+  if (await d.offerToConversation('group', frame)) return;
+  const result = readGroupSendResult(frame);
+  const sessionId = frame.sessionId?.trim() ?? '';
+  if (!result || !sessionId) return;
+  await d.enqueueSessionDbTask(sessionId, frame.type, async () => {
+    const row = await d.store.getMessageById(sessionId, result.clientId);
+    if (!row?.isMe) return;
+    const accepted = result.kind === 'accepted';
+    await d.store.updateMessageSendStatus(sessionId, result.clientId, {
+      sendStatus: accepted ? 'sent' : 'failed',
+      failedCode: accepted ? null : 'send_failed',
+    });
+  });
 }

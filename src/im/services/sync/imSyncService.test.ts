@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { sql } from 'kysely';
 
 import {
   envelope,
@@ -123,10 +124,8 @@ describe('a missed record is read leniently; one that cannot be stored does not 
     'a record that cannot be stored (%s) is set aside: kept, logged, counted; the cursor moves on',
     async (_name, bad) => {
       const lines: string[] = [];
-      sync = new ImSyncService(
-        axios.create({ baseURL: server.origin }),
-        imStoreFor(t.store),
-        (l) => lines.push(l),
+      sync = new ImSyncService(axios.create({ baseURL: server.origin }), imStoreFor(t.store), (l) =>
+        lines.push(l),
       );
       routes['/im/sessions'] = () => envelope([session('s1')]);
       await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
@@ -161,6 +160,61 @@ describe('a missed record is read leniently; one that cannot be stored does not 
       expect(server.on('/im/missed').at(-1)?.path).toBe('/im/missed?since=3000');
     },
   );
+});
+
+describe('a record the store throws on', () => {
+  beforeEach(async () => {
+    // The database itself refuses the one row, as a full disk or a damaged index would.
+    await sql`CREATE TRIGGER refuse_poison BEFORE INSERT ON im_messages WHEN NEW.msg_id = 'poison'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(t.app.db);
+    routes['/im/sessions'] = () => envelope([session('s1'), session('s2')]);
+  });
+  const setAsideKept = async () =>
+    (
+      await t.app.db
+        .selectFrom('local_drafts')
+        .select('draft_text')
+        .where('draft_key', 'like', 'sync_set_aside:%')
+        .execute()
+    ).map((k) => (JSON.parse(k.draft_text) as { msgId: string }).msgId);
+
+  test('in the missed sync: set aside (kept, logged, counted), the others stored, the cursor moves on', async () => {
+    const lines: string[] = [];
+    sync = new ImSyncService(axios.create({ baseURL: server.origin }), imStoreFor(t.store), (l) =>
+      lines.push(l),
+    );
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () =>
+      envelope([
+        message('m2', 's1', 2_000),
+        message('poison', 's1', 2_500),
+        message('m3', 's2', 3_000),
+      ]);
+    expect(await sync.syncMissed('me')).toEqual({
+      sessionCount: 2,
+      messageCount: 2,
+      setAsideCount: 1,
+    });
+    expect((await t.store.getMessages('s1', 10)).map((m) => m.msgId)).toEqual(['m2', 'm1']);
+    expect((await t.store.getSessionById('s2'))?.lastPreview).toBe('text m3');
+    expect(await t.store.getSyncCursor()).toBe(3_000);
+    expect(await setAsideKept()).toEqual(['poison']);
+    expect(lines.filter((l) => l.startsWith('Set aside'))).toHaveLength(1);
+  });
+
+  test('in the start-up sync: the others stored', async () => {
+    routes['/im/sessions/messages/recent/batch'] = () =>
+      envelope([
+        {
+          session_id: 's1',
+          messages: [message('poison', 's1', 2_500), message('m2', 's1', 2_000)],
+        },
+        { session_id: 's2', messages: [message('m3', 's2', 3_000)] },
+      ]);
+    expect(await sync.sync('me')).toEqual({ sessionCount: 2, messageCount: 2 });
+    expect((await t.store.getMessages('s1', 10)).map((m) => m.msgId)).toEqual(['m2']);
+    expect(await setAsideKept()).toEqual(['poison']);
+  });
 });
 
 test('the first cursor passes over a local failed row newer than every server row', async () => {
@@ -314,7 +368,11 @@ describe('REST numbers keep the digits they were sent with', () => {
 });
 
 test('ids that differ only in lone surrogates and U+FFFD stay four rows; texts show U+FFFD', async () => {
-  sync = new ImSyncService(createTestApi(server.origin).api.http, imStoreFor(t.store), () => undefined);
+  sync = new ImSyncService(
+    createTestApi(server.origin).api.http,
+    imStoreFor(t.store),
+    () => undefined,
+  );
   routes['/im/sessions'] = () => envelope([session('s1')]);
   await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
   const ids = String.raw`x\ud800|x\ufffdD800|x\ufffd|x`.split('|');

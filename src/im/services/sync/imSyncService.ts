@@ -1,11 +1,7 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { provider } from '../../../core/providers/container';
 import { isJsonMap } from '../../../core/utils/json';
-import {
-  exactCopyOf,
-  exactJsonStringify,
-  isExactJsonMap,
-} from '../../../core/utils/exactJson';
+import { exactCopyOf, exactJsonStringify, isExactJsonMap } from '../../../core/utils/exactJson';
 import { encodePathSegment } from '../../../core/utils/url';
 import {
   isUserMessage,
@@ -134,12 +130,14 @@ export class ImSyncService {
       const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
-        const out = await upsertAll(
+        const { written: out, refused } = await upsertAll(
           tx,
           answers.flatMap((a) => a.messages),
           currentUserId,
+          this.log,
         );
         for (const a of answers) for (const r of a.setAside) await tx.keepSetAsideSyncRecord(r);
+        for (const r of refused) await tx.keepSetAsideSyncRecord(r);
         // The first missed-message cursor: the newest time the server gave, not a stored
         // row's, which may come from this device's clock.
         const first = Math.max(NOTHING_SKIPPED, ...answers.map((a) => a.newest));
@@ -170,11 +168,15 @@ export class ImSyncService {
       const ids = [
         ...new Set([...sessions.map((s) => s.sessionId), ...missed.map((m) => m.sessionId)]),
       ];
+      let refusedCount = 0;
       const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
-        const out = await upsertAll(tx, missed, currentUserId);
-        for (const record of answered.setAside) await tx.keepSetAsideSyncRecord(record);
+        const { written: out, refused } = await upsertAll(tx, missed, currentUserId, this.log);
+        refusedCount = refused.length;
+        for (const record of [...answered.setAside, ...refused]) {
+          await tx.keepSetAsideSyncRecord(record);
+        }
         if (stored < cursor) await tx.setSyncCursor(cursor);
         if (out.length > 0) {
           await projectSessionPreviews(tx, out, currentUserId);
@@ -182,7 +184,7 @@ export class ImSyncService {
         }
         return out;
       });
-      const setAside = answered.setAside.length;
+      const setAside = answered.setAside.length + refusedCount;
       this.log(
         `Missed sync done: ${written.length} messages` +
           (setAside > 0 ? `, ${setAside} set aside` : ''),
@@ -299,16 +301,44 @@ function answeredTime(m: BackendMessage, latest: number): number {
   return 0;
 }
 
-/** Stores the messages in one batch; the ones written, in order. */
+/** What a sync stored, and the records the store threw on (set aside, not lost). */
+interface Upserted {
+  readonly written: BackendMessage[];
+  readonly refused: string[];
+}
+
+/**
+ * Stores the messages in one batch; the ones written, in order. When the store
+ * throws, each goes on its own: one record it cannot take is set aside and the
+ * others are stored all the same.
+ */
 async function upsertAll(
   store: ImStore,
   messages: BackendMessage[],
   currentUserId: string,
-): Promise<BackendMessage[]> {
-  const written = await store.upsertMessages(
-    messages.map((m) => messageCompanion(m, currentUserId)),
-  );
-  return messages.filter((_, i) => written[i]);
+  log: (line: string) => void,
+): Promise<Upserted> {
+  const companions = messages.map((m) => messageCompanion(m, currentUserId));
+  try {
+    const written = await store.upsertMessages(companions);
+    return { written: messages.filter((_, i) => written[i]), refused: [] };
+  } catch (batchError) {
+    log(`Sync batch refused by the store, storing one by one: ${shortError(batchError)}`);
+  }
+  const written: BackendMessage[] = [];
+  const refused: string[] = [];
+  for (const [i, m] of messages.entries()) {
+    try {
+      if ((await store.upsertMessages([companions[i]]))[0]) written.push(m);
+    } catch (error) {
+      const json = JSON.stringify(m);
+      log(
+        `Set aside a message record the store refused (${shortError(error)}): ${json.slice(0, 200)}`,
+      );
+      refused.push(json);
+    }
+  }
+  return { written, refused };
 }
 
 /** Home cards for unread friend chats, from the messages a sync wrote. */
