@@ -335,9 +335,25 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
     true,
   );
   await screenshot(chen.page, 'agentsInFriendChat-5-request-card');
+  // The toast stands below the page's title, not over it: its top is noted when it is drawn.
+  await chen.page.evaluate(() => {
+    const g = window as unknown as { __toastTop?: number };
+    g.__toastTop = undefined;
+    const seen = new MutationObserver(() => {
+      const toast = document.querySelector('[data-testid="app-toast"]');
+      if (!toast) return;
+      g.__toastTop = toast.getBoundingClientRect().top;
+      seen.disconnect();
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
   await toastAfter(chen.page, '申请已发送', () =>
     chenDock.getByTestId('p2p-agent-request-send').click(),
   );
+  const titleBottom = await edge(chen.chat.getByTestId('p2p-chat-title'), 'bottom');
+  await poll(() =>
+    chen.page.evaluate(() => (window as unknown as { __toastTop?: number }).__toastTop),
+  ).toBeGreaterThanOrEqual(titleBottom);
 
   // 阿岚's dock shows the approval card by itself. She puts it away for now:
   // a notice says where the request waits (the card would go by itself after 6 s).
