@@ -9,6 +9,7 @@ import { setupTestStore } from '../../../testing/storeFixtures';
 import { ForwardFriendService, type ForwardGroupTarget } from './forwardFriendService';
 import { forwardMessageText, groupForwardPayload } from './forwardText';
 import { SentFrames } from '../../../im/outbox/sentFrames';
+import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import { ACK_TIMEOUT_MS } from '../../../im/outbox/outgoingFrames';
 
 const B = 1_750_000_000_000;
@@ -212,8 +213,37 @@ describe('forwarding to groups', () => {
       '老名字',
       true,
       true,
-      '原文',
+      '我：原文',
     ]);
+  });
+
+  // A forward previews in the group as the user's own send of the same message does.
+  test.each([
+    ['a text', text('原文'), '我：原文'],
+    [
+      'a user card titled like its kind',
+      text(ContactCardPayload.user({ title: '个人名片' }).toContent(), 'p2p_contact_card'),
+      '我：[个人名片]',
+    ],
+    [
+      'a chat history',
+      text('{"kind":"p2p_chat_history","title":"周末安排","messages":[]}', 'p2p_chat_history'),
+      '我：[聊天记录] 周末安排',
+    ],
+  ])('%s previews by the one group rule', async (_, content, expected) => {
+    const { svc } = service();
+    await svc.forwardToGroups(content, 'me', '', [group('g1')]);
+    const stored = (await t.store.getMessages('group_g1', 1))[0];
+    const preview = (await t.store.getSessionById('group_g1'))?.lastPreview;
+    expect(preview).toBe(expected);
+    expect(preview).toBe(
+      formatGroupMessagePreview({
+        content: stored.content,
+        isMe: true,
+        senderId: 'me',
+        messageType: stored.type,
+      }),
+    );
   });
 });
 
@@ -266,7 +296,7 @@ describe('what a forward becomes', () => {
     [
       'an agent card',
       text(ContactCardPayload.agent({ title: '助手' }).toContent(), 'p2p_contact_card'),
-      { messageType: 'group_contact_card', preview: '[Agent 名片] 助手' },
+      { messageType: 'group_contact_card' },
     ],
     [
       'a chat history',
@@ -274,7 +304,6 @@ describe('what a forward becomes', () => {
       {
         messageType: 'p2p_chat_history',
         frameContent: { title: ' 记录 ' },
-        preview: '[聊天记录] 记录',
       },
     ],
     [

@@ -8,6 +8,7 @@ import { localDbServiceProvider } from '../../../im/services/localDbService';
 import type { GroupAvatarMemberInfo } from '../../group/groupThreadDisplay';
 import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
+import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import { buildP2pSessionId } from '../../../im/models/sessionIds';
 import { newGroupSessionRow } from '../../../im/frames/groupSessionRow';
 import { sentFramesProvider, type SentFrames } from '../../../im/outbox/sentFrames';
@@ -135,12 +136,7 @@ export class ForwardFriendService {
         createdAt: at,
         remoteUrl: url || null,
       });
-      await this.deps.store.updateSessionPreview(
-        sessionId,
-        payload.preview,
-        at,
-        payload.messageType,
-      );
+      await this.groupPreview(sessionId, me, payload.storedContent, payload.messageType, at);
       return this.sendGroupFrame(id, sessionId, groupId, payload, at, url);
     });
   }
@@ -206,7 +202,6 @@ export class ForwardFriendService {
       messageType: 'p2p_image',
       storedContent: stored,
       frameContent: JSON.parse(stored) as JsonMap,
-      preview: '[图片]',
     };
     return this.eachGroup(groups, me, note, async (group, sessionId, groupId, at) => {
       const id = `forward_group_image_${groupId}_${at}`;
@@ -219,7 +214,7 @@ export class ForwardFriendService {
         createdAt: at,
         remoteUrl: url,
       });
-      await this.deps.store.updateSessionPreview(sessionId, '[图片]', at, 'p2p_image');
+      await this.groupPreview(sessionId, me, stored, 'p2p_image', at);
       return this.sendGroupFrame(id, sessionId, groupId, payload, at, url);
     });
   }
@@ -311,7 +306,7 @@ export class ForwardFriendService {
           content: text,
           createdAt: at,
         });
-        await this.deps.store.updateSessionPreview(sessionId, text, at, 'group_text');
+        await this.groupPreview(sessionId, me, text, 'group_text', at);
         const notePayload = { messageType: 'group_text', frameContent: { text } };
         await this.sendGroupFrame(id, sessionId, groupId, notePayload, at, '');
         at += 1;
@@ -320,6 +315,19 @@ export class ForwardFriendService {
       served++;
     }
     return sent;
+  }
+
+  /** A group's preview of the user's own message, by the rule of every road into a group. */
+  private async groupPreview(
+    sessionId: string,
+    me: string,
+    content: string,
+    messageType: string,
+    at: number,
+  ): Promise<void> {
+    const preview = formatGroupMessagePreview({ content, isMe: true, senderId: me, messageType });
+    // Already formed: stored as a plain text so it is not formed twice.
+    await this.deps.store.updateSessionPreview(sessionId, preview, at, 'p2p_text');
   }
 
   private async ensureGroupSession(

@@ -74,7 +74,6 @@ export interface GroupForwardPayload {
   readonly storedContent: string;
   /** Sent as the frame payload's "content". */
   readonly frameContent: JsonMap;
-  readonly preview: string;
 }
 
 export function groupForwardPayload(content: ForwardContent): GroupForwardPayload {
@@ -83,24 +82,19 @@ export function groupForwardPayload(content: ForwardContent): GroupForwardPayloa
   if (type === 'p2p_contact_card' || type === 'group_contact_card') {
     const card = ContactCardPayload.fromContent(text);
     const stored = card.toContent();
-    const label = card.kind === 'agent' ? 'Agent 名片' : '个人名片';
     return {
       messageType: 'group_contact_card',
       storedContent: stored,
       frameContent: tryDecodeMap(stored) ?? {},
-      preview: `[${label}] ${card.title}`,
     };
   }
   if (type === 'p2p_chat_history' || type === 'chat_history') {
     const map = tryDecodeMap(text);
     if (map) {
-      const raw = map.title ?? content.title;
-      const title = (raw === undefined || raw === null ? content.title : String(raw)).trim();
       return {
         messageType: 'p2p_chat_history',
         storedContent: text,
         frameContent: map,
-        preview: `[聊天记录] ${title || '聊天记录'}`,
       };
     }
   }
@@ -109,6 +103,5 @@ export function groupForwardPayload(content: ForwardContent): GroupForwardPayloa
     messageType: type === '' || type === 'p2p_text' ? 'group_text' : type,
     storedContent: text,
     frameContent: { text },
-    preview: text,
   };
 }
