@@ -109,6 +109,8 @@ export interface ImStore {
   upsertMessage(companion: ImMessageWrite): Promise<boolean>;
   /** `upsertMessage` of each in order, in one transaction; one flag per message. */
   upsertMessages(companions: readonly ImMessageWrite[]): Promise<boolean[]>;
+  /** The server has the user's message: what a retry of it needed goes. */
+  clearOutgoingRecord(sessionId: string, clientId: string): Promise<void>;
   updateSessionPreview(
     sessionId: string,
     content: string,

@@ -46,6 +46,7 @@ export function imStoreFor(store: LocalDbService): ImStore {
       (await store.getLatestMessageIncludingDeleted(s)) ?? undefined,
     upsertMessage: (row) => store.upsertMessage(row),
     upsertMessages: (rows) => store.upsertMessages(rows),
+    clearOutgoingRecord: (s, c) => store.clearOutgoingRecord(s, c),
     updateSessionPreview: (s, c, t, type) => store.updateSessionPreview(s, c, t, type),
     touchSessionActivity: (s, t) => store.touchSessionActivity(s, t),
     incrementUnread: (s) => store.incrementUnread(s),

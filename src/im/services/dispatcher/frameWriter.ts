@@ -32,6 +32,7 @@ export type FrameStore = Pick<
   | 'upsertP2pMessageHomeNotification'
   | 'upsertGroupMentionHomeNotification'
   | 'upsertGroupJoinRequestHomeNotification'
+  | 'clearOutgoingRecord'
 >;
 
 const NOTHING: FrameWriteResult = { stored: false, fresh: false, readMarked: false };
@@ -128,6 +129,9 @@ export function writeFrame(
       if (!m.timeGiven && before) row.createdAt = before.createdAt;
       if (m.quoteLookup && !row.quoteText?.trim())
         row.quoteText = await quoteTextFor(tx, m, before);
+      // The server's copy of the user's own: what a retry would have needed is no longer kept.
+      const clientId = m.own ? row.clientMsgId?.trim() : '';
+      if (clientId) await tx.clearOutgoingRecord(sid, clientId);
       if (!(await tx.upsertMessage(row))) continue;
       stored = true;
       if (m.own) continue;

@@ -5,6 +5,7 @@ import { featurePortsOverride, setupDispatcher } from '../../../testing/dispatch
 import { eventually } from '../../../testing/eventually';
 import type { ImFrame } from '../../models/imFrame';
 import { handleGroupNotice } from './imGroupFrames';
+import { keepOutgoing, keptOutgoing } from '../../outbox/outgoingRecords';
 import { activeChatSessionProvider } from '../../providers/imUiState';
 import { imFrameSinksProvider } from './imFrameSinks';
 import { sessionRow } from '../../../testing/storeFixtures';
@@ -334,6 +335,29 @@ describe("the user's own row, with no group page open", () => {
     await deliver(type, { client_msg_id: 'tmp_group_1', message: '你已被禁言' });
     // The dispatcher is idle once `deliver` returns: its store work is done.
     expect(await statusOf('tmp_group_1')).toEqual(after);
+  });
+
+  describe('what a retry needed (the mentions) goes once the server has the message', () => {
+    const kept = () => keptOutgoing(f.t.store, SID, 'tmp_group_5');
+    test.each<[string, string, Record<string, unknown>, boolean]>([
+      ['an ack', 'group_message_ack', { msg_id: 'srv_5' }, false],
+      ['an ack without the server id', 'group_message_ack', {}, false],
+      [
+        "the server's echo",
+        'group_message',
+        { msg_id: 'srv_5', group_id: 'g1', sender_id: 'me', content: 'hi', created_at: 11 },
+        false,
+      ],
+      ['a refusal keeps it for the retry', 'group_message_failed', { message: '你已被禁言' }, true],
+    ])('%s', async (_, type, payload, stays) => {
+      await own('tmp_group_5', 'sending');
+      const m = { id: 'tmp_group_5', type: 'group_text', content: 'hi', createdAt: 10 };
+      await keepOutgoing(f.t.store, SID, { ...m, mentions: ['u_zs'] });
+      expect(await kept()).toBeDefined();
+      await deliver(type, { client_msg_id: 'tmp_group_5', ...payload });
+      if (stays) expect(await kept()).toMatchObject({ id: 'tmp_group_5', mentions: ['u_zs'] });
+      else expect(await kept()).toBeUndefined();
+    });
   });
 
   test("a late refusal leaves the server's copy that took the row over as it is", async () => {

@@ -82,10 +82,12 @@ export async function handleGroupSendResult(d: ImDispatchContext, frame: ImFrame
   const result = readGroupSendResult(frame);
   const sessionId = frame.sessionId?.trim() ?? '';
   if (!result || !sessionId) return;
+  const accepted = result.kind === 'accepted';
   await d.enqueueSessionDbTask(sessionId, frame.type, async () => {
+    // The server has it: nothing is left to send again, whatever became of the row.
+    if (accepted) await d.store.clearOutgoingRecord(sessionId, result.clientId);
     const row = await d.store.getMessageById(sessionId, result.clientId);
     if (!row?.isMe) return;
-    const accepted = result.kind === 'accepted';
     await d.store.updateMessageSendStatus(sessionId, result.clientId, {
       sendStatus: accepted ? 'sent' : 'failed',
       failedCode: accepted ? null : 'send_failed',

@@ -217,6 +217,28 @@ describe('a record the store throws on', () => {
   });
 });
 
+test.each([
+  ['a start-up sync', () => sync.syncStartup('me')],
+  ['a missed sync', () => sync.syncMissed('me')],
+])("%s drops what a retry of the user's message needed once the server has it", async (_, run) => {
+  const own = { sender_id: 'me', client_msg_id: 'tmp_group_1', type: 'group_text' };
+  routes['/im/sessions'] = () =>
+    envelope([{ ...session('group_g1'), peer_type: 'group', peer_id: 'g1' }]);
+  routes['/im/missed'] = () => envelope([message('srv_1', 'group_g1', 2_000, own)]);
+  routes['/im/sessions/group_g1/messages/recent'] = routes['/im/missed'];
+  const record = JSON.stringify({
+    id: 'tmp_group_1',
+    type: 'group_text',
+    createdAt: 1,
+    mentionAll: true,
+  });
+  await t.store.setOutgoingRecord('group_g1', 'tmp_group_1', record);
+  await t.store.setOutgoingRecord('group_g1', 'tmp_group_2', record.replace('_1', '_2'));
+  await run();
+  expect(await t.store.getOutgoingRecord('group_g1', 'tmp_group_1')).toBeNull();
+  expect(await t.store.getOutgoingRecord('group_g1', 'tmp_group_2')).not.toBeNull();
+});
+
 test('the first cursor passes over a local failed row newer than every server row', async () => {
   routes['/im/sessions'] = () => envelope([session('s1')]);
   routes['/im/missed'] = () => envelope([]);

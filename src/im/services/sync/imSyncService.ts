@@ -130,12 +130,9 @@ export class ImSyncService {
       const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
-        const { written: out, refused } = await upsertAll(
-          tx,
-          answers.flatMap((a) => a.messages),
-          currentUserId,
-          this.log,
-        );
+        const answered = answers.flatMap((a) => a.messages);
+        const { written: out, refused } = await upsertAll(tx, answered, currentUserId, this.log);
+        await dropAcceptedOutgoing(tx, answered, currentUserId);
         for (const a of answers) for (const r of a.setAside) await tx.keepSetAsideSyncRecord(r);
         for (const r of refused) await tx.keepSetAsideSyncRecord(r);
         // The first missed-message cursor: the newest time the server gave, not a stored
@@ -173,6 +170,7 @@ export class ImSyncService {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
         const { written: out, refused } = await upsertAll(tx, missed, currentUserId, this.log);
+        await dropAcceptedOutgoing(tx, missed, currentUserId);
         refusedCount = refused.length;
         for (const record of [...answered.setAside, ...refused]) {
           await tx.keepSetAsideSyncRecord(record);
@@ -339,6 +337,20 @@ async function upsertAll(
     }
   }
   return { written, refused };
+}
+
+/** The server answered with the user's own messages: what a retry of each needed goes. */
+async function dropAcceptedOutgoing(
+  store: ImStore,
+  messages: readonly BackendMessage[],
+  currentUserId: string,
+): Promise<void> {
+  for (const m of messages) {
+    const clientId = m.clientMsgId?.trim();
+    if (clientId && isUserMessage(m, currentUserId)) {
+      await store.clearOutgoingRecord(m.sessionId, clientId);
+    }
+  }
 }
 
 /** Home cards for unread friend chats, from the messages a sync wrote. */
