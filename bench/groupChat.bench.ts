@@ -1,21 +1,36 @@
 import { performance } from 'node:perf_hooks';
 
 import { GroupChatNotifier } from '../src/chat/group/engine/groupChatNotifier';
+import { ProviderContainer } from '../src/core/providers/container';
+import { authUserScopeKeyProvider } from '../src/core/providers/auth/authProvider';
+import { parseImFrame } from '../src/im/models/imFrame';
+import { activeChatSessionProvider, imUserScopeProvider } from '../src/im/providers/imUiState';
+import { ImDispatcher } from '../src/im/services/dispatcher/imDispatcher';
+import type { LocalDbService } from '../src/im/services/localDbService';
+import { imStoreExtrasProvider } from '../src/im/services/localDbServiceImStore';
+import {
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../src/im/services/sync/imSessionStateService';
+import { featurePortsOverride, realStoreOverrides } from '../src/testing/dispatcherFixture';
 import type { GroupMember } from '../src/chat/group/groupModels';
 import { GroupDirectory } from '../src/chat/groupPage/groupPageRules';
 import type { ImMessage } from '../src/im/database/schema';
-import { ImFrameSinks } from '../src/im/services/dispatcher/imFrameSinks';
+import { ImFrameSinks, imFrameSinksProvider } from '../src/im/services/dispatcher/imFrameSinks';
 import { OwnEchoMarks } from '../src/im/services/dispatcher/ownEchoMarks';
 import { ImWsStatus } from '../src/im/services/socket/imWsService';
 import { ManualClock } from '../src/platform/memory/manualClock';
-import { openTestStore } from '../src/testing/storeFixtures';
+import { openTestStore, type TestStore } from '../src/testing/storeFixtures';
+import type { GroupChatDeps } from '../src/chat/group/engine/groupChatPorts';
 import { timeMs } from './support/timing';
 
 /*
  * A group conversation: resolving the names and avatars of a page of 50
  * messages and one keystroke of the mention picker in a group of 500
  * members against one of 10; and opening a conversation of 5 000 stored
- * messages against one of 50, until its newest page is shown.
+ * messages against one of 50, until its newest page is shown. And what one
+ * "group_message" of a member costs with its group open: the store's commits
+ * that wrote something, the writer's transactions, and the engine's page reads.
  */
 
 const SESSION = 'group_g1';
@@ -72,6 +87,126 @@ async function membersMs(n: number): Promise<number> {
   }, ROUNDS);
 }
 
+function engineFor(t: TestStore, store: GroupChatDeps['store'], sinks: ImFrameSinks) {
+  return new GroupChatNotifier({
+    sessionId: SESSION,
+    groupId: 'g1',
+    currentUserId: 'u0',
+    store,
+    socket: {
+      status: ImWsStatus.connected,
+      trySend: () => true,
+      ensureConnected: () => Promise.resolve('connected'),
+    },
+    http: { post: () => Promise.resolve({ data: null }) },
+    groups: {
+      listMembers: () => Promise.resolve([]),
+      deleteMessagesForUser: () => Promise.resolve({ msgIds: [], deletedAt: 0 }),
+    },
+    uploads: {
+      process: () => Promise.reject(new Error('none')),
+      uploadRawForMessage: () => Promise.reject(new Error('none')),
+    },
+    labels: { ensureLoaded: () => Promise.resolve() },
+    clock: t.clock,
+    registerSink: (sink) => sinks.groupChat.register(SESSION, sink),
+    echoMarks: new OwnEchoMarks(t.clock),
+  });
+}
+
+/** The store with the calls named counted, also on the views it pins. */
+function counting(
+  store: LocalDbService,
+  names: readonly string[],
+  count: () => void,
+): LocalDbService {
+  return new Proxy(store, {
+    get(target, key) {
+      if (key === 'pinOwner') return () => counting(target.pinOwner(), names, count);
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      const call = (value as (...args: unknown[]) => unknown).bind(target);
+      if (typeof key !== 'string' || !names.includes(key)) return call;
+      return (...args: unknown[]) => {
+        count();
+        return call(...args);
+      };
+    },
+  });
+}
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One member's message to the open group, through the real dispatcher, its writer and the engine. */
+async function frameCosts(): Promise<{ commits: number; transactions: number; reads: number }> {
+  const t = await openTestStore({ owner: 'dev:u0', clock: new ManualClock() });
+  await t.store.upsertMessages(
+    Array.from({ length: 50 }, (_, i) => ({
+      msgId: `m${i}`,
+      sessionId: SESSION,
+      type: 'group_text',
+      senderId: `u${i % 10}`,
+      isMe: false,
+      content: `第 ${i} 条消息`,
+      createdAt: 1_700_000_000_000 + i * 1000,
+    })),
+  );
+  const counts = { commits: 0, transactions: 0, reads: 0 };
+  const container = new ProviderContainer({
+    overrides: [
+      ...realStoreOverrides(t.store),
+      imStoreExtrasProvider.overrideWithValue(
+        counting(t.store, ['runInTransaction'], () => counts.transactions++),
+      ),
+      authUserScopeKeyProvider.overrideWith(() => 'dev:u0'),
+      featurePortsOverride(),
+      // The read of the open group is reported to nobody.
+      imSessionStateServiceProvider.overrideWithValue({
+        markRead: async () => [],
+      } as unknown as ImSessionStateService),
+    ],
+  });
+  container.read(imUserScopeProvider).set('u0');
+  container.read(activeChatSessionProvider).set(SESSION);
+  const dispatcher = new ImDispatcher(container, () => undefined);
+  const pages = counting(t.store, ['getMessages', 'getMessagesAround'], () => counts.reads++);
+  const engine = engineFor(t, pages, container.read(imFrameSinksProvider));
+  engine.registerSink();
+  await engine.init();
+  await settle(100);
+  const stop = t.store.onChange((_, change) => {
+    if (change.tables.size > 0) counts.commits++;
+  });
+  Object.assign(counts, { commits: 0, transactions: 0, reads: 0 });
+  const frame = parseImFrame({
+    type: 'group_message',
+    sessionId: SESSION,
+    payload: {
+      msg_id: 'fresh',
+      group_id: 'g1',
+      sender_id: 'u3',
+      sender_name: '成员3',
+      type: 'group_text',
+      content: '新消息',
+      created_at: 1_700_000_100_000,
+    },
+  })!;
+  await dispatcher.dispatch(frame);
+  await dispatcher.storeIdle();
+  for (let i = 0; i < 100 && !engine.state.messages.some((m) => m.msgId === 'fresh'); i++) {
+    await settle(5);
+  }
+  if (!engine.state.messages.some((m) => m.msgId === 'fresh')) throw new Error('not shown');
+  // A read asked for later (a second change) would come within a few frames.
+  await settle(100);
+  await engine.drained();
+  stop();
+  engine.dispose();
+  container.dispose();
+  await t.close();
+  return counts;
+}
+
 async function openMs(count: number): Promise<number> {
   const t = await openTestStore({ owner: 'dev:me', clock: new ManualClock() });
   await t.store.upsertMessages(
@@ -88,30 +223,7 @@ async function openMs(count: number): Promise<number> {
   const sinks = new ImFrameSinks();
   const samples: number[] = [];
   for (let round = 0; round < OPEN_ROUNDS + 3; round++) {
-    const engine = new GroupChatNotifier({
-      sessionId: SESSION,
-      groupId: 'g1',
-      currentUserId: 'u0',
-      store: t.store,
-      socket: {
-        status: ImWsStatus.connected,
-        trySend: () => true,
-        ensureConnected: () => Promise.resolve('connected'),
-      },
-      http: { post: () => Promise.resolve({ data: null }) },
-      groups: {
-        listMembers: () => Promise.resolve([]),
-        deleteMessagesForUser: () => Promise.resolve({ msgIds: [], deletedAt: 0 }),
-      },
-      uploads: {
-        process: () => Promise.reject(new Error('none')),
-        uploadRawForMessage: () => Promise.reject(new Error('none')),
-      },
-      labels: { ensureLoaded: () => Promise.resolve() },
-      clock: t.clock,
-      registerSink: (sink) => sinks.groupChat.register(SESSION, sink),
-      echoMarks: new OwnEchoMarks(t.clock),
-    });
+    const engine = engineFor(t, t.store, sinks);
     const start = performance.now();
     await engine.init();
     if (engine.state.messages.length === 0) throw new Error('nothing shown');
@@ -133,6 +245,10 @@ async function main() {
   console.log(`groupChat open n=50: ${small.toFixed(3)} ms`);
   console.log(`groupChat open n=5000: ${large.toFixed(3)} ms`);
   console.log(`groupChat open ratio: ${(large / small).toFixed(2)}`);
+  const frame = await frameCosts();
+  console.log(`groupChat frame store writes: ${frame.commits}`);
+  console.log(`groupChat frame writer transactions: ${frame.transactions}`);
+  console.log(`groupChat frame page reads: ${frame.reads}`);
 }
 
 void main().then(
