@@ -69,5 +69,5 @@ export interface P2pEngine {
    * it is gone, or replaced by the row that took it over); the page read
    * that follows every change catches up the rest.
    */
-  showRow(msgId: string, replacing?: string): Promise<void>;
+  showRow(msgId: string, replacing?: string, copyId?: string): Promise<void>;
 }

@@ -116,20 +116,37 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     for (const release of this.releaseSlots.splice(0)) release();
   }
 
-  /** One publish: the row in its place, the row it took over (or its own gone row) off the list. */
+  /**
+   * One publish: the row in its place, the row it took over (or its own gone row) off the
+   * list. `copyId`: the server's id of the row, whose copy may have taken it over.
+   */
   /** @internal */
-  async showRow(msgId: string, replacing?: string): Promise<void> {
-    const row = await this.deps.store.getMessageById(this.sessionId, msgId);
+  async showRow(msgId: string, replacing?: string, copyId?: string): Promise<void> {
+    const { store } = this.deps;
+    const row = await store.getMessageById(this.sessionId, msgId);
     if (this.disposed) return;
     const gone = row ? replacing : msgId;
     const kept =
       gone === undefined
         ? this.state.messages
         : this.state.messages.filter((m) => m.msgId !== gone);
-    if (row) this.upsertInState(row, kept);
+    if (row) {
+      this.upsertInState(row, kept);
+      return;
+    }
+    if (kept.length === this.state.messages.length) return;
     // Gone under its id while shown: most often the server's copy took it over (the core
-    // wrote the echo), so the page is read at once rather than a frame later.
-    else if (kept.length !== this.state.messages.length) await this.reloadLatest();
+    // wrote the echo); that one row is shown in its place, else the page is read at once
+    // rather than a frame later.
+    const copy =
+      copyId && copyId !== msgId ? await store.getMessageById(this.sessionId, copyId) : null;
+    if (this.disposed) return;
+    if (copy?.isMe)
+      this.upsertInState(
+        copy,
+        this.state.messages.filter((m) => m.msgId !== msgId),
+      );
+    else await this.reloadLatest();
   }
 
   /** @internal */
@@ -348,8 +365,8 @@ class P2pChatContext extends StoredChatContext<P2pChatState, P2pChatDeps> implem
     this.p2p.upsertInState(row);
   }
 
-  showRow(msgId: string, replacing?: string): Promise<void> {
-    return this.p2p.showRow(msgId, replacing);
+  showRow(msgId: string, replacing?: string, copyId?: string): Promise<void> {
+    return this.p2p.showRow(msgId, replacing, copyId);
   }
 
   showWindowAround(anchor: number): Promise<readonly ImMessage[]> {

@@ -117,6 +117,35 @@ describe('sending', () => {
     },
   );
 
+  test("an acknowledgement after the server's copy took the row over shows the copy, sent", async () => {
+    const engine = chat.engine();
+    const now = chat.t.clock.nowMs();
+    await engine.send('你好');
+    const id = engine.state.messages[0].msgId;
+    // The core wrote the echo first: the copy stands under the server's id.
+    await chat.t.store.upsertMessage(
+      messageRow('srv_1', {
+        sessionId: P2P_SESSION,
+        senderId: 'me',
+        isMe: true,
+        clientMsgId: id,
+        content: '你好',
+        sendStatus: 'sent',
+        createdAt: now + 5,
+      }),
+    );
+    expect(await row(id)).toBeNull();
+    await chat.deliver(engine, {
+      type: 'p2p_message_ack',
+      id,
+      sessionId: P2P_SESSION,
+      payload: { client_msg_id: id, msg_id: 'srv_1', created_at: now + 5 },
+    });
+    expect(engine.state.messages.map((m) => [m.msgId, m.sendStatus, m.content])).toEqual([
+      ['srv_1', 'sent', '你好'],
+    ]);
+  });
+
   test.each([
     ['snake payload id', { client_msg_id: 'ID' }, 'other'],
     ['camel payload id', { clientMsgId: 'ID' }, 'other'],

@@ -30,12 +30,14 @@ async function endAttempt(
   id: string,
   event: SendEvent,
   details?: SendEventDetails,
+  copyId?: string,
 ): Promise<boolean> {
   engine.ackTimers.cancel(id);
   if (event === 'ack') engine.attachments.release(id);
   else engine.attachments.releaseLater(id);
   const changed = await markRow(engine.store, engine.sessionId, id, event, details);
-  if (changed) await engine.showRow(id);
+  // Not found under its id: the server's copy may have taken it over already.
+  if (changed || copyId) await engine.showRow(id, undefined, copyId);
   return changed;
 }
 
@@ -48,11 +50,17 @@ export async function handleAckFrame(engine: P2pEngine, frame: ImFrame): Promise
   if (!id) return;
   const p = frame.payload;
   const createdAt = readInt(p, 'created_at');
-  await endAttempt(engine, id, 'ack', {
-    remoteUrl: readNonBlank(p, 'remote_url') ?? readNonBlank(p, 'url'),
-    content: readNonBlank(p, 'content'),
-    ...(createdAt !== undefined && createdAt > 0 ? { createdAt } : {}),
-  });
+  await endAttempt(
+    engine,
+    id,
+    'ack',
+    {
+      remoteUrl: readNonBlank(p, 'remote_url') ?? readNonBlank(p, 'url'),
+      content: readNonBlank(p, 'content'),
+      ...(createdAt !== undefined && createdAt > 0 ? { createdAt } : {}),
+    },
+    readNonBlank(p, 'msg_id'),
+  );
 }
 
 export async function handleP2pMessageFailed(engine: P2pEngine, frame: ImFrame): Promise<void> {
