@@ -19,6 +19,8 @@ import {
   forwardPreviewLook,
 } from './forwardPreviewRules';
 import { ForwardPreviewActions } from './forwardPreviewActions';
+import { useProvider } from '../../core/providers/hooks';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 const HEIGHT = 96;
 const THUMB = 48;
@@ -209,7 +211,8 @@ function ContactPreview(p: { content: ForwardContent }) {
  */
 export function ForwardContentPreview(p: { content: ForwardContent; onTap?: () => void }) {
   const c = p.content;
-  const onTap = p.onTap ?? ForwardPreviewActions.tapForContent(c);
+  const serverTime = useProvider(serverTimeProvider);
+  const onTap = p.onTap ?? ForwardPreviewActions.tapForContent(c, () => serverTime.serverNow());
   switch (forwardPreviewLook(c.messageType)) {
     case 'history':
       return <ChatHistoryMessageCard content={c.content} onTap={onTap} fillWidth />;

@@ -18,8 +18,6 @@ import { openContactCardAboveOverlays } from '../messageViews/contactCardPages';
  * every viewer opens above them.
  */
 
-const now = () => Date.now();
-
 const NOT_SINGLE = new Set([
   'p2p_chat_history',
   'p2p_contact_card',
@@ -36,7 +34,7 @@ function isForwardableSingleMessageType(type: string): boolean {
 }
 
 /** The content as a one-message favorite, the form the detail and code pages show. */
-function syntheticFavorite(content: ForwardContent): FavoriteItem {
+function syntheticFavorite(content: ForwardContent, now: () => number): FavoriteItem {
   const at = new Date(now()).toISOString();
   const artifact = content.messageType === 'p2p_artifact';
   return FavoriteItem.fromJson({
@@ -61,7 +59,7 @@ function syntheticFavorite(content: ForwardContent): FavoriteItem {
   });
 }
 
-function openChatHistoryFromContent(content: ForwardContent): void {
+function openChatHistoryFromContent(content: ForwardContent, now: () => number): void {
   const payload = ChatHistoryPayload.fromContent(content.content);
   if (payload.messages.length === 0) {
     AppSnackBar.showInfo('暂无聊天记录可预览');
@@ -76,20 +74,20 @@ function openChatHistoryFromContent(content: ForwardContent): void {
   void openFavoriteMessageDetail(item, payload.resolvedTitle);
 }
 
-function openSingleMessageFromContent(content: ForwardContent): void {
+function openSingleMessageFromContent(content: ForwardContent, now: () => number): void {
   if (content.content.trim() === '') {
     AppSnackBar.showInfo('消息不可预览');
     return;
   }
-  void openFavoriteMessageDetail(syntheticFavorite(content), '消息详情');
+  void openFavoriteMessageDetail(syntheticFavorite(content, now), '消息详情');
 }
 
-function openArtifactFromContent(content: ForwardContent): void {
+function openArtifactFromContent(content: ForwardContent, now: () => number): void {
   if (content.content.trim() === '') {
     AppSnackBar.showInfo('代码不可预览');
     return;
   }
-  openFavoriteArtifactPreview(syntheticFavorite(content));
+  openFavoriteArtifactPreview(syntheticFavorite(content, now));
 }
 
 function openDocumentFromContent(content: ForwardContent): void {
@@ -143,13 +141,16 @@ function openContactCardFromContent(content: ForwardContent): void {
 }
 
 export const ForwardPreviewActions = {
-  /** The tap of a preview of `content`, or none when the kind has nothing to open. */
-  tapForContent(content: ForwardContent): (() => void) | undefined {
+  /**
+   * The tap of a preview of `content`, or none when the kind has nothing to
+   * open; what it opens is stamped with `now`, the server's clock as estimated.
+   */
+  tapForContent(content: ForwardContent, now: () => number): (() => void) | undefined {
     // A picture made here (a card or a QR poster) is shown as the picture it is.
     if (content.bytes && content.bytes.length > 0) return () => openImageFromContent(content);
     switch (content.messageType) {
       case 'p2p_chat_history':
-        return () => openChatHistoryFromContent(content);
+        return () => openChatHistoryFromContent(content, now);
       case 'p2p_contact_card':
         return () => openContactCardFromContent(content);
       case 'p2p_image':
@@ -158,12 +159,12 @@ export const ForwardPreviewActions = {
       case 'p2p_doc':
         return () => openDocumentFromContent(content);
       case 'p2p_artifact':
-        return () => openArtifactFromContent(content);
+        return () => openArtifactFromContent(content, now);
       case 'p2p_text':
-        return () => openSingleMessageFromContent(content);
+        return () => openSingleMessageFromContent(content, now);
       default:
         return isForwardableSingleMessageType(content.messageType)
-          ? () => openSingleMessageFromContent(content)
+          ? () => openSingleMessageFromContent(content, now)
           : undefined;
     }
   },
