@@ -137,6 +137,8 @@ test('files of a friend chat: a PDF, a Word file converted by the server and an 
   const viewer = await messagesTab(VIEWER.phone);
   const chat = await openChat(viewer, SENDER.displayName);
 
+  // The chat has just opened: its pictures still load and the list keeps to its bottom edge.
+  await untilStill(fileTile(chat, '季度报告.pdf'));
   await fileTile(chat, '季度报告.pdf').click();
   let preview = await settled(viewer, 'document-preview-page');
   await expect(preview.getByTestId('file-preview-app-bar')).toContainText('季度报告.pdf');
