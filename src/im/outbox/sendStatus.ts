@@ -95,7 +95,7 @@ export interface SendEventDetails {
 }
 
 /** What an event makes of a row: status, failure code and reason, and a visibility mark. */
-export interface SendMark {
+interface SendMark {
   readonly sendStatus: RowUpdate['status'];
   readonly failedCode: string | null;
   readonly failedReason: string | null;
