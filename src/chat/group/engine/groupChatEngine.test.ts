@@ -292,6 +292,20 @@ describe('sending', () => {
     expect(b.remoteUrl).toBeNull();
   });
 
+  test('sends of one millisecond keep their own rows, whatever the resolution of the clock', async () => {
+    // A clock whose microseconds are only its milliseconds: ids must not lean on them.
+    clock.nowMicros = () => clock.nowMs() * 1000;
+    const e = await engine();
+    uploads.answers = [new Error('offline'), new Error('offline')];
+    const picture = { mimeType: 'image/png', fileName: 'p.png', messageType: 'p2p_image' };
+    await e.sendAttachment({ ...picture, bytes: new Uint8Array(10) });
+    await e.sendAttachment({ ...picture, bytes: new Uint8Array(20) });
+    await e.send('一');
+    const ids = (await rows()).map((m) => m.msgId);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
+  });
+
   test('over 50 MiB is refused before anything is stored', async () => {
     const e = await engine();
     await expect(
