@@ -16,7 +16,7 @@ import { openScannedGroup } from '../groupQr/GroupQrJoinPage';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { homeProvider } from '../../home/providers/homeProvider';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
-import { usePageStore } from '../../core/providers/pageShown';
+import { usePageStoreHeldWhileShown } from '../../core/providers/pageShown';
 import { appRouteObserver } from '../../core/refresh/appRouteObserver';
 import { useEnclosingRouteKey, useRouteAware } from '../../core/refresh/useVisibleRefresh';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
@@ -112,7 +112,9 @@ function ThreadRowItem(p: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [summaries, key],
   );
-  const summary = usePageStore(subscribe, () =>
+  // A summary follows the store's writes only while the tab is shown: a reply streaming
+  // elsewhere would have it read the session's newest rows after every checkpoint.
+  const summary = usePageStoreHeldWhileShown(subscribe, () =>
     request ? summaries.current(request) : undefined,
   );
   const renderKey = threadRenderKey(row);

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { provider, ProviderContainer } from './container';
 import { ProviderScope, useNotifierState, useNotifierStatePerFrame } from './hooks';
 import { Notifier } from './notifier';
-import { PageShownScope, usePageStore } from './pageShown';
+import { PageShownScope, usePageStore, usePageStoreHeldWhileShown } from './pageShown';
 import { usePageNotifier } from './usePageNotifier';
 
 class Counter extends Notifier<{ n: number }> {
@@ -93,5 +93,67 @@ describe.each(hooks)('%s on a page that is not shown', (name, useValue) => {
     act(() => setShown(true));
     await screen.findByText('n=4');
     expect(draws.slice(drawnWhileShown)).not.toContain(2);
+  });
+});
+
+/** A store that counts who follows it. */
+function countedStore() {
+  const listeners = new Set<() => void>();
+  let value = 0;
+  return {
+    following: () => listeners.size,
+    value: () => value,
+    set(next: number) {
+      value = next;
+      listeners.forEach((l) => l());
+    },
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+}
+
+describe('usePageStoreHeldWhileShown', () => {
+  function mount(startShown: boolean) {
+    const store = countedStore();
+    let setShown: (shown: boolean) => void = () => undefined;
+    function Probe() {
+      return <Text>{`v=${usePageStoreHeldWhileShown(store.subscribe, store.value)}`}</Text>;
+    }
+    function Tab() {
+      const [shown, set] = useState(startShown);
+      setShown = set;
+      return (
+        <PageShownScope shown={shown}>
+          <Probe />
+        </PageShownScope>
+      );
+    }
+    render(<Tab />);
+    return { store, setShown: (shown: boolean) => act(() => setShown(shown)) };
+  }
+
+  test('lets the store go while hidden and follows it again, newest first, once shown', async () => {
+    const { store, setShown } = mount(true);
+    await screen.findByText('v=0');
+    expect(store.following()).toBe(1);
+    setShown(false);
+    expect(store.following()).toBe(0);
+    act(() => store.set(5));
+    setShown(true);
+    await screen.findByText('v=5');
+    expect(store.following()).toBe(1);
+  });
+
+  test('a page that starts hidden hears the first change, then lets go', async () => {
+    const { store, setShown } = mount(false);
+    await screen.findByText('v=0');
+    expect(store.following()).toBe(1);
+    act(() => store.set(1));
+    await screen.findByText('v=1');
+    expect(store.following()).toBe(0);
+    setShown(true);
+    expect(store.following()).toBe(1);
   });
 });

@@ -105,7 +105,7 @@ export function subscribeWhileShown(
 }
 
 /** The subscription of a store hook, held back while the page is not shown. */
-export function useSubscribeWhileShown(subscribe: Subscribe): Subscribe {
+function useSubscribeWhileShown(subscribe: Subscribe): Subscribe {
   const page = usePageShown();
   return useMemo(() => subscribeWhileShown(page, subscribe), [page, subscribe]);
 }
@@ -116,4 +116,46 @@ export function useSubscribeWhileShown(subscribe: Subscribe): Subscribe {
  */
 export function usePageStore<T>(subscribe: Subscribe, read: () => T): T {
   return useSyncExternalStore(useSubscribeWhileShown(subscribe), read, read);
+}
+
+/**
+ * `subscribe` kept only while the page is shown, for a subscription whose
+ * upkeep costs (a store read after every write): let go when the page is
+ * hidden (one that starts hidden hears its first change first), taken again
+ * when it is shown, which hears one change at once.
+ */
+function heldWhileShown(page: PageShown, subscribe: Subscribe): Subscribe {
+  if (page === alwaysShown) return subscribe;
+  return (onChange) => {
+    let off: (() => void) | undefined;
+    const release = () => {
+      const held = off;
+      off = undefined;
+      held?.();
+    };
+    const hear = () => {
+      onChange();
+      if (!page.shown()) release();
+    };
+    off = subscribe(hear);
+    const offPage = page.subscribe(() => {
+      if (!page.shown()) {
+        release();
+      } else if (!off) {
+        off = subscribe(hear);
+        onChange();
+      }
+    });
+    return () => {
+      offPage();
+      release();
+    };
+  };
+}
+
+/** `usePageStore` whose subscription is let go while the page is hidden (`heldWhileShown`). */
+export function usePageStoreHeldWhileShown<T>(subscribe: Subscribe, read: () => T): T {
+  const page = usePageShown();
+  const held = useMemo(() => heldWhileShown(page, subscribe), [page, subscribe]);
+  return useSyncExternalStore(held, read, read);
 }
