@@ -18,7 +18,7 @@ export type FrameStore = Pick<
   | 'ensureP2pSession'
   | 'renameSessionPeerName'
   | 'getMessageById'
-  | 'getMessageByClientMsgId'
+  | 'getOwnMessageByClientMsgId'
   | 'upsertMessage'
   | 'updateSessionPreview'
   | 'touchSessionActivity'
@@ -86,14 +86,18 @@ async function quoteTextFor(
   return formatP2pQuoteText(text, name);
 }
 
-/** The stored row of the message: under its id, else the user's own under its client id. */
+/**
+ * The stored row of the message: under its id, else the user's own under its
+ * client id. Both are read by message id, so the upsert that follows in the
+ * same transaction finds them without reading again.
+ */
 async function storedRowOf(tx: FrameStore, m: MessageWrite): Promise<ImMessage | null> {
   const { sessionId, msgId } = m.row;
   const byId = await tx.getMessageById(sessionId, msgId);
   if (byId) return byId;
   const client = m.row.clientMsgId?.trim() ?? '';
   if (!m.own || !client || client === msgId) return null;
-  return tx.getMessageByClientMsgId(sessionId, client);
+  return tx.getOwnMessageByClientMsgId(sessionId, client);
 }
 
 function writeHomeCard(tx: FrameStore, card: HomeCard): Promise<void> {
