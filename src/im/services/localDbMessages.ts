@@ -65,6 +65,11 @@ export abstract class LocalDbMessages extends LocalDbSessions {
     return queries.getOwnMessageByClientMsgId(this.ctx, sessionId, clientMsgId);
   }
 
+  /** The user's own rows of the session in one of the send states, oldest first. */
+  getOwnMessagesInSendStatus(sessionId: string, statuses: readonly string[]): Promise<ImMessage[]> {
+    return queries.getOwnMessagesInSendStatus(this.ctx, sessionId, statuses);
+  }
+
   getLatestMessageCreatedAt(): Promise<number> {
     return queries.getLatestMessageCreatedAt(this.ctx);
   }

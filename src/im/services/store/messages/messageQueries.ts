@@ -145,6 +145,24 @@ export function getOwnMessageByClientMsgId(
   return readOwnByClientId(ctx, storedId(sessionId), storedId(clientMsgId));
 }
 
+/** The user's own live rows of the session in one of the send states, oldest first (500 at most). */
+export function getOwnMessagesInSendStatus(
+  ctx: StoreContext,
+  sessionId: string,
+  statuses: readonly string[],
+): Promise<ImMessage[]> {
+  if (statuses.length === 0) return Promise.resolve([]);
+  return readMessageRows(ctx, (q) =>
+    q
+      .where('session_id', '=', storedId(sessionId))
+      .where('is_me', '=', 1)
+      .where('send_status', 'in', [...statuses])
+      .where('deleted_at', '=', 0)
+      .orderBy('created_at', 'asc')
+      .limit(500),
+  );
+}
+
 export async function getLatestMessageCreatedAt(ctx: StoreContext): Promise<number> {
   const row = await readMessageRow(ctx, (q) => q.orderBy('created_at', 'desc'));
   return row?.createdAt ?? 0;

@@ -194,7 +194,8 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
 
 /**
  * The server copy of one of the user's own messages takes over the optimistic
- * row: first by client message id, then by equal content within 5 minutes.
+ * row: first by client message id, then by equal content within 5 minutes
+ * (a row and a copy under two client ids are two messages of one text).
  * True when a row was replaced. The row takes the server's creation time
  * (unless the copy's was absurd), so the sender sees the message where every
  * other member does.
