@@ -79,4 +79,8 @@ export class StoredChatContext<
   messageFromState(id: string): ImMessage | undefined {
     return this.chat.messageFromState(id);
   }
+
+  leaveWindow(): boolean {
+    return this.chat.leaveWindow();
+  }
 }

@@ -97,6 +97,8 @@ export interface GroupEngine extends Pick<
   /** Runs work on one of the serial queues; an error is logged and the queue goes on. */
   enqueue(queue: 'message', task: () => Promise<void>): Promise<void>;
   reloadLatest(): Promise<void>;
+  /** The user's own message: the list shows the newest rows again, not a located window. */
+  leaveWindow(): boolean;
   /** What the messaging core's readers know besides a frame, for a copy the engine writes. */
   readContext(): FrameReadContext;
   /** The row shown or stored under that id. */

@@ -372,8 +372,4 @@ class P2pChatContext extends StoredChatContext<P2pChatState, P2pChatDeps> implem
   showWindowAround(anchor: number): Promise<readonly ImMessage[]> {
     return this.p2p.showWindowAround(anchor);
   }
-
-  leaveWindow(): boolean {
-    return this.p2p.leaveWindow();
-  }
 }
