@@ -12,7 +12,7 @@ import {
 } from '../../im/message/messageCodec';
 import { eventually } from '../../testing/eventually';
 import { TIMEOUT_TEXT } from './agentTurn';
-import { P2P_FRAME_ROUTES } from '../peer/incoming/frameRoutes';
+import { conversationFrameTypes } from '../../im/services/dispatcher/conversationRoutes';
 import { AGENT_FRAME_ROUTES } from './p2pAgentReplyEngine';
 import { THINKING_TEXT } from './replyRow';
 
@@ -57,7 +57,8 @@ beforeEach(() => {
 });
 
 test("every type the chat's table hands its agents has one entry in theirs", () => {
-  const toAgents = [...P2P_FRAME_ROUTES].filter(([, r]) => r.kind === 'agent').map(([t]) => t);
+  const lanes = ['reliable', 'plain', 'now'] as const;
+  const toAgents = lanes.flatMap((lane) => conversationFrameTypes('friend', lane));
   expect([...AGENT_FRAME_ROUTES.keys()].sort()).toEqual(toAgents.sort());
 });
 

@@ -223,14 +223,14 @@ async function applyOwnRowStep(
   if (step.kind === 'mark') await markAndReload(engine, result.clientId, step.event, step.reason);
   else if (step.kind === 'takeOver' && frame && row) {
     const copy = withClientId(frame, result.clientId);
-    await engine.enqueue('message', async () => {
+    await engine.enqueue(async () => {
       // The messaging core's reading of the copy, over what the user's row kept.
       const write = readGroupMessage(copy, engine.readContext(), row);
       if (write) await writeFrame(engine.store, write, false);
       // The server has the message whatever the store made of its copy: a row the copy
       // could not take over is sent all the same, never left waiting.
       await markAndReload(engine, result.clientId, 'ack');
-    });
+    }, 'queued frame');
   }
 }
 

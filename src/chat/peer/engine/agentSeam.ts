@@ -2,13 +2,9 @@ import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { ActionCard } from '../../../im/message/actionCard';
+import type { AgentFrameLane } from '../../../im/services/dispatcher/conversationRoutes';
 
-/**
- * How an agent frame runs: "reliable" and "plain" frames one at a time on the
- * engine's agent chain (reliable ones carry a stream id and a sequence number
- * and replay their checkpoint), "now" frames (action cards) as they arrive.
- */
-export type AgentFrameLane = 'reliable' | 'plain' | 'now';
+export type { AgentFrameLane };
 
 /**
  * Agent replies inside a friend chat: turns, their streamed replies and their

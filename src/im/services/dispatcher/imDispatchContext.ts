@@ -8,7 +8,8 @@ import type {
   GroupMembersPort,
 } from './imDispatcherPorts';
 import type { FrameReadContext, FrameWrite, FrameWriteResult } from '../../frames/frameWrite';
-import type { ConversationKind, FrameSink, ImFrameSinks, KeyedRegistry } from './imFrameSinks';
+import type { ConversationKind } from './conversationRoutes';
+import type { FrameSink, ImFrameSinks, KeyedRegistry } from './imFrameSinks';
 
 /**
  * The dispatcher as a frame's handlers see it: the store pinned to the frame's
@@ -33,6 +34,16 @@ export interface ImDispatchContext {
   offerToSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean>;
   /** The open engine of the frame's conversation (`sessionId`, else the frame's) takes it. */
   offerToConversation(kind: ConversationKind, frame: ImFrame, sessionId?: string): Promise<boolean>;
+  /**
+   * The open engine of the kind for the frame's conversation (`sessionId`,
+   * else the frame's), handed the frame as the route table names it; none
+   * when none is open or the table gives the type to no engine of the kind.
+   */
+  conversationSink(
+    kind: ConversationKind,
+    frame: ImFrame,
+    sessionId?: string,
+  ): FrameSink | undefined;
   readContext(extra?: { actorName?: string }): FrameReadContext;
   /** The one writer of received frames, then the read report or banner that follows. */
   storeFrame(frame: ImFrame, write: FrameWrite | undefined): Promise<FrameWriteResult>;

@@ -14,10 +14,10 @@ import {
   imFeaturePortsProvider,
   type ForegroundNotificationContext,
 } from './imDispatcherPorts';
+import type { ConversationKind } from './conversationRoutes';
 import {
-  conversationSinks,
+  conversationSink,
   imFrameSinksProvider,
-  type ConversationKind,
   type FrameSink,
   type KeyedRegistry,
   type ProviderReader,
@@ -234,9 +234,20 @@ export class ImDispatcher implements ImDispatchContext {
   }
 
   /** The open engine of the frame's conversation (`sessionId`, else the frame's) takes it. */
-  offerToConversation(kind: ConversationKind, frame: ImFrame, sessionId?: string): Promise<boolean> {
-    const sink = conversationSinks(this.sinks, kind).get(sessionId ?? frame.sessionId);
-    return this.offerToSink(sink, frame);
+  offerToConversation(
+    kind: ConversationKind,
+    frame: ImFrame,
+    sessionId?: string,
+  ): Promise<boolean> {
+    return this.offerToSink(this.conversationSink(kind, frame, sessionId), frame);
+  }
+
+  conversationSink(
+    kind: ConversationKind,
+    frame: ImFrame,
+    sessionId?: string,
+  ): FrameSink | undefined {
+    return conversationSink(this.sinks, kind, sessionId ?? frame.sessionId, frame.type);
   }
 
   /** What a frame's reader knows besides the frame, at this moment. */
@@ -261,7 +272,8 @@ export class ImDispatcher implements ImDispatchContext {
     const onScreen = write.sessionId === this.activeSessionId?.trim();
     const result = await writeFrame(this.storeExtras, write, onScreen);
     if (result.readMarked) void this.syncReadState(write.sessionId);
-    else if (result.fresh && !onScreen && write.notify) await this.showForegroundNotification(frame);
+    else if (result.fresh && !onScreen && write.notify)
+      await this.showForegroundNotification(frame);
     return result;
   }
 
@@ -315,10 +327,13 @@ export class ImDispatcher implements ImDispatchContext {
       }
       if (isPrivate) return [false, true];
       if (active !== p2pSessionId && active !== frameSession) return [false, true];
-      return [await this.invokeFrameSink(this.sinks.friendChat.get(active), frame), true];
+      return [
+        await this.invokeFrameSink(this.conversationSink('friend', frame, active), frame),
+        true,
+      ];
     }
     if (isPrivate) return [false, true];
-    const sink = this.sinks.friendChat.get(active);
+    const sink = this.conversationSink('friend', frame, active);
     if (sink && frameSession && frameSession === active) {
       return [await this.invokeFrameSink(sink, frame), true];
     }

@@ -1,5 +1,11 @@
 import { provider, type Provider } from '../../../core/providers/container';
 import type { ImFrame } from '../../models/imFrame';
+import { tableEntry } from '../../../core/utils/tables';
+import {
+  conversationDelivery,
+  type ConversationKind,
+  type ConversationSink,
+} from './conversationRoutes';
 
 /** Takes one frame; the dispatcher waits for it before the frame counts as handled. */
 export type FrameSink = (frame: ImFrame) => void | Promise<void>;
@@ -83,9 +89,9 @@ export class ImFrameSinks {
   readonly agent = new KeyedRegistry<FrameSink>();
   readonly agentRequest = new KeyedRegistry<FrameSink>();
   /** The open friend chats' engines, by session id; each clears only its own. */
-  readonly friendChat = new KeyedRegistry<FrameSink>();
+  readonly friendChat = new KeyedRegistry<ConversationSink<'friend'>>();
   /** The open group chats' engines, by session id; each clears only its own. */
-  readonly groupChat = new KeyedRegistry<FrameSink>();
+  readonly groupChat = new KeyedRegistry<ConversationSink<'group'>>();
   /** Keyed by the frame's session id exactly as given. */
   readonly p2pSessionAgent = new KeyedRegistry<FrameSink>(false);
   readonly privateAgent = new KeyedRegistry<PrivateAgentFrameSink>();
@@ -125,19 +131,38 @@ export function registerAgentRequestFrameSink(
 ) {
   return sinks(ref).agentRequest.register(requestId, sink);
 }
-/** The kinds of conversation whose open engine takes its session's frames. */
-export type ConversationKind = 'friend' | 'group';
+function conversationSinks<K extends ConversationKind>(
+  s: ImFrameSinks,
+  kind: K,
+): KeyedRegistry<ConversationSink<K>> {
+  const registries: { readonly [C in ConversationKind]: KeyedRegistry<ConversationSink<C>> } = {
+    friend: s.friendChat,
+    group: s.groupChat,
+  };
+  return tableEntry(registries, kind);
+}
 
-export function conversationSinks(s: ImFrameSinks, kind: ConversationKind) {
-  return kind === 'friend' ? s.friendChat : s.groupChat;
+/**
+ * The open engine of the kind for the session, handed the frame as the route
+ * table names it; none when no engine is open or the type is not the kind's.
+ */
+export function conversationSink<K extends ConversationKind>(
+  s: ImFrameSinks,
+  kind: K,
+  sessionId: string | undefined,
+  type: string,
+): FrameSink | undefined {
+  const delivery = conversationDelivery(kind, type);
+  const sink = delivery && conversationSinks(s, kind).get(sessionId);
+  return sink && ((frame) => sink(frame, delivery));
 }
 
 /** The engine of one open conversation; the release removes only this very sink. */
-export function registerConversationFrameSink(
+export function registerConversationFrameSink<K extends ConversationKind>(
   ref: ProviderReader,
-  kind: ConversationKind,
+  kind: K,
   sessionId: string,
-  sink: FrameSink,
+  sink: ConversationSink<K>,
 ): Unregister {
   return conversationSinks(sinks(ref), kind).register(sessionId, sink);
 }

@@ -189,7 +189,7 @@ export async function handleP2pAgentFrame(d: ImDispatchContext, frame: ImFrame):
   const active = d.activeSessionId === parent;
   const isFinal = frame.type === 'p2p_agent_message' && isDonePhase(p);
   if (isContentBlockedPayload(p)) {
-    const sink = active ? d.sinks.friendChat.get(parent) : undefined;
+    const sink = active ? d.conversationSink('friend', frame, parent) : undefined;
     if (sink) {
       await sink(frame);
       return;
@@ -204,7 +204,7 @@ export async function handleP2pAgentFrame(d: ImDispatchContext, frame: ImFrame):
   }
   if (active) {
     // The final reply is stored here when the page does not take it, also when it fails.
-    const sink = d.sinks.friendChat.get(parent);
+    const sink = d.conversationSink('friend', frame, parent);
     const took = isFinal ? await d.offerToSink(sink, frame) : await d.invokeFrameSink(sink, frame);
     if (isFinal) {
       await d.enqueueSessionDbTask(parent, 'active_p2p_agent_message', async () => {

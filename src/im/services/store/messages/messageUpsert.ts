@@ -551,6 +551,28 @@ export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Pr
   return upsertMessageFrom(ctx, asStored(input, ctx.serverTime), sqlRowSource(ctx));
 }
 
+/**
+ * What a row that meets no stored row (`MessageRowSource.unmatched`) writes
+ * when no rule but the plain insert applies to it; null when one may (a
+ * read-only group, a system notice, the cleared range, a retraction, an
+ * absurd time), for the whole decision to judge. Most rows of a sync are such.
+ */
+export function plainNewRowValues(
+  ownerUserId: string,
+  row: StoredMessageRow,
+  session: ImSession | null,
+): Record<string, unknown> | null {
+  if (row.msgId === undefined || row.givenCreatedAt !== undefined || row.isRetracted === true) {
+    return null;
+  }
+  if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return null;
+  if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) return null;
+  if (systemFields(row)) return null;
+  const values: Record<string, unknown> = insertColumns(imMessages, row);
+  values.owner_user_id = ownerUserId;
+  return values;
+}
+
 /** The decision of one upsert of a row in stored form (`asStored`), its reads and writes through `source`. */
 export async function upsertMessageFrom(
   ctx: StoreContext,
@@ -564,8 +586,13 @@ export async function upsertMessageFrom(
   // Most steps apply to few messages; the checks before each call spare a batch the wait,
   // and reads that would find nothing (most rows of a sync are new) are not made.
   const session = sessionId === undefined ? null : await source.session(sessionId);
-  if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
   const unmatched = source.unmatched?.(row) === true;
+  const plain = unmatched ? plainNewRowValues(ownerUserId, row, session) : null;
+  if (plain) {
+    await source.upsert(plain, false);
+    return true;
+  }
+  if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
   const existing = row.msgId === undefined || unmatched ? null : await source.stored(row.msgId);
   const clash = existing && foreignRowReason(row, existing);
   if (clash) {
