@@ -1,10 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { DEV_GROUP_TRIO } from '../devserver/groupSeed';
 import { poll } from './support/assertions';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { launchBrowser, screenshot } from './support/browser';
+import { openTrioGroup, rowOnScreen } from './support/groupList';
 import { devserver } from './support/devserver';
-import { messageRow, settled, signInToMessagesTab } from './support/session';
 import { eventually } from '../src/testing/eventually';
 
 /*
@@ -42,23 +42,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function openGroup(phone: string): Promise<{ page: Page; chat: Locator }> {
-  const page = await signInToMessagesTab(await openApp(browser), phone);
-  await messageRow(page, DEV_GROUP_TRIO.name).click();
-  const chat = await settled(page, 'group-chat-page');
-  await chat.getByText(`第 ${COUNT} 条`).waitFor();
-  return { page, chat };
-}
-
-/** The row's box lies inside the list's box. */
-async function onScreen(chat: Locator, msgId: string): Promise<boolean> {
-  const drawn = chat.getByTestId(`p2p-message-row-${msgId}`);
-  if ((await drawn.count()) === 0) return false;
-  const row = await drawn.boundingBox();
-  const list = await chat.getByTestId('p2p-message-list').boundingBox();
-  if (!row || !list) return false;
-  return row.y >= list.y && row.y + row.height <= list.y + list.height;
-}
+const openGroup = (phone: string) => openTrioGroup(browser, phone, `第 ${COUNT} 条`);
 
 test('a mention far up a long group is shown among its neighbours where the pill leads, and stays there', async () => {
   const d = devserver();
@@ -73,7 +57,7 @@ test('a mention far up a long group is shown among its neighbours where the pill
   const flashed = chen.chat.getByTestId(`p2p-message-highlight-${mentionId}`).waitFor();
   await pill.click();
   await flashed;
-  await eventually(() => onScreen(chen.chat, mentionId));
+  await eventually(() => rowOnScreen(chen.chat, mentionId));
   await expect(chen.chat.getByTestId(`p2p-message-row-${mentionId}`)).toContainText(
     '车钥匙在你那儿',
   );
@@ -85,8 +69,8 @@ test('a mention far up a long group is shown among its neighbours where the pill
   await eventually(() => d.groups.mentionsOf(d.state.userByPhone(CHEN).id, G).length === 0);
   // The highlight goes; the message is still where the pill led, not the newest rows.
   await chen.chat.getByTestId(`p2p-message-highlight-${mentionId}`).waitFor({ state: 'detached' });
-  await poll(() => onScreen(chen.chat, mentionId)).toBe(true);
-  await poll(() => onScreen(chen.chat, newest)).toBe(false);
+  await poll(() => rowOnScreen(chen.chat, mentionId)).toBe(true);
+  await poll(() => rowOnScreen(chen.chat, newest)).toBe(false);
 
   // 陈默 answers: his own message brings the newest rows back, his answer last.
   const field = chen.chat.getByTestId('p2p-input-field');
@@ -101,7 +85,7 @@ test('a mention far up a long group is shown among its neighbours where the pill
   }).toBe(true);
 
   // 林晓's list did not move: it still ends on the newest message, and then on 陈默's answer.
-  await poll(() => onScreen(lin.chat, newest)).toBe(true);
+  await poll(() => rowOnScreen(lin.chat, newest)).toBe(true);
   await lin.chat.getByText('钥匙在我包里').waitFor();
   await screenshot(lin.page, 'groupMentionFar-2-answer-seen');
 });
