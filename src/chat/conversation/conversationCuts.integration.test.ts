@@ -19,6 +19,8 @@ jest.setTimeout(120_000);
 
 /** Each person's messages; every tenth (the fifth, fifteenth …) is a picture. */
 const EACH = 30;
+/** Every third text is the same short answer, as people send: its copies are told apart by id. */
+const textOf = (name: string, i: number) => (i % 3 === 0 ? '好的' : `${name} 第 ${i} 条`);
 
 /** One person of the conversation as the test drives it, behind a proxy of their own. */
 interface Side {
@@ -208,7 +210,7 @@ describe.each([
       for (let i = 1; i <= EACH; i++) {
         await Promise.all(
           sides.map((s) =>
-            i % 10 === 5 ? s.picture(`${s.name}-${i}.png`) : s.say(`${s.name} 第 ${i} 条`),
+            i % 10 === 5 ? s.picture(`${s.name}-${i}.png`) : s.say(textOf(s.name, i)),
           ),
         );
         // The sockets write and read between two rounds, as the app's event loop lets them.
@@ -274,15 +276,15 @@ describe.each([
         await settled(async () => s.shown().at(-1) === ids.at(-1));
         expect(s.shown()).toEqual(ids.slice(-s.shown().length));
       }
-      // The cuts fell where they were planned, and some sends had to be made again.
+      // The cuts fell where they were planned, each taking a send that had to be made again.
       expect(cuts.made()).toBe(plan.length);
+      expect([...failed.values()].flat().length).toBeGreaterThanOrEqual(plan.length);
       if (line === 'lossy') {
         for (const { counts } of sides.map((s) => s.proxy)) {
           expect(Math.min(counts.dropped, counts.duplicated, counts.reordered)).toBeGreaterThan(0);
         }
         expect(sides.some((s) => s.proxy.upstreamCounts.dropped > 0)).toBe(true);
       }
-      expect([...failed.values()].flat().length).toBeGreaterThan(0);
     },
   );
 });

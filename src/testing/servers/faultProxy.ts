@@ -35,8 +35,11 @@ export class FaultProxy {
   upstreamPolicy: (frame: Record<string, unknown>) => Exclude<FaultAction, 'hold'> = () => 'pass';
   readonly counts: FaultCounts = { passed: 0, dropped: 0, duplicated: 0, reordered: 0 };
   readonly upstreamCounts = { dropped: 0, duplicated: 0 };
-  /** Called after each content frame passed on, either way; a cut made here falls mid-traffic. */
-  onRelay: () => void = () => undefined;
+  /**
+   * Sees each content frame (pings and pongs left out) before it is passed
+   * on, either way: a cut made here takes the frame with it.
+   */
+  onFrame: (frame: Record<string, unknown>, way: 'up' | 'down') => void = () => undefined;
   private index = 0;
   private readonly pairs = new Set<{ client: WebSocket; upstream: WebSocket }>();
   /** Server sides opened for a client not yet accepted, with what the server sent meanwhile. */
@@ -126,6 +129,7 @@ export class FaultProxy {
       const text = String(data);
       const frame = JSON.parse(text) as Record<string, unknown>;
       // Control frames pass untouched: the faults are about content.
+      if (frame.type !== 'pong') this.onFrame(frame, 'down');
       const action = frame.type === 'pong' ? 'pass' : this.policy(frame, this.index++);
       if (action === 'drop') {
         this.counts.dropped++;
@@ -145,7 +149,6 @@ export class FaultProxy {
         toClient(held);
         held = undefined;
       }
-      if (frame.type !== 'pong') this.onRelay();
     };
     client.on('message', (data) => {
       const text = String(data);
@@ -155,6 +158,9 @@ export class FaultProxy {
       } catch {
         // Not a frame: passed on as it is.
       }
+      if (frame.type !== 'ping') this.onFrame(frame, 'up');
+      // Cut just now: the frame went with the connection.
+      if (upstream.readyState !== WebSocket.OPEN) return;
       const action = frame.type === 'ping' ? 'pass' : this.upstreamPolicy(frame);
       if (action === 'drop') {
         this.upstreamCounts.dropped++;
@@ -165,7 +171,6 @@ export class FaultProxy {
       for (let i = 0; i < copies; i++) {
         if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
       }
-      if (frame.type !== 'ping') this.onRelay();
     });
     const end = (code?: number, reason?: Buffer) => {
       this.pairs.delete(pair);
@@ -188,17 +193,23 @@ export class FaultProxy {
   }
 }
 
-/** A cut of some of the proxies once `after` content frames have crossed them all together. */
+/**
+ * A cut of some of the proxies once `after` content frames have crossed them
+ * all together: made on the next message the user sends through one of them,
+ * which is lost with the connection.
+ */
 export interface CutAt {
   readonly after: number;
   readonly cut: readonly number[];
 }
 
+const SENDS = new Set(['p2p_message', 'group_message']);
+
 /**
- * Cuts the numbered proxies at the given counts of frames relayed through all
- * of them, so each cut falls at one point of the traffic whatever the speed
- * of the machine. `before` runs just ahead of each cut (to start a wait for
- * the reconnection); `made()` counts the cuts done.
+ * Cuts the numbered proxies at the points of the plan, counted in frames, so
+ * each falls at one point of the traffic whatever the speed of the machine,
+ * and each takes a send with it. `before` runs just ahead of each cut (to
+ * start a wait for the reconnection); `made()` counts the cuts done.
  */
 export function cutsByFrames(
   proxies: readonly FaultProxy[],
@@ -208,14 +219,15 @@ export function cutsByFrames(
   const steps = [...plan].sort((a, b) => a.after - b.after);
   let total = 0;
   let made = 0;
-  for (const proxy of proxies) {
-    proxy.onRelay = () => {
+  for (const [k, proxy] of proxies.entries()) {
+    proxy.onFrame = (frame, way) => {
       total++;
-      while (made < steps.length && total >= steps[made].after) {
-        const { cut } = steps[made++];
-        before(cut);
-        for (const k of cut) proxies[k].cut();
-      }
+      const step = steps[made];
+      if (!step || total < step.after) return;
+      if (way !== 'up' || !SENDS.has(String(frame.type)) || !step.cut.includes(k)) return;
+      made++;
+      before(step.cut);
+      for (const c of step.cut) proxies[c].cut();
     };
   }
   return { made: () => made };

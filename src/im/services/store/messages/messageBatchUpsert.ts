@@ -20,6 +20,7 @@ import {
 import { readBatchCandidates } from './messageBatchReads';
 import { ownerIs } from '../owner';
 import { readSessionRow } from '../sessions';
+import { mayBeOneMessage } from '../values';
 
 /**
  * Upserts many messages as one-at-a-time upserts in the same order would, in
@@ -228,7 +229,8 @@ class FetchedRows {
             r.senderId === p.senderId &&
             r.type === p.type &&
             r.msgId !== p.msgId &&
-            Math.abs(r.createdAt - p.createdAt) <= PEER_ECHO_WINDOW_MS
+            Math.abs(r.createdAt - p.createdAt) <= PEER_ECHO_WINDOW_MS &&
+            mayBeOneMessage(r.clientMsgId, p.clientId)
           ) {
             return true;
           }

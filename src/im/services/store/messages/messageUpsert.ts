@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql, type SqlBool } from 'kysely';
 
 import { debugLog } from '../../../../core/log/debugLog';
 import { insertColumns, updateColumns } from '../../../database/rows';
@@ -22,7 +22,7 @@ import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
 import { ownerRowsUpdate } from '../ownerUpdate';
 import { readSessionRow } from '../sessions';
-import { isAbsurdServerTime, isOptimisticMessageId, storedId } from '../values';
+import { isAbsurdServerTime, isOptimisticMessageId, mayBeOneMessage, storedId } from '../values';
 import type { ServerTime } from '../../../../core/services/serverClock';
 import { setLocalDraft } from '../drafts';
 import { isRoundedCopy } from '../../../../core/utils/exactJson';
@@ -92,9 +92,12 @@ export interface MessageRowSource {
   ownByContent(sessionId: string, content: string, createdAt: number): Promise<ImMessage[]>;
   /** A live row of that sender with that client id and another message id exists. */
   peerClientIdTaken(q: PeerQuery & { clientId: string }): Promise<boolean>;
-  /** A live friend's row with that type and content within 50 ms and another message id exists. */
+  /**
+   * A live friend's row with that type and content within 50 ms and another
+   * message id exists, with no client id other than the incoming's (`clientId`, trimmed).
+   */
   peerEchoExists(
-    q: PeerQuery & { type: string; content: string; createdAt: number },
+    q: PeerQuery & { type: string; content: string; createdAt: number; clientId: string },
   ): Promise<boolean>;
   update(rowId: number, values: ImMessagesCompanion): Promise<void>;
   /** Writes the row; gives the stored row back when `readBack`. */
@@ -176,6 +179,7 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
           p.createdAt - PEER_ECHO_WINDOW_MS,
           p.createdAt + PEER_ECHO_WINDOW_MS,
           p.msgId,
+          p.clientId,
         )
       ).length > 0,
     update: async (rowId, values) => {
@@ -242,7 +246,11 @@ async function tryReplaceMatchingOptimisticUserMessage(
   const existing = await source.stored(serverId);
   const createdAt = row.createdAt;
   const candidates = await source.ownByContent(row.sessionId, content, createdAt);
-  const target = candidates.find((c) => isOptimisticMessageId(c.msgId));
+  // A row under another client id is another message of the same text (sent twice, or still
+  // on its way): only a copy or a row that names none is matched by content.
+  const target = candidates.find(
+    (c) => isOptimisticMessageId(c.msgId) && mayBeOneMessage(c.clientMsgId, clientId),
+  );
   if (!target) return false;
   if (!existing || existing.id === target.id) {
     await source.update(target.id, {
@@ -403,7 +411,7 @@ async function isDuplicateIncomingPeerMessage(
   if (clientId && (await source.peerClientIdTaken({ sessionId, senderId, msgId, clientId }))) {
     return true;
   }
-  return source.peerEchoExists({ sessionId, senderId, msgId, type, content, createdAt });
+  return source.peerEchoExists({ sessionId, senderId, msgId, type, content, createdAt, clientId });
 }
 
 const peerEcho = prepared(
@@ -417,6 +425,7 @@ const peerEcho = prepared(
     from: number,
     to: number,
     msgId: string,
+    clientId: string,
   ) =>
     db
       .selectFrom('im_messages')
@@ -431,8 +440,11 @@ const peerEcho = prepared(
       .where('created_at', '>=', from)
       .where('created_at', '<=', to)
       .where('msg_id', '!=', msgId)
+      .where(
+        sql<SqlBool>`(${clientId} = '' OR trim(coalesce(client_msg_id, '')) IN ('', ${clientId}))`,
+      )
       .limit(1),
-  7,
+  8,
 );
 
 /**
