@@ -308,27 +308,46 @@ describe('sending', () => {
     });
   });
 
-  test('a picture a reload left uploading fails for a retry when the group opens again', async () => {
-    const at = t.store.serverNow();
-    await t.store.upsertMessage({
-      msgId: 'tmp_group_attachment_1',
-      clientMsgId: 'tmp_group_attachment_1',
-      sessionId: SESSION,
-      type: 'p2p_image',
-      senderId: ME,
-      isMe: true,
-      content: '{"kind":"p2p_image","fileName":"a.png"}',
-      createdAt: at,
-      sendStatus: 'uploading',
-    });
-    const e = await engine();
-    expect((await rows()).map((m) => [m.sendStatus, m.failedCode])).toEqual([
-      ['failed', 'upload_interrupted'],
-    ]);
-    // The bytes went with the app: a retry says the file is gone.
-    await e.retryMessage('tmp_group_attachment_1');
-    expect((await rows())[0].failedCode).toBe('local_file_unavailable');
-  });
+  test.each([
+    ['among the newest', 0],
+    ['behind a page of later messages', 60],
+  ])(
+    'a picture a reload left uploading %s fails for a retry when the group opens again',
+    async (_where, later) => {
+      const at = t.store.serverNow();
+      await t.store.upsertMessages(
+        Array.from({ length: later }, (_, i) => ({
+          msgId: `m${i}`,
+          sessionId: SESSION,
+          type: 'group_text',
+          senderId: 'u2',
+          isMe: false,
+          content: `later ${i}`,
+          createdAt: at + 1 + i,
+        })),
+      );
+      await t.store.upsertMessage({
+        msgId: 'tmp_group_attachment_1',
+        clientMsgId: 'tmp_group_attachment_1',
+        sessionId: SESSION,
+        type: 'p2p_image',
+        senderId: ME,
+        isMe: true,
+        content: '{"kind":"p2p_image","fileName":"a.png"}',
+        createdAt: at,
+        sendStatus: 'uploading',
+      });
+      const e = await engine();
+      const left = async () => (await rows()).find((m) => m.msgId === 'tmp_group_attachment_1');
+      expect(await left()).toMatchObject({
+        sendStatus: 'failed',
+        failedCode: 'upload_interrupted',
+      });
+      // The bytes went with the app: a retry says the file is gone.
+      await e.retryMessage('tmp_group_attachment_1');
+      expect((await left())?.failedCode).toBe('local_file_unavailable');
+    },
+  );
 
   test('a picture from memory shows from its bytes only while they are small', async () => {
     const e = await engine();

@@ -20,6 +20,8 @@ type GroupStore = FrameStore &
     | 'getMessagesAround'
     | 'getMessageById'
     | 'getMessageByClientMsgId'
+    | 'getOwnMessagesInSendStatus'
+  | 'getOwnMessagesInSendStatus'
     | 'getSessionById'
     | 'upsertSession'
     | 'upsertMessage'
