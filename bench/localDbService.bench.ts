@@ -14,7 +14,7 @@ import { median } from './support/timing';
 /**
  * Upserting 50 000 messages over 500 sessions the way the sync does (one batch
  * transaction, every de-duplication rule), against raw inserts of the same
- * rows in one transaction.
+ * rows in one transaction. Both run once uncounted first.
  */
 
 const OWNER = 'dev:bench';
@@ -53,7 +53,8 @@ async function throughStore(path: string, messages: ImMessagesCompanion[]): Prom
     await writer.store.upsertMessages(messages);
   });
   const ms = performance.now() - start;
-  if ((await store.countMessages(ids[0])) !== PER_SESSION) throw new Error('rows missing');
+  const perSession = messages.filter((m) => m.sessionId === ids[0]).length;
+  if ((await store.countMessages(ids[0])) !== perSession) throw new Error('rows missing');
   await app.close();
   return ms;
 }
@@ -95,6 +96,11 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   try {
     const messages = rows();
+    // Both sides once on a tenth of the rows first, uncounted: the store's code is compiled
+    // on its first batch, which a running app has long done.
+    const warmUp = messages.slice(0, messages.length / 10);
+    await raw(join(dir, 'raw-warm.sqlite'), warmUp);
+    await throughStore(join(dir, 'store-warm.sqlite'), warmUp);
     const raws: number[] = [];
     const stores: number[] = [];
     const ratios: number[] = [];

@@ -56,10 +56,8 @@ function chatEngine(
         ensureConnected: () => Promise.resolve('connected'),
         onReliableTransportFailure: () => () => undefined,
       },
-      routes: {
-        registerPeerSink: (sink) => new ImFrameSinks().friendChat.register(SESSION, sink),
-        registerAbortSink: () => () => undefined,
-      },
+      registerSink: (sink) => new ImFrameSinks().friendChat.register(SESSION, sink),
+      registerAbortSink: () => () => undefined,
       // The catch-up answers at once with nothing new.
       http: { get: () => Promise.resolve({ data: { code: 0, data: [] } }) },
       uploads: {

@@ -8,7 +8,7 @@ import { useContainer, useProvider } from '../../core/providers/hooks';
 import { debugLog } from '../../core/log/debugLog';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { platformProvider } from '../../core/providers/platformProvider';
-import { P2pSelectActionBar } from '../chatComponents/P2pSelectActionBar';
+import { SelectActionBar } from '../chatComponents/SelectActionBar';
 import type { Message } from '../../im/message/message';
 import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import {
@@ -189,7 +189,7 @@ export function useConversationMessageActions(
     );
 
   const selectBar = (
-    <P2pSelectActionBar
+    <SelectActionBar
       selectedCount={page.state.selectedMessageIds.length}
       onCancel={() => page.selection.exitSelectMode()}
       onForward={() => void actions.forwardSelected()}

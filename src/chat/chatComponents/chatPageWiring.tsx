@@ -31,9 +31,9 @@ import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { FavoriteSendPreview } from '../../favorites/screens/favoriteForwardSheet';
 import type { FavoriteConfirmArgs } from '../peerPage/p2pChatPageState';
 import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';
-import type { P2pMessageCallbacks } from './messageRow/p2pMessageCallbacks';
-import { showP2pMoreActionSheet } from './P2pMoreActionSheet';
-import { P2pSelectActionBar } from './P2pSelectActionBar';
+import type { MessageCallbacks } from './messageRow/messageCallbacks';
+import { showMoreActionSheet } from './MoreActionSheet';
+import { SelectActionBar } from './SelectActionBar';
 
 /** What the friend and group pages read of the app around them, once per page. */
 export function useChatPageBase() {
@@ -60,7 +60,7 @@ export function chatPageUi(b: ChatPageBase, tag: string) {
     showError: (t: string) => AppSnackBar.showError(t),
     copyText: (t: string) => b.ports.clipboard.setString(t),
     forward: (content: ForwardContent) => showForwardFriendPicker(content),
-    showMoreSheet: () => showP2pMoreActionSheet(),
+    showMoreSheet: () => showMoreActionSheet(),
     pickFavorite: () =>
       pushPageForResult<FavoritesPageArgs, FavoriteItem>(b.navigation, FavoritesRoutes.favorites, {
         title: '选择收藏',
@@ -139,7 +139,7 @@ export function sharedRowCallbacks(
   a: ChatRowActions,
   setOverlayOpen: (open: boolean) => void,
 ): Pick<
-  P2pMessageCallbacks,
+  MessageCallbacks,
   | 'onToggleSelected'
   | 'onEnterSelectMode'
   | 'onCopy'
@@ -236,7 +236,7 @@ export function ChatPageFrame(props: {
         >
           {s ? (
             <View style={{ paddingBottom: Math.max(0, props.overlayInset - props.gap) }}>
-              <P2pSelectActionBar
+              <SelectActionBar
                 selectedCount={s.count}
                 onCancel={() => s.onCancel()}
                 onForward={() => s.onForward()}

@@ -11,8 +11,8 @@ import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { showP2pMoreActionSheet } from '../chatComponents/P2pMoreActionSheet';
-import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { showMoreActionSheet } from '../chatComponents/MoreActionSheet';
+import { MoreAction } from '../chatComponents/moreActions';
 import { useExternalOpener, useImagePickerContext } from '../composer/images/useImagePickerContext';
 import type { GroupAnnouncement } from '../group/groupModels';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
@@ -70,8 +70,8 @@ export function GroupAnnouncementEditPage() {
   if (!args) return null;
 
   const pick = async () => {
-    const action = await showP2pMoreActionSheet({
-      actions: [P2pMoreAction.album, P2pMoreAction.camera],
+    const action = await showMoreActionSheet({
+      actions: [MoreAction.album, MoreAction.camera],
       keepFourColumns: true,
     });
     if (!page.mounted() || action === undefined) return;
@@ -81,7 +81,7 @@ export function GroupAnnouncementEditPage() {
       return;
     }
     try {
-      if (action === P2pMoreAction.camera) {
+      if (action === MoreAction.camera) {
         const photo = await picker.pickCameraImage({ imageQuality: 95 });
         if (photo && page.mounted()) await u.add([photo], 'camera.jpg');
       } else {

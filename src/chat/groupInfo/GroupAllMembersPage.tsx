@@ -3,7 +3,7 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import { ChatAvatar } from '../chatComponents/ChatAvatar';
 import type { GroupMember } from '../group/groupModels';
 import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
@@ -31,7 +31,7 @@ export function MemberListRow(p: {
       onPress={p.onPress}
       style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 64 }}
     >
-      <P2pAvatar name={p.name} avatarUrl={p.avatar} size={42} />
+      <ChatAvatar name={p.name} avatarUrl={p.avatar} size={42} />
       <Text
         numberOfLines={1}
         style={{ flex: 1, marginLeft: 12, fontSize: 16, color: argb(AppColors.text) }}

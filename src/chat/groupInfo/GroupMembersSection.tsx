@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, Text, useWindowDimensions, View } from 'r
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import { ChatAvatar } from '../chatComponents/ChatAvatar';
 import type { GroupMember } from '../group/groupModels';
 import { memberTileCount } from './groupInfoRules';
 
@@ -22,7 +22,7 @@ function MemberTile(p: {
       onPress={p.onPress}
       style={{ width: p.width, alignItems: 'center' }}
     >
-      <P2pAvatar name={name} avatarUrl={p.member.avatar} size={TILE} />
+      <ChatAvatar name={name} avatarUrl={p.member.avatar} size={TILE} />
       <Text
         numberOfLines={1}
         style={{ marginTop: 4, maxWidth: p.width - 4, fontSize: 12, color: argb(AppColors.hint) }}

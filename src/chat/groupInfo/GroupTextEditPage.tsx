@@ -11,7 +11,7 @@ import { AppColors } from '../../theme/colors';
 import { errorText } from './groupInfoRules';
 import { groupServiceProvider } from '../group/groupService';
 import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
-import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import { ChatAvatar } from '../chatComponents/ChatAvatar';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
 import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
@@ -117,7 +117,7 @@ export function GroupTextEditPage() {
           style={{ marginTop: 16, flexDirection: 'row', alignItems: 'center', gap: 12 }}
         >
           {args.kind === 'nickname' && args.person ? (
-            <P2pAvatar name={args.person.name} avatarUrl={args.person.avatar} size={44} />
+            <ChatAvatar name={args.person.name} avatarUrl={args.person.avatar} size={44} />
           ) : null}
           {args.kind === 'remark' && args.group ? (
             <GroupAvatar

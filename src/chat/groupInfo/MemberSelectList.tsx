@@ -5,7 +5,7 @@ import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppEmpty } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import { ChatAvatar } from '../chatComponents/ChatAvatar';
 import type { GroupMember } from '../group/groupModels';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import { isolatedName } from '../../core/utils/bidi';
@@ -101,7 +101,7 @@ export function MemberSelectList(p: {
                 paddingHorizontal: 16,
               }}
             >
-              <P2pAvatar name={item.displayName} avatarUrl={item.avatar} size={40} />
+              <ChatAvatar name={item.displayName} avatarUrl={item.avatar} size={40} />
               <Text
                 numberOfLines={1}
                 style={{ flex: 1, marginHorizontal: 12, fontSize: 16, color: argb(AppColors.text) }}

@@ -7,7 +7,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppEmpty } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import { ChatAvatar } from '../chatComponents/ChatAvatar';
 import type { GroupMember } from '../group/groupModels';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import { errorText } from '../groupInfo/groupInfoRules';
@@ -149,7 +149,7 @@ export function GroupAdminsPage() {
                   paddingHorizontal: 16,
                 }}
               >
-                <P2pAvatar name={m.displayName} avatarUrl={m.avatar} size={40} />
+                <ChatAvatar name={m.displayName} avatarUrl={m.avatar} size={40} />
                 <Text
                   numberOfLines={1}
                   style={{ flex: 1, marginLeft: 12, fontSize: 16, color: argb(AppColors.text) }}

@@ -6,7 +6,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppEmpty } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import { ChatAvatar } from '../chatComponents/ChatAvatar';
 import { applicantLabel, type GroupJoinRequest } from '../groupAdmin/groupAdminModels';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import { errorText } from '../groupInfo/groupInfoRules';
@@ -121,7 +121,7 @@ export function GroupJoinRequestsPage() {
               testID={`group-join-request-${item.requestId}`}
               style={{ flexDirection: 'row', alignItems: 'center', padding: 16 }}
             >
-              <P2pAvatar name={applicantLabel(item)} avatarUrl={item.applicantAvatar} size={40} />
+              <ChatAvatar name={applicantLabel(item)} avatarUrl={item.applicantAvatar} size={40} />
               <View style={{ flex: 1, marginHorizontal: 12 }}>
                 <Text numberOfLines={1} style={{ fontSize: 16, color: argb(AppColors.text) }}>
                   {applicantLabel(item)}

@@ -17,7 +17,7 @@ import { AppColors } from '../../theme/colors';
 import { sp, w } from '../../theme/screenScale';
 import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
 import { useHolderState } from '../agentPage/useHolderState';
-import { P2pChatAppBar } from '../chatComponents/P2pChatAppBar';
+import { ChatAppBar } from '../chatComponents/ChatAppBar';
 import {
   useChatPageBase,
   useOpenedChatPage,
@@ -26,11 +26,11 @@ import {
   sharedRowCallbacks,
   ChatPageFrame,
 } from '../chatComponents/chatPageWiring';
-import { P2pMessageList } from '../chatComponents/messageList/P2pMessageList';
+import { MessageList } from '../chatComponents/messageList/MessageList';
 import type {
-  P2pMessageCallbacks,
+  MessageCallbacks,
   ScreenPoint,
-} from '../chatComponents/messageRow/p2pMessageCallbacks';
+} from '../chatComponents/messageRow/messageCallbacks';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import type { GroupContactPickerArgs } from '../groupInfo/GroupContactPicker';
@@ -188,11 +188,11 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
   const a = page.actions;
   const pinCallbacks = state.canManage
     ? {
-        onPin: (m: Parameters<P2pMessageCallbacks['onCopy']>[0]) => void a.togglePin(m),
-        pinLabelForMessage: (m: Parameters<P2pMessageCallbacks['onCopy']>[0]) => a.pinLabel(m),
+        onPin: (m: Parameters<MessageCallbacks['onCopy']>[0]) => void a.togglePin(m),
+        pinLabelForMessage: (m: Parameters<MessageCallbacks['onCopy']>[0]) => a.pinLabel(m),
       }
     : {};
-  const callbacks: P2pMessageCallbacks = {
+  const callbacks: MessageCallbacks = {
     ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (point) => setSelectPoint(point),
     onFavorite: (m) => void a.favorites.favorite(m),
@@ -218,7 +218,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
       testID="group-chat-page"
       topInset={insets.top}
       appBar={
-        <P2pChatAppBar
+        <ChatAppBar
           title={title}
           titleTestID="group-chat-title"
           moreTestID="group-chat-more-button"
@@ -246,7 +246,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
       messageArea={
         <>
           {showList ? (
-            <P2pMessageList
+            <MessageList
               messages={chat.messages}
               isLoadingMore={false}
               peerName={title}

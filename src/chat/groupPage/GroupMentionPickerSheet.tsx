@@ -7,7 +7,7 @@ import { AppBottomSheetDragHandle, AppSheet } from '../../core/widgets/overlays/
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { sp, w } from '../../theme/screenScale';
-import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import { ChatAvatar } from '../chatComponents/ChatAvatar';
 import type { GroupMember } from '../group/groupModels';
 import type { MentionSelection } from './groupChatPageState';
 import { MENTION_ALL_TEXT, mentionTextForMember, type GroupDirectory } from './groupPageRules';
@@ -47,7 +47,7 @@ function MentionRow(p: {
           <Text style={{ fontSize: sp(15), color: argb(AppColors.primary) }}>{p.letter}</Text>
         </View>
       ) : (
-        <P2pAvatar name={p.title} avatarUrl={p.avatar} size={w(38)} />
+        <ChatAvatar name={p.title} avatarUrl={p.avatar} size={w(38)} />
       )}
       <Text
         numberOfLines={1}
@@ -177,7 +177,7 @@ function GroupMentionPickerSheet(p: { directory: GroupDirectory; canMentionAll: 
                   testID={`group-mention-selected-${m.userId}`}
                   style={{ marginRight: w(4) }}
                 >
-                  <P2pAvatar name={mentionTextForMember(m)} avatarUrl={m.avatar} size={w(30)} />
+                  <ChatAvatar name={mentionTextForMember(m)} avatarUrl={m.avatar} size={w(30)} />
                 </View>
               ))}
             </ScrollView>

@@ -10,7 +10,7 @@ import {
 import { openGroupPage, type RecordingUi } from '../../testing/chat/groupPageFixture';
 import type { GroupChatPageController } from './groupChatPageController';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
-import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { MoreAction } from '../chatComponents/moreActions';
 import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import type { ImMessage } from '../../im/database/schema';
@@ -71,7 +71,7 @@ test('位置 sends the place the picker chose to the group', async () => {
   const lin = await member(LIN);
   const chen = await member(CHEN);
   const { page, ui } = await openPage(chen);
-  ui.moreAction = P2pMoreAction.location;
+  ui.moreAction = MoreAction.location;
   ui.location = new LocationPayload(31.240246, 121.490317, '外滩', '中山东一路');
   await page.actions.showMoreActions();
   const shared = async () => (await lin.groupRows(G)).find((m) => m.content.includes('外滩'));
@@ -97,14 +97,14 @@ test('the camera and the album: pictures go to the group; a failed one of severa
   const pictures = async () => (await lin.groupRows(G)).filter((m) => m.type === 'p2p_image');
 
   ui.camera = picture('camera.png');
-  ui.moreAction = P2pMoreAction.camera;
+  ui.moreAction = MoreAction.camera;
   await page.actions.showMoreActions();
   await eventually(async () => (await pictures()).length === 1);
   expect(ui.said).toEqual([]);
 
   // Over the size limit: that one fails, the other goes, and the summary says both.
   ui.gallery = [picture('big.png', new Uint8Array(52_428_801)), picture('route.png')];
-  ui.moreAction = P2pMoreAction.album;
+  ui.moreAction = MoreAction.album;
   await page.actions.showMoreActions();
   expect(ui.said).toEqual(['error: 已发送 1 张图片，1 张发送失败']);
   await eventually(async () => (await pictures()).length === 2);
@@ -505,7 +505,7 @@ describe('favourites', () => {
     });
     const { page, ui } = await openPage(lin);
     ui.favorite = (await favorites(lin))[0];
-    ui.moreAction = P2pMoreAction.favorite;
+    ui.moreAction = MoreAction.favorite;
 
     await page.actions.showMoreActions();
     expect(ui.confirming?.recipientName).toBe(DEV_GROUP_TRIO.name);
@@ -530,7 +530,7 @@ describe('favourites', () => {
     });
     const { page, ui } = await openPage(chen);
     ui.favorite = (await favorites(chen))[0];
-    ui.moreAction = P2pMoreAction.favorite;
+    ui.moreAction = MoreAction.favorite;
     await page.actions.showMoreActions();
     expect(await ui.confirming!.send('')).toBe(false);
     expect(ui.said).toEqual(['info: 连接正在恢复，请稍后重试']);
@@ -549,7 +549,7 @@ test.each<[string, (ids: { zhou: string }) => string[], string | null, string]>(
   server.friends.friendship(lin.user.id, zhouId)!.remark = '宁宁';
   await lin.container.read(contactsProvider).sync();
   const { page, ui } = await openPage(lin);
-  ui.moreAction = P2pMoreAction.contactCard;
+  ui.moreAction = MoreAction.contactCard;
   await page.actions.showMoreActions();
   await ui.cardPicker!(picked({ zhou: zhouId }));
 

@@ -6,7 +6,7 @@ import type { GroupService } from '../group/groupService';
 import type { P2pListFollower } from '../peerPage/p2pListFollower';
 import type { PickedFile } from '../peerPage/p2pAttachmentRules';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
-import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import type { MoreAction } from '../chatComponents/moreActions';
 import type { JumpTarget } from '../history/jumpTarget';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
@@ -105,7 +105,7 @@ export interface GroupChatPageUi {
   forward(content: ForwardContent): Promise<unknown>;
   /** The group's history hub; what the user chose there to see in the chat. */
   openHistory(title: string): Promise<JumpTarget | undefined>;
-  showMoreSheet(): Promise<P2pMoreAction | undefined>;
+  showMoreSheet(): Promise<MoreAction | undefined>;
   /** The favourites list titled "选择收藏"; the item tapped, or none. */
   pickFavorite(): Promise<FavoriteItem | undefined>;
   /** The confirmation sheet of a favourite for the group, with a note; its send runs `send`. */

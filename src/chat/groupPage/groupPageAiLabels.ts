@@ -5,7 +5,7 @@ import {
   formatAiGeneratedCopy,
   formatAiGeneratedPayloadCopy,
 } from '../aiGenerationLabel/aiGenerationMark';
-import { isP2pAgentMessageType } from '../chatComponents/messageList/p2pMessageListRules';
+import { isChatAgentMessageType } from '../chatComponents/messageList/messageListRules';
 import type { GroupPageHost } from './groupChatPageState';
 
 const MEDIA_TYPES = new Set([
@@ -26,7 +26,7 @@ function potentialAiGeneratedIds(messages: readonly ImMessage[]): Set<string> {
   for (const m of messages) {
     if (m.isMe) continue;
     const type = m.type.trim().toLowerCase();
-    if (!isP2pAgentMessageType(type) && !MEDIA_TYPES.has(type)) continue;
+    if (!isChatAgentMessageType(type) && !MEDIA_TYPES.has(type)) continue;
     const id = m.msgId.trim();
     if (id) ids.add(id);
   }
@@ -80,7 +80,7 @@ export class GroupPageAiLabels {
   /** Copied text: only agent output carries the mark. */
   copy(m: ImMessage, text: string): string {
     const label = this.labelOf(m);
-    const generated = isP2pAgentMessageType(m.type) && label?.isAiGenerated === true;
+    const generated = isChatAgentMessageType(m.type) && label?.isAiGenerated === true;
     return formatAiGeneratedCopy(this.markEnabled, generated, label, text);
   }
 }

@@ -3,8 +3,8 @@ import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
 import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
-import { canReeditRetracted } from '../chatComponents/messageRow/p2pMessageRowRules';
-import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { canReeditRetracted } from '../chatComponents/messageRow/messageRowRules';
+import { MoreAction } from '../chatComponents/moreActions';
 import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../im/message/quoteText';
 import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels';
@@ -318,12 +318,12 @@ export class GroupPageMessageActions {
     this.ui.blurInput();
     const action = await this.ui.showMoreSheet();
     if (!this.page.shown || action === undefined) return;
-    if (action === P2pMoreAction.album) return this.sendPickedImages('gallery');
-    if (action === P2pMoreAction.camera) return this.sendPickedImages('camera');
-    if (action === P2pMoreAction.file) return this.sendFile();
-    if (action === P2pMoreAction.location) return this.sendPickedLocation();
-    if (action === P2pMoreAction.favorite) return this.favorites.openFavoritePicker();
-    if (action === P2pMoreAction.contactCard) {
+    if (action === MoreAction.album) return this.sendPickedImages('gallery');
+    if (action === MoreAction.camera) return this.sendPickedImages('camera');
+    if (action === MoreAction.file) return this.sendFile();
+    if (action === MoreAction.location) return this.sendPickedLocation();
+    if (action === MoreAction.favorite) return this.favorites.openFavoritePicker();
+    if (action === MoreAction.contactCard) {
       return this.ui.pickContactCard((ids) => this.sendSelectedContactCard(ids));
     }
     this.ui.showInfo('该功能即将上线');

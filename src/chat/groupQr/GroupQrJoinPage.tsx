@@ -6,7 +6,7 @@ import { useContainer } from '../../core/providers/hooks';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import { ChatAvatar } from '../chatComponents/ChatAvatar';
 import {
   groupQrJoinPreviewToProfile,
   type GroupQrJoinPreview,
@@ -149,7 +149,7 @@ export function GroupQrJoinPage() {
         </Text>
       ) : (
         <View style={{ flex: 1, alignItems: 'center', paddingTop: 48, paddingHorizontal: 24 }}>
-          <P2pAvatar name={preview.name} avatarUrl={preview.avatar} size={72} />
+          <ChatAvatar name={preview.name} avatarUrl={preview.avatar} size={72} />
           <Text
             testID="group-qr-join-name"
             numberOfLines={1}

@@ -18,7 +18,7 @@ import { normalizeStreamingMarkdownText } from '../richContent/markdown/streamin
 import type { ActionCard } from '../../im/message/actionCard';
 import { deserializeActionCards } from '../../im/message/messageCodec';
 import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
-import { classifyRefusal } from '../peer/sending/sendResults';
+import { classifyRefusal } from '../../im/outbox/peerRefusals';
 import { markRow } from '../../im/outbox/sendStatus';
 import { newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';

@@ -24,7 +24,7 @@ import { w } from '../../theme/screenScale';
 import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
 import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
 import { useHolderState } from '../agentPage/useHolderState';
-import { P2pChatAppBar } from '../chatComponents/P2pChatAppBar';
+import { ChatAppBar } from '../chatComponents/ChatAppBar';
 import {
   ChatPageFrame,
   chatPageUi,
@@ -33,8 +33,8 @@ import {
   useChatPageBase,
   useOpenedChatPage,
 } from '../chatComponents/chatPageWiring';
-import { P2pMessageList } from '../chatComponents/messageList/P2pMessageList';
-import type { P2pMessageCallbacks } from '../chatComponents/messageRow/p2pMessageCallbacks';
+import { MessageList } from '../chatComponents/messageList/MessageList';
+import type { MessageCallbacks } from '../chatComponents/messageRow/messageCallbacks';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { pushForResult } from '../history/historyNavigation';
@@ -182,7 +182,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   const peerName = page.peerName;
   const card = dockCard(dock, agents, putAway);
   const dockShown = !state.selectMode && (dock.open || card !== undefined);
-  const callbacks: P2pMessageCallbacks = {
+  const callbacks: MessageCallbacks = {
     ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (p) => page.setSelectTextPosition(p),
     onFavorite: (m) => void page.favorites.favorite(m),
@@ -211,7 +211,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
       testID="p2p-chat-page"
       topInset={insets.top}
       appBar={
-        <P2pChatAppBar
+        <ChatAppBar
           title={peerName}
           avatarUrl={page.peerAvatar}
           onBack={() => page.handleBack()}
@@ -227,7 +227,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
         if (state.emojiPanelOpen) page.setEmojiPanelOpen(false);
       }}
       messageArea={
-        <P2pMessageList
+        <MessageList
           messages={chat.messages}
           isLoadingMore={chat.isLoadingMore || chat.isLocating}
           peerName={peerName}

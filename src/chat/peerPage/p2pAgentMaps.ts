@@ -4,7 +4,7 @@ import {
   quickAgentAvatarSource,
   quickAgentIsWorking,
 } from '../../home/utils/quickAgentReaders';
-import type { P2pAgentMessageAvatarData } from '../chatComponents/messageList/p2pMessageListRules';
+import type { AgentMessageAvatarData } from '../chatComponents/messageList/messageListRules';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 
 /*
@@ -22,13 +22,13 @@ function keysOf(a: P2pSessionAgent): string[] {
 export function buildP2pAgentAvatarMap(
   agents: readonly P2pSessionAgent[],
   quickAgents: readonly JsonMap[],
-): Map<string, P2pAgentMessageAvatarData> {
-  const map = new Map<string, P2pAgentMessageAvatarData>();
+): Map<string, AgentMessageAvatarData> {
+  const map = new Map<string, AgentMessageAvatarData>();
   for (const a of agents) {
     const quick =
       findQuickAgentByIdentity(quickAgents, a.agentId, undefined) ??
       findQuickAgentByIdentity(quickAgents, a.agent.id, a.agent.name);
-    const data: P2pAgentMessageAvatarData = {
+    const data: AgentMessageAvatarData = {
       avatar: quickAgentAvatarSource(quick) ?? a.agent.emoji,
       isWorking: quickAgentIsWorking(quick),
       isMine: a.isMine,

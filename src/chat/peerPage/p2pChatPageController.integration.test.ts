@@ -15,7 +15,7 @@ import type { P2pChatPageUi } from './p2pChatPageState';
 import type { PickedFile } from './p2pAttachmentRules';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
-import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { MoreAction } from '../chatComponents/moreActions';
 import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { forwardToFriends } from '../forwardPicker/forwardActions';
 import { FakeAuth } from '../../testing/fakeAuth';
@@ -48,7 +48,7 @@ class RecordingUi extends RecordingScreen implements P2pChatPageUi {
   openContact = () => undefined;
   openFriendVerify = () => Promise.resolve();
   forward = () => Promise.resolve(undefined);
-  moreAction: P2pMoreAction | undefined;
+  moreAction: MoreAction | undefined;
   showMoreSheet = () => Promise.resolve(this.moreAction);
   pickGalleryImages = () => Promise.resolve([]);
   pickCameraImage = () => Promise.resolve(undefined);
@@ -308,7 +308,7 @@ test.each<[string, number | undefined, number, number, string[]]>([
   const [a, b] = await friends(['13801200093', '13801200094']);
   const { page, ui } = await openPage(a, b);
   let read = 0;
-  ui.moreAction = P2pMoreAction.file;
+  ui.moreAction = MoreAction.file;
   ui.file = {
     name: '清单.txt',
     size,
@@ -348,7 +348,7 @@ test('out of credits on the own agent: the card offers the switch, and an own-ke
 test('位置 sends the place the picker chose as a location message; backing out sends nothing', async () => {
   const [a, b] = await friends(['13801200091', '13801200092']);
   const { page, ui } = await openPage(a, b);
-  ui.moreAction = P2pMoreAction.location;
+  ui.moreAction = MoreAction.location;
   ui.location = undefined;
   await page.showMoreActions();
   ui.location = new LocationPayload(31.228234, 121.475524, '上海博物馆', '人民大道201号');
@@ -439,7 +439,7 @@ describe('a favourite goes to the friend from the more-actions sheet, with its n
     const [a, b] = await friends(phones);
     const { page, ui } = await openPage(a, b);
     ui.favorite = await saved(a, path, body);
-    ui.moreAction = P2pMoreAction.favorite;
+    ui.moreAction = MoreAction.favorite;
 
     await page.showMoreActions();
     expect(ui.confirming?.recipientName).toBe(page.peerName);

@@ -9,7 +9,7 @@ import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { ImContact } from '../../im/database/schema';
 import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
-import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import type { MoreAction } from '../chatComponents/moreActions';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
@@ -93,7 +93,7 @@ export interface P2pChatPageUi {
   openContact(contact: ImContact): void;
   openFriendVerify(user: Record<string, string>): Promise<void>;
   forward(content: ForwardContent): Promise<unknown>;
-  showMoreSheet(): Promise<P2pMoreAction | undefined>;
+  showMoreSheet(): Promise<MoreAction | undefined>;
   pickGalleryImages(): Promise<readonly AppPickedImage[]>;
   pickCameraImage(): Promise<AppPickedImage | undefined>;
   /** True when the error was a refused permission (the prompt was shown). */

@@ -12,13 +12,13 @@ import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../im/message/quoteText';
 import { selectableTextContent } from '../messageViews/selectableText';
 import { readJumpTarget } from '../history/jumpTarget';
-import { isP2pAgentMessageType } from '../chatComponents/messageList/p2pMessageListRules';
+import { isChatAgentMessageType } from '../chatComponents/messageList/messageListRules';
 import { normalizeP2pAgentPermissionDuration } from '../peer/p2pAgentConversation';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import {
   canReeditRetracted,
-  canReportP2pMessage,
-} from '../chatComponents/messageRow/p2pMessageRowRules';
+  canReportChatMessage,
+} from '../chatComponents/messageRow/messageRowRules';
 import { messageComplaintTarget } from '../agentPage/messageReport';
 import { serverCapabilitiesProvider } from '../../im/services/socket/serverCapabilities';
 import type { P2pPageHost } from './p2pChatPageState';
@@ -46,7 +46,7 @@ export function markedActionText(
   const enabled = container.read(aiGenerationMarkEnabledProvider);
   const label = container.read(aiGenerationLabelProvider).state.labels.get(m.msgId.trim());
   const format = copy ? formatAiGeneratedCopy : formatAiGeneratedPayloadCopy;
-  return format(enabled, isP2pAgentMessageType(m.type), label, text);
+  return format(enabled, isChatAgentMessageType(m.type), label, text);
 }
 
 /** What the page does when the user acts on messages: the menu's entries, the rows' controls, the selection bar. */
@@ -86,7 +86,7 @@ export class P2pPageMessageActions {
   }
 
   private senderName(m: ImMessage): string {
-    if (isP2pAgentMessageType(m.type)) return m.senderName?.trim() || 'Agent';
+    if (isChatAgentMessageType(m.type)) return m.senderName?.trim() || 'Agent';
     return m.isMe ? this.page.myDisplayName : this.page.peerName;
   }
 
@@ -311,7 +311,7 @@ export class P2pPageMessageActions {
   }
 
   canReport(m: ImMessage, agentMode: string | undefined): boolean {
-    return canReportP2pMessage(
+    return canReportChatMessage(
       m,
       agentMode,
       this.container.read(aiGenerationLabelProvider).state,
@@ -322,7 +322,7 @@ export class P2pPageMessageActions {
   /** The complaint page for an agent's reply, when it may still be reported once the menu closed. */
   report(m: ImMessage, agentMode: string | undefined): void {
     const labels = this.container.read(aiGenerationLabelProvider).state;
-    if (!this.page.shown || !canReportP2pMessage(m, agentMode, labels)) return;
+    if (!this.page.shown || !canReportChatMessage(m, agentMode, labels)) return;
     this.ui.openComplaint(
       messageComplaintTarget(
         { id: m.msgId },

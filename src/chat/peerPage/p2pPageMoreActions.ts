@@ -1,4 +1,4 @@
-import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { MoreAction } from '../chatComponents/moreActions';
 import { gallerySendSummary } from './p2pAttachmentRules';
 import type { P2pPageHost } from './p2pChatPageState';
 import type { P2pPageFavorites } from './p2pPageFavorites';
@@ -28,17 +28,17 @@ export class P2pPageMoreActions {
     }
     this.ui.blurInput();
     switch (action) {
-      case P2pMoreAction.album:
+      case MoreAction.album:
         return this.pickAndSendImages('gallery');
-      case P2pMoreAction.camera:
+      case MoreAction.camera:
         return this.pickAndSendImages('camera');
-      case P2pMoreAction.file:
+      case MoreAction.file:
         return this.pickAndSendFile();
-      case P2pMoreAction.location:
+      case MoreAction.location:
         return this.pickAndSendLocation();
-      case P2pMoreAction.favorite:
+      case MoreAction.favorite:
         return this.favorites.openFavoritePicker();
-      case P2pMoreAction.contactCard:
+      case MoreAction.contactCard:
         return this.ui.showInfo('名片发送即将上线');
     }
   }

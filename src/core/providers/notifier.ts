@@ -5,16 +5,16 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
  * plus the cleanup list that `dispose()` runs.
  */
 export abstract class Notifier<S> {
-  private readonly store: StoreApi<S>;
+  private readonly states: StoreApi<S>;
   private readonly disposers: (() => void)[] = [];
   private isDisposed = false;
 
   protected constructor(initial: S) {
-    this.store = createStore<S>()(() => initial);
+    this.states = createStore<S>()(() => initial);
   }
 
   get state(): S {
-    return this.store.getState();
+    return this.states.getState();
   }
 
   get disposed(): boolean {
@@ -25,7 +25,7 @@ export abstract class Notifier<S> {
   protected setState(next: S | ((prev: S) => S)): void {
     if (this.isDisposed) return;
     const value = typeof next === 'function' ? (next as (prev: S) => S)(this.state) : next;
-    this.store.setState(value, true);
+    this.states.setState(value, true);
   }
 
   /** Copies the state with the given fields changed. */
@@ -34,7 +34,7 @@ export abstract class Notifier<S> {
   }
 
   subscribe(listener: (state: S, prev: S) => void): () => void {
-    return this.store.subscribe(listener);
+    return this.states.subscribe(listener);
   }
 
   /** Registers cleanup that `dispose()` runs, newest first. */

@@ -9,8 +9,8 @@ import { AppEmpty } from '../../core/widgets/PageFrame';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import { readAiGenerationMarkEnabled } from '../../chat/aiGenerationLabel/aiGenerationMark';
-import { P2pAvatar } from '../../chat/chatComponents/P2pAvatar';
-import { P2pAgentMessageAvatar } from '../../chat/chatComponents/messageRow/P2pAgentMessageAvatar';
+import { ChatAvatar } from '../../chat/chatComponents/ChatAvatar';
+import { AgentMessageAvatar } from '../../chat/chatComponents/messageRow/AgentMessageAvatar';
 import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
 import {
   AiGenerationMessageScope,
@@ -100,7 +100,7 @@ function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean; n
       }}
     >
       {r.agent ? (
-        <P2pAgentMessageAvatar
+        <AgentMessageAvatar
           data={{
             avatar: m.senderAvatar ?? undefined,
             isWorking: false,
@@ -109,7 +109,7 @@ function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean; n
           }}
         />
       ) : (
-        <P2pAvatar name={r.senderName} avatarUrl={m.senderAvatar} size={w(36)} />
+        <ChatAvatar name={r.senderName} avatarUrl={m.senderAvatar} size={w(36)} />
       )}
       <View style={{ flex: 1, gap: w(6), alignItems: 'flex-start' }}>
         <View style={{ flexDirection: 'row', alignItems: 'baseline', gap: w(8) }}>

@@ -180,29 +180,48 @@ function checkedColumns(
   const { fields } = layout;
   // Only the present values are visited: a partial row carries few of the columns.
   const shape = shapeOf(spec, layout, companion);
-  const missing: string[] = [];
+  // The lists of what is wrong are made only for a row refused.
+  let refused = insert && shape.absentRequired.length > 0;
   if (insert) {
-    let absent = shape.absentRequired.length ? [...shape.absentRequired] : null;
     for (const i of shape.keyedRequired) {
-      if (companion[fields[i]] === undefined) (absent ??= []).push(i);
+      if (companion[fields[i]] === undefined) refused = true;
     }
-    if (absent) for (const i of absent.sort((a, b) => a - b)) missing.push(fields[i]);
   }
-  const invalid: string[] = [];
   for (const { field, column } of shape.entries) {
     const value = companion[field];
     if (value === undefined) continue;
     if (acceptable(column, value)) out[column.name] = toSql(column, value);
-    else invalid.push(field);
+    else refused = true;
   }
-  if (missing.length || invalid.length) {
-    const detail = [
-      missing.length ? `missing ${missing.join(', ')}` : '',
-      invalid.length ? `unacceptable ${invalid.join(', ')}` : '',
-    ].filter(Boolean);
-    throw new InvalidDataError(spec.name, [...missing, ...invalid], detail.join('; '));
-  }
+  if (refused) throw refusal(spec, companion, shape, fields, insert);
   return out;
+}
+
+function refusal(
+  spec: TableSpec,
+  companion: Record<string, unknown>,
+  shape: Shape,
+  fields: readonly string[],
+  insert: boolean,
+): InvalidDataError {
+  const missing: string[] = [];
+  if (insert) {
+    const absent = [...shape.absentRequired];
+    for (const i of shape.keyedRequired) {
+      if (companion[fields[i]] === undefined) absent.push(i);
+    }
+    for (const i of absent.sort((a, b) => a - b)) missing.push(fields[i]);
+  }
+  const invalid: string[] = [];
+  for (const { field, column } of shape.entries) {
+    const value = companion[field];
+    if (value !== undefined && !acceptable(column, value)) invalid.push(field);
+  }
+  const detail = [
+    missing.length ? `missing ${missing.join(', ')}` : '',
+    invalid.length ? `unacceptable ${invalid.join(', ')}` : '',
+  ].filter(Boolean);
+  return new InvalidDataError(spec.name, [...missing, ...invalid], detail.join('; '));
 }
 
 /**

@@ -9,7 +9,7 @@ export const ATTACHMENT_HOLD_MS = 120_000;
 
 /** An attachment whose bytes are kept so a failed send can upload them again. */
 export interface PendingAttachmentUpload {
-  /** "tmp_attachment_" + microseconds: the row's message id and client message id. */
+  /** The attachment's id from the outbox's id maker: the row's message id and client message id. */
   readonly clientId: string;
   readonly bytes: Uint8Array;
   readonly fileName: string;

@@ -53,7 +53,7 @@ const NONE: OwnRowStep = { kind: 'none' };
  * words; the timer fails it only while it is still waiting.
  */
 export function ownRowStep(
-  row: Pick<ImMessage, 'msgId' | 'isMe' | 'sendStatus'> | null,
+  row: (Pick<ImMessage, 'msgId' | 'isMe'> & Partial<Pick<ImMessage, 'sendStatus'>>) | null,
   result: GroupSendResult | TimedOut,
 ): OwnRowStep {
   if (!row?.isMe || row.msgId !== result.clientId) return NONE;

@@ -94,6 +94,29 @@ export interface SendEventDetails {
   readonly createdAt?: number;
 }
 
+/** What an event makes of a row: status, failure code and reason, and a visibility mark. */
+interface SendMark {
+  readonly sendStatus: RowUpdate['status'];
+  readonly failedCode: string | null;
+  readonly failedReason: string | null;
+  readonly visibility?: string;
+}
+
+/** The event's row update, the server's code and words in place of the table's where given. */
+export function sendMark(
+  event: SendEvent,
+  details: Pick<SendEventDetails, 'code' | 'reason'> = {},
+) {
+  const update = tableEntry(SEND_EVENTS, event);
+  const mark: SendMark = {
+    sendStatus: update.status,
+    failedCode: (details.code?.trim() || undefined) ?? update.failedCode,
+    failedReason: (details.reason?.trim() || undefined) ?? update.failedReason,
+    ...(update.visibility !== undefined ? { visibility: update.visibility } : {}),
+  };
+  return mark;
+}
+
 /** Marks the row of the session; true when a row was found. */
 export async function markRow(
   store: SendStatusStore,
@@ -104,13 +127,13 @@ export async function markRow(
 ): Promise<boolean> {
   const id = msgId.trim();
   if (!id) return false;
-  const update = tableEntry(SEND_EVENTS, event);
-  if (update.visibility !== undefined) {
-    await store.updateMessageVisibility(id, update.visibility, sessionId);
+  const mark = sendMark(event, details);
+  if (mark.visibility !== undefined) {
+    await store.updateMessageVisibility(id, mark.visibility, sessionId);
   }
-  return store.updateMessageSendStatus(id, update.status, sessionId, {
-    failedCode: (details.code?.trim() || undefined) ?? update.failedCode,
-    failedReason: (details.reason?.trim() || undefined) ?? update.failedReason,
+  return store.updateMessageSendStatus(id, mark.sendStatus, sessionId, {
+    failedCode: mark.failedCode,
+    failedReason: mark.failedReason,
     ...(details.remoteUrl !== undefined ? { remoteUrl: details.remoteUrl } : {}),
     ...(details.content !== undefined ? { content: details.content } : {}),
     ...(details.createdAt !== undefined ? { createdAt: details.createdAt } : {}),

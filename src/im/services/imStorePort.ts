@@ -180,12 +180,18 @@ export interface ImStore {
   ): Promise<boolean>;
   /**
    * Sets the send status of the session's row with that message id or client
-   * message id; false when there is none.
+   * message id (its failure reason cleared unless given, its visibility
+   * written when given); false when there is none.
    */
   updateMessageSendStatus(
     sessionId: string,
     msgId: string,
-    status: { sendStatus: string; failedCode: string | null },
+    status: {
+      sendStatus: string;
+      failedCode: string | null;
+      failedReason?: string | null;
+      visibility?: string;
+    },
   ): Promise<boolean>;
   upsertSession(companion: ImSessionWrite): Promise<void>;
   renameSessionPeerName(sessionId: string, name: string): Promise<void>;

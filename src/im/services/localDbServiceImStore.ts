@@ -80,14 +80,17 @@ export function imStoreFor(store: LocalDbService): ImStore {
     replaceLatestAgentThinkingMessage: (s, a, c) =>
       store.replaceLatestAgentThinkingMessage(s, a, c),
     updateMessageSendStatus: async (sessionId, msgId, status) => {
-      const details = { failedCode: status.failedCode };
-      if (await store.updateMessageSendStatus(msgId, status.sendStatus, sessionId, details))
+      const details = { failedCode: status.failedCode, failedReason: status.failedReason };
+      const mark = async (id: string) => {
+        if (!(await store.updateMessageSendStatus(id, status.sendStatus, sessionId, details)))
+          return false;
+        if (status.visibility)
+          await store.updateMessageVisibility(id, status.visibility, sessionId);
         return true;
+      };
+      if (await mark(msgId)) return true;
       const row = await store.getMessageByClientMsgId(sessionId, msgId);
-      return (
-        row !== null &&
-        store.updateMessageSendStatus(row.msgId, status.sendStatus, sessionId, details)
-      );
+      return row !== null && mark(row.msgId);
     },
     upsertSession: async (columns) => store.upsertSession(sessionCompanionFromColumns(columns)),
     renameSessionPeerName: (s, n) => store.renameSessionPeerName(s, n),

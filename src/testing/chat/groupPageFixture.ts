@@ -1,5 +1,5 @@
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
-import { P2pMoreAction } from '../../chat/chatComponents/p2pMoreActions';
+import { MoreAction } from '../../chat/chatComponents/moreActions';
 import { GroupChatPageController } from '../../chat/groupPage/groupChatPageController';
 import type { GroupChatPageParams, GroupChatPageUi } from '../../chat/groupPage/groupChatPageState';
 import { LocationPayload } from '../../im/message/payloads/locationPayload';
@@ -27,7 +27,7 @@ export class RecordingUi extends RecordingScreen implements GroupChatPageUi {
     return Promise.resolve({ count: 1 });
   };
   openHistory: GroupChatPageUi['openHistory'] = () => Promise.resolve(undefined);
-  moreAction: P2pMoreAction | undefined;
+  moreAction: MoreAction | undefined;
   showMoreSheet = () => Promise.resolve(this.moreAction);
   location: LocationPayload | undefined;
   pickLocation = () => Promise.resolve(this.location);

@@ -205,11 +205,9 @@ export function setupP2pChat(): P2pChatTest {
           currentUserId: options.userId ?? ME,
           store: c.t.store,
           socket: c.socket,
-          routes: {
-            registerPeerSink: (sink) =>
-              c.sinks.friendChat.register(options.sessionId ?? P2P_SESSION, sink),
-            registerAbortSink: (key, sink) => c.sinks.reliableTransportAbort.register(key, sink),
-          },
+          registerSink: (sink) =>
+            c.sinks.friendChat.register(options.sessionId ?? P2P_SESSION, sink),
+          registerAbortSink: (key, sink) => c.sinks.reliableTransportAbort.register(key, sink),
           http: axios.create({ baseURL: c.server.origin }),
           uploads: c.uploads,
           messageState: c.messageState,

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import WebSocket, { WebSocketServer, type RawData } from 'ws';
 
 /** What happens to one frame on its way from the server to the client. */
@@ -10,11 +11,23 @@ export interface FaultCounts {
   reordered: number;
 }
 
+/** The server's side of a connection, open before its client is accepted. */
+interface Dialled {
+  readonly upstream: WebSocket;
+  /** What the server sent before the client was accepted, and the listener that kept it. */
+  readonly early: RawData[];
+  readonly keep: (data: RawData) => void;
+  closed?: { code: number; reason: Buffer };
+}
+
 /**
  * A WebSocket proxy between the client and a real server. Frames from the
  * server go through `policy`: dropped, duplicated, or held and sent after the
  * next frame (reordered); frames from the client go through `upstreamPolicy`:
  * dropped or duplicated. `cut()` ends both sides of every live connection.
+ * A client's connection is accepted only once the server's side is open, as
+ * a direct connection is: what the server sends after the client sees it open
+ * reaches the client.
  */
 export class FaultProxy {
   policy: (frame: Record<string, unknown>, index: number) => FaultAction = () => 'pass';
@@ -22,20 +35,34 @@ export class FaultProxy {
   upstreamPolicy: (frame: Record<string, unknown>) => Exclude<FaultAction, 'hold'> = () => 'pass';
   readonly counts: FaultCounts = { passed: 0, dropped: 0, duplicated: 0, reordered: 0 };
   readonly upstreamCounts = { dropped: 0, duplicated: 0 };
+  /**
+   * Sees each content frame (pings and pongs left out) before it is passed
+   * on, either way: a cut made here takes the frame with it.
+   */
+  onFrame: (frame: Record<string, unknown>, way: 'up' | 'down') => void = () => undefined;
   private index = 0;
   private readonly pairs = new Set<{ client: WebSocket; upstream: WebSocket }>();
+  /** Server sides opened for a client not yet accepted, with what the server sent meanwhile. */
+  private readonly dialled = new Map<IncomingMessage, Dialled>();
 
   private constructor(
     private readonly wss: WebSocketServer,
     private readonly upstreamBase: string,
   ) {
-    wss.on('connection', (client, req) => this.bridge(client, req.url ?? '/'));
+    wss.on('connection', (client, req) => this.bridge(client, req));
   }
 
   static async start(upstreamBase: string): Promise<FaultProxy> {
-    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    let proxy: FaultProxy | undefined;
+    const wss = new WebSocketServer({
+      host: '127.0.0.1',
+      port: 0,
+      verifyClient: (info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) =>
+        proxy ? proxy.dial(info.req, done) : done(false, 503),
+    });
     await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-    return new FaultProxy(wss, upstreamBase);
+    proxy = new FaultProxy(wss, upstreamBase);
+    return proxy;
   }
 
   get baseUrl(): string {
@@ -54,6 +81,7 @@ export class FaultProxy {
       p.upstream.terminate();
     }
     this.pairs.clear();
+    for (const { upstream } of this.dialled.values()) upstream.terminate();
   }
 
   close(): Promise<void> {
@@ -61,22 +89,47 @@ export class FaultProxy {
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
 
-  private bridge(client: WebSocket, path: string): void {
-    const upstream = new WebSocket(`${this.upstreamBase}${path}`);
+  /** Opens the server's side; the client is accepted once it is open, refused when it fails. */
+  private dial(req: IncomingMessage, done: (ok: boolean, code?: number) => void): void {
+    const upstream = new WebSocket(`${this.upstreamBase}${req.url ?? '/'}`);
+    const early: RawData[] = [];
+    const side: Dialled = { upstream, early, keep: (data) => early.push(data) };
+    upstream.on('message', side.keep);
+    let answered = false;
+    const answer = (ok: boolean) => {
+      if (answered) return;
+      answered = true;
+      if (ok) this.dialled.set(req, side);
+      done(ok, ok ? undefined : 502);
+    };
+    upstream.once('open', () => answer(true));
+    upstream.on('error', () => answer(false));
+    upstream.once('close', (code, reason) => {
+      side.closed ??= { code, reason };
+      answer(false);
+    });
+  }
+
+  private bridge(client: WebSocket, req: IncomingMessage): void {
+    const side = this.dialled.get(req);
+    this.dialled.delete(req);
+    if (!side) {
+      client.terminate();
+      return;
+    }
+    const { upstream } = side;
+    upstream.off('message', side.keep);
     const pair = { client, upstream };
     this.pairs.add(pair);
-    const early: RawData[] = [];
     let held: string | undefined;
     const toClient = (text: string) => {
       if (client.readyState === WebSocket.OPEN) client.send(text);
     };
-    upstream.on('open', () => {
-      for (const d of early.splice(0)) upstream.send(String(d));
-    });
-    upstream.on('message', (data) => {
+    const fromServer = (data: RawData) => {
       const text = String(data);
       const frame = JSON.parse(text) as Record<string, unknown>;
       // Control frames pass untouched: the faults are about content.
+      if (frame.type !== 'pong') this.onFrame(frame, 'down');
       const action = frame.type === 'pong' ? 'pass' : this.policy(frame, this.index++);
       if (action === 'drop') {
         this.counts.dropped++;
@@ -96,7 +149,7 @@ export class FaultProxy {
         toClient(held);
         held = undefined;
       }
-    });
+    };
     client.on('message', (data) => {
       const text = String(data);
       let frame: Record<string, unknown> = {};
@@ -105,6 +158,9 @@ export class FaultProxy {
       } catch {
         // Not a frame: passed on as it is.
       }
+      if (frame.type !== 'ping') this.onFrame(frame, 'up');
+      // Cut just now: the frame went with the connection.
+      if (upstream.readyState !== WebSocket.OPEN) return;
       const action = frame.type === 'ping' ? 'pass' : this.upstreamPolicy(frame);
       if (action === 'drop') {
         this.upstreamCounts.dropped++;
@@ -114,7 +170,6 @@ export class FaultProxy {
       if (copies === 2) this.upstreamCounts.duplicated++;
       for (let i = 0; i < copies; i++) {
         if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
-        else early.push(data);
       }
     });
     const end = (code?: number, reason?: Buffer) => {
@@ -127,11 +182,55 @@ export class FaultProxy {
       }
       if (upstream.readyState === WebSocket.OPEN) upstream.close();
     };
-    upstream.on('close', (code, reason) => end(code, reason));
     client.on('close', () => end());
-    upstream.on('error', () => client.terminate());
     client.on('error', () => upstream.terminate());
+    upstream.on('error', () => client.terminate());
+    // What the server sent before the client was accepted goes first, then the rest.
+    for (const data of side.early.splice(0)) fromServer(data);
+    upstream.on('message', fromServer);
+    if (side.closed) end(side.closed.code, side.closed.reason);
+    else upstream.on('close', (code, reason) => end(code, reason));
   }
+}
+
+/**
+ * A cut of some of the proxies once `after` content frames have crossed them
+ * all together: made on the next message the user sends through one of them,
+ * which is lost with the connection.
+ */
+export interface CutAt {
+  readonly after: number;
+  readonly cut: readonly number[];
+}
+
+const SENDS = new Set(['p2p_message', 'group_message']);
+
+/**
+ * Cuts the numbered proxies at the points of the plan, counted in frames, so
+ * each falls at one point of the traffic whatever the speed of the machine,
+ * and each takes a send with it. `before` runs just ahead of each cut (to
+ * start a wait for the reconnection); `made()` counts the cuts done.
+ */
+export function cutsByFrames(
+  proxies: readonly FaultProxy[],
+  plan: readonly CutAt[],
+  before: (cut: readonly number[]) => void = () => undefined,
+): { made(): number } {
+  const steps = [...plan].sort((a, b) => a.after - b.after);
+  let total = 0;
+  let made = 0;
+  for (const [k, proxy] of proxies.entries()) {
+    proxy.onFrame = (frame, way) => {
+      total++;
+      const step = steps[made];
+      if (!step || total < step.after) return;
+      if (way !== 'up' || !SENDS.has(String(frame.type)) || !step.cut.includes(k)) return;
+      made++;
+      before(step.cut);
+      for (const c of step.cut) proxies[c].cut();
+    };
+  }
+  return { made: () => made };
 }
 
 /** Rates of each fault, between 0 and 1; what is left passes. */

@@ -7,7 +7,7 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { w } from '../../../theme/screenScale';
-import { pendingSpinnerDueIn, sendStateLook } from './p2pMessageRowRules';
+import { pendingSpinnerDueIn, sendStateLook } from './messageRowRules';
 import { serverTimeProvider } from '../../../core/services/serverClock';
 
 const LIGHT_GREY = 0xffc4c4c4;

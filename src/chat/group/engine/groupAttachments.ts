@@ -13,7 +13,7 @@ import {
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';
 import { keepOutgoing } from '../../../im/outbox/outgoingRecords';
-import { optimisticMessageId } from '../../../im/outbox/outboxIds';
+import { attachmentClientId, optimisticMessageId } from '../../../im/outbox/outboxIds';
 import {
   ensureWsReadyForSend,
   markGroupRow,
@@ -117,7 +117,7 @@ export async function sendAttachment(
   const createdAt = engine.store.serverNow();
   const size = input.messageType === 'p2p_image' ? imageSizeFromBytes(input.bytes) : undefined;
   const upload: PendingAttachmentUpload = {
-    clientId: `${ATTACHMENT_ID_PREFIX}${engine.clock.nowMicros()}`,
+    clientId: attachmentClientId(engine.clock, ATTACHMENT_ID_PREFIX),
     bytes: input.bytes,
     fileName: input.fileName,
     mimeType: input.mimeType,

@@ -12,6 +12,7 @@ import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationL
 import { imChatSocket } from '../../agentEngine/chatProvider';
 import { groupServiceProvider } from '../groupService';
 import { GroupChatNotifier } from './groupChatNotifier';
+import { unlessDisposed } from '../../conversation/sinkRegistration';
 import type { GroupChatParams } from './groupChatState';
 
 /**
@@ -36,14 +37,9 @@ export const groupChatProvider = family(
       labels: { ensureLoaded: (ids) => labels.ensureLoaded(ids) },
       clock: ref.read(clockProvider),
       echoMarks: ref.read(ownEchoMarksProvider),
-      registerSink: (sink) => {
-        try {
-          return registerConversationFrameSink(ref, 'group', params.sessionId, sink);
-        } catch (error) {
-          debugLog('GroupChatProvider', `sink registration skipped: ${String(error)}`);
-          return () => undefined;
-        }
-      },
+      registerSink: unlessDisposed('GroupChatProvider', (sink) =>
+        registerConversationFrameSink(ref, 'group', params.sessionId, sink),
+      ),
       log: (line) => debugLog('GroupChat', line.replace(/^\[GroupChat\] /, '')),
     });
     let disposed = false;

@@ -55,6 +55,20 @@ describe('sending an attachment', () => {
     expect((await rows()).length).toBe(accepted ? 1 : 0);
   });
 
+  test('an attachment and a text of one millisecond keep their own rows, whatever the clock', async () => {
+    // A clock whose microseconds are only its milliseconds: ids must not lean on them.
+    chat.t.clock.nowMicros = () => chat.t.clock.nowMs() * 1000;
+    const engine = chat.engine();
+    chat.uploads.answers = [new Error('offline'), new Error('offline')];
+    const file = { mimeType: 'application/pdf', fileName: 'a.pdf', messageType: 'p2p_file' };
+    await engine.sendAttachment({ ...file, bytes: new Uint8Array(10) });
+    await engine.sendAttachment({ ...file, bytes: new Uint8Array(20) });
+    await engine.send('一');
+    const ids = (await rows()).map((m) => m.msgId);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
+  });
+
   test('an image shows from its bytes while uploading, then goes out with its address and size', async () => {
     const engine = chat.engine();
     let release!: (f: AttachedFile) => void;
@@ -103,7 +117,7 @@ describe('sending an attachment', () => {
 
   test('a PNG of fewer than 24 bytes has no size; a picked file keeps its path and no data address', async () => {
     const engine = chat.engine();
-    chat.uploads.answers = [uploaded('s.png')];
+    // No upload answer: the row stays as it was written, with no server address over it.
     await engine.sendAttachment({
       bytes: png(1, 1, 20),
       localPath: '/picked/s.png',
@@ -111,7 +125,7 @@ describe('sending an attachment', () => {
       fileName: 's.png',
       messageType: 'p2p_image',
     });
-    const row = await only();
+    const row = await settled('failed');
     expect(JSON.parse(row.content)).not.toHaveProperty('width');
     expect([row.localFilePath, row.remoteUrl]).toEqual(['/picked/s.png', null]);
   });

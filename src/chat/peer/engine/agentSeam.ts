@@ -2,13 +2,10 @@ import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { ActionCard } from '../../../im/message/actionCard';
+import type { FriendDelivery } from '../../../im/services/dispatcher/conversationRoutes';
 
-/**
- * How an agent frame runs: "reliable" and "plain" frames one at a time on the
- * engine's agent chain (reliable ones carry a stream id and a sequence number
- * and replay their checkpoint), "now" frames (action cards) as they arrive.
- */
-export type AgentFrameLane = 'reliable' | 'plain' | 'now';
+/** An agent frame's delivery: its lane and its step on the reply. */
+export type AgentFrameDelivery = Extract<FriendDelivery, { kind: 'agent' }>;
 
 /**
  * Agent replies inside a friend chat: turns, their streamed replies and their
@@ -17,7 +14,7 @@ export type AgentFrameLane = 'reliable' | 'plain' | 'now';
  */
 export interface P2pAgentReplies {
   /** One agent frame of this chat; chained frames run in arrival order. */
-  handleFrame(frame: ImFrame, lane: AgentFrameLane): Promise<void>;
+  handleFrame(frame: ImFrame, delivery: AgentFrameDelivery): Promise<void>;
   /** Ids of unfinished reply rows this side knows of (requests, placeholders, the active reply). */
   unfinishedMessageIds(frame?: ImFrame): ReadonlySet<string>;
   /** A turn waits for its first frame or a reply is streaming. */

@@ -2,6 +2,7 @@ import { errorMessage, errorStack } from '../../../core/utils/errors';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
+import type { FriendDelivery } from '../../../im/services/dispatcher/conversationRoutes';
 import { readNonBlank } from '../../../core/utils/json';
 import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import {
@@ -12,7 +13,7 @@ import {
 } from '../attachments/p2pAttachments';
 import { init, loadMore } from '../history/p2pHistory';
 import { locateDate, locateMessageById } from '../history/p2pLocate';
-import { acceptsFrameForSession, P2P_FRAME_ROUTES, type NowHandler } from '../incoming/frameRoutes';
+import { acceptsFrameForSession } from '../incoming/sessionFrames';
 import {
   deleteMessages,
   handleRetractFailedFrame,
@@ -28,14 +29,14 @@ import {
 } from './agentCleanup';
 import {
   noAgentReplies,
+  type AgentFrameDelivery,
   type P2pAgentReplies,
   type P2pAgentTurnInput,
   type P2pCardAnswerInput,
   type P2pCardBatchInput,
 } from './agentSeam';
 import { KeyedTimers } from '../../../im/outbox/keyedTimers';
-import { StoredChatNotifier } from '../../conversation/storedChatNotifier';
-import { StoredChatContext } from '../../conversation/storedChatContext';
+import { ConversationEngine, type ConversationPolicy } from '../../conversation/conversationEngine';
 import type { P2pEngine, PendingRetract } from './p2pChatEngine';
 import type { P2pChatDeps } from './p2pChatPorts';
 import {
@@ -51,8 +52,12 @@ import { isContentBlockedPayload } from '../../../im/message/messageUtils';
 export type { AttachmentInput } from '../attachments/p2pAttachments';
 export type { SendOptions } from '../sending/p2pSending';
 
-const NOW_HANDLERS: Readonly<
-  Record<NowHandler, (engine: P2pEngine, frame: ImFrame) => Promise<void> | void>
+/** What a friend chat does with each frame the dispatcher's table hands it, but agent frames. */
+const HANDLERS: Readonly<
+  Record<
+    Exclude<FriendDelivery['kind'], 'agent'>,
+    (engine: P2pChatNotifier, frame: ImFrame) => Promise<void> | void
+  >
 > = {
   retract: handleRetractFrame,
   retractFailed: handleRetractFailedFrame,
@@ -61,34 +66,43 @@ const NOW_HANDLERS: Readonly<
   error: handleErrorFrame,
 };
 
+/** The friend chat's own: its state, and agent frames on the agent chain. */
+const FRIEND_POLICY: ConversationPolicy<'friend', P2pChatState, P2pChatNotifier> = {
+  kind: 'friend',
+  pageSize: P2P_PAGE_SIZE,
+  tag: 'P2pChat',
+  copy: copyP2pChatState,
+  accepts: acceptsFrameForSession,
+  take: (engine, frame, delivery) =>
+    delivery.kind === 'agent'
+      ? engine.takeAgentFrame(frame, delivery)
+      : tableEntry(HANDLERS, delivery.kind)(engine, frame),
+};
+
 /**
- * The engine of one friend chat on screen. It holds the published state, the
- * dispatcher's peer slot, the table watch, the timers and the held attachment
- * bytes; what each operation does lives in the concern folders beside it.
+ * The engine of one friend chat on screen: the conversation engine with the
+ * friend's policy, its agents, its retract requests and the abort slot of its
+ * reliable agent transport; what each operation does lives in the concern
+ * folders beside it.
  */
-export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDeps> {
-  private readonly engine: P2pEngine;
-  /** @internal The agent side of the chat (its context lends it to the concern modules). */
+export class P2pChatNotifier
+  extends ConversationEngine<'friend', P2pChatState, P2pChatDeps, P2pChatNotifier>
+  implements P2pEngine
+{
+  /** The agent side of the chat. */
   readonly agents: P2pAgentReplies;
-  /** @internal Retract requests by request id, and their answer timers. */
+  /** Retract requests by request id, and their answer timers. */
   readonly retractTimers: KeyedTimers;
-  /** @internal */
   readonly retracts = new Map<string, PendingRetract>();
   private readonly cleanup: ReliableCleanup = {};
-  private agentChain: Promise<void> = Promise.resolve();
   private stopDisconnects: (() => void) | undefined;
-  private releaseSlots: Unregister[] = [];
+  private releaseAbort: Unregister | undefined;
 
   /** `makeAgents` builds the agent side over this engine; else `deps.agents`, else none. */
   constructor(deps: P2pChatDeps, makeAgents?: (engine: P2pEngine) => P2pAgentReplies) {
-    super(initialP2pChatState, deps, {
-      pageSize: P2P_PAGE_SIZE,
-      tag: 'P2pChat',
-      copy: copyP2pChatState,
-    });
+    super(initialP2pChatState, deps, FRIEND_POLICY);
     this.retractTimers = new KeyedTimers(deps.clock);
-    this.engine = new P2pChatContext(this, deps);
-    this.agents = makeAgents?.(this.engine) ?? deps.agents ?? noAgentReplies;
+    this.agents = makeAgents?.(this) ?? deps.agents ?? noAgentReplies;
     this.stopDisconnects = deps.socket.onReliableTransportFailure(() => {
       if (this.disposed) return;
       this.abortReliableTransport().catch((error: unknown) => {
@@ -99,28 +113,40 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     });
   }
 
-  // ------------------------------------------------------------ sinks
-
-  /** Takes the dispatcher's peer slot and the abort slot of this chat. */
-  registerSinks(): void {
-    if (this.disposed) return;
-    this.unregisterSinks();
-    this.releaseSlots = [
-      this.deps.routes.registerPeerSink(this.peerSink),
-      this.deps.routes.registerAbortSink(`p2p:${this.sessionId}`, this.abortSink),
-    ];
+  protected get self(): P2pChatNotifier {
+    return this;
   }
 
-  /** Gives the slots back, only where they still hold this engine's sinks. */
-  private unregisterSinks(): void {
-    for (const release of this.releaseSlots.splice(0)) release();
+  get http(): P2pChatDeps['http'] {
+    return this.deps.http;
+  }
+
+  get uploads(): P2pChatDeps['uploads'] {
+    return this.deps.uploads;
+  }
+
+  get messageState(): P2pChatDeps['messageState'] {
+    return this.deps.messageState;
+  }
+
+  get labels(): P2pChatDeps['labels'] {
+    return this.deps.labels;
+  }
+
+  /** Takes the dispatcher's friend slot of the session and the abort slot of this chat. */
+  registerSinks(): void {
+    if (this.disposed) return;
+    this.registerSink();
+    this.releaseAbort?.();
+    this.releaseAbort = this.deps.registerAbortSink(`p2p:${this.sessionId}`, () =>
+      this.abortReliableTransport(),
+    );
   }
 
   /**
    * One publish: the row in its place, the row it took over (or its own gone row) off the
    * list. `copyId`: the server's id of the row, whose copy may have taken it over.
    */
-  /** @internal */
   async showRow(msgId: string, replacing?: string, copyId?: string): Promise<void> {
     const { store } = this.deps;
     const row = await store.getMessageById(this.sessionId, msgId);
@@ -149,7 +175,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     else await this.reloadLatest();
   }
 
-  /** @internal */
+  /** Puts a row into the list at its place by creation time, replacing its namesake. */
   upsertInState(row: ImMessage, from: readonly ImMessage[] = this.state.messages): void {
     if (this.disposed) return;
     const rows = [...from];
@@ -176,32 +202,29 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     );
   }
 
-  private readonly peerSink = (frame: ImFrame) => this.onIncomingFrame(frame);
-  private readonly abortSink = () => this.abortReliableTransport();
-
   // ------------------------------------------------------------ operations
 
   init(): Promise<void> {
-    return init(this.engine);
+    return init(this);
   }
 
   loadMore(): Promise<void> {
-    return loadMore(this.engine);
+    return loadMore(this);
   }
 
   /** `date`: year, month and day joined by "-". */
   locateDate(date: string): Promise<P2pLocateResult> {
-    return locateDate(this.engine, date);
+    return locateDate(this, date);
   }
 
   /** The creation time a filter page hands back with the id does not shorten the search. */
   locateMessageById(messageId: string): Promise<P2pLocateResult> {
-    return locateMessageById(this.engine, messageId);
+    return locateMessageById(this, messageId);
   }
 
   /** True when the message's row was written; false when nothing was kept (see `state.error`). */
   send(content: string, options?: SendOptions): Promise<boolean> {
-    return send(this.engine, content, options);
+    return send(this, content, options);
   }
 
   /** Asks an agent of the session; false when nothing was stored or sent. */
@@ -218,16 +241,16 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
   }
 
   retryMessage(msgId: string): Promise<void> {
-    return retryMessage(this.engine, msgId);
+    return retryMessage(this, msgId);
   }
 
   /** Fails with the text to show: "IM 连接未就绪", "撤回请求超时" or the server's refusal. */
   retract(msgId: string): Promise<void> {
-    return retract(this.engine, msgId);
+    return retract(this, msgId);
   }
 
   deleteMessages(msgIds: readonly string[]): Promise<void> {
-    return deleteMessages(this.engine, msgIds);
+    return deleteMessages(this, msgIds);
   }
 
   deleteMessage(msgId: string): Promise<void> {
@@ -236,15 +259,15 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
 
   /** Completes once the uploading row is shown; fails at once for more than 50 MiB. */
   sendAttachment(input: AttachmentInput): Promise<void> {
-    return sendAttachment(this.engine, input);
+    return sendAttachment(this, input);
   }
 
   retryAttachment(msgId: string): Promise<void> {
-    return retryAttachment(this.engine, msgId);
+    return retryAttachment(this, msgId);
   }
 
   sendLocation(payload: LocationPayload): Promise<boolean> {
-    return sendLocation(this.engine, payload);
+    return sendLocation(this, payload);
   }
 
   clearError(): void {
@@ -252,29 +275,18 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
   }
 
   abortReliableTransport(): Promise<void> {
-    return abortReliableTransport(this.engine, this.cleanup);
+    return abortReliableTransport(this, this.cleanup);
   }
 
-  /** The peer sink: frames of the session on screen. */
-  async onIncomingFrame(frame: ImFrame): Promise<void> {
-    if (!acceptsFrameForSession(frame, this.sessionId)) return;
-    const route = P2P_FRAME_ROUTES.get(frame.type);
-    if (!route) return;
-    if (route.kind === 'now') {
-      await tableEntry(NOW_HANDLERS, route.handler)(this.engine, frame);
-      return;
-    }
-    if (route.lane === 'now') {
-      await this.agents.handleFrame(frame, 'now');
-      return;
-    }
-    const lane = route.lane;
-    await this.enqueueAgentWork(() => {
+  /** An agent frame: card frames at once, the others one at a time on the queue. */
+  takeAgentFrame(frame: ImFrame, delivery: AgentFrameDelivery): Promise<void> {
+    if (delivery.lane === 'now') return this.agents.handleFrame(frame, delivery);
+    return this.enqueueAgentWork(() => {
       if (frame.type === 'p2p_agent_error' && isContentBlockedPayload(frame.payload)) {
         const agentId = readNonBlank(frame.payload, 'agent_id', 'sender_id') ?? '';
-        return handleContentBlockedFrame(this.engine, frame, agentId);
+        return handleContentBlockedFrame(this, frame, agentId);
       }
-      return this.agents.handleFrame(frame, lane);
+      return this.agents.handleFrame(frame, delivery);
     });
   }
 
@@ -289,91 +301,24 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
       pending.outcome.completeError(new Error('撤回已取消'));
     }
     this.retracts.clear();
-    this.unregisterSinks();
+    this.releaseAbort?.();
+    this.releaseAbort = undefined;
     super.dispose();
   }
 
   // ------------------------------------------------------------ internals
 
   /** The table watch: every commit that may touch this chat's rows shows the newest page again. */
-  /** @internal */
   subscribeLocalMessages(): void {
     if (this.watchTable()) this.latest.changed();
   }
 
-  /** @internal */
   enqueueAgentWork(task: () => Promise<void>): Promise<void> {
-    const run = this.agentChain.then(task).catch((error: unknown) => {
-      this.log(`[P2pChat] agent stream frame failed: ${errorMessage(error)}\n${errorStack(error)}`);
-    });
-    this.agentChain = run;
-    return run;
+    return this.enqueue(task, 'agent stream frame');
   }
 
-  /** @internal Resolves when the agent work queued so far has run. */
+  /** Resolves when the agent work queued so far has run. */
   agentWorkDrained(): Promise<void> {
-    return this.agentChain.then(() => this.agents.settled());
-  }
-}
-
-/** The friend chat's context: the shared ports and state, and what only a friend chat has. */
-class P2pChatContext extends StoredChatContext<P2pChatState, P2pChatDeps> implements P2pEngine {
-  constructor(
-    private readonly p2p: P2pChatNotifier,
-    deps: P2pChatDeps,
-  ) {
-    super(p2p, deps);
-  }
-
-  get messageState(): P2pChatDeps['messageState'] {
-    return this.deps.messageState;
-  }
-
-  get labels(): P2pChatDeps['labels'] {
-    return this.deps.labels;
-  }
-
-  get retracts(): Map<string, PendingRetract> {
-    return this.p2p.retracts;
-  }
-
-  get retractTimers(): KeyedTimers {
-    return this.p2p.retractTimers;
-  }
-
-  get agents(): P2pAgentReplies {
-    return this.p2p.agents;
-  }
-
-  enqueueAgentWork(task: () => Promise<void>): Promise<void> {
-    return this.p2p.enqueueAgentWork(task);
-  }
-
-  agentWorkDrained(): Promise<void> {
-    return this.p2p.agentWorkDrained();
-  }
-
-  ensureGenerationMetadata(rows: readonly ImMessage[]): void {
-    this.p2p.ensureGenerationMetadata(rows);
-  }
-
-  subscribeLocalMessages(): void {
-    this.p2p.subscribeLocalMessages();
-  }
-
-  upsertInState(row: ImMessage): void {
-    this.p2p.upsertInState(row);
-  }
-
-  showRow(msgId: string, replacing?: string, copyId?: string): Promise<void> {
-    return this.p2p.showRow(msgId, replacing, copyId);
-  }
-
-  showWindowAround(anchor: number): Promise<readonly ImMessage[]> {
-    return this.p2p.showWindowAround(anchor);
-  }
-
-  leaveWindow(): boolean {
-    return this.p2p.leaveWindow();
+    return this.drained().then(() => this.agents.settled());
   }
 }

@@ -1,8 +1,7 @@
-import type { ImFrame } from '../../../im/models/imFrame';
 import type { ChatHttp, ChatSocket, ChatUploads } from '../../conversation/conversationPorts';
 import type { LocalDbService } from '../../../im/services/localDbService';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
-import type { Clock } from '../../../platform/clock';
+import type { ConversationDeps } from '../../conversation/conversationEngine';
 import type { ChatGenerationLabels, ChatMessageState } from '../../agentEngine/chatPorts';
 import type { P2pAgentReplies } from './agentSeam';
 
@@ -12,13 +11,14 @@ import type { P2pAgentReplies } from './agentSeam';
  */
 
 /** The store operations the engine calls (the real store in tests too). */
-export type P2pStore = Pick<
+type P2pStore = Pick<
   LocalDbService,
   | 'runInTransaction'
   | 'onChange'
   | 'getMessages'
   | 'getMessageById'
   | 'getMessageByClientMsgId'
+  | 'getOwnMessagesInSendStatus'
   | 'getMessagesAround'
   | 'getFirstMessageOnDate'
   | 'upsertMessage'
@@ -36,25 +36,15 @@ export type P2pStore = Pick<
   | 'serverNow'
 >;
 
-/** The dispatcher's slots the engine takes; each registration is undone only while it still holds. */
-export interface P2pRoutes {
-  registerPeerSink(sink: (frame: ImFrame) => Promise<void>): Unregister;
-  registerAbortSink(key: string, sink: () => Promise<void>): Unregister;
-}
-
-export interface P2pChatDeps {
-  readonly sessionId: string;
-  /** The signed-in user's id; empty when none. */
-  readonly currentUserId: string;
+export interface P2pChatDeps extends ConversationDeps<'friend'> {
   readonly store: P2pStore;
   readonly socket: ChatSocket;
-  readonly routes: P2pRoutes;
+  /** The abort slot of the chat's reliable agent transport; undone only while it still holds. */
+  readonly registerAbortSink: (key: string, sink: () => Promise<void>) => Unregister;
   readonly http: ChatHttp;
   readonly uploads: ChatUploads;
   readonly messageState: ChatMessageState | null;
   readonly labels: ChatGenerationLabels;
-  readonly clock: Clock;
-  readonly log?: (line: string) => void;
   /** Agent replies inside the chat; none until agents take part in friend chats. */
   readonly agents?: P2pAgentReplies;
 }

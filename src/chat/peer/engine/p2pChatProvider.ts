@@ -1,6 +1,6 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { watchCurrentAuthUserScopeKey } from '../../../core/providers/auth/authProvider';
-import { family, type Ref } from '../../../core/providers/container';
+import { family } from '../../../core/providers/container';
 import { clockProvider, platformProvider } from '../../../core/providers/platformProvider';
 import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
 import { imUserScopeProvider } from '../../../im/providers/imUiState';
@@ -14,32 +14,8 @@ import { imMessageStateServiceProvider } from '../../../im/services/sync/imSessi
 import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
 import { imChatSocket } from '../../agentEngine/chatProvider';
 import { P2pAgentReplyEngine } from '../../peerAgents/p2pAgentReplyEngine';
-import type { P2pRoutes } from './p2pChatPorts';
 import { P2pChatNotifier } from './p2pChatNotifier';
-
-/** The dispatcher's slots; a registration against a disposed container is skipped. */
-function imP2pRoutes(ref: Ref, sessionId: string): P2pRoutes {
-  const skipped = (error: unknown) => {
-    debugLog('P2pChatProvider', `sink registration skipped: ${String(error)}`);
-    return () => undefined;
-  };
-  return {
-    registerPeerSink: (sink) => {
-      try {
-        return registerConversationFrameSink(ref, 'friend', sessionId, sink);
-      } catch (error) {
-        return skipped(error);
-      }
-    },
-    registerAbortSink: (key, sink) => {
-      try {
-        return registerReliableTransportAbortSink(ref, key, sink);
-      } catch (error) {
-        return skipped(error);
-      }
-    },
-  };
-}
+import { unlessDisposed } from '../../conversation/sinkRegistration';
 
 /**
  * One engine per friend chat a screen shows, rebuilt for a new signed-in
@@ -59,7 +35,12 @@ export const p2pChatProvider = family(
         currentUserId: ref.read(imUserScopeProvider).userId,
         store,
         socket: imChatSocket(ref),
-        routes: imP2pRoutes(ref, sessionId),
+        registerSink: unlessDisposed('P2pChatProvider', (sink) =>
+          registerConversationFrameSink(ref, 'friend', sessionId, sink),
+        ),
+        registerAbortSink: unlessDisposed('P2pChatProvider', (key, sink) =>
+          registerReliableTransportAbortSink(ref, key, sink),
+        ),
         http: ref.watch(imHttpProvider),
         uploads: ref.watch(fileUploadServiceProvider),
         messageState: ref.watch(imMessageStateServiceProvider),

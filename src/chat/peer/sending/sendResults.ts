@@ -1,27 +1,13 @@
-import { readInt, readNonBlank, readString, type JsonMap } from '../../../core/utils/json';
+import { readInt, readNonBlank, readString } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { ATTACHMENT_ID_PREFIX } from '../../../im/outbox/outboxIds';
+import { classifyRefusal, peerRefusal } from '../../../im/outbox/peerRefusals';
 import { markRow, type SendEvent, type SendEventDetails } from '../../../im/outbox/sendStatus';
 
 /** The client message id a send result names: payload ids first, then the frame's id. */
 function ackMessageId(frame: ImFrame): string {
   return readNonBlank(frame.payload, 'client_msg_id', 'msg_id') ?? frame.id?.trim() ?? '';
-}
-
-/** How an error payload counts: refused by the friend, not friends, or neither. */
-export function classifyRefusal(payload: JsonMap): 'rejected' | 'notFriends' | undefined {
-  const code = readString(payload, 'code') ?? readString(payload, 'error_code') ?? '';
-  const message = readString(payload, 'message') ?? '';
-  if (code === 'message_rejected' || message.includes('被好友拒收')) return 'rejected';
-  if (
-    code === 'not_friends' ||
-    message.includes('还不是他（她）朋友') ||
-    message.includes('仅好友可直接发起聊天')
-  ) {
-    return 'notFriends';
-  }
-  return undefined;
 }
 
 /** The attempt for this id is over: no timer, and the held bytes go after the hold time. */
@@ -66,16 +52,8 @@ export async function handleAckFrame(engine: P2pEngine, frame: ImFrame): Promise
 export async function handleP2pMessageFailed(engine: P2pEngine, frame: ImFrame): Promise<void> {
   const id = ackMessageId(frame);
   if (!id) return;
-  const refusal = classifyRefusal(frame.payload);
-  if (refusal) {
-    await endAttempt(engine, id, refusal);
-    return;
-  }
-  const p = frame.payload;
-  await endAttempt(engine, id, 'refused', {
-    code: readString(p, 'code') ?? readString(p, 'error_code'),
-    reason: readString(p, 'message'),
-  });
+  const { event, details } = peerRefusal(frame.payload);
+  await endAttempt(engine, id, event, details);
 }
 
 /** An "error" frame of this chat: a refusal of a message, a failed attachment, or a notice. */

@@ -14,10 +14,10 @@ import {
   imFeaturePortsProvider,
   type ForegroundNotificationContext,
 } from './imDispatcherPorts';
+import { conversationDelivery, type ChatKind, type ConversationSink } from './conversationRoutes';
 import {
-  conversationSinks,
+  conversationSink,
   imFrameSinksProvider,
-  type ConversationKind,
   type FrameSink,
   type KeyedRegistry,
   type ProviderReader,
@@ -234,9 +234,12 @@ export class ImDispatcher implements ImDispatchContext {
   }
 
   /** The open engine of the frame's conversation (`sessionId`, else the frame's) takes it. */
-  offerToConversation(kind: ConversationKind, frame: ImFrame, sessionId?: string): Promise<boolean> {
-    const sink = conversationSinks(this.sinks, kind).get(sessionId ?? frame.sessionId);
-    return this.offerToSink(sink, frame);
+  offerToConversation(kind: ChatKind, frame: ImFrame, sessionId?: string): Promise<boolean> {
+    return this.offerToSink(this.conversationSink(kind, frame, sessionId), frame);
+  }
+
+  conversationSink(kind: ChatKind, frame: ImFrame, sessionId?: string): FrameSink | undefined {
+    return conversationSink(this.sinks, kind, sessionId ?? frame.sessionId, frame.type);
   }
 
   /** What a frame's reader knows besides the frame, at this moment. */
@@ -261,20 +264,25 @@ export class ImDispatcher implements ImDispatchContext {
     const onScreen = write.sessionId === this.activeSessionId?.trim();
     const result = await writeFrame(this.storeExtras, write, onScreen);
     if (result.readMarked) void this.syncReadState(write.sessionId);
-    else if (result.fresh && !onScreen && write.notify) await this.showForegroundNotification(frame);
+    else if (result.fresh && !onScreen && write.notify) {
+      await this.showForegroundNotification(frame, result.muted);
+    }
     return result;
   }
 
   async dispatchToSessionSink(
-    sessions: KeyedRegistry<FrameSink>,
+    sessions: KeyedRegistry<ConversationSink<'agent'>>,
     frame: ImFrame,
-    requests?: KeyedRegistry<FrameSink>,
+    requests?: KeyedRegistry<ConversationSink<'agent'>>,
   ): Promise<boolean> {
+    // The agent conversation takes a frame as the route table names it, and no other.
+    const delivery = conversationDelivery('agent', frame.type);
+    if (!delivery) return false;
     const sessionId = frame.sessionId;
     if (sessionId) {
       const sink = sessions.snapshot.get(sessionId);
       if (sink) {
-        await sink(frame);
+        await sink(frame, delivery);
         return true;
       }
     }
@@ -282,7 +290,7 @@ export class ImDispatcher implements ImDispatchContext {
     if (!requests || !id) return false;
     const requestSink = requests.get(id);
     if (requestSink) {
-      await requestSink(frame);
+      await requestSink(frame, delivery);
       return true;
     }
     if (!isReliableAgentStreamType(frame)) return false;
@@ -290,7 +298,7 @@ export class ImDispatcher implements ImDispatchContext {
     if (!fallback || fallback === sessionId) return false;
     const fallbackSink = sessions.snapshot.get(fallback);
     if (fallbackSink) {
-      await fallbackSink(withSessionId(frame, fallback));
+      await fallbackSink(withSessionId(frame, fallback), delivery);
       return true;
     }
     this.log(
@@ -315,10 +323,13 @@ export class ImDispatcher implements ImDispatchContext {
       }
       if (isPrivate) return [false, true];
       if (active !== p2pSessionId && active !== frameSession) return [false, true];
-      return [await this.invokeFrameSink(this.sinks.friendChat.get(active), frame), true];
+      return [
+        await this.invokeFrameSink(this.conversationSink('friend', frame, active), frame),
+        true,
+      ];
     }
     if (isPrivate) return [false, true];
-    const sink = this.sinks.friendChat.get(active);
+    const sink = this.conversationSink('friend', frame, active);
     if (sink && frameSession && frameSession === active) {
       return [await this.invokeFrameSink(sink, frame), true];
     }
@@ -332,13 +343,14 @@ export class ImDispatcher implements ImDispatchContext {
     if (!text || frame.sessionId?.trim() || frame.id?.trim() || from !== 'system') return false;
     const active = this.activeSessionId?.trim() ?? '';
     const activeSink = active ? this.sinks.chatLlm.get(active) : undefined;
+    const outbound = { kind: 'outbound' } as const;
     if (activeSink) {
-      await activeSink(frame);
+      await activeSink(frame, outbound);
       return true;
     }
     const requests = [...this.sinks.chatLlmRequest.snapshot.values()];
     if (requests.length === 1) {
-      await requests[0](frame);
+      await requests[0](frame, outbound);
       return true;
     }
     return false;
@@ -411,10 +423,12 @@ export class ImDispatcher implements ImDispatchContext {
     };
   }
 
-  async showForegroundNotification(frame: ImFrame): Promise<void> {
+  /** `muted`: whether the frame's conversation is muted, when the caller has just read it. */
+  async showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void> {
     const port = this.ref.read(foregroundNotificationPortProvider);
     try {
-      await port.handleFrame(frame, this.foregroundContext());
+      const context = this.foregroundContext();
+      await port.handleFrame(frame, muted === undefined ? context : { ...context, sessionMuted: muted });
     } catch (error) {
       this.log(`foreground notification failed: ${errorMessage(error)}`);
     }

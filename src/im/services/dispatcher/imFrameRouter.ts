@@ -82,7 +82,7 @@ function cardResult(handler: (d: ImDispatchContext, frame: ImFrame) => void): Ro
     // Without side chats open the other sinks run exactly as before.
     const sideChats = sideChatSinks(d, frame);
     if (sideChats.length > 0 && (await offerToSideChat(frame, sideChats))) return;
-    if (d.isActive(frame)) await d.invokeFrameSink(d.sinks.friendChat.get(frame.sessionId), frame);
+    if (d.isActive(frame)) await d.invokeFrameSink(d.conversationSink('friend', frame), frame);
     await chatLlm(d, frame);
   };
 }
@@ -139,8 +139,7 @@ const ROUTES = new Map<string, Route>([
     'error',
     async (d, frame) => {
       const bySink =
-        d.isActive(frame) &&
-        (await d.invokeFrameSink(d.sinks.friendChat.get(frame.sessionId), frame));
+        d.isActive(frame) && (await d.invokeFrameSink(d.conversationSink('friend', frame), frame));
       const byChat = await chatLlm(d, frame);
       if (isContentBlockedPayload(frame.payload) && !bySink && !byChat) {
         await cleanupContentBlocked(d, frame, frame.sessionId ?? '');
@@ -175,7 +174,7 @@ const ROUTES = new Map<string, Route>([
   [
     'p2p_retract_failed',
     (d, frame) => {
-      if (frame.sessionId) fireSink(d, d.sinks.friendChat.get(frame.sessionId), frame);
+      if (frame.sessionId) fireSink(d, d.conversationSink('friend', frame), frame);
     },
   ],
   ['session_state_updated', handleSessionStateUpdated],
@@ -199,7 +198,7 @@ const ROUTES = new Map<string, Route>([
   [
     'task_status',
     (d, frame) => {
-      if (d.isActive(frame)) fireSink(d, d.sinks.friendChat.get(frame.sessionId), frame);
+      if (d.isActive(frame)) fireSink(d, d.conversationSink('friend', frame), frame);
       fireSink(d, d.sinks.taskStatus.sink, frame);
       void d.showForegroundNotification(frame);
     },

@@ -324,18 +324,28 @@ describe("the user's own row, with no group page open", () => {
   test.each([
     ['an ack makes it sent', 'sending', 'group_message_ack', ['sent', null]],
     ['an ack after its timeout makes it sent', 'failed', 'group_message_ack', ['sent', null]],
-    [
-      'a refusal fails it for a retry',
-      'sending',
-      'group_message_failed',
-      ['failed', 'send_failed'],
-    ],
+    ['a refusal fails it for a retry', 'sending', 'group_message_failed', ['failed', null]],
   ])('%s', async (_, before, type, after) => {
     await own('tmp_group_1', before);
     await deliver(type, { client_msg_id: 'tmp_group_1', message: '你已被禁言' });
     // The dispatcher is idle once `deliver` returns: its store work is done.
     expect(await statusOf('tmp_group_1')).toEqual(after);
   });
+
+  // What the open page writes for the same frames (the group engine's table).
+  test.each<[string, Record<string, unknown>, string]>([
+    ["the server's message", { message: '你已被禁言' }, '你已被禁言'],
+    ['the reason', { reason: '群已解散' }, '群已解散'],
+    ['neither', {}, '发送失败'],
+  ])(
+    'a refusal with %s fails the row with the words its page shows',
+    async (_, payload, reason) => {
+      await own('tmp_group_1', 'sending');
+      await deliver('group_message_failed', { client_msg_id: 'tmp_group_1', ...payload });
+      const row = await f.t.store.getMessageById(SID, 'tmp_group_1');
+      expect([row?.sendStatus, row?.failedReason]).toEqual(['failed', reason]);
+    },
+  );
 
   describe('what a retry needed (the mentions) goes once the server has the message', () => {
     const kept = () => keptOutgoing(f.t.store, SID, 'tmp_group_5');

@@ -8,7 +8,8 @@ import {
 import { noticeActorToName, readGroupNotice } from '../../frames/groupNoticeFrames';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
 import type { ImDispatchContext } from './imDispatchContext';
-import { readGroupSendResult } from '../../outbox/ownRowRule';
+import { ownRowStep, readGroupSendResult } from '../../outbox/ownRowRule';
+import { sendMark } from '../../outbox/sendStatus';
 import { groupMemberNameForUserId } from './groupMemberNames';
 
 /*
@@ -82,15 +83,16 @@ export async function handleGroupSendResult(d: ImDispatchContext, frame: ImFrame
   const result = readGroupSendResult(frame);
   const sessionId = frame.sessionId?.trim() ?? '';
   if (!result || !sessionId) return;
-  const accepted = result.kind === 'accepted';
   await d.enqueueSessionDbTask(sessionId, frame.type, async () => {
     // The server has it: nothing is left to send again, whatever became of the row.
-    if (accepted) await d.store.clearOutgoingRecord(sessionId, result.clientId);
+    if (result.kind === 'accepted') await d.store.clearOutgoingRecord(sessionId, result.clientId);
     const row = await d.store.getMessageById(sessionId, result.clientId);
-    if (!row?.isMe) return;
-    await d.store.updateMessageSendStatus(sessionId, result.clientId, {
-      sendStatus: accepted ? 'sent' : 'failed',
-      failedCode: accepted ? null : 'send_failed',
-    });
+    // The open engine's rule, so the row ends as its page would have shown it; the server's
+    // copy that takes an acknowledged row over comes by the echo or the sync.
+    const step = ownRowStep(row ?? null, result);
+    if (step.kind === 'none') return;
+    const mark =
+      step.kind === 'mark' ? sendMark(step.event, { reason: step.reason }) : sendMark('ack');
+    await d.store.updateMessageSendStatus(sessionId, result.clientId, mark);
   });
 }

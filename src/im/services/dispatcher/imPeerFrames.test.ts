@@ -1,4 +1,5 @@
 import { setupDispatcher } from '../../../testing/dispatcherFixture';
+import { eventually } from '../../../testing/eventually';
 import { allRows } from '../../../testing/storeFixtures';
 import { activeChatSessionProvider } from '../../providers/imUiState';
 import {
@@ -97,25 +98,95 @@ test('an own message echoed into a new session takes its peer from the session i
   expect((await f.t.store.getSessionById('user_alice_user_me'))?.peerName).toBe('Alice');
 });
 
-test.each([
-  ['p2p_message_ack', 'sent'],
-  ['p2p_message_failed', 'failed'],
-])('%s for a chat not on screen sets the stored send status to %s', async (type, status) => {
+describe('a send result for a chat not on screen marks the row as its page would', () => {
+  // The friend engine's table of the same frames.
+  const NOT_FRIENDS = ['send_failed_not_friends', '你还不是他（她）朋友，请先发送朋友验证请求'];
+  const REJECTED = ['send_failed_rejected', '消息已发出，但被好友拒收了。'];
+  test.each<[string, string, Record<string, unknown>, (string | null)[]]>([
+    ['an ack', 'p2p_message_ack', {}, ['sent', null, null, 'public']],
+    [
+      'a server code',
+      'p2p_message_failed',
+      { code: 'too_long', message: '太长了' },
+      ['failed', 'too_long', '太长了', 'public'],
+    ],
+    ['no words', 'p2p_message_failed', {}, ['failed', 'send_failed', '发送失败', 'public']],
+    [
+      'not friends',
+      'p2p_message_failed',
+      { code: 'not_friends' },
+      ['failed', ...NOT_FRIENDS, NOT_FRIENDS[0]],
+    ],
+    [
+      'not friends by its words',
+      'p2p_message_failed',
+      { message: '仅好友可直接发起聊天' },
+      ['failed', ...NOT_FRIENDS, NOT_FRIENDS[0]],
+    ],
+    [
+      'refused by the friend',
+      'p2p_message_failed',
+      { error_code: 'message_rejected' },
+      ['failed', ...REJECTED, REJECTED[0]],
+    ],
+  ])('%s', async (_, type, payload, after) => {
+    await f.t.store.ensureP2pSession('friend', 'Friend', SID);
+    await f.t.store.upsertMessage({
+      msgId: 'local_1',
+      sessionId: SID,
+      type: 'p2p_text',
+      senderId: 'me',
+      isMe: true,
+      content: 'mine',
+      createdAt: 5,
+      clientMsgId: 'local_1',
+      sendStatus: 'sending',
+    });
+    await deliver({ type, sessionId: SID, payload: { client_msg_id: 'local_1', ...payload } });
+    const row = () => f.t.store.getMessageById(SID, 'local_1');
+    // The send result is owner work the store's idle does not wait for.
+    await eventually(async () => (await row())?.sendStatus !== 'sending');
+    const r = await row();
+    expect([r?.sendStatus, r?.failedCode, r?.failedReason, r?.visibility]).toEqual(after);
+  });
+});
+
+test("a late refusal with no chat open leaves the server's copy that took the row over as it is", async () => {
   await f.t.store.ensureP2pSession('friend', 'Friend', SID);
   await f.t.store.upsertMessage({
-    msgId: 'local_1',
+    msgId: 'srv_1',
+    clientMsgId: 'local_1',
     sessionId: SID,
     type: 'p2p_text',
     senderId: 'me',
     isMe: true,
     content: 'mine',
     createdAt: 5,
-    clientMsgId: 'local_1',
+    sendStatus: 'sent',
+  });
+  await deliver({
+    type: 'p2p_message_failed',
+    sessionId: SID,
+    payload: { client_msg_id: 'local_1' },
+  });
+  // An ack after it is handled in order: once it is, the refusal before it has been too.
+  await f.t.store.upsertMessage({
+    msgId: 'local_2',
+    clientMsgId: 'local_2',
+    sessionId: SID,
+    type: 'p2p_text',
+    senderId: 'me',
+    isMe: true,
+    content: 'next',
+    createdAt: 6,
     sendStatus: 'sending',
   });
-  await deliver({ type, sessionId: SID, payload: { client_msg_id: 'local_1', failed_code: 'E1' } });
-  await new Promise((r) => setTimeout(r, 10));
-  expect((await f.t.store.getMessageById(SID, 'local_1'))?.sendStatus).toBe(status);
+  await deliver({ type: 'p2p_message_ack', sessionId: SID, payload: { client_msg_id: 'local_2' } });
+  await eventually(
+    async () => (await f.t.store.getMessageById(SID, 'local_2'))?.sendStatus === 'sent',
+  );
+  const copy = await f.t.store.getMessageById(SID, 'srv_1');
+  expect([copy?.sendStatus, copy?.failedCode]).toEqual(['sent', null]);
 });
 
 test('a server-created agent message stores the reply and its desktop workspace', async () => {

@@ -5,7 +5,7 @@ import {
   presentText,
   textForm,
 } from '../../../core/utils/json';
-import { isContentBlockedPayload , BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
+import { isContentBlockedPayload, BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
 import { isDonePhase } from '../../models/imFrame';
 import type { JsonMap } from '../../../core/utils/json';
 import { TextPart } from '../../message/message';
@@ -23,6 +23,8 @@ import {
 } from '../../frames/messageParts';
 import { isTransientP2pAgentPlaceholder, toMessagesCompanion } from '../../utils/imMessageRows';
 import type { ImDispatchContext } from './imDispatchContext';
+import { peerRefusal } from '../../outbox/peerRefusals';
+import { sendMark } from '../../outbox/sendStatus';
 import { isReliableAgentStreamFrame } from '../socket/reliableStreams';
 
 /*
@@ -161,13 +163,15 @@ export async function handleSendResult(d: ImDispatchContext, frame: ImFrame): Pr
   const p = frame.payload;
   const msgId = firstText(p, 'client_msg_id', 'clientMsgId', 'msg_id', 'msgId') || frame.id?.trim();
   if (!sessionId || !msgId) return;
-  const failed = frame.type === 'p2p_message_failed';
-  await d.enqueueSessionDbTask(sessionId, frame.type, () =>
-    d.store.updateMessageSendStatus(sessionId, msgId, {
-      sendStatus: failed ? 'failed' : 'sent',
-      failedCode: failed ? firstText(p, 'failed_code', 'failedCode', 'code') || null : null,
-    }),
-  );
+  // The open chat's reading of the frame, so the row shows what its page would have shown.
+  const { event, details } =
+    frame.type === 'p2p_message_failed' ? peerRefusal(p) : { event: 'ack' as const, details: {} };
+  await d.enqueueSessionDbTask(sessionId, frame.type, async () => {
+    // Only the row still under that id, as the open chat marks it: a copy that took it over is final.
+    const row = await d.store.getMessageById(sessionId, msgId);
+    if (row?.isMe)
+      await d.store.updateMessageSendStatus(sessionId, msgId, sendMark(event, details));
+  });
 }
 
 // ---- agents inside peer chats ------------------------------------------------
@@ -188,7 +192,7 @@ export async function handleP2pAgentFrame(d: ImDispatchContext, frame: ImFrame):
   const active = d.activeSessionId === parent;
   const isFinal = frame.type === 'p2p_agent_message' && isDonePhase(p);
   if (isContentBlockedPayload(p)) {
-    const sink = active ? d.sinks.friendChat.get(parent) : undefined;
+    const sink = active ? d.conversationSink('friend', frame, parent) : undefined;
     if (sink) {
       await sink(frame);
       return;
@@ -203,7 +207,7 @@ export async function handleP2pAgentFrame(d: ImDispatchContext, frame: ImFrame):
   }
   if (active) {
     // The final reply is stored here when the page does not take it, also when it fails.
-    const sink = d.sinks.friendChat.get(parent);
+    const sink = d.conversationSink('friend', frame, parent);
     const took = isFinal ? await d.offerToSink(sink, frame) : await d.invokeFrameSink(sink, frame);
     if (isFinal) {
       await d.enqueueSessionDbTask(parent, 'active_p2p_agent_message', async () => {

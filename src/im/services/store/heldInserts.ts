@@ -64,21 +64,27 @@ export class HeldInserts {
     let i = 0;
     while (i < held.length) {
       const names = Object.keys(held[i].values);
-      const limit = i + maxRowsPerInsert(names.length + 1);
+      const limit = i + maxRowsPerInsert(names.length);
       let end = i + 1;
       while (end < held.length && end < limit && sameKeys(held[end].values, names)) end++;
       // Runs of a power-of-two length keep the statement texts few.
       const count = 2 ** Math.floor(Math.log2(end - i));
-      const params: unknown[] = new Array(count * (names.length + 1));
+      const params: unknown[] = new Array(count * names.length);
       let p = 0;
       for (let r = i; r < i + count; r++) {
-        params[p++] = held[r].id;
         const values = held[r].values;
         sessions.add(values.session_id as string);
-        for (const n of names) params[p++] = values[n];
+        // The run's rows have the same keys in the same order.
+        for (const v of Object.values(values)) params[p++] = v;
       }
-      await this.ctx.db.executeQuery(CompiledQuery.raw(insertSql(names, count), params));
+      // SQLite gives the rows the ids they were held with (faster than binding them).
+      const result = await this.ctx.db.executeQuery(
+        CompiledQuery.raw(insertSql(names, count), params),
+      );
       i += count;
+      if (Number(result.insertId) !== held[i - 1].id) {
+        throw new Error(`held message rows took ids up to ${result.insertId}, not ${held[i - 1].id}`);
+      }
     }
     this.ctx.changedIn('im_messages', sessions);
   }
@@ -105,12 +111,12 @@ function maxRowsPerInsert(columns: number): number {
 
 const insertSqlByShape = new Map<string, string>();
 
-/** A plain insert of `rows` rows of an id and `columns` (names from the schema). */
+/** A plain insert of `rows` rows of `columns` (names from the schema). */
 function insertSql(columns: readonly string[], rows: number): string {
   const key = `${rows}:${columns.join(',')}`;
   let text = insertSqlByShape.get(key);
   if (text === undefined) {
-    const names = ['id', ...columns].map((c) => `"${c}"`);
+    const names = columns.map((c) => `"${c}"`);
     const tuple = `(${names.map(() => '?').join(', ')})`;
     text = `INSERT INTO "im_messages" (${names.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`;
     insertSqlByShape.set(key, text);

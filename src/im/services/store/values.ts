@@ -83,6 +83,16 @@ export function isOptimisticMessageId(id: string | null | undefined): boolean {
   return OPTIMISTIC_ID_PREFIXES.some((p) => t.startsWith(p));
 }
 
+/**
+ * Two rows that carry client message ids of their own are one message only
+ * under the same id: the same text sent twice is two messages.
+ */
+export function mayBeOneMessage(a: string | null | undefined, b: string | null | undefined) {
+  const x = (a ?? '').trim();
+  const y = (b ?? '').trim();
+  return x === '' || y === '' || x === y;
+}
+
 /** As stored (`storedId`), non-empty, first occurrence kept. */
 export function normalizedIds(ids: Iterable<string>): string[] {
   const out = new Set<string>();

@@ -1,4 +1,4 @@
-import type { Compilable, Kysely } from 'kysely';
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 
 import { readRows } from '../../../database/rows';
 import {
@@ -56,7 +56,10 @@ export async function readBatchCandidates(
   for (const chunk of chunks(msgIds)) {
     found.push(await selectIn(BY_MSG_ID, ctx, [], chunk));
   }
+  const held = await sessionsWithRows(ctx, [...sessions.keys()]);
   for (const [key, needs] of sessions) {
+    // A conversation the store holds no row of has nothing to match.
+    if (!held.has(key)) continue;
     const ids = [key];
     for (const chunk of chunks(needs.clientIds)) {
       found.push(await selectIn(BY_CLIENT_ID, ctx, ids, chunk));
@@ -145,6 +148,33 @@ function selectIn(
     bySize.set(size, run);
   }
   return run(ctx, ...s, ...v, ...window);
+}
+
+const sessionsWithRowsSql = new Map<string, string>();
+
+/** Those of the sessions the owner has any message row of, deleted or not (one seek each). */
+async function sessionsWithRows(ctx: StoreContext, sessionIds: string[]): Promise<Set<string>> {
+  const out = new Set<string>();
+  const owner = ctx.owner();
+  for (const chunk of chunks(sessionIds)) {
+    const list = padded(chunk);
+    const key = `${owner ? 'owner' : 'none'}:${list.length}`;
+    let text = sessionsWithRowsSql.get(key);
+    if (text === undefined) {
+      const ownerCondition = owner
+        ? 'm.owner_user_id = ?'
+        : "(m.owner_user_id IS NULL OR m.owner_user_id = '')";
+      text =
+        `SELECT v.column1 AS session_id FROM (VALUES ${list.map(() => '(?)').join(', ')}) AS v ` +
+        `WHERE EXISTS (SELECT 1 FROM im_messages AS m WHERE ${ownerCondition} AND m.session_id = v.column1)`;
+      sessionsWithRowsSql.set(key, text);
+    }
+    const { rows } = await ctx.db.executeQuery<{ session_id: string }>(
+      CompiledQuery.raw(text, owner ? [...list, owner] : list),
+    );
+    for (const r of rows) out.add(r.session_id);
+  }
+  return out;
 }
 
 function padded(values: readonly string[]): (string | null)[] {

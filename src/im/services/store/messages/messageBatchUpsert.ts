@@ -12,12 +12,15 @@ import {
   FIVE_MINUTES_MS,
   PEER_ECHO_WINDOW_MS,
   messageUpsertQuery,
+  plainNewRowValues,
   upsertMessageFrom,
   type MessageRowSource,
+  type StoredMessageRow,
 } from './messageUpsert';
 import { readBatchCandidates } from './messageBatchReads';
 import { ownerIs } from '../owner';
 import { readSessionRow } from '../sessions';
+import { mayBeOneMessage } from '../values';
 
 /**
  * Upserts many messages as one-at-a-time upserts in the same order would, in
@@ -39,7 +42,9 @@ export function upsertMessages(
     const stored = await rows.fetch(inputs);
     const source = rows.source();
     const out: boolean[] = [];
-    for (const row of stored) out.push(await upsertMessageFrom(tx, row, source));
+    for (const row of stored) {
+      out.push(rows.holdPlain(row) || (await upsertMessageFrom(tx, row, source)));
+    }
     await rows.flush();
     return out;
   });
@@ -103,7 +108,7 @@ class FetchedRows {
   }
 
   /** Reads what the batch's rows could meet; the rows in stored form. */
-  async fetch(inputs: readonly ImMessagesCompanion[]): Promise<ImMessagesCompanion[]> {
+  async fetch(inputs: readonly ImMessagesCompanion[]): Promise<StoredMessageRow[]> {
     const found = await readBatchCandidates(this.ctx, inputs);
     for (const row of found.messages) this.keep(row);
     this.sessions = found.sessions;
@@ -112,6 +117,36 @@ class FetchedRows {
 
   flush(): Promise<void> {
     return this.inserts.flush();
+  }
+
+  /**
+   * Holds a row that meets nothing stored and no rule but the plain insert,
+   * without waiting; false when the row needs the whole decision.
+   */
+  holdPlain(row: StoredMessageRow): boolean {
+    if (!this.inserts.ready || !this.unmatched(row)) return false;
+    const session = row.sessionId === undefined ? null : this.sessions.get(row.sessionId);
+    if (session === undefined) return false;
+    const values = plainNewRowValues(this.ctx.owner(), row, session);
+    if (!values) return false;
+    this.keep(insertedProbe(values, this.inserts.add(values)), true);
+    return true;
+  }
+
+  /** No stored row shares the row's message id, nor its session and client id or content. */
+  private unmatched(row: ImMessagesCompanion): boolean {
+    if (row.msgId === undefined || row.sessionId === undefined) return false;
+    if (this.byMsgId.has(row.msgId)) return false;
+    const sessionId = row.sessionId;
+    const content = row.content;
+    const clientId = row.clientMsgId;
+    if (clientId && this.byClientId.has(sessionId, clientId)) return false;
+    if (content === undefined) return true;
+    const trimmed = content.trim();
+    return (
+      !this.byContent.has(sessionId, content) &&
+      (trimmed === content || !this.byContent.has(sessionId, trimmed))
+    );
   }
 
   /** The whole stored row. */
@@ -155,19 +190,7 @@ class FetchedRows {
       this.byContent.get(sessionId, content);
     return {
       settle: () => this.flush(),
-      unmatched: (row) => {
-        if (row.msgId === undefined || row.sessionId === undefined) return false;
-        if (this.byMsgId.has(row.msgId)) return false;
-        const sessionId = row.sessionId;
-        const content = row.content;
-        const clientId = row.clientMsgId;
-        return (
-          (content === undefined ||
-            (!this.byContent.has(sessionId, content) &&
-              !this.byContent.has(sessionId, content.trim()))) &&
-          (!clientId || !this.byClientId.has(sessionId, clientId))
-        );
-      },
+      unmatched: (row) => this.unmatched(row),
       session: async (sessionId) => {
         const row = this.sessions.get(sessionId);
         return row !== undefined ? row : readSessionRow(ctx, sessionId);
@@ -206,7 +229,8 @@ class FetchedRows {
             r.senderId === p.senderId &&
             r.type === p.type &&
             r.msgId !== p.msgId &&
-            Math.abs(r.createdAt - p.createdAt) <= PEER_ECHO_WINDOW_MS
+            Math.abs(r.createdAt - p.createdAt) <= PEER_ECHO_WINDOW_MS &&
+            mayBeOneMessage(r.clientMsgId, p.clientId)
           ) {
             return true;
           }

@@ -1,6 +1,6 @@
 import type { ImMessage } from '../../../database/schema';
 import { normalizeImTextContent } from '../../../utils/imContentNormalization';
-import { isOptimisticMessageId } from '../values';
+import { isOptimisticMessageId, mayBeOneMessage } from '../values';
 
 /**
  * Display filters of the paged and watched message reads, so that a confirmed
@@ -43,21 +43,31 @@ function hideEmptyGroupEchoDuplicates(rows: ImMessage[]): ImMessage[] {
 
 const CONFIRM_WINDOW_MS = 300_000;
 
+/**
+ * An own optimistic row beside a confirmed row of the same text within the
+ * window is hidden, unless their client ids tell two messages apart: the
+ * same text sent again stays in view (to be sent again should it fail).
+ */
 function hideConfirmedOptimisticUserDuplicates(rows: ImMessage[]): ImMessage[] {
   if (rows.length <= 1) return rows;
-  const byContent = new Map<string, number[]>();
+  const byContent = new Map<string, ImMessage[]>();
   for (const r of rows) {
     if (r.isMe && !isOptimisticMessageId(r.msgId) && r.content.trim()) {
-      const times = byContent.get(r.content) ?? [];
-      times.push(r.createdAt);
-      byContent.set(r.content, times);
+      const same = byContent.get(r.content) ?? [];
+      same.push(r);
+      byContent.set(r.content, same);
     }
   }
   if (byContent.size === 0) return rows;
   return rows.filter((r) => {
     if (!r.isMe || !isOptimisticMessageId(r.msgId) || !r.content.trim()) return true;
-    const times = byContent.get(r.content);
-    return !times?.some((t) => Math.abs(t - r.createdAt) <= CONFIRM_WINDOW_MS);
+    return !byContent
+      .get(r.content)
+      ?.some(
+        (c) =>
+          Math.abs(c.createdAt - r.createdAt) <= CONFIRM_WINDOW_MS &&
+          mayBeOneMessage(c.clientMsgId, r.clientMsgId),
+      );
   });
 }
 

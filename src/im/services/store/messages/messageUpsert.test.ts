@@ -34,6 +34,21 @@ describe('duplicates', () => {
     ).toBe(stored);
   });
 
+  test.each([
+    [null, null, false],
+    [null, 'c2', false],
+    ['c1', null, false],
+    ['c1', 'c2', true],
+  ])(
+    "a friend's same text 1 ms after the stored one, client ids %p then %p: stored %p",
+    async (first, second, stored) => {
+      const { store } = t;
+      await store.upsertMessage(messageRow('m1', { content: '好的', clientMsgId: first }));
+      const again = messageRow('m2', { content: '好的', clientMsgId: second, createdAt: 1001 });
+      expect(await store.upsertMessage(again)).toBe(stored);
+    },
+  );
+
   test('a friend copy with a known client id is skipped at any distance', async () => {
     const { store } = t;
     await store.upsertMessage(messageRow('m1', { clientMsgId: 'X' }));
@@ -136,6 +151,25 @@ describe('optimistic rows', () => {
       ['srv_9', 'friend', 0],
     ]);
   });
+
+  test.each([
+    ['arriving again', own('srv_1', { content: '好的', clientMsgId: 'tmp_1', createdAt: 1001 })],
+    ['sent from another device', own('srv_5', { content: '好的', clientMsgId: 'dev2_1' })],
+  ])(
+    'the copy of another message of the same text (%s) leaves a pending one alone',
+    async (_case, copy) => {
+      const { store } = t;
+      await store.upsertMessage(own('srv_1', { content: '好的', clientMsgId: 'tmp_1' }));
+      await store.upsertMessage(
+        own('tmp_2', { content: '好的', clientMsgId: 'tmp_2', sendStatus: 'sending' }),
+      );
+      await store.upsertMessage(copy);
+      const pending = await store.getMessageById('s1', 'tmp_2');
+      expect(pending).toMatchObject({ deletedAt: 0, sendStatus: 'sending' });
+      // And the list shows it, to be sent again should it fail.
+      expect((await store.getMessages('s1', 10)).map((m) => m.msgId)).toContain('tmp_2');
+    },
+  );
 
   test.each([
     [4 * 60_000, 1],

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql, type SqlBool } from 'kysely';
 
 import { debugLog } from '../../../../core/log/debugLog';
 import { insertColumns, updateColumns } from '../../../database/rows';
@@ -16,13 +16,14 @@ import {
   readMessageByMsgId,
   readMessageRow,
   readMessageRows,
+  readOwnByClientId,
   sessionsOf,
 } from './messageRows';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
 import { ownerRowsUpdate } from '../ownerUpdate';
 import { readSessionRow } from '../sessions';
-import { isAbsurdServerTime, isOptimisticMessageId, storedId } from '../values';
+import { isAbsurdServerTime, isOptimisticMessageId, mayBeOneMessage, storedId } from '../values';
 import type { ServerTime } from '../../../../core/services/serverClock';
 import { setLocalDraft } from '../drafts';
 import { isRoundedCopy } from '../../../../core/utils/exactJson';
@@ -92,9 +93,12 @@ export interface MessageRowSource {
   ownByContent(sessionId: string, content: string, createdAt: number): Promise<ImMessage[]>;
   /** A live row of that sender with that client id and another message id exists. */
   peerClientIdTaken(q: PeerQuery & { clientId: string }): Promise<boolean>;
-  /** A live friend's row with that type and content within 50 ms and another message id exists. */
+  /**
+   * A live friend's row with that type and content within 50 ms and another
+   * message id exists, with no client id other than the incoming's (`clientId`, trimmed).
+   */
   peerEchoExists(
-    q: PeerQuery & { type: string; content: string; createdAt: number },
+    q: PeerQuery & { type: string; content: string; createdAt: number; clientId: string },
   ): Promise<boolean>;
   update(rowId: number, values: ImMessagesCompanion): Promise<void>;
   /** Writes the row; gives the stored row back when `readBack`. */
@@ -129,20 +133,8 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
       }
       return found;
     },
-    // A row this device sent carries its client id as its message id: one seek
-    // by the unique id spares the walk through the whole conversation that made
-    // every acknowledgement slower as the chat grew.
-    ownByClientId: async (sessionId, clientId) =>
-      (await sentFromHere(await source.stored(clientId), sessionId, clientId)) ??
-      readMessageRow(ctx, (q) =>
-        q
-          .where('session_id', '=', sessionId)
-          .where('client_msg_id', '=', clientId)
-          .where('is_me', '=', 1)
-          .where('deleted_at', '=', 0)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc'),
-      ),
+    ownByClientId: (sessionId, clientId) =>
+      readOwnByClientId(ctx, sessionId, clientId, source.stored),
     ownByContent: (sessionId, content, createdAt) =>
       readMessageRows(ctx, (q) =>
         q
@@ -176,6 +168,7 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
           p.createdAt - PEER_ECHO_WINDOW_MS,
           p.createdAt + PEER_ECHO_WINDOW_MS,
           p.msgId,
+          p.clientId,
         )
       ).length > 0,
     update: async (rowId, values) => {
@@ -199,24 +192,10 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
   return source;
 }
 
-function sentFromHere(
-  row: ImMessage | null,
-  sessionId: string,
-  clientId: string,
-): ImMessage | null {
-  const live =
-    row !== null &&
-    isOptimisticMessageId(row.msgId) &&
-    row.sessionId === sessionId &&
-    row.isMe &&
-    row.deletedAt === 0 &&
-    row.clientMsgId === clientId;
-  return live ? row : null;
-}
-
 /**
  * The server copy of one of the user's own messages takes over the optimistic
- * row: first by client message id, then by equal content within 5 minutes.
+ * row: first by client message id, then by equal content within 5 minutes
+ * (a row and a copy under two client ids are two messages of one text).
  * True when a row was replaced. The row takes the server's creation time
  * (unless the copy's was absurd), so the sender sees the message where every
  * other member does.
@@ -242,7 +221,11 @@ async function tryReplaceMatchingOptimisticUserMessage(
   const existing = await source.stored(serverId);
   const createdAt = row.createdAt;
   const candidates = await source.ownByContent(row.sessionId, content, createdAt);
-  const target = candidates.find((c) => isOptimisticMessageId(c.msgId));
+  // A row under another client id is another message of the same text (sent twice, or still
+  // on its way): only a copy or a row that names none is matched by content.
+  const target = candidates.find(
+    (c) => isOptimisticMessageId(c.msgId) && mayBeOneMessage(c.clientMsgId, clientId),
+  );
   if (!target) return false;
   if (!existing || existing.id === target.id) {
     await source.update(target.id, {
@@ -403,7 +386,7 @@ async function isDuplicateIncomingPeerMessage(
   if (clientId && (await source.peerClientIdTaken({ sessionId, senderId, msgId, clientId }))) {
     return true;
   }
-  return source.peerEchoExists({ sessionId, senderId, msgId, type, content, createdAt });
+  return source.peerEchoExists({ sessionId, senderId, msgId, type, content, createdAt, clientId });
 }
 
 const peerEcho = prepared(
@@ -417,6 +400,7 @@ const peerEcho = prepared(
     from: number,
     to: number,
     msgId: string,
+    clientId: string,
   ) =>
     db
       .selectFrom('im_messages')
@@ -431,8 +415,11 @@ const peerEcho = prepared(
       .where('created_at', '>=', from)
       .where('created_at', '<=', to)
       .where('msg_id', '!=', msgId)
+      .where(
+        sql<SqlBool>`(${clientId} = '' OR trim(coalesce(client_msg_id, '')) IN ('', ${clientId}))`,
+      )
       .limit(1),
-  7,
+  8,
 );
 
 /**
@@ -551,6 +538,28 @@ export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Pr
   return upsertMessageFrom(ctx, asStored(input, ctx.serverTime), sqlRowSource(ctx));
 }
 
+/**
+ * What a row that meets no stored row (`MessageRowSource.unmatched`) writes
+ * when no rule but the plain insert applies to it; null when one may (a
+ * read-only group, a system notice, the cleared range, a retraction, an
+ * absurd time), for the whole decision to judge. Most rows of a sync are such.
+ */
+export function plainNewRowValues(
+  ownerUserId: string,
+  row: StoredMessageRow,
+  session: ImSession | null,
+): Record<string, unknown> | null {
+  if (row.msgId === undefined || row.givenCreatedAt !== undefined || row.isRetracted === true) {
+    return null;
+  }
+  if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return null;
+  if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) return null;
+  if (systemFields(row)) return null;
+  const values: Record<string, unknown> = insertColumns(imMessages, row);
+  values.owner_user_id = ownerUserId;
+  return values;
+}
+
 /** The decision of one upsert of a row in stored form (`asStored`), its reads and writes through `source`. */
 export async function upsertMessageFrom(
   ctx: StoreContext,
@@ -564,8 +573,13 @@ export async function upsertMessageFrom(
   // Most steps apply to few messages; the checks before each call spare a batch the wait,
   // and reads that would find nothing (most rows of a sync are new) are not made.
   const session = sessionId === undefined ? null : await source.session(sessionId);
-  if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
   const unmatched = source.unmatched?.(row) === true;
+  const plain = unmatched ? plainNewRowValues(ownerUserId, row, session) : null;
+  if (plain) {
+    await source.upsert(plain, false);
+    return true;
+  }
+  if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
   const existing = row.msgId === undefined || unmatched ? null : await source.stored(row.msgId);
   const clash = existing && foreignRowReason(row, existing);
   if (clash) {

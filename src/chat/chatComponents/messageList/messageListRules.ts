@@ -12,7 +12,7 @@ import { buildTimeDividedEntries, type ChatListEntry } from './chatListEntries';
  */
 
 /** The avatar of an agent's message in friend and group chats. */
-export interface P2pAgentMessageAvatarData {
+export interface AgentMessageAvatarData {
   readonly avatar?: string;
   /** The agent is running (the working ring). */
   readonly isWorking: boolean;
@@ -22,7 +22,7 @@ export interface P2pAgentMessageAvatarData {
 }
 
 /** The names and maps a host hands the list. */
-export interface P2pSenderDirectory {
+export interface SenderDirectory {
   readonly peerName: string;
   readonly peerAvatar?: string;
   readonly myDisplayName: string;
@@ -30,7 +30,7 @@ export interface P2pSenderDirectory {
   readonly usePeerNameFallback: boolean;
   readonly senderNameById: ReadonlyMap<string, string>;
   readonly senderAvatarById: ReadonlyMap<string, string>;
-  readonly agentAvatarBySenderId: ReadonlyMap<string, P2pAgentMessageAvatarData>;
+  readonly agentAvatarBySenderId: ReadonlyMap<string, AgentMessageAvatarData>;
 }
 
 const nonBlank = (v: string | null | undefined): string | undefined => {
@@ -39,12 +39,12 @@ const nonBlank = (v: string | null | undefined): string | undefined => {
 };
 
 /** Agent output: "assistant" or any type beginning "agent_". */
-export function isP2pAgentMessageType(type: string): boolean {
+export function isChatAgentMessageType(type: string): boolean {
   const t = type.trim().toLowerCase();
   return t === 'assistant' || t.startsWith('agent_');
 }
 
-export function p2pListEntries(messages: readonly ImMessage[]): ChatListEntry<ImMessage>[] {
+export function messageListEntries(messages: readonly ImMessage[]): ChatListEntry<ImMessage>[] {
   return buildTimeDividedEntries(
     messages,
     (m) => m.createdAt,
@@ -53,14 +53,14 @@ export function p2pListEntries(messages: readonly ImMessage[]): ChatListEntry<Im
 }
 
 /** The name shown for the other side of a row; own rows carry the friend's name. */
-export function rowPeerName(m: ImMessage, d: P2pSenderDirectory): string {
+export function rowPeerName(m: ImMessage, d: SenderDirectory): string {
   if (m.isMe) return d.peerName;
   const named = nonBlank(d.senderNameById.get(m.senderId.trim()));
   if (named) return named;
   return d.usePeerNameFallback ? d.peerName : '';
 }
 
-export function rowPeerAvatar(m: ImMessage, d: P2pSenderDirectory): string | undefined {
+export function rowPeerAvatar(m: ImMessage, d: SenderDirectory): string | undefined {
   if (m.isMe) return d.peerAvatar;
   const avatar = nonBlank(d.senderAvatarById.get(m.senderId.trim()));
   if (avatar) return avatar;
@@ -68,7 +68,7 @@ export function rowPeerAvatar(m: ImMessage, d: P2pSenderDirectory): string | und
 }
 
 /** The sender's name over a bubble or in a retraction notice: group rows of others only. */
-export function rowPeerNameLabel(m: ImMessage, d: P2pSenderDirectory): string | undefined {
+export function rowPeerNameLabel(m: ImMessage, d: SenderDirectory): string | undefined {
   if (m.isMe || !d.showPeerNameLabels) return undefined;
   const name = d.senderNameById.get(m.senderId.trim());
   return name === undefined ? undefined : name.trim();
@@ -80,9 +80,9 @@ export function rowPeerNameLabel(m: ImMessage, d: P2pSenderDirectory): string | 
  */
 export function rowAgentAvatar(
   m: ImMessage,
-  d: Pick<P2pSenderDirectory, 'agentAvatarBySenderId'>,
-): P2pAgentMessageAvatarData | undefined {
-  if (!isP2pAgentMessageType(m.type)) return undefined;
+  d: Pick<SenderDirectory, 'agentAvatarBySenderId'>,
+): AgentMessageAvatarData | undefined {
+  if (!isChatAgentMessageType(m.type)) return undefined;
   const stored = d.agentAvatarBySenderId.get(m.senderId.trim());
   const name = nonBlank(m.senderName);
   const avatar = nonBlank(m.senderAvatar);
@@ -97,8 +97,8 @@ export function rowAgentAvatar(
 }
 
 /** Who a quote names when it quotes a message of the list. */
-function senderNameForQuote(m: ImMessage, d: P2pSenderDirectory): string {
-  if (isP2pAgentMessageType(m.type)) return rowAgentAvatar(m, d)?.name || 'Agent';
+function senderNameForQuote(m: ImMessage, d: SenderDirectory): string {
+  if (isChatAgentMessageType(m.type)) return rowAgentAvatar(m, d)?.name || 'Agent';
   if (m.isMe) return nonBlank(d.myDisplayName) ?? '我';
   return nonBlank(d.senderNameById.get(m.senderId.trim())) ?? nonBlank(d.peerName) ?? '对方';
 }
@@ -107,7 +107,7 @@ function senderNameForQuote(m: ImMessage, d: P2pSenderDirectory): string {
 export function displayQuoteText(
   m: ImMessage,
   byId: ReadonlyMap<string, ImMessage>,
-  d: P2pSenderDirectory,
+  d: SenderDirectory,
 ): string | undefined {
   const quote = nonBlank(m.quoteText);
   if (!quote) return undefined;
@@ -144,7 +144,7 @@ export interface GallerySource {
 }
 
 /** The pictures of the list in order, and each picture message's place among them. */
-export function buildP2pImagePreviewGallery(
+export function buildChatImagePreviewGallery(
   messages: readonly ImMessage[],
   source: GallerySource,
 ): {

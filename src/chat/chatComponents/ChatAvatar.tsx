@@ -3,7 +3,7 @@ import { withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 
 /** The round avatar of people in chats and lists: the picture, else a green letter on light green. */
-export function P2pAvatar(p: {
+export function ChatAvatar(p: {
   name?: string | null;
   avatarUrl?: string | null;
   size: number;

@@ -2,10 +2,10 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 import { QuickAgentCompactAvatar } from '../../../home/screens/widgets/QuickAgentAvatar';
 import { AppColors } from '../../../theme/colors';
 import { w } from '../../../theme/screenScale';
-import type { P2pAgentMessageAvatarData } from '../messageList/p2pMessageListRules';
+import type { AgentMessageAvatarData } from '../messageList/messageListRules';
 
 /** The avatar of an agent's message: working ring, and the dark badge when it is the user's own. */
-export function P2pAgentMessageAvatar(p: { data?: P2pAgentMessageAvatarData; testID?: string }) {
+export function AgentMessageAvatar(p: { data?: AgentMessageAvatarData; testID?: string }) {
   return (
     <QuickAgentCompactAvatar
       testID={p.testID}

@@ -1,5 +1,5 @@
 /** The attachment actions behind a composer's plus control, in their order. */
-export enum P2pMoreAction {
+export enum MoreAction {
   album = 'album',
   camera = 'camera',
   file = 'file',
@@ -8,23 +8,23 @@ export enum P2pMoreAction {
   contactCard = 'contactCard',
 }
 
-export const P2P_MORE_ACTIONS: readonly P2pMoreAction[] = [
-  P2pMoreAction.album,
-  P2pMoreAction.camera,
-  P2pMoreAction.file,
-  P2pMoreAction.location,
-  P2pMoreAction.favorite,
-  P2pMoreAction.contactCard,
+export const CHAT_MORE_ACTIONS: readonly MoreAction[] = [
+  MoreAction.album,
+  MoreAction.camera,
+  MoreAction.file,
+  MoreAction.location,
+  MoreAction.favorite,
+  MoreAction.contactCard,
 ];
 
 /** What the agent pages and the home dock offer: pictures and documents. */
-export const ATTACHMENT_MORE_ACTIONS: readonly P2pMoreAction[] = [
-  P2pMoreAction.album,
-  P2pMoreAction.camera,
-  P2pMoreAction.file,
+export const ATTACHMENT_MORE_ACTIONS: readonly MoreAction[] = [
+  MoreAction.album,
+  MoreAction.camera,
+  MoreAction.file,
 ];
 
-export const P2P_MORE_ACTION_LABELS: Readonly<Record<P2pMoreAction, string>> = {
+export const MORE_ACTION_LABELS: Readonly<Record<MoreAction, string>> = {
   album: '相册',
   camera: '拍摄',
   file: '文件',
@@ -33,7 +33,7 @@ export const P2P_MORE_ACTION_LABELS: Readonly<Record<P2pMoreAction, string>> = {
   contactCard: '名片',
 };
 
-export const P2P_MORE_ACTION_ICONS: Readonly<Record<P2pMoreAction, string>> = {
+export const MORE_ACTION_ICONS: Readonly<Record<MoreAction, string>> = {
   album: 'assets/icons/chat/p2p_more_album.png',
   camera: 'assets/icons/chat/p2p_more_camera.png',
   file: 'assets/icons/chat/p2p_more_file.png',
@@ -47,13 +47,13 @@ export const P2P_MORE_ACTION_ICONS: Readonly<Record<P2pMoreAction, string>> = {
  * more than four actions (so a short last row keeps the columns).
  */
 export function moreActionRows(
-  actions: readonly P2pMoreAction[],
+  actions: readonly MoreAction[],
   keepFourColumns: boolean,
-): (P2pMoreAction | undefined)[][] {
-  const rows: (P2pMoreAction | undefined)[][] = [];
+): (MoreAction | undefined)[][] {
+  const rows: (MoreAction | undefined)[][] = [];
   const pad = keepFourColumns || actions.length > 4;
   for (let i = 0; i < actions.length; i += 4) {
-    const row: (P2pMoreAction | undefined)[] = actions.slice(i, i + 4);
+    const row: (MoreAction | undefined)[] = actions.slice(i, i + 4);
     while (pad && row.length < 4) row.push(undefined);
     rows.push(row);
   }

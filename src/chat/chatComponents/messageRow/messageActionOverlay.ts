@@ -12,14 +12,14 @@ import { clipboardFileFromMediaTarget } from '../../agentPage/views/messageActio
 import { isP2pImageMessageType, mimeTypeFromName } from '../../messageViews/cards/messageCardRules';
 import { attachmentClipboardTextFromFile } from '../../messageViews/selectableText';
 import { showMessageActionOverlay } from '../actionOverlay/MessageActionOverlay';
-import { p2pMessageActionItems } from '../actionOverlay/p2pMessageActionMenu';
-import type { P2pMessageCallbacks, ScreenPoint } from './p2pMessageCallbacks';
+import { chatMessageActionItems } from '../actionOverlay/messageActionMenu';
+import type { MessageCallbacks, ScreenPoint } from './messageCallbacks';
 import {
   canRetract,
-  isP2pImageLikeMessage,
+  isChatImageLikeMessage,
   supportsTextSelection,
-  type P2pMessageActionKind,
-} from './p2pMessageRowRules';
+  type ChatMessageActionKind,
+} from './messageRowRules';
 
 /** What was long-pressed: its box on screen, the copy to draw sharp, where the finger was. */
 export interface PressedThing {
@@ -30,8 +30,8 @@ export interface PressedThing {
   readonly media?: MessageMediaFavoriteTarget;
 }
 
-export interface P2pOverlayContext {
-  readonly callbacks: P2pMessageCallbacks;
+export interface MessageOverlayContext {
+  readonly callbacks: MessageCallbacks;
   readonly sessionId: string;
   readonly peerName: string;
   readonly agentMode?: string;
@@ -75,7 +75,7 @@ const isDocumentType = (type: string) => {
 function pressedMedia(
   m: ImMessage,
   pressed: PressedThing,
-  ctx: P2pOverlayContext,
+  ctx: MessageOverlayContext,
 ): { target?: MessageMediaFavoriteTarget; file?: AttachedFile } {
   if (pressed.media)
     return { target: pressed.media, file: clipboardFileFromMediaTarget(pressed.media) };
@@ -88,7 +88,7 @@ function pressedMedia(
   return { target, file };
 }
 
-async function copyAttachment(file: AttachedFile, ctx: P2pOverlayContext): Promise<void> {
+async function copyAttachment(file: AttachedFile, ctx: MessageOverlayContext): Promise<void> {
   const text = attachmentClipboardTextFromFile(file);
   if (text === undefined) {
     AppSnackBar.show('该附件暂不可复制');
@@ -99,10 +99,10 @@ async function copyAttachment(file: AttachedFile, ctx: P2pOverlayContext): Promi
 }
 
 /** Opens the message's menu over the dimmed page and runs the chosen entry on the host. */
-export async function openP2pMessageActionOverlay(
+export async function openMessageActionOverlay(
   m: ImMessage,
   pressed: PressedThing,
-  ctx: P2pOverlayContext,
+  ctx: MessageOverlayContext,
 ): Promise<void> {
   const cb = ctx.callbacks;
   const media = pressedMedia(m, pressed, ctx);
@@ -110,7 +110,7 @@ export async function openP2pMessageActionOverlay(
   const canCopyAttachment =
     media.file !== undefined && attachmentClipboardTextFromFile(media.file) !== undefined;
   const pinLabel = cb.pinLabelForMessage?.(m) ?? '置顶';
-  const items = p2pMessageActionItems(
+  const items = chatMessageActionItems(
     {
       hasText,
       canCopyAttachment,
@@ -120,9 +120,9 @@ export async function openP2pMessageActionOverlay(
     },
     pinLabel,
   );
-  const preferBelow = media.target !== undefined || (isP2pImageLikeMessage(m) && !hasText);
+  const preferBelow = media.target !== undefined || (isChatImageLikeMessage(m) && !hasText);
   const { rect } = pressed;
-  const kind = await showMessageActionOverlay<P2pMessageActionKind>({
+  const kind = await showMessageActionOverlay<ChatMessageActionKind>({
     ownerKey: 'chat.p2pMessageAction',
     items,
     press: media.target ? undefined : pressed.press,

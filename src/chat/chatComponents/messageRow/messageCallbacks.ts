@@ -13,7 +13,7 @@ export interface ScreenPoint {
  * list hands the same object to every row, and a row calls what its gesture
  * or menu entry asks for.
  */
-export interface P2pMessageCallbacks {
+export interface MessageCallbacks {
   onToggleSelected(m: ImMessage): void;
   onEnterSelectMode(m: ImMessage): void;
   onCopy(m: ImMessage): void;

@@ -36,20 +36,20 @@ import { appContactCardPages } from '../../messageViews/contactCardPages';
 import { useMessageViewActions } from '../../messageViews/messageViewActions';
 import { useContactCardPages } from '../../messageViews/useContactCardPages';
 import type { MessageMediaFavoriteTarget } from '../../../im/message/payloads/messageMediaFavoriteTarget';
-import { P2pAvatar } from '../P2pAvatar';
-import type { P2pAgentMessageAvatarData } from '../messageList/p2pMessageListRules';
-import { isP2pAgentMessageType } from '../messageList/p2pMessageListRules';
+import { ChatAvatar } from '../ChatAvatar';
+import type { AgentMessageAvatarData } from '../messageList/messageListRules';
+import { isChatAgentMessageType } from '../messageList/messageListRules';
 import { MessageSendStatusInline } from './MessageSendStatusInline';
-import { P2pAgentMessageAvatar } from './P2pAgentMessageAvatar';
-import { openP2pMessageActionOverlay, type PressedThing } from './p2pMessageActionOverlay';
-import type { P2pMessageCallbacks, ScreenPoint } from './p2pMessageCallbacks';
-import { canReeditRetracted, p2pNotice, p2pRowKind } from './p2pMessageRowRules';
+import { AgentMessageAvatar } from './AgentMessageAvatar';
+import { openMessageActionOverlay, type PressedThing } from './messageActionOverlay';
+import type { MessageCallbacks, ScreenPoint } from './messageCallbacks';
+import { canReeditRetracted, p2pNotice, messageRowKind } from './messageRowRules';
 import { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import type { PressedImage } from '../../messageViews/cards/pressedCard';
 import { isolatedName } from '../../../core/utils/bidi';
 import { serverTimeProvider } from '../../../core/services/serverClock';
 
-export interface P2pMessageRowProps {
+export interface MessageRowProps {
   message: ImMessage;
   peerName: string;
   peerAvatar?: string;
@@ -61,7 +61,7 @@ export interface P2pMessageRowProps {
   showPeerNameLabels: boolean;
   /** The quote shown in the bubble, already naming its sender. */
   quoteText?: string;
-  agentAvatar?: P2pAgentMessageAvatarData;
+  agentAvatar?: AgentMessageAvatarData;
   agentMode?: string;
   sessionId: string;
   isSelectMode: boolean;
@@ -74,7 +74,7 @@ export interface P2pMessageRowProps {
   imagePreviewIndex: number;
   /** Bottom edge the action overlay keeps clear. */
   actionOverlayBottomInset: number;
-  callbacks: P2pMessageCallbacks;
+  callbacks: MessageCallbacks;
 }
 
 const SIDE_AVATAR = 36;
@@ -117,7 +117,7 @@ function NotFriendsNotice(p: { rejected: boolean; onTap?: () => void }) {
 
 function AgentMessageBlock(p: {
   name: string;
-  avatar?: P2pAgentMessageAvatarData;
+  avatar?: AgentMessageAvatarData;
   onAvatarTap?: () => void;
   onAvatarLongPress?: () => void;
   onNameLongPress?: () => void;
@@ -133,7 +133,7 @@ function AgentMessageBlock(p: {
             p.onAvatarLongPress ? withLightLongPressFeedback(p.onAvatarLongPress) : undefined
           }
         >
-          <P2pAgentMessageAvatar data={p.avatar} />
+          <AgentMessageAvatar data={p.avatar} />
         </Pressable>
         <Text
           numberOfLines={1}
@@ -157,7 +157,7 @@ function AgentMessageBlock(p: {
 }
 
 /** One stored message of a friend or group chat, drawn through the shared message cards. */
-export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) {
+export const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   const m = p.message;
   const cb = p.callbacks;
   const bubble = useRef<View>(null);
@@ -170,7 +170,7 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
   const container = useOptionalContainer();
   // Rows carry the server's times: windows are judged on its clock.
   const serverTime = useProvider(serverTimeProvider);
-  const kind = p2pRowKind(m);
+  const kind = messageRowKind(m);
 
   if (kind === 'system') {
     return (
@@ -207,7 +207,7 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
     );
   }
 
-  const agent = isP2pAgentMessageType(m.type);
+  const agent = isChatAgentMessageType(m.type);
   const notice = agent ? undefined : p2pNotice(m);
   const select = p.isSelectMode;
   const available = width - w(40) - (select ? w(SELECT_SLOT + SELECT_GAP) : 0);
@@ -240,7 +240,7 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
   };
 
   const open = (pressed: PressedThing) =>
-    openP2pMessageActionOverlay(m, pressed, {
+    openMessageActionOverlay(m, pressed, {
       callbacks: cb,
       sessionId: p.sessionId,
       peerName: p.peerName,
@@ -471,7 +471,7 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
             )
       }
     >
-      <P2pAvatar
+      <ChatAvatar
         name={own ? p.myDisplayName : p.peerName}
         avatarUrl={own ? p.myAvatar : p.peerAvatar}
         size={w(SIDE_AVATAR)}

@@ -4,7 +4,8 @@ import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import { noAgentReplies, type P2pAgentReplies } from '../engine/agentSeam';
 import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { messageRow, sessionRow } from '../../../testing/storeFixtures';
-import { acceptsFrameForSession, P2P_FRAME_ROUTES } from './frameRoutes';
+import { conversationDelivery } from '../../../im/services/dispatcher/conversationRoutes';
+import { acceptsFrameForSession } from './sessionFrames';
 
 const chat = setupP2pChat();
 
@@ -56,14 +57,11 @@ describe('the routing table', () => {
     ['p2p_agent_error', 'agent', 'plain'],
     ['message_end', 'agent', 'plain'],
     ['action_card_expired', 'agent', 'now'],
-    ['ack', 'now', 'ack'],
-    ['p2p_retract_failed', 'now', 'retractFailed'],
+    ['ack', 'ack', 'ack'],
+    ['p2p_retract_failed', 'retractFailed', 'retractFailed'],
   ])('%s goes %s (%s)', (type, kind, detail) => {
-    const route = P2P_FRAME_ROUTES.get(type)!;
-    expect([route.kind, route.kind === 'agent' ? route.lane : route.handler]).toEqual([
-      kind,
-      detail,
-    ]);
+    const route = conversationDelivery('friend', type)!;
+    expect([route.kind, route.kind === 'agent' ? route.lane : route.kind]).toEqual([kind, detail]);
   });
 
   test('agent frames reach the agent side in arrival order, cards at once; unknown types nowhere', async () => {
@@ -72,7 +70,7 @@ describe('the routing table', () => {
     const held = new Promise<void>((r) => (release = r));
     const agents: P2pAgentReplies = {
       ...noAgentReplies,
-      handleFrame: async (f: ImFrame, lane) => {
+      handleFrame: async (f: ImFrame, { lane }) => {
         seen.push(`${f.type}:${lane}:start`);
         if (f.type === 'message_start') await held;
         seen.push(`${f.type}:end`);

@@ -33,7 +33,7 @@ function SelectBarButton(p: {
 }
 
 /** The bar that takes the composer's place while messages are being picked. */
-export function P2pSelectActionBar(p: {
+export function SelectActionBar(p: {
   selectedCount: number;
   onCancel: () => void;
   onForward: () => void;

@@ -1,11 +1,11 @@
 import type { ImMessage } from '../../../im/database/schema';
 import {
-  buildP2pImagePreviewGallery,
+  buildChatImagePreviewGallery,
   displayQuoteText,
-  p2pListEntries,
+  messageListEntries,
   rowAgentAvatar,
-  type P2pSenderDirectory,
-} from './p2pMessageListRules';
+  type SenderDirectory,
+} from './messageListRules';
 
 function row(over: Partial<ImMessage>): ImMessage {
   return {
@@ -27,7 +27,7 @@ function row(over: Partial<ImMessage>): ImMessage {
   } as ImMessage;
 }
 
-const directory: P2pSenderDirectory = {
+const directory: SenderDirectory = {
   peerName: '老张',
   myDisplayName: '  ',
   showPeerNameLabels: false,
@@ -50,7 +50,7 @@ describe('time dividers go five minutes after the last divider', () => {
     ],
     ['an earlier message after a divider: none', [600_000, 0], ['d', 'm', 'm']],
   ])('%s', (_, times, kinds) => {
-    const entries = p2pListEntries(times.map((t, i) => row({ msgId: `m${i}`, createdAt: t })));
+    const entries = messageListEntries(times.map((t, i) => row({ msgId: `m${i}`, createdAt: t })));
     expect(entries.map((e) => (e.kind === 'divider' ? 'd' : 'm'))).toEqual(kinds);
   });
 });
@@ -101,7 +101,7 @@ const SOURCE = {
 };
 
 test('the gallery lists pictures in order, titled by their own name or path, without retracted ones', () => {
-  const gallery = buildP2pImagePreviewGallery(
+  const gallery = buildChatImagePreviewGallery(
     [
       row({ msgId: 'i1', type: 'p2p_image', content: 'a.png', remoteUrl: 'https://h/x/a.png' }),
       row({ msgId: 't', content: '文字' }),
@@ -129,7 +129,7 @@ test('the gallery lists pictures in order, titled by their own name or path, wit
 });
 
 test('a gallery picture says where it came from, and an agent’s carries its AI mark', () => {
-  const [friend, agent, own] = buildP2pImagePreviewGallery(
+  const [friend, agent, own] = buildChatImagePreviewGallery(
     [
       row({ msgId: 'f', type: 'p2p_image', remoteUrl: 'https://h/f.png', senderId: 'u2' }),
       row({ msgId: 'a', type: 'p2p_image', remoteUrl: 'https://h/a.png', senderId: 'a1' }),

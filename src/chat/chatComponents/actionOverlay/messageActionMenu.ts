@@ -1,12 +1,12 @@
 import type { AppIconName } from '../../../core/widgets/AppIcon';
-import type { P2pMessageActionFlags, P2pMessageActionKind } from '../messageRow/p2pMessageRowRules';
-import { p2pMessageActionKinds } from '../messageRow/p2pMessageRowRules';
+import type { ChatMessageActionFlags, ChatMessageActionKind } from '../messageRow/messageRowRules';
+import { chatMessageActionKinds } from '../messageRow/messageRowRules';
 import type { MessageActionItem } from './MessageActionOverlay';
 import { tableEntry } from '../../../core/utils/tables';
 
 /** The friend and group menu's entries: labels and pictures. */
 const ITEMS: Readonly<
-  Record<P2pMessageActionKind, Omit<MessageActionItem<P2pMessageActionKind>, 'kind'>>
+  Record<ChatMessageActionKind, Omit<MessageActionItem<ChatMessageActionKind>, 'kind'>>
 > = {
   copy: { label: '复制', asset: 'assets/icons/chat/message_action_copy.png', iconSize: 16 },
   selectText: { label: '选择文字', symbol: 'text-fields' as AppIconName },
@@ -25,11 +25,11 @@ const ITEMS: Readonly<
   report: { label: '举报', symbol: 'outlined-flag' },
 };
 
-export function p2pMessageActionItems(
-  flags: P2pMessageActionFlags,
+export function chatMessageActionItems(
+  flags: ChatMessageActionFlags,
   pinLabel: string,
-): MessageActionItem<P2pMessageActionKind>[] {
-  return p2pMessageActionKinds(flags).map((kind) => ({
+): MessageActionItem<ChatMessageActionKind>[] {
+  return chatMessageActionKinds(flags).map((kind) => ({
     kind,
     ...tableEntry(ITEMS, kind),
     ...(kind === 'pin' ? { label: pinLabel } : null),

@@ -7,13 +7,13 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
-import { P2pAvatar } from './P2pAvatar';
+import { ChatAvatar } from './ChatAvatar';
 import { isolatedName } from '../../core/utils/bidi';
 
-const P2P_CHAT_APP_BAR_HEIGHT = 44;
+const CHAT_APP_BAR_HEIGHT = 44;
 
 /** The friend chat's bar: back, the friend's avatar and name, and the more control. */
-export function P2pChatAppBar(p: {
+export function ChatAppBar(p: {
   title: string;
   avatarUrl?: string | null;
   onBack: () => void;
@@ -29,7 +29,7 @@ export function P2pChatAppBar(p: {
     <AppBarWidget
       testID="p2p-chat-app-bar"
       backgroundColor={AppColors.white}
-      toolbarHeight={w(P2P_CHAT_APP_BAR_HEIGHT)}
+      toolbarHeight={w(CHAT_APP_BAR_HEIGHT)}
       titleSpacing={0}
       leadingWidth={w(108)}
       actionsPadding={{ left: 0, right: 0 }}
@@ -39,7 +39,7 @@ export function P2pChatAppBar(p: {
           <AppBarBackButton testID="app-bar-back" color={AppColors.text} onPress={p.onBack} />
           <View style={{ width: w(8) }} />
           <Pressable testID="p2p-chat-app-bar-avatar" onPress={p.onAvatarTap}>
-            {p.avatar ?? <P2pAvatar name={p.title} avatarUrl={p.avatarUrl} size={w(36)} />}
+            {p.avatar ?? <ChatAvatar name={p.title} avatarUrl={p.avatarUrl} size={w(36)} />}
           </Pressable>
         </View>
       }

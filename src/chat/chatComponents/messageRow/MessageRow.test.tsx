@@ -10,8 +10,8 @@ import type { ImMessage } from '../../../im/database/schema';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
 import { ScreenScale } from '../../../theme/screenScale';
-import type { P2pMessageCallbacks } from './p2pMessageCallbacks';
-import { P2pMessageRow, type P2pMessageRowProps } from './P2pMessageRow';
+import type { MessageCallbacks } from './messageCallbacks';
+import { MessageRow, type MessageRowProps } from './MessageRow';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -54,7 +54,7 @@ function message(over: Partial<ImMessage> = {}): ImMessage {
 }
 
 /** Every callback records its name and the message id it got. */
-const callbacks = new Proxy({} as P2pMessageCallbacks, {
+const callbacks = new Proxy({} as MessageCallbacks, {
   get: (_t, name: string) => {
     if (name === 'pinLabelForMessage' || name === 'canReport' || name === 'canSubmitActionCard') {
       return undefined;
@@ -84,9 +84,9 @@ function host(children: ReactNode) {
   );
 }
 
-function row(m: ImMessage, over: Partial<P2pMessageRowProps> = {}) {
+function row(m: ImMessage, over: Partial<MessageRowProps> = {}) {
   return host(
-    <P2pMessageRow
+    <MessageRow
       message={m}
       peerName="白桦"
       myDisplayName="阿青"
@@ -107,7 +107,7 @@ function row(m: ImMessage, over: Partial<P2pMessageRowProps> = {}) {
 }
 
 describe('what a row shows and what its controls call', () => {
-  test.each<[string, Partial<ImMessage>, Partial<P2pMessageRowProps>, string[], string | null]>([
+  test.each<[string, Partial<ImMessage>, Partial<MessageRowProps>, string[], string | null]>([
     [
       'a notice is a centred pill, no bubble',
       { type: 'system', content: '林晓修改群名为“秋季徒步”' },

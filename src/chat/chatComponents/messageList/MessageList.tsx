@@ -9,29 +9,29 @@ import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { w } from '../../../theme/screenScale';
 import { useCapabilityResetDismissal } from '../actionOverlay/useCapabilityResetDismissal';
-import { P2pMessageRow } from '../messageRow/P2pMessageRow';
-import type { P2pMessageCallbacks, ScreenPoint } from '../messageRow/p2pMessageCallbacks';
+import { MessageRow } from '../messageRow/MessageRow';
+import type { MessageCallbacks, ScreenPoint } from '../messageRow/messageCallbacks';
 import { messageEntryGaps } from './chatListEntries';
 import { ChatMessageListView } from './ChatMessageListView';
 import {
-  buildP2pImagePreviewGallery,
+  buildChatImagePreviewGallery,
   displayQuoteText,
-  p2pListEntries,
+  messageListEntries,
   rowAgentAvatar,
   rowPeerAvatar,
   rowPeerName,
   rowPeerNameLabel,
-  type P2pAgentMessageAvatarData,
-  type P2pSenderDirectory,
-} from './p2pMessageListRules';
+  type AgentMessageAvatarData,
+  type SenderDirectory,
+} from './messageListRules';
 import type { ScrollPort } from './scrollPort';
 
 const HIGHLIGHT_PAD = 6;
 const HIGHLIGHT_FADE_MS = 240;
 const EMPTY_NAMES: ReadonlyMap<string, string> = new Map();
-const EMPTY_AGENTS: ReadonlyMap<string, P2pAgentMessageAvatarData> = new Map();
+const EMPTY_AGENTS: ReadonlyMap<string, AgentMessageAvatarData> = new Map();
 
-export interface P2pMessageListProps {
+export interface MessageListProps {
   /** Oldest first; the list does not sort. */
   messages: readonly ImMessage[];
   isLoadingMore: boolean;
@@ -42,7 +42,7 @@ export interface P2pMessageListProps {
   myAvatar?: string;
   showPeerNameLabels: boolean;
   usePeerNameFallback: boolean;
-  agentAvatarBySenderId?: ReadonlyMap<string, P2pAgentMessageAvatarData>;
+  agentAvatarBySenderId?: ReadonlyMap<string, AgentMessageAvatarData>;
   agentModeBySenderId?: ReadonlyMap<string, string>;
   senderNameById?: ReadonlyMap<string, string>;
   senderAvatarById?: ReadonlyMap<string, string>;
@@ -59,7 +59,7 @@ export interface P2pMessageListProps {
   bottomPadding: number;
   /** Bottom edge an action overlay keeps clear; 0: the bottom padding. */
   actionOverlayBottomInset: number;
-  callbacks: P2pMessageCallbacks;
+  callbacks: MessageCallbacks;
   onScrollPort: (port: ScrollPort | undefined) => void;
   onScroll: () => void;
   /** A message row came into view or left it. */
@@ -107,22 +107,22 @@ function HighlightBand(p: { testID: string; color: number; top: number; bottom: 
  * through the shared message cards, the highlight band of a located message.
  * It holds no conversation state: the host passes everything at each redraw.
  */
-export function P2pMessageList(p: P2pMessageListProps) {
+export function MessageList(p: MessageListProps) {
   // A menu offering "举报" closes when the server stops offering reports.
   useCapabilityResetDismissal();
-  const entries = useMemo(() => p2pListEntries(p.messages), [p.messages]);
+  const entries = useMemo(() => messageListEntries(p.messages), [p.messages]);
   const byId = useMemo(() => new Map(p.messages.map((m) => [m.msgId, m])), [p.messages]);
   const modes = p.agentModeBySenderId ?? EMPTY_NAMES;
   const gallery = useMemo(
     () =>
-      buildP2pImagePreviewGallery(p.messages, {
+      buildChatImagePreviewGallery(p.messages, {
         sessionId: p.sessionId,
         peerName: p.peerName,
         agentModeBySenderId: modes,
       }),
     [p.messages, p.sessionId, p.peerName, modes],
   );
-  const directory: P2pSenderDirectory = {
+  const directory: SenderDirectory = {
     peerName: p.peerName,
     peerAvatar: p.peerAvatar,
     myDisplayName: p.myDisplayName,
@@ -140,7 +140,7 @@ export function P2pMessageList(p: P2pMessageListProps) {
     const gaps = messageEntryGaps(entries, index);
     const highlighted = p.highlightedMessageId === m.msgId;
     const row = (
-      <P2pMessageRow
+      <MessageRow
         message={m}
         peerName={rowPeerName(m, directory)}
         peerAvatar={rowPeerAvatar(m, directory)}

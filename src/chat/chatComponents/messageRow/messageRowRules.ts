@@ -5,7 +5,7 @@ import {
 } from '../../../im/services/socket/serverCapabilities';
 import type { AiGenerationMetadataState } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
 import { shouldShowAiGovernance } from '../../aiGenerationLabel/aiGenerationMark';
-import { isP2pAgentMessageType } from '../messageList/p2pMessageListRules';
+import { isChatAgentMessageType } from '../messageList/messageListRules';
 import { isWithinP2pMessageRetractWindow } from '../../peer/p2pAgentConversation';
 import { hasSelectableTextContent } from '../../messageViews/selectableText';
 import {
@@ -18,9 +18,9 @@ import {
  * offers, as plain rules over the stored row and the time.
  */
 
-export type P2pRowKind = 'system' | 'retracted' | 'agentPermRequest' | 'bubble';
+export type MessageRowKind = 'system' | 'retracted' | 'agentPermRequest' | 'bubble';
 
-export function p2pRowKind(m: Pick<ImMessage, 'type' | 'isRetracted'>): P2pRowKind {
+export function messageRowKind(m: Pick<ImMessage, 'type' | 'isRetracted'>): MessageRowKind {
   if (m.type === 'system') return 'system';
   if (m.isRetracted) return 'retracted';
   if (m.type === 'agent_perm_request') return 'agentPermRequest';
@@ -99,7 +99,7 @@ export function supportsTextSelection(m: Pick<ImMessage, 'type' | 'content' | 'i
 }
 
 /** A picture, or text carrying a picture marker. */
-export function isP2pImageLikeMessage(m: Pick<ImMessage, 'type' | 'content'>): boolean {
+export function isChatImageLikeMessage(m: Pick<ImMessage, 'type' | 'content'>): boolean {
   return isP2pImageMessageType(m.type) || /【图片[:：]/.test(m.content);
 }
 
@@ -116,7 +116,7 @@ export function canRetract(
   return isWithinP2pMessageRetractWindow(m.createdAt, now);
 }
 
-export type P2pMessageActionKind =
+export type ChatMessageActionKind =
   | 'copy'
   | 'selectText'
   | 'forward'
@@ -128,7 +128,7 @@ export type P2pMessageActionKind =
   | 'retract'
   | 'report';
 
-export interface P2pMessageActionFlags {
+export interface ChatMessageActionFlags {
   readonly hasText: boolean;
   readonly canCopyAttachment: boolean;
   readonly canPin: boolean;
@@ -137,8 +137,8 @@ export interface P2pMessageActionFlags {
 }
 
 /** The menu's entries in their order. */
-export function p2pMessageActionKinds(f: P2pMessageActionFlags): P2pMessageActionKind[] {
-  const out: P2pMessageActionKind[] = [];
+export function chatMessageActionKinds(f: ChatMessageActionFlags): ChatMessageActionKind[] {
+  const out: ChatMessageActionKind[] = [];
   if (f.hasText || f.canCopyAttachment) out.push('copy');
   if (f.hasText) out.push('selectText');
   out.push('forward', 'favorite', 'delete', 'multiSelect', 'quote');
@@ -153,14 +153,14 @@ export function p2pMessageActionKinds(f: P2pMessageActionFlags): P2pMessageActio
  * the reply needs its label, or the label question answered (no label is
  * then final). `capabilities` left out re-checks all but the server's offer.
  */
-export function canReportP2pMessage(
+export function canReportChatMessage(
   m: Pick<ImMessage, 'msgId' | 'type'>,
   agentMode: string | undefined,
   labels: Pick<AiGenerationMetadataState, 'labels' | 'resolvedMessageIds'>,
   capabilities?: ServerCapabilitiesState,
 ): boolean {
   const id = m.msgId.trim();
-  if (id === '' || !isP2pAgentMessageType(m.type)) return false;
+  if (id === '' || !isChatAgentMessageType(m.type)) return false;
   const label = labels.labels.get(id);
   if ((agentMode ?? '').trim() === '' && !label && !labels.resolvedMessageIds.has(id)) return false;
   if (!shouldShowAiGovernance(agentMode, { sourceType: label?.sourceType })) return false;

@@ -14,17 +14,17 @@ import { ChatAssetIcon } from './ChatAssetIcon';
 import {
   moreActionRows,
   moreActionSheetHeight,
-  P2P_MORE_ACTION_ICONS,
-  P2P_MORE_ACTION_LABELS,
-  P2P_MORE_ACTIONS,
-  type P2pMoreAction,
-} from './p2pMoreActions';
+  MORE_ACTION_ICONS,
+  MORE_ACTION_LABELS,
+  CHAT_MORE_ACTIONS,
+  type MoreAction,
+} from './moreActions';
 
 const NEAR_BLACK = 0xff1a1a1a;
 const PALE_GREY = 0xfff5f5f7;
 
-function P2pMoreActionTile(p: { action: P2pMoreAction }) {
-  const route = useModalRoute<P2pMoreAction>();
+function MoreActionTile(p: { action: MoreAction }) {
+  const route = useModalRoute<MoreAction>();
   return (
     <Ink
       testID={`p2p-more-action-${p.action}`}
@@ -38,7 +38,7 @@ function P2pMoreActionTile(p: { action: P2pMoreAction }) {
         paddingTop: 14,
       }}
     >
-      <ChatAssetIcon path={P2P_MORE_ACTION_ICONS[p.action]} size={24} color={NEAR_BLACK} />
+      <ChatAssetIcon path={MORE_ACTION_ICONS[p.action]} size={24} color={NEAR_BLACK} />
       <Text
         style={{
           marginTop: 3,
@@ -48,14 +48,14 @@ function P2pMoreActionTile(p: { action: P2pMoreAction }) {
           color: argb(NEAR_BLACK),
         }}
       >
-        {P2P_MORE_ACTION_LABELS[p.action]}
+        {MORE_ACTION_LABELS[p.action]}
       </Text>
     </Ink>
   );
 }
 
 /** The tiles of attachment actions, four to a row. */
-function P2pMoreActionSheet(p: { actions: readonly P2pMoreAction[]; keepFourColumns: boolean }) {
+function MoreActionSheet(p: { actions: readonly MoreAction[]; keepFourColumns: boolean }) {
   const insets = useAppBottomSheetInsets();
   const rows = moreActionRows(p.actions, p.keepFourColumns);
   return (
@@ -73,7 +73,7 @@ function P2pMoreActionSheet(p: { actions: readonly P2pMoreAction[]; keepFourColu
             <View key={i} style={{ flexDirection: 'row', gap: w(8), marginTop: i > 0 ? 16 : 0 }}>
               {row.map((action, j) =>
                 action ? (
-                  <P2pMoreActionTile key={action} action={action} />
+                  <MoreActionTile key={action} action={action} />
                 ) : (
                   <View key={`empty-${j}`} style={{ flex: 1 }} />
                 ),
@@ -87,13 +87,13 @@ function P2pMoreActionSheet(p: { actions: readonly P2pMoreAction[]; keepFourColu
 }
 
 /** The chosen action, or none when the sheet is dismissed. */
-export function showP2pMoreActionSheet(
-  options: { actions?: readonly P2pMoreAction[]; keepFourColumns?: boolean } = {},
-): Promise<P2pMoreAction | undefined> {
-  const actions = options.actions ?? P2P_MORE_ACTIONS;
-  return AppSheet.show<P2pMoreAction>(
+export function showMoreActionSheet(
+  options: { actions?: readonly MoreAction[]; keepFourColumns?: boolean } = {},
+): Promise<MoreAction | undefined> {
+  const actions = options.actions ?? CHAT_MORE_ACTIONS;
+  return AppSheet.show<MoreAction>(
     () => (
-      <P2pMoreActionSheet actions={actions} keepFourColumns={options.keepFourColumns ?? false} />
+      <MoreActionSheet actions={actions} keepFourColumns={options.keepFourColumns ?? false} />
     ),
     { isScrollControlled: true, enableDrag: false },
   );

@@ -3,14 +3,14 @@ import type { ServerCapabilitiesState } from '../../../im/services/socket/server
 import { AiGenerationLabel } from '../../aiGenerationLabel/aiGenerationLabel';
 import {
   canReeditRetracted,
-  canReportP2pMessage,
+  canReportChatMessage,
   canRetract,
-  p2pMessageActionKinds,
-  p2pRowKind,
+  chatMessageActionKinds,
+  messageRowKind,
   pendingSpinnerDueIn,
   sendStateLook,
   supportsTextSelection,
-} from './p2pMessageRowRules';
+} from './messageRowRules';
 
 const NOW = 1_700_000_000_000;
 
@@ -81,7 +81,7 @@ describe('the send state around a bubble', () => {
 });
 
 describe('the menu of a message', () => {
-  test.each<[string, Parameters<typeof p2pMessageActionKinds>[0], string[]]>([
+  test.each<[string, Parameters<typeof chatMessageActionKinds>[0], string[]]>([
     [
       'own text within the window',
       {
@@ -116,7 +116,7 @@ describe('the menu of a message', () => {
       ['copy', 'forward', 'favorite', 'delete', 'multiSelect', 'quote', 'pin'],
     ],
   ])('%s', (_, flags, kinds) => {
-    expect(p2pMessageActionKinds(flags)).toEqual(kinds);
+    expect(chatMessageActionKinds(flags)).toEqual(kinds);
   });
 
   test.each<[Partial<ImMessage>, boolean]>([
@@ -128,13 +128,13 @@ describe('the menu of a message', () => {
     expect(supportsTextSelection(row(over))).toBe(expected);
   });
 
-  test.each<[Partial<ImMessage>, ReturnType<typeof p2pRowKind>]>([
+  test.each<[Partial<ImMessage>, ReturnType<typeof messageRowKind>]>([
     [{ type: 'system' }, 'system'],
     [{ isRetracted: true }, 'retracted'],
     [{ type: 'agent_perm_request' }, 'agentPermRequest'],
     [{}, 'bubble'],
   ])('%j is drawn as %s', (over, kind) => {
-    expect(p2pRowKind(row(over))).toBe(kind);
+    expect(messageRowKind(row(over))).toBe(kind);
   });
 });
 
@@ -214,6 +214,6 @@ describe('report is offered on agent replies that carry AI governance, where the
       false,
     ],
   ])('%s: %s', (_name, over, mode, labels, capabilities, expected) => {
-    expect(canReportP2pMessage(row(over), mode, labels, capabilities)).toBe(expected);
+    expect(canReportChatMessage(row(over), mode, labels, capabilities)).toBe(expected);
   });
 });

@@ -1,0 +1,280 @@
+import { Notifier } from '../../core/providers/notifier';
+import { errorMessage, errorStack } from '../../core/utils/errors';
+import type { ImMessage } from '../../im/database/schema';
+import type { ImFrame } from '../../im/models/imFrame';
+import {
+  conversationDelivery,
+  type ChatKind,
+  type ConversationSink,
+  type DeliveryOf,
+} from '../../im/services/dispatcher/conversationRoutes';
+import type { Unregister } from '../../im/services/dispatcher/imFrameSinks';
+import type { LocalDbService } from '../../im/services/localDbService';
+import { generationMetadataMessageIds } from '../../im/message/messageUtils';
+import { HeldAttachments } from '../../im/outbox/heldAttachments';
+import { KeyedTimers } from '../../im/outbox/keyedTimers';
+import type { Clock } from '../../platform/clock';
+import type { ChatGenerationLabels } from '../agentEngine/chatPorts';
+import type { ChatSocket } from './conversationPorts';
+import { LatestPage } from './latestPage';
+
+/** What a conversation engine of either kind is given. */
+export interface ConversationDeps<K extends ChatKind> {
+  readonly sessionId: string;
+  /** The signed-in user's id; empty when none. */
+  readonly currentUserId: string;
+  readonly store: Pick<
+    LocalDbService,
+    'getMessages' | 'getMessagesAround' | 'onChange' | 'serverNow'
+  >;
+  readonly socket: Pick<ChatSocket, 'status' | 'trySend' | 'ensureConnected'>;
+  readonly labels: Pick<ChatGenerationLabels, 'ensureLoaded'>;
+  readonly clock: Clock;
+  /** Takes the kind's dispatcher slot of this session; the release frees it only while it holds this sink. */
+  readonly registerSink: (sink: ConversationSink<K>) => Unregister;
+  readonly log?: (line: string) => void;
+}
+
+/**
+ * What is a kind's own: the state's shape and page size, and what the engine
+ * does with each frame the dispatcher's route table hands it.
+ */
+export interface ConversationPolicy<K extends ChatKind, S, E> {
+  readonly kind: K;
+  /** The newest rows the state shows. */
+  readonly pageSize: number;
+  /** Names the engine in its debug lines. */
+  readonly tag: string;
+  copy(prev: S, changes: Partial<S>): S;
+  /** The frame is this conversation's (the sink is keyed by the frame's session, or more). */
+  accepts(frame: ImFrame, sessionId: string): boolean;
+  /** What the engine does with a frame, by what the table names it. */
+  take(engine: E, frame: ImFrame, delivery: DeliveryOf<K>): Promise<void> | void;
+}
+
+/**
+ * What a conversation engine lends the modules of its concerns (sending,
+ * history, retraction…): the engine itself, typed, so a call can be followed
+ * from the module into the engine. Each kind's engine adds what is its own.
+ */
+export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
+  readonly sessionId: string;
+  readonly currentUserId: string;
+  readonly store: D['store'];
+  readonly socket: D['socket'];
+  readonly clock: Clock;
+  readonly state: S;
+  /** False once disposed: later work changes only the store. */
+  readonly mounted: boolean;
+  /** Acknowledgement timers by client message id; cancelled when the engine goes. */
+  readonly ackTimers: KeyedTimers;
+  /** Attachment bytes held for a retry; released when the engine goes. */
+  readonly attachments: HeldAttachments;
+  log(line: string): void;
+  /** Publishes a copy with these changes. */
+  publish(changes: Partial<S>): void;
+  /** What the list shows (the newest page, or the located window), read again. */
+  reloadLatest(): Promise<void>;
+  /** The row shown under that id. */
+  messageFromState(msgId: string): ImMessage | undefined;
+  /** Runs work on the engine's serial queue, in order; an error is logged (as `what`) and the queue goes on. */
+  enqueue(task: () => Promise<void>, what?: string): Promise<void>;
+}
+
+/**
+ * One open conversation, friend or group: the newest stored page in the
+ * state, refreshed by the table watch (the messaging core writes every frame
+ * it receives); the dispatcher's slot of its kind, taken and given back by
+ * this engine alone; the acknowledgement timers and held attachment bytes; a
+ * serial queue; the AI labels asked for once per message. What a kind does
+ * differently is its policy's; its operations live in its concern modules.
+ */
+export abstract class ConversationEngine<
+  K extends ChatKind,
+  S extends { readonly messages: readonly ImMessage[] },
+  D extends ConversationDeps<K>,
+  E,
+>
+  extends Notifier<S>
+  implements ConversationContext<S, D>
+{
+  readonly sessionId: string;
+  readonly ackTimers: KeyedTimers;
+  readonly attachments: HeldAttachments;
+  protected readonly latest = new LatestPage(() => this.readLatest());
+  /** The newest rows the state shows: a page, or more while older ones are looked at. */
+  protected shownCount: number;
+  private readonly requestedLabelIds = new Set<string>();
+  private stopWatch: (() => void) | undefined;
+  private releaseSink: Unregister | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  /**
+   * The time a located window is shown around, instead of the newest rows;
+   * every read (the watch's among them) reads that window again, until the
+   * user's own message brings the newest rows back.
+   */
+  private anchor: number | undefined;
+
+  protected constructor(
+    initial: S,
+    protected readonly deps: D,
+    private readonly policy: ConversationPolicy<K, S, E>,
+  ) {
+    super(initial);
+    this.sessionId = deps.sessionId;
+    this.shownCount = policy.pageSize;
+    this.ackTimers = new KeyedTimers(deps.clock);
+    this.attachments = new HeldAttachments(deps.clock);
+  }
+
+  get currentUserId(): string {
+    return this.deps.currentUserId;
+  }
+
+  get store(): D['store'] {
+    return this.deps.store;
+  }
+
+  get socket(): D['socket'] {
+    return this.deps.socket;
+  }
+
+  get clock(): Clock {
+    return this.deps.clock;
+  }
+
+  /** False once disposed: later work changes only the store. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  // ------------------------------------------------------------ frames
+
+  /** Takes the dispatcher's slot of this kind and session; the one before it is given back first. */
+  registerSink(): void {
+    if (this.disposed) return;
+    this.releaseSink?.();
+    this.releaseSink = this.deps.registerSink(this.sink);
+  }
+
+  private readonly sink: ConversationSink<K> = (frame, delivery) => this.take(frame, delivery);
+
+  /** One frame of the conversation, as the dispatcher's route table names it for this kind. */
+  onIncomingFrame(frame: ImFrame): Promise<void> {
+    const delivery = conversationDelivery(this.policy.kind, frame.type);
+    return delivery ? this.take(frame, delivery) : Promise.resolve();
+  }
+
+  private async take(frame: ImFrame, delivery: DeliveryOf<K>): Promise<void> {
+    if (!this.policy.accepts(frame, this.sessionId)) return;
+    await this.policy.take(this.self, frame, delivery);
+  }
+
+  /** This engine as its kind's policy and concern modules know it. */
+  protected abstract get self(): E;
+
+  // ------------------------------------------------------------ the list
+
+  messageFromState(id: string): ImMessage | undefined {
+    return this.state.messages.find((m) => m.msgId === id);
+  }
+
+  reloadLatest(): Promise<void> {
+    return this.latest.refresh();
+  }
+
+  /** Shows the rows around the time, and keeps showing them as the rows change. */
+  async showWindowAround(anchor: number): Promise<readonly ImMessage[]> {
+    this.anchor = anchor;
+    await this.latest.refresh();
+    return this.state.messages;
+  }
+
+  /** The user's own message: the next read shows the newest rows again; true when a window was shown. */
+  leaveWindow(): boolean {
+    const shown = this.anchor !== undefined;
+    this.anchor = undefined;
+    return shown;
+  }
+
+  publish(changes: Partial<S>): void {
+    this.setState((prev) => this.policy.copy(prev, changes));
+  }
+
+  /** Asks once per id for the AI-generation labels of generated rows. */
+  ensureGenerationMetadata(rows: readonly ImMessage[]): void {
+    const fresh = [...generationMetadataMessageIds(rows)].filter(
+      (id) => !this.requestedLabelIds.has(id),
+    );
+    if (fresh.length === 0) return;
+    for (const id of fresh) this.requestedLabelIds.add(id);
+    void this.deps.labels.ensureLoaded(fresh).catch((error: unknown) => {
+      this.log(`[${this.policy.tag}] generation labels failed: ${String(error)}`);
+    });
+  }
+
+  /** Shows the rows (newest first, as the store reads them) oldest first. */
+  protected showNewest(newestFirst: readonly ImMessage[], extra: Partial<S> = {}): void {
+    if (this.disposed) return;
+    const rows = [...newestFirst].reverse();
+    this.publish({ ...extra, messages: rows });
+    this.ensureGenerationMetadata(rows);
+  }
+
+  /** Every commit that may touch this chat's rows shows the newest page again; false when already watching. */
+  protected watchTable(): boolean {
+    if (this.stopWatch || this.disposed) return false;
+    this.stopWatch = this.deps.store.onChange((_, change) => {
+      if (change.touches('im_messages', this.sessionId)) this.latest.changed();
+    });
+    return true;
+  }
+
+  private async readLatest(): Promise<void> {
+    try {
+      const { anchor } = this;
+      if (anchor !== undefined) {
+        const window = await this.deps.store.getMessagesAround(this.sessionId, anchor);
+        // Oldest first already; the window stays unless the user left it meanwhile.
+        if (this.anchor === anchor) this.showNewest([...window].reverse());
+        return;
+      }
+      this.showNewest(await this.deps.store.getMessages(this.sessionId, this.shownCount));
+    } catch (error) {
+      this.log(`[${this.policy.tag}] message watch failed: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  // ------------------------------------------------------------ work and lifetime
+
+  enqueue(task: () => Promise<void>, what = 'queued work'): Promise<void> {
+    const run = this.queue.then(task).catch((error: unknown) => {
+      this.log(`[${this.policy.tag}] ${what} failed: ${errorMessage(error)}\n${errorStack(error)}`);
+    });
+    this.queue = run;
+    return run;
+  }
+
+  /** Resolves when the work queued so far has run. */
+  drained(): Promise<void> {
+    return this.queue;
+  }
+
+  log(line: string): void {
+    this.deps.log?.(line);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    // Frees the slot only while it still holds this engine's sink.
+    this.releaseSink?.();
+    this.releaseSink = undefined;
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    this.latest.stop();
+    this.ackTimers.cancelAll();
+    this.attachments.releaseAll();
+    super.dispose();
+  }
+}
