@@ -12,6 +12,7 @@ import { AgentReplyHost } from './host/agentReplyHost';
 import { describe } from './host/checkpointQueue';
 import { finalizeStreaming } from './reply/finalisation';
 import { handleAgentFrame, handleChatLlmFrame } from './frameIntake';
+import { conversationDelivery } from '../../im/services/dispatcher/conversationRoutes';
 import { MessagePageKeys } from './pageKeys';
 import { noteReplyStarted } from './reply/replacedReply';
 import { changeReply } from './reply/replyAssembly';
@@ -57,8 +58,10 @@ export class ChatNotifier extends Notifier<ChatState> {
   private firstFrameTimer: ReturnType<Clock['setTimeout']> | undefined;
   private turnActive = false;
 
-  private readonly chatSink: FrameSink = (frame) => this.handleChatLlmFrame(frame);
-  private readonly agentSink: FrameSink = (frame) => this.handleAgentFrame(frame);
+  private readonly chatSink: FrameSink = (frame, delivery) =>
+    handleChatLlmFrame(this.engine, frame, delivery);
+  private readonly agentSink: FrameSink = (frame, delivery) =>
+    handleAgentFrame(this.engine, frame, delivery);
   private readonly abortSink = () => this.abortReliableTransport();
 
   constructor(private readonly deps: ChatNotifierDeps) {
@@ -172,12 +175,16 @@ export class ChatNotifier extends Notifier<ChatState> {
     return submitActionCardBatch(this.engine, ...args);
   }
 
+  /** A frame into the chat sink, as the dispatcher's route table names it. */
   handleChatLlmFrame(frame: ChatFrame): Promise<void> {
-    return handleChatLlmFrame(this.engine, frame);
+    const delivery = conversationDelivery('agent', frame.type);
+    return delivery ? (this.chatSink(frame, delivery) ?? Promise.resolve()) : Promise.resolve();
   }
 
+  /** A frame into the agent sink, as the dispatcher's route table names it. */
   handleAgentFrame(frame: ChatFrame): Promise<void> {
-    return handleAgentFrame(this.engine, frame);
+    const delivery = conversationDelivery('agent', frame.type);
+    return delivery ? (this.agentSink(frame, delivery) ?? Promise.resolve()) : Promise.resolve();
   }
 
   abortReliableTransport(): Promise<void> {

@@ -3,6 +3,7 @@ import type { ActionCard } from '../../im/message/actionCard';
 import type { AgentTrace } from '../../im/message/agentTrace';
 import type { AssistantRunEvent } from '../../im/message/assistantRunEvent';
 import type { MessagePart } from '../../im/message/message';
+import type { AgentDelivery } from '../../im/services/dispatcher/conversationRoutes';
 
 /*
  * What the engine needs of the store, the socket and the dispatcher. The real
@@ -111,7 +112,8 @@ export interface ChatFrame {
   readonly exactPayload?: JsonMap;
 }
 
-export type FrameSink = (frame: ChatFrame) => Promise<void> | void;
+/** Takes a frame as the dispatcher's route table names it for the agent conversation. */
+export type FrameSink = (frame: ChatFrame, delivery: AgentDelivery) => Promise<void> | void;
 
 export interface ChatSocket {
   readonly isConnected: boolean;

@@ -15,7 +15,6 @@ import {
   registerPendingAgentStreamResume,
   registerReliableTransportAbortSink,
   unregisterPendingAgentStreamResume,
-  type FrameSink as ImFrameSink,
 } from '../../im/services/dispatcher/imFrameSinks';
 import { imMessageStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { ImWsStatus, imWsServiceProvider } from '../../im/services/socket/imWsService';
@@ -81,16 +80,15 @@ function imChatFrameRoutes(ref: Ref): ChatFrameRoutes {
     held.delete(id);
     if (register) held.set(id, register());
   };
-  const asSink = (s: unknown) => s as ImFrameSink;
   return {
     registerAgentFrameSink: (k, s) =>
-      hold('agent', k, s && (() => registerAgentFrameSink(ref, k, asSink(s)))),
+      hold('agent', k, s && (() => registerAgentFrameSink(ref, k, s))),
     registerChatLlmFrameSink: (k, s) =>
-      hold('chat', k, s && (() => registerChatLlmFrameSink(ref, k, asSink(s)))),
+      hold('chat', k, s && (() => registerChatLlmFrameSink(ref, k, s))),
     registerAgentRequestFrameSink: (k, s) =>
-      hold('agentRequest', k, s && (() => registerAgentRequestFrameSink(ref, k, asSink(s)))),
+      hold('agentRequest', k, s && (() => registerAgentRequestFrameSink(ref, k, s))),
     registerChatLlmRequestFrameSink: (k, s) =>
-      hold('chatRequest', k, s && (() => registerChatLlmRequestFrameSink(ref, k, asSink(s)))),
+      hold('chatRequest', k, s && (() => registerChatLlmRequestFrameSink(ref, k, s))),
     registerReliableTransportAbortSink: (k, s) =>
       hold('abort', k, s && (() => registerReliableTransportAbortSink(ref, k, s))),
     registerPendingAgentStreamResume: (id, sessionId) =>

@@ -14,7 +14,7 @@ import {
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { ROUTED_FRAME_TYPES } from '../../im/services/dispatcher/imFrameRouter';
 import { imFrameSinksProvider } from '../../im/services/dispatcher/imFrameSinks';
-import { INTAKE_FRAME_TYPES } from './frameIntake';
+import { conversationFrameTypes } from '../../im/services/dispatcher/conversationRoutes';
 
 const fx = chatEngineFixture();
 const { row, setup } = fx;
@@ -154,11 +154,11 @@ describe('the dispatcher and the intake agree on the types', () => {
 
   /*
    * Every type the dispatcher routes, for the conversation on screen: the
-   * types that reach the chat sink and the agent sink are exactly the types
-   * the intake has an entry for, so none is routed here and dropped, and no
-   * entry waits for a type that never comes.
+   * types that reach the chat sink and the agent sink together are exactly
+   * the types the route table gives the agent conversation, so no entry waits
+   * for a type that never comes.
    */
-  test('each type routed to a sink has one entry in its table', async () => {
+  test('each type the route table gives the agent conversation reaches one of its sinks', async () => {
     d.container.read(activeChatSessionProvider).set(SESSION);
     const reached = { chatLlm: new Set<string>(), agent: new Set<string>() };
     const sinks = d.container.read(imFrameSinksProvider);
@@ -172,7 +172,15 @@ describe('the dispatcher and the intake agree on the types', () => {
         payload: { msg_id: 'm1', content: 'hi', msgIds: ['m1'], clearedAt: 5, created_at: 5 },
       });
     }
-    expect([...reached.chatLlm].sort()).toEqual([...INTAKE_FRAME_TYPES.chatLlm].sort());
-    expect([...reached.agent].sort()).toEqual([...INTAKE_FRAME_TYPES.agent].sort());
+    expect([...reached.chatLlm, ...reached.agent].sort()).toEqual(
+      conversationFrameTypes('agent').sort(),
+    );
+    // The older chunk frames only ever reach the agent sink.
+    expect([...reached.agent].sort()).toEqual([
+      'agent_chunk',
+      'agent_done',
+      'agent_error',
+      'fulltext',
+    ]);
   });
 });

@@ -1,4 +1,6 @@
 import { isJsonMap, firstPresentText, textOf } from '../../core/utils/json';
+import { tableEntry } from '../../core/utils/tables';
+import type { AgentDelivery } from '../../im/services/dispatcher/conversationRoutes';
 import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/socket/reliableStreams';
 import { TextPart } from '../../im/message/message';
 import { appendStreamingContent } from '../richContent/markdown/streamingMarkdown';
@@ -11,7 +13,7 @@ import {
 import type { ChatEngine } from './chatEngine';
 import type { ChatFrame } from './chatPorts';
 import { handleOutboundMessage } from './turn/outboundMessages';
-import { applyReplyFrame, CHAT_REPLY_FRAME_TYPES, replyMessageIdOf } from './reply/replyFrames';
+import { applyReplyFrame, replyMessageIdOf } from './reply/replyFrames';
 import {
   handleChatMessageCreatedFrame,
   handleMessageDeleted,
@@ -34,8 +36,8 @@ import { isLocalBridgeMode } from './turn/turnTarget';
 /*
  * The two frame sinks of an engine: the guards that decide whether a frame
  * belongs to this conversation and its turn, the replay guard of frames whose
- * checkpoint write failed, and the dispatch to the concern that handles each
- * type.
+ * checkpoint write failed, and the concern that handles each delivery the
+ * dispatcher's route table names.
  */
 
 /** Frames of a reply stream: the agent-stream frames plus the older chunk forms. */
@@ -180,61 +182,31 @@ const cardFailure = (engine: ChatEngine, frame: ChatFrame) =>
   );
 
 /**
- * The chat sink's table, one entry per frame type the dispatcher hands it; a
- * type without an entry changes nothing.
+ * What each delivery of the dispatcher's route table does, for both sinks
+ * (the chat sink and the agent sink of the older chunk frames).
  */
-const CHAT_SINK_ROUTES: ReadonlyMap<string, IntakeRoute> = new Map<string, IntakeRoute>([
-  ...[...CHAT_REPLY_FRAME_TYPES].map((t): [string, IntakeRoute] => [t, reply]),
-  [
-    'content_delta',
-    (engine, frame) => (tryApplyLateContent(engine, frame, false) ? undefined : reply(engine, frame)),
-  ],
-  [
-    'content_replace',
-    (engine, frame) => (tryApplyLateContent(engine, frame, true) ? undefined : reply(engine, frame)),
-  ],
-  [
-    'message_start',
-    (engine, frame) => {
-      engine.rememberAssistantMessageIdForRequest(frame.id ?? '', replyMessageIdOf(frame));
-      return reply(engine, frame);
-    },
-  ],
-  ['outbound_message', done(handleOutboundMessage)],
-  ['action_card_submitted', done((engine, frame) => markActionCardSubmitted(engine, frame.payload))],
-  [
-    'action_card_batch_submitted',
-    done((engine, { payload: { results } }) => {
-      if (Array.isArray(results))
-        for (const r of results) if (isJsonMap(r)) markActionCardSubmitted(engine, r);
-    }),
-  ],
-  ['action_card_expired', done((engine, frame) => markActionCardsExpired(engine, frame.payload))],
-  ['action_card_submit_failed', done(cardFailure)],
-  ['error', handleStreamErrorFrame],
-  ['message_deleted', done((engine, frame) => handleMessageDeleted(engine, frame.payload))],
-  ['chat_message_created', handleChatMessageCreatedFrame],
-  [
-    'session_messages_cleared',
-    done((engine, frame) => handleSessionMessagesCleared(engine, frame.payload)),
-  ],
-]);
-
-/** The agent sink's table: the older chunk frames. */
-const AGENT_SINK_ROUTES: ReadonlyMap<string, IntakeRoute> = new Map<string, IntakeRoute>([
-  ['agent_chunk', reply],
-  ['fulltext', reply],
-  ['agent_done', reply],
-  ['agent_error', handleStreamErrorFrame],
-]);
-
-/**
- * The types each sink has an entry for.
- * @internal
- */
-export const INTAKE_FRAME_TYPES = {
-  chatLlm: [...CHAT_SINK_ROUTES.keys()],
-  agent: [...AGENT_SINK_ROUTES.keys()],
+const INTAKE: Readonly<Record<AgentDelivery['kind'], IntakeRoute>> = {
+  reply,
+  delta: (engine, frame) =>
+    tryApplyLateContent(engine, frame, false) ? undefined : reply(engine, frame),
+  replace: (engine, frame) =>
+    tryApplyLateContent(engine, frame, true) ? undefined : reply(engine, frame),
+  start: (engine, frame) => {
+    engine.rememberAssistantMessageIdForRequest(frame.id ?? '', replyMessageIdOf(frame));
+    return reply(engine, frame);
+  },
+  outbound: done(handleOutboundMessage),
+  cardSubmitted: done((engine, frame) => markActionCardSubmitted(engine, frame.payload)),
+  cardBatchSubmitted: done((engine, { payload: { results } }) => {
+    if (Array.isArray(results))
+      for (const r of results) if (isJsonMap(r)) markActionCardSubmitted(engine, r);
+  }),
+  cardExpired: done((engine, frame) => markActionCardsExpired(engine, frame.payload)),
+  cardFailed: done(cardFailure),
+  streamError: handleStreamErrorFrame,
+  deleted: done((engine, frame) => handleMessageDeleted(engine, frame.payload)),
+  created: handleChatMessageCreatedFrame,
+  cleared: done((engine, frame) => handleSessionMessagesCleared(engine, frame.payload)),
 };
 
 /**
@@ -242,20 +214,28 @@ export const INTAKE_FRAME_TYPES = {
  * run, so a failing write leaves the frame unacknowledged; its replay then
  * repeats only the write.
  */
-export async function handleChatLlmFrame(engine: ChatEngine, frame: ChatFrame): Promise<void> {
+export async function handleChatLlmFrame(
+  engine: ChatEngine,
+  frame: ChatFrame,
+  delivery: AgentDelivery,
+): Promise<void> {
   if (!engine.frameSinksActive || engine.turn.cancelled) return;
   if (!belongsToCurrentConversationOrRequest(engine, frame)) return;
   if (shouldIgnoreStreamFrame(engine, frame)) return;
   await engine.take(frame, () => {
     markAcceptedPendingFrame(engine, frame);
-    return CHAT_SINK_ROUTES.get(frame.type)?.(engine, frame)?.then(() => 'own' as const);
+    return tableEntry(INTAKE, delivery.kind)(engine, frame)?.then(() => 'own' as const);
   });
 }
 
 /** The agent sink: the older chunk frames, without the replay guard. */
-export async function handleAgentFrame(engine: ChatEngine, frame: ChatFrame): Promise<void> {
+export async function handleAgentFrame(
+  engine: ChatEngine,
+  frame: ChatFrame,
+  delivery: AgentDelivery,
+): Promise<void> {
   if (!engine.frameSinksActive || !belongsToCurrentConversationOrRequest(engine, frame)) return;
   if (shouldIgnoreStreamFrame(engine, frame)) return;
   markAcceptedPendingFrame(engine, frame);
-  await AGENT_SINK_ROUTES.get(frame.type)?.(engine, frame);
+  await tableEntry(INTAKE, delivery.kind)(engine, frame);
 }

@@ -33,6 +33,8 @@ interface Side {
   /** A failed message of the user's sent again from its mark, as the page does. */
   retry(row: ImMessage): Promise<void>;
   rows(): Promise<ImMessage[]>;
+  /** Leaves the chat and opens it again: a new engine, the old one's timers gone. */
+  reopen(): Promise<void>;
   /** The ids of the messages the open chat shows. */
   shown(): string[];
 }
@@ -88,11 +90,15 @@ async function friends(): Promise<Conversation> {
   const sides = [];
   for (const [k, { name, client, proxy }] of people.entries()) {
     const peer = people[1 - k].client;
-    const chat = await client.open(peer);
+    let chat = await client.open(peer);
     sides.push({
       name,
       client,
       proxy,
+      async reopen() {
+        client.screens.leave(client.sessionWith(peer));
+        chat = await client.open(peer);
+      },
       say: (text: string) => untilSent(client, () => chat.send(text)),
       picture: (fileName: string) => chat.sendAttachment(picture(fileName)),
       retry: (row: ImMessage) =>
@@ -113,11 +119,15 @@ async function trio(): Promise<Conversation> {
     const client = await groupClient(server, p.phone, { wsBaseUrl: proxy.baseUrl });
     closers.unshift(() => client.dispose());
     await client.connect();
-    const chat = await client.openGroup(G);
+    let chat = await client.openGroup(G);
     sides.push({
       name: p.name,
       client,
       proxy,
+      async reopen() {
+        client.screens.leave(groupSession(G));
+        chat = await client.openGroup(G);
+      },
       say: (text: string) =>
         untilSent(client, async () => (await chat.send(text)) !== 'not_connected'),
       picture: (fileName: string) => chat.sendAttachment(picture(fileName)),
@@ -132,56 +142,70 @@ async function trio(): Promise<Conversation> {
 const unfinished = (rows: readonly ImMessage[]) =>
   rows.filter((r) => r.sendStatus === 'sending' || r.sendStatus === 'uploading');
 
-/** The proxies' faults besides the cuts: none, or a lossy line both ways. */
-type Line = 'clean' | 'lossy';
+interface Case {
+  readonly name: string;
+  readonly plan: readonly CutAt[];
+  /** Besides the cuts, the lines drop, double and hold back frames both ways. */
+  readonly lossy?: boolean;
+  /** Rounds after which the first person leaves the chat and opens it again. */
+  readonly leaves?: readonly number[];
+}
 
-const both = (n: number) => Array.from({ length: n }, (_, k) => k);
+const everyone = (n: number) => Array.from({ length: n }, (_, k) => k);
 
-/** Cuts of one person's socket at a time, then all at once, then close together. */
-const cases = (n: number): [string, Line, CutAt[]][] => [
-  [
-    'one socket cut after another',
-    'clean',
-    [...both(n).map((k) => ({ after: 40 + 60 * k, cut: [k] })), { after: 50 + 60 * n, cut: [0] }],
-  ],
-  [
-    'every socket cut at once, twice',
-    'clean',
-    [
-      { after: 30 * n, cut: both(n) },
-      { after: 75 * n, cut: both(n) },
+/** Cuts of one person's socket at a time, of all at once, close together, through faults. */
+const cases = (n: number): Case[] => [
+  {
+    name: 'one socket cut after another',
+    plan: [
+      ...everyone(n).map((k) => ({ after: 40 + 60 * k, cut: [k] })),
+      { after: 50 + 60 * n, cut: [0] },
     ],
-  ],
-  [
-    'cuts close together',
-    'clean',
-    [
-      ...both(n).map((k) => ({ after: 30 + 3 * k, cut: [n - 1 - k] })),
+  },
+  {
+    name: 'every socket cut at once, twice',
+    plan: [
+      { after: 30 * n, cut: everyone(n) },
+      { after: 75 * n, cut: everyone(n) },
+    ],
+  },
+  {
+    name: 'cuts close together',
+    plan: [
+      ...everyone(n).map((k) => ({ after: 30 + 3 * k, cut: [n - 1 - k] })),
       { after: 40, cut: [1] },
-      { after: 60 * n, cut: both(n) },
+      { after: 60 * n, cut: everyone(n) },
     ],
-  ],
-  [
-    'cuts through a line that drops, doubles and holds back frames',
-    'lossy',
-    [
+  },
+  {
+    name: 'cuts through a line that drops, doubles and holds back frames',
+    lossy: true,
+    plan: [
       { after: 25 * n, cut: [0] },
-      { after: 50 * n, cut: both(n) },
+      { after: 50 * n, cut: everyone(n) },
       { after: 70 * n, cut: [n - 1] },
     ],
-  ],
+  },
+  {
+    name: 'cuts while the first person leaves the chat and comes back',
+    plan: [
+      { after: 20 * n, cut: [0] },
+      { after: 45 * n, cut: everyone(n) },
+    ],
+    leaves: [8, 19, 24],
+  },
 ];
 
 describe.each([
   ['two friends', friends, 2],
   ['three members of a group', trio, 3],
 ])('%s sending at once', (_kind, open, n) => {
-  test.each(cases(n))(
+  test.each(cases(n).map((c) => [c.name, c] as const))(
     "%s: each store ends with the server's messages once, in its order, all sent",
-    async (_name, line, plan) => {
+    async (_name, { plan, lossy = false, leaves = [] }) => {
       server = await startDevServer({ port: 0 });
       const { sessionId, sides } = await open();
-      if (line === 'lossy') {
+      if (lossy) {
         for (const [k, s] of sides.entries()) {
           s.proxy.policy = randomFaults(seededRandom(10 + k), {
             drop: 0.05,
@@ -213,13 +237,14 @@ describe.each([
             i % 10 === 5 ? s.picture(`${s.name}-${i}.png`) : s.say(textOf(s.name, i)),
           ),
         );
+        if (leaves.includes(i)) await sides[0].reopen();
         // The sockets write and read between two rounds, as the app's event loop lets them.
         await new Promise((resolve) => setImmediate(resolve));
       }
       await eventually(() => cuts.made() === plan.length, { progress: relayed });
       // Every person cut is back and has run the missed-message sync.
       await Promise.all(back);
-      if (line === 'lossy') {
+      if (lossy) {
         // A frame lost on a live line comes back only with a sync: the line heals, all reconnect.
         for (const s of sides) {
           s.proxy.policy = () => 'pass';
@@ -279,7 +304,7 @@ describe.each([
       // The cuts fell where they were planned, each taking a send that had to be made again.
       expect(cuts.made()).toBe(plan.length);
       expect([...failed.values()].flat().length).toBeGreaterThanOrEqual(plan.length);
-      if (line === 'lossy') {
+      if (lossy) {
         for (const { counts } of sides.map((s) => s.proxy)) {
           expect(Math.min(counts.dropped, counts.duplicated, counts.reordered)).toBeGreaterThan(0);
         }

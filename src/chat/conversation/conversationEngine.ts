@@ -4,7 +4,7 @@ import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
 import {
   conversationDelivery,
-  type ConversationKind,
+  type ChatKind,
   type ConversationSink,
   type DeliveryOf,
 } from '../../im/services/dispatcher/conversationRoutes';
@@ -19,7 +19,7 @@ import type { ChatSocket } from './conversationPorts';
 import { LatestPage } from './latestPage';
 
 /** What a conversation engine of either kind is given. */
-export interface ConversationDeps<K extends ConversationKind> {
+export interface ConversationDeps<K extends ChatKind> {
   readonly sessionId: string;
   /** The signed-in user's id; empty when none. */
   readonly currentUserId: string;
@@ -39,7 +39,7 @@ export interface ConversationDeps<K extends ConversationKind> {
  * What is a kind's own: the state's shape and page size, and what the engine
  * does with each frame the dispatcher's route table hands it.
  */
-export interface ConversationPolicy<K extends ConversationKind, S, E> {
+export interface ConversationPolicy<K extends ChatKind, S, E> {
   readonly kind: K;
   /** The newest rows the state shows. */
   readonly pageSize: number;
@@ -57,7 +57,7 @@ export interface ConversationPolicy<K extends ConversationKind, S, E> {
  * history, retraction…): the engine itself, typed, so a call can be followed
  * from the module into the engine. Each kind's engine adds what is its own.
  */
-export interface ConversationContext<S, D extends ConversationDeps<ConversationKind>> {
+export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
   readonly sessionId: string;
   readonly currentUserId: string;
   readonly store: D['store'];
@@ -90,7 +90,7 @@ export interface ConversationContext<S, D extends ConversationDeps<ConversationK
  * differently is its policy's; its operations live in its concern modules.
  */
 export abstract class ConversationEngine<
-  K extends ConversationKind,
+  K extends ChatKind,
   S extends { readonly messages: readonly ImMessage[] },
   D extends ConversationDeps<K>,
   E,

@@ -11,6 +11,7 @@ import { bridgeModeOf, startFirstFrameTimeout } from './agentTurn';
 import { applyCardResult } from './sideChat/sideChatCards';
 import { VerbatimJson } from '../../core/utils/outgoingJson';
 import { isAgentRowType } from './replyRow';
+import type { FriendAgentStep } from '../../im/services/dispatcher/conversationRoutes';
 
 /*
  * Action cards of agent replies in a friend chat: who may answer them, the
@@ -301,21 +302,15 @@ async function cardSubmitFailed(host: AgentHost, frame: ImFrame): Promise<void> 
   if (host.chat.mounted) host.chat.publish({ error: readText(p, 'message') || SUBMIT_FAILED_TEXT });
 }
 
-/** Card frames, handled as they arrive: one entry per type. */
-export const CARD_FRAME_ROUTES: ReadonlyMap<string, CardFrameRoute> = new Map<
-  string,
-  CardFrameRoute
->([
-  ['action_card', cardOffered],
-  ['action_card_submitted', (host, frame) => cardSubmitted(host, frame.payload)],
-  [
-    'action_card_batch_submitted',
-    async (host, { payload: p }) => {
-      for (const r of Array.isArray(p.results) ? p.results.filter(isJsonMap) : []) {
-        await cardSubmitted(host, r);
-      }
-    },
-  ],
-  ['action_card_expired', cardsExpired],
-  ['action_card_submit_failed', cardSubmitFailed],
-]);
+/** What each card step of the dispatcher's route table does, as the frame arrives. */
+export const CARD_STEPS: Readonly<Record<FriendAgentStep & `card${string}`, CardFrameRoute>> = {
+  cardOffered,
+  cardSubmitted: (host, frame) => cardSubmitted(host, frame.payload),
+  cardBatchSubmitted: async (host, { payload: p }) => {
+    for (const r of Array.isArray(p.results) ? p.results.filter(isJsonMap) : []) {
+      await cardSubmitted(host, r);
+    }
+  },
+  cardExpired: cardsExpired,
+  cardFailed: cardSubmitFailed,
+};

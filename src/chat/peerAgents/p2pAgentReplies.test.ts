@@ -12,8 +12,6 @@ import {
 } from '../../im/message/messageCodec';
 import { eventually } from '../../testing/eventually';
 import { TIMEOUT_TEXT } from './agentTurn';
-import { conversationFrameTypes } from '../../im/services/dispatcher/conversationRoutes';
-import { AGENT_FRAME_ROUTES } from './p2pAgentReplyEngine';
 import { THINKING_TEXT } from './replyRow';
 
 const chat = setupP2pChat();
@@ -54,12 +52,6 @@ const reliable = (type: string, payload: JsonMap, id = 's1') => ({
 
 beforeEach(() => {
   seq = 0;
-});
-
-test("every type the chat's table hands its agents has one entry in theirs", () => {
-  const lanes = ['reliable', 'plain', 'now'] as const;
-  const toAgents = lanes.flatMap((lane) => conversationFrameTypes('friend', lane));
-  expect([...AGENT_FRAME_ROUTES.keys()].sort()).toEqual(toAgents.sort());
 });
 
 /** A turn whose reply has started as row "r1". */

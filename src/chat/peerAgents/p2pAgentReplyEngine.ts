@@ -1,13 +1,14 @@
 import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
-import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/socket/reliableStreams';
+import type { FriendAgentStep } from '../../im/services/dispatcher/conversationRoutes';
+import { tableEntry } from '../../core/utils/tables';
 import type { RandomSource } from '../../platform/randomSource';
 import { AgentReplyHost } from '../agentEngine/host/agentReplyHost';
 import type { ReplySnapshot } from '../agentEngine/host/checkpointWriter';
 import type { TurnEvent } from '../agentEngine/turn/turnStatus';
 import type { Message } from '../../im/message/message';
 import type {
-  AgentFrameLane,
+  AgentFrameDelivery,
   P2pAgentReplies,
   P2pAgentTurnInput,
   P2pCardAnswerInput,
@@ -15,7 +16,7 @@ import type {
 } from '../peer/engine/agentSeam';
 import type { P2pEngine } from '../peer/engine/p2pChatEngine';
 import { liveRowOf, withLiveRow, type ActiveReply } from './activeReply';
-import { CARD_FRAME_ROUTES, submitActionCard, submitActionCardBatch } from './agentCards';
+import { CARD_STEPS, submitActionCard, submitActionCardBatch } from './agentCards';
 import type { AgentHost, P2pAgentStore } from './agentHost';
 import { sendWithAgent, TurnIds } from './agentTurn';
 import { handleAgentError, handleAgentMessage } from './finalMessages';
@@ -26,23 +27,18 @@ import { TurnContexts } from './turnContexts';
 type AgentFrameRoute = (host: AgentHost, frame: ImFrame) => Promise<void>;
 
 /**
- * The agent frames of a friend chat, one entry per type: the reply's start
- * and end, its events (task runs too), the final message, the error, cards.
- * @internal
+ * What each step of the dispatcher's route table does to the agents of a
+ * friend chat: the reply's start and end, its events (task runs too), the
+ * final message, the error, cards.
  */
-export const AGENT_FRAME_ROUTES: ReadonlyMap<string, AgentFrameRoute> = new Map<
-  string,
-  AgentFrameRoute
->([
-  ...[...AGENT_STREAM_FRAME_TYPES, 'task_status']
-    .filter((t) => !CARD_FRAME_ROUTES.has(t))
-    .map((t): [string, AgentFrameRoute] => [t, streamEvent]),
-  ['message_start', startStream],
-  ['message_end', endStream],
-  ['p2p_agent_message', handleAgentMessage],
-  ['p2p_agent_error', handleAgentError],
-  ...CARD_FRAME_ROUTES,
-]);
+const AGENT_STEPS: Readonly<Record<FriendAgentStep, AgentFrameRoute>> = {
+  start: startStream,
+  stream: streamEvent,
+  end: endStream,
+  final: handleAgentMessage,
+  error: handleAgentError,
+  ...CARD_STEPS,
+};
 
 /*
  * Agents answering inside one friend chat: turns sent, their streamed
@@ -191,9 +187,8 @@ export class P2pAgentReplyEngine implements P2pAgentReplies, AgentHost {
     return submitActionCardBatch(this, answer);
   }
 
-  async handleFrame(frame: ImFrame, lane: AgentFrameLane): Promise<void> {
-    const route = AGENT_FRAME_ROUTES.get(frame.type);
-    if (!route) return;
+  async handleFrame(frame: ImFrame, { lane, step }: AgentFrameDelivery): Promise<void> {
+    const route = tableEntry(AGENT_STEPS, step);
     // Stream events leave their write to the checkpoint they queued, which the replay guard waits for.
     if (lane === 'reliable') await this.reply.take(frame, () => route(this, frame));
     else await route(this, frame);

@@ -14,6 +14,9 @@ export type UnfinishedStep =
 
 const KEEP: UnfinishedStep = { kind: 'keep' };
 
+/** The states of a send this app had not finished, which the reopen rule settles. */
+export const UNFINISHED_SEND_STATUSES = ['sending', 'uploading'] as const;
+
 /**
  * The reopen rule of every unfinished state. A row "sending" or "uploading"
  * whose timer or upload still runs in this app is left alone. Otherwise the

@@ -7,6 +7,7 @@ import type {
   ChatStore,
   FrameSink,
 } from '../../chat/agentEngine/chatPorts';
+import { conversationDelivery } from '../../im/services/dispatcher/conversationRoutes';
 
 /** Builds a frame as the dispatcher would hand it over. */
 export function chatFrame(
@@ -63,7 +64,8 @@ export class RecordingRoutes implements ChatFrameRoutes {
   deliver(frame: ChatFrame): Promise<void> {
     const sink =
       this.chatSinks.get(frame.sessionId ?? '') ?? this.chatRequestSinks.get(frame.id ?? '');
-    return Promise.resolve(sink?.(frame));
+    const delivery = conversationDelivery('agent', frame.type);
+    return Promise.resolve(delivery && sink?.(frame, delivery));
   }
 }
 

@@ -27,7 +27,6 @@ export async function groupClient(
   const user = server.state.userByPhone(phone);
   auth.signIn(Users.fromJson({ id: user.id, displayName: user.displayName }));
   const base = await peerClient(server, phone, { ...options, overrides: [auth.override] });
-  const listeners: (() => void)[] = [];
   return {
     ...base,
     groups: base.container.read(groupServiceProvider),
@@ -35,7 +34,7 @@ export async function groupClient(
       const params = { sessionId: groupSession(groupId), groupId };
       base.container.read(activeChatSessionProvider).set(params.sessionId);
       const p = groupChatProvider.get(params);
-      listeners.push(base.container.listen(p, () => undefined));
+      base.screens.hold(params.sessionId, base.container.listen(p, () => undefined));
       const engine = base.container.read(p);
       await Promise.resolve();
       await engine.init();
@@ -43,10 +42,6 @@ export async function groupClient(
     },
     async groupRows(groupId) {
       return (await base.store.getMessages(groupSession(groupId), 10_000)).reverse();
-    },
-    async dispose() {
-      for (const off of listeners.splice(0)) off();
-      await base.dispose();
     },
   };
 }

@@ -10,7 +10,11 @@ import type { DevUser } from '../../../devserver/state';
 import { chatWsBaseUrlProvider } from '../../chat/agentEngine/chatProvider';
 import type { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
 import { p2pChatProvider } from '../../chat/peer/engine/p2pChatProvider';
-import { activeChatSessionProvider, imUserScopeProvider } from '../../im/providers/imUiState';
+import {
+  activeChatSessionProvider,
+  imUserScopeProvider,
+  type ValueHolder,
+} from '../../im/providers/imUiState';
 import { imDispatcherProvider, type ImDispatcher } from '../../im/services/dispatcher/imDispatcher';
 import { imHttpProvider } from '../../im/services/imHttp';
 import {
@@ -48,10 +52,34 @@ export interface PeerClient {
   connect(): Promise<void>;
   /** Opens the friend chat with `peer` as its screen does: the engine, on screen, initialised. */
   open(peer: PeerClient | DevUser): Promise<P2pChatNotifier>;
+  /** The conversations' screens open, to be left as a person leaves a chat. */
+  readonly screens: OpenScreens;
   sessionWith(peer: PeerClient | DevUser): string;
   /** The rows of the chat with `peer`, oldest first. */
   rows(peer: PeerClient | DevUser): Promise<Awaited<ReturnType<LocalDbService['getMessages']>>>;
   dispose(): Promise<void>;
+}
+
+/** The screens a test holds open, per conversation; leaving one lets its engine go. */
+export class OpenScreens {
+  private readonly held = new Map<string, (() => void)[]>();
+
+  constructor(private readonly active: ValueHolder<string | undefined>) {}
+
+  hold(sessionId: string, off: () => void): void {
+    this.held.set(sessionId, [...(this.held.get(sessionId) ?? []), off]);
+  }
+
+  /** Leaves the conversation: its screens close and it is no longer the one in front. */
+  leave(sessionId: string): void {
+    for (const off of this.held.get(sessionId) ?? []) off();
+    this.held.delete(sessionId);
+    if (this.active.value === sessionId) this.active.set(undefined);
+  }
+
+  leaveAll(): void {
+    for (const id of [...this.held.keys()]) this.leave(id);
+  }
 }
 
 /**
@@ -129,9 +157,10 @@ export async function peerClient(
   const dispatcher = container.read(imDispatcherProvider);
   const userOf = (p: PeerClient | DevUser) => ('user' in p ? p.user : p);
   const sessionWith = (p: PeerClient | DevUser) => p2pSessionId(user.id, userOf(p).id);
-  const listeners: (() => void)[] = [];
+  const screens = new OpenScreens(container.read(activeChatSessionProvider));
   return {
     user,
+    screens,
     t,
     store: t.store,
     ws,
@@ -151,7 +180,7 @@ export async function peerClient(
       await t.store.ensureP2pSession(userOf(peer).id, userOf(peer).displayName, sessionId);
       container.read(activeChatSessionProvider).set(sessionId);
       const p = p2pChatProvider.get(sessionId);
-      listeners.push(container.listen(p, () => undefined));
+      screens.hold(sessionId, container.listen(p, () => undefined));
       const engine = container.read(p);
       await Promise.resolve();
       await engine.init();
@@ -161,7 +190,7 @@ export async function peerClient(
       return (await t.store.getMessages(sessionWith(peer), 10_000)).reverse();
     },
     async dispose() {
-      for (const off of listeners.splice(0)) off();
+      screens.leaveAll();
       ws.dispose();
       container.dispose();
       await t.close();

@@ -1,4 +1,3 @@
-import { AGENT_STREAM_FRAME_TYPES } from '../../../im/services/socket/reliableStreams';
 
 import type { ChatFrame } from '../chatPorts';
 import { changeReply, type ReplyAssembly } from './replyAssembly';
@@ -27,11 +26,6 @@ import {
 import { fileRefMarker, finalTextFromMessageEndPayload, messageEndContent } from './streamText';
 import { sanitizeCodexHostDirectives } from '../../desktopBridge/codexHostDirective';
 import { copyJsonMap, firstPresentText, textOf } from '../../../core/utils/json';
-
-/** The chat sink's frames that build the reply being drafted: the stream's, but its outbound text. */
-export const CHAT_REPLY_FRAME_TYPES: ReadonlySet<string> = new Set(
-  AGENT_STREAM_FRAME_TYPES.filter((type) => type !== 'outbound_message'),
-);
 
 /** The server's message id of a "message_start", else its frame id. */
 export function replyMessageIdOf(frame: ChatFrame): string {

@@ -10,7 +10,7 @@ import {
   groupWsContentForSend,
   structuredJson,
 } from '../../../im/outbox/outgoingFrames';
-import { settleUnfinishedRows } from '../../../im/outbox/unfinishedRows';
+import { settleUnfinishedRows, UNFINISHED_SEND_STATUSES } from '../../../im/outbox/unfinishedRows';
 import { dropOutgoing, keepOutgoing } from '../../../im/outbox/outgoingRecords';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';
@@ -106,6 +106,7 @@ export async function writeOptimisticRow(
   } & Pick<GroupSendOptions, 'quoteMsgId' | 'quoteText' | 'remoteUrl'>,
 ): Promise<void> {
   await ensureGroupSession(engine);
+  engine.leaveWindow();
   await engine.store.upsertMessage({
     msgId: row.id,
     clientMsgId: row.id,
@@ -243,8 +244,13 @@ function withClientId(frame: ImFrame, key: string): ImFrame {
  * reopen rule of every unfinished state decides.
  */
 export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> {
+  // Every such row of the group, not only the page shown: one further back would wait for good.
+  const rows = await engine.store.getOwnMessagesInSendStatus(
+    engine.sessionId,
+    UNFINISHED_SEND_STATUSES,
+  );
   // Rows carry the server's times.
-  const changed = await settleUnfinishedRows(engine.state.messages, engine.store.serverNow(), {
+  const changed = await settleUnfinishedRows(rows, engine.store.serverNow(), {
     isLive: (id) => engine.ackTimers.has(id) || engine.attachments.get(id) !== undefined,
     wait: (id, ms) => scheduleAckTimeout(engine, id, ms),
     mark: (id, event) => markGroupRow(engine, id, event),

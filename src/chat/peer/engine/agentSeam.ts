@@ -2,9 +2,10 @@ import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { ActionCard } from '../../../im/message/actionCard';
-import type { AgentFrameLane } from '../../../im/services/dispatcher/conversationRoutes';
+import type { FriendDelivery } from '../../../im/services/dispatcher/conversationRoutes';
 
-export type { AgentFrameLane };
+/** An agent frame's delivery: its lane and its step on the reply. */
+export type AgentFrameDelivery = Extract<FriendDelivery, { kind: 'agent' }>;
 
 /**
  * Agent replies inside a friend chat: turns, their streamed replies and their
@@ -13,7 +14,7 @@ export type { AgentFrameLane };
  */
 export interface P2pAgentReplies {
   /** One agent frame of this chat; chained frames run in arrival order. */
-  handleFrame(frame: ImFrame, lane: AgentFrameLane): Promise<void>;
+  handleFrame(frame: ImFrame, delivery: AgentFrameDelivery): Promise<void>;
   /** Ids of unfinished reply rows this side knows of (requests, placeholders, the active reply). */
   unfinishedMessageIds(frame?: ImFrame): ReadonlySet<string>;
   /** A turn waits for its first frame or a reply is streaming. */

@@ -2,10 +2,7 @@ import { errorMessage, errorStack } from '../../../core/utils/errors';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
-import type {
-  AgentFrameLane,
-  FriendDelivery,
-} from '../../../im/services/dispatcher/conversationRoutes';
+import type { FriendDelivery } from '../../../im/services/dispatcher/conversationRoutes';
 import { readNonBlank } from '../../../core/utils/json';
 import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import {
@@ -32,6 +29,7 @@ import {
 } from './agentCleanup';
 import {
   noAgentReplies,
+  type AgentFrameDelivery,
   type P2pAgentReplies,
   type P2pAgentTurnInput,
   type P2pCardAnswerInput,
@@ -77,7 +75,7 @@ const FRIEND_POLICY: ConversationPolicy<'friend', P2pChatState, P2pChatNotifier>
   accepts: acceptsFrameForSession,
   take: (engine, frame, delivery) =>
     delivery.kind === 'agent'
-      ? engine.takeAgentFrame(frame, delivery.lane)
+      ? engine.takeAgentFrame(frame, delivery)
       : tableEntry(HANDLERS, delivery.kind)(engine, frame),
 };
 
@@ -281,14 +279,14 @@ export class P2pChatNotifier
   }
 
   /** An agent frame: card frames at once, the others one at a time on the queue. */
-  takeAgentFrame(frame: ImFrame, lane: AgentFrameLane): Promise<void> {
-    if (lane === 'now') return this.agents.handleFrame(frame, 'now');
+  takeAgentFrame(frame: ImFrame, delivery: AgentFrameDelivery): Promise<void> {
+    if (delivery.lane === 'now') return this.agents.handleFrame(frame, delivery);
     return this.enqueueAgentWork(() => {
       if (frame.type === 'p2p_agent_error' && isContentBlockedPayload(frame.payload)) {
         const agentId = readNonBlank(frame.payload, 'agent_id', 'sender_id') ?? '';
         return handleContentBlockedFrame(this, frame, agentId);
       }
-      return this.agents.handleFrame(frame, lane);
+      return this.agents.handleFrame(frame, delivery);
     });
   }
 

@@ -18,6 +18,7 @@ type P2pStore = Pick<
   | 'getMessages'
   | 'getMessageById'
   | 'getMessageByClientMsgId'
+  | 'getOwnMessagesInSendStatus'
   | 'getMessagesAround'
   | 'getFirstMessageOnDate'
   | 'upsertMessage'

@@ -70,7 +70,7 @@ describe('the routing table', () => {
     const held = new Promise<void>((r) => (release = r));
     const agents: P2pAgentReplies = {
       ...noAgentReplies,
-      handleFrame: async (f: ImFrame, lane) => {
+      handleFrame: async (f: ImFrame, { lane }) => {
         seen.push(`${f.type}:${lane}:start`);
         if (f.type === 'message_start') await held;
         seen.push(`${f.type}:end`);

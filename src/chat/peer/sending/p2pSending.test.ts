@@ -270,42 +270,51 @@ describe('sending', () => {
     expect((await row(id))?.sendStatus).toBe('sent');
   });
 
-  test('rows a reload left unfinished: an upload fails at once for a retry, a fresh send waits out its time', async () => {
-    const now = chat.t.clock.nowMs();
-    const left = (msgId: string, sendStatus: string, type = 'p2p_text') =>
-      messageRow(msgId, {
-        sessionId: P2P_SESSION,
-        isMe: true,
-        senderId: 'me',
-        type,
-        sendStatus,
-        clientMsgId: msgId,
-        createdAt: now - 2_000,
-      });
-    await chat.t.store.upsertMessages([
-      left('tmp_attachment_1', 'uploading', 'p2p_image'),
-      left('tmp_1', 'sending'),
-    ]);
-    const engine = chat.engine();
-    await engine.init();
-    expect(await statusOf('tmp_attachment_1')).toEqual([
-      'failed',
-      'upload_interrupted',
-      '发送失败',
-      'public',
-    ]);
-    expect(await statusOf('tmp_1')).toEqual(['sending', null, null, 'public']);
-    await chat.t.clock.advance(ACK_TIMEOUT_MS - 2_000);
-    expect(await statusOf('tmp_1')).toEqual([
-      'failed',
-      'ack_timeout',
-      '发送超时，请重试',
-      'public',
-    ]);
-    // The bytes went with the app: a retry says the file is gone instead of spinning again.
-    await engine.retryAttachment('tmp_attachment_1');
-    expect((await statusOf('tmp_attachment_1'))?.[1]).toBe('local_file_unavailable');
-  });
+  test.each([
+    ['among the newest', 0],
+    ['behind a page of later messages', 60],
+  ])(
+    'rows a reload left unfinished %s: an upload fails at once for a retry, a fresh send waits out its time',
+    async (_where, later) => {
+      const now = chat.t.clock.nowMs();
+      const left = (msgId: string, sendStatus: string, type = 'p2p_text') =>
+        messageRow(msgId, {
+          sessionId: P2P_SESSION,
+          isMe: true,
+          senderId: 'me',
+          type,
+          sendStatus,
+          clientMsgId: msgId,
+          createdAt: now - 2_000,
+        });
+      await chat.t.store.upsertMessages([
+        left('tmp_attachment_1', 'uploading', 'p2p_image'),
+        left('tmp_1', 'sending'),
+        ...Array.from({ length: later }, (_, i) =>
+          messageRow(`srv_${i}`, { sessionId: P2P_SESSION, createdAt: now - 1_000 + i }),
+        ),
+      ]);
+      const engine = chat.engine();
+      await engine.init();
+      expect(await statusOf('tmp_attachment_1')).toEqual([
+        'failed',
+        'upload_interrupted',
+        '发送失败',
+        'public',
+      ]);
+      expect(await statusOf('tmp_1')).toEqual(['sending', null, null, 'public']);
+      await chat.t.clock.advance(ACK_TIMEOUT_MS - 2_000);
+      expect(await statusOf('tmp_1')).toEqual([
+        'failed',
+        'ack_timeout',
+        '发送超时，请重试',
+        'public',
+      ]);
+      // The bytes went with the app: a retry says the file is gone instead of spinning again.
+      await engine.retryAttachment('tmp_attachment_1');
+      expect((await statusOf('tmp_attachment_1'))?.[1]).toBe('local_file_unavailable');
+    },
+  );
 
   test("a friend's copy of the same client id does not take over the user's row", async () => {
     const engine = chat.engine();

@@ -1,14 +1,13 @@
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { optimisticMessageId } from '../../../im/outbox/outboxIds';
-import { P2P_PAGE_SIZE } from '../engine/p2pChatState';
 import {
   ACK_TIMEOUT_MS,
   p2pMessageFrame,
   type OutgoingP2pMessage,
 } from '../../../im/outbox/outgoingFrames';
 import { markRow } from '../../../im/outbox/sendStatus';
-import { settleUnfinishedRows } from '../../../im/outbox/unfinishedRows';
+import { settleUnfinishedRows, UNFINISHED_SEND_STATUSES } from '../../../im/outbox/unfinishedRows';
 
 /** @internal */
 export const SIGNED_OUT_TEXT = '登录已过期，请重新登录';
@@ -176,7 +175,11 @@ export async function retryMessage(engine: P2pEngine, msgId: string): Promise<vo
  * reopen rule of every unfinished state decides.
  */
 export async function settleUnfinishedSends(engine: P2pEngine): Promise<boolean> {
-  const rows = await engine.store.getMessages(engine.sessionId, P2P_PAGE_SIZE);
+  // Every such row of the chat, not only the newest page: one further back would wait for good.
+  const rows = await engine.store.getOwnMessagesInSendStatus(
+    engine.sessionId,
+    UNFINISHED_SEND_STATUSES,
+  );
   // Rows carry the server's times.
   return settleUnfinishedRows(rows, engine.store.serverNow(), {
     isLive: (id) => engine.ackTimers.has(id) || engine.attachments.get(id) !== undefined,

@@ -8,7 +8,7 @@ import type {
   GroupMembersPort,
 } from './imDispatcherPorts';
 import type { FrameReadContext, FrameWrite, FrameWriteResult } from '../../frames/frameWrite';
-import type { ConversationKind } from './conversationRoutes';
+import type { ChatKind, ConversationSink } from './conversationRoutes';
 import type { FrameSink, ImFrameSinks, KeyedRegistry } from './imFrameSinks';
 
 /**
@@ -33,24 +33,21 @@ export interface ImDispatchContext {
   invokeFrameSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean>;
   offerToSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean>;
   /** The open engine of the frame's conversation (`sessionId`, else the frame's) takes it. */
-  offerToConversation(kind: ConversationKind, frame: ImFrame, sessionId?: string): Promise<boolean>;
+  offerToConversation(kind: ChatKind, frame: ImFrame, sessionId?: string): Promise<boolean>;
   /**
    * The open engine of the kind for the frame's conversation (`sessionId`,
    * else the frame's), handed the frame as the route table names it; none
    * when none is open or the table gives the type to no engine of the kind.
    */
-  conversationSink(
-    kind: ConversationKind,
-    frame: ImFrame,
-    sessionId?: string,
-  ): FrameSink | undefined;
+  conversationSink(kind: ChatKind, frame: ImFrame, sessionId?: string): FrameSink | undefined;
   readContext(extra?: { actorName?: string }): FrameReadContext;
   /** The one writer of received frames, then the read report or banner that follows. */
   storeFrame(frame: ImFrame, write: FrameWrite | undefined): Promise<FrameWriteResult>;
+  /** The agent conversation of the frame's session, else of its request, takes it as the route table names it. */
   dispatchToSessionSink(
-    sessions: KeyedRegistry<FrameSink>,
+    sessions: KeyedRegistry<ConversationSink<'agent'>>,
     frame: ImFrame,
-    requests?: KeyedRegistry<FrameSink>,
+    requests?: KeyedRegistry<ConversationSink<'agent'>>,
   ): Promise<boolean>;
   dispatchToP2pAgentStreamSink(frame: ImFrame): Promise<[boolean, boolean]>;
   dispatchOrphanOutboundMessage(frame: ImFrame): Promise<boolean>;
@@ -58,7 +55,7 @@ export interface ImDispatchContext {
   unlessOwnerChanges<T>(work: Promise<T>): Promise<T | undefined>;
   runActionCardWork(msgId: string, task: () => Promise<unknown>): void;
   enqueueSessionDbTask<T>(sessionId: string, label: string, task: () => Promise<T>): Promise<T>;
-  showForegroundNotification(frame: ImFrame): Promise<void>;
+  showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void>;
   syncReadState(sessionId: string): Promise<void>;
   capabilities(): ServerCapabilitiesNotifier;
 }

@@ -14,7 +14,7 @@ import {
   imFeaturePortsProvider,
   type ForegroundNotificationContext,
 } from './imDispatcherPorts';
-import type { ConversationKind } from './conversationRoutes';
+import { conversationDelivery, type ChatKind, type ConversationSink } from './conversationRoutes';
 import {
   conversationSink,
   imFrameSinksProvider,
@@ -234,19 +234,11 @@ export class ImDispatcher implements ImDispatchContext {
   }
 
   /** The open engine of the frame's conversation (`sessionId`, else the frame's) takes it. */
-  offerToConversation(
-    kind: ConversationKind,
-    frame: ImFrame,
-    sessionId?: string,
-  ): Promise<boolean> {
+  offerToConversation(kind: ChatKind, frame: ImFrame, sessionId?: string): Promise<boolean> {
     return this.offerToSink(this.conversationSink(kind, frame, sessionId), frame);
   }
 
-  conversationSink(
-    kind: ConversationKind,
-    frame: ImFrame,
-    sessionId?: string,
-  ): FrameSink | undefined {
+  conversationSink(kind: ChatKind, frame: ImFrame, sessionId?: string): FrameSink | undefined {
     return conversationSink(this.sinks, kind, sessionId ?? frame.sessionId, frame.type);
   }
 
@@ -272,21 +264,25 @@ export class ImDispatcher implements ImDispatchContext {
     const onScreen = write.sessionId === this.activeSessionId?.trim();
     const result = await writeFrame(this.storeExtras, write, onScreen);
     if (result.readMarked) void this.syncReadState(write.sessionId);
-    else if (result.fresh && !onScreen && write.notify)
-      await this.showForegroundNotification(frame);
+    else if (result.fresh && !onScreen && write.notify) {
+      await this.showForegroundNotification(frame, result.muted);
+    }
     return result;
   }
 
   async dispatchToSessionSink(
-    sessions: KeyedRegistry<FrameSink>,
+    sessions: KeyedRegistry<ConversationSink<'agent'>>,
     frame: ImFrame,
-    requests?: KeyedRegistry<FrameSink>,
+    requests?: KeyedRegistry<ConversationSink<'agent'>>,
   ): Promise<boolean> {
+    // The agent conversation takes a frame as the route table names it, and no other.
+    const delivery = conversationDelivery('agent', frame.type);
+    if (!delivery) return false;
     const sessionId = frame.sessionId;
     if (sessionId) {
       const sink = sessions.snapshot.get(sessionId);
       if (sink) {
-        await sink(frame);
+        await sink(frame, delivery);
         return true;
       }
     }
@@ -294,7 +290,7 @@ export class ImDispatcher implements ImDispatchContext {
     if (!requests || !id) return false;
     const requestSink = requests.get(id);
     if (requestSink) {
-      await requestSink(frame);
+      await requestSink(frame, delivery);
       return true;
     }
     if (!isReliableAgentStreamType(frame)) return false;
@@ -302,7 +298,7 @@ export class ImDispatcher implements ImDispatchContext {
     if (!fallback || fallback === sessionId) return false;
     const fallbackSink = sessions.snapshot.get(fallback);
     if (fallbackSink) {
-      await fallbackSink(withSessionId(frame, fallback));
+      await fallbackSink(withSessionId(frame, fallback), delivery);
       return true;
     }
     this.log(
@@ -347,13 +343,14 @@ export class ImDispatcher implements ImDispatchContext {
     if (!text || frame.sessionId?.trim() || frame.id?.trim() || from !== 'system') return false;
     const active = this.activeSessionId?.trim() ?? '';
     const activeSink = active ? this.sinks.chatLlm.get(active) : undefined;
+    const outbound = { kind: 'outbound' } as const;
     if (activeSink) {
-      await activeSink(frame);
+      await activeSink(frame, outbound);
       return true;
     }
     const requests = [...this.sinks.chatLlmRequest.snapshot.values()];
     if (requests.length === 1) {
-      await requests[0](frame);
+      await requests[0](frame, outbound);
       return true;
     }
     return false;
@@ -426,10 +423,12 @@ export class ImDispatcher implements ImDispatchContext {
     };
   }
 
-  async showForegroundNotification(frame: ImFrame): Promise<void> {
+  /** `muted`: whether the frame's conversation is muted, when the caller has just read it. */
+  async showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void> {
     const port = this.ref.read(foregroundNotificationPortProvider);
     try {
-      await port.handleFrame(frame, this.foregroundContext());
+      const context = this.foregroundContext();
+      await port.handleFrame(frame, muted === undefined ? context : { ...context, sessionMuted: muted });
     } catch (error) {
       this.log(`foreground notification failed: ${errorMessage(error)}`);
     }

@@ -1,11 +1,7 @@
 import { provider, type Provider } from '../../../core/providers/container';
 import type { ImFrame } from '../../models/imFrame';
 import { tableEntry } from '../../../core/utils/tables';
-import {
-  conversationDelivery,
-  type ConversationKind,
-  type ConversationSink,
-} from './conversationRoutes';
+import { conversationDelivery, type ChatKind, type ConversationSink } from './conversationRoutes';
 
 /** Takes one frame; the dispatcher waits for it before the frame counts as handled. */
 export type FrameSink = (frame: ImFrame) => void | Promise<void>;
@@ -84,10 +80,12 @@ function privateAgentSinkKey(p2pSessionId: string, agentId: string): string {
 
 /** Every frame sink the open screens and state holders registered, app-wide. */
 export class ImFrameSinks {
-  readonly chatLlm = new KeyedRegistry<FrameSink>();
-  readonly chatLlmRequest = new KeyedRegistry<FrameSink>();
-  readonly agent = new KeyedRegistry<FrameSink>();
-  readonly agentRequest = new KeyedRegistry<FrameSink>();
+  /** The agent conversations' chat sinks, by session and by the request of a turn in flight. */
+  readonly chatLlm = new KeyedRegistry<ConversationSink<'agent'>>();
+  readonly chatLlmRequest = new KeyedRegistry<ConversationSink<'agent'>>();
+  /** Their sinks of the older chunk frames. */
+  readonly agent = new KeyedRegistry<ConversationSink<'agent'>>();
+  readonly agentRequest = new KeyedRegistry<ConversationSink<'agent'>>();
   /** The open friend chats' engines, by session id; each clears only its own. */
   readonly friendChat = new KeyedRegistry<ConversationSink<'friend'>>();
   /** The open group chats' engines, by session id; each clears only its own. */
@@ -111,31 +109,33 @@ export const imFrameSinksProvider = provider(() => new ImFrameSinks(), { name: '
 
 const sinks = (ref: ProviderReader) => ref.read(imFrameSinksProvider);
 
-export function registerChatLlmFrameSink(ref: ProviderReader, sessionId: string, sink?: FrameSink) {
+type AgentSink = ConversationSink<'agent'>;
+
+export function registerChatLlmFrameSink(ref: ProviderReader, sessionId: string, sink?: AgentSink) {
   return sinks(ref).chatLlm.register(sessionId, sink);
 }
 export function registerChatLlmRequestFrameSink(
   ref: ProviderReader,
   requestId: string,
-  sink?: FrameSink,
+  sink?: AgentSink,
 ) {
   return sinks(ref).chatLlmRequest.register(requestId, sink);
 }
-export function registerAgentFrameSink(ref: ProviderReader, sessionId: string, sink?: FrameSink) {
+export function registerAgentFrameSink(ref: ProviderReader, sessionId: string, sink?: AgentSink) {
   return sinks(ref).agent.register(sessionId, sink);
 }
 export function registerAgentRequestFrameSink(
   ref: ProviderReader,
   requestId: string,
-  sink?: FrameSink,
+  sink?: AgentSink,
 ) {
   return sinks(ref).agentRequest.register(requestId, sink);
 }
-function conversationSinks<K extends ConversationKind>(
+function conversationSinks<K extends ChatKind>(
   s: ImFrameSinks,
   kind: K,
 ): KeyedRegistry<ConversationSink<K>> {
-  const registries: { readonly [C in ConversationKind]: KeyedRegistry<ConversationSink<C>> } = {
+  const registries: { readonly [C in ChatKind]: KeyedRegistry<ConversationSink<C>> } = {
     friend: s.friendChat,
     group: s.groupChat,
   };
@@ -146,7 +146,7 @@ function conversationSinks<K extends ConversationKind>(
  * The open engine of the kind for the session, handed the frame as the route
  * table names it; none when no engine is open or the type is not the kind's.
  */
-export function conversationSink<K extends ConversationKind>(
+export function conversationSink<K extends ChatKind>(
   s: ImFrameSinks,
   kind: K,
   sessionId: string | undefined,
@@ -158,7 +158,7 @@ export function conversationSink<K extends ConversationKind>(
 }
 
 /** The engine of one open conversation; the release removes only this very sink. */
-export function registerConversationFrameSink<K extends ConversationKind>(
+export function registerConversationFrameSink<K extends ChatKind>(
   ref: ProviderReader,
   kind: K,
   sessionId: string,

@@ -5,7 +5,12 @@ import { latestPlausibleServerTime } from '../../../../core/services/serverClock
 import type { ImMessage } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { applyDisplayFilters } from './messageFilters';
-import { readMessageByMsgId, readMessageRow, readMessageRows } from './messageRows';
+import {
+  readMessageByMsgId,
+  readMessageRow,
+  readMessageRows,
+  readOwnByClientId,
+} from './messageRows';
 import { ownerIs } from '../owner';
 import { getAgentSessionIds } from '../sessions';
 import {
@@ -129,6 +134,32 @@ export function getMessageByClientMsgId(
       .where('client_msg_id', '=', storedId(clientMsgId))
       .where('deleted_at', '=', 0)
       .orderBy('created_at', 'desc'),
+  );
+}
+
+export function getOwnMessageByClientMsgId(
+  ctx: StoreContext,
+  sessionId: string,
+  clientMsgId: string,
+): Promise<ImMessage | null> {
+  return readOwnByClientId(ctx, storedId(sessionId), storedId(clientMsgId));
+}
+
+/** The user's own live rows of the session in one of the send states, oldest first (500 at most). */
+export function getOwnMessagesInSendStatus(
+  ctx: StoreContext,
+  sessionId: string,
+  statuses: readonly string[],
+): Promise<ImMessage[]> {
+  if (statuses.length === 0) return Promise.resolve([]);
+  return readMessageRows(ctx, (q) =>
+    q
+      .where('session_id', '=', storedId(sessionId))
+      .where('is_me', '=', 1)
+      .where('send_status', 'in', [...statuses])
+      .where('deleted_at', '=', 0)
+      .orderBy('created_at', 'asc')
+      .limit(500),
   );
 }
 
