@@ -96,4 +96,6 @@ export interface FrameWriteResult {
   readonly fresh: boolean;
   /** The conversation is on screen and a row of someone else came: it was marked read. */
   readonly readMarked: boolean;
+  /** Whether the conversation is muted, when the writer read its row. */
+  readonly muted?: boolean;
 }

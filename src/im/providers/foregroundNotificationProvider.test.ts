@@ -2,7 +2,8 @@ import { featurePortsOverride } from '../../testing/dispatcherFixture';
 import { ProviderContainer } from '../../core/providers/container';
 import { imDispatcherProvider } from '../services/dispatcher/imDispatcher';
 import { localDbServiceProvider } from '../services/localDbService';
-import { activeChatSessionProvider, appForegroundProvider } from './imUiState';
+import { activeChatSessionProvider, appForegroundProvider, imUserScopeProvider } from './imUiState';
+import { parseImFrame } from '../models/imFrame';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { createDatabasePorts } from '../../testing/database';
 import { sessionRow } from '../../testing/storeFixtures';
@@ -46,6 +47,24 @@ describe('foreground banners from the dispatcher', () => {
     await dispatcher.showForegroundNotification(frame('loud'));
     expect(shown.map((b) => b.id)).toEqual(['p2p:loud']);
     expect(shown[0]).toMatchObject({ title: '小王', body: 'hi' });
+  });
+
+  test("a new message raises a banner unless its conversation is muted, as the frame's write read it", async () => {
+    container.read(imUserScopeProvider).set('u1');
+    const dispatcher = container.read(imDispatcherProvider);
+    for (const [sessionId, msgId] of [
+      ['muted', 'm1'],
+      ['loud', 'm2'],
+    ]) {
+      await dispatcher.dispatch(
+        parseImFrame({
+          ...frame(sessionId),
+          payload: { ...frame(sessionId).payload, msg_id: msgId, sender_id: 'friend' },
+        })!,
+      );
+    }
+    await dispatcher.storeIdle();
+    expect(shown.map((b) => b.id)).toEqual(['m2']);
   });
 
   test.each([

@@ -60,6 +60,11 @@ export abstract class LocalDbMessages extends LocalDbSessions {
     return queries.getMessageByClientMsgId(this.ctx, sessionId, clientMsgId);
   }
 
+  /** The newest live row of the user's own in the session with that client message id. */
+  getOwnMessageByClientMsgId(sessionId: string, clientMsgId: string): Promise<ImMessage | null> {
+    return queries.getOwnMessageByClientMsgId(this.ctx, sessionId, clientMsgId);
+  }
+
   /** The user's own rows of the session in one of the send states, oldest first. */
   getOwnMessagesInSendStatus(sessionId: string, statuses: readonly string[]): Promise<ImMessage[]> {
     return queries.getOwnMessagesInSendStatus(this.ctx, sessionId, statuses);

@@ -14,6 +14,8 @@ export interface ForegroundNotificationContext {
   readonly appForeground: boolean;
   readonly messageListVisible: boolean;
   readonly activeChatSessionId?: string;
+  /** Whether the frame's conversation is muted, when the caller has just read it; looked up otherwise. */
+  readonly sessionMuted?: boolean;
 }
 
 /** A banner with the notification its tap opens; the id is the de-duplication key. */
@@ -229,7 +231,7 @@ export class ForegroundNotificationService {
       log(`suppress ${label} frame: active session ${sessionId}`);
       return true;
     }
-    if (await this.isMuted(sessionId)) {
+    if (context.sessionMuted ?? (await this.isMuted(sessionId))) {
       log(`suppress ${label} frame: muted session ${sessionId}`);
       return true;
     }

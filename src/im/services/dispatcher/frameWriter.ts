@@ -18,7 +18,7 @@ export type FrameStore = Pick<
   | 'ensureP2pSession'
   | 'renameSessionPeerName'
   | 'getMessageById'
-  | 'getMessageByClientMsgId'
+  | 'getOwnMessageByClientMsgId'
   | 'upsertMessage'
   | 'updateSessionPreview'
   | 'touchSessionActivity'
@@ -37,32 +37,41 @@ export type FrameStore = Pick<
 
 const NOTHING: FrameWriteResult = { stored: false, fresh: false, readMarked: false };
 
-/** The session of a kind this frame may touch; false when the stored row is another kind's. */
-async function ensureSession(tx: FrameStore, write: FrameWrite): Promise<boolean> {
+/** What the writer learnt of the frame's session; `muted` when it read the row. */
+interface SessionSeen {
+  readonly muted?: boolean;
+}
+
+/**
+ * The session of a kind this frame may touch; null when the stored row is
+ * another kind's (a session made here is not muted).
+ */
+async function ensureSession(tx: FrameStore, write: FrameWrite): Promise<SessionSeen | null> {
   const { sessionId } = write;
   const kind = write.session?.kind ?? write.kind;
-  if (!kind) return true;
+  if (!kind) return {};
   const row = await tx.getSessionById(sessionId);
   // A group frame touches only a group, a friend's frame never a group.
   if (row && (kind === 'group' ? row.peerType !== 'group' : row.peerType === 'group')) {
-    return false;
+    return null;
   }
+  const seen = { muted: row?.isMuted === true };
   const change = write.session;
-  if (!change) return true;
+  if (!change) return seen;
   if (change.kind === 'friend') {
     await tx.ensureP2pSession(change.peerId, change.peerName, sessionId, {
       peerAvatar: change.peerAvatar,
     });
-    return true;
+    return seen;
   }
   if (row) {
     if (change.name && change.name !== row.peerName) {
       await tx.renameSessionPeerName(sessionId, change.name);
     }
-    return true;
+    return seen;
   }
   await tx.upsertSession(newGroupSessionRow(sessionId, change));
-  return true;
+  return seen;
 }
 
 /**
@@ -86,14 +95,18 @@ async function quoteTextFor(
   return formatP2pQuoteText(text, name);
 }
 
-/** The stored row of the message: under its id, else the user's own under its client id. */
+/**
+ * The stored row of the message: under its id, else the user's own under its
+ * client id. Both are read by message id, so the upsert that follows in the
+ * same transaction finds them without reading again.
+ */
 async function storedRowOf(tx: FrameStore, m: MessageWrite): Promise<ImMessage | null> {
   const { sessionId, msgId } = m.row;
   const byId = await tx.getMessageById(sessionId, msgId);
   if (byId) return byId;
   const client = m.row.clientMsgId?.trim() ?? '';
   if (!m.own || !client || client === msgId) return null;
-  return tx.getMessageByClientMsgId(sessionId, client);
+  return tx.getOwnMessageByClientMsgId(sessionId, client);
 }
 
 function writeHomeCard(tx: FrameStore, card: HomeCard): Promise<void> {
@@ -117,7 +130,8 @@ export function writeFrame(
 ): Promise<FrameWriteResult> {
   const sid = write.sessionId;
   return store.runInTransaction(async (tx) => {
-    if (!(await ensureSession(tx, write))) return NOTHING;
+    const session = await ensureSession(tx, write);
+    if (!session) return NOTHING;
     if (write.readOnlyAt !== undefined) await tx.markGroupSessionReadOnly(sid, write.readOnlyAt);
     let stored = false;
     let othersStored = false;
@@ -138,16 +152,17 @@ export function writeFrame(
       othersStored = true;
       if (!before) fresh.push(m);
     }
+    const offScreen = onScreen ? [] : fresh;
+    // The cards first: they read the session row the frame has read already, which a
+    // write of the session would make them read again.
+    for (const m of offScreen) if (m.homeCard) await writeHomeCard(tx, m.homeCard);
     const preview = write.preview;
     if (stored && preview?.kind === 'text') {
       await tx.updateSessionPreview(sid, preview.text, preview.time, preview.type);
     } else if (stored && preview?.kind === 'touch') {
       await tx.touchSessionActivity(sid, preview.time);
     }
-    for (const m of onScreen ? [] : fresh) {
-      if (m.countsUnread) await tx.incrementUnread(sid);
-      if (m.homeCard) await writeHomeCard(tx, m.homeCard);
-    }
+    for (const m of offScreen) if (m.countsUnread) await tx.incrementUnread(sid);
     if (write.readOnlyAfterAt !== undefined) {
       await tx.markGroupSessionReadOnly(sid, write.readOnlyAfterAt);
     }
@@ -166,6 +181,6 @@ export function writeFrame(
       await tx.markRead(sid);
       await tx.clearUnread(sid);
     }
-    return { stored, fresh: fresh.length > 0, readMarked: readNow };
+    return { stored, fresh: fresh.length > 0, readMarked: readNow, ...session };
   });
 }

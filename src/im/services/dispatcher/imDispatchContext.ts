@@ -55,7 +55,7 @@ export interface ImDispatchContext {
   unlessOwnerChanges<T>(work: Promise<T>): Promise<T | undefined>;
   runActionCardWork(msgId: string, task: () => Promise<unknown>): void;
   enqueueSessionDbTask<T>(sessionId: string, label: string, task: () => Promise<T>): Promise<T>;
-  showForegroundNotification(frame: ImFrame): Promise<void>;
+  showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void>;
   syncReadState(sessionId: string): Promise<void>;
   capabilities(): ServerCapabilitiesNotifier;
 }

@@ -264,8 +264,9 @@ export class ImDispatcher implements ImDispatchContext {
     const onScreen = write.sessionId === this.activeSessionId?.trim();
     const result = await writeFrame(this.storeExtras, write, onScreen);
     if (result.readMarked) void this.syncReadState(write.sessionId);
-    else if (result.fresh && !onScreen && write.notify)
-      await this.showForegroundNotification(frame);
+    else if (result.fresh && !onScreen && write.notify) {
+      await this.showForegroundNotification(frame, result.muted);
+    }
     return result;
   }
 
@@ -422,10 +423,12 @@ export class ImDispatcher implements ImDispatchContext {
     };
   }
 
-  async showForegroundNotification(frame: ImFrame): Promise<void> {
+  /** `muted`: whether the frame's conversation is muted, when the caller has just read it. */
+  async showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void> {
     const port = this.ref.read(foregroundNotificationPortProvider);
     try {
-      await port.handleFrame(frame, this.foregroundContext());
+      const context = this.foregroundContext();
+      await port.handleFrame(frame, muted === undefined ? context : { ...context, sessionMuted: muted });
     } catch (error) {
       this.log(`foreground notification failed: ${errorMessage(error)}`);
     }

@@ -70,7 +70,7 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   group_action_failed: ['group', 'group'],
   p2p_message: [
     'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
-    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.incrementUnread store.upsertP2pMessageHomeNotification banner',
+    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.upsertP2pMessageHomeNotification store.updateSessionPreview store.incrementUnread banner',
   ],
   group_message: [
     'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
@@ -112,7 +112,7 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   ],
   p2p_agent_message: [
     'friend store.markRead store.clearUnread serverRead',
-    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.upsertP2pMessageHomeNotification',
+    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.upsertP2pMessageHomeNotification store.updateSessionPreview',
   ],
   p2p_agent_error: ['friend', 'store.updateMessageContent store.replaceLatestAgentThinkingMessage'],
   p2p_agent_private_message: ['', ''],

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Clock } from '../../../platform/clock';
 import type { ServerTime } from '../../../core/services/serverClock';
-import type { Database, ImSession } from '../../database/schema';
+import type { Database, ImMessage, ImSession } from '../../database/schema';
 import { StoreChange, type StoreChanges, type StoreTable } from './changes';
 import type { OwnerScope, OwnerTicket } from './ownerScope';
 import type { SessionMutationQueue } from './sessionQueue';
@@ -37,6 +37,12 @@ export interface StoreContext {
    * writers may come between two reads.
    */
   readonly sessionCache?: Map<string, ImSession | null>;
+  /**
+   * Message rows already read by message id in this transaction, by owner and
+   * message id (null: none); emptied by every message write. None outside a
+   * transaction.
+   */
+  readonly messageCache?: Map<string, ImMessage | null>;
   /**
    * Runs `action` after every earlier queued write of those sessions. Inside a
    * transaction it runs at once: the transaction already holds the connection.
@@ -133,9 +139,9 @@ class RootContext implements StoreContext {
   async transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {
     this.check();
     const touched = new StoreChange();
-    const sessions = new Map<string, ImSession | null>();
+    const caches: TxCaches = { sessions: new Map(), messages: new Map() };
     const run = this.deps.db.transaction().execute(async (trx) => {
-      const tx = new TxContext(trx, this.deps, touched, sessions, this.ownerKey, this);
+      const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
       const result = await fn(tx);
       // Commits only while the owner is still the one the work was started for.
       this.check();
@@ -159,23 +165,33 @@ class RootContext implements StoreContext {
   }
 }
 
-/** One open transaction's context; `withOwner` views share its changes and cache. */
+/** The rows one transaction has read, which its writes empty. */
+interface TxCaches {
+  readonly sessions: Map<string, ImSession | null>;
+  readonly messages: Map<string, ImMessage | null>;
+}
+
+/** One open transaction's context; `withOwner` views share its changes and caches. */
 class TxContext implements StoreContext {
   readonly inTransaction = true;
 
   readonly clock: Clock;
   readonly serverTime: ServerTime;
+  readonly sessionCache: Map<string, ImSession | null>;
+  readonly messageCache: Map<string, ImMessage | null>;
 
   constructor(
     private readonly trx: Kysely<Database>,
     private readonly deps: RootDeps,
     private readonly touched: StoreChange,
-    readonly sessionCache: Map<string, ImSession | null>,
+    private readonly caches: TxCaches,
     private readonly ownerKey: string,
     private readonly root: RootContext,
   ) {
     this.clock = deps.clock;
     this.serverTime = deps.serverTime;
+    this.sessionCache = caches.sessions;
+    this.messageCache = caches.messages;
   }
 
   get db(): Kysely<Database> {
@@ -190,13 +206,18 @@ class TxContext implements StoreContext {
   changed(...tables: StoreTable[]): void {
     for (const t of tables) {
       this.touched.add(t);
-      if (t === 'im_sessions') this.sessionCache.clear();
+      this.forget(t);
     }
   }
 
   changedIn(table: StoreTable, sessionIds: Iterable<string>): void {
     this.touched.addIn(table, sessionIds);
+    this.forget(table);
+  }
+
+  private forget(table: StoreTable): void {
     if (table === 'im_sessions') this.sessionCache.clear();
+    else if (table === 'im_messages') this.messageCache.clear();
   }
 
   transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {
@@ -204,7 +225,7 @@ class TxContext implements StoreContext {
   }
 
   withOwner(key: string): StoreContext {
-    return new TxContext(this.trx, this.deps, this.touched, this.sessionCache, key, this.root);
+    return new TxContext(this.trx, this.deps, this.touched, this.caches, key, this.root);
   }
 
   runSessionMutations<T>(

@@ -5,7 +5,12 @@ import { latestPlausibleServerTime } from '../../../../core/services/serverClock
 import type { ImMessage } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { applyDisplayFilters } from './messageFilters';
-import { readMessageByMsgId, readMessageRow, readMessageRows } from './messageRows';
+import {
+  readMessageByMsgId,
+  readMessageRow,
+  readMessageRows,
+  readOwnByClientId,
+} from './messageRows';
 import { ownerIs } from '../owner';
 import { getAgentSessionIds } from '../sessions';
 import {
@@ -130,6 +135,14 @@ export function getMessageByClientMsgId(
       .where('deleted_at', '=', 0)
       .orderBy('created_at', 'desc'),
   );
+}
+
+export function getOwnMessageByClientMsgId(
+  ctx: StoreContext,
+  sessionId: string,
+  clientMsgId: string,
+): Promise<ImMessage | null> {
+  return readOwnByClientId(ctx, storedId(sessionId), storedId(clientMsgId));
 }
 
 /** The user's own live rows of the session in one of the send states, oldest first (500 at most). */

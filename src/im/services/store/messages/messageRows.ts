@@ -5,6 +5,7 @@ import { imMessages, type Database, type ImMessage } from '../../../database/sch
 import type { StoreContext } from '../context';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
+import { isOptimisticMessageId } from '../values';
 
 export type MessageSelect = SelectQueryBuilder<
   Database,
@@ -42,13 +43,63 @@ const byMsgId = prepared(
   1,
 );
 
-/** The owner's row with that message id, deleted or not. */
+/**
+ * The owner's row with that message id, deleted or not. Inside a transaction
+ * a row read before is not read again until a message write.
+ */
 export async function readMessageByMsgId(
   ctx: StoreContext,
   msgId: string,
 ): Promise<ImMessage | null> {
+  const cache = ctx.messageCache;
+  const key = cache && `${ctx.owner()}\u0000${msgId}`;
+  const cached = key === undefined ? undefined : cache!.get(key);
+  if (cached !== undefined) return cached;
   const [raw] = await byMsgId(ctx, msgId);
-  return raw ? readRow(imMessages, raw) : null;
+  const row = raw ? readRow(imMessages, raw) : null;
+  if (key !== undefined) cache!.set(key, row);
+  return row;
+}
+
+/**
+ * The newest live own row of the session with that client message id (ids as
+ * stored). A row this device sent carries its client id as its message id:
+ * one seek by the unique id spares the walk through the whole conversation
+ * that made every acknowledgement slower as the chat grew.
+ */
+export async function readOwnByClientId(
+  ctx: StoreContext,
+  sessionId: string,
+  clientId: string,
+  byMsgId: (msgId: string) => Promise<ImMessage | null> = (id) => readMessageByMsgId(ctx, id),
+): Promise<ImMessage | null> {
+  return (
+    sentFromHere(await byMsgId(clientId), sessionId, clientId) ??
+    readMessageRow(ctx, (q) =>
+      q
+        .where('session_id', '=', sessionId)
+        .where('client_msg_id', '=', clientId)
+        .where('is_me', '=', 1)
+        .where('deleted_at', '=', 0)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc'),
+    )
+  );
+}
+
+function sentFromHere(
+  row: ImMessage | null,
+  sessionId: string,
+  clientId: string,
+): ImMessage | null {
+  const live =
+    row !== null &&
+    isOptimisticMessageId(row.msgId) &&
+    row.sessionId === sessionId &&
+    row.isMe &&
+    row.deletedAt === 0 &&
+    row.clientMsgId === clientId;
+  return live ? row : null;
 }
 
 /** The session ids of rows a statement returned. */

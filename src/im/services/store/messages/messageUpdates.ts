@@ -8,6 +8,7 @@ import type { StoreContext } from '../context';
 import { writeJsonList } from './messageJson';
 import { readMessageByMsgId, readMessageRow, sessionsOf, type MessageSelect } from './messageRows';
 import { ownerIs } from '../owner';
+import { ownerRowsUpdate } from '../ownerUpdate';
 import { updateSessionPreview } from '../sessions';
 import { isAbsurdServerTime, storedId } from '../values';
 
@@ -110,7 +111,36 @@ export async function updateMessageSendStatus(
   if (details.createdAt !== undefined && !isAbsurdServerTime(details.createdAt, ctx.serverTime)) {
     values.createdAt = details.createdAt;
   }
-  return (await findThenUpdate(ctx, msgId, sessionId, values)) !== null;
+  return updateInSession(ctx, msgId, sessionId, values);
+}
+
+const IN_SESSION = '"msg_id" = ? AND "session_id" = ? RETURNING "session_id"';
+const ANY_SESSION = '"msg_id" = ? RETURNING "session_id"';
+
+/**
+ * `findThenUpdate` in one statement, for callers that need no more than
+ * whether the row was there: every acknowledgement writes one.
+ */
+async function updateInSession(
+  ctx: StoreContext,
+  msgId: string,
+  sessionId: string | null | undefined,
+  values: ImMessagesCompanion,
+): Promise<boolean> {
+  const id = storedIdForm(msgId.trim());
+  if (!id) return false;
+  const session = sessionId ? storedIdForm(sessionId) : '';
+  const { rows } = await ctx.db.executeQuery<{ session_id: string }>(
+    ownerRowsUpdate(
+      'im_messages',
+      updateColumns(imMessages, values),
+      ctx.owner(),
+      session ? IN_SESSION : ANY_SESSION,
+      session ? [id, session] : [id],
+    ),
+  );
+  if (rows.length > 0) ctx.changedIn('im_messages', sessionsOf(rows));
+  return rows.length > 0;
 }
 
 export async function updateMessageVisibility(
@@ -121,7 +151,7 @@ export async function updateMessageVisibility(
 ): Promise<boolean> {
   const v = visibility.trim();
   if (!v) return false;
-  return (await findThenUpdate(ctx, msgId, sessionId, { visibility: v })) !== null;
+  return updateInSession(ctx, msgId, sessionId, { visibility: v });
 }
 
 export async function updateLocalFilePath(

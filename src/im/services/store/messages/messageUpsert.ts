@@ -16,6 +16,7 @@ import {
   readMessageByMsgId,
   readMessageRow,
   readMessageRows,
+  readOwnByClientId,
   sessionsOf,
 } from './messageRows';
 import { ownerIs } from '../owner';
@@ -132,20 +133,8 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
       }
       return found;
     },
-    // A row this device sent carries its client id as its message id: one seek
-    // by the unique id spares the walk through the whole conversation that made
-    // every acknowledgement slower as the chat grew.
-    ownByClientId: async (sessionId, clientId) =>
-      (await sentFromHere(await source.stored(clientId), sessionId, clientId)) ??
-      readMessageRow(ctx, (q) =>
-        q
-          .where('session_id', '=', sessionId)
-          .where('client_msg_id', '=', clientId)
-          .where('is_me', '=', 1)
-          .where('deleted_at', '=', 0)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc'),
-      ),
+    ownByClientId: (sessionId, clientId) =>
+      readOwnByClientId(ctx, sessionId, clientId, source.stored),
     ownByContent: (sessionId, content, createdAt) =>
       readMessageRows(ctx, (q) =>
         q
@@ -201,21 +190,6 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
     },
   };
   return source;
-}
-
-function sentFromHere(
-  row: ImMessage | null,
-  sessionId: string,
-  clientId: string,
-): ImMessage | null {
-  const live =
-    row !== null &&
-    isOptimisticMessageId(row.msgId) &&
-    row.sessionId === sessionId &&
-    row.isMe &&
-    row.deletedAt === 0 &&
-    row.clientMsgId === clientId;
-  return live ? row : null;
 }
 
 /**
