@@ -23,6 +23,7 @@ export class InvalidDataError extends Error {
 interface Layout {
   fields: string[];
   indexByField: Map<string, number>;
+  indexByColumn: Map<string, number>;
   required: number[];
   /** Key lists of partial rows seen before, by their joined names. */
   shapes: Map<string, Shape>;
@@ -51,6 +52,7 @@ function layoutOf(spec: TableSpec): Layout {
     layout = {
       fields,
       indexByField: new Map(fields.map((f, i) => [f, i])),
+      indexByColumn: new Map(spec.columns.map((c, i) => [c.name, i])),
       required: spec.columns.flatMap((c, i) => (c.required ? [i] : [])),
       shapes: new Map(),
     };
@@ -222,6 +224,27 @@ function refusal(
     invalid.length ? `unacceptable ${invalid.join(', ')}` : '',
   ].filter(Boolean);
   return new InvalidDataError(spec.name, [...missing, ...invalid], detail.join('; '));
+}
+
+/**
+ * Whether writing `values` (SQL values by column name, as `insertColumns`
+ * gives them) over the stored `row` would change none of its columns.
+ */
+export function writesNothingNew<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
+  spec: TableSpec<N, Cs>,
+  values: Record<string, unknown>,
+  row: RowOf<Cs>,
+): boolean {
+  const layout = layoutOf(spec);
+  const stored = row as Record<string, unknown>;
+  for (const name in values) {
+    const i = layout.indexByColumn.get(name);
+    if (i === undefined) return false;
+    const column = spec.columns[i];
+    const value = stored[layout.fields[i]];
+    if (toSql(column, value === undefined ? null : value) !== values[name]) return false;
+  }
+  return true;
 }
 
 /**

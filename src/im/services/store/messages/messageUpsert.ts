@@ -1,7 +1,7 @@
 import { CompiledQuery, sql, type SqlBool } from 'kysely';
 
 import { debugLog } from '../../../../core/log/debugLog';
-import { insertColumns, updateColumns } from '../../../database/rows';
+import { insertColumns, updateColumns, writesNothingNew } from '../../../database/rows';
 import {
   imMessages,
   type ImMessage,
@@ -609,7 +609,11 @@ export async function upsertMessageFrom(
   const retracted = row.isRetracted === true && row.msgId !== undefined;
   const values: Record<string, unknown> = insertColumns(imMessages, row);
   values.owner_user_id = ownerUserId;
-  const written = await source.upsert(values, retracted);
+  // A copy of what is stored (a frame or a sync page delivered again) writes nothing.
+  const written =
+    existing && writesNothingNew(imMessages, values, existing)
+      ? existing
+      : await source.upsert(values, retracted);
   if (retracted && written) await patchRetractedP2pHomeNotification(ctx, written);
   await keepGivenCreatedAt(ctx, input);
   return true;
