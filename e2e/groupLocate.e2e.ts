@@ -1,10 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { DEV_GROUP_TRIO } from '../devserver/groupSeed';
 import { poll } from './support/assertions';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { launchBrowser, screenshot } from './support/browser';
+import { openTrioGroup, rowOnScreen } from './support/groupList';
 import { devserver } from './support/devserver';
-import { messageRow, settled, signInToMessagesTab } from './support/session';
+import { settled } from './support/session';
 import { eventually } from '../src/testing/eventually';
 
 /*
@@ -46,21 +47,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function openGroup(phone: string): Promise<{ page: Page; chat: Locator }> {
-  const page = await signInToMessagesTab(await openApp(browser), phone);
-  await messageRow(page, DEV_GROUP_TRIO.name).click();
-  const chat = await settled(page, 'group-chat-page');
-  await chat.getByText(`第 ${COUNT} 条`).waitFor();
-  return { page, chat };
-}
-
-/** The row's box lies inside the list's box. */
-async function onScreen(chat: Locator, msgId: string): Promise<boolean> {
-  const row = await chat.getByTestId(`p2p-message-row-${msgId}`).boundingBox();
-  const list = await chat.getByTestId('p2p-message-list').boundingBox();
-  if (!row || !list) return false;
-  return row.y >= list.y && row.y + row.height <= list.y + list.height;
-}
+const openGroup = (phone: string) => openTrioGroup(browser, phone, `第 ${COUNT} 条`);
 
 test('the pinned banner and the mention pill reach messages far up the group', async () => {
   const d = devserver();
@@ -74,7 +61,7 @@ test('the pinned banner and the mention pill reach messages far up the group', a
   const flashed = zhou.chat.getByTestId(`p2p-message-highlight-${firstId}`).waitFor();
   await banner.click();
   await flashed;
-  await eventually(() => onScreen(zhou.chat, firstId));
+  await eventually(() => rowOnScreen(zhou.chat, firstId));
   await expect(zhou.chat.getByTestId(`p2p-message-row-${firstId}`)).toContainText('记得带登山杖');
   await screenshot(zhou.page, 'groupLocate-1-pinned-found');
   // The highlight goes after a second.
@@ -92,12 +79,12 @@ test('the pinned banner and the mention pill reach messages far up the group', a
   const found = chen.chat.getByTestId(`p2p-message-highlight-${mentionId}`).waitFor();
   await pill.click();
   await found;
-  await eventually(() => onScreen(chen.chat, mentionId));
+  await eventually(() => rowOnScreen(chen.chat, mentionId));
   await pill.waitFor({ state: 'detached' });
   await screenshot(chen.page, 'groupLocate-2-mention-found');
   await eventually(() => d.groups.mentionsOf(d.state.userByPhone(CHEN).id, G).length === 0);
 
   // 林晓 has not moved: her list still ends on the newest message.
   const newest = d.im.messages.get(`group_${G}`)!.at(-1)!.msgId;
-  await poll(() => onScreen(lin.chat, newest)).toBe(true);
+  await poll(() => rowOnScreen(lin.chat, newest)).toBe(true);
 });

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
 
 import type { ChatState } from '../agentEngine/chatState';
 import type { Message } from '../../im/message/message';
@@ -22,34 +22,14 @@ export function useConversationFrames(notifier: {
 }
 
 /**
- * The newest form of a streaming message, at most once a frame; `message`
- * itself otherwise. Its growth is drawn as a transition (in slices a key
- * press or a frame can come between, not in one task), one at a time: growth
- * while one is drawn waits for it, so the transition is never started over
- * until it expires into one long task.
+ * The newest form of a streaming message, at most every 80 ms; `message`
+ * itself otherwise. Growth is drawn as an ordinary update, in a task of its
+ * own: a transition would be started over by every key press and frame of
+ * work before it finished, and expire into one long task of all of it.
  */
 export function useLiveMessage(frames: ConversationFrames | undefined, message: Message): Message {
   const live = message.isStreaming ? frames : undefined;
-  const [drawn, grew] = useReducer((n: number) => n + 1, 0);
-  const growth = useRef({ drawing: false, waiting: false });
-  useEffect(
-    () =>
-      live?.subscribeLive(() => {
-        const g = growth.current;
-        if (g.drawing) g.waiting = true;
-        else {
-          g.drawing = true;
-          startTransition(grew);
-        }
-      }),
-    [live],
-  );
-  // `drawn` moves only when a growth is drawn: the one that waited goes next.
-  useEffect(() => {
-    const g = growth.current;
-    g.drawing = g.waiting;
-    g.waiting = false;
-    if (g.drawing) startTransition(grew);
-  }, [drawn]);
+  const [, grew] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => live?.subscribeLive(grew), [live]);
   return live?.message(message.id) ?? message;
 }

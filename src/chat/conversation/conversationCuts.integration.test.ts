@@ -42,6 +42,8 @@ interface Side {
 interface Conversation {
   readonly sessionId: string;
   readonly sides: readonly Side[];
+  /** The first person's second phone, with the chat closed: the user's own messages come from elsewhere. */
+  readonly second: Pick<Side, 'client' | 'proxy' | 'rows'>;
 }
 
 let server: DevServer;
@@ -69,6 +71,16 @@ async function untilSent(c: PeerClient, send: () => Promise<boolean>): Promise<v
   while (!(await send())) {
     await eventually(() => c.ws.status === ImWsStatus.connected, 10_000);
   }
+}
+
+/** A phone signed in as the person with `phone`, behind a proxy of its own, with no chat open. */
+async function phoneOf(phone: string, sessionId: string): Promise<Conversation['second']> {
+  const proxy = await proxied();
+  const client = await groupClient(server, phone, { wsBaseUrl: proxy.baseUrl });
+  closers.unshift(() => client.dispose());
+  await client.connect();
+  const rows = async () => (await client.store.getMessages(sessionId, 10_000)).reverse();
+  return { client, proxy, rows };
 }
 
 /** Two friends with a chat that has history, each with it open. */
@@ -107,7 +119,8 @@ async function friends(): Promise<Conversation> {
       shown: () => chat.state.messages.map((m) => m.msgId),
     });
   }
-  return { sessionId: people[0].client.sessionWith(people[1].client), sides };
+  const sessionId = people[0].client.sessionWith(people[1].client);
+  return { sessionId, sides, second: await phoneOf(ua.phone, sessionId) };
 }
 
 /** The seeded trio, each member with the group open. */
@@ -136,7 +149,8 @@ async function trio(): Promise<Conversation> {
       shown: () => chat.state.messages.map((m) => m.msgId),
     });
   }
-  return { sessionId: groupSession(G), sides };
+  const second = await phoneOf(DEV_GROUP_TRIO.people[0].phone, groupSession(G));
+  return { sessionId: groupSession(G), sides, second };
 }
 
 const unfinished = (rows: readonly ImMessage[]) =>
@@ -204,9 +218,10 @@ describe.each([
     "%s: each store ends with the server's messages once, in its order, all sent",
     async (_name, { plan, lossy = false, leaves = [] }) => {
       server = await startDevServer({ port: 0 });
-      const { sessionId, sides } = await open();
+      const { sessionId, sides, second } = await open();
+      const phones = [...sides, second];
       if (lossy) {
-        for (const [k, s] of sides.entries()) {
+        for (const [k, s] of phones.entries()) {
           s.proxy.policy = randomFaults(seededRandom(10 + k), {
             drop: 0.05,
             duplicate: 0.05,
@@ -224,9 +239,15 @@ describe.each([
       const cuts = cutsByFrames(
         sides.map((s) => s.proxy),
         plan,
-        (cut) => back.push(...cut.map((k) => backAfterCut(sides[k].client))),
+        (cut) => {
+          back.push(...cut.map((k) => backAfterCut(sides[k].client)));
+          // The first person's two phones share a network.
+          if (!cut.includes(0)) return;
+          back.push(backAfterCut(second.client));
+          second.proxy.cut();
+        },
       );
-      const relayed = () => sides.map((s) => s.proxy.counts.passed);
+      const relayed = () => phones.map((s) => s.proxy.counts.passed);
       /** Waits while frames move; the assertion after it shows what did not settle. */
       const settled = (check: () => Promise<boolean>) =>
         eventually(check, { progress: relayed, stallMs: 3000 }).catch(() => undefined);
@@ -246,12 +267,12 @@ describe.each([
       await Promise.all(back);
       if (lossy) {
         // A frame lost on a live line comes back only with a sync: the line heals, all reconnect.
-        for (const s of sides) {
+        for (const s of phones) {
           s.proxy.policy = () => 'pass';
           s.proxy.upstreamPolicy = () => 'pass';
         }
-        const healed = sides.map((s) => backAfterCut(s.client));
-        for (const s of sides) s.proxy.cut();
+        const healed = phones.map((s) => backAfterCut(s.client));
+        for (const s of phones) s.proxy.cut();
         await Promise.all(healed);
       }
       // Pictures are uploaded and their frames out (their acknowledgement timers started).
@@ -286,7 +307,7 @@ describe.each([
       expect(expected.length).toBe(before + sent);
       const ids = expected.map((m) => m.msgId);
 
-      for (const s of sides) {
+      for (const s of phones) {
         const stored = async () => (await s.rows()).map((r) => r.msgId);
         await settled(async () => JSON.stringify(await stored()) === JSON.stringify(ids));
         await s.client.dispatcher.storeIdle();
@@ -297,6 +318,8 @@ describe.each([
         expect(rows.filter((r) => r.sendStatus !== 'sent' || r.failedCode !== null)).toEqual([]);
         const own = expected.filter((m) => m.senderId === s.client.user.id);
         expect(rows.filter((r) => r.isMe).map((r) => r.msgId)).toEqual(own.map((m) => m.msgId));
+      }
+      for (const s of sides) {
         // The open chat shows the newest of them.
         await settled(async () => s.shown().at(-1) === ids.at(-1));
         expect(s.shown()).toEqual(ids.slice(-s.shown().length));
@@ -305,10 +328,14 @@ describe.each([
       expect(cuts.made()).toBe(plan.length);
       expect([...failed.values()].flat().length).toBeGreaterThanOrEqual(plan.length);
       if (lossy) {
-        for (const { counts } of sides.map((s) => s.proxy)) {
-          expect(Math.min(counts.dropped, counts.duplicated, counts.reordered)).toBeGreaterThan(0);
-        }
-        expect(sides.some((s) => s.proxy.upstreamCounts.dropped > 0)).toBe(true);
+        // The faults happened, both ways.
+        const total = (count: (p: FaultProxy) => number) =>
+          phones.reduce((sum, s) => sum + count(s.proxy), 0);
+        expect(total((p) => p.counts.dropped)).toBeGreaterThan(0);
+        expect(total((p) => p.counts.duplicated)).toBeGreaterThan(0);
+        expect(total((p) => p.counts.reordered)).toBeGreaterThan(0);
+        expect(total((p) => p.upstreamCounts.dropped)).toBeGreaterThan(0);
+        expect(total((p) => p.upstreamCounts.duplicated)).toBeGreaterThan(0);
       }
     },
   );

@@ -66,7 +66,7 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
     super(initialGroupChatPageState);
     this.follower = new P2pListFollower({
       mounted: () => this.shown,
-      held: () => this.state.selectMode || this.state.overlayOpen,
+      held: () => this.state.selectMode || this.state.overlayOpen || this.mentions.locating,
       overlayOpen: () => this.state.overlayOpen,
     });
     this.actions = new GroupPageMessageActions(this);
@@ -346,7 +346,7 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
   async openHistory(): Promise<void> {
     const target = readJumpTarget(await this.ui.openHistory(this.title));
     if (!target || !this.shown) return;
-    const { sessionId, groupId } = this.params;
+    const { sessionId } = this.params;
     let row;
     if ('msgId' in target) row = await this.db.getMessageById(sessionId, target.msgId);
     else {
@@ -358,18 +358,7 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
       this.ui.showInfo('消息不存在');
       return;
     }
-    // Beyond the older pages the engine shows, the message joins the newest page.
-    if (!(await this.engine.showThrough(row.msgId))) {
-      await this.engine.ensureMentionMessage({
-        messageId: row.msgId,
-        groupId,
-        senderId: row.senderId,
-        type: row.type,
-        content: row.content,
-        createdAt: row.createdAt,
-      });
-    }
-    if (this.shown) await this.mentions.scrollToMessage(row.msgId);
+    await this.mentions.scrollToMessage(row.msgId);
   }
 
   // ------------------------------------------------------------ composer and sending

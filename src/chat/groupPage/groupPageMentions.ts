@@ -118,8 +118,27 @@ export class GroupPageMentions {
   }
 
   private locatingUntil = 0;
+  private locates = 0;
 
-  private async locate(mentionId: string): Promise<void> {
+  /** A locate runs: the list does not follow the newest rows meanwhile, even when the shown rows change. */
+  get locating(): boolean {
+    return this.locates > 0;
+  }
+
+  private async holding<T>(work: () => Promise<T>): Promise<T> {
+    this.locates++;
+    try {
+      return await work();
+    } finally {
+      this.locates--;
+    }
+  }
+
+  private locate(mentionId: string): Promise<void> {
+    return this.holding(() => this.locateHeld(mentionId));
+  }
+
+  private async locateHeld(mentionId: string): Promise<void> {
     const page = this.page;
     this.locatingUntil = Date.now() + LOCATE_QUIET_MS;
     const local =
@@ -142,8 +161,7 @@ export class GroupPageMentions {
     }
     if (!page.shown) return;
     this.markRead(mentionId);
-    page.follower.scheduleJumpToBottom(false);
-    page.ui.afterFrame(() => this.highlight(mentionId));
+    void this.scrollToMessage(mentionId);
   }
 
   markRead(mentionId: string): void {
@@ -169,7 +187,11 @@ export class GroupPageMentions {
    * first when it is not among the shown rows; "消息不存在" when it cannot be
    * found or its row cannot be reached.
    */
-  async scrollToMessage(msgId: string): Promise<boolean> {
+  scrollToMessage(msgId: string): Promise<boolean> {
+    return this.holding(() => this.scrollToMessageHeld(msgId));
+  }
+
+  private async scrollToMessageHeld(msgId: string): Promise<boolean> {
     const page = this.page;
     const shown = page.messages.some((m) => m.msgId === msgId);
     if (!shown && !(await page.engine.showThrough(msgId))) {
@@ -177,6 +199,8 @@ export class GroupPageMentions {
       return false;
     }
     this.locatingUntil = Math.max(this.locatingUntil, Date.now() + LOCATE_QUIET_MS);
+    // The rows just shown reach the list a frame later, as the friend page's locate waits too.
+    await new Promise<void>((resolve) => page.ui.afterFrame(resolve));
     const found = page.shown && (await page.follower.locate(msgId));
     if (!page.shown) return false;
     if (!found) {

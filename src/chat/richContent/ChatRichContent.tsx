@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useOptionalContainer } from '../../core/providers/hooks';
@@ -116,53 +116,24 @@ function messageReferences(segments: readonly ChatRichSegment[]): MarkdownRefere
 
 /**
  * The text drawn now: a streaming reply's latest text at most every 80 ms,
- * drawn as a transition (in slices between frames and key presses, not in
- * one task), one at a time: text that comes while one is drawn waits for it,
- * so a transition is never started over until it expires into one long task.
- * A finished reply's text at once.
+ * as an ordinary update (a transition would be started over by each key
+ * press and expire into one long task); a finished reply's text at once.
  */
 function useEffectiveContent(content: string, isStreaming: boolean): string {
   const container = useOptionalContainer();
   const [effective, setEffective] = useState(content);
   const coalescer = useRef<StreamingContentCoalescer | undefined>(undefined);
-  const streaming = useRef(isStreaming);
-  // The text of the transition being drawn, and the newest text waiting for it.
-  const drawing = useRef<{ text?: string; next?: string }>({});
   useEffect(() => {
     const clock = container ? container.read(clockProvider) : systemClock;
-    const apply = (text: string) => {
-      const d = drawing.current;
-      if (!streaming.current) {
-        d.text = d.next = undefined;
-        setEffective(text);
-      } else if (d.text !== undefined) {
-        d.next = text;
-      } else {
-        d.text = text;
-        startTransition(() => setEffective(text));
-      }
-    };
-    const c = new StreamingContentCoalescer(clock, content, apply);
+    const c = new StreamingContentCoalescer(clock, content, setEffective);
     coalescer.current = c;
     return () => c.dispose();
     // One coalescer for the view's life; updates reach it below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
   useEffect(() => {
-    streaming.current = isStreaming;
     coalescer.current?.update(content, isStreaming);
   }, [content, isStreaming]);
-  // Drawn: the text that waited goes next.
-  useEffect(() => {
-    const d = drawing.current;
-    if (d.text === undefined || d.text !== effective) return;
-    const next = d.next;
-    d.text = d.next = undefined;
-    if (next !== undefined && next !== effective) {
-      d.text = next;
-      startTransition(() => setEffective(next));
-    }
-  }, [effective]);
   return effective;
 }
 

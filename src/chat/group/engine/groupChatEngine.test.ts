@@ -126,7 +126,7 @@ describe('incoming group messages', () => {
     ]);
   });
 
-  test('a mention not shown is stored from the list and appended; one shown answers at once', async () => {
+  test('a mention the store lacks is stored from its record once', async () => {
     const e = await engine();
     const mention = {
       messageId: 'old',
@@ -137,14 +137,70 @@ describe('incoming group messages', () => {
       createdAt: T0 - 86_400_000,
     };
     await expect(e.ensureMentionMessage(mention)).resolves.toBe(true);
-    expect(e.state.messages.at(-1)).toMatchObject({
-      msgId: 'old',
-      type: 'group_text',
-      isMe: false,
-    });
+    expect(e.messageFromState('old')).toMatchObject({ type: 'group_text', isMe: false });
     await expect(e.ensureMentionMessage({ ...mention, content: 'changed' })).resolves.toBe(true);
     expect((await t.store.getMessageById(SESSION, 'old'))?.content).toBe('@我 看看');
   });
+});
+
+describe('a message far up the group', () => {
+  /** `count` stored texts a minute apart, the oldest first: "h0", "h1", … */
+  async function history(count: number): Promise<void> {
+    await t.store.upsertMessages(
+      Array.from({ length: count }, (_, i) => ({
+        msgId: `h${i}`,
+        sessionId: SESSION,
+        type: 'group_text',
+        senderId: 'u2',
+        isMe: false,
+        content: `第 ${i} 条`,
+        createdAt: T0 - (count - i) * 60_000,
+        sendStatus: 'sent',
+      })),
+    );
+  }
+
+  const shownIds = (e: GroupChatNotifier) => e.state.messages.map((m) => m.msgId);
+
+  // Shown among its neighbours, in time order; the store's next reads (a new
+  // message arriving) keep it shown; the user's own message brings the newest back.
+  test.each<[string, number, (e: GroupChatNotifier) => Promise<boolean>, string[]]>([
+    [
+      'a mention the store lacks, older than every stored row',
+      120,
+      (e) =>
+        e.ensureMentionMessage({
+          messageId: 'old',
+          groupId: GROUP,
+          senderId: 'u2',
+          type: 'group_text',
+          content: '@我 看看',
+          createdAt: T0 - 86_400_000,
+        }),
+      ['old', 'h0', 'h1'],
+    ],
+    ['a stored row within twenty pages', 300, (e) => e.showThrough('h3'), ['h2', 'h3', 'h4']],
+    ['a stored row beyond twenty pages', 1010, (e) => e.showThrough('h3'), ['h2', 'h3', 'h4']],
+  ])('%s', async (_, count, show, around) => {
+    await history(count);
+    const e = await engine();
+    expect(e.messageFromState(around[1])).toBeUndefined();
+    await expect(show(e)).resolves.toBe(true);
+    const ids = shownIds(e);
+    expect(ids.slice(ids.indexOf(around[0]), ids.indexOf(around[0]) + 3)).toEqual(around);
+    expect(ids).toEqual([...ids].sort((a, b) => order(e, a) - order(e, b)));
+
+    await deliver(e, message({ msg_id: 'new1', content: { text: '新消息' }, created_at: T0 }));
+    expect(shownIds(e)).toContain(around[1]);
+
+    await expect(e.send('我来了')).resolves.toBe('sent');
+    await eventually(() => e.state.messages.at(-1)?.content === '我来了');
+    expect(shownIds(e)).toContain('new1');
+  });
+
+  function order(e: GroupChatNotifier, id: string): number {
+    return e.messageFromState(id)?.createdAt ?? Number.NaN;
+  }
 });
 
 describe('sending', () => {

@@ -124,7 +124,9 @@ export class GroupChatNotifier
   /**
    * Shows older stored pages too, one more at a time and at most 20 in all,
    * until the message is among them with some of what came before it; they
-   * stay shown while the engine lives. False when it is not stored.
+   * stay shown while the engine lives. A message further up is shown among
+   * its neighbours instead, until the user's own message. False when it is
+   * not stored.
    */
   async showThrough(msgId: string): Promise<boolean> {
     const id = msgId.trim();
@@ -144,11 +146,16 @@ export class GroupChatNotifier
       }
       if (all) return false;
     }
-    return false;
+    const row = await this.deps.store.getMessageById(this.sessionId, id);
+    if (!row || this.disposed) return false;
+    await this.showWindowAround(row.createdAt);
+    return this.state.messages.some((m) => m.msgId === id);
   }
 
-  ensureMentionMessage(mention: GroupPinnedMessage): Promise<boolean> {
-    return ensureMentionMessage(this, mention);
+  /** A mention the store lacks is stored from the server's record, then shown like any other. */
+  async ensureMentionMessage(mention: GroupPinnedMessage): Promise<boolean> {
+    if (!(await ensureMentionMessage(this, mention))) return false;
+    return this.showThrough(mention.messageId);
   }
 
   /** "not_connected" stored and sent nothing: the composer keeps its text. */

@@ -64,6 +64,8 @@ export interface GroupEngine
     Pick<GroupChatDeps, 'groupId' | 'http' | 'groups' | 'uploads' | 'echoMarks'> {
   /** A creation time after every one given before, at least `wanted`. */
   nextCreatedAt(wanted: number): number;
+  /** The user's own message: the list shows the newest rows again, not a located window. */
+  leaveWindow(): boolean;
   /** What the messaging core's readers know besides a frame, for a copy the engine writes. */
   readContext(): FrameReadContext;
 }

@@ -2,7 +2,12 @@ import type { GroupPinnedMessage } from '../groupModels';
 import type { GroupEngine } from './groupChatPorts';
 import { ensureGroupSession } from './groupSession';
 
-/** Brings a mentioned message into the list; true when it is shown afterwards. */
+/**
+ * Stores a mentioned message the store lacks, from the server's record of
+ * the mention; true when it is stored (or shown) afterwards. Showing it is
+ * the engine's locate: a row put into the state alone would be replaced by
+ * the next read of the store.
+ */
 export async function ensureMentionMessage(
   engine: GroupEngine,
   mention: GroupPinnedMessage,
@@ -29,8 +34,5 @@ export async function ensureMentionMessage(
     });
     row = await engine.store.getMessageById(engine.sessionId, id);
   }
-  if (!engine.mounted || !row) return false;
-  const found = row;
-  engine.publish({ messages: [...engine.state.messages.filter((m) => m.msgId !== id), found] });
-  return engine.state.messages.some((m) => m.msgId === id);
+  return engine.mounted && row !== null;
 }

@@ -106,6 +106,7 @@ export async function writeOptimisticRow(
   } & Pick<GroupSendOptions, 'quoteMsgId' | 'quoteText' | 'remoteUrl'>,
 ): Promise<void> {
   await ensureGroupSession(engine);
+  engine.leaveWindow();
   await engine.store.upsertMessage({
     msgId: row.id,
     clientMsgId: row.id,

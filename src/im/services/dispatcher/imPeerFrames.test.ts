@@ -151,6 +151,44 @@ describe('a send result for a chat not on screen marks the row as its page would
   });
 });
 
+test("a late refusal with no chat open leaves the server's copy that took the row over as it is", async () => {
+  await f.t.store.ensureP2pSession('friend', 'Friend', SID);
+  await f.t.store.upsertMessage({
+    msgId: 'srv_1',
+    clientMsgId: 'local_1',
+    sessionId: SID,
+    type: 'p2p_text',
+    senderId: 'me',
+    isMe: true,
+    content: 'mine',
+    createdAt: 5,
+    sendStatus: 'sent',
+  });
+  await deliver({
+    type: 'p2p_message_failed',
+    sessionId: SID,
+    payload: { client_msg_id: 'local_1' },
+  });
+  // An ack after it is handled in order: once it is, the refusal before it has been too.
+  await f.t.store.upsertMessage({
+    msgId: 'local_2',
+    clientMsgId: 'local_2',
+    sessionId: SID,
+    type: 'p2p_text',
+    senderId: 'me',
+    isMe: true,
+    content: 'next',
+    createdAt: 6,
+    sendStatus: 'sending',
+  });
+  await deliver({ type: 'p2p_message_ack', sessionId: SID, payload: { client_msg_id: 'local_2' } });
+  await eventually(
+    async () => (await f.t.store.getMessageById(SID, 'local_2'))?.sendStatus === 'sent',
+  );
+  const copy = await f.t.store.getMessageById(SID, 'srv_1');
+  expect([copy?.sendStatus, copy?.failedCode]).toEqual(['sent', null]);
+});
+
 test('a server-created agent message stores the reply and its desktop workspace', async () => {
   await deliver({
     type: 'chat_message_created',

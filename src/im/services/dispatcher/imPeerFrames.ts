@@ -166,9 +166,12 @@ export async function handleSendResult(d: ImDispatchContext, frame: ImFrame): Pr
   // The open chat's reading of the frame, so the row shows what its page would have shown.
   const { event, details } =
     frame.type === 'p2p_message_failed' ? peerRefusal(p) : { event: 'ack' as const, details: {} };
-  await d.enqueueSessionDbTask(sessionId, frame.type, () =>
-    d.store.updateMessageSendStatus(sessionId, msgId, sendMark(event, details)),
-  );
+  await d.enqueueSessionDbTask(sessionId, frame.type, async () => {
+    // Only the row still under that id, as the open chat marks it: a copy that took it over is final.
+    const row = await d.store.getMessageById(sessionId, msgId);
+    if (row?.isMe)
+      await d.store.updateMessageSendStatus(sessionId, msgId, sendMark(event, details));
+  });
 }
 
 // ---- agents inside peer chats ------------------------------------------------
