@@ -83,8 +83,8 @@ async function phoneOf(phone: string, sessionId: string): Promise<Conversation['
   return { client, proxy, rows };
 }
 
-/** Two friends with a chat that has history, each with it open. */
-async function friends(): Promise<Conversation> {
+/** Two friends with a chat that has history, each with it open; `skews`: their clocks' errors. */
+async function friends(skews: readonly number[]): Promise<Conversation> {
   const [ua, ub] = ['13900003621', '13900003622'].map((p) => server.state.userByPhone(p));
   server.friends.connect(ua.id, ub.id);
   deliverP2pMessage(server.im, server.hub, ub.id, ua.id, '开始');
@@ -94,7 +94,10 @@ async function friends(): Promise<Conversation> {
     ['B', ub],
   ] as const) {
     const proxy = await proxied();
-    const client = await peerClient(server, user.phone, { wsBaseUrl: proxy.baseUrl });
+    const client = await peerClient(server, user.phone, {
+      wsBaseUrl: proxy.baseUrl,
+      deviceSkewMs: skews[people.length] ?? 0,
+    });
     closers.unshift(() => client.dispose());
     await client.connect();
     people.push({ name, client, proxy });
@@ -123,13 +126,16 @@ async function friends(): Promise<Conversation> {
   return { sessionId, sides, second: await phoneOf(ua.phone, sessionId) };
 }
 
-/** The seeded trio, each member with the group open. */
-async function trio(): Promise<Conversation> {
+/** The seeded trio, each member with the group open; `skews`: their clocks' errors. */
+async function trio(skews: readonly number[]): Promise<Conversation> {
   const G = DEV_GROUP_TRIO.groupId;
   const sides = [];
-  for (const p of DEV_GROUP_TRIO.people) {
+  for (const [k, p] of DEV_GROUP_TRIO.people.entries()) {
     const proxy = await proxied();
-    const client = await groupClient(server, p.phone, { wsBaseUrl: proxy.baseUrl });
+    const client = await groupClient(server, p.phone, {
+      wsBaseUrl: proxy.baseUrl,
+      deviceSkewMs: skews[k] ?? 0,
+    });
     closers.unshift(() => client.dispose());
     await client.connect();
     let chat = await client.openGroup(G);
@@ -163,7 +169,11 @@ interface Case {
   readonly lossy?: boolean;
   /** Rounds after which the first person leaves the chat and opens it again. */
   readonly leaves?: readonly number[];
+  /** How far each person's phone clock is off the server's (behind when negative). */
+  readonly skews?: readonly number[];
 }
+
+const MINUTE = 60_000;
 
 const everyone = (n: number) => Array.from({ length: n }, (_, k) => k);
 
@@ -208,6 +218,14 @@ const cases = (n: number): Case[] => [
     ],
     leaves: [8, 19, 24],
   },
+  {
+    name: "cuts with the phones' clocks off the server's",
+    plan: [
+      { after: 25 * n, cut: [n - 1] },
+      { after: 55 * n, cut: everyone(n) },
+    ],
+    skews: [-5 * MINUTE, 120 * MINUTE, 3 * MINUTE],
+  },
 ];
 
 describe.each([
@@ -216,9 +234,9 @@ describe.each([
 ])('%s sending at once', (_kind, open, n) => {
   test.each(cases(n).map((c) => [c.name, c] as const))(
     "%s: each store ends with the server's messages once, in its order, all sent",
-    async (_name, { plan, lossy = false, leaves = [] }) => {
+    async (_name, { plan, lossy = false, leaves = [], skews = [] }) => {
       server = await startDevServer({ port: 0 });
-      const { sessionId, sides, second } = await open();
+      const { sessionId, sides, second } = await open(skews);
       const phones = [...sides, second];
       if (lossy) {
         for (const [k, s] of phones.entries()) {
@@ -312,8 +330,9 @@ describe.each([
         await settled(async () => JSON.stringify(await stored()) === JSON.stringify(ids));
         await s.client.dispatcher.storeIdle();
         const rows = await s.rows();
-        // Every server message once, in the server's order, nothing extra.
+        // Every server message once, in the server's order and at its time, nothing extra.
         expect(rows.map((r) => r.msgId)).toEqual(ids);
+        expect(rows.map((r) => r.createdAt)).toEqual(expected.map((m) => m.createdAt));
         // Nothing waits or failed; the user's own rows are the server's copies, sent.
         expect(rows.filter((r) => r.sendStatus !== 'sent' || r.failedCode !== null)).toEqual([]);
         const own = expected.filter((m) => m.senderId === s.client.user.id);
