@@ -254,11 +254,18 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
   );
   await manage.getByTestId('group-management-join-requests').waitFor();
   expect(d.groups.get(groupId)?.joinApprovalRequired).toBe(true);
-  // (The owner's conversation lies under the pages: present, not shown.)
-  const own = anChat.getByText('你已开启“进群需要群主/群管理员确认”');
-  await own.waitFor({ state: 'attached' });
   await cenChat.getByText('群主已开启“进群需要群主/群管理员确认”').waitFor();
+  // The owner's conversation, shown again, has it once.
+  await manage.getByTestId('app-bar-back').click();
+  await manage.waitFor({ state: 'detached' });
+  await info.getByTestId('app-bar-back').click();
+  await info.waitFor({ state: 'detached' });
+  const own = anChat.getByText('你已开启“进群需要群主/群管理员确认”');
+  await own.waitFor();
   await expect(own).toHaveCount(1);
+  await openInfo(an);
+  await info.getByTestId('group-info-management').click();
+  await settled(an, 'group-management-page');
 
   // The new admin has the management page, without hand-over and dismissal.
   const boInfo2 = await openInfo(bo);

@@ -187,22 +187,15 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   const zhouView = devserver().im.session(idOf(ZHOU), `group_${G}`);
   expect(zhouView?.extra?.is_muted).toBe(true);
   // Unmuting while the server refuses it: the switch goes back to muted, and so does the
-  // conversation's own record (its row on the messages tab keeps the muted bell).
-  const mutedBell = zhou
-    .locator('[data-testid^="message-home-session-"]')
-    .filter({ hasText: '秋季徒步' })
-    .locator('[data-testid$="-muted"]');
-  await mutedBell.first().waitFor({ state: 'attached' });
+  // conversation's own record (its row on the messages tab, shown again, keeps the muted bell).
   const refused = devserver().holds.holdRequest(
     (r) => r.method === 'PATCH' && r.url.endsWith(`/groups/${G}/user-settings`),
   );
   const failed = zhou.getByText('操作失败，请重试').waitFor();
   await zhouInfo.getByTestId('group-info-mute-toggle').click();
   await refused.reached;
-  await mutedBell.first().waitFor({ state: 'detached' });
   refused.release({ status: 500 });
   await failed;
-  await mutedBell.first().waitFor({ state: 'attached' });
   await poll(async () =>
     argbOf(
       (await css(zhouInfo.getByTestId('group-info-mute-toggle'), ['background-color'], [0]))[
@@ -228,6 +221,15 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await screenshot(zhou, 'groupChat-7-info-member');
   await zhouInfo.getByTestId('app-bar-back').click();
   await zhouInfo.waitFor({ state: 'detached' });
+  await zhouChat.getByTestId('app-bar-back').first().click();
+  await zhouChat.waitFor({ state: 'detached' });
+  await zhou
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ hasText: '秋季徒步' })
+    .locator('[data-testid$="-muted"]')
+    .first()
+    .waitFor();
 
   // 林晓 removes 陈默: 陈默's conversation turns read-only with its notice.
   devserver().groups.removeMembers(linId, G, [devserver().state.userByPhone(CHEN).id]);

@@ -5,6 +5,7 @@ import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
 import { useProvider } from './core/providers/hooks';
+import { RouteShownScope } from './core/refresh/RouteShownScope';
 
 export function BlankPage() {
   return <View style={styles.blank} testID="blank-page" />;
@@ -23,7 +24,8 @@ function KeyboardDismissArea(props: { children: ReactNode }) {
 /**
  * Every page's content, the signed-out sign-in page's and each route's: the
  * keyboard-dismissing tap area, the environment ribbon outside prod; a page
- * that fails to render is logged and left blank.
+ * that fails to render is logged and left blank; a covered page keeps what it
+ * drew until it is shown again.
  */
 export function RouteFrame(props: { children: ReactNode }) {
   const env = AppEnv.current;
@@ -32,7 +34,7 @@ export function RouteFrame(props: { children: ReactNode }) {
     <View style={styles.root}>
       <KeyboardDismissArea>
         <ToolkitErrorBoundary log={appLog} fallback={<BlankPage />}>
-          {props.children}
+          <RouteShownScope>{props.children}</RouteShownScope>
         </ToolkitErrorBoundary>
       </KeyboardDismissArea>
       {env !== AppEnvironment.prod ? (

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, AppState, StyleSheet, View } from 'react-native';
 
 import { useContainer, useNotifierState } from '../core/providers/hooks';
+import { PageShownScope } from '../core/providers/pageShown';
 import { selectedTabProvider } from '../core/providers/selectedTab';
 import { navigatorPlanOpener } from '../core/navigation/navigatorRef';
 import { appRouteObserver } from '../core/refresh/appRouteObserver';
@@ -29,7 +30,7 @@ const PAGES = [
   <MinePage key="3" />,
 ];
 
-/** One page of the tab stack: fades in when selected; hidden ones take no touches. */
+/** One page of the tab stack: fades in when selected; hidden ones take no touches nor redraws. */
 function TabLayer(props: { index: number; selected: boolean; children: ReactNode }) {
   const motion = useMotionSettings();
   const opacity = useAnimatedProgress(props.selected, appMotionDuration(motion, 180));
@@ -41,7 +42,7 @@ function TabLayer(props: { index: number; selected: boolean; children: ReactNode
       accessibilityElementsHidden={!props.selected}
       importantForAccessibility={props.selected ? 'auto' : 'no-hide-descendants'}
     >
-      {props.children}
+      <PageShownScope shown={props.selected}>{props.children}</PageShownScope>
     </Animated.View>
   );
 }

@@ -1,7 +1,7 @@
 import { AppEnvConfigs } from '../../core/config/appEnv';
 import { debugLog } from '../../core/log/debugLog';
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
-import { family, provider, type Ref } from '../../core/providers/container';
+import { family, provider, type ProviderContainer, type Ref } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { isReliableTransportFailure } from '../../im/models/imFrame';
@@ -28,10 +28,7 @@ import { localDbChatStore, localDbHomeCards } from './localDbChatStore';
 import { AGENT_FIRST_FRAME_TIMEOUT_MS, ChatNotifier } from './chatNotifier';
 import { homeOwnerProvider, homeWorkingLink } from '../../home/providers/homeOwner';
 
-/**
- * Active streams, closed request ids and checkpoint tails of every engine of the signed-in user.
- * @internal
- */
+/** Active streams, closed request ids and checkpoint tails of every engine of the signed-in user. */
 export const chatRegistriesProvider = provider(
   (ref) => {
     watchCurrentAuthUserScopeKey(ref);
@@ -39,6 +36,12 @@ export const chatRegistriesProvider = provider(
   },
   { name: 'chatRegistries' },
 );
+
+/** Whether this app is receiving an agent's reply in the session now. */
+export function receivingReplyIn(container: ProviderContainer): (sessionId: string) => boolean {
+  const registries = container.read(chatRegistriesProvider);
+  return (sessionId) => registries.activeStream(sessionId.trim()) !== undefined;
+}
 
 const agentFirstFrameTimeoutProvider = provider(() => AGENT_FIRST_FRAME_TIMEOUT_MS, {
   name: 'agentFirstFrameTimeout',

@@ -1,8 +1,11 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef } from 'react';
+
+import { usePageStore } from '../../core/providers/pageShown';
 
 /**
  * The state of a page's own holder; re-renders on each change, or, with
- * `same`, only when `same` tells the new state from the one drawn.
+ * `same`, only when `same` tells the new state from the one drawn (while the
+ * page is shown: a covered page takes the changes when shown again).
  */
 export function useHolderState<S>(
   holder: {
@@ -19,5 +22,5 @@ export function useHolderState<S>(
     drawn.current = next;
     return next;
   };
-  return useSyncExternalStore(subscribe, get, get);
+  return usePageStore(subscribe, get);
 }

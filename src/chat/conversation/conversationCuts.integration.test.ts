@@ -42,6 +42,8 @@ interface Side {
 interface Conversation {
   readonly sessionId: string;
   readonly sides: readonly Side[];
+  /** The first person's second phone, with the chat closed: the user's own messages come from elsewhere. */
+  readonly second: Pick<Side, 'client' | 'proxy' | 'rows'>;
 }
 
 let server: DevServer;
@@ -71,8 +73,18 @@ async function untilSent(c: PeerClient, send: () => Promise<boolean>): Promise<v
   }
 }
 
-/** Two friends with a chat that has history, each with it open. */
-async function friends(): Promise<Conversation> {
+/** A phone signed in as the person with `phone`, behind a proxy of its own, with no chat open. */
+async function phoneOf(phone: string, sessionId: string): Promise<Conversation['second']> {
+  const proxy = await proxied();
+  const client = await groupClient(server, phone, { wsBaseUrl: proxy.baseUrl });
+  closers.unshift(() => client.dispose());
+  await client.connect();
+  const rows = async () => (await client.store.getMessages(sessionId, 10_000)).reverse();
+  return { client, proxy, rows };
+}
+
+/** Two friends with a chat that has history, each with it open; `skews`: their clocks' errors. */
+async function friends(skews: readonly number[]): Promise<Conversation> {
   const [ua, ub] = ['13900003621', '13900003622'].map((p) => server.state.userByPhone(p));
   server.friends.connect(ua.id, ub.id);
   deliverP2pMessage(server.im, server.hub, ub.id, ua.id, '开始');
@@ -82,7 +94,10 @@ async function friends(): Promise<Conversation> {
     ['B', ub],
   ] as const) {
     const proxy = await proxied();
-    const client = await peerClient(server, user.phone, { wsBaseUrl: proxy.baseUrl });
+    const client = await peerClient(server, user.phone, {
+      wsBaseUrl: proxy.baseUrl,
+      deviceSkewMs: skews[people.length] ?? 0,
+    });
     closers.unshift(() => client.dispose());
     await client.connect();
     people.push({ name, client, proxy });
@@ -107,16 +122,20 @@ async function friends(): Promise<Conversation> {
       shown: () => chat.state.messages.map((m) => m.msgId),
     });
   }
-  return { sessionId: people[0].client.sessionWith(people[1].client), sides };
+  const sessionId = people[0].client.sessionWith(people[1].client);
+  return { sessionId, sides, second: await phoneOf(ua.phone, sessionId) };
 }
 
-/** The seeded trio, each member with the group open. */
-async function trio(): Promise<Conversation> {
+/** The seeded trio, each member with the group open; `skews`: their clocks' errors. */
+async function trio(skews: readonly number[]): Promise<Conversation> {
   const G = DEV_GROUP_TRIO.groupId;
   const sides = [];
-  for (const p of DEV_GROUP_TRIO.people) {
+  for (const [k, p] of DEV_GROUP_TRIO.people.entries()) {
     const proxy = await proxied();
-    const client = await groupClient(server, p.phone, { wsBaseUrl: proxy.baseUrl });
+    const client = await groupClient(server, p.phone, {
+      wsBaseUrl: proxy.baseUrl,
+      deviceSkewMs: skews[k] ?? 0,
+    });
     closers.unshift(() => client.dispose());
     await client.connect();
     let chat = await client.openGroup(G);
@@ -136,7 +155,8 @@ async function trio(): Promise<Conversation> {
       shown: () => chat.state.messages.map((m) => m.msgId),
     });
   }
-  return { sessionId: groupSession(G), sides };
+  const second = await phoneOf(DEV_GROUP_TRIO.people[0].phone, groupSession(G));
+  return { sessionId: groupSession(G), sides, second };
 }
 
 const unfinished = (rows: readonly ImMessage[]) =>
@@ -149,7 +169,13 @@ interface Case {
   readonly lossy?: boolean;
   /** Rounds after which the first person leaves the chat and opens it again. */
   readonly leaves?: readonly number[];
+  /** How far each person's phone clock is off the server's (behind when negative). */
+  readonly skews?: readonly number[];
+  /** Rounds after which time passes and everyone sends again what shows failed by then. */
+  readonly retries?: readonly number[];
 }
+
+const MINUTE = 60_000;
 
 const everyone = (n: number) => Array.from({ length: n }, (_, k) => k);
 
@@ -194,6 +220,23 @@ const cases = (n: number): Case[] => [
     ],
     leaves: [8, 19, 24],
   },
+  {
+    name: "cuts with the phones' clocks off the server's",
+    plan: [
+      { after: 25 * n, cut: [n - 1] },
+      { after: 55 * n, cut: everyone(n) },
+    ],
+    skews: [-5 * MINUTE, 120 * MINUTE, 3 * MINUTE],
+  },
+  {
+    name: 'cuts while failed messages are sent again',
+    plan: [
+      { after: 20 * n, cut: [0] },
+      { after: 38 * n, cut: everyone(n) },
+      { after: 70 * n, cut: [n - 1] },
+    ],
+    retries: [12, 22],
+  },
 ];
 
 describe.each([
@@ -202,11 +245,12 @@ describe.each([
 ])('%s sending at once', (_kind, open, n) => {
   test.each(cases(n).map((c) => [c.name, c] as const))(
     "%s: each store ends with the server's messages once, in its order, all sent",
-    async (_name, { plan, lossy = false, leaves = [] }) => {
+    async (_name, { plan, lossy = false, leaves = [], skews = [], retries = [] }) => {
       server = await startDevServer({ port: 0 });
-      const { sessionId, sides } = await open();
+      const { sessionId, sides, second } = await open(skews);
+      const phones = [...sides, second];
       if (lossy) {
-        for (const [k, s] of sides.entries()) {
+        for (const [k, s] of phones.entries()) {
           s.proxy.policy = randomFaults(seededRandom(10 + k), {
             drop: 0.05,
             duplicate: 0.05,
@@ -224,12 +268,24 @@ describe.each([
       const cuts = cutsByFrames(
         sides.map((s) => s.proxy),
         plan,
-        (cut) => back.push(...cut.map((k) => backAfterCut(sides[k].client))),
+        (cut) => {
+          back.push(...cut.map((k) => backAfterCut(sides[k].client)));
+          // The first person's two phones share a network.
+          if (!cut.includes(0)) return;
+          back.push(backAfterCut(second.client));
+          second.proxy.cut();
+        },
       );
-      const relayed = () => sides.map((s) => s.proxy.counts.passed);
+      const relayed = () => phones.map((s) => s.proxy.counts.passed);
       /** Waits while frames move; the assertion after it shows what did not settle. */
       const settled = (check: () => Promise<boolean>) =>
         eventually(check, { progress: relayed, stallMs: 3000 }).catch(() => undefined);
+
+      let resent = 0;
+      const resend = (s: Side, r: ImMessage) => {
+        resent++;
+        return s.retry(r);
+      };
 
       for (let i = 1; i <= EACH; i++) {
         await Promise.all(
@@ -238,6 +294,12 @@ describe.each([
           ),
         );
         if (leaves.includes(i)) await sides[0].reopen();
+        if (retries.includes(i)) {
+          for (const s of sides) {
+            await s.client.clock.advance(ACK_TIMEOUT_MS);
+            for (const r of await s.rows()) if (r.sendStatus === 'failed') await resend(s, r);
+          }
+        }
         // The sockets write and read between two rounds, as the app's event loop lets them.
         await new Promise((resolve) => setImmediate(resolve));
       }
@@ -246,12 +308,12 @@ describe.each([
       await Promise.all(back);
       if (lossy) {
         // A frame lost on a live line comes back only with a sync: the line heals, all reconnect.
-        for (const s of sides) {
+        for (const s of phones) {
           s.proxy.policy = () => 'pass';
           s.proxy.upstreamPolicy = () => 'pass';
         }
-        const healed = sides.map((s) => backAfterCut(s.client));
-        for (const s of sides) s.proxy.cut();
+        const healed = phones.map((s) => backAfterCut(s.client));
+        for (const s of phones) s.proxy.cut();
         await Promise.all(healed);
       }
       // Pictures are uploaded and their frames out (their acknowledgement timers started).
@@ -279,36 +341,43 @@ describe.each([
       }
 
       // What never reached the server is sent again from its mark, once.
-      for (const [s, rows] of failed) for (const r of rows) await s.retry(r);
+      for (const [s, rows] of failed) for (const r of rows) await resend(s, r);
       const sent = EACH * sides.length;
       await eventually(() => onServer().length >= before + sent, { progress: relayed });
       const expected = onServer();
       expect(expected.length).toBe(before + sent);
       const ids = expected.map((m) => m.msgId);
 
-      for (const s of sides) {
+      for (const s of phones) {
         const stored = async () => (await s.rows()).map((r) => r.msgId);
         await settled(async () => JSON.stringify(await stored()) === JSON.stringify(ids));
         await s.client.dispatcher.storeIdle();
         const rows = await s.rows();
-        // Every server message once, in the server's order, nothing extra.
+        // Every server message once, in the server's order and at its time, nothing extra.
         expect(rows.map((r) => r.msgId)).toEqual(ids);
+        expect(rows.map((r) => r.createdAt)).toEqual(expected.map((m) => m.createdAt));
         // Nothing waits or failed; the user's own rows are the server's copies, sent.
         expect(rows.filter((r) => r.sendStatus !== 'sent' || r.failedCode !== null)).toEqual([]);
         const own = expected.filter((m) => m.senderId === s.client.user.id);
         expect(rows.filter((r) => r.isMe).map((r) => r.msgId)).toEqual(own.map((m) => m.msgId));
+      }
+      for (const s of sides) {
         // The open chat shows the newest of them.
         await settled(async () => s.shown().at(-1) === ids.at(-1));
         expect(s.shown()).toEqual(ids.slice(-s.shown().length));
       }
       // The cuts fell where they were planned, each taking a send that had to be made again.
       expect(cuts.made()).toBe(plan.length);
-      expect([...failed.values()].flat().length).toBeGreaterThanOrEqual(plan.length);
+      expect(resent).toBeGreaterThanOrEqual(plan.length);
       if (lossy) {
-        for (const { counts } of sides.map((s) => s.proxy)) {
-          expect(Math.min(counts.dropped, counts.duplicated, counts.reordered)).toBeGreaterThan(0);
-        }
-        expect(sides.some((s) => s.proxy.upstreamCounts.dropped > 0)).toBe(true);
+        // The faults happened, both ways.
+        const total = (count: (p: FaultProxy) => number) =>
+          phones.reduce((sum, s) => sum + count(s.proxy), 0);
+        expect(total((p) => p.counts.dropped)).toBeGreaterThan(0);
+        expect(total((p) => p.counts.duplicated)).toBeGreaterThan(0);
+        expect(total((p) => p.counts.reordered)).toBeGreaterThan(0);
+        expect(total((p) => p.upstreamCounts.dropped)).toBeGreaterThan(0);
+        expect(total((p) => p.upstreamCounts.duplicated)).toBeGreaterThan(0);
       }
     },
   );

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
@@ -16,6 +16,7 @@ import { openScannedGroup } from '../groupQr/GroupQrJoinPage';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { homeProvider } from '../../home/providers/homeProvider';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
+import { usePageStoreHeldWhileShown } from '../../core/providers/pageShown';
 import { appRouteObserver } from '../../core/refresh/appRouteObserver';
 import { useEnclosingRouteKey, useRouteAware } from '../../core/refresh/useVisibleRefresh';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
@@ -111,7 +112,9 @@ function ThreadRowItem(p: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [summaries, key],
   );
-  const summary = useSyncExternalStore(subscribe, () =>
+  // A summary follows the store's writes only while the tab is shown: a reply streaming
+  // elsewhere would have it read the session's newest rows after every checkpoint.
+  const summary = usePageStoreHeldWhileShown(subscribe, () =>
     request ? summaries.current(request) : undefined,
   );
   const renderKey = threadRenderKey(row);

@@ -2,6 +2,7 @@ import { debugLog } from '../../core/log/debugLog';
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { provider } from '../../core/providers/container';
 import { localDbServiceProvider } from '../../im/services/localDbService';
+import { chatRegistriesProvider } from '../agentEngine/chatProvider';
 import type { JsonMap } from '../../core/utils/json';
 import type { ImMessage, ImSession } from '../../im/database/schema';
 import type { StoreWatch } from '../../im/services/store/changes';
@@ -128,7 +129,11 @@ interface Entry {
 export class ThreadSummaries {
   private readonly entries = new Map<string, Entry>();
 
-  constructor(private readonly store: ThreadSummaryStore) {}
+  constructor(
+    private readonly store: ThreadSummaryStore,
+    /** Whether this app is receiving a reply in the session: its rows cannot say. */
+    private readonly receivingReply: (sessionId: string) => boolean = () => false,
+  ) {}
 
   current(request: ThreadSummaryRequest): ThreadSummary | undefined {
     return this.entries.get(request.key)?.summary;
@@ -204,6 +209,7 @@ export class ThreadSummaries {
     // re-reads that session alone, not every session of the thread.
     const latest = new Map<string, ImMessage[]>();
     const delivered = {
+      receivingReply: this.receivingReply,
       getMessages: (sessionId: string, limit: number) => {
         const rows = latest.get(sessionId.trim());
         return rows
@@ -251,7 +257,11 @@ export class ThreadSummaries {
 export const threadSummariesProvider = provider(
   (ref) => {
     watchCurrentAuthUserScopeKey(ref);
-    return new ThreadSummaries(ref.watch(localDbServiceProvider));
+    const registries = ref.watch(chatRegistriesProvider);
+    return new ThreadSummaries(
+      ref.watch(localDbServiceProvider),
+      (id) => registries.activeStream(id) !== undefined,
+    );
   },
   { name: 'threadSummaries' },
 );

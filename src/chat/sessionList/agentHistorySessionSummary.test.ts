@@ -68,6 +68,32 @@ describe('resolveAgentHistorySessionPreview', () => {
     ).toBe(expected);
   });
 
+  // A reply still streaming is stored like a finished one: only the app receiving it knows.
+  test.each([
+    ['working, receiving the reply', true, true, '正在回复...'],
+    ['working, the reply finished', true, false, '部分答案'],
+    ['not working though receiving', false, true, '部分答案'],
+  ])('%s', async (_, working, receiving, expected) => {
+    await store(ask('u', 4), reply('a', 5, { content: '部分答案' }));
+    const source = {
+      getMessages: (id: string, limit: number) => t.store.getMessages(id, limit),
+      receivingReply: (id: string) => receiving && id === 'c1',
+    };
+    expect(
+      await resolveAgentHistorySessionPreview(source, session({ lastMsgAt: 5 }), working),
+    ).toBe(expected);
+    const quickAgents = working
+      ? [{ id: 'bot', working_session_ids: ['c1'], is_working: true }]
+      : [];
+    const summary = await resolveAgentThreadLatestReturnSummary(
+      source,
+      [session({ lastMsgAt: 5 })],
+      '',
+      quickAgents,
+    );
+    expect(summary.isWorking).toBe(expected === '正在回复...');
+  });
+
   test.each([
     [
       '{"actions":[{"id":"1","label":"读文件"},{"id":"2","label":"x","error_message":" 超时 "}]}',

@@ -15,9 +15,14 @@ const NO_PREVIEW = '暂无消息预览';
 const RECENT_LIMIT = 30;
 const BRIDGE_ENTRY_ID = /^agent:[^:]+:bridge:[^:]+$/;
 
-/** What the summaries read of the store. */
+/** What the summaries read of the store, and of the replies this app is receiving. */
 export interface AgentHistoryMessageSource {
   getMessages(sessionId: string, limit: number): Promise<ImMessage[]>;
+  /**
+   * Whether this app is receiving a reply in the session now: its stored rows
+   * cannot tell a reply still streaming from a finished one.
+   */
+  receivingReply?(sessionId: string): boolean;
 }
 
 export interface AgentReturnSummary {
@@ -116,8 +121,10 @@ function agentHistorySessionAppearsInProgress(
   working: boolean,
   latestUser: ImMessage | undefined,
   session: ImSession,
+  receiving: boolean,
 ): boolean {
   if (!working) return false;
+  if (receiving) return true;
   const userAt = latestUser?.createdAt ?? 0;
   const hasUserAt = userAt > 0;
   const first = assistants[0];
@@ -146,11 +153,12 @@ export function agentWorkingPreview(lastPreview: string): string {
 
 async function readRecent(store: AgentHistoryMessageSource, session: ImSession) {
   const messages = await store.getMessages(session.sessionId, RECENT_LIMIT);
+  const receiving = store.receivingReply?.(session.sessionId.trim()) ?? false;
   const assistants = messages
     .filter((m) => isAssistantPreviewMessage(m) && agentMessagePreviewOrNull(m) !== undefined)
     .sort(compareMessagesForLatestPreview);
   const latestUser = messages.filter(isUserPreviewMessage).sort(compareMessagesForLatestPreview)[0];
-  return { assistants, latestUser };
+  return { assistants, latestUser, receiving };
 }
 
 /** The one-line preview of one history session of an agent. */
@@ -161,8 +169,8 @@ export async function resolveAgentHistorySessionPreview(
 ): Promise<string> {
   const draft = agentHistorySessionDraftPreview(session);
   if (draft) return draft;
-  const { assistants, latestUser } = await readRecent(store, session);
-  if (agentHistorySessionAppearsInProgress(assistants, working, latestUser, session)) {
+  const { assistants, latestUser, receiving } = await readRecent(store, session);
+  if (agentHistorySessionAppearsInProgress(assistants, working, latestUser, session, receiving)) {
     return agentWorkingPreview(session.lastPreview);
   }
   return assistants[0]
@@ -180,13 +188,14 @@ export async function resolveAgentThreadLatestReturnSummary(
   const summaries: AgentReturnSummary[] = [];
   for (const session of sessions) {
     if (session.sessionId.trim() === '') continue;
-    const { assistants, latestUser } = await readRecent(store, session);
+    const { assistants, latestUser, receiving } = await readRecent(store, session);
     const working = quickAgents.length > 0 && isAgentSessionWorking(quickAgents, session);
     const inProgress = agentHistorySessionAppearsInProgress(
       assistants,
       working,
       latestUser,
       session,
+      receiving,
     );
     const first = assistants[0];
     if (!first) {

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 
 import { ProviderContainer, type Override, type Provider } from './container';
 import type { Notifier } from './notifier';
+import { subscribeWhileShown, usePageShown, usePageStore, type PageShown } from './pageShown';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -48,6 +49,7 @@ export function useProvider<T>(p: Provider<T>): T {
 /**
  * A slice of a notifier's state. The selector should return a primitive or a
  * reference taken from the state, so unchanged state gives an equal result.
+ * A page that is not shown takes the changes when it is shown again.
  */
 export function useNotifierState<N extends Notifier<S>, S, R>(
   p: Provider<N>,
@@ -58,8 +60,35 @@ export function useNotifierState<N extends Notifier<S>, S, R>(
     () => (onChange: () => void) => notifier.subscribe(onChange),
     [notifier],
   );
-  const get = () => selector(notifier.state);
-  return useSyncExternalStore(subscribe, get, get);
+  return usePageStore(subscribe, () => selector(notifier.state));
+}
+
+/**
+ * A notifier's state as drawn at most once per frame: the newest state at the
+ * frame after a change, at once when the page is shown again.
+ */
+function perFrameSource<S>(notifier: Notifier<S>, page: PageShown) {
+  let shown = notifier.state;
+  const subscribe = (onChange: () => void) => {
+    let frame: number | undefined;
+    const show = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+      shown = notifier.state;
+      onChange();
+    };
+    const take = () => {
+      if (frame === undefined) frame = requestAnimationFrame(show);
+    };
+    const off = subscribeWhileShown(page, (l) => notifier.subscribe(l), show)(take);
+    // A change between the render and this subscription is taken at the next frame.
+    if (shown !== notifier.state) take();
+    return () => {
+      off();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  };
+  return { get: () => shown, subscribe };
 }
 
 /**
@@ -72,29 +101,7 @@ export function useNotifierStatePerFrame<N extends Notifier<S>, S, R>(
   selector: (state: N['state']) => R,
 ): R {
   const notifier = useProvider(p);
-  const source = useMemo(() => {
-    let shown = notifier.state;
-    return {
-      get: () => shown,
-      subscribe: (onChange: () => void) => {
-        let frame: number | undefined;
-        const take = () => {
-          if (frame !== undefined) return;
-          frame = requestAnimationFrame(() => {
-            frame = undefined;
-            shown = notifier.state;
-            onChange();
-          });
-        };
-        const off = notifier.subscribe(take);
-        // A change between the render and this subscription is taken at the next frame.
-        if (shown !== notifier.state) take();
-        return () => {
-          off();
-          if (frame !== undefined) cancelAnimationFrame(frame);
-        };
-      },
-    };
-  }, [notifier]);
+  const page = usePageShown();
+  const source = useMemo(() => perFrameSource<N['state']>(notifier, page), [notifier, page]);
   return selector(useSyncExternalStore(source.subscribe, source.get, source.get));
 }

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+
+import { usePageStore } from './pageShown';
 
 /** A page's own state holder: made once, disposed with the page. */
 interface PageHolder {
@@ -11,10 +13,6 @@ export function usePageNotifier<N extends PageHolder>(create: () => N): [N, N['s
   const [notifier] = useState(create);
   useEffect(() => () => notifier.dispose(), [notifier]);
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
-  const state = useSyncExternalStore(
-    subscribe,
-    () => notifier.state as N['state'],
-    () => notifier.state as N['state'],
-  );
+  const state = usePageStore(subscribe, () => notifier.state as N['state']);
   return [notifier, state];
 }

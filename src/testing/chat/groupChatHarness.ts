@@ -20,7 +20,7 @@ export const groupSession = (groupId: string) => `group_${groupId}`;
 export async function groupClient(
   server: DevServer,
   phone: string,
-  options: { wsBaseUrl?: string; apiBaseUrl?: string } = {},
+  options: { wsBaseUrl?: string; apiBaseUrl?: string; deviceSkewMs?: number } = {},
 ): Promise<GroupClient> {
   // The signed-in user as the pages read it: id and name.
   const auth = new FakeAuth();

@@ -1,6 +1,8 @@
 import { errorMessage } from '../../../core/utils/errors';
 import type { ImSession } from '../../../im/database/schema';
 import { imSessionStateServiceProvider } from '../../../im/services/sync/imSessionStateService';
+import { receivingReplyIn } from '../../agentEngine/chatProvider';
+import { homeProvider } from '../../../home/providers/homeProvider';
 import type { MessageThreadRow } from '../../sessionList/messageThreadRow';
 import { sessionListProvider } from '../../sessionList/sessionListNotifier';
 import {
@@ -53,7 +55,12 @@ export class LandingSessionHistory {
     const key = historyPreviewCacheKey(row, working);
     let preview = this.previewCache.get(key);
     if (!preview) {
-      preview = resolveAgentHistorySessionPreview(this.host.db(), row, working);
+      const store = this.host.db();
+      const source = {
+        getMessages: (id: string, limit: number) => store.getMessages(id, limit),
+        receivingReply: receivingReplyIn(this.host.container),
+      };
+      preview = resolveAgentHistorySessionPreview(source, row, working);
       this.previewCache.set(key, preview);
     }
     return preview;
@@ -75,10 +82,17 @@ export class LandingSessionHistory {
       watchEntries: (listener) =>
         followHistoryEntries({
           initial: built,
-          subscribe: (changed) => host.container.read(sessionListProvider).subscribe(changed),
+          subscribe: (changed) => {
+            const stops = [
+              host.container.read(sessionListProvider).subscribe(changed),
+              host.container.read(homeProvider).subscribe(changed),
+            ];
+            return () => stops.forEach((stop) => stop());
+          },
           build: () => buildHistorySummaries(host.liveRow()),
           resolve: resolvePreview,
           listener,
+          working: () => [...this.workingSessionIds(host.liveRow())].join(','),
         }),
     });
     if (chosen && host.shown()) await this.open(chosen.session, { openedFromLandingHistory: true });

@@ -10,7 +10,8 @@ import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { agentThreadPinProvider } from '../../sessionList/agentThreadPinNotifier';
 import { sessionListProvider } from '../../sessionList/sessionListNotifier';
 import { aiSessionHelperProvider } from '../../agentEngine/aiSessionHelper';
-import { chatProvider } from '../../agentEngine/chatProvider';
+import { chatProvider, receivingReplyIn } from '../../agentEngine/chatProvider';
+import { homeProvider } from '../../../home/providers/homeProvider';
 import { isAgentSessionWorking } from '../../sessionList/agentLanding';
 import { resolveAgentHistorySessionPreview } from '../../sessionList/agentHistorySessionSummary';
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
@@ -128,7 +129,12 @@ export class AgentSidePanelActions {
   }
 
   resolvePreview(entry: AgentSidePanelSession): Promise<string> {
-    return resolveAgentHistorySessionPreview(this.db(), entry.session, this.isWorking(entry));
+    const store = this.db();
+    const source = {
+      getMessages: (id: string, limit: number) => store.getMessages(id, limit),
+      receivingReply: receivingReplyIn(this.container),
+    };
+    return resolveAgentHistorySessionPreview(source, entry.session, this.isWorking(entry));
   }
 
   /** The sessions the panel lists, from the current stores. */
@@ -154,12 +160,18 @@ export class AgentSidePanelActions {
             const stops = [
               this.container.read(sessionListProvider).subscribe(changed),
               this.container.read(agentListProvider).subscribe(changed),
+              this.container.read(homeProvider).subscribe(changed),
             ];
             return () => stops.forEach((stop) => stop());
           },
           build: () => this.listedSessions(),
           resolve: (e) => this.resolvePreview(e),
           listener,
+          working: () =>
+            this.listedSessions()
+              .filter((e) => this.isWorking(e))
+              .map((e) => e.session.sessionId)
+              .join(','),
         }),
     });
     if (chosen) this.openSessionWithNavigator(chosen);

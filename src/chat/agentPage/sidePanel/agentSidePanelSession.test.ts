@@ -12,6 +12,7 @@ const entry = (sessionId: string, preview: string): AgentSidePanelSession => ({
 /** An opener whose list the test changes, with previews it resolves when told to. */
 function opener(initial: AgentSidePanelSession[]) {
   let list = initial;
+  let working = '';
   const listeners = new Set<() => void>();
   const pending: { id: string; done: (p: string) => void }[] = [];
   const received: string[][] = [];
@@ -25,13 +26,15 @@ function opener(initial: AgentSidePanelSession[]) {
     resolve: (e) =>
       new Promise((done) => pending.push({ id: e.session.sessionId, done: (p) => done(p) })),
     listener: (entries) => received.push(entries.map((e) => `${e.title}:${e.preview}`)),
+    working: () => working,
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return {
     received,
     stop,
-    change: (next: AgentSidePanelSession[]) => {
+    change: (next: AgentSidePanelSession[], atWork = working) => {
       list = next;
+      working = atWork;
       listeners.forEach((l) => l());
     },
     /** Resolves every asked preview with its entry's id and `suffix`. */
@@ -68,4 +71,13 @@ test('a list overtaken while its previews resolve is dropped; after the stop not
   o.change([entry('c', '三')]);
   await o.resolveAll('!');
   expect(o.received).toHaveLength(1);
+});
+
+test('the same list with another session at work is resolved again: its preview says so', async () => {
+  const o = opener([entry('a', '旧')]);
+  o.change([entry('a', '旧')], 'a');
+  await o.resolveAll('…');
+  o.change([entry('a', '旧')], '');
+  await o.resolveAll('!');
+  expect(o.received).toEqual([['a:a…'], ['a:a!']]);
 });

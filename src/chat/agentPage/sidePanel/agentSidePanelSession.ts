@@ -97,7 +97,8 @@ export interface HistorySearchRequest {
  * Keeps the history search in step with its opener: whenever `subscribe`
  * reports a change and `build` gives entries other than the last ones
  * (`initial` first), `listener` gets them with their first previews resolved;
- * a list overtaken by a newer one while resolving is dropped.
+ * a list overtaken by a newer one while resolving is dropped. `working` says
+ * which sessions are at work: their previews change with it too.
  */
 export function followHistoryEntries(args: {
   initial: readonly AgentSidePanelSession[];
@@ -105,13 +106,16 @@ export function followHistoryEntries(args: {
   build: () => readonly AgentSidePanelSession[];
   resolve: (e: AgentSidePanelSession) => Promise<string>;
   listener: (entries: readonly AgentSidePanelSession[]) => void;
+  working?: () => string;
 }): () => void {
-  let last = entriesSignature(args.initial);
+  const signatureOf = (entries: readonly AgentSidePanelSession[]) =>
+    `${entriesSignature(entries)}|${args.working?.() ?? ''}`;
+  let last = signatureOf(args.initial);
   let generation = 0;
   let stopped = false;
   const unsubscribe = args.subscribe(() => {
     const built = args.build();
-    const signature = entriesSignature(built);
+    const signature = signatureOf(built);
     if (stopped || signature === last) return;
     last = signature;
     const mine = ++generation;

@@ -1,10 +1,11 @@
-import type { ImMessage } from '../../im/database/schema';
-import { bringIntoView } from '../chatComponents/messageList/locateInList';
-import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
+import type { ImMessage } from '../../../im/database/schema';
+import { bringIntoView } from '../messageList/locateInList';
+import type { ScrollPort } from '../messageList/scrollPort';
 
 /*
- * Where the friend chat's list stays: on the newest message while the reader
- * is near it, in place while they read further up or pick messages, in place
+ * Where a chat's list stays (friend or group): on the newest message while the
+ * reader is near it or has just sent one, in place while they read further up or
+ * pick messages, in place
  * when an older page is put in front; and scrolled to a located message
  * before it is highlighted.
  */
@@ -39,7 +40,7 @@ export interface FollowerContext {
   overlayOpen(): boolean;
 }
 
-export class P2pListFollower {
+export class ChatListFollower {
   private port: ScrollPort | undefined;
   private didInitialScroll = false;
   private lastTailId: string | undefined;
@@ -119,7 +120,10 @@ export class P2pListFollower {
       return;
     }
     if (tail.msgId === this.lastTailId && key === this.lastTailKey) return;
-    const near = !this.ctx.held() && this.isNearNewest();
+    // The user's own new message is followed from anywhere: it may come in after the
+    // send's own jump, with the newest rows in place of a window further up.
+    const ownNew = tail.isMe && tail.msgId !== this.lastTailId;
+    const near = !this.ctx.held() && (ownNew || this.isNearNewest());
     this.lastTailId = tail.msgId;
     this.lastTailKey = key;
     if (this.ctx.overlayOpen()) return;
