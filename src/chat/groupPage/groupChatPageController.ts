@@ -17,7 +17,7 @@ import { groupFrameWriteState, groupWriteStateOfStatus } from '../../im/frames/g
 import { groupServiceProvider, isNotMemberError } from '../group/groupService';
 import { readJumpTarget } from '../history/jumpTarget';
 import { dateRange } from '../peer/history/p2pLocate';
-import { P2pListFollower } from '../peerPage/p2pListFollower';
+import { ChatListFollower } from '../chatComponents/page/chatListFollower';
 import { GroupPageMentions } from './groupPageMentions';
 import { GroupPageMessageActions } from './groupPageMessageActions';
 import {
@@ -48,7 +48,7 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
  */
 export class GroupChatPageController extends Notifier<GroupChatPageState> {
   readonly textController = new AgentMentionTextEditingController();
-  readonly follower: P2pListFollower;
+  readonly follower: ChatListFollower;
   readonly actions: GroupPageMessageActions;
   readonly mentions: GroupPageMentions;
   /** Announcements opened here stay out of the banner for the page's life. */
@@ -64,7 +64,7 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
     readonly ui: GroupChatPageUi,
   ) {
     super(initialGroupChatPageState);
-    this.follower = new P2pListFollower({
+    this.follower = new ChatListFollower({
       mounted: () => this.shown,
       held: () => this.state.selectMode || this.state.overlayOpen || this.mentions.locating,
       overlayOpen: () => this.state.overlayOpen,

@@ -27,7 +27,7 @@ import {
   keyboardSettledChange,
   panelsClosed,
 } from './p2pInputPanels';
-import { HIGHLIGHT_MS, P2pListFollower } from './p2pListFollower';
+import { HIGHLIGHT_MS, ChatListFollower } from '../chatComponents/page/chatListFollower';
 import { P2pPageComposer } from './p2pPageComposer';
 import { P2pPageFavorites } from './p2pPageFavorites';
 import { P2pPageMessageActions } from './p2pPageMessageActions';
@@ -53,7 +53,7 @@ const trimmed = (v: string | null | undefined) => (v ?? '').trim();
  */
 export class P2pChatPageController extends Notifier<P2pChatPageState> {
   readonly textController = new AgentMentionTextEditingController();
-  readonly follower: P2pListFollower;
+  readonly follower: ChatListFollower;
   readonly actions: P2pPageMessageActions;
   readonly favorites: P2pPageFavorites;
   /** The agent dock, the @-agent picker and the answers to agent cards. */
@@ -86,7 +86,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     readonly ui: P2pChatPageUi,
   ) {
     super(initialP2pChatPageState);
-    this.follower = new P2pListFollower({
+    this.follower = new ChatListFollower({
       mounted: () => !this.disposed && ui.mounted(),
       held: () => this.state.overlayOpen || this.state.locating || this.state.selectMode,
       overlayOpen: () => this.state.overlayOpen,
@@ -143,8 +143,12 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     return this.engine.state;
   }
 
-  private get db() {
+  get db() {
     return this.container.read(localDbServiceProvider);
+  }
+
+  get messages(): readonly ImMessage[] {
+    return this.chat.messages;
   }
 
   get sessionAgents(): readonly P2pSessionAgent[] {
