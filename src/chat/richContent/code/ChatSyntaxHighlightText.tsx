@@ -11,6 +11,7 @@ import {
   type HighlightStyle,
 } from './codeHighlight';
 import { MONOSPACE } from '../markdown/markdownStyles';
+import { registeredStyle } from '../registeredStyles';
 
 /*
  * Styles registered once per theme colour and per size: the browser draws a
@@ -18,7 +19,6 @@ import { MONOSPACE } from '../markdown/markdownStyles';
  * into properties for each.
  */
 const tokenStyles = new WeakMap<HighlightStyle, TextStyle>();
-const codeStyles = new Map<string, TextStyle>();
 
 function styleOf(s: HighlightStyle | undefined): TextStyle | undefined {
   if (!s) return undefined;
@@ -37,23 +37,14 @@ function styleOf(s: HighlightStyle | undefined): TextStyle | undefined {
   return style;
 }
 
-function codeStyle(fontSize: number, lineHeight: number): TextStyle {
-  const key = `${fontSize}/${lineHeight}`;
-  let style = codeStyles.get(key);
-  if (!style) {
-    style = StyleSheet.create({
-      code: {
-        fontFamily: MONOSPACE,
-        fontSize,
-        lineHeight: fontSize * lineHeight,
-        color: argb(chatCodeColor),
-        flexShrink: 0,
-      },
-    }).code;
-    codeStyles.set(key, style);
-  }
-  return style;
-}
+const codeStyle = (fontSize: number, lineHeight: number): TextStyle =>
+  registeredStyle(`code/${fontSize}/${lineHeight}`, () => ({
+    fontFamily: MONOSPACE,
+    fontSize,
+    lineHeight: fontSize * lineHeight,
+    color: argb(chatCodeColor),
+    flexShrink: 0,
+  }));
 
 function spans(nodes: readonly HighlightNode[], prefix: string): ReactNode[] {
   return nodes.map((n, i) =>
