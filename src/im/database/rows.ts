@@ -284,6 +284,23 @@ export function writesNothingNew<N extends keyof Database, Cs extends readonly C
 }
 
 /**
+ * The present fields of `companion` whose values differ from the stored
+ * row's (fields of no column are left out): what an update of the row must
+ * write to leave it as `companion` says.
+ */
+export function changedFields<T extends object>(companion: T, row: object): Partial<T> {
+  const out: Record<string, unknown> = {};
+  const given = companion as Record<string, unknown>;
+  const stored = row as Record<string, unknown>;
+  for (const field in given) {
+    const value = given[field];
+    if (value === undefined || !(field in stored)) continue;
+    if (value !== stored[field]) out[field] = value;
+  }
+  return out as Partial<T>;
+}
+
+/**
  * The values an insert of a partial row writes: exactly its present values (a
  * present null as NULL); absent columns take their defaults. Refuses a row
  * without a required column or with a value its column cannot hold.

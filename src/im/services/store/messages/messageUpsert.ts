@@ -1,7 +1,12 @@
 import { CompiledQuery, sql, type SqlBool } from 'kysely';
 
 import { debugLog } from '../../../../core/log/debugLog';
-import { insertColumns, updateColumns, writesNothingNew } from '../../../database/rows';
+import {
+  changedFields,
+  insertColumns,
+  updateColumns,
+  writesNothingNew,
+} from '../../../database/rows';
 import {
   imMessages,
   type ImMessage,
@@ -228,7 +233,7 @@ async function tryReplaceMatchingOptimisticUserMessage(
   );
   if (!target) return false;
   if (!existing || existing.id === target.id) {
-    await source.update(target.id, {
+    await updateStoredRow(source, target, {
       ...row,
       ownerUserId,
       createdAt: serverCreatedAt(row, target),
@@ -236,8 +241,22 @@ async function tryReplaceMatchingOptimisticUserMessage(
     });
     return true;
   }
-  await source.update(target.id, { deletedAt: createdAt });
+  await updateStoredRow(source, target, { deletedAt: createdAt });
   return false;
+}
+
+/**
+ * Writes what differs of `values` from the stored row: a server copy taking
+ * over the sent row mostly changes its message id alone, and an update that
+ * names fewer columns maintains fewer indexes.
+ */
+async function updateStoredRow(
+  source: MessageRowSource,
+  stored: ImMessage,
+  values: ImMessagesCompanion,
+): Promise<void> {
+  const changed = changedFields(values, stored);
+  if (Object.keys(changed).length > 0) await source.update(stored.id, changed);
 }
 
 /** The user's own optimistic row with that client message id takes the server copy. */
@@ -253,7 +272,7 @@ async function replaceOptimisticMessageByClientMsgId(
   const existing = await source.stored(serverId);
   if (!existing || existing.id === candidate.id) {
     const merged = mergeOptimisticAttachmentFields(row, candidate);
-    await source.update(candidate.id, {
+    await updateStoredRow(source, candidate, {
       ...merged,
       ownerUserId,
       createdAt: serverCreatedAt(row, candidate),
@@ -264,7 +283,7 @@ async function replaceOptimisticMessageByClientMsgId(
     });
     return true;
   }
-  await source.update(candidate.id, { deletedAt: candidate.createdAt });
+  await updateStoredRow(source, candidate, { deletedAt: candidate.createdAt });
   return false;
 }
 
