@@ -11,7 +11,7 @@ import {
 import type { Unregister } from '../../im/services/dispatcher/imFrameSinks';
 import type { LocalDbService } from '../../im/services/localDbService';
 import { generationMetadataMessageIds } from '../../im/message/messageUtils';
-import { HeldAttachments } from '../../im/outbox/heldAttachments';
+import type { HeldAttachments } from '../../im/outbox/heldAttachments';
 import { LiveSends, type AckTimers } from '../../im/outbox/liveSends';
 import type { Clock } from '../../platform/clock';
 import type { ChatGenerationLabels } from '../agentEngine/chatPorts';
@@ -72,7 +72,7 @@ export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
   readonly liveSends: LiveSends;
   /** Acknowledgement timers of this chat by client message id, in `liveSends`. */
   readonly ackTimers: AckTimers;
-  /** Attachment bytes held for a retry; released when the engine goes. */
+  /** Attachment bytes held for a retry, in `liveSends`: a chat opened again retries with them. */
   readonly attachments: HeldAttachments;
   log(line: string): void;
   /** Publishes a copy with these changes. */
@@ -130,7 +130,7 @@ export abstract class ConversationEngine<
     this.shownCount = policy.pageSize;
     this.liveSends = deps.liveSends ?? new LiveSends(deps.clock);
     this.ackTimers = this.liveSends.ackTimers(deps.sessionId);
-    this.attachments = new HeldAttachments(deps.clock);
+    this.attachments = this.liveSends.attachments;
   }
 
   get currentUserId(): string {
@@ -281,7 +281,6 @@ export abstract class ConversationEngine<
     this.latest.stop();
     // The account's uploads and waits go on; the store keeps what they change, for the next page.
     if (!this.deps.liveSends) this.liveSends.dispose();
-    this.attachments.releaseAll();
     super.dispose();
   }
 }

@@ -2,6 +2,8 @@ import type { AttachedFile } from '../../core/models/attachedFile';
 import type { ImMessage } from '../../im/database/schema';
 import { LiveSends } from '../../im/outbox/liveSends';
 import { ACK_TIMEOUT_MS } from '../../im/outbox/outgoingFrames';
+import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
+import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { ManualClock } from '../../platform/memory/manualClock';
 import { eventually } from '../../testing/eventually';
 import {
@@ -32,6 +34,7 @@ interface Kit {
   /** A chat page opened: its engine initialised over the app run's live sends. */
   open(liveSends: LiveSends): Promise<Chat>;
   ack(chat: Chat, clientId: string): Promise<void>;
+  retry(chat: Chat, clientId: string): Promise<void>;
   /** The acknowledgement comes while no page of the chat is open. */
   ackClosed(clientId: string): Promise<void>;
   rowsOf(clientId: string): Promise<ImMessage[]>;
@@ -56,6 +59,7 @@ const kinds: [string, () => Promise<Kit>][] = [
         },
         ack: (chat, id) =>
           friend.deliver(chat as never, { type: 'ack', id, sessionId: P2P_SESSION, payload: {} }),
+        retry: (chat, id) => (chat as P2pChatNotifier).retryAttachment(id),
         ackClosed: (id) =>
           friend.core.receive({ type: 'ack', id, sessionId: P2P_SESSION, payload: {} }),
         rowsOf: async (id) =>
@@ -80,6 +84,7 @@ const kinds: [string, () => Promise<Kit>][] = [
             sessionId: GROUP_SESSION,
             payload: { client_msg_id: id, msg_id: 'srv_1', group_id: GROUP_ID },
           }),
+        retry: (chat, id) => (chat as GroupChatNotifier).retryMessage(id),
         ackClosed: (id) =>
           f.core.receive({
             type: 'group_message_ack',
@@ -114,9 +119,15 @@ const shownStatus = (chat: Chat, id: string) =>
 describe.each(kinds)('a %s chat left while a picture uploads and opened again', (_kind, make) => {
   let kit: Kit;
   let finishUpload: (file: AttachedFile) => void;
+  let failUpload: (error: Error) => void;
   beforeEach(async () => {
     kit = await make();
-    kit.uploads.answers = [new Promise((resolve) => (finishUpload = resolve))];
+    kit.uploads.answers = [
+      new Promise((resolve, reject) => {
+        finishUpload = resolve;
+        failUpload = reject;
+      }),
+    ];
   });
   afterEach(() => kit.close());
 
@@ -147,6 +158,20 @@ describe.each(kinds)('a %s chat left while a picture uploads and opened again', 
     const rows = await kit.rowsOf(id);
     expect(rows.map((m) => [m.sendStatus, m.failedCode])).toEqual([['sent', null]]);
     expect(kit.socket.ofType(kit.frameType).filter((f) => f.id === id)).toHaveLength(1);
+  });
+
+  test('the upload fails after the page is left: the page open now retries with its bytes', async () => {
+    const run = new LiveSends(kit.clock);
+    const id = await leaveWhileUploading(run);
+    const again = await kit.open(run);
+    kit.uploads.answers.push(UPLOADED);
+    failUpload(new Error('offline'));
+    await eventually(() => shownStatus(again, id) === 'failed');
+    await kit.retry(again, id);
+    await eventually(() => shownStatus(again, id) === 'sending');
+    expect(kit.uploads.calls.map((c) => c.fileName)).toEqual(['a.png', 'a.png']);
+    await kit.ack(again, id);
+    await eventually(() => shownStatus(again, id) === 'sent');
   });
 
   test('closed again before the acknowledgement: its timer, still running, leaves the sent row alone', async () => {

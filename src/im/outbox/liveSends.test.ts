@@ -30,7 +30,7 @@ describe('which sends of this app run a chat opened again leaves alone', () => {
     }
   });
 
-  test("a forwarded frame's acknowledgement wait, until it runs out or the account goes", async () => {
+  test("a forwarded frame's acknowledgement wait, until it runs out; all of it goes with the account", async () => {
     const frames = new SentFrames({ store: t.store, send: () => true, clock, live });
     await frames.transmit('s1', 'f1', { type: 'p2p_message' });
     // The frames' holder going (a new socket) does not end the account's waits.
@@ -39,7 +39,16 @@ describe('which sends of this app run a chat opened again leaves alone', () => {
     await clock.advance(ACK_TIMEOUT_MS);
     expect(live.isLive('s1', 'f1')).toBe(false);
     await frames.transmit('s1', 'f3', { type: 'p2p_message' });
+    live.attachments.hold({
+      clientId: 'a1',
+      bytes: new Uint8Array(1),
+      fileName: 'a.png',
+      mimeType: 'image/png',
+      messageType: 'p2p_image',
+      localPath: null,
+      createdAt: 0,
+    });
     live.dispose();
-    expect(live.isLive('s1', 'f3')).toBe(false);
+    expect([live.isLive('s1', 'f3'), live.attachments.size]).toEqual([false, 0]);
   });
 });

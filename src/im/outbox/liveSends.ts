@@ -2,6 +2,7 @@ import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProv
 import { provider } from '../../core/providers/container';
 import { clockProvider } from '../../core/providers/platformProvider';
 import type { Clock } from '../../platform/clock';
+import { HeldAttachments } from './heldAttachments';
 import { KeyedTimers } from './keyedTimers';
 
 /** The acknowledgement timers of one conversation's rows, by client id. */
@@ -18,14 +19,18 @@ const keyOf = (sessionId: string, clientId: string) => `${sessionId}\u0000${clie
  * The account's sends still under way in this app run: uploads running and
  * frames waiting for their acknowledgement, by session and client id. They
  * outlive the chat page that started them, so a chat opened again leaves
- * their rows to them instead of failing them; they end with the account.
+ * their rows to them instead of failing them, and a retry there finds the
+ * bytes an upload that failed meanwhile left; they end with the account.
  */
 export class LiveSends {
+  /** Attachment bytes held for a retry, by client id. */
+  readonly attachments: HeldAttachments;
   private readonly timers: KeyedTimers;
   private readonly uploads = new Map<string, number>();
 
   constructor(clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>) {
     this.timers = new KeyedTimers(clock);
+    this.attachments = new HeldAttachments(clock);
   }
 
   ackTimers(sessionId: string): AckTimers {
@@ -60,6 +65,7 @@ export class LiveSends {
   dispose(): void {
     this.timers.cancelAll();
     this.uploads.clear();
+    this.attachments.releaseAll();
   }
 }
 
