@@ -14,7 +14,9 @@ import { median } from './support/timing';
 /**
  * Upserting 50 000 messages over 500 sessions the way the sync does (one batch
  * transaction, every de-duplication rule), against raw inserts of the same
- * rows in one transaction. Both run once uncounted first.
+ * rows in one transaction. Both run once uncounted first. Then the same batch
+ * once more into a store that holds its rows, as a sync that meets messages it
+ * has.
  */
 
 const OWNER = 'dev:bench';
@@ -43,15 +45,23 @@ function rows(): ImMessagesCompanion[] {
   return out;
 }
 
-async function throughStore(path: string, messages: ImMessagesCompanion[]): Promise<number> {
+/** Milliseconds of the batch; with `again`, of a second batch of the same rows (a sync that meets them stored). */
+async function throughStore(
+  path: string,
+  messages: ImMessagesCompanion[],
+  again = false,
+): Promise<number> {
   const app = await openDatabase(path);
   const store = new LocalDbService(app.db, systemClock);
   await store.setOwnerUserId(OWNER);
   const ids = [...new Set(messages.map((m) => m.sessionId!))];
+  const batch = () =>
+    store.runSessionBatchTransaction(ids, async (_rows, writer) => {
+      await writer.store.upsertMessages(messages);
+    });
+  if (again) await batch();
   const start = performance.now();
-  await store.runSessionBatchTransaction(ids, async (_rows, writer) => {
-    await writer.store.upsertMessages(messages);
-  });
+  await batch();
   const ms = performance.now() - start;
   const perSession = messages.filter((m) => m.sessionId === ids[0]).length;
   if ((await store.countMessages(ids[0])) !== perSession) throw new Error('rows missing');
@@ -91,6 +101,8 @@ async function raw(path: string, messages: ImMessagesCompanion[]): Promise<numbe
 }
 
 const ROUNDS = 7;
+/** Rounds of the batch over the same rows stored (median). */
+const AGAIN_ROUNDS = 3;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
@@ -112,12 +124,17 @@ async function main(): Promise<void> {
       stores.push(store);
       ratios.push(store / baseline);
     }
+    const stored: number[] = [];
+    for (let round = 0; round < AGAIN_ROUNDS; round++) {
+      stored.push(await throughStore(join(dir, `again-${round}.sqlite`), messages, true));
+    }
     const spread = `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
     console.log(`localDbService upsert-50k raw: ${median(raws).toFixed(0)} ms`);
     console.log(`localDbService upsert-50k: ${median(stores).toFixed(0)} ms`);
     console.log(
       `localDbService upsert-50k ratio: ${median(ratios).toFixed(2)} (${ROUNDS} rounds, ${spread})`,
     );
+    console.log(`localDbService upsert-50k stored again: ${median(stored).toFixed(0)} ms`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

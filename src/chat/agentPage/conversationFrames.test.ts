@@ -3,6 +3,7 @@ import { ActionCard } from '../../im/message/actionCard';
 import { Message, TextPart } from '../../im/message/message';
 import {
   ConversationFrames,
+  growthInterval,
   shapedMessages,
   shapedState,
   type FrameScheduler,
@@ -132,6 +133,36 @@ describe('ConversationFrames', () => {
     frames.draw();
     expect(heard.live).toBe(2);
     expect(conversation.message('r1')?.content).toBe('一二三');
+    source.set({ ...source.state, messages: [user, reply('一二三', { isStreaming: false })] });
+    frames.draw();
+    expect(heard).toEqual({ page: 1, live: 3 });
+  });
+
+  test.each([
+    [16, 80],
+    [40, 120],
+    [100, 300],
+    [600, 400],
+  ])('a frame %i ms after a growth: the next waits %i ms', (late, wait) => {
+    expect(growthInterval(late)).toBe(wait);
+  });
+
+  test('on a busy page growth waits for three times the late frame after the last', () => {
+    const { source, frames, conversation, heard } = setup();
+    const grow = (text: string) => source.set({ ...source.state, messages: [user, reply(text)] });
+    grow('一二');
+    frames.draw();
+    expect(heard.live).toBe(1);
+    grow('一二三');
+    // Drawing that growth held the page: the next frame came 100 ms later.
+    frames.draw(100);
+    for (let f = 0; f < 11; f++) frames.draw();
+    // 276 ms on: still waiting.
+    expect(conversation.message('r1')?.content).toBe('一二');
+    frames.draw(30);
+    expect(heard.live).toBe(2);
+    expect(conversation.message('r1')?.content).toBe('一二三');
+    // A change of layout does not wait.
     source.set({ ...source.state, messages: [user, reply('一二三', { isStreaming: false })] });
     frames.draw();
     expect(heard).toEqual({ page: 1, live: 3 });

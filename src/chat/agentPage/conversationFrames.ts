@@ -69,16 +69,35 @@ const browserFrames: FrameScheduler = {
 };
 
 /**
- * A reply's growth reaches its row at most this often: the text it shows
- * changes at this pace (the rich content's own), and every frame between
- * would draw the row for nothing.
+ * A reply's growth reaches its row at most this often: every frame between
+ * would draw the row for little.
  */
 const GROWTH_INTERVAL_MS = 80;
+/**
+ * On a busy page the next growth waits this many times as long as the frame
+ * after the last one took to come (its drawing and whatever ran beside it),
+ * so drawing a reply takes at most about a third of a slow phone's time and
+ * key presses and frames keep the rest; never longer than the cap.
+ */
+const GROWTH_BUSY_FACTOR = 3;
+const GROWTH_MAX_INTERVAL_MS = 400;
+
+/**
+ * How long the growth after one waits, given how long the frame after it
+ * took to come.
+ * @internal
+ */
+export function growthInterval(frameAfterGrowthMs: number): number {
+  return Math.min(
+    GROWTH_MAX_INTERVAL_MS,
+    Math.max(GROWTH_INTERVAL_MS, GROWTH_BUSY_FACTOR * frameAfterGrowthMs),
+  );
+}
 
 /**
  * One conversation's engine state once a frame, in two forms: `page`, new
  * only when the layout changes, and `latest`, for the rows of replies that
- * stream, which take a reply's growth at most every `GROWTH_INTERVAL_MS`.
+ * stream, which take a reply's growth at most every `growthInterval`.
  * Listens while anyone does.
  */
 export class ConversationFrames {
@@ -89,6 +108,9 @@ export class ConversationFrames {
   private frame: number | undefined;
   private off: (() => void) | undefined;
   private grownAt = Number.NEGATIVE_INFINITY;
+  private interval = GROWTH_INTERVAL_MS;
+  /** A growth was handed out: the next frame says how long drawing it took. */
+  private timing = false;
 
   constructor(
     private readonly source: StateSource,
@@ -140,12 +162,16 @@ export class ConversationFrames {
 
   private readonly step = () => {
     this.frame = undefined;
+    const now = this.frames.now();
+    if (this.timing) {
+      this.timing = false;
+      this.interval = growthInterval(now - this.grownAt);
+    }
     const next = this.source.state;
     if (next === this.latestState) return;
     const shaped = shapedState(this.shown, next);
     const pageChanged = shaped !== this.shown;
-    const now = this.frames.now();
-    if (!pageChanged && now - this.grownAt < GROWTH_INTERVAL_MS) {
+    if (!pageChanged && now - this.grownAt < this.interval) {
       // Growth only, and soon after the last: a later frame takes it.
       this.frame = this.frames.request(this.step);
       return;
@@ -155,5 +181,8 @@ export class ConversationFrames {
     this.shown = shaped;
     for (const l of [...this.liveListeners]) l();
     if (pageChanged) for (const l of [...this.pageListeners]) l();
+    // The frame after this one times it.
+    this.timing = true;
+    this.frame ??= this.frames.request(this.step);
   };
 }

@@ -126,6 +126,27 @@ describe('following the newest message', () => {
     expect(scroll.moves.filter((m) => m.startsWith('animate'))).toEqual(moves);
   });
 
+  it.each([
+    ['a message comes', 3, ['animate 2000 500']],
+    ['the reply grows', 2, ['jump 2000']],
+  ])('near the bottom while a turn runs and %s, the list follows', (_l, count, moves) => {
+    const { scroll, follower } = setup();
+    const before = [msg('user'), msg('assistant', true)];
+    scroll.at(1000, 1000);
+    follower.handleEngineChange(undefined, state(before, { isSending: true }));
+    scroll.runFrames();
+    scroll.moves = [];
+    scroll.at(1000, 1100);
+    const after = count > before.length ? [...before, msg('assistant', true)] : before;
+    follower.handleEngineChange(
+      state(before, { isSending: true }),
+      state(after, { isSending: true }),
+    );
+    scroll.at(1000, 2000);
+    scroll.runFrames();
+    expect(scroll.moves).toEqual(moves);
+  });
+
   it('the surface key ignores growing text and sees the stream ending', () => {
     const m = msg('assistant', true, 'a');
     expect(messageSurfaceKey(m)).toBe(

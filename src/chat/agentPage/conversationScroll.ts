@@ -190,7 +190,9 @@ export class ConversationScrollFollower {
       this.messageCountSnapshot = count;
       const ctx = this.context();
       if (!ctx.overlayOpen && !ctx.selectMode && !this.userDragging && near) {
-        this.scheduleJumpToBottom(true);
+        // A new message glides into view; a reply's growth is followed at once, each frame
+        // (a glide started again by every delta would scroll and repaint the page all along).
+        this.scheduleJumpToBottom(prev === undefined || count !== prev.messages.length);
       }
     }
   }

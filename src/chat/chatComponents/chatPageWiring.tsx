@@ -29,7 +29,7 @@ import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import type { HistoryNavigation } from '../history/historyNavigation';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { FavoriteSendPreview } from '../../favorites/screens/favoriteForwardSheet';
-import type { FavoriteConfirmArgs } from '../peerPage/p2pChatPageState';
+import type { FavoriteConfirmArgs } from './page/pageFavorites';
 import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';
 import type { MessageCallbacks } from './messageRow/messageCallbacks';
 import { showMoreActionSheet } from './MoreActionSheet';

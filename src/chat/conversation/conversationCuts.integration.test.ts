@@ -171,6 +171,8 @@ interface Case {
   readonly leaves?: readonly number[];
   /** How far each person's phone clock is off the server's (behind when negative). */
   readonly skews?: readonly number[];
+  /** Rounds after which time passes and everyone sends again what shows failed by then. */
+  readonly retries?: readonly number[];
 }
 
 const MINUTE = 60_000;
@@ -226,6 +228,15 @@ const cases = (n: number): Case[] => [
     ],
     skews: [-5 * MINUTE, 120 * MINUTE, 3 * MINUTE],
   },
+  {
+    name: 'cuts while failed messages are sent again',
+    plan: [
+      { after: 20 * n, cut: [0] },
+      { after: 38 * n, cut: everyone(n) },
+      { after: 70 * n, cut: [n - 1] },
+    ],
+    retries: [12, 22],
+  },
 ];
 
 describe.each([
@@ -234,7 +245,7 @@ describe.each([
 ])('%s sending at once', (_kind, open, n) => {
   test.each(cases(n).map((c) => [c.name, c] as const))(
     "%s: each store ends with the server's messages once, in its order, all sent",
-    async (_name, { plan, lossy = false, leaves = [], skews = [] }) => {
+    async (_name, { plan, lossy = false, leaves = [], skews = [], retries = [] }) => {
       server = await startDevServer({ port: 0 });
       const { sessionId, sides, second } = await open(skews);
       const phones = [...sides, second];
@@ -270,6 +281,12 @@ describe.each([
       const settled = (check: () => Promise<boolean>) =>
         eventually(check, { progress: relayed, stallMs: 3000 }).catch(() => undefined);
 
+      let resent = 0;
+      const resend = (s: Side, r: ImMessage) => {
+        resent++;
+        return s.retry(r);
+      };
+
       for (let i = 1; i <= EACH; i++) {
         await Promise.all(
           sides.map((s) =>
@@ -277,6 +294,12 @@ describe.each([
           ),
         );
         if (leaves.includes(i)) await sides[0].reopen();
+        if (retries.includes(i)) {
+          for (const s of sides) {
+            await s.client.clock.advance(ACK_TIMEOUT_MS);
+            for (const r of await s.rows()) if (r.sendStatus === 'failed') await resend(s, r);
+          }
+        }
         // The sockets write and read between two rounds, as the app's event loop lets them.
         await new Promise((resolve) => setImmediate(resolve));
       }
@@ -318,7 +341,7 @@ describe.each([
       }
 
       // What never reached the server is sent again from its mark, once.
-      for (const [s, rows] of failed) for (const r of rows) await s.retry(r);
+      for (const [s, rows] of failed) for (const r of rows) await resend(s, r);
       const sent = EACH * sides.length;
       await eventually(() => onServer().length >= before + sent, { progress: relayed });
       const expected = onServer();
@@ -345,7 +368,7 @@ describe.each([
       }
       // The cuts fell where they were planned, each taking a send that had to be made again.
       expect(cuts.made()).toBe(plan.length);
-      expect([...failed.values()].flat().length).toBeGreaterThanOrEqual(plan.length);
+      expect(resent).toBeGreaterThanOrEqual(plan.length);
       if (lossy) {
         // The faults happened, both ways.
         const total = (count: (p: FaultProxy) => number) =>

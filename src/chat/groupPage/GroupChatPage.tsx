@@ -39,7 +39,7 @@ import type { JumpTarget } from '../history/jumpTarget';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
 import { sortGroupMembersForAvatar } from '../group/groupAvatarOrder';
 import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
-import { bottomSpace, messageListBottomPadding } from '../peerPage/p2pBottomSpace';
+import { bottomSpace, messageListBottomPadding } from '../chatComponents/page/bottomSpace';
 import { GroupChatPageController } from './groupChatPageController';
 import type { GroupChatPageParams, GroupChatPageUi } from './groupChatPageState';
 import { showGroupMentionPicker } from './GroupMentionPickerSheet';

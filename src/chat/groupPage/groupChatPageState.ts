@@ -3,8 +3,8 @@ import type { LocalDbService } from '../../im/services/localDbService';
 import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
 import type { GroupService } from '../group/groupService';
-import type { P2pListFollower } from '../peerPage/p2pListFollower';
-import type { PickedFile } from '../peerPage/p2pAttachmentRules';
+import type { ChatListFollower } from '../chatComponents/page/chatListFollower';
+import type { PickedFile } from '../chatComponents/page/attachmentRules';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { MoreAction } from '../chatComponents/moreActions';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -16,7 +16,7 @@ import type { GroupDirectory } from './groupPageRules';
 import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 import type { ProviderContainer } from '../../core/providers/container';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
-import type { FavoriteConfirmArgs } from '../peerPage/p2pChatPageState';
+import type { FavoriteConfirmArgs } from '../chatComponents/page/pageFavorites';
 
 /** What the page is opened with. */
 export interface GroupChatPageParams {
@@ -143,7 +143,7 @@ export interface GroupPageHost {
   readonly db: LocalDbService;
   readonly groups: GroupService;
   readonly textController: AgentMentionTextEditingController;
-  readonly follower: P2pListFollower;
+  readonly follower: ChatListFollower;
   readonly directory: GroupDirectory;
   readonly myUserId: string;
   readonly myDisplayName: string;

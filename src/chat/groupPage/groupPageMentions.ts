@@ -1,6 +1,6 @@
 import type { ImMessage } from '../../im/database/schema';
 import type { GroupPinnedMessage } from '../group/groupModels';
-import { insertMention } from '../peerPage/p2pComposerRules';
+import { insertMention } from '../chatComponents/page/composerRules';
 import type { GroupPageHost } from './groupChatPageState';
 import {
   activeMentionIdsForText,

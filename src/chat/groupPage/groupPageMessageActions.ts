@@ -2,212 +2,78 @@ import { personText } from '../../core/utils/errors';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
 import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
-import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
-import { canReeditRetracted } from '../chatComponents/messageRow/messageRowRules';
 import { MoreAction } from '../chatComponents/moreActions';
 import { ForwardContent } from '../../im/message/payloads/forwardContent';
-import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../im/message/quoteText';
 import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels';
-import { selectableTextContent } from '../messageViews/selectableText';
-import { gallerySendSummary } from '../peerPage/p2pAttachmentRules';
-import { messageActionText } from '../peerPage/p2pPageMessageActions';
+import { gallerySendSummary } from '../chatComponents/page/attachmentRules';
+import {
+  messageActionText,
+  PageMessageActions,
+  type MessageActionsKind,
+} from '../chatComponents/page/pageMessageActions';
+import { sendPickedFile, sendPickedImage } from '../chatComponents/page/sendPickedImage';
 import type { GroupPageHost } from './groupChatPageState';
 import { groupMessageAsItself } from './groupForwardContent';
 import { GroupPageAiLabels } from './groupPageAiLabels';
 import { GroupPageFavorites } from './groupPageFavorites';
 import { MAX_PINS } from './groupPageRules';
-import { sendPickedFile, sendPickedImage } from '../peerPage/sendPickedImage';
-import { serverTimeProvider } from '../../core/services/serverClock';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** The group page's message menu, selection bar, pins, announcement and attachments. */
-export class GroupPageMessageActions {
-  readonly favorites: GroupPageFavorites;
-  private readonly labels: GroupPageAiLabels;
-
-  constructor(private readonly page: GroupPageHost) {
-    this.labels = new GroupPageAiLabels(page);
-    this.favorites = new GroupPageFavorites(page, this.labels, () => this.exitSelectMode());
-  }
-
-  private get ui() {
-    return this.page.ui;
-  }
-
-  async copy(m: ImMessage): Promise<void> {
-    const text = selectableTextContent(messageActionText(m));
-    if (text === '') {
-      this.ui.showInfo('该消息暂不支持复制');
-      return;
-    }
-    if (!(await this.labels.ensureForPropagation([m]))) return;
-    await this.ui.copyText(this.labels.copy(m, text));
-    if (this.page.shown) this.ui.showSuccess('已复制');
-  }
-
-  quote(m: ImMessage): void {
-    const quoted = m.isRetracted ? '' : quoteTextFromImMessageContent(m) || messageActionText(m);
-    if (!quoted) {
-      this.ui.showInfo('该消息暂不支持引用');
-      return;
-    }
-    this.page.patch({
-      quoteMsgId: m.msgId,
-      quoteText: formatP2pQuoteText(quoted, this.senderName(m)),
-    });
-    this.ui.afterFrame(() => this.page.shown && this.ui.focusInput());
-  }
-
-  private senderName(m: ImMessage): string {
-    return m.isMe
-      ? this.page.myDisplayName
-      : m.senderName?.trim() || this.page.directory.displayName(m.senderId);
-  }
-
+/** How the group chat differs: its toasts, members' names, labels loaded before text leaves. */
+function groupKind(page: GroupPageHost, labels: GroupPageAiLabels): MessageActionsKind {
+  const senderName = (m: ImMessage) =>
+    m.isMe ? page.myDisplayName : m.senderName?.trim() || page.directory.displayName(m.senderId);
   /** A record of the group's messages under each sender's name. */
-  private forwardContentOf(messages: readonly ImMessage[]): ForwardContent {
+  const record = (messages: readonly ImMessage[]) => {
     const byId = new Map(messages.map((m) => [m.msgId, m]));
     return ForwardContent.fromMessages({
       messages,
       project: (r) => {
         const m = byId.get(r.msgId);
-        return m ? this.labels.project(m, messageActionText(m)) : '';
+        return m ? labels.project(m, messageActionText(m)) : '';
       },
-      myName: this.page.myDisplayName,
-      myAvatar: this.page.myAvatar,
-      peerName: this.page.title,
-      peerAvatar: this.page.params.avatar,
+      myName: page.myDisplayName,
+      myAvatar: page.myAvatar,
+      peerName: page.title,
+      peerAvatar: page.params.avatar,
       historyTitle: '群聊的聊天记录',
       senderNameForMessage: (r) => {
         const m = byId.get(r.msgId);
-        return m ? this.senderName(m) : undefined;
+        return m ? senderName(m) : undefined;
       },
       senderAvatarForMessage: (r) => {
         const m = byId.get(r.msgId);
-        return m && !m.isMe ? this.page.directory.avatar(m.senderId) : this.page.myAvatar;
+        return m && !m.isMe ? page.directory.avatar(m.senderId) : page.myAvatar;
       },
     });
+  };
+  return {
+    tag: 'GroupChat',
+    texts: { retractFailed: '撤回失败，请重试', deleteFailed: '删除失败，请重试' },
+    confirm: (title, text, label) => page.ui.confirm(title, text, label),
+    senderName,
+    ready: (messages) => labels.ensureForPropagation(messages),
+    marked: (m, text, copy) => (copy ? labels.copy(m, text) : labels.project(m, text)),
+    // One message goes as itself, as a person forwarding one message expects.
+    forwardOne: (m) => groupMessageAsItself(m, (text) => labels.project(m, text)),
+    forwardSelected: record,
+    quoted: () => page.ui.afterFrame(() => page.shown && page.ui.focusInput()),
+  };
+}
+
+/** The group page's message menu beyond every chat page's: pins, announcement and attachments. */
+export class GroupPageMessageActions extends PageMessageActions {
+  readonly favorites: GroupPageFavorites;
+
+  constructor(protected override readonly page: GroupPageHost) {
+    const labels = new GroupPageAiLabels(page);
+    super(page, groupKind(page, labels));
+    this.favorites = new GroupPageFavorites(page, labels, () => this.exitSelectMode());
   }
 
-  /** One message goes as itself, as a person forwarding one message expects. */
-  async forward(m: ImMessage): Promise<void> {
-    if (!(await this.labels.ensureForPropagation([m]))) return;
-    const content =
-      messageActionText(m) === ''
-        ? ForwardContent.emptyChatHistory
-        : groupMessageAsItself(m, (text) => this.labels.project(m, text));
-    if (content.content.trim() === '') {
-      this.ui.showInfo('该消息暂不支持转发');
-      return;
-    }
-    await this.ui.forward(content);
-  }
-
-  async forwardSelected(): Promise<void> {
-    const ids = new Set(this.page.state.selectedMessageIds);
-    const selected = this.page.messages.filter((m) => ids.has(m.msgId));
-    if (!(await this.labels.ensureForPropagation(selected))) return;
-    const content = this.forwardContentOf(selected);
-    if (content.content.trim() === '') {
-      this.ui.showInfo('选中消息暂不支持转发');
-      return;
-    }
-    const result = await this.ui.forward(content);
-    if (result !== undefined && result !== null && this.page.shown) this.exitSelectMode();
-  }
-
-  async selectText(m: ImMessage): Promise<void> {
-    if (selectableTextContent(messageActionText(m)) === '') {
-      this.ui.showInfo('该消息暂不支持选择文字');
-      return;
-    }
-    if (!(await this.labels.ensureForPropagation([m]))) return;
-    this.page.patch({ selectTextMessageId: m.msgId });
-  }
-
-  cancelSelectText(): void {
-    if (this.page.state.selectTextMessageId !== undefined) {
-      this.page.patch({ selectTextMessageId: undefined });
-    }
-  }
-
-  /** An own text taken back within its window comes back into the composer. */
-  reeditRetracted(m: ImMessage): void {
-    // The row's time is the server's: the window is judged on the server's clock.
-    if (!canReeditRetracted(m, this.page.container.read(serverTimeProvider).serverNow())) return;
-    this.page.patch({
-      selectMode: false,
-      selectedMessageIds: [],
-      selectTextMessageId: undefined,
-      quoteMsgId: undefined,
-      quoteText: undefined,
-    });
-    this.page.textController.text = m.content.trim();
-    this.ui.afterFrame(() => this.page.shown && this.ui.focusInput());
-  }
-
-  async retract(m: ImMessage): Promise<void> {
-    try {
-      // The row turning into its retraction notice is the answer.
-      await this.page.engine.retract(m.msgId);
-    } catch (error) {
-      this.ui.log(`[GroupChat] retract failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError('撤回失败，请重试');
-    }
-  }
-
-  private async deleteIds(ids: readonly string[]): Promise<boolean> {
-    try {
-      await this.page.engine.deleteMessages(ids);
-      return true;
-    } catch (error) {
-      // The server kept them: they come back, and the user is told.
-      this.ui.log(`[GroupChat] delete failed: ${describe(error)}`);
-      await this.page.db.markMessagesDeleted(ids, 0, this.page.params.sessionId);
-      await this.page.engine.reloadLatest();
-      if (this.page.shown) this.ui.showError('删除失败，请重试');
-      return false;
-    }
-  }
-
-  private async confirmDelete(count: number): Promise<boolean> {
-    const text =
-      count === 1
-        ? '删除后该消息将不可见。'
-        : `确定删除选中的 ${count} 条消息吗？删除后这些消息将不可见。`;
-    return (await this.ui.confirm('删除消息', text, '删除')) && this.page.shown;
-  }
-
-  async delete(m: ImMessage): Promise<void> {
-    if (!(await this.confirmDelete(1))) return;
-    if ((await this.deleteIds([m.msgId])) && this.page.shown) this.ui.showSuccess('已删除');
-  }
-
-  enterSelectMode(m: ImMessage): void {
-    this.page.patch({
-      selectMode: true,
-      selectedMessageIds: [m.msgId],
-      selectTextMessageId: undefined,
-    });
-  }
-
-  toggleSelected(m: ImMessage): void {
-    const ids = this.page.state.selectedMessageIds;
-    const next = ids.includes(m.msgId) ? ids.filter((id) => id !== m.msgId) : [...ids, m.msgId];
-    this.page.patch({ selectedMessageIds: next, selectMode: next.length > 0 });
-  }
-
-  exitSelectMode(): void {
-    this.page.patch({ selectMode: false, selectedMessageIds: [] });
-  }
-
-  async deleteSelected(): Promise<void> {
-    const ids = [...this.page.state.selectedMessageIds];
-    if (ids.length === 0 || !(await this.confirmDelete(ids.length))) return;
-    if (!(await this.deleteIds(ids)) || !this.page.shown) return;
-    this.exitSelectMode();
-    this.ui.showSuccess(`已删除 ${ids.length} 条消息`);
+  protected override get ui(): GroupPageHost['ui'] {
+    return this.page.ui;
   }
 
   // ------------------------------------------------------------ profiles
@@ -222,12 +88,8 @@ export class GroupPageMessageActions {
 
   private openProfileForUserId(userId: string): void {
     const id = userId.trim();
-    if (!id) {
-      this.ui.showInfo('用户信息暂不可用');
-      return;
-    }
     const people = this.page.directory;
-    this.ui.openContact(transientContactRow(id, people.displayName(id), people.avatar(id)));
+    this.openProfile(id, people.displayName(id), people.avatar(id));
   }
 
   // ------------------------------------------------------------ pins

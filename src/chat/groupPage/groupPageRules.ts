@@ -8,7 +8,7 @@ import {
   type GroupMember,
   type GroupPinnedMessage,
 } from '../group/groupModels';
-import { mentionsName } from '../peerPage/p2pComposerRules';
+import { mentionsName } from '../chatComponents/page/composerRules';
 import type { GroupWriteState } from '../../im/frames/groupReadOnly';
 
 /*

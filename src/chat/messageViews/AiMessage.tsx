@@ -62,6 +62,8 @@ export interface AiMessageProps extends AiReplyCallbacks {
   sourceConversationTitle?: string;
   sourceDisplayName?: string;
   imageGallery?: readonly ImagePreviewItem[];
+  /** The owner hands the streaming text over at its own pace (see `ChatRichContent`). */
+  growthPaced?: boolean;
 }
 
 /** The ids of a reply's own cards, one set per distinct list of ids. */
@@ -106,7 +108,9 @@ function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
   const url = media.url;
   // An address the rule refuses is neither fetched nor played.
   if (url === undefined)
-    return <BrokenImageBox testID="reply-media-refused" height={part.kind === 'video' ? 120 : 56} />;
+    return (
+      <BrokenImageBox testID="reply-media-refused" height={part.kind === 'video' ? 120 : 56} />
+    );
   if (part.kind === 'video') {
     const Surface = ports?.videoPlayback.Surface;
     if (playing && Surface)
@@ -169,6 +173,7 @@ const ReplyBlockView = memo(function ReplyBlockView({
     <ChatRichContent
       content={block.text}
       isStreaming={streaming}
+      growthPaced={p.growthPaced}
       agentMode={p.agentMode}
       agentId={p.agentId}
       conversationId={p.conversationId}
@@ -216,6 +221,7 @@ function sameBlock(a: BlockProps, b: BlockProps): boolean {
     b.block.kind === 'text' &&
     a.block.text === b.block.text &&
     callbacks &&
+    same('growthPaced') &&
     same('agentMode') &&
     same('agentId') &&
     same('conversationId') &&

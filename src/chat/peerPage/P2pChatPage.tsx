@@ -54,7 +54,7 @@ import {
   bottomSpace,
   keyboardContentHeight,
   messageListBottomPadding,
-} from './p2pBottomSpace';
+} from '../chatComponents/page/bottomSpace';
 import { buildP2pAgentAvatarMap, buildP2pAgentModeMap } from './p2pAgentMaps';
 import { P2pChatPageController } from './p2pChatPageController';
 import type { P2pChatPageParams, P2pChatPageUi } from './p2pChatPageState';

@@ -12,7 +12,7 @@ import { RECONNECTING_TEXT, SIGNED_OUT_TEXT } from '../peer/sending/p2pSending';
 import { P2pChatPageController } from './p2pChatPageController';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import type { P2pChatPageUi } from './p2pChatPageState';
-import type { PickedFile } from './p2pAttachmentRules';
+import type { PickedFile } from '../chatComponents/page/attachmentRules';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { MoreAction } from '../chatComponents/moreActions';

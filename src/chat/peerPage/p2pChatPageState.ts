@@ -6,16 +6,18 @@ import type { AgentMentionTextEditingController } from '../composer/tokenTextCon
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
-import type { ImContact } from '../../im/database/schema';
+import type { ImContact, ImMessage } from '../../im/database/schema';
+import type { LocalDbService } from '../../im/services/localDbService';
 import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { FavoriteConfirmArgs } from '../chatComponents/page/pageFavorites';
 import type { MoreAction } from '../chatComponents/moreActions';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
-import type { BottomPanelMode } from './p2pBottomSpace';
-import type { P2pListFollower } from './p2pListFollower';
-import type { PickedFile } from './p2pAttachmentRules';
+import type { BottomPanelMode } from '../chatComponents/page/bottomSpace';
+import type { ChatListFollower } from '../chatComponents/page/chatListFollower';
+import type { PickedFile } from '../chatComponents/page/attachmentRules';
 import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 
 /** What the friend chat page is opened with. */
@@ -62,15 +64,6 @@ export const initialP2pChatPageState: P2pChatPageState = {
   latestKeyboardHeight: 0,
   creditExhaustedVisible: false,
 };
-
-/** A favourite about to go to the friend or the group. */
-export interface FavoriteConfirmArgs {
-  readonly item: FavoriteItem;
-  readonly recipientName: string;
-  readonly recipientAvatar?: string;
-  readonly sending: boolean;
-  send(note: string): Promise<boolean>;
-}
 
 /** What the page does on the screen: the view lends it these. */
 export interface P2pChatPageUi {
@@ -121,8 +114,11 @@ export interface P2pPageHost {
   readonly shown: boolean;
   readonly engine: P2pChatNotifier;
   readonly chat: P2pChatState;
+  /** The engine's rows, oldest first. */
+  readonly messages: readonly ImMessage[];
+  readonly db: LocalDbService;
   readonly textController: AgentMentionTextEditingController;
-  readonly follower: P2pListFollower;
+  readonly follower: ChatListFollower;
   readonly myUserId: string;
   readonly myDisplayName: string;
   readonly myAvatar: string | undefined;

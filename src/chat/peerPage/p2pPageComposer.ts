@@ -7,7 +7,7 @@ import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { insertAgentMentionText, typedAtCaret } from '../peerAgents/page/agentMentionRules';
 import type { P2pPageHost } from './p2pChatPageState';
-import { insertMention, mentionsName } from './p2pComposerRules';
+import { insertMention, mentionsName } from '../chatComponents/page/composerRules';
 import { keyboardOpened } from './p2pInputPanels';
 
 const MAX_PASTED = 10;

@@ -1,8 +1,8 @@
 import { MoreAction } from '../chatComponents/moreActions';
-import { gallerySendSummary } from './p2pAttachmentRules';
+import { gallerySendSummary } from '../chatComponents/page/attachmentRules';
 import type { P2pPageHost } from './p2pChatPageState';
 import type { P2pPageFavorites } from './p2pPageFavorites';
-import { sendPickedFile, sendPickedImage } from './sendPickedImage';
+import { sendPickedFile, sendPickedImage } from '../chatComponents/page/sendPickedImage';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 

@@ -61,6 +61,8 @@ interface ActionCardsSlotProps {
 export interface ChatRichContentProps extends RichContentActions, AgentLinkContext {
   content: string;
   isStreaming: boolean;
+  /** The owner hands a streaming text over at its own pace: it is drawn as given. */
+  growthPaced?: boolean;
   /** Cards the owner draws elsewhere; they are not drawn inline. */
   hiddenActionCardIds?: ReadonlySet<string>;
   onActionCardSubmit?: ActionCardsSlotProps['onActionCardSubmit'];
@@ -117,9 +119,10 @@ function messageReferences(segments: readonly ChatRichSegment[]): MarkdownRefere
 /**
  * The text drawn now: a streaming reply's latest text at most every 80 ms,
  * as an ordinary update (a transition would be started over by each key
- * press and expire into one long task); a finished reply's text at once.
+ * press and expire into one long task); a finished reply's text at once; a
+ * paced one as given, without a second draw behind its owner's.
  */
-function useEffectiveContent(content: string, isStreaming: boolean): string {
+function useEffectiveContent(content: string, isStreaming: boolean, paced: boolean): string {
   const container = useOptionalContainer();
   const [effective, setEffective] = useState(content);
   const coalescer = useRef<StreamingContentCoalescer | undefined>(undefined);
@@ -132,9 +135,9 @@ function useEffectiveContent(content: string, isStreaming: boolean): string {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
   useEffect(() => {
-    coalescer.current?.update(content, isStreaming);
-  }, [content, isStreaming]);
-  return effective;
+    if (!paced) coalescer.current?.update(content, isStreaming);
+  }, [content, isStreaming, paced]);
+  return paced || !isStreaming ? content : effective;
 }
 
 function InteractiveCardPlaceholder() {
@@ -413,7 +416,7 @@ function segmentElement(
  * keys and objects while a reply grows, so only the changed block is drawn again.
  */
 export function ChatRichContent(p: ChatRichContentProps) {
-  const effective = useEffectiveContent(p.content, p.isStreaming);
+  const effective = useEffectiveContent(p.content, p.isStreaming, p.growthPaced ?? false);
   const segments = parseChatRichContent(effective);
   const hiddenKey = p.hiddenActionCardIds ? [...p.hiddenActionCardIds].sort().join('\u0000') : '';
   const references = useMemo(() => messageReferences(segments), [segments]);

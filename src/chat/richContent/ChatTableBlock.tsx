@@ -17,6 +17,7 @@ import {
 } from './code/codeBlockHeader';
 import { RichColors } from './markdown/markdownStyles';
 import { useInnerScrollDrag } from './richContentContext';
+import { registeredStyle } from './registeredStyles';
 
 export interface ChatTableBlockProps {
   segment: ChatTableSegment;
@@ -38,11 +39,13 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
   const cell = (text: string, isHeader: boolean, column: number) => (
     <View
       key={column}
-      style={{
-        width: widths.get(column),
-        borderLeftWidth: column === 0 ? 0 : 1,
-        borderLeftColor: hairline,
-      }}
+      style={[
+        { width: widths.get(column) },
+        registeredStyle(`cellBorder/${column === 0}`, () => ({
+          borderLeftWidth: column === 0 ? 0 : 1,
+          borderLeftColor: hairline,
+        })),
+      ]}
     >
       <ChatMarkdownTableCell
         text={text}
@@ -88,7 +91,11 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
             {p.segment.rows.map((row, i) => (
               <View
                 key={i}
-                style={{ flexDirection: 'row', borderTopWidth: 1, borderTopColor: hairline }}
+                style={registeredStyle('tableRow', () => ({
+                  flexDirection: 'row',
+                  borderTopWidth: 1,
+                  borderTopColor: hairline,
+                }))}
               >
                 {row.map((c, j) => cell(c, false, j))}
               </View>

@@ -111,6 +111,14 @@ describe('ChatRichContent', () => {
     expect(screen.getByText('第一段，完')).toBeTruthy();
   });
 
+  test('a reply its owner paces is drawn as given, with no wait of its own', () => {
+    const view = render(host(<ChatRichContent content="第一段" isStreaming growthPaced />));
+    view.rerender(host(<ChatRichContent content="第一段，继续" isStreaming growthPaced />));
+    expect(screen.getByText('第一段，继续')).toBeTruthy();
+    view.rerender(host(<ChatRichContent content="第一段，完" isStreaming={false} />));
+    expect(screen.getByText('第一段，完')).toBeTruthy();
+  });
+
   test('only the still-open fence of a streaming reply says "正在输出..."', async () => {
     const view = render(host(<ChatRichContent content="" isStreaming />));
     view.rerender(

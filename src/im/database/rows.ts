@@ -23,6 +23,7 @@ export class InvalidDataError extends Error {
 interface Layout {
   fields: string[];
   indexByField: Map<string, number>;
+  indexByColumn: Map<string, number>;
   required: number[];
   /** Key lists of partial rows seen before, by their joined names. */
   shapes: Map<string, Shape>;
@@ -34,6 +35,8 @@ interface Layout {
 interface Shape {
   /** The present columns with their field names, in column order. */
   entries: { field: string; column: ColumnSpec }[];
+  /** Their column names, one array for every row of the shape. */
+  names: readonly string[];
   /** Required columns whose field is not among the keys. */
   absentRequired: number[];
   /** Required columns among the keys: missing when their value is undefined. */
@@ -51,6 +54,7 @@ function layoutOf(spec: TableSpec): Layout {
     layout = {
       fields,
       indexByField: new Map(fields.map((f, i) => [f, i])),
+      indexByColumn: new Map(spec.columns.map((c, i) => [c.name, i])),
       required: spec.columns.flatMap((c, i) => (c.required ? [i] : [])),
       shapes: new Map(),
     };
@@ -74,6 +78,7 @@ function shapeOf(spec: TableSpec, layout: Layout, companion: Record<string, unkn
     const keyed = new Set(present);
     shape = {
       entries: present.map((i) => ({ field: layout.fields[i], column: spec.columns[i] })),
+      names: present.map((i) => spec.columns[i].name),
       absentRequired: layout.required.filter((i) => !keyed.has(i)),
       keyedRequired: layout.required.filter((i) => keyed.has(i)),
     };
@@ -170,12 +175,18 @@ export function rowColumns<N extends keyof Database, Cs extends readonly ColumnS
   return out as Insertable<Database[N]>;
 }
 
-function checkedColumns(
+/** A row's present columns as two lists: their names and their SQL values, in column order. */
+export interface ColumnList {
+  /** One array for every row of the same keys whose values are all defined. */
+  readonly names: readonly string[];
+  readonly values: (string | number | null)[];
+}
+
+function checkedColumnList(
   spec: TableSpec,
   companion: Record<string, unknown>,
   insert: boolean,
-): Record<string, string | number | null> {
-  const out: Record<string, string | number | null> = {};
+): ColumnList {
   const layout = layoutOf(spec);
   const { fields } = layout;
   // Only the present values are visited: a partial row carries few of the columns.
@@ -187,14 +198,41 @@ function checkedColumns(
       if (companion[fields[i]] === undefined) refused = true;
     }
   }
-  for (const { field, column } of shape.entries) {
+  const { entries } = shape;
+  const values: (string | number | null)[] = [];
+  let names: string[] | undefined;
+  for (let k = 0; k < entries.length; k++) {
+    const { field, column } = entries[k];
     const value = companion[field];
-    if (value === undefined) continue;
-    if (acceptable(column, value)) out[column.name] = toSql(column, value);
-    else refused = true;
+    if (value === undefined) {
+      names ??= shape.names.slice(0, k);
+      continue;
+    }
+    if (!acceptable(column, value)) refused = true;
+    values.push(toSql(column, value));
+    names?.push(column.name);
   }
   if (refused) throw refusal(spec, companion, shape, fields, insert);
+  return { names: names ?? shape.names, values };
+}
+
+function checkedColumns(
+  spec: TableSpec,
+  companion: Record<string, unknown>,
+  insert: boolean,
+): Record<string, string | number | null> {
+  const { names, values } = checkedColumnList(spec, companion, insert);
+  const out: Record<string, string | number | null> = {};
+  for (let k = 0; k < names.length; k++) out[names[k]] = values[k];
   return out;
+}
+
+/** `insertColumns` as its two lists, for writers that bind many rows of one shape. */
+export function insertColumnList<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
+  spec: TableSpec<N, Cs>,
+  companion: CompanionOf<Cs>,
+): ColumnList {
+  return checkedColumnList(spec, companion as Record<string, unknown>, true);
 }
 
 function refusal(
@@ -222,6 +260,44 @@ function refusal(
     invalid.length ? `unacceptable ${invalid.join(', ')}` : '',
   ].filter(Boolean);
   return new InvalidDataError(spec.name, [...missing, ...invalid], detail.join('; '));
+}
+
+/**
+ * Whether writing `values` (SQL values by column name, as `insertColumns`
+ * gives them) over the stored `row` would change none of its columns.
+ */
+export function writesNothingNew<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
+  spec: TableSpec<N, Cs>,
+  values: Record<string, unknown>,
+  row: RowOf<Cs>,
+): boolean {
+  const layout = layoutOf(spec);
+  const stored = row as Record<string, unknown>;
+  for (const name in values) {
+    const i = layout.indexByColumn.get(name);
+    if (i === undefined) return false;
+    const column = spec.columns[i];
+    const value = stored[layout.fields[i]];
+    if (toSql(column, value === undefined ? null : value) !== values[name]) return false;
+  }
+  return true;
+}
+
+/**
+ * The present fields of `companion` whose values differ from the stored
+ * row's (fields of no column are left out): what an update of the row must
+ * write to leave it as `companion` says.
+ */
+export function changedFields<T extends object>(companion: T, row: object): Partial<T> {
+  const out: Record<string, unknown> = {};
+  const given = companion as Record<string, unknown>;
+  const stored = row as Record<string, unknown>;
+  for (const field in given) {
+    const value = given[field];
+    if (value === undefined || !(field in stored)) continue;
+    if (value !== stored[field]) out[field] = value;
+  }
+  return out as Partial<T>;
 }
 
 /**

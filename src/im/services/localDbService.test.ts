@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { Completer } from '../../core/utils/async';
 import { eventually } from '../../testing/eventually';
 import { allRows, messageRow, sessionRow, setupTestStore } from '../../testing/storeFixtures';
+import type { ImMessagesCompanion } from '../database/schema';
 import type { LocalDbService } from './localDbService';
 import { OwnerChangedError } from './store/ownerScope';
 import { SessionBatchError } from './store/sessions';
@@ -200,6 +201,39 @@ describe('session batch transaction', () => {
     expect(seen).toEqual([['im_messages', 'im_sessions']]);
     expect(await store.countMessages('s1')).toBe(1);
   });
+  test.each([
+    ['one by one', (store: LocalDbService, row: ImMessagesCompanion) => store.upsertMessage(row)],
+    [
+      'in a batch',
+      async (store: LocalDbService, row: ImMessagesCompanion) =>
+        (await store.upsertMessages([row]))[0],
+    ],
+  ])(
+    'a message delivered again as stored writes nothing and reports no change (%s)',
+    async (_how, upsert) => {
+      const { store } = t;
+      await store.upsertMessage(messageRow('m1', { content: 'hi' }));
+      const seen: string[][] = [];
+      const off = store.onChange((tables) => seen.push([...tables]));
+      expect(await upsert(store, messageRow('m1', { content: 'hi' }))).toBe(true);
+      expect(seen).toEqual([]);
+      expect(await upsert(store, messageRow('m1', { content: 'edited' }))).toBe(true);
+      off();
+      expect(seen).toEqual([['im_messages']]);
+      expect((await store.getMessageById('s1', 'm1'))?.content).toBe('edited');
+    },
+  );
+
+  test('a message row read inside a transaction is read again after a message write', async () => {
+    const { store } = t;
+    await store.upsertMessage(messageRow('m1', { content: 'before' }));
+    await store.runInTransaction(async (tx) => {
+      expect((await tx.getMessageById('s1', 'm1'))?.content).toBe('before');
+      await tx.updateMessageContent('m1', 'after', 's1');
+      expect((await tx.getMessageById('s1', 'm1'))?.content).toBe('after');
+    });
+  });
+
   test('a session row read inside the batch is read again after the batch writes it', async () => {
     const { store } = t;
     await store.runSessionBatchTransaction(['g1'], async (_rows, w) => {

@@ -168,7 +168,13 @@ function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?:
   if (m.isStreaming) {
     // The same component as the finished reply: the row keeps its blocks when the reply ends.
     body = (
-      <AiMessage parts={m.parts} streamingContent={m.content} showContinueIndicator {...common} />
+      <AiMessage
+        parts={m.parts}
+        streamingContent={m.content}
+        showContinueIndicator
+        growthPaced={p.frames !== undefined}
+        {...common}
+      />
     );
   } else if (m.isCancelled && m.content === '') {
     const bare = m.actionCards.length === 0 && (m.agentTrace?.isEmpty ?? true);

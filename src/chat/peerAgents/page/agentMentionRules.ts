@@ -1,5 +1,5 @@
 import type { TextEditingValue } from '../../composer/textEditingValue';
-import { collapsedCaret } from '../../peerPage/p2pComposerRules';
+import { collapsedCaret } from '../../chatComponents/page/composerRules';
 
 /*
  * Agent mentions in the friend chat's composer: a typed "@" right before the

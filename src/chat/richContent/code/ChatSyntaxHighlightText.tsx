@@ -1,5 +1,5 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { argb } from '../../../theme/color';
 import {
@@ -11,16 +11,40 @@ import {
   type HighlightStyle,
 } from './codeHighlight';
 import { MONOSPACE } from '../markdown/markdownStyles';
+import { registeredStyle } from '../registeredStyles';
 
-function styleOf(s: HighlightStyle | undefined) {
+/*
+ * Styles registered once per theme colour and per size: the browser draws a
+ * code block's many spans with class names instead of turning an inline style
+ * into properties for each.
+ */
+const tokenStyles = new WeakMap<HighlightStyle, TextStyle>();
+
+function styleOf(s: HighlightStyle | undefined): TextStyle | undefined {
   if (!s) return undefined;
-  return {
-    color: s.color === undefined ? undefined : argb(s.color),
-    backgroundColor: s.backgroundColor === undefined ? undefined : argb(s.backgroundColor),
-    fontWeight: s.fontWeight,
-    fontStyle: s.fontStyle,
-  };
+  let style = tokenStyles.get(s);
+  if (!style) {
+    style = StyleSheet.create({
+      token: {
+        color: s.color === undefined ? undefined : argb(s.color),
+        backgroundColor: s.backgroundColor === undefined ? undefined : argb(s.backgroundColor),
+        fontWeight: s.fontWeight,
+        fontStyle: s.fontStyle,
+      },
+    }).token;
+    tokenStyles.set(s, style);
+  }
+  return style;
 }
+
+const codeStyle = (fontSize: number, lineHeight: number): TextStyle =>
+  registeredStyle(`code/${fontSize}/${lineHeight}`, () => ({
+    fontFamily: MONOSPACE,
+    fontSize,
+    lineHeight: fontSize * lineHeight,
+    color: argb(chatCodeColor),
+    flexShrink: 0,
+  }));
 
 function spans(nodes: readonly HighlightNode[], prefix: string): ReactNode[] {
   return nodes.map((n, i) =>
@@ -44,16 +68,7 @@ export const HighlightedCodeText = memo(function HighlightedCodeText(p: {
 }) {
   const nodes = useMemo(() => highlightCode(expandTabs(p.code), p.language), [p.code, p.language]);
   return (
-    <Text
-      testID={p.testID}
-      style={{
-        fontFamily: MONOSPACE,
-        fontSize: p.fontSize,
-        lineHeight: p.fontSize * p.lineHeight,
-        color: argb(chatCodeColor),
-        flexShrink: 0,
-      }}
-    >
+    <Text testID={p.testID} style={codeStyle(p.fontSize, p.lineHeight)}>
       {spans(nodes, '')}
     </Text>
   );

@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { argb } from '../../../theme/color';
 import { TargetedAutoSelectArea } from '../../messageViews/AutoSelectArea';
-import { w } from '../../../theme/screenScale';
+import { r, sp, w } from '../../../theme/screenScale';
 import type { MarkdownReferences } from './chatMarkdownAst';
 import { buildChatMarkdownBody, type MarkdownOnlyPart } from './chatMarkdownBodyModel';
 import {
@@ -12,7 +12,12 @@ import {
   type AgentLinkContext,
 } from '../links/chatLinkTargets';
 import { ChatTableBlock } from '../ChatTableBlock';
-import { markdownStyleSheet, RichColors, type ChatTextStyle } from './markdownStyles';
+import {
+  markdownStyleSheet,
+  RichColors,
+  type ChatTextStyle,
+  type MarkdownStyleSheet,
+} from './markdownStyles';
 import { MarkdownPartView, type MarkdownRenderContext } from './markdownRenderer';
 import { useInnerScrollDrag, useLinkOpener, type LinkSource } from '../richContentContext';
 import type { Box } from '../../../core/widgets/appMotion';
@@ -30,6 +35,43 @@ export interface ChatMarkdownBodyProps extends AgentLinkContext {
   references?: MarkdownReferences;
   /** The source message, read when a link is tapped, where the props name none. */
   linkSource?: Box<LinkSource>;
+}
+
+/*
+ * One style sheet per base style and size change, registered once: the
+ * browser then draws each text of a body with class names, instead of turning
+ * an inline style into properties for every element it mounts.
+ */
+const sheets = new Map<string, MarkdownStyleSheet>();
+
+function registeredStyleSheet(base: ChatTextStyle | undefined, delta: number): MarkdownStyleSheet {
+  // The screen's scale is part of every size in it.
+  const scale = `${w(1)}/${sp(1)}/${r(1)}`;
+  const key = base
+    ? `${scale}/${base.fontSize}/${base.fontWeight}/${base.lineHeight}/${base.color}/${delta}`
+    : `${scale}/${delta}`;
+  let sheet = sheets.get(key);
+  if (!sheet) {
+    sheet = markdownStyleSheet(base, delta);
+    const t = sheet;
+    StyleSheet.create({
+      paragraph: t.paragraph,
+      emphasis: t.emphasis,
+      strong: t.strong,
+      strikethrough: t.strikethrough,
+      inlineCode: t.inlineCode,
+      codeBlockText: t.codeBlockText,
+      link: t.link,
+      listBullet: t.listBullet,
+      blockQuoteText: t.blockQuoteText,
+      blockQuote: t.blockQuote,
+      codeBlock: t.codeBlock,
+      horizontalRule: t.horizontalRule,
+      ...t.headings,
+    });
+    sheets.set(key, sheet);
+  }
+  return sheet;
 }
 
 function Parts(p: { parts: readonly MarkdownOnlyPart[]; ctx: MarkdownRenderContext }) {
@@ -71,7 +113,7 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
       }),
     [p.text, linkify, suppress, p.references],
   );
-  const styles = useMemo(() => markdownStyleSheet(p.textStyle, delta), [p.textStyle, delta]);
+  const styles = registeredStyleSheet(p.textStyle, delta);
   const linkContext = agentLinkContextOf(p);
   const openLink = useLinkOpener(linkContext, p.linkSource);
   const innerScrollDrag = useInnerScrollDrag();

@@ -8,6 +8,7 @@ import { agentLinkContextOf } from '../links/chatLinkTargets';
 import { parseInlineCellMarkdown, type CellRun } from '../chatTableLayout';
 import { RichColors } from './markdownStyles';
 import { useLinkOpener } from '../richContentContext';
+import { registeredStyle } from '../registeredStyles';
 
 export interface ChatMarkdownTableCellProps {
   text: string;
@@ -44,16 +45,21 @@ export const ChatMarkdownTableCell = memo(function ChatMarkdownTableCell(
   const m = p.compact ? METRICS.compact : METRICS.regular;
   const size = sp(14 + (p.fontSizeDelta ?? 0));
   return (
-    <View style={{ paddingHorizontal: w(m.horizontal), paddingVertical: w(m.vertical) }}>
+    <View
+      style={registeredStyle(`cell/${m.horizontal}/${m.vertical}`, () => ({
+        paddingHorizontal: w(m.horizontal),
+        paddingVertical: w(m.vertical),
+      }))}
+    >
       <Text
         testID={p.isHeader ? 'chat-table-header-cell' : 'chat-table-cell'}
-        style={{
+        style={registeredStyle(`cellText/${m.maxWidth}/${size}/${p.isHeader}`, () => ({
           maxWidth: w(m.maxWidth),
           fontSize: size,
           lineHeight: size * 1.35,
           color: argb(RichColors.primaryText),
           fontWeight: styleWeight(adjusted(p.isHeader ? 600 : 400)),
-        }}
+        }))}
       >
         {runs.map((run, i) =>
           run.href ? (

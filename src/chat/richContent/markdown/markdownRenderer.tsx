@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, Text, View, type TextStyle } from 'react-native';
 
 import { BlockScroll } from '../BlockScroll';
+import { registeredStyle } from '../registeredStyles';
 
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { argb } from '../../../theme/color';
@@ -238,14 +239,21 @@ function Bullet(p: {
   if (!p.ordered) {
     return (
       <View
-        style={[
-          slot,
-          { alignItems: 'center', paddingTop: sp(8.5), paddingRight: s.listBulletPaddingRight },
-        ]}
+        style={registeredStyle(`bullet/${slot.width}/${s.listBulletPaddingRight}`, () => ({
+          ...slot,
+          alignItems: 'center',
+          paddingTop: sp(8.5),
+          paddingRight: s.listBulletPaddingRight,
+        }))}
       >
         <View
           testID="chat-markdown-unordered-bullet"
-          style={{ width: w(6), height: w(6), borderRadius: w(3), backgroundColor: '#000000' }}
+          style={registeredStyle('bulletDot', () => ({
+            width: w(6),
+            height: w(6),
+            borderRadius: w(3),
+            backgroundColor: '#000000',
+          }))}
         />
       </View>
     );
@@ -348,7 +356,10 @@ function blockView(
               <View
                 key={`${k}.${i}`}
                 testID="chat-markdown-li"
-                style={{ flexDirection: 'row', marginTop: i === 0 ? 0 : s.blockSpacing }}
+                style={registeredStyle(`li/${i === 0 ? 0 : s.blockSpacing}`, () => ({
+                  flexDirection: 'row',
+                  marginTop: i === 0 ? 0 : s.blockSpacing,
+                }))}
               >
                 <Bullet
                   ordered={e.tag === 'ol'}
@@ -356,7 +367,7 @@ function blockView(
                   checked={task.checked}
                   ctx={ctx}
                 />
-                <View style={{ flex: 1 }}>
+                <View style={registeredStyle('flex1', () => ({ flex: 1 }))}>
                   {blockViews(task.children, ctx, `${k}.${i}`, quoted)}
                 </View>
               </View>

@@ -2,6 +2,7 @@ import { readRows } from '../../database/rows';
 import { localDrafts, type LocalDraft } from '../../database/schema';
 import type { StoreContext } from './context';
 import { ownerIs } from './owner';
+import { prepared } from './prepared';
 import { fnv1a64Hex } from '../../../core/utils/text';
 import { storedId } from './values';
 
@@ -60,14 +61,20 @@ export async function getLocalDraft(ctx: StoreContext, key: string): Promise<str
   return row?.draft_text ? row.draft_text : null;
 }
 
+// Compiled once: every server copy of the user's own message clears its outgoing record.
+const deleteDraft = prepared(
+  (db, owner, key: string) =>
+    db
+      .deleteFrom('local_drafts')
+      .where(ownerIs(owner))
+      .where('draft_key', '=', key)
+      .returning('draft_key'),
+  1,
+);
+
 export async function clearLocalDraft(ctx: StoreContext, key: string): Promise<void> {
   if (!key) return;
-  const r = await ctx.db
-    .deleteFrom('local_drafts')
-    .where(ownerIs(ctx.owner()))
-    .where('draft_key', '=', key)
-    .executeTakeFirst();
-  if (Number(r.numDeletedRows) > 0) ctx.changed('local_drafts');
+  if ((await deleteDraft(ctx, key)).length > 0) ctx.changed('local_drafts');
 }
 
 /** The landing drafts of the owner, newest first (the query behind the watch). */

@@ -14,7 +14,10 @@ const NEXT_ID = CompiledQuery.raw(
 
 interface Held {
   id: number;
-  values: Record<string, unknown>;
+  /** The row's columns but the owner, which every held row has as the store's. */
+  names: readonly string[];
+  values: readonly unknown[];
+  sessionId: string;
 }
 
 /**
@@ -47,11 +50,11 @@ export class HeldInserts {
     this.nextId = Number(rows[0].next);
   }
 
-  /** Holds a row of column values back; its id. */
-  add(values: Record<string, unknown>): number {
+  /** Holds a row of the owner back (its columns and their values but the owner); its id. */
+  add(names: readonly string[], values: readonly unknown[], sessionId: string): number {
     if (this.nextId === undefined) throw new Error('held inserts are not prepared');
     const id = this.nextId++;
-    this.held.push({ id, values });
+    this.held.push({ id, names, values, sessionId });
     return id;
   }
 
@@ -61,21 +64,23 @@ export class HeldInserts {
     const held = this.held;
     this.held = [];
     const sessions = new Set<string>();
+    const owner = this.ctx.owner();
     let i = 0;
     while (i < held.length) {
-      const names = Object.keys(held[i].values);
-      const limit = i + maxRowsPerInsert(names.length);
+      const { names } = held[i];
+      const width = names.length + 1;
+      const limit = i + maxRowsPerInsert(width);
       let end = i + 1;
-      while (end < held.length && end < limit && sameKeys(held[end].values, names)) end++;
+      while (end < held.length && end < limit && sameNames(held[end].names, names)) end++;
       // Runs of a power-of-two length keep the statement texts few.
       const count = 2 ** Math.floor(Math.log2(end - i));
-      const params: unknown[] = new Array(count * names.length);
+      const params: unknown[] = new Array(count * width);
       let p = 0;
       for (let r = i; r < i + count; r++) {
-        const values = held[r].values;
-        sessions.add(values.session_id as string);
-        // The run's rows have the same keys in the same order.
-        for (const v of Object.values(values)) params[p++] = v;
+        const { values, sessionId } = held[r];
+        sessions.add(sessionId);
+        for (let k = 0; k < values.length; k++) params[p++] = values[k];
+        params[p++] = owner;
       }
       // SQLite gives the rows the ids they were held with (faster than binding them).
       const result = await this.ctx.db.executeQuery(
@@ -96,12 +101,11 @@ export class HeldInserts {
   }
 }
 
-function sameKeys(values: Record<string, unknown>, names: readonly string[]): boolean {
-  let i = 0;
-  for (const key in values) {
-    if (key !== names[i++]) return false;
-  }
-  return i === names.length;
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The most rows of `columns` values one statement may carry, a power of two. */
@@ -111,12 +115,12 @@ function maxRowsPerInsert(columns: number): number {
 
 const insertSqlByShape = new Map<string, string>();
 
-/** A plain insert of `rows` rows of `columns` (names from the schema). */
+/** A plain insert of `rows` rows of `columns` and the owner (names from the schema). */
 function insertSql(columns: readonly string[], rows: number): string {
   const key = `${rows}:${columns.join(',')}`;
   let text = insertSqlByShape.get(key);
   if (text === undefined) {
-    const names = columns.map((c) => `"${c}"`);
+    const names = [...columns, 'owner_user_id'].map((c) => `"${c}"`);
     const tuple = `(${names.map(() => '?').join(', ')})`;
     text = `INSERT INTO "im_messages" (${names.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`;
     insertSqlByShape.set(key, text);

@@ -31,20 +31,50 @@ export async function readBatchCandidates(
   const found: Record<string, unknown>[][] = [];
   // Lists, not sets: a value twice in an IN list costs less than keeping them apart.
   const msgIds: string[] = [];
-  const sessions = new Map<string, SessionNeeds>();
+  const sessionIds = new Set<string>();
   // Rows as the upserts write them (ids as stored), so their reads find them.
   // One moment for the whole batch: the estimate is read once, not per row.
   const time = serverTimeNow(ctx.serverTime);
   const rows = inputs.map((input) => asStored(input, time));
   for (const m of rows) {
     if (m.msgId !== undefined) msgIds.push(m.msgId);
-    if (m.sessionId === undefined) continue;
+    if (m.sessionId !== undefined) sessionIds.add(m.sessionId);
+  }
+  const sessionRows = await readSessionRows(ctx, sessionIds);
+  for (const chunk of chunks(msgIds)) {
+    found.push(await selectIn(BY_MSG_ID, ctx, { values: chunk }));
+  }
+  // A conversation the store holds no row of has nothing to match.
+  const held = await sessionsWithRows(ctx, [...sessionIds]);
+  for (const [key, needs] of held.size > 0 ? sessionNeeds(rows, held) : []) {
+    const lists = { sessionIds: [key], except: needs.msgIds };
+    for (const chunk of chunks(needs.clientIds)) {
+      found.push(await selectIn(BY_CLIENT_ID, ctx, { ...lists, values: chunk }));
+    }
+    for (const chunk of chunks(needs.contents)) {
+      found.push(
+        await selectIn(BY_CONTENT, ctx, { ...lists, values: chunk }, [needs.from, needs.to]),
+      );
+    }
+  }
+  return { rows, messages: readRows(imMessages, once(found)), sessions: sessionRows };
+}
+
+/** What the rows of the `held` sessions look up in them. */
+function sessionNeeds(
+  rows: readonly StoredMessageRow[],
+  held: ReadonlySet<string>,
+): Map<string, SessionNeeds> {
+  const sessions = new Map<string, SessionNeeds>();
+  for (const m of rows) {
+    if (m.sessionId === undefined || !held.has(m.sessionId)) continue;
     const key = m.sessionId;
     let needs = sessions.get(key);
     if (!needs) {
-      needs = { clientIds: [], contents: [], from: Infinity, to: -Infinity };
+      needs = { msgIds: [], clientIds: [], contents: [], from: Infinity, to: -Infinity };
       sessions.set(key, needs);
     }
+    if (m.msgId !== undefined) needs.msgIds.push(m.msgId);
     if (m.clientMsgId) needs.clientIds.push(m.clientMsgId);
     if (m.content !== undefined && m.createdAt !== undefined && m.content.trim()) {
       pushTrimmed(needs.contents, m.content);
@@ -52,23 +82,21 @@ export async function readBatchCandidates(
       needs.to = Math.max(needs.to, m.createdAt + FIVE_MINUTES_MS);
     }
   }
-  const sessionRows = await readSessionRows(ctx, sessions.keys());
-  for (const chunk of chunks(msgIds)) {
-    found.push(await selectIn(BY_MSG_ID, ctx, [], chunk));
-  }
-  const held = await sessionsWithRows(ctx, [...sessions.keys()]);
-  for (const [key, needs] of sessions) {
-    // A conversation the store holds no row of has nothing to match.
-    if (!held.has(key)) continue;
-    const ids = [key];
-    for (const chunk of chunks(needs.clientIds)) {
-      found.push(await selectIn(BY_CLIENT_ID, ctx, ids, chunk));
-    }
-    for (const chunk of chunks(needs.contents)) {
-      found.push(await selectIn(BY_CONTENT, ctx, ids, chunk, [needs.from, needs.to]));
+  return sessions;
+}
+
+/** The raw rows of the reads, each row once (a row can match by id, client id and content). */
+function once(found: readonly Record<string, unknown>[][]): Record<string, unknown>[] {
+  const seen = new Set<unknown>();
+  const out: Record<string, unknown>[] = [];
+  for (const rows of found) {
+    for (const raw of rows) {
+      if (seen.has(raw.id)) continue;
+      seen.add(raw.id);
+      out.push(raw);
     }
   }
-  return { rows, messages: readRows(imMessages, found.flat()), sessions: sessionRows };
+  return out;
 }
 
 export interface BatchCandidates {
@@ -80,38 +108,48 @@ export interface BatchCandidates {
 
 /**
  * The owner's rows with one of `values` in a column, among the live rows of
- * `sessionIds` when the query names sessions. Lists are padded with NULL (which
- * matches nothing) to a power of two, so each query is compiled once per size.
+ * `sessionIds` when the query names sessions, leaving out those with a
+ * message id in `except` (rows the batch fetched by their id already). Lists
+ * are padded to a power of two (with NULL, which matches nothing; `except`
+ * with its own first id, as NOT IN must meet no NULL), so each query is
+ * compiled once per size.
  */
 type InQuery = (
   db: Kysely<Database>,
   owner: string,
-  sessionIds: readonly unknown[],
-  values: readonly unknown[],
+  lists: InLists<readonly unknown[]>,
   window: readonly unknown[],
 ) => Compilable<unknown>;
 
-const BY_MSG_ID: InQuery = (db, owner, _sessions, values) =>
+interface InLists<T> {
+  readonly sessionIds: T;
+  readonly values: T;
+  readonly except: T;
+}
+
+const BY_MSG_ID: InQuery = (db, owner, { values }) =>
   db
     .selectFrom('im_messages')
     .selectAll()
     .where(ownerIs(owner))
     .where('msg_id', 'in', values as string[]);
 
-const liveOf = (db: Kysely<Database>, owner: string, sessionIds: readonly unknown[]) =>
-  db
+const liveOf = (db: Kysely<Database>, owner: string, lists: InLists<readonly unknown[]>) => {
+  const q = db
     .selectFrom('im_messages')
     .selectAll()
     .where(ownerIs(owner))
-    .where('session_id', 'in', sessionIds as string[])
+    .where('session_id', 'in', lists.sessionIds as string[])
     .where('deleted_at', '=', 0);
+  return lists.except.length > 0 ? q.where('msg_id', 'not in', lists.except as string[]) : q;
+};
 
-const BY_CLIENT_ID: InQuery = (db, owner, sessionIds, values) =>
-  liveOf(db, owner, sessionIds).where('client_msg_id', 'in', values as string[]);
+const BY_CLIENT_ID: InQuery = (db, owner, lists) =>
+  liveOf(db, owner, lists).where('client_msg_id', 'in', lists.values as string[]);
 
-const BY_CONTENT: InQuery = (db, owner, sessionIds, values, [from, to]) =>
-  liveOf(db, owner, sessionIds)
-    .where('content', 'in', values as string[])
+const BY_CONTENT: InQuery = (db, owner, lists, [from, to]) =>
+  liveOf(db, owner, lists)
+    .where('content', 'in', lists.values as string[])
     .where('created_at', '>=', from as number)
     .where('created_at', '<=', to as number);
 
@@ -120,18 +158,18 @@ const compiledIn = new Map<InQuery, Map<string, ReturnType<typeof prepared>>>();
 function selectIn(
   query: InQuery,
   ctx: StoreContext,
-  sessionIds: readonly string[],
-  values: readonly string[],
+  lists: Partial<InLists<readonly string[]>>,
   window: readonly number[] = [],
 ): Promise<Record<string, unknown>[]> {
-  const s = padded(sessionIds);
-  const v = padded(values);
+  const s = padded(lists.sessionIds ?? []);
+  const v = padded(lists.values ?? []);
+  const e = paddedWithFirst((lists.except ?? []).slice(0, IN_CHUNK));
   let bySize = compiledIn.get(query);
   if (!bySize) {
     bySize = new Map();
     compiledIn.set(query, bySize);
   }
-  const size = `${s.length}:${v.length}`;
+  const size = `${s.length}:${v.length}:${e.length}`;
   let run = bySize.get(size);
   if (!run) {
     run = prepared(
@@ -139,15 +177,18 @@ function selectIn(
         query(
           db,
           owner,
-          args.slice(0, s.length),
-          args.slice(s.length, s.length + v.length),
-          args.slice(s.length + v.length),
+          {
+            sessionIds: args.slice(0, s.length),
+            values: args.slice(s.length, s.length + v.length),
+            except: args.slice(s.length + v.length, s.length + v.length + e.length),
+          },
+          args.slice(s.length + v.length + e.length),
         ),
-      s.length + v.length + window.length,
+      s.length + v.length + e.length + window.length,
     );
     bySize.set(size, run);
   }
-  return run(ctx, ...s, ...v, ...window);
+  return run(ctx, ...s, ...v, ...e, ...window);
 }
 
 const sessionsWithRowsSql = new Map<string, string>();
@@ -185,6 +226,14 @@ function padded(values: readonly string[]): (string | null)[] {
   return out;
 }
 
+function paddedWithFirst(values: readonly string[]): string[] {
+  if (values.length === 0) return [];
+  const size = 2 ** Math.ceil(Math.log2(values.length));
+  const out = [...values];
+  while (out.length < size) out.push(values[0]);
+  return out;
+}
+
 function chunks<T>(values: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < values.length; i += IN_CHUNK) out.push(values.slice(i, i + IN_CHUNK));
@@ -199,6 +248,8 @@ function pushTrimmed(list: string[], text: string): void {
 }
 
 interface SessionNeeds {
+  /** The batch's message ids in the session: rows fetched by id already. */
+  msgIds: string[];
   /** Client ids trimmed. */
   clientIds: string[];
   /** Contents as they came and trimmed, looked up within [from, to]. */

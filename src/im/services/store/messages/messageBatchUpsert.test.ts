@@ -112,6 +112,32 @@ describe('upsertMessages', () => {
     60_000,
   );
 
+  test.each([
+    ['one by one', false],
+    ['in a batch', true],
+  ])(
+    'a row is stored under the signed-in owner whatever owner it names (%s)',
+    async (_how, batch) => {
+      const t = await openTestStore();
+      try {
+        // The second row: a batch holds the first one another way.
+        const rows = [messageRow('m1'), messageRow('m2', { ownerUserId: 'someone else' })];
+        if (batch) await t.store.upsertMessages(rows);
+        else for (const r of rows) await t.store.upsertMessage(r);
+        const owners = (await allRows(t.app, 'im_messages')).map((r) => [
+          r.msg_id,
+          r.owner_user_id,
+        ]);
+        expect(owners).toEqual([
+          ['m1', t.store.currentOwnerUserId],
+          ['m2', t.store.currentOwnerUserId],
+        ]);
+      } finally {
+        await t.close();
+      }
+    },
+  );
+
   describe('inside the sync batch transaction', () => {
     const t = setupTestStore();
 

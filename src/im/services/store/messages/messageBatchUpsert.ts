@@ -1,4 +1,4 @@
-import { readRow, updateColumns } from '../../../database/rows';
+import { insertColumnList, readRow, updateColumns } from '../../../database/rows';
 import {
   imMessages,
   type ImMessage,
@@ -12,7 +12,7 @@ import {
   FIVE_MINUTES_MS,
   PEER_ECHO_WINDOW_MS,
   messageUpsertQuery,
-  plainNewRowValues,
+  isPlainNewRow,
   upsertMessageFrom,
   type MessageRowSource,
   type StoredMessageRow,
@@ -85,6 +85,23 @@ function insertedProbe(values: Record<string, unknown>, id: number): Probe {
   };
 }
 
+/** The probe of a held row written as `row` is (validated, in stored form). */
+function heldProbe(row: StoredMessageRow, id: number): Probe {
+  return {
+    id,
+    partial: true,
+    msgId: row.msgId!,
+    sessionId: row.sessionId!,
+    type: row.type!,
+    senderId: row.senderId!,
+    isMe: row.isMe === true,
+    content: row.content!,
+    createdAt: row.createdAt!,
+    clientMsgId: row.clientMsgId ?? null,
+    deletedAt: row.deletedAt ?? 0,
+  };
+}
+
 const newestFirst = (a: Probe, b: Probe) => b.createdAt - a.createdAt || b.id - a.id;
 
 /**
@@ -127,9 +144,11 @@ class FetchedRows {
     if (!this.inserts.ready || !this.unmatched(row)) return false;
     const session = row.sessionId === undefined ? null : this.sessions.get(row.sessionId);
     if (session === undefined) return false;
-    const values = plainNewRowValues(this.ctx.owner(), row, session);
-    if (!values) return false;
-    this.keep(insertedProbe(values, this.inserts.add(values)), true);
+    if (!isPlainNewRow(row, session)) return false;
+    // The owner is the batch's own, which the held rows are written with.
+    const unowned = row.ownerUserId === undefined ? row : { ...row, ownerUserId: undefined };
+    const { names, values } = insertColumnList(imMessages, unowned);
+    this.keep(heldProbe(row, this.inserts.add(names, values, row.sessionId!)), true);
     return true;
   }
 
@@ -256,7 +275,13 @@ class FetchedRows {
         const msgId = values.msg_id as string;
         if (!readBack && !this.byMsgId.has(msgId)) {
           if (!this.inserts.ready) await this.inserts.prepare();
-          this.keep(insertedProbe(values, this.inserts.add(values)), true);
+          const { owner_user_id: _, ...columns } = values;
+          const id = this.inserts.add(
+            Object.keys(columns),
+            Object.values(columns),
+            values.session_id as string,
+          );
+          this.keep(insertedProbe(values, id), true);
           return null;
         }
         await this.inserts.beforeOtherWrite();

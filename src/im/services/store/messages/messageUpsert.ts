@@ -1,7 +1,12 @@
 import { CompiledQuery, sql, type SqlBool } from 'kysely';
 
 import { debugLog } from '../../../../core/log/debugLog';
-import { insertColumns, updateColumns } from '../../../database/rows';
+import {
+  changedFields,
+  insertColumns,
+  updateColumns,
+  writesNothingNew,
+} from '../../../database/rows';
 import {
   imMessages,
   type ImMessage,
@@ -228,7 +233,7 @@ async function tryReplaceMatchingOptimisticUserMessage(
   );
   if (!target) return false;
   if (!existing || existing.id === target.id) {
-    await source.update(target.id, {
+    await updateStoredRow(source, target, {
       ...row,
       ownerUserId,
       createdAt: serverCreatedAt(row, target),
@@ -236,8 +241,22 @@ async function tryReplaceMatchingOptimisticUserMessage(
     });
     return true;
   }
-  await source.update(target.id, { deletedAt: createdAt });
+  await updateStoredRow(source, target, { deletedAt: createdAt });
   return false;
+}
+
+/**
+ * Writes what differs of `values` from the stored row: a server copy taking
+ * over the sent row mostly changes its message id alone, and an update that
+ * names fewer columns maintains fewer indexes.
+ */
+async function updateStoredRow(
+  source: MessageRowSource,
+  stored: ImMessage,
+  values: ImMessagesCompanion,
+): Promise<void> {
+  const changed = changedFields(values, stored);
+  if (Object.keys(changed).length > 0) await source.update(stored.id, changed);
 }
 
 /** The user's own optimistic row with that client message id takes the server copy. */
@@ -253,7 +272,7 @@ async function replaceOptimisticMessageByClientMsgId(
   const existing = await source.stored(serverId);
   if (!existing || existing.id === candidate.id) {
     const merged = mergeOptimisticAttachmentFields(row, candidate);
-    await source.update(candidate.id, {
+    await updateStoredRow(source, candidate, {
       ...merged,
       ownerUserId,
       createdAt: serverCreatedAt(row, candidate),
@@ -264,7 +283,7 @@ async function replaceOptimisticMessageByClientMsgId(
     });
     return true;
   }
-  await source.update(candidate.id, { deletedAt: candidate.createdAt });
+  await updateStoredRow(source, candidate, { deletedAt: candidate.createdAt });
   return false;
 }
 
@@ -539,25 +558,19 @@ export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Pr
 }
 
 /**
- * What a row that meets no stored row (`MessageRowSource.unmatched`) writes
- * when no rule but the plain insert applies to it; null when one may (a
- * read-only group, a system notice, the cleared range, a retraction, an
- * absurd time), for the whole decision to judge. Most rows of a sync are such.
+ * Whether a row that meets no stored row (`MessageRowSource.unmatched`) is
+ * written as it is, no rule but the plain insert applying to it: not when
+ * one may (a read-only group, a system notice, the cleared range, a
+ * retraction, an absurd time), for the whole decision to judge. Most rows of
+ * a sync are such.
  */
-export function plainNewRowValues(
-  ownerUserId: string,
-  row: StoredMessageRow,
-  session: ImSession | null,
-): Record<string, unknown> | null {
+export function isPlainNewRow(row: StoredMessageRow, session: ImSession | null): boolean {
   if (row.msgId === undefined || row.givenCreatedAt !== undefined || row.isRetracted === true) {
-    return null;
+    return false;
   }
-  if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return null;
-  if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) return null;
-  if (systemFields(row)) return null;
-  const values: Record<string, unknown> = insertColumns(imMessages, row);
-  values.owner_user_id = ownerUserId;
-  return values;
+  if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
+  if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) return false;
+  return systemFields(row) === null;
 }
 
 /** The decision of one upsert of a row in stored form (`asStored`), its reads and writes through `source`. */
@@ -574,9 +587,8 @@ export async function upsertMessageFrom(
   // and reads that would find nothing (most rows of a sync are new) are not made.
   const session = sessionId === undefined ? null : await source.session(sessionId);
   const unmatched = source.unmatched?.(row) === true;
-  const plain = unmatched ? plainNewRowValues(ownerUserId, row, session) : null;
-  if (plain) {
-    await source.upsert(plain, false);
+  if (unmatched && isPlainNewRow(row, session)) {
+    await source.upsert(ownedColumns(row, ownerUserId), false);
     return true;
   }
   if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
@@ -607,12 +619,22 @@ export async function upsertMessageFrom(
     }
   }
   const retracted = row.isRetracted === true && row.msgId !== undefined;
-  const values: Record<string, unknown> = insertColumns(imMessages, row);
-  values.owner_user_id = ownerUserId;
-  const written = await source.upsert(values, retracted);
+  const values = ownedColumns(row, ownerUserId);
+  // A copy of what is stored (a frame or a sync page delivered again) writes nothing.
+  const written =
+    existing && writesNothingNew(imMessages, values, existing)
+      ? existing
+      : await source.upsert(values, retracted);
   if (retracted && written) await patchRetractedP2pHomeNotification(ctx, written);
   await keepGivenCreatedAt(ctx, input);
   return true;
+}
+
+/** The row's insert values, stamped with the owner whatever the caller put there. */
+function ownedColumns(row: ImMessagesCompanion, ownerUserId: string): Record<string, unknown> {
+  const values: Record<string, unknown> = insertColumns(imMessages, row);
+  values.owner_user_id = ownerUserId;
+  return values;
 }
 
 const GIVEN_TIME_KEY = 'message_given_created_at:';

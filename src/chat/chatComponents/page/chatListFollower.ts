@@ -1,10 +1,11 @@
-import type { ImMessage } from '../../im/database/schema';
-import { bringIntoView } from '../chatComponents/messageList/locateInList';
-import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
+import type { ImMessage } from '../../../im/database/schema';
+import { bringIntoView } from '../messageList/locateInList';
+import type { ScrollPort } from '../messageList/scrollPort';
 
 /*
- * Where the friend chat's list stays: on the newest message while the reader
- * is near it or has just sent one, in place while they read further up or pick messages, in place
+ * Where a chat's list stays (friend or group): on the newest message while the
+ * reader is near it or has just sent one, in place while they read further up or
+ * pick messages, in place
  * when an older page is put in front; and scrolled to a located message
  * before it is highlighted.
  */
@@ -39,7 +40,7 @@ export interface FollowerContext {
   overlayOpen(): boolean;
 }
 
-export class P2pListFollower {
+export class ChatListFollower {
   private port: ScrollPort | undefined;
   private didInitialScroll = false;
   private lastTailId: string | undefined;

@@ -1,6 +1,6 @@
-import type { ImMessage } from '../../im/database/schema';
-import type { ScrollMetrics, ScrollPort } from '../chatComponents/messageList/scrollPort';
-import { P2pListFollower } from './p2pListFollower';
+import type { ImMessage } from '../../../im/database/schema';
+import type { ScrollMetrics, ScrollPort } from '../messageList/scrollPort';
+import { ChatListFollower } from './chatListFollower';
 
 /** A list far up its content (offset 0 of 5 000), frames run when the test says. */
 function farUpList() {
@@ -36,7 +36,7 @@ test.each([
   ['someone else’s is not: the reader stays where they read', row('theirs', false), []],
 ])('%s', (_, tail, expected) => {
   const list = farUpList();
-  const follower = new P2pListFollower({
+  const follower = new ChatListFollower({
     mounted: () => true,
     held: () => false,
     overlayOpen: () => false,

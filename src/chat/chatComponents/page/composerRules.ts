@@ -1,4 +1,4 @@
-import type { TextEditingValue } from '../composer/textEditingValue';
+import type { TextEditingValue } from '../../composer/textEditingValue';
 
 /*
  * What the friend chat does with the composer's text: the caret, a person

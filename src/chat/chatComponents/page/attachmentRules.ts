@@ -1,8 +1,8 @@
-import type { AppPickedImage } from '../../platform/media/imagePicker';
-import { normalizeP2pAttachmentFileName } from '../../im/message/payloads/attachmentFileName';
-import { tableEntry } from '../../core/utils/tables';
-import { MAX_ATTACHMENT_BYTES } from '../../im/outbox/attachmentContent';
-import { p2pAttachmentMessageTypeForMime } from '../peer/p2pAgentConversation';
+import type { AppPickedImage } from '../../../platform/media/imagePicker';
+import { normalizeP2pAttachmentFileName } from '../../../im/message/payloads/attachmentFileName';
+import { tableEntry } from '../../../core/utils/tables';
+import { MAX_ATTACHMENT_BYTES } from '../../../im/outbox/attachmentContent';
+import { p2pAttachmentMessageTypeForMime } from '../../peer/p2pAgentConversation';
 
 /*
  * The pieces of the chats' sending that are plain rules: the MIME type of a

@@ -1,6 +1,6 @@
-import type { AppPickedImage } from '../../platform/media/imagePicker';
-import { TOO_LARGE_TEXT } from '../../im/outbox/attachmentContent';
-import { pickedFileAttachment, pickedImageAttachment, type PickedFile } from './p2pAttachmentRules';
+import type { AppPickedImage } from '../../../platform/media/imagePicker';
+import { TOO_LARGE_TEXT } from '../../../im/outbox/attachmentContent';
+import { pickedFileAttachment, pickedImageAttachment, type PickedFile } from './attachmentRules';
 
 /** What a chat page lends to send a picked picture. */
 interface PictureSendingPage {

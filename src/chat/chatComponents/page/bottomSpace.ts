@@ -1,4 +1,4 @@
-import { MessageQuotePreview } from '../../im/message/messageQuotePreview';
+import { MessageQuotePreview } from '../../../im/message/messageQuotePreview';
 
 /*
  * How the bottom of the friend chat is shared between the keyboard, the emoji

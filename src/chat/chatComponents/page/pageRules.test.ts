@@ -1,6 +1,6 @@
-import { mentionsName, insertMention } from './p2pComposerRules';
-import { gallerySendSummary, mimeFromName } from './p2pAttachmentRules';
-import { bottomSpace, messageListBottomPadding, type BottomSpaceInput } from './p2pBottomSpace';
+import { mentionsName, insertMention } from './composerRules';
+import { gallerySendSummary, mimeFromName } from './attachmentRules';
+import { bottomSpace, messageListBottomPadding, type BottomSpaceInput } from './bottomSpace';
 
 const value = (text: string, caret = text.length) => ({
   text,
