@@ -35,6 +35,7 @@ type GroupStore = FrameStore &
     | 'markGroupSessionReadOnly'
     | 'retractMessage'
     | 'markMessagesDeleted'
+    | 'getLatestMessageIncludingDeleted'
     | 'serverNow'
   >;
 

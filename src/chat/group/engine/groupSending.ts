@@ -3,6 +3,7 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import { optimisticMessageId } from '../../../im/outbox/outboxIds';
+import { ownRowTime } from '../../../im/outbox/ownRowTime';
 import { markRow, type SendEvent } from '../../../im/outbox/sendStatus';
 import {
   ACK_TIMEOUT_MS,
@@ -146,8 +147,8 @@ async function sendStructured(
   options: GroupSendOptions & { type: string },
 ): Promise<GroupSendOutcome> {
   if (!(await ensureWsReadyForSend(engine))) return 'not_connected';
-  // The server's time as estimated: the row stands among the server's until its copy comes.
-  const createdAt = engine.store.serverNow();
+  // The row stands among the server's, after the newest, until its copy comes.
+  const createdAt = await ownRowTime(engine.store, engine.sessionId);
   // The id is this device's own: made from its clock, as ids of every other device are.
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_');
   engine.publish({ isSending: true, wsStatus: engine.socket.status });

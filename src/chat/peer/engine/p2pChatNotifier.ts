@@ -160,10 +160,9 @@ export class P2pChatNotifier
       this.upsertInState(row, kept);
       return;
     }
-    if (kept.length === this.state.messages.length) return;
-    // Gone under its id while shown: most often the server's copy took it over (the core
-    // wrote the echo); that one row is shown in its place, else the page is read at once
-    // rather than a frame later.
+    // Gone under its id: most often the server's copy took it over (the core wrote the
+    // echo); that one row is shown in its place, shown before or not, else a shown row's
+    // page is read at once rather than a frame later.
     const copy =
       copyId && copyId !== msgId ? await store.getMessageById(this.sessionId, copyId) : null;
     if (this.disposed) return;
@@ -172,7 +171,7 @@ export class P2pChatNotifier
         copy,
         this.state.messages.filter((m) => m.msgId !== msgId),
       );
-    else await this.reloadLatest();
+    else if (kept.length !== this.state.messages.length) await this.reloadLatest();
   }
 
   /** Puts a row into the list at its place by creation time, replacing its namesake. */

@@ -33,6 +33,7 @@ type P2pStore = Pick<
   | 'markSessionMessagesCleared'
   | 'expirePendingActionCardsForNewUserMessage'
   | 'deleteBlockedAgentTransients'
+  | 'getLatestMessageIncludingDeleted'
   | 'serverNow'
 >;
 

@@ -7,6 +7,7 @@ import {
   type OutgoingP2pMessage,
 } from '../../../im/outbox/outgoingFrames';
 import { ownRowStep } from '../../../im/outbox/ownRowRule';
+import { ownRowTime } from '../../../im/outbox/ownRowTime';
 import { markRow } from '../../../im/outbox/sendStatus';
 import { settleUnfinishedRows, UNFINISHED_SEND_STATUSES } from '../../../im/outbox/unfinishedRows';
 
@@ -108,8 +109,8 @@ export async function send(
   if (!(await ensureWsReadyForSend(engine))) return false;
   const leftWindow = engine.leaveWindow();
   const { store, sessionId } = engine;
-  // The server's time as estimated: the row stands among the server's until its copy comes.
-  const createdAt = store.serverNow();
+  // The row stands among the server's, after the newest, until its copy comes.
+  const createdAt = await ownRowTime(store, sessionId);
   // The id is this device's own: made from its clock, as ids of every other device are.
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs());
   const type = options.type ?? 'p2p_text';
