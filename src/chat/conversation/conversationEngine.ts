@@ -11,8 +11,8 @@ import {
 import type { Unregister } from '../../im/services/dispatcher/imFrameSinks';
 import type { LocalDbService } from '../../im/services/localDbService';
 import { generationMetadataMessageIds } from '../../im/message/messageUtils';
-import { HeldAttachments } from '../../im/outbox/heldAttachments';
-import { KeyedTimers } from '../../im/outbox/keyedTimers';
+import type { HeldAttachments } from '../../im/outbox/heldAttachments';
+import { LiveSends, type AckTimers } from '../../im/outbox/liveSends';
 import type { Clock } from '../../platform/clock';
 import type { ChatGenerationLabels } from '../agentEngine/chatPorts';
 import type { ChatSocket } from './conversationPorts';
@@ -32,6 +32,8 @@ export interface ConversationDeps<K extends ChatKind> {
   readonly clock: Clock;
   /** Takes the kind's dispatcher slot of this session; the release frees it only while it holds this sink. */
   readonly registerSink: (sink: ConversationSink<K>) => Unregister;
+  /** The account's uploads and acknowledgement waits; the engine's own (gone with it) when not given. */
+  readonly liveSends?: LiveSends;
   readonly log?: (line: string) => void;
 }
 
@@ -66,9 +68,11 @@ export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
   readonly state: S;
   /** False once disposed: later work changes only the store. */
   readonly mounted: boolean;
-  /** Acknowledgement timers by client message id; cancelled when the engine goes. */
-  readonly ackTimers: KeyedTimers;
-  /** Attachment bytes held for a retry; released when the engine goes. */
+  /** Uploads and acknowledgement waits of this app run; they outlive the engine. */
+  readonly liveSends: LiveSends;
+  /** Acknowledgement timers of this chat by client message id, in `liveSends`. */
+  readonly ackTimers: AckTimers;
+  /** Attachment bytes held for a retry, in `liveSends`: a chat opened again retries with them. */
   readonly attachments: HeldAttachments;
   log(line: string): void;
   /** Publishes a copy with these changes. */
@@ -99,7 +103,8 @@ export abstract class ConversationEngine<
   implements ConversationContext<S, D>
 {
   readonly sessionId: string;
-  readonly ackTimers: KeyedTimers;
+  readonly liveSends: LiveSends;
+  readonly ackTimers: AckTimers;
   readonly attachments: HeldAttachments;
   protected readonly latest = new LatestPage(() => this.readLatest());
   /** The newest rows the state shows: a page, or more while older ones are looked at. */
@@ -123,8 +128,9 @@ export abstract class ConversationEngine<
     super(initial);
     this.sessionId = deps.sessionId;
     this.shownCount = policy.pageSize;
-    this.ackTimers = new KeyedTimers(deps.clock);
-    this.attachments = new HeldAttachments(deps.clock);
+    this.liveSends = deps.liveSends ?? new LiveSends(deps.clock);
+    this.ackTimers = this.liveSends.ackTimers(deps.sessionId);
+    this.attachments = this.liveSends.attachments;
   }
 
   get currentUserId(): string {
@@ -273,8 +279,8 @@ export abstract class ConversationEngine<
     this.stopWatch?.();
     this.stopWatch = undefined;
     this.latest.stop();
-    this.ackTimers.cancelAll();
-    this.attachments.releaseAll();
+    // The account's uploads and waits go on; the store keeps what they change, for the next page.
+    if (!this.deps.liveSends) this.liveSends.dispose();
     super.dispose();
   }
 }

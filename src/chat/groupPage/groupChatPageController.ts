@@ -1,23 +1,20 @@
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
-import { Notifier } from '../../core/providers/notifier';
 import { readNonBlank } from '../../core/utils/json';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
-import { activeChatSessionProvider, imUserScopeProvider } from '../../im/providers/imUiState';
-import { localDbServiceProvider } from '../../im/services/localDbService';
+import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { normalizeGroupMessagePayload } from '../../im/utils/imContentNormalization';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
-import { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
 import { groupFrameWriteState, groupWriteStateOfStatus } from '../../im/frames/groupReadOnly';
 import { groupServiceProvider, isNotMemberError } from '../group/groupService';
 import { readJumpTarget } from '../history/jumpTarget';
 import { dateRange } from '../peer/history/p2pLocate';
-import { ChatListFollower } from '../chatComponents/page/chatListFollower';
+import { ChatPageController } from '../chatComponents/page/chatPageController';
 import { GroupPageMentions } from './groupPageMentions';
 import { GroupPageMessageActions } from './groupPageMessageActions';
 import {
@@ -46,9 +43,7 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
  * engine's; the page keeps the group's metadata, whether the user may still
  * write, the composer's quote and mentions, and the list's position.
  */
-export class GroupChatPageController extends Notifier<GroupChatPageState> {
-  readonly textController = new AgentMentionTextEditingController();
-  readonly follower: ChatListFollower;
+export class GroupChatPageController extends ChatPageController<GroupChatPageState> {
   readonly actions: GroupPageMessageActions;
   readonly mentions: GroupPageMentions;
   /** Announcements opened here stay out of the banner for the page's life. */
@@ -59,16 +54,11 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
   private publishedActive = false;
 
   constructor(
-    readonly container: ProviderContainer,
+    container: ProviderContainer,
     readonly params: GroupChatPageParams,
-    readonly ui: GroupChatPageUi,
+    override readonly ui: GroupChatPageUi,
   ) {
-    super(initialGroupChatPageState);
-    this.follower = new ChatListFollower({
-      mounted: () => this.shown,
-      held: () => this.state.selectMode || this.state.overlayOpen || this.mentions.locating,
-      overlayOpen: () => this.state.overlayOpen,
-    });
+    super(container, ui, initialGroupChatPageState);
     this.actions = new GroupPageMessageActions(this);
     this.mentions = new GroupPageMentions(this);
   }
@@ -85,36 +75,12 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
     return this.engine.state.messages;
   }
 
-  get db() {
-    return this.container.read(localDbServiceProvider);
+  protected get locating(): boolean {
+    return this.mentions.locating;
   }
 
   get groups() {
     return this.container.read(groupServiceProvider);
-  }
-
-  get shown(): boolean {
-    return !this.disposed && this.ui.mounted();
-  }
-
-  override patch(changes: Partial<GroupChatPageState>): void {
-    if (this.disposed) return;
-    super.patch(changes);
-  }
-
-  get myUserId(): string {
-    return (
-      trimmed(this.container.read(authProvider).state.user?.id) ||
-      this.container.read(imUserScopeProvider).userId.trim()
-    );
-  }
-
-  get myDisplayName(): string {
-    return trimmed(this.container.read(authProvider).state.user?.displayName) || '我';
-  }
-
-  get myAvatar(): string | undefined {
-    return trimmed(this.container.read(authProvider).state.user?.avatar) || undefined;
   }
 
   get readOnly(): boolean {

@@ -1,13 +1,9 @@
-import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
-import { Notifier } from '../../core/providers/notifier';
 import { contactUsernameOrNull, contactsProvider } from '../../contacts/providers/contactsNotifier';
 import { isMavloCreditExhaustedError } from '../../credit/utils/creditExhaustion';
 import type { ImContact, ImMessage } from '../../im/database/schema';
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
-import { localDbServiceProvider } from '../../im/services/localDbService';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
-import { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import type { FavoriteItemLike } from '../../im/message/payloads/p2pFavoriteSendPayload';
 import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
@@ -27,7 +23,8 @@ import {
   keyboardSettledChange,
   panelsClosed,
 } from './p2pInputPanels';
-import { HIGHLIGHT_MS, ChatListFollower } from '../chatComponents/page/chatListFollower';
+import { HIGHLIGHT_MS } from '../chatComponents/page/chatListFollower';
+import { ChatPageController } from '../chatComponents/page/chatPageController';
 import { P2pPageComposer } from './p2pPageComposer';
 import { P2pPageFavorites } from './p2pPageFavorites';
 import { P2pPageMessageActions } from './p2pPageMessageActions';
@@ -51,9 +48,7 @@ const trimmed = (v: string | null | undefined) => (v ?? '').trim();
  * the composer's text, the send, the more-actions sheet, favourites, the
  * message actions and list positioning.
  */
-export class P2pChatPageController extends Notifier<P2pChatPageState> {
-  readonly textController = new AgentMentionTextEditingController();
-  readonly follower: ChatListFollower;
+export class P2pChatPageController extends ChatPageController<P2pChatPageState> {
   readonly actions: P2pPageMessageActions;
   readonly favorites: P2pPageFavorites;
   /** The agent dock, the @-agent picker and the answers to agent cards. */
@@ -81,16 +76,11 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   }
 
   constructor(
-    readonly container: ProviderContainer,
+    container: ProviderContainer,
     readonly params: P2pChatPageParams,
-    readonly ui: P2pChatPageUi,
+    override readonly ui: P2pChatPageUi,
   ) {
-    super(initialP2pChatPageState);
-    this.follower = new ChatListFollower({
-      mounted: () => !this.disposed && ui.mounted(),
-      held: () => this.state.overlayOpen || this.state.locating || this.state.selectMode,
-      overlayOpen: () => this.state.overlayOpen,
-    });
+    super(container, ui, initialP2pChatPageState);
     this.actions = new P2pPageMessageActions(this);
     this.favorites = new P2pPageFavorites(this, () => this.actions.exitSelectMode());
     this.composer = new P2pPageComposer(this, () => void this.agentSide.openAtPicker());
@@ -143,8 +133,8 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     return this.engine.state;
   }
 
-  get db() {
-    return this.container.read(localDbServiceProvider);
+  protected get locating(): boolean {
+    return this.state.locating;
   }
 
   get messages(): readonly ImMessage[] {
@@ -155,28 +145,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     return this.container.read(p2pSessionAgentProvider.get(this.params.sessionId)).state.items;
   }
 
-  get shown(): boolean {
-    return !this.disposed && this.ui.mounted();
-  }
-
-  override patch(changes: Partial<P2pChatPageState>): void {
-    if (this.disposed) return;
-    super.patch(changes);
-  }
-
   // ------------------------------------------------------------ names
-
-  get myUserId(): string {
-    return trimmed(this.container.read(authProvider).state.user?.id);
-  }
-
-  get myDisplayName(): string {
-    return trimmed(this.container.read(authProvider).state.user?.displayName) || '我';
-  }
-
-  get myAvatar(): string | undefined {
-    return trimmed(this.container.read(authProvider).state.user?.avatar) || undefined;
-  }
 
   get peerContact(): ImContact | undefined {
     const id = this.params.userId.trim();

@@ -6,7 +6,7 @@ import type { Clock } from '../../platform/clock';
 import type { LocalDbService } from '../services/localDbService';
 import { localDbServiceProvider } from '../services/localDbService';
 import { imWsServiceProvider } from '../services/socket/imWsService';
-import { KeyedTimers } from './keyedTimers';
+import { LiveSends, liveSendsProvider } from './liveSends';
 import { ACK_TIMEOUT_MS } from './outgoingFrames';
 import { ownRowStep } from './ownRowRule';
 import { markRow, type SendStatusStore } from './sendStatus';
@@ -17,6 +17,8 @@ interface SentFramesDeps {
   readonly send: (frame: JsonMap) => boolean;
   readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   readonly log?: (line: string) => void;
+  /** The account's live sends, where the timers are kept; the frames' own when not given. */
+  readonly live?: LiveSends;
 }
 
 /**
@@ -26,10 +28,10 @@ interface SentFramesDeps {
  * a refusal or the server's copy that came first leave nothing for it to do.
  */
 export class SentFrames {
-  private readonly timers: KeyedTimers;
+  private readonly live: LiveSends;
 
   constructor(private readonly deps: SentFramesDeps) {
-    this.timers = new KeyedTimers(deps.clock);
+    this.live = deps.live ?? new LiveSends(deps.clock);
   }
 
   /**
@@ -38,7 +40,7 @@ export class SentFrames {
    */
   async transmit(sessionId: string, clientId: string, frame: JsonMap): Promise<boolean> {
     if (this.deps.send(frame)) {
-      this.timers.set(`${sessionId}\u0000${clientId}`, ACK_TIMEOUT_MS, () => {
+      this.live.ackTimers(sessionId).set(clientId, ACK_TIMEOUT_MS, () => {
         this.timedOut(sessionId, clientId).catch((e: unknown) =>
           this.deps.log?.(`[Outbox] ack timeout mark failed: ${String(e)}`),
         );
@@ -49,8 +51,9 @@ export class SentFrames {
     return false;
   }
 
+  /** The account's timers outlive these frames; only frames' own go. */
   dispose(): void {
-    this.timers.cancelAll();
+    if (!this.deps.live) this.live.dispose();
   }
 
   private async timedOut(sessionId: string, clientId: string): Promise<void> {
@@ -68,6 +71,7 @@ export const sentFramesProvider = provider(
       store: ref.watch(localDbServiceProvider),
       send: (frame) => ws.trySend(frame),
       clock: ref.read(clockProvider),
+      live: ref.watch(liveSendsProvider),
     });
     ref.onDispose(() => frames.dispose());
     return frames;

@@ -1,6 +1,7 @@
 import { GroupChatNotifier } from '../../chat/group/engine/groupChatNotifier';
 import type { GroupMember } from '../../chat/group/groupModels';
 import type { JsonMap } from '../../core/utils/json';
+import type { LiveSends } from '../../im/outbox/liveSends';
 import { ImFrameSinks } from '../../im/services/dispatcher/imFrameSinks';
 import { OwnEchoMarks } from '../../im/services/dispatcher/ownEchoMarks';
 import { CoreIntake } from './coreIntake';
@@ -46,8 +47,8 @@ export class GroupEngineFixture {
     );
   }
 
-  /** An engine over the fixture's store and socket, not yet initialised. */
-  newEngine(): GroupChatNotifier {
+  /** An engine over the fixture's store and socket, not yet initialised; `liveSends` is the app run's. */
+  newEngine(liveSends?: LiveSends): GroupChatNotifier {
     const e = new GroupChatNotifier({
       sessionId: GROUP_SESSION,
       groupId: GROUP_ID,
@@ -65,6 +66,7 @@ export class GroupEngineFixture {
       clock: this.clock,
       registerSink: (sink) => this.sinks.groupChat.register(GROUP_SESSION, sink),
       echoMarks: this.echoMarks,
+      liveSends,
       log: (line) => this.logs.push(line),
     });
     this.engines.push(e);
@@ -72,8 +74,8 @@ export class GroupEngineFixture {
   }
 
   /** An engine on screen: its sink registered and initialised. */
-  async engine(): Promise<GroupChatNotifier> {
-    const e = this.newEngine();
+  async engine(liveSends?: LiveSends): Promise<GroupChatNotifier> {
+    const e = this.newEngine(liveSends);
     e.registerSink();
     await e.init();
     return e;

@@ -1,6 +1,7 @@
 import axios from 'axios';
 
 import type { AttachedFile } from '../../core/models/attachedFile';
+import type { LiveSends } from '../../im/outbox/liveSends';
 import type { JsonMap } from '../../core/utils/json';
 import { parseImFrame } from '../../im/models/imFrame';
 import { ImFrameSinks } from '../../im/services/dispatcher/imFrameSinks';
@@ -61,7 +62,8 @@ export class RecordingP2pSocket implements ChatSocket {
 /** Uploads answered by the test: each call takes the next answer (a file or an error). */
 export class ScriptedUploads implements ChatUploads {
   readonly calls: { kind: 'process' | 'raw'; bytes: Uint8Array; fileName: string }[] = [];
-  answers: (AttachedFile | Error)[] = [];
+  /** In order; a promise is an upload still running until it settles. */
+  answers: (AttachedFile | Error | Promise<AttachedFile>)[] = [];
 
   process(bytes: Uint8Array, fileName: string): Promise<AttachedFile> {
     return this.answer('process', bytes, fileName);
@@ -74,6 +76,7 @@ export class ScriptedUploads implements ChatUploads {
   private answer(kind: 'process' | 'raw', bytes: Uint8Array, fileName: string) {
     this.calls.push({ kind, bytes, fileName });
     const next = this.answers.shift() ?? new Error('no upload answer scripted');
+    if (next instanceof Promise) return next;
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }
 }
@@ -112,6 +115,8 @@ export interface P2pChatTest {
     /** The real agent side over the same store, signed in as `userId` ("me" unless given). */
     realAgents?: boolean;
     userId?: string;
+    /** The app run's uploads and waits; the engine's own (gone with it) when not given. */
+    liveSends?: LiveSends;
   }): P2pChatNotifier;
   /** Hands the engine a frame as the dispatcher's peer sink would. */
   deliver(engine: P2pChatNotifier, raw: JsonMap): Promise<void>;
@@ -215,6 +220,7 @@ export function setupP2pChat(): P2pChatTest {
           clock: c.t.clock,
           log: (line) => c.logs.push(line),
           agents: options.agents,
+          liveSends: options.liveSends,
         },
         options.realAgents
           ? (e) => new P2pAgentReplyEngine(e, c.t.store, countingRandom())

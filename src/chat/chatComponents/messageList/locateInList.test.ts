@@ -30,7 +30,8 @@ describe('the offset estimate spreads the entries over the extents', () => {
 describe('one step of the search', () => {
   test.each<[string, ListEntryPlace | undefined, ScrollMetrics | undefined, number, unknown]>([
     ['a drawn row is scrolled to', place({ drawn: true }), at(0), 0, { kind: 'reveal' }],
-    ['no such entry', undefined, at(0), 4, { kind: 'missing' }],
+    ['not in the list yet: looked for again', undefined, at(0), 4, { kind: 'retry' }],
+    ['still not in the list at the last try', undefined, at(0), 0, { kind: 'missing' }],
     ['no laid-out position', place({}), undefined, 4, { kind: 'missing' }],
     ['no tries left', place({ index: 3 }), at(0), 0, { kind: 'missing' }],
     [
@@ -130,6 +131,17 @@ describe('searching until the row is drawn', () => {
     await expect(result).resolves.toBe(false);
     expect(jumps).toBe(4);
     expect(list.revealed).toEqual([]);
+  });
+
+  test('rows that reach the list frames after the search began are found', async () => {
+    const list = scriptedList(200, 0);
+    const place = list.port.place!;
+    let redraws = 0;
+    list.port.place = (key) => (redraws++ < 2 ? undefined : place(key));
+    const result = bringIntoView(list.port, 'm150', () => true);
+    await list.drawFrames();
+    await expect(result).resolves.toBe(true);
+    expect(list.revealed).toEqual(['m150']);
   });
 
   test('a page that closed meanwhile stops the search', async () => {

@@ -31,7 +31,9 @@ export function estimatedEntryOffset(count: number, index: number, m: ScrollMetr
 /**
  * The next step of the search: a drawn row is scrolled to; otherwise, while
  * tries are left, a jump to the estimate (none when already there) and
- * another look; else the message counts as not found.
+ * another look; else the message counts as not found. Rows just shown
+ * reach the list with its next redraw, which a busy page may draw frames
+ * later: a row the list does not hold yet is looked for again meanwhile.
  * @internal
  */
 export function locateStep(
@@ -39,9 +41,10 @@ export function locateStep(
   metrics: ScrollMetrics | undefined,
   attemptsLeft: number,
 ): LocateStep {
-  if (!place || !metrics) return { kind: 'missing' };
-  if (place.drawn) return { kind: 'reveal' };
+  if (!metrics) return { kind: 'missing' };
+  if (place?.drawn) return { kind: 'reveal' };
   if (attemptsLeft <= 0) return { kind: 'missing' };
+  if (!place) return { kind: 'retry' };
   const guess = place.offset ?? estimatedEntryOffset(place.count, place.index, metrics);
   const target = Math.min(Math.max(guess, metrics.minExtent), metrics.maxExtent);
   return Math.abs(target - metrics.offset) >= 1

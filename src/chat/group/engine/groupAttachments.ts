@@ -166,7 +166,12 @@ async function uploadAndSend(engine: GroupEngine, u: PendingAttachmentUpload): P
   await engine.reloadLatest();
 }
 
-async function runAttachmentUpload(engine: GroupEngine, u: PendingAttachmentUpload): Promise<void> {
+/** The attempt is the account's: a chat opened again meanwhile leaves its row to it. */
+function runAttachmentUpload(engine: GroupEngine, u: PendingAttachmentUpload): Promise<void> {
+  return engine.liveSends.upload(engine.sessionId, u.clientId, () => attemptUpload(engine, u));
+}
+
+async function attemptUpload(engine: GroupEngine, u: PendingAttachmentUpload): Promise<void> {
   engine.attachments.keep(u.clientId);
   try {
     await uploadAndSend(engine, u);

@@ -8,6 +8,7 @@ import { registerConversationFrameSink } from '../../../im/services/dispatcher/i
 import { ownEchoMarksProvider } from '../../../im/services/dispatcher/ownEchoMarks';
 import { imHttpProvider } from '../../../im/services/imHttp';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
+import { liveSendsProvider } from '../../../im/outbox/liveSends';
 import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
 import { imChatSocket } from '../../agentEngine/chatProvider';
 import { groupServiceProvider } from '../groupService';
@@ -36,6 +37,7 @@ export const groupChatProvider = family(
       uploads: ref.watch(fileUploadServiceProvider),
       labels: { ensureLoaded: (ids) => labels.ensureLoaded(ids) },
       clock: ref.read(clockProvider),
+      liveSends: ref.watch(liveSendsProvider),
       echoMarks: ref.read(ownEchoMarksProvider),
       registerSink: unlessDisposed('GroupChatProvider', (sink) =>
         registerConversationFrameSink(ref, 'group', params.sessionId, sink),

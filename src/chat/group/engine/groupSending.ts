@@ -251,7 +251,8 @@ export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> 
   );
   // Rows carry the server's times.
   const changed = await settleUnfinishedRows(rows, engine.store.serverNow(), {
-    isLive: (id) => engine.ackTimers.has(id) || engine.attachments.get(id) !== undefined,
+    isLive: (id) =>
+      engine.liveSends.isLive(engine.sessionId, id) || engine.attachments.get(id) !== undefined,
     wait: (id, ms) => scheduleAckTimeout(engine, id, ms),
     mark: (id, event) => markGroupRow(engine, id, event),
   });

@@ -91,8 +91,13 @@ async function uploadAndSend(engine: P2pEngine, u: PendingAttachmentUpload): Pro
   await engine.reloadLatest();
 }
 
+/** The attempt is the account's: a chat opened again meanwhile leaves its row to it. */
+function runAttachmentUpload(engine: P2pEngine, u: PendingAttachmentUpload): Promise<void> {
+  return engine.liveSends.upload(engine.sessionId, u.clientId, () => attemptUpload(engine, u));
+}
+
 /** The upload and the frame; on any failure the row fails and the bytes stay for a retry. */
-async function runAttachmentUpload(engine: P2pEngine, u: PendingAttachmentUpload): Promise<void> {
+async function attemptUpload(engine: P2pEngine, u: PendingAttachmentUpload): Promise<void> {
   engine.attachments.keep(u.clientId);
   try {
     await uploadAndSend(engine, u);

@@ -10,6 +10,7 @@ import {
 } from '../../../im/services/dispatcher/imFrameSinks';
 import { imHttpProvider } from '../../../im/services/imHttp';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
+import { liveSendsProvider } from '../../../im/outbox/liveSends';
 import { imMessageStateServiceProvider } from '../../../im/services/sync/imSessionStateService';
 import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
 import { imChatSocket } from '../../agentEngine/chatProvider';
@@ -50,6 +51,7 @@ export const p2pChatProvider = family(
           discardEphemeral: (ids) => labels.discardEphemeral(ids),
         },
         clock: ref.read(clockProvider),
+        liveSends: ref.watch(liveSendsProvider),
         log: (line) => debugLog('P2pChat', line.replace(/^\[P2pChat\] /, '')),
       },
       (chat) => new P2pAgentReplyEngine(chat, store, random),

@@ -6,6 +6,7 @@ import {
   p2pMessageFrame,
   type OutgoingP2pMessage,
 } from '../../../im/outbox/outgoingFrames';
+import { ownRowStep } from '../../../im/outbox/ownRowRule';
 import { markRow } from '../../../im/outbox/sendStatus';
 import { settleUnfinishedRows, UNFINISHED_SEND_STATUSES } from '../../../im/outbox/unfinishedRows';
 
@@ -57,8 +58,20 @@ export function sendP2pFrame(engine: P2pEngine, message: Omit<OutgoingP2pMessage
 
 function scheduleAckTimeout(engine: P2pEngine, clientMsgId: string, ms = ACK_TIMEOUT_MS): void {
   engine.ackTimers.set(clientMsgId, ms, () => {
-    void markAndReload(engine, clientMsgId, 'ackTimeout');
+    void timedOut(engine, clientMsgId);
   });
+}
+
+/** The timer outlives the page: an ack the page never saw may have come first, and then it does nothing. */
+async function timedOut(engine: P2pEngine, clientMsgId: string): Promise<void> {
+  try {
+    const row = await engine.store.getMessageById(engine.sessionId, clientMsgId);
+    if (ownRowStep(row, { kind: 'timedOut', clientId: clientMsgId }).kind !== 'mark') return;
+  } catch (error) {
+    engine.log(`[P2pChat] ack timeout read failed: ${String(error)}`);
+    return;
+  }
+  await markAndReload(engine, clientMsgId, 'ackTimeout');
 }
 
 async function markAndReload(
@@ -182,7 +195,8 @@ export async function settleUnfinishedSends(engine: P2pEngine): Promise<boolean>
   );
   // Rows carry the server's times.
   return settleUnfinishedRows(rows, engine.store.serverNow(), {
-    isLive: (id) => engine.ackTimers.has(id) || engine.attachments.get(id) !== undefined,
+    isLive: (id) =>
+      engine.liveSends.isLive(engine.sessionId, id) || engine.attachments.get(id) !== undefined,
     wait: (id, ms) => scheduleAckTimeout(engine, id, ms),
     mark: (id, event) => markRow(engine.store, engine.sessionId, id, event),
   });

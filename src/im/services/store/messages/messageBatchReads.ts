@@ -31,14 +31,43 @@ export async function readBatchCandidates(
   const found: Record<string, unknown>[][] = [];
   // Lists, not sets: a value twice in an IN list costs less than keeping them apart.
   const msgIds: string[] = [];
-  const sessions = new Map<string, SessionNeeds>();
+  const sessionIds = new Set<string>();
   // Rows as the upserts write them (ids as stored), so their reads find them.
   // One moment for the whole batch: the estimate is read once, not per row.
   const time = serverTimeNow(ctx.serverTime);
   const rows = inputs.map((input) => asStored(input, time));
   for (const m of rows) {
     if (m.msgId !== undefined) msgIds.push(m.msgId);
-    if (m.sessionId === undefined) continue;
+    if (m.sessionId !== undefined) sessionIds.add(m.sessionId);
+  }
+  const sessionRows = await readSessionRows(ctx, sessionIds);
+  for (const chunk of chunks(msgIds)) {
+    found.push(await selectIn(BY_MSG_ID, ctx, { values: chunk }));
+  }
+  // A conversation the store holds no row of has nothing to match.
+  const held = await sessionsWithRows(ctx, [...sessionIds]);
+  for (const [key, needs] of held.size > 0 ? sessionNeeds(rows, held) : []) {
+    const lists = { sessionIds: [key], except: needs.msgIds };
+    for (const chunk of chunks(needs.clientIds)) {
+      found.push(await selectIn(BY_CLIENT_ID, ctx, { ...lists, values: chunk }));
+    }
+    for (const chunk of chunks(needs.contents)) {
+      found.push(
+        await selectIn(BY_CONTENT, ctx, { ...lists, values: chunk }, [needs.from, needs.to]),
+      );
+    }
+  }
+  return { rows, messages: readRows(imMessages, once(found)), sessions: sessionRows };
+}
+
+/** What the rows of the `held` sessions look up in them. */
+function sessionNeeds(
+  rows: readonly StoredMessageRow[],
+  held: ReadonlySet<string>,
+): Map<string, SessionNeeds> {
+  const sessions = new Map<string, SessionNeeds>();
+  for (const m of rows) {
+    if (m.sessionId === undefined || !held.has(m.sessionId)) continue;
     const key = m.sessionId;
     let needs = sessions.get(key);
     if (!needs) {
@@ -53,25 +82,7 @@ export async function readBatchCandidates(
       needs.to = Math.max(needs.to, m.createdAt + FIVE_MINUTES_MS);
     }
   }
-  const sessionRows = await readSessionRows(ctx, sessions.keys());
-  for (const chunk of chunks(msgIds)) {
-    found.push(await selectIn(BY_MSG_ID, ctx, { values: chunk }));
-  }
-  const held = await sessionsWithRows(ctx, [...sessions.keys()]);
-  for (const [key, needs] of sessions) {
-    // A conversation the store holds no row of has nothing to match.
-    if (!held.has(key)) continue;
-    const lists = { sessionIds: [key], except: needs.msgIds };
-    for (const chunk of chunks(needs.clientIds)) {
-      found.push(await selectIn(BY_CLIENT_ID, ctx, { ...lists, values: chunk }));
-    }
-    for (const chunk of chunks(needs.contents)) {
-      found.push(
-        await selectIn(BY_CONTENT, ctx, { ...lists, values: chunk }, [needs.from, needs.to]),
-      );
-    }
-  }
-  return { rows, messages: readRows(imMessages, once(found)), sessions: sessionRows };
+  return sessions;
 }
 
 /** The raw rows of the reads, each row once (a row can match by id, client id and content). */
