@@ -30,10 +30,12 @@ export class GroupPageMentions {
   private mentionAll = false;
   private pickerOpen = false;
   private highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
 
   constructor(private readonly page: GroupPageHost) {}
 
   dispose(): void {
+    this.disposed = true;
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
   }
 
@@ -216,11 +218,20 @@ export class GroupPageMentions {
     if (!page.shown) return;
     page.patch({ highlightedMessageId: msgId });
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
-    this.highlightTimer = setTimeout(() => {
-      if (page.shown && page.state.highlightedMessageId === msgId) {
-        page.patch({ highlightedMessageId: undefined });
-      }
-    }, GROUP_HIGHLIGHT_MS);
+    this.highlightTimer = undefined;
+    // The second counts from the frame that drew the highlight: a busy page
+    // may take longer than that to draw it at all.
+    page.ui.afterFrame(() =>
+      page.ui.afterFrame(() => {
+        if (this.disposed || page.state.highlightedMessageId !== msgId) return;
+        if (this.highlightTimer) clearTimeout(this.highlightTimer);
+        this.highlightTimer = setTimeout(() => {
+          if (page.shown && page.state.highlightedMessageId === msgId) {
+            page.patch({ highlightedMessageId: undefined });
+          }
+        }, GROUP_HIGHLIGHT_MS);
+      }),
+    );
   }
 
   // ------------------------------------------------------------ writing mentions
