@@ -67,8 +67,11 @@ async function turn(text: string): Promise<{ page: Page; reply: Locator; answers
   await landing.getByTestId('chat-input-text-field').fill(text);
   await landing.getByTestId('chat-input-action-button').click();
   const conversation = await settled(page, 'conversation-page');
-  // The turn's own reply, which later answers do not displace.
-  const first = conversation.locator('[data-testid^="ai-message-"]').first();
+  // The turn's own reply, which later answers do not displace, once it has
+  // the server's id (its placeholder is renamed when the first frame names it).
+  const first = conversation
+    .locator('[data-testid^="ai-message-"]:not([data-testid^="ai-message-streaming_"])')
+    .first();
   await first.waitFor();
   const reply = conversation.getByTestId((await first.getAttribute('data-testid'))!);
   return { page, reply, answers };
