@@ -23,7 +23,7 @@ import {
   keyboardSettledChange,
   panelsClosed,
 } from './p2pInputPanels';
-import { HIGHLIGHT_MS } from '../chatComponents/page/chatListFollower';
+import { LOCATED_HIGHLIGHT_MS, LocatedHighlight } from '../chatComponents/page/locatedHighlight';
 import { ChatPageController } from '../chatComponents/page/chatPageController';
 import { P2pPageComposer } from './p2pPageComposer';
 import { P2pPageFavorites } from './p2pPageFavorites';
@@ -63,7 +63,15 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
   private stopForwardWatch: (() => void) | undefined;
   private lastError: string | null = null;
   private publishedActive = false;
-  private highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly highlight = new LocatedHighlight(
+    {
+      shown: () => this.shown,
+      current: () => this.state.highlightedMessageId,
+      draw: (msgId) => this.patch({ highlightedMessageId: msgId }),
+      afterFrame: (action) => this.ui.afterFrame(action),
+    },
+    LOCATED_HIGHLIGHT_MS.friend,
+  );
   private textPoint: { x: number; y: number } | undefined;
 
   /** Where free text selection was asked for; no redraw of its own. */
@@ -265,7 +273,7 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
         if (active.value === id) active.set(undefined);
       });
     }
-    if (this.highlightTimer) clearTimeout(this.highlightTimer);
+    this.highlight.dispose();
     this.stopText?.();
     this.stopEngineWatch?.();
     this.releaseEngine?.();
@@ -382,20 +390,10 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
       void this.follower.locate(msgId).then((found) => {
         if (!this.shown) return;
         this.patch({ locating: false });
-        if (found) this.ui.afterFrame(() => this.highlight(msgId));
+        if (found) this.ui.afterFrame(() => this.highlight.show(msgId));
         else this.ui.showInfo('未找到目标消息');
       });
     });
-  }
-
-  private highlight(msgId: string): void {
-    if (!this.shown) return;
-    this.patch({ highlightedMessageId: msgId });
-    if (this.highlightTimer) clearTimeout(this.highlightTimer);
-    this.highlightTimer = setTimeout(() => {
-      if (this.shown && this.state.highlightedMessageId === msgId)
-        this.patch({ highlightedMessageId: undefined });
-    }, HIGHLIGHT_MS);
   }
 
   // ------------------------------------------------------------ back
