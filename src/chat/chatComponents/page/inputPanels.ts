@@ -1,14 +1,18 @@
-import type { P2pChatPageState } from './p2pChatPageState';
+import type { BottomPanelMode } from './bottomSpace';
 
 /*
  * How the composer's emoji panel and the keyboard hand the bottom of the page
  * to each other: each rule gives the change of the page state, or nothing.
  */
 
-type Panels = Pick<
-  P2pChatPageState,
-  'emojiPanelOpen' | 'mode' | 'heldKeyboardHeight' | 'latestKeyboardHeight'
->;
+/** What the page keeps of its input panels. */
+export interface InputPanels {
+  readonly emojiPanelOpen: boolean;
+  readonly mode: BottomPanelMode;
+  readonly heldKeyboardHeight: number;
+  readonly latestKeyboardHeight: number;
+}
+type Panels = InputPanels;
 type PanelChange = Partial<Panels>;
 
 /** Every input panel put away. */

@@ -6,7 +6,6 @@ import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import type { FavoriteItemLike } from '../../im/message/payloads/p2pFavoriteSendPayload';
 import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
-import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
@@ -16,26 +15,18 @@ import { clockProvider } from '../../core/providers/platformProvider';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
-import {
-  emojiPanelToggled,
-  inputFocusChange,
-  keyboardRequestedChange,
-  keyboardSettledChange,
-  panelsClosed,
-} from './p2pInputPanels';
-import { LOCATED_HIGHLIGHT_MS, LocatedHighlight } from '../chatComponents/page/locatedHighlight';
-import { ChatPageController } from '../chatComponents/page/chatPageController';
+import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
 import { P2pPageComposer } from './p2pPageComposer';
 import { P2pPageFavorites } from './p2pPageFavorites';
 import { P2pPageMessageActions } from './p2pPageMessageActions';
 import { P2pPageMoreActions } from './p2pPageMoreActions';
 import { P2pPageSending } from './p2pPageSending';
 import { switchCreditAgentToApiKey } from './p2pCreditSwitch';
-import {
-  initialP2pChatPageState,
-  type P2pChatPageParams,
-  type P2pChatPageState,
-  type P2pChatPageUi,
+import type {
+  P2pChatPageParams,
+  P2pChatPageState,
+  P2pChatPageUi,
+  P2pPageHost,
 } from './p2pChatPageState';
 import { serverTimeProvider } from '../../core/services/serverClock';
 
@@ -43,12 +34,14 @@ const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 
 /**
- * The state and rules of one friend chat page. It owns no messages: those are
- * the session's engine's. It opens the session and hands its jobs to its parts:
- * the composer's text, the send, the more-actions sheet, favourites, the
- * message actions and list positioning.
+ * What the chat page does when the conversation is a friend's. It owns no
+ * messages: those are the session's engine's. It opens the session and hands
+ * its jobs to its parts: the composer's text and input panels, the send, the
+ * more-actions sheet, favourites, the message actions, the agents and the
+ * credit card.
  */
-export class P2pChatPageController extends ChatPageController<P2pChatPageState> {
+export class FriendChatKind implements P2pPageHost {
+  readonly kind = 'friend';
   readonly actions: P2pPageMessageActions;
   readonly favorites: P2pPageFavorites;
   /** The agent dock, the @-agent picker and the answers to agent cards. */
@@ -62,41 +55,21 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
   private stopPermissionFrames: (() => void) | undefined;
   private stopForwardWatch: (() => void) | undefined;
   private lastError: string | null = null;
-  private publishedActive = false;
-  private readonly highlight = new LocatedHighlight(
-    {
-      shown: () => this.shown,
-      current: () => this.state.highlightedMessageId,
-      draw: (msgId) => this.patch({ highlightedMessageId: msgId }),
-      afterFrame: (action) => this.ui.afterFrame(action),
-    },
-    LOCATED_HIGHLIGHT_MS.friend,
-  );
-  private textPoint: { x: number; y: number } | undefined;
-
-  /** Where free text selection was asked for; no redraw of its own. */
-  get selectTextPosition(): { x: number; y: number } | undefined {
-    return this.textPoint;
-  }
-
-  setSelectTextPosition(point: { x: number; y: number } | undefined): void {
-    this.textPoint = point;
-  }
 
   constructor(
-    container: ProviderContainer,
+    private readonly page: ChatPageHost<P2pChatPageState>,
     readonly params: P2pChatPageParams,
-    override readonly ui: P2pChatPageUi,
+    readonly ui: P2pChatPageUi,
   ) {
-    super(container, ui, initialP2pChatPageState);
+    const container = page.container;
     this.actions = new P2pPageMessageActions(this);
     this.favorites = new P2pPageFavorites(this, () => this.actions.exitSelectMode());
     this.composer = new P2pPageComposer(this, () => void this.agentSide.openAtPicker());
     this.sending = new P2pPageSending(this, this.composer);
     this.moreActions = new P2pPageMoreActions(this, this.favorites, () =>
-      this.dismissInputPanels(),
+      page.dismissInputPanels(),
     );
-    const page = this;
+    const self = this;
     this.agentSide = new P2pAgentSide({
       container,
       sessionId: params.sessionId,
@@ -104,7 +77,7 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
         return page.myUserId;
       },
       get engine() {
-        return page.engine;
+        return self.engine;
       },
       get agents() {
         return container.read(p2pSessionAgentProvider.get(params.sessionId));
@@ -116,7 +89,7 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
         return page.shown;
       },
       get peerName() {
-        return page.peerName;
+        return self.peerName;
       },
       clock: container.read(clockProvider),
       serverNow: () => container.read(serverTimeProvider).serverNow(),
@@ -131,6 +104,52 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
     });
   }
 
+  // ------------------------------------------------------------ the page's own
+
+  get container(): ProviderContainer {
+    return this.page.container;
+  }
+
+  get state(): P2pChatPageState {
+    return this.page.state;
+  }
+
+  get shown(): boolean {
+    return this.page.shown;
+  }
+
+  get db() {
+    return this.page.db;
+  }
+
+  get textController() {
+    return this.page.textController;
+  }
+
+  get follower() {
+    return this.page.follower;
+  }
+
+  get myUserId(): string {
+    return this.page.myUserId;
+  }
+
+  get myDisplayName(): string {
+    return this.page.myDisplayName;
+  }
+
+  get myAvatar(): string | undefined {
+    return this.page.myAvatar;
+  }
+
+  patch(changes: Partial<P2pChatPageState>): void {
+    this.page.patch(changes);
+  }
+
+  setSelectTextPosition(point: { x: number; y: number } | undefined): void {
+    this.page.setSelectTextPosition(point);
+  }
+
   // ------------------------------------------------------------ holders
 
   get engine(): P2pChatNotifier {
@@ -141,7 +160,8 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
     return this.engine.state;
   }
 
-  protected get locating(): boolean {
+  /** A located message is being brought into view. */
+  get locating(): boolean {
     return this.state.locating;
   }
 
@@ -202,8 +222,7 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
     });
     this.watchForwards(sessionId);
     const active = this.container.read(activeChatSessionProvider);
-    active.set(sessionId);
-    this.publishedActive = true;
+    this.page.publishActiveSession();
     const db = this.db;
     await db.ensureP2pSession(this.params.userId, this.params.peerName, sessionId, {
       peerAvatar: this.params.peerAvatar ?? null,
@@ -261,23 +280,13 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
     this.lastError = error;
   }
 
-  override dispose(): void {
-    if (this.disposed) return;
+  dispose(): void {
     this.agentSide.dispose();
     this.stopPermissionFrames?.();
     this.stopForwardWatch?.();
-    const active = this.container.read(activeChatSessionProvider);
-    if (this.publishedActive) {
-      const id = this.params.sessionId;
-      queueMicrotask(() => {
-        if (active.value === id) active.set(undefined);
-      });
-    }
-    this.highlight.dispose();
     this.stopText?.();
     this.stopEngineWatch?.();
     this.releaseEngine?.();
-    super.dispose();
   }
 
   // ------------------------------------------------------------ composer
@@ -295,10 +304,6 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
     this.composer.insertChatMention(name);
   }
 
-  clearQuote(): void {
-    this.patch({ quoteMsgId: undefined, quoteText: undefined });
-  }
-
   stopSending(): void {
     this.patch({ sending: false });
   }
@@ -311,31 +316,6 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
   /** The credit card's switch of the user's own agent to a model of their own key. */
   switchCreditAgentToApiKey(): Promise<void> {
     return switchCreditAgentToApiKey(this, (a) => this.composer.replaceMentionedAgent(a));
-  }
-
-  setEmojiPanelOpen(open: boolean): void {
-    this.patch(emojiPanelToggled(this.state, open));
-  }
-
-  keyboardRequested(emojiPanelHeight: number): void {
-    const change = keyboardRequestedChange(this.state, emojiPanelHeight);
-    if (change) this.patch(change);
-  }
-
-  inputFocusChanged(focused: boolean, emojiPanelHeight: number): void {
-    const change = inputFocusChange(this.state, focused, emojiPanelHeight);
-    if (change) this.patch(change);
-  }
-
-  /** The keyboard held still: its height is the emoji panel's from now on. */
-  keyboardSettled(height: number): void {
-    const change = keyboardSettledChange(height);
-    if (change) this.patch(change);
-  }
-
-  dismissInputPanels(): void {
-    this.ui.blurInput();
-    this.patch(panelsClosed);
   }
 
   // ------------------------------------------------------------ sending
@@ -362,21 +342,18 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
 
   // ------------------------------------------------------------ list
 
-  attachScroll(port: ScrollPort | undefined): void {
-    this.follower.attach(port);
-  }
-
-  handleScroll(): void {
-    this.follower.handleScroll(() => this.engine.loadMore());
-  }
-
-  afterRedraw(): void {
+  /** What the list follows: the engine's rows and the agent replies still streaming. */
+  get list() {
     const c = this.chat;
-    this.follower.handleMessageListChange(c.messages, c.streamingAgentMessageIds, c.isInitializing);
+    return {
+      messages: c.messages,
+      streaming: c.streamingAgentMessageIds,
+      isInitializing: c.isInitializing,
+    };
   }
 
-  setOverlayOpen(open: boolean): void {
-    this.patch({ overlayOpen: open });
+  loadOlder(): Promise<void> {
+    return this.engine.loadMore();
   }
 
   /**
@@ -390,32 +367,9 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
       void this.follower.locate(msgId).then((found) => {
         if (!this.shown) return;
         this.patch({ locating: false });
-        if (found) this.ui.afterFrame(() => this.highlight.show(msgId));
+        if (found) this.ui.afterFrame(() => this.page.highlightLocated(msgId));
         else this.ui.showInfo('未找到目标消息');
       });
     });
-  }
-
-  // ------------------------------------------------------------ back
-
-  /** Back leaves multi-select, then a text selection, before it leaves the page. */
-  clearTransientInteractionForBack(): boolean {
-    if (this.state.selectMode) {
-      this.actions.exitSelectMode();
-      return true;
-    }
-    if (this.state.selectTextMessageId !== undefined) {
-      this.actions.cancelSelectText();
-      return true;
-    }
-    return false;
-  }
-
-  get canLeave(): boolean {
-    return !this.state.selectMode && this.state.selectTextMessageId === undefined;
-  }
-
-  handleBack(): void {
-    if (!this.clearTransientInteractionForBack()) this.ui.closePage();
   }
 }
