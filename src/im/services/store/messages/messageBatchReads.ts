@@ -95,7 +95,7 @@ async function anyStoredIdWithin(ctx: StoreContext, msgIds: readonly string[]): 
  * differs from JavaScript's `<` where a character beyond U+FFFF (a surrogate
  * pair) meets one of U+E000–U+FFFF.
  */
-export function textOrder(a: string, b: string): number {
+function textOrder(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
     let x = a.charCodeAt(i);
