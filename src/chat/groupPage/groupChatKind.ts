@@ -1,5 +1,4 @@
 import { authProvider } from '../../core/providers/auth/authProvider';
-import type { ProviderContainer } from '../../core/providers/container';
 import { readNonBlank } from '../../core/utils/json';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
@@ -14,6 +13,7 @@ import { groupServiceProvider, isNotMemberError } from '../group/groupService';
 import { readJumpTarget } from '../history/jumpTarget';
 import { dateRange } from '../peer/history/p2pLocate';
 import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
+import { ChatKindPart } from '../chatComponents/page/chatKindPart';
 import { GroupPageMentions } from './groupPageMentions';
 import { GroupPageMessageActions } from './groupPageMessageActions';
 import {
@@ -42,7 +42,7 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
  * the group engine's; the page keeps the group's metadata, its pins and
  * announcement, whether the user may still write, and the mentions.
  */
-export class GroupChatKind implements GroupPageHost {
+export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements GroupPageHost {
   readonly kind = 'group';
   readonly actions: GroupPageMessageActions;
   readonly mentions: GroupPageMentions;
@@ -53,54 +53,13 @@ export class GroupChatKind implements GroupPageHost {
   private stopText: (() => void) | undefined;
 
   constructor(
-    private readonly page: ChatPageHost<GroupChatPageState>,
+    page: ChatPageHost<GroupChatPageState>,
     readonly params: GroupChatPageParams,
     readonly ui: GroupChatPageUi,
   ) {
+    super(page);
     this.actions = new GroupPageMessageActions(this);
     this.mentions = new GroupPageMentions(this);
-  }
-
-  // ------------------------------------------------------------ the page's own
-
-  get container(): ProviderContainer {
-    return this.page.container;
-  }
-
-  get state(): GroupChatPageState {
-    return this.page.state;
-  }
-
-  get shown(): boolean {
-    return this.page.shown;
-  }
-
-  get db() {
-    return this.page.db;
-  }
-
-  get textController() {
-    return this.page.textController;
-  }
-
-  get follower() {
-    return this.page.follower;
-  }
-
-  get myUserId(): string {
-    return this.page.myUserId;
-  }
-
-  get myDisplayName(): string {
-    return this.page.myDisplayName;
-  }
-
-  get myAvatar(): string | undefined {
-    return this.page.myAvatar;
-  }
-
-  patch(changes: Partial<GroupChatPageState>): void {
-    this.page.patch(changes);
   }
 
   // ------------------------------------------------------------ holders
@@ -185,7 +144,7 @@ export class GroupChatKind implements GroupPageHost {
       () => undefined,
     );
     this.stopText = this.textController.addListener(() => this.mentions.handleInputChanged());
-    this.page.publishActiveSession();
+    this.publishActiveSession();
     // The group's frames the dispatcher hands its engine: pins, announcements, removals.
     this.stopFrames = this.engine.onFrame((frame) => this.handleRealtimeFrame(frame));
     const db = this.db;

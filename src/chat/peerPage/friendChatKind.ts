@@ -1,4 +1,3 @@
-import type { ProviderContainer } from '../../core/providers/container';
 import { contactUsernameOrNull, contactsProvider } from '../../contacts/providers/contactsNotifier';
 import { isMavloCreditExhaustedError } from '../../credit/utils/creditExhaustion';
 import type { ImContact, ImMessage } from '../../im/database/schema';
@@ -16,6 +15,7 @@ import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
 import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
+import { ChatKindPart } from '../chatComponents/page/chatKindPart';
 import { P2pPageComposer } from './p2pPageComposer';
 import { P2pPageFavorites } from './p2pPageFavorites';
 import { P2pPageMessageActions } from './p2pPageMessageActions';
@@ -40,7 +40,7 @@ const trimmed = (v: string | null | undefined) => (v ?? '').trim();
  * more-actions sheet, favourites, the message actions, the agents and the
  * credit card.
  */
-export class FriendChatKind implements P2pPageHost {
+export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2pPageHost {
   readonly kind = 'friend';
   readonly actions: P2pPageMessageActions;
   readonly favorites: P2pPageFavorites;
@@ -57,17 +57,18 @@ export class FriendChatKind implements P2pPageHost {
   private lastError: string | null = null;
 
   constructor(
-    private readonly page: ChatPageHost<P2pChatPageState>,
+    page: ChatPageHost<P2pChatPageState>,
     readonly params: P2pChatPageParams,
     readonly ui: P2pChatPageUi,
   ) {
+    super(page);
     const container = page.container;
     this.actions = new P2pPageMessageActions(this);
     this.favorites = new P2pPageFavorites(this, () => this.actions.exitSelectMode());
     this.composer = new P2pPageComposer(this, () => void this.agentSide.openAtPicker());
     this.sending = new P2pPageSending(this, this.composer);
     this.moreActions = new P2pPageMoreActions(this, this.favorites, () =>
-      page.dismissInputPanels(),
+      this.dismissInputPanels(),
     );
     const self = this;
     this.agentSide = new P2pAgentSide({
@@ -102,52 +103,6 @@ export class FriendChatKind implements P2pPageHost {
       insertChatMention: (name) => this.insertChatMention(name),
       openAgentInfo: (info) => ui.openAgentInfo(info),
     });
-  }
-
-  // ------------------------------------------------------------ the page's own
-
-  get container(): ProviderContainer {
-    return this.page.container;
-  }
-
-  get state(): P2pChatPageState {
-    return this.page.state;
-  }
-
-  get shown(): boolean {
-    return this.page.shown;
-  }
-
-  get db() {
-    return this.page.db;
-  }
-
-  get textController() {
-    return this.page.textController;
-  }
-
-  get follower() {
-    return this.page.follower;
-  }
-
-  get myUserId(): string {
-    return this.page.myUserId;
-  }
-
-  get myDisplayName(): string {
-    return this.page.myDisplayName;
-  }
-
-  get myAvatar(): string | undefined {
-    return this.page.myAvatar;
-  }
-
-  patch(changes: Partial<P2pChatPageState>): void {
-    this.page.patch(changes);
-  }
-
-  setSelectTextPosition(point: { x: number; y: number } | undefined): void {
-    this.page.setSelectTextPosition(point);
   }
 
   // ------------------------------------------------------------ holders
@@ -222,7 +177,7 @@ export class FriendChatKind implements P2pPageHost {
     });
     this.watchForwards(sessionId);
     const active = this.container.read(activeChatSessionProvider);
-    this.page.publishActiveSession();
+    this.publishActiveSession();
     const db = this.db;
     await db.ensureP2pSession(this.params.userId, this.params.peerName, sessionId, {
       peerAvatar: this.params.peerAvatar ?? null,
@@ -367,7 +322,7 @@ export class FriendChatKind implements P2pPageHost {
       void this.follower.locate(msgId).then((found) => {
         if (!this.shown) return;
         this.patch({ locating: false });
-        if (found) this.ui.afterFrame(() => this.page.highlightLocated(msgId));
+        if (found) this.ui.afterFrame(() => this.highlightLocated(msgId));
         else this.ui.showInfo('未找到目标消息');
       });
     });

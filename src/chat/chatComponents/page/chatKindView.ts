@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 
 import type { ImMessage } from '../../../im/database/schema';
 import type { P2pChatInputAreaProps } from '../../composer/P2pChatInputArea';
+import type { sharedRowCallbacks } from '../chatPageWiring';
 import type { MessageListProps } from '../messageList/MessageList';
 import type { MessageCallbacks } from '../messageRow/messageCallbacks';
 
 /** What the list shows that depends on the kind of conversation. */
-export type KindListProps = Pick<
+type KindListProps = Pick<
   MessageListProps,
   | 'isLoadingMore'
   | 'peerName'
@@ -25,7 +26,7 @@ export type KindListProps = Pick<
 >;
 
 /** What the composer does that depends on the kind of conversation. */
-export type KindComposerProps = Pick<
+type KindComposerProps = Pick<
   P2pChatInputAreaProps,
   | 'isSending'
   | 'agentDockVisible'
@@ -40,20 +41,7 @@ export type KindComposerProps = Pick<
 
 /** The row callbacks the page wires alike for every kind. */
 type SharedCallbacks =
-  | 'onToggleSelected'
-  | 'onEnterSelectMode'
-  | 'onCopy'
-  | 'onSelectText'
-  | 'onSelectTextGlobalPosition'
-  | 'onCancelSelectText'
-  | 'onQuote'
-  | 'onDelete'
-  | 'onRetract'
-  | 'onReeditRetracted'
-  | 'onForward'
-  | 'onRetryAttachment'
-  | 'onActionOverlayOpen'
-  | 'onActionOverlayClose';
+  keyof ReturnType<typeof sharedRowCallbacks> | 'onSelectTextGlobalPosition' | 'onRetryAttachment';
 
 /**
  * A kind's share of the chat page, drawn by the one page: its app bar, what

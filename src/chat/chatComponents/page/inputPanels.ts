@@ -6,13 +6,12 @@ import type { BottomPanelMode } from './bottomSpace';
  */
 
 /** What the page keeps of its input panels. */
-export interface InputPanels {
+interface Panels {
   readonly emojiPanelOpen: boolean;
   readonly mode: BottomPanelMode;
   readonly heldKeyboardHeight: number;
   readonly latestKeyboardHeight: number;
 }
-type Panels = InputPanels;
 type PanelChange = Partial<Panels>;
 
 /** Every input panel put away. */
