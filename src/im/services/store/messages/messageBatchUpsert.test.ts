@@ -174,6 +174,12 @@ describe('upsertMessages', () => {
         ['m1'],
       ],
       [
+        'by client id: a copy with no message id, refused',
+        messageRow('m1', { clientMsgId: 'c1' }),
+        { ...messageRow('m2', { clientMsgId: 'c1', content: 'other text' }), msgId: undefined },
+        ['m1'],
+      ],
+      [
         'by content: an echo of a friend',
         messageRow('m1', { content: 'hi' }),
         messageRow('m2', { content: 'hi', createdAt: 1020 }),

@@ -1,4 +1,4 @@
-import { insertColumnList, readRow, updateColumns } from '../../../database/rows';
+import { readRow, updateColumns } from '../../../database/rows';
 import {
   imMessages,
   type ImMessage,
@@ -17,7 +17,7 @@ import {
   type MessageRowSource,
   type StoredMessageRow,
 } from './messageUpsert';
-import { readBatchCandidates } from './messageBatchReads';
+import { readBatchCandidates, type SessionKeys } from './messageBatchReads';
 import { ownerIs } from '../owner';
 import { readSessionRow } from '../sessions';
 import { mayBeOneMessage } from '../values';
@@ -123,9 +123,10 @@ class FetchedRows {
   /** Rows by message id; null for an id that a row had earlier in the batch. */
   private readonly byMsgId = new Map<string, Probe | null>();
   /** Message ids more than one row of the batch has. */
-  private readonly sharedIds = new Set<string>();
+  private sharedIds = new Set<string>();
   /** Live rows by session, and the session rows the batch read. */
   private readonly bySession = new Map<string, SessionRows>();
+  private lastSession: { id: string; rows: SessionRows } | undefined;
   private readonly inserts: HeldInserts;
 
   constructor(private readonly ctx: StoreContext) {
@@ -136,36 +137,10 @@ class FetchedRows {
   async fetch(inputs: readonly ImMessagesCompanion[]): Promise<StoredMessageRow[]> {
     const found = await readBatchCandidates(this.ctx, inputs);
     for (const [id, session] of found.sessions) this.sessionRows(id).session = session;
+    for (const [id, keys] of found.sessionKeys) this.sessionRows(id).shared = keys;
+    this.sharedIds = found.sharedIds;
     for (const row of found.messages) this.keep(row);
-    this.findShared(found.rows);
     return found.rows;
-  }
-
-  /**
-   * The keys that more than one of the rows has, that a row looks another
-   * up by: its message id, and in its session its client id and its content
-   * as it came or trimmed.
-   */
-  private findShared(rows: readonly StoredMessageRow[]): void {
-    const ids = new Set<string>();
-    const trimmed: [SessionRows, string][] = [];
-    for (const { msgId, sessionId, content, clientMsgId } of rows) {
-      if (msgId === undefined || sessionId === undefined) continue;
-      if (ids.size === ids.add(msgId).size) this.sharedIds.add(msgId);
-      const keys = this.sessionRows(sessionId).keys;
-      if (content !== undefined) {
-        if (keys.contents.size === keys.contents.add(content).size)
-          keys.sharedContents.add(content);
-        const t = content.trim();
-        if (t !== content) trimmed.push([this.sessionRows(sessionId), t]);
-      }
-      if (clientMsgId && keys.clientIds.size === keys.clientIds.add(clientMsgId).size) {
-        keys.sharedClientIds.add(clientMsgId);
-      }
-    }
-    for (const [rows, t] of trimmed) {
-      if (rows.keys.contents.has(t)) rows.keys.sharedContents.add(t);
-    }
   }
 
   flush(): Promise<void> {
@@ -184,20 +159,19 @@ class FetchedRows {
   holdPlain(row: StoredMessageRow): boolean {
     const { msgId, sessionId } = row;
     if (msgId === undefined || sessionId === undefined || !this.inserts.ready) return false;
-    const rows = this.bySession.get(sessionId);
+    const rows = this.sessionEntry(sessionId);
     // A session not read at the start is left to the whole decision.
     if (rows === undefined || rows.session === undefined) return false;
     if (this.byMsgId.has(msgId) || !unmatchedIn(rows, row)) return false;
     if (!isPlainNewRow(row, rows.session)) return false;
     // The owner is the batch's own, which the held rows are written with.
     const unowned = row.ownerUserId === undefined ? row : { ...row, ownerUserId: undefined };
-    const { names, values } = insertColumnList(imMessages, unowned);
-    const id = this.inserts.add(names, values, sessionId);
-    const { keys } = rows;
+    const id = this.inserts.hold(unowned, sessionId);
+    const { shared } = rows;
     const byId = this.sharedIds.has(msgId);
     const live = (row.deletedAt ?? 0) === 0;
-    const byContent = live && keys.sharedContents.has(row.content!);
-    const byClientId = live && !!row.clientMsgId && keys.sharedClientIds.has(row.clientMsgId);
+    const byContent = live && shared.sharedContents.has(row.content!);
+    const byClientId = live && !!row.clientMsgId && shared.sharedClientIds.has(row.clientMsgId);
     if (byId || byContent || byClientId) {
       const probe = heldProbe(row, id);
       if (byId) this.byMsgId.set(msgId, probe);
@@ -216,21 +190,24 @@ class FetchedRows {
   }
 
   private sessionRows(sessionId: string): SessionRows {
-    let rows = this.bySession.get(sessionId);
+    let rows = this.sessionEntry(sessionId);
     if (rows === undefined) {
       rows = {
         session: undefined,
         byClientId: new Map(),
         byContent: new Map(),
-        keys: {
-          contents: new Set(),
-          clientIds: new Set(),
-          sharedContents: new Set(),
-          sharedClientIds: new Set(),
-        },
+        shared: NOTHING_SHARED,
       };
       this.bySession.set(sessionId, rows);
     }
+    return rows;
+  }
+
+  /** The session's entry; the one met last is kept at hand, as a batch's rows come by session. */
+  private sessionEntry(sessionId: string): SessionRows | undefined {
+    if (sessionId === this.lastSession?.id) return this.lastSession.rows;
+    const rows = this.bySession.get(sessionId);
+    if (rows !== undefined) this.lastSession = { id: sessionId, rows };
     return rows;
   }
 
@@ -394,14 +371,11 @@ interface SessionRows {
   session: ImSession | null | undefined;
   byClientId: RowIndex;
   byContent: RowIndex;
-  /** The batch's contents and client ids in the session, and those more than one row has. */
-  keys: {
-    contents: Set<string>;
-    clientIds: Set<string>;
-    sharedContents: Set<string>;
-    sharedClientIds: Set<string>;
-  };
+  /** The keys more than one of the batch's rows in the session has. */
+  shared: SessionKeys;
 }
+
+const NOTHING_SHARED: SessionKeys = { sharedContents: new Set(), sharedClientIds: new Set() };
 
 /** No live row of the session shares the row's client id, nor its content as it came or trimmed. */
 function unmatchedIn(rows: SessionRows, row: ImMessagesCompanion): boolean {
