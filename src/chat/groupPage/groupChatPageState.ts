@@ -137,8 +137,6 @@ export interface GroupPageHost extends ChatPageHost<GroupChatPageState> {
   readonly groups: GroupService;
   readonly directory: GroupDirectory;
   readonly title: string;
-  readonly openedAnnouncementIds: Set<string>;
   readonly mentions: { scrollToMessage(msgId: string): Promise<boolean> };
   loadGroupMeta(): Promise<void>;
-  collapsePinned(): void;
 }
