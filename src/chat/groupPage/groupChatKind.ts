@@ -164,7 +164,6 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
 
   dispose(): void {
     this.stopFrames?.();
-    this.mentions.dispose();
     this.stopText?.();
     this.releaseEngine?.();
   }

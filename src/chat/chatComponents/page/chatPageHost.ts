@@ -23,8 +23,12 @@ export interface ChatPageHost<S> {
   patch(changes: Partial<S>): void;
   /** The page's session is the one on screen. */
   publishActiveSession(): void;
-  /** Draws the band behind a located message for the kind's time. */
-  highlightLocated(msgId: string): void;
+  /**
+   * Brings a shown message into view a frame later, searching while its row
+   * is off screen, then draws the band behind it for the kind's time; false
+   * (and no band) when its row cannot be reached.
+   */
+  revealLocated(msgId: string): Promise<boolean>;
   setSelectTextPosition(point: { x: number; y: number } | undefined): void;
   /** The keyboard and the emoji panel put away. */
   dismissInputPanels(): void;
