@@ -76,6 +76,34 @@ export function slashCommandSuggestions(
   return filterSlashCommands(commands, query);
 }
 
+/** What the composer around the field draws from its text: a key press mostly changes none of it. */
+export interface ComposerTextFacts {
+  /** Text other than white space. */
+  readonly hasText: boolean;
+  /** The commands offered for what is typed before the caret. */
+  readonly suggestions: readonly SlashCommandItem[];
+}
+
+export function composerTextFacts(
+  value: TextEditingValue,
+  commands: readonly SlashCommandItem[],
+  state: { voiceMode: boolean; focused: boolean; dismissedText: string | undefined },
+): ComposerTextFacts {
+  return {
+    hasText: value.text.trim() !== '',
+    // The list closed for exactly this text stays closed.
+    suggestions:
+      state.dismissedText === value.text
+        ? []
+        : slashCommandSuggestions(commands, slashQueryFromValue(value, commands), state),
+  };
+}
+
+export const sameComposerTextFacts = (a: ComposerTextFacts, b: ComposerTextFacts): boolean =>
+  a.hasText === b.hasText &&
+  a.suggestions.length === b.suggestions.length &&
+  a.suggestions.every((item, i) => item === b.suggestions[i]);
+
 /** The command as it goes into the field: one space after it when the item asks for one. */
 function slashCommandInsertText(item: SlashCommandItem): string {
   return item.appendSpaceOnSelect && !item.command.endsWith(' ')
