@@ -201,6 +201,8 @@ async function engineSendMs(server: DevServer): Promise<number> {
     await client.clock.advance(1);
   }
   const ms = (performance.now() - start) / SENDS;
+  // The last echo may still be on its way into the store.
+  await client.dispatcher.storeIdle();
   await client.dispose();
   return ms;
 }

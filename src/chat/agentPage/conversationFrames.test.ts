@@ -3,6 +3,7 @@ import { ActionCard } from '../../im/message/actionCard';
 import { Message, TextPart } from '../../im/message/message';
 import {
   ConversationFrames,
+  drawnEnd,
   growthInterval,
   shapedMessages,
   shapedState,
@@ -166,6 +167,53 @@ describe('ConversationFrames', () => {
     source.set({ ...source.state, messages: [user, reply('一二三', { isStreaming: false })] });
     frames.draw();
     expect(heard).toEqual({ page: 1, live: 3 });
+  });
+
+  test.each<[string, string, number, number]>([
+    ['the rest fits the piece', 'ab\ncd', 1, 5],
+    ['cut after the last line end inside the piece', 'ab\ncd\nefgh', 0, 6],
+    ['a line longer than the piece is drawn to its end', 'abcdefgh\nij', 2, 9],
+    ['a long last line without an end: all of it', 'ab\ncdefghij', 3, 11],
+  ])('drawnEnd: %s', (_l, text, from, end) => {
+    expect(drawnEnd(text, from, 6)).toBe(end);
+  });
+
+  test('a growth of many pieces is drawn a piece every 80 ms until all of it is drawn', () => {
+    const { source, frames, conversation, heard } = setup();
+    const line = '一'.repeat(99) + '\n';
+    const text = line.repeat(9);
+    source.set({ ...source.state, messages: [user, reply(text)] });
+    const drawn: number[] = [];
+    for (let f = 0; f < 20; f++) {
+      frames.draw();
+      drawn.push(conversation.drawnText(conversation.message('r1')!).length);
+    }
+    // 320 characters at most, cut at line ends: three lines a piece, the next 80 ms on.
+    expect(drawn.filter((n, i) => n !== drawn[i - 1])).toEqual([300, 600, 900]);
+    expect(drawn.indexOf(600) - drawn.indexOf(300)).toBe(5);
+    expect(heard.live).toBe(3);
+    source.set({ ...source.state, messages: [user, reply(text + '二')] });
+    frames.draw();
+    expect(heard.live).toBe(4);
+    expect(conversation.drawnText(conversation.message('r1')!)).toBe(text + '二');
+    // An ended reply is drawn whole.
+    const ended = reply(text + text, { isStreaming: false });
+    source.set({ ...source.state, messages: [user, ended] });
+    frames.draw();
+    expect(conversation.drawnText(ended)).toBe(text + text);
+  });
+
+  test('a reply its row drew before it was paced keeps what it drew', () => {
+    const long = '一'.repeat(999) + '\n';
+    const source = new Source();
+    source.state = { ...source.state, messages: [user, reply(long)] };
+    const frames = new Frames();
+    const conversation = new ConversationFrames(source, frames);
+    conversation.subscribeLive(() => undefined);
+    expect(conversation.drawnText(conversation.message('r1')!)).toBe(long);
+    source.set({ ...source.state, messages: [user, reply(long + '二\n')] });
+    frames.draw();
+    expect(conversation.drawnText(conversation.message('r1')!)).toBe(long + '二\n');
   });
 
   test('the last listener gone, it stops listening and drops the waiting frame', () => {

@@ -95,9 +95,35 @@ export function growthInterval(frameAfterGrowthMs: number): number {
 }
 
 /**
+ * At most about this much new text of a streaming reply is drawn in one
+ * growth: mounting a run of new blocks costs its size, and a growth that
+ * brought a few sections at once would hold a slow phone for a tenth of a
+ * second or more. The rest follows a piece every 80 ms (the pieces taken
+ * every frame would leave the page no frames between them), faster than a
+ * reply streams, so the drawn text catches up.
+ */
+const GROWTH_PIECE_CHARS = 320;
+
+/**
+ * Where the drawn part of a streaming text ends after one more piece from
+ * `from`: all of it when the rest fits the piece, else after the last line
+ * end inside the piece (or, for a longer line, after its own end), so a piece
+ * never ends inside a line.
+ * @internal
+ */
+export function drawnEnd(text: string, from: number, piece = GROWTH_PIECE_CHARS): number {
+  if (text.length - from <= piece) return text.length;
+  const last = text.lastIndexOf('\n', from + piece - 1);
+  if (last >= from) return last + 1;
+  const next = text.indexOf('\n', from + piece);
+  return next < 0 ? text.length : next + 1;
+}
+
+/**
  * One conversation's engine state once a frame, in two forms: `page`, new
  * only when the layout changes, and `latest`, for the rows of replies that
- * stream, which take a reply's growth at most every `growthInterval`.
+ * stream, which take a reply's growth at most every `growthInterval`, a
+ * piece every 80 ms (`drawnText`) while it brought more than a piece.
  * Listens while anyone does.
  */
 export class ConversationFrames {
@@ -111,6 +137,10 @@ export class ConversationFrames {
   private interval = GROWTH_INTERVAL_MS;
   /** A growth was handed out: the next frame says how long drawing it took. */
   private timing = false;
+  /** How much of each streaming reply's text is drawn, by message id. */
+  private readonly drawn = new Map<string, number>();
+  /** A streaming reply has more text than is drawn: its next piece comes 80 ms after this one. */
+  private behind = false;
 
   constructor(
     private readonly source: StateSource,
@@ -133,6 +163,12 @@ export class ConversationFrames {
     const list = this.latestState.messages;
     for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return list[i];
     return undefined;
+  }
+
+  /** The part of a streaming message's text its row draws now: the whole of any other. */
+  drawnText(message: Message): string {
+    const n = message.isStreaming ? this.drawn.get(message.id) : undefined;
+    return n === undefined ? message.content : message.content.slice(0, n);
   }
 
   readonly subscribePage = (listener: () => void) => this.listen(this.pageListeners, listener);
@@ -168,15 +204,17 @@ export class ConversationFrames {
       this.interval = growthInterval(now - this.grownAt);
     }
     const next = this.source.state;
-    if (next === this.latestState) return;
+    if (next === this.latestState && !this.behind) return;
     const shaped = shapedState(this.shown, next);
     const pageChanged = shaped !== this.shown;
-    if (!pageChanged && now - this.grownAt < this.interval) {
+    const wait = this.behind ? GROWTH_INTERVAL_MS : this.interval;
+    if (!pageChanged && now - this.grownAt < wait) {
       // Growth only, and soon after the last: a later frame takes it.
       this.frame = this.frames.request(this.step);
       return;
     }
     this.grownAt = now;
+    this.drawPieces(next.messages);
     this.latestState = next;
     this.shown = shaped;
     for (const l of [...this.liveListeners]) l();
@@ -185,4 +223,24 @@ export class ConversationFrames {
     this.timing = true;
     this.frame ??= this.frames.request(this.step);
   };
+
+  /**
+   * One more piece of each streaming reply's text, from what its row drew
+   * (all the text it had, for a reply drawn before it was paced); drawn
+   * lengths of ended replies are dropped.
+   */
+  private drawPieces(messages: readonly Message[]): void {
+    const streaming = new Set<string>();
+    this.behind = false;
+    for (const m of messages) {
+      if (!m.isStreaming) continue;
+      streaming.add(m.id);
+      const text = m.content;
+      const from = this.drawn.get(m.id) ?? this.message(m.id)?.content.length ?? 0;
+      const end = drawnEnd(text, Math.min(from, text.length));
+      this.drawn.set(m.id, end);
+      if (end < text.length) this.behind = true;
+    }
+    for (const id of this.drawn.keys()) if (!streaming.has(id)) this.drawn.delete(id);
+  }
 }

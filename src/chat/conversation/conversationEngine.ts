@@ -12,6 +12,7 @@ import type { Unregister } from '../../im/services/dispatcher/imFrameSinks';
 import type { LocalDbService } from '../../im/services/localDbService';
 import { generationMetadataMessageIds } from '../../im/message/messageUtils';
 import type { HeldAttachments } from '../../im/outbox/heldAttachments';
+import { ownRowTime, ownRowTimeAfter, type OwnRowTimeStore } from '../../im/outbox/ownRowTime';
 import { LiveSends, type AckTimers } from '../../im/outbox/liveSends';
 import type { Clock } from '../../platform/clock';
 import type { ChatGenerationLabels } from '../agentEngine/chatPorts';
@@ -26,7 +27,8 @@ export interface ConversationDeps<K extends ChatKind> {
   readonly store: Pick<
     LocalDbService,
     'getMessages' | 'getMessagesAround' | 'onChange' | 'serverNow'
-  >;
+  > &
+    OwnRowTimeStore;
   readonly socket: Pick<ChatSocket, 'status' | 'trySend' | 'ensureConnected'>;
   readonly labels: Pick<ChatGenerationLabels, 'ensureLoaded'>;
   readonly clock: Clock;
@@ -81,6 +83,8 @@ export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
   reloadLatest(): Promise<void>;
   /** The row shown under that id. */
   messageFromState(msgId: string): ImMessage | undefined;
+  /** The time of the user's next own row: after the chat's newest row. */
+  ownRowTime(): Promise<number>;
   /** Runs work on the engine's serial queue, in order; an error is logged (as `what`) and the queue goes on. */
   enqueue(task: () => Promise<void>, what?: string): Promise<void>;
 }
@@ -119,6 +123,8 @@ export abstract class ConversationEngine<
    * user's own message brings the newest rows back.
    */
   private anchor: number | undefined;
+  /** The state shows a located window, not the newest rows (until the next read of the newest). */
+  private windowShown = false;
 
   protected constructor(
     initial: S,
@@ -189,6 +195,17 @@ export abstract class ConversationEngine<
     return this.latest.refresh();
   }
 
+  /**
+   * The newest rows shown hold the chat's newest time, so a send reads nothing for it; a
+   * located window or a page not shown yet leaves it to the store. A row written since
+   * the last read is missed until its page is read, but the ack's time replaces this one.
+   */
+  ownRowTime(): Promise<number> {
+    const newest = this.windowShown ? undefined : this.state.messages.at(-1);
+    if (!newest) return ownRowTime(this.deps.store, this.sessionId);
+    return Promise.resolve(ownRowTimeAfter(this.deps.store.serverNow(), newest.createdAt));
+  }
+
   /** Shows the rows around the time, and keeps showing them as the rows change. */
   async showWindowAround(anchor: number): Promise<readonly ImMessage[]> {
     this.anchor = anchor;
@@ -242,10 +259,15 @@ export abstract class ConversationEngine<
       if (anchor !== undefined) {
         const window = await this.deps.store.getMessagesAround(this.sessionId, anchor);
         // Oldest first already; the window stays unless the user left it meanwhile.
-        if (this.anchor === anchor) this.showNewest([...window].reverse());
+        if (this.anchor === anchor) {
+          this.windowShown = true;
+          this.showNewest([...window].reverse());
+        }
         return;
       }
-      this.showNewest(await this.deps.store.getMessages(this.sessionId, this.shownCount));
+      const rows = await this.deps.store.getMessages(this.sessionId, this.shownCount);
+      this.windowShown = false;
+      this.showNewest(rows);
     } catch (error) {
       this.log(`[${this.policy.tag}] message watch failed: ${String(error)}`);
       throw error;

@@ -15,6 +15,8 @@ interface Chat {
   sessionId: string;
   shown(): readonly ImMessage[];
   reload(): Promise<void>;
+  /** Shows the rows around that time instead of the newest. */
+  showWindow(at: number): Promise<void>;
   send(text: string): Promise<void>;
   /** The client id of the last frame sent. */
   sentId(): string;
@@ -36,6 +38,7 @@ async function friendChat(): Promise<Chat> {
     sessionId: P2P_SESSION,
     shown: () => engine.state.messages,
     reload: () => engine.reloadLatest(),
+    showWindow: async (at) => void (await engine.showWindowAround(at)),
     send: async (text) => void (await engine.send(text)),
     sentId: () => String(friend.socket.ofType('p2p_message').at(-1)?.id),
     ack: (id, createdAt) =>
@@ -56,6 +59,7 @@ async function groupChat(): Promise<Chat> {
     sessionId: GROUP_SESSION,
     shown: () => engine.state.messages,
     reload: () => engine.reloadLatest(),
+    showWindow: async (at) => void (await engine.showWindowAround(at)),
     send: async (text) => void (await engine.send(text)),
     sentId: () => String(f.socket.ofType('group_message').at(-1)?.id),
     ack: (id, createdAt) =>
@@ -80,16 +84,26 @@ describe.each([
   ['group', groupChat],
 ])("%s chat: the user's row sent after rows ahead of the estimated server time", (_kind, open) => {
   test.each([
-    ['one row ahead', 1],
-    ['more rows ahead than a page holds', 60],
-  ])('%s: it is the last row shown from the send until the ack', async (_case, count) => {
+    ['one row ahead', 1, false],
+    ['more rows ahead than a page holds', 60, false],
+    // The window shows only some of the rows ahead: the newest is not among them.
+    ['rows ahead, an older message located', 60, true],
+  ])('%s: it is the last row shown from the send until the ack', async (_case, count, located) => {
     const c = await open();
     const ahead = c.t.store.serverNow() + 1_500;
+    const old = ahead - 86_400_000;
+    await c.t.store.upsertMessage(
+      messageRow('srv_old', { sessionId: c.sessionId, content: 'old', createdAt: old }),
+    );
     for (let i = 0; i < count; i++)
       await c.t.store.upsertMessage(
         messageRow(`srv_f${i}`, { sessionId: c.sessionId, content: `f${i}`, createdAt: ahead + i }),
       );
     await c.reload();
+    if (located) {
+      await c.showWindow(old);
+      expect(c.shown().at(-1)?.createdAt).toBeLessThan(ahead + count - 1);
+    }
     await c.send('我的');
     expect(last(c)).toEqual(['我的', true, 'sending']);
     // The page read again (as the next frame does) still holds it, last.

@@ -46,6 +46,7 @@ function setup(options: { signedIn?: boolean; connected?: boolean } = {}) {
             clock: new ManualClock(0),
           }),
           uploads: { uploadRawForMessage: () => Promise.reject(new Error('no upload')) },
+          clock: new ManualClock(1_750_000_000_000),
         }),
       ),
     ],

@@ -152,6 +152,8 @@ describe('inserts of partial rows', () => {
       ['isMe'],
     ],
   ])('%s is refused before any SQL, naming the fields', (_, build, fields) => {
+    // A valid row of the same keys first: rows of the keys met last take a shorter path.
+    insertColumns(imMessages, message());
     let error: unknown;
     try {
       build();
@@ -160,6 +162,29 @@ describe('inserts of partial rows', () => {
     }
     expect(error).toBeInstanceOf(InvalidDataError);
     expect((error as InvalidDataError).fields).toEqual(fields);
+  });
+
+  test('each value goes to its own column whatever the order of the keys', () => {
+    const first = message({ isRead: true, clientMsgId: null });
+    const second = Object.fromEntries(
+      Object.entries(
+        message({ msgId: 'm2', sessionId: 's2', isRead: false, clientMsgId: 'c2' }),
+      ).reverse(),
+    ) as ImMessagesCompanion;
+    const expected = {
+      owner_user_id: 'dev:1',
+      msg_id: 'm2',
+      session_id: 's2',
+      type: 'text',
+      sender_id: 'u1',
+      is_me: 0,
+      content: 'hi',
+      created_at: 1000,
+      is_read: 0,
+      client_msg_id: 'c2',
+    };
+    insertColumns(imMessages, first);
+    expect(insertColumns(imMessages, second)).toEqual(expected);
   });
 
   test('an AI label without isAiGenerated stores 1; a sync state without a value stores 0', async () => {

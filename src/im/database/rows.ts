@@ -41,6 +41,8 @@ interface Shape {
   absentRequired: number[];
   /** Required columns among the keys: missing when their value is undefined. */
   keyedRequired: number[];
+  /** By key position: the place of the key's column among `entries`, or -1 (no column). */
+  slots: number[];
 }
 
 // Partial rows are built by code, so few key lists occur; the bound is for safety.
@@ -81,6 +83,10 @@ function shapeOf(spec: TableSpec, layout: Layout, companion: Record<string, unkn
       names: present.map((i) => spec.columns[i].name),
       absentRequired: layout.required.filter((i) => !keyed.has(i)),
       keyedRequired: layout.required.filter((i) => keyed.has(i)),
+      slots: keys.map((key) => {
+        const i = layout.indexByField.get(key);
+        return i === undefined ? -1 : present.indexOf(i);
+      }),
     };
     if (layout.shapes.size >= MAX_SHAPES) layout.shapes.clear();
     layout.shapes.set(signature, shape);
@@ -182,12 +188,45 @@ export interface ColumnList {
   readonly values: (string | number | null)[];
 }
 
+/**
+ * The column list of a row with the key list met last, every value defined
+ * and acceptable; undefined for any other row, which the full check takes.
+ * The values are read as the keys are walked: a read by a key the walk gives
+ * is much cheaper than one by a name from a list, and a sync passes every
+ * row here.
+ */
+function sameShapeColumnList(
+  layout: Layout,
+  companion: Record<string, unknown>,
+): ColumnList | undefined {
+  const last = layout.last;
+  if (last === undefined) return undefined;
+  const { keys, shape } = last;
+  const { entries, slots } = shape;
+  const values: (string | number | null)[] = new Array(entries.length);
+  let i = 0;
+  for (const key in companion) {
+    if (key !== keys[i]) return undefined;
+    const slot = slots[i++];
+    if (slot < 0) continue;
+    const value = companion[key];
+    const { column } = entries[slot];
+    if (value === undefined || !acceptable(column, value)) return undefined;
+    values[slot] = toSql(column, value);
+  }
+  return i === keys.length ? { names: shape.names, values } : undefined;
+}
+
 function checkedColumnList(
   spec: TableSpec,
   companion: Record<string, unknown>,
   insert: boolean,
 ): ColumnList {
   const layout = layoutOf(spec);
+  if (!insert || layout.last?.shape.absentRequired.length === 0) {
+    const same = sameShapeColumnList(layout, companion);
+    if (same !== undefined) return same;
+  }
   const { fields } = layout;
   // Only the present values are visited: a partial row carries few of the columns.
   const shape = shapeOf(spec, layout, companion);

@@ -13,5 +13,10 @@ export interface OwnRowTimeStore {
 export async function ownRowTime(store: OwnRowTimeStore, sessionId: string): Promise<number> {
   const now = store.serverNow();
   const newest = await store.getLatestMessageIncludingDeleted(sessionId);
-  return newest && newest.createdAt >= now ? newest.createdAt + 1 : now;
+  return ownRowTimeAfter(now, newest?.createdAt);
+}
+
+/** The same rule over a known newest time (`now` the server's estimated time). */
+export function ownRowTimeAfter(now: number, newest: number | undefined): number {
+  return newest !== undefined && newest >= now ? newest + 1 : now;
 }

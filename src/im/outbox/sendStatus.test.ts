@@ -1,5 +1,5 @@
 import { messageRow, setupTestStore } from '../../testing/storeFixtures';
-import { SEND_EVENTS, markRow, type SendEvent } from './sendStatus';
+import { SEND_EVENTS, markRow, markedRow, type SendEvent } from './sendStatus';
 
 const t = setupTestStore({ owner: 'dev:me' });
 const P2P_SESSION = 'user_a_user_me';
@@ -9,7 +9,23 @@ const statusOf = async (id: string) => {
   return r && [r.sendStatus, r.failedCode, r.failedReason, r.visibility];
 };
 
-describe('the send status table over a stored row', () => {
+/** Marks a row as `markRow` does; true when one was found. */
+type Mark = (id: string, event: SendEvent) => Promise<boolean>;
+
+const markers: [string, Mark][] = [
+  ['markRow', (id, event) => markRow(t.store, P2P_SESSION, id, event)],
+  // The row given back is the row as stored, so it can be shown without reading it.
+  [
+    'markedRow',
+    async (id, event) => {
+      const row = await markedRow(t.store, P2P_SESSION, id, event);
+      if (row) expect(row).toEqual(await t.store.getMessageById(P2P_SESSION, id));
+      return row !== null;
+    },
+  ],
+];
+
+describe.each(markers)('the send status table over a stored row (%s)', (_name, mark) => {
   test.each<[SendEvent, string, string | null, string]>([
     ['ack', 'sent', null, 'public'],
     ['ackTimeout', 'failed', 'ack_timeout', 'public'],
@@ -25,7 +41,7 @@ describe('the send status table over a stored row', () => {
     await t.store.upsertMessage(
       messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true, sendStatus: 'sending' }),
     );
-    expect(await markRow(t.store, P2P_SESSION, 'tmp_1', event)).toBe(true);
+    expect(await mark('tmp_1', event)).toBe(true);
     expect(await statusOf('tmp_1')).toEqual([
       status,
       code,
@@ -36,13 +52,30 @@ describe('the send status table over a stored row', () => {
 
   test('a resend clears a refusal and its notice', async () => {
     await t.store.upsertMessage(messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true }));
-    await markRow(t.store, P2P_SESSION, 'tmp_1', 'notFriends');
-    await markRow(t.store, P2P_SESSION, 'tmp_1', 'resend');
+    await mark('tmp_1', 'notFriends');
+    await mark('tmp_1', 'resend');
     expect(await statusOf('tmp_1')).toEqual(['sending', null, null, 'public']);
   });
 
-  test('an unknown row or a blank id changes nothing', async () => {
-    expect(await markRow(t.store, P2P_SESSION, 'tmp_none', 'ack')).toBe(false);
-    expect(await markRow(t.store, P2P_SESSION, '  ', 'ack')).toBe(false);
+  test("an unknown row, a blank id or another chat's row changes nothing", async () => {
+    await t.store.upsertMessage(messageRow('tmp_2', { sessionId: 'user_b_user_me', isMe: true }));
+    expect(await mark('tmp_none', 'ack')).toBe(false);
+    expect(await mark('  ', 'ack')).toBe(false);
+    expect(await mark('tmp_2', 'ack')).toBe(false);
   });
+});
+
+test("an acknowledged row given back carries the server's time and address", async () => {
+  await t.store.upsertMessage(
+    messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true, createdAt: 1_000 }),
+  );
+  const row = await markedRow(t.store, P2P_SESSION, 'tmp_1', 'ack', {
+    createdAt: 2_000,
+    remoteUrl: 'https://files.example/a.png',
+  });
+  expect(row && [row.sendStatus, row.createdAt, row.remoteUrl]).toEqual([
+    'sent',
+    2_000,
+    'https://files.example/a.png',
+  ]);
 });

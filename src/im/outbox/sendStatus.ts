@@ -1,3 +1,4 @@
+import type { ImMessage } from '../database/schema';
 import type { LocalDbService } from '../services/localDbService';
 import { tableEntry } from '../../core/utils/tables';
 
@@ -78,10 +79,7 @@ export const SEND_EVENTS: Readonly<Record<SendEvent, RowUpdate>> = {
 };
 
 /** What marking a row needs of the store. */
-export type SendStatusStore = Pick<
-  LocalDbService,
-  'updateMessageVisibility' | 'updateMessageSendStatus'
->;
+export type SendStatusStore = Pick<LocalDbService, 'updateMessageSendStatus'>;
 
 export interface SendEventDetails {
   /** For "refused": the server's code and message, when it gave them. */
@@ -117,6 +115,22 @@ export function sendMark(
   return mark;
 }
 
+/** The store's update of a marked row: one statement, visibility mark included. */
+function markValues(event: SendEvent, details: SendEventDetails) {
+  const mark = sendMark(event, details);
+  return {
+    status: mark.sendStatus,
+    details: {
+      failedCode: mark.failedCode,
+      failedReason: mark.failedReason,
+      ...(mark.visibility !== undefined ? { visibility: mark.visibility } : {}),
+      ...(details.remoteUrl !== undefined ? { remoteUrl: details.remoteUrl } : {}),
+      ...(details.content !== undefined ? { content: details.content } : {}),
+      ...(details.createdAt !== undefined ? { createdAt: details.createdAt } : {}),
+    },
+  };
+}
+
 /** Marks the row of the session; true when a row was found. */
 export async function markRow(
   store: SendStatusStore,
@@ -127,15 +141,20 @@ export async function markRow(
 ): Promise<boolean> {
   const id = msgId.trim();
   if (!id) return false;
-  const mark = sendMark(event, details);
-  if (mark.visibility !== undefined) {
-    await store.updateMessageVisibility(id, mark.visibility, sessionId);
-  }
-  return store.updateMessageSendStatus(id, mark.sendStatus, sessionId, {
-    failedCode: mark.failedCode,
-    failedReason: mark.failedReason,
-    ...(details.remoteUrl !== undefined ? { remoteUrl: details.remoteUrl } : {}),
-    ...(details.content !== undefined ? { content: details.content } : {}),
-    ...(details.createdAt !== undefined ? { createdAt: details.createdAt } : {}),
-  });
+  const { status, details: values } = markValues(event, details);
+  return store.updateMessageSendStatus(id, status, sessionId, values);
+}
+
+/** `markRow`, giving the row as marked back (null when none was found), to be shown as it is. */
+export async function markedRow(
+  store: Pick<LocalDbService, 'markMessageSendStatus'>,
+  sessionId: string,
+  msgId: string,
+  event: SendEvent,
+  details: SendEventDetails = {},
+): Promise<ImMessage | null> {
+  const id = msgId.trim();
+  if (!id) return null;
+  const { status, details: values } = markValues(event, details);
+  return store.markMessageSendStatus(id, status, sessionId, values);
 }

@@ -131,6 +131,16 @@ export abstract class LocalDbMessages extends LocalDbSessions {
     return updates.updateMessageSendStatus(this.ctx, msgId, sendStatus, sessionId, details);
   }
 
+  /** `updateMessageSendStatus`, giving the row as marked back (null when none was found). */
+  markMessageSendStatus(
+    msgId: string,
+    sendStatus: string,
+    sessionId?: string | null,
+    details?: updates.SendStatusDetails,
+  ): Promise<ImMessage | null> {
+    return updates.markMessageSendStatus(this.ctx, msgId, sendStatus, sessionId, details);
+  }
+
   updateMessageVisibility(
     msgId: string,
     visibility: string,

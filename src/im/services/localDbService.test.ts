@@ -352,6 +352,7 @@ describe('watches', () => {
     ['batch upsert', (s) => s.upsertMessages([messageRow('m2'), messageRow('m1')])],
     ['content', (s) => s.updateMessageContent('m1', 'new')],
     ['send status', (s) => s.updateMessageSendStatus('m1', 'sent')],
+    ['send status, the row given back', (s) => s.markMessageSendStatus('m1', 'sent')],
     ['local file', (s) => s.updateLocalFilePath('m1', '/f')],
     ['message id', (s) => s.replaceMessageId('m1', 'm9')],
     ['action cards', (s) => s.updateMessageActionCards('m1', [])],

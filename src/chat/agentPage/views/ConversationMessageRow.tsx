@@ -170,7 +170,7 @@ function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?:
     body = (
       <AiMessage
         parts={m.parts}
-        streamingContent={m.content}
+        streamingContent={p.frames ? p.frames.drawnText(m) : m.content}
         showContinueIndicator
         growthPaced={p.frames !== undefined}
         {...common}

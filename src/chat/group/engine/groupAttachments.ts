@@ -14,7 +14,6 @@ import { formatGroupMessagePreview } from '../../../im/message/groupMessagePrevi
 import type { GroupEngine } from './groupChatPorts';
 import { keepOutgoing } from '../../../im/outbox/outgoingRecords';
 import { attachmentClientId, optimisticMessageId } from '../../../im/outbox/outboxIds';
-import { ownRowTime } from '../../../im/outbox/ownRowTime';
 import {
   ensureWsReadyForSend,
   markGroupRow,
@@ -115,7 +114,7 @@ export async function sendAttachment(
   input: GroupAttachmentInput,
 ): Promise<void> {
   if (input.bytes.length > MAX_ATTACHMENT_BYTES) throw new Error(TOO_LARGE_TEXT);
-  const createdAt = await ownRowTime(engine.store, engine.sessionId);
+  const createdAt = await engine.ownRowTime();
   const size = input.messageType === 'p2p_image' ? imageSizeFromBytes(input.bytes) : undefined;
   const upload: PendingAttachmentUpload = {
     clientId: attachmentClientId(engine.clock, ATTACHMENT_ID_PREFIX),
@@ -208,7 +207,7 @@ export async function reuploadHeldAttachment(engine: GroupEngine, id: string): P
 
 /** A place: its row shows at once; a socket that cannot be had turns it into a failed row. */
 export async function sendLocation(engine: GroupEngine, location: LocationPayload): Promise<void> {
-  const createdAt = await ownRowTime(engine.store, engine.sessionId);
+  const createdAt = await engine.ownRowTime();
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_location_');
   const content = location.toContent();
   const message = {

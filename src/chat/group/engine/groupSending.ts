@@ -3,7 +3,6 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import { optimisticMessageId } from '../../../im/outbox/outboxIds';
-import { ownRowTime } from '../../../im/outbox/ownRowTime';
 import { markRow, type SendEvent } from '../../../im/outbox/sendStatus';
 import {
   ACK_TIMEOUT_MS,
@@ -148,7 +147,7 @@ async function sendStructured(
 ): Promise<GroupSendOutcome> {
   if (!(await ensureWsReadyForSend(engine))) return 'not_connected';
   // The row stands among the server's, after the newest, until its copy comes.
-  const createdAt = await ownRowTime(engine.store, engine.sessionId);
+  const createdAt = await engine.ownRowTime();
   // The id is this device's own: made from its clock, as ids of every other device are.
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_');
   engine.publish({ isSending: true, wsStatus: engine.socket.status });

@@ -2,7 +2,6 @@ import type { LocationPayload } from '../../../im/message/payloads/locationPaylo
 import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { attachmentClientId } from '../../../im/outbox/outboxIds';
-import { ownRowTime } from '../../../im/outbox/ownRowTime';
 import { ensureWsReadyForSend, resendStoredRow, send, sendP2pFrame } from '../sending/p2pSending';
 import { markRow } from '../../../im/outbox/sendStatus';
 import {
@@ -57,7 +56,7 @@ export async function sendAttachment(engine: P2pEngine, input: AttachmentInput):
     mimeType: input.mimeType,
     messageType: input.messageType,
     localPath: input.localPath ?? null,
-    createdAt: await ownRowTime(engine.store, engine.sessionId),
+    createdAt: await engine.ownRowTime(),
     ...(size ? { width: Math.round(size.width), height: Math.round(size.height) } : {}),
   };
   engine.attachments.hold(upload);

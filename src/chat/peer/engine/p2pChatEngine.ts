@@ -47,4 +47,11 @@ export interface P2pEngine
    * that follows every change catches up the rest.
    */
   showRow(msgId: string, replacing?: string, copyId?: string): Promise<void>;
+  /** `showRow` of the row as the store gave it back after writing it (null: none under its id). */
+  showStoredRow(
+    msgId: string,
+    row: ImMessage | null,
+    replacing?: string,
+    copyId?: string,
+  ): Promise<void>;
 }

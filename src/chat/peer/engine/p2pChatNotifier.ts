@@ -148,8 +148,18 @@ export class P2pChatNotifier
    * list. `copyId`: the server's id of the row, whose copy may have taken it over.
    */
   async showRow(msgId: string, replacing?: string, copyId?: string): Promise<void> {
+    const row = await this.deps.store.getMessageById(this.sessionId, msgId);
+    await this.showStoredRow(msgId, row, replacing, copyId);
+  }
+
+  /** `showRow` of the row as the store gave it back (null: none under its id). */
+  async showStoredRow(
+    msgId: string,
+    row: ImMessage | null,
+    replacing?: string,
+    copyId?: string,
+  ): Promise<void> {
     const { store } = this.deps;
-    const row = await store.getMessageById(this.sessionId, msgId);
     if (this.disposed) return;
     const gone = row ? replacing : msgId;
     const kept =

@@ -25,6 +25,7 @@ type P2pStore = Pick<
   | 'upsertMessages'
   | 'updateSessionPreview'
   | 'updateMessageSendStatus'
+  | 'markMessageSendStatus'
   | 'updateMessageVisibility'
   | 'markRead'
   | 'clearUnread'

@@ -5,7 +5,7 @@ import { ContactCardPayload } from '../../../im/message/payloads/contactCardPayl
 import { transientContactRow } from '../../../im/message/payloads/contactCardNavigation';
 import { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { ManualClock } from '../../../platform/memory/manualClock';
-import { setupTestStore } from '../../../testing/storeFixtures';
+import { messageRow, sessionRow, setupTestStore } from '../../../testing/storeFixtures';
 import { ForwardFriendService, type ForwardGroupTarget } from './forwardFriendService';
 import { forwardMessageText, groupForwardPayload } from './forwardText';
 import { SentFrames } from '../../../im/outbox/sentFrames';
@@ -52,6 +52,8 @@ function service(
         return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
       },
     },
+    // The device's, stopped at B: every id of a forward is made in one millisecond.
+    clock: new ManualClock(B),
   });
   return { svc, sent, uploads };
 }
@@ -64,16 +66,16 @@ const rows = async (sessionId: string) =>
     .map((r) => [r.msgId, r.content, r.createdAt]);
 
 describe('forwarding to friends', () => {
-  test('a text with a note: the note in front, times B and B + 2, previews without the note', async () => {
+  test('a text with a note: the note in front, ids of their own, previews without the note', async () => {
     const { svc, sent } = service();
     const n = await svc.forward(text('原文'), 'me', ' 看看 ', [friend('a'), friend('b')]);
     expect(n).toBe(2);
     expect(await rows('user_a_user_me')).toEqual([[`forward_a_${B}`, '看看\n\n原文', B]]);
-    expect(await rows('user_b_user_me')).toEqual([[`forward_b_${B + 2}`, '看看\n\n原文', B + 2]]);
+    expect(await rows('user_b_user_me')).toEqual([[`forward_b_${B}_1`, '看看\n\n原文', B]]);
     expect((await t.store.getSessionById('user_a_user_me'))?.lastPreview).toBe('原文');
     expect(sent.map((f) => [f.type, f.id, (f.payload as JsonMap).content])).toEqual([
       ['p2p_message', `forward_a_${B}`, '看看\n\n原文'],
-      ['p2p_message', `forward_b_${B + 2}`, '看看\n\n原文'],
+      ['p2p_message', `forward_b_${B}_1`, '看看\n\n原文'],
     ]);
   });
 
@@ -83,7 +85,7 @@ describe('forwarding to friends', () => {
     await svc.forward(text(history, 'p2p_chat_history'), 'me', '请看', [friend('a')]);
     expect(await rows('user_a_user_me')).toEqual([
       [`forward_note_a_${B}`, '请看', B],
-      [`forward_a_${B + 1}`, history, B + 1],
+      [`forward_a_${B}_1`, history, B + 1],
     ]);
     expect((await t.store.getSessionById('user_a_user_me'))?.lastPreview).toContain('聊天记录');
   });
@@ -164,9 +166,11 @@ describe('forwarding to groups', () => {
     const { svc, sent } = service();
     expect(await svc.forwardToGroups(text('原文'), 'me', '注意', [group('g1')])).toBe(1);
     const stored = await t.store.getMessages('group_g1', 5);
-    expect(stored.map((r) => [r.msgId, r.sendStatus, r.clientMsgId]).reverse()).toEqual([
-      [`forward_group_note_g1_${B}`, 'sending', `forward_group_note_g1_${B}`],
-      [`forward_group_g1_${B + 1}`, 'sending', `forward_group_g1_${B + 1}`],
+    expect(
+      stored.map((r) => [r.msgId, r.sendStatus, r.clientMsgId, r.createdAt]).reverse(),
+    ).toEqual([
+      [`forward_group_note_g1_${B}`, 'sending', `forward_group_note_g1_${B}`, B],
+      [`forward_group_g1_${B}_1`, 'sending', `forward_group_g1_${B}_1`, B + 1],
     ]);
     expect(sent.map((f) => (f.payload as JsonMap).content)).toEqual([
       { text: '注意' },
@@ -271,13 +275,47 @@ describe('a forwarded message waits for its acknowledgement', () => {
       await timers.advance(1);
       expect(await status()).toEqual([id, 'failed', 'ack_timeout']);
 
-      // Sent again and acknowledged before its time: the timer leaves it be.
+      // Forwarded again in the same millisecond: a message of its own, after the first, whose
+      // acknowledgement its timer leaves be; the first stays failed.
       await go(svc);
-      await t.store.updateMessageSendStatus(id, 'sent', sessionId, { failedCode: null });
+      const again = `${id}_1`;
+      await t.store.updateMessageSendStatus(again, 'sent', sessionId, { failedCode: null });
       await timers.advance(ACK_TIMEOUT_MS);
-      expect(await status()).toEqual([id, 'sent', null]);
+      expect(await status()).toEqual([again, 'sent', null]);
+      const first = await t.store.getMessageById(sessionId, id);
+      expect(first && [first.sendStatus, first.failedCode]).toEqual(['failed', 'ack_timeout']);
     },
   );
+});
+
+// The server stamps later than its last message, so a chat's newest row can stand ahead of
+// this device's estimate of the server's time; a forward goes after it, as any send does.
+describe.each([
+  // A text to a friend carries its note in front; a group gets the note as a message of its own.
+  [
+    'a friend',
+    'user_a_user_me',
+    (svc: ForwardFriendService) => svc.forward(text('原文'), 'me', '注意', [friend('a')]),
+    1,
+  ],
+  [
+    'a group',
+    'group_g1',
+    (svc: ForwardFriendService) => svc.forwardToGroups(text('原文'), 'me', '注意', [group('g1')]),
+    2,
+  ],
+])('forwarding to %s whose newest row is ahead of the estimate', (_, sessionId, go, sends) => {
+  test('what it writes follows that row, in order', async () => {
+    await t.store.upsertSession(
+      sessionRow(sessionId, { peerType: sessionId.startsWith('group_') ? 'group' : 'user' }),
+    );
+    const ahead = B + 1_500;
+    await t.store.upsertMessage(messageRow('srv_f', { sessionId, createdAt: ahead }));
+    await go(service().svc);
+    expect((await rows(sessionId)).map((r) => r[2])).toEqual(
+      Array.from({ length: sends + 1 }, (_row, i) => ahead + i),
+    );
+  });
 });
 
 describe('what a forward becomes', () => {

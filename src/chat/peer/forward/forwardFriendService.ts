@@ -12,6 +12,10 @@ import { formatGroupMessagePreview } from '../../../im/message/groupMessagePrevi
 import { buildP2pSessionId } from '../../../im/models/sessionIds';
 import { newGroupSessionRow } from '../../../im/frames/groupSessionRow';
 import { sentFramesProvider, type SentFrames } from '../../../im/outbox/sentFrames';
+import { optimisticMessageId } from '../../../im/outbox/outboxIds';
+import { ownRowTime } from '../../../im/outbox/ownRowTime';
+import { clockProvider } from '../../../core/providers/platformProvider';
+import type { Clock } from '../../../platform/clock';
 import {
   groupMessageFrame,
   p2pMessageFrame,
@@ -46,6 +50,7 @@ type ForwardStore = Pick<
   | 'getSessionById'
   | 'upsertSession'
   | 'serverNow'
+  | 'getLatestMessageIncludingDeleted'
 >;
 
 interface ForwardDeps {
@@ -55,6 +60,8 @@ interface ForwardDeps {
   readonly uploads: {
     uploadRawForMessage(b: Uint8Array, n: string, m: string): Promise<AttachedFile>;
   };
+  /** The device's clock: the rows' ids are made from it, as those of every other send. */
+  readonly clock: Pick<Clock, 'nowMs'>;
 }
 
 /**
@@ -86,9 +93,10 @@ export class ForwardFriendService {
     const sendText = type === 'p2p_text' ? composeSendText(text, note) : text;
     const separateNote = type === 'p2p_text' ? '' : note.trim();
     const url = content.remoteUrl?.trim() ?? '';
-    return this.eachFriend(me, targets, async (friend, sessionId, time) => {
-      const at = await this.friendNote(friend, sessionId, me, separateNote, time);
-      const id = `forward_${friend.userId}_${at}`;
+    return this.eachFriend(me, targets, async (friend, sessionId) => {
+      await this.friendNote(friend, sessionId, me, separateNote);
+      const at = await this.rowTime(sessionId);
+      const id = this.rowId(`forward_${friend.userId}_`);
       await this.writeRow({
         msgId: id,
         sessionId,
@@ -126,7 +134,7 @@ export class ForwardFriendService {
     const payload = groupForwardPayload(content);
     const url = content.remoteUrl?.trim() ?? '';
     return this.eachGroup(targets, me, note, async (group, sessionId, groupId, at) => {
-      const id = `forward_group_${groupId}_${at}`;
+      const id = this.rowId(`forward_group_${groupId}_`);
       await this.writeRow({
         msgId: id,
         sessionId,
@@ -162,9 +170,10 @@ export class ForwardFriendService {
   ): Promise<number> {
     const { file, url } = await this.upload(content);
     const body = forwardedImageContent(content, file.name);
-    return this.eachFriend(me, friends, async (friend, sessionId, time) => {
-      const at = await this.friendNote(friend, sessionId, me, note.trim(), time);
-      const id = `forward_image_${friend.userId}_${at}`;
+    return this.eachFriend(me, friends, async (friend, sessionId) => {
+      await this.friendNote(friend, sessionId, me, note.trim());
+      const at = await this.rowTime(sessionId);
+      const id = this.rowId(`forward_image_${friend.userId}_`);
       await this.writeRow({
         msgId: id,
         sessionId,
@@ -204,7 +213,7 @@ export class ForwardFriendService {
       frameContent: JSON.parse(stored) as JsonMap,
     };
     return this.eachGroup(groups, me, note, async (group, sessionId, groupId, at) => {
-      const id = `forward_group_image_${groupId}_${at}`;
+      const id = this.rowId(`forward_group_image_${groupId}_`);
       await this.writeRow({
         msgId: id,
         sessionId,
@@ -221,17 +230,12 @@ export class ForwardFriendService {
 
   // ------------------------------------------------------------ targets
 
-  /**
-   * Serves the friends in order. The k-th friend served gets the times B + 2k
-   * (its note) and B + 2k + 1; friends without a chat are passed over.
-   */
+  /** Serves the friends in order; friends without a chat are passed over. */
   private async eachFriend(
     me: string,
     friends: readonly ImContact[],
-    serve: (friend: ImContact, sessionId: string, time: number) => Promise<boolean>,
+    serve: (friend: ImContact, sessionId: string) => Promise<boolean>,
   ): Promise<number> {
-    const base = this.deps.store.serverNow();
-    let served = 0;
     let sent = 0;
     for (const friend of friends) {
       const sessionId = buildP2pSessionId(me, friend.userId);
@@ -242,22 +246,21 @@ export class ForwardFriendService {
         sessionId,
         { peerAvatar: friend.avatar },
       );
-      if (await serve(friend, sessionId, base + 2 * served)) sent++;
-      served++;
+      if (await serve(friend, sessionId)) sent++;
     }
     return sent;
   }
 
-  /** The note to a friend as a message of its own (when there is one); the time after it. */
+  /** The note to a friend as a message of its own, when there is one. */
   private async friendNote(
     friend: ImContact,
     sessionId: string,
     me: string,
     note: string,
-    time: number,
-  ): Promise<number> {
-    if (!note) return time;
-    const id = `forward_note_${friend.userId}_${time}`;
+  ): Promise<void> {
+    if (!note) return;
+    const time = await this.rowTime(sessionId);
+    const id = this.rowId(`forward_note_${friend.userId}_`);
     await this.writeRow({
       msgId: id,
       sessionId,
@@ -272,7 +275,6 @@ export class ForwardFriendService {
       content: note,
       createdAt: time,
     });
-    return time + 1;
   }
 
   private async eachGroup(
@@ -286,18 +288,16 @@ export class ForwardFriendService {
       at: number,
     ) => Promise<boolean>,
   ): Promise<number> {
-    const base = this.deps.store.serverNow();
     const text = note.trim();
-    let served = 0;
     let sent = 0;
     for (const group of groups) {
       const sessionId = group.sessionId.trim();
       const groupId = group.groupId.trim();
       if (!sessionId || !groupId) continue;
       await this.ensureGroupSession(group, sessionId, groupId);
-      let at = base + 2 * served;
       if (text) {
-        const id = `forward_group_note_${groupId}_${at}`;
+        const at = await this.rowTime(sessionId);
+        const id = this.rowId(`forward_group_note_${groupId}_`);
         await this.writeRow({
           msgId: id,
           sessionId,
@@ -309,10 +309,8 @@ export class ForwardFriendService {
         await this.groupPreview(sessionId, me, text, 'group_text', at);
         const notePayload = { messageType: 'group_text', frameContent: { text } };
         await this.sendGroupFrame(id, sessionId, groupId, notePayload, at, '');
-        at += 1;
       }
-      if (await serve(group, sessionId, groupId, at)) sent++;
-      served++;
+      if (await serve(group, sessionId, groupId, await this.rowTime(sessionId))) sent++;
     }
     return sent;
   }
@@ -342,6 +340,17 @@ export class ForwardFriendService {
   }
 
   // ------------------------------------------------------------ rows and frames
+
+  /** An own row's time, by the rule of every send: after the chat's newest row. */
+  private rowTime(sessionId: string): Promise<number> {
+    return ownRowTime(this.deps.store, sessionId);
+  }
+
+  /** The one id maker's: no two rows of the user's alike, whatever millisecond they share. */
+  private rowId(prefix: string): string {
+    const { clock } = this.deps;
+    return optimisticMessageId(clock, clock.nowMs(), prefix);
+  }
 
   private writeRow(
     row: Required<Pick<ImMessagesCompanion, 'msgId' | 'sessionId' | 'type' | 'senderId'>> &
@@ -396,6 +405,7 @@ export const forwardFriendServiceProvider = provider(
       store: ref.watch(localDbServiceProvider),
       frames: ref.watch(sentFramesProvider),
       uploads: ref.watch(fileUploadServiceProvider),
+      clock: ref.watch(clockProvider),
     });
   },
   { name: 'forwardFriendService' },

@@ -2,6 +2,7 @@ import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import { setupP2pChat, P2P_SESSION, FRIEND } from '../../../testing/chat/p2pChatFixture';
 import { messageRow } from '../../../testing/storeFixtures';
 import { ACK_TIMEOUT_MS, p2pMessageFrame } from '../../../im/outbox/outgoingFrames';
+import { P2P_PAGE_SIZE } from '../engine/p2pChatState';
 
 const chat = setupP2pChat();
 
@@ -117,34 +118,53 @@ describe('sending', () => {
     },
   );
 
-  test("an acknowledgement after the server's copy took the row over shows the copy, sent", async () => {
-    const engine = chat.engine();
-    const now = chat.t.clock.nowMs();
-    await engine.send('你好');
-    const id = engine.state.messages[0].msgId;
-    // The core wrote the echo first: the copy stands under the server's id.
-    await chat.t.store.upsertMessage(
-      messageRow('srv_1', {
+  // Rows received after the send, stamped ahead of it, can push the row out of the newest
+  // page that a read shows before the acknowledgement comes.
+  test.each([
+    ['the row shown', 0],
+    ['the row left out of the page by newer rows', P2P_PAGE_SIZE],
+  ])(
+    "an acknowledgement after the server's copy took the row over shows the copy, sent (%s)",
+    async (_, newer) => {
+      const engine = chat.engine();
+      const now = chat.t.clock.nowMs();
+      await engine.send('你好');
+      const id = engine.state.messages[0].msgId;
+      for (let i = 0; i < newer; i++)
+        await chat.t.store.upsertMessage(
+          messageRow(`srv_f${i}`, { sessionId: P2P_SESSION, createdAt: now + 1 + i }),
+        );
+      await engine.reloadLatest();
+      expect(engine.state.messages.some((m) => m.msgId === id)).toBe(newer === 0);
+      // The core wrote the echo first: the copy stands under the server's id.
+      await chat.t.store.upsertMessage(
+        messageRow('srv_1', {
+          sessionId: P2P_SESSION,
+          senderId: 'me',
+          isMe: true,
+          clientMsgId: id,
+          content: '你好',
+          sendStatus: 'sent',
+          createdAt: now + 1 + newer,
+        }),
+      );
+      expect(await row(id)).toBeNull();
+      await chat.deliver(engine, {
+        type: 'p2p_message_ack',
+        id,
         sessionId: P2P_SESSION,
-        senderId: 'me',
-        isMe: true,
-        clientMsgId: id,
-        content: '你好',
+        payload: { client_msg_id: id, msg_id: 'srv_1', created_at: now + 1 + newer },
+      });
+      expect(engine.state.messages.at(-1)).toMatchObject({
+        msgId: 'srv_1',
         sendStatus: 'sent',
-        createdAt: now + 5,
-      }),
-    );
-    expect(await row(id)).toBeNull();
-    await chat.deliver(engine, {
-      type: 'p2p_message_ack',
-      id,
-      sessionId: P2P_SESSION,
-      payload: { client_msg_id: id, msg_id: 'srv_1', created_at: now + 5 },
-    });
-    expect(engine.state.messages.map((m) => [m.msgId, m.sendStatus, m.content])).toEqual([
-      ['srv_1', 'sent', '你好'],
-    ]);
-  });
+        content: '你好',
+      });
+      expect(
+        engine.state.messages.filter((m) => m.msgId === id || m.msgId === 'srv_1'),
+      ).toHaveLength(1);
+    },
+  );
 
   test.each([
     ['snake payload id', { client_msg_id: 'ID' }, 'other'],

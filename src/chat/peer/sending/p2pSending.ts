@@ -7,7 +7,6 @@ import {
   type OutgoingP2pMessage,
 } from '../../../im/outbox/outgoingFrames';
 import { ownRowStep } from '../../../im/outbox/ownRowRule';
-import { ownRowTime } from '../../../im/outbox/ownRowTime';
 import { markRow } from '../../../im/outbox/sendStatus';
 import { settleUnfinishedRows, UNFINISHED_SEND_STATUSES } from '../../../im/outbox/unfinishedRows';
 
@@ -110,7 +109,7 @@ export async function send(
   const leftWindow = engine.leaveWindow();
   const { store, sessionId } = engine;
   // The row stands among the server's, after the newest, until its copy comes.
-  const createdAt = await ownRowTime(store, sessionId);
+  const createdAt = await engine.ownRowTime();
   // The id is this device's own: made from its clock, as ids of every other device are.
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs());
   const type = options.type ?? 'p2p_text';

@@ -3,7 +3,7 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { ATTACHMENT_ID_PREFIX } from '../../../im/outbox/outboxIds';
 import { classifyRefusal, peerRefusal } from '../../../im/outbox/peerRefusals';
-import { markRow, type SendEvent, type SendEventDetails } from '../../../im/outbox/sendStatus';
+import { markedRow, type SendEvent, type SendEventDetails } from '../../../im/outbox/sendStatus';
 
 /** The client message id a send result names: payload ids first, then the frame's id. */
 function ackMessageId(frame: ImFrame): string {
@@ -21,10 +21,10 @@ async function endAttempt(
   engine.ackTimers.cancel(id);
   if (event === 'ack') engine.attachments.release(id);
   else engine.attachments.releaseLater(id);
-  const changed = await markRow(engine.store, engine.sessionId, id, event, details);
+  const marked = await markedRow(engine.store, engine.sessionId, id, event, details);
   // Not found under its id: the server's copy may have taken it over already.
-  if (changed || copyId) await engine.showRow(id, undefined, copyId);
-  return changed;
+  if (marked || copyId) await engine.showStoredRow(id, marked, undefined, copyId);
+  return marked !== null;
 }
 
 /**

@@ -12,12 +12,15 @@ const NEXT_ID = CompiledQuery.raw(
    ) + 1 AS next`,
 );
 
-interface Held {
-  id: number;
-  /** The row's columns but the owner, which every held row has as the store's. */
+/** Held rows of one column list, in order: their values side by side, each row's followed by the owner. */
+interface Run {
   names: readonly string[];
-  values: readonly unknown[];
-  sessionId: string;
+  /** The bound values of one row: its columns and the owner. */
+  width: number;
+  params: unknown[];
+  rows: number;
+  /** The most rows one statement carries. */
+  perStatement: number;
 }
 
 /**
@@ -26,9 +29,16 @@ interface Held {
  * AUTOINCREMENT: one above the largest id the table ever had), so what reads
  * it before it is written sees the same row it would see after. The caller
  * holds only rows whose message id no row had, so a plain insert cannot clash.
+ * The values are kept as the statements bind them, so a held row leaves no
+ * object of its own behind.
  */
 export class HeldInserts {
-  private held: Held[] = [];
+  private runs: Run[] = [];
+  /** The id of the first row not yet written, while any is held. */
+  private firstHeld = 0;
+  private held = 0;
+  private sessions = new Set<string>();
+  private lastSession: string | undefined;
   /** The id the next insert takes, while only held rows were written since it was read. */
   private nextId: number | undefined;
 
@@ -36,12 +46,18 @@ export class HeldInserts {
 
   /** Whether the row with that id waits to be written. */
   holds(id: number): boolean {
-    return this.held.length > 0 && id >= this.held[0].id;
+    return this.held > 0 && id >= this.firstHeld;
   }
 
   /** Whether `add` may run: the next id is known. */
   get ready(): boolean {
     return this.nextId !== undefined;
+  }
+
+  /** Whether a whole statement's rows wait: written now, they need not be kept. */
+  get due(): boolean {
+    const run = this.runs[this.runs.length - 1];
+    return run !== undefined && run.rows >= run.perStatement;
   }
 
   /** Reads the next id; needed before `add` when not `ready`. */
@@ -54,41 +70,52 @@ export class HeldInserts {
   add(names: readonly string[], values: readonly unknown[], sessionId: string): number {
     if (this.nextId === undefined) throw new Error('held inserts are not prepared');
     const id = this.nextId++;
-    this.held.push({ id, names, values, sessionId });
+    if (this.held++ === 0) this.firstHeld = id;
+    let run = this.runs[this.runs.length - 1];
+    if (run === undefined || !sameNames(run.names, names)) {
+      const width = names.length + 1;
+      run = { names, width, params: [], rows: 0, perStatement: maxRowsPerInsert(width) };
+      this.runs.push(run);
+    }
+    const { params } = run;
+    for (let k = 0; k < values.length; k++) params.push(values[k]);
+    params.push(this.ctx.owner());
+    run.rows++;
+    // Rows of one conversation mostly come together.
+    if (sessionId !== this.lastSession) {
+      this.sessions.add(sessionId);
+      this.lastSession = sessionId;
+    }
     return id;
   }
 
   /** Writes the held rows in order, runs of equal columns many to a statement. */
   async flush(): Promise<void> {
-    if (this.held.length === 0) return;
-    const held = this.held;
-    this.held = [];
-    const sessions = new Set<string>();
-    const owner = this.ctx.owner();
-    let i = 0;
-    while (i < held.length) {
-      const { names } = held[i];
-      const width = names.length + 1;
-      const limit = i + maxRowsPerInsert(width);
-      let end = i + 1;
-      while (end < held.length && end < limit && sameNames(held[end].names, names)) end++;
-      // Runs of a power-of-two length keep the statement texts few.
-      const count = 2 ** Math.floor(Math.log2(end - i));
-      const params: unknown[] = new Array(count * width);
-      let p = 0;
-      for (let r = i; r < i + count; r++) {
-        const { values, sessionId } = held[r];
-        sessions.add(sessionId);
-        for (let k = 0; k < values.length; k++) params[p++] = values[k];
-        params[p++] = owner;
-      }
-      // SQLite gives the rows the ids they were held with (faster than binding them).
-      const result = await this.ctx.db.executeQuery(
-        CompiledQuery.raw(insertSql(names, count), params),
-      );
-      i += count;
-      if (Number(result.insertId) !== held[i - 1].id) {
-        throw new Error(`held message rows took ids up to ${result.insertId}, not ${held[i - 1].id}`);
+    if (this.held === 0) return;
+    const { runs, sessions } = this;
+    let id = this.firstHeld - 1;
+    this.runs = [];
+    this.held = 0;
+    this.sessions = new Set();
+    this.lastSession = undefined;
+    for (const run of runs) {
+      let row = 0;
+      while (row < run.rows) {
+        // Statements of a power-of-two length of rows keep the statement texts few.
+        const count = 2 ** Math.floor(Math.log2(Math.min(run.perStatement, run.rows - row)));
+        const params =
+          count === run.rows
+            ? run.params
+            : run.params.slice(row * run.width, (row + count) * run.width);
+        // SQLite gives the rows the ids they were held with (faster than binding them).
+        const result = await this.ctx.db.executeQuery(
+          CompiledQuery.raw(insertSql(run.names, count), params),
+        );
+        row += count;
+        id += count;
+        if (Number(result.insertId) !== id) {
+          throw new Error(`held message rows took ids up to ${result.insertId}, not ${id}`);
+        }
       }
     }
     this.ctx.changedIn('im_messages', sessions);

@@ -41,8 +41,10 @@ export async function readBatchCandidates(
     if (m.sessionId !== undefined) sessionIds.add(m.sessionId);
   }
   const sessionRows = await readSessionRows(ctx, sessionIds);
-  for (const chunk of chunks(msgIds)) {
-    found.push(await selectIn(BY_MSG_ID, ctx, { values: chunk }));
+  if (await anyStoredIdWithin(ctx, msgIds)) {
+    for (const chunk of chunks(msgIds)) {
+      found.push(await selectIn(BY_MSG_ID, ctx, { values: chunk }));
+    }
   }
   // A conversation the store holds no row of has nothing to match.
   const held = await sessionsWithRows(ctx, [...sessionIds]);
@@ -58,6 +60,54 @@ export async function readBatchCandidates(
     }
   }
   return { rows, messages: readRows(imMessages, once(found)), sessions: sessionRows };
+}
+
+const storedIdBetween = prepared(
+  (db, owner, from: string, to: string) =>
+    db
+      .selectFrom('im_messages')
+      .select('id')
+      .where(ownerIs(owner))
+      .where('msg_id', '>=', from)
+      .where('msg_id', '<=', to)
+      .limit(1),
+  2,
+);
+
+/**
+ * Whether the owner holds a message whose id lies between the least and the
+ * greatest of `msgIds`: one seek that spares the reads by id when none does,
+ * as for new messages of a server whose ids grow with time, or a first sync.
+ */
+async function anyStoredIdWithin(ctx: StoreContext, msgIds: readonly string[]): Promise<boolean> {
+  if (msgIds.length === 0) return false;
+  let least = msgIds[0];
+  let greatest = least;
+  for (const id of msgIds) {
+    if (textOrder(id, least) < 0) least = id;
+    else if (textOrder(id, greatest) > 0) greatest = id;
+  }
+  return (await storedIdBetween(ctx, least, greatest)).length > 0;
+}
+
+/**
+ * Texts in SQLite's order (the bytes of their UTF-8): code point order, which
+ * differs from JavaScript's `<` where a character beyond U+FFFF (a surrogate
+ * pair) meets one of U+E000–U+FFFF.
+ */
+function textOrder(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x >= 0xd800 && y >= 0xd800) {
+      x += x < 0xe000 ? 0x2000 : -0x800;
+      y += y < 0xe000 ? 0x2000 : -0x800;
+    }
+    return x - y;
+  }
+  return a.length - b.length;
 }
 
 /** What the rows of the `held` sessions look up in them. */

@@ -60,6 +60,11 @@ const ownMessage: fc.Arbitrary<ImMessagesCompanion> = fc.record(
   { requiredKeys: ['msgId', 'sessionId', 'type', 'senderId', 'isMe', 'content', 'createdAt'] },
 );
 
+// More plain new rows than one statement carries, meeting nothing else.
+const FILLERS = Array.from({ length: 100 }, (_, i) =>
+  messageRow(`fill_${i}`, { sessionId: 's2', content: `fill ${i}` }),
+);
+
 async function seeded(): Promise<TestStore> {
   const t = await openTestStore();
   await t.store.upsertSession(sessionRow('s1'));
@@ -78,36 +83,46 @@ const tables = async (t: TestStore) => ({
 
 describe('upsertMessages', () => {
   test.each([
-    ['any messages', message],
-    ["the user's own copies", ownMessage],
+    ['any messages', message, fc.array(message, { minLength: 1, maxLength: 14 }), 200],
+    [
+      "the user's own copies",
+      ownMessage,
+      fc.array(ownMessage, { minLength: 1, maxLength: 14 }),
+      200,
+    ],
+    // New rows are written as soon as they fill a statement: later rows meet those already written.
+    [
+      'messages on both sides of a statement full of new rows',
+      message,
+      fc
+        .tuple(fc.array(message, { maxLength: 7 }), fc.array(message, { maxLength: 7 }))
+        .map(([early, late]) => [...early, ...FILLERS, ...late]),
+      60,
+    ],
   ])(
     'leaves the same tables and flags as one-at-a-time upserts: %s',
-    async (_name, arb) => {
+    async (_name, arb, batches, numRuns) => {
       await fc.assert(
-        fc.asyncProperty(
-          fc.array(arb, { maxLength: 8 }),
-          fc.array(arb, { minLength: 1, maxLength: 14 }),
-          async (before, batch) => {
-            const one = await seeded();
-            const many = await seeded();
-            try {
-              for (const m of before) {
-                await one.store.upsertMessage(m);
-                await many.store.upsertMessage(m);
-              }
-              const flags: boolean[] = [];
-              for (const m of batch) flags.push(await one.store.upsertMessage(m));
-              expect(await many.store.upsertMessages(batch)).toEqual(flags);
-              expect(await tables(many)).toEqual(await tables(one));
-            } finally {
-              await one.close();
-              await many.close();
+        fc.asyncProperty(fc.array(arb, { maxLength: 8 }), batches, async (before, batch) => {
+          const one = await seeded();
+          const many = await seeded();
+          try {
+            for (const m of before) {
+              await one.store.upsertMessage(m);
+              await many.store.upsertMessage(m);
             }
-          },
-        ),
-        { numRuns: 200 },
+            const flags: boolean[] = [];
+            for (const m of batch) flags.push(await one.store.upsertMessage(m));
+            expect(await many.store.upsertMessages(batch)).toEqual(flags);
+            expect(await tables(many)).toEqual(await tables(one));
+          } finally {
+            await one.close();
+            await many.close();
+          }
+        }),
+        { numRuns },
       );
-      // 200 runs, each opening two fresh databases: seconds, more on a loaded machine.
+      // Hundreds of runs, each opening two fresh databases: seconds, more on a loaded machine.
     },
     60_000,
   );
@@ -137,6 +152,29 @@ describe('upsertMessages', () => {
       }
     },
   );
+
+  // The reads by id are skipped when no stored id lies between the batch's least and greatest,
+  // in SQLite's order of texts (which is not JavaScript's beyond U+FFFF).
+  test.each([
+    ['between the batch ids', 'm5', ['m1', 'm5', 'm9']],
+    ['the least of them', 'a', ['a', 'b']],
+    ['beyond U+FFFF, after U+E000', '\u{1F600}', ['a', '\u{1F600}', '\uE000']],
+    ['U+E000, before a character beyond U+FFFF', '\uE000', ['\uE000', '\u{1F600}']],
+  ])('a stored message is met by its id: %s', async (_name, stored, ids) => {
+    const t = await openTestStore();
+    try {
+      await t.store.upsertMessage(messageRow(stored, { content: 'old' }));
+      const flags = await t.store.upsertMessages(
+        ids.map((id) => messageRow(id, { content: `new ${id}` })),
+      );
+      expect(flags).toEqual(ids.map(() => true));
+      const rows = (await allRows(t.app, 'im_messages')).map((r) => [r.msg_id, r.content]);
+      expect(rows).toHaveLength(ids.length);
+      expect(rows).toContainEqual([stored, `new ${stored}`]);
+    } finally {
+      await t.close();
+    }
+  });
 
   describe('inside the sync batch transaction', () => {
     const t = setupTestStore();

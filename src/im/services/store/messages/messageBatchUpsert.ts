@@ -43,7 +43,13 @@ export function upsertMessages(
     const source = rows.source();
     const out: boolean[] = [];
     for (const row of stored) {
-      out.push(rows.holdPlain(row) || (await upsertMessageFrom(tx, row, source)));
+      if (rows.holdPlain(row)) {
+        out.push(true);
+        // Written as soon as a statement's worth waits: rows kept for long cost the collector.
+        if (rows.due) await rows.flush();
+      } else {
+        out.push(await upsertMessageFrom(tx, row, source));
+      }
     }
     await rows.flush();
     return out;
@@ -110,12 +116,12 @@ const newestFirst = (a: Probe, b: Probe) => b.createdAt - a.createdAt || b.id - 
  * written), so a row that is not here is as the database had it at the start.
  */
 class FetchedRows {
+  /** Whole rows by row id (a held row is known by its probe alone). */
   private readonly byId = new Map<number, Probe>();
   /** Rows by message id; null for an id that a row had earlier in the batch. */
   private readonly byMsgId = new Map<string, Probe | null>();
-  // Live rows by session and client id, and by session and content.
-  private readonly byClientId = new RowIndex();
-  private readonly byContent = new RowIndex();
+  /** Live rows by session. */
+  private readonly bySession = new Map<string, SessionRows>();
   private readonly inserts: HeldInserts;
   // Nothing in a batch writes sessions, so the rows read at its start hold throughout.
   private sessions = new Map<string, ImSession | null>();
@@ -136,19 +142,25 @@ class FetchedRows {
     return this.inserts.flush();
   }
 
+  /** Whether held rows fill a statement. */
+  get due(): boolean {
+    return this.inserts.due;
+  }
+
   /**
    * Holds a row that meets nothing stored and no rule but the plain insert,
    * without waiting; false when the row needs the whole decision.
    */
   holdPlain(row: StoredMessageRow): boolean {
     if (!this.inserts.ready || !this.unmatched(row)) return false;
-    const session = row.sessionId === undefined ? null : this.sessions.get(row.sessionId);
+    const sessionId = row.sessionId!;
+    const session = this.sessions.get(sessionId);
     if (session === undefined) return false;
     if (!isPlainNewRow(row, session)) return false;
     // The owner is the batch's own, which the held rows are written with.
     const unowned = row.ownerUserId === undefined ? row : { ...row, ownerUserId: undefined };
     const { names, values } = insertColumnList(imMessages, unowned);
-    this.keep(heldProbe(row, this.inserts.add(names, values, row.sessionId!)), true);
+    this.keep(heldProbe(row, this.inserts.add(names, values, sessionId)), true);
     return true;
   }
 
@@ -156,15 +168,16 @@ class FetchedRows {
   private unmatched(row: ImMessagesCompanion): boolean {
     if (row.msgId === undefined || row.sessionId === undefined) return false;
     if (this.byMsgId.has(row.msgId)) return false;
-    const sessionId = row.sessionId;
+    const rows = this.bySession.get(row.sessionId);
+    if (rows === undefined) return true;
     const content = row.content;
     const clientId = row.clientMsgId;
-    if (clientId && this.byClientId.has(sessionId, clientId)) return false;
+    if (clientId && hasRow(rows.byClientId, clientId)) return false;
     if (content === undefined) return true;
     const trimmed = content.trim();
     return (
-      !this.byContent.has(sessionId, content) &&
-      (trimmed === content || !this.byContent.has(sessionId, trimmed))
+      !hasRow(rows.byContent, content) &&
+      (trimmed === content || !hasRow(rows.byContent, trimmed))
     );
   }
 
@@ -179,34 +192,55 @@ class FetchedRows {
       .where('id', '=', probe.id)
       .execute();
     const row = readRow(imMessages, raw);
-    this.keep(row);
+    this.keep(row, probe);
     return row;
   }
 
-  /** Takes the stored row as it now is; a held row is new, with no earlier form. */
-  private keep(row: Probe, held = false): void {
-    const before = held ? undefined : this.byId.get(row.id);
-    if (before) {
-      if (this.byMsgId.get(before.msgId) === before) this.byMsgId.set(before.msgId, null);
-      this.index(before, false);
+  /**
+   * Takes the stored row as it now is, in place of its earlier form: the
+   * whole row kept before, else `partial` (the probe it was known by). A
+   * held row (`true`) is new, with no earlier form.
+   */
+  private keep(row: Probe, partial?: Probe | true): void {
+    if (partial !== true) {
+      const before = this.byId.get(row.id) ?? partial;
+      if (before) {
+        if (this.byMsgId.get(before.msgId) === before) this.byMsgId.set(before.msgId, null);
+        this.index(before, false);
+      }
+      this.byId.set(row.id, row);
     }
-    this.byId.set(row.id, row);
     this.byMsgId.set(row.msgId, row);
     this.index(row, true);
   }
 
   private index(row: Probe, add: boolean): void {
     if (row.deletedAt !== 0) return;
-    this.byContent.put(row.sessionId, row.content, row, add);
-    if (row.clientMsgId !== null) this.byClientId.put(row.sessionId, row.clientMsgId, row, add);
+    let rows = this.bySession.get(row.sessionId);
+    if (rows === undefined) {
+      if (!add) return;
+      rows = { byClientId: new Map(), byContent: new Map() };
+      this.bySession.set(row.sessionId, rows);
+    }
+    putRow(rows.byContent, row.content, row, add);
+    if (row.clientMsgId !== null) putRow(rows.byClientId, row.clientMsgId, row, add);
+  }
+
+  private rowsWith(
+    index: 'byClientId' | 'byContent',
+    sessionId: string,
+    value: string,
+  ): readonly Probe[] {
+    const rows = this.bySession.get(sessionId);
+    return rows === undefined ? NO_ROWS : rowsOf(rows[index], value);
   }
 
   source(): MessageRowSource {
     const ctx = this.ctx;
     const withClientId = (sessionId: string, clientId: string) =>
-      this.byClientId.get(sessionId, clientId);
+      this.rowsWith('byClientId', sessionId, clientId);
     const withContent = (sessionId: string, content: string) =>
-      this.byContent.get(sessionId, content);
+      this.rowsWith('byContent', sessionId, content);
     return {
       settle: () => this.flush(),
       unmatched: (row) => this.unmatched(row),
@@ -285,7 +319,8 @@ class FetchedRows {
           return null;
         }
         await this.inserts.beforeOtherWrite();
-        const updates = !!this.byMsgId.get(msgId);
+        const before = this.byMsgId.get(msgId) ?? undefined;
+        const updates = before !== undefined;
         const result = await ctx.db.executeQuery<Record<string, unknown>>(
           messageUpsertQuery(values, updates),
         );
@@ -293,7 +328,7 @@ class FetchedRows {
         const row = updates
           ? readRow(imMessages, result.rows[0])
           : insertedProbe(values, Number(result.insertId));
-        this.keep(row);
+        this.keep(row, before);
         return readBack ? this.whole(row) : null;
       },
     };
@@ -302,39 +337,36 @@ class FetchedRows {
 
 const NO_ROWS: readonly Probe[] = [];
 
-/** Live rows by session id and one more value; most values have one row, kept bare. */
-class RowIndex {
-  private readonly bySession = new Map<string, Map<string, Probe | Probe[]>>();
+/** A session's live rows by one value; most values have one row, kept bare. */
+type RowIndex = Map<string, Probe | Probe[]>;
 
-  has(sessionId: string, value: string): boolean {
-    const found = this.bySession.get(sessionId)?.get(value);
-    return found !== undefined && (!Array.isArray(found) || found.length > 0);
-  }
+interface SessionRows {
+  byClientId: RowIndex;
+  byContent: RowIndex;
+}
 
-  get(sessionId: string, value: string): readonly Probe[] {
-    const found = this.bySession.get(sessionId)?.get(value);
-    if (found === undefined) return NO_ROWS;
-    return Array.isArray(found) ? found : [found];
-  }
+function hasRow(index: RowIndex, value: string): boolean {
+  const found = index.get(value);
+  return found !== undefined && (!Array.isArray(found) || found.length > 0);
+}
 
-  put(sessionId: string, value: string, row: Probe, add: boolean): void {
-    let values = this.bySession.get(sessionId);
-    if (!values) {
-      if (!add) return;
-      values = new Map();
-      this.bySession.set(sessionId, values);
-    }
-    const found = values.get(value);
-    if (add) {
-      if (found === undefined) values.set(value, row);
-      else if (!Array.isArray(found)) {
-        if (found !== row) values.set(value, [found, row]);
-      } else if (!found.includes(row)) found.push(row);
-    } else if (found === row) {
-      values.delete(value);
-    } else if (Array.isArray(found)) {
-      const at = found.indexOf(row);
-      if (at >= 0) found.splice(at, 1);
-    }
+function rowsOf(index: RowIndex, value: string): readonly Probe[] {
+  const found = index.get(value);
+  if (found === undefined) return NO_ROWS;
+  return Array.isArray(found) ? found : [found];
+}
+
+function putRow(index: RowIndex, value: string, row: Probe, add: boolean): void {
+  const found = index.get(value);
+  if (add) {
+    if (found === undefined) index.set(value, row);
+    else if (!Array.isArray(found)) {
+      if (found !== row) index.set(value, [found, row]);
+    } else if (!found.includes(row)) found.push(row);
+  } else if (found === row) {
+    index.delete(value);
+  } else if (Array.isArray(found)) {
+    const at = found.indexOf(row);
+    if (at >= 0) found.splice(at, 1);
   }
 }

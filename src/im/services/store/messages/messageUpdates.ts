@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { JsonMap } from '../../../../core/utils/json';
 import { storedIdForm } from '../../../../core/utils/text';
-import { updateColumns } from '../../../database/rows';
+import { readRow, updateColumns } from '../../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { writeJsonList } from './messageJson';
@@ -89,6 +89,8 @@ export interface SendStatusDetails {
   content?: string;
   /** The server's time of the message (its acknowledgement's); an absurd one is not taken. */
   createdAt?: number;
+  /** A refusal's mark for the screen's notice, or its clearing (see `updateMessageVisibility`). */
+  visibility?: string;
 }
 
 /** The failure columns are always written, so a status without them clears an old failure. */
@@ -99,48 +101,90 @@ export async function updateMessageSendStatus(
   sessionId?: string | null,
   details: SendStatusDetails = {},
 ): Promise<boolean> {
+  const values = sendStatusValues(ctx, sendStatus, details);
+  if (!values) return false;
+  return (await updateInSession(ctx, msgId, sessionId, values, false)) !== null;
+}
+
+/**
+ * `updateMessageSendStatus` in the same one statement, giving the row as
+ * marked back (null when none was found): an acknowledged row is shown
+ * without reading it again.
+ */
+export async function markMessageSendStatus(
+  ctx: StoreContext,
+  msgId: string,
+  sendStatus: string,
+  sessionId?: string | null,
+  details: SendStatusDetails = {},
+): Promise<ImMessage | null> {
+  const values = sendStatusValues(ctx, sendStatus, details);
+  if (!values) return null;
+  const rows = await updateInSession(ctx, msgId, sessionId, values, true);
+  return rows?.[0] ? readRow(imMessages, rows[0]) : null;
+}
+
+function sendStatusValues(
+  ctx: StoreContext,
+  sendStatus: string,
+  details: SendStatusDetails,
+): ImMessagesCompanion | null {
   const status = sendStatus.trim();
-  if (!status) return false;
+  if (!status) return null;
   const values: ImMessagesCompanion = {
     sendStatus: status,
     failedCode: details.failedCode ?? null,
     failedReason: details.failedReason ?? null,
   };
+  const visibility = details.visibility?.trim();
+  if (visibility) values.visibility = visibility;
   if (details.remoteUrl !== undefined) values.remoteUrl = details.remoteUrl;
   if (details.content !== undefined) values.content = details.content;
   if (details.createdAt !== undefined && !isAbsurdServerTime(details.createdAt, ctx.serverTime)) {
     values.createdAt = details.createdAt;
   }
-  return updateInSession(ctx, msgId, sessionId, values);
+  return values;
 }
 
 const IN_SESSION = '"msg_id" = ? AND "session_id" = ? RETURNING "session_id"';
 const ANY_SESSION = '"msg_id" = ? RETURNING "session_id"';
+const IN_SESSION_ROW = '"msg_id" = ? AND "session_id" = ? RETURNING *';
+const ANY_SESSION_ROW = '"msg_id" = ? RETURNING *';
 
 /**
  * `findThenUpdate` in one statement, for callers that need no more than
- * whether the row was there: every acknowledgement writes one.
+ * whether the row was there (every acknowledgement writes one), or the row
+ * as written (`whole`); null when no row was there.
  */
 async function updateInSession(
   ctx: StoreContext,
   msgId: string,
   sessionId: string | null | undefined,
   values: ImMessagesCompanion,
-): Promise<boolean> {
+  whole: boolean,
+): Promise<Record<string, unknown>[] | null> {
   const id = storedIdForm(msgId.trim());
-  if (!id) return false;
+  if (!id) return null;
   const session = sessionId ? storedIdForm(sessionId) : '';
+  const condition = session
+    ? whole
+      ? IN_SESSION_ROW
+      : IN_SESSION
+    : whole
+      ? ANY_SESSION_ROW
+      : ANY_SESSION;
   const { rows } = await ctx.db.executeQuery<{ session_id: string }>(
     ownerRowsUpdate(
       'im_messages',
       updateColumns(imMessages, values),
       ctx.owner(),
-      session ? IN_SESSION : ANY_SESSION,
+      condition,
       session ? [id, session] : [id],
     ),
   );
-  if (rows.length > 0) ctx.changedIn('im_messages', sessionsOf(rows));
-  return rows.length > 0;
+  if (rows.length === 0) return null;
+  ctx.changedIn('im_messages', sessionsOf(rows));
+  return rows;
 }
 
 export async function updateMessageVisibility(
@@ -151,7 +195,7 @@ export async function updateMessageVisibility(
 ): Promise<boolean> {
   const v = visibility.trim();
   if (!v) return false;
-  return updateInSession(ctx, msgId, sessionId, { visibility: v });
+  return (await updateInSession(ctx, msgId, sessionId, { visibility: v }, false)) !== null;
 }
 
 export async function updateLocalFilePath(
