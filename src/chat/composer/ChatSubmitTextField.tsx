@@ -36,7 +36,7 @@ const isWeb = Platform.OS === 'web';
 const LONG_PRESS_MS = 500;
 
 /** The controller's value, re-read on every change. */
-export function useEditingValue(controller: TextEditingController): TextEditingValue {
+function useEditingValue(controller: TextEditingController): TextEditingValue {
   const subscribe = useCallback(
     (notify: () => void) => controller.addListener(notify),
     [controller],

@@ -57,7 +57,10 @@ function queryEnd(value: TextEditingValue): number {
   return Math.min(baseOffset, value.text.length);
 }
 
-/** The text before the caret when it is a command being typed: starts with "/", one line. */
+/**
+ * The text before the caret when it is a command being typed: starts with "/", one line.
+ * @internal
+ */
 export function slashQueryFromValue(
   value: TextEditingValue,
   commands: readonly SlashCommandItem[],
@@ -67,6 +70,7 @@ export function slashQueryFromValue(
   return prefix.startsWith('/') && !/[\r\n]/.test(prefix) ? prefix : undefined;
 }
 
+/** @internal */
 export function slashCommandSuggestions(
   commands: readonly SlashCommandItem[],
   query: string | undefined,
