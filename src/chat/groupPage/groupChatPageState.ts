@@ -1,9 +1,7 @@
+import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
 import type { ImContact, ImGroupMemberCache, ImMessage } from '../../im/database/schema';
-import type { LocalDbService } from '../../im/services/localDbService';
-import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
 import type { GroupService } from '../group/groupService';
-import type { ChatListFollower } from '../chatComponents/page/chatListFollower';
 import type { PickedFile } from '../chatComponents/page/attachmentRules';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { MoreAction } from '../chatComponents/moreActions';
@@ -14,7 +12,6 @@ import type { GroupAnnouncement, GroupMember, GroupPinnedMessage } from '../grou
 import type { GroupWriteState } from '../../im/frames/groupReadOnly';
 import type { GroupDirectory } from './groupPageRules';
 import type { LocationPayload } from '../../im/message/payloads/locationPayload';
-import type { ProviderContainer } from '../../core/providers/container';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { FavoriteConfirmArgs } from '../chatComponents/page/pageFavorites';
 
@@ -132,26 +129,16 @@ export interface GroupChatPageUi {
 }
 
 /** What the page's message actions and mentions read and change of the page. */
-export interface GroupPageHost {
+export interface GroupPageHost extends ChatPageHost<GroupChatPageState> {
   readonly params: GroupChatPageParams;
-  readonly container: ProviderContainer;
   readonly ui: GroupChatPageUi;
-  readonly state: GroupChatPageState;
-  readonly shown: boolean;
   readonly engine: GroupChatNotifier;
   readonly messages: readonly ImMessage[];
-  readonly db: LocalDbService;
   readonly groups: GroupService;
-  readonly textController: AgentMentionTextEditingController;
-  readonly follower: ChatListFollower;
   readonly directory: GroupDirectory;
-  readonly myUserId: string;
-  readonly myDisplayName: string;
-  readonly myAvatar?: string;
   readonly title: string;
   readonly openedAnnouncementIds: Set<string>;
   readonly mentions: { scrollToMessage(msgId: string): Promise<boolean> };
-  patch(changes: Partial<GroupChatPageState>): void;
   loadGroupMeta(): Promise<void>;
   collapsePinned(): void;
 }

@@ -1,6 +1,7 @@
 import type { ImMessage } from '../../im/database/schema';
 import type { GroupPinnedMessage } from '../group/groupModels';
 import { insertMention } from '../chatComponents/page/composerRules';
+import { LOCATED_HIGHLIGHT_MS, LocatedHighlight } from '../chatComponents/page/locatedHighlight';
 import type { GroupPageHost } from './groupChatPageState';
 import {
   activeMentionIdsForText,
@@ -11,8 +12,6 @@ import {
   textMentionsEverybody,
 } from './groupPageRules';
 
-/** A located message stays highlighted this long. */
-const GROUP_HIGHLIGHT_MS = 1000;
 /** After a locate starts, rows scrolling past do not count as seen. */
 const LOCATE_QUIET_MS = 1400;
 
@@ -29,14 +28,22 @@ export class GroupPageMentions {
   private readonly mentionedIds = new Set<string>();
   private mentionAll = false;
   private pickerOpen = false;
-  private highlightTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
+  private readonly highlight: LocatedHighlight;
 
-  constructor(private readonly page: GroupPageHost) {}
+  constructor(private readonly page: GroupPageHost) {
+    this.highlight = new LocatedHighlight(
+      {
+        shown: () => page.shown,
+        current: () => page.state.highlightedMessageId,
+        draw: (msgId) => page.patch({ highlightedMessageId: msgId }),
+        afterFrame: (action) => page.ui.afterFrame(action),
+      },
+      LOCATED_HIGHLIGHT_MS.group,
+    );
+  }
 
   dispose(): void {
-    this.disposed = true;
-    if (this.highlightTimer) clearTimeout(this.highlightTimer);
+    this.highlight.dispose();
   }
 
   // ------------------------------------------------------------ the user's mentions
@@ -209,29 +216,8 @@ export class GroupPageMentions {
       page.ui.showInfo('消息不存在');
       return false;
     }
-    page.ui.afterFrame(() => this.highlight(msgId));
+    page.ui.afterFrame(() => this.highlight.show(msgId));
     return true;
-  }
-
-  private highlight(msgId: string): void {
-    const page = this.page;
-    if (!page.shown) return;
-    page.patch({ highlightedMessageId: msgId });
-    if (this.highlightTimer) clearTimeout(this.highlightTimer);
-    this.highlightTimer = undefined;
-    // The second counts from the frame that drew the highlight: a busy page
-    // may take longer than that to draw it at all.
-    page.ui.afterFrame(() =>
-      page.ui.afterFrame(() => {
-        if (this.disposed || page.state.highlightedMessageId !== msgId) return;
-        if (this.highlightTimer) clearTimeout(this.highlightTimer);
-        this.highlightTimer = setTimeout(() => {
-          if (page.shown && page.state.highlightedMessageId === msgId) {
-            page.patch({ highlightedMessageId: undefined });
-          }
-        }, GROUP_HIGHLIGHT_MS);
-      }),
-    );
   }
 
   // ------------------------------------------------------------ writing mentions

@@ -1,13 +1,11 @@
+import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
 import type { P2pAgentInfoTarget } from '../peerAgents/page/p2pAgentSide';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import type { AttachedFile } from '../../core/models/attachedFile';
-import type { ProviderContainer } from '../../core/providers/container';
-import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { ImContact, ImMessage } from '../../im/database/schema';
-import type { LocalDbService } from '../../im/services/localDbService';
 import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { FavoriteConfirmArgs } from '../chatComponents/page/pageFavorites';
@@ -16,7 +14,6 @@ import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { BottomPanelMode } from '../chatComponents/page/bottomSpace';
-import type { ChatListFollower } from '../chatComponents/page/chatListFollower';
 import type { PickedFile } from '../chatComponents/page/attachmentRules';
 import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 
@@ -106,26 +103,15 @@ export interface P2pChatPageUi {
 }
 
 /** What the page's message actions read and change of the page. */
-export interface P2pPageHost {
-  readonly container: ProviderContainer;
+export interface P2pPageHost extends ChatPageHost<P2pChatPageState> {
   readonly params: P2pChatPageParams;
   readonly ui: P2pChatPageUi;
-  readonly state: P2pChatPageState;
-  readonly shown: boolean;
   readonly engine: P2pChatNotifier;
   readonly chat: P2pChatState;
   /** The engine's rows, oldest first. */
   readonly messages: readonly ImMessage[];
-  readonly db: LocalDbService;
-  readonly textController: AgentMentionTextEditingController;
-  readonly follower: ChatListFollower;
-  readonly myUserId: string;
-  readonly myDisplayName: string;
-  readonly myAvatar: string | undefined;
   readonly peerName: string;
   readonly peerAvatar: string | undefined;
   readonly peerUsername: string;
-  patch(changes: Partial<P2pChatPageState>): void;
-  setSelectTextPosition(point: { x: number; y: number } | undefined): void;
   scrollToMessage(msgId: string): void;
 }

@@ -182,39 +182,50 @@ export function rowColumns<N extends keyof Database, Cs extends readonly ColumnS
 }
 
 /** A row's present columns as two lists: their names and their SQL values, in column order. */
-export interface ColumnList {
+interface ColumnList {
   /** One array for every row of the same keys whose values are all defined. */
   readonly names: readonly string[];
   readonly values: (string | number | null)[];
 }
 
 /**
- * The column list of a row with the key list met last, every value defined
- * and acceptable; undefined for any other row, which the full check takes.
- * The values are read as the keys are walked: a read by a key the walk gives
- * is much cheaper than one by a name from a list, and a sync passes every
- * row here.
+ * For a row with the key list met last, every value defined and acceptable:
+ * its SQL values written into `out` from `start` on, and their names; for any
+ * other row undefined (`out` as it was), for the full check to take. The
+ * values are read as the keys are walked: a read by a key the walk gives is
+ * much cheaper than one by a name from a list, and a sync passes every row
+ * here.
  */
-function sameShapeColumnList(
+function sameShapeValues(
   layout: Layout,
   companion: Record<string, unknown>,
-): ColumnList | undefined {
+  insert: boolean,
+  out: unknown[],
+  start: number,
+): readonly string[] | undefined {
   const last = layout.last;
-  if (last === undefined) return undefined;
+  if (last === undefined || (insert && last.shape.absentRequired.length > 0)) return undefined;
   const { keys, shape } = last;
   const { entries, slots } = shape;
-  const values: (string | number | null)[] = new Array(entries.length);
   let i = 0;
   for (const key in companion) {
-    if (key !== keys[i]) return undefined;
+    if (key !== keys[i]) {
+      i = -1;
+      break;
+    }
     const slot = slots[i++];
     if (slot < 0) continue;
     const value = companion[key];
     const { column } = entries[slot];
-    if (value === undefined || !acceptable(column, value)) return undefined;
-    values[slot] = toSql(column, value);
+    if (value === undefined || !acceptable(column, value)) {
+      i = -1;
+      break;
+    }
+    out[start + slot] = toSql(column, value);
   }
-  return i === keys.length ? { names: shape.names, values } : undefined;
+  if (i === keys.length) return shape.names;
+  out.length = start;
+  return undefined;
 }
 
 function checkedColumnList(
@@ -223,10 +234,18 @@ function checkedColumnList(
   insert: boolean,
 ): ColumnList {
   const layout = layoutOf(spec);
-  if (!insert || layout.last?.shape.absentRequired.length === 0) {
-    const same = sameShapeColumnList(layout, companion);
-    if (same !== undefined) return same;
-  }
+  const values: (string | number | null)[] = [];
+  const names = sameShapeValues(layout, companion, insert, values, 0);
+  return names !== undefined ? { names, values } : fullColumnList(spec, layout, companion, insert);
+}
+
+/** The column list of any row, refusing a row that may not be written. */
+function fullColumnList(
+  spec: TableSpec,
+  layout: Layout,
+  companion: Record<string, unknown>,
+  insert: boolean,
+): ColumnList {
   const { fields } = layout;
   // Only the present values are visited: a partial row carries few of the columns.
   const shape = shapeOf(spec, layout, companion);
@@ -266,12 +285,24 @@ function checkedColumns(
   return out;
 }
 
-/** `insertColumns` as its two lists, for writers that bind many rows of one shape. */
-export function insertColumnList<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
+/**
+ * The SQL values `insertColumns` gives, pushed onto `out` in column order
+ * (`out` as it was when the row is refused); their column names, one array
+ * for every row of the same keys whose values are all defined. For writers
+ * that bind many rows of one shape.
+ */
+export function pushInsertValues<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
   spec: TableSpec<N, Cs>,
   companion: CompanionOf<Cs>,
-): ColumnList {
-  return checkedColumnList(spec, companion as Record<string, unknown>, true);
+  out: unknown[],
+): readonly string[] {
+  const row = companion as Record<string, unknown>;
+  const layout = layoutOf(spec);
+  const names = sameShapeValues(layout, row, true, out, out.length);
+  if (names !== undefined) return names;
+  const list = fullColumnList(spec, layout, row, true);
+  for (const value of list.values) out.push(value);
+  return list.names;
 }
 
 function refusal(

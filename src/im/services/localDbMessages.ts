@@ -5,7 +5,11 @@ import * as actionCardsOps from './store/actionCards';
 import * as deletion from './store/messages/messageDeletion';
 import * as queries from './store/messages/messageQueries';
 import { upsertMessages } from './store/messages/messageBatchUpsert';
-import { shouldIgnoreReadOnlyGroupMessage, upsertMessage } from './store/messages/messageUpsert';
+import {
+  insertNewOwnMessage,
+  shouldIgnoreReadOnlyGroupMessage,
+  upsertMessage,
+} from './store/messages/messageUpsert';
 import * as updates from './store/messages/messageUpdates';
 import { LocalDbSessions } from './localDbSessions';
 
@@ -15,6 +19,14 @@ export abstract class LocalDbMessages extends LocalDbSessions {
 
   upsertMessage(row: ImMessagesCompanion): Promise<boolean> {
     return upsertMessage(this.ctx, row);
+  }
+
+  /**
+   * `upsertMessage` of a new own row under an id the one id maker has just made, reading no
+   * stored row for it; the row as written, null when a rule kept it out.
+   */
+  insertNewOwnMessage(row: ImMessagesCompanion): Promise<ImMessage | null> {
+    return insertNewOwnMessage(this.ctx, row);
   }
 
   /** `upsertMessage` of each row in order, in one transaction; one flag per row. */

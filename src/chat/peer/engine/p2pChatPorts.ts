@@ -22,6 +22,7 @@ type P2pStore = Pick<
   | 'getMessagesAround'
   | 'getFirstMessageOnDate'
   | 'upsertMessage'
+  | 'insertNewOwnMessage'
   | 'upsertMessages'
   | 'updateSessionPreview'
   | 'updateMessageSendStatus'

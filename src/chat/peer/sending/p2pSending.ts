@@ -114,11 +114,11 @@ export async function send(
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs());
   const type = options.type ?? 'p2p_text';
   // One transaction: the cards this message makes obsolete, the row, the preview.
-  const expired = await store.runInTransaction(async (tx) => {
+  const { expired, row } = await store.runInTransaction(async (tx) => {
     const changed = await tx.expirePendingActionCardsForNewUserMessage(sessionId, {
       requesterUserId: engine.currentUserId || null,
     });
-    await tx.upsertMessage({
+    const written = await tx.insertNewOwnMessage({
       msgId: id,
       sessionId,
       type,
@@ -137,11 +137,11 @@ export async function send(
       visibility: 'public',
     });
     await tx.updateSessionPreview(sessionId, content, createdAt, type);
-    return changed;
+    return { expired: changed, row: written };
   });
   // Expired cards change older rows too: the newest page shows them with the new row.
   if (expired > 0 || leftWindow) await engine.reloadLatest();
-  else await engine.showRow(id);
+  else await engine.showStoredRow(id, row);
   const sent = sendP2pFrame(engine, {
     clientMsgId: id,
     type,

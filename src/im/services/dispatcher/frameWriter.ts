@@ -129,6 +129,7 @@ export function writeFrame(
   onScreen: boolean,
 ): Promise<FrameWriteResult> {
   const sid = write.sessionId;
+  const kind = write.session?.kind ?? write.kind;
   return store.runInTransaction(async (tx) => {
     const session = await ensureSession(tx, write);
     if (!session) return NOTHING;
@@ -143,8 +144,9 @@ export function writeFrame(
       if (!m.timeGiven && before) row.createdAt = before.createdAt;
       if (m.quoteLookup && !row.quoteText?.trim())
         row.quoteText = await quoteTextFor(tx, m, before);
-      // The server's copy of the user's own: what a retry would have needed is no longer kept.
-      const clientId = m.own ? row.clientMsgId?.trim() : '';
+      // The server's copy of the user's own: what a retry would have needed is no longer kept
+      // (a friend's sends keep none).
+      const clientId = m.own && kind !== 'friend' ? row.clientMsgId?.trim() : '';
       if (clientId) await tx.clearOutgoingRecord(sid, clientId);
       if (!(await tx.upsertMessage(row))) continue;
       stored = true;

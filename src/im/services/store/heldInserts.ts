@@ -1,5 +1,7 @@
 import { CompiledQuery } from 'kysely';
 
+import { pushInsertValues } from '../../database/rows';
+import { imMessages, type ImMessagesCompanion } from '../../database/schema';
 import type { StoreContext } from './context';
 
 // SQLite limits bound parameters per statement (999 on older builds).
@@ -66,20 +68,46 @@ export class HeldInserts {
     this.nextId = Number(rows[0].next);
   }
 
+  /**
+   * Holds a new row back, refusing one `insertColumns` refuses; its id. The
+   * row names no owner: every held row is written with the store's.
+   */
+  hold(row: ImMessagesCompanion, sessionId: string): number {
+    if (this.nextId === undefined) throw new Error('held inserts are not prepared');
+    const last = this.runs[this.runs.length - 1];
+    // The values go straight after those of the run before; a row of other columns starts a run.
+    const params = last === undefined ? [] : last.params;
+    const start = params.length;
+    const names = pushInsertValues(imMessages, row, params);
+    let run = last;
+    if (run === undefined || !sameNames(run.names, names)) {
+      run = this.startRun(names, run === undefined ? params : params.splice(start));
+    }
+    return this.taken(run, sessionId);
+  }
+
   /** Holds a row of the owner back (its columns and their values but the owner); its id. */
   add(names: readonly string[], values: readonly unknown[], sessionId: string): number {
     if (this.nextId === undefined) throw new Error('held inserts are not prepared');
-    const id = this.nextId++;
-    if (this.held++ === 0) this.firstHeld = id;
     let run = this.runs[this.runs.length - 1];
-    if (run === undefined || !sameNames(run.names, names)) {
-      const width = names.length + 1;
-      run = { names, width, params: [], rows: 0, perStatement: maxRowsPerInsert(width) };
-      this.runs.push(run);
-    }
+    if (run === undefined || !sameNames(run.names, names)) run = this.startRun(names, []);
     const { params } = run;
     for (let k = 0; k < values.length; k++) params.push(values[k]);
-    params.push(this.ctx.owner());
+    return this.taken(run, sessionId);
+  }
+
+  private startRun(names: readonly string[], params: unknown[]): Run {
+    const width = names.length + 1;
+    const run = { names, width, params, rows: 0, perStatement: maxRowsPerInsert(width) };
+    this.runs.push(run);
+    return run;
+  }
+
+  /** Ends the row whose values `run` was given last; its id. */
+  private taken(run: Run, sessionId: string): number {
+    const id = this.nextId!++;
+    if (this.held++ === 0) this.firstHeld = id;
+    run.params.push(this.ctx.owner());
     run.rows++;
     // Rows of one conversation mostly come together.
     if (sessionId !== this.lastSession) {

@@ -29,25 +29,21 @@ export async function readBatchCandidates(
   inputs: readonly ImMessagesCompanion[],
 ): Promise<BatchCandidates> {
   const found: Record<string, unknown>[][] = [];
-  // Lists, not sets: a value twice in an IN list costs less than keeping them apart.
-  const msgIds: string[] = [];
-  const sessionIds = new Set<string>();
   // Rows as the upserts write them (ids as stored), so their reads find them.
   // One moment for the whole batch: the estimate is read once, not per row.
   const time = serverTimeNow(ctx.serverTime);
   const rows = inputs.map((input) => asStored(input, time));
-  for (const m of rows) {
-    if (m.msgId !== undefined) msgIds.push(m.msgId);
-    if (m.sessionId !== undefined) sessionIds.add(m.sessionId);
-  }
+  const keys = scanKeys(rows);
+  const { msgIds } = keys;
+  const sessionIds = [...keys.sessions.keys()];
   const sessionRows = await readSessionRows(ctx, sessionIds);
-  if (await anyStoredIdWithin(ctx, msgIds)) {
+  if (msgIds.length > 0 && (await storedIdBetween(ctx, keys.least, keys.greatest)).length > 0) {
     for (const chunk of chunks(msgIds)) {
       found.push(await selectIn(BY_MSG_ID, ctx, { values: chunk }));
     }
   }
   // A conversation the store holds no row of has nothing to match.
-  const held = await sessionsWithRows(ctx, [...sessionIds]);
+  const held = await sessionsWithRows(ctx, sessionIds);
   for (const [key, needs] of held.size > 0 ? sessionNeeds(rows, held) : []) {
     const lists = { sessionIds: [key], except: needs.msgIds };
     for (const chunk of chunks(needs.clientIds)) {
@@ -59,9 +55,96 @@ export async function readBatchCandidates(
       );
     }
   }
-  return { rows, messages: readRows(imMessages, once(found)), sessions: sessionRows };
+  return {
+    rows,
+    messages: readRows(imMessages, once(found)),
+    sessions: sessionRows,
+    sharedIds: keys.sharedIds,
+    sessionKeys: keys.sessions,
+  };
 }
 
+/** The keys of a batch's rows (in stored form) that its reads look rows up by. */
+interface BatchKeys {
+  /** The message ids, in order (a value twice in an IN list costs less than keeping them apart). */
+  msgIds: string[];
+  /** The least and the greatest of them, in SQLite's order. */
+  least: string;
+  greatest: string;
+  /** Message ids more than one row has. */
+  sharedIds: Set<string>;
+  /** By session id; every session of the batch. */
+  sessions: Map<string, SessionKeys>;
+}
+
+/**
+ * What more than one row of a session has, that a row looks another up by:
+ * its client id, and its content as it came or trimmed.
+ */
+export interface SessionKeys {
+  sharedContents: Set<string>;
+  sharedClientIds: Set<string>;
+}
+
+/**
+ * The batch's keys, in one walk over its rows (a sync passes tens of
+ * thousands). A row with no message id still looks others up (a friend's
+ * copy sent again is refused), so only the session must be known.
+ */
+function scanKeys(rows: readonly StoredMessageRow[]): BatchKeys {
+  const msgIds: string[] = [];
+  const ids = new Set<string>();
+  const sharedIds = new Set<string>();
+  const sessions = new Map<string, SessionKeys>();
+  // All of a session's values, while the walk needs them; trimmed contents to look up after it.
+  const seen = new Map<SessionKeys, { contents: Set<string>; clientIds: Set<string> }>();
+  const trimmed: [SessionKeys, string][] = [];
+  let least = '';
+  let greatest = '';
+  let lastSession: string | undefined;
+  let keys: SessionKeys | undefined;
+  let values = { contents: new Set<string>(), clientIds: new Set<string>() };
+  for (const { msgId, sessionId, content, clientMsgId } of rows) {
+    if (msgId !== undefined) {
+      if (msgIds.push(msgId) === 1) least = greatest = msgId;
+      else if (textOrder(msgId, least) < 0) least = msgId;
+      else if (textOrder(msgId, greatest) > 0) greatest = msgId;
+      if (ids.size === ids.add(msgId).size) sharedIds.add(msgId);
+    }
+    if (sessionId === undefined) continue;
+    // Rows of one conversation mostly come together.
+    if (sessionId !== lastSession || keys === undefined) {
+      lastSession = sessionId;
+      keys = sessions.get(sessionId);
+      if (keys === undefined) {
+        keys = { sharedContents: new Set(), sharedClientIds: new Set() };
+        sessions.set(sessionId, keys);
+        seen.set(keys, { contents: new Set(), clientIds: new Set() });
+      }
+      values = seen.get(keys)!;
+    }
+    if (content !== undefined) {
+      if (values.contents.size === values.contents.add(content).size) {
+        keys.sharedContents.add(content);
+      }
+      const t = content.trim();
+      if (t !== content) trimmed.push([keys, t]);
+    }
+    if (clientMsgId && values.clientIds.size === values.clientIds.add(clientMsgId).size) {
+      keys.sharedClientIds.add(clientMsgId);
+    }
+  }
+  for (const [k, t] of trimmed) {
+    if (seen.get(k)!.contents.has(t)) k.sharedContents.add(t);
+  }
+  return { msgIds, least, greatest, sharedIds, sessions };
+}
+
+/**
+ * A stored message whose id lies between the batch's least and greatest: one
+ * seek that spares the reads by id when there is none, as for new messages
+ * of a server whose ids grow with time, or a first sync.
+ */
 const storedIdBetween = prepared(
   (db, owner, from: string, to: string) =>
     db
@@ -73,22 +156,6 @@ const storedIdBetween = prepared(
       .limit(1),
   2,
 );
-
-/**
- * Whether the owner holds a message whose id lies between the least and the
- * greatest of `msgIds`: one seek that spares the reads by id when none does,
- * as for new messages of a server whose ids grow with time, or a first sync.
- */
-async function anyStoredIdWithin(ctx: StoreContext, msgIds: readonly string[]): Promise<boolean> {
-  if (msgIds.length === 0) return false;
-  let least = msgIds[0];
-  let greatest = least;
-  for (const id of msgIds) {
-    if (textOrder(id, least) < 0) least = id;
-    else if (textOrder(id, greatest) > 0) greatest = id;
-  }
-  return (await storedIdBetween(ctx, least, greatest)).length > 0;
-}
 
 /**
  * Texts in SQLite's order (the bytes of their UTF-8): code point order, which
@@ -154,6 +221,9 @@ export interface BatchCandidates {
   rows: StoredMessageRow[];
   messages: ImMessage[];
   sessions: Map<string, ImSession | null>;
+  /** Message ids more than one of the rows has. */
+  sharedIds: Set<string>;
+  sessionKeys: Map<string, SessionKeys>;
 }
 
 /**

@@ -153,6 +153,64 @@ describe('upsertMessages', () => {
     },
   );
 
+  // Two messages of one batch that share one key only: the later finds the earlier by it.
+  const own = { senderId: 'me', isMe: true };
+  describe.each([
+    ['next to each other', []],
+    ['across a statement full of new rows', FILLERS],
+  ])('a later row of the batch meets an earlier one (%s)', (_where, between) => {
+    test.each([
+      ['by message id', messageRow('m1'), messageRow('m1', { content: 'edited' }), ['m1']],
+      [
+        'by client id: a friend sending again',
+        messageRow('m1', { clientMsgId: 'c1' }),
+        messageRow('m2', { clientMsgId: 'c1', content: 'other text' }),
+        ['m1'],
+      ],
+      [
+        "by client id: the server's copy of the user's own message",
+        messageRow('local_1', { ...own, clientMsgId: 'local_1', content: 'draft' }),
+        messageRow('m1', { ...own, clientMsgId: 'local_1', content: 'sent' }),
+        ['m1'],
+      ],
+      [
+        'by client id: a copy with no message id, refused',
+        messageRow('m1', { clientMsgId: 'c1' }),
+        { ...messageRow('m2', { clientMsgId: 'c1', content: 'other text' }), msgId: undefined },
+        ['m1'],
+      ],
+      [
+        'by content: an echo of a friend',
+        messageRow('m1', { content: 'hi' }),
+        messageRow('m2', { content: 'hi', createdAt: 1020 }),
+        ['m1'],
+      ],
+      [
+        'by content trimmed: an echo of a friend',
+        messageRow('m1', { content: 'hi' }),
+        messageRow('m2', { content: ' hi ', createdAt: 1020 }),
+        ['m1'],
+      ],
+    ])('%s', async (_how, earlier, later, ids) => {
+      const one = await openTestStore();
+      const many = await openTestStore();
+      try {
+        // The first new row of a batch takes the whole decision: the earlier row is the second.
+        const first = messageRow('first', { sessionId: 's2', content: 'first' });
+        const batch = [first, earlier, ...between, later];
+        const flags: boolean[] = [];
+        for (const m of batch) flags.push(await one.store.upsertMessage(m));
+        expect(await many.store.upsertMessages(batch)).toEqual(flags);
+        const messages = (await tables(many)).messages;
+        expect(messages).toEqual((await tables(one)).messages);
+        expect(messages.filter((m) => m.session_id === 's1').map((m) => m.msg_id)).toEqual(ids);
+      } finally {
+        await one.close();
+        await many.close();
+      }
+    });
+  });
+
   // The reads by id are skipped when no stored id lies between the batch's least and greatest,
   // in SQLite's order of texts (which is not JavaScript's beyond U+FFFF).
   test.each([

@@ -1,4 +1,4 @@
-import { insertColumnList, readRow, updateColumns } from '../../../database/rows';
+import { readRow, updateColumns } from '../../../database/rows';
 import {
   imMessages,
   type ImMessage,
@@ -17,7 +17,7 @@ import {
   type MessageRowSource,
   type StoredMessageRow,
 } from './messageUpsert';
-import { readBatchCandidates } from './messageBatchReads';
+import { readBatchCandidates, type SessionKeys } from './messageBatchReads';
 import { ownerIs } from '../owner';
 import { readSessionRow } from '../sessions';
 import { mayBeOneMessage } from '../values';
@@ -113,18 +113,21 @@ const newestFirst = (a: Probe, b: Probe) => b.createdAt - a.createdAt || b.id - 
 /**
  * Every stored row a batch's reads could match. A row the batch writes is
  * among them (it is either fetched by message id or was read before being
- * written), so a row that is not here is as the database had it at the start.
+ * written), so a row that is not here is as the database had it at the start;
+ * a new row is kept only under the keys another row of the batch looks up
+ * (most rows of a sync share none, and are no more than written).
  */
 class FetchedRows {
   /** Whole rows by row id (a held row is known by its probe alone). */
   private readonly byId = new Map<number, Probe>();
   /** Rows by message id; null for an id that a row had earlier in the batch. */
   private readonly byMsgId = new Map<string, Probe | null>();
-  /** Live rows by session. */
+  /** Message ids more than one row of the batch has. */
+  private sharedIds = new Set<string>();
+  /** Live rows by session, and the session rows the batch read. */
   private readonly bySession = new Map<string, SessionRows>();
+  private lastSession: { id: string; rows: SessionRows } | undefined;
   private readonly inserts: HeldInserts;
-  // Nothing in a batch writes sessions, so the rows read at its start hold throughout.
-  private sessions = new Map<string, ImSession | null>();
 
   constructor(private readonly ctx: StoreContext) {
     this.inserts = new HeldInserts(ctx);
@@ -133,8 +136,10 @@ class FetchedRows {
   /** Reads what the batch's rows could meet; the rows in stored form. */
   async fetch(inputs: readonly ImMessagesCompanion[]): Promise<StoredMessageRow[]> {
     const found = await readBatchCandidates(this.ctx, inputs);
+    for (const [id, session] of found.sessions) this.sessionRows(id).session = session;
+    for (const [id, keys] of found.sessionKeys) this.sessionRows(id).shared = keys;
+    this.sharedIds = found.sharedIds;
     for (const row of found.messages) this.keep(row);
-    this.sessions = found.sessions;
     return found.rows;
   }
 
@@ -152,15 +157,27 @@ class FetchedRows {
    * without waiting; false when the row needs the whole decision.
    */
   holdPlain(row: StoredMessageRow): boolean {
-    if (!this.inserts.ready || !this.unmatched(row)) return false;
-    const sessionId = row.sessionId!;
-    const session = this.sessions.get(sessionId);
-    if (session === undefined) return false;
-    if (!isPlainNewRow(row, session)) return false;
+    const { msgId, sessionId } = row;
+    if (msgId === undefined || sessionId === undefined || !this.inserts.ready) return false;
+    const rows = this.sessionEntry(sessionId);
+    // A session not read at the start is left to the whole decision.
+    if (rows === undefined || rows.session === undefined) return false;
+    if (this.byMsgId.has(msgId) || !unmatchedIn(rows, row)) return false;
+    if (!isPlainNewRow(row, rows.session)) return false;
     // The owner is the batch's own, which the held rows are written with.
     const unowned = row.ownerUserId === undefined ? row : { ...row, ownerUserId: undefined };
-    const { names, values } = insertColumnList(imMessages, unowned);
-    this.keep(heldProbe(row, this.inserts.add(names, values, sessionId)), true);
+    const id = this.inserts.hold(unowned, sessionId);
+    const { shared } = rows;
+    const byId = this.sharedIds.has(msgId);
+    const live = (row.deletedAt ?? 0) === 0;
+    const byContent = live && shared.sharedContents.has(row.content!);
+    const byClientId = live && !!row.clientMsgId && shared.sharedClientIds.has(row.clientMsgId);
+    if (byId || byContent || byClientId) {
+      const probe = heldProbe(row, id);
+      if (byId) this.byMsgId.set(msgId, probe);
+      if (byContent) putRow(rows.byContent, probe.content, probe, true);
+      if (byClientId) putRow(rows.byClientId, probe.clientMsgId!, probe, true);
+    }
     return true;
   }
 
@@ -169,16 +186,29 @@ class FetchedRows {
     if (row.msgId === undefined || row.sessionId === undefined) return false;
     if (this.byMsgId.has(row.msgId)) return false;
     const rows = this.bySession.get(row.sessionId);
-    if (rows === undefined) return true;
-    const content = row.content;
-    const clientId = row.clientMsgId;
-    if (clientId && hasRow(rows.byClientId, clientId)) return false;
-    if (content === undefined) return true;
-    const trimmed = content.trim();
-    return (
-      !hasRow(rows.byContent, content) &&
-      (trimmed === content || !hasRow(rows.byContent, trimmed))
-    );
+    return rows === undefined || unmatchedIn(rows, row);
+  }
+
+  private sessionRows(sessionId: string): SessionRows {
+    let rows = this.sessionEntry(sessionId);
+    if (rows === undefined) {
+      rows = {
+        session: undefined,
+        byClientId: new Map(),
+        byContent: new Map(),
+        shared: NOTHING_SHARED,
+      };
+      this.bySession.set(sessionId, rows);
+    }
+    return rows;
+  }
+
+  /** The session's entry; the one met last is kept at hand, as a batch's rows come by session. */
+  private sessionEntry(sessionId: string): SessionRows | undefined {
+    if (sessionId === this.lastSession?.id) return this.lastSession.rows;
+    const rows = this.bySession.get(sessionId);
+    if (rows !== undefined) this.lastSession = { id: sessionId, rows };
+    return rows;
   }
 
   /** The whole stored row. */
@@ -216,12 +246,8 @@ class FetchedRows {
 
   private index(row: Probe, add: boolean): void {
     if (row.deletedAt !== 0) return;
-    let rows = this.bySession.get(row.sessionId);
-    if (rows === undefined) {
-      if (!add) return;
-      rows = { byClientId: new Map(), byContent: new Map() };
-      this.bySession.set(row.sessionId, rows);
-    }
+    const rows = add ? this.sessionRows(row.sessionId) : this.bySession.get(row.sessionId);
+    if (rows === undefined) return;
     putRow(rows.byContent, row.content, row, add);
     if (row.clientMsgId !== null) putRow(rows.byClientId, row.clientMsgId, row, add);
   }
@@ -245,7 +271,7 @@ class FetchedRows {
       settle: () => this.flush(),
       unmatched: (row) => this.unmatched(row),
       session: async (sessionId) => {
-        const row = this.sessions.get(sessionId);
+        const row = this.bySession.get(sessionId)?.session;
         return row !== undefined ? row : readSessionRow(ctx, sessionId);
       },
       stored: async (msgId) => {
@@ -341,8 +367,24 @@ const NO_ROWS: readonly Probe[] = [];
 type RowIndex = Map<string, Probe | Probe[]>;
 
 interface SessionRows {
+  /** The session's row as the batch began (nothing in a batch writes sessions); undefined: not read. */
+  session: ImSession | null | undefined;
   byClientId: RowIndex;
   byContent: RowIndex;
+  /** The keys more than one of the batch's rows in the session has. */
+  shared: SessionKeys;
+}
+
+const NOTHING_SHARED: SessionKeys = { sharedContents: new Set(), sharedClientIds: new Set() };
+
+/** No live row of the session shares the row's client id, nor its content as it came or trimmed. */
+function unmatchedIn(rows: SessionRows, row: ImMessagesCompanion): boolean {
+  const { content, clientMsgId } = row;
+  if (clientMsgId && hasRow(rows.byClientId, clientMsgId)) return false;
+  if (content === undefined) return true;
+  if (hasRow(rows.byContent, content)) return false;
+  const trimmed = content.trim();
+  return trimmed === content || !hasRow(rows.byContent, trimmed);
 }
 
 function hasRow(index: RowIndex, value: string): boolean {

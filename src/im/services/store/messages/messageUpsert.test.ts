@@ -402,3 +402,24 @@ describe('an absurd creation time: the row is ordered at its arrival, the given 
     expect((await store.getMessages('s1', 1))[0].createdAt).toBe(clock.nowMs() + stored);
   });
 });
+
+describe('a new own row under a fresh id', () => {
+  test.each([
+    ['a friend chat', sessionRow('s1'), 'tmp_1'],
+    // The rules still apply though nothing is read for the id.
+    ['a read-only group', sessionRow('s1', { peerType: 'group', groupReadOnly: true }), null],
+  ])('in %s comes back as stored, or not at all', async (_, session, expected) => {
+    const { store } = t;
+    await store.upsertSession(session);
+    const row = await store.insertNewOwnMessage(own('tmp_1', { sendStatus: 'sending' }));
+    expect(row?.msgId ?? null).toBe(expected);
+    expect(row).toEqual(await store.getMessageById('s1', 'tmp_1'));
+  });
+
+  test('a cleared chat keeps it out of the cleared range', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('s1', { messagesClearedAt: 5_000 }));
+    const row = await store.insertNewOwnMessage(own('tmp_1', { createdAt: 4_000 }));
+    expect(row?.deletedAt).toBe(5_000);
+  });
+});

@@ -4,6 +4,7 @@ import { debugLog } from '../../../../core/log/debugLog';
 import {
   changedFields,
   insertColumns,
+  readRow,
   updateColumns,
   writesNothingNew,
 } from '../../../database/rows';
@@ -189,9 +190,11 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
       ctx.changedIn('im_messages', sessionsOf(result.rows));
     },
     upsert: async (values, readBack) => {
-      await ctx.db.executeQuery(messageUpsertQuery(values, false));
+      const { rows } = await ctx.db.executeQuery<Record<string, unknown>>(
+        messageUpsertQuery(values, readBack),
+      );
       ctx.changedIn('im_messages', [values.session_id as string]);
-      return readBack ? readMessageByMsgId(ctx, values.msg_id as string) : null;
+      return readBack && rows[0] ? readRow(imMessages, rows[0]) : null;
     },
   };
   return source;
@@ -555,6 +558,26 @@ export function asStored(input: ImMessagesCompanion, serverTime: ServerTime): St
 /** Stores one message once; false when it was skipped (read-only group or duplicate). */
 export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Promise<boolean> {
   return upsertMessageFrom(ctx, asStored(input, ctx.serverTime), sqlRowSource(ctx));
+}
+
+/**
+ * A new row of the user's own under an id the one id maker has just made: no
+ * stored row can share it, so none is read for it, and the row comes back as
+ * written (null when a rule kept it out, a read-only group's say). An id met
+ * again (the clock went back since an earlier run) is written over.
+ */
+export async function insertNewOwnMessage(
+  ctx: StoreContext,
+  input: ImMessagesCompanion,
+): Promise<ImMessage | null> {
+  const base = sqlRowSource(ctx);
+  let written: ImMessage | null = null;
+  const source: MessageRowSource = {
+    ...base,
+    unmatched: () => true,
+    upsert: async (values) => (written = await base.upsert(values, true)),
+  };
+  return (await upsertMessageFrom(ctx, asStored(input, ctx.serverTime), source)) ? written : null;
 }
 
 /**

@@ -1,14 +1,17 @@
-import type { P2pChatPageState } from './p2pChatPageState';
+import type { BottomPanelMode } from './bottomSpace';
 
 /*
  * How the composer's emoji panel and the keyboard hand the bottom of the page
  * to each other: each rule gives the change of the page state, or nothing.
  */
 
-type Panels = Pick<
-  P2pChatPageState,
-  'emojiPanelOpen' | 'mode' | 'heldKeyboardHeight' | 'latestKeyboardHeight'
->;
+/** What the page keeps of its input panels. */
+interface Panels {
+  readonly emojiPanelOpen: boolean;
+  readonly mode: BottomPanelMode;
+  readonly heldKeyboardHeight: number;
+  readonly latestKeyboardHeight: number;
+}
 type PanelChange = Partial<Panels>;
 
 /** Every input panel put away. */
