@@ -529,15 +529,30 @@ export function messageUpsertQuery(
  */
 export type StoredMessageRow = ImMessagesCompanion & { readonly givenCreatedAt?: number };
 
+/** A session id as given and as stored, the one met last: a batch's rows come by conversation. */
+export interface SessionIdMemo {
+  given?: string;
+  stored?: string;
+}
+
 /**
  * The row with its message, session and client ids as stored, and a whole
  * creation time the server's clock can have given (an absurd one becomes the
  * server's now, the given one kept in `givenCreatedAt`); the same row when
  * nothing changes.
  */
-export function asStored(input: ImMessagesCompanion, serverTime: ServerTime): StoredMessageRow {
+export function asStored(
+  input: ImMessagesCompanion,
+  serverTime: ServerTime,
+  memo: SessionIdMemo = {},
+): StoredMessageRow {
   const msgId = input.msgId === undefined ? undefined : storedId(input.msgId);
-  const sessionId = input.sessionId === undefined ? undefined : storedId(input.sessionId);
+  const givenSession = input.sessionId;
+  if (givenSession !== undefined && givenSession !== memo.given) {
+    memo.given = givenSession;
+    memo.stored = storedId(givenSession);
+  }
+  const sessionId = givenSession === undefined ? undefined : memo.stored;
   const clientMsgId =
     typeof input.clientMsgId === 'string' ? storedId(input.clientMsgId) : input.clientMsgId;
   const given = input.createdAt === undefined ? undefined : Math.trunc(input.createdAt);
