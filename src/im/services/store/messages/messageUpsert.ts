@@ -505,20 +505,30 @@ export function messageUpsertQuery(
   returning: boolean,
 ): CompiledQuery {
   const columns = Object.keys(values);
-  const key = `${returning ? 'r:' : ''}${columns.join(',')}`;
+  return CompiledQuery.raw(
+    messageUpsertSql(columns, 1, returning),
+    columns.map((c) => values[c]),
+  );
+}
+
+/** The text of `messageUpsertQuery` for `rows` rows of `columns`, each bound in that order. */
+export function messageUpsertSql(
+  columns: readonly string[],
+  rows: number,
+  returning: boolean,
+): string {
+  const key = `${returning ? 'r:' : ''}${rows}:${columns.join(',')}`;
   let text = upsertSqlByColumns.get(key);
   if (text === undefined) {
     const names = columns.map((c) => `"${c}"`);
+    const tuple = `(${names.map(() => '?').join(', ')})`;
     text =
-      `INSERT INTO "im_messages" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+      `INSERT INTO "im_messages" (${names.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')} ` +
       `ON CONFLICT ("owner_user_id", "msg_id") DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}` +
       (returning ? ' RETURNING *' : '');
     upsertSqlByColumns.set(key, text);
   }
-  return CompiledQuery.raw(
-    text,
-    columns.map((c) => values[c]),
-  );
+  return text;
 }
 
 /**
