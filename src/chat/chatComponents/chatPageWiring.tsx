@@ -48,7 +48,7 @@ export function useChatPageBase() {
   return { container, navigation, mounted, insets, width, ports, picker, context, focus };
 }
 
-type ChatPageBase = ReturnType<typeof useChatPageBase>;
+export type ChatPageBase = ReturnType<typeof useChatPageBase>;
 
 /** The screen ports both pages' controllers take alike; `tag` names their debug lines. */
 export function chatPageUi(b: ChatPageBase, tag: string) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +21,19 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+// How often the composer around the field draws: its toolbar draws with it.
+let mockToolbarDraws = 0;
+jest.mock('./ChatInputToolbar', () => {
+  const actual = jest.requireActual<typeof import('./ChatInputToolbar')>('./ChatInputToolbar');
+  return {
+    ...actual,
+    ChatInputToolbar: (p: Parameters<typeof actual.ChatInputToolbar>[0]) => {
+      mockToolbarDraws++;
+      return actual.ChatInputToolbar(p);
+    },
+  };
+});
 
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -158,5 +171,37 @@ test('a press held on the field itself opens "换行", which breaks the line at 
     expect(controller.text).toBe('你\n界');
   } finally {
     jest.useRealTimers();
+  }
+});
+
+test('a key press draws the field; the composer around it only when what it shows changes', async () => {
+  const c = composer({ slashCommands: slashCommandsForAgentMode('hermes') }, '你');
+  const field = screen.getByTestId('chat-input-text-field');
+  fireEvent(field, 'focus');
+  // The composer takes the focus in the frame after.
+  await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+  const type = (text: string) =>
+    act(() =>
+      c.controller.setValue({ text, selection: collapsed(text.length), composing: NO_RANGE }),
+    );
+  const cases: [text: string, composerDraws: boolean][] = [
+    ['你好', false],
+    ['你好呀', false],
+    ['  ', true], // nothing to send: the button turns to voice
+    ['', false],
+    ['/', true], // a command begins: the list opens
+    ['/g', true], // fewer commands match
+    ['/ge', false], // the same ones
+    ['/get 明天', true], // none match: the list closes
+    ['/get 明天见', false],
+  ];
+  for (const [text, draws] of cases) {
+    const before = mockToolbarDraws;
+    type(text);
+    // The field shows the text, in runs where a command stands out.
+    const runs = within(field).queryAllByText(/[^]/, { normalizer: (t) => t });
+    expect(runs.map((r) => r.props.children as string).join('')).toBe(text);
+    expect([text, mockToolbarDraws > before]).toEqual([text, draws]);
+    if (text === '/ge') expect(screen.getByTestId('slash-command-/get')).toBeTruthy();
   }
 });

@@ -33,18 +33,18 @@ import { AgentForwardDraftCard, ChatComposerCard, ChatInputQuoteBanner } from '.
 import { ChatInputTextField } from './ChatInputTextField';
 import { ChatInputToolbar } from './ChatInputToolbar';
 import { ChatAssetIcon } from '../chatComponents/ChatAssetIcon';
-import { useEditingValue } from './ChatSubmitTextField';
+import { useEditingFacts } from './ChatSubmitTextField';
 import {
   applySlashCommandSelection,
   canSend,
   canSubmit,
+  composerTextFacts,
   hasBlockingAttachments,
   hasForwardContent,
   hasRichContent,
   hasVoiceRichContent,
   resolvedSlashCommands,
-  slashCommandSuggestions,
-  slashQueryFromValue,
+  sameComposerTextFacts,
   type ChatInputContent,
 } from './chatInputRules';
 import { FocusNode } from './focusNode';
@@ -108,7 +108,6 @@ function afterFrame(fn: () => void): void {
  */
 export function ChatInputArea(p: ChatInputAreaProps) {
   const props = useLatest(p);
-  const value = useEditingValue(p.controller);
   const [voiceMode, setVoiceMode] = useState(false);
   const [focused, setFocused] = useState(false);
   const [dismissedText, setDismissedText] = useState<string | undefined>(undefined);
@@ -145,6 +144,12 @@ export function ChatInputArea(p: ChatInputAreaProps) {
     () => resolvedSlashCommands(p.slashCommands, p.slashCommandAgentMode),
     [p.slashCommands, p.slashCommandAgentMode],
   );
+  // The field draws each key press itself; the composer only what the text decides.
+  const facts = useEditingFacts(
+    p.controller,
+    (v) => composerTextFacts(v, commands, { voiceMode, focused, dismissedText }),
+    sameComposerTextFacts,
+  );
   useEffect(() => {
     const c = p.controller;
     if (!(c instanceof SlashCommandTextEditingController)) return;
@@ -161,7 +166,7 @@ export function ChatInputArea(p: ChatInputAreaProps) {
   }, [p.focusRequestId, focusNode, voiceModeRef]);
 
   const content: ChatInputContent = {
-    text: value.text,
+    text: p.controller.text,
     attachedFiles: p.attachedFiles,
     uploadingFileNames: p.uploadingFileNames,
     forwardDraft: p.forwardDraft,
@@ -174,11 +179,7 @@ export function ChatInputArea(p: ChatInputAreaProps) {
   const blocking = hasBlockingAttachments(content);
   const forward = hasForwardContent(content);
   const quoted = (p.quotedText?.trim() ?? '') !== '';
-  const query = slashQueryFromValue(value, commands);
-  const suggestions =
-    dismissedText === value.text
-      ? []
-      : slashCommandSuggestions(commands, query, { voiceMode, focused });
+  const suggestions = facts.suggestions;
 
   const handleSend = () => {
     if (!submittable || isSending) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Platform,
   Pressable,
@@ -36,11 +36,35 @@ const isWeb = Platform.OS === 'web';
 const LONG_PRESS_MS = 500;
 
 /** The controller's value, re-read on every change. */
-export function useEditingValue(controller: TextEditingController): TextEditingValue {
-  return useSyncExternalStore(
-    (notify) => controller.addListener(notify),
-    () => controller.value,
+function useEditingValue(controller: TextEditingController): TextEditingValue {
+  const subscribe = useCallback(
+    (notify: () => void) => controller.addListener(notify),
+    [controller],
   );
+  return useSyncExternalStore(subscribe, () => controller.value);
+}
+
+/**
+ * What a composer reads of its field's value, re-read on every change and new
+ * only when `same` tells it from the last: a key press that changes none of it
+ * draws the field again, not the composer around it.
+ */
+export function useEditingFacts<T>(
+  controller: TextEditingController,
+  read: (value: TextEditingValue) => T,
+  same: (a: T, b: T) => boolean,
+): T {
+  const last = useRef<{ facts: T } | undefined>(undefined);
+  const subscribe = useCallback(
+    (notify: () => void) => controller.addListener(notify),
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    const next = read(controller.value);
+    if (last.current && same(last.current.facts, next)) return last.current.facts;
+    last.current = { facts: next };
+    return next;
+  });
 }
 
 function sameSelection(a: TextEditingValue['selection'], start: number, end: number): boolean {

@@ -22,7 +22,7 @@ import { ChatAssetIcon } from '../chatComponents/ChatAssetIcon';
 import { ChatInputAttachmentStrip } from './attachments/ChatInputAttachmentStrip';
 import { ChatInputActionButton } from './ChatInputActionButton';
 import { ChatInputQuoteBanner } from './ChatComposerCard';
-import { ChatSubmitTextField, useEditingValue } from './ChatSubmitTextField';
+import { ChatSubmitTextField, useEditingFacts } from './ChatSubmitTextField';
 import type { FocusNode } from './focusNode';
 import { P2pEmojiPickerPanel } from './P2pEmojiPickerPanel';
 import { RecentEmojiStore } from '../peer/recent/recentStores';
@@ -31,6 +31,7 @@ import {
   hasComposingText,
   insertTextAtSelection,
   normalizedTextSelection,
+  type TextEditingValue,
   type TextSelection,
 } from './textEditingValue';
 import type { AgentMentionTextEditingController } from './tokenTextControllers';
@@ -101,6 +102,9 @@ function AgentEntry(p: { selected: boolean; onPress: () => void }) {
   );
 }
 
+const hasTextIn = (v: TextEditingValue) => v.text.trim() !== '';
+const sameFact = (a: boolean, b: boolean) => a === b;
+
 /**
  * The composer of the friend and group chats, floating over the bottom of the
  * list on a blurred backdrop: quote, pasted attachments, the agent entry, the
@@ -109,7 +113,8 @@ function AgentEntry(p: { selected: boolean; onPress: () => void }) {
  */
 export function P2pChatInputArea(p: P2pChatInputAreaProps) {
   const props = useLatest(p);
-  const value = useEditingValue(p.textController);
+  // The field draws each key press itself; the composer only whether there is text.
+  const hasText = useEditingFacts(p.textController, hasTextIn, sameFact);
   const [voiceMode, setVoiceMode] = useState(false);
   const [emojiShown, setEmojiShown] = useState(p.emojiPanelVisible);
   const [recent, setRecent] = useState<string[]>([]);
@@ -121,7 +126,6 @@ export function P2pChatInputArea(p: P2pChatInputAreaProps) {
   const api = useProvider(apiClientProvider);
   const voice = useVoiceServices(voiceMode, api);
   const store = useMemo(() => new RecentEmojiStore(ports.preferences), [ports.preferences]);
-  const hasText = value.text.trim() !== '';
   const hasContent = hasText || p.pastedAttachments.length > 0;
   const quoted = (p.quoteText?.trim() ?? '') !== '';
   const rich = quoted || p.pastedAttachments.length > 0;

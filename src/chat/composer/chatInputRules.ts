@@ -57,7 +57,10 @@ function queryEnd(value: TextEditingValue): number {
   return Math.min(baseOffset, value.text.length);
 }
 
-/** The text before the caret when it is a command being typed: starts with "/", one line. */
+/**
+ * The text before the caret when it is a command being typed: starts with "/", one line.
+ * @internal
+ */
 export function slashQueryFromValue(
   value: TextEditingValue,
   commands: readonly SlashCommandItem[],
@@ -67,6 +70,7 @@ export function slashQueryFromValue(
   return prefix.startsWith('/') && !/[\r\n]/.test(prefix) ? prefix : undefined;
 }
 
+/** @internal */
 export function slashCommandSuggestions(
   commands: readonly SlashCommandItem[],
   query: string | undefined,
@@ -75,6 +79,34 @@ export function slashCommandSuggestions(
   if (state.voiceMode || !state.focused || query === undefined) return [];
   return filterSlashCommands(commands, query);
 }
+
+/** What the composer around the field draws from its text: a key press mostly changes none of it. */
+export interface ComposerTextFacts {
+  /** Text other than white space. */
+  readonly hasText: boolean;
+  /** The commands offered for what is typed before the caret. */
+  readonly suggestions: readonly SlashCommandItem[];
+}
+
+export function composerTextFacts(
+  value: TextEditingValue,
+  commands: readonly SlashCommandItem[],
+  state: { voiceMode: boolean; focused: boolean; dismissedText: string | undefined },
+): ComposerTextFacts {
+  return {
+    hasText: value.text.trim() !== '',
+    // The list closed for exactly this text stays closed.
+    suggestions:
+      state.dismissedText === value.text
+        ? []
+        : slashCommandSuggestions(commands, slashQueryFromValue(value, commands), state),
+  };
+}
+
+export const sameComposerTextFacts = (a: ComposerTextFacts, b: ComposerTextFacts): boolean =>
+  a.hasText === b.hasText &&
+  a.suggestions.length === b.suggestions.length &&
+  a.suggestions.every((item, i) => item === b.suggestions[i]);
 
 /** The command as it goes into the field: one space after it when the item asks for one. */
 function slashCommandInsertText(item: SlashCommandItem): string {

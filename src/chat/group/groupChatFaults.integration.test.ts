@@ -7,7 +7,7 @@ import { openGroupPage } from '../../testing/chat/groupPageFixture';
 import { eventually } from '../../testing/eventually';
 import { seededRandom } from '../../testing/seededRandom';
 import { FaultProxy, randomFaults } from '../../testing/servers/faultProxy';
-import type { GroupChatPageController } from '../groupPage/groupChatPageController';
+import type { ChatPageController } from '../chatPage/chatPageController';
 import { ACK_TIMEOUT_MS } from '../../im/outbox/outgoingFrames';
 
 jest.setTimeout(90_000);
@@ -27,7 +27,7 @@ const CUTS = new Map([
 interface Member {
   readonly client: GroupClient;
   readonly proxy: FaultProxy;
-  readonly page: GroupChatPageController;
+  readonly page: ChatPageController;
 }
 
 let server: DevServer;
@@ -58,7 +58,7 @@ async function join(phone: string, seed: number): Promise<Member> {
 
 /** Sends as a person does: a send refused while the socket is down is made again once it is up. */
 async function say(m: Member, text: string): Promise<void> {
-  while ((await m.page.engine.send(text)) === 'not_connected') {
+  while ((await m.page.group!.engine.send(text)) === 'not_connected') {
     await eventually(() => m.client.ws.status === ImWsStatus.connected, 10_000);
   }
 }
@@ -140,7 +140,7 @@ test.each([11, 23, 37])(
         return late.every((s) => ids.has(s.msgId));
       }, 10_000);
       await m.client.dispatcher.storeIdle();
-      await m.page.engine.drained();
+      await m.page.group!.engine.drained();
       // Every server message once, in the server's order, nothing extra, each the server's copy.
       const rows = await rowsOf(m);
       expect(rows.map((r) => r.msgId)).toEqual(expected.map((s) => s.msgId));

@@ -1,9 +1,11 @@
+import {
+  initialSharedChatPageState,
+  type ChatPageHost,
+  type SharedChatPageState,
+} from '../chatComponents/page/chatPageHost';
 import type { ImContact, ImGroupMemberCache, ImMessage } from '../../im/database/schema';
-import type { LocalDbService } from '../../im/services/localDbService';
-import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
 import type { GroupService } from '../group/groupService';
-import type { ChatListFollower } from '../chatComponents/page/chatListFollower';
 import type { PickedFile } from '../chatComponents/page/attachmentRules';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { MoreAction } from '../chatComponents/moreActions';
@@ -14,7 +16,6 @@ import type { GroupAnnouncement, GroupMember, GroupPinnedMessage } from '../grou
 import type { GroupWriteState } from '../../im/frames/groupReadOnly';
 import type { GroupDirectory } from './groupPageRules';
 import type { LocationPayload } from '../../im/message/payloads/locationPayload';
-import type { ProviderContainer } from '../../core/providers/container';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { FavoriteConfirmArgs } from '../chatComponents/page/pageFavorites';
 
@@ -38,9 +39,7 @@ export interface MentionSelection {
   readonly all: boolean;
 }
 
-export interface GroupChatPageState {
-  readonly quoteMsgId?: string;
-  readonly quoteText?: string;
+export interface GroupChatPageState extends SharedChatPageState {
   readonly pinnedMessages: readonly GroupPinnedMessage[];
   readonly topAnnouncement?: GroupAnnouncement;
   readonly pinnedExpanded: boolean;
@@ -54,20 +53,15 @@ export interface GroupChatPageState {
   readonly writeState: GroupWriteState;
   readonly dismissedAt: number;
   readonly ownerName: string;
-  readonly selectMode: boolean;
-  readonly selectedMessageIds: readonly string[];
-  readonly highlightedMessageId?: string;
-  /** The row whose text is being selected freely. */
-  readonly selectTextMessageId?: string;
   readonly mentionStateLoaded: boolean;
   readonly mentionFallback: boolean;
   /** The server's unread mentions of the user, in its order. */
   readonly unreadMentionIds: readonly string[];
   readonly readMentionIds: readonly string[];
-  readonly overlayOpen: boolean;
 }
 
 export const initialGroupChatPageState: GroupChatPageState = Object.freeze({
+  ...initialSharedChatPageState,
   pinnedMessages: [],
   pinnedExpanded: false,
   members: [],
@@ -77,13 +71,10 @@ export const initialGroupChatPageState: GroupChatPageState = Object.freeze({
   writeState: 'active',
   dismissedAt: 0,
   ownerName: '',
-  selectMode: false,
-  selectedMessageIds: [],
   mentionStateLoaded: false,
   mentionFallback: false,
   unreadMentionIds: [],
   readMentionIds: [],
-  overlayOpen: false,
 });
 
 /** What the page needs of the screen around it. */
@@ -132,26 +123,14 @@ export interface GroupChatPageUi {
 }
 
 /** What the page's message actions and mentions read and change of the page. */
-export interface GroupPageHost {
+export interface GroupPageHost extends ChatPageHost<GroupChatPageState> {
   readonly params: GroupChatPageParams;
-  readonly container: ProviderContainer;
   readonly ui: GroupChatPageUi;
-  readonly state: GroupChatPageState;
-  readonly shown: boolean;
   readonly engine: GroupChatNotifier;
   readonly messages: readonly ImMessage[];
-  readonly db: LocalDbService;
   readonly groups: GroupService;
-  readonly textController: AgentMentionTextEditingController;
-  readonly follower: ChatListFollower;
   readonly directory: GroupDirectory;
-  readonly myUserId: string;
-  readonly myDisplayName: string;
-  readonly myAvatar?: string;
   readonly title: string;
-  readonly openedAnnouncementIds: Set<string>;
   readonly mentions: { scrollToMessage(msgId: string): Promise<boolean> };
-  patch(changes: Partial<GroupChatPageState>): void;
   loadGroupMeta(): Promise<void>;
-  collapsePinned(): void;
 }

@@ -11,8 +11,6 @@ import {
   textMentionsEverybody,
 } from './groupPageRules';
 
-/** A located message stays highlighted this long. */
-const GROUP_HIGHLIGHT_MS = 1000;
 /** After a locate starts, rows scrolling past do not count as seen. */
 const LOCATE_QUIET_MS = 1400;
 
@@ -29,15 +27,7 @@ export class GroupPageMentions {
   private readonly mentionedIds = new Set<string>();
   private mentionAll = false;
   private pickerOpen = false;
-  private highlightTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
-
   constructor(private readonly page: GroupPageHost) {}
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.highlightTimer) clearTimeout(this.highlightTimer);
-  }
 
   // ------------------------------------------------------------ the user's mentions
 
@@ -201,37 +191,10 @@ export class GroupPageMentions {
       return false;
     }
     this.locatingUntil = Math.max(this.locatingUntil, Date.now() + LOCATE_QUIET_MS);
-    // The rows just shown reach the list a frame later, as the friend page's locate waits too.
-    await new Promise<void>((resolve) => page.ui.afterFrame(resolve));
-    const found = page.shown && (await page.follower.locate(msgId));
+    const found = await page.revealLocated(msgId);
     if (!page.shown) return false;
-    if (!found) {
-      page.ui.showInfo('消息不存在');
-      return false;
-    }
-    page.ui.afterFrame(() => this.highlight(msgId));
-    return true;
-  }
-
-  private highlight(msgId: string): void {
-    const page = this.page;
-    if (!page.shown) return;
-    page.patch({ highlightedMessageId: msgId });
-    if (this.highlightTimer) clearTimeout(this.highlightTimer);
-    this.highlightTimer = undefined;
-    // The second counts from the frame that drew the highlight: a busy page
-    // may take longer than that to draw it at all.
-    page.ui.afterFrame(() =>
-      page.ui.afterFrame(() => {
-        if (this.disposed || page.state.highlightedMessageId !== msgId) return;
-        if (this.highlightTimer) clearTimeout(this.highlightTimer);
-        this.highlightTimer = setTimeout(() => {
-          if (page.shown && page.state.highlightedMessageId === msgId) {
-            page.patch({ highlightedMessageId: undefined });
-          }
-        }, GROUP_HIGHLIGHT_MS);
-      }),
-    );
+    if (!found) page.ui.showInfo('消息不存在');
+    return found;
   }
 
   // ------------------------------------------------------------ writing mentions

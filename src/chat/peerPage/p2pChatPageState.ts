@@ -1,13 +1,15 @@
+import {
+  initialSharedChatPageState,
+  type ChatPageHost,
+  type SharedChatPageState,
+} from '../chatComponents/page/chatPageHost';
 import type { P2pAgentInfoTarget } from '../peerAgents/page/p2pAgentSide';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import type { AttachedFile } from '../../core/models/attachedFile';
-import type { ProviderContainer } from '../../core/providers/container';
-import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { ImContact, ImMessage } from '../../im/database/schema';
-import type { LocalDbService } from '../../im/services/localDbService';
 import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { FavoriteConfirmArgs } from '../chatComponents/page/pageFavorites';
@@ -15,8 +17,6 @@ import type { MoreAction } from '../chatComponents/moreActions';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
-import type { BottomPanelMode } from '../chatComponents/page/bottomSpace';
-import type { ChatListFollower } from '../chatComponents/page/chatListFollower';
 import type { PickedFile } from '../chatComponents/page/attachmentRules';
 import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 
@@ -30,38 +30,20 @@ export interface P2pChatPageParams {
 }
 
 /** The page's own state; the messages are the engine's. */
-export interface P2pChatPageState {
+export interface P2pChatPageState extends SharedChatPageState {
   readonly sending: boolean;
-  readonly quoteMsgId?: string;
-  readonly quoteText?: string;
   readonly pastedAttachments: readonly AttachedFile[];
-  readonly selectMode: boolean;
-  /** In the order picked. */
-  readonly selectedMessageIds: readonly string[];
-  readonly selectTextMessageId?: string;
-  readonly highlightedMessageId?: string;
   readonly locating: boolean;
-  readonly overlayOpen: boolean;
-  readonly emojiPanelOpen: boolean;
-  readonly mode: BottomPanelMode;
-  readonly heldKeyboardHeight: number;
-  readonly latestKeyboardHeight: number;
   readonly creditExhaustedVisible: boolean;
   /** The agent the credit card is about, when the send knew it. */
   readonly creditExhaustedAgent?: P2pSessionAgent;
 }
 
 export const initialP2pChatPageState: P2pChatPageState = {
+  ...initialSharedChatPageState,
   sending: false,
   pastedAttachments: [],
-  selectMode: false,
-  selectedMessageIds: [],
   locating: false,
-  overlayOpen: false,
-  emojiPanelOpen: false,
-  mode: 'none',
-  heldKeyboardHeight: 0,
-  latestKeyboardHeight: 0,
   creditExhaustedVisible: false,
 };
 
@@ -106,26 +88,15 @@ export interface P2pChatPageUi {
 }
 
 /** What the page's message actions read and change of the page. */
-export interface P2pPageHost {
-  readonly container: ProviderContainer;
+export interface P2pPageHost extends ChatPageHost<P2pChatPageState> {
   readonly params: P2pChatPageParams;
   readonly ui: P2pChatPageUi;
-  readonly state: P2pChatPageState;
-  readonly shown: boolean;
   readonly engine: P2pChatNotifier;
   readonly chat: P2pChatState;
   /** The engine's rows, oldest first. */
   readonly messages: readonly ImMessage[];
-  readonly db: LocalDbService;
-  readonly textController: AgentMentionTextEditingController;
-  readonly follower: ChatListFollower;
-  readonly myUserId: string;
-  readonly myDisplayName: string;
-  readonly myAvatar: string | undefined;
   readonly peerName: string;
   readonly peerAvatar: string | undefined;
   readonly peerUsername: string;
-  patch(changes: Partial<P2pChatPageState>): void;
-  setSelectTextPosition(point: { x: number; y: number } | undefined): void;
   scrollToMessage(msgId: string): void;
 }

@@ -8,7 +8,7 @@ import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { insertAgentMentionText, typedAtCaret } from '../peerAgents/page/agentMentionRules';
 import type { P2pPageHost } from './p2pChatPageState';
 import { insertMention, mentionsName } from '../chatComponents/page/composerRules';
-import { keyboardOpened } from './p2pInputPanels';
+import { keyboardOpened } from '../chatComponents/page/inputPanels';
 
 const MAX_PASTED = 10;
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -1,6 +1,6 @@
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { MoreAction } from '../../chat/chatComponents/moreActions';
-import { GroupChatPageController } from '../../chat/groupPage/groupChatPageController';
+import { ChatPageController } from '../../chat/chatPage/chatPageController';
 import type { GroupChatPageParams, GroupChatPageUi } from '../../chat/groupPage/groupChatPageState';
 import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
@@ -66,7 +66,7 @@ export class RecordingUi extends RecordingScreen implements GroupChatPageUi {
  */
 export async function openGroupPage(c: GroupClient, params: GroupChatPageParams) {
   const ui = new RecordingUi();
-  const page = new GroupChatPageController(c.container, params, ui);
+  const page = new ChatPageController(c.container, { kind: 'group', params, ui });
   page.attachScroll({
     metrics: () => ({ offset: 0, minExtent: 0, maxExtent: 1000, reversed: false }),
     jumpTo: () => undefined,

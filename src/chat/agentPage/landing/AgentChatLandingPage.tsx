@@ -19,6 +19,7 @@ import { AgentHistoryList } from './AgentHistoryList';
 import { pushAgentHistorySearch } from '../../history/agentSearch/AgentHistorySearchPage';
 import { showAgentSidePanel } from '../sidePanel/showAgentSidePanel';
 import { AgentLandingController } from './agentLandingController';
+import { landingDrawsSame } from './agentLandingState';
 import { visibleAgentHistorySessions } from './landingHistory';
 import {
   agentAvatarForThread,
@@ -98,7 +99,7 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
   );
   useEffect(() => navigation.addListener('blur', () => page.handleCovered()), [navigation, page]);
 
-  const state = useHolderState(page);
+  const state = useHolderState(page, landingDrawsSame);
   const trayState = useHolderState(tray);
   const threads = useNotifierState(sessionListProvider, (s) => s.threads);
   useNotifierState(agentListProvider, (s) => s.items);

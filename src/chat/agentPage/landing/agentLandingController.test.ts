@@ -20,7 +20,7 @@ import { aiSessionHelperProvider } from '../../agentEngine/aiSessionHelper';
 import type { ConversationDetailParams } from '../conversationRules';
 import type { AgentSidePanelSession } from '../sidePanel/agentSidePanelSession';
 import { AgentLandingController, agentLandingDraftKey } from './agentLandingController';
-import type { AgentLandingUi } from './agentLandingState';
+import { landingDrawsSame, type AgentLandingUi } from './agentLandingState';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -190,6 +190,19 @@ describe('draft', () => {
     await eventually(
       async () => (await f.test.store.getAgentLandingDraft(second.page.draftKey)) === '先打的字',
     );
+  });
+
+  it('typing alone leaves the page as drawn; a model chosen draws it again', async () => {
+    const f = await fixture();
+    const { page } = open(f);
+    await eventually(() => page.state.agent !== undefined && page.state.modelId !== '');
+    const drawn = page.state;
+    page.setText('还没发');
+    expect(page.state.text).toBe('还没发');
+    expect(landingDrawsSame(drawn, page.state)).toBe(true);
+    page.handleModelSelected({ id: 'model_other', modelName: '另一个模型' });
+    expect(page.state.modelId).toBe('model_other');
+    expect(landingDrawsSame(drawn, page.state)).toBe(false);
   });
 
   it('a restored draft gives files only for markers of the own file host; the others stay text', async () => {

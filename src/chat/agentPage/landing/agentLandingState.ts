@@ -1,4 +1,5 @@
 import type { Agent } from '../../../agent/models/agent';
+import { sameFieldsExcept } from '../../../core/utils/sameFields';
 import type { ProviderContainer } from '../../../core/providers/container';
 import type { JsonMap } from '../../../core/utils/json';
 import type { LocalDbService } from '../../../im/services/localDbService';
@@ -36,6 +37,13 @@ export interface AgentLandingState {
   readonly modelId: string;
   readonly modelLabel: string;
 }
+
+/**
+ * Whether the landing page may keep what it drew: the composer's text is the
+ * field's own, so a key press alone does not draw the page again.
+ */
+export const landingDrawsSame = (drawn: AgentLandingState, next: AgentLandingState): boolean =>
+  sameFieldsExcept(drawn, next, 'text');
 
 /** What the parts of a landing page read and write of the page that holds them. */
 export interface AgentLandingHost {

@@ -13,7 +13,6 @@ import type { ScrollPort } from '../messageList/scrollPort';
 const NEAR_NEWEST = 120;
 const OLDER_PAGE_ZONE = 80;
 const JUMP_MS = 200;
-export const HIGHLIGHT_MS = 1800;
 
 /** Everything visible about the newest message: a change of any part follows it. */
 function messageSurfaceKey(m: ImMessage, streaming: ReadonlySet<string>): string {

@@ -8,7 +8,7 @@ import {
   type GroupClient,
 } from '../../testing/chat/groupChatHarness';
 import { openGroupPage, type RecordingUi } from '../../testing/chat/groupPageFixture';
-import type { GroupChatPageController } from './groupChatPageController';
+import type { ChatPageController } from '../chatPage/chatPageController';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { MoreAction } from '../chatComponents/moreActions';
 import { LocationPayload } from '../../im/message/payloads/locationPayload';
@@ -26,7 +26,7 @@ const [LIN, ZHOU, CHEN] = DEV_GROUP_TRIO.people.map((p) => p.phone);
 
 let server: DevServer;
 const clients: GroupClient[] = [];
-const pages: GroupChatPageController[] = [];
+const pages: ChatPageController[] = [];
 
 beforeEach(async () => {
   server = await startDevServer({ port: 0 });
@@ -61,7 +61,7 @@ async function openPage(c: GroupClient, mentionMessageId?: string) {
 }
 
 /** Draws frames until the message is highlighted. */
-const highlighted = (page: GroupChatPageController, ui: RecordingUi, id: string) =>
+const highlighted = (page: ChatPageController, ui: RecordingUi, id: string) =>
   eventually(() => {
     ui.drawFrames();
     return page.state.highlightedMessageId === id;
@@ -73,7 +73,7 @@ test('位置 sends the place the picker chose to the group', async () => {
   const { page, ui } = await openPage(chen);
   ui.moreAction = MoreAction.location;
   ui.location = new LocationPayload(31.240246, 121.490317, '外滩', '中山东一路');
-  await page.actions.showMoreActions();
+  await page.group!.actions.showMoreActions();
   const shared = async () => (await lin.groupRows(G)).find((m) => m.content.includes('外滩'));
   await eventually(async () => (await shared()) !== undefined);
   const row = (await shared())!;
@@ -98,14 +98,14 @@ test('the camera and the album: pictures go to the group; a failed one of severa
 
   ui.camera = picture('camera.png');
   ui.moreAction = MoreAction.camera;
-  await page.actions.showMoreActions();
+  await page.group!.actions.showMoreActions();
   await eventually(async () => (await pictures()).length === 1);
   expect(ui.said).toEqual([]);
 
   // Over the size limit: that one fails, the other goes, and the summary says both.
   ui.gallery = [picture('big.png', new Uint8Array(52_428_801)), picture('route.png')];
   ui.moreAction = MoreAction.album;
-  await page.actions.showMoreActions();
+  await page.group!.actions.showMoreActions();
   expect(ui.said).toEqual(['error: 已发送 1 张图片，1 张发送失败']);
   await eventually(async () => (await pictures()).length === 2);
 });
@@ -121,8 +121,8 @@ test.each([
   const lin = server.state.userByPhone(LIN).id;
   const row = { senderId: whose === 'member' ? lin : whose === 'mine' ? zhou.user.id : ' ' };
   const m = { ...row, isMe: whose === 'mine' } as ImMessage;
-  if (whose === 'mine') page.actions.openMyProfile(m);
-  else page.actions.openMemberProfile(m);
+  if (whose === 'mine') page.group!.actions.openMyProfile(m);
+  else page.group!.actions.openMemberProfile(m);
   if (shown === undefined) {
     expect([ui.contacts, ui.said]).toEqual([[], ['info: 用户信息暂不可用']]);
   } else {
@@ -135,7 +135,7 @@ test('a card titled 个人名片 previews once, whether sent or received', async
   const chen = await member(CHEN);
   const { page } = await openPage(lin);
   const card = ContactCardPayload.user({ title: '个人名片', uri: 'ovani://user/u_x' });
-  expect(await page.engine.sendContactCard(card)).toBe('sent');
+  expect(await page.group!.engine.sendContactCard(card)).toBe('sent');
   const preview = async (c: GroupClient) =>
     (await c.store.getSessionById(groupSession(G)))?.lastPreview;
   expect(await preview(lin)).toBe('我：[个人名片]');
@@ -149,16 +149,19 @@ test('a send while the socket cannot come back keeps the text, its mentions and 
   await eventually(() => page.state.members.length === 3);
   const zhou = server.state.userByPhone(ZHOU).id;
   page.patch({ quoteMsgId: 'srv_q', quoteText: '林晓：出发吗' });
-  page.mentions.mentionSender({ senderId: zhou } as never);
+  page.group!.mentions.mentionSender({ senderId: zhou } as never);
   page.textController.text += '等我十分钟 ';
   const typed = page.textController.text;
-  await page.sendText();
+  await page.group!.sendText();
   expect(page.textController.text).toBe(typed);
   expect(page.state).toMatchObject({ quoteMsgId: 'srv_q', quoteText: '林晓：出发吗' });
   expect(ui.said).toEqual(['info: 连接正在恢复，请稍后重试']);
   expect(await chen.groupRows(G)).toEqual([]);
   // The next send of the same text still mentions 周宁.
-  expect(page.mentions.takeForText(typed.trim())).toEqual({ mentions: [zhou], mentionAll: false });
+  expect(page.group!.mentions.takeForText(typed.trim())).toEqual({
+    mentions: [zhou],
+    mentionAll: false,
+  });
 });
 
 test('a removal turns the page read-only; being a member again lifts it, in the store too', async () => {
@@ -174,11 +177,11 @@ test('a removal turns the page read-only; being a member again lifts it, in the 
     async () => (await chen.store.getSessionById(groupSession(G)))?.groupReadOnly === true,
   );
   page.textController.text = '还在吗';
-  await page.sendText();
+  await page.group!.sendText();
   expect(page.textController.text).toBe('还在吗');
 
   server.groups.addMembers(lin.user.id, G, [chen.user.id]);
-  await page.loadGroupMeta();
+  await page.group!.loadGroupMeta();
   expect(page.state.writeState).toBe('active');
   expect((await chen.store.getSessionById(groupSession(G)))?.groupReadOnly).toBe(false);
 });
@@ -192,7 +195,7 @@ test('a page opened on a group the store marked read-only stays so while the ser
   );
   const { page } = await openPage(chen);
   expect(page.state.writeState).toBe('removed');
-  await page.loadGroupMeta();
+  await page.group!.loadGroupMeta();
   expect(page.state.writeState).toBe('removed');
 });
 
@@ -210,10 +213,10 @@ test("mentions: the pill counts the server's unread ones; locating one clears it
 
   const { page, ui } = await openPage(zhou);
   await eventually(() => page.state.mentionStateLoaded);
-  expect(page.mentions.unreadMentionMessageIds(page.messages)).toHaveLength(1);
-  await page.mentions.locateNext();
+  expect(page.group!.mentions.unreadMentionMessageIds(page.messages)).toHaveLength(1);
+  await page.group!.mentions.locateNext();
   ui.drawFrames();
-  expect(page.mentions.unreadMentionMessageIds(page.messages)).toEqual([]);
+  expect(page.group!.mentions.unreadMentionMessageIds(page.messages)).toEqual([]);
   await eventually(async () => (await zhou.groups.listMentions(G)).length === 0);
   await eventually(
     async () =>
@@ -228,11 +231,11 @@ test('only the members still mentioned in the text go out with it', async () => 
   const chen = await member(CHEN);
   const { page } = await openPage(lin);
   await eventually(() => page.state.members.length === 3);
-  page.mentions.mentionSender({ senderId: zhou.user.id } as never);
-  page.mentions.mentionSender({ senderId: chen.user.id } as never);
+  page.group!.mentions.mentionSender({ senderId: zhou.user.id } as never);
+  page.group!.mentions.mentionSender({ senderId: chen.user.id } as never);
   // The user deletes the second mention before sending.
   page.textController.text = page.textController.text.replace('@陈默 ', '') + '集合啦';
-  await page.sendText();
+  await page.group!.sendText();
   await eventually(() =>
     server.im.recent(groupSession(G)).some((m) => m.content.includes('集合啦')),
   );
@@ -260,10 +263,10 @@ test('messages picked together go out as a record of the group, each under its s
   const zhouGroup = await zhou.openGroup(G);
   await zhouGroup.send('我带帐篷');
   const { page, ui } = await openPage(lin);
-  await page.engine.send('我带炉头');
+  await page.group!.engine.send('我带炉头');
   await eventually(() => page.messages.filter((m) => m.sendStatus === 'sent').length === 2);
-  for (const m of page.messages) page.actions.toggleSelected(m);
-  await page.actions.forwardSelected();
+  for (const m of page.messages) page.group!.actions.toggleSelected(m);
+  await page.group!.actions.forwardSelected();
   const [record] = ui.forwarded;
   expect(record.messageType).toBe('p2p_chat_history');
   expect(record.content).toContain('群聊的聊天记录');
@@ -279,7 +282,7 @@ test('one message forwarded from the group goes as itself, not as a one-entry re
   await zhouGroup.send('周六八点集合');
   const { page, ui } = await openPage(lin);
   await eventually(() => page.messages.some((m) => m.content === '周六八点集合'));
-  await page.actions.forward(page.messages.find((m) => m.content === '周六八点集合')!);
+  await page.group!.actions.forward(page.messages.find((m) => m.content === '周六八点集合')!);
   expect(ui.forwarded).toHaveLength(1);
   expect(ui.forwarded[0]).toMatchObject({ messageType: 'p2p_text', content: '周六八点集合' });
 });
@@ -287,11 +290,11 @@ test('one message forwarded from the group goes as itself, not as a one-entry re
 test('an own text taken back comes back into the composer to be edited', async () => {
   const lin = await member(LIN);
   const { page } = await openPage(lin);
-  await page.engine.send('周六八点');
+  await page.group!.engine.send('周六八点');
   await eventually(() => page.messages.at(-1)?.sendStatus === 'sent');
-  await page.actions.retract(page.messages.at(-1)!);
+  await page.group!.actions.retract(page.messages.at(-1)!);
   await eventually(() => page.messages.at(-1)?.isRetracted === true);
-  page.actions.reeditRetracted(page.messages.at(-1)!);
+  page.group!.actions.reeditRetracted(page.messages.at(-1)!);
   expect(page.textController.text).toBe('周六八点');
 });
 
@@ -330,9 +333,9 @@ describe('locating a message older than the shown rows', () => {
     let located: Promise<unknown>;
     if (road === 'from the history hub') {
       ui.openHistory = () => Promise.resolve({ jumpToMsgId: id });
-      located = page.openHistory();
+      located = page.group!.openHistory();
     } else {
-      located = page.actions.scrollToPin({
+      located = page.group!.top.scrollToPin({
         messageId: id,
         groupId: G,
         senderId: '',
@@ -352,7 +355,7 @@ describe('locating a message older than the shown rows', () => {
 
   test('a message the store does not hold is said not to exist, and the rows stay', async () => {
     const { page, ui } = await longHistory();
-    expect(await page.mentions.scrollToMessage('m999')).toBe(false);
+    expect(await page.group!.mentions.scrollToMessage('m999')).toBe(false);
     expect(ui.said).toEqual(['info: 消息不存在']);
     expect(page.messages).toHaveLength(50);
   });
@@ -366,7 +369,7 @@ describe('locating a message older than the shown rows', () => {
       afterFrame: (action) => ui.afterFrame(action),
       place: (key) => ({ index: 0, count: page.messages.length, drawn: key === '' }),
     });
-    const located = page.mentions.scrollToMessage('m010');
+    const located = page.group!.mentions.scrollToMessage('m010');
     await eventually(async () => {
       ui.drawFrames();
       return ui.said.length > 0;
@@ -408,9 +411,9 @@ describe('AI-generation labels before text leaves the group', () => {
   }
 
   test.each([
-    ['copy', (p: GroupChatPageController, m: ImMessage) => p.actions.copy(m)],
-    ['forward', (p: GroupChatPageController, m: ImMessage) => p.actions.forward(m)],
-    ['favourite', (p: GroupChatPageController, m: ImMessage) => p.actions.favorites.favorite(m)],
+    ['copy', (p: ChatPageController, m: ImMessage) => p.group!.actions.copy(m)],
+    ['forward', (p: ChatPageController, m: ImMessage) => p.group!.actions.forward(m)],
+    ['favourite', (p: ChatPageController, m: ImMessage) => p.group!.actions.favorites.favorite(m)],
   ])('%s waits for the label and carries the mark', async (_name, act) => {
     const { zhou, page, ui, hold, reply } = await agentReplyOnPage();
     const acted = act(page, reply);
@@ -435,13 +438,13 @@ describe('AI-generation labels before text leaves the group', () => {
   test('a label that cannot be had stops copy, select text, forward and favourite, and says so', async () => {
     const { zhou, page, ui, hold, reply } = await agentReplyOnPage();
     hold.release({ status: 503 });
-    await page.actions.copy(reply);
-    await page.actions.selectText(reply);
-    await page.actions.forward(reply);
-    await page.actions.favorites.favorite(reply);
-    page.actions.toggleSelected(reply);
-    await page.actions.forwardSelected();
-    await page.actions.favorites.favoriteSelected();
+    await page.group!.actions.copy(reply);
+    await page.group!.actions.selectText(reply);
+    await page.group!.actions.forward(reply);
+    await page.group!.actions.favorites.favorite(reply);
+    page.group!.actions.toggleSelected(reply);
+    await page.group!.actions.forwardSelected();
+    await page.group!.actions.favorites.favoriteSelected();
     expect(ui.said).toEqual(Array(6).fill('error: AI 标识信息加载失败，请稍后重试'));
     expect([ui.copied, ui.forwarded, await saved(zhou)]).toEqual([[], [], []]);
     expect(page.state.selectTextMessageId).toBeUndefined();
@@ -450,13 +453,13 @@ describe('AI-generation labels before text leaves the group', () => {
 
   test("own messages and members' texts go at once, unmarked, while labels are held", async () => {
     const { page, ui, hold, reply } = await agentReplyOnPage();
-    await page.engine.send('我带水');
+    await page.group!.engine.send('我带水');
     // Found by its text: the clocks of the test and the server put it before or after the reply.
     const mine = () => page.messages.find((m) => m.isMe && m.content === '我带水');
     await eventually(() => mine()?.sendStatus === 'sent');
-    await page.actions.copy(mine()!);
+    await page.group!.actions.copy(mine()!);
     expect(ui.copied).toEqual(['我带水']);
-    await page.actions.copy({ ...reply, isRetracted: true });
+    await page.group!.actions.copy({ ...reply, isRetracted: true });
     expect(ui.said).toEqual(['success: 已复制', 'info: 该消息暂不支持复制']);
     hold.release();
   });
@@ -472,25 +475,25 @@ describe('favourites', () => {
     const zhouGroup = await zhou.openGroup(G);
     await zhouGroup.send('集合点在北门');
     const { page, ui } = await openPage(lin);
-    await page.engine.send('我七点到');
+    await page.group!.engine.send('我七点到');
     await eventually(() => page.messages.filter((m) => m.sendStatus === 'sent').length === 2);
     const theirs = page.messages.find((m) => !m.isMe)!;
     const mine = page.messages.find((m) => m.isMe)!;
 
-    await page.actions.favorites.favorite(theirs);
+    await page.group!.actions.favorites.favorite(theirs);
     expect(ui.said).toEqual(['success: 已收藏']);
     const [one] = await favorites(lin);
     expect(one).toMatchObject({ conversationType: 'group', sourceDisplayName: '群聊' });
     expect(one.messages.map((m) => m.content).join('\n')).toContain('集合点在北门');
 
-    page.actions.toggleSelected(theirs);
-    page.actions.toggleSelected(mine);
-    await page.actions.favorites.favoriteSelected();
+    page.group!.actions.toggleSelected(theirs);
+    page.group!.actions.toggleSelected(mine);
+    await page.group!.actions.favorites.favoriteSelected();
     expect(ui.said.at(-1)).toBe('success: 已收藏 2 条消息');
     expect(page.state.selectMode).toBe(false);
     expect(await favorites(lin)).toHaveLength(2);
 
-    await page.actions.favorites.favorite({ ...theirs, isRetracted: true });
+    await page.group!.actions.favorites.favorite({ ...theirs, isRetracted: true });
     expect(ui.said.at(-1)).toBe('info: 该消息暂不支持收藏');
     expect(await favorites(lin)).toHaveLength(2);
   });
@@ -507,7 +510,7 @@ describe('favourites', () => {
     ui.favorite = (await favorites(lin))[0];
     ui.moreAction = MoreAction.favorite;
 
-    await page.actions.showMoreActions();
+    await page.group!.actions.showMoreActions();
     expect(ui.confirming?.recipientName).toBe(DEV_GROUP_TRIO.name);
     expect(await ui.confirming!.send('  按这个走 ')).toBe(true);
     expect(ui.said).toEqual(['success: 已发送']);
@@ -531,7 +534,7 @@ describe('favourites', () => {
     const { page, ui } = await openPage(chen);
     ui.favorite = (await favorites(chen))[0];
     ui.moreAction = MoreAction.favorite;
-    await page.actions.showMoreActions();
+    await page.group!.actions.showMoreActions();
     expect(await ui.confirming!.send('')).toBe(false);
     expect(ui.said).toEqual(['info: 连接正在恢复，请稍后重试']);
     expect(await chen.groupRows(G)).toEqual([]);
@@ -550,7 +553,7 @@ test.each<[string, (ids: { zhou: string }) => string[], string | null, string]>(
   await lin.container.read(contactsProvider).sync();
   const { page, ui } = await openPage(lin);
   ui.moreAction = MoreAction.contactCard;
-  await page.actions.showMoreActions();
+  await page.group!.actions.showMoreActions();
   await ui.cardPicker!(picked({ zhou: zhouId }));
 
   expect(ui.said.join()).toBe(said);
@@ -580,19 +583,19 @@ test('a mentioning message scrolled into view is read, here and on the server; n
   const { page } = await openPage(zhou);
   await eventually(() => page.state.mentionStateLoaded && page.messages.length === 2);
   const [first, second] = page.messages;
-  const unread = () => page.mentions.unreadMentionMessageIds(page.messages);
+  const unread = () => page.group!.mentions.unreadMentionMessageIds(page.messages);
 
   // Leaving the screen changes nothing; the pill's locate reads the newest one, and
   // the older one passing by while the list moves stays unread.
-  page.mentions.handleVisibilityChanged(first, false);
+  page.group!.mentions.handleVisibilityChanged(first, false);
   expect(unread()).toHaveLength(2);
-  const locating = page.mentions.locateNext();
-  page.mentions.handleVisibilityChanged(first, true);
+  const locating = page.group!.mentions.locateNext();
+  page.group!.mentions.handleVisibilityChanged(first, true);
   await locating;
   expect(unread()).toEqual([first.msgId]);
 
   // Later, scrolled to by hand: read, and the server forgets it.
-  page.mentions.handleVisibilityChanged(first, true, Date.now() + 1_500);
+  page.group!.mentions.handleVisibilityChanged(first, true, Date.now() + 1_500);
   expect(unread()).toEqual([]);
   await eventually(async () => (await zhou.groups.listMentions(G)).length === 0);
   expect(page.state.readMentionIds).toEqual([second.msgId, first.msgId]);

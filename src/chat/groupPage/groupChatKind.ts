@@ -1,5 +1,4 @@
 import { authProvider } from '../../core/providers/auth/authProvider';
-import type { ProviderContainer } from '../../core/providers/container';
 import { readNonBlank } from '../../core/utils/json';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
@@ -7,31 +6,30 @@ import type { ImFrame } from '../../im/models/imFrame';
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { normalizeGroupMessagePayload } from '../../im/utils/imContentNormalization';
-import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
 import { groupFrameWriteState, groupWriteStateOfStatus } from '../../im/frames/groupReadOnly';
 import { groupServiceProvider, isNotMemberError } from '../group/groupService';
 import { readJumpTarget } from '../history/jumpTarget';
 import { dateRange } from '../peer/history/p2pLocate';
-import { ChatPageController } from '../chatComponents/page/chatPageController';
+import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
+import { ChatKindPart } from '../chatComponents/page/chatKindPart';
 import { GroupPageMentions } from './groupPageMentions';
 import { GroupPageMessageActions } from './groupPageMessageActions';
+import { GroupTopPanel } from './groupTopPanel';
 import {
   canManageGroup,
   displayGroupName,
   dismissedNoticeText,
   groupOwnerName,
   knownGroupMentionTexts,
-  MAX_PINS,
-  resolveTopAnnouncement,
   GroupDirectory,
 } from './groupPageRules';
-import {
-  initialGroupChatPageState,
-  type GroupChatPageParams,
-  type GroupChatPageState,
-  type GroupChatPageUi,
+import type {
+  GroupChatPageParams,
+  GroupChatPageState,
+  GroupChatPageUi,
+  GroupPageHost,
 } from './groupChatPageState';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -39,28 +37,29 @@ const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
 /**
- * The state and rules of one group chat page. The messages are the group
- * engine's; the page keeps the group's metadata, whether the user may still
- * write, the composer's quote and mentions, and the list's position.
+ * What the chat page does when the conversation is a group. The messages are
+ * the group engine's; the page keeps the group's metadata, its pins and
+ * announcement, whether the user may still write, and the mentions.
  */
-export class GroupChatPageController extends ChatPageController<GroupChatPageState> {
+export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements GroupPageHost {
+  readonly kind = 'group';
   readonly actions: GroupPageMessageActions;
   readonly mentions: GroupPageMentions;
-  /** Announcements opened here stay out of the banner for the page's life. */
-  readonly openedAnnouncementIds = new Set<string>();
+  /** The announcement and pins over the list. */
+  readonly top: GroupTopPanel;
   private releaseEngine: (() => void) | undefined;
   private stopFrames: (() => void) | undefined;
   private stopText: (() => void) | undefined;
-  private publishedActive = false;
 
   constructor(
-    container: ProviderContainer,
+    page: ChatPageHost<GroupChatPageState>,
     readonly params: GroupChatPageParams,
-    override readonly ui: GroupChatPageUi,
+    readonly ui: GroupChatPageUi,
   ) {
-    super(container, ui, initialGroupChatPageState);
+    super(page);
     this.actions = new GroupPageMessageActions(this);
     this.mentions = new GroupPageMentions(this);
+    this.top = new GroupTopPanel(this);
   }
 
   // ------------------------------------------------------------ holders
@@ -75,7 +74,8 @@ export class GroupChatPageController extends ChatPageController<GroupChatPageSta
     return this.engine.state.messages;
   }
 
-  protected get locating(): boolean {
+  /** A located message is being brought into view. */
+  get locating(): boolean {
     return this.mentions.locating;
   }
 
@@ -162,27 +162,10 @@ export class GroupChatPageController extends ChatPageController<GroupChatPageSta
     await this.loadGroupMeta();
   }
 
-  /** The page is the one on screen: its session is the active one (again, after another page). */
-  publishActiveSession(): void {
-    if (this.disposed) return;
-    this.container.read(activeChatSessionProvider).set(this.params.sessionId);
-    this.publishedActive = true;
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
+  dispose(): void {
     this.stopFrames?.();
-    const active = this.container.read(activeChatSessionProvider);
-    if (this.publishedActive) {
-      const id = this.params.sessionId;
-      queueMicrotask(() => {
-        if (active.value === id) active.set(undefined);
-      });
-    }
-    this.mentions.dispose();
     this.stopText?.();
     this.releaseEngine?.();
-    super.dispose();
   }
 
   // ------------------------------------------------------------ metadata and read-only
@@ -211,7 +194,6 @@ export class GroupChatPageController extends ChatPageController<GroupChatPageSta
       void this.db
         .upsertGroupMemberCaches(id, members)
         .catch((e: unknown) => this.ui.log(`[GroupChat] cache members failed: ${describe(e)}`));
-      const kept = pins.slice(0, MAX_PINS);
       const writeState = groupWriteStateOfStatus(profile.status);
       const wasReadOnly = this.state.writeState !== 'active';
       this.patch({
@@ -221,9 +203,7 @@ export class GroupChatPageController extends ChatPageController<GroupChatPageSta
         writeState,
         dismissedAt: profile.dismissedAt,
         ownerName: groupOwnerName(members, profile.ownerUserId),
-        pinnedMessages: kept,
-        topAnnouncement: resolveTopAnnouncement(announcements, this.openedAnnouncementIds),
-        ...(kept.length < 2 ? { pinnedExpanded: false } : {}),
+        ...this.top.ofMeta(pins, announcements),
         members,
         canManage: canManageGroup(this.myUserId, profile.ownerUserId, members),
       });
@@ -329,10 +309,6 @@ export class GroupChatPageController extends ChatPageController<GroupChatPageSta
 
   // ------------------------------------------------------------ composer and sending
 
-  clearQuote(): void {
-    this.patch({ quoteMsgId: undefined, quoteText: undefined });
-  }
-
   /** Sends the composer's text with its mentions; a refused send keeps the text and says why. */
   async sendText(): Promise<void> {
     const typed = this.textController.text;
@@ -386,29 +362,9 @@ export class GroupChatPageController extends ChatPageController<GroupChatPageSta
 
   // ------------------------------------------------------------ list
 
-  attachScroll(port: ScrollPort | undefined): void {
-    this.follower.attach(port);
-  }
-
-  afterRedraw(): void {
+  /** What the list follows: the engine's rows. */
+  get list() {
     const c = this.engine.state;
-    this.follower.handleMessageListChange(c.messages, EMPTY_SET, c.isInitializing);
-  }
-
-  setOverlayOpen(open: boolean): void {
-    this.patch({ overlayOpen: open });
-  }
-
-  togglePinnedExpanded(): void {
-    this.patch({ pinnedExpanded: !this.state.pinnedExpanded });
-  }
-
-  collapsePinned(): void {
-    if (this.state.pinnedExpanded) this.patch({ pinnedExpanded: false });
-  }
-
-  handleBack(): void {
-    if (this.state.selectMode) this.actions.exitSelectMode();
-    else this.ui.closePage();
+    return { messages: c.messages, streaming: EMPTY_SET, isInitializing: c.isInitializing };
   }
 }

@@ -1,4 +1,3 @@
-import type { ProviderContainer } from '../../core/providers/container';
 import { contactUsernameOrNull, contactsProvider } from '../../contacts/providers/contactsNotifier';
 import { isMavloCreditExhaustedError } from '../../credit/utils/creditExhaustion';
 import type { ImContact, ImMessage } from '../../im/database/schema';
@@ -6,7 +5,6 @@ import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import type { FavoriteItemLike } from '../../im/message/payloads/p2pFavoriteSendPayload';
 import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
-import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
@@ -16,26 +14,19 @@ import { clockProvider } from '../../core/providers/platformProvider';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
-import {
-  emojiPanelToggled,
-  inputFocusChange,
-  keyboardRequestedChange,
-  keyboardSettledChange,
-  panelsClosed,
-} from './p2pInputPanels';
-import { HIGHLIGHT_MS } from '../chatComponents/page/chatListFollower';
-import { ChatPageController } from '../chatComponents/page/chatPageController';
+import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
+import { ChatKindPart } from '../chatComponents/page/chatKindPart';
 import { P2pPageComposer } from './p2pPageComposer';
 import { P2pPageFavorites } from './p2pPageFavorites';
 import { P2pPageMessageActions } from './p2pPageMessageActions';
 import { P2pPageMoreActions } from './p2pPageMoreActions';
 import { P2pPageSending } from './p2pPageSending';
 import { switchCreditAgentToApiKey } from './p2pCreditSwitch';
-import {
-  initialP2pChatPageState,
-  type P2pChatPageParams,
-  type P2pChatPageState,
-  type P2pChatPageUi,
+import type {
+  P2pChatPageParams,
+  P2pChatPageState,
+  P2pChatPageUi,
+  P2pPageHost,
 } from './p2pChatPageState';
 import { serverTimeProvider } from '../../core/services/serverClock';
 
@@ -43,12 +34,14 @@ const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 
 /**
- * The state and rules of one friend chat page. It owns no messages: those are
- * the session's engine's. It opens the session and hands its jobs to its parts:
- * the composer's text, the send, the more-actions sheet, favourites, the
- * message actions and list positioning.
+ * What the chat page does when the conversation is a friend's. It owns no
+ * messages: those are the session's engine's. It opens the session and hands
+ * its jobs to its parts: the composer's text and input panels, the send, the
+ * more-actions sheet, favourites, the message actions, the agents and the
+ * credit card.
  */
-export class P2pChatPageController extends ChatPageController<P2pChatPageState> {
+export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2pPageHost {
+  readonly kind = 'friend';
   readonly actions: P2pPageMessageActions;
   readonly favorites: P2pPageFavorites;
   /** The agent dock, the @-agent picker and the answers to agent cards. */
@@ -62,25 +55,14 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
   private stopPermissionFrames: (() => void) | undefined;
   private stopForwardWatch: (() => void) | undefined;
   private lastError: string | null = null;
-  private publishedActive = false;
-  private highlightTimer: ReturnType<typeof setTimeout> | undefined;
-  private textPoint: { x: number; y: number } | undefined;
-
-  /** Where free text selection was asked for; no redraw of its own. */
-  get selectTextPosition(): { x: number; y: number } | undefined {
-    return this.textPoint;
-  }
-
-  setSelectTextPosition(point: { x: number; y: number } | undefined): void {
-    this.textPoint = point;
-  }
 
   constructor(
-    container: ProviderContainer,
+    page: ChatPageHost<P2pChatPageState>,
     readonly params: P2pChatPageParams,
-    override readonly ui: P2pChatPageUi,
+    readonly ui: P2pChatPageUi,
   ) {
-    super(container, ui, initialP2pChatPageState);
+    super(page);
+    const container = page.container;
     this.actions = new P2pPageMessageActions(this);
     this.favorites = new P2pPageFavorites(this, () => this.actions.exitSelectMode());
     this.composer = new P2pPageComposer(this, () => void this.agentSide.openAtPicker());
@@ -88,7 +70,7 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
     this.moreActions = new P2pPageMoreActions(this, this.favorites, () =>
       this.dismissInputPanels(),
     );
-    const page = this;
+    const self = this;
     this.agentSide = new P2pAgentSide({
       container,
       sessionId: params.sessionId,
@@ -96,7 +78,7 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
         return page.myUserId;
       },
       get engine() {
-        return page.engine;
+        return self.engine;
       },
       get agents() {
         return container.read(p2pSessionAgentProvider.get(params.sessionId));
@@ -108,7 +90,7 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
         return page.shown;
       },
       get peerName() {
-        return page.peerName;
+        return self.peerName;
       },
       clock: container.read(clockProvider),
       serverNow: () => container.read(serverTimeProvider).serverNow(),
@@ -133,7 +115,8 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
     return this.engine.state;
   }
 
-  protected get locating(): boolean {
+  /** A located message is being brought into view. */
+  get locating(): boolean {
     return this.state.locating;
   }
 
@@ -194,8 +177,7 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
     });
     this.watchForwards(sessionId);
     const active = this.container.read(activeChatSessionProvider);
-    active.set(sessionId);
-    this.publishedActive = true;
+    this.publishActiveSession();
     const db = this.db;
     await db.ensureP2pSession(this.params.userId, this.params.peerName, sessionId, {
       peerAvatar: this.params.peerAvatar ?? null,
@@ -253,23 +235,13 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
     this.lastError = error;
   }
 
-  override dispose(): void {
-    if (this.disposed) return;
+  dispose(): void {
     this.agentSide.dispose();
     this.stopPermissionFrames?.();
     this.stopForwardWatch?.();
-    const active = this.container.read(activeChatSessionProvider);
-    if (this.publishedActive) {
-      const id = this.params.sessionId;
-      queueMicrotask(() => {
-        if (active.value === id) active.set(undefined);
-      });
-    }
-    if (this.highlightTimer) clearTimeout(this.highlightTimer);
     this.stopText?.();
     this.stopEngineWatch?.();
     this.releaseEngine?.();
-    super.dispose();
   }
 
   // ------------------------------------------------------------ composer
@@ -287,10 +259,6 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
     this.composer.insertChatMention(name);
   }
 
-  clearQuote(): void {
-    this.patch({ quoteMsgId: undefined, quoteText: undefined });
-  }
-
   stopSending(): void {
     this.patch({ sending: false });
   }
@@ -303,31 +271,6 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
   /** The credit card's switch of the user's own agent to a model of their own key. */
   switchCreditAgentToApiKey(): Promise<void> {
     return switchCreditAgentToApiKey(this, (a) => this.composer.replaceMentionedAgent(a));
-  }
-
-  setEmojiPanelOpen(open: boolean): void {
-    this.patch(emojiPanelToggled(this.state, open));
-  }
-
-  keyboardRequested(emojiPanelHeight: number): void {
-    const change = keyboardRequestedChange(this.state, emojiPanelHeight);
-    if (change) this.patch(change);
-  }
-
-  inputFocusChanged(focused: boolean, emojiPanelHeight: number): void {
-    const change = inputFocusChange(this.state, focused, emojiPanelHeight);
-    if (change) this.patch(change);
-  }
-
-  /** The keyboard held still: its height is the emoji panel's from now on. */
-  keyboardSettled(height: number): void {
-    const change = keyboardSettledChange(height);
-    if (change) this.patch(change);
-  }
-
-  dismissInputPanels(): void {
-    this.ui.blurInput();
-    this.patch(panelsClosed);
   }
 
   // ------------------------------------------------------------ sending
@@ -354,21 +297,18 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
 
   // ------------------------------------------------------------ list
 
-  attachScroll(port: ScrollPort | undefined): void {
-    this.follower.attach(port);
-  }
-
-  handleScroll(): void {
-    this.follower.handleScroll(() => this.engine.loadMore());
-  }
-
-  afterRedraw(): void {
+  /** What the list follows: the engine's rows and the agent replies still streaming. */
+  get list() {
     const c = this.chat;
-    this.follower.handleMessageListChange(c.messages, c.streamingAgentMessageIds, c.isInitializing);
+    return {
+      messages: c.messages,
+      streaming: c.streamingAgentMessageIds,
+      isInitializing: c.isInitializing,
+    };
   }
 
-  setOverlayOpen(open: boolean): void {
-    this.patch({ overlayOpen: open });
+  loadOlder(): Promise<void> {
+    return this.engine.loadMore();
   }
 
   /**
@@ -377,47 +317,11 @@ export class P2pChatPageController extends ChatPageController<P2pChatPageState> 
    * highlighted off screen but said to be missing.
    */
   scrollToMessage(msgId: string): void {
-    this.ui.afterFrame(() => {
+    void this.revealLocated(msgId).then((found) => {
       if (!this.shown) return;
-      void this.follower.locate(msgId).then((found) => {
-        if (!this.shown) return;
-        this.patch({ locating: false });
-        if (found) this.ui.afterFrame(() => this.highlight(msgId));
-        else this.ui.showInfo('未找到目标消息');
-      });
+      this.patch({ locating: false });
+      if (!found) this.ui.showInfo('未找到目标消息');
     });
   }
 
-  private highlight(msgId: string): void {
-    if (!this.shown) return;
-    this.patch({ highlightedMessageId: msgId });
-    if (this.highlightTimer) clearTimeout(this.highlightTimer);
-    this.highlightTimer = setTimeout(() => {
-      if (this.shown && this.state.highlightedMessageId === msgId)
-        this.patch({ highlightedMessageId: undefined });
-    }, HIGHLIGHT_MS);
-  }
-
-  // ------------------------------------------------------------ back
-
-  /** Back leaves multi-select, then a text selection, before it leaves the page. */
-  clearTransientInteractionForBack(): boolean {
-    if (this.state.selectMode) {
-      this.actions.exitSelectMode();
-      return true;
-    }
-    if (this.state.selectTextMessageId !== undefined) {
-      this.actions.cancelSelectText();
-      return true;
-    }
-    return false;
-  }
-
-  get canLeave(): boolean {
-    return !this.state.selectMode && this.state.selectTextMessageId === undefined;
-  }
-
-  handleBack(): void {
-    if (!this.clearTransientInteractionForBack()) this.ui.closePage();
-  }
 }

@@ -9,7 +9,7 @@ import { RestGate } from '../../testing/servers/restGate';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import type { JumpTarget } from '../history/jumpTarget';
 import { RECONNECTING_TEXT, SIGNED_OUT_TEXT } from '../peer/sending/p2pSending';
-import { P2pChatPageController } from './p2pChatPageController';
+import { ChatPageController } from '../chatPage/chatPageController';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import type { P2pChatPageUi } from './p2pChatPageState';
 import type { PickedFile } from '../chatComponents/page/attachmentRules';
@@ -71,7 +71,7 @@ class RecordingUi extends RecordingScreen implements P2pChatPageUi {
 let server: DevServer;
 let gate: RestGate;
 const clients: PeerClient[] = [];
-const pages: P2pChatPageController[] = [];
+const pages: ChatPageController[] = [];
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
@@ -107,15 +107,15 @@ async function friends(
 
 async function openPage(me: PeerClient, friend: PeerClient) {
   const ui = new RecordingUi();
-  const page = new P2pChatPageController(
-    me.container,
-    {
+  const page = new ChatPageController(me.container, {
+    kind: 'friend',
+    params: {
       sessionId: me.sessionWith(friend),
       userId: friend.user.id,
       peerName: friend.user.displayName,
     },
     ui,
-  );
+  });
   pages.push(page);
   await page.open();
   return { page, ui };
@@ -147,9 +147,9 @@ describe('a send the engine refuses keeps the message in the composer', () => {
     await refuse(a);
 
     page.textController.text = '  明天见 🙂 ';
-    await page.sendMessage();
+    await page.friend!.sendMessage();
     // Tapped again: refused again, and said again.
-    await page.sendMessage();
+    await page.friend!.sendMessage();
 
     expect(page.textController.text).toBe('  明天见 🙂 ');
     expect(page.state).toMatchObject({
@@ -163,19 +163,19 @@ describe('a send the engine refuses keeps the message in the composer', () => {
 });
 
 describe('a delete the server refuses brings the rows back and says so', () => {
-  test.each<[string, [string, string], (page: P2pChatPageController) => Promise<void>]>([
+  test.each<[string, [string, string], (page: ChatPageController) => Promise<void>]>([
     [
       'one message from its menu',
       ['13800200055', '13800200056'],
-      (page) => page.actions.delete(page.chat.messages[1]),
+      (page) => page.friend!.actions.delete(page.friend!.chat.messages[1]),
     ],
     [
       'two picked in multi-select',
       ['13800200057', '13800200058'],
       async (page) => {
-        page.actions.enterSelectMode(page.chat.messages[0]);
-        page.actions.toggleSelected(page.chat.messages[2]);
-        await page.actions.deleteSelected();
+        page.friend!.actions.enterSelectMode(page.friend!.chat.messages[0]);
+        page.friend!.actions.toggleSelected(page.friend!.chat.messages[2]);
+        await page.friend!.actions.deleteSelected();
       },
     ],
   ])('%s', async (_name, phones, remove) => {
@@ -183,13 +183,13 @@ describe('a delete the server refuses brings the rows back and says so', () => {
     const { page, ui } = await openPage(a, b);
     for (const text of ['一', '二', '三'])
       deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, text);
-    await eventually(() => page.chat.messages.length === 3, 10_000);
+    await eventually(() => page.friend!.chat.messages.length === 3, 10_000);
     gate.rule = (req) =>
       req.method === 'POST' && req.path.endsWith('/messages/delete') ? 'fail' : 'pass';
 
     await remove(page);
 
-    expect(page.chat.messages.map((m) => m.content)).toEqual(['一', '二', '三']);
+    expect(page.friend!.chat.messages.map((m) => m.content)).toEqual(['一', '二', '三']);
     expect((await a.rows(b)).map((m) => m.content)).toEqual(['一', '二', '三']);
     expect(ui.said).toEqual(['error: 删除失败，请稍后重试']);
     expect(gate.server.requests.some((r) => r.path.endsWith('/messages/delete'))).toBe(true);
@@ -227,9 +227,9 @@ test('pasted markers: the app’s own are attachments of the next send, any othe
   expect(page.textController.text).toBe('');
   expect(ui.said).toEqual(['snack: 最多只能粘贴 10 个附件']);
 
-  page.state.pastedAttachments.slice(1).forEach(() => page.removePastedAttachment(1));
+  page.state.pastedAttachments.slice(1).forEach(() => page.friend!.removePastedAttachment(1));
   page.textController.text = '请看附件';
-  await page.sendMessage();
+  await page.friend!.sendMessage();
 
   await eventually(async () => (await b.rows(a)).length === 2, 10_000);
   const seen = await b.rows(a);
@@ -253,8 +253,11 @@ test.each([
     for (let i = 0; i < 70; i++)
       deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, `第${i}条`);
     const { page, ui } = await openPage(a, b);
-    await eventually(() => page.chat.messages.length > 0 && !page.chat.isInitializing, 10_000);
-    expect(page.chat.messages.some((m) => m.msgId === first.msgId)).toBe(false);
+    await eventually(
+      () => page.friend!.chat.messages.length > 0 && !page.friend!.chat.isInitializing,
+      10_000,
+    );
+    expect(page.friend!.chat.messages.some((m) => m.msgId === first.msgId)).toBe(false);
 
     // Rows far from the viewport are not built: the oldest is drawn only after a jump to it.
     let offset = 1000;
@@ -265,9 +268,9 @@ test.each([
       animateTo: () => undefined,
       afterFrame: (action) => ui.afterFrame(action),
       place: (key) => {
-        const index = page.chat.messages.findIndex((m) => m.msgId === key);
+        const index = page.friend!.chat.messages.findIndex((m) => m.msgId === key);
         if (index < 0) return undefined;
-        return { index, count: page.chat.messages.length, drawn: drawable && offset < 100 };
+        return { index, count: page.friend!.chat.messages.length, drawn: drawable && offset < 100 };
       },
       reveal: (key) => {
         events.push(`reveal${key === first.msgId ? '' : ` ${key}`}`);
@@ -282,7 +285,7 @@ test.each([
     });
     ui.jump = { jumpToMsgId: first.msgId, jumpToCreatedAt: first.createdAt };
 
-    await page.actions.openChatInfo();
+    await page.friend!.actions.openChatInfo();
     await eventually(() => {
       ui.drawFrames();
       return !page.state.locating;
@@ -317,7 +320,7 @@ test.each<[string, number | undefined, number, number, string[]]>([
       return new Uint8Array(length).fill(65);
     },
   };
-  await page.showMoreActions();
+  await page.friend!.showMoreActions();
   if (reads > 0) await eventually(async () => (await b.rows(a)).length === 1, 10_000);
   expect([read, ui.said]).toEqual([reads, said]);
 });
@@ -328,17 +331,17 @@ test('out of credits on the own agent: the card offers the switch, and an own-ke
   server.p2pAgentGrants.models.set(own, 'mavlo_credit');
   server.credits.exhaustedUserIds.add(a.user.id);
   const { page, ui } = await openPage(a, b);
-  const agents = a.container.read(p2pSessionAgentProvider.get(page.params.sessionId));
+  const agents = a.container.read(p2pSessionAgentProvider.get(page.friend!.params.sessionId));
   await agents.load();
   const mine = agents.state.items.find((x) => x.agentId === own)!;
-  page.insertAgentMention(mine, false);
+  page.friend!.insertAgentMention(mine, false);
   page.textController.text += '帮我写个开头';
-  await page.sendMessage();
+  await page.friend!.sendMessage();
   expect(page.state).toMatchObject({ creditExhaustedVisible: true });
   expect(page.state.creditExhaustedAgent?.isMine).toBe(true);
 
   ui.ownKeyModel = { id: 'cfg_own', modelId: 'gpt-own', modelName: '我的模型' };
-  await page.switchCreditAgentToApiKey();
+  await page.friend!.switchCreditAgentToApiKey();
   expect(ui.said).toEqual(['success: 模型已保存']);
   expect(server.p2pAgentGrants.models.get(own)).toBe('cfg_own');
   expect(page.state.creditExhaustedVisible).toBe(false);
@@ -350,9 +353,9 @@ test('位置 sends the place the picker chose as a location message; backing out
   const { page, ui } = await openPage(a, b);
   ui.moreAction = MoreAction.location;
   ui.location = undefined;
-  await page.showMoreActions();
+  await page.friend!.showMoreActions();
   ui.location = new LocationPayload(31.228234, 121.475524, '上海博物馆', '人民大道201号');
-  await page.showMoreActions();
+  await page.friend!.showMoreActions();
   await eventually(async () => (await b.rows(a)).length === 1, 10_000);
   const [row] = await b.rows(a);
   expect(row.type).toBe('p2p_location');
@@ -377,7 +380,7 @@ test('a forward into the open chat from the picker shows in the list, and the li
   await a.connect();
   await b.connect();
   const { page } = await openPage(a, b);
-  await eventually(() => !page.chat.isInitializing, 10_000);
+  await eventually(() => !page.friend!.chat.isInitializing, 10_000);
   const moves: number[] = [];
   page.attachScroll({
     metrics: () => ({ offset: 400, minExtent: 0, maxExtent: 1000, reversed: false }),
@@ -386,7 +389,8 @@ test('a forward into the open chat from the picker shows in the list, and the li
     afterFrame: (action) => action(),
   });
   const shown = eventually(
-    () => page.chat.messages.some((m) => m.content === '转发来的一句') && moves.includes(1000),
+    () =>
+      page.friend!.chat.messages.some((m) => m.content === '转发来的一句') && moves.includes(1000),
     10_000,
   );
   const contact = (await a.store.getContacts()).find((c) => c.userId === b.user.id) ?? {
@@ -441,8 +445,8 @@ describe('a favourite goes to the friend from the more-actions sheet, with its n
     ui.favorite = await saved(a, path, body);
     ui.moreAction = MoreAction.favorite;
 
-    await page.showMoreActions();
-    expect(ui.confirming?.recipientName).toBe(page.peerName);
+    await page.friend!.showMoreActions();
+    expect(ui.confirming?.recipientName).toBe(page.friend!.peerName);
     expect(await ui.confirming!.send(note)).toBe(true);
 
     await eventually(async () => (await b.rows(a)).length === expected.length, 10_000);
@@ -461,12 +465,12 @@ describe('a favourite goes to the friend from the more-actions sheet, with its n
       previewUrl: 'https://cdn.example/sunset.png',
     });
 
-    expect(await page.sendFavoriteItem(empty, '')).toBe(false);
+    expect(await page.friend!.sendFavoriteItem(empty, '')).toBe(false);
     page.patch({ sending: true });
-    expect(await page.sendFavoriteItem(picture, '')).toBe(false);
+    expect(await page.friend!.sendFavoriteItem(picture, '')).toBe(false);
     page.patch({ sending: false });
     // The socket cannot come back: the engine keeps nothing and says why.
-    expect(await page.sendFavoriteItem(picture, '看看')).toBe(false);
+    expect(await page.friend!.sendFavoriteItem(picture, '看看')).toBe(false);
 
     expect(ui.said).toEqual(['info: 该收藏暂不支持发送', `error: ${RECONNECTING_TEXT}`]);
     expect(page.state.sending).toBe(false);

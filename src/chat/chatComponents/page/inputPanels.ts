@@ -1,4 +1,4 @@
-import type { P2pChatPageState } from './p2pChatPageState';
+import type { SharedChatPageState } from './chatPageHost';
 
 /*
  * How the composer's emoji panel and the keyboard hand the bottom of the page
@@ -6,7 +6,7 @@ import type { P2pChatPageState } from './p2pChatPageState';
  */
 
 type Panels = Pick<
-  P2pChatPageState,
+  SharedChatPageState,
   'emojiPanelOpen' | 'mode' | 'heldKeyboardHeight' | 'latestKeyboardHeight'
 >;
 type PanelChange = Partial<Panels>;
