@@ -45,23 +45,26 @@ function rows(): ImMessagesCompanion[] {
   return out;
 }
 
-/** Milliseconds of the batch; with `again`, of a second batch of the same rows (a sync that meets them stored). */
+/**
+ * Milliseconds of the batch; with `before`, of the batch into a store that
+ * holds those rows (a sync that meets messages it has).
+ */
 async function throughStore(
   path: string,
   messages: ImMessagesCompanion[],
-  again = false,
+  before?: ImMessagesCompanion[],
 ): Promise<number> {
   const app = await openDatabase(path);
   const store = new LocalDbService(app.db, systemClock);
   await store.setOwnerUserId(OWNER);
   const ids = [...new Set(messages.map((m) => m.sessionId!))];
-  const batch = () =>
+  const batch = (rows: ImMessagesCompanion[]) =>
     store.runSessionBatchTransaction(ids, async (_rows, writer) => {
-      await writer.store.upsertMessages(messages);
+      await writer.store.upsertMessages(rows);
     });
-  if (again) await batch();
+  if (before) await batch(before);
   const start = performance.now();
-  await batch();
+  await batch(messages);
   const ms = performance.now() - start;
   const perSession = messages.filter((m) => m.sessionId === ids[0]).length;
   if ((await store.countMessages(ids[0])) !== perSession) throw new Error('rows missing');
@@ -125,8 +128,12 @@ async function main(): Promise<void> {
       ratios.push(store / baseline);
     }
     const stored: number[] = [];
+    const changed: number[] = [];
+    // The same messages, read since: each stored row changes.
+    const read = messages.map((m) => ({ ...m, isRead: false }));
     for (let round = 0; round < AGAIN_ROUNDS; round++) {
-      stored.push(await throughStore(join(dir, `again-${round}.sqlite`), messages, true));
+      stored.push(await throughStore(join(dir, `again-${round}.sqlite`), messages, messages));
+      changed.push(await throughStore(join(dir, `changed-${round}.sqlite`), read, messages));
     }
     const spread = `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
     console.log(`localDbService upsert-50k raw: ${median(raws).toFixed(0)} ms`);
@@ -135,6 +142,9 @@ async function main(): Promise<void> {
       `localDbService upsert-50k ratio: ${median(ratios).toFixed(2)} (${ROUNDS} rounds, ${spread})`,
     );
     console.log(`localDbService upsert-50k stored again: ${median(stored).toFixed(0)} ms`);
+    console.log(
+      `localDbService upsert-50k stored again, changed: ${median(changed).toFixed(0)} ms`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -107,6 +107,29 @@ test('a streaming reply: the live trace line, its text, inert cards and one indi
   await page.context().close();
 });
 
+test('a long reply left far above is skipped by the page, and drawn again unmoved as it comes back', async () => {
+  const { page, reply: first } = await turn('长文档 4000');
+  const conversation = page.getByTestId('conversation-page');
+  const running = conversation.getByTestId('chat-input-action-stop');
+  await expect(running).toHaveCount(0, { timeout: 60_000 });
+  // The row around the reply: what the page lays out.
+  const row = first.locator('xpath=ancestor::*[starts-with(@data-testid, "message-row-")]/..');
+  const drawn = (await row.boundingBox())!.height;
+  const visibility = () => css(row, ['content-visibility']).then((c) => c['content-visibility']);
+  expect(await visibility()).toBe('visible');
+  await conversation.getByTestId('chat-input-text-field').fill('长文档 4000');
+  await conversation.getByTestId('chat-input-action-button').click();
+  await running.waitFor();
+  await expect(running).toHaveCount(0, { timeout: 60_000 });
+  // Two screens of the next reply below it: the first is out of the page's layout and paint.
+  await poll(visibility).toBe('auto');
+  expect((await row.boundingBox())!.height).toBeCloseTo(drawn, 0);
+  await show(first.getByText('第 1 节：数据处理'));
+  await expect(first.getByText('第 1 节：数据处理')).toBeVisible();
+  expect((await row.boundingBox())!.height).toBeCloseTo(drawn, 0);
+  await page.context().close();
+});
+
 test('a finished reply places its cards at their offsets and answers the agent', async () => {
   const { page, reply: s, answers } = await turn('整理结论');
   await s.getByTestId('action_confirm_card_ok').waitFor();

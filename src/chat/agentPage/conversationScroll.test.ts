@@ -147,6 +147,19 @@ describe('following the newest message', () => {
     expect(scroll.moves).toEqual(moves);
   });
 
+  it('the deltas of one frame share one frame and one jump, moving as the newest asked', () => {
+    const { scroll, follower } = setup();
+    const reply = [msg('user'), msg('assistant', true)];
+    scroll.at(1000, 1000);
+    const sending = state(reply, { isSending: true });
+    follower.handleEngineChange(undefined, sending);
+    for (let d = 0; d < 5; d++) follower.handleEngineChange(sending, sending);
+    expect(scroll.frames).toHaveLength(1);
+    scroll.at(1000, 1300);
+    scroll.runFrames();
+    expect(scroll.moves).toEqual(['jump 1300']);
+  });
+
   it('the surface key ignores growing text and sees the stream ending', () => {
     const m = msg('assistant', true, 'a');
     expect(messageSurfaceKey(m)).toBe(

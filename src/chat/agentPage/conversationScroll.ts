@@ -46,7 +46,9 @@ export class ConversationScrollFollower {
   private lastMessageId: string | undefined;
   private lastSurfaceKey: string | undefined;
   private lastKeyboardInset: number | undefined;
-  private jumpAsks = 0;
+  /** A jump waits for the frame; the newest ask says whether it glides. */
+  private jumpWaiting = false;
+  private jumpAnimates = false;
 
   constructor(
     private readonly port: ScrollPort,
@@ -80,15 +82,17 @@ export class ConversationScrollFollower {
 
   /**
    * After this frame (animated if asked), then after the next one exactly onto
-   * the edge. Of the asks waiting for one frame only the newest jumps: the
-   * deltas of a streamed reply ask many times a frame.
+   * the edge. The asks made while one waits for its frame share it, the newest
+   * saying how it moves: the deltas of a streamed reply ask many times a frame.
    */
   scheduleJumpToBottom(animate = false): void {
-    const ask = ++this.jumpAsks;
+    this.jumpAnimates = animate;
+    if (this.jumpWaiting) return;
+    this.jumpWaiting = true;
     this.port.afterFrame(() => {
-      if (ask !== this.jumpAsks) return;
+      this.jumpWaiting = false;
       if (!this.context().mounted || !this.port.metrics()) return;
-      this.jumpToBottom(animate);
+      this.jumpToBottom(this.jumpAnimates);
       this.port.afterFrame(() => {
         if (this.context().mounted && this.port.metrics()) this.jumpToBottom(false);
       });

@@ -172,8 +172,12 @@ export class ChatPageController
     this.follower.handleMessageListChange(l.messages, l.streaming, l.isInitializing);
   }
 
-  highlightLocated(msgId: string): void {
-    this.highlight.show(msgId);
+  async revealLocated(msgId: string): Promise<boolean> {
+    // The rows just shown reach the list with its next redraw.
+    await new Promise<void>((resolve) => this.ui.afterFrame(resolve));
+    const found = this.shown && (await this.follower.locate(msgId));
+    if (found) this.ui.afterFrame(() => this.highlight.show(msgId));
+    return found;
   }
 
   /** Where free text selection was asked for; no redraw of its own. */

@@ -83,6 +83,13 @@ export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
   reloadLatest(): Promise<void>;
   /** The row shown under that id. */
   messageFromState(msgId: string): ImMessage | undefined;
+  /** How many changes of the chat's rows the list has been told of, taken before an own write. */
+  changesSeen(): number;
+  /**
+   * An own write that changed rows, made after `changesSeen()` gave `before`, is shown as
+   * written: when its change is the only one since the last read, the list is not read for it.
+   */
+  ownWriteShown(before: number): void;
   /** The time of the user's next own row: after the chat's newest row. */
   ownRowTime(): Promise<number>;
   /** Runs work on the engine's serial queue, in order; an error is logged (as `what`) and the queue goes on. */
@@ -193,6 +200,14 @@ export abstract class ConversationEngine<
 
   reloadLatest(): Promise<void> {
     return this.latest.refresh();
+  }
+
+  changesSeen(): number {
+    return this.latest.changes;
+  }
+
+  ownWriteShown(before: number): void {
+    this.latest.ownWriteShown(before);
   }
 
   /**

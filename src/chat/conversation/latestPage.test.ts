@@ -93,3 +93,50 @@ test("a change's frame that comes after a read has seen the change reads nothing
   for (const run of frames.splice(0)) run();
   await eventually(() => count === 3);
 });
+
+describe('an own write its caller shows itself', () => {
+  test.each<[string, (page: LatestPage) => void, number]>([
+    [
+      'its change alone asks for no read',
+      (page) => {
+        const before = page.changes;
+        page.changed();
+        page.ownWriteShown(before);
+      },
+      0,
+    ],
+    [
+      'a change not read before it still asks for one',
+      (page) => {
+        page.changed();
+        const before = page.changes;
+        page.changed();
+        page.ownWriteShown(before);
+      },
+      1,
+    ],
+    [
+      'a change beside it still asks for one',
+      (page) => {
+        const before = page.changes;
+        page.changed();
+        page.changed();
+        page.ownWriteShown(before);
+      },
+      1,
+    ],
+  ])('%s', async (_, act, reads) => {
+    let count = 0;
+    const frames: (() => void)[] = [];
+    const page = new LatestPage(
+      async () => void count++,
+      (run) => void frames.push(run),
+    );
+    // The page shown, read once.
+    await page.refresh();
+    act(page);
+    // A read starts when its frame runs.
+    for (const run of frames.splice(0)) run();
+    expect(count - 1).toBe(reads);
+  });
+});

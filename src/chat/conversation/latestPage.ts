@@ -35,6 +35,22 @@ export class LatestPage {
     });
   }
 
+  /** How many changes it has been told of; taken before a write its caller shows itself. */
+  get changes(): number {
+    return this.generation;
+  }
+
+  /**
+   * The caller's own write, made after `changes` read `before`, is shown already: when its
+   * change is the only one since the last read, it asks for no read. Only for a write that
+   * changed rows (else the one change may be another's).
+   */
+  ownWriteShown(before: number): void {
+    if (!this.running && this.covered === before && this.generation === before + 1) {
+      this.covered = this.generation;
+    }
+  }
+
   /** The chat is closed: no read starts any more, not even one a change already asked for. */
   stop(): void {
     this.stopped = true;

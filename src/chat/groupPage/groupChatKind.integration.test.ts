@@ -335,7 +335,7 @@ describe('locating a message older than the shown rows', () => {
       ui.openHistory = () => Promise.resolve({ jumpToMsgId: id });
       located = page.group!.openHistory();
     } else {
-      located = page.group!.actions.scrollToPin({
+      located = page.group!.top.scrollToPin({
         messageId: id,
         groupId: G,
         senderId: '',

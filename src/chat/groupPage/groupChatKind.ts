@@ -16,14 +16,13 @@ import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
 import { ChatKindPart } from '../chatComponents/page/chatKindPart';
 import { GroupPageMentions } from './groupPageMentions';
 import { GroupPageMessageActions } from './groupPageMessageActions';
+import { GroupTopPanel } from './groupTopPanel';
 import {
   canManageGroup,
   displayGroupName,
   dismissedNoticeText,
   groupOwnerName,
   knownGroupMentionTexts,
-  MAX_PINS,
-  resolveTopAnnouncement,
   GroupDirectory,
 } from './groupPageRules';
 import type {
@@ -46,8 +45,8 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
   readonly kind = 'group';
   readonly actions: GroupPageMessageActions;
   readonly mentions: GroupPageMentions;
-  /** Announcements opened here stay out of the banner for the page's life. */
-  readonly openedAnnouncementIds = new Set<string>();
+  /** The announcement and pins over the list. */
+  readonly top: GroupTopPanel;
   private releaseEngine: (() => void) | undefined;
   private stopFrames: (() => void) | undefined;
   private stopText: (() => void) | undefined;
@@ -60,6 +59,7 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
     super(page);
     this.actions = new GroupPageMessageActions(this);
     this.mentions = new GroupPageMentions(this);
+    this.top = new GroupTopPanel(this);
   }
 
   // ------------------------------------------------------------ holders
@@ -164,7 +164,6 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
 
   dispose(): void {
     this.stopFrames?.();
-    this.mentions.dispose();
     this.stopText?.();
     this.releaseEngine?.();
   }
@@ -195,7 +194,6 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
       void this.db
         .upsertGroupMemberCaches(id, members)
         .catch((e: unknown) => this.ui.log(`[GroupChat] cache members failed: ${describe(e)}`));
-      const kept = pins.slice(0, MAX_PINS);
       const writeState = groupWriteStateOfStatus(profile.status);
       const wasReadOnly = this.state.writeState !== 'active';
       this.patch({
@@ -205,9 +203,7 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
         writeState,
         dismissedAt: profile.dismissedAt,
         ownerName: groupOwnerName(members, profile.ownerUserId),
-        pinnedMessages: kept,
-        topAnnouncement: resolveTopAnnouncement(announcements, this.openedAnnouncementIds),
-        ...(kept.length < 2 ? { pinnedExpanded: false } : {}),
+        ...this.top.ofMeta(pins, announcements),
         members,
         canManage: canManageGroup(this.myUserId, profile.ownerUserId, members),
       });
@@ -370,13 +366,5 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
   get list() {
     const c = this.engine.state;
     return { messages: c.messages, streaming: EMPTY_SET, isInitializing: c.isInitializing };
-  }
-
-  togglePinnedExpanded(): void {
-    this.patch({ pinnedExpanded: !this.state.pinnedExpanded });
-  }
-
-  collapsePinned(): void {
-    if (this.state.pinnedExpanded) this.patch({ pinnedExpanded: false });
   }
 }

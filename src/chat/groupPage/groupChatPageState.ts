@@ -1,4 +1,8 @@
-import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
+import {
+  initialSharedChatPageState,
+  type ChatPageHost,
+  type SharedChatPageState,
+} from '../chatComponents/page/chatPageHost';
 import type { ImContact, ImGroupMemberCache, ImMessage } from '../../im/database/schema';
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
 import type { GroupService } from '../group/groupService';
@@ -35,9 +39,7 @@ export interface MentionSelection {
   readonly all: boolean;
 }
 
-export interface GroupChatPageState {
-  readonly quoteMsgId?: string;
-  readonly quoteText?: string;
+export interface GroupChatPageState extends SharedChatPageState {
   readonly pinnedMessages: readonly GroupPinnedMessage[];
   readonly topAnnouncement?: GroupAnnouncement;
   readonly pinnedExpanded: boolean;
@@ -51,20 +53,15 @@ export interface GroupChatPageState {
   readonly writeState: GroupWriteState;
   readonly dismissedAt: number;
   readonly ownerName: string;
-  readonly selectMode: boolean;
-  readonly selectedMessageIds: readonly string[];
-  readonly highlightedMessageId?: string;
-  /** The row whose text is being selected freely. */
-  readonly selectTextMessageId?: string;
   readonly mentionStateLoaded: boolean;
   readonly mentionFallback: boolean;
   /** The server's unread mentions of the user, in its order. */
   readonly unreadMentionIds: readonly string[];
   readonly readMentionIds: readonly string[];
-  readonly overlayOpen: boolean;
 }
 
 export const initialGroupChatPageState: GroupChatPageState = Object.freeze({
+  ...initialSharedChatPageState,
   pinnedMessages: [],
   pinnedExpanded: false,
   members: [],
@@ -74,13 +71,10 @@ export const initialGroupChatPageState: GroupChatPageState = Object.freeze({
   writeState: 'active',
   dismissedAt: 0,
   ownerName: '',
-  selectMode: false,
-  selectedMessageIds: [],
   mentionStateLoaded: false,
   mentionFallback: false,
   unreadMentionIds: [],
   readMentionIds: [],
-  overlayOpen: false,
 });
 
 /** What the page needs of the screen around it. */
@@ -137,8 +131,6 @@ export interface GroupPageHost extends ChatPageHost<GroupChatPageState> {
   readonly groups: GroupService;
   readonly directory: GroupDirectory;
   readonly title: string;
-  readonly openedAnnouncementIds: Set<string>;
   readonly mentions: { scrollToMessage(msgId: string): Promise<boolean> };
   loadGroupMeta(): Promise<void>;
-  collapsePinned(): void;
 }

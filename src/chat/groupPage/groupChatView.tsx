@@ -220,8 +220,8 @@ export function useGroupChatView(
       onUnsupported: (label) => AppSnackBar.showInfo(`${label}功能待接入`),
       ...(state.canManage
         ? {
-            onPin: (m: Row) => void a.togglePin(m),
-            pinLabelForMessage: (m: Row) => a.pinLabel(m),
+            onPin: (m: Row) => void group.top.togglePin(m),
+            pinLabelForMessage: (m: Row) => group.top.pinLabel(m),
           }
         : {}),
     },
@@ -231,7 +231,7 @@ export function useGroupChatView(
         {state.pinnedExpanded ? (
           <Pressable
             testID="group-pinned-expanded-scrim"
-            onPress={() => group.collapsePinned()}
+            onPress={() => group.top.collapse()}
             style={{
               position: 'absolute',
               left: 0,
@@ -256,12 +256,12 @@ export function useGroupChatView(
               removable={state.canManage}
               expanded={state.pinnedExpanded}
               senderNameById={names}
-              onOpenAnnouncement={(x) => void a.openAnnouncement(x)}
+              onOpenAnnouncement={(x) => void group.top.openAnnouncement(x)}
               onToggle={
-                state.pinnedMessages.length >= 2 ? () => group.togglePinnedExpanded() : undefined
+                state.pinnedMessages.length >= 2 ? () => group.top.toggleExpanded() : undefined
               }
-              onOpenPin={(pin) => a.scrollToPin(pin)}
-              onUnpin={(pin) => void a.unpin(pin)}
+              onOpenPin={(pin) => void group.top.scrollToPin(pin)}
+              onUnpin={(pin) => void group.top.unpin(pin)}
             />
           </View>
         ) : null}

@@ -1,7 +1,6 @@
 import type { ImMessage } from '../../im/database/schema';
 import type { GroupPinnedMessage } from '../group/groupModels';
 import { insertMention } from '../chatComponents/page/composerRules';
-import { LOCATED_HIGHLIGHT_MS, LocatedHighlight } from '../chatComponents/page/locatedHighlight';
 import type { GroupPageHost } from './groupChatPageState';
 import {
   activeMentionIdsForText,
@@ -28,23 +27,7 @@ export class GroupPageMentions {
   private readonly mentionedIds = new Set<string>();
   private mentionAll = false;
   private pickerOpen = false;
-  private readonly highlight: LocatedHighlight;
-
-  constructor(private readonly page: GroupPageHost) {
-    this.highlight = new LocatedHighlight(
-      {
-        shown: () => page.shown,
-        current: () => page.state.highlightedMessageId,
-        draw: (msgId) => page.patch({ highlightedMessageId: msgId }),
-        afterFrame: (action) => page.ui.afterFrame(action),
-      },
-      LOCATED_HIGHLIGHT_MS.group,
-    );
-  }
-
-  dispose(): void {
-    this.highlight.dispose();
-  }
+  constructor(private readonly page: GroupPageHost) {}
 
   // ------------------------------------------------------------ the user's mentions
 
@@ -208,16 +191,10 @@ export class GroupPageMentions {
       return false;
     }
     this.locatingUntil = Math.max(this.locatingUntil, Date.now() + LOCATE_QUIET_MS);
-    // The rows just shown reach the list a frame later, as the friend page's locate waits too.
-    await new Promise<void>((resolve) => page.ui.afterFrame(resolve));
-    const found = page.shown && (await page.follower.locate(msgId));
+    const found = await page.revealLocated(msgId);
     if (!page.shown) return false;
-    if (!found) {
-      page.ui.showInfo('消息不存在');
-      return false;
-    }
-    page.ui.afterFrame(() => this.highlight.show(msgId));
-    return true;
+    if (!found) page.ui.showInfo('消息不存在');
+    return found;
   }
 
   // ------------------------------------------------------------ writing mentions

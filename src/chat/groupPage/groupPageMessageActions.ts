@@ -4,7 +4,6 @@ import type { ImMessage } from '../../im/database/schema';
 import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import { MoreAction } from '../chatComponents/moreActions';
 import { ForwardContent } from '../../im/message/payloads/forwardContent';
-import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels';
 import { gallerySendSummary } from '../chatComponents/page/attachmentRules';
 import {
   messageActionText,
@@ -16,7 +15,6 @@ import type { GroupPageHost } from './groupChatPageState';
 import { groupMessageAsItself } from './groupForwardContent';
 import { GroupPageAiLabels } from './groupPageAiLabels';
 import { GroupPageFavorites } from './groupPageFavorites';
-import { MAX_PINS } from './groupPageRules';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -90,88 +88,6 @@ export class GroupPageMessageActions extends PageMessageActions {
     const id = userId.trim();
     const people = this.page.directory;
     this.openProfile(id, people.displayName(id), people.avatar(id));
-  }
-
-  // ------------------------------------------------------------ pins
-
-  pinFor(msgId: string): GroupPinnedMessage | undefined {
-    const id = msgId.trim();
-    return this.page.state.pinnedMessages.find((p) => p.messageId.trim() === id);
-  }
-
-  pinLabel(m: ImMessage): string {
-    return this.pinFor(m.msgId) ? '移除置顶' : '置顶';
-  }
-
-  async togglePin(m: ImMessage): Promise<void> {
-    const pin = this.pinFor(m.msgId);
-    if (pin) return this.unpin(pin);
-    if (this.page.state.pinnedMessages.length >= MAX_PINS) {
-      this.ui.showInfo('最多置顶 5 条消息');
-      return;
-    }
-    const ok = await this.ui.confirm(
-      '确认置顶该消息？',
-      '置顶后群成员会在聊天页顶部看到该消息。',
-      '确认置顶',
-    );
-    if (!ok || !this.page.shown) return;
-    const engine = this.page.engine;
-    engine.rememberLocalPinNotice(m.msgId, true);
-    try {
-      await this.page.groups.pinMessage(this.page.params.groupId, m.msgId);
-      await this.appendPinNotice(true);
-      await this.page.loadGroupMeta();
-      if (this.page.shown) this.ui.showSuccess('已置顶消息');
-    } catch (error) {
-      this.ui.log(`[GroupChat] pin message failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError('置顶失败，请重试');
-    }
-  }
-
-  async unpin(pin: GroupPinnedMessage): Promise<void> {
-    this.page.engine.rememberLocalPinNotice(pin.messageId, false);
-    try {
-      await this.page.groups.unpinMessage(this.page.params.groupId, pin.messageId);
-      await this.appendPinNotice(false);
-      await this.page.loadGroupMeta();
-      if (this.page.shown) this.ui.showSuccess('已移除置顶');
-    } catch (error) {
-      this.ui.log(`[GroupChat] unpin message failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError('移除置顶失败，请重试');
-    }
-  }
-
-  private appendPinNotice(pinned: boolean): Promise<void> {
-    const at = Date.now();
-    return this.page.engine.appendLocalSystemNotice(
-      pinned ? '你置顶了一条消息' : '你移除了一条置顶消息',
-      {
-        senderId: this.page.myUserId,
-        isMe: true,
-        createdAt: at,
-        msgId: `system_group_pin_${pinned ? 'add' : 'remove'}_${at}`,
-      },
-    );
-  }
-
-  /** A pinned message is found also when it is older than the shown rows. */
-  async scrollToPin(pin: GroupPinnedMessage): Promise<void> {
-    const id = pin.messageId.trim();
-    if (!id) return;
-    this.page.collapsePinned();
-    await this.page.mentions.scrollToMessage(id);
-  }
-
-  // ------------------------------------------------------------ announcement
-
-  async openAnnouncement(a: GroupAnnouncement): Promise<void> {
-    this.page.openedAnnouncementIds.add(a.announcementId);
-    if (this.page.state.topAnnouncement?.announcementId === a.announcementId) {
-      this.page.patch({ topAnnouncement: undefined });
-    }
-    await this.ui.showAnnouncement(a);
-    if (this.page.shown) await this.page.loadGroupMeta();
   }
 
   // ------------------------------------------------------------ attachments

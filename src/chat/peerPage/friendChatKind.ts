@@ -317,14 +317,11 @@ export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2
    * highlighted off screen but said to be missing.
    */
   scrollToMessage(msgId: string): void {
-    this.ui.afterFrame(() => {
+    void this.revealLocated(msgId).then((found) => {
       if (!this.shown) return;
-      void this.follower.locate(msgId).then((found) => {
-        if (!this.shown) return;
-        this.patch({ locating: false });
-        if (found) this.ui.afterFrame(() => this.highlightLocated(msgId));
-        else this.ui.showInfo('未找到目标消息');
-      });
+      this.patch({ locating: false });
+      if (!found) this.ui.showInfo('未找到目标消息');
     });
   }
+
 }

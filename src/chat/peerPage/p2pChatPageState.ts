@@ -1,4 +1,8 @@
-import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
+import {
+  initialSharedChatPageState,
+  type ChatPageHost,
+  type SharedChatPageState,
+} from '../chatComponents/page/chatPageHost';
 import type { P2pAgentInfoTarget } from '../peerAgents/page/p2pAgentSide';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import type { AttachedFile } from '../../core/models/attachedFile';
@@ -13,7 +17,6 @@ import type { MoreAction } from '../chatComponents/moreActions';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
-import type { BottomPanelMode } from '../chatComponents/page/bottomSpace';
 import type { PickedFile } from '../chatComponents/page/attachmentRules';
 import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 
@@ -27,38 +30,20 @@ export interface P2pChatPageParams {
 }
 
 /** The page's own state; the messages are the engine's. */
-export interface P2pChatPageState {
+export interface P2pChatPageState extends SharedChatPageState {
   readonly sending: boolean;
-  readonly quoteMsgId?: string;
-  readonly quoteText?: string;
   readonly pastedAttachments: readonly AttachedFile[];
-  readonly selectMode: boolean;
-  /** In the order picked. */
-  readonly selectedMessageIds: readonly string[];
-  readonly selectTextMessageId?: string;
-  readonly highlightedMessageId?: string;
   readonly locating: boolean;
-  readonly overlayOpen: boolean;
-  readonly emojiPanelOpen: boolean;
-  readonly mode: BottomPanelMode;
-  readonly heldKeyboardHeight: number;
-  readonly latestKeyboardHeight: number;
   readonly creditExhaustedVisible: boolean;
   /** The agent the credit card is about, when the send knew it. */
   readonly creditExhaustedAgent?: P2pSessionAgent;
 }
 
 export const initialP2pChatPageState: P2pChatPageState = {
+  ...initialSharedChatPageState,
   sending: false,
   pastedAttachments: [],
-  selectMode: false,
-  selectedMessageIds: [],
   locating: false,
-  overlayOpen: false,
-  emojiPanelOpen: false,
-  mode: 'none',
-  heldKeyboardHeight: 0,
-  latestKeyboardHeight: 0,
   creditExhaustedVisible: false,
 };
 

@@ -353,6 +353,21 @@ export function writesNothingNew<N extends keyof Database, Cs extends readonly C
   return true;
 }
 
+/** The stored `row` as it reads once `values` (SQL values of its columns by name) are written over it. */
+export function rowWith<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
+  spec: TableSpec<N, Cs>,
+  row: RowOf<Cs>,
+  values: Record<string, unknown>,
+): RowOf<Cs> {
+  const layout = layoutOf(spec);
+  const out: Record<string, unknown> = { ...row };
+  for (const name in values) {
+    const i = layout.indexByColumn.get(name);
+    if (i !== undefined) out[layout.fields[i]] = cellOf(spec, spec.columns[i], values[name]);
+  }
+  return out as RowOf<Cs>;
+}
+
 /**
  * The present fields of `companion` whose values differ from the stored
  * row's (fields of no column are left out): what an update of the row must

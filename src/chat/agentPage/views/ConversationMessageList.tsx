@@ -1,7 +1,5 @@
 import { memo, useMemo, useRef } from 'react';
-import { View } from 'react-native';
 
-import { w } from '../../../theme/screenScale';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
 import type { Message } from '../../../im/message/message';
@@ -20,6 +18,7 @@ import {
   buildMessageListEntries,
   carryStreamingKeys,
 } from './messageListRules';
+import { ConversationListRow } from './ConversationListRow';
 
 export interface ConversationMessageListProps extends ReplyContext {
   messages: readonly Message[];
@@ -96,7 +95,7 @@ export const ConversationMessageList = memo(function ConversationMessageList(
   const renderMessage = (message: Message, index: number) => {
     const gaps = messageEntryGaps(entries, index);
     return (
-      <View style={{ paddingTop: w(gaps.top), paddingBottom: w(gaps.bottom) }}>
+      <ConversationListRow message={message} top={gaps.top} bottom={gaps.bottom}>
         <ConversationMessageRow
           message={message}
           selected={selected.has(message.id)}
@@ -118,7 +117,7 @@ export const ConversationMessageList = memo(function ConversationMessageList(
           onImageLongPress={p.onImageLongPress}
           onDocumentLongPress={p.onDocumentLongPress}
         />
-      </View>
+      </ConversationListRow>
     );
   };
 

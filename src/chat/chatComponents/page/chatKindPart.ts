@@ -51,8 +51,8 @@ export abstract class ChatKindPart<S> implements ChatPageHost<S> {
     this.page.publishActiveSession();
   }
 
-  highlightLocated(msgId: string): void {
-    this.page.highlightLocated(msgId);
+  revealLocated(msgId: string): Promise<boolean> {
+    return this.page.revealLocated(msgId);
   }
 
   setSelectTextPosition(point: { x: number; y: number } | undefined): void {

@@ -1,7 +1,35 @@
 import type { ProviderContainer } from '../../../core/providers/container';
 import type { LocalDbService } from '../../../im/services/localDbService';
 import type { AgentMentionTextEditingController } from '../../composer/tokenTextControllers';
+import type { BottomPanelMode } from './bottomSpace';
 import type { ChatListFollower } from './chatListFollower';
+
+/** What the page state holds for every kind of conversation. */
+export interface SharedChatPageState {
+  readonly quoteMsgId?: string;
+  readonly quoteText?: string;
+  readonly selectMode: boolean;
+  /** In the order picked. */
+  readonly selectedMessageIds: readonly string[];
+  /** The row whose text is being selected freely. */
+  readonly selectTextMessageId?: string;
+  readonly highlightedMessageId?: string;
+  readonly overlayOpen: boolean;
+  readonly emojiPanelOpen: boolean;
+  readonly mode: BottomPanelMode;
+  readonly heldKeyboardHeight: number;
+  readonly latestKeyboardHeight: number;
+}
+
+export const initialSharedChatPageState: SharedChatPageState = {
+  selectMode: false,
+  selectedMessageIds: [],
+  overlayOpen: false,
+  emojiPanelOpen: false,
+  mode: 'none',
+  heldKeyboardHeight: 0,
+  latestKeyboardHeight: 0,
+};
 
 /**
  * What the chat page holds for every kind of conversation, as the kind's own
@@ -23,8 +51,12 @@ export interface ChatPageHost<S> {
   patch(changes: Partial<S>): void;
   /** The page's session is the one on screen. */
   publishActiveSession(): void;
-  /** Draws the band behind a located message for the kind's time. */
-  highlightLocated(msgId: string): void;
+  /**
+   * Brings a shown message into view a frame later, searching while its row
+   * is off screen, then draws the band behind it for the kind's time; false
+   * (and no band) when its row cannot be reached.
+   */
+  revealLocated(msgId: string): Promise<boolean>;
   setSelectTextPosition(point: { x: number; y: number } | undefined): void;
   /** The keyboard and the emoji panel put away. */
   dismissInputPanels(): void;

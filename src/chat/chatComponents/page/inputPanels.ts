@@ -1,17 +1,14 @@
-import type { BottomPanelMode } from './bottomSpace';
+import type { SharedChatPageState } from './chatPageHost';
 
 /*
  * How the composer's emoji panel and the keyboard hand the bottom of the page
  * to each other: each rule gives the change of the page state, or nothing.
  */
 
-/** What the page keeps of its input panels. */
-interface Panels {
-  readonly emojiPanelOpen: boolean;
-  readonly mode: BottomPanelMode;
-  readonly heldKeyboardHeight: number;
-  readonly latestKeyboardHeight: number;
-}
+type Panels = Pick<
+  SharedChatPageState,
+  'emojiPanelOpen' | 'mode' | 'heldKeyboardHeight' | 'latestKeyboardHeight'
+>;
 type PanelChange = Partial<Panels>;
 
 /** Every input panel put away. */

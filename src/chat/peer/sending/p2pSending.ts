@@ -113,6 +113,7 @@ export async function send(
   // The id is this device's own: made from its clock, as ids of every other device are.
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs());
   const type = options.type ?? 'p2p_text';
+  const changes = engine.changesSeen();
   // One transaction: the cards this message makes obsolete, the row, the preview.
   const { expired, row } = await store.runInTransaction(async (tx) => {
     const changed = await tx.expirePendingActionCardsForNewUserMessage(sessionId, {
@@ -141,7 +142,10 @@ export async function send(
   });
   // Expired cards change older rows too: the newest page shows them with the new row.
   if (expired > 0 || leftWindow) await engine.reloadLatest();
-  else await engine.showStoredRow(id, row);
+  else {
+    await engine.showStoredRow(id, row);
+    if (row) engine.ownWriteShown(changes);
+  }
   const sent = sendP2pFrame(engine, {
     clientMsgId: id,
     type,

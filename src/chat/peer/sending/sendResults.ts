@@ -21,9 +21,11 @@ async function endAttempt(
   engine.ackTimers.cancel(id);
   if (event === 'ack') engine.attachments.release(id);
   else engine.attachments.releaseLater(id);
+  const changes = engine.changesSeen();
   const marked = await markedRow(engine.store, engine.sessionId, id, event, details);
   // Not found under its id: the server's copy may have taken it over already.
   if (marked || copyId) await engine.showStoredRow(id, marked, undefined, copyId);
+  if (marked) engine.ownWriteShown(changes);
   return marked !== null;
 }
 

@@ -3,9 +3,8 @@ import { CompiledQuery } from 'kysely';
 import { pushInsertValues } from '../../database/rows';
 import { imMessages, type ImMessagesCompanion } from '../../database/schema';
 import type { StoreContext } from './context';
-
-// SQLite limits bound parameters per statement (999 on older builds).
-const MAX_PARAMS = 999;
+import { messageUpsertSql } from './messages/messageUpsert';
+import { sameNames, statementsOf, ValueRuns } from './valueRuns';
 
 const NEXT_ID = CompiledQuery.raw(
   `SELECT MAX(
@@ -14,17 +13,6 @@ const NEXT_ID = CompiledQuery.raw(
    ) + 1 AS next`,
 );
 
-/** Held rows of one column list, in order: their values side by side, each row's followed by the owner. */
-interface Run {
-  names: readonly string[];
-  /** The bound values of one row: its columns and the owner. */
-  width: number;
-  params: unknown[];
-  rows: number;
-  /** The most rows one statement carries. */
-  perStatement: number;
-}
-
 /**
  * New message rows of one transaction, written many to a statement. Each row
  * is given, when held, the id SQLite would give it (the message id is
@@ -32,10 +20,12 @@ interface Run {
  * it before it is written sees the same row it would see after. The caller
  * holds only rows whose message id no row had, so a plain insert cannot clash.
  * The values are kept as the statements bind them, so a held row leaves no
- * object of its own behind.
+ * object of its own behind. Writes of stored rows again (an upsert that
+ * updates) are held among them in order, as each takes an id too.
  */
 export class HeldInserts {
-  private runs: Run[] = [];
+  // A new row's values are followed by the owner; a stored row's write again names it.
+  private readonly runs = new ValueRuns<'insert' | 'upsert'>();
   /** The id of the first row not yet written, while any is held. */
   private firstHeld = 0;
   private held = 0;
@@ -58,8 +48,7 @@ export class HeldInserts {
 
   /** Whether a whole statement's rows wait: written now, they need not be kept. */
   get due(): boolean {
-    const run = this.runs[this.runs.length - 1];
-    return run !== undefined && run.rows >= run.perStatement;
+    return this.runs.due;
   }
 
   /** Reads the next id; needed before `add` when not `ready`. */
@@ -74,40 +63,47 @@ export class HeldInserts {
    */
   hold(row: ImMessagesCompanion, sessionId: string): number {
     if (this.nextId === undefined) throw new Error('held inserts are not prepared');
-    const last = this.runs[this.runs.length - 1];
+    const last = this.runs.last;
     // The values go straight after those of the run before; a row of other columns starts a run.
     const params = last === undefined ? [] : last.params;
     const start = params.length;
     const names = pushInsertValues(imMessages, row, params);
     let run = last;
-    if (run === undefined || !sameNames(run.names, names)) {
-      run = this.startRun(names, run === undefined ? params : params.splice(start));
+    if (run === undefined || run.kind !== 'insert' || !sameNames(run.names, names)) {
+      run = this.runs.start('insert', names, 1, run === undefined ? params : params.splice(start));
     }
+    run.params.push(this.ctx.owner());
     return this.taken(run, sessionId);
   }
 
   /** Holds a row of the owner back (its columns and their values but the owner); its id. */
   add(names: readonly string[], values: readonly unknown[], sessionId: string): number {
     if (this.nextId === undefined) throw new Error('held inserts are not prepared');
-    let run = this.runs[this.runs.length - 1];
-    if (run === undefined || !sameNames(run.names, names)) run = this.startRun(names, []);
+    const run = this.runs.runFor('insert', names, 1);
     const { params } = run;
     for (let k = 0; k < values.length; k++) params.push(values[k]);
+    params.push(this.ctx.owner());
     return this.taken(run, sessionId);
   }
 
-  private startRun(names: readonly string[], params: unknown[]): Run {
-    const width = names.length + 1;
-    const run = { names, width, params, rows: 0, perStatement: maxRowsPerInsert(width) };
-    this.runs.push(run);
-    return run;
+  /**
+   * Holds the write again of a stored row's message (`values`: SQL values by
+   * column, the owner's among them), made as the single upsert makes it:
+   * the update takes an id all the same (AUTOINCREMENT), and later new rows
+   * the ids after it.
+   */
+  holdUpsert(values: Record<string, unknown>, sessionId: string): void {
+    if (this.nextId === undefined) throw new Error('held inserts are not prepared');
+    const names = Object.keys(values);
+    const run = this.runs.runFor('upsert', names, 0);
+    for (const name of names) run.params.push(values[name]);
+    this.taken(run, sessionId);
   }
 
   /** Ends the row whose values `run` was given last; its id. */
-  private taken(run: Run, sessionId: string): number {
+  private taken(run: { rows: number }, sessionId: string): number {
     const id = this.nextId!++;
     if (this.held++ === 0) this.firstHeld = id;
-    run.params.push(this.ctx.owner());
     run.rows++;
     // Rows of one conversation mostly come together.
     if (sessionId !== this.lastSession) {
@@ -120,26 +116,29 @@ export class HeldInserts {
   /** Writes the held rows in order, runs of equal columns many to a statement. */
   async flush(): Promise<void> {
     if (this.held === 0) return;
-    const { runs, sessions } = this;
+    const { sessions } = this;
     let id = this.firstHeld - 1;
-    this.runs = [];
     this.held = 0;
     this.sessions = new Set();
     this.lastSession = undefined;
-    for (const run of runs) {
-      let row = 0;
-      while (row < run.rows) {
-        // Statements of a power-of-two length of rows keep the statement texts few.
-        const count = 2 ** Math.floor(Math.log2(Math.min(run.perStatement, run.rows - row)));
-        const params =
-          count === run.rows
-            ? run.params
-            : run.params.slice(row * run.width, (row + count) * run.width);
+    for (const run of this.runs.take()) {
+      for (const { count, params } of statementsOf(run)) {
+        if (run.kind === 'upsert') {
+          const result = await this.ctx.db.executeQuery(
+            CompiledQuery.raw(messageUpsertSql(run.names, count, false), params),
+          );
+          if (Number(result.numAffectedRows) !== count) {
+            throw new Error(
+              `held message writes changed ${result.numAffectedRows} rows, not ${count}`,
+            );
+          }
+          id += count;
+          continue;
+        }
         // SQLite gives the rows the ids they were held with (faster than binding them).
         const result = await this.ctx.db.executeQuery(
           CompiledQuery.raw(insertSql(run.names, count), params),
         );
-        row += count;
         id += count;
         if (Number(result.insertId) !== id) {
           throw new Error(`held message rows took ids up to ${result.insertId}, not ${id}`);
@@ -154,18 +153,6 @@ export class HeldInserts {
     await this.flush();
     this.nextId = undefined;
   }
-}
-
-function sameNames(a: readonly string[], b: readonly string[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** The most rows of `columns` values one statement may carry, a power of two. */
-function maxRowsPerInsert(columns: number): number {
-  return 2 ** Math.floor(Math.log2(Math.max(1, Math.floor(MAX_PARAMS / columns))));
 }
 
 const insertSqlByShape = new Map<string, string>();

@@ -9,7 +9,12 @@ import {
   type ImSession,
 } from '../../../database/schema';
 import type { StoreContext } from '../context';
-import { asStored, FIVE_MINUTES_MS, type StoredMessageRow } from './messageUpsert';
+import {
+  asStored,
+  FIVE_MINUTES_MS,
+  type SessionIdMemo,
+  type StoredMessageRow,
+} from './messageUpsert';
 import { serverTimeNow } from '../../../../core/services/serverClock';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
@@ -32,7 +37,8 @@ export async function readBatchCandidates(
   // Rows as the upserts write them (ids as stored), so their reads find them.
   // One moment for the whole batch: the estimate is read once, not per row.
   const time = serverTimeNow(ctx.serverTime);
-  const rows = inputs.map((input) => asStored(input, time));
+  const memo: SessionIdMemo = {};
+  const rows = inputs.map((input) => asStored(input, time, memo));
   const keys = scanKeys(rows);
   const { msgIds } = keys;
   const sessionIds = [...keys.sessions.keys()];

@@ -1,4 +1,4 @@
-import { readRow, updateColumns } from '../../../database/rows';
+import { readRow, rowWith, updateColumns } from '../../../database/rows';
 import {
   imMessages,
   type ImMessage,
@@ -344,8 +344,15 @@ class FetchedRows {
           this.keep(insertedProbe(values, id), true);
           return null;
         }
-        await this.inserts.beforeOtherWrite();
         const before = this.byMsgId.get(msgId) ?? undefined;
+        // The stored row of that message id, whole: what the write makes of it is known.
+        if (!readBack && before !== undefined && !before.partial) {
+          if (!this.inserts.ready) await this.inserts.prepare();
+          this.inserts.holdUpsert(values, values.session_id as string);
+          this.keep(rowWith(imMessages, before as ImMessage, values), before);
+          return null;
+        }
+        await this.inserts.beforeOtherWrite();
         const updates = before !== undefined;
         const result = await ctx.db.executeQuery<Record<string, unknown>>(
           messageUpsertQuery(values, updates),

@@ -505,20 +505,30 @@ export function messageUpsertQuery(
   returning: boolean,
 ): CompiledQuery {
   const columns = Object.keys(values);
-  const key = `${returning ? 'r:' : ''}${columns.join(',')}`;
+  return CompiledQuery.raw(
+    messageUpsertSql(columns, 1, returning),
+    columns.map((c) => values[c]),
+  );
+}
+
+/** The text of `messageUpsertQuery` for `rows` rows of `columns`, each bound in that order. */
+export function messageUpsertSql(
+  columns: readonly string[],
+  rows: number,
+  returning: boolean,
+): string {
+  const key = `${returning ? 'r:' : ''}${rows}:${columns.join(',')}`;
   let text = upsertSqlByColumns.get(key);
   if (text === undefined) {
     const names = columns.map((c) => `"${c}"`);
+    const tuple = `(${names.map(() => '?').join(', ')})`;
     text =
-      `INSERT INTO "im_messages" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+      `INSERT INTO "im_messages" (${names.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')} ` +
       `ON CONFLICT ("owner_user_id", "msg_id") DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}` +
       (returning ? ' RETURNING *' : '');
     upsertSqlByColumns.set(key, text);
   }
-  return CompiledQuery.raw(
-    text,
-    columns.map((c) => values[c]),
-  );
+  return text;
 }
 
 /**
@@ -529,15 +539,30 @@ export function messageUpsertQuery(
  */
 export type StoredMessageRow = ImMessagesCompanion & { readonly givenCreatedAt?: number };
 
+/** A session id as given and as stored, the one met last: a batch's rows come by conversation. */
+export interface SessionIdMemo {
+  given?: string;
+  stored?: string;
+}
+
 /**
  * The row with its message, session and client ids as stored, and a whole
  * creation time the server's clock can have given (an absurd one becomes the
  * server's now, the given one kept in `givenCreatedAt`); the same row when
  * nothing changes.
  */
-export function asStored(input: ImMessagesCompanion, serverTime: ServerTime): StoredMessageRow {
+export function asStored(
+  input: ImMessagesCompanion,
+  serverTime: ServerTime,
+  memo: SessionIdMemo = {},
+): StoredMessageRow {
   const msgId = input.msgId === undefined ? undefined : storedId(input.msgId);
-  const sessionId = input.sessionId === undefined ? undefined : storedId(input.sessionId);
+  const givenSession = input.sessionId;
+  if (givenSession !== undefined && givenSession !== memo.given) {
+    memo.given = givenSession;
+    memo.stored = storedId(givenSession);
+  }
+  const sessionId = givenSession === undefined ? undefined : memo.stored;
   const clientMsgId =
     typeof input.clientMsgId === 'string' ? storedId(input.clientMsgId) : input.clientMsgId;
   const given = input.createdAt === undefined ? undefined : Math.trunc(input.createdAt);
