@@ -76,19 +76,19 @@ function ChatView(props: { target: ChatTarget }) {
   );
 }
 
-interface KindProps<K> {
+/** What the page hands the drawing of its kind. */
+interface PageProps {
   page: ChatPageController;
   state: ChatPageState;
   base: ChatPageBase;
-  kind: K;
 }
 
-function FriendChat(p: Omit<KindProps<never>, 'kind'> & { friend: FriendChatKind }) {
+function FriendChat(p: PageProps & { friend: FriendChatKind }) {
   const kind = useFriendChatView(p.friend, p.state, () => p.page.handleBack());
   return <ChatPageBody page={p.page} state={p.state} base={p.base} kind={kind} />;
 }
 
-function GroupChat(p: Omit<KindProps<never>, 'kind'> & { group: GroupChatKind }) {
+function GroupChat(p: PageProps & { group: GroupChatKind }) {
   const kind = useGroupChatView(p.group, p.state, () => p.page.handleBack());
   return <ChatPageBody page={p.page} state={p.state} base={p.base} kind={kind} />;
 }
@@ -98,7 +98,7 @@ function GroupChat(p: Omit<KindProps<never>, 'kind'> & { group: GroupChatKind })
  * the selection bar and the composer with its emoji panel; the kind's view
  * adds its app bar, its panels and what its rows and composer do.
  */
-function ChatPageBody({ page, state, base, kind }: KindProps<ChatKindView>) {
+function ChatPageBody({ page, state, base, kind }: PageProps & { kind: ChatKindView }) {
   const { insets, width, focus } = base;
   const wsStatus = useNotifierState(imWsServiceProvider, (s) => s);
   useNotifierState(contactsProvider, (s) => s.contacts);

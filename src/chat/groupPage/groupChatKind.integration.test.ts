@@ -298,6 +298,26 @@ test('an own text taken back comes back into the composer to be edited', async (
   expect(page.textController.text).toBe('周六八点');
 });
 
+test('back leaves multi-select, then a text selection, before it leaves the page', async () => {
+  const lin = await member(LIN);
+  const { page, ui } = await openPage(lin);
+  await page.group!.engine.send('集合地点见');
+  await eventually(() => page.messages.at(-1)?.sendStatus === 'sent');
+  const mine = page.messages.at(-1)!;
+  page.group!.actions.enterSelectMode(mine);
+  await page.group!.actions.selectText(mine);
+  const steps = [];
+  for (let i = 0; i < 3; i++) {
+    page.handleBack();
+    steps.push([page.state.selectMode, page.state.selectTextMessageId ?? null, ui.closed]);
+  }
+  expect(steps).toEqual([
+    [false, mine.msgId, 0],
+    [false, null, 0],
+    [false, null, 1],
+  ]);
+});
+
 describe('locating a message older than the shown rows', () => {
   /** 周宁's store holds 120 messages of the group, a minute apart, the oldest "m000". */
   async function longHistory() {

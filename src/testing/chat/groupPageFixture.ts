@@ -56,7 +56,9 @@ export class RecordingUi extends RecordingScreen implements GroupChatPageUi {
   pickFile = () => Promise.resolve(undefined);
   focusInput = () => undefined;
   blurInput = () => undefined;
-  closePage = () => undefined;
+  /** How many times the page asked to be closed. */
+  closed = 0;
+  closePage = () => void this.closed++;
   log = () => undefined;
 }
 

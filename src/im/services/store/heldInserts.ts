@@ -155,17 +155,26 @@ export class HeldInserts {
   }
 }
 
-const insertSqlByShape = new Map<string, string>();
+// Most runs share a column list (one array for rows of the same keys): its texts by row count.
+const insertSqlByNames = new WeakMap<readonly string[], Map<number, string>>();
 
 /** A plain insert of `rows` rows of `columns` and the owner (names from the schema). */
 function insertSql(columns: readonly string[], rows: number): string {
-  const key = `${rows}:${columns.join(',')}`;
-  let text = insertSqlByShape.get(key);
+  let byRows = insertSqlByNames.get(columns);
+  if (byRows === undefined) {
+    byRows = new Map();
+    insertSqlByNames.set(columns, byRows);
+  }
+  let text = byRows.get(rows);
   if (text === undefined) {
-    const names = [...columns, 'owner_user_id'].map((c) => `"${c}"`);
-    const tuple = `(${names.map(() => '?').join(', ')})`;
-    text = `INSERT INTO "im_messages" (${names.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`;
-    insertSqlByShape.set(key, text);
+    text = insertSqlOf(columns, rows);
+    byRows.set(rows, text);
   }
   return text;
+}
+
+function insertSqlOf(columns: readonly string[], rows: number): string {
+  const names = [...columns, 'owner_user_id'].map((c) => `"${c}"`);
+  const tuple = `(${names.map(() => '?').join(', ')})`;
+  return `INSERT INTO "im_messages" (${names.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`;
 }
