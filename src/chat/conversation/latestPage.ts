@@ -6,7 +6,8 @@ const FRAME_MS = 16;
  * read one frame later, so a burst of writes costs one read; a read asked
  * for while one runs joins it when nothing changed since it started, else
  * shares the one read that follows it. A caller that awaits `refresh` after
- * its own write sees that write.
+ * its own write sees that write. A change its writer shows as written asks
+ * for no read.
  */
 export class LatestPage {
   private generation = 0;
@@ -14,8 +15,8 @@ export class LatestPage {
   private next: Promise<void> | undefined;
   private scheduled = false;
   private stopped = false;
-  /** The generation the last finished read saw; a change's frame after it has nothing new to read. */
-  private covered = -1;
+  /** The changes (by generation) no finished read saw and no writer showed: what a read is for. */
+  private readonly unread = new Set<number>();
 
   constructor(
     private readonly read: () => Promise<void>,
@@ -26,11 +27,12 @@ export class LatestPage {
   /** The rows changed: read again after the writes of this frame. */
   changed(): void {
     this.generation++;
+    this.unread.add(this.generation);
     if (this.scheduled) return;
     this.scheduled = true;
     this.later(() => {
       this.scheduled = false;
-      if (!this.running && this.covered === this.generation) return;
+      if (!this.running && this.unread.size === 0) return;
       this.refresh().catch(() => undefined);
     });
   }
@@ -42,13 +44,24 @@ export class LatestPage {
 
   /**
    * The caller's own write, made after `changes` read `before`, is shown already: when its
-   * change is the only one since the last read, it asks for no read. Only for a write that
-   * changed rows (else the one change may be another's).
+   * change is the only one since then no read saw and no writer showed, it needs no read.
+   * Only for a write that changed rows and that the store does not list (else the one
+   * change may be another's).
    */
   ownWriteShown(before: number): void {
-    if (!this.running && this.covered === before && this.generation === before + 1) {
-      this.covered = this.generation;
-    }
+    if (this.running) return;
+    const since = [...this.unread].filter((g) => g > before);
+    if (since.length === 1) this.unread.delete(since[0]);
+  }
+
+  /** No read runs: rows shown now are not overwritten by an older read. */
+  get idle(): boolean {
+    return !this.running;
+  }
+
+  /** The rows changed, and the caller (while `idle`) has shown the change as written. */
+  changeShown(): void {
+    this.generation++;
   }
 
   /** The chat is closed: no read starts any more, not even one a change already asked for. */
@@ -74,7 +87,7 @@ export class LatestPage {
     const current = { generation: this.generation, done: Promise.resolve() };
     current.done = this.read()
       .then(() => {
-        this.covered = current.generation;
+        for (const g of this.unread) if (g <= current.generation) this.unread.delete(g);
       })
       .finally(() => {
         if (this.running === current) this.running = undefined;

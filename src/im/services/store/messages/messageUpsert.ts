@@ -5,6 +5,7 @@ import {
   changedFields,
   insertColumns,
   readRow,
+  readRows,
   updateColumns,
   writesNothingNew,
 } from '../../../database/rows';
@@ -23,7 +24,6 @@ import {
   readMessageRow,
   readMessageRows,
   readOwnByClientId,
-  sessionsOf,
 } from './messageRows';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
@@ -122,8 +122,8 @@ export const FIVE_MINUTES_MS = 300_000;
 export const PEER_ECHO_WINDOW_MS = 50;
 export const CONTENT_MATCH_LIMIT = 10;
 
-/** The take-over's update of one row by its row id, giving its session back. */
-const UPDATE_BY_ROW_ID = '"id" = ? RETURNING "session_id"';
+/** The take-over's update of one row by its row id, giving the row back as written. */
+const UPDATE_BY_ROW_ID = '"id" = ? RETURNING *';
 
 /** Straight from the database; the stored row of a message id is read once per upsert. */
 function sqlRowSource(ctx: StoreContext): MessageRowSource {
@@ -178,7 +178,7 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
         )
       ).length > 0,
     update: async (rowId, values) => {
-      const result = await ctx.db.executeQuery<{ session_id: string }>(
+      const result = await ctx.db.executeQuery<Record<string, unknown>>(
         ownerRowsUpdate(
           'im_messages',
           updateColumns(imMessages, values),
@@ -187,7 +187,7 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
           [rowId],
         ),
       );
-      ctx.changedIn('im_messages', sessionsOf(result.rows));
+      ctx.changedMessages(readRows(imMessages, result.rows));
     },
     upsert: async (values, readBack) => {
       const { rows } = await ctx.db.executeQuery<Record<string, unknown>>(
