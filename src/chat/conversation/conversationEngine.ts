@@ -225,6 +225,7 @@ export abstract class ConversationEngine<
   /** Shows the rows around the time, and keeps showing them as the rows change. */
   async showWindowAround(anchor: number): Promise<readonly ImMessage[]> {
     this.anchor = anchor;
+    this.latest.retarget();
     await this.latest.refresh();
     return this.state.messages;
   }
@@ -305,7 +306,7 @@ export abstract class ConversationEngine<
 
   private async readLatest(): Promise<void> {
     try {
-      const { anchor } = this;
+      const { anchor, shownCount } = this;
       if (anchor !== undefined) {
         const window = await this.deps.store.getMessagesAround(this.sessionId, anchor);
         // Oldest first already; the window stays unless the user left it meanwhile.
@@ -315,7 +316,9 @@ export abstract class ConversationEngine<
         }
         return;
       }
-      const rows = await this.deps.store.getMessages(this.sessionId, this.shownCount);
+      const rows = await this.deps.store.getMessages(this.sessionId, shownCount);
+      // Rows shown since this read began (a located window, older pages) are not undone by it.
+      if (this.anchor !== undefined || this.shownCount !== shownCount) return;
       this.windowShown = false;
       this.showNewest(rows);
     } catch (error) {

@@ -52,6 +52,23 @@ test('a refresh joins a read that started after the last change, else waits for 
   await after;
 });
 
+test('a refresh after the read was retargeted waits for a read of its own', async () => {
+  const r = reads();
+  let count = 0;
+  const page = new LatestPage(() => {
+    count++;
+    return r.read();
+  });
+  const running = page.refresh();
+  page.retarget();
+  const own = page.refresh();
+  r.finishAll();
+  await running;
+  await eventually(() => count === 2);
+  r.finishAll();
+  await own;
+});
+
 test('once stopped, neither a change already waiting for its frame nor a refresh reads', async () => {
   let count = 0;
   const frames: (() => void)[] = [];

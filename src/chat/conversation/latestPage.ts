@@ -59,6 +59,14 @@ export class LatestPage {
     return !this.running;
   }
 
+  /**
+   * What a read reads changed (a located window): a read running now reads the old, so a
+   * refresh no longer joins it but waits for the read after it.
+   */
+  retarget(): void {
+    this.generation++;
+  }
+
   /** The rows changed, and the caller (while `idle`) has shown the change as written. */
   changeShown(): void {
     this.generation++;

@@ -198,6 +198,28 @@ describe('a message far up the group', () => {
     expect(shownIds(e)).toContain('new1');
   });
 
+  test('a read of the newest rows still running when older pages are shown leaves them shown', async () => {
+    await history(300);
+    const e = await engine();
+    const real = t.store.getMessages.bind(t.store);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let began!: () => void;
+    const started = new Promise<void>((resolve) => (began = resolve));
+    jest.spyOn(t.store, 'getMessages').mockImplementationOnce(async (...args) => {
+      const read = await real(...args);
+      began();
+      await gate;
+      return read;
+    });
+    const stale = e.reloadLatest();
+    await started;
+    await expect(e.showThrough('h3')).resolves.toBe(true);
+    release();
+    await stale;
+    expect(e.messageFromState('h3')).toBeDefined();
+  });
+
   function order(e: GroupChatNotifier, id: string): number {
     return e.messageFromState(id)?.createdAt ?? Number.NaN;
   }
