@@ -168,6 +168,26 @@ describe('searching until the row is drawn', () => {
     expect(list.revealed).toEqual(['m150']);
   });
 
+  test('a jump the list carries out frames later is waited for, not made again', async () => {
+    const list = scriptedList(200, 0);
+    const jumpTo = list.port.jumpTo;
+    const queued: number[] = [];
+    list.port.jumpTo = (o) => void queued.push(o);
+    // A busy list: each scroll lands five frames after it was asked for.
+    const afterFrame = list.port.afterFrame;
+    let frame = 0;
+    list.port.afterFrame = (action) =>
+      afterFrame(() => {
+        if (++frame % 5 === 0) for (const o of queued.splice(0)) jumpTo(o);
+        action();
+      });
+    const result = bringIntoView(list.port, 'm150', () => true);
+    await list.drawFrames();
+    await expect(result).resolves.toBe(true);
+    expect(list.moves).toHaveLength(1);
+    expect(list.revealed).toEqual(['m150']);
+  });
+
   test('rows that reach the list frames after the search began are found', async () => {
     const list = scriptedList(200, 0);
     const place = list.port.place!;

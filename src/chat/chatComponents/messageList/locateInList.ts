@@ -22,6 +22,8 @@ export const LOCATE_VIEW_POSITION = 0.2;
 export interface LocateTries {
   readonly jumps: number;
   readonly waits: number;
+  /** The last jump, from where to where: a busy list carries it out frames later. */
+  readonly jumped?: { readonly from: number; readonly to: number };
 }
 
 type LocateStep =
@@ -60,6 +62,9 @@ export function locateStep(
   const guess = place.offset ?? estimatedEntryOffset(place.count, place.index, metrics);
   const target = Math.min(Math.max(guess, metrics.minExtent), metrics.maxExtent);
   if (Math.abs(target - metrics.offset) < 1) return wait;
+  // The same jump again while the list has not moved yet: it is still on its way.
+  const last = left.jumped;
+  if (last && Math.abs(metrics.offset - last.from) < 1 && Math.abs(target - last.to) < 1) return wait;
   return left.jumps > 0 ? { kind: 'retry', jumpTo: target } : { kind: 'missing' };
 }
 
@@ -77,14 +82,19 @@ export function bringIntoView(
   return new Promise((resolve) => {
     const look = (left: LocateTries) => {
       if (!mounted()) return resolve(false);
-      const step = locateStep(port.place?.(key), port.metrics(), left);
+      const metrics = port.metrics();
+      const step = locateStep(port.place?.(key), metrics, left);
       if (step.kind === 'missing') return resolve(false);
       if (step.kind === 'reveal') return resolve(port.reveal?.(key, LOCATE_VIEW_POSITION) ?? false);
       if (step.jumpTo !== undefined) port.jumpTo(step.jumpTo);
-      const next =
-        step.jumpTo !== undefined
-          ? { jumps: left.jumps - 1, waits: left.waits }
-          : { jumps: left.jumps, waits: left.waits - 1 };
+      const next: LocateTries =
+        step.jumpTo !== undefined && metrics
+          ? {
+              jumps: left.jumps - 1,
+              waits: left.waits,
+              jumped: { from: metrics.offset, to: step.jumpTo },
+            }
+          : { ...left, waits: left.waits - 1 };
       port.afterFrame(() => look(next));
     };
     port.afterFrame(() => look(tries));
