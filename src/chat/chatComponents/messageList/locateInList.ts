@@ -64,7 +64,8 @@ export function locateStep(
   if (Math.abs(target - metrics.offset) < 1) return wait;
   // The same jump again while the list has not moved yet: it is still on its way.
   const last = left.jumped;
-  if (last && Math.abs(metrics.offset - last.from) < 1 && Math.abs(target - last.to) < 1) return wait;
+  if (last && Math.abs(metrics.offset - last.from) < 1 && Math.abs(target - last.to) < 1)
+    return wait;
   return left.jumps > 0 ? { kind: 'retry', jumpTo: target } : { kind: 'missing' };
 }
 
