@@ -93,7 +93,10 @@ export async function markConnectionSendFailed(engine: GroupEngine, id: string):
   await markAndReload(engine, id, 'notConnected');
 }
 
-/** The user's own row before the server has it; its id doubles as the client message id. */
+/**
+ * The user's own row before the server has it; its id doubles as the client message id.
+ * True when a located window was shown (the newest rows come back).
+ */
 export async function writeOptimisticRow(
   engine: GroupEngine,
   row: {
@@ -104,9 +107,9 @@ export async function writeOptimisticRow(
     status: string;
     localFilePath?: string | null;
   } & Pick<GroupSendOptions, 'quoteMsgId' | 'quoteText' | 'remoteUrl'>,
-): Promise<void> {
+): Promise<boolean> {
   await ensureGroupSession(engine);
-  engine.leaveWindow();
+  const leftWindow = engine.leaveWindow();
   await engine.store.upsertMessage({
     msgId: row.id,
     clientMsgId: row.id,
@@ -127,6 +130,7 @@ export async function writeOptimisticRow(
     quoteText: row.quoteText?.trim() || null,
     ...(row.localFilePath !== undefined ? { localFilePath: row.localFilePath } : {}),
   });
+  return leftWindow;
 }
 
 async function storePreview(engine: GroupEngine, content: string, type: string, at: number) {
@@ -152,7 +156,8 @@ async function sendStructured(
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_');
   engine.publish({ isSending: true, wsStatus: engine.socket.status });
   try {
-    await writeOptimisticRow(engine, {
+    const changes = engine.changesSeen();
+    const leftWindow = await writeOptimisticRow(engine, {
       ...options,
       id,
       content: text,
@@ -163,7 +168,8 @@ async function sendStructured(
     const message = { ...options, id, createdAt, content: frameContent };
     // What the row cannot give back (the mentions) waits beside it for a retry.
     await keepOutgoing(engine.store, engine.sessionId, message);
-    await engine.reloadLatest();
+    if (leftWindow) await engine.reloadLatest();
+    else await engine.showOwnRow(id, changes);
     const sent = sendGroupFrame(engine, message);
     if (!sent) await markConnectionSendFailed(engine, id);
   } finally {
