@@ -27,7 +27,7 @@ export interface ConversationDeps<K extends ChatKind> {
   readonly currentUserId: string;
   readonly store: Pick<
     LocalDbService,
-    'getMessages' | 'getMessagesAround' | 'getMessageById' | 'onChange' | 'serverNow'
+    'getMessages' | 'getMessagesAround' | 'onChange' | 'serverNow'
   > &
     OwnRowTimeStore;
   readonly socket: Pick<ChatSocket, 'status' | 'trySend' | 'ensureConnected'>;
@@ -91,12 +91,6 @@ export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
    * written: when its change is the only one since the last read, the list is not read for it.
    */
   ownWriteShown(before: number): void;
-  /**
-   * The user's own row just written under that id shown in its place, read by its id; the
-   * page is not read for it when its write is the only change since `changesSeen()` gave
-   * `before`.
-   */
-  showOwnRow(id: string, before: number): Promise<void>;
   /** The time of the user's next own row: after the chat's newest row. */
   ownRowTime(): Promise<number>;
   /** Runs work on the engine's serial queue, in order; an error is logged (as `what`) and the queue goes on. */
@@ -226,35 +220,6 @@ export abstract class ConversationEngine<
     const newest = this.windowShown ? undefined : this.state.messages.at(-1);
     if (!newest) return ownRowTime(this.deps.store, this.sessionId);
     return Promise.resolve(ownRowTimeAfter(this.deps.store.serverNow(), newest.createdAt));
-  }
-
-  /** Puts a row into the list at its place by creation time, replacing its namesake. */
-  upsertInState(row: ImMessage, from: readonly ImMessage[] = this.state.messages): void {
-    if (this.disposed) return;
-    const rows = [...from];
-    const at = rows.findIndex((m) => m.msgId === row.msgId);
-    if (at >= 0) {
-      // An own row that took the server's time may move.
-      const moved = rows[at].createdAt !== row.createdAt;
-      rows[at] = row;
-      if (moved) rows.sort((a, b) => a.createdAt - b.createdAt);
-    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt)
-      rows.push(row);
-    else {
-      rows.push(row);
-      rows.sort((a, b) => a.createdAt - b.createdAt);
-    }
-    this.showNewest(rows.reverse());
-  }
-
-  async showOwnRow(id: string, before: number): Promise<void> {
-    const row = await this.deps.store.getMessageById(this.sessionId, id);
-    if (!row) {
-      await this.latest.refresh();
-      return;
-    }
-    this.upsertInState(row);
-    this.latest.ownWriteShown(before);
   }
 
   /** Shows the rows around the time, and keeps showing them as the rows change. */

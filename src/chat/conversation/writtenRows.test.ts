@@ -3,7 +3,6 @@ import { eventually } from '../../testing/eventually';
 import { messageRow } from '../../testing/storeFixtures';
 import { FRIEND, ME, P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
-import { GROUP_ID, GROUP_SESSION, GroupEngineFixture } from '../../testing/chat/groupEngineFixture';
 
 const f = setupP2pChat();
 const BASE = 1_700_000_000_000;
@@ -108,49 +107,5 @@ describe("the server's copy of the user's message, written by the core", () => {
       'srv_mine:sent',
     ]);
     await eventually(() => ids(engine.state.messages).join() === window.join());
-  });
-});
-
-describe("a group message of the user's", () => {
-  let g: GroupEngineFixture | undefined;
-  afterEach(async () => {
-    await g?.close();
-    g = undefined;
-  });
-
-  test('is shown from the send without reading the page, and stays as a read shows it', async () => {
-    g = await GroupEngineFixture.open();
-    for (let i = 0; i < 3; i++)
-      await g.t.store.upsertMessage(
-        messageRow(`srv_${i}`, {
-          sessionId: GROUP_SESSION,
-          type: 'group_text',
-          createdAt: BASE + i,
-        }),
-      );
-    const engine = await g.engine();
-    await engine.reloadLatest();
-    const reads = jest.spyOn(g.t.store, 'getMessages');
-    await engine.send('大家好');
-    expect(engine.state.messages.map((m) => [m.content, m.sendStatus]).at(-1)).toEqual([
-      '大家好',
-      'sending',
-    ]);
-    // Its row is shown as read by its id; the page is not read for it.
-    expect(reads).not.toHaveBeenCalled();
-    reads.mockRestore();
-    const clientId = String(g.socket.ofType('group_message').at(-1)?.id);
-    await g.deliver(engine, {
-      type: 'group_message_ack',
-      id: clientId,
-      sessionId: GROUP_SESSION,
-      payload: { client_msg_id: clientId, msg_id: 'srv_mine', group_id: GROUP_ID },
-    });
-    await engine.drained();
-    expect(engine.state.messages.at(-1)?.msgId).toBe('srv_mine');
-    const shown = ids(engine.state.messages);
-    expect(ids([...(await g.t.store.getMessages(GROUP_SESSION, shown.length))].reverse())).toEqual(
-      shown,
-    );
   });
 });

@@ -93,10 +93,7 @@ export async function markConnectionSendFailed(engine: GroupEngine, id: string):
   await markAndReload(engine, id, 'notConnected');
 }
 
-/**
- * The user's own row before the server has it; its id doubles as the client message id.
- * True when a located window was shown (the newest rows come back).
- */
+/** The user's own row before the server has it; its id doubles as the client message id. */
 export async function writeOptimisticRow(
   engine: GroupEngine,
   row: {
@@ -107,9 +104,9 @@ export async function writeOptimisticRow(
     status: string;
     localFilePath?: string | null;
   } & Pick<GroupSendOptions, 'quoteMsgId' | 'quoteText' | 'remoteUrl'>,
-): Promise<boolean> {
+): Promise<void> {
   await ensureGroupSession(engine);
-  const leftWindow = engine.leaveWindow();
+  engine.leaveWindow();
   await engine.store.upsertMessage({
     msgId: row.id,
     clientMsgId: row.id,
@@ -130,7 +127,6 @@ export async function writeOptimisticRow(
     quoteText: row.quoteText?.trim() || null,
     ...(row.localFilePath !== undefined ? { localFilePath: row.localFilePath } : {}),
   });
-  return leftWindow;
 }
 
 async function storePreview(engine: GroupEngine, content: string, type: string, at: number) {
@@ -156,8 +152,7 @@ async function sendStructured(
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_');
   engine.publish({ isSending: true, wsStatus: engine.socket.status });
   try {
-    const changes = engine.changesSeen();
-    const leftWindow = await writeOptimisticRow(engine, {
+    await writeOptimisticRow(engine, {
       ...options,
       id,
       content: text,
@@ -168,8 +163,7 @@ async function sendStructured(
     const message = { ...options, id, createdAt, content: frameContent };
     // What the row cannot give back (the mentions) waits beside it for a retry.
     await keepOutgoing(engine.store, engine.sessionId, message);
-    if (leftWindow) await engine.reloadLatest();
-    else await engine.showOwnRow(id, changes);
+    await engine.reloadLatest();
     const sent = sendGroupFrame(engine, message);
     if (!sent) await markConnectionSendFailed(engine, id);
   } finally {
