@@ -75,9 +75,13 @@ class Source {
 class Frames implements FrameScheduler {
   pending = new Map<number, () => void>();
   time = 1_000;
+  keyAt = Number.NEGATIVE_INFINITY;
   private next = 1;
   now() {
     return this.time;
+  }
+  lastKeyAt() {
+    return this.keyAt;
   }
   request(run: () => void) {
     this.pending.set(this.next, run);
@@ -214,6 +218,41 @@ describe('ConversationFrames', () => {
     source.set({ ...source.state, messages: [user, reply(long + '二\n')] });
     frames.draw();
     expect(conversation.drawnText(conversation.message('r1')!)).toBe(long + '二\n');
+  });
+
+  test.each<[string, (frame: number) => boolean, string]>([
+    // A frame: "k" a key was pressed since the last, "g" growth was drawn, "." neither.
+    ['nobody types: every 80 ms', () => false, 'g....g....g....g....g....g....g....g'],
+    [
+      'a key every 96 ms: in the frame after a key',
+      (f) => f % 6 === 1,
+      'gk.....kg....kg....kg....kg....kg...',
+    ],
+    [
+      'keys 48 ms apart: in the frame after a key, 80 ms or more after the last growth',
+      (f) => f % 3 === 1,
+      'gk..kg.k..kg.k..kg.k..kg.k..kg.k..kg',
+    ],
+    [
+      'one key: 400 ms at most while it may be typing, then every 80 ms again',
+      (f) => f === 2,
+      'g.k......................g.......g..',
+    ],
+  ])('while a person types growth keeps out of the keys frames: %s', (_l, keyIn, expected) => {
+    const { source, frames, heard } = setup();
+    let text = '一';
+    let log = '';
+    for (let f = 0; f < 36; f++) {
+      // A delta a frame.
+      text += '二';
+      source.set({ ...source.state, messages: [user, reply(text)] });
+      if (keyIn(f)) frames.keyAt = frames.time + 8;
+      const before = heard.live;
+      frames.draw();
+      log += (keyIn(f) ? 'k' : '') + (heard.live > before ? 'g' : '');
+      if (!keyIn(f) && heard.live === before) log += '.';
+    }
+    expect(log).toBe(expected);
   });
 
   test('the last listener gone, it stops listening and drops the waiting frame', () => {

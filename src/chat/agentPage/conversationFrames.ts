@@ -1,6 +1,7 @@
 import { sameFieldsExcept } from '../../core/utils/sameFields';
 import type { ChatState } from '../agentEngine/chatState';
 import type { Message } from '../../im/message/message';
+import { lastKeyPressAt } from '../composer/keyPresses';
 
 /*
  * The engine's state as the conversation page draws it, taken in once a
@@ -60,12 +61,15 @@ export interface FrameScheduler {
   cancel(id: number): void;
   /** The frame's time, in ms. */
   now(): number;
+  /** When the person last pressed a key in a composer, on the same clock. */
+  lastKeyAt?(): number;
 }
 
 const browserFrames: FrameScheduler = {
   request: (run) => requestAnimationFrame(run),
   cancel: (id) => cancelAnimationFrame(id),
   now: () => performance.now(),
+  lastKeyAt: lastKeyPressAt,
 };
 
 /**
@@ -81,6 +85,12 @@ const GROWTH_INTERVAL_MS = 80;
  */
 const GROWTH_BUSY_FACTOR = 3;
 const GROWTH_MAX_INTERVAL_MS = 400;
+/**
+ * Keys this close together are typing. Meanwhile growth is drawn in the frame
+ * after a key's own (the next key is then furthest away), else at most every
+ * `GROWTH_MAX_INTERVAL_MS`, so a key rarely waits for a growth's task.
+ */
+const TYPING_MS = 500;
 
 /**
  * How long the growth after one waits, given how long the frame after it
@@ -141,6 +151,10 @@ export class ConversationFrames {
   private readonly drawn = new Map<string, number>();
   /** A streaming reply has more text than is drawn: its next piece comes 80 ms after this one. */
   private behind = false;
+  /** When the last frame was stepped: a key pressed since is that frame's. */
+  private steppedAt = Number.NEGATIVE_INFINITY;
+  /** The last frame was a key's own: this one is the time to grow. */
+  private afterKey = false;
 
   constructor(
     private readonly source: StateSource,
@@ -203,13 +217,24 @@ export class ConversationFrames {
       this.timing = false;
       this.interval = growthInterval(now - this.grownAt);
     }
+    const keyAt = this.frames.lastKeyAt?.() ?? Number.NEGATIVE_INFINITY;
+    const keyFrame = keyAt > this.steppedAt;
+    const afterKey = this.afterKey;
+    this.steppedAt = now;
+    this.afterKey = keyFrame;
     const next = this.source.state;
     if (next === this.latestState && !this.behind) return;
     const shaped = shapedState(this.shown, next);
     const pageChanged = shaped !== this.shown;
-    const wait = this.behind ? GROWTH_INTERVAL_MS : this.interval;
-    if (!pageChanged && now - this.grownAt < wait) {
-      // Growth only, and soon after the last: a later frame takes it.
+    const wait = afterKey
+      ? GROWTH_INTERVAL_MS
+      : now - keyAt < TYPING_MS
+        ? GROWTH_MAX_INTERVAL_MS
+        : this.behind
+          ? GROWTH_INTERVAL_MS
+          : this.interval;
+    if (!pageChanged && (keyFrame || now - this.grownAt < wait)) {
+      // Growth only, in a key's frame or soon after the last: a later frame takes it.
       this.frame = this.frames.request(this.step);
       return;
     }

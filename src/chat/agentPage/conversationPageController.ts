@@ -19,6 +19,7 @@ import type { ChatNotifier } from '../agentEngine/chatNotifier';
 import { chatProvider } from '../agentEngine/chatProvider';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import { isMavloCreditExhaustedError } from '../../credit/utils/creditExhaustion';
+import { nextTask } from '../../core/utils/async';
 import type { AgentAttachmentTray } from '../composer/attachments/agentAttachmentTray';
 import { ComposerDraft } from '../composer/composerDraft';
 import { noDesktopHooks, type ConversationDesktopHooks } from './conversationDesktopHooks';
@@ -150,8 +151,15 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     });
     const failed = (step: string) => (e: unknown) =>
       this.ui.log(`[ConversationDetail] ${step} failed: ${describe(e)}`);
-    queueMicrotask(() => void this.opening.prepareSession().catch(failed('prepare session')));
-    queueMicrotask(() => void this.opening.initModel().catch(failed('init model')));
+    // The page is painted first: its opening reads and writes the store in a task after that frame.
+    this.ui.afterFrame(
+      () =>
+        void nextTask().then(() => {
+          if (this.disposed) return;
+          void this.opening.prepareSession().catch(failed('prepare session'));
+          void this.opening.initModel().catch(failed('init model'));
+        }),
+    );
   }
 
   /** What the page's parts read and write of it. */

@@ -30,6 +30,7 @@ import {
 } from './tokenTextControllers';
 import { textFieldScrollTop } from './chatInputRules';
 import type { FocusNode } from './focusNode';
+import { noteKeyPress } from './keyPresses';
 
 const MAX_LINES = 10;
 const isWeb = Platform.OS === 'web';
@@ -174,6 +175,7 @@ export function ChatSubmitTextField(p: {
   }, [p.controller]);
 
   const onChangeText = (text: string) => {
+    noteKeyPress();
     const node = input.current as unknown as DomTextArea | null;
     let start: number;
     let end: number;

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { startTransition, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,14 +69,10 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
         showSnack: (t) => AppSnackBar.show(t),
         showError: (t) => AppSnackBar.showError(t),
         pickSkill: (id) => showSkillPickerSheet(id),
-        pushConversation: async (params) => {
-          // The conversation page is drawn in slices between frames, not in one long task.
-          startTransition(() =>
-            navigation.dispatch(
-              StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
-            ),
-          );
-        },
+        pushConversation: async (params) =>
+          navigation.dispatch(
+            StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
+          ),
         pushHistorySearch: (args) => pushAgentHistorySearch(navigation, args, true),
         openSidePanel: (args) => showAgentSidePanel(container, navigation, args),
         log: (line) => debugLog('AgentChatLandingPage', line),

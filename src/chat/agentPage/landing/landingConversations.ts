@@ -1,3 +1,4 @@
+import { nextTask } from '../../../core/utils/async';
 import { errorMessage } from '../../../core/utils/errors';
 import type { Agent } from '../../../agent/models/agent';
 import type { ImSession } from '../../../im/database/schema';
@@ -50,11 +51,14 @@ export class LandingConversations {
     const displayName = stripAgentVersionSuffix(agent ? agent.name : row.title);
     const current = { id: host.state().modelId, name: host.state().modelLabel };
     const model = newSessionModel(desktop, current, agent, row.session);
-    host.patch({ selectedSkill: undefined });
+    if (host.state().selectedSkill !== undefined) host.patch({ selectedSkill: undefined });
     const files = host.attachments.takeAll();
     const source = agent ? agent.source : (row.session.agentSource ?? '');
     let session: ImSession | undefined;
     let failure = BRIDGE_CONNECTION_MISSING;
+    // The tap's answer, the emptied composer, is drawn before the session is made; the
+    // navigation's page is drawn in one task whatever its update, so it gets one of its own.
+    await nextTask();
     try {
       session = await this.createAgentChatSession(agent, source, model, row, displayName);
     } catch (e) {
@@ -91,6 +95,8 @@ export class LandingConversations {
       reasoningEffort: override,
       bridgeReasoningState: desktop ? host.desktop.reasoningState?.() : undefined,
     });
+    await nextTask();
+    if (!host.shown()) return;
     await this.open(session);
   }
 

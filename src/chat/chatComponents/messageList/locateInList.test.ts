@@ -1,4 +1,4 @@
-import { bringIntoView, estimatedEntryOffset, locateStep } from './locateInList';
+import { bringIntoView, estimatedEntryOffset, locateStep, type LocateTries } from './locateInList';
 import type { ListEntryPlace, ScrollMetrics, ScrollPort } from './scrollPort';
 
 const at = (offset: number, reversed = false): ScrollMetrics => ({
@@ -28,33 +28,47 @@ describe('the offset estimate spreads the entries over the extents', () => {
 });
 
 describe('one step of the search', () => {
-  test.each<[string, ListEntryPlace | undefined, ScrollMetrics | undefined, number, unknown]>([
-    ['a drawn row is scrolled to', place({ drawn: true }), at(0), 0, { kind: 'reveal' }],
-    ['not in the list yet: looked for again', undefined, at(0), 4, { kind: 'retry' }],
-    ['still not in the list at the last try', undefined, at(0), 0, { kind: 'missing' }],
-    ['no laid-out position', place({}), undefined, 4, { kind: 'missing' }],
-    ['no tries left', place({ index: 3 }), at(0), 0, { kind: 'missing' }],
+  const tries = (jumps: number, waits: number) => ({ jumps, waits });
+  test.each<[string, ListEntryPlace | undefined, ScrollMetrics | undefined, LocateTries, unknown]>([
+    ['a drawn row is scrolled to', place({ drawn: true }), at(0), tries(0, 0), { kind: 'reveal' }],
+    ['not in the list yet: looked for again', undefined, at(0), tries(0, 5), { kind: 'retry' }],
+    ['still not in the list at the last wait', undefined, at(0), tries(4, 0), { kind: 'missing' }],
+    ['no laid-out position', place({}), undefined, tries(4, 5), { kind: 'missing' }],
+    ['no jumps left', place({ index: 3 }), at(0), tries(0, 5), { kind: 'missing' }],
     [
       "the list's own offset wins over the even spread",
       place({ index: 10, offset: 640 }),
       at(0),
-      4,
+      tries(4, 5),
       { kind: 'retry', jumpTo: 640 },
     ],
-    ['without it, the spread', place({ index: 10 }), at(0), 4, { kind: 'retry', jumpTo: 1000 }],
+    [
+      'without it, the spread',
+      place({ index: 10 }),
+      at(0),
+      tries(4, 5),
+      { kind: 'retry', jumpTo: 1000 },
+    ],
     [
       'kept inside the extents',
       place({ index: 19, offset: 2400 }),
       at(0),
-      1,
+      tries(1, 5),
       { kind: 'retry', jumpTo: 1900 },
     ],
     [
-      'already within a pixel: look again without moving',
+      'already within a pixel: look again without moving, with no jumps left',
       place({ offset: 1000.5 }),
       at(1000),
-      2,
+      tries(0, 2),
       { kind: 'retry' },
+    ],
+    [
+      'already there but the waits are spent',
+      place({ offset: 1000.5 }),
+      at(1000),
+      tries(4, 0),
+      { kind: 'missing' },
     ],
   ])('%s', (_name, p, m, left, expected) => {
     expect(locateStep(p, m, left)).toEqual(expected);
@@ -98,7 +112,7 @@ function scriptedList(count: number, guessError: number) {
     },
   };
   const drawFrames = async () => {
-    for (let i = 0; i < 20 && frames.length > 0; i++) {
+    for (let i = 0; i < 200 && frames.length > 0; i++) {
       for (const f of frames.splice(0)) f();
       await Promise.resolve();
     }
@@ -131,6 +145,27 @@ describe('searching until the row is drawn', () => {
     await expect(result).resolves.toBe(false);
     expect(jumps).toBe(4);
     expect(list.revealed).toEqual([]);
+  });
+
+  test('a region the list draws many frames after the jump is waited for, not given up on', async () => {
+    const list = scriptedList(200, 0);
+    const place = list.port.place!;
+    let framesSinceJump = 0;
+    const jumpTo = list.port.jumpTo;
+    list.port.jumpTo = (o) => {
+      framesSinceJump = 0;
+      jumpTo(o);
+    };
+    // A busy page: the rows at the new offset are drawn ten frames after the jump.
+    list.port.place = (key) => {
+      const p = place(key);
+      return p && { ...p, drawn: p.drawn && framesSinceJump++ >= 10 };
+    };
+    const result = bringIntoView(list.port, 'm150', () => true);
+    await list.drawFrames();
+    await expect(result).resolves.toBe(true);
+    expect(list.moves).toHaveLength(1);
+    expect(list.revealed).toEqual(['m150']);
   });
 
   test('rows that reach the list frames after the search began are found', async () => {

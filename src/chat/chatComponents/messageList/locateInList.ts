@@ -8,9 +8,21 @@ import type { ListEntryPlace, ScrollMetrics, ScrollPort } from './scrollPort';
  */
 
 /** Jumps the search makes before it says the message cannot be found. */
-const LOCATE_ATTEMPTS = 4;
+const LOCATE_JUMPS = 4;
+/**
+ * Frames the search waits, all told, for rows to reach the list or for the
+ * region it jumped to to be drawn: a busy page draws it frames later, and a
+ * wait moves nothing, so it spends none of the jumps.
+ */
+const LOCATE_WAITS = 60;
 /** Where the located row comes to rest: a fifth of the viewport from the top. */
 export const LOCATE_VIEW_POSITION = 0.2;
+
+/** What the search has left: jumps to make, frames to wait. */
+export interface LocateTries {
+  readonly jumps: number;
+  readonly waits: number;
+}
 
 type LocateStep =
   | { readonly kind: 'reveal' }
@@ -29,49 +41,52 @@ export function estimatedEntryOffset(count: number, index: number, m: ScrollMetr
 }
 
 /**
- * The next step of the search: a drawn row is scrolled to; otherwise, while
- * tries are left, a jump to the estimate (none when already there) and
- * another look; else the message counts as not found. Rows just shown
- * reach the list with its next redraw, which a busy page may draw frames
- * later: a row the list does not hold yet is looked for again meanwhile.
+ * The next step of the search: a drawn row is scrolled to; otherwise a jump
+ * to the estimate while jumps are left, or, when the list is already there
+ * or does not hold the row yet (rows just shown reach it with its next
+ * redraw), another look a frame later while waits are left; else the message
+ * counts as not found.
  * @internal
  */
 export function locateStep(
   place: ListEntryPlace | undefined,
   metrics: ScrollMetrics | undefined,
-  attemptsLeft: number,
+  left: LocateTries,
 ): LocateStep {
   if (!metrics) return { kind: 'missing' };
   if (place?.drawn) return { kind: 'reveal' };
-  if (attemptsLeft <= 0) return { kind: 'missing' };
-  if (!place) return { kind: 'retry' };
+  const wait: LocateStep = left.waits > 0 ? { kind: 'retry' } : { kind: 'missing' };
+  if (!place) return wait;
   const guess = place.offset ?? estimatedEntryOffset(place.count, place.index, metrics);
   const target = Math.min(Math.max(guess, metrics.minExtent), metrics.maxExtent);
-  return Math.abs(target - metrics.offset) >= 1
-    ? { kind: 'retry', jumpTo: target }
-    : { kind: 'retry' };
+  if (Math.abs(target - metrics.offset) < 1) return wait;
+  return left.jumps > 0 ? { kind: 'retry', jumpTo: target } : { kind: 'missing' };
 }
 
 /**
  * Searches for the entry with `key` until it is drawn, then scrolls it to
  * rest a fifth down the viewport; false when it is not in the list or still
- * not drawn after the last try. Starts after the next frame.
+ * not drawn when the tries are spent. Starts after the next frame.
  */
 export function bringIntoView(
   port: ScrollPort,
   key: string,
   mounted: () => boolean,
-  attempts = LOCATE_ATTEMPTS,
+  tries: LocateTries = { jumps: LOCATE_JUMPS, waits: LOCATE_WAITS },
 ): Promise<boolean> {
   return new Promise((resolve) => {
-    const look = (left: number) => {
+    const look = (left: LocateTries) => {
       if (!mounted()) return resolve(false);
       const step = locateStep(port.place?.(key), port.metrics(), left);
       if (step.kind === 'missing') return resolve(false);
       if (step.kind === 'reveal') return resolve(port.reveal?.(key, LOCATE_VIEW_POSITION) ?? false);
       if (step.jumpTo !== undefined) port.jumpTo(step.jumpTo);
-      port.afterFrame(() => look(left - 1));
+      const next =
+        step.jumpTo !== undefined
+          ? { jumps: left.jumps - 1, waits: left.waits }
+          : { jumps: left.jumps, waits: left.waits - 1 };
+      port.afterFrame(() => look(next));
     };
-    port.afterFrame(() => look(attempts));
+    port.afterFrame(() => look(tries));
   });
 }
