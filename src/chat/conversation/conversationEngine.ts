@@ -10,7 +10,6 @@ import {
 } from '../../im/services/dispatcher/conversationRoutes';
 import type { Unregister } from '../../im/services/dispatcher/imFrameSinks';
 import type { LocalDbService } from '../../im/services/localDbService';
-import { applyDisplayFilters } from '../../im/services/store/messages/messageFilters';
 import { generationMetadataMessageIds } from '../../im/message/messageUtils';
 import type { HeldAttachments } from '../../im/outbox/heldAttachments';
 import { ownRowTime, ownRowTimeAfter, type OwnRowTimeStore } from '../../im/outbox/ownRowTime';
@@ -265,42 +264,8 @@ export abstract class ConversationEngine<
   protected watchTable(): boolean {
     if (this.stopWatch || this.disposed) return false;
     this.stopWatch = this.deps.store.onChange((_, change) => {
-      if (!change.touches('im_messages', this.sessionId)) return;
-      const written = change.writtenMessages(this.sessionId);
-      if (written && this.latest.idle && this.showWritten(written)) this.latest.changeShown();
-      else this.latest.changed();
+      if (change.touches('im_messages', this.sessionId)) this.latest.changed();
     });
-    return true;
-  }
-
-  /**
-   * Rows a commit wrote (the server's copy taking over the user's row, most often) shown as
-   * written, in place of the rows they were, when the newest rows are shown and each was
-   * shown under its id or, the user's own, under its client id; false (nothing shown) else.
-   */
-  private showWritten(rows: readonly ImMessage[]): boolean {
-    if (this.disposed || this.windowShown || this.anchor !== undefined) return false;
-    const before = this.state.messages;
-    const oldest = before[0]?.createdAt;
-    const full = before.length >= this.shownCount;
-    const shown = [...before];
-    for (const row of rows) {
-      if (row.deletedAt !== 0 || oldest === undefined) return false;
-      // Moved before the oldest row of a full page, it may leave the page for a row not shown.
-      if (full && row.createdAt < oldest) return false;
-      const client = row.isMe ? (row.clientMsgId?.trim() ?? '') : '';
-      const byId = shown.findIndex((m) => m.msgId === row.msgId);
-      const byClient =
-        client && client !== row.msgId ? shown.findIndex((m) => m.msgId === client) : -1;
-      if (byId >= 0 && byClient >= 0) return false;
-      const at = byId >= 0 ? byId : byClient;
-      if (at < 0) return false;
-      shown[at] = row;
-    }
-    // The order, length and filters of the page's read (own rows shown since may have
-    // lengthened it).
-    shown.sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
-    this.showNewest(applyDisplayFilters(shown.slice(0, this.shownCount)));
     return true;
   }
 

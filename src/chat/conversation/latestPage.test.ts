@@ -142,28 +142,6 @@ describe('an own write its caller shows itself', () => {
       },
       1,
     ],
-    [
-      'a change shown as written beside it asks for none',
-      (page) => {
-        const before = page.changes;
-        page.changed();
-        page.changeShown();
-        page.ownWriteShown(before);
-      },
-      0,
-    ],
-    [
-      'a change shown as written, and an earlier one not read, asks for one',
-      (page) => {
-        page.changed();
-        const before = page.changes;
-        page.changeShown();
-        page.changed();
-        page.ownWriteShown(before);
-      },
-      1,
-    ],
-    ['a change shown as written alone asks for none', (page) => page.changeShown(), 0],
   ])('%s', async (_, act, reads) => {
     let count = 0;
     const frames: (() => void)[] = [];

@@ -6,8 +6,7 @@ const FRAME_MS = 16;
  * read one frame later, so a burst of writes costs one read; a read asked
  * for while one runs joins it when nothing changed since it started, else
  * shares the one read that follows it. A caller that awaits `refresh` after
- * its own write sees that write. A change its writer shows as written asks
- * for no read.
+ * its own write sees that write.
  */
 export class LatestPage {
   private generation = 0;
@@ -15,8 +14,8 @@ export class LatestPage {
   private next: Promise<void> | undefined;
   private scheduled = false;
   private stopped = false;
-  /** The changes (by generation) no finished read saw and no writer showed: what a read is for. */
-  private readonly unread = new Set<number>();
+  /** The generation the last finished read saw; a change's frame after it has nothing new to read. */
+  private covered = -1;
 
   constructor(
     private readonly read: () => Promise<void>,
@@ -27,12 +26,11 @@ export class LatestPage {
   /** The rows changed: read again after the writes of this frame. */
   changed(): void {
     this.generation++;
-    this.unread.add(this.generation);
     if (this.scheduled) return;
     this.scheduled = true;
     this.later(() => {
       this.scheduled = false;
-      if (!this.running && this.unread.size === 0) return;
+      if (!this.running && this.covered === this.generation) return;
       this.refresh().catch(() => undefined);
     });
   }
@@ -44,19 +42,13 @@ export class LatestPage {
 
   /**
    * The caller's own write, made after `changes` read `before`, is shown already: when its
-   * change is the only one since then no read saw and no writer showed, it needs no read.
-   * Only for a write that changed rows and that the store does not list (else the one
-   * change may be another's).
+   * change is the only one since the last read, it asks for no read. Only for a write that
+   * changed rows (else the one change may be another's).
    */
   ownWriteShown(before: number): void {
-    if (this.running) return;
-    const since = [...this.unread].filter((g) => g > before);
-    if (since.length === 1) this.unread.delete(since[0]);
-  }
-
-  /** No read runs: rows shown now are not overwritten by an older read. */
-  get idle(): boolean {
-    return !this.running;
+    if (!this.running && this.covered === before && this.generation === before + 1) {
+      this.covered = this.generation;
+    }
   }
 
   /**
@@ -64,11 +56,6 @@ export class LatestPage {
    * refresh no longer joins it but waits for the read after it.
    */
   retarget(): void {
-    this.generation++;
-  }
-
-  /** The rows changed, and the caller (while `idle`) has shown the change as written. */
-  changeShown(): void {
     this.generation++;
   }
 
@@ -95,7 +82,7 @@ export class LatestPage {
     const current = { generation: this.generation, done: Promise.resolve() };
     current.done = this.read()
       .then(() => {
-        for (const g of this.unread) if (g <= current.generation) this.unread.delete(g);
+        this.covered = current.generation;
       })
       .finally(() => {
         if (this.running === current) this.running = undefined;

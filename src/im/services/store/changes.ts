@@ -1,4 +1,4 @@
-import type { ImMessage, TableName } from '../../database/schema';
+import type { TableName } from '../../database/schema';
 
 /** Table names the store reports changes for. */
 export type StoreTable = TableName;
@@ -12,16 +12,11 @@ export class StoreChange {
   readonly tables = new Set<StoreTable>();
   // null: any session.
   private readonly sessions = new Map<StoreTable, Set<string> | null>();
-  /** Message rows as written, by session; null: the session has writes not listed. */
-  private readonly messages = new Map<string, ImMessage[] | null>();
-  /** Messages of any session may have been written without being listed. */
-  private messagesUnlisted = false;
 
   /** A write of `table` that may touch any session. */
   add(table: StoreTable): void {
     this.tables.add(table);
     this.sessions.set(table, null);
-    if (table === 'im_messages') this.messagesUnlisted = true;
   }
 
   /** A write of `table` that touched rows of these sessions only. */
@@ -33,29 +28,7 @@ export class StoreChange {
       ids = new Set();
       this.sessions.set(table, ids);
     }
-    for (const id of sessionIds) {
-      ids.add(id.trim());
-      if (table === 'im_messages') this.messages.set(id.trim(), null);
-    }
-  }
-
-  /** Message rows written, each as it stands after the write. */
-  addMessages(rows: readonly ImMessage[]): void {
-    for (const row of rows) {
-      const id = row.sessionId.trim();
-      const listed = this.messages.get(id);
-      this.addIn('im_messages', [id]);
-      this.messages.set(id, listed === null ? null : [...(listed ?? []), row]);
-    }
-  }
-
-  /**
-   * Every message row of the session this commit wrote, as written; none when
-   * it wrote some it does not list.
-   */
-  writtenMessages(sessionId: string): readonly ImMessage[] | undefined {
-    if (this.messagesUnlisted) return undefined;
-    return this.messages.get(sessionId.trim()) ?? undefined;
+    for (const id of sessionIds) ids.add(id.trim());
   }
 
   /** Whether rows of that table in that session (trimmed) may have changed. */

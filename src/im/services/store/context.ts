@@ -27,8 +27,6 @@ export interface StoreContext {
   changed(...tables: StoreTable[]): void;
   /** Records that a table's rows of these sessions were written; reported after the commit. */
   changedIn(table: StoreTable, sessionIds: Iterable<string>): void;
-  /** Records message rows written, as they stand after the write; reported after the commit. */
-  changedMessages(rows: readonly ImMessage[]): void;
   /** Runs `fn` in one transaction; inside one already, joins it. */
   transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T>;
   /** The same executor with the owner fixed to `owner`; a pinned context keeps its check. */
@@ -138,12 +136,6 @@ class RootContext implements StoreContext {
     this.deps.changes.emit(change);
   }
 
-  changedMessages(rows: readonly ImMessage[]): void {
-    const change = new StoreChange();
-    change.addMessages(rows);
-    this.deps.changes.emit(change);
-  }
-
   async transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {
     this.check();
     const touched = new StoreChange();
@@ -221,11 +213,6 @@ class TxContext implements StoreContext {
   changedIn(table: StoreTable, sessionIds: Iterable<string>): void {
     this.touched.addIn(table, sessionIds);
     this.forget(table);
-  }
-
-  changedMessages(rows: readonly ImMessage[]): void {
-    this.touched.addMessages(rows);
-    this.forget('im_messages');
   }
 
   private forget(table: StoreTable): void {

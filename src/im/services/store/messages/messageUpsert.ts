@@ -5,7 +5,6 @@ import {
   changedFields,
   insertColumns,
   readRow,
-  readRows,
   updateColumns,
   writesNothingNew,
 } from '../../../database/rows';
@@ -24,6 +23,7 @@ import {
   readMessageRow,
   readMessageRows,
   readOwnByClientId,
+  sessionsOf,
 } from './messageRows';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
@@ -122,8 +122,8 @@ export const FIVE_MINUTES_MS = 300_000;
 export const PEER_ECHO_WINDOW_MS = 50;
 export const CONTENT_MATCH_LIMIT = 10;
 
-/** The take-over's update of one row by its row id, giving the row back as written. */
-const UPDATE_BY_ROW_ID = '"id" = ? RETURNING *';
+/** The take-over's update of one row by its row id, giving its session back. */
+const UPDATE_BY_ROW_ID = '"id" = ? RETURNING "session_id"';
 
 /** Straight from the database; the stored row of a message id is read once per upsert. */
 function sqlRowSource(ctx: StoreContext): MessageRowSource {
@@ -178,7 +178,7 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
         )
       ).length > 0,
     update: async (rowId, values) => {
-      const result = await ctx.db.executeQuery<Record<string, unknown>>(
+      const result = await ctx.db.executeQuery<{ session_id: string }>(
         ownerRowsUpdate(
           'im_messages',
           updateColumns(imMessages, values),
@@ -187,7 +187,7 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
           [rowId],
         ),
       );
-      ctx.changedMessages(readRows(imMessages, result.rows));
+      ctx.changedIn('im_messages', sessionsOf(result.rows));
     },
     upsert: async (values, readBack) => {
       const { rows } = await ctx.db.executeQuery<Record<string, unknown>>(
