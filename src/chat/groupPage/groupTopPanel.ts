@@ -85,8 +85,9 @@ export class GroupTopPanel {
     }
   }
 
-  private appendPinNotice(pinned: boolean): Promise<void> {
-    const at = Date.now();
+  // The user's own notice, dated as own rows are: on the server's timeline, after the chat's newest.
+  private async appendPinNotice(pinned: boolean): Promise<void> {
+    const at = await this.group.engine.ownRowTime();
     return this.group.engine.appendLocalSystemNotice(
       pinned ? '你置顶了一条消息' : '你移除了一条置顶消息',
       {
