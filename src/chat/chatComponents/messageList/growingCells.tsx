@@ -1,25 +1,12 @@
 import type { ReactElement } from 'react';
 
-import type { HeldHeight } from './growingRow';
+import type { GrowingCellsList } from './growingRow';
 
 /*
- * On the device the list hears of a row's size from the native layout pass,
- * which costs the script nothing: its own cells do (growingCells.web.tsx
- * watches them in the browser).
+ * On the device the list learns a row's size from the native layout pass,
+ * which forces nothing on the script; in the browser the cells watch their
+ * own size (growingCells.web.tsx).
  */
-
-/** What the cells ask of the list they belong to. */
-export interface GrowingCellsList {
-  /** The row at this index is the last and grows in place. */
-  grows(index: number): boolean;
-  /** The row at this index is the last one. */
-  last(index: number): boolean;
-  held(index: number): HeldHeight | undefined;
-  /** The list's scroll view. */
-  scroller(): unknown;
-  /** The rows' container has this size now. */
-  contentSize(width: number, height: number): void;
-}
 
 /** The list's cell component and the spacer drawn after its rows; none: the list's own. */
 export interface GrowingCells {

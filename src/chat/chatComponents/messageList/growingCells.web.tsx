@@ -13,7 +13,7 @@ import {
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useBox, type Box } from '../../../core/widgets/appMotion';
-import { growthStep, type HeldHeight } from './growingRow';
+import { growthStep, type GrowingCellsList } from './growingRow';
 
 /*
  * In the browser the list hears of a row's new size from the row's layout
@@ -23,19 +23,6 @@ import { growthStep, type HeldHeight } from './growingRow';
  * and tell the list only what growingRow.ts lets through; the room a growing
  * last row holds beyond what the list knows is kept by a spacer below the rows.
  */
-
-/** What the cells ask of the list they belong to. */
-export interface GrowingCellsList {
-  /** The row at this index is the last and grows in place. */
-  grows(index: number): boolean;
-  /** The row at this index is the last one. */
-  last(index: number): boolean;
-  held(index: number): HeldHeight | undefined;
-  /** The list's scroll view. */
-  scroller(): unknown;
-  /** The rows' container has this size now. */
-  contentSize(width: number, height: number): void;
-}
 
 interface CellProps {
   index: number;

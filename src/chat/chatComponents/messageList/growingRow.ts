@@ -15,6 +15,19 @@ export interface HeldHeight {
   readonly measured: boolean;
 }
 
+/** What the cells ask of the list they belong to. */
+export interface GrowingCellsList {
+  /** The row at this index is the last and grows in place. */
+  grows(index: number): boolean;
+  /** The row at this index is the last one. */
+  last(index: number): boolean;
+  held(index: number): HeldHeight | undefined;
+  /** The list's scroll view. */
+  scroller(): unknown;
+  /** The rows' container has this size now. */
+  contentSize(width: number, height: number): void;
+}
+
 /** What to do with a row's new size: tell the list, and the room to keep below the rows. */
 export interface GrowthStep {
   readonly report: boolean;
