@@ -285,7 +285,7 @@ test.each([
     });
     ui.jump = { jumpToMsgId: first.msgId, jumpToCreatedAt: first.createdAt };
 
-    await page.friend!.actions.openChatInfo();
+    await page.friend!.openChatInfo();
     await eventually(() => {
       ui.drawFrames();
       return !page.state.locating;

@@ -51,6 +51,7 @@ export class RecordingUi extends RecordingScreen implements GroupChatPageUi {
   camera: AppPickedImage | undefined;
   pickCameraImage = () => Promise.resolve(this.camera);
   handlePickerPermission = () => Promise.resolve(false);
+  openComplaint = () => undefined;
   readonly contacts: ImContact[] = [];
   openContact = (c: ImContact) => void this.contacts.push(c);
   pickFile = () => Promise.resolve(undefined);

@@ -1,96 +1,24 @@
 import { personText } from '../../core/utils/errors';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
-import type { ImMessage } from '../../im/database/schema';
 import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import { MoreAction } from '../chatComponents/moreActions';
-import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { gallerySendSummary } from '../chatComponents/page/attachmentRules';
-import {
-  messageActionText,
-  PageMessageActions,
-  type MessageActionsKind,
-} from '../chatComponents/page/pageMessageActions';
 import { sendPickedFile, sendPickedImage } from '../chatComponents/page/sendPickedImage';
 import type { GroupPageHost } from './groupChatPageState';
-import { groupMessageAsItself } from './groupForwardContent';
-import { GroupPageAiLabels } from './groupPageAiLabels';
-import { GroupPageFavorites } from './groupPageFavorites';
+import type { GroupPageFavorites } from './groupPageFavorites';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** How the group chat differs: its toasts, members' names, labels loaded before text leaves. */
-function groupKind(page: GroupPageHost, labels: GroupPageAiLabels): MessageActionsKind {
-  const senderName = (m: ImMessage) =>
-    m.isMe ? page.myDisplayName : m.senderName?.trim() || page.directory.displayName(m.senderId);
-  /** A record of the group's messages under each sender's name. */
-  const record = (messages: readonly ImMessage[]) => {
-    const byId = new Map(messages.map((m) => [m.msgId, m]));
-    return ForwardContent.fromMessages({
-      messages,
-      project: (r) => {
-        const m = byId.get(r.msgId);
-        return m ? labels.project(m, messageActionText(m)) : '';
-      },
-      myName: page.myDisplayName,
-      myAvatar: page.myAvatar,
-      peerName: page.title,
-      peerAvatar: page.params.avatar,
-      historyTitle: '群聊的聊天记录',
-      senderNameForMessage: (r) => {
-        const m = byId.get(r.msgId);
-        return m ? senderName(m) : undefined;
-      },
-      senderAvatarForMessage: (r) => {
-        const m = byId.get(r.msgId);
-        return m && !m.isMe ? page.directory.avatar(m.senderId) : page.myAvatar;
-      },
-    });
-  };
-  return {
-    tag: 'GroupChat',
-    texts: { retractFailed: '撤回失败，请重试', deleteFailed: '删除失败，请重试' },
-    confirm: (title, text, label) => page.ui.confirm(title, text, label),
-    senderName,
-    ready: (messages) => labels.ensureForPropagation(messages),
-    marked: (m, text, copy) => (copy ? labels.copy(m, text) : labels.project(m, text)),
-    // One message goes as itself, as a person forwarding one message expects.
-    forwardOne: (m) => groupMessageAsItself(m, (text) => labels.project(m, text)),
-    forwardSelected: record,
-    quoted: () => page.ui.afterFrame(() => page.shown && page.ui.focusInput()),
-  };
-}
+/** The group composer's more-actions sheet: pictures, the camera, files, a place, a favourite and a card. */
+export class GroupPageMoreActions {
+  constructor(
+    private readonly page: GroupPageHost,
+    private readonly favorites: GroupPageFavorites,
+  ) {}
 
-/** The group page's message menu beyond every chat page's: pins, announcement and attachments. */
-export class GroupPageMessageActions extends PageMessageActions {
-  readonly favorites: GroupPageFavorites;
-
-  constructor(protected override readonly page: GroupPageHost) {
-    const labels = new GroupPageAiLabels(page);
-    super(page, groupKind(page, labels));
-    this.favorites = new GroupPageFavorites(page, labels, () => this.exitSelectMode());
-  }
-
-  protected override get ui(): GroupPageHost['ui'] {
+  private get ui() {
     return this.page.ui;
   }
-
-  // ------------------------------------------------------------ profiles
-
-  openMemberProfile(m: ImMessage): void {
-    this.openProfileForUserId(m.senderId);
-  }
-
-  openMyProfile(m: ImMessage): void {
-    this.openProfileForUserId(this.page.myUserId || m.senderId);
-  }
-
-  private openProfileForUserId(userId: string): void {
-    const id = userId.trim();
-    const people = this.page.directory;
-    this.openProfile(id, people.displayName(id), people.avatar(id));
-  }
-
-  // ------------------------------------------------------------ attachments
 
   async showMoreActions(): Promise<void> {
     this.ui.blurInput();
