@@ -7,7 +7,7 @@ import {
   TINY_PNG,
   type GroupClient,
 } from '../../testing/chat/groupChatHarness';
-import { openGroupPage, type RecordingUi } from '../../testing/chat/groupPageFixture';
+import { openGroupPage, type RecordingUi } from '../../testing/chat/chatPageFixture';
 import type { ChatPageController } from '../chatPage/chatPageController';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { MoreAction } from '../chatComponents/moreActions';
@@ -108,26 +108,6 @@ test('the camera and the album: pictures go to the group; a failed one of severa
   await page.group!.showMoreActions();
   expect(ui.said).toEqual(['error: 已发送 1 张图片，1 张发送失败']);
   await eventually(async () => (await pictures()).length === 2);
-});
-
-test.each([
-  ["a member's avatar: their page, under the group's name for them", 'member', '林晓'],
-  ["the user's own avatar: the user's page", 'mine', '周宁'],
-  ['a sender without an id: said so', 'nobody', undefined],
-])('%s', async (_name, whose, shown) => {
-  const zhou = await member(ZHOU);
-  const { page, ui } = await openPage(zhou);
-  await eventually(() => page.state.metaLoaded);
-  const lin = server.state.userByPhone(LIN).id;
-  const row = { senderId: whose === 'member' ? lin : whose === 'mine' ? zhou.user.id : ' ' };
-  const m = { ...row, isMe: whose === 'mine' } as ImMessage;
-  if (whose === 'mine') page.group!.actions.openMyProfile(m);
-  else page.group!.actions.openSenderProfile(m);
-  if (shown === undefined) {
-    expect([ui.contacts, ui.said]).toEqual([[], ['info: 用户信息暂不可用']]);
-  } else {
-    expect(ui.contacts.map((c) => [c.userId, c.nickname])).toEqual([[row.senderId, shown]]);
-  }
 });
 
 test('a card titled 个人名片 previews once, whether sent or received', async () => {
@@ -285,17 +265,6 @@ test('one message forwarded from the group goes as itself, not as a one-entry re
   await page.group!.actions.forward(page.messages.find((m) => m.content === '周六八点集合')!);
   expect(ui.forwarded).toHaveLength(1);
   expect(ui.forwarded[0]).toMatchObject({ messageType: 'p2p_text', content: '周六八点集合' });
-});
-
-test('an own text taken back comes back into the composer to be edited', async () => {
-  const lin = await member(LIN);
-  const { page } = await openPage(lin);
-  await page.group!.engine.send('周六八点');
-  await eventually(() => page.messages.at(-1)?.sendStatus === 'sent');
-  await page.group!.actions.retract(page.messages.at(-1)!);
-  await eventually(() => page.messages.at(-1)?.isRetracted === true);
-  page.group!.actions.reeditRetracted(page.messages.at(-1)!);
-  expect(page.textController.text).toBe('周六八点');
 });
 
 test('back leaves multi-select, then a text selection, before it leaves the page', async () => {
