@@ -68,13 +68,13 @@ export interface ActionPage {
 }
 
 /** A person a row's avatar or the app bar opens, as the chat names them. */
-export interface ActionPerson {
+interface ActionPerson {
   readonly name: string;
   readonly avatar?: string;
 }
 
 /** The pins of a chat that has them, behind the rule of who may pin. */
-export interface ActionPins {
+interface ActionPins {
   /** Whether the user may pin and unpin here (the group's owner and admins). */
   allowed(): boolean;
   /** "置顶", or "移除置顶" for a pinned message. */
@@ -112,7 +112,7 @@ export interface MessageActionsKind {
 }
 
 /** Only the user's own messages are taken back; the server judges the time. */
-export function mayRetract(m: Pick<ImMessage, 'isMe' | 'isRetracted'>): boolean {
+function mayRetract(m: Pick<ImMessage, 'isMe' | 'isRetracted'>): boolean {
   return m.isMe && !m.isRetracted;
 }
 
