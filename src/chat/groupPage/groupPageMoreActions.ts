@@ -2,8 +2,7 @@ import { personText } from '../../core/utils/errors';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import { MoreAction } from '../chatComponents/moreActions';
-import { gallerySendSummary } from '../chatComponents/page/attachmentRules';
-import { sendPickedFile, sendPickedImage } from '../chatComponents/page/sendPickedImage';
+import { pickAndSendImages, sendPickedFile } from '../chatComponents/page/sendPickedImage';
 import type { GroupPageHost } from './groupChatPageState';
 import type { GroupPageFavorites } from './groupPageFavorites';
 
@@ -24,8 +23,8 @@ export class GroupPageMoreActions {
     this.ui.blurInput();
     const action = await this.ui.showMoreSheet();
     if (!this.page.shown || action === undefined) return;
-    if (action === MoreAction.album) return this.sendPickedImages('gallery');
-    if (action === MoreAction.camera) return this.sendPickedImages('camera');
+    if (action === MoreAction.album) return pickAndSendImages(this.page, 'gallery', 'GroupChat');
+    if (action === MoreAction.camera) return pickAndSendImages(this.page, 'camera', 'GroupChat');
     if (action === MoreAction.file) return this.sendFile();
     if (action === MoreAction.location) return this.sendPickedLocation();
     if (action === MoreAction.favorite) return this.favorites.openFavoritePicker();
@@ -76,33 +75,6 @@ export class GroupPageMoreActions {
       // The failed row stays in the list to be sent again.
       this.ui.log(`[GroupChat] send picked location failed: ${describe(error)}`);
       if (this.page.shown) this.ui.showError('发送失败，请稍后重试');
-    }
-  }
-
-  /** A photo from the camera, or up to nine pictures of the album one after another. */
-  private async sendPickedImages(from: 'gallery' | 'camera'): Promise<void> {
-    const page = this.page;
-    try {
-      if (from === 'camera') {
-        const photo = await this.ui.pickCameraImage();
-        if (photo && page.shown)
-          await sendPickedImage(this.page, photo, 'camera.jpg', true, 'GroupChat');
-        return;
-      }
-      const images = await this.ui.pickGalleryImages();
-      let sent = 0;
-      for (const image of images) {
-        if (!page.shown) return;
-        if (await sendPickedImage(this.page, image, 'image.jpg', false, 'GroupChat')) sent++;
-      }
-      if (!page.shown || images.length === 0) return;
-      const summary = gallerySendSummary(images.length, sent, images.length - sent);
-      if (summary?.kind === 'success') this.ui.showSuccess(summary.text);
-      else if (summary) this.ui.showError(summary.text);
-    } catch (error) {
-      if (!page.shown || (await this.ui.handlePickerPermission(error))) return;
-      this.ui.log(`[GroupChat] pick image failed: ${describe(error)}`);
-      this.ui.showError('图片发送失败，请稍后重试');
     }
   }
 
