@@ -29,7 +29,7 @@ const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * Sends one picked picture as an attachment and follows it down; a failure is
  * logged under `tag` and, with `showError`, said. True when it went out.
  */
-export async function sendPickedImage(
+async function sendPickedImage(
   page: PictureSendingPage,
   image: AppPickedImage,
   defaultName: string,
