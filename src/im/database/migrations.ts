@@ -453,7 +453,13 @@ const UPGRADE_STEPS: Step[] = [
     run: (db) => createTables(db, aiGenerationLabels, aiGenerationProvenanceLabels),
   },
   { version: 28, run: (db) => addColumns(db, imSessions, 'bridge_history_page_json') },
-  { version: 29, run: (db) => exec(db, INDEX_STATEMENTS.idx_msg_owner_session_client) },
+  {
+    version: 29,
+    run: async (db) => {
+      await exec(db, INDEX_STATEMENTS.idx_msg_owner_session_client);
+      await addColumns(db, imMessages, 'sent_at');
+    },
+  },
 ];
 
 async function upgrade(db: Db, from: number): Promise<void> {

@@ -93,6 +93,8 @@ const imMessagesColumns = [
   { name: 'quote_text', kind: 'text', nullable: true },
   { name: 'visibility', kind: 'text', defaultSql: "'public'" },
   { name: 'deleted_at', kind: 'integer', defaultSql: '0' },
+  // When this device last sent the row's frame (server time); 0: when the row was made.
+  { name: 'sent_at', kind: 'integer', defaultSql: '0' },
 ] as const satisfies readonly ColumnSpec[];
 
 const imContactsColumns = [

@@ -143,6 +143,8 @@ function sendStatusValues(
   if (details.createdAt !== undefined && !isAbsurdServerTime(details.createdAt, ctx.serverTime)) {
     values.createdAt = details.createdAt;
   }
+  // The row goes out (again) now: its acknowledgement time counts from here, not from its creation.
+  if (status === 'sending') values.sentAt = ctx.serverTime.serverNow();
   return values;
 }
 
