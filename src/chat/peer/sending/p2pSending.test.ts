@@ -158,6 +158,26 @@ describe('sending', () => {
     ]);
   });
 
+  test('sends shown without a read of the page leave the list as a read would show it', async () => {
+    const engine = chat.engine();
+    await engine.init();
+    for (let i = 0; i < P2P_PAGE_SIZE + 3; i++) {
+      await engine.send(`第 ${i} 条`);
+      const id = engine.state.messages.at(-1)!.msgId;
+      await chat.deliver(engine, {
+        type: 'p2p_message_ack',
+        id,
+        sessionId: P2P_SESSION,
+        payload: { client_msg_id: id, msg_id: `srv_${i}`, created_at: chat.t.clock.nowMs() },
+      });
+      await chat.t.clock.advance(1);
+    }
+    const shown = engine.state.messages.map((m) => m.msgId);
+    await engine.reloadLatest();
+    expect(shown).toHaveLength(P2P_PAGE_SIZE);
+    expect(shown).toEqual(engine.state.messages.map((m) => m.msgId));
+  });
+
   test("the acknowledgement leaves the row its id when another row holds the server's", async () => {
     const engine = chat.engine();
     const now = chat.t.clock.nowMs();
