@@ -37,7 +37,7 @@ describe('the web engine (sql.js)', () => {
       saveDelayMs: 0,
     });
 
-  test('creates the schema at version 28 and runs the same queries', async () => {
+  test('creates the schema at version 29 and runs the same queries', async () => {
     const app = await openAppDatabase(engine(), ':memory:');
     await app.db.insertInto('im_sessions').values(session('s1')).execute();
     const result = await app.db
@@ -47,7 +47,7 @@ describe('the web engine (sql.js)', () => {
       .executeTakeFirst();
     expect(result.numUpdatedRows).toBe(1n);
     expect((await sql<{ v: number }>`PRAGMA user_version`.execute(app.db)).rows[0]).toEqual({
-      user_version: 28,
+      user_version: 29,
     });
     await app.close();
   });
