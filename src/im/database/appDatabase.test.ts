@@ -181,6 +181,35 @@ describe('the web engine (sql.js)', () => {
     }
   });
 
+  test('a page that leaves while a transaction runs is saved the moment it ends', async () => {
+    const store = new MemoryByteStore();
+    let leave: (() => void) | undefined;
+    const app = await openAppDatabase(
+      sqlJsOpener({
+        loadEngine: () => initSqlJs(),
+        store,
+        saveDelayMs: 3_600_000,
+        onLeave: (flush) => {
+          leave = flush;
+          return () => (leave = undefined);
+        },
+      }),
+      'docs/ovani_im.sqlite',
+    );
+    await app.db.insertInto('im_sessions').values(session('before')).execute();
+    await app.db.transaction().execute(async (tx) => {
+      await tx.insertInto('im_sessions').values(session('inside')).execute();
+      leave?.();
+    });
+    await eventually(() => store.files.has('docs/ovani_im.sqlite'));
+    const reloaded = await openAppDatabase(persistent(store), 'docs/ovani_im.sqlite');
+    expect(await reloaded.db.selectFrom('im_sessions').select('session_id').execute()).toEqual([
+      { session_id: 'before' },
+      { session_id: 'inside' },
+    ]);
+    await Promise.all([app.close(), reloaded.close()]);
+  });
+
   test('a write still waiting for its delay is saved when the page leaves', async () => {
     const store = new MemoryByteStore();
     let leave: (() => void) | undefined;
