@@ -17,6 +17,7 @@ import { sp, w } from '../../../theme/screenScale';
 import { webVerticalPanOnly } from '../../agentPage/views/webVerticalPan';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 import type { ChatListEntry } from './chatListEntries';
+import { useGrowingCells } from './growingCells';
 import { LOCATE_VIEW_POSITION } from './locateInList';
 import { pinnedBottomOffsetAfterResize, type ScrollMetrics, type ScrollPort } from './scrollPort';
 import { serverTimeProvider } from '../../../core/services/serverClock';
@@ -70,6 +71,11 @@ export interface ChatMessageListViewProps<T> {
   overlayOpen: boolean;
   /** Messages coming into view (true) or leaving it (false). */
   onVisibilityChanged?: (item: T, visible: boolean) => void;
+  /**
+   * A message that grows in place while it is the newest (a reply streaming):
+   * the list learns its height once it stops growing, not on each growth.
+   */
+  growing?: (item: T) => boolean;
 }
 
 // Half a row on screen counts as seen.
@@ -104,6 +110,23 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   useEffect(() => {
     entries.current = p.entries;
   }, [p.entries]);
+  const { growing, entries: drawn } = p;
+  const isLast = (index: number) => index === drawn.length - 1;
+  const cells = useGrowingCells(
+    growing && {
+      last: isLast,
+      grows: (index) => {
+        const e = drawn[index];
+        return isLast(index) && e?.kind === 'message' && growing(e.item);
+      },
+      held: (index) => {
+        const layout = list.current?.getLayout(index);
+        return layout && { height: layout.height, measured: layout.isHeightMeasured === true };
+      },
+      scroller: () => list.current?.getNativeScrollRef(),
+      contentSize: (_w, h) => contentSized(h),
+    },
+  );
   // The offset counts at once: the scroll event comes later, and a second growth before it
   // would take the list for one read further up.
   const pinTo = (offset: number) => {
@@ -125,6 +148,16 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   // Sizes count once the list has both its viewport and its content.
   const resized = () => {
     if (metrics.current.laidOut && metrics.current.content > 0) p.onResize();
+  };
+  const contentSized = (h: number) => {
+    const m = metrics.current;
+    const pinned = m.laidOut
+      ? pinnedBottomOffsetAfterResize(m, h, dragging.current || overlayOpen.current)
+      : undefined;
+    m.content = h;
+    if (pinned !== undefined) pinTo(pinned);
+    flushWaiting();
+    resized();
   };
 
   useEffect(() => {
@@ -222,6 +255,8 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
           </View>
         ) : null
       }
+      CellRendererComponent={cells.CellRendererComponent}
+      ListFooterComponent={cells.footer}
       contentContainerStyle={{
         paddingHorizontal: w(20),
         paddingTop: w(20) + (p.topInset ?? 0),
@@ -250,16 +285,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
         flushWaiting();
         resized();
       }}
-      onContentSizeChange={(_w, h) => {
-        const m = metrics.current;
-        const pinned = m.laidOut
-          ? pinnedBottomOffsetAfterResize(m, h, dragging.current || overlayOpen.current)
-          : undefined;
-        m.content = h;
-        if (pinned !== undefined) pinTo(pinned);
-        flushWaiting();
-        resized();
-      }}
+      onContentSizeChange={cells.watchesContent ? undefined : (_w, h) => contentSized(h)}
       onScroll={onScroll}
       // Only lists that ask pay for viewability tracking.
       onViewableItemsChanged={p.onVisibilityChanged ? onViewableItemsChanged : undefined}
