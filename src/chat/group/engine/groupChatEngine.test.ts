@@ -3,7 +3,7 @@ import { eventually } from '../../../testing/eventually';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ManualClock } from '../../../platform/memory/manualClock';
 import type { RecordingP2pSocket, ScriptedUploads } from '../../../testing/chat/p2pChatFixture';
-import type { TestStore } from '../../../testing/storeFixtures';
+import { holdNextPageRead, type TestStore } from '../../../testing/storeFixtures';
 import { testGroupMember } from '../../../testing/chat/groupFixtures';
 import {
   GROUP_ID as GROUP,
@@ -209,17 +209,7 @@ describe('a message far up the group', () => {
   test('a read of the newest rows still running when older pages are shown leaves them shown', async () => {
     await history(300);
     const e = await engine();
-    const real = t.store.getMessages.bind(t.store);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let began!: () => void;
-    const started = new Promise<void>((resolve) => (began = resolve));
-    jest.spyOn(t.store, 'getMessages').mockImplementationOnce(async (...args) => {
-      const read = await real(...args);
-      began();
-      await gate;
-      return read;
-    });
+    const { started, release } = holdNextPageRead(t.store);
     const stale = e.reloadLatest();
     await started;
     await expect(e.showThrough('h3')).resolves.toBe(true);

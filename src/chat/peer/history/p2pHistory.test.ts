@@ -4,7 +4,7 @@ import {
   serverMessage,
   setupP2pChat,
 } from '../../../testing/chat/p2pChatFixture';
-import { messageRow } from '../../../testing/storeFixtures';
+import { holdNextPageRead, messageRow } from '../../../testing/storeFixtures';
 import { dateRange } from './p2pLocate';
 import { eventually } from '../../../testing/eventually';
 
@@ -182,17 +182,7 @@ describe('older pages', () => {
     for (let i = 0; i < 120; i++) await local(`m${i}`, 1000 + i);
     const engine = chat.engine();
     await engine.init();
-    const real = chat.t.store.getMessages.bind(chat.t.store);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let began!: () => void;
-    const started = new Promise<void>((resolve) => (began = resolve));
-    jest.spyOn(chat.t.store, 'getMessages').mockImplementationOnce(async (...args) => {
-      const read = await real(...args);
-      began();
-      await gate;
-      return read;
-    });
+    const { started, release } = holdNextPageRead(chat.t.store);
     const stale = engine.reloadLatest();
     await started;
     await engine.loadMore();
