@@ -8,7 +8,7 @@ import { openAppDatabase } from '../src/im/database/appDatabase';
 import { openDatabase } from '../src/im/database/openDatabase';
 import { LocalDbService } from '../src/im/services/localDbService';
 import { systemClock } from '../src/platform/clock';
-import { queryPlan, recordingOpener } from './support/recordingOpener';
+import { queryPlan, recordingOpener } from '../src/testing/recordingOpener';
 import { timeMs } from './support/timing';
 
 /**

@@ -10,6 +10,7 @@ import { PIXEL_PNG } from './support/pictures';
 import { openMessagesTab, messageRow, settled, signInToMessagesTab } from './support/session';
 import { longPress as pressLong } from './support/press';
 import { eventually } from '../src/testing/eventually';
+import { CHUNK_BYTES } from '../src/platform/web/chunkedByteStore';
 
 /*
  * Two friends in two browser contexts: 阿青 opens 白桦 from the messages tab
@@ -65,12 +66,22 @@ async function savedUndeleted(page: Page, texts: string[]): Promise<number> {
       open.onerror = () => reject(open.error);
     });
     try {
-      const values = await new Promise((resolve, reject) => {
-        const all = db.transaction('files', 'readonly').objectStore('files').getAll();
-        all.onsuccess = () => resolve(all.result);
-        all.onerror = () => reject(all.error);
+      // Keys and values read in one transaction, so a save cannot land between them.
+      const files = db.transaction('files', 'readonly').objectStore('files');
+      const read = (request) => new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
       });
-      return values.filter((v) => v instanceof Uint8Array).map((bytes) => {
+      const [keys, values] = await Promise.all([read(files.getAllKeys()), read(files.getAll())]);
+      const byKey = new Map(keys.map((k, i) => [k, values[i]]));
+      // A file is kept in chunks under its key and a NUL with the chunk's number.
+      const whole = (key, head) => {
+        if (head instanceof Uint8Array) return head;
+        const bytes = new Uint8Array(head.size);
+        for (let i = 0; i < head.chunks; i++) bytes.set(byKey.get(key + '\\u0000' + i), i * ${CHUNK_BYTES});
+        return bytes;
+      };
+      return keys.filter((k) => !k.includes('\\u0000')).map((k) => whole(k, byKey.get(k))).map((bytes) => {
         let text = '';
         for (let i = 0; i < bytes.length; i += 0x8000)
           text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));

@@ -13,7 +13,7 @@ export interface TestStore {
 }
 
 /**
- * A store over a fresh in-memory database at version 28, signed in as
+ * A store over a fresh in-memory database at version 29, signed in as
  * `owner`; `serverTime`: the estimate of the server's clock it judges times
  * by (without one, its clock is taken as the server's).
  */

@@ -52,6 +52,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     cancelled: false,
     replaced: undefined,
   };
+  private lastTurn: { fields: Omit<Turn, 'status'>; turn: Turn } | undefined;
   private target: TurnTarget = INITIAL_TURN_TARGET;
   private frameSinksActive = true;
   private disconnectSubscription: (() => void) | undefined;
@@ -198,8 +199,14 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.reportTurnActivity();
   }
 
+  /** Read many times a frame: the same object while neither part changes. */
   private get turn(): Turn {
-    return { ...this.turnFields, status: this.host.status };
+    const status = this.host.status;
+    const last = this.lastTurn;
+    if (last?.fields === this.turnFields && last.turn.status === status) return last.turn;
+    const turn = { ...this.turnFields, status };
+    this.lastTurn = { fields: this.turnFields, turn };
+    return turn;
   }
 
   private setTurn(changes: Partial<Omit<Turn, 'status'>>): void {

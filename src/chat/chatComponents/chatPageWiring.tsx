@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { debugLog } from '../../core/log/debugLog';
-import { ContactsRoutes } from '../../core/navigation/appNavigation';
+import { ContactsRoutes, FeedbackRoutes } from '../../core/navigation/appNavigation';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { useContainer, useProvider } from '../../core/providers/hooks';
 import { platformProvider } from '../../core/providers/platformProvider';
@@ -13,6 +13,7 @@ import { handleImagePickerPermissionException } from '../../core/services/media/
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 import type { FavoritesPageArgs } from '../../favorites/screens/FavoritesPage';
 import { FavoritesRoutes } from '../../favorites/screens/favoritesRoutes';
 import type { ImContact, ImMessage } from '../../im/database/schema';
@@ -30,6 +31,7 @@ import type { HistoryNavigation } from '../history/historyNavigation';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { FavoriteSendPreview } from '../../favorites/screens/favoriteForwardSheet';
 import type { FavoriteConfirmArgs } from './page/pageFavorites';
+import type { MessageActions } from './page/messageActions';
 import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';
 import type { MessageCallbacks } from './messageRow/messageCallbacks';
 import { showMoreActionSheet } from './MoreActionSheet';
@@ -87,6 +89,8 @@ export function chatPageUi(b: ChatPageBase, tag: string) {
         b.picker,
         b.ports.externalOpener,
       ),
+    openComplaint: (target: ComplaintTarget) =>
+      void pushPageForResult(b.navigation, FeedbackRoutes.complaint, target),
     openContact: (contact: ImContact) =>
       void openContactsPage(b.navigation, ContactsRoutes.contactDetail, contact),
     pickFile: async () => {
@@ -120,23 +124,9 @@ export function useOpenedChatPage(
   }, [page, focus, tag]);
 }
 
-/** The message actions both pages offer under the same names. */
-interface ChatRowActions {
-  toggleSelected(m: ImMessage): void;
-  enterSelectMode(m: ImMessage): void;
-  copy(m: ImMessage): Promise<void>;
-  selectText(m: ImMessage): void;
-  cancelSelectText(): void;
-  quote(m: ImMessage): void;
-  delete(m: ImMessage): Promise<void>;
-  retract(m: ImMessage): Promise<void>;
-  reeditRetracted(m: ImMessage): void;
-  forward(m: ImMessage): Promise<void>;
-}
-
-/** The row callbacks both pages wire alike; each page adds its own. */
+/** The row callbacks of the message actions, alike for every kind; each kind adds its own. */
 export function sharedRowCallbacks(
-  a: ChatRowActions,
+  a: MessageActions,
   setOverlayOpen: (open: boolean) => void,
 ): Pick<
   MessageCallbacks,
@@ -150,6 +140,13 @@ export function sharedRowCallbacks(
   | 'onRetract'
   | 'onReeditRetracted'
   | 'onForward'
+  | 'onPin'
+  | 'pinLabelForMessage'
+  | 'onPeerAvatarTap'
+  | 'onMyAvatarTap'
+  | 'onUnsupported'
+  | 'canReport'
+  | 'onReport'
   | 'onActionOverlayOpen'
   | 'onActionOverlayClose'
 > {
@@ -157,13 +154,25 @@ export function sharedRowCallbacks(
     onToggleSelected: (m) => a.toggleSelected(m),
     onEnterSelectMode: (m) => a.enterSelectMode(m),
     onCopy: (m) => void a.copy(m),
-    onSelectText: (m) => a.selectText(m),
+    onSelectText: (m) => void a.selectText(m),
     onCancelSelectText: () => a.cancelSelectText(),
     onQuote: (m) => a.quote(m),
     onDelete: (m) => void a.delete(m),
     onRetract: (m) => void a.retract(m),
     onReeditRetracted: (m) => a.reeditRetracted(m),
     onForward: (m) => void a.forward(m),
+    // The pin entry is offered only to whom the chat's rules allow it.
+    ...(a.canPin
+      ? {
+          onPin: (m: ImMessage) => void a.togglePin(m),
+          pinLabelForMessage: (m: ImMessage) => a.pinLabel(m),
+        }
+      : {}),
+    onPeerAvatarTap: (m) => a.openSenderProfile(m),
+    onMyAvatarTap: (m) => a.openMyProfile(m),
+    onUnsupported: (label) => a.showUnsupported(label),
+    canReport: (m, mode) => a.canReport(m, mode),
+    onReport: (m, mode) => a.report(m, mode),
     onActionOverlayOpen: () => setOverlayOpen(true),
     onActionOverlayClose: () => setOverlayOpen(false),
   };

@@ -17,6 +17,7 @@ import {
 import { LOCATED_HIGHLIGHT_MS, LocatedHighlight } from '../chatComponents/page/locatedHighlight';
 import { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import { GroupChatKind } from '../groupPage/groupChatKind';
+import type { MessageActions } from '../chatComponents/page/messageActions';
 import { FriendChatKind } from '../peerPage/friendChatKind';
 import {
   initialChatPageState,
@@ -91,8 +92,8 @@ export class ChatPageController
     return this.conversation.ui;
   }
 
-  /** The message actions both kinds offer (the kind adds its own). */
-  get actions(): FriendChatKind['actions'] | GroupChatKind['actions'] {
+  /** The message actions, one set for every kind. */
+  get actions(): MessageActions {
     return this.part.actions;
   }
 

@@ -295,6 +295,15 @@ export abstract class ConversationEngine<
     });
   }
 
+  /**
+   * Rows (oldest first) cut to what a read of the newest would show: an own row shown
+   * without a read must not grow the list past it. A located window is left whole.
+   */
+  protected asNewestRead(rows: ImMessage[]): ImMessage[] {
+    if (this.windowShown || rows.length <= this.shownCount) return rows;
+    return rows.slice(rows.length - this.shownCount);
+  }
+
   /** Shows the rows (newest first, as the store reads them) oldest first. */
   protected showNewest(newestFirst: readonly ImMessage[], extra: Partial<S> = {}): void {
     if (this.disposed) return;

@@ -189,6 +189,18 @@ describe.each(kinds)('a %s chat left while a picture uploads and opened again', 
     expect(shownStatus(again, id)).toBe('sent');
   });
 
+  test('a kill after a long upload sent its frame: the row waits for its acknowledgement from the frame', async () => {
+    const id = await leaveWhileUploading(new LiveSends(kit.clock));
+    await kit.clock.advance(ACK_TIMEOUT_MS * 2);
+    finishUpload(UPLOADED);
+    await eventually(() => kit.socket.ofType(kit.frameType).some((f) => f.id === id));
+    await kit.clock.advance(1_000);
+    const again = await kit.open(new LiveSends(kit.clock));
+    expect((await kit.rowsOf(id)).map((m) => m.sendStatus)).toEqual(['sending']);
+    await kit.ack(again, id);
+    await eventually(() => shownStatus(again, id) === 'sent');
+  });
+
   test('after a kill (a new app run): the row fails at once for a retry', async () => {
     const id = await leaveWhileUploading(new LiveSends(kit.clock));
     const again = await kit.open(new LiveSends(kit.clock));

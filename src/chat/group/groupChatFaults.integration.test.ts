@@ -3,7 +3,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ImWsStatus } from '../../im/services/socket/imWsService';
 import { backAfterCut } from '../../testing/chat/p2pChatHarness';
 import { groupClient, groupSession, type GroupClient } from '../../testing/chat/groupChatHarness';
-import { openGroupPage } from '../../testing/chat/groupPageFixture';
+import { openGroupPage } from '../../testing/chat/chatPageFixture';
 import { eventually } from '../../testing/eventually';
 import { seededRandom } from '../../testing/seededRandom';
 import { FaultProxy, randomFaults } from '../../testing/servers/faultProxy';

@@ -7,7 +7,7 @@ import {
   TINY_PNG,
   type GroupClient,
 } from '../../testing/chat/groupChatHarness';
-import { openGroupPage, type RecordingUi } from '../../testing/chat/groupPageFixture';
+import { openGroupPage, type RecordingUi } from '../../testing/chat/chatPageFixture';
 import type { ChatPageController } from '../chatPage/chatPageController';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { MoreAction } from '../chatComponents/moreActions';
@@ -73,7 +73,7 @@ test('位置 sends the place the picker chose to the group', async () => {
   const { page, ui } = await openPage(chen);
   ui.moreAction = MoreAction.location;
   ui.location = new LocationPayload(31.240246, 121.490317, '外滩', '中山东一路');
-  await page.group!.actions.showMoreActions();
+  await page.group!.showMoreActions();
   const shared = async () => (await lin.groupRows(G)).find((m) => m.content.includes('外滩'));
   await eventually(async () => (await shared()) !== undefined);
   const row = (await shared())!;
@@ -98,36 +98,16 @@ test('the camera and the album: pictures go to the group; a failed one of severa
 
   ui.camera = picture('camera.png');
   ui.moreAction = MoreAction.camera;
-  await page.group!.actions.showMoreActions();
+  await page.group!.showMoreActions();
   await eventually(async () => (await pictures()).length === 1);
   expect(ui.said).toEqual([]);
 
   // Over the size limit: that one fails, the other goes, and the summary says both.
   ui.gallery = [picture('big.png', new Uint8Array(52_428_801)), picture('route.png')];
   ui.moreAction = MoreAction.album;
-  await page.group!.actions.showMoreActions();
+  await page.group!.showMoreActions();
   expect(ui.said).toEqual(['error: 已发送 1 张图片，1 张发送失败']);
   await eventually(async () => (await pictures()).length === 2);
-});
-
-test.each([
-  ["a member's avatar: their page, under the group's name for them", 'member', '林晓'],
-  ["the user's own avatar: the user's page", 'mine', '周宁'],
-  ['a sender without an id: said so', 'nobody', undefined],
-])('%s', async (_name, whose, shown) => {
-  const zhou = await member(ZHOU);
-  const { page, ui } = await openPage(zhou);
-  await eventually(() => page.state.metaLoaded);
-  const lin = server.state.userByPhone(LIN).id;
-  const row = { senderId: whose === 'member' ? lin : whose === 'mine' ? zhou.user.id : ' ' };
-  const m = { ...row, isMe: whose === 'mine' } as ImMessage;
-  if (whose === 'mine') page.group!.actions.openMyProfile(m);
-  else page.group!.actions.openMemberProfile(m);
-  if (shown === undefined) {
-    expect([ui.contacts, ui.said]).toEqual([[], ['info: 用户信息暂不可用']]);
-  } else {
-    expect(ui.contacts.map((c) => [c.userId, c.nickname])).toEqual([[row.senderId, shown]]);
-  }
 });
 
 test('a card titled 个人名片 previews once, whether sent or received', async () => {
@@ -287,17 +267,6 @@ test('one message forwarded from the group goes as itself, not as a one-entry re
   expect(ui.forwarded[0]).toMatchObject({ messageType: 'p2p_text', content: '周六八点集合' });
 });
 
-test('an own text taken back comes back into the composer to be edited', async () => {
-  const lin = await member(LIN);
-  const { page } = await openPage(lin);
-  await page.group!.engine.send('周六八点');
-  await eventually(() => page.messages.at(-1)?.sendStatus === 'sent');
-  await page.group!.actions.retract(page.messages.at(-1)!);
-  await eventually(() => page.messages.at(-1)?.isRetracted === true);
-  page.group!.actions.reeditRetracted(page.messages.at(-1)!);
-  expect(page.textController.text).toBe('周六八点');
-});
-
 test('back leaves multi-select, then a text selection, before it leaves the page', async () => {
   const lin = await member(LIN);
   const { page, ui } = await openPage(lin);
@@ -433,7 +402,7 @@ describe('AI-generation labels before text leaves the group', () => {
   test.each([
     ['copy', (p: ChatPageController, m: ImMessage) => p.group!.actions.copy(m)],
     ['forward', (p: ChatPageController, m: ImMessage) => p.group!.actions.forward(m)],
-    ['favourite', (p: ChatPageController, m: ImMessage) => p.group!.actions.favorites.favorite(m)],
+    ['favourite', (p: ChatPageController, m: ImMessage) => p.group!.favorites.favorite(m)],
   ])('%s waits for the label and carries the mark', async (_name, act) => {
     const { zhou, page, ui, hold, reply } = await agentReplyOnPage();
     const acted = act(page, reply);
@@ -461,10 +430,10 @@ describe('AI-generation labels before text leaves the group', () => {
     await page.group!.actions.copy(reply);
     await page.group!.actions.selectText(reply);
     await page.group!.actions.forward(reply);
-    await page.group!.actions.favorites.favorite(reply);
+    await page.group!.favorites.favorite(reply);
     page.group!.actions.toggleSelected(reply);
     await page.group!.actions.forwardSelected();
-    await page.group!.actions.favorites.favoriteSelected();
+    await page.group!.favorites.favoriteSelected();
     expect(ui.said).toEqual(Array(6).fill('error: AI 标识信息加载失败，请稍后重试'));
     expect([ui.copied, ui.forwarded, await saved(zhou)]).toEqual([[], [], []]);
     expect(page.state.selectTextMessageId).toBeUndefined();
@@ -500,7 +469,7 @@ describe('favourites', () => {
     const theirs = page.messages.find((m) => !m.isMe)!;
     const mine = page.messages.find((m) => m.isMe)!;
 
-    await page.group!.actions.favorites.favorite(theirs);
+    await page.group!.favorites.favorite(theirs);
     expect(ui.said).toEqual(['success: 已收藏']);
     const [one] = await favorites(lin);
     expect(one).toMatchObject({ conversationType: 'group', sourceDisplayName: '群聊' });
@@ -508,12 +477,12 @@ describe('favourites', () => {
 
     page.group!.actions.toggleSelected(theirs);
     page.group!.actions.toggleSelected(mine);
-    await page.group!.actions.favorites.favoriteSelected();
+    await page.group!.favorites.favoriteSelected();
     expect(ui.said.at(-1)).toBe('success: 已收藏 2 条消息');
     expect(page.state.selectMode).toBe(false);
     expect(await favorites(lin)).toHaveLength(2);
 
-    await page.group!.actions.favorites.favorite({ ...theirs, isRetracted: true });
+    await page.group!.favorites.favorite({ ...theirs, isRetracted: true });
     expect(ui.said.at(-1)).toBe('info: 该消息暂不支持收藏');
     expect(await favorites(lin)).toHaveLength(2);
   });
@@ -530,7 +499,7 @@ describe('favourites', () => {
     ui.favorite = (await favorites(lin))[0];
     ui.moreAction = MoreAction.favorite;
 
-    await page.group!.actions.showMoreActions();
+    await page.group!.showMoreActions();
     expect(ui.confirming?.recipientName).toBe(DEV_GROUP_TRIO.name);
     expect(await ui.confirming!.send('  按这个走 ')).toBe(true);
     expect(ui.said).toEqual(['success: 已发送']);
@@ -554,7 +523,7 @@ describe('favourites', () => {
     const { page, ui } = await openPage(chen);
     ui.favorite = (await favorites(chen))[0];
     ui.moreAction = MoreAction.favorite;
-    await page.group!.actions.showMoreActions();
+    await page.group!.showMoreActions();
     expect(await ui.confirming!.send('')).toBe(false);
     expect(ui.said).toEqual(['info: 连接正在恢复，请稍后重试']);
     expect(await chen.groupRows(G)).toEqual([]);
@@ -573,7 +542,7 @@ test.each<[string, (ids: { zhou: string }) => string[], string | null, string]>(
   await lin.container.read(contactsProvider).sync();
   const { page, ui } = await openPage(lin);
   ui.moreAction = MoreAction.contactCard;
-  await page.group!.actions.showMoreActions();
+  await page.group!.showMoreActions();
   await ui.cardPicker!(picked({ zhou: zhouId }));
 
   expect(ui.said.join()).toBe(said);

@@ -15,7 +15,11 @@ import { dateRange } from '../peer/history/p2pLocate';
 import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
 import { ChatKindPart } from '../chatComponents/page/chatKindPart';
 import { GroupPageMentions } from './groupPageMentions';
-import { GroupPageMessageActions } from './groupPageMessageActions';
+import { MessageActions } from '../chatComponents/page/messageActions';
+import { groupMessageActions } from './groupMessageActions';
+import { GroupPageAiLabels } from './groupPageAiLabels';
+import { GroupPageFavorites } from './groupPageFavorites';
+import { GroupPageMoreActions } from './groupPageMoreActions';
 import { GroupTopPanel } from './groupTopPanel';
 import {
   canManageGroup,
@@ -43,10 +47,12 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
  */
 export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements GroupPageHost {
   readonly kind = 'group';
-  readonly actions: GroupPageMessageActions;
+  readonly actions: MessageActions;
+  readonly favorites: GroupPageFavorites;
   readonly mentions: GroupPageMentions;
   /** The announcement and pins over the list. */
   readonly top: GroupTopPanel;
+  private readonly moreActions: GroupPageMoreActions;
   private releaseEngine: (() => void) | undefined;
   private stopFrames: (() => void) | undefined;
   private stopText: (() => void) | undefined;
@@ -57,7 +63,10 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
     readonly ui: GroupChatPageUi,
   ) {
     super(page);
-    this.actions = new GroupPageMessageActions(this);
+    const labels = new GroupPageAiLabels(this);
+    this.actions = new MessageActions(this, groupMessageActions(this, labels));
+    this.favorites = new GroupPageFavorites(this, labels, () => this.actions.exitSelectMode());
+    this.moreActions = new GroupPageMoreActions(this, this.favorites);
     this.mentions = new GroupPageMentions(this);
     this.top = new GroupTopPanel(this);
   }
@@ -351,6 +360,10 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
       this.mentions.giveBack(taken);
     }
     if (quote.id) this.patch({ quoteMsgId: quote.id, quoteText: quote.text });
+  }
+
+  showMoreActions(): Promise<void> {
+    return this.moreActions.showMoreActions();
   }
 
   /** The failed mark of one of the user's messages was tapped: it is sent again. */

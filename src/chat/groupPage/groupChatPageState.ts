@@ -18,6 +18,7 @@ import type { GroupDirectory } from './groupPageRules';
 import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { FavoriteConfirmArgs } from '../chatComponents/page/pageFavorites';
+import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 
 /** What the page is opened with. */
 export interface GroupChatPageParams {
@@ -113,6 +114,7 @@ export interface GroupChatPageUi {
   handlePickerPermission(error: unknown): Promise<boolean>;
   /** A person's page, for a member or the user. */
   openContact(contact: ImContact): void;
+  openComplaint(target: ComplaintTarget): void;
   pickFile(): Promise<PickedFile | undefined>;
   /** The location picker; the place to send, or none. */
   pickLocation(): Promise<LocationPayload | undefined>;
@@ -132,5 +134,9 @@ export interface GroupPageHost extends ChatPageHost<GroupChatPageState> {
   readonly directory: GroupDirectory;
   readonly title: string;
   readonly mentions: { scrollToMessage(msgId: string): Promise<boolean> };
+  readonly top: {
+    pinLabel(m: ImMessage): string;
+    togglePin(m: ImMessage): Promise<void>;
+  };
   loadGroupMeta(): Promise<void>;
 }

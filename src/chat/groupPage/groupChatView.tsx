@@ -4,14 +4,12 @@ import { Pressable, Text, View } from 'react-native';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { useNotifierState } from '../../core/providers/hooks';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
-import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { sp, w } from '../../theme/screenScale';
 import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
 import { ChatAppBar } from '../chatComponents/ChatAppBar';
 import { chatPageUi, type ChatPageBase } from '../chatComponents/chatPageWiring';
-import type { MessageCallbacks } from '../chatComponents/messageRow/messageCallbacks';
 import type { ChatKindView } from '../chatComponents/page/chatKindView';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import { sortGroupMembersForAvatar } from '../group/groupAvatarOrder';
@@ -37,7 +35,6 @@ import { GroupRoutes } from './groupRoutes';
 import { GroupMentionLocator, GroupTopNoticeBanner } from './GroupTopNoticeBanner';
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
-type Row = Parameters<MessageCallbacks['onCopy']>[0];
 
 /** The screen ports of a group's chat; `group` is the page's group part once it is made. */
 export function groupPageUi(
@@ -164,7 +161,6 @@ export function useGroupChatView(
             avatarUrl: directory.avatar(m.userId),
           }))
       : (params.avatarMembers ?? []);
-  const a = group.actions;
   const hasBanner = state.topAnnouncement !== undefined || state.pinnedMessages.length > 0;
   const locatorTop =
     state.topAnnouncement && state.pinnedMessages.length > 0 ? 112 : hasBanner ? 68 : 12;
@@ -210,20 +206,11 @@ export function useGroupChatView(
       topInset: hasBanner ? bannerHeight : 0,
     },
     callbacks: {
-      onFavorite: (m) => void a.favorites.favorite(m),
-      onMediaFavorite: (m, t) => void a.favorites.favoriteMedia(m, t),
-      onPeerAvatarTap: (m) => a.openMemberProfile(m),
-      onMyAvatarTap: (m) => a.openMyProfile(m),
+      onFavorite: (m) => void group.favorites.favorite(m),
+      onMediaFavorite: (m, t) => void group.favorites.favoriteMedia(m, t),
       onPeerAvatarLongPress: (m) => group.mentions.mentionSender(m),
       onMyAvatarLongPress: (m) => group.mentions.mentionSender(m),
       onPeerNameLongPress: (m) => group.mentions.mentionSender(m),
-      onUnsupported: (label) => AppSnackBar.showInfo(`${label}功能待接入`),
-      ...(state.canManage
-        ? {
-            onPin: (m: Row) => void group.top.togglePin(m),
-            pinLabelForMessage: (m: Row) => group.top.pinLabel(m),
-          }
-        : {}),
     },
     empty: showList ? undefined : <EmptyGroup state={state} />,
     overList: (
@@ -282,12 +269,12 @@ export function useGroupChatView(
       agentDockVisible: false,
       onSend: () => void group.sendText(),
       onAgentEntryTap: () => undefined,
-      onMoreTap: () => void a.showMoreActions(),
+      onMoreTap: () => void group.showMoreActions(),
       pastedAttachments: [],
       showAgentEntry: false,
     },
     followsKeyboard: false,
     overlayClearsComposer: false,
-    favoriteSelected: () => a.favorites.favoriteSelected(),
+    favoriteSelected: () => group.favorites.favoriteSelected(),
   };
 }

@@ -46,7 +46,13 @@ export class GroupTopPanel {
     return this.pinFor(m.msgId) ? '移除置顶' : '置顶';
   }
 
+  /** Only the owner and the admins pin and unpin; the menu and the banner offer it to them alone. */
+  private get mayPin(): boolean {
+    return this.group.state.canManage;
+  }
+
   async togglePin(m: ImMessage): Promise<void> {
+    if (!this.mayPin) return;
     const pin = this.pinFor(m.msgId);
     if (pin) return this.unpin(pin);
     if (this.group.state.pinnedMessages.length >= MAX_PINS) {
@@ -73,6 +79,7 @@ export class GroupTopPanel {
   }
 
   async unpin(pin: GroupPinnedMessage): Promise<void> {
+    if (!this.mayPin) return;
     this.group.engine.rememberLocalPinNotice(pin.messageId, false);
     try {
       await this.group.groups.unpinMessage(this.group.params.groupId, pin.messageId);

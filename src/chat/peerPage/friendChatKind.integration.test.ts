@@ -1,4 +1,3 @@
-import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { deliverP2pMessage } from '../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { apiClientProvider } from '../../core/services/http/apiClient';
@@ -7,12 +6,9 @@ import { eventually } from '../../testing/eventually';
 import { peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
 import { RestGate } from '../../testing/servers/restGate';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
-import type { JumpTarget } from '../history/jumpTarget';
 import { RECONNECTING_TEXT, SIGNED_OUT_TEXT } from '../peer/sending/p2pSending';
 import { ChatPageController } from '../chatPage/chatPageController';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
-import type { P2pChatPageUi } from './p2pChatPageState';
-import type { PickedFile } from '../chatComponents/page/attachmentRules';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { MoreAction } from '../chatComponents/moreActions';
@@ -22,51 +18,9 @@ import { FakeAuth } from '../../testing/fakeAuth';
 import { Users } from '../../core/models/user';
 import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
-import { RecordingScreen } from '../../testing/chat/recordingScreen';
+import { openFriendPage } from '../../testing/chat/chatPageFixture';
 
 jest.setTimeout(60_000);
-
-type FavoriteConfirmArgs = Parameters<P2pChatPageUi['confirmFavorite']>[0];
-
-/** The friend page's screen as a test sees it; pickers answer with what the test put in. */
-class RecordingUi extends RecordingScreen implements P2pChatPageUi {
-  jump: JumpTarget | undefined;
-  showSnack = (t: string) => void this.said.push(`snack: ${t}`);
-  copyText = () => Promise.resolve();
-  confirmDanger = () => Promise.resolve(true);
-  openChatInfo = () => Promise.resolve(this.jump);
-  openComplaint = () => undefined;
-  favorite: FavoriteItem | undefined;
-  confirming: FavoriteConfirmArgs | undefined;
-  pickFavorite = () => Promise.resolve(this.favorite);
-  location: LocationPayload | undefined;
-  pickLocation = () => Promise.resolve(this.location);
-  confirmFavorite = (args: FavoriteConfirmArgs) => {
-    this.confirming = args;
-    return Promise.resolve();
-  };
-  openContact = () => undefined;
-  openFriendVerify = () => Promise.resolve();
-  forward = () => Promise.resolve(undefined);
-  moreAction: MoreAction | undefined;
-  showMoreSheet = () => Promise.resolve(this.moreAction);
-  pickGalleryImages = () => Promise.resolve([]);
-  pickCameraImage = () => Promise.resolve(undefined);
-  handlePickerPermission = () => Promise.resolve(false);
-  file: PickedFile | undefined;
-  pickFile = () => Promise.resolve(this.file);
-  ownKeyModel: Record<string, string> | undefined;
-  pickOwnKeyModel = () => Promise.resolve(this.ownKeyModel);
-  focusInput = () => undefined;
-  blurInput = () => undefined;
-  /** The agent the @-picker answers with. */
-  pickedAgent: P2pSessionAgent | undefined;
-  pickAgent = () => Promise.resolve(this.pickedAgent);
-  openAgentChat = () => undefined;
-  openAgentInfo = () => undefined;
-  closePage = () => undefined;
-  log = () => undefined;
-}
 
 let server: DevServer;
 let gate: RestGate;
@@ -106,19 +60,13 @@ async function friends(
 }
 
 async function openPage(me: PeerClient, friend: PeerClient) {
-  const ui = new RecordingUi();
-  const page = new ChatPageController(me.container, {
-    kind: 'friend',
-    params: {
-      sessionId: me.sessionWith(friend),
-      userId: friend.user.id,
-      peerName: friend.user.displayName,
-    },
-    ui,
+  const opened = await openFriendPage(me, {
+    sessionId: me.sessionWith(friend),
+    userId: friend.user.id,
+    peerName: friend.user.displayName,
   });
-  pages.push(page);
-  await page.open();
-  return { page, ui };
+  pages.push(opened.page);
+  return opened;
 }
 
 describe('a send the engine refuses keeps the message in the composer', () => {
@@ -159,40 +107,6 @@ describe('a send the engine refuses keeps the message in the composer', () => {
     });
     expect(ui.said).toEqual([`error: ${said}`, `error: ${said}`]);
     expect(await a.rows(b)).toEqual([]);
-  });
-});
-
-describe('a delete the server refuses brings the rows back and says so', () => {
-  test.each<[string, [string, string], (page: ChatPageController) => Promise<void>]>([
-    [
-      'one message from its menu',
-      ['13800200055', '13800200056'],
-      (page) => page.friend!.actions.delete(page.friend!.chat.messages[1]),
-    ],
-    [
-      'two picked in multi-select',
-      ['13800200057', '13800200058'],
-      async (page) => {
-        page.friend!.actions.enterSelectMode(page.friend!.chat.messages[0]);
-        page.friend!.actions.toggleSelected(page.friend!.chat.messages[2]);
-        await page.friend!.actions.deleteSelected();
-      },
-    ],
-  ])('%s', async (_name, phones, remove) => {
-    const [a, b] = await friends(phones);
-    const { page, ui } = await openPage(a, b);
-    for (const text of ['一', '二', '三'])
-      deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, text);
-    await eventually(() => page.friend!.chat.messages.length === 3, 10_000);
-    gate.rule = (req) =>
-      req.method === 'POST' && req.path.endsWith('/messages/delete') ? 'fail' : 'pass';
-
-    await remove(page);
-
-    expect(page.friend!.chat.messages.map((m) => m.content)).toEqual(['一', '二', '三']);
-    expect((await a.rows(b)).map((m) => m.content)).toEqual(['一', '二', '三']);
-    expect(ui.said).toEqual(['error: 删除失败，请稍后重试']);
-    expect(gate.server.requests.some((r) => r.path.endsWith('/messages/delete'))).toBe(true);
   });
 });
 
@@ -285,7 +199,7 @@ test.each([
     });
     ui.jump = { jumpToMsgId: first.msgId, jumpToCreatedAt: first.createdAt };
 
-    await page.friend!.actions.openChatInfo();
+    await page.friend!.openChatInfo();
     await eventually(() => {
       ui.drawFrames();
       return !page.state.locating;

@@ -18,7 +18,9 @@ import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
 import { ChatKindPart } from '../chatComponents/page/chatKindPart';
 import { P2pPageComposer } from './p2pPageComposer';
 import { P2pPageFavorites } from './p2pPageFavorites';
-import { P2pPageMessageActions } from './p2pPageMessageActions';
+import { MessageActions } from '../chatComponents/page/messageActions';
+import { readJumpTarget } from '../history/jumpTarget';
+import { friendMessageActions } from './friendMessageActions';
 import { P2pPageMoreActions } from './p2pPageMoreActions';
 import { P2pPageSending } from './p2pPageSending';
 import { switchCreditAgentToApiKey } from './p2pCreditSwitch';
@@ -42,7 +44,7 @@ const trimmed = (v: string | null | undefined) => (v ?? '').trim();
  */
 export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2pPageHost {
   readonly kind = 'friend';
-  readonly actions: P2pPageMessageActions;
+  readonly actions: MessageActions;
   readonly favorites: P2pPageFavorites;
   /** The agent dock, the @-agent picker and the answers to agent cards. */
   readonly agentSide: P2pAgentSide;
@@ -63,7 +65,7 @@ export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2
   ) {
     super(page);
     const container = page.container;
-    this.actions = new P2pPageMessageActions(this);
+    this.actions = new MessageActions(this, friendMessageActions(this));
     this.favorites = new P2pPageFavorites(this, () => this.actions.exitSelectMode());
     this.composer = new P2pPageComposer(this, () => void this.agentSide.openAtPicker());
     this.sending = new P2pPageSending(this, this.composer);
@@ -244,6 +246,51 @@ export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2
     this.releaseEngine?.();
   }
 
+  // ------------------------------------------------------------ the friend
+
+  /** A message the friend refused for want of friendship: the friend request page. */
+  async openFriendVerify(): Promise<void> {
+    const avatar = this.peerAvatar?.trim();
+    await this.ui.openFriendVerify({
+      user_id: this.params.userId,
+      nickname: this.peerName,
+      ...(avatar ? { avatar } : {}),
+      source: 'id',
+    });
+  }
+
+  /** The chat info page, and the message or day it hands back. */
+  async openChatInfo(): Promise<void> {
+    const target = await this.ui.openChatInfo({
+      sessionId: this.params.sessionId,
+      peerUserId: this.params.userId,
+      peerName: this.peerName,
+      peerAvatar: this.peerAvatar,
+    });
+    const jump = readJumpTarget(target);
+    if (!jump || !this.shown) return;
+    this.patch({ locating: true });
+    try {
+      const result =
+        'msgId' in jump
+          ? await this.engine.locateMessageById(jump.msgId)
+          : await this.engine.locateDate(jump.date);
+      if (!this.shown) return;
+      if (result.found && result.messageId) {
+        this.scrollToMessage(result.messageId);
+        return;
+      }
+      this.patch({ locating: false });
+      this.ui.showInfo(result.message || '未找到目标消息');
+    } catch (error) {
+      this.ui.log(`[P2pChat] locate failed: ${describe(error)}`);
+      if (this.shown) {
+        this.patch({ locating: false });
+        this.ui.showInfo('定位消息失败');
+      }
+    }
+  }
+
   // ------------------------------------------------------------ composer
 
   removePastedAttachment(index: number): void {
@@ -323,5 +370,4 @@ export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2
       if (!found) this.ui.showInfo('未找到目标消息');
     });
   }
-
 }

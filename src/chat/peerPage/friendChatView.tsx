@@ -7,9 +7,7 @@ import {
   AgentRoutes,
   ChatHistoryRoutes,
   ContactsRoutes,
-  FeedbackRoutes,
 } from '../../core/navigation/appNavigation';
-import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { useNotifierState } from '../../core/providers/hooks';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { homeProvider } from '../../home/providers/homeProvider';
@@ -47,7 +45,6 @@ export function friendPageUi(base: ChatPageBase, params: P2pChatPageParams): P2p
       (await showChatDangerConfirmSheet(label, message, title)) === true,
     openChatInfo: (args) =>
       pushForResult<unknown, JumpTarget>(navigation, ChatHistoryRoutes.chatInfo, args),
-    openComplaint: (target) => void pushPageForResult(navigation, FeedbackRoutes.complaint, target),
     openFriendVerify: async (user) => {
       await openContactsPage(navigation, ContactsRoutes.friendRequestConfirm, user);
     },
@@ -95,8 +92,8 @@ export function useFriendChatView(
         title={peerName}
         avatarUrl={friend.peerAvatar}
         onBack={onBack}
-        onMore={() => void a.openChatInfo()}
-        onAvatarTap={() => a.openPeerProfile()}
+        onMore={() => void friend.openChatInfo()}
+        onAvatarTap={() => a.openSenderProfile()}
         onTitleLongPress={() => friend.insertChatMention(peerName)}
       />
     ),
@@ -116,22 +113,17 @@ export function useFriendChatView(
     callbacks: {
       onFavorite: (m) => void friend.favorites.favorite(m),
       onMediaFavorite: (m, t) => void friend.favorites.favoriteMedia(m, t),
-      onSendFriendRequest: () => void a.openFriendVerify(),
-      onPeerAvatarTap: (m) => a.openPeerProfile(m),
-      onMyAvatarTap: (m) => a.openMyProfile(m),
+      onSendFriendRequest: () => void friend.openFriendVerify(),
       onPeerAvatarLongPress: () => friend.insertChatMention(peerName),
       onMyAvatarLongPress: () => friend.insertChatMention(friend.myDisplayName),
       onPeerNameLongPress: () => friend.insertChatMention(peerName),
       onAgentAvatarTap: (m) => friend.agentSide.openAgentInfoOf(m),
       onAgentAvatarLongPress: (m) => friend.agentSide.mentionAgentOf(m),
       onAgentNameLongPress: (m) => friend.agentSide.mentionAgentOf(m),
-      onAgentPermissionAnswer: (m, d) => void a.answerAgentPermission(m, d),
+      onAgentPermissionAnswer: (m, d) => void friend.agentSide.answerPermissionCard(m, d),
       onActionCardSubmit: (m, c, answer) => void friend.agentSide.submitCard(m, c, answer),
       onActionCardBatchSubmit: (m, answers) => void friend.agentSide.submitCards(m, answers),
       canSubmitActionCard: (c) => friend.agentSide.canSubmitCard(c),
-      onUnsupported: (label) => a.showUnsupported(label),
-      canReport: (m, mode) => a.canReport(m, mode),
-      onReport: (m, mode) => a.report(m, mode),
     },
     aboveComposer: (
       <>

@@ -1,7 +1,7 @@
 import { mediaFavoriteTargetFromP2pMessage } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import { PageFavorites, type FavoritesKind } from '../chatComponents/page/pageFavorites';
 import type { P2pPageHost } from './p2pChatPageState';
-import { markedActionText } from './p2pPageMessageActions';
+import { markedActionText } from './friendMessageActions';
 
 /** How the friend chat saves and sends favourites: under the friend's name, the page's send flag held. */
 function friendFavorites(page: P2pPageHost): FavoritesKind {

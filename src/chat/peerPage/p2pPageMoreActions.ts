@@ -1,10 +1,7 @@
 import { MoreAction } from '../chatComponents/moreActions';
-import { gallerySendSummary } from '../chatComponents/page/attachmentRules';
 import type { P2pPageHost } from './p2pChatPageState';
 import type { P2pPageFavorites } from './p2pPageFavorites';
-import { sendPickedFile, sendPickedImage } from '../chatComponents/page/sendPickedImage';
-
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { pickAndSendImages, sendPickedFile } from '../chatComponents/page/sendPickedImage';
 
 /** The composer's more-actions sheet: pictures, the camera, files, a place and a favourite to send. */
 export class P2pPageMoreActions {
@@ -29,9 +26,9 @@ export class P2pPageMoreActions {
     this.ui.blurInput();
     switch (action) {
       case MoreAction.album:
-        return this.pickAndSendImages('gallery');
+        return pickAndSendImages(this.page, 'gallery', 'P2pChat');
       case MoreAction.camera:
-        return this.pickAndSendImages('camera');
+        return pickAndSendImages(this.page, 'camera', 'P2pChat');
       case MoreAction.file:
         return this.pickAndSendFile();
       case MoreAction.location:
@@ -47,34 +44,6 @@ export class P2pPageMoreActions {
     const place = await this.ui.pickLocation();
     if (!place || !this.page.shown) return;
     await this.page.engine.sendLocation(place);
-  }
-
-  private async pickAndSendImages(from: 'gallery' | 'camera'): Promise<void> {
-    try {
-      if (from === 'camera') {
-        const photo = await this.ui.pickCameraImage();
-        if (photo) await sendPickedImage(this.page, photo, 'camera.jpg', true, 'P2pChat');
-        return;
-      }
-      const images = await this.ui.pickGalleryImages();
-      if (images.length === 0) return;
-      let sent = 0;
-      let failed = 0;
-      for (const image of images) {
-        if (!this.page.shown) return;
-        if (await sendPickedImage(this.page, image, 'image.jpg', false, 'P2pChat')) sent++;
-        else failed++;
-      }
-      if (!this.page.shown) return;
-      const summary = gallerySendSummary(images.length, sent, failed);
-      if (summary?.kind === 'success') this.ui.showSuccess(summary.text);
-      else if (summary) this.ui.showError(summary.text);
-    } catch (error) {
-      if (!this.page.shown) return;
-      if (await this.ui.handlePickerPermission(error)) return;
-      this.ui.log(`[P2pChat] pick image failed: ${describe(error)}`);
-      this.ui.showError('图片发送失败，请稍后重试');
-    }
   }
 
   private pickAndSendFile(): Promise<void> {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useOptionalContainer } from '../../core/providers/hooks';
@@ -48,6 +48,7 @@ import {
 } from './richContentContext';
 import { RichDocumentCard, RichImageCard } from './RichMediaCards';
 import { StreamingContentCoalescer } from './streamingContentCoalescer';
+import { spaceAbove } from './registeredStyles';
 
 /** What the owner draws for a group of inline action cards. */
 interface ActionCardsSlotProps {
@@ -184,19 +185,18 @@ const MarkdownBlockView = memo(function MarkdownBlockView(p: {
     [s.references, p.text],
   );
   return (
-    <View style={p.gapBefore === undefined ? undefined : { marginTop: w(p.gapBefore) }}>
-      <ChatMarkdownBody
-        text={p.text}
-        references={references}
-        {...agentLinkContextOf(s)}
-        autoSelect={s.autoSelect}
-        autoSelectPosition={s.autoSelectPosition}
-        textStyle={s.textStyle}
-        fontSizeDelta={s.fontSizeDelta}
-        suppressFirstHeadingTop={p.suppress}
-        linkSource={s.linkSource}
-      />
-    </View>
+    <ChatMarkdownBody
+      text={p.text}
+      gapBefore={p.gapBefore}
+      references={references}
+      {...agentLinkContextOf(s)}
+      autoSelect={s.autoSelect}
+      autoSelectPosition={s.autoSelectPosition}
+      textStyle={s.textStyle}
+      fontSizeDelta={s.fontSizeDelta}
+      suppressFirstHeadingTop={p.suppress}
+      linkSource={s.linkSource}
+    />
   );
 });
 
@@ -289,14 +289,21 @@ function TextRun(p: { text: string; suppress: boolean; shared: SharedProps; slot
     [p.text, p.suppress, hidden],
   );
   if (items.length === 0) return null;
+  // Straight inside the segment's box; each item after the first in a box with its gap.
   return (
-    <View>
-      {items.map((item, i) => (
-        <View key={`${i}-${item.kind}`} style={i > 0 ? { marginTop: w(8) } : undefined}>
-          <InlineItem item={item} shared={p.shared} slot={p.slot} />
-        </View>
-      ))}
-    </View>
+    <>
+      {items.map((item, i) => {
+        const key = `${i}-${item.kind}`;
+        const drawn = <InlineItem item={item} shared={p.shared} slot={p.slot} />;
+        return i === 0 ? (
+          <Fragment key={key}>{drawn}</Fragment>
+        ) : (
+          <View key={key} style={spaceAbove(w(8))}>
+            {drawn}
+          </View>
+        );
+      })}
+    </>
   );
 }
 
@@ -314,7 +321,7 @@ const SegmentBlock = memo(function SegmentBlock(p: {
   return (
     <View
       testID={`chat-rich-segment-${p.segment.kind}`}
-      style={p.gap === undefined ? undefined : { marginTop: w(p.gap) }}
+      style={p.gap === undefined ? undefined : spaceAbove(w(p.gap))}
     >
       <SegmentContent {...p} />
     </View>

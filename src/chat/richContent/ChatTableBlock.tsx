@@ -37,25 +37,22 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
   const widths = scaledColumnWidths(preferred, tableWidth);
   const hairline = argb(RichColors.border);
   const cell = (text: string, isHeader: boolean, column: number) => (
-    <View
+    <ChatMarkdownTableCell
       key={column}
-      style={[
+      frame={[
         { width: widths.get(column) },
         registeredStyle(`cellBorder/${column === 0}`, () => ({
           borderLeftWidth: column === 0 ? 0 : 1,
           borderLeftColor: hairline,
         })),
       ]}
-    >
-      <ChatMarkdownTableCell
-        text={text}
-        isHeader={isHeader}
-        compact
-        {...artifactLinkValues(p)}
-        sourceDisplayName={p.sourceConversationTitle}
-        fontSizeDelta={p.fontSizeDelta}
-      />
-    </View>
+      text={text}
+      isHeader={isHeader}
+      compact
+      {...artifactLinkValues(p)}
+      sourceDisplayName={p.sourceConversationTitle}
+      fontSizeDelta={p.fontSizeDelta}
+    />
   );
   return (
     <BlockFrame testID="chat-rich-table-block">

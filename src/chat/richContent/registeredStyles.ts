@@ -20,3 +20,14 @@ export function registeredStyle<S extends TextStyle | ViewStyle>(key: string, ma
   }
   return style;
 }
+
+/** Space above a block, `px` as drawn (already scaled). */
+export const spaceAbove = (px: number): ViewStyle =>
+  registeredStyle(`spaceAbove/${px}`, () => ({ marginTop: px }));
+
+/** Padding above and below a block, `top` and `bottom` as drawn (already scaled). */
+export const paddedBlock = (top: number, bottom: number): ViewStyle =>
+  registeredStyle(`paddedBlock/${top}/${bottom}`, () => ({
+    paddingTop: top,
+    paddingBottom: bottom,
+  }));

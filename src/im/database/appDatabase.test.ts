@@ -37,7 +37,7 @@ describe('the web engine (sql.js)', () => {
       saveDelayMs: 0,
     });
 
-  test('creates the schema at version 28 and runs the same queries', async () => {
+  test('creates the schema at version 29 and runs the same queries', async () => {
     const app = await openAppDatabase(engine(), ':memory:');
     await app.db.insertInto('im_sessions').values(session('s1')).execute();
     const result = await app.db
@@ -47,7 +47,7 @@ describe('the web engine (sql.js)', () => {
       .executeTakeFirst();
     expect(result.numUpdatedRows).toBe(1n);
     expect((await sql<{ v: number }>`PRAGMA user_version`.execute(app.db)).rows[0]).toEqual({
-      user_version: 28,
+      user_version: 29,
     });
     await app.close();
   });
@@ -98,6 +98,82 @@ describe('the web engine (sql.js)', () => {
       expect(await reopened.db.selectFrom('im_sessions').select('session_id').execute()).toEqual([
         { session_id: 'first' },
         { session_id: 'second' },
+      ]);
+      await reopened.close();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('prepared statements outlive the saves of the file', async () => {
+    const SQL = await initSqlJs();
+    let prepares = 0;
+    class Counting extends SQL.Database {
+      override prepare(...args: Parameters<InstanceType<typeof SQL.Database>['prepare']>) {
+        prepares++;
+        return super.prepare(...args);
+      }
+    }
+    const store = new MemoryByteStore();
+    const app = await openAppDatabase(
+      sqlJsOpener({
+        loadEngine: async () => ({ ...SQL, Database: Counting }),
+        store,
+        saveDelayMs: 0,
+      }),
+      'docs/ovani_im.sqlite',
+    );
+    const rename = (name: string) =>
+      app.db
+        .updateTable('im_sessions')
+        .set({ peer_name: name })
+        .where('session_id', '=', 's')
+        .execute();
+    await app.db.insertInto('im_sessions').values(session('s')).execute();
+    await rename('first');
+    const before = prepares;
+    for (const name of ['second', 'third']) {
+      const saved = store.files.get('docs/ovani_im.sqlite');
+      await rename(name);
+      await eventually(() => store.files.get('docs/ovani_im.sqlite') !== saved);
+    }
+    expect(prepares).toBe(before);
+    await app.close();
+  });
+
+  test.each([
+    // outcomes of the store's saves, in turn (then every later save lands); whether close fails
+    ['one save fails, the next lands', [false], false],
+    ['three saves fail, the fourth lands', [false, false, false], false],
+    ['every save fails', Array.from({ length: 99 }, () => false), true],
+  ])('a write whose save failed is saved again: %s', async (_, outcomes, closeFails) => {
+    jest.useFakeTimers();
+    try {
+      const store = new MemoryByteStore();
+      let attempts = 0;
+      const flaky: ByteStore = {
+        load: (key) => store.load(key),
+        save: async (key, bytes) => {
+          if (outcomes[attempts++] === false) throw new Error('quota exceeded');
+          await store.save(key, bytes);
+        },
+      };
+      const app = await openAppDatabase(
+        sqlJsOpener({ loadEngine: () => initSqlJs(), store: flaky, saveDelayMs: 10 }),
+        'docs/ovani_im.sqlite',
+      );
+      await app.db.insertInto('im_sessions').values(session('kept')).execute();
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(attempts).toBeGreaterThan(Math.min(outcomes.length, 3));
+      const closing = app.close();
+      if (closeFails) {
+        await expect(closing).rejects.toThrow('quota exceeded');
+        return;
+      }
+      await closing;
+      const reopened = await openAppDatabase(persistent(store), 'docs/ovani_im.sqlite');
+      expect(await reopened.db.selectFrom('im_sessions').select('session_id').execute()).toEqual([
+        { session_id: 'kept' },
       ]);
       await reopened.close();
     } finally {

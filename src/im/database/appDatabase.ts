@@ -14,7 +14,7 @@ const DATABASE_FILE_NAME = 'ovani_im.sqlite';
 /** The one database of the process: the typed query layer over one connection. */
 export interface AppDatabase {
   readonly db: Kysely<Database>;
-  /** Resolves once the file is open at version 28; rejects as every statement would. */
+  /** Resolves once the file is open at version 29; rejects as every statement would. */
   ready(): Promise<void>;
   close(): Promise<void>;
   dispose(): void;
@@ -51,7 +51,7 @@ export function createAppDatabase(opener: SqliteOpener, path: string): AppDataba
   };
 }
 
-/** Opens and waits until the schema is at version 28. */
+/** Opens and waits until the schema is at version 29. */
 export async function openAppDatabase(opener: SqliteOpener, path: string): Promise<AppDatabase> {
   const app = createAppDatabase(opener, path);
   try {

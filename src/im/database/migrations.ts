@@ -453,6 +453,13 @@ const UPGRADE_STEPS: Step[] = [
     run: (db) => createTables(db, aiGenerationLabels, aiGenerationProvenanceLabels),
   },
   { version: 28, run: (db) => addColumns(db, imSessions, 'bridge_history_page_json') },
+  {
+    version: 29,
+    run: async (db) => {
+      await exec(db, INDEX_STATEMENTS.idx_msg_owner_session_client);
+      await addColumns(db, imMessages, 'sent_at');
+    },
+  },
 ];
 
 async function upgrade(db: Db, from: number): Promise<void> {
@@ -463,7 +470,7 @@ async function upgrade(db: Db, from: number): Promise<void> {
 }
 
 /**
- * Brings the file to version 28: creates a new file's schema or runs the
+ * Brings the file to version 29: creates a new file's schema or runs the
  * upgrade chain, then the checks that run on every open. All of it is one
  * transaction, so a failure leaves the file openable at its old version.
  */

@@ -67,6 +67,7 @@ describe('inserts of partial rows', () => {
       quoteText: null,
       visibility: 'public',
       deletedAt: 0,
+      sentAt: 0,
     });
     expect(JSON.parse(JSON.stringify(row)).agentTraceJson).toBe('{}');
   });
@@ -323,6 +324,7 @@ describe('reading rows', () => {
       'm.send_status': 'sent',
       'm.visibility': 'public',
       'm.deleted_at': 0,
+      'm.sent_at': 0,
     };
     expect(readRow(imMessages, raw, 'm')).toMatchObject({
       msgId: 'pref',

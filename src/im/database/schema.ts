@@ -1,12 +1,12 @@
 import type { ColumnType, Generated } from 'kysely';
 
 /**
- * The message store's schema at version 28: one column list per table, from
+ * The message store's schema at version 29: one column list per table, from
  * which the Kysely table types, the row and partial-row types and the DDL are
  * all derived, so the three can never drift apart.
  */
 
-export const SCHEMA_VERSION = 28;
+export const SCHEMA_VERSION = 29;
 
 type ColumnKind = 'text' | 'integer' | 'boolean';
 
@@ -93,6 +93,8 @@ const imMessagesColumns = [
   { name: 'quote_text', kind: 'text', nullable: true },
   { name: 'visibility', kind: 'text', defaultSql: "'public'" },
   { name: 'deleted_at', kind: 'integer', defaultSql: '0' },
+  // When this device last sent the row's frame (server time); 0: when the row was made.
+  { name: 'sent_at', kind: 'integer', defaultSql: '0' },
 ] as const satisfies readonly ColumnSpec[];
 
 const imContactsColumns = [
@@ -314,6 +316,9 @@ export const INDEX_STATEMENTS = {
     'CREATE INDEX idx_msg_owner_session_time ON im_messages (owner_user_id, session_id, created_at)',
   idx_msg_owner_msg_id:
     'CREATE UNIQUE INDEX idx_msg_owner_msg_id ON im_messages (owner_user_id, msg_id)',
+  // Acknowledgements, retractions and copies of the user's own sends find rows by client id.
+  idx_msg_owner_session_client:
+    'CREATE INDEX idx_msg_owner_session_client ON im_messages (owner_user_id, session_id, client_msg_id, created_at)',
   idx_session_owner_session_id:
     'CREATE UNIQUE INDEX idx_session_owner_session_id ON im_sessions (owner_user_id, session_id)',
   idx_contact_owner_user_id:
@@ -351,7 +356,7 @@ export function addColumnSql(spec: TableSpec, name: string): string {
   return `ALTER TABLE "${spec.name}" ADD COLUMN ${columnSql(columnOf(spec, name))}`;
 }
 
-/** Every statement of a new file at version 28, in entity order. */
+/** Every statement of a new file at version 29, in entity order. */
 export function createSchemaStatements(): string[] {
   return [...allTables.map((t) => createTableSql(t)), ...Object.values(INDEX_STATEMENTS)];
 }

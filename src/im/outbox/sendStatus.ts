@@ -90,6 +90,8 @@ export interface SendEventDetails {
   readonly content?: string;
   /** The server's time of the message (acknowledgement): the row takes it. */
   readonly createdAt?: number;
+  /** The server's id of the message (acknowledgement): the row takes it when no other row has it. */
+  readonly serverMsgId?: string;
 }
 
 /** What an event makes of a row: status, failure code and reason, and a visibility mark. */
@@ -127,6 +129,7 @@ function markValues(event: SendEvent, details: SendEventDetails) {
       ...(details.remoteUrl !== undefined ? { remoteUrl: details.remoteUrl } : {}),
       ...(details.content !== undefined ? { content: details.content } : {}),
       ...(details.createdAt !== undefined ? { createdAt: details.createdAt } : {}),
+      ...(details.serverMsgId !== undefined ? { serverMsgId: details.serverMsgId } : {}),
     },
   };
 }

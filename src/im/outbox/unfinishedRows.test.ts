@@ -3,10 +3,12 @@ import { unfinishedRowStep, type UnfinishedStep } from './unfinishedRows';
 
 describe('what a conversation that opens does with the rows the user left unfinished', () => {
   const NOW = 1_000_000;
-  const row = (sendStatus: string, age: number, isMe = true) => ({
+  /** `sentAgo`: when its frame last went out, if later than its creation. */
+  const row = (sendStatus: string, age: number, isMe = true, sentAgo?: number) => ({
     isMe,
     sendStatus,
     createdAt: NOW - age,
+    sentAt: sentAgo === undefined ? 0 : NOW - sentAgo,
   });
   const keep: UnfinishedStep = { kind: 'keep' };
   test.each<[string, ReturnType<typeof row>, boolean, UnfinishedStep]>([
@@ -20,6 +22,19 @@ describe('what a conversation that opens does with the rows the user left unfini
     [
       'sending, past its time',
       row('sending', ACK_TIMEOUT_MS),
+      false,
+      { kind: 'fail', event: 'ackTimeout' },
+    ],
+    // An upload or a retry sent the frame long after the row was made.
+    [
+      'sending, made long ago, its frame sent just now by an app now gone',
+      row('sending', 50_000, true, 2_000),
+      false,
+      { kind: 'wait', ms: ACK_TIMEOUT_MS - 2_000 },
+    ],
+    [
+      'sending, its late frame past its time too',
+      row('sending', 50_000, true, ACK_TIMEOUT_MS),
       false,
       { kind: 'fail', event: 'ackTimeout' },
     ],

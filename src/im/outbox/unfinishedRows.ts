@@ -21,20 +21,22 @@ export const UNFINISHED_SEND_STATUSES = ['sending', 'uploading'] as const;
  * The reopen rule of every unfinished state. A row "sending" or "uploading"
  * whose timer or upload still runs in this app is left alone. Otherwise the
  * app that sent it is gone (reload, kill, a closed page): a row "sending"
- * waits out the rest of its acknowledgement time and then fails as timed out
+ * waits out the rest of its acknowledgement time, counted from when its frame
+ * last went out, and then fails as timed out
  * (a late acknowledgement still turns it sent); a row "uploading" has no
  * upload behind it any more and fails at once with the retry mark.
  * @internal
  */
 export function unfinishedRowStep(
-  row: Pick<ImMessage, 'isMe' | 'sendStatus' | 'createdAt'>,
+  row: Pick<ImMessage, 'isMe' | 'sendStatus' | 'createdAt' | 'sentAt'>,
   serverNow: number,
   live: boolean,
 ): UnfinishedStep {
   if (!row.isMe || live) return KEEP;
   switch (row.sendStatus) {
     case 'sending': {
-      const left = row.createdAt + ACK_TIMEOUT_MS - serverNow;
+      // From when its frame last went out: an upload or a retry sends long after the row was made.
+      const left = Math.max(row.createdAt, row.sentAt) + ACK_TIMEOUT_MS - serverNow;
       return left > 0 ? { kind: 'wait', ms: left } : { kind: 'fail', event: 'ackTimeout' };
     }
     case 'uploading':

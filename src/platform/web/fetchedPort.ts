@@ -1,5 +1,7 @@
 type AsyncMethod = (...args: any[]) => Promise<unknown>;
-type AsyncKeys<T> = { [K in keyof T]-?: NonNullable<T[K]> extends AsyncMethod ? K : never }[keyof T];
+type AsyncKeys<T> = {
+  [K in keyof T]-?: NonNullable<T[K]> extends AsyncMethod ? K : never;
+}[keyof T];
 
 /**
  * A port the sign-in page never calls, made from a module fetched with its
@@ -17,9 +19,11 @@ export function fetchedOnFirstCall<T, K extends AsyncKeys<T>>(
       made = undefined;
       throw error;
     }));
-  const forward = (method: K) => async (...args: unknown[]) => {
-    const target = await port();
-    return (target[method] as AsyncMethod).apply(target, args);
-  };
+  const forward =
+    (method: K) =>
+    async (...args: unknown[]) => {
+      const target = await port();
+      return (target[method] as AsyncMethod).apply(target, args);
+    };
   return Object.fromEntries(methods.map((m) => [m, forward(m)])) as unknown as Required<Pick<T, K>>;
 }

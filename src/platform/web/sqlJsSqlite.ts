@@ -31,6 +31,8 @@ const STATEMENT_CACHE = 100;
  * saves are spaced to take at most one part in this many of the time.
  */
 const SAVE_SHARE = 20;
+/** The longest wait before a failed save is tried again. */
+const MAX_RETRY_MS = 60_000;
 const TX_END = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
 
 /**
@@ -45,10 +47,10 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       const db: SqlJsDatabase = new engine.Database((await persisted?.load(path)) ?? undefined);
       let inTransaction = false;
       let dirty = false;
+      let closed = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      let saving: Promise<void> = Promise.resolve();
 
-      // Statements by text. export() frees every statement, so they are forgotten with it.
+      // Statements by text; they live as long as the handle.
       const statements = new Map<string, Statement>();
       const prepare = (sql: string) => {
         let statement = statements.get(sql);
@@ -69,23 +71,47 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       // A save waits until this time: the last save's cost, spread over SAVE_SHARE times it.
       let nextSaveAt = 0;
 
-      // export() closes and reopens the handle, so it never runs inside a transaction.
+      // A save after one that failed waits longer each time, up to a minute.
+      let retryMs = 0;
+      // Saves begun and not finished; the newest save that failed, unless a later one landed.
+      const inFlight = new Set<Promise<void>>();
+      let seq = 0;
+      let landed = 0;
+      let failure: { seq: number; error: unknown } | undefined;
+
+      // export() copies the file through SQLite's backup, which a transaction would hold up.
       const save = () => {
         timer = undefined;
-        if (!persisted || !dirty || inTransaction) return;
+        if (!persisted || !dirty || inTransaction || closed) return;
         dirty = false;
         const started = now();
-        statements.clear();
         const bytes = db.export();
+        const id = ++seq;
         // Started now rather than after the save in flight: the store keeps puts in
         // the order they were made, and a page that is leaving has no later.
-        saving = Promise.all([saving, persisted.save(path, bytes)]).then(() => undefined);
+        const put = persisted.save(path, bytes).then(
+          () => {
+            landed = Math.max(landed, id);
+            if (failure && failure.seq < landed) failure = undefined;
+            retryMs = 0;
+          },
+          (error: unknown) => {
+            if (id < landed) return;
+            // What this save held is not stored: write it again, later.
+            failure = { seq: id, error };
+            retryMs = Math.min(MAX_RETRY_MS, Math.max(delay, retryMs * 2, 1_000));
+            nextSaveAt = now() + retryMs;
+            scheduleSave();
+          },
+        );
+        inFlight.add(put);
+        void put.then(() => inFlight.delete(put));
         const finished = now();
-        nextSaveAt = finished + (finished - started) * (SAVE_SHARE - 1);
+        nextSaveAt = Math.max(nextSaveAt, finished + (finished - started) * (SAVE_SHARE - 1));
       };
       const scheduleSave = () => {
         dirty = true;
-        if (persisted && !timer) {
+        if (persisted && !timer && !closed) {
           timer = setTimeout(save, Math.max(delay, nextSaveAt - now()));
         }
       };
@@ -121,48 +147,15 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
           if (timer) clearTimeout(timer);
           inTransaction = false;
           save();
-          await saving;
+          closed = true;
+          while (inFlight.size > 0) await Promise.all(inFlight);
           statements.clear();
           db.close();
+          // A close that could not store the last writes says so.
+          if (failure) throw failure.error;
         },
       };
       return connection;
-    },
-  };
-}
-
-/** Database bytes in IndexedDB, one record per path. */
-export function indexedDbByteStore(dbName: string, idb: IDBFactory = indexedDB): ByteStore {
-  const storeName = 'files';
-  // One connection kept open: a save started as the page leaves must create its
-  // transaction at once, not after an open the unloading page never finishes.
-  let opened: Promise<IDBDatabase> | undefined;
-  const openDb = () =>
-    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = idb.open(dbName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => {
-        opened = undefined;
-        reject(request.error);
-      };
-    }));
-  const run = async <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) => {
-    const database = await openDb();
-    return new Promise<T>((resolve, reject) => {
-      const tx = database.transaction(storeName, mode);
-      const request = op(tx.objectStore(storeName));
-      tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error);
-    });
-  };
-  return {
-    load: async (key) => {
-      const value = await run<unknown>('readonly', (s) => s.get(key));
-      return value instanceof Uint8Array ? value : undefined;
-    },
-    save: async (key, bytes) => {
-      await run('readwrite', (s) => s.put(bytes, key));
     },
   };
 }

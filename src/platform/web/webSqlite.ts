@@ -1,7 +1,8 @@
 import type { SqlJsStatic } from 'sql.js';
 
 import type { SqliteOpener } from '../sqlite';
-import { indexedDbByteStore, sqlJsOpener } from './sqlJsSqlite';
+import { indexedDbByteStore } from './indexedDbByteStore';
+import { sqlJsOpener } from './sqlJsSqlite';
 
 /** Where the web build serves sql.js's WebAssembly (scripts/webBuild.ts copies it there). */
 export const SQL_WASM_PATH = '/sqljs/sql-wasm-browser.wasm';

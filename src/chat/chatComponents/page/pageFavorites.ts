@@ -13,7 +13,7 @@ import {
   type FavoriteItemLike,
 } from '../../../im/message/payloads/p2pFavoriteSendPayload';
 import { parseChatRichContent } from '../../richContent/chatRichContentParser';
-import { messageActionText } from './pageMessageActions';
+import { messageActionText } from './messageActions';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const hasRichSegment = (text: string) => parseChatRichContent(text).some((s) => s.kind !== 'text');
@@ -213,4 +213,3 @@ export class PageFavorites {
     });
   }
 }
-

@@ -1,6 +1,11 @@
 import type { AppPickedImage } from '../../../platform/media/imagePicker';
 import { TOO_LARGE_TEXT } from '../../../im/outbox/attachmentContent';
-import { pickedFileAttachment, pickedImageAttachment, type PickedFile } from './attachmentRules';
+import {
+  gallerySendSummary,
+  pickedFileAttachment,
+  pickedImageAttachment,
+  type PickedFile,
+} from './attachmentRules';
 
 /** What a chat page lends to send a picked picture. */
 interface PictureSendingPage {
@@ -24,7 +29,7 @@ const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * Sends one picked picture as an attachment and follows it down; a failure is
  * logged under `tag` and, with `showError`, said. True when it went out.
  */
-export async function sendPickedImage(
+async function sendPickedImage(
   page: PictureSendingPage,
   image: AppPickedImage,
   defaultName: string,
@@ -39,6 +44,51 @@ export async function sendPickedImage(
     page.ui.log(`[${tag}] send image attachment failed: ${describe(error)}`);
     if (showError && page.shown) page.ui.showError('图片发送失败，请稍后重试');
     return false;
+  }
+}
+
+/** What a chat page lends to pick pictures and send them. */
+interface PicturePickingPage extends PictureSendingPage {
+  readonly ui: PictureSendingPage['ui'] & {
+    showSuccess(text: string): void;
+    pickCameraImage(): Promise<AppPickedImage | undefined>;
+    pickGalleryImages(): Promise<readonly AppPickedImage[]>;
+    /** True when the error was a refused permission (the prompt was shown). */
+    handlePickerPermission(error: unknown): Promise<boolean>;
+  };
+}
+
+/**
+ * A photo from the camera, or up to nine pictures of the album one after
+ * another, the album's summed up in one toast.
+ */
+export async function pickAndSendImages(
+  page: PicturePickingPage,
+  from: 'gallery' | 'camera',
+  tag: string,
+): Promise<void> {
+  const ui = page.ui;
+  try {
+    if (from === 'camera') {
+      const photo = await ui.pickCameraImage();
+      if (photo && page.shown) await sendPickedImage(page, photo, 'camera.jpg', true, tag);
+      return;
+    }
+    const images = await ui.pickGalleryImages();
+    if (images.length === 0) return;
+    let sent = 0;
+    for (const image of images) {
+      if (!page.shown) return;
+      if (await sendPickedImage(page, image, 'image.jpg', false, tag)) sent++;
+    }
+    if (!page.shown) return;
+    const summary = gallerySendSummary(images.length, sent, images.length - sent);
+    if (summary?.kind === 'success') ui.showSuccess(summary.text);
+    else if (summary) ui.showError(summary.text);
+  } catch (error) {
+    if (!page.shown || (await ui.handlePickerPermission(error))) return;
+    ui.log(`[${tag}] pick image failed: ${describe(error)}`);
+    ui.showError('图片发送失败，请稍后重试');
   }
 }
 

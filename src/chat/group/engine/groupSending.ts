@@ -120,6 +120,8 @@ export async function writeOptimisticRow(
     content: row.content,
     createdAt: row.createdAt,
     sendStatus: row.status,
+    // A row about to go out (again): its acknowledgement time counts from now.
+    ...(row.status === 'sending' ? { sentAt: engine.store.serverNow() } : {}),
     failedCode: null,
     failedReason: null,
     remoteUrl: row.remoteUrl?.trim() || null,

@@ -200,7 +200,7 @@ export class P2pChatNotifier
       rows.push(row);
       rows.sort((a, b) => a.createdAt - b.createdAt);
     }
-    this.publish({ messages: rows });
+    this.publish({ messages: this.asNewestRead(rows) });
   }
 
   /** Every list the state shows carries the streaming agent reply over its stored row. */

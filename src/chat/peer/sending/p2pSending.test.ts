@@ -7,6 +7,7 @@ import { P2P_PAGE_SIZE } from '../engine/p2pChatState';
 const chat = setupP2pChat();
 
 const row = (id: string) => chat.t.store.getMessageById(P2P_SESSION, id);
+const byClientId = (id: string) => chat.t.store.getMessageByClientMsgId(P2P_SESSION, id);
 const statusOf = async (id: string) => {
   const r = await row(id);
   return r && [r.sendStatus, r.failedCode, r.failedReason, r.visibility];
@@ -113,10 +114,87 @@ describe('sending', () => {
         sessionId: P2P_SESSION,
         payload: { client_msg_id: id, msg_id: 'srv_1', created_at: now + ackOffset },
       });
-      expect((await row(id))?.createdAt).toBe(now + rowOffset);
+      expect((await byClientId(id))?.createdAt).toBe(now + rowOffset);
       expect(engine.state.messages.map((m) => m.content)).toEqual(order);
     },
   );
+
+  test("the acknowledgement gives the row the server's id: the server's copy after it writes nothing", async () => {
+    const engine = chat.engine();
+    await engine.init();
+    const now = chat.t.clock.nowMs();
+    await engine.send('你好');
+    const id = engine.state.messages[0].msgId;
+    await chat.deliver(engine, {
+      type: 'p2p_message_ack',
+      id,
+      sessionId: P2P_SESSION,
+      payload: { client_msg_id: id, msg_id: 'srv_1', created_at: now + 5 },
+    });
+    expect(engine.state.messages.map((m) => [m.msgId, m.sendStatus, m.createdAt])).toEqual([
+      ['srv_1', 'sent', now + 5],
+    ]);
+    const writes: unknown[] = [];
+    const off = chat.t.store.onChange((_, change) => {
+      if (change.touches('im_messages', P2P_SESSION)) writes.push(change);
+    });
+    await chat.core.receive({
+      type: 'p2p_message',
+      sessionId: P2P_SESSION,
+      payload: {
+        msg_id: 'srv_1',
+        client_msg_id: id,
+        sender_id: 'me',
+        type: 'p2p_text',
+        content: '你好',
+        created_at: now + 5,
+      },
+    });
+    off();
+    expect(writes).toEqual([]);
+    const stored = await chat.t.store.getMessages(P2P_SESSION, 10);
+    expect(stored.map((m) => [m.msgId, m.clientMsgId, m.sendStatus])).toEqual([
+      ['srv_1', id, 'sent'],
+    ]);
+  });
+
+  test('sends shown without a read of the page leave the list as a read would show it', async () => {
+    const engine = chat.engine();
+    await engine.init();
+    for (let i = 0; i < P2P_PAGE_SIZE + 3; i++) {
+      await engine.send(`第 ${i} 条`);
+      const id = engine.state.messages.at(-1)!.msgId;
+      await chat.deliver(engine, {
+        type: 'p2p_message_ack',
+        id,
+        sessionId: P2P_SESSION,
+        payload: { client_msg_id: id, msg_id: `srv_${i}`, created_at: chat.t.clock.nowMs() },
+      });
+      await chat.t.clock.advance(1);
+    }
+    const shown = engine.state.messages.map((m) => m.msgId);
+    await engine.reloadLatest();
+    expect(shown).toHaveLength(P2P_PAGE_SIZE);
+    expect(shown).toEqual(engine.state.messages.map((m) => m.msgId));
+  });
+
+  test("the acknowledgement leaves the row its id when another row holds the server's", async () => {
+    const engine = chat.engine();
+    const now = chat.t.clock.nowMs();
+    await engine.send('你好');
+    const id = engine.state.messages[0].msgId;
+    await chat.t.store.upsertMessage(
+      messageRow('srv_1', { sessionId: P2P_SESSION, content: '别的', createdAt: now - 1 }),
+    );
+    await chat.deliver(engine, {
+      type: 'p2p_message_ack',
+      id,
+      sessionId: P2P_SESSION,
+      payload: { client_msg_id: id, msg_id: 'srv_1', created_at: now + 5 },
+    });
+    expect(await statusOf(id)).toEqual(['sent', null, null, 'public']);
+    expect((await row('srv_1'))?.content).toBe('别的');
+  });
 
   // Rows received after the send, stamped ahead of it, can push the row out of the newest
   // page that a read shows before the acknowledgement comes.

@@ -23,8 +23,10 @@ async function endAttempt(
   else engine.attachments.releaseLater(id);
   const changes = engine.changesSeen();
   const marked = await markedRow(engine.store, engine.sessionId, id, event, details);
-  // Not found under its id: the server's copy may have taken it over already.
-  if (marked || copyId) await engine.showStoredRow(id, marked, undefined, copyId);
+  // Not found under its id: the server's copy may have taken it over already. Found, it may
+  // have taken the server's id: it is shown in place of the row under the client id.
+  const renamed = marked && marked.msgId !== id ? id : undefined;
+  if (marked || copyId) await engine.showStoredRow(id, marked, renamed, copyId);
   if (marked) engine.ownWriteShown(changes);
   return marked !== null;
 }
@@ -38,6 +40,7 @@ export async function handleAckFrame(engine: P2pEngine, frame: ImFrame): Promise
   if (!id) return;
   const p = frame.payload;
   const createdAt = readInt(p, 'created_at');
+  const serverMsgId = readNonBlank(p, 'msg_id');
   await endAttempt(
     engine,
     id,
@@ -46,8 +49,9 @@ export async function handleAckFrame(engine: P2pEngine, frame: ImFrame): Promise
       remoteUrl: readNonBlank(p, 'remote_url') ?? readNonBlank(p, 'url'),
       content: readNonBlank(p, 'content'),
       ...(createdAt !== undefined && createdAt > 0 ? { createdAt } : {}),
+      ...(serverMsgId && serverMsgId !== id ? { serverMsgId } : {}),
     },
-    readNonBlank(p, 'msg_id'),
+    serverMsgId,
   );
 }
 

@@ -1,7 +1,14 @@
 import { debugLog } from '../../../core/log/debugLog';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { errorMessage } from '../../../core/utils/errors';
-import { readNonBlank, type JsonMap, copyJsonMap, lenientInt } from '../../../core/utils/json';
+import {
+  readNonBlank,
+  readText,
+  tryParseJson,
+  type JsonMap,
+  copyJsonMap,
+  lenientInt,
+} from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import { Notifier } from '../../../core/providers/notifier';
@@ -12,6 +19,7 @@ import type { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmis
 import type { P2pChatNotifier } from '../../peer/engine/p2pChatNotifier';
 import type { P2pAgentPermissionState, P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import type { P2pSessionAgentNotifier } from '../../peer/p2pSessionAgentNotifier';
+import { normalizeP2pAgentPermissionDuration } from '../../peer/p2pAgentConversation';
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
 import { canAnswerCard } from '../agentCards';
 import type { DismissedIncomingP2pAgentPermissionNotifier } from '../dismissedPermissions';
@@ -292,6 +300,28 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
     if (!this.host.shown) return;
     this.patch({ resolving: false });
     if (!ok) this.host.showError(this.host.agents.state.error ?? '操作失败，请重试');
+  }
+
+  /**
+   * An access request's card answered in the list: only the owner of the
+   * agent answers, through the session's agents.
+   */
+  async answerPermissionCard(m: ImMessage, grantFor: string | undefined): Promise<void> {
+    const agentId = readText(tryParseJson(m.content), 'agent_id').trim();
+    const holder = this.host.agents;
+    const agent = holder.state.items.find((a) => a.isMine && a.agentId === agentId);
+    if (!agent) {
+      this.host.showInfo('该申请已失效');
+      return;
+    }
+    const ok = await holder.setPermission(
+      agent,
+      grantFor === undefined ? undefined : normalizeP2pAgentPermissionDuration(grantFor),
+      grantFor === undefined ? 'rejected' : 'available',
+    );
+    if (!this.host.shown) return;
+    if (ok) this.host.showSuccess(grantFor === undefined ? '已拒绝' : '已授权');
+    else this.host.showError(holder.state.error ?? '授权操作失败');
   }
 
   /** The composer's caret follows a typed "@": the picker of the agents that may be mentioned. */

@@ -181,17 +181,14 @@ function TableGrid(p: { segment: ChatTableSegment } & LinkContext) {
       }}
     >
       {widths.map((width, column) => (
-        <View
+        <ChatMarkdownTableCell
           key={column}
-          style={{ width, borderLeftWidth: column === 0 ? 0 : 1, borderLeftColor: BORDER }}
-        >
-          <ChatMarkdownTableCell
-            text={cells[column] ?? ''}
-            isHeader={isHeader}
-            compact={false}
-            {...contentLinkProps(p)}
-          />
-        </View>
+          frame={{ width, borderLeftWidth: column === 0 ? 0 : 1, borderLeftColor: BORDER }}
+          text={cells[column] ?? ''}
+          isHeader={isHeader}
+          compact={false}
+          {...contentLinkProps(p)}
+        />
       ))}
     </View>
   );

@@ -21,6 +21,7 @@ import {
 import { RichColors } from '../markdown/markdownStyles';
 import { artifactLinkValues } from '../links/chatLinkTargets';
 import { useInnerScrollDrag } from '../richContentContext';
+import { registeredStyle } from '../registeredStyles';
 
 export interface ChatCodeBlockProps {
   code: string;
@@ -69,9 +70,17 @@ function CodeText(p: { code: string; language: string; isStreaming: boolean }) {
 
 function Body(p: { children: ReactNode; isStreaming: boolean; testID?: string }) {
   return (
-    <View testID="chat-code-body-background" style={{ backgroundColor: argb(chatCodeBackground) }}>
-      <BlockScroll testID={p.testID} style={{ maxHeight: BODY_MAX_HEIGHT }}>
-        <View style={{ padding: w(10) }}>{p.children}</View>
+    <View
+      testID="chat-code-body-background"
+      style={registeredStyle('codeBody', () => ({ backgroundColor: argb(chatCodeBackground) }))}
+    >
+      <BlockScroll
+        testID={p.testID}
+        style={registeredStyle('codeBodyScroll', () => ({ maxHeight: BODY_MAX_HEIGHT }))}
+      >
+        <View style={registeredStyle('codeBodyPadding', () => ({ padding: w(10) }))}>
+          {p.children}
+        </View>
       </BlockScroll>
       {p.isStreaming ? <StreamingLine /> : null}
     </View>

@@ -1,5 +1,5 @@
-import { memo, useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Fragment, memo, useMemo, type ReactNode } from 'react';
+import { Text, View, type TextStyle } from 'react-native';
 
 import { argb } from '../../../theme/color';
 import {
@@ -8,34 +8,10 @@ import {
   expandTabs,
   highlightCode,
   type HighlightNode,
-  type HighlightStyle,
 } from './codeHighlight';
+import { tokenSpan } from './tokenSpan';
 import { MONOSPACE } from '../markdown/markdownStyles';
 import { registeredStyle } from '../registeredStyles';
-
-/*
- * Styles registered once per theme colour and per size: the browser draws a
- * code block's many spans with class names instead of turning an inline style
- * into properties for each.
- */
-const tokenStyles = new WeakMap<HighlightStyle, TextStyle>();
-
-function styleOf(s: HighlightStyle | undefined): TextStyle | undefined {
-  if (!s) return undefined;
-  let style = tokenStyles.get(s);
-  if (!style) {
-    style = StyleSheet.create({
-      token: {
-        color: s.color === undefined ? undefined : argb(s.color),
-        backgroundColor: s.backgroundColor === undefined ? undefined : argb(s.backgroundColor),
-        fontWeight: s.fontWeight,
-        fontStyle: s.fontStyle,
-      },
-    }).token;
-    tokenStyles.set(s, style);
-  }
-  return style;
-}
 
 const codeStyle = (fontSize: number, lineHeight: number): TextStyle =>
   registeredStyle(`code/${fontSize}/${lineHeight}`, () => ({
@@ -46,16 +22,15 @@ const codeStyle = (fontSize: number, lineHeight: number): TextStyle =>
     flexShrink: 0,
   }));
 
+/** The runs as text and spans; a run the theme gives no style adds no element of its own. */
 function spans(nodes: readonly HighlightNode[], prefix: string): ReactNode[] {
-  return nodes.map((n, i) =>
-    n.text !== undefined && !n.style ? (
-      n.text
-    ) : (
-      <Text key={`${prefix}${i}`} style={styleOf(n.style)}>
-        {n.text ?? spans(n.children ?? [], `${prefix}${i}.`)}
-      </Text>
-    ),
-  );
+  return nodes.map((n, i) => {
+    const key = `${prefix}${i}`;
+    const content = n.text ?? spans(n.children ?? [], `${key}.`);
+    if (!n.style)
+      return typeof content === 'string' ? content : <Fragment key={key}>{content}</Fragment>;
+    return tokenSpan(key, n.style, content);
+  });
 }
 
 /** Code coloured by the one theme, as one unwrapped text with a fixed line height. */

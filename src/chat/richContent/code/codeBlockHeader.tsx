@@ -7,6 +7,7 @@ import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import { RichColors } from '../markdown/markdownStyles';
+import { registeredStyle } from '../registeredStyles';
 import {
   useArtifactOpener,
   useCopyProjection,
@@ -28,7 +29,12 @@ function HeaderIconButton(p: {
       testID={p.testID}
       accessibilityLabel={p.tooltip}
       accessibilityRole="button"
-      style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
+      style={registeredStyle('headerIconButton', () => ({
+        width: 30,
+        height: 30,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }))}
     >
       <AppIcon name={p.icon} size={16} color={RichColors.secondary} />
     </Ink>
@@ -40,7 +46,7 @@ export function BlockHeaderBar(p: { paddingLeft: number; children: ReactNode; te
   return (
     <View
       testID={p.testID}
-      style={{
+      style={registeredStyle(`blockHeaderBar/${p.paddingLeft}`, () => ({
         height: w(34),
         paddingLeft: w(p.paddingLeft),
         paddingRight: w(6),
@@ -49,7 +55,7 @@ export function BlockHeaderBar(p: { paddingLeft: number; children: ReactNode; te
         backgroundColor: argb(RichColors.headerFill),
         borderBottomWidth: 1,
         borderBottomColor: argb(RichColors.hairline),
-      }}
+      }))}
     >
       {p.children}
     </View>
@@ -63,12 +69,12 @@ export function BlockHeaderTitle(p: { text: string; testID?: string }) {
       testID={p.testID}
       numberOfLines={1}
       ellipsizeMode="tail"
-      style={{
+      style={registeredStyle('blockHeaderTitle', () => ({
         flex: 1,
         fontSize: sp(14),
         lineHeight: sp(14) * 1.2,
         color: argb(RichColors.secondary),
-      }}
+      }))}
     >
       {p.text}
     </Text>
@@ -132,13 +138,13 @@ export function BlockFrame(p: { testID: string; children: ReactNode }) {
   return (
     <View
       testID={p.testID}
-      style={{
+      style={registeredStyle('blockFrame', () => ({
         backgroundColor: '#ffffff',
         borderRadius: r(8),
         borderWidth: 1,
         borderColor: argb(RichColors.border),
         overflow: 'hidden',
-      }}
+      }))}
     >
       {p.children}
     </View>

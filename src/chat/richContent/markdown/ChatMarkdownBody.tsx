@@ -1,5 +1,5 @@
-import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useMemo, type ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { argb } from '../../../theme/color';
 import { TargetedAutoSelectArea } from '../../messageViews/AutoSelectArea';
@@ -21,6 +21,7 @@ import {
 import { MarkdownPartView, type MarkdownRenderContext } from './markdownRenderer';
 import { useInnerScrollDrag, useLinkOpener, type LinkSource } from '../richContentContext';
 import type { Box } from '../../../core/widgets/appMotion';
+import { paddedBlock, registeredStyle, spaceAbove } from '../registeredStyles';
 
 export interface ChatMarkdownBodyProps extends AgentLinkContext {
   text: string;
@@ -35,6 +36,8 @@ export interface ChatMarkdownBodyProps extends AgentLinkContext {
   references?: MarkdownReferences;
   /** The source message, read when a link is tapped, where the props name none. */
   linkSource?: Box<LinkSource>;
+  /** Space above the body, in design units. */
+  gapBefore?: number;
 }
 
 /*
@@ -74,29 +77,43 @@ function registeredStyleSheet(base: ChatTextStyle | undefined, delta: number): M
   return sheet;
 }
 
-function Parts(p: { parts: readonly MarkdownOnlyPart[]; ctx: MarkdownRenderContext }) {
-  return (
-    <View>
-      {p.parts.map((part, i) =>
-        part.kind === 'rule' ? (
-          <View
-            key={i}
-            testID="chat-markdown-rule-part"
-            style={{ paddingTop: w(part.paddingTop), paddingBottom: w(part.paddingBottom) }}
-          >
-            <View
-              testID="chat-markdown-rule"
-              style={{ height: 1, backgroundColor: argb(RichColors.hairline) }}
-            />
-          </View>
-        ) : (
-          <View key={i} style={part.gapBefore ? { paddingTop: w(part.gapBefore) } : undefined}>
-            <MarkdownPartView part={part} ctx={p.ctx} />
-          </View>
-        ),
-      )}
-    </View>
-  );
+/**
+ * A block's parts, each in its box straight inside the body; the first box
+ * takes the space above the block.
+ */
+function parts(
+  blockKey: number,
+  above: ViewStyle | undefined,
+  list: readonly MarkdownOnlyPart[],
+  ctx: MarkdownRenderContext,
+): ReactNode {
+  if (list.length === 0) return <View key={blockKey} style={above} />;
+  return list.map((part, i) => {
+    const key = `${blockKey}.${i}`;
+    const first = i === 0 ? above : undefined;
+    return part.kind === 'rule' ? (
+      <View
+        key={key}
+        testID="chat-markdown-rule-part"
+        style={[first, paddedBlock(w(part.paddingTop), w(part.paddingBottom))]}
+      >
+        <View
+          testID="chat-markdown-rule"
+          style={registeredStyle('markdownRule', () => ({
+            height: 1,
+            backgroundColor: argb(RichColors.hairline),
+          }))}
+        />
+      </View>
+    ) : (
+      <View
+        key={key}
+        style={[first, part.gapBefore ? paddedBlock(w(part.gapBefore), 0) : undefined]}
+      >
+        <MarkdownPartView part={part} ctx={ctx} />
+      </View>
+    );
+  });
 }
 
 /** One piece of markdown: repaired, cut at rules and letter options, each part drawn from its tree. */
@@ -126,28 +143,30 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
     linkContext,
     onInnerScrollDrag: innerScrollDrag,
   };
+  const above = p.gapBefore === undefined ? undefined : spaceAbove(w(p.gapBefore));
   const body = (
-    <View testID="chat-markdown-body">
-      {blocks.map((block, i) => (
-        <View key={i} style={block.gapBefore ? { marginTop: w(block.gapBefore) } : undefined}>
-          {block.kind === 'table' ? (
+    <View testID="chat-markdown-body" style={p.autoSelect ? undefined : above}>
+      {blocks.map((block, i) => {
+        const gap = block.gapBefore ? spaceAbove(w(block.gapBefore)) : undefined;
+        return block.kind === 'table' ? (
+          <View key={i} style={gap}>
             <ChatTableBlock
               segment={block.segment}
               {...artifactLinkValues(p)}
               fontSizeDelta={delta}
             />
-          ) : (
-            <Parts parts={block.parts} ctx={ctx} />
-          )}
-        </View>
-      ))}
+          </View>
+        ) : (
+          parts(i, gap, block.parts, ctx)
+        );
+      })}
     </View>
   );
-  return p.autoSelect ? (
+  if (!p.autoSelect) return body;
+  const area = (
     <TargetedAutoSelectArea target={p.autoSelectPosition} text={p.text}>
       {body}
     </TargetedAutoSelectArea>
-  ) : (
-    body
   );
+  return above ? <View style={above}>{area}</View> : area;
 });

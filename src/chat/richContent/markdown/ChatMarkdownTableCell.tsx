@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Text, View, type TextStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
@@ -20,6 +20,8 @@ export interface ChatMarkdownTableCellProps {
   sourceConversationTitle?: string;
   sourceDisplayName?: string;
   fontSizeDelta?: number;
+  /** The grid's own style of the cell's box (its width, its border), on the same element. */
+  frame?: StyleProp<ViewStyle>;
 }
 
 const METRICS = {
@@ -46,10 +48,13 @@ export const ChatMarkdownTableCell = memo(function ChatMarkdownTableCell(
   const size = sp(14 + (p.fontSizeDelta ?? 0));
   return (
     <View
-      style={registeredStyle(`cell/${m.horizontal}/${m.vertical}`, () => ({
-        paddingHorizontal: w(m.horizontal),
-        paddingVertical: w(m.vertical),
-      }))}
+      style={[
+        p.frame,
+        registeredStyle(`cell/${m.horizontal}/${m.vertical}`, () => ({
+          paddingHorizontal: w(m.horizontal),
+          paddingVertical: w(m.vertical),
+        })),
+      ]}
     >
       <Text
         testID={p.isHeader ? 'chat-table-header-cell' : 'chat-table-cell'}

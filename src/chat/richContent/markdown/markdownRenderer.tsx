@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
-import { Platform, Text, View, type TextStyle } from 'react-native';
+import { Fragment, type ReactNode } from 'react';
+import { Platform, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { BlockScroll } from '../BlockScroll';
-import { registeredStyle } from '../registeredStyles';
+import { paddedBlock, registeredStyle, spaceAbove } from '../registeredStyles';
 
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { argb } from '../../../theme/color';
@@ -289,20 +289,18 @@ function blockViews(
   }
   const s = ctx.styles;
   const textStyle = quoted ? [s.paragraph, s.blockQuoteText] : [s.paragraph];
+  // Each block's own box takes the space above it: no box of its own per gap.
   return groups.map((g, i) => {
     const key = `${k}.${i}`;
-    const spacing = i === 0 ? undefined : { marginTop: s.blockSpacing };
-    if (Array.isArray(g)) {
-      return (
-        <View key={key} style={spacing}>
-          <InlineText nodes={g} ctx={ctx} style={textStyle} k={key} />
-        </View>
-      );
-    }
-    return (
+    const spacing = i === 0 ? undefined : spaceAbove(s.blockSpacing);
+    if (!Array.isArray(g)) return blockView(g as MdElement, ctx, key, quoted, spacing);
+    const text = <InlineText nodes={g} ctx={ctx} style={textStyle} k={key} />;
+    return spacing ? (
       <View key={key} style={spacing}>
-        {blockView(g as MdElement, ctx, key, quoted)}
+        {text}
       </View>
+    ) : (
+      <Fragment key={key}>{text}</Fragment>
     );
   });
 }
@@ -312,14 +310,16 @@ function blockView(
   ctx: MarkdownRenderContext,
   k: string,
   quoted: boolean,
+  spacing: ViewStyle | undefined,
 ): ReactNode {
   const s = ctx.styles;
   if (HEADING.test(e.tag)) {
     const pad = ctx.headingPadding.get(e) ?? defaultHeadingPadding(e.tag);
     return (
       <View
+        key={k}
         testID={`chat-markdown-${e.tag}`}
-        style={{ paddingTop: w(pad.top), paddingBottom: w(pad.bottom) }}
+        style={[spacing, paddedBlock(w(pad.top), w(pad.bottom))]}
       >
         <InlineText nodes={e.children} ctx={ctx} style={s.headings[e.tag]} k={k} />
       </View>
@@ -330,8 +330,9 @@ function blockView(
       const pad = ctx.paragraphPadding.get(e) ?? DEFAULT_PARAGRAPH_PADDING;
       return (
         <View
+          key={k}
           testID="chat-markdown-p"
-          style={{ paddingTop: w(pad.top), paddingBottom: w(pad.bottom) }}
+          style={[spacing, paddedBlock(w(pad.top), w(pad.bottom))]}
         >
           <InlineText
             nodes={e.children}
@@ -349,7 +350,7 @@ function blockView(
         (c): c is MdElement => c.type === 'element' && c.tag === 'li',
       );
       return (
-        <View testID={`chat-markdown-${e.tag}`}>
+        <View key={k} testID={`chat-markdown-${e.tag}`} style={spacing}>
           {items.map((item, i) => {
             const task = taskOf(item);
             return (
@@ -378,13 +379,13 @@ function blockView(
     }
     case 'blockquote':
       return (
-        <View testID="chat-markdown-blockquote" style={s.blockQuote}>
+        <View key={k} testID="chat-markdown-blockquote" style={[spacing, s.blockQuote]}>
           {blockViews(e.children, ctx, k, true)}
         </View>
       );
     case 'pre':
       return (
-        <View testID="chat-markdown-code-block" style={s.codeBlock}>
+        <View key={k} testID="chat-markdown-code-block" style={[spacing, s.codeBlock]}>
           <BlockScroll horizontal onScrollBeginDrag={ctx.onInnerScrollDrag}>
             <Text selectable={ctx.selectable} style={s.codeBlockText}>
               {nodeText(e)}
@@ -393,15 +394,21 @@ function blockView(
         </View>
       );
     case 'hr':
-      return <View testID="chat-markdown-hr" style={s.horizontalRule} />;
+      return <View key={k} testID="chat-markdown-hr" style={[spacing, s.horizontalRule]} />;
     case 'table':
-      return <MarkdownTable table={e} ctx={ctx} k={k} />;
+      return (
+        <View key={k} style={spacing}>
+          <MarkdownTable table={e} ctx={ctx} k={k} />
+        </View>
+      );
     default:
       // Raw HTML blocks are shown as their source, never interpreted.
       return (
-        <Text testID="chat-markdown-html" selectable={ctx.selectable} style={s.paragraph}>
-          {nodeText(e)}
-        </Text>
+        <View key={k} style={spacing}>
+          <Text testID="chat-markdown-html" selectable={ctx.selectable} style={s.paragraph}>
+            {nodeText(e)}
+          </Text>
+        </View>
       );
   }
 }
@@ -447,12 +454,12 @@ function MarkdownTable(p: { table: MdElement; ctx: MarkdownRenderContext; k: str
   );
 }
 
-/** One parsed markdown part. */
+/** One parsed markdown part's blocks, drawn into the part's box. */
 export function MarkdownPartView(p: { part: MarkdownBodyPart; ctx: MarkdownRenderContext }) {
   const ctx = {
     ...p.ctx,
     headingPadding: p.part.headingPadding,
     paragraphPadding: p.part.paragraphPadding,
   };
-  return <View>{blockViews(p.part.nodes, ctx, 'b', false)}</View>;
+  return <>{blockViews(p.part.nodes, ctx, 'b', false)}</>;
 }

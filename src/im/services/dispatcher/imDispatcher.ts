@@ -82,6 +82,7 @@ export class ImDispatcher implements ImDispatchContext {
   private paused = false;
   private ownerGeneration = 0;
   private recoveryChain: Promise<void> = Promise.resolve();
+  private pinned: { store: ImStore; scope: ImDispatcher } | undefined;
 
   constructor(
     private readonly ref: ProviderReader,
@@ -204,12 +205,20 @@ export class ImDispatcher implements ImDispatchContext {
     return routeFrame(owner.scope, frame, owner.key);
   }
 
-  /** This dispatcher with its store pinned to the owner of this moment. */
+  /**
+   * This dispatcher with its store pinned to the owner of this moment: made
+   * again only when the store pins another owner, not for every frame.
+   */
   private pinnedToOwner(): ImDispatcher {
-    return Object.create(this, {
-      store: { value: this.store.pinOwner() },
-      storeExtras: { value: this.storeExtras.pinOwner() },
-    }) as ImDispatcher;
+    const store = this.store.pinOwner();
+    if (this.pinned?.store !== store) {
+      const scope = Object.create(this, {
+        store: { value: store },
+        storeExtras: { value: this.storeExtras.pinOwner() },
+      }) as ImDispatcher;
+      this.pinned = { store, scope };
+    }
+    return this.pinned.scope;
   }
 
   // ---- sinks --------------------------------------------------------------
@@ -428,7 +437,10 @@ export class ImDispatcher implements ImDispatchContext {
     const port = this.ref.read(foregroundNotificationPortProvider);
     try {
       const context = this.foregroundContext();
-      await port.handleFrame(frame, muted === undefined ? context : { ...context, sessionMuted: muted });
+      await port.handleFrame(
+        frame,
+        muted === undefined ? context : { ...context, sessionMuted: muted },
+      );
     } catch (error) {
       this.log(`foreground notification failed: ${errorMessage(error)}`);
     }

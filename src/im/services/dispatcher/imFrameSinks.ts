@@ -49,6 +49,8 @@ export class KeyedRegistry<S> {
   }
 
   private replace(key: string, sink: S | undefined): void {
+    // Streams register on every frame: one that changes nothing copies nothing.
+    if (this.map.get(key) === sink && (sink !== undefined || !this.map.has(key))) return;
     const next = new Map(this.map);
     if (sink === undefined) next.delete(key);
     else next.set(key, sink);

@@ -15,22 +15,32 @@ export function ownerRowsUpdate(
   owner: string,
   condition: string,
   conditionValues: readonly unknown[],
+  assignment?: OwnerAssignment,
 ): CompiledQuery {
   const columns = Object.keys(values);
-  const key = `${table}|${owner ? 'owner' : 'none'}|${condition}|${columns.join(',')}`;
+  const form = owner ? 'owner' : 'none';
+  const key = `${table}|${form}|${condition}|${columns.join(',')}|${assignment?.text ?? ''}`;
   let text = texts.get(key);
   if (text === undefined) {
-    const ownerCondition = owner
-      ? 'owner_user_id = ?'
-      : "(owner_user_id IS NULL OR owner_user_id = '')";
-    text =
-      `UPDATE "${table}" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} ` +
-      `WHERE ${ownerCondition} AND ${condition}`;
+    const sets = columns.map((c) => `"${c}" = ?`);
+    if (assignment) sets.push(assignment.text);
+    text = `UPDATE "${table}" SET ${sets.join(', ')} WHERE ${ownerCondition(owner)} AND ${condition}`;
     texts.set(key, text);
   }
   return CompiledQuery.raw(text, [
     ...columns.map((c) => values[c]),
+    ...(assignment?.values ?? []),
     ...(owner ? [owner] : []),
     ...conditionValues,
   ]);
+}
+
+/** The owner's rows: a key, or the rows of no owner. */
+export const ownerCondition = (owner: string): string =>
+  owner ? 'owner_user_id = ?' : "(owner_user_id IS NULL OR owner_user_id = '')";
+
+/** One more column assignment of an UPDATE, an expression with its bound values. */
+export interface OwnerAssignment {
+  readonly text: string;
+  readonly values: readonly unknown[];
 }

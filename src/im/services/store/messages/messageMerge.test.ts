@@ -33,6 +33,7 @@ const stored = (overrides: Partial<ImMessage> = {}): ImMessage => ({
   quoteText: null,
   visibility: 'public',
   deletedAt: 0,
+  sentAt: 0,
   ...overrides,
 });
 

@@ -8,7 +8,7 @@ import type { StoreContext } from '../context';
 import { writeJsonList } from './messageJson';
 import { readMessageByMsgId, readMessageRow, sessionsOf, type MessageSelect } from './messageRows';
 import { ownerIs } from '../owner';
-import { ownerRowsUpdate } from '../ownerUpdate';
+import { ownerCondition, ownerRowsUpdate, type OwnerAssignment } from '../ownerUpdate';
 import { updateSessionPreview } from '../sessions';
 import { isAbsurdServerTime, storedId } from '../values';
 
@@ -91,6 +91,11 @@ export interface SendStatusDetails {
   createdAt?: number;
   /** A refusal's mark for the screen's notice, or its clearing (see `updateMessageVisibility`). */
   visibility?: string;
+  /**
+   * The server's id of the message (its acknowledgement's): the row takes it in the same
+   * statement, unless another row holds it already (the server's copy, stored apart).
+   */
+  serverMsgId?: string;
 }
 
 /** The failure columns are always written, so a status without them clears an old failure. */
@@ -103,7 +108,8 @@ export async function updateMessageSendStatus(
 ): Promise<boolean> {
   const values = sendStatusValues(ctx, sendStatus, details);
   if (!values) return false;
-  return (await updateInSession(ctx, msgId, sessionId, values, false)) !== null;
+  const rename = serverIdTaken(ctx, details.serverMsgId);
+  return (await updateInSession(ctx, msgId, sessionId, values, false, rename)) !== null;
 }
 
 /**
@@ -120,8 +126,28 @@ export async function markMessageSendStatus(
 ): Promise<ImMessage | null> {
   const values = sendStatusValues(ctx, sendStatus, details);
   if (!values) return null;
-  const rows = await updateInSession(ctx, msgId, sessionId, values, true);
+  const rename = serverIdTaken(ctx, details.serverMsgId);
+  const rows = await updateInSession(ctx, msgId, sessionId, values, true, rename);
   return rows?.[0] ? readRow(imMessages, rows[0]) : null;
+}
+
+/**
+ * The row takes the server's id of the message, unless a row of the owner holds it
+ * already: the echo of the server's copy then finds the row under it and writes nothing.
+ */
+function serverIdTaken(
+  ctx: StoreContext,
+  serverMsgId: string | undefined,
+): OwnerAssignment | undefined {
+  const to = serverMsgId ? storedId(serverMsgId) : '';
+  if (!to) return undefined;
+  const owner = ctx.owner();
+  return {
+    text:
+      `"msg_id" = CASE WHEN EXISTS (SELECT 1 FROM "im_messages" WHERE ${ownerCondition(owner)} ` +
+      'AND "msg_id" = ?) THEN "msg_id" ELSE ? END',
+    values: [...(owner ? [owner] : []), to, to],
+  };
 }
 
 function sendStatusValues(
@@ -143,6 +169,8 @@ function sendStatusValues(
   if (details.createdAt !== undefined && !isAbsurdServerTime(details.createdAt, ctx.serverTime)) {
     values.createdAt = details.createdAt;
   }
+  // The row goes out (again) now: its acknowledgement time counts from here, not from its creation.
+  if (status === 'sending') values.sentAt = ctx.serverTime.serverNow();
   return values;
 }
 
@@ -162,6 +190,7 @@ async function updateInSession(
   sessionId: string | null | undefined,
   values: ImMessagesCompanion,
   whole: boolean,
+  assignment?: OwnerAssignment,
 ): Promise<Record<string, unknown>[] | null> {
   const id = storedIdForm(msgId.trim());
   if (!id) return null;
@@ -180,6 +209,7 @@ async function updateInSession(
       ctx.owner(),
       condition,
       session ? [id, session] : [id],
+      assignment,
     ),
   );
   if (rows.length === 0) return null;

@@ -212,12 +212,19 @@ async function tryReplaceMatchingOptimisticUserMessage(
   row: StoredMessageRow,
   ownerUserId: string,
   source: MessageRowSource,
+  stored: ImMessage | null,
 ): Promise<boolean> {
   // Only a copy sent by the user may take over the user's optimistic row.
   if (row.isMe !== true || row.msgId === undefined || row.sessionId === undefined) return false;
   const serverId = row.msgId.trim();
   if (!serverId || serverId.startsWith('local_') || serverId.startsWith('tmp_')) return false;
   const clientId = (row.clientMsgId ?? '').trim();
+  // The user's row stands under the server's id already (its acknowledgement gave it the
+  // id): the copy takes it over there, with no search for it.
+  if (clientId && stored?.isMe && stored.clientMsgId?.trim() === clientId) {
+    await takeOver(row, ownerUserId, stored, source);
+    return true;
+  }
   if (
     clientId &&
     (await replaceOptimisticMessageByClientMsgId(row, ownerUserId, clientId, serverId, source))
@@ -274,20 +281,30 @@ async function replaceOptimisticMessageByClientMsgId(
   if (!candidate || !isOptimisticMessageId(candidate.msgId)) return false;
   const existing = await source.stored(serverId);
   if (!existing || existing.id === candidate.id) {
-    const merged = mergeOptimisticAttachmentFields(row, candidate);
-    await updateStoredRow(source, candidate, {
-      ...merged,
-      ownerUserId,
-      createdAt: serverCreatedAt(row, candidate),
-      senderId: candidate.senderId,
-      clientMsgId: candidate.clientMsgId,
-      isMe: true,
-      isRead: true,
-    });
+    await takeOver(row, ownerUserId, candidate, source);
     return true;
   }
   await updateStoredRow(source, candidate, { deletedAt: candidate.createdAt });
   return false;
+}
+
+/** The server's copy over the user's own row: the row keeps its sender and client id. */
+async function takeOver(
+  row: StoredMessageRow,
+  ownerUserId: string,
+  mine: ImMessage,
+  source: MessageRowSource,
+): Promise<void> {
+  const merged = mergeOptimisticAttachmentFields(row, mine);
+  await updateStoredRow(source, mine, {
+    ...merged,
+    ownerUserId,
+    createdAt: serverCreatedAt(row, mine),
+    senderId: mine.senderId,
+    clientMsgId: mine.clientMsgId,
+    isMe: true,
+    isRead: true,
+  });
 }
 
 /** The server copy's creation time, unless it came without one or with an absurd one. */
@@ -650,7 +667,7 @@ export async function upsertMessageFrom(
   if (
     !unmatched &&
     own &&
-    (await tryReplaceMatchingOptimisticUserMessage(row, ownerUserId, source))
+    (await tryReplaceMatchingOptimisticUserMessage(row, ownerUserId, source, existing))
   ) {
     await keepGivenCreatedAt(ctx, input);
     return true;

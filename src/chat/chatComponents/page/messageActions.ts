@@ -1,11 +1,15 @@
 import type { ProviderContainer } from '../../../core/providers/container';
 import { serverTimeProvider } from '../../../core/services/serverClock';
+import type { ComplaintTarget } from '../../../feedback/providers/complaintNotifier';
+import { serverCapabilitiesProvider } from '../../../im/services/socket/serverCapabilities';
 import type { ImContact, ImMessage } from '../../../im/database/schema';
 import { transientContactRow } from '../../../im/message/payloads/contactCardNavigation';
 import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../../im/message/quoteText';
+import { messageComplaintTarget } from '../../agentPage/messageReport';
+import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
 import { selectableTextContent } from '../../messageViews/selectableText';
-import { canReeditRetracted } from '../messageRow/messageRowRules';
+import { canReeditRetracted, canReportChatMessage } from '../messageRow/messageRowRules';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -41,7 +45,9 @@ export interface ActionPage {
     reloadLatest(): Promise<void>;
     retract(msgId: string): Promise<void>;
   };
-  readonly db: { markMessagesDeleted(ids: readonly string[], at: number, sessionId: string): Promise<unknown> };
+  readonly db: {
+    markMessagesDeleted(ids: readonly string[], at: number, sessionId: string): Promise<unknown>;
+  };
   readonly textController: { text: string };
   readonly myUserId: string;
   readonly myDisplayName: string;
@@ -54,23 +60,35 @@ export interface ActionPage {
     copyText(text: string): Promise<void>;
     forward(content: ForwardContent): Promise<unknown>;
     openContact(contact: ImContact): void;
+    openComplaint(target: ComplaintTarget): void;
     focusInput(): void;
     log(line: string): void;
   };
   patch(changes: Partial<ActionPageState>): void;
 }
 
-/** What the friend and group pages do differently when the user acts on messages. */
+/** A person a row's avatar or the app bar opens, as the chat names them. */
+interface ActionPerson {
+  readonly name: string;
+  readonly avatar?: string;
+}
+
+/** The pins of a chat that has them, behind the rule of who may pin. */
+interface ActionPins {
+  /** Whether the user may pin and unpin here (the group's owner and admins). */
+  allowed(): boolean;
+  /** "置顶", or "移除置顶" for a pinned message. */
+  label(m: ImMessage): string;
+  toggle(m: ImMessage): Promise<void>;
+}
+
+/**
+ * What the friend and group chats do differently when the user acts on
+ * messages, as data and small functions of the kind's part.
+ */
 export interface MessageActionsKind {
   /** Names the page in its debug lines. */
   readonly tag: string;
-  /** The toasts of this kind of chat. */
-  readonly texts: {
-    /** Said after a retraction; none when the row's notice says it. */
-    readonly retracted?: string;
-    readonly retractFailed: string;
-    readonly deleteFailed: string;
-  };
   confirm(title: string, text: string, confirmLabel: string): Promise<boolean>;
   senderName(m: ImMessage): string;
   /** What the text of the messages needs before it leaves the chat (their AI labels); false stops the action. */
@@ -81,25 +99,36 @@ export interface MessageActionsKind {
   forwardOne(m: ImMessage): ForwardContent;
   /** The messages picked in multi-select. */
   forwardSelected(messages: readonly ImMessage[]): ForwardContent;
+  /** Whose page a row's avatar opens: its sender; without a row, the other side. */
+  otherSide(m?: ImMessage): string;
+  /** A person of this chat by user id. */
+  person(userId: string): ActionPerson;
   /** The page's own state cleared with the composer's when an own retracted text comes back. */
-  readonly reeditClears?: Readonly<Record<string, unknown>>;
+  readonly reeditClears: Readonly<Record<string, unknown>>;
   /** A text selection ended (the page may keep where it was drawn). */
   textSelectionEnded?(): void;
-  /** A quote was put above the composer. */
-  quoted?(): void;
+  /** The chat's pins, where it has them. */
+  readonly pins?: ActionPins;
+}
+
+/** Only the user's own messages are taken back; the server judges the time. */
+function mayRetract(m: Pick<ImMessage, 'isMe' | 'isRetracted'>): boolean {
+  return m.isMe && !m.isRetracted;
 }
 
 /**
- * What a chat page does when the user acts on messages: the menu's entries,
- * the selection bar, the retracted text taken back; each kind adds its own.
+ * What a chat page, friend or group, does when the user acts on messages:
+ * the menu's entries, the selection bar, the retracted text taken back, the
+ * pins where the chat has them, profiles and reports; what differs is the
+ * kind's.
  */
-export class PageMessageActions {
+export class MessageActions {
   constructor(
-    protected readonly page: ActionPage,
+    private readonly page: ActionPage,
     private readonly kind: MessageActionsKind,
   ) {}
 
-  protected get ui(): ActionPage['ui'] {
+  private get ui(): ActionPage['ui'] {
     return this.page.ui;
   }
 
@@ -129,6 +158,7 @@ export class PageMessageActions {
     this.page.patch({ selectTextMessageId: undefined });
   }
 
+  /** The quote goes above the composer, which takes the focus to write the reply. */
   quote(m: ImMessage): void {
     const quoted = m.isRetracted ? '' : quoteTextFromImMessageContent(m) || messageActionText(m);
     if (quoted === '') {
@@ -139,7 +169,7 @@ export class PageMessageActions {
       quoteMsgId: m.msgId,
       quoteText: formatP2pQuoteText(quoted, this.kind.senderName(m)),
     });
-    this.kind.quoted?.();
+    this.ui.afterFrame(() => this.page.shown && this.ui.focusInput());
   }
 
   private selectedMessages(): ImMessage[] {
@@ -190,7 +220,7 @@ export class PageMessageActions {
       this.ui.log(`[${this.kind.tag}] delete failed: ${describe(error)}`);
       await this.page.db.markMessagesDeleted(ids, 0, this.page.params.sessionId);
       await this.page.engine.reloadLatest();
-      if (this.page.shown) this.ui.showError(this.kind.texts.deleteFailed);
+      if (this.page.shown) this.ui.showError('删除失败，请稍后重试');
       return false;
     }
   }
@@ -227,14 +257,14 @@ export class PageMessageActions {
     this.page.patch({ selectMode: false, selectedMessageIds: [] });
   }
 
+  /** The row becomes the retraction notice: that says it, no toast does. */
   async retract(m: ImMessage): Promise<void> {
+    if (!mayRetract(m)) return;
     try {
       await this.page.engine.retract(m.msgId);
-      const done = this.kind.texts.retracted;
-      if (done && this.page.shown) this.ui.showSuccess(done);
     } catch (error) {
       this.ui.log(`[${this.kind.tag}] retract failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError(this.kind.texts.retractFailed);
+      if (this.page.shown) this.ui.showError('撤回失败，请稍后重试');
     }
   }
 
@@ -255,13 +285,70 @@ export class PageMessageActions {
     this.ui.afterFrame(() => this.page.shown && this.ui.focusInput());
   }
 
+  // ------------------------------------------------------------ pins
+
+  /** Whether the menu offers pinning: only to whom the chat's rules allow it. */
+  get canPin(): boolean {
+    return this.kind.pins?.allowed() === true;
+  }
+
+  pinLabel(m: ImMessage): string {
+    return this.kind.pins?.label(m) ?? '置顶';
+  }
+
+  /** The pins check who may pin (the banner's remove goes there too). */
+  togglePin(m: ImMessage): Promise<void> {
+    return this.kind.pins?.toggle(m) ?? Promise.resolve();
+  }
+
+  // ------------------------------------------------------------ profiles
+
+  openMyProfile(m?: ImMessage): void {
+    this.openProfile(this.page.myUserId || m?.senderId || '');
+  }
+
+  /** The sender's page, or without a row the other side's. */
+  openSenderProfile(m?: ImMessage): void {
+    this.openProfile(this.kind.otherSide(m));
+  }
+
   /** A person's page; "用户信息暂不可用" without an id. */
-  protected openProfile(userId: string, name: string, avatar: string | undefined): void {
+  private openProfile(userId: string): void {
     const id = userId.trim();
     if (!id) {
       this.ui.showInfo('用户信息暂不可用');
       return;
     }
-    this.ui.openContact(transientContactRow(id, name, avatar));
+    const who = this.kind.person(id);
+    this.ui.openContact(transientContactRow(id, who.name, who.avatar));
+  }
+
+  // ------------------------------------------------------------ reports and the rest
+
+  private get labels() {
+    return this.page.container.read(aiGenerationLabelProvider).state;
+  }
+
+  /** "举报" on an agent's reply that carries AI governance, when the server takes complaints. */
+  canReport(m: ImMessage, agentMode: string | undefined): boolean {
+    const capabilities = this.page.container.read(serverCapabilitiesProvider).state;
+    return canReportChatMessage(m, agentMode, this.labels, capabilities);
+  }
+
+  /** The complaint page for an agent's reply, when it may still be reported once the menu closed. */
+  report(m: ImMessage, agentMode: string | undefined): void {
+    const labels = this.labels;
+    if (!this.page.shown || !canReportChatMessage(m, agentMode, labels)) return;
+    this.ui.openComplaint(
+      messageComplaintTarget(
+        { id: m.msgId },
+        labels.labels.get(m.msgId.trim()),
+        this.page.params.sessionId,
+      ),
+    );
+  }
+
+  showUnsupported(label: string): void {
+    this.ui.showInfo(`${label}功能待接入`);
   }
 }
