@@ -297,10 +297,14 @@ export abstract class ConversationEngine<
 
   /**
    * Rows (oldest first) cut to what a read of the newest would show: an own row shown
-   * without a read must not grow the list past it. A located window is left whole.
+   * without a read must not grow the list past it, nor cut the older rows kept. A located
+   * window is left whole.
    */
   protected asNewestRead(rows: ImMessage[]): ImMessage[] {
-    if (this.windowShown || rows.length <= this.shownCount) return rows;
+    const kept = this.oldestKept;
+    if (this.windowShown) return rows;
+    if (kept) return rows.filter((m) => !isAfter(kept, m));
+    if (rows.length <= this.shownCount) return rows;
     return rows.slice(rows.length - this.shownCount);
   }
 

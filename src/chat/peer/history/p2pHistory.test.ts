@@ -172,10 +172,14 @@ describe('older pages', () => {
     await engine.init();
     for (let p = 0; p < pages; p++) await engine.loadMore();
     const loaded = ids(engine);
+    // No list shown on the way drops a row loaded (the list would jump under the reader).
+    const firstShown: (string | undefined)[] = [];
+    engine.subscribe((s) => firstShown.push(s.messages[0]?.msgId));
     await arrive(engine);
     const shown = () => engine.state.messages.map((m) => (m.isMe ? m.content : m.msgId));
     await eventually(() => shown().length === loaded.length + added.length);
     expect(shown()).toEqual([...loaded, ...added]);
+    expect(new Set(firstShown)).toEqual(new Set([loaded[0]]));
   });
 
   test('a read of the newest page still running while an older page is shown leaves it shown', async () => {
