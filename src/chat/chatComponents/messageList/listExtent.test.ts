@@ -10,6 +10,8 @@ type Step =
   | ['content', number, held?: boolean]
   | ['viewport', number]
   | ['scroll', number]
+  /** The browser's scroll event for where it keeps the list now. */
+  | ['settle']
   | ['glide', number]
   | ['taken'];
 
@@ -18,17 +20,23 @@ function run(steps: readonly Step[]): { jumps: number[]; offset: number; bottom:
   e.viewportMeasured(800, false);
   e.contentMeasured(2000, false);
   e.scrolled(1200);
+  // Where the browser keeps the list: within its scroll range, at the last jump asked for.
+  let shown = 1200;
   const jumps: number[] = [];
   const jump = (to: number | undefined) => {
-    if (to === undefined) return;
-    jumps.push(to);
-    e.jumped(to);
+    if (to !== undefined) {
+      jumps.push(to);
+      e.jumped(to);
+      shown = to;
+    }
+    shown = Math.min(shown, e.bottom);
   };
   for (const s of steps) {
     if (s[0] === 'padding') jump(e.paddingChanged(s[1], s[2] ?? false));
     else if (s[0] === 'content') jump(e.contentMeasured(s[1], s[2] ?? false));
     else if (s[0] === 'viewport') jump(e.viewportMeasured(s[1], false));
-    else if (s[0] === 'scroll') e.scrolled(s[1]);
+    else if (s[0] === 'scroll') e.scrolled((shown = s[1]));
+    else if (s[0] === 'settle') e.scrolled(shown);
     else if (s[0] === 'glide') e.glided(s[1]);
     else e.glideEnded();
   }
@@ -66,6 +74,11 @@ describe('room kept below the rows (the dock, a card over the composer)', () => 
         ['content', 2250],
       ],
       { jumps: [1400, 1450], offset: 1450, bottom: 1450 },
+    ],
+    [
+      'rows that shrank left the list past its end: room opening then is still followed',
+      [['content', 1950], ['padding', 101], ['settle'], ['padding', 300]],
+      { jumps: [1151, 1350], offset: 1350, bottom: 1350 },
     ],
     [
       'a reader further up stays where they read',

@@ -71,7 +71,7 @@ export class ListExtent {
     const pin = this.ready ? this.pin(size, this.viewport, held) : undefined;
     this.measured = size;
     this.measuredPadding = this.padding;
-    return pin;
+    return this.clamped(pin);
   }
 
   /** The viewport measured; gives the offset to jump to, or none. */
@@ -79,7 +79,7 @@ export class ListExtent {
     const pin = this.ready ? this.pin(this.content, size, held) : undefined;
     this.viewport = size;
     this.laidOut = true;
-    return pin;
+    return this.clamped(pin);
   }
 
   /** The room below the rows changed; gives the offset to jump to, or none. */
@@ -88,6 +88,17 @@ export class ListExtent {
     const pin =
       this.ready && grown > 0 ? this.pin(this.content + grown, this.viewport, held) : undefined;
     this.padding = padding;
+    return this.clamped(pin);
+  }
+
+  /*
+   * The browser keeps the offset within the scroll range, and says so only with a later
+   * scroll event: an offset counted past the end is where the end is now. Else a list
+   * left past its end by rows that shrank would count as further up once the end came
+   * back towards it, and room opening below would no longer be followed.
+   */
+  private clamped(pin: number | undefined): number | undefined {
+    if (pin === undefined) this.offset = Math.min(this.offset, this.bottom);
     return pin;
   }
 
@@ -96,7 +107,7 @@ export class ListExtent {
     if (held) return undefined;
     const gliding = this.heading !== undefined && this.bottom - this.heading <= TOLERANCE;
     const before = {
-      offset: gliding ? Math.max(this.offset, this.bottom) : this.offset,
+      offset: gliding ? this.bottom : Math.min(this.offset, this.bottom),
       content: this.content,
       viewport: this.viewport,
     };
