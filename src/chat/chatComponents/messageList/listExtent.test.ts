@@ -12,6 +12,8 @@ type Step =
   | ['scroll', number]
   /** The browser's scroll event for where it keeps the list now. */
   | ['settle']
+  /** Rows shrank by this much in the browser, not yet reported to the list. */
+  | ['shrunk', number]
   | ['glide', number]
   | ['taken'];
 
@@ -22,19 +24,25 @@ function run(steps: readonly Step[]): { jumps: number[]; offset: number; bottom:
   e.scrolled(1200);
   // Where the browser keeps the list: within its scroll range, at the last jump asked for.
   let shown = 1200;
-  const jumps: number[] = [];
+  let unreported = 0;
   const jump = (to: number | undefined) => {
     if (to !== undefined) {
       jumps.push(to);
       e.jumped(to);
       shown = to;
     }
-    shown = Math.min(shown, e.bottom);
+    shown = Math.min(shown, e.bottom - unreported);
   };
+  const jumps: number[] = [];
   for (const s of steps) {
     if (s[0] === 'padding') jump(e.paddingChanged(s[1], s[2] ?? false));
-    else if (s[0] === 'content') jump(e.contentMeasured(s[1], s[2] ?? false));
-    else if (s[0] === 'viewport') jump(e.viewportMeasured(s[1], false));
+    else if (s[0] === 'content') {
+      unreported = 0;
+      jump(e.contentMeasured(s[1], s[2] ?? false));
+    } else if (s[0] === 'shrunk') {
+      unreported = s[1];
+      jump(undefined);
+    } else if (s[0] === 'viewport') jump(e.viewportMeasured(s[1], false));
     else if (s[0] === 'scroll') e.scrolled((shown = s[1]));
     else if (s[0] === 'settle') e.scrolled(shown);
     else if (s[0] === 'glide') e.glided(s[1]);
@@ -79,6 +87,35 @@ describe('room kept below the rows (the dock, a card over the composer)', () => 
       'rows that shrank left the list past its end: room opening then is still followed',
       [['content', 1950], ['padding', 101], ['settle'], ['padding', 300]],
       { jumps: [1151, 1350], offset: 1350, bottom: 1350 },
+    ],
+    [
+      'a spinner above the rows came and went before the list heard of it: room opening is followed',
+      [
+        ['content', 2034],
+        ['padding', 112],
+        ['shrunk', 34],
+        ['settle'],
+        ['padding', 113],
+        ['content', 2013],
+        ['padding', 300],
+      ],
+      { jumps: [1234, 1246, 1247, 1400], offset: 1400, bottom: 1400 },
+    ],
+    [
+      'a reader a little above the end when room opens is taken to the new end',
+      [
+        ['scroll', 1170],
+        ['padding', 300],
+      ],
+      { jumps: [1400], offset: 1400, bottom: 1400 },
+    ],
+    [
+      'rows measured taller leave a reader a little above the end where they read',
+      [
+        ['scroll', 1170],
+        ['content', 2100],
+      ],
+      { jumps: [], offset: 1170, bottom: 1300 },
     ],
     [
       'a reader further up stays where they read',

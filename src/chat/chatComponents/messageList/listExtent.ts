@@ -14,6 +14,8 @@ import { pinnedBottomOffsetAfterResize } from './scrollPort';
  */
 
 const TOLERANCE = 0.5;
+/** How far above its end a reader still counts as at the newest message when room opens below. */
+const NEAR_END = 120;
 
 export class ListExtent {
   offset = 0;
@@ -82,11 +84,18 @@ export class ListExtent {
     return this.clamped(pin);
   }
 
-  /** The room below the rows changed; gives the offset to jump to, or none. */
+  /**
+   * The room below the rows changed; gives the offset to jump to, or none. Room opening
+   * below (the dock, a card) takes a reader near the end to the new end: sizes the list
+   * has not reported yet (a spinner above the rows that came and went) may leave it a
+   * little short of where it counts its end.
+   */
   paddingChanged(padding: number, held: boolean): number | undefined {
     const grown = padding - this.padding;
     const pin =
-      this.ready && grown > 0 ? this.pin(this.content + grown, this.viewport, held) : undefined;
+      this.ready && grown > 0
+        ? this.pin(this.content + grown, this.viewport, held, NEAR_END)
+        : undefined;
     this.padding = padding;
     return this.clamped(pin);
   }
@@ -102,12 +111,18 @@ export class ListExtent {
     return pin;
   }
 
-  /** The list resting on its end, or gliding to it, stays on the end as the sizes change. */
-  private pin(content: number, viewport: number, held: boolean): number | undefined {
+  /** The list resting on its end (within `reach`), or gliding to it, stays on the end as the sizes change. */
+  private pin(
+    content: number,
+    viewport: number,
+    held: boolean,
+    reach = TOLERANCE,
+  ): number | undefined {
     if (held) return undefined;
     const gliding = this.heading !== undefined && this.bottom - this.heading <= TOLERANCE;
+    const offset = Math.min(this.offset, this.bottom);
     const before = {
-      offset: gliding ? this.bottom : Math.min(this.offset, this.bottom),
+      offset: gliding || this.bottom - offset <= reach ? this.bottom : offset,
       content: this.content,
       viewport: this.viewport,
     };
