@@ -128,6 +128,16 @@ test("an agent's reply leaves the group marked, once its label has come", async 
   await kept;
   const saved = d.state.favorites.get(d.state.userByPhone(LIN).id) ?? [];
   expect(JSON.stringify(saved.at(-1))).toContain(reply);
+
+  // 周宁 reports the reply, as in a friend's chat: the complaint page about AI content.
+  await longPress(
+    agentRow.getByTestId('agent-output-card'),
+    zhou.getByTestId('p2p-message-action-menu'),
+  );
+  await menuChoice(zhou, 'report');
+  const complaint = await settled(zhou, 'complaint-page');
+  await expect(complaint.getByTestId('complaint-target-name')).toHaveText('AI 生成内容');
+  await screenshot(zhou, 'groupAgentReply-2-report');
 });
 
 test("a label that cannot be had keeps an agent's reply in the group, and says so", async () => {

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BlockScroll } from './BlockScroll';
 
@@ -28,9 +28,37 @@ export interface ChatTableBlockProps {
   fontSizeDelta?: number;
 }
 
+/*
+ * The width the grid may fill is known only once the block is laid out. The
+ * blocks of a conversation share one width, so a new block starts from the
+ * one the last block measured: its first draw is the right one, and its own
+ * measure, the same, draws nothing again.
+ */
+let lastAvailable = 0;
+
+// One style per width and border: a cell drawn again at the same width keeps its props.
+const frames = new Map<string, StyleProp<ViewStyle>>();
+
+function cellFrame(width: number | undefined, first: boolean): StyleProp<ViewStyle> {
+  const key = `${width}/${first}`;
+  let frame = frames.get(key);
+  if (!frame) {
+    if (frames.size >= 512) frames.clear();
+    frame = [
+      { width },
+      registeredStyle(`cellBorder/${first}`, () => ({
+        borderLeftWidth: first ? 0 : 1,
+        borderLeftColor: argb(RichColors.border),
+      })),
+    ];
+    frames.set(key, frame);
+  }
+  return frame;
+}
+
 /** A table segment: a framed card with a header and a grid sized to its cells. */
 export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProps) {
-  const [available, setAvailable] = useState(0);
+  const [available, setAvailable] = useState(() => lastAvailable);
   const innerScrollDrag = useInnerScrollDrag();
   const preferred = useMemo(() => preferredColumnWidths(p.segment, w), [p.segment]);
   const tableWidth = tableWidthFor(preferred, available);
@@ -39,13 +67,7 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
   const cell = (text: string, isHeader: boolean, column: number) => (
     <ChatMarkdownTableCell
       key={column}
-      frame={[
-        { width: widths.get(column) },
-        registeredStyle(`cellBorder/${column === 0}`, () => ({
-          borderLeftWidth: column === 0 ? 0 : 1,
-          borderLeftColor: hairline,
-        })),
-      ]}
+      frame={cellFrame(widths.get(column), column === 0)}
       text={text}
       isHeader={isHeader}
       compact
@@ -72,7 +94,12 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
           })}
         />
       </BlockHeaderBar>
-      <View onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}>
+      <View
+        onLayout={(e) => {
+          lastAvailable = e.nativeEvent.layout.width;
+          setAvailable(lastAvailable);
+        }}
+      >
         <BlockScroll
           horizontal
           onScrollBeginDrag={innerScrollDrag}

@@ -329,7 +329,8 @@ describe('code block', () => {
       lineHeight: 14 * 1.55,
       fontFamily: 'monospace',
     });
-    expect(screen.getByText('"x"')).toBeTruthy();
+    // Drawn plain first, coloured in a task after: the string becomes a run of its own.
+    expect(await screen.findByText('"x"')).toBeTruthy();
     fireEvent.press(screen.getByTestId('chat-code-copy-button'));
     await act(async () => undefined);
     expect((ports.clipboard as MemoryClipboard).text).toBe('const a = "x";');
@@ -423,6 +424,25 @@ describe('table and HTML blocks', () => {
     expect(
       StyleSheet.flatten(screen.getAllByTestId('chat-table-cell').pop()?.props.style),
     ).toMatchObject({ fontSize: 13 });
+  });
+
+  test('a new table is drawn at once at the width the last table measured', () => {
+    const segment = new ChatTableSegment(['名称', '说明'], [['甲', '乙']], '| 名称 | 说明 |');
+    const gridWidth = () =>
+      StyleSheet.flatten(screen.getAllByTestId('chat-rich-table-grid').pop()?.props.style).width;
+    const measure = (width: number) => {
+      let n = screen.getAllByTestId('chat-rich-table-grid-clip').pop()?.parent;
+      while (n && !n.props.onLayout) n = n.parent;
+      fireEvent(n!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 80 } } });
+    };
+    render(host(<ChatTableBlock segment={segment} />));
+    const preferred = gridWidth();
+    measure(preferred + 200);
+    expect(gridWidth()).toBe(preferred + 200);
+    render(
+      host(<ChatTableBlock segment={new ChatTableSegment(['名称', '说明'], [['丙', '丁']], '')} />),
+    );
+    expect(gridWidth()).toBe(preferred + 200);
   });
 
   test('an HTML document of a streaming reply is shown as its source text, never as markup', () => {

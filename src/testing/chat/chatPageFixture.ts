@@ -11,6 +11,7 @@ import type { ScrollPort } from '../../chat/chatComponents/messageList/scrollPor
 import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { ImContact } from '../../im/database/schema';
+import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { GroupClient } from './groupChatHarness';
 import { RecordingScreen } from './recordingScreen';
@@ -76,7 +77,8 @@ export class RecordingUi extends RecordingScreen implements GroupChatPageUi, P2p
   camera: AppPickedImage | undefined;
   pickCameraImage = () => Promise.resolve(this.camera);
   handlePickerPermission = () => Promise.resolve(false);
-  openComplaint = () => undefined;
+  readonly complaints: ComplaintTarget[] = [];
+  openComplaint = (target: ComplaintTarget) => void this.complaints.push(target);
   readonly contacts: ImContact[] = [];
   openContact = (c: ImContact) => void this.contacts.push(c);
   file: PickedFile | undefined;

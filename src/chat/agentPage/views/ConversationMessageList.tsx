@@ -61,6 +61,7 @@ function sameGallery(a: readonly ImagePreviewItem[], b: readonly ImagePreviewIte
 }
 
 const roleOf = (m: Message) => m.role;
+const streaming = (m: Message) => m.isStreaming;
 
 /**
  * The scrolling list of one agent conversation, on the chat pages' shared list.
@@ -134,6 +135,7 @@ export const ConversationMessageList = memo(function ConversationMessageList(
       onResize={p.onResize}
       onDragChange={p.onDragChange}
       overlayOpen={p.overlayOpen}
+      growing={streaming}
     />
   );
 });

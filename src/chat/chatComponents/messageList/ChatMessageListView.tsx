@@ -24,6 +24,7 @@ import { sp, w } from '../../../theme/screenScale';
 import { webVerticalPanOnly } from '../../agentPage/views/webVerticalPan';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 import type { ChatListEntry } from './chatListEntries';
+import { useGrowingCells } from './growingCells';
 import { LOCATE_VIEW_POSITION } from './locateInList';
 import { ListExtent } from './listExtent';
 import type { ScrollMetrics, ScrollPort } from './scrollPort';
@@ -78,6 +79,11 @@ export interface ChatMessageListViewProps<T> {
   overlayOpen: boolean;
   /** Messages coming into view (true) or leaving it (false). */
   onVisibilityChanged?: (item: T, visible: boolean) => void;
+  /**
+   * A message that grows in place while it is the newest (a reply streaming):
+   * the list learns its height once it stops growing, not on each growth.
+   */
+  growing?: (item: T) => boolean;
 }
 
 // Half a row on screen counts as seen.
@@ -113,6 +119,23 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   useEffect(() => {
     entries.current = p.entries;
   }, [p.entries]);
+  const { growing, entries: drawn } = p;
+  const isLast = (index: number) => index === drawn.length - 1;
+  const cells = useGrowingCells(
+    growing && {
+      last: isLast,
+      grows: (index) => {
+        const e = drawn[index];
+        return isLast(index) && e?.kind === 'message' && growing(e.item);
+      },
+      held: (index) => {
+        const layout = list.current?.getLayout(index);
+        return layout && { height: layout.height, measured: layout.isHeightMeasured === true };
+      },
+      scroller: () => list.current?.getNativeScrollRef(),
+      contentSize: (_w, h) => contentSized(h),
+    },
+  );
   // The offset counts at once: the scroll event comes later, and a second growth before it
   // would take the list for one read further up.
   const pinTo = (offset: number | undefined) => {
@@ -135,6 +158,11 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   // Sizes count once the list has both its viewport and its content.
   const resized = () => {
     if (m.ready) p.onResize();
+  };
+  const contentSized = (h: number) => {
+    pinTo(m.contentMeasured(h, held()));
+    flushWaiting();
+    resized();
   };
 
   useEffect(() => {
@@ -230,6 +258,8 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
           </View>
         ) : null
       }
+      CellRendererComponent={cells.CellRendererComponent}
+      ListFooterComponent={cells.footer}
       contentContainerStyle={{
         paddingHorizontal: w(20),
         paddingTop: w(20) + (p.topInset ?? 0),
@@ -245,11 +275,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
         flushWaiting();
         resized();
       }}
-      onContentSizeChange={(_w, h) => {
-        pinTo(m.contentMeasured(h, held()));
-        flushWaiting();
-        resized();
-      }}
+      onContentSizeChange={cells.watchesContent ? undefined : (_w, h) => contentSized(h)}
       onScroll={onScroll}
       // Only lists that ask pay for viewability tracking.
       onViewableItemsChanged={p.onVisibilityChanged ? onViewableItemsChanged : undefined}

@@ -1,7 +1,8 @@
 import { DEV_GROUP_TRIO } from '../../../../devserver/groupSeed';
-import { deliverP2pMessage } from '../../../../devserver/imState';
+import { deliverP2pMessage, p2pMessageFrame } from '../../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import type { ImMessage } from '../../../im/database/schema';
+import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
 import { eventually } from '../../../testing/eventually';
 import {
   openFriendPage,
@@ -38,8 +39,12 @@ interface Scene {
   /** Who the user talks to, as the chat names them. */
   readonly other: { readonly id: string; readonly name: string };
   readonly me: { readonly id: string; readonly name: string };
+  /** The phone's clock. */
+  readonly clock: PeerClient['clock'];
   /** A message of the other side, once the page shows it. */
   receive(text: string): Promise<ImMessage>;
+  /** An agent's reply from the other side, once the page shows it. */
+  receiveAgentReply(text: string): Promise<ImMessage>;
   /** The user's own text, once the server took it. */
   sendOwn(text: string): Promise<ImMessage>;
   /** The server's answer to the next request that deletes messages is a failure. */
@@ -80,11 +85,17 @@ async function friendScene(): Promise<Scene> {
   return {
     page,
     ui,
+    clock: a.clock,
     other: { id: b.user.id, name: b.user.displayName },
     me: { id: a.user.id, name: a.user.displayName },
     receive: (text) => {
       deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, text);
       return shown(page, (m) => !m.isMe && m.content === text);
+    },
+    receiveAgentReply: (text) => {
+      const msg = server.im.addP2pMessage(b.user.id, a.user.id, text, { type: 'agent_text' });
+      server.hub.sendToUser(a.user.id, p2pMessageFrame(msg));
+      return shown(page, (m) => m.type === 'agent_text' && m.content === text);
     },
     sendOwn: async (text) => {
       await page.friend!.engine.send(text);
@@ -114,11 +125,16 @@ async function groupScene(who: { phone: string } = LIN): Promise<Scene> {
   return {
     page,
     ui,
+    clock: c.clock,
     other: { id: other.id, name: other.displayName },
     me: { id: me.id, name: me.displayName },
     receive: (text) => {
       server.groups.post(other.id, G, { type: 'group_text', content: text });
       return shown(page, (m) => !m.isMe && m.content === text);
+    },
+    receiveAgentReply: (text) => {
+      server.groups.post(other.id, G, { type: 'agent_text', content: text });
+      return shown(page, (m) => m.type === 'agent_text' && m.content === text);
     },
     sendOwn: async (text) => {
       await page.group!.engine.send(text);
@@ -259,6 +275,29 @@ describe.each(KINDS)('message actions in a %s chat', (_kind, open) => {
       ...without,
     ]);
     expect(s.ui.said).toEqual(s.page.kind === 'friend' ? [] : ['info: 用户信息暂不可用']);
+  });
+});
+
+describe.each(KINDS)('reports in a %s chat', (_kind, open) => {
+  test("an agent's reply may be reported once its label is known; a person's message may not", async () => {
+    const s = await open();
+    const reply = await s.receiveAgentReply('周六多云转晴');
+    const theirs = await s.receive('好的');
+    const labels = s.page.container.read(aiGenerationLabelProvider);
+    const loaded = labels.ensureLoaded(new Set([reply.msgId, theirs.msgId]));
+    // Labels are asked for in one batch a moment later, on the phone's clock.
+    await eventually(async () => {
+      await s.clock.advance(20);
+      return labels.state.resolvedMessageIds.has(reply.msgId);
+    });
+    await loaded;
+    const a = s.page.actions;
+    expect([a.canReport(reply, undefined), a.canReport(theirs, undefined)]).toEqual([true, false]);
+    a.report(reply, undefined);
+    a.report(theirs, undefined);
+    expect(s.ui.complaints.map((c) => [c.targetId, c.sessionId])).toEqual([
+      [reply.msgId, s.page.sessionId],
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Fragment, memo, useMemo, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useState, type ReactNode } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 
 import { argb } from '../../../theme/color';
@@ -9,6 +9,7 @@ import {
   highlightCode,
   type HighlightNode,
 } from './codeHighlight';
+import { HighlightQueue } from './highlightQueue';
 import { tokenSpan } from './tokenSpan';
 import { MONOSPACE } from '../markdown/markdownStyles';
 import { registeredStyle } from '../registeredStyles';
@@ -33,6 +34,26 @@ function spans(nodes: readonly HighlightNode[], prefix: string): ReactNode[] {
   });
 }
 
+const queue = new HighlightQueue(highlightCode, (run) => setTimeout(run, 0));
+
+/** The code's runs: plain until the queue has coloured it, at once when coloured before. */
+function useHighlighted(code: string, language: string): readonly HighlightNode[] {
+  const known = queue.known(code, language);
+  const [coloured, setColoured] = useState<{
+    code: string;
+    language: string;
+    nodes: HighlightNode[];
+  }>();
+  const waiting = known === undefined;
+  useEffect(() => {
+    if (!waiting) return;
+    return queue.request(code, language, (nodes) => setColoured({ code, language, nodes }));
+  }, [code, language, waiting]);
+  if (known) return known;
+  if (coloured?.code === code && coloured.language === language) return coloured.nodes;
+  return [{ text: code }];
+}
+
 /** Code coloured by the one theme, as one unwrapped text with a fixed line height. */
 export const HighlightedCodeText = memo(function HighlightedCodeText(p: {
   code: string;
@@ -41,7 +62,7 @@ export const HighlightedCodeText = memo(function HighlightedCodeText(p: {
   lineHeight: number;
   testID?: string;
 }) {
-  const nodes = useMemo(() => highlightCode(expandTabs(p.code), p.language), [p.code, p.language]);
+  const nodes = useHighlighted(expandTabs(p.code), p.language);
   return (
     <Text testID={p.testID} style={codeStyle(p.fontSize, p.lineHeight)}>
       {spans(nodes, '')}
