@@ -181,7 +181,28 @@ describe('the web engine (sql.js)', () => {
     }
   });
 
-  test('a write still waiting for its delay is saved when the page leaves', async () => {
+  type AppDb = Awaited<ReturnType<typeof openAppDatabase>>['db'];
+  test.each<[string, (db: AppDb, leave: () => void) => Promise<void>, string[]]>([
+    [
+      'a write still waiting for its delay is saved when the page leaves',
+      async (db, leave) => {
+        await db.insertInto('im_sessions').values(session('written before reload')).execute();
+        leave();
+      },
+      ['written before reload'],
+    ],
+    [
+      'a page that leaves while a transaction runs is saved the moment it ends',
+      async (db, leave) => {
+        await db.insertInto('im_sessions').values(session('before')).execute();
+        await db.transaction().execute(async (tx) => {
+          await tx.insertInto('im_sessions').values(session('inside')).execute();
+          leave();
+        });
+      },
+      ['before', 'inside'],
+    ],
+  ])('%s', async (_, write, kept) => {
     const store = new MemoryByteStore();
     let leave: (() => void) | undefined;
     const app = await openAppDatabase(
@@ -196,14 +217,13 @@ describe('the web engine (sql.js)', () => {
       }),
       'docs/ovani_im.sqlite',
     );
-    await app.db.insertInto('im_sessions').values(session('written before reload')).execute();
-    leave?.();
+    await write(app.db, () => leave?.());
     await eventually(() => store.files.has('docs/ovani_im.sqlite'));
 
     const reloaded = await openAppDatabase(persistent(store), 'docs/ovani_im.sqlite');
-    expect(await reloaded.db.selectFrom('im_sessions').select('session_id').execute()).toEqual([
-      { session_id: 'written before reload' },
-    ]);
+    expect(await reloaded.db.selectFrom('im_sessions').select('session_id').execute()).toEqual(
+      kept.map((session_id) => ({ session_id })),
+    );
     await Promise.all([app.close(), reloaded.close()]);
     expect(leave).toBeUndefined();
   });

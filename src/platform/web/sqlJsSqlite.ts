@@ -115,8 +115,12 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
           timer = setTimeout(save, Math.max(delay, nextSaveAt - now()));
         }
       };
+      // A page that leaves while a transaction runs is saved the moment it ends.
+      let leaving = false;
       const saveNow = () => {
         if (timer) clearTimeout(timer);
+        timer = undefined;
+        leaving = inTransaction;
         save();
       };
       const stopLeaving = persisted ? options.onLeave?.(saveNow) : undefined;
@@ -140,6 +144,7 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
             return { rows, changes, lastInsertRowId: Number(last ?? 0) };
           } finally {
             statement.reset();
+            if (leaving && !inTransaction) saveNow();
           }
         },
         async close() {

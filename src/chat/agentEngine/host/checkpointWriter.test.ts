@@ -1,6 +1,9 @@
 import { SESSION, chatEngineFixture } from '../../../testing/chat/chatEngineFixture';
 import { chatFrame } from '../../../testing/chat/chatFakes';
-import { flushMicrotasks } from '../../../platform/memory/manualClock';
+import { ManualClock, flushMicrotasks } from '../../../platform/memory/manualClock';
+import { Message, TextPart } from '../../../im/message/message';
+import { StreamingCheckpointQueue } from './checkpointQueue';
+import { CheckpointWriter } from './checkpointWriter';
 
 const fx = chatEngineFixture();
 const { row, setup } = fx;
@@ -42,5 +45,44 @@ describe('streaming checkpoints', () => {
     await flushMicrotasks(20);
     expect(t.engine.state.isSending).toBe(false);
     expect((await row('agent_blank'))?.content).toBe('ab');
+  });
+});
+
+describe('the spacing of text checkpoints', () => {
+  test.each([
+    // ms a write takes, when growth is written over 2 s of a delta every 10 ms
+    [0, [0, 250, 500, 750, 1000, 1250, 1500, 1750, 2000]],
+    [10, [0, 250, 500, 750, 1000, 1250, 1500, 1750, 2000]],
+    [20, [0, 400, 800, 1200, 1600, 2000]],
+    [40, [0, 800, 1600]],
+  ])('a write of %i ms: growth is written at %j', async (cost, expected) => {
+    const clock = new ManualClock(0);
+    const queue = new StreamingCheckpointQueue(
+      () => undefined,
+      () => undefined,
+    );
+    const written: number[] = [];
+    const writer = new CheckpointWriter(
+      queue,
+      clock,
+      async () => {
+        written.push(clock.nowMs());
+        if (cost > 0) await new Promise<void>((r) => clock.setTimeout(r, cost));
+      },
+      () => true,
+    );
+    const reply = (text: string) =>
+      new Message({
+        id: 'r',
+        role: 'assistant',
+        parts: [new TextPart(text)],
+        createdAt: new Date(0),
+      });
+    for (let t = 0; t <= 2_000; t += 10) {
+      await clock.advance(t - clock.nowMs());
+      writer.write({ message: reply(`text ${t}`), text: `text ${t}` });
+      await flushMicrotasks();
+    }
+    expect(written).toEqual(expected);
   });
 });

@@ -6,6 +6,12 @@ import { isEmptyReply } from '../reply/replyDraft';
 
 /** Growth of a streaming reply's text is checkpointed at most this often. */
 const CHECKPOINT_INTERVAL_MS = 250;
+/**
+ * A checkpoint rewrites the whole row, so its cost grows with the reply (and
+ * with a slow phone): growth waits at least this many times the last write's
+ * own time, so text checkpoints take at most a twentieth of a stream's time.
+ */
+const WRITE_SHARE = 20;
 
 /** Where a reply's row goes, for an owner whose conversation or replying agent can change. */
 export interface ReplyRowTarget {
@@ -29,6 +35,8 @@ export interface ReplySnapshot extends ReplyRowTarget {
  */
 export class CheckpointWriter {
   private lastAt = Number.NEGATIVE_INFINITY;
+  /** How long the last text checkpoint took to write (ms). */
+  private lastCost = 0;
   private deferred: ReplySnapshot | undefined;
   private timer: ReturnType<Clock['setTimeout']> | undefined;
   /** Counts snapshots written or dropped; a failed write retries only while it is the newest. */
@@ -46,9 +54,9 @@ export class CheckpointWriter {
    * empty and not written (an empty placeholder is never stored).
    */
   write(snapshot: ReplySnapshot, options: { now?: boolean } = {}): boolean {
-    const now = this.clock.nowMs();
-    if (!options.now && now - this.lastAt < CHECKPOINT_INTERVAL_MS) {
-      this.defer(snapshot, this.lastAt + CHECKPOINT_INTERVAL_MS - now);
+    const wait = this.lastAt + this.interval - this.clock.nowMs();
+    if (!options.now && wait > 0) {
+      this.defer(snapshot, wait);
       return true;
     }
     if (isEmptyReply(snapshot.message)) return false;
@@ -99,9 +107,19 @@ export class CheckpointWriter {
     this.timer ??= this.clock.setTimeout(() => this.flushDeferred(), delayMs);
   }
 
+  private get interval(): number {
+    return Math.max(CHECKPOINT_INTERVAL_MS, this.lastCost * WRITE_SHARE);
+  }
+
   private flushDeferred(): void {
     this.timer = undefined;
     const snapshot = this.deferred;
+    // The write before may have finished since, slower than the interval allowed for.
+    const wait = this.lastAt + this.interval - this.clock.nowMs();
+    if (snapshot && wait > 0) {
+      this.timer = this.clock.setTimeout(() => this.flushDeferred(), wait);
+      return;
+    }
     this.deferred = undefined;
     if (!snapshot || !this.mounted() || isEmptyReply(snapshot.message)) return;
     this.writeNow(snapshot);
@@ -110,11 +128,14 @@ export class CheckpointWriter {
   private writeNow(snapshot: ReplySnapshot): void {
     this.lastAt = this.clock.nowMs();
     const seq = ++this.seq;
-    void this.queue
-      .enqueue(() => this.save(snapshot), 'streaming checkpoint', true)
-      .catch(() => {
-        if (seq !== this.seq || !this.mounted()) return;
-        this.defer(snapshot, CHECKPOINT_INTERVAL_MS);
-      });
+    const save = async () => {
+      const started = this.clock.nowMs();
+      await this.save(snapshot);
+      this.lastCost = this.clock.nowMs() - started;
+    };
+    void this.queue.enqueue(save, 'streaming checkpoint', true).catch(() => {
+      if (seq !== this.seq || !this.mounted()) return;
+      this.defer(snapshot, CHECKPOINT_INTERVAL_MS);
+    });
   }
 }
