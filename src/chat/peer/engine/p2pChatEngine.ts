@@ -35,12 +35,12 @@ export interface P2pEngine
   /** The user's own message: the next read shows the newest rows again; true when a window was shown. */
   leaveWindow(): boolean;
 
+  /** Older rows (newest first) in front of those shown, kept shown as the rows change. */
+  showOlder(newestFirst: readonly ImMessage[], extra?: Partial<P2pChatState>): void;
   /** Asks once per id for the AI-generation labels of generated rows. */
   ensureGenerationMetadata(rows: readonly ImMessage[]): void;
   /** Starts the table watch of the newest page, once. */
   subscribeLocalMessages(): void;
-  /** Puts a row into the list at its place by creation time, replacing its namesake. */
-  upsertInState(row: ImMessage): void;
   /**
    * Shows the stored row of that id at once (or takes it off the list when
    * it is gone, or replaced by the row that took it over); the page read
