@@ -80,15 +80,19 @@ function makeCells(list: Box<GrowingCellsList | undefined>): MadeCells {
         nativeEvent: { layout: { x: 0, y: 0, ...cell.size } },
       } as LayoutChangeEvent);
     }
-    let room: number;
     if (l.last(cell.index)) {
       owner = cell;
-      room = step.room;
-    } else if (owner === cell) {
-      owner = undefined;
-      room = 0;
-    } else return;
+      keepRoom(step.room);
+    } else leave(cell);
+  };
+  const keepRoom = (room: number) => {
     if (spacer) spacer.style.height = `${room}px`;
+  };
+  // A row no longer last, or gone, holds no room below the rows.
+  const leave = (cell: Cell) => {
+    if (owner !== cell) return;
+    owner = undefined;
+    keepRoom(0);
   };
 
   const observer = new ResizeObserver((entries) => {
@@ -121,6 +125,7 @@ function makeCells(list: Box<GrowingCellsList | undefined>): MadeCells {
       return () => {
         observer.unobserve(n);
         cells.delete(n);
+        leave(cell);
       };
     }, [cell]);
     // The list drew the row again: what it holds for it, or whether it grows, may have changed.
