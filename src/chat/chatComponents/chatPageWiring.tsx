@@ -30,7 +30,7 @@ import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import type { HistoryNavigation } from '../history/historyNavigation';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { FavoriteSendPreview } from '../../favorites/screens/favoriteForwardSheet';
-import type { FavoriteConfirmArgs } from './page/pageFavorites';
+import type { FavoriteConfirmArgs, PageFavorites } from './page/pageFavorites';
 import type { MessageActions } from './page/messageActions';
 import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';
 import type { MessageCallbacks } from './messageRow/messageCallbacks';
@@ -127,6 +127,7 @@ export function useOpenedChatPage(
 /** The row callbacks of the message actions, alike for every kind; each kind adds its own. */
 export function sharedRowCallbacks(
   a: MessageActions,
+  favorites: PageFavorites,
   setOverlayOpen: (open: boolean) => void,
 ): Pick<
   MessageCallbacks,
@@ -140,6 +141,8 @@ export function sharedRowCallbacks(
   | 'onRetract'
   | 'onReeditRetracted'
   | 'onForward'
+  | 'onFavorite'
+  | 'onMediaFavorite'
   | 'onPin'
   | 'pinLabelForMessage'
   | 'onPeerAvatarTap'
@@ -161,6 +164,8 @@ export function sharedRowCallbacks(
     onRetract: (m) => void a.retract(m),
     onReeditRetracted: (m) => a.reeditRetracted(m),
     onForward: (m) => void a.forward(m),
+    onFavorite: (m) => void favorites.favorite(m),
+    onMediaFavorite: (m, t) => void favorites.favoriteMedia(m, t),
     // The pin entry is offered only to whom the chat's rules allow it.
     ...(a.canPin
       ? {
@@ -187,14 +192,14 @@ export function selectBarOf(
     forwardSelected(): Promise<void>;
     deleteSelected(): Promise<void>;
   },
-  favoriteSelected: () => Promise<void>,
+  favorites: PageFavorites,
 ): SelectBarActions | undefined {
   if (!on) return undefined;
   return {
     count,
     onCancel: () => a.exitSelectMode(),
     onForward: () => void a.forwardSelected(),
-    onFavorite: () => void favoriteSelected(),
+    onFavorite: () => void favorites.favoriteSelected(),
     onDelete: () => void a.deleteSelected(),
   };
 }

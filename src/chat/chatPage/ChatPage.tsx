@@ -148,7 +148,7 @@ function ChatPageBody({ page, state, base, kind }: PageProps & { kind: ChatKindV
       aboveComposer;
   const a = page.actions;
   const callbacks: MessageCallbacks = {
-    ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
+    ...sharedRowCallbacks(a, page.favorites, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (point) => page.setSelectTextPosition(point),
     onRetryAttachment: (m) => void page.retryMessage(m),
     ...kind.callbacks,
@@ -199,9 +199,7 @@ function ChatPageBody({ page, state, base, kind }: PageProps & { kind: ChatKindV
           {kind.overList}
         </>
       }
-      select={selectBarOf(state.selectMode, state.selectedMessageIds.length, a, () =>
-        kind.favoriteSelected(),
-      )}
+      select={selectBarOf(state.selectMode, state.selectedMessageIds.length, a, page.favorites)}
       composer={
         kind.readOnly?.(gap) ?? (
           <View>

@@ -18,6 +18,7 @@ import { LOCATED_HIGHLIGHT_MS, LocatedHighlight } from '../chatComponents/page/l
 import { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import { GroupChatKind } from '../groupPage/groupChatKind';
 import type { MessageActions } from '../chatComponents/page/messageActions';
+import type { PageFavorites } from '../chatComponents/page/pageFavorites';
 import { FriendChatKind } from '../peerPage/friendChatKind';
 import {
   initialChatPageState,
@@ -95,6 +96,11 @@ export class ChatPageController
   /** The message actions, one set for every kind. */
   get actions(): MessageActions {
     return this.part.actions;
+  }
+
+  /** Saving messages and sending a saved item, one set for every kind. */
+  get favorites(): PageFavorites {
+    return this.part.favorites;
   }
 
   get messages(): readonly ImMessage[] {

@@ -83,6 +83,8 @@ export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
   reloadLatest(): Promise<void>;
   /** The row shown under that id. */
   messageFromState(msgId: string): ImMessage | undefined;
+  /** Puts a row into the list at its place by creation time, replacing its namesake. */
+  upsertInState(row: ImMessage): void;
   /** How many changes of the chat's rows the list has been told of, taken before an own write. */
   changesSeen(): number;
   /**
@@ -253,12 +255,29 @@ export abstract class ConversationEngine<
   }
 
   /**
-   * Rows (oldest first) cut to what a read of the newest would show: an own row shown
-   * without a read must not grow the list past it. A located window is left whole.
+   * Puts a row into the list at its place by creation time, replacing its namesake, the
+   * list cut to what a read of the newest would show (a located window is left whole).
    */
-  protected asNewestRead(rows: ImMessage[]): ImMessage[] {
-    if (this.windowShown || rows.length <= this.shownCount) return rows;
-    return rows.slice(rows.length - this.shownCount);
+  upsertInState(row: ImMessage, from: readonly ImMessage[] = this.state.messages): void {
+    if (this.disposed) return;
+    const rows = [...from];
+    const at = rows.findIndex((m) => m.msgId === row.msgId);
+    if (at >= 0) {
+      // An own row that took the server's time may move.
+      const moved = rows[at].createdAt !== row.createdAt;
+      rows[at] = row;
+      if (moved) rows.sort((a, b) => a.createdAt - b.createdAt);
+    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt)
+      rows.push(row);
+    else {
+      rows.push(row);
+      rows.sort((a, b) => a.createdAt - b.createdAt);
+    }
+    const cut =
+      this.windowShown || rows.length <= this.shownCount
+        ? rows
+        : rows.slice(rows.length - this.shownCount);
+    this.publish({ messages: cut } as unknown as Partial<S>);
   }
 
   /** Shows the rows (newest first, as the store reads them) oldest first. */

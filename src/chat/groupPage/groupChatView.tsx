@@ -206,8 +206,6 @@ export function useGroupChatView(
       topInset: hasBanner ? bannerHeight : 0,
     },
     callbacks: {
-      onFavorite: (m) => void group.favorites.favorite(m),
-      onMediaFavorite: (m, t) => void group.favorites.favoriteMedia(m, t),
       onPeerAvatarLongPress: (m) => group.mentions.mentionSender(m),
       onMyAvatarLongPress: (m) => group.mentions.mentionSender(m),
       onPeerNameLongPress: (m) => group.mentions.mentionSender(m),
@@ -275,6 +273,5 @@ export function useGroupChatView(
     },
     followsKeyboard: false,
     overlayClearsComposer: false,
-    favoriteSelected: () => group.favorites.favoriteSelected(),
   };
 }

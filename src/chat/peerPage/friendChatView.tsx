@@ -111,8 +111,6 @@ export function useFriendChatView(
       mentionTexts: mentionableP2pChatAgents(agents).map((x) => `@${x.agent.name}`),
     },
     callbacks: {
-      onFavorite: (m) => void friend.favorites.favorite(m),
-      onMediaFavorite: (m, t) => void friend.favorites.favoriteMedia(m, t),
       onSendFriendRequest: () => void friend.openFriendVerify(),
       onPeerAvatarLongPress: () => friend.insertChatMention(peerName),
       onMyAvatarLongPress: () => friend.insertChatMention(friend.myDisplayName),
@@ -160,6 +158,5 @@ export function useFriendChatView(
     },
     followsKeyboard: true,
     overlayClearsComposer: true,
-    favoriteSelected: () => friend.favorites.favoriteSelected(),
   };
 }

@@ -67,5 +67,4 @@ export interface ChatKindView {
   readonly followsKeyboard: boolean;
   /** The action overlay keeps clear of the panels above the composer. */
   readonly overlayClearsComposer: boolean;
-  favoriteSelected(): Promise<void>;
 }

@@ -248,6 +248,22 @@ describe('sending', () => {
     expect((await t.store.getSessionById(SESSION))?.lastPreview).toBe('我：@周宁 周六见');
   });
 
+  test('a text shows its row as written, reading no page for it', async () => {
+    const e = await engine();
+    await e.send('第一条');
+    const reads = jest.spyOn(t.store, 'getMessages');
+    await e.send('第二条');
+    expect(reads).not.toHaveBeenCalled();
+    const shown = e.state.messages.map((m) => [m.content, m.sendStatus]);
+    expect(shown).toEqual([
+      ['第一条', 'sending'],
+      ['第二条', 'sending'],
+    ]);
+    reads.mockRestore();
+    await e.reloadLatest();
+    expect(e.state.messages.map((m) => [m.content, m.sendStatus])).toEqual(shown);
+  });
+
   test.each([
     ['blank mentions go out as an empty list', [' ', ''], []],
     ['no mentions leave the key out', [], undefined],

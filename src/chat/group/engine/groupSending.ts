@@ -131,6 +131,47 @@ export async function writeOptimisticRow(
   });
 }
 
+/**
+ * A new message's row, under its fresh id, shown as written: the list reads no page for
+ * it unless a located window gives way to the newest rows or another change came too.
+ */
+async function showNewOwnRow(
+  engine: GroupEngine,
+  row: { id: string; type: string; content: string; createdAt: number } & Pick<
+    GroupSendOptions,
+    'quoteMsgId' | 'quoteText' | 'remoteUrl'
+  >,
+): Promise<void> {
+  await ensureGroupSession(engine);
+  const leftWindow = engine.leaveWindow();
+  const changes = engine.changesSeen();
+  const written = await engine.store.insertNewOwnMessage({
+    msgId: row.id,
+    clientMsgId: row.id,
+    sessionId: engine.sessionId,
+    type: row.type,
+    senderId: engine.currentUserId || 'me',
+    isMe: true,
+    isRead: true,
+    isRetracted: false,
+    visibility: 'public',
+    content: row.content,
+    createdAt: row.createdAt,
+    sendStatus: 'sending',
+    failedCode: null,
+    failedReason: null,
+    remoteUrl: row.remoteUrl?.trim() || null,
+    quoteMsgId: row.quoteMsgId?.trim() || null,
+    quoteText: row.quoteText?.trim() || null,
+  });
+  if (!written || leftWindow) {
+    await engine.reloadLatest();
+    return;
+  }
+  engine.upsertInState(written);
+  engine.ownWriteShown(changes);
+}
+
 async function storePreview(engine: GroupEngine, content: string, type: string, at: number) {
   const preview = formatGroupMessagePreview({
     content,
@@ -154,18 +195,11 @@ async function sendStructured(
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_');
   engine.publish({ isSending: true, wsStatus: engine.socket.status });
   try {
-    await writeOptimisticRow(engine, {
-      ...options,
-      id,
-      content: text,
-      createdAt,
-      status: 'sending',
-    });
+    await showNewOwnRow(engine, { ...options, id, content: text, createdAt });
     await storePreview(engine, text, options.type, createdAt);
     const message = { ...options, id, createdAt, content: frameContent };
     // What the row cannot give back (the mentions) waits beside it for a retry.
     await keepOutgoing(engine.store, engine.sessionId, message);
-    await engine.reloadLatest();
     const sent = sendGroupFrame(engine, message);
     if (!sent) await markConnectionSendFailed(engine, id);
   } finally {

@@ -39,8 +39,6 @@ export interface P2pEngine
   ensureGenerationMetadata(rows: readonly ImMessage[]): void;
   /** Starts the table watch of the newest page, once. */
   subscribeLocalMessages(): void;
-  /** Puts a row into the list at its place by creation time, replacing its namesake. */
-  upsertInState(row: ImMessage): void;
   /**
    * Shows the stored row of that id at once (or takes it off the list when
    * it is gone, or replaced by the row that took it over); the page read

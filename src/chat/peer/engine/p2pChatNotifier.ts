@@ -184,25 +184,6 @@ export class P2pChatNotifier
     else if (kept.length !== this.state.messages.length) await this.reloadLatest();
   }
 
-  /** Puts a row into the list at its place by creation time, replacing its namesake. */
-  upsertInState(row: ImMessage, from: readonly ImMessage[] = this.state.messages): void {
-    if (this.disposed) return;
-    const rows = [...from];
-    const at = rows.findIndex((m) => m.msgId === row.msgId);
-    if (at >= 0) {
-      // An own row that took the server's time may move.
-      const moved = rows[at].createdAt !== row.createdAt;
-      rows[at] = row;
-      if (moved) rows.sort((a, b) => a.createdAt - b.createdAt);
-    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt)
-      rows.push(row);
-    else {
-      rows.push(row);
-      rows.sort((a, b) => a.createdAt - b.createdAt);
-    }
-    this.publish({ messages: this.asNewestRead(rows) });
-  }
-
   /** Every list the state shows carries the streaming agent reply over its stored row. */
   override publish(changes: Partial<P2pChatState>): void {
     const { messages } = changes;

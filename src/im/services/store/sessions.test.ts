@@ -123,17 +123,63 @@ describe('ensure operations', () => {
 });
 
 describe('previews and small updates', () => {
-  test('an older message never replaces a newer preview; group mention marker stays in front', async () => {
-    const { store } = t;
-    await store.upsertSession(
-      sessionRow('g1', { peerType: 'group', lastPreview: ' [有人@我] hi', lastMsgAt: 100 }),
-    );
-    await store.updateSessionPreview('g1', 'older', 99, 'group_text');
-    expect((await store.getSessionById('g1'))?.lastPreview).toBe(' [有人@我] hi');
-    await store.updateSessionPreview('g1', 'newer   text', 101, 'group_text');
-    expect(await store.getSessionById('g1')).toMatchObject({
-      lastPreview: '[有人@我] newer text',
-      lastMsgAt: 101,
+  // Outside a transaction the rules run in the update itself; inside one that read the
+  // session, over the row read.
+  const previewPaths: [
+    string,
+    (s: LocalDbService, write: (s: LocalDbService) => Promise<void>) => Promise<void>,
+  ][] = [
+    ['in one statement', (s, write) => write(s)],
+    [
+      'over the row the transaction read',
+      (s, write) =>
+        s.runInTransaction(async (tx) => {
+          await tx.getSessionById('g1');
+          await write(tx);
+        }),
+    ],
+  ];
+  describe.each(previewPaths)('the preview %s', (_path, run) => {
+    const preview = (text: string, at: number) => (s: LocalDbService) =>
+      s.updateSessionPreview('g1', text, at, 'group_text');
+    test.each<[string, string, string, number, string, number, boolean]>([
+      [
+        'an older message never replaces a newer one',
+        'group',
+        'older',
+        99,
+        ' [有人@我] hi',
+        100,
+        false,
+      ],
+      [
+        'the group mention marker stays in front',
+        'group',
+        'newer   text',
+        101,
+        '[有人@我] newer text',
+        101,
+        true,
+      ],
+      ["a friend's text is not a group's marker", 'user', 'newer', 101, 'newer', 101, true],
+      ['the same preview and time write nothing', 'group', 'hi', 100, 'hi', 100, false],
+    ])('%s', async (_name, peerType, text, at, shown, time, changed) => {
+      const { store } = t;
+      const stored = text === 'hi' ? 'hi' : ' [有人@我] hi';
+      await store.upsertSession(
+        sessionRow('g1', { peerType, lastPreview: stored, lastMsgAt: 100 }),
+      );
+      const changes: string[] = [];
+      const off = store.onChange((_, change) => {
+        if (change.touches('im_sessions', 'g1')) changes.push('sessions');
+      });
+      await run(store, preview(text, at));
+      off();
+      expect(await store.getSessionById('g1')).toMatchObject({
+        lastPreview: shown,
+        lastMsgAt: time,
+      });
+      expect(changes.length > 0).toBe(changed);
     });
   });
 

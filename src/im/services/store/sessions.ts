@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import {
   addCurrentUserMentionPreviewMarker,
+  CURRENT_USER_MENTION_MARKER,
   hasCurrentUserMentionPreviewMarker,
 } from '../../message/mentionMarker';
 import { formatP2pMessagePreview } from '../../message/messagePreview';
@@ -398,6 +399,11 @@ export async function updateSessionPreview(
   let preview = formatP2pMessagePreview(content, messageType);
   sessionId = storedId(sessionId);
   createdAt = saneServerTime(createdAt, ctx.serverTime);
+  // Not read yet: the rules below go into the one statement instead of a read before it.
+  if (ctx.sessionCache?.get(sessionKey(ctx, sessionId)) === undefined) {
+    await previewInOneStatement(ctx, sessionId, preview, createdAt);
+    return;
+  }
   const stored = await readSessionRow(ctx, sessionId);
   if (!stored || createdAt < stored.lastMsgAt) return;
   if (stored.peerType === 'group' && hasCurrentUserMentionPreviewMarker(stored.lastPreview)) {
@@ -405,6 +411,35 @@ export async function updateSessionPreview(
   }
   if (stored.lastPreview === preview && stored.lastMsgAt === createdAt) return;
   await updateSessionColumns(ctx, sessionId, { lastPreview: preview, lastMsgAt: createdAt });
+}
+
+/** A group's preview keeps the user's mention marker while it stands (the stored text's start). */
+const PREVIEW_TEXT =
+  `CASE WHEN "peer_type" = 'group' AND substr(ltrim("last_preview", ' ' || char(9, 10, 13)), 1, ?) = ? ` +
+  'THEN ? ELSE ? END';
+/** A time older than the session's newest changes nothing; the same preview and time write nothing. */
+const PREVIEW_CONDITION = `"session_id" = ? AND "last_msg_at" <= ? AND NOT ("last_msg_at" = ? AND "last_preview" = ${PREVIEW_TEXT})`;
+
+/** `updateSessionPreview`'s rules over the stored row, in the update itself. */
+async function previewInOneStatement(
+  ctx: StoreContext,
+  sessionId: string,
+  preview: string,
+  createdAt: number,
+): Promise<void> {
+  const marker = CURRENT_USER_MENTION_MARKER;
+  const text = [marker.length, marker, addCurrentUserMentionPreviewMarker(preview), preview];
+  const r = await ctx.db.executeQuery(
+    ownerRowsUpdate(
+      'im_sessions',
+      { last_msg_at: createdAt },
+      ctx.owner(),
+      PREVIEW_CONDITION,
+      [sessionId, createdAt, createdAt, ...text],
+      { text: `"last_preview" = ${PREVIEW_TEXT}`, values: text },
+    ),
+  );
+  if (Number(r.numAffectedRows ?? 0) > 0) ctx.changed('im_sessions');
 }
 
 /** The notice shown in place of a retracted message. */
