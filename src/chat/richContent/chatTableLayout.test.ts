@@ -1,6 +1,9 @@
+import fc from 'fast-check';
+
 import {
   decodeInlineHtmlEntities,
   parseInlineCellMarkdown,
+  parseInlineCellMarkdownFully,
   plainTableCellText,
   preferredColumnWidths,
   scaledColumnWidths,
@@ -44,6 +47,18 @@ describe('cell text', () => {
       { text: 'b & ', bold: false, code: false, strike: false },
       { text: '<x>', bold: false, code: false, strike: false },
     ]);
+  });
+
+  test('a cell read without a parse gives the runs the parse would', () => {
+    // Plain cells, and cells one character away from markup or a link.
+    const char = fc.constantFrom(...'日期正常12 0,%+-*_`~[]()<>&.:/a\\!#\n'.split(''));
+    fc.assert(
+      fc.property(fc.array(char, { maxLength: 12 }), (chars) => {
+        const cell = chars.join('');
+        expect(parseInlineCellMarkdown(cell)).toEqual(parseInlineCellMarkdownFully(cell));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

@@ -198,8 +198,20 @@ function runsOf(node: MdNode, style: RunStyle, out: CellRun[]): void {
   }
 }
 
-/** A cell's markdown as styled runs. */
+// Han characters, digits, spaces and marks that mean nothing to inline markdown or to the link finder.
+const PLAIN_CELL = /^[\p{Script=Han}0-9 ,%+-]*$/u;
+
+/** A cell's markdown as styled runs; a cell of plain words and numbers, the most of them, is not parsed. */
 export function parseInlineCellMarkdown(text: string): CellRun[] {
+  if (!PLAIN_CELL.test(text)) return parseInlineCellMarkdownFully(text);
+  return text === '' ? [] : [{ text, bold: false, code: false, strike: false }];
+}
+
+/**
+ * The parse every cell could take, for tests of the plain cells' shortcut.
+ * @internal
+ */
+export function parseInlineCellMarkdownFully(text: string): CellRun[] {
   const tokens = cellParser().parseInline(normalizeInlineMarkdown(text), {});
   const nodes = tokensToTree(tokens);
   const out: CellRun[] = [];

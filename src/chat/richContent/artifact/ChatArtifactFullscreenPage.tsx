@@ -181,14 +181,17 @@ function TableGrid(p: { segment: ChatTableSegment } & LinkContext) {
       }}
     >
       {widths.map((width, column) => (
-        <ChatMarkdownTableCell
+        <View
           key={column}
-          frame={{ width, borderLeftWidth: column === 0 ? 0 : 1, borderLeftColor: BORDER }}
-          text={cells[column] ?? ''}
-          isHeader={isHeader}
-          compact={false}
-          {...contentLinkProps(p)}
-        />
+          style={{ width, borderLeftWidth: column === 0 ? 0 : 1, borderLeftColor: BORDER }}
+        >
+          <ChatMarkdownTableCell
+            text={cells[column] ?? ''}
+            isHeader={isHeader}
+            compact={false}
+            {...contentLinkProps(p)}
+          />
+        </View>
       ))}
     </View>
   );
