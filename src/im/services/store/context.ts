@@ -64,7 +64,7 @@ export interface StoreContext {
  * reads that saw only committed rows until any session write empties them: a
  * send and the server's copy of it read the chat's row once, not once each.
  */
-export class CommittedSessions {
+class CommittedSessions {
   private readonly rows = new Map<string, ImSession | null>();
   private writes = 0;
 
