@@ -174,6 +174,10 @@ test('two friends talk: text, a picture, quote, retract, delete and multi-select
   await longPress(rowFor(bChat, '你好 😀').getByTestId('text-message-card'));
   await menuChoice(birch, 'quote');
   await bChat.getByTestId('chat-input-quote-banner').waitFor();
+  // The composer takes the focus to write the reply.
+  await poll(() =>
+    bChat.getByTestId('p2p-input-field').evaluate((el) => el.contains(document.activeElement)),
+  ).toBe(true);
   await send(bChat, '收到');
   await qChat.getByText('收到').waitFor();
   await qChat.getByTestId('quoted-text-message-card').waitFor();
