@@ -130,6 +130,43 @@ test('a long reply left far above is skipped by the page, and drawn again unmove
   await page.context().close();
 });
 
+/**
+ * Where the streaming reply's last line stands against the composer's top
+ * (negative: above it), its height and the list's.
+ */
+const streamingPlace = (page: Page) =>
+  page.evaluate(() => {
+    const scope = document.querySelector('[data-testid="conversation-page"]')!;
+    // The list recycles its rows: the newest is the one lowest down, not the last in the page.
+    const rows = Array.from(scope.querySelectorAll('[data-testid^="ai-message-"]'));
+    const bottoms = rows.map((r) => r.getBoundingClientRect());
+    const b = bottoms.reduce((a, c) => (c.bottom > a.bottom ? c : a));
+    const composer = scope.querySelector('[data-testid="chat-input-area"]')!;
+    const list = scope.querySelector('[data-testid="conversation-message-list"]')!;
+    return {
+      below: b.bottom - composer.getBoundingClientRect().top,
+      height: b.height,
+      screen: list.clientHeight,
+    };
+  });
+
+test('a long reply is followed while it streams and ends clear of the composer', async () => {
+  const { page } = await turn('长文档 12000');
+  const conversation = page.getByTestId('conversation-page');
+  const running = conversation.getByTestId('chat-input-action-stop');
+  // Once it is taller than the list, its newest line rests just above the composer.
+  const followed = async () => {
+    const p = await streamingPlace(page);
+    return p.height > 2 * p.screen && p.below > -60 && p.below <= 1;
+  };
+  await poll(followed).toBe(true);
+  await expect(running).toHaveCount(1);
+  await expect(running).toHaveCount(0, { timeout: 60_000 });
+  await untilStill(conversation.getByTestId('conversation-message-list'));
+  expect(await followed()).toBe(true);
+  await page.context().close();
+});
+
 test('a finished reply places its cards at their offsets and answers the agent', async () => {
   const { page, reply: s, answers } = await turn('整理结论');
   await s.getByTestId('action_confirm_card_ok').waitFor();

@@ -174,6 +174,10 @@ test('two friends talk: text, a picture, quote, retract, delete and multi-select
   await longPress(rowFor(bChat, '你好 😀').getByTestId('text-message-card'));
   await menuChoice(birch, 'quote');
   await bChat.getByTestId('chat-input-quote-banner').waitFor();
+  // The composer takes the focus to write the reply.
+  await poll(() =>
+    bChat.getByTestId('p2p-input-field').evaluate((el) => el.contains(document.activeElement)),
+  ).toBe(true);
   await send(bChat, '收到');
   await qChat.getByText('收到').waitFor();
   await qChat.getByTestId('quoted-text-message-card').waitFor();
@@ -333,4 +337,44 @@ test('a card the friend sent opens the message menu on a long press', async () =
   await untilStill(menu);
   await menu.getByTestId('p2p-message-action-forward').waitFor();
   await screenshot(fernChat.page(), 'peerChat-card-menu');
+});
+
+test('paged back to the start of a long chat, a new message goes below and the older rows stay', async () => {
+  const d = devserver();
+  const [river, tree] = friendsNamed(['13800200009', '小河'], ['13800200010', '老树']);
+  for (let i = 1; i <= 120; i++) deliverP2pMessage(d.im, d.hub, tree.id, river.id, `旧消息${i}`);
+  const riverPage = await messagesTab('13800200009');
+  const riverChat = await openChat(riverPage, '老树');
+  await rowFor(riverChat, '旧消息120').waitFor();
+  const treeChat = await openChat(await messagesTab('13800200010'), '小河');
+  // 小河 scrolls back, page by page, to the first message.
+  const list = riverChat.getByTestId('p2p-message-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not laid out');
+  await riverPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const first = rowFor(riverChat, '旧消息1');
+  await poll(async () => {
+    await riverPage.mouse.wheel(0, -10_000);
+    return first.isVisible();
+  }).toBe(true);
+  await expect(riverChat.getByTestId('chat-list-loading-older')).toHaveCount(0);
+  const scrollHeight = () => list.evaluate((el) => el.scrollHeight);
+  const before = await scrollHeight();
+  // 老树 writes: the list grows by the new row below, and the first message stays in view.
+  await send(treeChat, '新来的一条');
+  await poll(scrollHeight).toBeGreaterThan(before);
+  await expect(first).toBeVisible();
+  await screenshot(riverPage, 'peerChat-paged-back-new-message');
+  // Down at the end the new message follows the last of the older ones.
+  await riverPage.mouse.wheel(0, 100_000);
+  await rowFor(riverChat, '新来的一条').waitFor();
+  await poll(async () => {
+    await riverPage.mouse.wheel(0, 100_000);
+    return (await bubbleTexts(riverChat)).slice(-2);
+  }).toEqual(['旧消息120', '新来的一条']);
+  // And back up, the first message is still there.
+  await poll(async () => {
+    await riverPage.mouse.wheel(0, -100_000);
+    return first.isVisible();
+  }).toBe(true);
 });

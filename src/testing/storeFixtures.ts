@@ -106,3 +106,25 @@ export async function insertHomeCard(
     })
     .execute();
 }
+
+/**
+ * Holds the store's next page read after it has read: `started` once it has, and the
+ * reader gets its rows only after `release()`, so a test can change what is shown meanwhile.
+ */
+export function holdNextPageRead(store: LocalDbService): {
+  started: Promise<void>;
+  release: () => void;
+} {
+  const real = store.getMessages.bind(store);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let began!: () => void;
+  const started = new Promise<void>((resolve) => (began = resolve));
+  jest.spyOn(store, 'getMessages').mockImplementationOnce(async (...args) => {
+    const read = await real(...args);
+    began();
+    await gate;
+    return read;
+  });
+  return { started, release };
+}

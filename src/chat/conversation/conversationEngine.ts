@@ -19,6 +19,15 @@ import type { ChatGenerationLabels } from '../agentEngine/chatPorts';
 import type { ChatSocket } from './conversationPorts';
 import { LatestPage } from './latestPage';
 
+/** A row's place in the store's order: by creation time, then by row id. */
+interface RowPlace {
+  readonly createdAt: number;
+  readonly id: number;
+}
+
+const isAfter = (a: RowPlace, b: RowPlace) =>
+  a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.id > b.id);
+
 /** What a conversation engine of either kind is given. */
 export interface ConversationDeps<K extends ChatKind> {
   readonly sessionId: string;
@@ -134,6 +143,12 @@ export abstract class ConversationEngine<
   private anchor: number | undefined;
   /** The state shows a located window, not the newest rows (until the next read of the newest). */
   private windowShown = false;
+  /**
+   * The oldest row brought into view further back than the newest page (older pages, a
+   * message shown through): every read shows it and all the rows after it, so a new
+   * message is added below what the user scrolled to instead of cutting it back to a page.
+   */
+  private oldestKept: RowPlace | undefined;
 
   protected constructor(
     initial: S,
@@ -235,7 +250,35 @@ export abstract class ConversationEngine<
   leaveWindow(): boolean {
     const shown = this.anchor !== undefined;
     this.anchor = undefined;
+    if (shown) this.oldestKept = undefined;
     return shown;
+  }
+
+  /**
+   * Older rows (newest first, as the store reads them) go in front of those shown, a row
+   * shown already once; they stay shown, with every row after them, as the rows change.
+   */
+  showOlder(newestFirst: readonly ImMessage[], extra: Partial<S> = {}): void {
+    if (this.disposed) return;
+    const shown = new Set(this.state.messages.map((m) => m.msgId));
+    const older = [...newestFirst].reverse().filter((m) => !shown.has(m.msgId));
+    const messages = [...older, ...this.state.messages];
+    this.keepFrom(messages);
+    this.publish({ ...extra, messages });
+    this.ensureGenerationMetadata(older);
+  }
+
+  /** The newest rows down to and with an older one (newest first, as read), kept shown like older pages. */
+  protected showKept(newestFirst: readonly ImMessage[]): void {
+    this.keepFrom([...newestFirst].reverse());
+    this.showNewest(newestFirst);
+  }
+
+  private keepFrom(oldestFirst: readonly ImMessage[]): void {
+    const oldest = oldestFirst[0];
+    if (this.anchor !== undefined || !oldest) return;
+    this.oldestKept = { createdAt: oldest.createdAt, id: oldest.id };
+    this.shownCount = Math.max(this.shownCount, oldestFirst.length);
   }
 
   publish(changes: Partial<S>): void {
@@ -273,11 +316,20 @@ export abstract class ConversationEngine<
       rows.push(row);
       rows.sort((a, b) => a.createdAt - b.createdAt);
     }
-    const cut =
-      this.windowShown || rows.length <= this.shownCount
-        ? rows
-        : rows.slice(rows.length - this.shownCount);
-    this.publish({ messages: cut } as unknown as Partial<S>);
+    this.publish({ messages: this.asNewestRead(rows) } as unknown as Partial<S>);
+  }
+
+  /**
+   * Rows (oldest first) cut to what a read of the newest would show: an own row shown
+   * without a read must not grow the list past it, nor cut the older rows kept. A located
+   * window is left whole.
+   */
+  private asNewestRead(rows: ImMessage[]): ImMessage[] {
+    const kept = this.oldestKept;
+    if (this.windowShown) return rows;
+    if (kept) return rows.filter((m) => !isAfter(kept, m));
+    if (rows.length <= this.shownCount) return rows;
+    return rows.slice(rows.length - this.shownCount);
   }
 
   /** Shows the rows (newest first, as the store reads them) oldest first. */
@@ -309,14 +361,28 @@ export abstract class ConversationEngine<
         }
         return;
       }
-      const rows = await this.deps.store.getMessages(this.sessionId, shownCount);
+      const kept = this.oldestKept;
+      const rows = await this.readNewest(shownCount, kept);
       // Rows shown since this read began (a located window, older pages) are not undone by it.
-      if (this.anchor !== undefined || this.shownCount !== shownCount) return;
+      if (this.anchor !== undefined || this.shownCount !== shownCount || this.oldestKept !== kept)
+        return;
       this.windowShown = false;
+      if (kept) this.shownCount = Math.max(shownCount, rows.length);
       this.showNewest(rows);
     } catch (error) {
       this.log(`[${this.policy.tag}] message watch failed: ${String(error)}`);
       throw error;
+    }
+  }
+
+  /** The newest rows, newest first: `count` of them, or with older rows kept, every row down to the oldest kept. */
+  private async readNewest(count: number, kept: RowPlace | undefined): Promise<ImMessage[]> {
+    for (let limit = count; ; limit += this.policy.pageSize) {
+      const rows = await this.deps.store.getMessages(this.sessionId, limit);
+      const last = rows.at(-1);
+      if (!kept) return rows;
+      if (rows.length < limit || !last || !isAfter(last, kept))
+        return rows.filter((m) => !isAfter(kept, m));
     }
   }
 

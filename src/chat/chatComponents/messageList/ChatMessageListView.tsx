@@ -1,5 +1,12 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -19,7 +26,8 @@ import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 import type { ChatListEntry } from './chatListEntries';
 import { useGrowingCells } from './growingCells';
 import { LOCATE_VIEW_POSITION } from './locateInList';
-import { pinnedBottomOffsetAfterResize, type ScrollMetrics, type ScrollPort } from './scrollPort';
+import { ListExtent } from './listExtent';
+import type { ScrollMetrics, ScrollPort } from './scrollPort';
 import { serverTimeProvider } from '../../../core/services/serverClock';
 import { useProvider } from '../../../core/providers/hooks';
 
@@ -90,19 +98,20 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
  */
 export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   const list = useRef<FlashListRef<ChatListEntry<T>>>(null);
-  const metrics = useRef({ offset: 0, content: 0, viewport: 0, laidOut: false });
+  const [m] = useState(() => new ListExtent(p.bottomPadding));
   const dragging = useRef(false);
   const overlayOpen = useRef(p.overlayOpen);
   useEffect(() => {
     overlayOpen.current = p.overlayOpen;
-  }, [p.overlayOpen]);
+    if (p.overlayOpen) m.glideEnded();
+  }, [p.overlayOpen, m]);
+  const held = () => dragging.current || overlayOpen.current;
   // The first code block of a reply then finds the highlighter ready.
   useEffect(() => prepareCodeHighlight(), []);
   // Frames asked for before the list has its first layout run once it has one.
   const waiting = useRef<(() => void)[]>([]);
   const flushWaiting = () => {
-    const m = metrics.current;
-    if (!m.laidOut || m.content === 0) return;
+    if (!m.ready) return;
     for (const a of waiting.current.splice(0)) requestAnimationFrame(a);
   };
   const { onScrollPort } = p;
@@ -129,33 +138,30 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   );
   // The offset counts at once: the scroll event comes later, and a second growth before it
   // would take the list for one read further up.
-  const pinTo = (offset: number) => {
-    metrics.current.offset = offset;
+  const pinTo = (offset: number | undefined) => {
+    if (offset === undefined) return;
+    m.jumped(offset);
     list.current?.scrollToOffset({ offset, animated: false });
   };
   // More room kept below the rows (the dock, a card over the composer) changes no row, and the
-  // list does not report it as a new content size: a reader resting on the bottom edge is
-  // taken to the new end.
-  const lastPadding = useRef(p.bottomPadding);
-  useEffect(() => {
-    const before = lastPadding.current;
-    lastPadding.current = p.bottomPadding;
-    const m = metrics.current;
-    if (p.bottomPadding <= before || !m.laidOut || dragging.current || overlayOpen.current) return;
-    if (Math.max(0, m.content - m.viewport) - m.offset > 0.5) return;
-    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+  // list reports no new content size for it. Counted as the padding is committed, so a measure
+  // taken after it holds it; a reader at or near the bottom edge is taken to the new end, and
+  // once more after the frame in case the list had not yet grown its scroll range to it.
+  useLayoutEffect(() => {
+    const pin = m.paddingChanged(p.bottomPadding, held());
+    if (pin === undefined) return;
+    pinTo(pin);
+    requestAnimationFrame(() => {
+      if (!held() && Math.abs(m.bottom - pin) <= 0.5) pinTo(pin);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [p.bottomPadding]);
   // Sizes count once the list has both its viewport and its content.
   const resized = () => {
-    if (metrics.current.laidOut && metrics.current.content > 0) p.onResize();
+    if (m.ready) p.onResize();
   };
   const contentSized = (h: number) => {
-    const m = metrics.current;
-    const pinned = m.laidOut
-      ? pinnedBottomOffsetAfterResize(m, h, dragging.current || overlayOpen.current)
-      : undefined;
-    m.content = h;
-    if (pinned !== undefined) pinTo(pinned);
+    pinTo(m.contentMeasured(h, held()));
     flushWaiting();
     resized();
   };
@@ -163,21 +169,20 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   useEffect(() => {
     const port: ScrollPort = {
       metrics: (): ScrollMetrics | undefined => {
-        const m = metrics.current;
         if (!m.laidOut) return undefined;
         // Laid out oldest first, however long the conversation.
-        return {
-          offset: m.offset,
-          minExtent: 0,
-          maxExtent: Math.max(0, m.content - m.viewport),
-          reversed: false,
-        };
+        return { offset: m.offset, minExtent: 0, maxExtent: m.bottom, reversed: false };
       },
-      jumpTo: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
-      animateTo: (offset) => list.current?.scrollToOffset({ offset, animated: true }),
+      jumpTo: (offset) => {
+        m.glideEnded();
+        list.current?.scrollToOffset({ offset, animated: false });
+      },
+      animateTo: (offset) => {
+        m.glided(offset);
+        list.current?.scrollToOffset({ offset, animated: true });
+      },
       afterFrame: (action) => {
-        const m = metrics.current;
-        if (m.laidOut && m.content > 0) requestAnimationFrame(action);
+        if (m.ready) requestAnimationFrame(action);
         else waiting.current.push(action);
       },
       reveal: (key, viewPosition) => {
@@ -190,7 +195,6 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
         const index = entries.current.findIndex((e) => e.key === key);
         const l = list.current;
         if (index < 0 || !l) return undefined;
-        const m = metrics.current;
         const { startIndex, endIndex } = l.computeVisibleIndices();
         const layout = l.getLayout(index);
         return {
@@ -205,11 +209,11 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
     };
     onScrollPort(port);
     return () => onScrollPort(undefined);
-  }, [onScrollPort]);
+  }, [onScrollPort, m]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      metrics.current.offset = e.nativeEvent.contentOffset.y;
+      m.scrolled(e.nativeEvent.contentOffset.y);
       p.onScroll();
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -268,20 +272,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       maintainVisibleContentPosition={{ disabled: true }}
       overrideProps={webVerticalPanOnly ? { style: webVerticalPanOnly } : undefined}
       onLayout={(e) => {
-        const m = metrics.current;
-        const height = e.nativeEvent.layout.height;
-        const pinned =
-          m.laidOut && m.content > 0
-            ? pinnedBottomOffsetAfterResize(
-                m,
-                m.content,
-                dragging.current || overlayOpen.current,
-                height,
-              )
-            : undefined;
-        m.viewport = height;
-        m.laidOut = true;
-        if (pinned !== undefined) pinTo(pinned);
+        pinTo(m.viewportMeasured(e.nativeEvent.layout.height, held()));
         flushWaiting();
         resized();
       }}
@@ -293,6 +284,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       scrollEventThrottle={16}
       onScrollBeginDrag={() => {
         dragging.current = true;
+        m.glideEnded();
         p.onDragChange?.(true);
       }}
       onScrollEndDrag={() => {

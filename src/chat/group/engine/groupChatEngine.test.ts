@@ -3,7 +3,7 @@ import { eventually } from '../../../testing/eventually';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ManualClock } from '../../../platform/memory/manualClock';
 import type { RecordingP2pSocket, ScriptedUploads } from '../../../testing/chat/p2pChatFixture';
-import type { TestStore } from '../../../testing/storeFixtures';
+import { holdNextPageRead, type TestStore } from '../../../testing/storeFixtures';
 import { testGroupMember } from '../../../testing/chat/groupFixtures';
 import {
   GROUP_ID as GROUP,
@@ -180,6 +180,12 @@ describe('a message far up the group', () => {
       ['old', 'h0', 'h1'],
     ],
     ['a stored row within twenty pages', 300, (e) => e.showThrough('h3'), ['h2', 'h3', 'h4']],
+    [
+      'a stored row within twenty pages, older rows before them',
+      400,
+      (e) => e.showThrough('h100'),
+      ['h99', 'h100', 'h101'],
+    ],
     ['a stored row beyond twenty pages', 1010, (e) => e.showThrough('h3'), ['h2', 'h3', 'h4']],
   ])('%s', async (_, count, show, around) => {
     await history(count);
@@ -192,6 +198,8 @@ describe('a message far up the group', () => {
 
     await deliver(e, message({ msg_id: 'new1', content: { text: '新消息' }, created_at: T0 }));
     expect(shownIds(e)).toContain(around[1]);
+    // Nothing the list had shown above it goes.
+    expect(shownIds(e).slice(0, ids.length)).toEqual(ids);
 
     await expect(e.send('我来了')).resolves.toBe('sent');
     await eventually(() => e.state.messages.at(-1)?.content === '我来了');
@@ -201,17 +209,7 @@ describe('a message far up the group', () => {
   test('a read of the newest rows still running when older pages are shown leaves them shown', async () => {
     await history(300);
     const e = await engine();
-    const real = t.store.getMessages.bind(t.store);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let began!: () => void;
-    const started = new Promise<void>((resolve) => (began = resolve));
-    jest.spyOn(t.store, 'getMessages').mockImplementationOnce(async (...args) => {
-      const read = await real(...args);
-      began();
-      await gate;
-      return read;
-    });
+    const { started, release } = holdNextPageRead(t.store);
     const stale = e.reloadLatest();
     await started;
     await expect(e.showThrough('h3')).resolves.toBe(true);

@@ -140,8 +140,7 @@ export class GroupChatNotifier
       const at = rows.findIndex((m) => m.msgId === id);
       const all = rows.length < limit;
       if (at >= 0 && (at < limit - CONTEXT_BEFORE || all || pages === MAX_SHOWN_PAGES)) {
-        this.shownCount = limit;
-        this.showNewest(rows);
+        this.showKept(rows);
         return true;
       }
       if (all) return false;

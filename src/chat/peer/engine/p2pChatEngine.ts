@@ -35,6 +35,8 @@ export interface P2pEngine
   /** The user's own message: the next read shows the newest rows again; true when a window was shown. */
   leaveWindow(): boolean;
 
+  /** Older rows (newest first) in front of those shown, kept shown as the rows change. */
+  showOlder(newestFirst: readonly ImMessage[], extra?: Partial<P2pChatState>): void;
   /** Asks once per id for the AI-generation labels of generated rows. */
   ensureGenerationMetadata(rows: readonly ImMessage[]): void;
   /** Starts the table watch of the newest page, once. */

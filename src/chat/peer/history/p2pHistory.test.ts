@@ -4,8 +4,9 @@ import {
   serverMessage,
   setupP2pChat,
 } from '../../../testing/chat/p2pChatFixture';
-import { messageRow } from '../../../testing/storeFixtures';
+import { holdNextPageRead, messageRow } from '../../../testing/storeFixtures';
 import { dateRange } from './p2pLocate';
+import { eventually } from '../../../testing/eventually';
 
 const chat = setupP2pChat();
 
@@ -147,19 +148,51 @@ describe('older pages', () => {
     expect(chat.logs.some((l) => l.startsWith('[P2pChat] 拉取历史消息失败: '))).toBe(true);
   });
 
-  test('after paging back, an incoming message shows the newest page again', async () => {
+  const friendMessage = (id: string, createdAt: number) =>
+    chat.receive({
+      type: 'p2p_message',
+      sessionId: P2P_SESSION,
+      payload: { msg_id: id, sender_id: FRIEND, content: id, created_at: createdAt },
+    });
+  test.each<[string, number, (e: ReturnType<typeof chat.engine>) => Promise<unknown>, string[]]>([
+    ['a message from the friend', 1, () => friendMessage('new', 5000), ['new']],
+    ['two pages back, to the first message', 2, () => friendMessage('new', 5000), ['new']],
+    [
+      'three messages in a burst',
+      1,
+      async () => {
+        for (const id of ['n1', 'n2', 'n3']) await friendMessage(id, 5000 + id.charCodeAt(1));
+      },
+      ['n1', 'n2', 'n3'],
+    ],
+    ['the user’s own message', 1, (e) => e.send('我也在'), ['我也在']],
+  ])('after paging back, %s goes below the rows loaded', async (_, pages, arrive, added) => {
     for (let i = 0; i < 120; i++) await local(`m${i}`, 1000 + i);
     const engine = chat.engine();
     await engine.init();
+    for (let p = 0; p < pages; p++) await engine.loadMore();
+    const loaded = ids(engine);
+    // No list shown on the way drops a row loaded (the list would jump under the reader).
+    const firstShown: (string | undefined)[] = [];
+    engine.subscribe((s) => firstShown.push(s.messages[0]?.msgId));
+    await arrive(engine);
+    const shown = () => engine.state.messages.map((m) => (m.isMe ? m.content : m.msgId));
+    await eventually(() => shown().length === loaded.length + added.length);
+    expect(shown()).toEqual([...loaded, ...added]);
+    expect(new Set(firstShown)).toEqual(new Set([loaded[0]]));
+  });
+
+  test('a read of the newest page still running while an older page is shown leaves it shown', async () => {
+    for (let i = 0; i < 120; i++) await local(`m${i}`, 1000 + i);
+    const engine = chat.engine();
+    await engine.init();
+    const { started, release } = holdNextPageRead(chat.t.store);
+    const stale = engine.reloadLatest();
+    await started;
     await engine.loadMore();
+    release();
+    await stale;
     expect(engine.state.messages).toHaveLength(100);
-    await chat.receive({
-      type: 'p2p_message',
-      sessionId: P2P_SESSION,
-      payload: { msg_id: 'new', sender_id: FRIEND, content: 'x', created_at: 5000 },
-    });
-    expect(engine.state.messages).toHaveLength(50);
-    expect(ids(engine).at(-1)).toBe('new');
   });
 });
 

@@ -79,28 +79,16 @@ export async function loadMore(engine: P2pEngine): Promise<void> {
   const local = await engine.store.getMessages(engine.sessionId, P2P_PAGE_SIZE, { before });
   if (!engine.mounted) return;
   if (local.length > 0) {
-    prepend(engine, local, local.length === P2P_PAGE_SIZE);
+    engine.showOlder(local, { isLoadingMore: false, hasMore: local.length === P2P_PAGE_SIZE });
     return;
   }
   try {
     const page = await fetchRemoteHistoryPage(engine, oldest?.createdAt ?? 0);
     const stored = await engine.store.getMessages(engine.sessionId, P2P_PAGE_SIZE, { before });
     if (!engine.mounted) return;
-    prepend(engine, stored, page.length === P2P_PAGE_SIZE);
+    engine.showOlder(stored, { isLoadingMore: false, hasMore: page.length === P2P_PAGE_SIZE });
   } catch (error) {
     engine.log(`[P2pChat] 拉取历史消息失败: ${String(error)}`);
     if (engine.mounted) engine.publish({ isLoadingMore: false });
   }
-}
-
-/** Older rows go in front; a row the list already shows (the watch may have put it there) stays once. */
-function prepend(engine: P2pEngine, newestFirst: readonly ImMessage[], hasMore: boolean): void {
-  const shown = new Set(engine.state.messages.map((m) => m.msgId));
-  const older = oldestFirst(newestFirst).filter((m) => !shown.has(m.msgId));
-  engine.publish({
-    messages: [...older, ...engine.state.messages],
-    isLoadingMore: false,
-    hasMore,
-  });
-  engine.ensureGenerationMetadata(older);
 }
