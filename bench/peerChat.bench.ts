@@ -22,7 +22,8 @@ import { P2pAgentReplyEngine } from '../src/chat/peerAgents/p2pAgentReplyEngine'
  * the chat holds; and 2 000 messages sent one after another through the
  * devserver on loopback, each until its acknowledgement marks it sent, per
  * message, against a raw socket that sends the same frames and waits for
- * the same acknowledgements.
+ * the same acknowledgements; with what a send costs the store: the commits
+ * that wrote something and the chat's page reads, per message.
  */
 
 const SMALL = 50;
@@ -179,12 +180,31 @@ async function friends(server: DevServer) {
   return { me, friend };
 }
 
+interface SendCosts {
+  readonly ms: number;
+  /** Commits that wrote something, per message. */
+  readonly writes: number;
+  /** Reads of the chat's page, per message. */
+  readonly reads: number;
+}
+
 /** The engine of a fully wired client: store, socket service, dispatcher. */
-async function engineSendMs(server: DevServer): Promise<number> {
+async function engineSend(server: DevServer): Promise<SendCosts> {
   const { me, friend } = await friends(server);
   const client = await peerClient(server, me.phone);
   await client.connect();
   const chat = await client.open(friend);
+  const { store } = client;
+  let writes = 0;
+  let reads = 0;
+  const stopCounting = store.onChange((_, change) => {
+    if (change.tables.size > 0) writes++;
+  });
+  const read = store.getMessages.bind(store);
+  store.getMessages = (...args) => {
+    reads++;
+    return read(...args);
+  };
   const start = performance.now();
   for (let i = 0; i < SENDS; i++) {
     const acked = new Promise<void>((resolve) => {
@@ -203,8 +223,9 @@ async function engineSendMs(server: DevServer): Promise<number> {
   const ms = (performance.now() - start) / SENDS;
   // The last echo may still be on its way into the store.
   await client.dispatcher.storeIdle();
+  stopCounting();
   await client.dispose();
-  return ms;
+  return { ms, writes: writes / SENDS, reads: reads / SENDS };
 }
 
 /** The same frames over a bare socket, each waiting for its acknowledgement. */
@@ -255,11 +276,15 @@ async function main() {
   const server = await startDevServer({ port: 0 });
   let engine = Infinity;
   let raw = Infinity;
+  let costs: SendCosts | undefined;
   for (let round = 0; round < SEND_ROUNDS; round++) {
     raw = Math.min(raw, await rawSendMs(server));
-    engine = Math.min(engine, await engineSendMs(server));
+    costs = await engineSend(server);
+    engine = Math.min(engine, costs.ms);
   }
   await server.close();
+  console.log(`peerChat send store writes: ${costs?.writes.toFixed(2)} per message`);
+  console.log(`peerChat send page reads: ${costs?.reads.toFixed(2)} per message`);
   console.log(`peerChat send engine: ${engine.toFixed(3)} ms/message`);
   console.log(`peerChat send raw socket: ${raw.toFixed(3)} ms/message`);
   console.log(`peerChat send ratio: ${(engine / raw).toFixed(2)}`);

@@ -14,12 +14,20 @@ interface EventTargetGlobals {
   removeEventListener?: (type: string, listener: (event: never) => void) => void;
 }
 
+/**
+ * The browser's notice that resize observers' own changes wait for the next
+ * frame: a growing list raises it many times a second, and nothing failed.
+ */
+const deferredResizeNotice = (event: { error?: unknown; message?: string }) =>
+  event.error == null && /^ResizeObserver loop\b/.test(event.message ?? '');
+
 /** Browsers: the window's "error" and "unhandledrejection" events. */
 export const installGlobalErrorHooks: InstallGlobalErrorHooks = (sinks) => {
   const target = globalThis as unknown as EventTargetGlobals;
   if (!target.addEventListener || !target.removeEventListener) return () => {};
-  const onError = (event: { error?: unknown; message?: string }) =>
-    sinks.platformError(event.error ?? event.message);
+  const onError = (event: { error?: unknown; message?: string }) => {
+    if (!deferredResizeNotice(event)) sinks.platformError(event.error ?? event.message);
+  };
   const onRejection = (event: { reason?: unknown }) => sinks.unhandledRejection(event.reason);
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);

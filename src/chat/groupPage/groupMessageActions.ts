@@ -48,6 +48,7 @@ export function groupMessageActions(
     otherSide: (m) => m?.senderId ?? '',
     person: (id) => ({ name: page.directory.displayName(id), avatar: page.directory.avatar(id) }),
     reeditClears: { emojiPanelOpen: false },
+    said: { retractFailed: '撤回失败，请重试', deleteFailed: '删除失败，请重试' },
     pins: {
       allowed: () => page.state.canManage,
       label: (m) => page.top.pinLabel(m),

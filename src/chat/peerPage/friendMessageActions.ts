@@ -71,5 +71,10 @@ export function friendMessageActions(page: P2pPageHost): MessageActionsKind {
     },
     reeditClears: { emojiPanelOpen: false, mode: 'keyboard', heldKeyboardHeight: 0 },
     textSelectionEnded: () => page.setSelectTextPosition(undefined),
+    said: {
+      retracted: '已撤回',
+      retractFailed: '撤回失败，请稍后重试',
+      deleteFailed: '删除失败，请重试',
+    },
   };
 }

@@ -62,11 +62,21 @@ test('in a browser the window events feed the hooks until they are removed', () 
       platformError: (e) => seen.push(`error:${(e as Error).message}`),
       unhandledRejection: (r) => seen.push(`rejection:${String(r)}`),
     });
-    target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('e1') }));
+    const error = (fields: object) => Object.assign(new Event('error'), fields);
+    target.dispatchEvent(error({ error: new Error('e1') }));
+    // What resize observers put off to the next frame is no failure; an error of that name is.
+    target.dispatchEvent(
+      error({
+        message: 'ResizeObserver loop completed with undelivered notifications.',
+        error: null,
+      }),
+    );
+    target.dispatchEvent(error({ message: 'ResizeObserver loop limit exceeded' }));
+    target.dispatchEvent(error({ error: new Error('ResizeObserver loop in a handler') }));
     target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'r1' }));
     undo();
     target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'r2' }));
-    expect(seen).toEqual(['error:e1', 'rejection:r1']);
+    expect(seen).toEqual(['error:e1', 'error:ResizeObserver loop in a handler', 'rejection:r1']);
   } finally {
     delete g.addEventListener;
     delete g.removeEventListener;

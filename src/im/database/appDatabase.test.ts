@@ -141,25 +141,42 @@ describe('the web engine (sql.js)', () => {
     await app.close();
   });
 
-  test.each([
-    // outcomes of the store's saves, in turn (then every later save lands); whether close fails
-    ['one save fails, the next lands', [false], false],
-    ['three saves fail, the fourth lands', [false, false, false], false],
-    ['every save fails', Array.from({ length: 99 }, () => false), true],
-  ])('a write whose save failed is saved again: %s', async (_, outcomes, closeFails) => {
+  const never = Array.from({ length: 99 }, () => false);
+  test.each<[string, 'store' | 'export', boolean[], boolean]>([
+    // what fails, its outcomes in turn (then every later one succeeds); whether close fails
+    ['one save fails, the next lands', 'store', [false], false],
+    ['three saves fail, the fourth lands', 'store', [false, false, false], false],
+    ['every save fails', 'store', never, true],
+    ['the file cannot be read out once', 'export', [false], false],
+    ['the file can never be read out', 'export', never, true],
+  ])('a write whose save failed is saved again: %s', async (_, where, outcomes, closeFails) => {
     jest.useFakeTimers();
     try {
+      const SQL = await initSqlJs();
       const store = new MemoryByteStore();
       let attempts = 0;
+      const attempt = () => {
+        if (outcomes[attempts++] === false) throw new Error('quota exceeded');
+      };
       const flaky: ByteStore = {
         load: (key) => store.load(key),
         save: async (key, bytes) => {
-          if (outcomes[attempts++] === false) throw new Error('quota exceeded');
+          if (where === 'store') attempt();
           await store.save(key, bytes);
         },
       };
+      class Unreadable extends SQL.Database {
+        override export() {
+          if (where === 'export') attempt();
+          return super.export();
+        }
+      }
       const app = await openAppDatabase(
-        sqlJsOpener({ loadEngine: () => initSqlJs(), store: flaky, saveDelayMs: 10 }),
+        sqlJsOpener({
+          loadEngine: async () => ({ ...SQL, Database: Unreadable }),
+          store: flaky,
+          saveDelayMs: 10,
+        }),
         'docs/ovani_im.sqlite',
       );
       await app.db.insertInto('im_sessions').values(session('kept')).execute();

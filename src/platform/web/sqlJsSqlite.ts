@@ -79,14 +79,29 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       let landed = 0;
       let failure: { seq: number; error: unknown } | undefined;
 
+      // What a save that failed held is not stored: it is written again, later.
+      const failed = (id: number, error: unknown) => {
+        if (id < landed) return;
+        failure = { seq: id, error };
+        retryMs = Math.min(MAX_RETRY_MS, Math.max(delay, retryMs * 2, 1_000));
+        nextSaveAt = now() + retryMs;
+        scheduleSave();
+      };
+
       // export() copies the file through SQLite's backup, which a transaction would hold up.
       const save = () => {
         timer = undefined;
         if (!persisted || !dirty || inTransaction || closed) return;
         dirty = false;
         const started = now();
-        const bytes = db.export();
         const id = ++seq;
+        let bytes: Uint8Array;
+        try {
+          bytes = db.export();
+        } catch (error) {
+          failed(id, error);
+          return;
+        }
         // Started now rather than after the save in flight: the store keeps puts in
         // the order they were made, and a page that is leaving has no later.
         const put = persisted.save(path, bytes).then(
@@ -95,14 +110,7 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
             if (failure && failure.seq < landed) failure = undefined;
             retryMs = 0;
           },
-          (error: unknown) => {
-            if (id < landed) return;
-            // What this save held is not stored: write it again, later.
-            failure = { seq: id, error };
-            retryMs = Math.min(MAX_RETRY_MS, Math.max(delay, retryMs * 2, 1_000));
-            nextSaveAt = now() + retryMs;
-            scheduleSave();
-          },
+          (error: unknown) => failed(id, error),
         );
         inFlight.add(put);
         void put.then(() => inFlight.delete(put));
@@ -153,6 +161,8 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
           inTransaction = false;
           save();
           closed = true;
+          // A save that failed just now set a timer for its retry; nothing is saved after close.
+          if (timer) clearTimeout(timer);
           while (inFlight.size > 0) await Promise.all(inFlight);
           statements.clear();
           db.close();

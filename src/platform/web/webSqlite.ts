@@ -25,6 +25,8 @@ export function webSqlite(): SqliteOpener {
   return sqlJsOpener({
     loadEngine,
     store: typeof indexedDB === 'undefined' ? undefined : indexedDbByteStore('ovani_sqlite'),
+    // A streaming reply writes its row a few times a second; the page leaving saves at once.
+    saveDelayMs: 1_000,
     onLeave: typeof window === 'undefined' ? undefined : savedOnLeave,
   });
 }

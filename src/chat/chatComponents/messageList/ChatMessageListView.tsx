@@ -143,9 +143,10 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
     m.jumped(offset);
     list.current?.scrollToOffset({ offset, animated: false });
   };
-  // Counted as the padding is committed, so a measure taken after it holds it; a reader resting
-  // on the bottom edge is taken to the new end, and once more after the frame in case the list
-  // had not yet grown its scroll range to it.
+  // More room kept below the rows (the dock, a card over the composer) changes no row, and the
+  // list reports no new content size for it. Counted as the padding is committed, so a measure
+  // taken after it holds it; a reader at or near the bottom edge is taken to the new end, and
+  // once more after the frame in case the list had not yet grown its scroll range to it.
   useLayoutEffect(() => {
     const pin = m.paddingChanged(p.bottomPadding, held());
     if (pin === undefined) return;

@@ -151,7 +151,21 @@ const KINDS: [string, () => Promise<Scene>][] = [
   ['group', () => groupScene()],
 ];
 
-describe.each(KINDS)('message actions in a %s chat', (_kind, open) => {
+/** What each kind's page says of a retract and of a refused delete or retract. */
+const SAID: Record<string, { retracted: string[]; retractFailed: string; deleteFailed: string }> = {
+  friend: {
+    retracted: ['success: 已撤回'],
+    retractFailed: 'error: 撤回失败，请稍后重试',
+    deleteFailed: 'error: 删除失败，请重试',
+  },
+  group: {
+    retracted: [],
+    retractFailed: 'error: 撤回失败，请重试',
+    deleteFailed: 'error: 删除失败，请重试',
+  },
+};
+
+describe.each(KINDS)('message actions in a %s chat', (kind, open) => {
   test('a delete the server refuses brings the rows back and says so, one or picked', async () => {
     const s = await open();
     const rows = [await s.receive('一'), await s.receive('二'), await s.receive('三')];
@@ -171,13 +185,13 @@ describe.each(KINDS)('message actions in a %s chat', (_kind, open) => {
       selectMode: true,
       selectedMessageIds: [rows[0].msgId, rows[2].msgId],
     });
-    expect(s.ui.said).toEqual(Array(2).fill('error: 删除失败，请稍后重试'));
+    expect(s.ui.said).toEqual(Array(2).fill(SAID[kind].deleteFailed));
     const stored = await s.page.db.getMessages(s.page.sessionId, 100);
     expect(stored.map((m) => m.content).reverse()).toEqual(['一', '二', '三']);
     expect(s.failedDeletes()).toBe(2);
   });
 
-  test('an own text taken back is said by its row, and comes back into a cleared composer', async () => {
+  test('an own text taken back comes back into a cleared composer; a refused retract is said', async () => {
     const s = await open();
     const theirs = await s.receive('几点出发？');
     const mine = await s.sendOwn('周六八点');
@@ -198,7 +212,11 @@ describe.each(KINDS)('message actions in a %s chat', (_kind, open) => {
     expect(s.page.textController.text).toBe('周六八点');
     expect(s.page.state).toMatchObject({ quoteText: undefined, emojiPanelOpen: false });
     expect(s.ui.focused).toBe(focused + 1);
-    expect(s.ui.said).toEqual([]);
+    expect(s.ui.said).toEqual(SAID[kind].retracted);
+
+    // An own row the server does not know: it refuses to take it back.
+    await s.page.actions.retract({ ...mine, msgId: 'not_on_server' });
+    expect(s.ui.said).toEqual([...SAID[kind].retracted, SAID[kind].retractFailed]);
   });
 
   test("another's message is never taken back from here", async () => {

@@ -109,6 +109,12 @@ export interface MessageActionsKind {
   textSelectionEnded?(): void;
   /** The chat's pins, where it has them. */
   readonly pins?: ActionPins;
+  /** What the page says of a retract and a refused delete; no `retracted` text: the row says it. */
+  readonly said: {
+    readonly retracted?: string;
+    readonly retractFailed: string;
+    readonly deleteFailed: string;
+  };
 }
 
 /** Only the user's own messages are taken back; the server judges the time. */
@@ -220,7 +226,7 @@ export class MessageActions {
       this.ui.log(`[${this.kind.tag}] delete failed: ${describe(error)}`);
       await this.page.db.markMessagesDeleted(ids, 0, this.page.params.sessionId);
       await this.page.engine.reloadLatest();
-      if (this.page.shown) this.ui.showError('删除失败，请稍后重试');
+      if (this.page.shown) this.ui.showError(this.kind.said.deleteFailed);
       return false;
     }
   }
@@ -257,15 +263,18 @@ export class MessageActions {
     this.page.patch({ selectMode: false, selectedMessageIds: [] });
   }
 
-  /** The row becomes the retraction notice: that says it, no toast does. */
+  /** The row becomes the retraction notice; a kind may say it as well. */
   async retract(m: ImMessage): Promise<void> {
     if (!mayRetract(m)) return;
+    const { retracted, retractFailed } = this.kind.said;
     try {
       await this.page.engine.retract(m.msgId);
     } catch (error) {
       this.ui.log(`[${this.kind.tag}] retract failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError('撤回失败，请稍后重试');
+      if (this.page.shown) this.ui.showError(retractFailed);
+      return;
     }
+    if (retracted && this.page.shown) this.ui.showSuccess(retracted);
   }
 
   /** An own text taken back within its window comes back into the composer. */

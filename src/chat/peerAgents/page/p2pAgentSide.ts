@@ -369,17 +369,12 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
 
   // ------------------------------------------------------------ cards of agent replies
 
-  private agentOf(m: ImMessage): P2pSessionAgent | undefined {
-    const id = m.senderId.trim();
-    return id === '' ? undefined : this.host.agents.state.items.find((a) => a.agentId === id);
-  }
-
   canSubmitCard(card: ActionCard): boolean {
     return canAnswerCard(card, this.host.myUserId);
   }
 
   submitCard(m: ImMessage, card: ActionCard, value: unknown): Promise<void> {
-    const agent = this.agentOf(m);
+    const agent = this.sessionAgentOf(m);
     return this.host.engine.submitActionCard({
       card,
       row: m,
@@ -391,7 +386,7 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
   }
 
   submitCards(m: ImMessage, answers: readonly ActionCardBatchAnswer[]): Promise<void> {
-    const agent = this.agentOf(m);
+    const agent = this.sessionAgentOf(m);
     return this.host.engine.submitActionCardBatch({
       row: m,
       answers: answers.map((a) => ({

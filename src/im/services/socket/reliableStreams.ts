@@ -127,7 +127,7 @@ export class ReliableStreams<O> {
   private readonly lastGapSeq = new Map<string, number>();
   private readonly pendingAbortSinks = new Map<string, () => Promise<void>>();
   /** Acknowledgements waiting for the interval, by stream: the latest of each. */
-  private readonly waitingAcks = new Map<string, JsonMap>();
+  private readonly waitingAcks = new Map<string, { last: number; sessionId?: string }>();
   private readonly ackTimers = new Map<string, () => void>();
   /** Ended and abandoned streams, oldest first. */
   private readonly finished = new Set<string>();
@@ -259,22 +259,25 @@ export class ReliableStreams<O> {
     const last = Math.max(this.lastAckedSeq.get(key) ?? 0, seq);
     this.lastAckedSeq.set(key, last);
     if (frame.sessionId) this.streamSessionIds.set(key, frame.sessionId);
-    const ack: JsonMap = { type: 'agent_stream_ack', id: key, payload: { last_seq: last } };
-    if (frame.sessionId) ack.session_id = frame.sessionId;
     this.host.sinks.pendingStreamResume.register(key, undefined);
     if (frame.type === 'message_end') this.finish(key, this.completed);
     if (now || !this.host.later || isTerminalStreamFrame(frame)) {
       this.waitingAcks.delete(key);
-      this.host.send(ack);
+      this.host.send(ackFrame(key, frame.sessionId, last));
       return;
     }
-    this.waitingAcks.set(key, ack);
+    // Only the numbers are kept while the acknowledgement waits: the frame is made once, when sent.
+    const waiting = this.waitingAcks.get(key);
+    if (waiting) {
+      waiting.last = last;
+      waiting.sessionId = frame.sessionId;
+    } else this.waitingAcks.set(key, { last, sessionId: frame.sessionId });
     if (this.ackTimers.has(key)) return;
     const cancel = this.host.later(() => {
       this.ackTimers.delete(key);
-      const waiting = this.waitingAcks.get(key);
+      const ack = this.waitingAcks.get(key);
       this.waitingAcks.delete(key);
-      if (waiting && !this.aborted.has(key)) this.host.send(waiting);
+      if (ack && !this.aborted.has(key)) this.host.send(ackFrame(key, ack.sessionId, ack.last));
     }, ACK_INTERVAL_MS);
     this.ackTimers.set(key, cancel);
   }
@@ -484,6 +487,12 @@ export class ReliableStreams<O> {
     this.finished.clear();
     this.host.sinks.pendingStreamResume.clear();
   }
+}
+
+function ackFrame(key: string, sessionId: string | undefined, lastSeq: number): JsonMap {
+  const frame: JsonMap = { type: 'agent_stream_ack', id: key, payload: { last_seq: lastSeq } };
+  if (sessionId) frame.session_id = sessionId;
+  return frame;
 }
 
 function resumeFrame(key: string, sessionId: string, lastSeq: number): JsonMap {

@@ -38,6 +38,11 @@ export interface StoreContext {
    */
   readonly sessionCache?: Map<string, ImSession | null>;
   /**
+   * Session rows as committed, shared by the service's contexts; none inside a
+   * transaction once it wrote a session (it reads what is not committed yet).
+   */
+  readonly committedSessions?: CommittedSessions;
+  /**
    * Message rows already read by message id in this transaction, by owner and
    * message id (null: none); emptied by every message write. None outside a
    * transaction.
@@ -52,6 +57,35 @@ export interface StoreContext {
     sessionIds: Iterable<string>,
     action: () => Promise<T>,
   ): Promise<T>;
+}
+
+/**
+ * Session rows as committed, by owner and session id (null: none), kept from
+ * reads that saw only committed rows until any session write empties them: a
+ * send and the server's copy of it read the chat's row once, not once each.
+ */
+class CommittedSessions {
+  private readonly rows = new Map<string, ImSession | null>();
+  private writes = 0;
+
+  get(key: string): ImSession | null | undefined {
+    return this.rows.get(key);
+  }
+
+  /** Taken before a read; the read's row is kept only if no session was written since. */
+  get version(): number {
+    return this.writes;
+  }
+
+  keep(key: string, row: ImSession | null, version: number): void {
+    if (version === this.writes) this.rows.set(key, row);
+  }
+
+  /** A session row was written (or is being written in an open transaction). */
+  forget(): void {
+    this.writes++;
+    this.rows.clear();
+  }
 }
 
 /** The two kinds of context a store service starts from. */
@@ -75,6 +109,7 @@ interface RootDeps {
   readonly changes: StoreChanges;
   readonly queue: SessionMutationQueue;
   readonly scope: OwnerScope;
+  readonly committed: CommittedSessions;
 }
 
 export function rootContext(
@@ -85,7 +120,15 @@ export function rootContext(
   queue: SessionMutationQueue,
   scope: OwnerScope,
 ): RootContexts {
-  const deps: RootDeps = { db, clock, serverTime, changes, queue, scope };
+  const deps: RootDeps = {
+    db,
+    clock,
+    serverTime,
+    changes,
+    queue,
+    scope,
+    committed: new CommittedSessions(),
+  };
   return {
     pinned: (ticket) => new RootContext(deps, ticket.owner, ticket),
     fixed: (owner) => new RootContext(deps, owner, undefined),
@@ -110,6 +153,10 @@ class RootContext implements StoreContext {
     return this.deps.serverTime;
   }
 
+  get committedSessions(): CommittedSessions {
+    return this.deps.committed;
+  }
+
   get db(): Kysely<Database> {
     this.check();
     return this.deps.db;
@@ -127,19 +174,21 @@ class RootContext implements StoreContext {
   changed(...tables: StoreTable[]): void {
     const change = new StoreChange();
     for (const t of tables) change.add(t);
+    if (tables.includes('im_sessions')) this.deps.committed.forget();
     this.deps.changes.emit(change);
   }
 
   changedIn(table: StoreTable, sessionIds: Iterable<string>): void {
     const change = new StoreChange();
     change.addIn(table, sessionIds);
+    if (table === 'im_sessions') this.deps.committed.forget();
     this.deps.changes.emit(change);
   }
 
   async transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {
     this.check();
     const touched = new StoreChange();
-    const caches: TxCaches = { sessions: new Map(), messages: new Map() };
+    const caches: TxCaches = { sessions: new Map(), messages: new Map(), sessionsWritten: false };
     const run = this.deps.db.transaction().execute(async (trx) => {
       const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
       const result = await fn(tx);
@@ -169,6 +218,8 @@ class RootContext implements StoreContext {
 interface TxCaches {
   readonly sessions: Map<string, ImSession | null>;
   readonly messages: Map<string, ImMessage | null>;
+  /** The transaction wrote a session: its reads are no longer the committed rows. */
+  sessionsWritten: boolean;
 }
 
 /** One open transaction's context; `withOwner` views share its changes and caches. */
@@ -199,6 +250,10 @@ class TxContext implements StoreContext {
     return this.trx;
   }
 
+  get committedSessions(): CommittedSessions | undefined {
+    return this.caches.sessionsWritten ? undefined : this.deps.committed;
+  }
+
   owner(): string {
     return this.ownerKey;
   }
@@ -216,8 +271,11 @@ class TxContext implements StoreContext {
   }
 
   private forget(table: StoreTable): void {
-    if (table === 'im_sessions') this.sessionCache.clear();
-    else if (table === 'im_messages') this.messageCache.clear();
+    if (table === 'im_sessions') {
+      this.sessionCache.clear();
+      this.caches.sessionsWritten = true;
+      this.deps.committed.forget();
+    } else if (table === 'im_messages') this.messageCache.clear();
   }
 
   transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {

@@ -68,12 +68,25 @@ export async function readSessionRow(
   sessionId: string,
 ): Promise<ImSession | null> {
   const key = sessionKey(ctx, sessionId);
-  const cached = ctx.sessionCache?.get(key);
-  if (cached !== undefined) return cached;
+  const known = knownSessionRow(ctx, key);
+  if (known !== undefined) {
+    ctx.sessionCache?.set(key, known);
+    return known;
+  }
+  const committed = ctx.committedSessions;
+  const version = committed?.version;
   const [raw] = await sessionById(ctx, sessionId);
-  const row = raw ? readRow(imSessions, raw) : null;
+  // Frozen: later transactions are handed the same row.
+  const row = raw ? Object.freeze(readRow(imSessions, raw)) : null;
   ctx.sessionCache?.set(key, row);
+  if (committed && version !== undefined) committed.keep(key, row, version);
   return row;
+}
+
+/** The row read already, in this transaction or since the last session write; undefined: not read. */
+function knownSessionRow(ctx: StoreContext, key: string): ImSession | null | undefined {
+  const inTransaction = ctx.sessionCache?.get(key);
+  return inTransaction !== undefined ? inTransaction : ctx.committedSessions?.get(key);
 }
 
 export async function getSessionById(
@@ -400,7 +413,7 @@ export async function updateSessionPreview(
   sessionId = storedId(sessionId);
   createdAt = saneServerTime(createdAt, ctx.serverTime);
   // Not read yet: the rules below go into the one statement instead of a read before it.
-  if (ctx.sessionCache?.get(sessionKey(ctx, sessionId)) === undefined) {
+  if (knownSessionRow(ctx, sessionKey(ctx, sessionId)) === undefined) {
     await previewInOneStatement(ctx, sessionId, preview, createdAt);
     return;
   }
