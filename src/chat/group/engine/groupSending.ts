@@ -93,21 +93,14 @@ export async function markConnectionSendFailed(engine: GroupEngine, id: string):
   await markAndReload(engine, id, 'notConnected');
 }
 
-/** The user's own row before the server has it; its id doubles as the client message id. */
-export async function writeOptimisticRow(
-  engine: GroupEngine,
-  row: {
-    id: string;
-    type: string;
-    content: string;
-    createdAt: number;
-    status: string;
-    localFilePath?: string | null;
-  } & Pick<GroupSendOptions, 'quoteMsgId' | 'quoteText' | 'remoteUrl'>,
-): Promise<void> {
-  await ensureGroupSession(engine);
-  engine.leaveWindow();
-  await engine.store.upsertMessage({
+/** What the user's own row holds before the server has it; its id doubles as the client message id. */
+type OwnRow = { id: string; type: string; content: string; createdAt: number } & Pick<
+  GroupSendOptions,
+  'quoteMsgId' | 'quoteText' | 'remoteUrl'
+>;
+
+function ownRowFields(engine: GroupEngine, row: OwnRow, sendStatus: string) {
+  return {
     msgId: row.id,
     clientMsgId: row.id,
     sessionId: engine.sessionId,
@@ -119,14 +112,26 @@ export async function writeOptimisticRow(
     visibility: 'public',
     content: row.content,
     createdAt: row.createdAt,
-    sendStatus: row.status,
-    // A row about to go out (again): its acknowledgement time counts from now.
-    ...(row.status === 'sending' ? { sentAt: engine.store.serverNow() } : {}),
+    sendStatus,
     failedCode: null,
     failedReason: null,
     remoteUrl: row.remoteUrl?.trim() || null,
     quoteMsgId: row.quoteMsgId?.trim() || null,
     quoteText: row.quoteText?.trim() || null,
+  };
+}
+
+/** The user's own row before the server has it, written over whatever row has its id. */
+export async function writeOptimisticRow(
+  engine: GroupEngine,
+  row: OwnRow & { status: string; localFilePath?: string | null },
+): Promise<void> {
+  await ensureGroupSession(engine);
+  engine.leaveWindow();
+  await engine.store.upsertMessage({
+    ...ownRowFields(engine, row, row.status),
+    // A row about to go out (again): its acknowledgement time counts from now.
+    ...(row.status === 'sending' ? { sentAt: engine.store.serverNow() } : {}),
     ...(row.localFilePath !== undefined ? { localFilePath: row.localFilePath } : {}),
   });
 }
@@ -135,35 +140,11 @@ export async function writeOptimisticRow(
  * A new message's row, under its fresh id, shown as written: the list reads no page for
  * it unless a located window gives way to the newest rows or another change came too.
  */
-async function showNewOwnRow(
-  engine: GroupEngine,
-  row: { id: string; type: string; content: string; createdAt: number } & Pick<
-    GroupSendOptions,
-    'quoteMsgId' | 'quoteText' | 'remoteUrl'
-  >,
-): Promise<void> {
+async function showNewOwnRow(engine: GroupEngine, row: OwnRow): Promise<void> {
   await ensureGroupSession(engine);
   const leftWindow = engine.leaveWindow();
   const changes = engine.changesSeen();
-  const written = await engine.store.insertNewOwnMessage({
-    msgId: row.id,
-    clientMsgId: row.id,
-    sessionId: engine.sessionId,
-    type: row.type,
-    senderId: engine.currentUserId || 'me',
-    isMe: true,
-    isRead: true,
-    isRetracted: false,
-    visibility: 'public',
-    content: row.content,
-    createdAt: row.createdAt,
-    sendStatus: 'sending',
-    failedCode: null,
-    failedReason: null,
-    remoteUrl: row.remoteUrl?.trim() || null,
-    quoteMsgId: row.quoteMsgId?.trim() || null,
-    quoteText: row.quoteText?.trim() || null,
-  });
+  const written = await engine.store.insertNewOwnMessage(ownRowFields(engine, row, 'sending'));
   if (!written || leftWindow) {
     await engine.reloadLatest();
     return;
