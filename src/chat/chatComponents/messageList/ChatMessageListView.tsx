@@ -23,20 +23,21 @@ import { styleWeight, adjusted } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
 import { webVerticalPanOnly } from '../../agentPage/views/webVerticalPan';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
-import type { ChatListEntry } from './chatListEntries';
+import { dividerNow, type ChatListEntry } from './chatListEntries';
 import { useGrowingCells } from './growingCells';
 import { LOCATE_VIEW_POSITION } from './locateInList';
 import { ListExtent } from './listExtent';
 import { useReaderInput, type ReaderInputTarget } from './readerInput';
 import { ReaderScroll } from './readerScroll';
 import type { ScrollMetrics, ScrollPort } from './scrollPort';
-import { serverTimeProvider } from '../../../core/services/serverClock';
+import { latestPlausibleServerTime, serverTimeProvider } from '../../../core/services/serverClock';
 import { useProvider } from '../../../core/providers/hooks';
 
 /** The centred time label between messages; nothing for an empty text. */
 export function ChatTimeDivider(p: { time: number; padding?: number }) {
   // The time is the server's: "now" is its clock too, or a device behind it shows nothing.
-  const now = new Date(useProvider(serverTimeProvider).serverNow());
+  const clock = useProvider(serverTimeProvider);
+  const now = new Date(dividerNow(p.time, clock.serverNow(), latestPlausibleServerTime(clock)));
   const text = AppTimeFormatter.formatChatDividerTimeFromMs(p.time, now);
   if (text === '') return null;
   return (
