@@ -144,6 +144,24 @@ describe('a finished reply', () => {
       expect((await row(t.requestId()))?.content).toBe('答案');
     });
 
+    test("come in tasks after the end's own, so a long reply's end is no long task", async () => {
+      const t = setup();
+      await t.send('q');
+      await t.frame('content_delta', { delta: '答' });
+      const steps = recordEnd(t);
+      // A task queued before the end arrives runs before any task the end queues.
+      setTimeout(() => steps.push('next task'), 0);
+      await t.frame('message_end', { text: '答案' });
+      expect(steps).toEqual([
+        'next task',
+        'delete streaming',
+        'save request',
+        'preview 答案',
+        'unread',
+        'finished',
+      ]);
+    });
+
     test('a conversation let go while its reply ends keeps the reply whole, its preview and its unread mark, and ends the turn', async () => {
       const t = setup();
       await t.send('q');
