@@ -128,23 +128,7 @@ describe('a finished reply', () => {
       return steps;
     }
 
-    test('go in order, the reply first, and the finished reply is published after them', async () => {
-      const t = setup();
-      await t.send('q');
-      await t.frame('content_delta', { delta: '答' });
-      const steps = recordEnd(t);
-      await t.frame('message_end', { text: '答案' });
-      expect(steps).toEqual([
-        'delete streaming',
-        'save request',
-        'preview 答案',
-        'unread',
-        'finished',
-      ]);
-      expect((await row(t.requestId()))?.content).toBe('答案');
-    });
-
-    test("come in tasks after the end's own, so a long reply's end is no long task", async () => {
+    test("go in order in tasks after the end's own (a long reply's end is no long task), the reply first, and the finished reply is published after them", async () => {
       const t = setup();
       await t.send('q');
       await t.frame('content_delta', { delta: '答' });
@@ -160,6 +144,7 @@ describe('a finished reply', () => {
         'unread',
         'finished',
       ]);
+      expect((await row(t.requestId()))?.content).toBe('答案');
     });
 
     test('a conversation let go while its reply ends keeps the reply whole, its preview and its unread mark, and ends the turn', async () => {
