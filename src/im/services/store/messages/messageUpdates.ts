@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { JsonMap } from '../../../../core/utils/json';
 import { storedIdForm } from '../../../../core/utils/text';
+import { tableEntry } from '../../../../core/utils/tables';
 import { readRow, rowWith, updateColumns } from '../../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
 import type { StoreContext } from '../context';
@@ -213,7 +214,7 @@ async function updateInSession(
   const id = storedIdForm(msgId.trim());
   if (!id) return null;
   const session = sessionId ? storedIdForm(sessionId) : '';
-  const condition = CONDITIONS[returned][session ? 0 : 1];
+  const condition = tableEntry(CONDITIONS, returned)[session ? 0 : 1];
   const { rows } = await ctx.db.executeQuery<{ session_id: string }>(
     ownerRowsUpdate(
       'im_messages',
