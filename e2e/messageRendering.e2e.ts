@@ -118,12 +118,30 @@ test('a long reply left far above is skipped by the page, and drawn again unmove
   const drawn = (await row.boundingBox())!.height;
   const visibility = () => css(row, ['content-visibility']).then((c) => c['content-visibility']);
   expect(await visibility()).toBe('visible');
+  // Whether the browser skips the row from the frame it is contained in: contained nearer than
+  // the browser's own margin, it would be drawn again at once, all of it painted anew.
+  await row.evaluate((el) => {
+    const seen = window as unknown as { containedDrawn?: boolean };
+    new MutationObserver((_, o) => {
+      if ((el as HTMLElement).style.contentVisibility !== 'auto') return;
+      o.disconnect();
+      const inside = el.firstElementChild!;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          seen.containedDrawn = inside.checkVisibility({ contentVisibilityAuto: true });
+        }),
+      );
+    }).observe(el, { attributes: true, attributeFilter: ['style'] });
+  });
   await conversation.getByTestId('chat-input-text-field').fill('长文档 4000');
   await conversation.getByTestId('chat-input-action-button').click();
   await running.waitFor();
   await expect(running).toHaveCount(0, { timeout: 60_000 });
   // Two screens of the next reply below it: the first is out of the page's layout and paint.
   await poll(visibility).toBe('auto');
+  await poll(() =>
+    page.evaluate(() => (window as unknown as { containedDrawn?: boolean }).containedDrawn),
+  ).toBe(false);
   expect((await row.boundingBox())!.height).toBeCloseTo(drawn, 0);
   await show(first.getByText('第 1 节：数据处理'));
   await expect(first.getByText('第 1 节：数据处理')).toBeVisible();

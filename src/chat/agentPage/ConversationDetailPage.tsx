@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   BackHandler,
   Keyboard,
+  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -67,6 +68,25 @@ import { useConversationFrames } from './useConversationFrames';
 import { useConversationMessageActions } from './useConversationMessageActions';
 import { openConversationSidePanel } from './sidePanel/openConversationSidePanel';
 import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
+
+/**
+ * False until a task after the first frame that painted the page: what mounts
+ * on it then keeps out of the page's own first task.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /** The page where a person talks with an agent. */
 export function ConversationDetailPage() {
@@ -148,6 +168,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
   useEffect(() => page.desktop.start?.(), [page]);
 
   const state = useHolderState(page, drawsSame);
+  const listReady = usePaintedOnce();
   // A streamed reply changes the engine's state per delta: the page draws what it lays out once
   // a frame, the streaming row its growth.
   const { chat, frames } = useConversationFrames(
@@ -290,26 +311,18 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
           }}
         >
           <RichContentActionsScope onInnerScrollDrag={swipe.consume}>
-            {chat.messages.length === 0 ? (
-              <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-                <Text
-                  testID="conversation-empty-hint"
-                  style={{ fontSize: sp(14), color: argb(AppColors.hint) }}
-                >
-                  发送消息开始对话
-                </Text>
-              </View>
-            ) : (
-              <View style={{ flex: 1 }}>
-                {state.loadingOlder || chat.isLoading || chat.isHistorySyncing ? (
-                  <View style={{ alignItems: 'center', paddingVertical: 8 }}>
-                    <ActivityIndicator
-                      testID="agent-chat-loading-indicator"
-                      size={18}
-                      color={argb(AppColors.primary)}
-                    />
-                  </View>
-                ) : null}
+            <View style={{ flex: 1 }}>
+              {chat.messages.length > 0 &&
+              (state.loadingOlder || chat.isLoading || chat.isHistorySyncing) ? (
+                <View style={{ alignItems: 'center', paddingVertical: 8 }}>
+                  <ActivityIndicator
+                    testID="agent-chat-loading-indicator"
+                    size={18}
+                    color={argb(AppColors.primary)}
+                  />
+                </View>
+              ) : null}
+              {chat.messages.length > 0 || listReady ? (
                 <ConversationMessageList
                   messages={chat.messages}
                   frames={frames}
@@ -334,8 +347,24 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                   onDragChange={handlers.dragChange}
                   overlayOpen={state.messageActionOverlayOpen}
                 />
-              </View>
-            )}
+              ) : null}
+              {chat.messages.length === 0 ? (
+                <View
+                  pointerEvents="none"
+                  style={[
+                    StyleSheet.absoluteFill,
+                    { alignItems: 'center', justifyContent: 'center' },
+                  ]}
+                >
+                  <Text
+                    testID="conversation-empty-hint"
+                    style={{ fontSize: sp(14), color: argb(AppColors.hint) }}
+                  >
+                    发送消息开始对话
+                  </Text>
+                </View>
+              ) : null}
+            </View>
           </RichContentActionsScope>
         </View>
         <View

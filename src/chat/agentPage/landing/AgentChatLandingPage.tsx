@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { useContainer, useNotifierState } from '../../../core/providers/hooks';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
+import type { ImSession } from '../../../im/database/schema';
 import type { MessageThreadRow } from '../../sessionList/messageThreadRow';
 import { sessionListProvider } from '../../sessionList/sessionListNotifier';
 import { ConversationChatAppBar } from '../views/ConversationChatAppBar';
@@ -35,6 +36,7 @@ import { useAgentAttachmentTray } from '../../composer/attachments/useAgentAttac
 import { useHolderState } from '../useHolderState';
 import { useMountedRef } from '../useMountedRef';
 import { useSidePanelSwipe } from '../sidePanel/useSidePanelSwipe';
+import { useLatest } from '../../../core/widgets/appMotion';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 
 /** An agent's page before a conversation is chosen: its recent sessions over a composer. */
@@ -105,7 +107,20 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
   const agent = state.agent ?? page.currentAgent();
   const desktop = page.isDesktop(row);
   const canChangeModel = page.canChangeModel(row);
-  const visible = visibleAgentHistorySessions(row);
+  const visible = useMemo(() => visibleAgentHistorySessions(row), [row]);
+  const drawnVisible = useLatest(visible);
+  // One set of handlers for the page's life: the memoised bar and history rows draw again only
+  // when what they show changes (sending empties the composer and draws it alone).
+  const handlers = useMemo(
+    () => ({
+      back: () => navigation.goBack(),
+      more: () => page.showAgentSidePanel(page.liveRow()),
+      resolvePreview: (s: ImSession) => page.resolveSessionPreview(s, drawnVisible.value),
+      open: (s: ImSession) => void page.openConversation(s, { openedFromLandingHistory: true }),
+      search: () => void page.openHistorySearch(page.liveRow()),
+    }),
+    [navigation, page, drawnVisible],
+  );
   const swipe = useSidePanelSwipe(() => page.showAgentSidePanel(page.liveRow()));
 
   return (
@@ -117,17 +132,17 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
         title={page.desktop.headerTitle(agent ? agent.name : row.title)}
         subtitle={page.desktop.headerSubtitle()}
         avatar={agentAvatarForThread(agent, row)}
-        onBack={() => navigation.goBack()}
-        onMore={() => page.showAgentSidePanel(row)}
+        onBack={handlers.back}
+        onMore={handlers.more}
         onWorkspace={page.desktop.onWorkspace}
       />
       <View testID="agent-landing-side-panel-content-swipe" style={{ flex: 1 }} {...swipe.handlers}>
         <AgentHistoryList
           sessions={visible}
           workingSessionIds={page.workingSessionIds(row)}
-          resolvePreview={(s) => page.resolveSessionPreview(s, visible)}
-          onOpen={(s) => void page.openConversation(s, { openedFromLandingHistory: true })}
-          onSearch={() => void page.openHistorySearch(row)}
+          resolvePreview={handlers.resolvePreview}
+          onOpen={handlers.open}
+          onSearch={handlers.search}
         />
       </View>
       <ChatInputArea

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
@@ -42,24 +42,26 @@ export function useResolvedPreview(
   return (resolved?.key === key ? resolved.text : '') || fallback;
 }
 
-function HistoryRow(p: {
+/** One listed session; drawn again only when what it shows changes. */
+const HistoryRow = memo(function HistoryRow(p: {
   session: ImSession;
   working: boolean;
-  resolvePreview: () => Promise<string>;
-  onPress: () => void;
+  /** When the session last moved, as the list's draw words it. */
+  timeText: string;
+  resolvePreview: (s: ImSession) => Promise<string>;
+  onOpen: (s: ImSession) => void;
 }) {
   const s = p.session;
-  const now = new Date(useProvider(serverTimeProvider).serverNow());
   const preview = useResolvedPreview(
     agentHistorySessionPreviewFallback(s),
     historyPreviewCacheKey(s, p.working),
-    p.resolvePreview,
+    () => p.resolvePreview(s),
   );
   const previewStyle = { ...AppTypography.bodySmall, color: argb(AppColors.caption) };
   return (
     <Pressable
       testID={`agent-landing-history-row-${s.sessionId}`}
-      onPress={p.onPress}
+      onPress={() => p.onOpen(s)}
       style={{ paddingVertical: w(12) }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
@@ -79,7 +81,7 @@ function HistoryRow(p: {
           </View>
         ) : null}
         <Text style={{ ...AppTypography.caption, color: argb(AppColors.hint) }}>
-          {AppTimeFormatter.formatConversationTimeFromMs(effectiveSessionTime(s), now)}
+          {p.timeText}
         </Text>
       </View>
       {shouldShowAgentLandingWorkingShimmer(p.working, preview) ? (
@@ -101,7 +103,7 @@ function HistoryRow(p: {
       )}
     </Pressable>
   );
-}
+});
 
 /** The agent's latest sessions above the landing composer; more open the search. */
 export function AgentHistoryList(p: {
@@ -111,6 +113,7 @@ export function AgentHistoryList(p: {
   onOpen: (s: ImSession) => void;
   onSearch: () => void;
 }) {
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
   if (p.sessions.length === 0) {
     return <AppEmpty testID="agent-landing-history-empty" title="暂无历史会话" align="center" />;
   }
@@ -125,8 +128,9 @@ export function AgentHistoryList(p: {
           key={s.sessionId}
           session={s}
           working={p.workingSessionIds.has(s.sessionId.trim())}
-          resolvePreview={() => p.resolvePreview(s)}
-          onPress={() => p.onOpen(s)}
+          timeText={AppTimeFormatter.formatConversationTimeFromMs(effectiveSessionTime(s), now)}
+          resolvePreview={p.resolvePreview}
+          onOpen={p.onOpen}
         />
       ))}
       {p.sessions.length > LANDING_HISTORY_ROWS ? (

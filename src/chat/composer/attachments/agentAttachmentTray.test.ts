@@ -175,6 +175,21 @@ describe('the attachment list', () => {
     },
   );
 
+  it('taking the files empties a full tray once; an empty tray tells no one', () => {
+    const { tray, ready } = setup();
+    const changes = jest.fn();
+    tray.subscribe(changes);
+    expect(tray.takeAll()).toEqual([]);
+    expect(changes).not.toHaveBeenCalled();
+    tray.consumePastedAttachmentPayloads(attachmentClipboardTextFromFile(ready('a.txt'))!);
+    changes.mockClear();
+    expect(tray.takeAll().map((f) => f.name)).toEqual(['a.txt']);
+    expect(tray.state.items).toEqual([]);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(tray.takeAll()).toEqual([]);
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
   it('the gallery offers min(9, 10 - count) images and names a dotless image "image.jpg"', async () => {
     const { tray, deps, ready } = setup();
     for (let i = 0; i < 3; i++)

@@ -318,7 +318,10 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
   /** Empties the tray (a conversation was started or a message sent) and gives what it held. */
   takeAll(): AttachedFile[] {
     const files = this.files;
-    this.patch({ items: [], isUploading: false, statusText: '' });
+    const s = this.state;
+    // An empty tray stays as it is: its pages would draw again for nothing as the message goes.
+    if (s.items.length > 0 || s.isUploading || s.statusText !== '')
+      this.patch({ items: [], isUploading: false, statusText: '' });
     return files;
   }
 }

@@ -123,10 +123,22 @@ export class StreamingMarkdownAccumulator {
   finish(): string {
     if (this.finished) return this.current;
     let text = normalizeStreamingMarkdownText(this.current);
-    if (!sameCode(text, this.raw)) text = normalizeStreamingMarkdownText(this.raw);
+    if (!this.holdsCodeOfRaw(text)) text = normalizeStreamingMarkdownText(this.raw);
     this.restart(text);
     this.finished = true;
     return this.current;
+  }
+
+  /**
+   * Whether the finished text holds the code of the reply as it arrived.
+   * The text so far does up to the live text (what is frozen read alike in
+   * both), so when the last repairs changed nothing only the live text is
+   * read again: a long reply's end costs its open lines, not two more
+   * readings of the whole reply.
+   */
+  private holdsCodeOfRaw(text: string): boolean {
+    if (text !== this.current) return sameCode(text, this.raw);
+    return sameCode(this.live, this.rawLive, { start: this.start, origin: 0 });
   }
 
   private restart(text: string): void {
