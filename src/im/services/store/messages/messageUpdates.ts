@@ -215,7 +215,7 @@ async function updateInSession(
   if (!id) return null;
   const session = sessionId ? storedIdForm(sessionId) : '';
   const condition = tableEntry(CONDITIONS, returned)[session ? 0 : 1];
-  const { rows } = await ctx.db.executeQuery<{ session_id: string }>(
+  const { rows } = await ctx.run<{ session_id: string }>(
     ownerRowsUpdate(
       'im_messages',
       updateColumns(imMessages, values),

@@ -178,7 +178,7 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
         )
       ).length > 0,
     update: async (rowId, values) => {
-      const result = await ctx.db.executeQuery<{ session_id: string }>(
+      const result = await ctx.run<{ session_id: string }>(
         ownerRowsUpdate(
           'im_messages',
           updateColumns(imMessages, values),
@@ -190,9 +190,7 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
       ctx.changedIn('im_messages', sessionsOf(result.rows));
     },
     upsert: async (values, readBack) => {
-      const { rows } = await ctx.db.executeQuery<Record<string, unknown>>(
-        messageUpsertQuery(values, readBack),
-      );
+      const { rows } = await ctx.run<Record<string, unknown>>(messageUpsertQuery(values, readBack));
       ctx.changedIn('im_messages', [values.session_id as string]);
       return readBack && rows[0] ? upsertedRow(values, rows[0]) : null;
     },
