@@ -152,14 +152,18 @@ export abstract class LocalDbMessages extends LocalDbSessions {
     return updates.updateMessageSendStatus(this.ctx, msgId, sendStatus, sessionId, details);
   }
 
-  /** `updateMessageSendStatus`, giving the row as marked back (null when none was found). */
+  /**
+   * `updateMessageSendStatus`, giving the row as marked back (null when none was found);
+   * `shown`: the row as the caller shows it, which the marked row is made from.
+   */
   markMessageSendStatus(
     msgId: string,
     sendStatus: string,
     sessionId?: string | null,
     details?: updates.SendStatusDetails,
+    shown?: ImMessage,
   ): Promise<ImMessage | null> {
-    return updates.markMessageSendStatus(this.ctx, msgId, sendStatus, sessionId, details);
+    return updates.markMessageSendStatus(this.ctx, msgId, sendStatus, sessionId, details, shown);
   }
 
   updateMessageVisibility(

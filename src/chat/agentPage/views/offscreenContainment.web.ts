@@ -4,19 +4,20 @@ import type { View } from 'react-native';
 /*
  * The browser keeps every row of the list laid out and painted, however far
  * above the screen: a long reply streamed earlier in the conversation would
- * make every frame of the next one dearer. A finished row two screens or
- * more away from the list's viewport is skipped by the browser's content
- * visibility, at the size it was last drawn (so nothing around it moves); it
- * is drawn again as it comes near.
+ * make every frame of the next one dearer. A finished row two window
+ * heights or more away from the list's viewport is skipped by the browser's
+ * content visibility, at the size it was last drawn (so nothing around it
+ * moves); it is drawn again as it comes near.
  *
  * Near is measured against the list's own viewport (a root margin counts
  * for the observer's root only, and the page does not scroll: the list does),
- * and reaches beyond the browser's own margin for skipping: a row contained
- * nearer would be drawn again at once, every box of it painted anew.
+ * and reaches beyond the browser's own margin for skipping, one and a half
+ * window heights whatever the list's: a row contained nearer would be drawn
+ * again at once, every box of it painted anew.
  */
 
-/** How far beyond the list's viewport a row still counts as near: two screens on either side. */
-const NEAR = '200% 0px';
+/** How far beyond the list's viewport a row still counts as near, in window heights. */
+const NEAR_WINDOWS = 2;
 
 // One observer per scroll view.
 const observers = new WeakMap<Element, IntersectionObserver>();
@@ -66,7 +67,7 @@ function watcherFor(scroller: Element | null): IntersectionObserver {
         contain(row, width, height);
       }
     },
-    { root: scroller, rootMargin: NEAR },
+    { root: scroller, rootMargin: `${Math.ceil(NEAR_WINDOWS * window.innerHeight)}px 0px` },
   );
   if (scroller) observers.set(scroller, o);
   return o;

@@ -49,6 +49,13 @@ export interface StoreContext {
    */
   readonly messageCache?: Map<string, ImMessage | null>;
   /**
+   * A session row this transaction has just written, as it now stands (after
+   * `changed`): read from here for the rest of the transaction and, once it
+   * commits, by later ones until the next session write. None outside a
+   * transaction, where another writer may come between the write and this.
+   */
+  knowSessionRow?(key: string, row: ImSession): void;
+  /**
    * Runs `action` after every earlier queued write of those sessions. Inside a
    * transaction it runs at once: the transaction already holds the connection.
    */
@@ -188,7 +195,13 @@ class RootContext implements StoreContext {
   async transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {
     this.check();
     const touched = new StoreChange();
-    const caches: TxCaches = { sessions: new Map(), messages: new Map(), sessionsWritten: false };
+    const caches: TxCaches = {
+      sessions: new Map(),
+      messages: new Map(),
+      sessionsWritten: false,
+      written: new Map(),
+      writtenAt: 0,
+    };
     const run = this.deps.db.transaction().execute(async (trx) => {
       const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
       const result = await fn(tx);
@@ -197,6 +210,9 @@ class RootContext implements StoreContext {
       return result;
     });
     const result = await (this.ticket ? this.deps.scope.track(run) : run);
+    // Committed: the rows it wrote knowing what they became are the committed rows now,
+    // unless another session write came since.
+    for (const [key, row] of caches.written) this.deps.committed.keep(key, row, caches.writtenAt);
     this.deps.changes.emit(touched);
     return result;
   }
@@ -220,6 +236,10 @@ interface TxCaches {
   readonly messages: Map<string, ImMessage | null>;
   /** The transaction wrote a session: its reads are no longer the committed rows. */
   sessionsWritten: boolean;
+  /** Session rows it wrote as `knowSessionRow` gave them, since its last other session write. */
+  readonly written: Map<string, ImSession>;
+  /** The committed rows' version after that write. */
+  writtenAt: number;
 }
 
 /** One open transaction's context; `withOwner` views share its changes and caches. */
@@ -270,9 +290,16 @@ class TxContext implements StoreContext {
     this.forget(table);
   }
 
+  knowSessionRow(key: string, row: ImSession): void {
+    this.sessionCache.set(key, row);
+    this.caches.written.set(key, row);
+    this.caches.writtenAt = this.deps.committed.version;
+  }
+
   private forget(table: StoreTable): void {
     if (table === 'im_sessions') {
       this.sessionCache.clear();
+      this.caches.written.clear();
       this.caches.sessionsWritten = true;
       this.deps.committed.forget();
     } else if (table === 'im_messages') this.messageCache.clear();

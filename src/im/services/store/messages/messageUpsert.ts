@@ -194,7 +194,7 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
         messageUpsertQuery(values, readBack),
       );
       ctx.changedIn('im_messages', [values.session_id as string]);
-      return readBack && rows[0] ? readRow(imMessages, rows[0]) : null;
+      return readBack && rows[0] ? upsertedRow(values, rows[0]) : null;
     },
   };
   return source;
@@ -515,7 +515,10 @@ const upsertSqlByColumns = new Map<string, string>();
 /**
  * Insert, or on the (owner, message id) key update the same present columns.
  * The hottest statement of a sync, so its text is built once per column set;
- * the column names come from the schema, the values are bound.
+ * the column names come from the schema, the values are bound. `returning`
+ * gives back the columns not written (the row id among them): with the values
+ * written they are the row as stored (`upsertedRow`), and each column a
+ * statement returns costs about as much as a small write.
  */
 export function messageUpsertQuery(
   values: Record<string, unknown>,
@@ -542,10 +545,27 @@ export function messageUpsertSql(
     text =
       `INSERT INTO "im_messages" (${names.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')} ` +
       `ON CONFLICT ("owner_user_id", "msg_id") DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}` +
-      (returning ? ' RETURNING *' : '');
+      (returning ? ` RETURNING ${unwrittenColumns(columns)}` : '');
     upsertSqlByColumns.set(key, text);
   }
   return text;
+}
+
+/** The message columns an upsert of `columns` leaves as they were, or at their defaults. */
+function unwrittenColumns(columns: readonly string[]): string {
+  const written = new Set(columns);
+  return imMessages.columns
+    .filter((c) => c.name === 'id' || !written.has(c.name))
+    .map((c) => `"${c.name}"`)
+    .join(', ');
+}
+
+/** The row as stored by an upsert: the values it wrote, and the columns it gave back. */
+export function upsertedRow(
+  values: Record<string, unknown>,
+  returned: Record<string, unknown>,
+): ImMessage {
+  return readRow(imMessages, { ...values, ...returned });
 }
 
 /**
