@@ -24,6 +24,7 @@ import { sp, w } from '../../../theme/screenScale';
 import { webVerticalPanOnly } from '../../agentPage/views/webVerticalPan';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 import { dividerNow, type ChatListEntry } from './chatListEntries';
+import { useFrameScroll } from './frameScroll';
 import { useGrowingCells } from './growingCells';
 import { LOCATE_VIEW_POSITION } from './locateInList';
 import { ListExtent } from './listExtent';
@@ -103,11 +104,20 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   const list = useRef<FlashListRef<ChatListEntry<T>>>(null);
   const [m] = useState(() => new ListExtent(p.bottomPadding));
+  // The agent's list (whose last row grows) is scrolled every growth: its offset is not read back.
+  const scroller = useFrameScroll(p.growing !== undefined);
   const [input] = useState<ReaderInputTarget>(() => ({
     reader: new ReaderScroll(),
     offset: () => m.offset,
-    tookOver: () => m.glideEnded(),
+    tookOver: () => {
+      m.glideEnded();
+      scroller.forget?.();
+    },
   }));
+  const [jump] = useState(() => (offset: number) => {
+    scroller.wrote?.(offset);
+    list.current?.scrollToOffset({ offset, animated: false });
+  });
   const { reader } = input;
   const overlayOpen = useRef(p.overlayOpen);
   useEffect(() => {
@@ -151,7 +161,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   const pinTo = (offset: number | undefined) => {
     if (offset === undefined) return;
     m.jumped(offset);
-    list.current?.scrollToOffset({ offset, animated: false });
+    jump(offset);
   };
   // More room kept below the rows (the dock, a card over the composer) changes no row, and the
   // list reports no new content size for it. Counted as the padding is committed, so a measure
@@ -185,7 +195,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       },
       jumpTo: (offset) => {
         m.glideEnded();
-        list.current?.scrollToOffset({ offset, animated: false });
+        jump(offset);
       },
       animateTo: (offset) => {
         m.glided(offset);
@@ -221,7 +231,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
     };
     onScrollPort(port);
     return () => onScrollPort(undefined);
-  }, [onScrollPort, m, reader]);
+  }, [onScrollPort, m, reader, jump]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -274,6 +284,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
         ) : null
       }
       CellRendererComponent={cells.CellRendererComponent}
+      renderScrollComponent={scroller.component}
       ListFooterComponent={cells.footer}
       contentContainerStyle={{
         paddingHorizontal: w(20),
