@@ -53,6 +53,10 @@ async function assemble(
       writes++,
       chat.saveMessage(...args)
     ),
+    saveReplyCheckpoint: (...args: Parameters<typeof chat.saveReplyCheckpoint>) => (
+      writes++,
+      chat.saveReplyCheckpoint(...args)
+    ),
   };
   const routes = new RecordingRoutes();
   const socket = new RecordingSocket();

@@ -30,7 +30,9 @@ import { timeMs } from './support/timing';
  * members against one of 10; and opening a conversation of 5 000 stored
  * messages against one of 50, until its newest page is shown. And what one
  * "group_message" of a member costs with its group open: the store's commits
- * that wrote something, the writer's transactions, and the engine's page reads.
+ * that wrote something, the writer's transactions, and the engine's page reads;
+ * the same for the user's own message: its send, its acknowledgement, and the
+ * server's copy that follows, each until the open group shows what it made.
  */
 
 const SESSION = 'group_g1';
@@ -87,7 +89,12 @@ async function membersMs(n: number): Promise<number> {
   }, ROUNDS);
 }
 
-function engineFor(t: TestStore, store: GroupChatDeps['store'], sinks: ImFrameSinks) {
+function engineFor(
+  t: TestStore,
+  store: GroupChatDeps['store'],
+  sinks: ImFrameSinks,
+  sent: Record<string, unknown>[] = [],
+) {
   return new GroupChatNotifier({
     sessionId: SESSION,
     groupId: 'g1',
@@ -95,7 +102,7 @@ function engineFor(t: TestStore, store: GroupChatDeps['store'], sinks: ImFrameSi
     store,
     socket: {
       status: ImWsStatus.connected,
-      trySend: () => true,
+      trySend: (frame) => sent.push(frame) > 0,
       ensureConnected: () => Promise.resolve('connected'),
     },
     http: { post: () => Promise.resolve({ data: null }) },
@@ -137,8 +144,17 @@ function counting(
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One member's message to the open group, through the real dispatcher, its writer and the engine. */
-async function frameCosts(): Promise<{ commits: number; transactions: number; reads: number }> {
+interface FrameCosts {
+  /** Commits that wrote something. */
+  commits: number;
+  /** Transactions of the writer and the engine. */
+  transactions: number;
+  /** Reads of the group's page. */
+  reads: number;
+}
+
+/** The group open over a real store of 50 messages, with the real dispatcher and its writer. */
+async function openGroup() {
   const t = await openTestStore({ owner: 'dev:u0', clock: new ManualClock() });
   await t.store.upsertMessages(
     Array.from({ length: 50 }, (_, i) => ({
@@ -151,12 +167,13 @@ async function frameCosts(): Promise<{ commits: number; transactions: number; re
       createdAt: 1_700_000_000_000 + i * 1000,
     })),
   );
-  const counts = { commits: 0, transactions: 0, reads: 0 };
+  const counts: FrameCosts = { commits: 0, transactions: 0, reads: 0 };
+  const transactions = () => counts.transactions++;
   const container = new ProviderContainer({
     overrides: [
       ...realStoreOverrides(t.store),
       imStoreExtrasProvider.overrideWithValue(
-        counting(t.store, ['runInTransaction'], () => counts.transactions++),
+        counting(t.store, ['runInTransaction'], transactions),
       ),
       authUserScopeKeyProvider.overrideWith(() => 'dev:u0'),
       featurePortsOverride(),
@@ -170,14 +187,43 @@ async function frameCosts(): Promise<{ commits: number; transactions: number; re
   container.read(activeChatSessionProvider).set(SESSION);
   const dispatcher = new ImDispatcher(container, () => undefined);
   const pages = counting(t.store, ['getMessages', 'getMessagesAround'], () => counts.reads++);
-  const engine = engineFor(t, pages, container.read(imFrameSinksProvider));
+  const sent: Record<string, unknown>[] = [];
+  const engine = engineFor(
+    t,
+    counting(pages, ['runInTransaction'], transactions),
+    container.read(imFrameSinksProvider),
+    sent,
+  );
   engine.registerSink();
   await engine.init();
   await settle(100);
   const stop = t.store.onChange((_, change) => {
     if (change.tables.size > 0) counts.commits++;
   });
-  Object.assign(counts, { commits: 0, transactions: 0, reads: 0 });
+  /** What `step` costs until the group shows `shown`, and a read asked for later would have come. */
+  const costs = async (step: () => Promise<unknown>, shown: (m: ImMessage) => boolean) => {
+    Object.assign(counts, { commits: 0, transactions: 0, reads: 0 });
+    await step();
+    await dispatcher.storeIdle();
+    for (let i = 0; i < 100 && !engine.state.messages.some(shown); i++) await settle(5);
+    if (!engine.state.messages.some(shown)) throw new Error('not shown');
+    // A read asked for later (a second change) would come within a few frames.
+    await settle(100);
+    await engine.drained();
+    return { ...counts };
+  };
+  const close = async () => {
+    stop();
+    engine.dispose();
+    container.dispose();
+    await t.close();
+  };
+  return { engine, dispatcher, sent, costs, close };
+}
+
+/** One member's message to the open group, through the real dispatcher, its writer and the engine. */
+async function frameCosts(): Promise<FrameCosts> {
+  const group = await openGroup();
   const frame = parseImFrame({
     type: 'group_message',
     sessionId: SESSION,
@@ -191,20 +237,62 @@ async function frameCosts(): Promise<{ commits: number; transactions: number; re
       created_at: 1_700_000_100_000,
     },
   })!;
-  await dispatcher.dispatch(frame);
-  await dispatcher.storeIdle();
-  for (let i = 0; i < 100 && !engine.state.messages.some((m) => m.msgId === 'fresh'); i++) {
-    await settle(5);
-  }
-  if (!engine.state.messages.some((m) => m.msgId === 'fresh')) throw new Error('not shown');
-  // A read asked for later (a second change) would come within a few frames.
-  await settle(100);
-  await engine.drained();
-  stop();
-  engine.dispose();
-  container.dispose();
-  await t.close();
-  return counts;
+  const costs = await group.costs(
+    () => group.dispatcher.dispatch(frame),
+    (m) => m.msgId === 'fresh',
+  );
+  await group.close();
+  return costs;
+}
+
+/**
+ * The user's own message to the open group: the send until its row is shown,
+ * the acknowledgement until the row shows "sent" under the server's id, then
+ * the server's copy of it.
+ */
+async function ownMessageCosts(): Promise<Record<'send' | 'ack' | 'copy', FrameCosts>> {
+  const group = await openGroup();
+  const content = '我的消息';
+  const send = await group.costs(
+    () => group.engine.send(content),
+    (m) => m.content === content,
+  );
+  const clientId = String(group.sent.at(-1)?.id);
+  const createdAt = 1_700_000_100_000;
+  const ack = await group.costs(
+    () =>
+      group.dispatcher.dispatch(
+        parseImFrame({
+          type: 'group_message_ack',
+          id: clientId,
+          sessionId: SESSION,
+          payload: { client_msg_id: clientId, msg_id: 'mine', group_id: 'g1', created_at: createdAt },
+        })!,
+      ),
+    (m) => m.msgId === 'mine' && m.sendStatus === 'sent',
+  );
+  const copy = await group.costs(
+    () =>
+      group.dispatcher.dispatch(
+        parseImFrame({
+          type: 'group_message',
+          sessionId: SESSION,
+          payload: {
+            msg_id: 'mine',
+            client_msg_id: clientId,
+            group_id: 'g1',
+            sender_id: 'u0',
+            sender_name: '成员0',
+            type: 'group_text',
+            content,
+            created_at: createdAt,
+          },
+        })!,
+      ),
+    (m) => m.msgId === 'mine' && m.senderName === '成员0',
+  );
+  await group.close();
+  return { send, ack, copy };
 }
 
 async function openMs(count: number): Promise<number> {
@@ -249,6 +337,12 @@ async function main() {
   console.log(`groupChat frame store writes: ${frame.commits}`);
   console.log(`groupChat frame writer transactions: ${frame.transactions}`);
   console.log(`groupChat frame page reads: ${frame.reads}`);
+  const own = await ownMessageCosts();
+  for (const [step, c] of Object.entries(own)) {
+    console.log(`groupChat own ${step} store writes: ${c.commits}`);
+    console.log(`groupChat own ${step} transactions: ${c.transactions}`);
+    console.log(`groupChat own ${step} page reads: ${c.reads}`);
+  }
 }
 
 void main().then(

@@ -18,6 +18,7 @@ import {
   toastAfter,
 } from './support/session';
 import { HISTORY_CONTENT } from '../devserver/renderingSamples';
+import { lineTop, restingLine } from './support/readingPlace';
 
 /*
  * Agent replies as the conversation page draws them, streamed by the
@@ -117,12 +118,30 @@ test('a long reply left far above is skipped by the page, and drawn again unmove
   const drawn = (await row.boundingBox())!.height;
   const visibility = () => css(row, ['content-visibility']).then((c) => c['content-visibility']);
   expect(await visibility()).toBe('visible');
+  // Whether the browser skips the row from the frame it is contained in: contained nearer than
+  // the browser's own margin, it would be drawn again at once, all of it painted anew.
+  await row.evaluate((el) => {
+    const seen = window as unknown as { containedDrawn?: boolean };
+    new MutationObserver((_, o) => {
+      if ((el as HTMLElement).style.contentVisibility !== 'auto') return;
+      o.disconnect();
+      const inside = el.firstElementChild!;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          seen.containedDrawn = inside.checkVisibility({ contentVisibilityAuto: true });
+        }),
+      );
+    }).observe(el, { attributes: true, attributeFilter: ['style'] });
+  });
   await conversation.getByTestId('chat-input-text-field').fill('长文档 4000');
   await conversation.getByTestId('chat-input-action-button').click();
   await running.waitFor();
   await expect(running).toHaveCount(0, { timeout: 60_000 });
   // Two screens of the next reply below it: the first is out of the page's layout and paint.
   await poll(visibility).toBe('auto');
+  await poll(() =>
+    page.evaluate(() => (window as unknown as { containedDrawn?: boolean }).containedDrawn),
+  ).toBe(false);
   expect((await row.boundingBox())!.height).toBeCloseTo(drawn, 0);
   await show(first.getByText('第 1 节：数据处理'));
   await expect(first.getByText('第 1 节：数据处理')).toBeVisible();
@@ -164,6 +183,30 @@ test('a long reply is followed while it streams and ends clear of the composer',
   await expect(running).toHaveCount(0, { timeout: 60_000 });
   await untilStill(conversation.getByTestId('conversation-message-list'));
   expect(await followed()).toBe(true);
+  await page.context().close();
+});
+
+test('a reader who scrolls up while a long reply streams is left where they read', async () => {
+  const { page } = await turn('长文档 12000');
+  const conversation = page.getByTestId('conversation-page');
+  const running = conversation.getByTestId('chat-input-action-stop');
+  const list = conversation.getByTestId('conversation-message-list');
+  await poll(
+    async () => (await streamingPlace(page)).height > 2 * (await streamingPlace(page)).screen,
+  ).toBe(true);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -box.height);
+  await expect(running).toHaveCount(1);
+  const line = await restingLine(page, 'conversation-message-list');
+  await expect(running).toHaveCount(1);
+  await expect(running).toHaveCount(0, { timeout: 60_000 });
+  await untilStill(list);
+  // What they read stays where it was; the reply's end lies below, unread.
+  const top = await lineTop(page, 'conversation-message-list', line);
+  expect(top).not.toBeNull();
+  expect(Math.abs(top! - line.top)).toBeLessThan(2);
+  expect((await streamingPlace(page)).below).toBeGreaterThan(200);
   await page.context().close();
 });
 

@@ -71,7 +71,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.log = deps.log ?? (() => undefined);
     this.host = new AgentReplyHost({
       clock: deps.clock,
-      save: ({ message }) => this.saveAssistant(message),
+      save: ({ message }) => this.saveCheckpoint(message),
       deleteRow: (id) => deps.store.deleteMessage(id),
       mounted: () => !this.disposed,
       log: this.log,
@@ -349,11 +349,18 @@ export class ChatNotifier extends Notifier<ChatState> {
       message.parts,
       'assistant',
       this.sessionId,
-      {
-        actionCards: message.actionCards,
-        runEvents: message.runEvents,
-        agentTrace: message.agentTrace,
-      },
+      replyFields(message),
+    );
+  }
+
+  /** The streaming reply as it stands, over its own earlier checkpoint. */
+  private saveCheckpoint(message: Message): Promise<void> {
+    return this.deps.store.saveReplyCheckpoint(
+      message.createdAt.getTime(),
+      message.id,
+      message.parts,
+      this.sessionId,
+      replyFields(message),
     );
   }
 
@@ -470,4 +477,13 @@ export class ChatNotifier extends Notifier<ChatState> {
       incrementUnreadIfBackground: () => this.incrementUnreadIfBackground(),
     };
   }
+}
+
+/** What a reply's row holds besides its text. */
+function replyFields(message: Message) {
+  return {
+    actionCards: message.actionCards,
+    runEvents: message.runEvents,
+    agentTrace: message.agentTrace,
+  };
 }

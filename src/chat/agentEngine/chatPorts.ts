@@ -71,6 +71,14 @@ export interface ChatStore {
     sessionId: string,
     options?: SaveMessageOptions,
   ): Promise<void>;
+  /** `saveMessage` of a streaming reply's checkpoint: its row is the reply's own earlier one. */
+  saveReplyCheckpoint(
+    createdAt: number,
+    id: string,
+    parts: readonly MessagePart[],
+    sessionId: string,
+    options?: SaveMessageOptions,
+  ): Promise<void>;
   deleteMessage(msgId: string): Promise<void>;
   markMessagesDeleted(ids: readonly string[], deletedAt: number): Promise<void>;
   markSessionMessagesCleared(sessionId: string, clearedAt: number): Promise<void>;

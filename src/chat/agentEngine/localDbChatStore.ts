@@ -25,6 +25,7 @@ export interface LocalDbForChat {
     options?: { before?: MessagePageKey },
   ): Promise<ChatMessageRow[]>;
   upsertMessage(row: Record<string, unknown> & { msgId: string }): Promise<boolean>;
+  saveReplyCheckpoint(row: Record<string, unknown> & { msgId: string }): Promise<boolean>;
   deleteMessage(msgId: string): Promise<void>;
   markMessagesDeleted(msgIds: readonly string[], deletedAt: number): Promise<void>;
   markSessionMessagesCleared(sessionId: string, clearedAt: number): Promise<void>;
@@ -51,6 +52,33 @@ export interface LocalDbForChat {
   ): Promise<void>;
 }
 
+/** The row a message save writes. */
+function messageRow(...[createdAt, id, parts, role, sessionId, options = {}]: SaveArgs) {
+  return {
+    msgId: id,
+    sessionId,
+    type: role === 'user' ? 'text' : 'assistant',
+    senderId: '',
+    isMe: role === 'user',
+    content: serializeContent(parts),
+    actionCardsJson: serializeActionCards(options.actionCards ?? []),
+    runEventsJson: serializeAssistantRunEvents(options.runEvents ?? []),
+    agentTraceJson: serializeAgentTrace(options.agentTrace),
+    createdAt,
+    isRead: true,
+    isRetracted: false,
+    visibility: 'public',
+    quoteText: options.quoteText ?? null,
+    ...(options.quoteMsgId === undefined ? {} : { quoteMsgId: options.quoteMsgId }),
+    // The optimistic id of a user message doubles as its client message id.
+    ...(role === 'user' ? { clientMsgId: id } : {}),
+    // A save brings a row marked deleted back, as the latest state of the reply.
+    deletedAt: 0,
+  };
+}
+
+type SaveArgs = Parameters<ChatStore['saveMessage']>;
+
 /** The engine's store door over `LocalDbService`: a message save is one message upsert. */
 export function localDbChatStore(db: LocalDbForChat): ChatStore {
   return {
@@ -59,28 +87,13 @@ export function localDbChatStore(db: LocalDbForChat): ChatStore {
       await db.upsertSession(companion);
     },
     getMessages: (sessionId, limit, options) => db.getMessages(sessionId, limit, options),
-    saveMessage: async (createdAt, id, parts, role, sessionId, options = {}) => {
-      await db.upsertMessage({
-        msgId: id,
-        sessionId,
-        type: role === 'user' ? 'text' : 'assistant',
-        senderId: '',
-        isMe: role === 'user',
-        content: serializeContent(parts),
-        actionCardsJson: serializeActionCards(options.actionCards ?? []),
-        runEventsJson: serializeAssistantRunEvents(options.runEvents ?? []),
-        agentTraceJson: serializeAgentTrace(options.agentTrace),
-        createdAt,
-        isRead: true,
-        isRetracted: false,
-        visibility: 'public',
-        quoteText: options.quoteText ?? null,
-        ...(options.quoteMsgId === undefined ? {} : { quoteMsgId: options.quoteMsgId }),
-        // The optimistic id of a user message doubles as its client message id.
-        ...(role === 'user' ? { clientMsgId: id } : {}),
-        // A save brings a row marked deleted back, as the latest state of the reply.
-        deletedAt: 0,
-      });
+    saveMessage: async (...args) => {
+      await db.upsertMessage(messageRow(...args));
+    },
+    saveReplyCheckpoint: async (createdAt, id, parts, sessionId, options) => {
+      await db.saveReplyCheckpoint(
+        messageRow(createdAt, id, parts, 'assistant', sessionId, options),
+      );
     },
     deleteMessage: (id) => db.deleteMessage(id),
     markMessagesDeleted: (ids, at) => db.markMessagesDeleted(ids, at),

@@ -92,8 +92,8 @@ export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
   reloadLatest(): Promise<void>;
   /** The row shown under that id. */
   messageFromState(msgId: string): ImMessage | undefined;
-  /** Puts a row into the list at its place by creation time, replacing its namesake. */
-  upsertInState(row: ImMessage): void;
+  /** Puts a row into the list (`from`, else the rows shown) at its place by creation time, replacing its namesake. */
+  upsertInState(row: ImMessage, from?: readonly ImMessage[]): void;
   /** How many changes of the chat's rows the list has been told of, taken before an own write. */
   changesSeen(): number;
   /**
@@ -330,6 +330,14 @@ export abstract class ConversationEngine<
     if (kept) return rows.filter((m) => !isAfter(kept, m));
     if (rows.length <= this.shownCount) return rows;
     return rows.slice(rows.length - this.shownCount);
+  }
+
+  /** The opening read of the newest rows (newest first), which a later own write shown needs no read after. */
+  protected async readOpening(count: number): Promise<ImMessage[]> {
+    const before = this.latest.changes;
+    const rows = await this.deps.store.getMessages(this.sessionId, count);
+    this.latest.shownAsOf(before);
+    return rows;
   }
 
   /** Shows the rows (newest first, as the store reads them) oldest first. */

@@ -52,6 +52,14 @@ export class LatestPage {
   }
 
   /**
+   * Rows read without it (the chat's opening read) are shown as of `before`, the changes
+   * it had been told of when that read began: an own write after it needs no read either.
+   */
+  shownAsOf(before: number): void {
+    if (before > this.covered) this.covered = before;
+  }
+
+  /**
    * What a read reads changed (a located window): a read running now reads the old, so a
    * refresh no longer joins it but waits for the read after it.
    */

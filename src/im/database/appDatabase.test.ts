@@ -209,6 +209,20 @@ describe('the web engine (sql.js)', () => {
       ['written before reload'],
     ],
     [
+      'a write that hands back what it wrote is saved when the page leaves',
+      async (db, leave) => {
+        // Saved once before, so only the write itself can make the file unsaved again.
+        leave();
+        await db
+          .insertInto('im_sessions')
+          .values(session('written and read back'))
+          .returning('session_id')
+          .execute();
+        leave();
+      },
+      ['written and read back'],
+    ],
+    [
       'a page that leaves while a transaction runs is saved the moment it ends',
       async (db, leave) => {
         await db.insertInto('im_sessions').values(session('before')).execute();

@@ -23,6 +23,16 @@ const markers: [string, Mark][] = [
       return row !== null;
     },
   ],
+  // Made from the row as the chat shows it, the same row as stored.
+  [
+    'markedRow from the row shown',
+    async (id, event) => {
+      const shown = (await t.store.getMessageById(P2P_SESSION, id)) ?? undefined;
+      const row = await markedRow(t.store, P2P_SESSION, id, event, {}, shown);
+      if (row) expect(row).toEqual(await t.store.getMessageById(P2P_SESSION, id));
+      return row !== null;
+    },
+  ],
 ];
 
 describe.each(markers)('the send status table over a stored row (%s)', (_name, mark) => {
@@ -65,17 +75,51 @@ describe.each(markers)('the send status table over a stored row (%s)', (_name, m
   });
 });
 
-test("an acknowledged row given back carries the server's time and address", async () => {
-  await t.store.upsertMessage(
-    messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true, createdAt: 1_000 }),
-  );
-  const row = await markedRow(t.store, P2P_SESSION, 'tmp_1', 'ack', {
-    createdAt: 2_000,
-    remoteUrl: 'https://files.example/a.png',
+describe.each([
+  ['read', false],
+  ['made from the row shown', true],
+])('an acknowledged row given back (%s)', (_name, fromShown) => {
+  test.each([
+    ['takes the server id', false, 'srv_1'],
+    ['keeps its id when another row has the server id', true, 'tmp_1'],
+  ])("carries the server's time and address and %s, as stored", async (_case, taken, id) => {
+    await t.store.upsertMessage(
+      messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true, createdAt: 1_000 }),
+    );
+    if (taken) await t.store.upsertMessage(messageRow('srv_1', { sessionId: 'user_b_user_me' }));
+    const shown = fromShown
+      ? ((await t.store.getMessageById(P2P_SESSION, 'tmp_1')) ?? undefined)
+      : undefined;
+    const row = await markedRow(
+      t.store,
+      P2P_SESSION,
+      'tmp_1',
+      'ack',
+      { createdAt: 2_000, remoteUrl: 'https://files.example/a.png', serverMsgId: 'srv_1' },
+      shown,
+    );
+    expect(row && [row.msgId, row.sendStatus, row.createdAt, row.remoteUrl]).toEqual([
+      id,
+      'sent',
+      2_000,
+      'https://files.example/a.png',
+    ]);
+    expect(row).toEqual(await t.store.getMessageById(P2P_SESSION, id));
   });
-  expect(row && [row.sendStatus, row.createdAt, row.remoteUrl]).toEqual([
-    'sent',
-    2_000,
-    'https://files.example/a.png',
-  ]);
+
+  test('a row shown that is another row than the one under the id is not taken for it', async () => {
+    await t.store.upsertMessage(messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true }));
+    const stored = (await t.store.getMessageById(P2P_SESSION, 'tmp_1'))!;
+    // Shown from an earlier life of the id: another row, another content.
+    const other = { ...stored, id: stored.id + 1, content: '另一行' };
+    const row = await markedRow(
+      t.store,
+      P2P_SESSION,
+      'tmp_1',
+      'ack',
+      {},
+      fromShown ? other : undefined,
+    );
+    expect(row).toEqual(await t.store.getMessageById(P2P_SESSION, 'tmp_1'));
+  });
 });

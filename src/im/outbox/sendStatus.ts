@@ -148,16 +148,20 @@ export async function markRow(
   return store.updateMessageSendStatus(id, status, sessionId, values);
 }
 
-/** `markRow`, giving the row as marked back (null when none was found), to be shown as it is. */
+/**
+ * `markRow`, giving the row as marked back (null when none was found), to be shown as it
+ * is; `shown`: the row as the chat shows it (read before), which the marked row is made from.
+ */
 export async function markedRow(
   store: Pick<LocalDbService, 'markMessageSendStatus'>,
   sessionId: string,
   msgId: string,
   event: SendEvent,
   details: SendEventDetails = {},
+  shown?: ImMessage,
 ): Promise<ImMessage | null> {
   const id = msgId.trim();
   if (!id) return null;
   const { status, details: values } = markValues(event, details);
-  return store.markMessageSendStatus(id, status, sessionId, values);
+  return store.markMessageSendStatus(id, status, sessionId, values, shown);
 }

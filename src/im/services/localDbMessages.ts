@@ -11,6 +11,7 @@ import {
   upsertMessage,
 } from './store/messages/messageUpsert';
 import * as updates from './store/messages/messageUpdates';
+import { saveReplyCheckpoint } from './store/messages/replyCheckpoint';
 import { LocalDbSessions } from './localDbSessions';
 
 /** The messages of the store service: writes, reads, updates, action cards, retraction. */
@@ -27,6 +28,14 @@ export abstract class LocalDbMessages extends LocalDbSessions {
    */
   insertNewOwnMessage(row: ImMessagesCompanion): Promise<ImMessage | null> {
     return insertNewOwnMessage(this.ctx, row);
+  }
+
+  /**
+   * `upsertMessage` of a streaming reply's checkpoint, without reading back the
+   * row its earlier checkpoint wrote; false when a rule kept it out.
+   */
+  saveReplyCheckpoint(row: ImMessagesCompanion): Promise<boolean> {
+    return saveReplyCheckpoint(this.ctx, row);
   }
 
   /** `upsertMessage` of each row in order, in one transaction; one flag per row. */
@@ -143,14 +152,18 @@ export abstract class LocalDbMessages extends LocalDbSessions {
     return updates.updateMessageSendStatus(this.ctx, msgId, sendStatus, sessionId, details);
   }
 
-  /** `updateMessageSendStatus`, giving the row as marked back (null when none was found). */
+  /**
+   * `updateMessageSendStatus`, giving the row as marked back (null when none was found);
+   * `shown`: the row as the caller shows it, which the marked row is made from.
+   */
   markMessageSendStatus(
     msgId: string,
     sendStatus: string,
     sessionId?: string | null,
     details?: updates.SendStatusDetails,
+    shown?: ImMessage,
   ): Promise<ImMessage | null> {
-    return updates.markMessageSendStatus(this.ctx, msgId, sendStatus, sessionId, details);
+    return updates.markMessageSendStatus(this.ctx, msgId, sendStatus, sessionId, details, shown);
   }
 
   updateMessageVisibility(

@@ -34,6 +34,8 @@ const SAVE_SHARE = 20;
 /** The longest wait before a failed save is tried again. */
 const MAX_RETRY_MS = 60_000;
 const TX_END = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
+/** An INSERT, UPDATE or DELETE that hands back rows (the SQL's own text: values are bound). */
+const RETURNING = /\breturning\b/i;
 
 /**
  * SQLite compiled to WebAssembly (sql.js): the browser build's database. The
@@ -140,7 +142,8 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
             statement.bind(params as BindParams);
             const rows: Record<string, unknown>[] = [];
             while (statement.step()) rows.push(statement.getAsObject());
-            const reader = statement.getColumnNames().length > 0;
+            // A write that hands back what it wrote has columns too, and is a write.
+            const reader = statement.getColumnNames().length > 0 && !RETURNING.test(sql);
             if (TX_START.test(sql)) inTransaction = true;
             else if (TX_END.test(sql)) inTransaction = false;
             if (reader) return { rows, changes: 0, lastInsertRowId: 0 };

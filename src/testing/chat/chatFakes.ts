@@ -104,12 +104,19 @@ export function failingChatStore(
     failSaves: 0,
     hold: undefined as Promise<void> | undefined,
     saveMessage: async (...args: Parameters<ChatStore['saveMessage']>) => {
+      await store.fallible();
+      await inner.saveMessage(...args);
+    },
+    saveReplyCheckpoint: async (...args: Parameters<ChatStore['saveReplyCheckpoint']>) => {
+      await store.fallible();
+      await inner.saveReplyCheckpoint(...args);
+    },
+    async fallible() {
       if (store.hold) await store.hold;
       if (store.failSaves > 0) {
         store.failSaves--;
         throw new Error('disk full');
       }
-      await inner.saveMessage(...args);
     },
   };
   return store;

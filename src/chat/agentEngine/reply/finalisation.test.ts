@@ -128,13 +128,16 @@ describe('a finished reply', () => {
       return steps;
     }
 
-    test('go in order, the reply first, and the finished reply is published after them', async () => {
+    test("go in order in tasks after the end's own (a long reply's end is no long task), the reply first, and the finished reply is published after them", async () => {
       const t = setup();
       await t.send('q');
       await t.frame('content_delta', { delta: '答' });
       const steps = recordEnd(t);
+      // A task queued before the end arrives runs before any task the end queues.
+      setTimeout(() => steps.push('next task'), 0);
       await t.frame('message_end', { text: '答案' });
       expect(steps).toEqual([
+        'next task',
         'delete streaming',
         'save request',
         'preview 答案',

@@ -80,6 +80,12 @@ export async function finalizeStreaming(engine: ChatEngine, contentIn: string): 
   if (content !== '' || !isEmptyReply(final)) {
     const { store, sessionId, clock } = engine;
     const write = async () => {
+      // The final text was made in the task the end came in; the writes (a long
+      // reply's row is large) follow in tasks of their own, also for a page that
+      // has left meanwhile (its list still needs the preview, and the reply is
+      // then unread). Until they ran the end is not acknowledged, so a reload
+      // meanwhile gets it again.
+      await nextTask();
       const stale = staleCheckpointIdsBeforeFinalMessage(copy, index);
       if (stale.length > 0) {
         await store
@@ -89,9 +95,6 @@ export async function finalizeStreaming(engine: ChatEngine, contentIn: string): 
           );
       }
       if (staleId) await store.markMessagesDeleted([staleId], clock.nowMs());
-      // The reply itself is stored in the task its end came in; the rest follows in
-      // tasks of its own, also for a page that has left meanwhile (its list still
-      // needs the preview, and the reply is then unread).
       await engine.saveAssistant(final, finalId);
       await nextTask();
       if (content.trim() !== '') {

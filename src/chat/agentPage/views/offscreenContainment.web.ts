@@ -4,37 +4,73 @@ import type { View } from 'react-native';
 /*
  * The browser keeps every row of the list laid out and painted, however far
  * above the screen: a long reply streamed earlier in the conversation would
- * make every frame of the next one dearer. A finished row a screen or more
- * away from the viewport is skipped by the browser's content visibility, at
- * the size it was last drawn (so nothing around it moves); it is drawn again
- * as it comes near.
+ * make every frame of the next one dearer. A finished row two window
+ * heights or more away from the list's viewport is skipped by the browser's
+ * content visibility, at the size it was last drawn (so nothing around it
+ * moves); it is drawn again as it comes near.
+ *
+ * Near is measured against the list's own viewport (a root margin counts
+ * for the observer's root only, and the page does not scroll: the list does),
+ * and reaches beyond the browser's own margin for skipping, one and a half
+ * window heights whatever the list's: a row contained nearer would be drawn
+ * again at once, every box of it painted anew.
  */
 
-/** How far beyond the viewport a row still counts as near: one screen on either side. */
-const NEAR = '100% 0px';
+/** How far beyond the list's viewport a row still counts as near, in window heights. */
+const NEAR_WINDOWS = 2;
 
-let observer: IntersectionObserver | undefined;
+// One observer per scroll view.
+const observers = new WeakMap<Element, IntersectionObserver>();
 
 function release(row: HTMLElement): void {
   row.style.contentVisibility = '';
   row.style.containIntrinsicSize = '';
 }
 
-function watcher(): IntersectionObserver {
-  observer ??= new IntersectionObserver(
+/** The padding and border of two opposite sides. */
+function edges(s: CSSStyleDeclaration, a: 'Top' | 'Left', b: 'Bottom' | 'Right'): number {
+  const sides = [`padding${a}`, `padding${b}`, `border${a}Width`, `border${b}Width`] as const;
+  return sides.reduce((sum, k) => sum + (parseFloat(s[k]) || 0), 0);
+}
+
+/**
+ * Skipped while far, at the size it is drawn at now; the browser remembers its
+ * size anew whenever it draws it again. The size held is the content's: the
+ * row's padding and border come on top of it.
+ */
+function contain(row: HTMLElement, width: number, height: number): void {
+  const s = getComputedStyle(row);
+  const w = width - edges(s, 'Left', 'Right');
+  const h = height - edges(s, 'Top', 'Bottom');
+  row.style.containIntrinsicSize = `auto ${w}px auto ${h}px`;
+  row.style.contentVisibility = 'auto';
+}
+
+function scrollerOf(node: Element): Element | null {
+  for (let n = node.parentElement; n; n = n.parentElement) {
+    if (observers.has(n)) return n;
+    const y = getComputedStyle(n).overflowY;
+    if (y === 'auto' || y === 'scroll') return n;
+  }
+  return null;
+}
+
+function watcherFor(scroller: Element | null): IntersectionObserver {
+  const known = scroller && observers.get(scroller);
+  if (known) return known;
+  const o = new IntersectionObserver(
     (entries) => {
       for (const e of entries) {
         const row = e.target as HTMLElement;
         const { width, height } = e.boundingClientRect;
         if (e.isIntersecting || height <= 0 || row.style.contentVisibility === 'auto') continue;
-        // The size it has now, remembered anew whenever the browser draws it again.
-        row.style.containIntrinsicSize = `auto ${width}px auto ${height}px`;
-        row.style.contentVisibility = 'auto';
+        contain(row, width, height);
       }
     },
-    { rootMargin: NEAR },
+    { root: scroller, rootMargin: `${Math.ceil(NEAR_WINDOWS * window.innerHeight)}px 0px` },
   );
-  return observer;
+  if (scroller) observers.set(scroller, o);
+  return o;
 }
 
 /**
@@ -49,7 +85,7 @@ export function useOffscreenContainment(
   useEffect(() => {
     const node = row.current as unknown as HTMLElement | null;
     if (!enabled || !node || typeof IntersectionObserver === 'undefined') return;
-    const o = watcher();
+    const o = watcherFor(scrollerOf(node));
     o.observe(node);
     return () => {
       o.unobserve(node);

@@ -103,7 +103,7 @@ export class GroupChatNotifier
 
   async init(): Promise<void> {
     this.publish({ isInitializing: true, wsStatus: this.deps.socket.status });
-    const rows = await this.deps.store.getMessages(this.sessionId, GROUP_PAGE_SIZE);
+    const rows = await this.readOpening(GROUP_PAGE_SIZE);
     if (this.disposed) return;
     this.showNewest(rows, { isInitializing: false, wsStatus: this.deps.socket.status });
     this.watchTable();

@@ -141,6 +141,69 @@ describe("reconciling the user's row with the server's copy, over a real store",
   });
 });
 
+describe("the user's own message is shown as its one write left it, with no page read", () => {
+  let f: GroupEngineFixture;
+  beforeEach(async () => {
+    // Only the list's read a frame after a change is timed here; promises run as ever.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    f = await GroupEngineFixture.open();
+  });
+  afterEach(async () => {
+    await f.close();
+    jest.useRealTimers();
+  });
+
+  /** Commits that wrote something and reads of the page while `step` runs, and frames after. */
+  async function costs(e: GroupChatNotifier, step: () => Promise<unknown>) {
+    let commits = 0;
+    const stop = f.t.store.onChange((_, change) => {
+      if (change.tables.size > 0) commits++;
+    });
+    const reads = jest.spyOn(f.t.store, 'getMessages');
+    await step();
+    await e.drained();
+    // Any read a change asked for runs within these frames.
+    await jest.advanceTimersByTimeAsync(200);
+    stop();
+    const count = reads.mock.calls.length;
+    reads.mockRestore();
+    return { commits, reads: count };
+  }
+
+  test('the send right after the group opens, then its acknowledgement naming the server id', async () => {
+    const e = await f.engine();
+    const shown = () => e.state.messages.map((m) => [m.msgId, m.content, m.sendStatus]);
+    // Mentions keep a record beside the row, written with it.
+    const sending = await costs(e, () => e.send('周六见 @周宁', { mentions: ['u2'] }));
+    const clientId = String(f.socket.ofType('group_message')[0].id);
+    expect([sending, shown()]).toEqual([
+      { commits: 1, reads: 0 },
+      [[clientId, '周六见 @周宁', 'sending']],
+    ]);
+    expect((await f.t.store.getSessionById(GROUP_SESSION))?.lastPreview).toBe('我：周六见 @周宁');
+    const ack = await costs(e, () =>
+      f.core.receive({
+        type: 'group_message_ack',
+        id: clientId,
+        sessionId: GROUP_SESSION,
+        payload: {
+          client_msg_id: clientId,
+          msg_id: 'srv_9',
+          group_id: GROUP_ID,
+          created_at: GROUP_T0 + 5,
+        },
+      }),
+    );
+    expect([ack, shown()]).toEqual([{ commits: 1, reads: 0 }, [['srv_9', '周六见 @周宁', 'sent']]]);
+    // What the list shows is what a read shows; the record went with the ack.
+    const before = shown();
+    await e.reloadLatest();
+    expect(shown()).toEqual(before);
+    expect(e.state.messages[0].createdAt).toBe(GROUP_T0 + 5);
+    expect(await f.t.store.getOutgoingRecord(GROUP_SESSION, clientId)).toBeNull();
+  });
+});
+
 describe('sending a failed message again', () => {
   let f: GroupEngineFixture;
   beforeEach(async () => {

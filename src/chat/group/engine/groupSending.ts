@@ -1,9 +1,10 @@
 import { readNonBlank } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
+import type { ImMessage } from '../../../im/database/schema';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import { optimisticMessageId } from '../../../im/outbox/outboxIds';
-import { markRow, type SendEvent } from '../../../im/outbox/sendStatus';
+import { markedRow, markRow, type SendEvent } from '../../../im/outbox/sendStatus';
 import {
   ACK_TIMEOUT_MS,
   groupMessageFrame,
@@ -136,31 +137,47 @@ export async function writeOptimisticRow(
   });
 }
 
+/** The group's preview of the user's own message. */
+function ownPreview(engine: GroupEngine, content: string, type: string): string {
+  return formatGroupMessagePreview({
+    content,
+    isMe: true,
+    senderId: engine.currentUserId,
+    messageType: type,
+  });
+}
+
 /**
- * A new message's row, under its fresh id, shown as written: the list reads no page for
- * it unless a located window gives way to the newest rows or another change came too.
+ * A new message's row under its fresh id, its preview and what a retry needs beside it,
+ * in one transaction; the row is shown as written: the list reads no page for it unless
+ * a located window gives way to the newest rows or another change came too.
  */
-async function showNewOwnRow(engine: GroupEngine, row: OwnRow): Promise<void> {
-  await ensureGroupSession(engine);
+async function storeNewOwnRow(
+  engine: GroupEngine,
+  row: OwnRow,
+  message: OutgoingGroupMessage,
+): Promise<void> {
   const leftWindow = engine.leaveWindow();
   const changes = engine.changesSeen();
-  const written = await engine.store.insertNewOwnMessage(ownRowFields(engine, row, 'sending'));
+  const written = await engine.store.runInTransaction(async (tx) => {
+    await ensureGroupSession(engine, '', tx);
+    const inserted = await tx.insertNewOwnMessage(ownRowFields(engine, row, 'sending'));
+    await tx.updateSessionPreview(
+      engine.sessionId,
+      ownPreview(engine, row.content, row.type),
+      row.createdAt,
+      'p2p_text',
+    );
+    // What the row cannot give back (the mentions) waits beside it for a retry.
+    await keepOutgoing(tx, engine.sessionId, message);
+    return inserted;
+  });
   if (!written || leftWindow) {
     await engine.reloadLatest();
     return;
   }
   engine.upsertInState(written);
   engine.ownWriteShown(changes);
-}
-
-async function storePreview(engine: GroupEngine, content: string, type: string, at: number) {
-  const preview = formatGroupMessagePreview({
-    content,
-    isMe: true,
-    senderId: engine.currentUserId,
-    messageType: type,
-  });
-  await engine.store.updateSessionPreview(engine.sessionId, preview, at, 'p2p_text');
 }
 
 async function sendStructured(
@@ -176,11 +193,8 @@ async function sendStructured(
   const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_');
   engine.publish({ isSending: true, wsStatus: engine.socket.status });
   try {
-    await showNewOwnRow(engine, { ...options, id, content: text, createdAt });
-    await storePreview(engine, text, options.type, createdAt);
     const message = { ...options, id, createdAt, content: frameContent };
-    // What the row cannot give back (the mentions) waits beside it for a retry.
-    await keepOutgoing(engine.store, engine.sessionId, message);
+    await storeNewOwnRow(engine, { ...options, id, content: text, createdAt }, message);
     const sent = sendGroupFrame(engine, message);
     if (!sent) await markConnectionSendFailed(engine, id);
   } finally {
@@ -225,8 +239,6 @@ export async function handleSendResult(engine: GroupEngine, frame: ImFrame): Pro
   const result = readGroupSendResult(frame);
   if (!result) return;
   engine.ackTimers.cancel(result.clientId);
-  if (result.kind === 'accepted')
-    await dropOutgoing(engine.store, engine.sessionId, result.clientId);
   await applyOwnRowStep(engine, result, frame);
 }
 
@@ -235,20 +247,54 @@ async function applyOwnRowStep(
   result: Parameters<typeof ownRowStep>[1],
   frame?: ImFrame,
 ): Promise<void> {
-  const row = await engine.store.getMessageByClientMsgId(engine.sessionId, result.clientId);
+  const { store, sessionId } = engine;
+  const { clientId } = result;
+  const row = await store.getMessageByClientMsgId(sessionId, clientId);
   const step = ownRowStep(row, result);
-  if (step.kind === 'mark') await markAndReload(engine, result.clientId, step.event, step.reason);
-  else if (step.kind === 'takeOver' && frame && row) {
-    const copy = withClientId(frame, result.clientId);
-    await engine.enqueue(async () => {
-      // The messaging core's reading of the copy, over what the user's row kept.
-      const write = readGroupMessage(copy, engine.readContext(), row);
-      if (write) await writeFrame(engine.store, write, false);
-      // The server has the message whatever the store made of its copy: a row the copy
-      // could not take over is sent all the same, never left waiting.
-      await markAndReload(engine, result.clientId, 'ack');
-    }, 'queued frame');
+  if (step.kind === 'takeOver' && frame && row) {
+    const copy = withClientId(frame, clientId);
+    await engine.enqueue(() => takeOver(engine, copy, row, step.serverId), 'queued frame');
+    return;
   }
+  // The server has it: nothing is left to send again (a copy that took the row over
+  // cleared it already).
+  if (result.kind === 'accepted') await dropOutgoing(store, sessionId, clientId);
+  if (step.kind === 'mark') await markAndReload(engine, clientId, step.event, step.reason);
+}
+
+/**
+ * The acknowledgement's copy over the user's row, by the messaging core's reading of it
+ * over what the row kept, in one transaction with its mark; the row is shown as that
+ * transaction left it, under the server's id, with no page read.
+ */
+async function takeOver(
+  engine: GroupEngine,
+  copy: ImFrame,
+  own: ImMessage,
+  serverId: string,
+): Promise<void> {
+  const { store, sessionId } = engine;
+  const clientId = own.msgId;
+  const changes = engine.changesSeen();
+  const shown = await store.runInTransaction(async (tx) => {
+    const write = readGroupMessage(copy, engine.readContext(), own);
+    // The copy's write clears what a retry would have needed; without one it goes here.
+    if (write) await writeFrame(tx, write, false);
+    else await dropOutgoing(tx, sessionId, clientId);
+    // The server has the message whatever the store made of its copy: a row the copy
+    // could not take over is sent all the same, never left waiting.
+    const marked = await markedRow(tx, sessionId, clientId, 'ack');
+    return marked ?? (await tx.getMessageById(sessionId, serverId));
+  });
+  if (!shown?.isMe) {
+    await engine.reloadLatest();
+    return;
+  }
+  engine.upsertInState(
+    shown,
+    engine.state.messages.filter((m) => m.msgId !== clientId),
+  );
+  engine.ownWriteShown(changes);
 }
 
 function withClientId(frame: ImFrame, key: string): ImFrame {

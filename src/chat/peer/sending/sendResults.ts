@@ -22,7 +22,14 @@ async function endAttempt(
   if (event === 'ack') engine.attachments.release(id);
   else engine.attachments.releaseLater(id);
   const changes = engine.changesSeen();
-  const marked = await markedRow(engine.store, engine.sessionId, id, event, details);
+  const marked = await markedRow(
+    engine.store,
+    engine.sessionId,
+    id,
+    event,
+    details,
+    engine.messageFromState(id),
+  );
   // Not found under its id: the server's copy may have taken it over already. Found, it may
   // have taken the server's id: it is shown in place of the row under the client id.
   const renamed = marked && marked.msgId !== id ? id : undefined;

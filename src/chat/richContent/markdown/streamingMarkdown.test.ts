@@ -1,4 +1,10 @@
-import { StreamingMarkdownAccumulator } from './streamingMarkdown';
+import fc from 'fast-check';
+
+import { cutInto, replyWithCuts } from '../../../testing/chat/markdownReplies';
+import { sameCode } from './markdownCodeMask';
+import { normalizeStreamingMarkdownText, StreamingMarkdownAccumulator } from './streamingMarkdown';
+
+jest.setTimeout(60_000);
 
 describe('StreamingMarkdownAccumulator on replies far longer than its tail', () => {
   const stream = (deltas: readonly string[]) => {
@@ -47,5 +53,21 @@ describe('StreamingMarkdownAccumulator on replies far longer than its tail', () 
     expect(acc.text.startsWith('intro\n```sh\n#!/bin/sh\n```\n长文本')).toBe(true);
     expect(acc.text.length).toBe(deltas.join('').length);
     expect(acc.finish()).toBe(acc.text);
+  });
+
+  test('a long reply ends as the whole-text repairs end it, however it was cut', () => {
+    // The repairs of the text shown, else of the reply as it arrived when those lose its code.
+    const wholeTextEnd = (shown: string, sent: string) => {
+      const text = normalizeStreamingMarkdownText(shown);
+      return sameCode(text, sent) ? text : normalizeStreamingMarkdownText(sent);
+    };
+    fc.assert(
+      fc.property(replyWithCuts(30, 60), ([reply, cuts]) => {
+        const acc = stream(cutInto(reply, cuts));
+        const expected = wholeTextEnd(acc.text, reply);
+        expect(acc.finish()).toBe(expected);
+      }),
+      { numRuns: 60 },
+    );
   });
 });

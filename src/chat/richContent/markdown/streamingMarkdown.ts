@@ -91,6 +91,8 @@ export class StreamingMarkdownAccumulator {
   private start: ScanState = INITIAL_SCAN_STATE;
   /** The scanner's state at a position of the live text that has not changed since. */
   private checkpoint = { at: 0, state: INITIAL_SCAN_STATE };
+  /** The scanner's state at the end of the live text, when known: a delta then scans itself only. */
+  private end: ScanState | undefined;
 
   get text(): string {
     return this.current;
@@ -111,7 +113,9 @@ export class StreamingMarkdownAccumulator {
     }
     const s = recentLinesStart(this.live, normalizationTailStart(this.live));
     const context = { start: this.stateAt(s), origin: s };
-    const { text, asArrived } = joinDelta(this.live.slice(s), delta, context);
+    const previous = this.live.slice(s);
+    const { text, asArrived, end } = joinDelta(previous, delta, context, this.end);
+    this.end = end && scanStateAfter(delta, end, this.live.length);
     this.live = this.live.slice(0, s) + text;
     this.raw += asArrived;
     this.rawLive += asArrived;
@@ -123,10 +127,22 @@ export class StreamingMarkdownAccumulator {
   finish(): string {
     if (this.finished) return this.current;
     let text = normalizeStreamingMarkdownText(this.current);
-    if (!sameCode(text, this.raw)) text = normalizeStreamingMarkdownText(this.raw);
+    if (!this.holdsCodeOfRaw(text)) text = normalizeStreamingMarkdownText(this.raw);
     this.restart(text);
     this.finished = true;
     return this.current;
+  }
+
+  /**
+   * Whether the finished text holds the code of the reply as it arrived.
+   * The text so far does up to the live text (what is frozen read alike in
+   * both), so when the last repairs changed nothing only the live text is
+   * read again: a long reply's end costs its open lines, not two more
+   * readings of the whole reply.
+   */
+  private holdsCodeOfRaw(text: string): boolean {
+    if (text !== this.current) return sameCode(text, this.raw);
+    return sameCode(this.live, this.rawLive, { start: this.start, origin: 0 });
   }
 
   private restart(text: string): void {
@@ -141,6 +157,7 @@ export class StreamingMarkdownAccumulator {
   private setLive(text: string): void {
     this.live = text;
     this.checkpoint = { at: 0, state: this.start };
+    this.end = undefined;
   }
 
   /** Keeps the code of the live text that of the reply as it arrived, and freezes what it can. */
@@ -182,7 +199,9 @@ export class StreamingMarkdownAccumulator {
     this.frozen += this.live.slice(0, cut);
     this.rawLive = this.rawLive.slice(rawCut);
     this.start = rebaseScanState(at, cut);
+    const end = this.end;
     this.setLive(this.live.slice(cut));
+    this.end = end && rebaseScanState(end, cut);
     return true;
   }
 

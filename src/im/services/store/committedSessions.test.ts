@@ -63,3 +63,41 @@ test('a transaction that wrote a session and failed leaves the committed row to 
   ).rejects.toThrow('fails');
   expect((await store.getSessionById('s1'))?.lastPreview).toBe('old');
 });
+
+describe('a preview written in a transaction over the row it read', () => {
+  test.each<[string, (tx: LocalDbService) => Promise<unknown>, number, Record<string, unknown>]>([
+    [
+      'is the row later reads are handed, no statement run for it',
+      (tx) => tx.updateSessionPreview('s1', 'new', 200, 'p2p_text'),
+      0,
+      { lastPreview: 'new', lastMsgAt: 200, unreadCount: 0 },
+    ],
+    [
+      'is read again after another session write in the transaction',
+      async (tx) => {
+        await tx.updateSessionPreview('s1', 'new', 200, 'p2p_text');
+        await tx.incrementUnread('s1');
+      },
+      1,
+      { lastPreview: 'new', lastMsgAt: 200, unreadCount: 1 },
+    ],
+  ])('%s', async (_name, write, reads, shown) => {
+    await store.getSessionById('s1');
+    await store.runInTransaction(write);
+    recorder.clear();
+    const row = await store.getSessionById('s1');
+    expect(sessionReads()).toBe(reads);
+    expect(row).toMatchObject(shown);
+    // As the file holds it: a store of its own reads it there.
+    const fresh = new LocalDbService(app.db, new ManualClock(1_000_000));
+    await fresh.setOwnerUserId('dev:u1');
+    expect(row).toEqual(await fresh.getSessionById('s1'));
+  });
+
+  test('is not handed out once a write outside it came after the commit', async () => {
+    await store.getSessionById('s1');
+    await store.runInTransaction((tx) => tx.updateSessionPreview('s1', 'new', 200, 'p2p_text'));
+    await store.incrementUnread('s1');
+    expect((await store.getSessionById('s1'))?.unreadCount).toBe(1);
+  });
+});

@@ -1,4 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+
+import { directStatementsOf, type DirectStatements } from '../../database/connectionDialect';
 
 import type { Clock } from '../../../platform/clock';
 import type { ServerTime } from '../../../core/services/serverClock';
@@ -21,6 +23,12 @@ export interface StoreContext {
   /** The server's clock as estimated: every time compared with a time the server gave. */
   readonly serverTime: ServerTime;
   readonly inTransaction: boolean;
+  /**
+   * Runs a statement compiled already (its values bound) on `db`'s executor, past the
+   * query builder's layers where the database allows: the statements every message
+   * runs. A pinned context refuses it as it refuses `db`.
+   */
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>>;
   /** The owner key of the statements: the one the work was started for. */
   owner(): string;
   /** Records that a table was written, in any session; reported after the commit. */
@@ -48,6 +56,13 @@ export interface StoreContext {
    * transaction.
    */
   readonly messageCache?: Map<string, ImMessage | null>;
+  /**
+   * A session row this transaction has just written, as it now stands (after
+   * `changed`): read from here for the rest of the transaction and, once it
+   * commits, by later ones until the next session write. None outside a
+   * transaction, where another writer may come between the write and this.
+   */
+  knowSessionRow?(key: string, row: ImSession): void;
   /**
    * Runs `action` after every earlier queued write of those sessions. Inside a
    * transaction it runs at once: the transaction already holds the connection.
@@ -110,6 +125,7 @@ interface RootDeps {
   readonly queue: SessionMutationQueue;
   readonly scope: OwnerScope;
   readonly committed: CommittedSessions;
+  readonly direct: DirectStatements | undefined;
 }
 
 export function rootContext(
@@ -128,6 +144,7 @@ export function rootContext(
     queue,
     scope,
     committed: new CommittedSessions(),
+    direct: directStatementsOf(db),
   };
   return {
     pinned: (ticket) => new RootContext(deps, ticket.owner, ticket),
@@ -162,6 +179,12 @@ class RootContext implements StoreContext {
     return this.deps.db;
   }
 
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    this.check();
+    const { direct } = this.deps;
+    return direct?.ready ? direct.run<R>(query) : this.deps.db.executeQuery<R>(query);
+  }
+
   owner(): string {
     return this.ownerKey;
   }
@@ -188,15 +211,25 @@ class RootContext implements StoreContext {
   async transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {
     this.check();
     const touched = new StoreChange();
-    const caches: TxCaches = { sessions: new Map(), messages: new Map(), sessionsWritten: false };
+    const caches: TxCaches = {
+      sessions: new Map(),
+      messages: new Map(),
+      sessionsWritten: false,
+      written: new Map(),
+      writtenAt: 0,
+      open: true,
+    };
     const run = this.deps.db.transaction().execute(async (trx) => {
       const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
-      const result = await fn(tx);
+      const result = await fn(tx).finally(() => (caches.open = false));
       // Commits only while the owner is still the one the work was started for.
       this.check();
       return result;
     });
     const result = await (this.ticket ? this.deps.scope.track(run) : run);
+    // Committed: the rows it wrote knowing what they became are the committed rows now,
+    // unless another session write came since.
+    for (const [key, row] of caches.written) this.deps.committed.keep(key, row, caches.writtenAt);
     this.deps.changes.emit(touched);
     return result;
   }
@@ -220,6 +253,12 @@ interface TxCaches {
   readonly messages: Map<string, ImMessage | null>;
   /** The transaction wrote a session: its reads are no longer the committed rows. */
   sessionsWritten: boolean;
+  /** Session rows it wrote as `knowSessionRow` gave them, since its last other session write. */
+  readonly written: Map<string, ImSession>;
+  /** The committed rows' version after that write. */
+  writtenAt: number;
+  /** Its work still runs: the connection is its own (a context kept past it is not). */
+  open: boolean;
 }
 
 /** One open transaction's context; `withOwner` views share its changes and caches. */
@@ -250,6 +289,13 @@ class TxContext implements StoreContext {
     return this.trx;
   }
 
+  // The transaction holds the connection: nothing else runs on it until it ends.
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    this.root.check();
+    const { direct } = this.deps;
+    return direct && this.caches.open ? direct.runHeld<R>(query) : this.trx.executeQuery<R>(query);
+  }
+
   get committedSessions(): CommittedSessions | undefined {
     return this.caches.sessionsWritten ? undefined : this.deps.committed;
   }
@@ -270,9 +316,16 @@ class TxContext implements StoreContext {
     this.forget(table);
   }
 
+  knowSessionRow(key: string, row: ImSession): void {
+    this.sessionCache.set(key, row);
+    this.caches.written.set(key, row);
+    this.caches.writtenAt = this.deps.committed.version;
+  }
+
   private forget(table: StoreTable): void {
     if (table === 'im_sessions') {
       this.sessionCache.clear();
+      this.caches.written.clear();
       this.caches.sessionsWritten = true;
       this.deps.committed.forget();
     } else if (table === 'im_messages') this.messageCache.clear();

@@ -7,7 +7,7 @@ import {
 } from '../../message/mentionMarker';
 import { formatP2pMessagePreview } from '../../message/messagePreview';
 import { camelCase } from '../../../core/utils/json';
-import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
+import { insertColumns, readRow, readRows, rowWith, updateColumns } from '../../database/rows';
 import {
   imSessions,
   type ImMessage,
@@ -289,20 +289,32 @@ function blank(v: string | null | undefined): boolean {
 const BY_ID = '"session_id" = ?';
 const BY_ID_AND_TYPE = '"session_id" = ? AND "peer_type" = ?';
 
+/**
+ * `stored`: the row as it stood before (read in this transaction): the row it becomes
+ * is then known, and the next read of it in or after the transaction reads nothing.
+ */
 async function updateSessionColumns(
   ctx: StoreContext,
   sessionId: string,
   row: ImSessionsCompanion,
-  extra?: { peerType?: string },
+  extra?: { peerType?: string; stored?: ImSession },
 ): Promise<void> {
   const peerType = extra?.peerType;
   const values = updateColumns(imSessions, row);
-  const r = await ctx.db.executeQuery(
+  const r = await ctx.run(
     peerType
       ? ownerRowsUpdate('im_sessions', values, ctx.owner(), BY_ID_AND_TYPE, [sessionId, peerType])
       : ownerRowsUpdate('im_sessions', values, ctx.owner(), BY_ID, [sessionId]),
   );
-  if (Number(r.numAffectedRows ?? 0) > 0) ctx.changed('im_sessions');
+  if (Number(r.numAffectedRows ?? 0) === 0) return;
+  ctx.changed('im_sessions');
+  const stored = extra?.stored;
+  if (stored && stored.sessionId === sessionId) {
+    ctx.knowSessionRow?.(
+      sessionKey(ctx, sessionId),
+      Object.freeze(rowWith(imSessions, stored, values)),
+    );
+  }
 }
 
 export async function ensureAiSession(
@@ -423,7 +435,12 @@ export async function updateSessionPreview(
     preview = addCurrentUserMentionPreviewMarker(preview);
   }
   if (stored.lastPreview === preview && stored.lastMsgAt === createdAt) return;
-  await updateSessionColumns(ctx, sessionId, { lastPreview: preview, lastMsgAt: createdAt });
+  await updateSessionColumns(
+    ctx,
+    sessionId,
+    { lastPreview: preview, lastMsgAt: createdAt },
+    { stored },
+  );
 }
 
 /** A group's preview keeps the user's mention marker while it stands (the stored text's start). */
@@ -442,7 +459,7 @@ async function previewInOneStatement(
 ): Promise<void> {
   const marker = CURRENT_USER_MENTION_MARKER;
   const text = [marker.length, marker, addCurrentUserMentionPreviewMarker(preview), preview];
-  const r = await ctx.db.executeQuery(
+  const r = await ctx.run(
     ownerRowsUpdate(
       'im_sessions',
       { last_msg_at: createdAt },

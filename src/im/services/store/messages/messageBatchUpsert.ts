@@ -12,6 +12,7 @@ import {
   FIVE_MINUTES_MS,
   PEER_ECHO_WINDOW_MS,
   messageUpsertQuery,
+  upsertedRow,
   isPlainNewRow,
   upsertMessageFrom,
   type MessageRowSource,
@@ -359,7 +360,7 @@ class FetchedRows {
         );
         ctx.changedIn('im_messages', [values.session_id as string]);
         const row = updates
-          ? readRow(imMessages, result.rows[0])
+          ? upsertedRow(values, result.rows[0])
           : insertedProbe(values, Number(result.insertId));
         this.keep(row, before);
         return readBack ? this.whole(row) : null;

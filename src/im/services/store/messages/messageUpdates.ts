@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 
 import type { JsonMap } from '../../../../core/utils/json';
 import { storedIdForm } from '../../../../core/utils/text';
-import { readRow, updateColumns } from '../../../database/rows';
+import { tableEntry } from '../../../../core/utils/tables';
+import { readRow, rowWith, updateColumns } from '../../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { writeJsonList } from './messageJson';
@@ -109,13 +110,16 @@ export async function updateMessageSendStatus(
   const values = sendStatusValues(ctx, sendStatus, details);
   if (!values) return false;
   const rename = serverIdTaken(ctx, details.serverMsgId);
-  return (await updateInSession(ctx, msgId, sessionId, values, false, rename)) !== null;
+  return (await updateInSession(ctx, msgId, sessionId, values, 'session', rename)) !== null;
 }
 
 /**
  * `updateMessageSendStatus` in the same one statement, giving the row as
  * marked back (null when none was found): an acknowledged row is shown
- * without reading it again.
+ * without reading it again. `shown`: the row as the caller shows it, read
+ * before; the marked row is made from it and what the statement wrote, the
+ * statement giving back only the row's ids (each column it returns costs
+ * about as much as the write). A row that is not the one shown is read.
  */
 export async function markMessageSendStatus(
   ctx: StoreContext,
@@ -123,12 +127,17 @@ export async function markMessageSendStatus(
   sendStatus: string,
   sessionId?: string | null,
   details: SendStatusDetails = {},
+  shown?: ImMessage,
 ): Promise<ImMessage | null> {
   const values = sendStatusValues(ctx, sendStatus, details);
   if (!values) return null;
   const rename = serverIdTaken(ctx, details.serverMsgId);
-  const rows = await updateInSession(ctx, msgId, sessionId, values, true, rename);
-  return rows?.[0] ? readRow(imMessages, rows[0]) : null;
+  const rows = await updateInSession(ctx, msgId, sessionId, values, shown ? 'ids' : 'row', rename);
+  const raw = rows?.[0];
+  if (!raw) return null;
+  if (!shown) return readRow(imMessages, raw);
+  if (Number(raw.id) !== shown.id) return readMessageByMsgId(ctx, String(raw.msg_id));
+  return rowWith(imMessages, shown, { ...updateColumns(imMessages, values), msg_id: raw.msg_id });
 }
 
 /**
@@ -143,12 +152,16 @@ function serverIdTaken(
   if (!to) return undefined;
   const owner = ctx.owner();
   return {
-    text:
-      `"msg_id" = CASE WHEN EXISTS (SELECT 1 FROM "im_messages" WHERE ${ownerCondition(owner)} ` +
-      'AND "msg_id" = ?) THEN "msg_id" ELSE ? END',
+    text: owner ? RENAME_UNLESS_TAKEN.owner : RENAME_UNLESS_TAKEN.none,
     values: [...(owner ? [owner] : []), to, to],
   };
 }
+
+/** The rename's assignment, one text per owner form. */
+const renameUnlessTaken = (owner: string) =>
+  `"msg_id" = CASE WHEN EXISTS (SELECT 1 FROM "im_messages" WHERE ${ownerCondition(owner)} ` +
+  'AND "msg_id" = ?) THEN "msg_id" ELSE ? END';
+const RENAME_UNLESS_TAKEN = { owner: renameUnlessTaken('x'), none: renameUnlessTaken('') };
 
 function sendStatusValues(
   ctx: StoreContext,
@@ -178,31 +191,35 @@ const IN_SESSION = '"msg_id" = ? AND "session_id" = ? RETURNING "session_id"';
 const ANY_SESSION = '"msg_id" = ? RETURNING "session_id"';
 const IN_SESSION_ROW = '"msg_id" = ? AND "session_id" = ? RETURNING *';
 const ANY_SESSION_ROW = '"msg_id" = ? RETURNING *';
+const IDS = ' RETURNING "id", "msg_id", "session_id"';
+
+/** What an update gives back of each row it wrote: its session, its ids too, or all of it. */
+type Returned = 'session' | 'ids' | 'row';
+
+const CONDITIONS: Readonly<Record<Returned, readonly [inSession: string, anySession: string]>> = {
+  session: [IN_SESSION, ANY_SESSION],
+  ids: ['"msg_id" = ? AND "session_id" = ?' + IDS, '"msg_id" = ?' + IDS],
+  row: [IN_SESSION_ROW, ANY_SESSION_ROW],
+};
 
 /**
  * `findThenUpdate` in one statement, for callers that need no more than
- * whether the row was there (every acknowledgement writes one), or the row
- * as written (`whole`); null when no row was there.
+ * whether the row was there (every acknowledgement writes one), or what
+ * `returned` names of the row as written; null when no row was there.
  */
 async function updateInSession(
   ctx: StoreContext,
   msgId: string,
   sessionId: string | null | undefined,
   values: ImMessagesCompanion,
-  whole: boolean,
+  returned: Returned,
   assignment?: OwnerAssignment,
 ): Promise<Record<string, unknown>[] | null> {
   const id = storedIdForm(msgId.trim());
   if (!id) return null;
   const session = sessionId ? storedIdForm(sessionId) : '';
-  const condition = session
-    ? whole
-      ? IN_SESSION_ROW
-      : IN_SESSION
-    : whole
-      ? ANY_SESSION_ROW
-      : ANY_SESSION;
-  const { rows } = await ctx.db.executeQuery<{ session_id: string }>(
+  const condition = tableEntry(CONDITIONS, returned)[session ? 0 : 1];
+  const { rows } = await ctx.run<{ session_id: string }>(
     ownerRowsUpdate(
       'im_messages',
       updateColumns(imMessages, values),
@@ -225,7 +242,7 @@ export async function updateMessageVisibility(
 ): Promise<boolean> {
   const v = visibility.trim();
   if (!v) return false;
-  return (await updateInSession(ctx, msgId, sessionId, { visibility: v }, false)) !== null;
+  return (await updateInSession(ctx, msgId, sessionId, { visibility: v }, 'session')) !== null;
 }
 
 export async function updateLocalFilePath(

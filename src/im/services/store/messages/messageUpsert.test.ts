@@ -405,13 +405,34 @@ describe('an absurd creation time: the row is ordered at its arrival, the given 
 
 describe('a new own row under a fresh id', () => {
   test.each([
-    ['a friend chat', sessionRow('s1'), 'tmp_1'],
+    ['a friend chat', sessionRow('s1'), 'tmp_1', undefined],
     // The rules still apply though nothing is read for the id.
-    ['a read-only group', sessionRow('s1', { peerType: 'group', groupReadOnly: true }), null],
-  ])('in %s comes back as stored, or not at all', async (_, session, expected) => {
+    [
+      'a read-only group',
+      sessionRow('s1', { peerType: 'group', groupReadOnly: true }),
+      null,
+      undefined,
+    ],
+    // The clock went back since an earlier run: the columns the new row leaves out keep theirs.
+    [
+      'a friend chat holding a row of that id',
+      sessionRow('s1'),
+      'tmp_1',
+      own('tmp_1', {
+        senderName: '我',
+        actionCardsJson: '[{"id":"c"}]',
+        failedCode: 'ack_timeout',
+        sentAt: 3_000,
+        isRead: false,
+      }),
+    ],
+  ])('in %s comes back as stored, or not at all', async (_, session, expected, before) => {
     const { store } = t;
     await store.upsertSession(session);
-    const row = await store.insertNewOwnMessage(own('tmp_1', { sendStatus: 'sending' }));
+    if (before) await store.upsertMessage(before);
+    const row = await store.insertNewOwnMessage(
+      own('tmp_1', { sendStatus: 'sending', content: '新的', isRead: true }),
+    );
     expect(row?.msgId ?? null).toBe(expected);
     expect(row).toEqual(await store.getMessageById('s1', 'tmp_1'));
   });
