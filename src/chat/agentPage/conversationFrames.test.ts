@@ -227,13 +227,19 @@ describe('ConversationFrames', () => {
     expect(conversation.drawnText(ended)).toBe(text + text);
   });
 
-  test('a reply that ends before its streamed text is drawn goes on in pieces, then ends', () => {
-    const { source, frames, conversation } = setup();
-    const text = `开头\n\n${code}\n${table}`;
+  /** A turn whose whole reply streams between two frames: its row has drawn none of it. */
+  function streamedUndrawn(text: string) {
+    const parts = setup();
+    const { source, frames } = parts;
     source.set({ ...source.state, isSending: true, messages: [user, reply('')] });
     frames.draw();
-    // The whole reply streams and ends between two frames: its row has drawn none of it.
     source.set({ ...source.state, messages: [user, reply(text)] });
+    return parts;
+  }
+
+  test('a reply that ends before its streamed text is drawn goes on in pieces, then ends', () => {
+    const text = `开头\n\n${code}\n${table}`;
+    const { source, frames, conversation } = streamedUndrawn(text);
     source.set({
       ...source.state,
       isSending: false,
@@ -253,11 +259,8 @@ describe('ConversationFrames', () => {
   });
 
   test('a reply stopped before its streamed text is drawn is taken at once', () => {
-    const { source, frames, conversation } = setup();
     const text = `开头\n\n${code}\n${table}`;
-    source.set({ ...source.state, isSending: true, messages: [user, reply('')] });
-    frames.draw();
-    source.set({ ...source.state, messages: [user, reply(text)] });
+    const { source, frames, conversation } = streamedUndrawn(text);
     const stopped = reply(text, { isStreaming: false, isCancelled: true });
     source.set({ ...source.state, isSending: false, messages: [user, stopped] });
     frames.draw();
@@ -266,11 +269,8 @@ describe('ConversationFrames', () => {
   });
 
   test('a new turn is not held back by an ended reply still drawn in pieces', () => {
-    const { source, frames, conversation } = setup();
     const text = `开头\n\n${code}`;
-    source.set({ ...source.state, isSending: true, messages: [user, reply('')] });
-    frames.draw();
-    source.set({ ...source.state, messages: [user, reply(text)] });
+    const { source, frames, conversation } = streamedUndrawn(text);
     source.set({ ...source.state, messages: [user, reply(text, { isStreaming: false })] });
     const next = reply('', { id: 'r2' });
     source.set({
