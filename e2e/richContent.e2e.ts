@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { longMarkdownReply } from '../devserver/longReply';
 import { RICH_SAMPLE_REPLY } from '../src/chat/richContent/richContentSamples';
 import { poll } from './support/assertions';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
@@ -13,12 +14,13 @@ import { openMainAgentConversation, settled, signIn, toastAfter } from './suppor
  * it: the account's main agent answered it earlier (seeded history), and the
  * walk opens it from the agent's landing page. The same reply from Codex on
  * the account's computer links files there; the main agent also sent a long
- * markdown handbook.
+ * markdown handbook and a long document in the reply itself.
  */
 
 const PHONE = '13801400010';
 const TITLE = '项目周报整理';
 const HANDBOOK_TITLE = '开发手册';
+const LONG_TITLE = '数据处理长文';
 const PROJECT = '/Users/dev/app';
 
 let browser: Browser;
@@ -32,6 +34,12 @@ beforeAll(async () => {
       answer:
         '手册在这里：\n\n【文件：开发手册.md】(mime: text/markdown; url: /samples/handbook.md)',
       ago: 7_200_000,
+    },
+    {
+      title: LONG_TITLE,
+      question: '长文档 12000',
+      answer: longMarkdownReply(12_000),
+      ago: 10_800_000,
     },
   ]);
   const at = Date.now() - 600_000;
@@ -58,13 +66,13 @@ async function newPage(): Promise<Page> {
   return context.newPage();
 }
 
-/** Signed in, the main agent's earlier conversation opened from its landing page. */
-async function conversationPage(): Promise<Page> {
+/** Signed in, one of the main agent's earlier conversations opened from its landing page. */
+async function conversationPage(title = TITLE, shown = '项目周报'): Promise<Page> {
   const page = await newPage();
   await page.goto(`${origin()}/`);
   await signIn(page, PHONE);
-  await openMainAgentConversation(page, TITLE);
-  await reply(page).getByText('项目周报', { exact: true }).waitFor();
+  await openMainAgentConversation(page, title);
+  await reply(page).getByText(shown, { exact: true }).waitFor();
   return page;
 }
 
@@ -388,6 +396,27 @@ test('the table block: header, cells and a grid wider than the reply scrolls', a
     '依赖 a\nb 两项',
   );
   await screenshot(page, 'rich-table');
+  await page.close();
+});
+
+test("a long reply's blocks far above the screen are skipped by the page, and drawn again unmoved as they come back", async () => {
+  const page = await conversationPage(LONG_TITLE, '第 22 节：数据处理');
+  const runs = reply(page).getByTestId('chat-rich-block-run');
+  const first = runs.first();
+  const visibility = (run: Locator) =>
+    css(run, 'content-visibility').then((c) => c['content-visibility']);
+  // Opened at its end: the first run of blocks is screens above, out of layout and paint.
+  await poll(() => visibility(first)).toBe('auto');
+  expect(await visibility(runs.last())).toBe('visible');
+  const skipped = (await box(first)).height;
+  const apart = async () => (await box(runs.nth(1))).y - (await box(first)).y;
+  const before = await apart();
+  const section = first.getByText('第 1 节：数据处理', { exact: true });
+  await scrollTo(section);
+  await expect(section).toBeVisible();
+  // Drawn again at the height it held while skipped: the blocks after it stay where they were.
+  expect((await box(first)).height).toBeCloseTo(skipped, 0);
+  expect(await apart()).toBeCloseTo(before, 0);
   await page.close();
 });
 

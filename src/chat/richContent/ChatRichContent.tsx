@@ -49,6 +49,7 @@ import {
 import { RichDocumentCard, RichImageCard } from './RichMediaCards';
 import { StreamingContentCoalescer } from './streamingContentCoalescer';
 import { spaceAbove } from './registeredStyles';
+import { SegmentGroup } from './segmentGroup';
 
 /** What the owner draws for a group of inline action cards. */
 interface ActionCardsSlotProps {
@@ -364,6 +365,17 @@ function SegmentContent(p: {
   }
 }
 
+/** Blocks per run the browser may skip as one (segmentGroup.web.tsx). */
+const RUN = 8;
+
+/** Where each run of blocks starts and ends: `RUN` blocks, the last run what is left. */
+function runsOf(count: number): { start: number; end: number }[] {
+  const runs: { start: number; end: number }[] = [];
+  for (let start = 0; start < count; start += RUN)
+    runs.push({ start, end: Math.min(count, start + RUN) });
+  return runs;
+}
+
 interface KeptElement {
   readonly segment: ChatRichSegment;
   readonly previous?: ChatRichSegment;
@@ -484,21 +496,26 @@ export function ChatRichContent(p: ChatRichContentProps) {
     >
       <ReplyStateScope value={replyState}>
         <View testID="chat-rich-content">
-          {segments.map((segment, i) => {
-            const streaming = streamingOf(segment, p.isStreaming);
-            const suppressFirst = p.suppressFirstHeadingTop ?? false;
-            return segmentElement(shared, segments, i, suppressFirst, streaming, () => (
-              <SegmentBlock
-                key={`${i}-${segment.kind}`}
-                segment={segment}
-                gap={i > 0 ? gapBeforeSegment(segments[i - 1], segment) : undefined}
-                suppress={suppressesFirstHeadingTop(segments, i, suppressFirst)}
-                streaming={streaming}
-                shared={shared}
-                slot={slot}
-              />
-            ));
-          })}
+          {runsOf(segments.length).map((run) => (
+            <SegmentGroup key={run.start} finished={run.end < segments.length}>
+              {segments.slice(run.start, run.end).map((segment, j) => {
+                const i = run.start + j;
+                const streaming = streamingOf(segment, p.isStreaming);
+                const suppressFirst = p.suppressFirstHeadingTop ?? false;
+                return segmentElement(shared, segments, i, suppressFirst, streaming, () => (
+                  <SegmentBlock
+                    key={`${i}-${segment.kind}`}
+                    segment={segment}
+                    gap={i > 0 ? gapBeforeSegment(segments[i - 1], segment) : undefined}
+                    suppress={suppressesFirstHeadingTop(segments, i, suppressFirst)}
+                    streaming={streaming}
+                    shared={shared}
+                    slot={slot}
+                  />
+                ));
+              })}
+            </SegmentGroup>
+          ))}
         </View>
       </ReplyStateScope>
     </RichContentActionsScope>

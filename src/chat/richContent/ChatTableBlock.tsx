@@ -18,6 +18,7 @@ import {
 import { RichColors } from './markdown/markdownStyles';
 import { useInnerScrollDrag } from './richContentContext';
 import { registeredStyle } from './registeredStyles';
+import { useLaidOutWidth } from './laidOutWidth';
 
 export interface ChatTableBlockProps {
   segment: ChatTableSegment;
@@ -60,6 +61,10 @@ function cellFrame(width: number | undefined, first: boolean): StyleProp<ViewSty
 export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProps) {
   const [available, setAvailable] = useState(() => lastAvailable);
   const innerScrollDrag = useInnerScrollDrag();
+  const widthWatch = useLaidOutWidth((width) => {
+    lastAvailable = width;
+    setAvailable(width);
+  });
   const preferred = useMemo(() => preferredColumnWidths(p.segment, w), [p.segment]);
   const tableWidth = tableWidthFor(preferred, available);
   const widths = scaledColumnWidths(preferred, tableWidth);
@@ -94,12 +99,7 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
           })}
         />
       </BlockHeaderBar>
-      <View
-        onLayout={(e) => {
-          lastAvailable = e.nativeEvent.layout.width;
-          setAvailable(lastAvailable);
-        }}
-      >
+      <View {...widthWatch}>
         <BlockScroll
           horizontal
           onScrollBeginDrag={innerScrollDrag}

@@ -62,6 +62,49 @@ function run(
   };
 }
 
+/** Long enough that what came first is never read again. */
+const LINES = Array.from({ length: 60 }, (_, i) => `第 ${i} 行的一些文字，写得长一点。\n`).join('');
+const LONG_LINE = '很长的一行文字'.repeat(700);
+
+/** Deltas cut anywhere, and the text they make. */
+const deltaCases: [string, string[], string][] = [
+  [
+    'a code fence cut inside its lines keeps its code as written',
+    ['```sh\n# ins', 'tall\nnpm i ## x\n``', '`\n'],
+    '```sh\n# install\nnpm i ## x\n```\n',
+  ],
+  [
+    'a table cut inside its rows is joined as written',
+    ['| a | b |\n| -', '-- | --- |\n| `x ## y` | ', '2 |'],
+    '| a | b |\n| --- | --- |\n| `x ## y` | 2 |',
+  ],
+  [
+    'a CRLF line break cut between its halves stays one',
+    ['第一行\r', '\n第二行 ## 标题\r\n', '正文'],
+    '第一行\r\n第二行\n\n## 标题\r\n正文',
+  ],
+  [
+    'a character beyond U+FFFF cut between its halves',
+    ['表情 \uD83D', '\uDE00 完 ## 小结'],
+    '表情 😀 完\n\n## 小结',
+  ],
+  [
+    'a heading glued on after many lines',
+    [LINES, '最后一段 ##', ' 小结'],
+    `${LINES}最后一段\n\n## 小结`,
+  ],
+  [
+    'a heading glued on at the end of a long line',
+    [LONG_LINE, ' ## 小结'],
+    `${LONG_LINE}\n\n## 小结`,
+  ],
+  [
+    'inline code cut at the end of a long line stays code',
+    [LONG_LINE, '`code', ' ## x` 后'],
+    `${LONG_LINE}\`code ## x\` 后`,
+  ],
+];
+
 describe('reply text', () => {
   test.each<[string, ChatFrame[], string]>([
     [
@@ -89,6 +132,11 @@ describe('reply text', () => {
       '\n【文件：r.bin】(url:https://x/r.bin)\n',
     ],
     ['"text" wins over "delta"', [f('content_delta', { text: 'T', delta: 'D' })], 'T'],
+    ...deltaCases.map(([label, deltas, text]): [string, ChatFrame[], string] => [
+      label,
+      deltas.map((delta) => f('content_delta', { delta })),
+      text,
+    ]),
   ])('%s', (_label, frames, text) => {
     expect(run(frames).last.content).toBe(text);
   });

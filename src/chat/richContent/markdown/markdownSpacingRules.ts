@@ -296,10 +296,16 @@ function lastLine(text: string): string {
   return text.slice(text.lastIndexOf('\n') + 1);
 }
 
-function isAppendingMarkdownTable(previous: string, delta: string): boolean {
-  if (lastLine(previous).trimStart().startsWith('|')) return true;
-  const lines = previous.replace(/\r\n?/g, '\n').replace(/\n$/, '');
-  return lastLine(lines).trimStart().startsWith('|') && delta.trimStart().startsWith('|');
+/** `lineBefore`: the last line of `previous`, from its first non-space. */
+function isAppendingMarkdownTable(previous: string, lineBefore: string, delta: string): boolean {
+  if (lineBefore.startsWith('|')) return true;
+  if (!delta.trimStart().startsWith('|')) return false;
+  // The last line once a line break that ends the text is taken off ("\r\n", "\n" or "\r").
+  let end = previous.length;
+  if (previous.endsWith('\r\n')) end -= 2;
+  else if (previous.endsWith('\n') || previous.endsWith('\r')) end -= 1;
+  const from = Math.max(previous.lastIndexOf('\n', end - 1), previous.lastIndexOf('\r', end - 1));
+  return previous.slice(from + 1, end).trimStart().startsWith('|');
 }
 
 /** The text so far ends where a delta may be code, or may close code: it is joined as written. */
@@ -348,6 +354,14 @@ export function appendIn(previous: string, delta: string, context: MarkdownConte
   return joinDelta(previous, delta, context).text;
 }
 
+export interface JoinedDelta {
+  readonly text: string;
+  /** The delta as the reply as it arrived takes it. */
+  readonly asArrived: string;
+  /** The scanner's state where the delta begins, when it was joined as written. */
+  readonly end?: ScanState;
+}
+
 /**
  * `appendIn`, and the delta as the reply as it arrived takes it: as it came,
  * but for a code fence glued to the text before it, which opens its block
@@ -357,22 +371,26 @@ export function joinDelta(
   previous: string,
   delta: string,
   context: MarkdownContext,
-): { text: string; asArrived: string } {
-  const joinedAs = (text: string) => ({ text, asArrived: delta });
-  if (previous === '' || delta === '') return joinedAs(previous + delta);
+  /** The scanner's state at the end of `previous`, when the caller kept it. */
+  known?: ScanState,
+): JoinedDelta {
+  if (previous === '' || delta === '') return { text: previous + delta, asArrived: delta };
   const joinedAsWritten = previous + delta;
-  const scan = new MarkdownScan(joinedAsWritten, context);
-  const end = scan.stateAt(previous.length);
+  const scan = known ? undefined : new MarkdownScan(joinedAsWritten, context);
+  const end = known ?? scan!.stateAt(previous.length);
+  const joinedAs = (text: string) =>
+    text === joinedAsWritten ? { text, asArrived: delta, end } : { text, asArrived: delta };
   if (endsWhereCodeMayGo(end)) return joinedAs(joinedAsWritten);
+  const lineBefore = lastLine(previous).trimStart();
   // A delta beginning with "#" after a line of marks only lengthens the run: the heading's level.
-  if (/^#{1,6}$/.test(lastLine(previous).trimStart()) && delta.startsWith('#')) {
+  if (/^#{1,6}$/.test(lineBefore) && delta.startsWith('#')) {
     return joinedAs(joinedAsWritten);
   }
-  if (BARE_HEADING_LINE.test(lastLine(previous).trimStart()) && !/^[\s\r\n]/.test(delta)) {
+  if (BARE_HEADING_LINE.test(lineBefore) && !/^[\s\r\n]/.test(delta)) {
     const joined = `${previous} ${delta.replace(/^[ \t]+/, '')}`;
     if (sameCode(joinedAsWritten, joined, context, false)) return joinedAs(joined);
   }
-  if (isAppendingMarkdownTable(previous, delta)) return joinedAs(joinedAsWritten);
+  if (isAppendingMarkdownTable(previous, lineBefore, delta)) return joinedAs(joinedAsWritten);
   const trimmed = delta.replace(/^[ \t]+/, '');
   if (previous.endsWith('\n\n') || previous.endsWith('\r\n\r\n') || /^[\r\n]/.test(delta)) {
     return joinedAs(normalizeIn(joinedAsWritten, context, false, HEADINGS_ONLY, scan));

@@ -91,6 +91,8 @@ export class StreamingMarkdownAccumulator {
   private start: ScanState = INITIAL_SCAN_STATE;
   /** The scanner's state at a position of the live text that has not changed since. */
   private checkpoint = { at: 0, state: INITIAL_SCAN_STATE };
+  /** The scanner's state at the end of the live text, when known: a delta then scans itself only. */
+  private end: ScanState | undefined;
 
   get text(): string {
     return this.current;
@@ -111,7 +113,9 @@ export class StreamingMarkdownAccumulator {
     }
     const s = recentLinesStart(this.live, normalizationTailStart(this.live));
     const context = { start: this.stateAt(s), origin: s };
-    const { text, asArrived } = joinDelta(this.live.slice(s), delta, context);
+    const previous = this.live.slice(s);
+    const { text, asArrived, end } = joinDelta(previous, delta, context, this.end);
+    this.end = end && scanStateAfter(delta, end, this.live.length);
     this.live = this.live.slice(0, s) + text;
     this.raw += asArrived;
     this.rawLive += asArrived;
@@ -153,6 +157,7 @@ export class StreamingMarkdownAccumulator {
   private setLive(text: string): void {
     this.live = text;
     this.checkpoint = { at: 0, state: this.start };
+    this.end = undefined;
   }
 
   /** Keeps the code of the live text that of the reply as it arrived, and freezes what it can. */
@@ -194,7 +199,9 @@ export class StreamingMarkdownAccumulator {
     this.frozen += this.live.slice(0, cut);
     this.rawLive = this.rawLive.slice(rawCut);
     this.start = rebaseScanState(at, cut);
+    const end = this.end;
     this.setLive(this.live.slice(cut));
+    this.end = end && rebaseScanState(end, cut);
     return true;
   }
 
