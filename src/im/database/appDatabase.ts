@@ -5,7 +5,11 @@ import { joinPath } from '../../platform/fileSystem';
 import { platformProvider } from '../../core/providers/platformProvider';
 import type { SqliteOpener } from '../../platform/sqlite';
 import { CARD_EXPIRY_MARK_STATEMENTS } from './cardExpiryMarks';
-import { connectionDialect } from './connectionDialect';
+import {
+  connectionDialect,
+  keepDirectStatements,
+  type DirectStatements,
+} from './connectionDialect';
 import { migrate } from './migrations';
 import type { Database } from './schema';
 
@@ -26,19 +30,24 @@ export interface AppDatabase {
  * @internal
  */
 export function createAppDatabase(opener: SqliteOpener, path: string): AppDatabase {
+  let direct: DirectStatements | undefined;
   const db = new Kysely<Database>({
-    dialect: connectionDialect(async () => {
-      const connection = await opener.open(path);
-      try {
-        await migrate(connection);
-        for (const statement of CARD_EXPIRY_MARK_STATEMENTS) await connection.execute(statement);
-      } catch (error) {
-        await connection.close();
-        throw error;
-      }
-      return connection;
-    }),
+    dialect: connectionDialect(
+      async () => {
+        const connection = await opener.open(path);
+        try {
+          await migrate(connection);
+          for (const statement of CARD_EXPIRY_MARK_STATEMENTS) await connection.execute(statement);
+        } catch (error) {
+          await connection.close();
+          throw error;
+        }
+        return connection;
+      },
+      (statements) => (direct = statements),
+    ),
   });
+  if (direct) keepDirectStatements(db, direct);
   let closing: Promise<void> | undefined;
   const close = () => (closing ??= db.destroy());
   return {

@@ -14,16 +14,51 @@ import {
 import type { SqliteConnection } from '../../platform/sqlite';
 
 /**
+ * Statements compiled already (bound values, texts the store built once), run
+ * on the one connection without the query builder's executor: the few that
+ * every message sent or received runs, where that executor cost as much as
+ * SQLite's own work on them.
+ */
+export interface DirectStatements {
+  /** False until the file is open (the first statement through the builder opens it). */
+  readonly ready: boolean;
+  /** Outside a transaction: waits for the connection in turn with every other statement. */
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>>;
+  /** Inside a transaction, which holds the connection: runs on it at once. */
+  runHeld<R>(query: CompiledQuery): Promise<QueryResult<R>>;
+}
+
+const directByDatabase = new WeakMap<object, DirectStatements>();
+
+/** Notes the way past the executor of a database made over this dialect. */
+export function keepDirectStatements(db: object, direct: DirectStatements): void {
+  directByDatabase.set(db, direct);
+}
+
+/** The way past the builder's executor of a database made over this dialect; none for another. */
+export function directStatementsOf(db: object): DirectStatements | undefined {
+  return directByDatabase.get(db);
+}
+
+/**
  * Kysely over one `SqliteConnection` (better-sqlite3, expo-sqlite or sql.js):
  * the same SQL everywhere. `open` runs on first use, so statements sent
  * before the file is ready wait for it, and a failed open fails them all.
+ * `direct` is handed the driver's way past the builder's executor.
  */
-export function connectionDialect(open: () => Promise<SqliteConnection>): Dialect {
+export function connectionDialect(
+  open: () => Promise<SqliteConnection>,
+  direct?: (statements: DirectStatements) => void,
+): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
     createQueryCompiler: () => new StoreQueryCompiler(),
     createIntrospector: (db) => new SqliteIntrospector(db),
-    createDriver: () => new ConnectionDriver(open),
+    createDriver: () => {
+      const driver = new ConnectionDriver(open);
+      direct?.(driver);
+      return driver;
+    },
   };
 }
 
@@ -48,7 +83,7 @@ const BEGIN = CompiledQuery.raw('begin');
 const COMMIT = CompiledQuery.raw('commit');
 const ROLLBACK = CompiledQuery.raw('rollback');
 
-class ConnectionDriver implements Driver {
+class ConnectionDriver implements Driver, DirectStatements {
   private connection?: KyselyConnection;
   private held = false;
   /** Callers waiting for the connection, first come first served. */
@@ -72,6 +107,23 @@ class ConnectionDriver implements Driver {
     const next = this.waiters.shift();
     if (next) next();
     else this.held = false;
+  }
+
+  get ready(): boolean {
+    return this.connection !== undefined;
+  }
+
+  async run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const connection = (await this.acquireConnection()) as KyselyConnection;
+    try {
+      return await connection.executeQuery<R>(query);
+    } finally {
+      await this.releaseConnection();
+    }
+  }
+
+  runHeld<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.connection!.executeQuery<R>(query);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {

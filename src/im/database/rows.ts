@@ -143,6 +143,26 @@ export function readRow<N extends keyof Database, Cs extends readonly ColumnSpec
   return row as RowOf<Cs>;
 }
 
+/**
+ * `readRow` of a row a statement wrote: each column from the values written
+ * (by column name, in SQL form), else from what the statement gave back.
+ */
+export function readWrittenRow<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
+  spec: TableSpec<N, Cs>,
+  written: Record<string, unknown>,
+  returned: Record<string, unknown>,
+): RowOf<Cs> {
+  const row: Record<string, unknown> = {};
+  const { fields } = layoutOf(spec);
+  const { columns } = spec;
+  for (let i = 0; i < columns.length; i++) {
+    const { name } = columns[i];
+    const value = name in written ? written[name] : returned[name];
+    row[fields[i]] = cellOf(spec, columns[i], value);
+  }
+  return row as RowOf<Cs>;
+}
+
 function cellOf(spec: TableSpec, column: ColumnSpec, value: unknown): unknown {
   if (value === null || value === undefined) {
     if (!column.nullable) {

@@ -278,7 +278,9 @@ async function takeOver(
   const changes = engine.changesSeen();
   const shown = await store.runInTransaction(async (tx) => {
     const write = readGroupMessage(copy, engine.readContext(), own);
+    // The copy's write clears what a retry would have needed; without one it goes here.
     if (write) await writeFrame(tx, write, false);
+    else await dropOutgoing(tx, sessionId, clientId);
     // The server has the message whatever the store made of its copy: a row the copy
     // could not take over is sent all the same, never left waiting.
     const marked = await markedRow(tx, sessionId, clientId, 'ack');

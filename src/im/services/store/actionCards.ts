@@ -126,9 +126,7 @@ export async function expirePendingActionCardsForNewUserMessage(
   const owner = ctx.owner();
   const requester = (options.requesterUserId ?? '').trim();
   return ctx.transaction(async (tx) => {
-    const done = await tx.db.executeQuery(
-      CompiledQuery.raw(EXPIRY_DONE_SQL, [owner, id, requester]),
-    );
+    const done = await tx.run(CompiledQuery.raw(EXPIRY_DONE_SQL, [owner, id, requester]));
     if (done.rows.length > 0) return 0;
     const rows = await readMessageRows(tx, (q) =>
       q
@@ -150,7 +148,7 @@ export async function expirePendingActionCardsForNewUserMessage(
       count++;
     }
     // After the writes above, whose own trigger drops the marks of the conversation.
-    await tx.db.executeQuery(CompiledQuery.raw(EXPIRY_MARK_SQL, [owner, id, requester]));
+    await tx.run(CompiledQuery.raw(EXPIRY_MARK_SQL, [owner, id, requester]));
     return count;
   });
 }

@@ -1,4 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+
+import { directStatementsOf, type DirectStatements } from '../../database/connectionDialect';
 
 import type { Clock } from '../../../platform/clock';
 import type { ServerTime } from '../../../core/services/serverClock';
@@ -21,6 +23,12 @@ export interface StoreContext {
   /** The server's clock as estimated: every time compared with a time the server gave. */
   readonly serverTime: ServerTime;
   readonly inTransaction: boolean;
+  /**
+   * Runs a statement compiled already (its values bound) on `db`'s executor, past the
+   * query builder's layers where the database allows: the statements every message
+   * runs. A pinned context refuses it as it refuses `db`.
+   */
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>>;
   /** The owner key of the statements: the one the work was started for. */
   owner(): string;
   /** Records that a table was written, in any session; reported after the commit. */
@@ -117,6 +125,7 @@ interface RootDeps {
   readonly queue: SessionMutationQueue;
   readonly scope: OwnerScope;
   readonly committed: CommittedSessions;
+  readonly direct: DirectStatements | undefined;
 }
 
 export function rootContext(
@@ -135,6 +144,7 @@ export function rootContext(
     queue,
     scope,
     committed: new CommittedSessions(),
+    direct: directStatementsOf(db),
   };
   return {
     pinned: (ticket) => new RootContext(deps, ticket.owner, ticket),
@@ -169,6 +179,12 @@ class RootContext implements StoreContext {
     return this.deps.db;
   }
 
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    this.check();
+    const { direct } = this.deps;
+    return direct?.ready ? direct.run<R>(query) : this.deps.db.executeQuery<R>(query);
+  }
+
   owner(): string {
     return this.ownerKey;
   }
@@ -201,10 +217,11 @@ class RootContext implements StoreContext {
       sessionsWritten: false,
       written: new Map(),
       writtenAt: 0,
+      open: true,
     };
     const run = this.deps.db.transaction().execute(async (trx) => {
       const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
-      const result = await fn(tx);
+      const result = await fn(tx).finally(() => (caches.open = false));
       // Commits only while the owner is still the one the work was started for.
       this.check();
       return result;
@@ -240,6 +257,8 @@ interface TxCaches {
   readonly written: Map<string, ImSession>;
   /** The committed rows' version after that write. */
   writtenAt: number;
+  /** Its work still runs: the connection is its own (a context kept past it is not). */
+  open: boolean;
 }
 
 /** One open transaction's context; `withOwner` views share its changes and caches. */
@@ -268,6 +287,13 @@ class TxContext implements StoreContext {
   get db(): Kysely<Database> {
     this.root.check();
     return this.trx;
+  }
+
+  // The transaction holds the connection: nothing else runs on it until it ends.
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    this.root.check();
+    const { direct } = this.deps;
+    return direct && this.caches.open ? direct.runHeld<R>(query) : this.trx.executeQuery<R>(query);
   }
 
   get committedSessions(): CommittedSessions | undefined {

@@ -1,7 +1,29 @@
 import { CompiledQuery } from 'kysely';
 
-/** UPDATE texts by table, owner form, condition and column set. */
-const texts = new Map<string, string>();
+/**
+ * UPDATE texts by table, owner form, condition, assignment and column set, one map per
+ * part: the parts are mostly constant texts, whose hashes are kept, so a lookup builds
+ * no long key.
+ */
+const texts = new Map<string, Map<string, Map<string, Map<string, Map<string, string>>>>>();
+
+function step<V>(map: Map<string, V>, key: string, make: () => V): V {
+  let found = map.get(key);
+  if (found === undefined) map.set(key, (found = make()));
+  return found;
+}
+
+function columnTexts(
+  table: string,
+  form: string,
+  condition: string,
+  assignment: string,
+): Map<string, string> {
+  const forms = step(texts, table, () => new Map());
+  const conditions = step(forms, form, () => new Map());
+  const assignments = step(conditions, condition, () => new Map());
+  return step(assignments, assignment, () => new Map());
+}
 
 /**
  * An UPDATE of the owner's rows that match `condition`, its text built once
@@ -18,14 +40,14 @@ export function ownerRowsUpdate(
   assignment?: OwnerAssignment,
 ): CompiledQuery {
   const columns = Object.keys(values);
-  const form = owner ? 'owner' : 'none';
-  const key = `${table}|${form}|${condition}|${columns.join(',')}|${assignment?.text ?? ''}`;
-  let text = texts.get(key);
+  const byColumns = columnTexts(table, owner ? 'owner' : 'none', condition, assignment?.text ?? '');
+  const key = columns.join(',');
+  let text = byColumns.get(key);
   if (text === undefined) {
     const sets = columns.map((c) => `"${c}" = ?`);
     if (assignment) sets.push(assignment.text);
     text = `UPDATE "${table}" SET ${sets.join(', ')} WHERE ${ownerCondition(owner)} AND ${condition}`;
-    texts.set(key, text);
+    byColumns.set(key, text);
   }
   return CompiledQuery.raw(text, [
     ...columns.map((c) => values[c]),

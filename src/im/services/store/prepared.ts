@@ -41,7 +41,7 @@ export function prepared<A extends readonly unknown[]>(
     const parameters = compiled.slots.map((slot, i) =>
       slot === null ? compiled.fixed[i] : values[slot],
     );
-    const result = await ctx.db.executeQuery(CompiledQuery.raw(compiled.sql, parameters));
+    const result = await ctx.run(CompiledQuery.raw(compiled.sql, parameters));
     return result.rows as Record<string, unknown>[];
   };
 }

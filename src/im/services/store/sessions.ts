@@ -301,7 +301,7 @@ async function updateSessionColumns(
 ): Promise<void> {
   const peerType = extra?.peerType;
   const values = updateColumns(imSessions, row);
-  const r = await ctx.db.executeQuery(
+  const r = await ctx.run(
     peerType
       ? ownerRowsUpdate('im_sessions', values, ctx.owner(), BY_ID_AND_TYPE, [sessionId, peerType])
       : ownerRowsUpdate('im_sessions', values, ctx.owner(), BY_ID, [sessionId]),
@@ -459,7 +459,7 @@ async function previewInOneStatement(
 ): Promise<void> {
   const marker = CURRENT_USER_MENTION_MARKER;
   const text = [marker.length, marker, addCurrentUserMentionPreviewMarker(preview), preview];
-  const r = await ctx.db.executeQuery(
+  const r = await ctx.run(
     ownerRowsUpdate(
       'im_sessions',
       { last_msg_at: createdAt },

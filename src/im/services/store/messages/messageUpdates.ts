@@ -152,12 +152,16 @@ function serverIdTaken(
   if (!to) return undefined;
   const owner = ctx.owner();
   return {
-    text:
-      `"msg_id" = CASE WHEN EXISTS (SELECT 1 FROM "im_messages" WHERE ${ownerCondition(owner)} ` +
-      'AND "msg_id" = ?) THEN "msg_id" ELSE ? END',
+    text: owner ? RENAME_UNLESS_TAKEN.owner : RENAME_UNLESS_TAKEN.none,
     values: [...(owner ? [owner] : []), to, to],
   };
 }
+
+/** The rename's assignment, one text per owner form. */
+const renameUnlessTaken = (owner: string) =>
+  `"msg_id" = CASE WHEN EXISTS (SELECT 1 FROM "im_messages" WHERE ${ownerCondition(owner)} ` +
+  'AND "msg_id" = ?) THEN "msg_id" ELSE ? END';
+const RENAME_UNLESS_TAKEN = { owner: renameUnlessTaken('x'), none: renameUnlessTaken('') };
 
 function sendStatusValues(
   ctx: StoreContext,
@@ -215,7 +219,7 @@ async function updateInSession(
   if (!id) return null;
   const session = sessionId ? storedIdForm(sessionId) : '';
   const condition = tableEntry(CONDITIONS, returned)[session ? 0 : 1];
-  const { rows } = await ctx.db.executeQuery<{ session_id: string }>(
+  const { rows } = await ctx.run<{ session_id: string }>(
     ownerRowsUpdate(
       'im_messages',
       updateColumns(imMessages, values),

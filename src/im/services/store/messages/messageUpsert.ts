@@ -4,7 +4,7 @@ import { debugLog } from '../../../../core/log/debugLog';
 import {
   changedFields,
   insertColumns,
-  readRow,
+  readWrittenRow,
   updateColumns,
   writesNothingNew,
 } from '../../../database/rows';
@@ -125,79 +125,115 @@ export const CONTENT_MATCH_LIMIT = 10;
 /** The take-over's update of one row by its row id, giving its session back. */
 const UPDATE_BY_ROW_ID = '"id" = ? RETURNING "session_id"';
 
-/** Straight from the database; the stored row of a message id is read once per upsert. */
-function sqlRowSource(ctx: StoreContext): MessageRowSource {
-  const seen = new Map<string, Promise<ImMessage | null>>();
-  const source: MessageRowSource = {
-    settle: () => Promise.resolve(),
-    session: (sessionId) => readSessionRow(ctx, sessionId),
-    stored: (msgId) => {
-      let found = seen.get(msgId);
-      if (!found) {
-        found = readMessageByMsgId(ctx, msgId);
-        seen.set(msgId, found);
-      }
-      return found;
-    },
-    ownByClientId: (sessionId, clientId) =>
-      readOwnByClientId(ctx, sessionId, clientId, source.stored),
-    ownByContent: (sessionId, content, createdAt) =>
-      readMessageRows(ctx, (q) =>
-        q
-          .where('session_id', '=', sessionId)
-          .where('deleted_at', '=', 0)
-          .where('is_me', '=', 1)
-          .where('content', '=', content)
-          .where('created_at', '>=', createdAt - FIVE_MINUTES_MS)
-          .where('created_at', '<=', createdAt + FIVE_MINUTES_MS)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(CONTENT_MATCH_LIMIT),
-      ),
-    peerClientIdTaken: async (p) =>
-      (await readMatchingMsgId(ctx, (q) =>
+/**
+ * Straight from the database; the stored row of a message id is read once per upsert.
+ * A class, not an object of closures: every upsert makes one.
+ */
+class SqlRowSource implements MessageRowSource {
+  private readonly seen = new Map<string, Promise<ImMessage | null>>();
+
+  constructor(private readonly ctx: StoreContext) {}
+
+  settle(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  session(sessionId: string): Promise<ImSession | null> {
+    return readSessionRow(this.ctx, sessionId);
+  }
+
+  stored(msgId: string): Promise<ImMessage | null> {
+    let found = this.seen.get(msgId);
+    if (!found) {
+      found = readMessageByMsgId(this.ctx, msgId);
+      this.seen.set(msgId, found);
+    }
+    return found;
+  }
+
+  ownByClientId(sessionId: string, clientId: string): Promise<ImMessage | null> {
+    return readOwnByClientId(this.ctx, sessionId, clientId, (id) => this.stored(id));
+  }
+
+  ownByContent(sessionId: string, content: string, createdAt: number): Promise<ImMessage[]> {
+    return readMessageRows(this.ctx, (q) =>
+      q
+        .where('session_id', '=', sessionId)
+        .where('deleted_at', '=', 0)
+        .where('is_me', '=', 1)
+        .where('content', '=', content)
+        .where('created_at', '>=', createdAt - FIVE_MINUTES_MS)
+        .where('created_at', '<=', createdAt + FIVE_MINUTES_MS)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(CONTENT_MATCH_LIMIT),
+    );
+  }
+
+  async peerClientIdTaken(p: PeerQuery & { clientId: string }): Promise<boolean> {
+    return (
+      (await readMatchingMsgId(this.ctx, (q) =>
         q
           .where('session_id', '=', p.sessionId)
           .where('sender_id', '=', p.senderId)
           .where('client_msg_id', '=', p.clientId)
           .where('deleted_at', '=', 0)
           .where('msg_id', '!=', p.msgId),
-      )) !== null,
-    peerEchoExists: async (p) =>
-      (
-        await peerEcho(
-          ctx,
-          p.sessionId,
-          p.senderId,
-          p.type,
-          p.content,
-          p.createdAt - PEER_ECHO_WINDOW_MS,
-          p.createdAt + PEER_ECHO_WINDOW_MS,
-          p.msgId,
-          p.clientId,
-        )
-      ).length > 0,
-    update: async (rowId, values) => {
-      const result = await ctx.db.executeQuery<{ session_id: string }>(
-        ownerRowsUpdate(
-          'im_messages',
-          updateColumns(imMessages, values),
-          ctx.owner(),
-          UPDATE_BY_ROW_ID,
-          [rowId],
-        ),
-      );
-      ctx.changedIn('im_messages', sessionsOf(result.rows));
-    },
-    upsert: async (values, readBack) => {
-      const { rows } = await ctx.db.executeQuery<Record<string, unknown>>(
-        messageUpsertQuery(values, readBack),
-      );
-      ctx.changedIn('im_messages', [values.session_id as string]);
-      return readBack && rows[0] ? upsertedRow(values, rows[0]) : null;
-    },
-  };
-  return source;
+      )) !== null
+    );
+  }
+
+  async peerEchoExists(
+    p: PeerQuery & { type: string; content: string; createdAt: number; clientId: string },
+  ): Promise<boolean> {
+    const found = await peerEcho(
+      this.ctx,
+      p.sessionId,
+      p.senderId,
+      p.type,
+      p.content,
+      p.createdAt - PEER_ECHO_WINDOW_MS,
+      p.createdAt + PEER_ECHO_WINDOW_MS,
+      p.msgId,
+      p.clientId,
+    );
+    return found.length > 0;
+  }
+
+  async update(rowId: number, values: ImMessagesCompanion): Promise<void> {
+    const { ctx } = this;
+    const result = await ctx.run<{ session_id: string }>(
+      ownerRowsUpdate(
+        'im_messages',
+        updateColumns(imMessages, values),
+        ctx.owner(),
+        UPDATE_BY_ROW_ID,
+        [rowId],
+      ),
+    );
+    ctx.changedIn('im_messages', sessionsOf(result.rows));
+  }
+
+  async upsert(values: Record<string, unknown>, readBack: boolean): Promise<ImMessage | null> {
+    const { ctx } = this;
+    const { rows } = await ctx.run<Record<string, unknown>>(messageUpsertQuery(values, readBack));
+    ctx.changedIn('im_messages', [values.session_id as string]);
+    return readBack && rows[0] ? upsertedRow(values, rows[0]) : null;
+  }
+}
+
+/** A new own row under a fresh id: nothing stored can share it, and the row comes back as written. */
+class NewOwnRowSource extends SqlRowSource {
+  written: ImMessage | null = null;
+
+  unmatched(): boolean {
+    return true;
+  }
+
+  override async upsert(values: Record<string, unknown>): Promise<ImMessage | null> {
+    this.written = await super.upsert(values, true);
+    return this.written;
+  }
 }
 
 /**
@@ -565,7 +601,7 @@ export function upsertedRow(
   values: Record<string, unknown>,
   returned: Record<string, unknown>,
 ): ImMessage {
-  return readRow(imMessages, { ...values, ...returned });
+  return readWrittenRow(imMessages, values, returned);
 }
 
 /**
@@ -619,7 +655,7 @@ export function asStored(
 
 /** Stores one message once; false when it was skipped (read-only group or duplicate). */
 export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Promise<boolean> {
-  return upsertMessageFrom(ctx, asStored(input, ctx.serverTime), sqlRowSource(ctx));
+  return upsertMessageFrom(ctx, asStored(input, ctx.serverTime), new SqlRowSource(ctx));
 }
 
 /**
@@ -632,14 +668,10 @@ export async function insertNewOwnMessage(
   ctx: StoreContext,
   input: ImMessagesCompanion,
 ): Promise<ImMessage | null> {
-  const base = sqlRowSource(ctx);
-  let written: ImMessage | null = null;
-  const source: MessageRowSource = {
-    ...base,
-    unmatched: () => true,
-    upsert: async (values) => (written = await base.upsert(values, true)),
-  };
-  return (await upsertMessageFrom(ctx, asStored(input, ctx.serverTime), source)) ? written : null;
+  const source = new NewOwnRowSource(ctx);
+  return (await upsertMessageFrom(ctx, asStored(input, ctx.serverTime), source))
+    ? source.written
+    : null;
 }
 
 /**
