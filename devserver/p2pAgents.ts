@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { DevFriendGraph } from './contacts';
 import type { DevHolds } from './holds';
 import { p2pMessageFrame, type DevImState } from './imState';
+import { longMarkdownReply, longReplyLength } from './longReply';
 import { membersOf, type DevP2pAgentGrants } from './p2pAgentGrants';
 import {
   answerWords,
@@ -17,7 +18,8 @@ import type { SocketClient, SocketHub } from './socket';
  * Agents answering inside a friend chat. "p2p_agent_completion" asks the
  * session agent of one member: the asker's question is delivered to both
  * friends as a message, then the scripted reply (reasoning, a tool run, text,
- * a trace and, when asked to choose ("选择"), an action card naming the asker)
+ * a trace and, when asked to choose ("选择"), an action card naming the asker;
+ * "长文档 N" writes a markdown document of about N characters instead)
  * streams to both sockets: reliably to the asker, as plain frames to the
  * friend, and closes with the final "p2p_agent_message" both store. Only the
  * asker may answer the card; anyone else's answer is refused.
@@ -53,7 +55,13 @@ export const chunks = (text: string, size = 8) => {
 
 const REPLY_TEXT = '## 建议\n\n周末可以去**公园野餐**，也可以在家看电影。';
 
-function replySteps(text: string, askerId: string, ownerId: string, now: number): Step[] {
+function replySteps(
+  text: string,
+  written: readonly string[],
+  askerId: string,
+  ownerId: string,
+  now: number,
+): Step[] {
   const steps: Step[] = [
     ['reasoning_delta', { delta: '先想想两位朋友的安排，' }],
     ['reasoning_delta', { delta: '再给出建议。' }],
@@ -71,7 +79,7 @@ function replySteps(text: string, askerId: string, ownerId: string, now: number)
         action: { type: 'tool', label: '搜索资料', tool_name: 'web_search' },
       },
     ],
-    ...chunks(REPLY_TEXT).map((d): Step => ['content_delta', { delta: d }]),
+    ...written.map((d): Step => ['content_delta', { delta: d }]),
     [
       'tool_status',
       { tool_name: 'web_search', tool_call_id: 'call_1', phase: 'done', tool_output: '3 条结果' },
@@ -182,9 +190,12 @@ export class DevP2pAgents {
     const picking = pickingReply(text, me, ownerId);
     const reply: Reply = { sessionId, agentId, askerId: me, ownerId, cards: picking?.cards ?? [] };
     this.replies.set(replyId, reply);
-    const steps = picking?.steps ?? replySteps(text, me, ownerId, this.options.now());
+    const docLength = longReplyLength(text);
+    const written = docLength === undefined ? REPLY_TEXT : longMarkdownReply(docLength);
+    const deltas = docLength === undefined ? chunks(written) : chunks(written, 16);
+    const steps = picking?.steps ?? replySteps(text, deltas, me, ownerId, this.options.now());
     const held = this.options.holds?.forTurn({ userId: me, text }, steps.length + 1);
-    const finalText = picking?.text ?? REPLY_TEXT;
+    const finalText = picking?.text ?? written;
     this.stream(requestId, replyId, reply, [['message_start', {}], ...steps], finalText, held);
   }
 

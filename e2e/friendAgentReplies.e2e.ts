@@ -1,9 +1,11 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { deliverP2pMessage } from '../devserver/imState';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { longPress } from './support/press';
+import { lineTop, restingLine } from './support/readingPlace';
 import { devserver } from './support/devserver';
 import { messageRow, opaque, settled, signInToMessagesTab, toastAfter } from './support/session';
 
@@ -15,7 +17,8 @@ import { messageRow, opaque, settled, signInToMessagesTab, toastAfter } from './
  * messages: her next question to the agent is marked refused for her alone,
  * with no reply left thinking, and 青禾's chat never shows it. 若水 keeps a
  * picture from her side chat with her agent and reports its reply from the
- * chat history's drawer; 远山 sees none of it.
+ * chat history's drawer; 远山 sees none of it. While a long reply streams to
+ * both, 青禾 scrolls up to read and is left there; 小舟 is followed to its end.
  */
 
 const ZHOU = '13801600001';
@@ -144,6 +147,66 @@ test('the asker leaves while the reply streams: the chat opened again shows what
     ).toHaveCount(1);
   }
   await screenshot(zhou.page, 'friendAgentReplies-2c-finished');
+  await zhou.page.close();
+  await he.page.close();
+});
+
+/** The newest agent reply of a chat (the lowest row: the list recycles them), against the list. */
+const newestReply = (page: Page) =>
+  page.evaluate(() => {
+    const scope = document.querySelector('[data-testid="p2p-chat-page"]')!;
+    const rows = Array.from(scope.querySelectorAll('[data-testid="p2p-agent-message-block"]'));
+    const r = rows
+      .map((x) => x.getBoundingClientRect())
+      .reduce((a, c) => (c.bottom > a.bottom ? c : a));
+    const composer = scope
+      .querySelector('[data-testid="p2p-chat-input-area"]')!
+      .getBoundingClientRect();
+    const list = scope.querySelector('[data-testid="p2p-message-list"]')!;
+    return {
+      top: r.top,
+      height: r.height,
+      below: r.bottom - composer.top,
+      screen: list.clientHeight,
+    };
+  });
+
+test('a long reply streams to both: the friend who scrolls up to read is left there, the asker is followed to its end', async () => {
+  const zhou = await chatWith(ZHOU, '青禾');
+  const he = await chatWith(HE, '小舟');
+  await askAgent(zhou.page, zhou.chat, zhouAgent, '长文档 12000');
+  // Both follow it while it grows past two screens: its newest line rests above the composer.
+  const followed = async (page: Page) => {
+    const r = await newestReply(page);
+    return r.height > 2 * r.screen && r.below > -80 && r.below <= 1;
+  };
+  await poll(() => followed(he.page)).toBe(true);
+  await poll(() => followed(zhou.page)).toBe(true);
+  const streamingLabel = (chat: Locator) =>
+    reply(chat, '长文档').getByTestId('agent-thinking-chain-label');
+  const finished = (chat: Locator) =>
+    expect(streamingLabel(chat)).toHaveText('思考过程 · 1s', { timeout: 60_000 });
+  await expect(streamingLabel(he.chat)).not.toHaveText('思考过程 · 1s');
+
+  const list = he.chat.getByTestId('p2p-message-list');
+  const box = (await list.boundingBox())!;
+  await he.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await he.page.mouse.wheel(0, -box.height);
+  const line = await restingLine(he.page, 'p2p-message-list');
+  await expect(streamingLabel(he.chat)).not.toHaveText('思考过程 · 1s');
+
+  await finished(he.chat);
+  await finished(zhou.chat);
+  await untilStill(list);
+  await untilStill(zhou.chat.getByTestId('p2p-message-list'));
+  // What 青禾 reads stays where it was; the reply's end lies below, unread.
+  const top = await lineTop(he.page, 'p2p-message-list', line);
+  expect(top).not.toBeNull();
+  expect(Math.abs(top! - line.top)).toBeLessThan(2);
+  expect((await newestReply(he.page)).below).toBeGreaterThan(200);
+  await screenshot(he.page, 'friendAgentReplies-4-read-above');
+  expect(await followed(zhou.page)).toBe(true);
+  await screenshot(zhou.page, 'friendAgentReplies-4-followed');
   await zhou.page.close();
   await he.page.close();
 });

@@ -18,6 +18,7 @@ import {
   toastAfter,
 } from './support/session';
 import { HISTORY_CONTENT } from '../devserver/renderingSamples';
+import { lineTop, restingLine } from './support/readingPlace';
 
 /*
  * Agent replies as the conversation page draws them, streamed by the
@@ -182,6 +183,30 @@ test('a long reply is followed while it streams and ends clear of the composer',
   await expect(running).toHaveCount(0, { timeout: 60_000 });
   await untilStill(conversation.getByTestId('conversation-message-list'));
   expect(await followed()).toBe(true);
+  await page.context().close();
+});
+
+test('a reader who scrolls up while a long reply streams is left where they read', async () => {
+  const { page } = await turn('长文档 12000');
+  const conversation = page.getByTestId('conversation-page');
+  const running = conversation.getByTestId('chat-input-action-stop');
+  const list = conversation.getByTestId('conversation-message-list');
+  await poll(
+    async () => (await streamingPlace(page)).height > 2 * (await streamingPlace(page)).screen,
+  ).toBe(true);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -box.height);
+  await expect(running).toHaveCount(1);
+  const line = await restingLine(page, 'conversation-message-list');
+  await expect(running).toHaveCount(1);
+  await expect(running).toHaveCount(0, { timeout: 60_000 });
+  await untilStill(list);
+  // What they read stays where it was; the reply's end lies below, unread.
+  const top = await lineTop(page, 'conversation-message-list', line);
+  expect(top).not.toBeNull();
+  expect(Math.abs(top! - line.top)).toBeLessThan(2);
+  expect((await streamingPlace(page)).below).toBeGreaterThan(200);
   await page.context().close();
 });
 

@@ -325,6 +325,8 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
       animateTo: (o, ms) => this.scrollPort?.animateTo(o, ms),
       // The list's own frames wait for its first layout.
       afterFrame: (a) => (this.scrollPort ?? this.ui).afterFrame(a),
+      heldByReader: () => this.scrollPort?.heldByReader?.() === true,
+      resumeFollowing: () => this.scrollPort?.resumeFollowing?.(),
     };
   }
 

@@ -19,7 +19,11 @@ class FakeScroll {
   };
   frames: (() => void)[] = [];
   moves: string[] = [];
+  /** The person holds the list or scrolled it away from the end. */
+  away = false;
   port = {
+    heldByReader: () => this.away,
+    resumeFollowing: () => (this.away = false),
     metrics: () => this.metricsNow,
     jumpTo: (o: number) => {
       this.moves.push(`jump ${o}`);
@@ -158,6 +162,74 @@ describe('following the newest message', () => {
     scroll.at(1000, 1300);
     scroll.runFrames();
     expect(scroll.moves).toEqual(['jump 1300']);
+  });
+
+  describe('a person who scrolls away while a reply streams', () => {
+    const reply = [msg('user'), msg('assistant', true)];
+    const sending = state(reply, { isSending: true });
+    const grown = state(
+      [...reply.slice(0, 1), reply[1].copyWith({ parts: [new TextPart('xy')] })],
+      {
+        isSending: true,
+      },
+    );
+    // when the person takes the list: before the growth, or after it asked for its follow
+    it.each<[string, 'before' | 'between', boolean, string[]]>([
+      ['left alone, the growth is followed', 'before', false, ['jump 1300']],
+      ['away before the growth: nothing follows it', 'before', true, []],
+      ['away after the follow was asked for: it does not run', 'between', true, []],
+    ])('%s', (_name, when, away, moves) => {
+      const { scroll, follower } = setup();
+      scroll.at(1000, 1000);
+      follower.handleEngineChange(undefined, sending);
+      follower.handleMessageListChange(sending);
+      scroll.runFrames();
+      scroll.moves = [];
+      if (when === 'before') scroll.away = away;
+      follower.handleEngineChange(sending, grown);
+      follower.handleMessageListChange(grown);
+      if (when === 'between') scroll.away = away;
+      scroll.at(1000, 1300);
+      scroll.runFrames();
+      expect(scroll.moves).toEqual(moves);
+    });
+
+    it('a follow asked for runs no second step once the person takes the list', () => {
+      const { scroll, follower } = setup();
+      scroll.at(1000, 1000);
+      follower.handleEngineChange(undefined, sending);
+      scroll.at(1000, 1200);
+      scroll.frames.splice(0).forEach((f) => f());
+      scroll.away = true;
+      scroll.at(1200, 1400);
+      scroll.runFrames();
+      expect(scroll.moves).toEqual(['animate 1200 500']);
+    });
+
+    it('their own send takes them to the newest message and follows again', () => {
+      const { scroll, follower } = setup();
+      scroll.at(300, 1000);
+      scroll.away = true;
+      follower.scheduleJumpToBottom(true);
+      scroll.runFrames();
+      expect(scroll.away).toBe(false);
+      expect(scroll.moves).toEqual(['animate 1000 500']);
+      scroll.moves = [];
+      follower.handleEngineChange(sending, grown);
+      scroll.at(1000, 1300);
+      scroll.runFrames();
+      expect(scroll.moves).toEqual(['jump 1300']);
+    });
+
+    it('a keyboard opening leaves a list they scrolled away where it is', () => {
+      const { scroll, follower } = setup();
+      scroll.at(950, 1000);
+      scroll.away = true;
+      follower.handleKeyboardInsetChange(sending, 0);
+      follower.handleKeyboardInsetChange(sending, 300);
+      scroll.runFrames();
+      expect(scroll.moves).toEqual([]);
+    });
   });
 
   it('the surface key ignores growing text and sees the stream ending', () => {

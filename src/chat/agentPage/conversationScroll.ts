@@ -80,21 +80,37 @@ export class ConversationScrollFollower {
     else this.port.jumpTo(target);
   }
 
+  /** The person holds the list or has scrolled it away from the newest message. */
+  private readerHolds(): boolean {
+    return this.userDragging || this.port.heldByReader?.() === true;
+  }
+
+  private canFollow(): boolean {
+    return this.context().mounted && this.port.metrics() !== undefined && !this.readerHolds();
+  }
+
+  /** The person asked for the newest message (a send): the list goes there and follows again. */
+  scheduleJumpToBottom(animate = false): void {
+    this.port.resumeFollowing?.();
+    this.follow(animate);
+  }
+
   /**
    * After this frame (animated if asked), then after the next one exactly onto
    * the edge. The asks made while one waits for its frame share it, the newest
    * saying how it moves: the deltas of a streamed reply ask many times a frame.
+   * A person who takes the list in between cancels it.
    */
-  scheduleJumpToBottom(animate = false): void {
+  private follow(animate: boolean): void {
     this.jumpAnimates = animate;
     if (this.jumpWaiting) return;
     this.jumpWaiting = true;
     this.port.afterFrame(() => {
       this.jumpWaiting = false;
-      if (!this.context().mounted || !this.port.metrics()) return;
+      if (!this.canFollow()) return;
       this.jumpToBottom(this.jumpAnimates);
       this.port.afterFrame(() => {
-        if (this.context().mounted && this.port.metrics()) this.jumpToBottom(false);
+        if (this.canFollow()) this.jumpToBottom(false);
       });
     });
   }
@@ -112,7 +128,7 @@ export class ConversationScrollFollower {
     const step = () => {
       const m = this.port.metrics();
       const ctx = this.context();
-      if (!ctx.mounted || !m || this.userDragging || ctx.overlayOpen) return;
+      if (!ctx.mounted || !m || this.readerHolds() || ctx.overlayOpen) return;
       this.jumpToBottom(false);
       held = m.maxExtent === last ? held + 1 : 0;
       last = m.maxExtent;
@@ -149,11 +165,14 @@ export class ConversationScrollFollower {
     if (last.id === this.lastMessageId && key === this.lastSurfaceKey) return;
     const ctx = this.context();
     const near =
-      this.wasNearBottomBeforeUpdate() && !ctx.overlayOpen && !ctx.selectMode && !this.userDragging;
+      this.wasNearBottomBeforeUpdate() &&
+      !ctx.overlayOpen &&
+      !ctx.selectMode &&
+      !this.readerHolds();
     this.lastMessageId = last.id;
     this.lastSurfaceKey = key;
     if (ctx.overlayOpen) return;
-    if (near) this.scheduleJumpToBottom(true);
+    if (near) this.follow(true);
     else this.scheduleStabilizeAfterResize();
   }
 
@@ -193,10 +212,10 @@ export class ConversationScrollFollower {
     if (next.isSending) {
       this.messageCountSnapshot = count;
       const ctx = this.context();
-      if (!ctx.overlayOpen && !ctx.selectMode && !this.userDragging && near) {
+      if (!ctx.overlayOpen && !ctx.selectMode && !this.readerHolds() && near) {
         // A new message glides into view; a reply's growth is followed at once, each frame
         // (a glide started again by every delta would scroll and repaint the page all along).
-        this.scheduleJumpToBottom(prev === undefined || count !== prev.messages.length);
+        this.follow(prev === undefined || count !== prev.messages.length);
       }
     }
   }
@@ -234,9 +253,9 @@ export class ConversationScrollFollower {
     if (previous === undefined || inset - previous <= 1) return;
     const ctx = this.context();
     if (state.messages.length === 0 || state.isLoading || ctx.overlayOpen || ctx.selectMode) return;
-    if (this.userDragging) return;
+    if (this.readerHolds()) return;
     if (this.port.metrics() && this.distanceToBottom() > NEAR_BOTTOM) return;
-    this.scheduleJumpToBottom(false);
+    this.follow(false);
   }
 }
 

@@ -23,18 +23,21 @@ import { styleWeight, adjusted } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
 import { webVerticalPanOnly } from '../../agentPage/views/webVerticalPan';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
-import type { ChatListEntry } from './chatListEntries';
+import { dividerNow, type ChatListEntry } from './chatListEntries';
 import { useGrowingCells } from './growingCells';
 import { LOCATE_VIEW_POSITION } from './locateInList';
 import { ListExtent } from './listExtent';
+import { useReaderInput, type ReaderInputTarget } from './readerInput';
+import { ReaderScroll } from './readerScroll';
 import type { ScrollMetrics, ScrollPort } from './scrollPort';
-import { serverTimeProvider } from '../../../core/services/serverClock';
+import { latestPlausibleServerTime, serverTimeProvider } from '../../../core/services/serverClock';
 import { useProvider } from '../../../core/providers/hooks';
 
 /** The centred time label between messages; nothing for an empty text. */
 export function ChatTimeDivider(p: { time: number; padding?: number }) {
   // The time is the server's: "now" is its clock too, or a device behind it shows nothing.
-  const now = new Date(useProvider(serverTimeProvider).serverNow());
+  const clock = useProvider(serverTimeProvider);
+  const now = new Date(dividerNow(p.time, clock.serverNow(), latestPlausibleServerTime(clock)));
   const text = AppTimeFormatter.formatChatDividerTimeFromMs(p.time, now);
   if (text === '') return null;
   return (
@@ -94,18 +97,24 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
  * laid out oldest first. It hands the page a scroll port; the page's follower
  * keeps it at the newest message and in place when older pages come in front.
  * While rows measure taller than estimated, a reader resting on the bottom
- * edge stays on it unless a drag or a message menu holds the list.
+ * edge stays on it unless a message menu or the person holds the list, or
+ * they have scrolled it away from the end (readerScroll.ts).
  */
 export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   const list = useRef<FlashListRef<ChatListEntry<T>>>(null);
   const [m] = useState(() => new ListExtent(p.bottomPadding));
-  const dragging = useRef(false);
+  const [input] = useState<ReaderInputTarget>(() => ({
+    reader: new ReaderScroll(),
+    offset: () => m.offset,
+    tookOver: () => m.glideEnded(),
+  }));
+  const { reader } = input;
   const overlayOpen = useRef(p.overlayOpen);
   useEffect(() => {
     overlayOpen.current = p.overlayOpen;
     if (p.overlayOpen) m.glideEnded();
   }, [p.overlayOpen, m]);
-  const held = () => dragging.current || overlayOpen.current;
+  const held = () => reader.held || overlayOpen.current;
   // The first code block of a reply then finds the highlighter ready.
   useEffect(() => prepareCodeHighlight(), []);
   // Frames asked for before the list has its first layout run once it has one.
@@ -121,6 +130,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   }, [p.entries]);
   const { growing, entries: drawn } = p;
   const isLast = (index: number) => index === drawn.length - 1;
+  useReaderInput(() => list.current?.getNativeScrollRef(), input);
   const cells = useGrowingCells(
     growing && {
       last: isLast,
@@ -185,6 +195,8 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
         if (m.ready) requestAnimationFrame(action);
         else waiting.current.push(action);
       },
+      heldByReader: () => reader.held,
+      resumeFollowing: () => reader.resume(),
       reveal: (key, viewPosition) => {
         const index = entries.current.findIndex((e) => e.key === key);
         if (index < 0) return false;
@@ -209,11 +221,13 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
     };
     onScrollPort(port);
     return () => onScrollPort(undefined);
-  }, [onScrollPort, m]);
+  }, [onScrollPort, m, reader]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const from = m.offset;
       m.scrolled(e.nativeEvent.contentOffset.y);
+      reader.scrolled(from, m.offset, m.bottom);
       p.onScroll();
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -283,12 +297,12 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       viewabilityConfig={p.onVisibilityChanged ? VIEWABILITY : undefined}
       scrollEventThrottle={16}
       onScrollBeginDrag={() => {
-        dragging.current = true;
+        reader.hold();
         m.glideEnded();
         p.onDragChange?.(true);
       }}
       onScrollEndDrag={() => {
-        dragging.current = false;
+        reader.release(m.bottom - m.offset);
         p.onDragChange?.(false);
       }}
     />

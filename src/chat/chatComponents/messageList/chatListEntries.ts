@@ -34,6 +34,18 @@ export function buildTimeDividedEntries<T>(
   return out;
 }
 
+/**
+ * The moment a divider's time is told against. A message's time can lie a
+ * little ahead of the estimate of the server's clock (a \`Date\` header counts
+ * whole seconds): it reads as now, not as no time at all, or its divider
+ * would draw empty and take its line once drawn again, moving every row below
+ * under the reader. A time beyond `latest` (the latest plausible) stays
+ * ahead, and its divider shows nothing.
+ */
+export function dividerNow(time: number, serverNow: number, latest: number): number {
+  return time > serverNow && time <= latest ? time : serverNow;
+}
+
 /** Vertical gaps around a message entry, by its neighbours in oldest-first order. */
 export function messageEntryGaps<T>(
   entries: readonly ChatListEntry<T>[],

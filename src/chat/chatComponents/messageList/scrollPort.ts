@@ -33,6 +33,14 @@ export interface ScrollPort {
   /** Runs after the current frame. */
   afterFrame(action: () => void): void;
   /**
+   * The person holds the list or has moved it away from its newest message
+   * (readerScroll.ts): nothing follows the newest message, and a follow asked
+   * for before does not run.
+   */
+  heldByReader?(): boolean;
+  /** The person asked for the newest message (a send): following resumes. */
+  resumeFollowing?(): void;
+  /**
    * Scrolls the entry with this key into view, `viewPosition` of the viewport
    * from its top; false when the list holds no such entry.
    */

@@ -60,15 +60,23 @@ export class ChatListFollower {
     return distance <= NEAR_NEWEST;
   }
 
+  /** The person asked for the newest message (a send): the list goes there and follows again. */
   scheduleJumpToBottom(animate = false): void {
+    this.port?.resumeFollowing?.();
+    this.follow(animate);
+  }
+
+  /** After this frame, then once more after the next; a person who takes the list in between cancels it. */
+  private follow(animate: boolean): void {
     const port = this.port;
     if (!port) return;
     const target = () => {
       const m = port.metrics();
       return m ? (m.reversed ? m.minExtent : m.maxExtent) : undefined;
     };
+    const may = () => this.ctx.mounted() && port.heldByReader?.() !== true;
     port.afterFrame(() => {
-      if (!this.ctx.mounted()) return;
+      if (!may()) return;
       const t = target();
       if (t === undefined) return;
       if (animate) port.animateTo(t, JUMP_MS);
@@ -76,7 +84,7 @@ export class ChatListFollower {
       port.afterFrame(() => {
         const m = port.metrics();
         const again = target();
-        if (!this.ctx.mounted() || !m || again === undefined) return;
+        if (!may() || !m || again === undefined) return;
         if (Math.abs(m.offset - again) > 1) port.jumpTo(again);
       });
     });
@@ -115,18 +123,20 @@ export class ChatListFollower {
       this.didInitialScroll = true;
       this.lastTailId = tail.msgId;
       this.lastTailKey = key;
-      this.scheduleJumpToBottom(false);
+      this.follow(false);
       return;
     }
     if (tail.msgId === this.lastTailId && key === this.lastTailKey) return;
     // The user's own new message is followed from anywhere: it may come in after the
     // send's own jump, with the newest rows in place of a window further up.
     const ownNew = tail.isMe && tail.msgId !== this.lastTailId;
-    const near = !this.ctx.held() && (ownNew || this.isNearNewest());
+    const away = this.port?.heldByReader?.() === true;
+    const near = !this.ctx.held() && (ownNew || (!away && this.isNearNewest()));
     this.lastTailId = tail.msgId;
     this.lastTailKey = key;
     if (this.ctx.overlayOpen()) return;
-    if (near) this.scheduleJumpToBottom(true);
+    if (near && ownNew) this.scheduleJumpToBottom(true);
+    else if (near) this.follow(true);
     else this.scheduleStabilize();
   }
 
