@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, ElementHandle, Page } from 'playwright-core';
 
 import { seedAgentHistory } from '../../devserver/agentHistory';
 import type { DevServer } from '../../devserver/server';
@@ -34,9 +34,23 @@ export async function framesBetween(page: Page, from: number, to: number) {
   return { gaps: gaps(frames), fps: (frames.length * 1000) / Math.max(1, to - from) };
 }
 
+/**
+ * The element under these test ids, found by the page's own query. A
+ * locator's test-id query walks every element in script (to look into shadow
+ * roots): beside a long reply that walk is a long task of the benchmark's own
+ * inside the page it measures, one per action.
+ */
+async function byTestIds(page: Page, ...ids: string[]): Promise<ElementHandle<Element>> {
+  const selector = ids.map((id) => `[data-testid="${id}"]`).join(' ');
+  const found = await page.evaluateHandle((sel) => document.querySelector(sel), selector);
+  const element = found.asElement();
+  if (!element) throw new Error(`nothing under ${selector}`);
+  return element as ElementHandle<Element>;
+}
+
 /** Key presses into the field, paced like a person typing; key-to-frame times and lost focus. */
 export async function typeInto(page: Page, scope: string, letter: string) {
-  const field = page.getByTestId(scope).getByTestId('chat-input-text-field');
+  const field = await byTestIds(page, scope, 'chat-input-text-field');
   await field.click();
   // A phone has no pointer resting on the page: the reply scrolling under it would hover its blocks.
   await page.mouse.move(0, 0);
@@ -185,16 +199,20 @@ const taskSeconds = async (cdp: CDPSession) =>
  * against the deltas.
  */
 export async function streamLongReply(page: Page, cdp: CDPSession, chars: number, typeAfter = 300) {
-  const scope = page.getByTestId('conversation-page');
-  await scope.getByTestId('chat-input-text-field').fill(`长文档 ${chars}`);
+  await (
+    await byTestIds(page, 'conversation-page', 'chat-input-text-field')
+  ).fill(`长文档 ${chars}`);
+  const send = await byTestIds(page, 'conversation-page', 'chat-input-action-button');
   const t0 = await now(page);
   const task0 = await taskSeconds(cdp);
   const deltasBefore = (await probeOf(page)).deltas.length;
-  await scope.getByTestId('chat-input-action-button').click();
+  await send.click();
   const samples: { task: number; deltas: number }[] = [];
   let typing: Promise<Awaited<ReturnType<typeof typeInto>>> | undefined;
   // The stream must have begun before the end of the running state means anything.
-  await scope.getByTestId('chat-input-action-stop').waitFor();
+  await page.waitForFunction((sel) => !!document.querySelector(sel), `${CONVERSATION} ${STOP}`, {
+    polling: 50,
+  });
   let done = false;
   const finished = untilReplied(page).then(() => (done = true));
   // Should the run fail elsewhere first, that failure is the one to report.

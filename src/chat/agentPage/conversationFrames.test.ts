@@ -182,6 +182,26 @@ describe('ConversationFrames', () => {
     expect(drawnEnd(text, from, 6)).toBe(end);
   });
 
+  const code = '```ts\nx\n```\n';
+  const table = '| a | b |\n| - | - |\n| 1 | 2 |\n';
+  test.each<[string, string, number, boolean, number]>([
+    ['a code block begins a piece of its own', `ab\n${code}cd\n`, 0, false, 3],
+    ['a piece begun by a code block goes on past its end', `ab\n${code}cd\n`, 3, false, 18],
+    ['a table begins a piece of its own', `ab\n${table}cd\n`, 0, false, 3],
+    ['its rows after the first do not cut it', `ab\n${table}cd\n`, 3, false, 36],
+    ['a "|" line inside a code block is no table', `ab\n\`\`\`\n| x\n\`\`\`\n`, 3, false, 15],
+    [
+      'a code block open at the start: its closing fence does not cut',
+      `x\n\`\`\`\nyy\n`,
+      0,
+      true,
+      9,
+    ],
+    ['then a table after it does', `x\n\`\`\`\n${table}`, 0, true, 6],
+  ])('drawnEnd: %s', (_l, text, from, inFence, end) => {
+    expect(drawnEnd(text, from, 320, inFence)).toBe(end);
+  });
+
   test('a growth of many pieces is drawn a piece every 80 ms until all of it is drawn', () => {
     const { source, frames, conversation, heard } = setup();
     const line = '一'.repeat(99) + '\n';
@@ -205,6 +225,61 @@ describe('ConversationFrames', () => {
     source.set({ ...source.state, messages: [user, ended] });
     frames.draw();
     expect(conversation.drawnText(ended)).toBe(text + text);
+  });
+
+  /** A turn whose whole reply streams between two frames: its row has drawn none of it. */
+  function streamedUndrawn(text: string) {
+    const parts = setup();
+    const { source, frames } = parts;
+    source.set({ ...source.state, isSending: true, messages: [user, reply('')] });
+    frames.draw();
+    source.set({ ...source.state, messages: [user, reply(text)] });
+    return parts;
+  }
+
+  test('a reply that ends before its streamed text is drawn goes on in pieces, then ends', () => {
+    const text = `开头\n\n${code}\n${table}`;
+    const { source, frames, conversation } = streamedUndrawn(text);
+    source.set({
+      ...source.state,
+      isSending: false,
+      messages: [user, reply(text, { isStreaming: false })],
+    });
+    const seen: string[] = [];
+    for (let f = 0; f < 30; f++) {
+      frames.draw();
+      const shown = conversation.page.messages[1];
+      const now = shown.isStreaming
+        ? `${conversation.drawnText(conversation.message('r1')!).length}${conversation.page.isSending ? '' : '!'}`
+        : `end${conversation.page.isSending ? '!' : ''}`;
+      if (now !== seen.at(-1)) seen.push(now);
+    }
+    // The text before the code block, the block, the table, a piece every 80 ms; then the end.
+    expect(seen).toEqual(['0', '4', '17', String(text.length), 'end']);
+  });
+
+  test('a reply stopped before its streamed text is drawn is taken at once', () => {
+    const text = `开头\n\n${code}\n${table}`;
+    const { source, frames, conversation } = streamedUndrawn(text);
+    const stopped = reply(text, { isStreaming: false, isCancelled: true });
+    source.set({ ...source.state, isSending: false, messages: [user, stopped] });
+    frames.draw();
+    expect(conversation.page.messages[1]).toBe(stopped);
+    expect(conversation.page.isSending).toBe(false);
+  });
+
+  test('a new turn is not held back by an ended reply still drawn in pieces', () => {
+    const text = `开头\n\n${code}`;
+    const { source, frames, conversation } = streamedUndrawn(text);
+    source.set({ ...source.state, messages: [user, reply(text, { isStreaming: false })] });
+    const next = reply('', { id: 'r2' });
+    source.set({
+      ...source.state,
+      messages: [user, reply(text, { isStreaming: false }), user, next],
+    });
+    frames.draw();
+    expect(conversation.page.messages.map((m) => m.id)).toEqual(['u1', 'r1', 'u1', 'r2']);
+    expect(conversation.page.messages[1].isStreaming).toBe(false);
   });
 
   test('a reply its row drew before it was paced keeps what it drew', () => {

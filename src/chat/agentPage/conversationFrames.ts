@@ -51,6 +51,18 @@ export function shapedState(shown: ChatState, next: ChatState): ChatState {
   return messages === next.messages ? next : { ...next, messages };
 }
 
+/** Whether a reply streams in `state` (looked for from the newest end, where one streams). */
+function streamingReplyIn(state: ChatState): boolean {
+  const list = state.messages;
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].isStreaming) return true;
+  return false;
+}
+
+/** Whether the reply `id` has ended in `state` as it does when all of it came (not stopped, not gone). */
+function endedWhole(state: ChatState, id: string): boolean {
+  return state.messages.some((m) => m.id === id && !m.isStreaming && !m.isCancelled);
+}
+
 interface StateSource {
   readonly state: ChatState;
   subscribe(listener: () => void): () => void;
@@ -114,19 +126,60 @@ export function growthInterval(frameAfterGrowthMs: number): number {
  */
 const GROWTH_PIECE_CHARS = 320;
 
+const isFence = (line: string) => /^\s*(```|~~~)/.test(line);
+const isTableRow = (line: string) => line.trimStart().startsWith('|');
+
 /**
  * Where the drawn part of a streaming text ends after one more piece from
  * `from`: all of it when the rest fits the piece, else after the last line
  * end inside the piece (or, for a longer line, after its own end), so a piece
- * never ends inside a line.
+ * never ends inside a line. A code block or a table, each many elements for
+ * few characters, begins a piece of its own: the piece ends before a line
+ * that opens one (`inFence` says whether `from` lies inside a code block).
  * @internal
  */
-export function drawnEnd(text: string, from: number, piece = GROWTH_PIECE_CHARS): number {
+export function drawnEnd(
+  text: string,
+  from: number,
+  piece = GROWTH_PIECE_CHARS,
+  inFence = false,
+): number {
+  const limit = Math.min(text.length, from + piece);
+  let fenced = inFence;
+  let previous = from > 0 ? text.lastIndexOf('\n', from - 2) + 1 : -1;
+  for (let start = from; start < limit;) {
+    const nl = text.indexOf('\n', start);
+    const line = text.slice(start, nl < 0 ? text.length : nl);
+    const opensTable =
+      !fenced && isTableRow(line) && !(previous >= 0 && isTableRow(text.slice(previous, start)));
+    const opensFence = !fenced && isFence(line);
+    if (start > from && (opensTable || opensFence)) return start;
+    if (isFence(line)) fenced = !fenced;
+    if (nl < 0) break;
+    previous = start;
+    start = nl + 1;
+  }
   if (text.length - from <= piece) return text.length;
   const last = text.lastIndexOf('\n', from + piece - 1);
   if (last >= from) return last + 1;
   const next = text.indexOf('\n', from + piece);
   return next < 0 ? text.length : next + 1;
+}
+
+/**
+ * Whether the text after `from` lies inside a code block, given whether
+ * `start` (at or before it, at a line start) did.
+ * @internal
+ */
+export function fencedAt(text: string, from: number, start = 0, inFence = false): boolean {
+  let fenced = inFence;
+  for (let at = start; at < from;) {
+    const nl = text.indexOf('\n', at);
+    if (nl < 0 || nl >= from) break;
+    if (isFence(text.slice(at, nl))) fenced = !fenced;
+    at = nl + 1;
+  }
+  return fenced;
 }
 
 /**
@@ -147,8 +200,13 @@ export class ConversationFrames {
   private interval = GROWTH_INTERVAL_MS;
   /** A growth was handed out: the next frame says how long drawing it took. */
   private timing = false;
-  /** How much of each streaming reply's text is drawn, by message id. */
-  private readonly drawn = new Map<string, number>();
+  /** How much of each streaming reply's text is drawn, by message id, and whether that ends in a code block. */
+  private readonly drawn = new Map<string, { end: number; fenced: boolean }>();
+  /**
+   * The newest engine state with a reply streaming: a reply that ended
+   * before its text was drawn is drawn on from it.
+   */
+  private lastStreaming: ChatState | undefined;
   /** A streaming reply has more text than is drawn: its next piece comes 80 ms after this one. */
   private behind = false;
   /** When the last frame was stepped: a key pressed since is that frame's. */
@@ -181,7 +239,7 @@ export class ConversationFrames {
 
   /** The part of a streaming message's text its row draws now: the whole of any other. */
   drawnText(message: Message): string {
-    const n = message.isStreaming ? this.drawn.get(message.id) : undefined;
+    const n = message.isStreaming ? this.drawn.get(message.id)?.end : undefined;
     return n === undefined ? message.content : message.content.slice(0, n);
   }
 
@@ -207,8 +265,29 @@ export class ConversationFrames {
   }
 
   private readonly take = () => {
+    const state = this.source.state;
+    if (streamingReplyIn(state)) this.lastStreaming = state;
     this.frame ??= this.frames.request(this.step);
   };
+
+  /**
+   * The source's state, or, while a reply that streamed there has ended with
+   * some of its streamed text not yet drawn, the last state it streamed in:
+   * the page draws the rest in pieces before it takes the end (which would
+   * mount all of it in one task). A reply stopped or gone is taken at once.
+   */
+  private drawable(): ChatState {
+    const next = this.source.state;
+    const last = this.lastStreaming;
+    if (!last || last === next) return next;
+    for (const m of last.messages) {
+      if (!m.isStreaming) continue;
+      const drawn = this.drawn.get(m.id)?.end ?? m.content.length;
+      if (drawn < m.content.length && endedWhole(next, m.id)) return last;
+    }
+    this.lastStreaming = undefined;
+    return next;
+  }
 
   private readonly step = () => {
     this.frame = undefined;
@@ -222,7 +301,8 @@ export class ConversationFrames {
     const afterKey = this.afterKey;
     this.steppedAt = now;
     this.afterKey = keyFrame;
-    const next = this.source.state;
+    const next = this.drawable();
+    const holding = next !== this.source.state;
     if (next === this.latestState && !this.behind) return;
     const shaped = shapedState(this.shown, next);
     const pageChanged = shaped !== this.shown;
@@ -230,7 +310,7 @@ export class ConversationFrames {
       ? GROWTH_INTERVAL_MS
       : now - keyAt < TYPING_MS
         ? GROWTH_MAX_INTERVAL_MS
-        : this.behind
+        : this.behind || holding
           ? GROWTH_INTERVAL_MS
           : this.interval;
     if (!pageChanged && (keyFrame || now - this.grownAt < wait)) {
@@ -261,9 +341,11 @@ export class ConversationFrames {
       if (!m.isStreaming) continue;
       streaming.add(m.id);
       const text = m.content;
-      const from = this.drawn.get(m.id) ?? this.message(m.id)?.content.length ?? 0;
-      const end = drawnEnd(text, Math.min(from, text.length));
-      this.drawn.set(m.id, end);
+      const was = this.drawn.get(m.id);
+      const from = Math.min(was?.end ?? this.message(m.id)?.content.length ?? 0, text.length);
+      const fenced = was && was.end === from ? was.fenced : fencedAt(text, from);
+      const end = drawnEnd(text, from, GROWTH_PIECE_CHARS, fenced);
+      this.drawn.set(m.id, { end, fenced: fencedAt(text, end, from, fenced) });
       if (end < text.length) this.behind = true;
     }
     for (const id of this.drawn.keys()) if (!streaming.has(id)) this.drawn.delete(id);

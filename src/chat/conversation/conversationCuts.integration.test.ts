@@ -362,9 +362,12 @@ describe.each([
         expect(rows.filter((r) => r.isMe).map((r) => r.msgId)).toEqual(own.map((m) => m.msgId));
       }
       for (const s of sides) {
-        // The open chat shows the newest of them.
-        await settled(async () => s.shown().at(-1) === ids.at(-1));
-        expect(s.shown()).toEqual(ids.slice(-s.shown().length));
+        // The open chat shows the newest of them: waited for whole, since a row shown as
+        // written may stand a frame before the read that brings an earlier one beside it.
+        const newest = () => ids.slice(-s.shown().length);
+        await settled(async () => JSON.stringify(s.shown()) === JSON.stringify(newest()));
+        expect(s.shown().at(-1)).toBe(ids.at(-1));
+        expect(s.shown()).toEqual(newest());
       }
       // The cuts fell where they were planned, each taking a send that had to be made again.
       expect(cuts.made()).toBe(plan.length);

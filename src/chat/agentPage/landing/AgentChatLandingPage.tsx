@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -38,6 +38,9 @@ import { useMountedRef } from '../useMountedRef';
 import { useSidePanelSwipe } from '../sidePanel/useSidePanelSwipe';
 import { useLatest } from '../../../core/widgets/appMotion';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
+
+/** The composer, drawn again only when its props change: new sessions listed above leave it be. */
+const LandingComposer = memo(ChatInputArea);
 
 /** An agent's page before a conversation is chosen: its recent sessions over a composer. */
 export function AgentChatLandingPage() {
@@ -109,8 +112,9 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
   const canChangeModel = page.canChangeModel(row);
   const visible = useMemo(() => visibleAgentHistorySessions(row), [row]);
   const drawnVisible = useLatest(visible);
-  // One set of handlers for the page's life: the memoised bar and history rows draw again only
-  // when what they show changes (sending empties the composer and draws it alone).
+  // One set of handlers for the page's life: the memoised bar, history rows and composer draw
+  // again only when what they show changes (sending empties the field and draws the composer alone;
+  // the session it makes is listed without drawing the composer).
   const handlers = useMemo(
     () => ({
       back: () => navigation.goBack(),
@@ -118,8 +122,14 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
       resolvePreview: (s: ImSession) => page.resolveSessionPreview(s, drawnVisible.value),
       open: (s: ImSession) => void page.openConversation(s, { openedFromLandingHistory: true }),
       search: () => void page.openHistorySearch(page.liveRow()),
+      send: () => void page.startNewConversation(page.liveRow()),
+      skillTap: () => void page.pickSkill(),
+      pickFile: () => void tray.pickFile(),
+      removeFile: (i: number) => tray.removeAttachedFile(i),
+      modelSelected: (c: Parameters<typeof page.handleModelSelected>[0]) =>
+        page.handleModelSelected(c),
     }),
-    [navigation, page, drawnVisible],
+    [navigation, page, drawnVisible, tray],
   );
   const swipe = useSidePanelSwipe(() => page.showAgentSidePanel(page.liveRow()));
 
@@ -145,22 +155,22 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
           onSearch={handlers.search}
         />
       </View>
-      <ChatInputArea
+      <LandingComposer
         controller={page.textController}
-        onSend={() => void page.startNewConversation(page.liveRow())}
+        onSend={handlers.send}
         isSending={false}
         isSendBlocked={false}
         isUploading={trayState.isUploading}
         selectedSkill={desktop ? undefined : state.selectedSkill}
-        onSkillTap={desktop ? undefined : () => void page.pickSkill()}
+        onSkillTap={desktop ? undefined : handlers.skillTap}
         attachedFiles={tray.files}
         uploadingFileNames={tray.uploadingFileNames}
-        onPickFile={() => void tray.pickFile()}
-        onRemoveAttachedFile={(i) => tray.removeAttachedFile(i)}
+        onPickFile={handlers.pickFile}
+        onRemoveAttachedFile={handlers.removeFile}
         modelId={canChangeModel && state.modelId.trim() !== '' ? state.modelId.trim() : undefined}
         modelDisplayName={canChangeModel ? state.modelLabel.trim() || '请选择模型' : undefined}
         canChangeModel={canChangeModel}
-        onModelSelected={canChangeModel ? (c) => page.handleModelSelected(c) : undefined}
+        onModelSelected={canChangeModel ? handlers.modelSelected : undefined}
         topPadding={8}
         hintText="今天想做什么？"
         slashCommandAgentMode={resolveSlashCommandAgentModeForThread(agent, row)}

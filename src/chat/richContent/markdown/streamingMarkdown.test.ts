@@ -55,6 +55,18 @@ describe('StreamingMarkdownAccumulator on replies far longer than its tail', () 
     expect(acc.finish()).toBe(acc.text);
   });
 
+  test('a line a delta goes on reads as if it had come in one piece: a fence opener waiting for a backtick', () => {
+    // Lines broken by CR alone are one line to the scanner: the opener stays undecided throughout.
+    const deltas = [
+      '```',
+      'sh\r> q\rmodel-3-\r>',
+      ' q\r```\r\r~~~sh\r# comment\r  indented ## x\r5. next\r# ',
+      'comment\r- item\r',
+      '~~~',
+    ];
+    expect(stream(deltas).text).toBe(deltas.join(''));
+  });
+
   test('a long reply ends as the whole-text repairs end it, however it was cut', () => {
     // The repairs of the text shown, else of the reply as it arrived when those lose its code.
     const wholeTextEnd = (shown: string, sent: string) => {

@@ -70,6 +70,15 @@ const LIVE_MAX = 3 * TAIL_WINDOW;
 const FREEZE_AT = 1024;
 
 /**
+ * The scanner's state after a delta, kept for the next one unless the line
+ * is a backtick fence opener still waiting for a backtick: read in one piece
+ * it may read otherwise than read delta by delta.
+ */
+function keptEnd(after: ScanState, before: ScanState): ScanState | undefined {
+  return before.tentative || after.tentative ? undefined : after;
+}
+
+/**
  * Holds the reply being streamed; each delta re-normalises only a bounded
  * tail. Repairs that hold the code of the text so far may still change how
  * later text reads (a list made from one line takes in an indented block
@@ -115,7 +124,7 @@ export class StreamingMarkdownAccumulator {
     const context = { start: this.stateAt(s), origin: s };
     const previous = this.live.slice(s);
     const { text, asArrived, end } = joinDelta(previous, delta, context, this.end);
-    this.end = end && scanStateAfter(delta, end, this.live.length);
+    this.end = end && keptEnd(scanStateAfter(delta, end, this.live.length), end);
     this.live = this.live.slice(0, s) + text;
     this.raw += asArrived;
     this.rawLive += asArrived;
