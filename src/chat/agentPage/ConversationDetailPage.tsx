@@ -67,6 +67,7 @@ import { useHolderState } from './useHolderState';
 import { useConversationFrames } from './useConversationFrames';
 import { useConversationMessageActions } from './useConversationMessageActions';
 import { openConversationSidePanel } from './sidePanel/openConversationSidePanel';
+import { nextTask } from '../../core/utils/async';
 import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 
 /**
@@ -76,13 +77,11 @@ import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 function usePaintedOnce(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
+    let live = true;
+    const frame = requestAnimationFrame(() => void nextTask().then(() => live && setPainted(true)));
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
   return painted;

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { useOffscreenContainment } from '../agentPage/views/offscreenContainment';
+import { useOffscreenContainment } from '../chatComponents/messageList/offscreenContainment';
 
 /*
  * The browser lays out and paints every block of a long reply, however far

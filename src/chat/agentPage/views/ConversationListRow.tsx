@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { w } from '../../../theme/screenScale';
 import type { Message } from '../../../im/message/message';
-import { useOffscreenContainment } from './offscreenContainment';
+import { useOffscreenContainment } from '../../chatComponents/messageList/offscreenContainment';
 
 /** A row with its gaps; a finished reply far from the screen is left out of layout and paint. */
 export function ConversationListRow(p: {

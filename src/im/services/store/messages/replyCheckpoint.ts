@@ -75,7 +75,7 @@ export async function saveReplyCheckpoint(
   }
   values.owner_user_id = ctx.owner();
   const columns = Object.keys(values);
-  const { rows } = await ctx.db.executeQuery(
+  const { rows } = await ctx.run(
     CompiledQuery.raw(
       checkpointSql(columns),
       columns.map((c) => values[c]),
