@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { memo, type ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ProviderScope } from '../../core/providers/hooks';
@@ -21,10 +21,10 @@ jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 const mockDraws = { rows: 0, buttons: 0 };
 jest.mock('./ChatTableRow', () => {
   const actual = jest.requireActual('./ChatTableRow');
-  const { memo: keep } = jest.requireActual('react');
+  const { memo } = jest.requireActual('react');
   const inner = actual.ChatTableRow.type;
   return {
-    ChatTableRow: keep((p: object) => {
+    ChatTableRow: memo((p: object) => {
       mockDraws.rows++;
       return inner(p);
     }, actual.ChatTableRow.compare),
@@ -52,7 +52,7 @@ const table = (rows: string[][]) =>
 
 function drawn(onOpenArtifact = jest.fn()) {
   const ports = createMemoryPorts();
-  const view = (segment: ChatTableSegment): ReactNode => (
+  const view = (segment: ChatTableSegment): ReactElement => (
     <ProviderScope overrides={[platformProvider.overrideWithValue(ports)]}>
       <RichContentActionsScope onOpenArtifact={onOpenArtifact}>
         <ChatTableBlock segment={segment} />

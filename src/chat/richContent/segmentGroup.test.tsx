@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
 import { ProviderScope } from '../../core/providers/hooks';
 import { platformProvider } from '../../core/providers/platformProvider';
@@ -45,7 +45,7 @@ describe('a streaming reply drawn in runs of blocks', () => {
     { grown: `${sections(12)}\n\n新的一段`, runsDrawn: 2, runs: 4 },
   ])('$runsDrawn of $runs runs drawn', ({ grown, runsDrawn, runs }) => {
     const ports = createMemoryPorts();
-    const view = (content: string): ReactNode => (
+    const view = (content: string): ReactElement => (
       <ProviderScope overrides={[platformProvider.overrideWithValue(ports)]}>
         <ChatRichContent content={content} isStreaming growthPaced />
       </ProviderScope>
