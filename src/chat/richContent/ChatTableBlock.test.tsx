@@ -8,7 +8,9 @@ import type { MemoryClipboard } from '../../platform/clipboard';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { ScreenScale } from '../../theme/screenScale';
 import { ChatTableBlock } from './ChatTableBlock';
+import { ChatTableRow } from './ChatTableRow';
 import { ChatTableSegment } from './chatRichSegments';
+import { drawsOf } from '../../testing/chat/countedDraws';
 import { RichContentActionsScope } from './richContentContext';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -17,25 +19,21 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
-// Draws of the grid's rows and of the header's buttons, counted behind their own memo tests.
-const mockDraws = { rows: 0, buttons: 0 };
-jest.mock('./ChatTableRow', () => {
-  const actual = jest.requireActual('./ChatTableRow');
-  const { memo } = jest.requireActual('react');
-  const inner = actual.ChatTableRow.type;
-  return {
-    ChatTableRow: memo((p: object) => {
-      mockDraws.rows++;
-      return inner(p);
-    }, actual.ChatTableRow.compare),
-  };
-});
+// Draws of the grid's rows and of the header's buttons, the rows counted behind their own memo test.
+const mockButtonsDrawn = { count: 0 };
+jest.mock('./ChatTableRow', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../testing/chat/countedDraws').countedDraws(
+    jest.requireActual('./ChatTableRow'),
+    'ChatTableRow',
+  ),
+);
 jest.mock('../../core/widgets/Ink', () => {
   const actual = jest.requireActual('../../core/widgets/Ink');
   return {
     ...actual,
     Ink: (p: object) => {
-      mockDraws.buttons++;
+      mockButtonsDrawn.count++;
       return actual.Ink(p);
     },
   };
@@ -80,12 +78,14 @@ describe('a table growing row by row', () => {
     const onOpenArtifact = jest.fn();
     const { ports, view } = drawn(onOpenArtifact);
     const { rerender } = render(view(table([['甲', '进行']])));
+    // The header's icons settle once their font is in.
+    await act(async () => undefined);
     const before = cellWidths();
-    mockDraws.rows = 0;
-    mockDraws.buttons = 0;
+    drawsOf(ChatTableRow).count = 0;
+    mockButtonsDrawn.count = 0;
     const grownTable = table([['甲', '进行'], grown]);
     rerender(view(grownTable));
-    expect(mockDraws).toEqual({ rows: rowsDrawn, buttons: 0 });
+    expect([drawsOf(ChatTableRow).count, mockButtonsDrawn.count]).toEqual([rowsDrawn, 0]);
     expect(screen.getAllByTestId('chat-table-cell').map((c) => c.props.children)).toEqual([
       ['甲'],
       ['进行'],

@@ -6,6 +6,8 @@ import { platformProvider } from '../../core/providers/platformProvider';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { ScreenScale } from '../../theme/screenScale';
 import { ChatRichContent } from './ChatRichContent';
+import { SegmentGroup } from './segmentGroup';
+import { drawsOf } from '../../testing/chat/countedDraws';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -14,18 +16,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 // The runs drawn, counted behind the runs' own memo test.
-const mockRunsDrawn = { count: 0 };
-jest.mock('./segmentGroup', () => {
-  const actual = jest.requireActual('./segmentGroup');
-  const { memo } = jest.requireActual('react');
-  const inner = actual.SegmentGroup.type;
-  return {
-    SegmentGroup: memo((p: object) => {
-      mockRunsDrawn.count++;
-      return inner(p);
-    }, actual.SegmentGroup.compare),
-  };
-});
+jest.mock('./segmentGroup', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../testing/chat/countedDraws').countedDraws(
+    jest.requireActual('./segmentGroup'),
+    'SegmentGroup',
+  ),
+);
 
 beforeEach(() => ScreenScale.setUp(375, 812));
 
@@ -53,9 +50,9 @@ describe('a streaming reply drawn in runs of blocks', () => {
     const start = `${sections(10)}\n\n尾`;
     const { rerender } = render(view(start));
     expect(screen.getAllByTestId(/^chat-rich-segment-/)).toHaveLength(21);
-    mockRunsDrawn.count = 0;
+    drawsOf(SegmentGroup).count = 0;
     rerender(view(grown));
-    expect(mockRunsDrawn.count).toBe(runsDrawn);
+    expect(drawsOf(SegmentGroup).count).toBe(runsDrawn);
     const blocks = screen.getAllByTestId(/^chat-rich-segment-/);
     expect(Math.ceil(blocks.length / 8)).toBe(runs);
     expect(screen.getByText(grown.slice(grown.lastIndexOf('\n') + 1))).toBeTruthy();
