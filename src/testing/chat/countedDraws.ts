@@ -1,4 +1,4 @@
-import { memo, type ComponentType } from 'react';
+import { memo, type ReactNode } from 'react';
 
 /** A count of draws, read and reset by a test. */
 interface DrawCount {
@@ -18,7 +18,7 @@ export function countedDraws<M extends Record<string, unknown>>(
   name: keyof M & string,
 ): M {
   const memoised = actual[name] as unknown as {
-    type: (p: object) => ReturnType<ComponentType>;
+    type: (p: object) => ReactNode;
     compare?: (a: object, b: object) => boolean;
   };
   const inner = memoised.type;
