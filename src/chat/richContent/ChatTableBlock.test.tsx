@@ -63,7 +63,7 @@ function drawn(onOpenArtifact = jest.fn()) {
 /** Each cell's drawn width, from the box around its text. */
 const cellWidths = () =>
   screen.getAllByTestId(/^chat-table-(header-)?cell$/).map((c) => {
-    let n = c.parent;
+    let n: typeof c | null = c;
     while (n && StyleSheet.flatten(n.props.style)?.width === undefined) n = n.parent;
     return StyleSheet.flatten(n?.props.style).width as number;
   });

@@ -1,31 +1,11 @@
 import { memo } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
 import { argb } from '../../theme/color';
 import { artifactLinkValues, type ArtifactLinkValues } from './links/chatLinkTargets';
 import { ChatMarkdownTableCell } from './markdown/ChatMarkdownTableCell';
 import { RichColors } from './markdown/markdownStyles';
 import { registeredStyle } from './registeredStyles';
-
-// One style per width and border: a cell drawn again at the same width keeps its props.
-const frames = new Map<string, StyleProp<ViewStyle>>();
-
-function cellFrame(width: number | undefined, first: boolean): StyleProp<ViewStyle> {
-  const key = `${width}/${first}`;
-  let frame = frames.get(key);
-  if (!frame) {
-    if (frames.size >= 512) frames.clear();
-    frame = [
-      { width },
-      registeredStyle(`cellBorder/${first}`, () => ({
-        borderLeftWidth: first ? 0 : 1,
-        borderLeftColor: argb(RichColors.border),
-      })),
-    ];
-    frames.set(key, frame);
-  }
-  return frame;
-}
 
 interface TableRowProps extends ArtifactLinkValues {
   cells: readonly string[];
@@ -63,7 +43,8 @@ export const ChatTableRow = memo(
         {p.cells.map((text, column) => (
           <ChatMarkdownTableCell
             key={column}
-            frame={cellFrame(p.widths[column], column === 0)}
+            column={column}
+            width={p.widths[column]}
             text={text}
             isHeader={p.isHeader}
             compact
