@@ -37,7 +37,16 @@ function message(i: number, content: string, createdAt: number): ImMessagesCompa
 }
 
 async function main() {
-  const app = createAppDatabase(sqlJsOpener({ loadEngine: () => initSqlJs() }), ':memory:');
+  let file: Uint8Array | undefined;
+  const app = createAppDatabase(
+    sqlJsOpener({
+      loadEngine: () => initSqlJs(),
+      store: { load: async () => undefined, save: async (_key, bytes) => void (file = bytes) },
+      // Saved once, when closed.
+      saveDelayMs: 3_600_000,
+    }),
+    'bench.sqlite',
+  );
   const store = new LocalDbService(app.db, systemClock);
   await store.setOwnerUserId('dev:bench');
   const start = Date.now() - 10_000_000;
@@ -72,6 +81,17 @@ async function main() {
   console.log(
     `browser store reply checkpoints: ${median(rounds).toFixed(1)} ms (${writes} writes)`,
   );
+  // A save copies the whole file out of sql.js.
+  const db = new (await initSqlJs()).Database(file);
+  const exports: number[] = [];
+  for (let r = 0; r <= ROUNDS; r++) {
+    const t0 = performance.now();
+    db.export();
+    if (r > 0) exports.push(performance.now() - t0);
+  }
+  db.close();
+  const mb = (file?.length ?? 0) / 2 ** 20;
+  console.log(`browser store save export: ${median(exports).toFixed(1)} ms (${mb.toFixed(1)} MB)`);
 }
 
 main().then(
