@@ -6,7 +6,10 @@
  * what is stored, compared and returned is the same text.
  */
 
-/** Texts at least this long are bound as bytes. */
+/**
+ * Texts at least this long are bound as bytes.
+ * @internal
+ */
 export const LONG_TEXT = 1024;
 /** Placeholder places kept by statement text; the store sends a few shapes over and over. */
 const PLACES_CACHE = 200;
