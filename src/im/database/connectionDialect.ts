@@ -151,24 +151,27 @@ class ConnectionDriver implements Driver, DirectStatements {
  * just acknowledged) sends nothing at all.
  */
 class KyselyConnection implements DatabaseConnection {
-  private beginDue = false;
+  /** "due": a transaction was asked for and nothing has run in it yet. */
+  private transaction: 'none' | 'due' | 'open' = 'none';
 
   constructor(private readonly connection: SqliteConnection) {}
 
   beginLater(): void {
-    this.beginDue = true;
+    this.transaction = 'due';
   }
 
-  /** Commits or rolls back a transaction that began; one that never did has nothing to end. */
+  /** Commits or rolls back a transaction that began; one that never did (or failed to) has nothing to end. */
   async end(query: CompiledQuery): Promise<void> {
-    if (this.beginDue) this.beginDue = false;
-    else await this.executeQuery(query);
+    const open = this.transaction === 'open';
+    this.transaction = 'none';
+    if (open) await this.executeQuery(query);
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.beginDue) {
-      this.beginDue = false;
+    if (this.transaction === 'due') {
+      this.transaction = 'none';
       await this.connection.execute(BEGIN.sql, BEGIN.parameters);
+      this.transaction = 'open';
     }
     const r = await this.connection.execute(query.sql, query.parameters);
     return {
