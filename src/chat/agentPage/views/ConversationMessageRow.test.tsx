@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Message } from '../../../im/message/message';
+import { Message, TextPart } from '../../../im/message/message';
 import { viewHost } from '../../../testing/viewHost';
+import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAttachmentStrip';
+import * as documentCards from '../../messageViews/cards/DocumentCard';
+import * as richContent from '../../richContent/ChatRichContent';
 import { ConversationMessageRow, type ConversationMessageRowProps } from './ConversationMessageRow';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -71,4 +74,87 @@ test.each<[string, string, { nativeEvent: { pageX: number; pageY: number } }]>([
 test('outside selection mode the row has no gate', () => {
   row({});
   expect(screen.queryByTestId('selecting-text-long-press-gate')).toBeNull();
+});
+
+describe("a reply's file card and the row's menu", () => {
+  const reply = (streaming: boolean) =>
+    new Message({
+      id: 'a1',
+      role: 'assistant',
+      parts: [
+        new TextPart(
+          '报告如下：\n\n【文件：报告.pdf】(mime: application/pdf; url: https://a.cn/r.pdf)',
+        ),
+      ],
+      createdAt: new Date(0),
+      isStreaming: streaming,
+    });
+  type Props = Partial<ConversationMessageRowProps>;
+
+  function replyRow(first: Props) {
+    const h = viewHost();
+    const draw = (p: Props) => (
+      <ConversationMessageRow
+        message={reply(false)}
+        selected={false}
+        selectMode={false}
+        selectingText={false}
+        gallery={[]}
+        cardCallbacks={() => ({}) as never}
+        onToggleSelect={jest.fn()}
+        onLongPress={jest.fn()}
+        onImageLongPress={jest.fn()}
+        onCancelSelectText={jest.fn()}
+        agentMode="own_api"
+        conversationId="s1"
+        agentName="助手"
+        {...p}
+      />
+    );
+    const view = render(h.host(draw(first)));
+    return (p: Props) => view.rerender(h.host(draw(p)));
+  }
+
+  /** Long-presses the file card; false when the card takes no long press. */
+  function pressCard(): boolean {
+    const tile = screen.UNSAFE_getByType(ChatFileAttachmentView);
+    const longPress = tile.props.onLongPress as (() => void) | undefined;
+    if (!longPress) return false;
+    // The card's box, measured as on a screen (the test renderer's views measure nothing).
+    const box = screen.getByTestId('chat-file-attachment').parent!.instance as {
+      measureInWindow: (then: (x: number, y: number, w: number, h: number) => void) => void;
+    };
+    box.measureInWindow = (then) => then(10, 20, 170, 58);
+    act(() => longPress());
+    return true;
+  }
+
+  test.each<[string, boolean, Props]>([
+    ['while it streams', false, { message: reply(true) }],
+    ['once it ended', true, {}],
+    ['in select mode', false, { selectMode: true }],
+    ['while its text is being selected', false, { selectingText: true }],
+  ])('%s, a long press on the file card opens the menu: %s', (_n, opens, props) => {
+    const onDocumentLongPress = jest.fn();
+    replyRow({ onDocumentLongPress, ...props });
+    expect(pressCard()).toBe(opens);
+    expect(
+      onDocumentLongPress.mock.calls.map(([m, d, t]) => [m.id, d.file.name, t.sourceMessageId]),
+    ).toEqual(opens ? [['a1', '报告.pdf', 'a1']] : []);
+  });
+
+  test("once the reply ends, the row's later draws leave its blocks alone and call the owner's newest handlers", () => {
+    const cardDraws = jest.spyOn(documentCards, 'DocumentCard');
+    const blockDraws = jest.spyOn(richContent, 'ChatRichContent');
+    const first = jest.fn();
+    const redraw = replyRow({ message: reply(true), onDocumentLongPress: first });
+    redraw({ onDocumentLongPress: first });
+    const [cards, blocks] = [cardDraws.mock.calls.length, blockDraws.mock.calls.length];
+    // The list draws the row again with new closures of its own.
+    const newest = jest.fn();
+    redraw({ onDocumentLongPress: newest, onImageLongPress: jest.fn() });
+    expect([cardDraws.mock.calls.length, blockDraws.mock.calls.length]).toEqual([cards, blocks]);
+    pressCard();
+    expect([first.mock.calls.length, newest.mock.calls.length]).toEqual([0, 1]);
+  });
 });
