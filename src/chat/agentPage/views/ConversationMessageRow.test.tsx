@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Message, TextPart } from '../../../im/message/message';
 import { viewHost } from '../../../testing/viewHost';
+import type { ChatState } from '../../agentEngine/chatState';
+import { ConversationFrames } from '../conversationFrames';
 import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAttachmentStrip';
 import * as documentCards from '../../messageViews/cards/DocumentCard';
 import * as richContent from '../../richContent/ChatRichContent';
@@ -77,15 +79,12 @@ test('outside selection mode the row has no gate', () => {
 });
 
 describe("a reply's file card and the row's menu", () => {
-  const reply = (streaming: boolean) =>
+  const REPORT = '报告如下：\n\n【文件：报告.pdf】(mime: application/pdf; url: https://a.cn/r.pdf)';
+  const reply = (streaming: boolean, text = REPORT) =>
     new Message({
       id: 'a1',
       role: 'assistant',
-      parts: [
-        new TextPart(
-          '报告如下：\n\n【文件：报告.pdf】(mime: application/pdf; url: https://a.cn/r.pdf)',
-        ),
-      ],
+      parts: [new TextPart(text)],
       createdAt: new Date(0),
       isStreaming: streaming,
     });
@@ -156,5 +155,17 @@ describe("a reply's file card and the row's menu", () => {
     expect([cardDraws.mock.calls.length, blockDraws.mock.calls.length]).toEqual([cards, blocks]);
     pressCard();
     expect([first.mock.calls.length, newest.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  test('on the page, where the list paces a reply, its end draws each text block once', () => {
+    const blockDraws = jest.spyOn(richContent, 'ChatRichContent');
+    const state = { messages: [] } as unknown as ChatState;
+    const frames = new ConversationFrames({ state, subscribe: () => () => undefined });
+    // Drawn first when it began: the text grew since.
+    const redraw = replyRow({ message: reply(true, '报告'), frames });
+    redraw({ message: reply(true), frames });
+    const before = blockDraws.mock.calls.length;
+    redraw({ frames });
+    expect(blockDraws.mock.calls.length - before).toBe(1);
   });
 });

@@ -164,6 +164,9 @@ function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?:
     actionCards: m.actionCards,
     conversationId: p.conversationId,
     conversationTitle: p.agentName,
+    // Kept when the reply ends: a finished text is drawn as given either way, and a change
+    // would have each block take its text again in a draw of its own.
+    growthPaced: p.frames !== undefined,
     ...cards,
   };
   let body: ReactNode;
@@ -174,7 +177,6 @@ function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?:
         parts={m.parts}
         streamingContent={p.frames ? p.frames.drawnText(m) : m.content}
         showContinueIndicator
-        growthPaced={p.frames !== undefined}
         {...common}
       />
     );
