@@ -15,7 +15,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
-function row(props: Partial<ConversationMessageRowProps>) {
+type Props = Partial<ConversationMessageRowProps>;
+
+function row(first: Props) {
   const h = viewHost();
   const cancel = jest.fn();
   const longPress = jest.fn();
@@ -25,27 +27,27 @@ function row(props: Partial<ConversationMessageRowProps>) {
     id: 'm1',
     role: 'user',
   });
-  render(
-    h.host(
-      <ConversationMessageRow
-        message={message}
-        selected={false}
-        selectMode={false}
-        selectingText={false}
-        gallery={[]}
-        cardCallbacks={() => ({}) as never}
-        onToggleSelect={jest.fn()}
-        onLongPress={longPress}
-        onImageLongPress={jest.fn()}
-        onCancelSelectText={cancel}
-        agentMode="own_api"
-        conversationId="s1"
-        agentName="助手"
-        {...props}
-      />,
-    ),
+  const draw = (p: Props) => (
+    <ConversationMessageRow
+      message={message}
+      selected={false}
+      selectMode={false}
+      selectingText={false}
+      gallery={[]}
+      cardCallbacks={() => ({}) as never}
+      onToggleSelect={jest.fn()}
+      onLongPress={longPress}
+      onImageLongPress={jest.fn()}
+      onCancelSelectText={cancel}
+      agentMode="own_api"
+      conversationId="s1"
+      agentName="助手"
+      {...p}
+    />
   );
-  return { clock: h.clock, cancel, longPress };
+  const view = render(h.host(draw(first)));
+  const redraw = (p: Props) => view.rerender(h.host(draw(p)));
+  return { clock: h.clock, cancel, longPress, redraw };
 }
 
 const down = { nativeEvent: { pageX: 40, pageY: 60 } };
@@ -88,30 +90,10 @@ describe("a reply's file card and the row's menu", () => {
       createdAt: new Date(0),
       isStreaming: streaming,
     });
-  type Props = Partial<ConversationMessageRowProps>;
-
+  /** A finished reply's row unless told otherwise; draws it again with the props given. */
   function replyRow(first: Props) {
-    const h = viewHost();
-    const draw = (p: Props) => (
-      <ConversationMessageRow
-        message={reply(false)}
-        selected={false}
-        selectMode={false}
-        selectingText={false}
-        gallery={[]}
-        cardCallbacks={() => ({}) as never}
-        onToggleSelect={jest.fn()}
-        onLongPress={jest.fn()}
-        onImageLongPress={jest.fn()}
-        onCancelSelectText={jest.fn()}
-        agentMode="own_api"
-        conversationId="s1"
-        agentName="助手"
-        {...p}
-      />
-    );
-    const view = render(h.host(draw(first)));
-    return (p: Props) => view.rerender(h.host(draw(p)));
+    const { redraw } = row({ message: reply(false), ...first });
+    return (p: Props) => redraw({ message: reply(false), ...p });
   }
 
   /** Long-presses the file card; false when the card takes no long press. */
