@@ -17,6 +17,7 @@ import {
   type OverlayLend,
 } from '../../core/widgets/overlays/overlayLend';
 import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
+import { watchedScope } from '../../core/widgets/watchedScope';
 import { useAddressOpener } from '../../core/widgets/useAddressOpener';
 import type { AgentLinkBridgeFileResult } from './links/agentLinkTargets';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
@@ -86,12 +87,13 @@ export interface ReplyState {
   readonly cardsDisabled: boolean;
 }
 
-const ReplyStateContext = createContext<ReplyState>({ source: {}, cardsDisabled: false });
+// Watched, not a context value: a reply's end changes it under every block of the reply.
+const replyState = watchedScope<ReplyState>({ source: {}, cardsDisabled: false });
 
-export const ReplyStateScope = ReplyStateContext.Provider;
+export const ReplyStateScope = replyState.Scope;
 
 export function useReplyState(): ReplyState {
-  return useContext(ReplyStateContext);
+  return replyState.useWatched();
 }
 
 /** `context` with the source fields it leaves unset taken from `source`. */

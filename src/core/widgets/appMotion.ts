@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Easing, type EasingFunction } from 'react-native';
 
 import { appMotionDuration, type MotionSettings } from '../utils/motion';
@@ -110,6 +110,22 @@ export function useLatest<T>(value: T): Box<T> {
   const box = useBox(value);
   useLayoutEffect(() => box.set(value));
   return box;
+}
+
+/**
+ * One function for as long as a handler is given, calling the latest one;
+ * none while it is not. Views memoised over it are drawn again only when it
+ * comes or goes, not for each new closure.
+ */
+export function useSteadyHandler<A extends unknown[]>(
+  handler: ((...args: A) => void) | undefined,
+): ((...args: A) => void) | undefined {
+  const latest = useLatest(handler);
+  const given = handler !== undefined;
+  return useMemo(
+    () => (given ? (...args: A) => latest.value?.(...args) : undefined),
+    [given, latest],
+  );
 }
 
 export function useAnimatedValue(initial: number): Animated.Value {

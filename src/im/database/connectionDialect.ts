@@ -145,19 +145,20 @@ class ConnectionDriver implements Driver, DirectStatements {
   async transaction<T>(fn: (held: Kysely<Database>) => Promise<T>): Promise<T> {
     const connection = (await this.acquireConnection()) as KyselyConnection;
     try {
-      await connection.executeQuery(BEGIN);
+      connection.beginLater();
+      let result: T;
       try {
         this.inTransaction = true;
-        const result = await fn(this.heldBuilder());
-        this.inTransaction = false;
-        await connection.executeQuery(COMMIT);
-        return result;
+        result = await fn(this.heldBuilder());
       } catch (error) {
         this.inTransaction = false;
-        // Also after a failed commit: what the transaction wrote is taken back.
-        await connection.executeQuery(ROLLBACK).catch(() => undefined);
+        // The work's failure reaches the caller, whatever the rollback meets.
+        await connection.end(ROLLBACK).catch(() => undefined);
         throw error;
       }
+      this.inTransaction = false;
+      await connection.end(COMMIT);
+      return result;
     } finally {
       await this.releaseConnection();
     }
@@ -177,15 +178,15 @@ class ConnectionDriver implements Driver, DirectStatements {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(BEGIN);
+    (connection as KyselyConnection).beginLater();
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(COMMIT);
+    await (connection as KyselyConnection).end(COMMIT);
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(ROLLBACK);
+    await (connection as KyselyConnection).end(ROLLBACK);
   }
 
   async destroy(): Promise<void> {
@@ -221,10 +222,35 @@ class HeldConnectionDriver implements Driver {
   async destroy(): Promise<void> {}
 }
 
+/**
+ * A transaction's `begin` goes out with its first statement: SQLite's deferred
+ * transaction takes no lock before one anyway, and a transaction whose reads
+ * were all answered from what the store knows (the server's copy of a message
+ * just acknowledged) sends nothing at all.
+ */
 class KyselyConnection implements DatabaseConnection {
+  /** "due": a transaction was asked for and nothing has run in it yet. */
+  private transaction: 'none' | 'due' | 'open' = 'none';
+
   constructor(private readonly connection: SqliteConnection) {}
 
+  beginLater(): void {
+    this.transaction = 'due';
+  }
+
+  /** Commits or rolls back a transaction that began; one that never did (or failed to) has nothing to end. */
+  async end(query: CompiledQuery): Promise<void> {
+    const open = this.transaction === 'open';
+    this.transaction = 'none';
+    if (open) await this.executeQuery(query);
+  }
+
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.transaction === 'due') {
+      this.transaction = 'none';
+      await this.connection.execute(BEGIN.sql, BEGIN.parameters);
+      this.transaction = 'open';
+    }
     const r = await this.connection.execute(query.sql, query.parameters);
     return {
       rows: r.rows as R[],

@@ -3,7 +3,7 @@ import { Pressable, View, type GestureResponderEvent, type PointerEvent } from '
 
 import { withLightLongPressFeedback } from '../../../core/utils/feedback';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { useLatest } from '../../../core/widgets/appMotion';
+import { useLatest, useSteadyHandler } from '../../../core/widgets/appMotion';
 import { w } from '../../../theme/screenScale';
 import type { Message } from '../../../im/message/message';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
@@ -127,11 +127,13 @@ function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?:
   const stableCards = useStableCardCallbacks(p.cardCallbacks, m.id);
   const interactive = !p.forOverlay && !p.selectMode;
   const selecting = !p.forOverlay && p.selectingText;
-  const imageLongPress =
+  // One function while the images take a long press: the reply's blocks are memoised over it.
+  const imageLongPress = useSteadyHandler(
     interactive && !selecting
       ? (t: MessageMediaFavoriteTarget, pressed?: PressedImage) =>
           p.onImageLongPress(m, t, undefined, pressed)
-      : undefined;
+      : undefined,
+  );
   const source = {
     messageId: m.id,
     sourceConversationId: p.conversationId,
@@ -162,6 +164,9 @@ function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?:
     actionCards: m.actionCards,
     conversationId: p.conversationId,
     conversationTitle: p.agentName,
+    // Kept when the reply ends: a finished text is drawn as given either way, and a change
+    // would have each block take its text again in a draw of its own.
+    growthPaced: p.frames !== undefined,
     ...cards,
   };
   let body: ReactNode;
@@ -172,7 +177,6 @@ function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?:
         parts={m.parts}
         streamingContent={p.frames ? p.frames.drawnText(m) : m.content}
         showContinueIndicator
-        growthPaced={p.frames !== undefined}
         {...common}
       />
     );
