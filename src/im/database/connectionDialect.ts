@@ -26,6 +26,17 @@ export interface DirectStatements {
   run<R>(query: CompiledQuery): Promise<QueryResult<R>>;
   /** Inside a transaction, which holds the connection: runs on it at once. */
   runHeld<R>(query: CompiledQuery): Promise<QueryResult<R>>;
+  /**
+   * Runs `work` as one transaction on the connection, held for it in turn with every
+   * other statement, past the query builder's transaction: its begin goes out with its
+   * first statement; it commits when `work` resolves and rolls back when it rejects.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * The dialect of a query builder for one `transaction`: its statements run on the
+   * connection that transaction holds, and fail once `open` says it has ended.
+   */
+  heldDialect(open: () => boolean): Dialect;
 }
 
 const directByDatabase = new WeakMap<object, DirectStatements>();
@@ -126,6 +137,39 @@ class ConnectionDriver implements Driver, DirectStatements {
     return this.connection!.executeQuery<R>(query);
   }
 
+  /** The connection of the running `transaction`. */
+  private holder: KyselyConnection | undefined;
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const connection = (await this.acquireConnection()) as KyselyConnection;
+    this.holder = connection;
+    try {
+      connection.beginLater();
+      let result: T;
+      try {
+        result = await work();
+      } finally {
+        this.holder = undefined;
+      }
+      await connection.end(COMMIT);
+      return result;
+    } catch (error) {
+      await connection.end(ROLLBACK);
+      throw error;
+    } finally {
+      await this.releaseConnection();
+    }
+  }
+
+  heldDialect(open: () => boolean): Dialect {
+    return {
+      createAdapter: () => new SqliteAdapter(),
+      createQueryCompiler: () => new StoreQueryCompiler(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createDriver: () => new HeldConnectionDriver(() => (open() ? this.holder : undefined)),
+    };
+  }
+
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     (connection as KyselyConnection).beginLater();
   }
@@ -150,6 +194,35 @@ class ConnectionDriver implements Driver, DirectStatements {
  * were all answered from what the store knows (the server's copy of a message
  * just acknowledged) sends nothing at all.
  */
+/** The connection a running direct transaction holds, for the query builder's statements in it. */
+class HeldConnectionDriver implements Driver {
+  constructor(private readonly held: () => DatabaseConnection | undefined) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = this.held();
+    if (!connection) throw new Error('the transaction has ended');
+    return connection;
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async beginTransaction(): Promise<void> {
+    throw new Error('a transaction is running already');
+  }
+
+  async commitTransaction(): Promise<void> {
+    throw new Error('a transaction is running already');
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    throw new Error('a transaction is running already');
+  }
+
+  async destroy(): Promise<void> {}
+}
+
 class KyselyConnection implements DatabaseConnection {
   /** "due": a transaction was asked for and nothing has run in it yet. */
   private transaction: 'none' | 'due' | 'open' = 'none';
@@ -160,11 +233,13 @@ class KyselyConnection implements DatabaseConnection {
     this.transaction = 'due';
   }
 
-  /** Commits or rolls back a transaction that began; one that never did (or failed to) has nothing to end. */
+  /**
+   * Commits or rolls back a transaction that began; one that never did (or failed to)
+   * has nothing to end. A commit that fails leaves it open, to be rolled back.
+   */
   async end(query: CompiledQuery): Promise<void> {
-    const open = this.transaction === 'open';
+    if (this.transaction === 'open') await this.executeQuery(query);
     this.transaction = 'none';
-    if (open) await this.executeQuery(query);
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {

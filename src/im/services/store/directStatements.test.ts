@@ -50,3 +50,32 @@ test('one inside a transaction is taken back with it', async () => {
   ).rejects.toThrow('taken back');
   expect(await statusOf('m1')).toBe('sending');
 });
+
+describe("a transaction past the query builder's", () => {
+  test('takes back the builder statements it ran', async () => {
+    const { store } = t;
+    await store.upsertMessage(messageRow('m1', { isRead: false }));
+    await expect(
+      store.runInTransaction(async (tx) => {
+        await tx.markRead('s1');
+        expect((await tx.getMessageById('s1', 'm1'))?.isRead).toBe(true);
+        throw new Error('taken back');
+      }),
+    ).rejects.toThrow('taken back');
+    expect((await t.store.getMessageById('s1', 'm1'))?.isRead).toBe(false);
+  });
+
+  test('refuses a statement of its store kept past its end', async () => {
+    const { store } = t;
+    await store.upsertMessage(messageRow('m1', { isRead: false }));
+    let kept!: typeof store;
+    await store.runInTransaction(async (tx) => {
+      kept = tx;
+    });
+    // Another transaction holds the connection now: the kept one must not run in it.
+    await store.runInTransaction(async () => {
+      await expect(kept.markRead('s1')).rejects.toThrow();
+    });
+    expect((await t.store.getMessageById('s1', 'm1'))?.isRead).toBe(false);
+  });
+});
