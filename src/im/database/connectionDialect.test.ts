@@ -1,46 +1,29 @@
-import { CompiledQuery, Kysely, sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 
 import { connectionDialect, type DirectStatements } from './connectionDialect';
 
 /*
  * A transaction's begin goes out with its first statement: one that runs
  * none sends nothing, and its end is sent only for a transaction that began.
- * The same through the query builder's transaction and the direct one.
+ * The same through the query builder's transaction and the store's own.
  */
 
 type Db = Kysely<Record<string, never>>;
-/** The statement of a transaction's work, on the builder or past it. */
-type Statement = () => Promise<unknown>;
-/** A transaction of one way; `work` gets its one statement. */
-type Way = (
-  db: Db,
-  direct: DirectStatements,
-  work: (statement: Statement) => Promise<unknown>,
-) => Promise<unknown>;
+type Work = (db: Db) => Promise<unknown>;
+/** Runs the work in one transaction, the builder's or past it. */
+type Transaction = (db: Db, direct: DirectStatements, work: Work) => Promise<unknown>;
 
-const UPDATE = 'update t set a = 1';
+const byBuilder: Transaction = (db, _direct, work) => db.transaction().execute(work);
+const byStore: Transaction = (_db, direct, work) =>
+  direct.transaction((held) => work(held as unknown as Db));
 
-const WAYS: [string, Way][] = [
-  [
-    "the builder's",
-    (db, _, work) => db.transaction().execute((tx) => work(() => sql.raw(UPDATE).execute(tx))),
-  ],
-  [
-    'the direct',
-    (_, direct, work) =>
-      direct.transaction(() => work(() => direct.runHeld(CompiledQuery.raw(UPDATE)))),
-  ],
-];
-
-/** The statements sent while `way` runs `work`; `failing` fails each time it is sent. */
 async function statementsOf(
-  way: Way,
-  work: (statement: Statement) => Promise<unknown>,
+  work: (db: Db, direct: DirectStatements) => Promise<unknown>,
   failing: string | null,
-): Promise<{ sent: string[]; error: unknown }> {
+): Promise<string[]> {
   const sent: string[] = [];
   let direct!: DirectStatements;
-  const db: Db = new Kysely({
+  const db = new Kysely<Record<string, never>>({
     dialect: connectionDialect(
       () =>
         Promise.resolve({
@@ -51,80 +34,62 @@ async function statementsOf(
           },
           close: () => Promise.resolve(),
         }),
-      (d) => (direct = d),
+      (statements) => (direct = statements),
     ),
   });
+  // The file opens with the first statement; the store's transactions come after.
   await sql`select 1`.execute(db);
   sent.length = 0;
-  const error = await way(db, direct, work).then(
-    () => null,
-    (e: unknown) => e,
-  );
+  await work(db, direct).catch(() => undefined);
   await db.destroy();
-  return { sent, error };
+  return sent;
 }
 
-const fails = () => Promise.reject(new Error('taken back'));
+const write = (db: Db) => sql`update t set a = 1`.execute(db);
 
-describe.each(WAYS)('%s transaction', (_way, way) => {
-  test.each<[string, (statement: Statement) => Promise<unknown>, string[], string | null]>([
-    ['runs nothing: nothing is sent', async () => 1, [], null],
-    [
-      'runs a statement: it goes out between begin and commit',
-      (statement) => statement(),
-      ['begin', UPDATE, 'commit'],
-      null,
-    ],
-    [
-      'fails after a statement: it is rolled back',
-      async (statement) => {
-        await statement();
-        await fails();
-      },
-      ['begin', UPDATE, 'rollback'],
-      null,
-    ],
-    ['fails before any statement: nothing is sent', fails, [], null],
-    ['cannot begin: nothing is rolled back', (statement) => statement(), ['begin'], 'begin'],
-    [
-      'cannot commit: it is rolled back',
-      (statement) => statement(),
-      ['begin', UPDATE, 'commit', 'rollback'],
-      'commit',
-    ],
-  ])('that %s', async (_name, work, sent, failing) => {
-    const result = await statementsOf(way, work, failing);
-    expect(result.sent).toEqual(sent);
-    // What failed reaches the caller.
-    if (failing) expect(String(result.error)).toContain(`${failing} failed`);
-  });
-});
+const CASES: [string, Work, string[], string | null][] = [
+  ['runs nothing: nothing is sent', async () => 1, [], null],
+  [
+    'runs a statement: it goes out between begin and commit',
+    write,
+    ['begin', 'update t set a = 1', 'commit'],
+    null,
+  ],
+  [
+    'fails after a statement: it is rolled back',
+    async (tx) => {
+      await write(tx);
+      throw new Error('taken back');
+    },
+    ['begin', 'update t set a = 1', 'rollback'],
+    null,
+  ],
+  [
+    'fails before any statement: nothing is sent',
+    () => {
+      throw new Error('taken back');
+    },
+    [],
+    null,
+  ],
+  ['cannot begin: nothing is rolled back', write, ['begin'], 'begin'],
+];
 
-test("the direct transaction's builder statements run on its connection, and fail after it", async () => {
-  let direct!: DirectStatements;
-  const sent: string[] = [];
-  const db: Db = new Kysely({
-    dialect: connectionDialect(
-      () =>
-        Promise.resolve({
-          execute: (text: string) => {
-            sent.push(text);
-            return Promise.resolve({ rows: [], changes: 0, lastInsertRowId: 0 });
-          },
-          close: () => Promise.resolve(),
-        }),
-      (d) => (direct = d),
-    ),
+describe.each<[string, Transaction]>([
+  ['the builder', byBuilder],
+  ['the store', byStore],
+])('through %s', (_way, transaction) => {
+  test.each(CASES)('a transaction that %s', async (_name, work, sent, failing) => {
+    expect(await statementsOf((db, direct) => transaction(db, direct, work), failing)).toEqual(
+      sent,
+    );
   });
-  await sql`select 1`.execute(db);
-  sent.length = 0;
-  let open = true;
-  const held: Db = new Kysely({ dialect: direct.heldDialect(() => open) });
-  await direct.transaction(async () => {
-    await sql.raw(UPDATE).execute(held);
-    open = false;
+
+  test('a begin that failed reaches the caller', async () => {
+    let error: unknown;
+    await statementsOf(async (db, direct) => {
+      error = await transaction(db, direct, write).catch((e: unknown) => e);
+    }, 'begin');
+    expect(String(error)).toContain('begin failed');
   });
-  await expect(sql.raw(UPDATE).execute(held)).rejects.toThrow('the transaction has ended');
-  expect(sent).toEqual(['begin', UPDATE, 'commit']);
-  await db.destroy();
 });

@@ -1,5 +1,6 @@
 import {
   CompiledQuery,
+  Kysely,
   ValueNode,
   SqliteAdapter,
   SqliteIntrospector,
@@ -12,6 +13,7 @@ import {
 } from 'kysely';
 
 import type { SqliteConnection } from '../../platform/sqlite';
+import type { Database } from './schema';
 
 /**
  * Statements compiled already (bound values, texts the store built once), run
@@ -27,16 +29,12 @@ export interface DirectStatements {
   /** Inside a transaction, which holds the connection: runs on it at once. */
   runHeld<R>(query: CompiledQuery): Promise<QueryResult<R>>;
   /**
-   * Runs `work` as one transaction on the connection, held for it in turn with every
-   * other statement, past the query builder's transaction: its begin goes out with its
-   * first statement; it commits when `work` resolves and rolls back when it rejects.
+   * Runs `fn` in one transaction, taking the connection in turn, past the
+   * builder's transaction layers (each store write is one transaction, and
+   * those layers cost more than its begin and commit). `fn` is handed a query
+   * builder over the held connection, which refuses statements once it ends.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
-  /**
-   * The dialect of a query builder for one `transaction`: its statements run on the
-   * connection that transaction holds, and fail once `open` says it has ended.
-   */
-  heldDialect(open: () => boolean): Dialect;
+  transaction<T>(fn: (held: Kysely<Database>) => Promise<T>): Promise<T>;
 }
 
 const directByDatabase = new WeakMap<object, DirectStatements>();
@@ -49,28 +47,6 @@ export function keepDirectStatements(db: object, direct: DirectStatements): void
 /** The way past the builder's executor of a database made over this dialect; none for another. */
 export function directStatementsOf(db: object): DirectStatements | undefined {
   return directByDatabase.get(db);
-}
-
-/**
- * Kysely over one `SqliteConnection` (better-sqlite3, expo-sqlite or sql.js):
- * the same SQL everywhere. `open` runs on first use, so statements sent
- * before the file is ready wait for it, and a failed open fails them all.
- * `direct` is handed the driver's way past the builder's executor.
- */
-export function connectionDialect(
-  open: () => Promise<SqliteConnection>,
-  direct?: (statements: DirectStatements) => void,
-): Dialect {
-  return {
-    createAdapter: () => new SqliteAdapter(),
-    createQueryCompiler: () => new StoreQueryCompiler(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createDriver: () => {
-      const driver = new ConnectionDriver(open);
-      direct?.(driver);
-      return driver;
-    },
-  };
 }
 
 /**
@@ -89,6 +65,32 @@ class StoreQueryCompiler extends SqliteQueryCompiler {
   }
 }
 
+const SQLITE_PARTS = {
+  createAdapter: () => new SqliteAdapter(),
+  createQueryCompiler: () => new StoreQueryCompiler(),
+  createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
+};
+
+/**
+ * Kysely over one `SqliteConnection` (better-sqlite3, expo-sqlite or sql.js):
+ * the same SQL everywhere. `open` runs on first use, so statements sent
+ * before the file is ready wait for it, and a failed open fails them all.
+ * `direct` is handed the driver's way past the builder's executor.
+ */
+export function connectionDialect(
+  open: () => Promise<SqliteConnection>,
+  direct?: (statements: DirectStatements) => void,
+): Dialect {
+  return {
+    ...SQLITE_PARTS,
+    createDriver: () => {
+      const driver = new ConnectionDriver(open);
+      direct?.(driver);
+      return driver;
+    },
+  };
+}
+
 // Made once: every store transaction sends two of them.
 const BEGIN = CompiledQuery.raw('begin');
 const COMMIT = CompiledQuery.raw('commit');
@@ -97,6 +99,9 @@ const ROLLBACK = CompiledQuery.raw('rollback');
 class ConnectionDriver implements Driver, DirectStatements {
   private connection?: KyselyConnection;
   private held = false;
+  /** A direct transaction holds the connection. */
+  private inTransaction = false;
+  private heldDb?: Kysely<Database>;
   /** Callers waiting for the connection, first come first served. */
   private readonly waiters: (() => void)[] = [];
 
@@ -137,37 +142,39 @@ class ConnectionDriver implements Driver, DirectStatements {
     return this.connection!.executeQuery<R>(query);
   }
 
-  /** The connection of the running `transaction`. */
-  private holder: KyselyConnection | undefined;
-
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (held: Kysely<Database>) => Promise<T>): Promise<T> {
     const connection = (await this.acquireConnection()) as KyselyConnection;
-    this.holder = connection;
     try {
       connection.beginLater();
       let result: T;
       try {
-        result = await work();
-      } finally {
-        this.holder = undefined;
+        this.inTransaction = true;
+        result = await fn(this.heldBuilder());
+      } catch (error) {
+        this.inTransaction = false;
+        // The work's failure reaches the caller, whatever the rollback meets.
+        await connection.end(ROLLBACK).catch(() => undefined);
+        throw error;
       }
+      this.inTransaction = false;
       await connection.end(COMMIT);
       return result;
-    } catch (error) {
-      await connection.end(ROLLBACK);
-      throw error;
     } finally {
       await this.releaseConnection();
     }
   }
 
-  heldDialect(open: () => boolean): Dialect {
-    return {
-      createAdapter: () => new SqliteAdapter(),
-      createQueryCompiler: () => new StoreQueryCompiler(),
-      createIntrospector: (db) => new SqliteIntrospector(db),
-      createDriver: () => new HeldConnectionDriver(() => (open() ? this.holder : undefined)),
-    };
+  /** The connection as a direct transaction holds it (refused outside one). */
+  heldConnection(): KyselyConnection {
+    if (!this.inTransaction) throw new Error('the transaction has ended');
+    return this.connection!;
+  }
+
+  private heldBuilder(): Kysely<Database> {
+    this.heldDb ??= new Kysely<Database>({
+      dialect: { ...SQLITE_PARTS, createDriver: () => new HeldConnectionDriver(this) },
+    });
+    return this.heldDb;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -188,41 +195,39 @@ class ConnectionDriver implements Driver, DirectStatements {
   }
 }
 
+/** The builder's driver inside a direct transaction: the connection it holds, no turns of its own. */
+class HeldConnectionDriver implements Driver {
+  constructor(private readonly owner: ConnectionDriver) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return this.owner.heldConnection();
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  beginTransaction(): Promise<void> {
+    return Promise.reject(new Error('a direct transaction is joined, not begun again'));
+  }
+
+  commitTransaction(): Promise<void> {
+    return this.beginTransaction();
+  }
+
+  rollbackTransaction(): Promise<void> {
+    return this.beginTransaction();
+  }
+
+  async destroy(): Promise<void> {}
+}
+
 /**
  * A transaction's `begin` goes out with its first statement: SQLite's deferred
  * transaction takes no lock before one anyway, and a transaction whose reads
  * were all answered from what the store knows (the server's copy of a message
  * just acknowledged) sends nothing at all.
  */
-/** The connection a running direct transaction holds, for the query builder's statements in it. */
-class HeldConnectionDriver implements Driver {
-  constructor(private readonly held: () => DatabaseConnection | undefined) {}
-
-  async init(): Promise<void> {}
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = this.held();
-    if (!connection) throw new Error('the transaction has ended');
-    return connection;
-  }
-
-  async releaseConnection(): Promise<void> {}
-
-  async beginTransaction(): Promise<void> {
-    throw new Error('a transaction is running already');
-  }
-
-  async commitTransaction(): Promise<void> {
-    throw new Error('a transaction is running already');
-  }
-
-  async rollbackTransaction(): Promise<void> {
-    throw new Error('a transaction is running already');
-  }
-
-  async destroy(): Promise<void> {}
-}
-
 class KyselyConnection implements DatabaseConnection {
   /** "due": a transaction was asked for and nothing has run in it yet. */
   private transaction: 'none' | 'due' | 'open' = 'none';
@@ -233,13 +238,11 @@ class KyselyConnection implements DatabaseConnection {
     this.transaction = 'due';
   }
 
-  /**
-   * Commits or rolls back a transaction that began; one that never did (or failed to)
-   * has nothing to end. A commit that fails leaves it open, to be rolled back.
-   */
+  /** Commits or rolls back a transaction that began; one that never did (or failed to) has nothing to end. */
   async end(query: CompiledQuery): Promise<void> {
-    if (this.transaction === 'open') await this.executeQuery(query);
+    const open = this.transaction === 'open';
     this.transaction = 'none';
+    if (open) await this.executeQuery(query);
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {

@@ -1,4 +1,4 @@
-import { Kysely, type CompiledQuery, type QueryResult } from 'kysely';
+import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
 
 import { directStatementsOf, type DirectStatements } from '../../database/connectionDialect';
 
@@ -144,24 +144,6 @@ interface RootDeps {
   readonly direct: DirectStatements | undefined;
 }
 
-/**
- * The query builder of one transaction, made on its first use: a direct transaction's
- * statements every message runs need none.
- */
-class TxBuilder {
-  private made: Kysely<Database> | undefined;
-
-  constructor(private readonly make: () => Kysely<Database>) {}
-
-  get db(): Kysely<Database> {
-    return (this.made ??= this.make());
-  }
-}
-
-/** Over the connection a direct transaction holds; its statements are refused once it ended. */
-const heldBuilder = (direct: DirectStatements, caches: TxCaches) =>
-  new TxBuilder(() => new Kysely<Database>({ dialect: direct.heldDialect(() => caches.open) }));
-
 export function rootContext(
   db: Kysely<Database>,
   clock: Clock,
@@ -170,7 +152,6 @@ export function rootContext(
   queue: SessionMutationQueue,
   scope: OwnerScope,
 ): RootContexts {
-  const direct = directStatementsOf(db);
   const deps: RootDeps = {
     db,
     clock,
@@ -180,7 +161,7 @@ export function rootContext(
     scope,
     committed: new CommittedSessions(),
     committedMessages: new CommittedMessages(),
-    direct,
+    direct: directStatementsOf(db),
   };
   return {
     pinned: (ticket) => new RootContext(deps, ticket.owner, ticket),
@@ -271,7 +252,7 @@ class RootContext implements StoreContext {
       messagesWrittenAt: 0,
       open: true,
     };
-    const body = async (trx: TxBuilder) => {
+    const body = async (trx: Kysely<Database>) => {
       const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
       const result = await fn(tx).finally(() => (caches.open = false));
       // Commits only while the owner is still the one the work was started for.
@@ -279,10 +260,7 @@ class RootContext implements StoreContext {
       return result;
     };
     const { direct } = this.deps;
-    // Past the query builder's transaction where the database allows: every message runs one.
-    const run = direct?.ready
-      ? direct.transaction(() => body(heldBuilder(direct, caches)))
-      : this.deps.db.transaction().execute((trx) => body(new TxBuilder(() => trx)));
+    const run = direct?.ready ? direct.transaction(body) : this.deps.db.transaction().execute(body);
     const result = await (this.ticket ? this.deps.scope.track(run) : run);
     // Committed: the rows it wrote knowing what they became are the committed rows now,
     // unless another session write came since.
@@ -336,7 +314,7 @@ class TxContext implements StoreContext {
   readonly messageCache: Map<string, ImMessage | null>;
 
   constructor(
-    private readonly trx: TxBuilder,
+    private readonly trx: Kysely<Database>,
     private readonly deps: RootDeps,
     private readonly touched: StoreChange,
     private readonly caches: TxCaches,
@@ -350,17 +328,21 @@ class TxContext implements StoreContext {
   }
 
   get db(): Kysely<Database> {
-    this.root.check();
-    return this.trx.db;
+    this.check();
+    return this.trx;
   }
 
   // The transaction holds the connection: nothing else runs on it until it ends.
   run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    this.root.check();
+    this.check();
     const { direct } = this.deps;
-    return direct && this.caches.open
-      ? direct.runHeld<R>(query)
-      : this.trx.db.executeQuery<R>(query);
+    return direct ? direct.runHeld<R>(query) : this.trx.executeQuery<R>(query);
+  }
+
+  /** A view kept past its transaction runs nothing: the connection may be another's by then. */
+  private check(): void {
+    this.root.check();
+    if (!this.caches.open) throw new Error('the transaction has ended');
   }
 
   get committedSessions(): CommittedSessions | undefined {

@@ -51,31 +51,32 @@ test('one inside a transaction is taken back with it', async () => {
   expect(await statusOf('m1')).toBe('sending');
 });
 
-describe("a transaction past the query builder's", () => {
-  test('takes back the builder statements it ran', async () => {
-    const { store } = t;
-    await store.upsertMessage(messageRow('m1', { isRead: false }));
-    await expect(
-      store.runInTransaction(async (tx) => {
-        await tx.markRead('s1');
-        expect((await tx.getMessageById('s1', 'm1'))?.isRead).toBe(true);
-        throw new Error('taken back');
-      }),
-    ).rejects.toThrow('taken back');
-    expect((await t.store.getMessageById('s1', 'm1'))?.isRead).toBe(false);
-  });
-
-  test('refuses a statement of its store kept past its end', async () => {
-    const { store } = t;
-    await store.upsertMessage(messageRow('m1', { isRead: false }));
-    let kept!: typeof store;
-    await store.runInTransaction(async (tx) => {
-      kept = tx;
-    });
-    // Another transaction holds the connection now: the kept one must not run in it.
-    await store.runInTransaction(async () => {
-      await expect(kept.markRead('s1')).rejects.toThrow();
-    });
-    expect((await t.store.getMessageById('s1', 'm1'))?.isRead).toBe(false);
-  });
+test('statements of the query builder inside a transaction are taken back with it', async () => {
+  const { store } = t;
+  await expect(
+    store.runInTransaction(async (tx) => {
+      await tx.upsertContact({ userId: 'p1', nickname: 'Kept?' });
+      expect(await tx.getContacts()).toHaveLength(1);
+      throw new Error('taken back');
+    }),
+  ).rejects.toThrow('taken back');
+  expect(await store.getContacts()).toEqual([]);
 });
+
+test.each([
+  ['one past the builder', (tx: TestTx) => tx.getMessageById('s1', 'never-read')],
+  ['one of the builder', (tx: TestTx) => tx.upsertContact({ userId: 'p1', nickname: 'Late' })],
+])('a store kept past its transaction refuses %s', async (_, late) => {
+  const { store } = t;
+  let kept!: TestTx;
+  await store.runInTransaction(async (tx) => {
+    kept = tx;
+  });
+  // Another transaction holds the connection: the late statement must not run inside it.
+  await store.runInTransaction(async () => {
+    await expect(late(kept)).rejects.toThrow();
+  });
+  expect(await store.getContacts()).toEqual([]);
+});
+
+type TestTx = (typeof t)['store'];
