@@ -123,6 +123,49 @@ describe('the web engine (sql.js)', () => {
     }
   });
 
+  test('a save that is due waits for the page to be idle; leaving the page saves at once', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = new MemoryByteStore();
+      const idle: (() => void)[] = [];
+      let leave: (() => void) | undefined;
+      const app = await openAppDatabase(
+        sqlJsOpener({
+          loadEngine: () => initSqlJs(),
+          store,
+          saveDelayMs: 10,
+          whenIdle: (run) => {
+            idle.push(run);
+            return () => idle.splice(idle.indexOf(run), 1);
+          },
+          onLeave: (flush) => ((leave = flush), () => undefined),
+        }),
+        'idle.sqlite',
+      );
+      await app.db.insertInto('im_sessions').values(session('first')).execute();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect([idle.length, store.files.has('idle.sqlite')]).toEqual([1, false]);
+      idle.shift()!();
+      expect(store.files.has('idle.sqlite')).toBe(true);
+      await app.db.insertInto('im_sessions').values(session('second')).execute();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(idle).toHaveLength(1);
+      leave!();
+      expect(idle).toHaveLength(0);
+      const left = new MemoryByteStore();
+      left.files.set('idle.sqlite', store.files.get('idle.sqlite')!);
+      await app.close();
+      const reopened = await openAppDatabase(persistent(left), 'idle.sqlite');
+      expect(await reopened.db.selectFrom('im_sessions').select('session_id').execute()).toEqual([
+        { session_id: 'first' },
+        { session_id: 'second' },
+      ]);
+      await reopened.close();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('prepared statements outlive the saves of the file', async () => {
     const SQL = await initSqlJs();
     let prepares = 0;
