@@ -109,13 +109,11 @@ async function storedRowOf(tx: FrameStore, m: MessageWrite): Promise<ImMessage |
   return tx.getOwnMessageByClientMsgId(sessionId, client);
 }
 
+// The card goes as it is: the store reads its fields, the kind among them unread.
 function writeHomeCard(tx: FrameStore, card: HomeCard): Promise<void> {
-  if (card.kind === 'p2p') {
-    const { kind: _, ...input } = card;
-    return tx.upsertP2pMessageHomeNotification(input);
-  }
-  const { kind: _, ...input } = card;
-  return tx.upsertGroupMentionHomeNotification(input);
+  return card.kind === 'p2p'
+    ? tx.upsertP2pMessageHomeNotification(card)
+    : tx.upsertGroupMentionHomeNotification(card);
 }
 
 /**
