@@ -179,10 +179,31 @@ test('a long reply is followed while it streams and ends clear of the composer',
     return p.height > 2 * p.screen && p.below > -60 && p.below <= 1;
   };
   await poll(followed).toBe(true);
+  // A frame's resize observers run after its layout, before its paint: each growth the page
+  // draws has its newest line above the composer in that frame, not a frame later.
+  await page.evaluate(() => {
+    const scope = document.querySelector('[data-testid="conversation-page"]')!;
+    const rows = Array.from(scope.querySelectorAll('[data-testid^="ai-message-"]'));
+    const row = rows.reduce((a, c) =>
+      c.getBoundingClientRect().bottom > a.getBoundingClientRect().bottom ? c : a,
+    );
+    const composer = scope.querySelector('[data-testid="chat-input-area"]')!;
+    const seen: number[] = [];
+    (window as unknown as { __grownBelow: number[] }).__grownBelow = seen;
+    new ResizeObserver(() => {
+      if (!scope.querySelector('[data-testid="chat-input-action-stop"]')) return;
+      seen.push(row.getBoundingClientRect().bottom - composer.getBoundingClientRect().top);
+    }).observe(row);
+  });
   await expect(running).toHaveCount(1);
   await expect(running).toHaveCount(0, { timeout: 60_000 });
   await untilStill(conversation.getByTestId('conversation-message-list'));
   expect(await followed()).toBe(true);
+  const below = await page.evaluate(
+    () => (window as unknown as { __grownBelow: number[] }).__grownBelow,
+  );
+  expect(below.length).toBeGreaterThan(10);
+  expect(Math.max(...below)).toBeLessThanOrEqual(1);
   await page.context().close();
 });
 

@@ -66,6 +66,24 @@ describe('the web engine (sql.js)', () => {
     await second.close();
   });
 
+  test('a transaction that fails is undone, and the file saved after it holds the rows before', async () => {
+    const store = new MemoryByteStore();
+    const app = await openAppDatabase(persistent(store), 'undo.sqlite');
+    await app.db.insertInto('im_sessions').values(session('before')).execute();
+    const failed = app.db.transaction().execute(async (tx) => {
+      await tx.updateTable('im_sessions').set({ peer_name: 'changed' }).execute();
+      await tx.insertInto('im_sessions').values(session('inside')).execute();
+      throw new Error('abort');
+    });
+    await expect(failed).rejects.toThrow('abort');
+    await app.close();
+    const reopened = await openAppDatabase(persistent(store), 'undo.sqlite');
+    expect(
+      await reopened.db.selectFrom('im_sessions').select(['session_id', 'peer_name']).execute(),
+    ).toEqual([{ session_id: 'before', peer_name: 'A' }]);
+    await reopened.close();
+  });
+
   test('saves of a file that is slow to write are spaced to a twentieth of the time', async () => {
     jest.useFakeTimers();
     try {

@@ -65,7 +65,10 @@ export abstract class LocalDbBase {
   }
 
   async setOwnerUserId(ownerKey: string | null | undefined): Promise<void> {
-    this.shared.scope.set((ownerKey ?? '').trim());
+    const { scope } = this.shared;
+    const before = scope.generation;
+    scope.set((ownerKey ?? '').trim());
+    if (scope.generation !== before) this.shared.roots.ownerChanged();
   }
 
   /**

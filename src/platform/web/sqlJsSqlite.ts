@@ -1,6 +1,7 @@
 import type { BindParams, Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
 
 import type { SqliteConnection, SqliteOpener } from '../sqlite';
+import { withLongTexts } from './longTextBinding';
 
 /** Where a browser keeps the bytes of a database file between page loads. */
 export interface ByteStore {
@@ -47,6 +48,9 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       const engine = await options.loadEngine();
       const persisted = path === ':memory:' ? undefined : options.store;
       const db: SqlJsDatabase = new engine.Database((await persisted?.load(path)) ?? undefined);
+      // The file lives in the page's memory and goes with it, so a journal file could only
+      // undo a transaction, which SQLite does from memory as well, without the file writes.
+      db.run('PRAGMA journal_mode = MEMORY');
       let inTransaction = false;
       let dirty = false;
       let closed = false;
@@ -137,9 +141,10 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
 
       const connection: SqliteConnection = {
         async execute(sql, params = []) {
-          const statement = prepare(sql);
+          const bound = withLongTexts(sql, params);
+          const statement = prepare(bound.sql);
           try {
-            statement.bind(params as BindParams);
+            statement.bind(bound.params as BindParams);
             const rows: Record<string, unknown>[] = [];
             while (statement.step()) rows.push(statement.getAsObject());
             // A write that hands back what it wrote has columns too, and is a write.

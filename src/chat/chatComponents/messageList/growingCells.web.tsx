@@ -22,6 +22,13 @@ import { growthStep, type GrowingCellsList } from './growingRow';
  * size, read from the resize observer's entry without asking for a layout,
  * and tell the list only what growingRow.ts lets through; the room a growing
  * last row holds beyond what the list knows is kept by a spacer below the rows.
+ *
+ * The spacer is set from the row's observer, after the frame's layout; the
+ * rows' container grows with it, but an observer hears of a size changed by
+ * another's callback above the element that one watched only in the next
+ * frame. So the list is told the container's new size with the spacer's: a
+ * reader on the bottom edge is taken to the newest line before the frame is
+ * painted, not a frame after it.
  */
 
 interface CellProps {
@@ -60,6 +67,8 @@ function boxOf(e: ResizeObserverEntry): { width: number; height: number } {
     : { width: e.contentRect.width, height: e.contentRect.height };
 }
 
+const same = (a: number, b: number) => Math.abs(a - b) < 0.5;
+
 function assign<V>(ref: Ref<V> | undefined, value: V | null): void {
   if (typeof ref === 'function') ref(value);
   else if (ref) (ref as { current: V | null }).current = value;
@@ -70,6 +79,13 @@ function makeCells(list: Box<GrowingCellsList | undefined>): MadeCells {
   let spacer: HTMLElement | null = null;
   // The cell whose row is the last: the spacer's height is its room.
   let owner: Cell | undefined;
+  let room = 0;
+  // The rows' container's size as the list was last told it.
+  let told: { width: number; height: number } | undefined;
+  const tell = (size: { width: number; height: number }) => {
+    told = size;
+    list.value?.contentSize(size.width, size.height);
+  };
 
   const settle = (cell: Cell) => {
     const l = list.value;
@@ -82,11 +98,17 @@ function makeCells(list: Box<GrowingCellsList | undefined>): MadeCells {
     }
     if (l.last(cell.index)) {
       owner = cell;
-      keepRoom(step.room);
+      // A row the list measures again moves the container by its own change, which its observer tells.
+      keepRoom(step.room, !step.report);
     } else leave(cell);
   };
-  const keepRoom = (room: number) => {
-    if (spacer) spacer.style.height = `${room}px`;
+  const keepRoom = (next: number, alone = false) => {
+    if (next === room) return;
+    const grown = next - room;
+    room = next;
+    if (!spacer) return;
+    spacer.style.height = `${next}px`;
+    if (alone && told) tell({ width: told.width, height: told.height + grown });
   };
   // A row no longer last, or gone, holds no room below the rows.
   const leave = (cell: Cell) => {
@@ -141,6 +163,7 @@ function makeCells(list: Box<GrowingCellsList | undefined>): MadeCells {
     <View
       ref={(v) => {
         spacer = v as unknown as HTMLElement | null;
+        if (spacer) spacer.style.height = `${room}px`;
       }}
     />
   );
@@ -149,7 +172,9 @@ function makeCells(list: Box<GrowingCellsList | undefined>): MadeCells {
   let content: Element | undefined;
   const contentObserver = new ResizeObserver((entries) => {
     const size = boxOf(entries[entries.length - 1]);
-    list.value?.contentSize(size.width, size.height);
+    // The size the spacer's change was told as, heard a frame later.
+    if (told && same(size.width, told.width) && same(size.height, told.height)) return;
+    tell(size);
   });
   const watchContent = (scroller: unknown) => {
     const node = (

@@ -46,9 +46,14 @@ function contain(row: HTMLElement, width: number, height: number): void {
   row.style.contentVisibility = 'auto';
 }
 
+/**
+ * The scroll view the node lies in: one already watched is found without
+ * reading any style (a style read after the commit that mounted the node
+ * would have the browser work out the page's styles there and then).
+ */
 function scrollerOf(node: Element): Element | null {
+  for (let n = node.parentElement; n; n = n.parentElement) if (observers.has(n)) return n;
   for (let n = node.parentElement; n; n = n.parentElement) {
-    if (observers.has(n)) return n;
     const y = getComputedStyle(n).overflowY;
     if (y === 'auto' || y === 'scroll') return n;
   }
@@ -65,6 +70,8 @@ function watcherFor(scroller: Element | null): IntersectionObserver {
         const { width, height } = e.boundingClientRect;
         if (e.isIntersecting || height <= 0 || row.style.contentVisibility === 'auto') continue;
         contain(row, width, height);
+        // From here the browser keeps its size and draws it as it comes near: nothing to watch.
+        o.unobserve(row);
       }
     },
     { root: scroller, rootMargin: `${Math.ceil(NEAR_WINDOWS * window.innerHeight)}px 0px` },

@@ -26,6 +26,7 @@ import type { FrameReadContext, FrameWrite, FrameWriteResult } from '../../frame
 import { writeFrame } from './frameWriter';
 import { ownEchoMarksProvider } from './ownEchoMarks';
 import { routeFrame } from './imFrameRouter';
+import { SessionTaskLanes } from './sessionTaskLanes';
 import type { ImDispatchContext } from './imDispatchContext';
 import { imSessionStateServiceProvider } from '../sync/imSessionStateService';
 import { type ImStoreExtras, type ImStore } from '../imStorePort';
@@ -44,6 +45,8 @@ import {
 } from '../socket/serverCapabilities';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
 import { firstText } from '../../../core/utils/json';
+
+const DONE = Promise.resolve();
 
 const P2P_AGENT_STREAM_TYPES = new Set([...AGENT_STREAM_FRAME_TYPES, 'task_status']);
 
@@ -68,7 +71,7 @@ export type OwnerChangeListener = () => void | Promise<unknown>;
 export class ImDispatcher implements ImDispatchContext {
   readonly streams: ReliableStreams<FrameOwner>;
   private unsubscribers: (() => void)[] = [];
-  private readonly sessionDbTaskTails = new Map<string, Promise<void>>();
+  private readonly sessionTasks = new SessionTaskLanes((line) => this.log(line));
   private readonly inFlightDispatches = new Set<Promise<void>>();
   /** Store work started without the frame waiting for it. */
   private readonly ownerWork = new Set<Promise<void>>();
@@ -181,28 +184,39 @@ export class ImDispatcher implements ImDispatchContext {
    * are done (the socket listener does not wait).
    */
   dispatch(frame: ImFrame): Promise<void> {
-    if (this.paused) return Promise.resolve();
+    if (this.paused) return DONE;
     const owner: FrameOwner = { key: this.ownerKey, scope: this.pinnedToOwner() };
     if (isReliableAgentStreamFrame(frame)) return this.streams.enqueue(frame, owner);
-    const run = this.route(frame, owner).catch((error: unknown) => {
-      this.log(
-        `non-reliable frame failed type=${frame.type}: ${errorMessage(error)}\n${errorStack(error)}`,
-      );
-    });
+    let routed: Promise<void> | void;
+    try {
+      routed = routeFrame(owner.scope, frame, owner.key);
+    } catch (error) {
+      this.logFrameFailure(frame, error);
+      return DONE;
+    }
+    // A route that only queued its work has nothing in flight to wait for.
+    if (!routed) return DONE;
+    const run = routed.catch((error: unknown) => this.logFrameFailure(frame, error));
     this.inFlightDispatches.add(run);
     void run.then(() => this.inFlightDispatches.delete(run));
     return run;
   }
 
+  private logFrameFailure(frame: ImFrame, error: unknown): void {
+    this.log(
+      `non-reliable frame failed type=${frame.type}: ${errorMessage(error)}\n${errorStack(error)}`,
+    );
+  }
+
   /** Resolves once every queued store task and owner work has finished (tests). */
   async storeIdle(): Promise<void> {
-    while (this.sessionDbTaskTails.size > 0 || this.ownerWork.size > 0) {
-      await Promise.all([...this.sessionDbTaskTails.values(), ...this.ownerWork]);
+    while (this.sessionTasks.size > 0 || this.ownerWork.size > 0) {
+      await Promise.all([...this.sessionTasks.pending, ...this.ownerWork]);
     }
   }
 
-  private route(frame: ImFrame, owner: FrameOwner): Promise<void> {
-    return routeFrame(owner.scope, frame, owner.key);
+  private async route(frame: ImFrame, owner: FrameOwner): Promise<void> {
+    await routeFrame(owner.scope, frame, owner.key);
   }
 
   /**
@@ -407,19 +421,13 @@ export class ImDispatcher implements ImDispatchContext {
   enqueueSessionDbTask<T>(sessionId: string, label: string, task: () => Promise<T>): Promise<T> {
     const id = sessionId.trim();
     if (!id) return Promise.resolve(undefined as T);
-    const prev = this.sessionDbTaskTails.get(id) ?? Promise.resolve();
-    const run = prev.then(task);
-    const tail = run.then(
-      () => undefined,
-      (error: unknown) => {
-        this.log(`${label} failed for ${id}: ${errorMessage(error)}\n${errorStack(error)}`);
-      },
-    );
-    this.sessionDbTaskTails.set(id, tail);
-    void tail.then(() => {
-      if (this.sessionDbTaskTails.get(id) === tail) this.sessionDbTaskTails.delete(id);
-    });
-    return run;
+    return this.sessionTasks.run(id, label, task);
+  }
+
+  /** The same, for work nobody waits for: its failure is logged. */
+  queueSessionDbTask(sessionId: string, label: string, task: () => Promise<unknown>): void {
+    const id = sessionId.trim();
+    if (id) this.sessionTasks.queue(id, label, task);
   }
 
   // ---- shared handler steps ----------------------------------------------
@@ -604,7 +612,7 @@ export class ImDispatcher implements ImDispatchContext {
     ]);
     for (;;) {
       const pending = [
-        ...this.sessionDbTaskTails.values(),
+        ...this.sessionTasks.pending,
         ...this.ownerWork,
         ...this.sinks.ownerScopedTails.snapshot.values(),
       ];

@@ -3,6 +3,7 @@ import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
 import { directStatementsOf, type DirectStatements } from '../../database/connectionDialect';
 
 import type { Clock } from '../../../platform/clock';
+import { CommittedMessages, messageKey } from './committedMessages';
 import type { ServerTime } from '../../../core/services/serverClock';
 import type { Database, ImMessage, ImSession } from '../../database/schema';
 import { StoreChange, type StoreChanges, type StoreTable } from './changes';
@@ -64,6 +65,18 @@ export interface StoreContext {
    */
   knowSessionRow?(key: string, row: ImSession): void;
   /**
+   * The user's own message rows as committed (`CommittedMessages`), shared by the
+   * service's contexts; none inside a transaction once it wrote a message.
+   */
+  readonly committedMessages?: CommittedMessages;
+  /**
+   * A message row this context's last write has just made, as it now stands (after
+   * `changedIn`), kept as committed once it is: at once outside a transaction, when no
+   * other message write was reported since `since` (`committedMessages.version`, taken
+   * before the write); at the commit inside one, unless the transaction writes another.
+   */
+  knowMessageRow?(row: ImMessage, since: number | undefined): void;
+  /**
    * Runs `action` after every earlier queued write of those sessions. Inside a
    * transaction it runs at once: the transaction already holds the connection.
    */
@@ -114,6 +127,8 @@ export interface RootContexts {
   pinned(ticket: OwnerTicket): StoreContext;
   /** A context with a fixed owner and no such check (watches, the owner change itself). */
   fixed(owner: string): StoreContext;
+  /** The owner changed: the rows kept of the previous one go. */
+  ownerChanged(): void;
 }
 
 /** What the root contexts of one service share. */
@@ -125,6 +140,7 @@ interface RootDeps {
   readonly queue: SessionMutationQueue;
   readonly scope: OwnerScope;
   readonly committed: CommittedSessions;
+  readonly committedMessages: CommittedMessages;
   readonly direct: DirectStatements | undefined;
 }
 
@@ -144,11 +160,13 @@ export function rootContext(
     queue,
     scope,
     committed: new CommittedSessions(),
+    committedMessages: new CommittedMessages(),
     direct: directStatementsOf(db),
   };
   return {
     pinned: (ticket) => new RootContext(deps, ticket.owner, ticket),
     fixed: (owner) => new RootContext(deps, owner, undefined),
+    ownerChanged: () => deps.committedMessages.forget(),
   };
 }
 
@@ -172,6 +190,16 @@ class RootContext implements StoreContext {
 
   get committedSessions(): CommittedSessions {
     return this.deps.committed;
+  }
+
+  get committedMessages(): CommittedMessages {
+    return this.deps.committedMessages;
+  }
+
+  knowMessageRow(row: ImMessage, since: number | undefined): void {
+    // The write's own report is the one expected since.
+    if (since !== undefined)
+      this.deps.committedMessages.keep(messageKey(this.ownerKey, row.msgId), row, since + 1);
   }
 
   get db(): Kysely<Database> {
@@ -198,6 +226,7 @@ class RootContext implements StoreContext {
     const change = new StoreChange();
     for (const t of tables) change.add(t);
     if (tables.includes('im_sessions')) this.deps.committed.forget();
+    if (tables.includes('im_messages')) this.deps.committedMessages.forget();
     this.deps.changes.emit(change);
   }
 
@@ -205,6 +234,7 @@ class RootContext implements StoreContext {
     const change = new StoreChange();
     change.addIn(table, sessionIds);
     if (table === 'im_sessions') this.deps.committed.forget();
+    if (table === 'im_messages') this.deps.committedMessages.forget();
     this.deps.changes.emit(change);
   }
 
@@ -217,19 +247,26 @@ class RootContext implements StoreContext {
       sessionsWritten: false,
       written: new Map(),
       writtenAt: 0,
+      messagesWritten: false,
+      writtenMessages: new Map(),
+      messagesWrittenAt: 0,
       open: true,
     };
-    const run = this.deps.db.transaction().execute(async (trx) => {
+    const body = async (trx: Kysely<Database>) => {
       const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
       const result = await fn(tx).finally(() => (caches.open = false));
       // Commits only while the owner is still the one the work was started for.
       this.check();
       return result;
-    });
+    };
+    const { direct } = this.deps;
+    const run = direct?.ready ? direct.transaction(body) : this.deps.db.transaction().execute(body);
     const result = await (this.ticket ? this.deps.scope.track(run) : run);
     // Committed: the rows it wrote knowing what they became are the committed rows now,
     // unless another session write came since.
     for (const [key, row] of caches.written) this.deps.committed.keep(key, row, caches.writtenAt);
+    for (const [key, row] of caches.writtenMessages)
+      this.deps.committedMessages.keep(key, row, caches.messagesWrittenAt);
     this.deps.changes.emit(touched);
     return result;
   }
@@ -257,6 +294,12 @@ interface TxCaches {
   readonly written: Map<string, ImSession>;
   /** The committed rows' version after that write. */
   writtenAt: number;
+  /** The transaction wrote a message: its reads are no longer the committed rows. */
+  messagesWritten: boolean;
+  /** Message rows it wrote as `knowMessageRow` gave them, since its last other message write. */
+  readonly writtenMessages: Map<string, ImMessage>;
+  /** The committed messages' version after that write. */
+  messagesWrittenAt: number;
   /** Its work still runs: the connection is its own (a context kept past it is not). */
   open: boolean;
 }
@@ -285,19 +328,36 @@ class TxContext implements StoreContext {
   }
 
   get db(): Kysely<Database> {
-    this.root.check();
+    this.check();
     return this.trx;
   }
 
   // The transaction holds the connection: nothing else runs on it until it ends.
   run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    this.root.check();
+    this.check();
     const { direct } = this.deps;
-    return direct && this.caches.open ? direct.runHeld<R>(query) : this.trx.executeQuery<R>(query);
+    return direct ? direct.runHeld<R>(query) : this.trx.executeQuery<R>(query);
+  }
+
+  /** A view kept past its transaction runs nothing: the connection may be another's by then. */
+  private check(): void {
+    this.root.check();
+    if (!this.caches.open) throw new Error('the transaction has ended');
   }
 
   get committedSessions(): CommittedSessions | undefined {
     return this.caches.sessionsWritten ? undefined : this.deps.committed;
+  }
+
+  get committedMessages(): CommittedMessages | undefined {
+    return this.caches.messagesWritten ? undefined : this.deps.committedMessages;
+  }
+
+  knowMessageRow(row: ImMessage): void {
+    const key = messageKey(this.ownerKey, row.msgId);
+    this.messageCache.set(key, row);
+    this.caches.writtenMessages.set(key, row);
+    this.caches.messagesWrittenAt = this.deps.committedMessages.version;
   }
 
   owner(): string {
@@ -328,7 +388,12 @@ class TxContext implements StoreContext {
       this.caches.written.clear();
       this.caches.sessionsWritten = true;
       this.deps.committed.forget();
-    } else if (table === 'im_messages') this.messageCache.clear();
+    } else if (table === 'im_messages') {
+      this.messageCache.clear();
+      this.caches.writtenMessages.clear();
+      this.caches.messagesWritten = true;
+      this.deps.committedMessages.forget();
+    }
   }
 
   transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {

@@ -2,6 +2,7 @@ import type { SelectQueryBuilder, Selectable } from 'kysely';
 
 import { readRow, readRows } from '../../../database/rows';
 import { imMessages, type Database, type ImMessage } from '../../../database/schema';
+import { messageKey } from '../committedMessages';
 import type { StoreContext } from '../context';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
@@ -45,19 +46,26 @@ const byMsgId = prepared(
 
 /**
  * The owner's row with that message id, deleted or not. Inside a transaction
- * a row read before is not read again until a message write.
+ * a row read before is not read again until a message write; a row of the
+ * user's own kept as committed is not read at all.
  */
 export async function readMessageByMsgId(
   ctx: StoreContext,
   msgId: string,
 ): Promise<ImMessage | null> {
   const cache = ctx.messageCache;
-  const key = cache && `${ctx.owner()}\u0000${msgId}`;
-  const cached = key === undefined ? undefined : cache!.get(key);
-  if (cached !== undefined) return cached;
+  const committed = ctx.committedMessages;
+  const key = cache || committed ? messageKey(ctx.owner(), msgId) : '';
+  const read = cache?.get(key);
+  if (read !== undefined) return read;
+  const kept = committed?.get(key);
+  if (kept) {
+    cache?.set(key, kept);
+    return kept;
+  }
   const [raw] = await byMsgId(ctx, msgId);
   const row = raw ? readRow(imMessages, raw) : null;
-  if (key !== undefined) cache!.set(key, row);
+  cache?.set(key, row);
   return row;
 }
 

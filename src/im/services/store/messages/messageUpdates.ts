@@ -5,6 +5,7 @@ import { storedIdForm } from '../../../../core/utils/text';
 import { tableEntry } from '../../../../core/utils/tables';
 import { readRow, rowWith, updateColumns } from '../../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
+import { messageKey } from '../committedMessages';
 import type { StoreContext } from '../context';
 import { writeJsonList } from './messageJson';
 import { readMessageByMsgId, readMessageRow, sessionsOf, type MessageSelect } from './messageRows';
@@ -132,12 +133,26 @@ export async function markMessageSendStatus(
   const values = sendStatusValues(ctx, sendStatus, details);
   if (!values) return null;
   const rename = serverIdTaken(ctx, details.serverMsgId);
-  const rows = await updateInSession(ctx, msgId, sessionId, values, shown ? 'ids' : 'row', rename);
+  const committed = ctx.committedMessages;
+  const since = committed?.version;
+  // The row as committed, when its send kept it: the marked row is then known as stored.
+  const kept = committed?.get(messageKey(ctx.owner(), storedIdForm(msgId.trim())));
+  const base = kept ?? shown;
+  const rows = await updateInSession(ctx, msgId, sessionId, values, base ? 'ids' : 'row', rename);
   const raw = rows?.[0];
   if (!raw) return null;
-  if (!shown) return readRow(imMessages, raw);
-  if (Number(raw.id) !== shown.id) return readMessageByMsgId(ctx, String(raw.msg_id));
-  return rowWith(imMessages, shown, { ...updateColumns(imMessages, values), msg_id: raw.msg_id });
+  if (!base) {
+    const row = readRow(imMessages, raw);
+    ctx.knowMessageRow?.(row, since);
+    return row;
+  }
+  if (Number(raw.id) !== base.id) return readMessageByMsgId(ctx, String(raw.msg_id));
+  const marked = rowWith(imMessages, base, {
+    ...updateColumns(imMessages, values),
+    msg_id: raw.msg_id,
+  });
+  if (kept) ctx.knowMessageRow?.(marked, since);
+  return marked;
 }
 
 /**

@@ -132,7 +132,7 @@ const UPDATE_BY_ROW_ID = '"id" = ? RETURNING "session_id"';
 class SqlRowSource implements MessageRowSource {
   private readonly seen = new Map<string, Promise<ImMessage | null>>();
 
-  constructor(private readonly ctx: StoreContext) {}
+  constructor(protected readonly ctx: StoreContext) {}
 
   settle(): Promise<void> {
     return Promise.resolve();
@@ -231,7 +231,10 @@ class NewOwnRowSource extends SqlRowSource {
   }
 
   override async upsert(values: Record<string, unknown>): Promise<ImMessage | null> {
+    const since = this.ctx.committedMessages?.version;
     this.written = await super.upsert(values, true);
+    // As stored: its acknowledgement and the server's copy need not read it.
+    if (this.written) this.ctx.knowMessageRow?.(this.written, since);
     return this.written;
   }
 }
