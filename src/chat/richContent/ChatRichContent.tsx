@@ -429,45 +429,6 @@ function segmentElement(
   return element;
 }
 
-interface KeptRun {
-  readonly finished: boolean;
-  readonly blocks: readonly ReactNode[];
-  readonly element: ReactNode;
-}
-
-// Per view, as the blocks' elements: the element drawn for each run of blocks.
-const keptRuns = new WeakMap<SharedProps, KeptRun[]>();
-
-/**
- * The element of the run starting at `start`, kept while its blocks' elements
- * and whether it is finished stay: a growth or the reply's end then draws only
- * the runs whose blocks changed, not every run's box.
- */
-function runElement(
-  shared: SharedProps,
-  start: number,
-  finished: boolean,
-  blocks: readonly ReactNode[],
-): ReactNode {
-  let kept = keptRuns.get(shared);
-  if (!kept) keptRuns.set(shared, (kept = []));
-  const k = kept[start];
-  if (
-    k &&
-    k.finished === finished &&
-    k.blocks.length === blocks.length &&
-    k.blocks.every((b, i) => b === blocks[i])
-  )
-    return k.element;
-  const element = (
-    <SegmentGroup key={start} finished={finished}>
-      {blocks}
-    </SegmentGroup>
-  );
-  kept[start] = { finished, blocks, element };
-  return element;
-}
-
 /**
  * A message text as a column of blocks: markdown, code, tables and HTML, with
  * inline cards and attachments where their markers stand. Segments keep their
@@ -535,12 +496,9 @@ export function ChatRichContent(p: ChatRichContentProps) {
     >
       <ReplyStateScope value={replyState}>
         <View testID="chat-rich-content">
-          {runsOf(segments.length).map((run) =>
-            runElement(
-              shared,
-              run.start,
-              run.end < segments.length,
-              segments.slice(run.start, run.end).map((segment, j) => {
+          {runsOf(segments.length).map((run) => (
+            <SegmentGroup key={run.start} finished={run.end < segments.length}>
+              {segments.slice(run.start, run.end).map((segment, j) => {
                 const i = run.start + j;
                 const streaming = streamingOf(segment, p.isStreaming);
                 const suppressFirst = p.suppressFirstHeadingTop ?? false;
@@ -555,9 +513,9 @@ export function ChatRichContent(p: ChatRichContentProps) {
                     slot={slot}
                   />
                 ));
-              }),
-            ),
-          )}
+              })}
+            </SegmentGroup>
+          ))}
         </View>
       </ReplyStateScope>
     </RichContentActionsScope>

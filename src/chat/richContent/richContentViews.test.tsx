@@ -15,7 +15,6 @@ import { ChatTableBlock } from './ChatTableBlock';
 import { ChatTableSegment } from './chatRichSegments';
 import { LazyMarkdownDocument } from './markdown/LazyMarkdownDocument';
 import { RichContentActionsScope, RichContentCopyProjectionScope } from './richContentContext';
-import * as segmentGroups from './segmentGroup';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { MessageViewActionsScope } from '../messageViews/messageViewActions';
 
@@ -118,27 +117,6 @@ describe('ChatRichContent', () => {
     expect(screen.getByText('第一段，继续')).toBeTruthy();
     view.rerender(host(<ChatRichContent content="第一段，完" isStreaming={false} />));
     expect(screen.getByText('第一段，完')).toBeTruthy();
-  });
-
-  test('a growth draws again only the run of blocks it reached; the end draws none', () => {
-    const runDraws = jest.spyOn(segmentGroups, 'SegmentGroup');
-    // Twenty blocks, so three runs: prose and a finished code block, ten times.
-    const start = Array.from(
-      { length: 10 },
-      (_, i) => `第 ${i} 段\n\n${FENCE}js\nf(${i})\n${FENCE}`,
-    );
-    const reply = (text: string, streaming: boolean) =>
-      host(<ChatRichContent content={text} isStreaming={streaming} growthPaced />);
-    const text = `${start.join('\n\n')}\n\n结尾`;
-    const view = render(reply(text, true));
-    const draws = () => runDraws.mock.calls.length;
-    let before = draws();
-    view.rerender(reply(`${text}，再长一些`, true));
-    expect(draws() - before).toBe(1);
-    before = draws();
-    view.rerender(reply(`${text}，再长一些`, false));
-    expect(draws() - before).toBe(0);
-    expect(screen.getAllByTestId('chat-rich-code-block')).toHaveLength(10);
   });
 
   test('only the still-open fence of a streaming reply says "正在输出..."', async () => {
