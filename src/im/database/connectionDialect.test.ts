@@ -73,6 +73,12 @@ const CASES: [string, Work, string[], string | null][] = [
     null,
   ],
   ['cannot begin: nothing is rolled back', write, ['begin'], 'begin'],
+  [
+    'cannot commit: it is rolled back',
+    write,
+    ['begin', 'update t set a = 1', 'commit', 'rollback'],
+    'commit',
+  ],
 ];
 
 describe.each<[string, Transaction]>([

@@ -157,7 +157,12 @@ class ConnectionDriver implements Driver, DirectStatements {
         throw error;
       }
       this.inTransaction = false;
-      await connection.end(COMMIT);
+      try {
+        await connection.end(COMMIT);
+      } catch (error) {
+        await connection.end(ROLLBACK).catch(() => undefined);
+        throw error;
+      }
       return result;
     } finally {
       await this.releaseConnection();
@@ -238,11 +243,13 @@ class KyselyConnection implements DatabaseConnection {
     this.transaction = 'due';
   }
 
-  /** Commits or rolls back a transaction that began; one that never did (or failed to) has nothing to end. */
+  /**
+   * Commits or rolls back a transaction that began; one that never did (or failed to)
+   * has nothing to end. A commit that fails leaves it open, for the rollback after it.
+   */
   async end(query: CompiledQuery): Promise<void> {
-    const open = this.transaction === 'open';
+    if (this.transaction === 'open') await this.executeQuery(query);
     this.transaction = 'none';
-    if (open) await this.executeQuery(query);
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
