@@ -12,6 +12,8 @@ import { systemClock, type Clock } from '../src/platform/clock';
 import { parseImFrame } from '../src/im/models/imFrame';
 import type { LocalDbService } from '../src/im/services/localDbService';
 import { P2pAgentReplyEngine } from '../src/chat/peerAgents/p2pAgentReplyEngine';
+import { betterSqliteOpener } from '../src/platform/memory/betterSqlite';
+import type { SqliteOpener } from '../src/platform/sqlite';
 
 /*
  * A friend chat: opening one of 5 000 stored messages against one of 50,
@@ -184,6 +186,8 @@ interface SendCosts {
   readonly ms: number;
   /** Commits that wrote something, per message. */
   readonly writes: number;
+  /** SQL statements the store sent to SQLite, per message. */
+  readonly statements: number;
   /** Reads of the chat's page, per message. */
   readonly reads: number;
 }
@@ -191,7 +195,20 @@ interface SendCosts {
 /** The engine of a fully wired client: store, socket service, dispatcher. */
 async function engineSend(server: DevServer): Promise<SendCosts> {
   const { me, friend } = await friends(server);
-  const client = await peerClient(server, me.phone);
+  let statements = 0;
+  const sqlite: SqliteOpener = {
+    async open(path) {
+      const connection = await betterSqliteOpener.open(path);
+      return {
+        execute: (sql, params) => {
+          statements++;
+          return connection.execute(sql, params);
+        },
+        close: () => connection.close(),
+      };
+    },
+  };
+  const client = await peerClient(server, me.phone, { sqlite });
   await client.connect();
   const chat = await client.open(friend);
   const { store } = client;
@@ -206,6 +223,7 @@ async function engineSend(server: DevServer): Promise<SendCosts> {
     return read(...args);
   };
   const start = performance.now();
+  const statementsBefore = statements;
   for (let i = 0; i < SENDS; i++) {
     const acked = new Promise<void>((resolve) => {
       const off = chat.subscribe((s) => {
@@ -224,8 +242,9 @@ async function engineSend(server: DevServer): Promise<SendCosts> {
   // The last echo may still be on its way into the store.
   await client.dispatcher.storeIdle();
   stopCounting();
+  const sent = (statements - statementsBefore) / SENDS;
   await client.dispose();
-  return { ms, writes: writes / SENDS, reads: reads / SENDS };
+  return { ms, writes: writes / SENDS, statements: sent, reads: reads / SENDS };
 }
 
 /** The same frames over a bare socket, each waiting for its acknowledgement. */
@@ -284,6 +303,7 @@ async function main() {
   }
   await server.close();
   console.log(`peerChat send store writes: ${costs?.writes.toFixed(2)} per message`);
+  console.log(`peerChat send statements: ${costs?.statements.toFixed(2)} per message`);
   console.log(`peerChat send page reads: ${costs?.reads.toFixed(2)} per message`);
   console.log(`peerChat send engine: ${engine.toFixed(3)} ms/message`);
   console.log(`peerChat send raw socket: ${raw.toFixed(3)} ms/message`);

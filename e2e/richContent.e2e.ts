@@ -381,8 +381,8 @@ test('the table block: header, cells and a grid wider than the reply scrolls', a
     'font-size': '14px',
     'line-height': '18.9px',
   });
-  const cellBox = headerCell.locator('..');
-  await poll(() => css(cellBox, 'padding-left', 'padding-top')).toEqual({
+  // A cell is its text, holding the cell's padding.
+  await poll(() => css(headerCell, 'padding-left', 'padding-top')).toEqual({
     'padding-left': '12px',
     'padding-top': '8px',
   });

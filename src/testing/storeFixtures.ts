@@ -1,9 +1,10 @@
-import type { AppDatabase } from '../im/database/appDatabase';
-import { openDatabase } from '../im/database/openDatabase';
+import { openAppDatabase, type AppDatabase } from '../im/database/appDatabase';
 import type { ImMessagesCompanion, ImSessionsCompanion } from '../im/database/schema';
 import { LocalDbService } from '../im/services/localDbService';
+import { betterSqliteOpener } from '../platform/memory/betterSqlite';
 import { ManualClock } from '../platform/memory/manualClock';
 import type { ServerTime } from '../core/services/serverClock';
+import type { SqliteOpener } from '../platform/sqlite';
 
 export interface TestStore {
   store: LocalDbService;
@@ -18,9 +19,15 @@ export interface TestStore {
  * by (without one, its clock is taken as the server's).
  */
 export async function openTestStore(
-  options: { owner?: string; clock?: ManualClock; serverTime?: ServerTime } = {},
+  options: {
+    owner?: string;
+    clock?: ManualClock;
+    serverTime?: ServerTime;
+    /** The SQLite under the store; better-sqlite3 unless given. */
+    sqlite?: SqliteOpener;
+  } = {},
 ): Promise<TestStore> {
-  const app = await openDatabase(':memory:');
+  const app = await openAppDatabase(options.sqlite ?? betterSqliteOpener, ':memory:');
   const clock = options.clock ?? new ManualClock(1_000_000);
   const store = new LocalDbService(app.db, clock, options.serverTime);
   await store.setOwnerUserId(options.owner ?? 'dev:u1');

@@ -1,24 +1,24 @@
-import { memo, useMemo, useState } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { View } from 'react-native';
 
 import { BlockScroll } from './BlockScroll';
 
-import { argb } from '../../theme/color';
 import { r, w } from '../../theme/screenScale';
 import { artifactLinkValues } from './links/chatLinkTargets';
 import type { ChatTableSegment } from './chatRichSegments';
 import { preferredColumnWidths, scaledColumnWidths, tableWidthFor } from './chatTableLayout';
-import { ChatMarkdownTableCell } from './markdown/ChatMarkdownTableCell';
+import { ChatTableRow } from './ChatTableRow';
 import {
   ArtifactHeaderButtons,
   BlockFrame,
   BlockHeaderBar,
   BlockHeaderTitle,
+  type BlockArtifact,
 } from './code/codeBlockHeader';
-import { RichColors } from './markdown/markdownStyles';
 import { useInnerScrollDrag } from './richContentContext';
 import { registeredStyle } from './registeredStyles';
 import { useLaidOutWidth } from './laidOutWidth';
+import { useLatest } from '../../core/widgets/appMotion';
 
 export interface ChatTableBlockProps {
   segment: ChatTableSegment;
@@ -37,24 +37,25 @@ export interface ChatTableBlockProps {
  */
 let lastAvailable = 0;
 
-// One style per width and border: a cell drawn again at the same width keeps its props.
-const frames = new Map<string, StyleProp<ViewStyle>>();
+/** About the cells a table mounts in one task. */
+const CELLS_PER_TASK = 96;
 
-function cellFrame(width: number | undefined, first: boolean): StyleProp<ViewStyle> {
-  const key = `${width}/${first}`;
-  let frame = frames.get(key);
-  if (!frame) {
-    if (frames.size >= 512) frames.clear();
-    frame = [
-      { width },
-      registeredStyle(`cellBorder/${first}`, () => ({
-        borderLeftWidth: first ? 0 : 1,
-        borderLeftColor: argb(RichColors.border),
-      })),
-    ];
-    frames.set(key, frame);
-  }
-  return frame;
+/**
+ * How many of a table's rows are drawn: a long table arriving at once would
+ * mount every cell in one task, so it is drawn some rows a task, in the tasks
+ * after its first draw. Its widths come from all its rows, so the rows drawn
+ * first stay as they are; a table growing within its rows drawn so far shows
+ * each new row at once.
+ */
+function useRowsDrawn(rows: number, columns: number): number {
+  const perTask = Math.max(1, Math.floor(CELLS_PER_TASK / Math.max(1, columns)));
+  const [allowed, setAllowed] = useState(perTask);
+  useEffect(() => {
+    if (rows <= allowed) return;
+    const next = setTimeout(() => setAllowed(allowed + perTask), 0);
+    return () => clearTimeout(next);
+  }, [rows, allowed, perTask]);
+  return Math.min(rows, allowed);
 }
 
 /** A table segment: a framed card with a header and a grid sized to its cells. */
@@ -67,17 +68,25 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
   });
   const preferred = useMemo(() => preferredColumnWidths(p.segment, w), [p.segment]);
   const tableWidth = tableWidthFor(preferred, available);
-  const widths = scaledColumnWidths(preferred, tableWidth);
-  const hairline = argb(RichColors.border);
-  const cell = (text: string, isHeader: boolean, column: number) => (
-    <ChatMarkdownTableCell
-      key={column}
-      frame={cellFrame(widths.get(column), column === 0)}
-      text={text}
+  const scaled = scaledColumnWidths(preferred, tableWidth);
+  const widths = p.segment.headers.map((_, column) => scaled.get(column));
+  const links = artifactLinkValues(p);
+  const drawn = useRowsDrawn(p.segment.rows.length, p.segment.headers.length);
+  const artifact = useLatest<BlockArtifact>({
+    type: 'table',
+    title: '表格',
+    content: p.segment.markdown,
+    language: 'markdown',
+    segment: p.segment,
+    context: { ...links, sourceDisplayName: p.sourceConversationTitle },
+  });
+  const row = (cells: readonly string[], isHeader: boolean, key: number) => (
+    <ChatTableRow
+      key={key}
+      cells={cells}
+      widths={widths}
       isHeader={isHeader}
-      compact
-      {...artifactLinkValues(p)}
-      sourceDisplayName={p.sourceConversationTitle}
+      {...links}
       fontSizeDelta={p.fontSizeDelta}
     />
   );
@@ -86,17 +95,9 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
       <BlockHeaderBar paddingLeft={12}>
         <BlockHeaderTitle text="表格" testID="chat-table-title" />
         <ArtifactHeaderButtons
-          copyText={p.segment.markdown}
           agentMode={p.agentMode}
           testIDPrefix="chat-table"
-          artifact={() => ({
-            type: 'table',
-            title: '表格',
-            content: p.segment.markdown,
-            language: 'markdown',
-            segment: p.segment,
-            context: { ...artifactLinkValues(p), sourceDisplayName: p.sourceConversationTitle },
-          })}
+          artifact={artifact}
         />
       </BlockHeaderBar>
       <View {...widthWatch}>
@@ -104,26 +105,14 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
           horizontal
           onScrollBeginDrag={innerScrollDrag}
           testID="chat-rich-table-grid-clip"
-          style={{ borderBottomLeftRadius: r(8), borderBottomRightRadius: r(8) }}
+          style={registeredStyle('tableGridClip', () => ({
+            borderBottomLeftRadius: r(8),
+            borderBottomRightRadius: r(8),
+          }))}
         >
           <View testID="chat-rich-table-grid" style={{ width: tableWidth }}>
-            <View
-              style={{ flexDirection: 'row', backgroundColor: argb(RichColors.headerFillLight) }}
-            >
-              {p.segment.headers.map((h, i) => cell(h, true, i))}
-            </View>
-            {p.segment.rows.map((row, i) => (
-              <View
-                key={i}
-                style={registeredStyle('tableRow', () => ({
-                  flexDirection: 'row',
-                  borderTopWidth: 1,
-                  borderTopColor: hairline,
-                }))}
-              >
-                {row.map((c, j) => cell(c, false, j))}
-              </View>
-            ))}
+            {row(p.segment.headers, true, -1)}
+            {p.segment.rows.slice(0, drawn).map((cells, i) => row(cells, false, i))}
           </View>
         </BlockScroll>
       </View>

@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { memo } from 'react';
+
+import { sameRun, type SegmentRunProps } from './segmentRun';
 
 /*
  * The browser lays out and paints every block of a long reply, however far
@@ -6,7 +8,7 @@ import type { ReactNode } from 'react';
  * blocks stand straight in the message's column here.
  */
 
-/** A run of a message's blocks; `finished` once a later block follows the run. */
-export function SegmentGroup(p: { finished: boolean; children: ReactNode }) {
+/** A run of a message's blocks; drawn again only when one of its blocks changes. */
+export const SegmentGroup = memo(function SegmentGroup(p: SegmentRunProps) {
   return <>{p.children}</>;
-}
+}, sameRun);

@@ -1,7 +1,8 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { useOffscreenContainment } from '../chatComponents/messageList/offscreenContainment';
+import { sameRun, type SegmentRunProps } from './segmentRun';
 
 /*
  * The browser lays out and paints every block of a long reply, however far
@@ -12,8 +13,8 @@ import { useOffscreenContainment } from '../chatComponents/messageList/offscreen
  * skippable box on each frame.
  */
 
-/** A run of a message's blocks; `finished` once a later block follows the run. */
-export function SegmentGroup(p: { finished: boolean; children: ReactNode }) {
+/** A run of a message's blocks; drawn again only when one of its blocks changes. */
+export const SegmentGroup = memo(function SegmentGroup(p: SegmentRunProps) {
   const ref = useRef<View>(null);
   useOffscreenContainment(ref, '', p.finished);
   return (
@@ -21,4 +22,4 @@ export function SegmentGroup(p: { finished: boolean; children: ReactNode }) {
       {p.children}
     </View>
   );
-}
+}, sameRun);

@@ -36,6 +36,13 @@ describe('the web engine (sql.js)', () => {
       store,
       saveDelayMs: 0,
     });
+  /** The sessions a stored file holds, read by opening it again. */
+  const storedSessions = async (store: ByteStore, path: string) => {
+    const app = await openAppDatabase(persistent(store), path);
+    const rows = await app.db.selectFrom('im_sessions').select('session_id').execute();
+    await app.close();
+    return rows.map((r) => r.session_id);
+  };
 
   test('creates the schema at version 29 and runs the same queries', async () => {
     const app = await openAppDatabase(engine(), ':memory:');
@@ -112,12 +119,45 @@ describe('the web engine (sql.js)', () => {
       await jest.advanceTimersByTimeAsync(1_000);
       expect(saved).toHaveLength(2);
       await app.close();
-      const reopened = await openAppDatabase(persistent(store), 'docs/ovani_im.sqlite');
-      expect(await reopened.db.selectFrom('im_sessions').select('session_id').execute()).toEqual([
-        { session_id: 'first' },
-        { session_id: 'second' },
-      ]);
-      await reopened.close();
+      expect(await storedSessions(store, 'docs/ovani_im.sqlite')).toEqual(['first', 'second']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a save that is due waits for the page to be idle; leaving the page saves at once', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = new MemoryByteStore();
+      const idle: (() => void)[] = [];
+      let leave: (() => void) | undefined;
+      const app = await openAppDatabase(
+        sqlJsOpener({
+          loadEngine: () => initSqlJs(),
+          store,
+          saveDelayMs: 10,
+          whenIdle: (run) => {
+            idle.push(run);
+            return () => idle.splice(idle.indexOf(run), 1);
+          },
+          onLeave: (flush) => ((leave = flush), () => undefined),
+        }),
+        'idle.sqlite',
+      );
+      await app.db.insertInto('im_sessions').values(session('first')).execute();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect([idle.length, store.files.has('idle.sqlite')]).toEqual([1, false]);
+      idle.shift()!();
+      expect(store.files.has('idle.sqlite')).toBe(true);
+      await app.db.insertInto('im_sessions').values(session('second')).execute();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(idle).toHaveLength(1);
+      leave!();
+      expect(idle).toHaveLength(0);
+      const left = new MemoryByteStore();
+      left.files.set('idle.sqlite', store.files.get('idle.sqlite')!);
+      await app.close();
+      expect(await storedSessions(left, 'idle.sqlite')).toEqual(['first', 'second']);
     } finally {
       jest.useRealTimers();
     }

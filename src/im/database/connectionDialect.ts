@@ -1,5 +1,6 @@
 import {
   CompiledQuery,
+  Kysely,
   ValueNode,
   SqliteAdapter,
   SqliteIntrospector,
@@ -12,6 +13,7 @@ import {
 } from 'kysely';
 
 import type { SqliteConnection } from '../../platform/sqlite';
+import type { Database } from './schema';
 
 /**
  * Statements compiled already (bound values, texts the store built once), run
@@ -26,6 +28,13 @@ export interface DirectStatements {
   run<R>(query: CompiledQuery): Promise<QueryResult<R>>;
   /** Inside a transaction, which holds the connection: runs on it at once. */
   runHeld<R>(query: CompiledQuery): Promise<QueryResult<R>>;
+  /**
+   * Runs `fn` in one transaction, taking the connection in turn, past the
+   * builder's transaction layers (each store write is one transaction, and
+   * those layers cost more than its begin and commit). `fn` is handed a query
+   * builder over the held connection, which refuses statements once it ends.
+   */
+  transaction<T>(fn: (held: Kysely<Database>) => Promise<T>): Promise<T>;
 }
 
 const directByDatabase = new WeakMap<object, DirectStatements>();
@@ -38,28 +47,6 @@ export function keepDirectStatements(db: object, direct: DirectStatements): void
 /** The way past the builder's executor of a database made over this dialect; none for another. */
 export function directStatementsOf(db: object): DirectStatements | undefined {
   return directByDatabase.get(db);
-}
-
-/**
- * Kysely over one `SqliteConnection` (better-sqlite3, expo-sqlite or sql.js):
- * the same SQL everywhere. `open` runs on first use, so statements sent
- * before the file is ready wait for it, and a failed open fails them all.
- * `direct` is handed the driver's way past the builder's executor.
- */
-export function connectionDialect(
-  open: () => Promise<SqliteConnection>,
-  direct?: (statements: DirectStatements) => void,
-): Dialect {
-  return {
-    createAdapter: () => new SqliteAdapter(),
-    createQueryCompiler: () => new StoreQueryCompiler(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createDriver: () => {
-      const driver = new ConnectionDriver(open);
-      direct?.(driver);
-      return driver;
-    },
-  };
 }
 
 /**
@@ -78,6 +65,32 @@ class StoreQueryCompiler extends SqliteQueryCompiler {
   }
 }
 
+const SQLITE_PARTS = {
+  createAdapter: () => new SqliteAdapter(),
+  createQueryCompiler: () => new StoreQueryCompiler(),
+  createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
+};
+
+/**
+ * Kysely over one `SqliteConnection` (better-sqlite3, expo-sqlite or sql.js):
+ * the same SQL everywhere. `open` runs on first use, so statements sent
+ * before the file is ready wait for it, and a failed open fails them all.
+ * `direct` is handed the driver's way past the builder's executor.
+ */
+export function connectionDialect(
+  open: () => Promise<SqliteConnection>,
+  direct?: (statements: DirectStatements) => void,
+): Dialect {
+  return {
+    ...SQLITE_PARTS,
+    createDriver: () => {
+      const driver = new ConnectionDriver(open);
+      direct?.(driver);
+      return driver;
+    },
+  };
+}
+
 // Made once: every store transaction sends two of them.
 const BEGIN = CompiledQuery.raw('begin');
 const COMMIT = CompiledQuery.raw('commit');
@@ -86,6 +99,9 @@ const ROLLBACK = CompiledQuery.raw('rollback');
 class ConnectionDriver implements Driver, DirectStatements {
   private connection?: KyselyConnection;
   private held = false;
+  /** A direct transaction holds the connection. */
+  private inTransaction = false;
+  private heldDb?: Kysely<Database>;
   /** Callers waiting for the connection, first come first served. */
   private readonly waiters: (() => void)[] = [];
 
@@ -126,6 +142,46 @@ class ConnectionDriver implements Driver, DirectStatements {
     return this.connection!.executeQuery<R>(query);
   }
 
+  async transaction<T>(fn: (held: Kysely<Database>) => Promise<T>): Promise<T> {
+    const connection = (await this.acquireConnection()) as KyselyConnection;
+    try {
+      connection.beginLater();
+      let result: T;
+      try {
+        this.inTransaction = true;
+        result = await fn(this.heldBuilder());
+      } catch (error) {
+        this.inTransaction = false;
+        // The work's failure reaches the caller, whatever the rollback meets.
+        await connection.end(ROLLBACK).catch(() => undefined);
+        throw error;
+      }
+      this.inTransaction = false;
+      try {
+        await connection.end(COMMIT);
+      } catch (error) {
+        await connection.end(ROLLBACK).catch(() => undefined);
+        throw error;
+      }
+      return result;
+    } finally {
+      await this.releaseConnection();
+    }
+  }
+
+  /** The connection as a direct transaction holds it (refused outside one). */
+  heldConnection(): KyselyConnection {
+    if (!this.inTransaction) throw new Error('the transaction has ended');
+    return this.connection!;
+  }
+
+  private heldBuilder(): Kysely<Database> {
+    this.heldDb ??= new Kysely<Database>({
+      dialect: { ...SQLITE_PARTS, createDriver: () => new HeldConnectionDriver(this) },
+    });
+    return this.heldDb;
+  }
+
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     (connection as KyselyConnection).beginLater();
   }
@@ -144,6 +200,33 @@ class ConnectionDriver implements Driver, DirectStatements {
   }
 }
 
+/** The builder's driver inside a direct transaction: the connection it holds, no turns of its own. */
+class HeldConnectionDriver implements Driver {
+  constructor(private readonly owner: ConnectionDriver) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return this.owner.heldConnection();
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  beginTransaction(): Promise<void> {
+    return Promise.reject(new Error('a direct transaction is joined, not begun again'));
+  }
+
+  commitTransaction(): Promise<void> {
+    return this.beginTransaction();
+  }
+
+  rollbackTransaction(): Promise<void> {
+    return this.beginTransaction();
+  }
+
+  async destroy(): Promise<void> {}
+}
+
 /**
  * A transaction's `begin` goes out with its first statement: SQLite's deferred
  * transaction takes no lock before one anyway, and a transaction whose reads
@@ -160,11 +243,13 @@ class KyselyConnection implements DatabaseConnection {
     this.transaction = 'due';
   }
 
-  /** Commits or rolls back a transaction that began; one that never did (or failed to) has nothing to end. */
+  /**
+   * Commits or rolls back a transaction that began; one that never did (or failed to)
+   * has nothing to end. A commit that fails leaves it open, for the rollback after it.
+   */
   async end(query: CompiledQuery): Promise<void> {
-    const open = this.transaction === 'open';
+    if (this.transaction === 'open') await this.executeQuery(query);
     this.transaction = 'none';
-    if (open) await this.executeQuery(query);
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {

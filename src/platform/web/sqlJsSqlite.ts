@@ -15,6 +15,11 @@ export interface SqlJsOptions {
   store?: ByteStore;
   /** Writes are saved this long after the last committed one. */
   saveDelayMs?: number;
+  /**
+   * Runs a save that is due once the page is idle, so it does not lengthen
+   * the frame being drawn (a save copies the whole file); returns the cancel.
+   */
+  whenIdle?: (run: () => void) => () => void;
   /** The clock that times a save's own cost (ms). */
   now?: () => number;
   /**
@@ -25,6 +30,7 @@ export interface SqlJsOptions {
 }
 
 const TX_START = /^\s*begin\b/i;
+const NEW_FILE_PAGE_BYTES = 16 * 1024;
 /** Statements kept prepared: the store sends the same few shapes over and over. */
 const STATEMENT_CACHE = 100;
 /**
@@ -47,14 +53,23 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
     async open(path) {
       const engine = await options.loadEngine();
       const persisted = path === ':memory:' ? undefined : options.store;
-      const db: SqlJsDatabase = new engine.Database((await persisted?.load(path)) ?? undefined);
+      const stored = await persisted?.load(path);
+      const db: SqlJsDatabase = new engine.Database(stored ?? undefined);
+      // A save copies the file page by page through script: larger pages copy it in fewer
+      // calls (a new file only; a stored one keeps the size it was made with).
+      if (!stored) db.run(`PRAGMA page_size = ${NEW_FILE_PAGE_BYTES}`);
       // The file lives in the page's memory and goes with it, so a journal file could only
       // undo a transaction, which SQLite does from memory as well, without the file writes.
       db.run('PRAGMA journal_mode = MEMORY');
       let inTransaction = false;
       let dirty = false;
       let closed = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      // Cancels the save waiting for its delay (or for the page to be idle).
+      let pending: (() => void) | undefined;
+      const cancelPending = () => {
+        pending?.();
+        pending = undefined;
+      };
 
       // Statements by text; they live as long as the handle.
       const statements = new Map<string, Statement>();
@@ -96,7 +111,7 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
 
       // export() copies the file through SQLite's backup, which a transaction would hold up.
       const save = () => {
-        timer = undefined;
+        pending = undefined;
         if (!persisted || !dirty || inTransaction || closed) return;
         dirty = false;
         const started = now();
@@ -125,15 +140,21 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       };
       const scheduleSave = () => {
         dirty = true;
-        if (persisted && !timer && !closed) {
-          timer = setTimeout(save, Math.max(delay, nextSaveAt - now()));
+        if (persisted && !pending && !closed) {
+          const timer = setTimeout(
+            () => {
+              if (options.whenIdle) pending = options.whenIdle(save);
+              else save();
+            },
+            Math.max(delay, nextSaveAt - now()),
+          );
+          pending = () => clearTimeout(timer);
         }
       };
       // A page that leaves while a transaction runs is saved the moment it ends.
       let leaving = false;
       const saveNow = () => {
-        if (timer) clearTimeout(timer);
-        timer = undefined;
+        cancelPending();
         leaving = inTransaction;
         save();
       };
@@ -165,12 +186,12 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
         },
         async close() {
           stopLeaving?.();
-          if (timer) clearTimeout(timer);
+          cancelPending();
           inTransaction = false;
           save();
           closed = true;
           // A save that failed just now set a timer for its retry; nothing is saved after close.
-          if (timer) clearTimeout(timer);
+          cancelPending();
           while (inFlight.size > 0) await Promise.all(inFlight);
           statements.clear();
           db.close();

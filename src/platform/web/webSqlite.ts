@@ -1,6 +1,7 @@
 import type { SqlJsStatic } from 'sql.js';
 
 import type { SqliteOpener } from '../sqlite';
+import { whenIdle } from '../idle';
 import { indexedDbByteStore } from './indexedDbByteStore';
 import { sqlJsOpener } from './sqlJsSqlite';
 
@@ -27,6 +28,8 @@ export function webSqlite(): SqliteOpener {
     store: typeof indexedDB === 'undefined' ? undefined : indexedDbByteStore('ovani_sqlite'),
     // A streaming reply writes its row a few times a second; the page leaving saves at once.
     saveDelayMs: 1_000,
+    // A save that is due waits for the frame being drawn, a second at most.
+    whenIdle: (run) => whenIdle(run, 1_000),
     onLeave: typeof window === 'undefined' ? undefined : savedOnLeave,
   });
 }

@@ -28,6 +28,7 @@ import { imSyncServiceProvider } from '../../im/services/sync/imSyncService';
 import { monotonicMicros, systemClock, type Clock } from '../../platform/clock';
 import { ServerClock, serverClockProvider } from '../../core/services/serverClock';
 import { ManualClock } from '../../platform/memory/manualClock';
+import type { SqliteOpener } from '../../platform/sqlite';
 import { createTestApi } from '../apiFixture';
 import { openTestStore, type TestStore } from '../storeFixtures';
 import { nodeChannelFactory, waitUntil } from '../servers/wsTestServer';
@@ -108,6 +109,8 @@ export async function peerClient(
     overrides?: readonly Override[];
     /** How far this phone's clock is off the server's (behind when negative). */
     deviceSkewMs?: number;
+    /** The SQLite under the phone's store; better-sqlite3 unless given. */
+    sqlite?: SqliteOpener;
   } = {},
 ): Promise<PeerClient> {
   const user = server.state.userByPhone(phone);
@@ -124,6 +127,7 @@ export async function peerClient(
   const owner = AppEnv.scopedUserId(user.id);
   // The store's clock is the device's (standing still; the engines' clock moves on its own).
   const t = await openTestStore({
+    sqlite: options.sqlite,
     owner,
     clock: new ManualClock(Date.now() + skew),
     serverTime: serverClock,

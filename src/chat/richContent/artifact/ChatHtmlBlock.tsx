@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { View } from 'react-native';
 
 import { BlockScroll } from '../BlockScroll';
+import { useLatest } from '../../../core/widgets/appMotion';
 
 import { HtmlRenderer } from '../../../core/widgets/previewModal/renderers/HtmlRenderer';
 import { argb } from '../../../theme/color';
@@ -14,6 +15,7 @@ import {
   BlockFrame,
   BlockHeaderBar,
   PreviewCodeSwitch,
+  type BlockArtifact,
 } from '../code/codeBlockHeader';
 import { artifactLinkValues } from '../links/chatLinkTargets';
 import { useInnerScrollDrag } from '../richContentContext';
@@ -88,6 +90,14 @@ export const ChatHtmlBlock = memo(function ChatHtmlBlock(p: ChatHtmlBlockProps) 
     setState({ show, inputs: p });
   }
   const previewing = show && canPreview;
+  const artifact = useLatest<BlockArtifact>({
+    type: 'html',
+    title: 'html',
+    content: p.html,
+    language: 'html',
+    startInPreview: canPreview,
+    context: artifactLinkValues(p),
+  });
   return (
     <BlockFrame testID="chat-rich-html-block">
       <BlockHeaderBar paddingLeft={10}>
@@ -101,17 +111,9 @@ export const ChatHtmlBlock = memo(function ChatHtmlBlock(p: ChatHtmlBlockProps) 
           onChange={(v) => setState({ show: v, inputs: p })}
         />
         <ArtifactHeaderButtons
-          copyText={p.html}
           agentMode={p.agentMode}
           testIDPrefix="chat-html"
-          artifact={() => ({
-            type: 'html',
-            title: 'html',
-            content: p.html,
-            language: 'html',
-            startInPreview: canPreviewOf(p),
-            context: artifactLinkValues(p),
-          })}
+          artifact={artifact}
         />
       </BlockHeaderBar>
       {previewing ? (

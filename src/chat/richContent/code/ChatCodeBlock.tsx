@@ -2,6 +2,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { BlockScroll } from '../BlockScroll';
+import { useLatest } from '../../../core/widgets/appMotion';
 
 import { argb } from '../../../theme/color';
 import { sp, w } from '../../../theme/screenScale';
@@ -17,6 +18,7 @@ import {
   BlockHeaderTitle,
   ArtifactHeaderButtons,
   PreviewCodeSwitch,
+  type BlockArtifact,
 } from './codeBlockHeader';
 import { RichColors } from '../markdown/markdownStyles';
 import { artifactLinkValues } from '../links/chatLinkTargets';
@@ -92,19 +94,15 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
   const label = codeBlockLabel(p.language);
   const innerScrollDrag = useInnerScrollDrag();
   const language = codeBlockHighlightLanguage(label);
+  const artifact = useLatest<BlockArtifact>({
+    type: 'code',
+    title: label,
+    content: p.code,
+    language,
+    context: artifactLinkValues(p),
+  });
   const buttons = (
-    <ArtifactHeaderButtons
-      copyText={p.code}
-      agentMode={p.agentMode}
-      testIDPrefix="chat-code"
-      artifact={() => ({
-        type: 'code',
-        title: label,
-        content: p.code,
-        language,
-        context: artifactLinkValues(p),
-      })}
-    />
+    <ArtifactHeaderButtons agentMode={p.agentMode} testIDPrefix="chat-code" artifact={artifact} />
   );
   if (language === 'markdown' || language === 'md') {
     return <MarkdownCodeBlock {...p} language={language} buttons={buttons} />;

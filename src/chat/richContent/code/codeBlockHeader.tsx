@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { Ink } from '../../../core/widgets/Ink';
+import type { Box } from '../../../core/widgets/appMotion';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
@@ -151,11 +152,17 @@ export function BlockFrame(p: { testID: string; children: ReactNode }) {
   );
 }
 
-/** The copy and full-screen buttons of a block: the copy carries the scope's AI-generation mark. */
-export function ArtifactHeaderButtons(p: {
-  copyText: string;
+/** What a block's copy and full-screen buttons copy and open. */
+export type BlockArtifact = Omit<ChatArtifactRequest, 'copyProjection'>;
+
+/**
+ * The copy and full-screen buttons of a block: the copy carries the scope's
+ * AI-generation mark. They read what the block shows when pressed, so a block
+ * growing while a reply streams does not draw its buttons again.
+ */
+export const ArtifactHeaderButtons = memo(function ArtifactHeaderButtons(p: {
   agentMode?: string;
-  artifact: () => Omit<ChatArtifactRequest, 'copyProjection'>;
+  artifact: Box<BlockArtifact>;
   testIDPrefix?: string;
 }) {
   const copy = useCopyText();
@@ -167,15 +174,15 @@ export function ArtifactHeaderButtons(p: {
       <HeaderIconButton
         icon="content-copy"
         tooltip="复制"
-        onPress={() => copy(p.copyText, p.agentMode)}
+        onPress={() => copy(p.artifact.value.content, p.agentMode)}
         testID={id('copy')}
       />
       <HeaderIconButton
         icon="open-in-full"
         tooltip="全屏"
-        onPress={() => openArtifact({ ...p.artifact(), copyProjection: projection })}
+        onPress={() => openArtifact({ ...p.artifact.value, copyProjection: projection })}
         testID={id('fullscreen')}
       />
     </>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
@@ -20,8 +20,9 @@ export interface ChatMarkdownTableCellProps {
   sourceConversationTitle?: string;
   sourceDisplayName?: string;
   fontSizeDelta?: number;
-  /** The grid's own style of the cell's box (its width, its border), on the same element. */
-  frame?: StyleProp<ViewStyle>;
+  /** The cell's column in the block's grid, which draws each cell at its column's width. */
+  column?: number;
+  width?: number;
 }
 
 const METRICS = {
@@ -38,6 +39,39 @@ function runStyle(run: CellRun, size: number): TextStyle {
   };
 }
 
+// One box per width, border and metrics: a cell drawn again at the same width keeps its props.
+const boxes = new Map<string, StyleProp<TextStyle>>();
+
+/**
+ * The cell's box on its text: the column's width, its border, and the padding
+ * around a text no wider than the cell's limit, as a box around the text would
+ * draw it (a wider column leaves the space on the text's right).
+ */
+function cellBox(
+  width: number | undefined,
+  first: boolean,
+  m: (typeof METRICS)['compact'],
+): StyleProp<TextStyle> {
+  const key = `${w(1)}/${width}/${first}/${m.horizontal}/${m.vertical}/${m.maxWidth}`;
+  let box = boxes.get(key);
+  if (!box) {
+    if (boxes.size >= 512) boxes.clear();
+    const border = first ? 0 : 1;
+    const room = width === undefined ? 0 : width - border - 2 * w(m.horizontal) - w(m.maxWidth);
+    box = [
+      { width, paddingRight: w(m.horizontal) + Math.max(0, room) },
+      registeredStyle(`cellBox/${first}/${m.horizontal}/${m.vertical}`, () => ({
+        borderLeftWidth: border,
+        borderLeftColor: argb(RichColors.border),
+        paddingLeft: w(m.horizontal),
+        paddingVertical: w(m.vertical),
+      })),
+    ];
+    boxes.set(key, box);
+  }
+  return box;
+}
+
 /** One table cell: its inline markdown as styled text with tappable links. */
 export const ChatMarkdownTableCell = memo(function ChatMarkdownTableCell(
   p: ChatMarkdownTableCellProps,
@@ -46,45 +80,54 @@ export const ChatMarkdownTableCell = memo(function ChatMarkdownTableCell(
   const open = useLinkOpener(agentLinkContextOf(p));
   const m = p.compact ? METRICS.compact : METRICS.regular;
   const size = sp(14 + (p.fontSizeDelta ?? 0));
+  const font = registeredStyle(`cellFont/${size}/${p.isHeader}`, () => ({
+    fontSize: size,
+    lineHeight: size * 1.35,
+    color: argb(RichColors.primaryText),
+    fontWeight: styleWeight(adjusted(p.isHeader ? 600 : 400)),
+  }));
+  const content = runs.map((run, i) =>
+    run.href ? (
+      <Text
+        key={i}
+        testID="chat-table-link"
+        accessibilityRole="link"
+        style={runStyle(run, size)}
+        onPress={() => open(run.href ?? '')}
+      >
+        {run.text}
+      </Text>
+    ) : run.bold || run.code || run.strike ? (
+      <Text key={i} style={runStyle(run, size)}>
+        {run.text}
+      </Text>
+    ) : (
+      run.text
+    ),
+  );
+  const testID = p.isHeader ? 'chat-table-header-cell' : 'chat-table-cell';
+  // A grid cell is its text alone, holding its box: a table mounts one element per cell.
+  if (p.column !== undefined)
+    return (
+      <Text testID={testID} style={[font, cellBox(p.width, p.column === 0, m)]}>
+        {content}
+      </Text>
+    );
   return (
     <View
-      style={[
-        p.frame,
-        registeredStyle(`cell/${m.horizontal}/${m.vertical}`, () => ({
-          paddingHorizontal: w(m.horizontal),
-          paddingVertical: w(m.vertical),
-        })),
-      ]}
+      style={registeredStyle(`cell/${m.horizontal}/${m.vertical}`, () => ({
+        paddingHorizontal: w(m.horizontal),
+        paddingVertical: w(m.vertical),
+      }))}
     >
       <Text
-        testID={p.isHeader ? 'chat-table-header-cell' : 'chat-table-cell'}
-        style={registeredStyle(`cellText/${m.maxWidth}/${size}/${p.isHeader}`, () => ({
-          maxWidth: w(m.maxWidth),
-          fontSize: size,
-          lineHeight: size * 1.35,
-          color: argb(RichColors.primaryText),
-          fontWeight: styleWeight(adjusted(p.isHeader ? 600 : 400)),
-        }))}
+        testID={testID}
+        style={[
+          font,
+          registeredStyle(`cellWidth/${m.maxWidth}`, () => ({ maxWidth: w(m.maxWidth) })),
+        ]}
       >
-        {runs.map((run, i) =>
-          run.href ? (
-            <Text
-              key={i}
-              testID="chat-table-link"
-              accessibilityRole="link"
-              style={runStyle(run, size)}
-              onPress={() => open(run.href ?? '')}
-            >
-              {run.text}
-            </Text>
-          ) : run.bold || run.code || run.strike ? (
-            <Text key={i} style={runStyle(run, size)}>
-              {run.text}
-            </Text>
-          ) : (
-            run.text
-          ),
-        )}
+        {content}
       </Text>
     </View>
   );

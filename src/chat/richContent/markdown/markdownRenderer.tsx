@@ -193,6 +193,32 @@ function InlineText(p: {
   return out.length === 1 ? <>{out[0]}</> : <View>{out}</View>;
 }
 
+/**
+ * A heading's or paragraph's inline content in its box. Without images it is
+ * one text that holds the box's space and padding itself, drawn the same as
+ * a box around the text with one element less; images need the box.
+ */
+function boxedInline(
+  nodes: readonly MdNode[],
+  ctx: MarkdownRenderContext,
+  k: string,
+  testID: string,
+  style: TextStyle | TextStyle[],
+  box: (ViewStyle | undefined)[],
+): ReactNode {
+  if (nodes.some((n) => n.type === 'element' && n.tag === 'img'))
+    return (
+      <View key={k} testID={testID} style={box}>
+        <InlineText nodes={nodes} ctx={ctx} style={style} k={k} />
+      </View>
+    );
+  return (
+    <Text key={k} testID={testID} selectable={ctx.selectable} style={[style, ...box]}>
+      {renderInline(nodes, ctx, `${k}t0`)}
+    </Text>
+  );
+}
+
 /** Checkbox of a task item, and its content without the box. */
 function taskOf(item: MdElement): { checked?: boolean; children: readonly MdNode[] } {
   const strip = (nodes: readonly MdNode[]): { checked?: boolean; nodes: MdNode[] } | undefined => {
@@ -237,25 +263,21 @@ function Bullet(p: {
     );
   }
   if (!p.ordered) {
+    // The dot centred in the slot left of the slot's right padding, its margins filling the slot.
+    const side = (slot.width - s.listBulletPaddingRight - w(6)) / 2;
     return (
       <View
-        style={registeredStyle(`bullet/${slot.width}/${s.listBulletPaddingRight}`, () => ({
-          ...slot,
-          alignItems: 'center',
-          paddingTop: sp(8.5),
-          paddingRight: s.listBulletPaddingRight,
+        testID="chat-markdown-unordered-bullet"
+        style={registeredStyle(`bulletDot/${slot.width}/${s.listBulletPaddingRight}`, () => ({
+          width: w(6),
+          height: w(6),
+          borderRadius: w(3),
+          backgroundColor: '#000000',
+          marginTop: sp(8.5),
+          marginLeft: side,
+          marginRight: side + s.listBulletPaddingRight,
         }))}
-      >
-        <View
-          testID="chat-markdown-unordered-bullet"
-          style={registeredStyle('bulletDot', () => ({
-            width: w(6),
-            height: w(6),
-            borderRadius: w(3),
-            backgroundColor: '#000000',
-          }))}
-        />
-      </View>
+      />
     );
   }
   return (
@@ -267,6 +289,39 @@ function Bullet(p: {
       >
         {`${p.index}.`}
       </Text>
+    </View>
+  );
+}
+
+/**
+ * A list item's content beside its bullet, taking the rest of the row. A
+ * tight item of text alone is that one text; blocks and images stand in a
+ * column of their own.
+ */
+function itemContent(
+  nodes: readonly MdNode[],
+  ctx: MarkdownRenderContext,
+  k: string,
+  quoted: boolean,
+): ReactNode {
+  const s = ctx.styles;
+  const inlineOnly = nodes.every((n) => n.type === 'text' || (!isBlock(n) && n.tag !== 'img'));
+  if (inlineOnly && nodes.length > 0)
+    return (
+      <Text
+        selectable={ctx.selectable}
+        style={[
+          s.paragraph,
+          quoted ? s.blockQuoteText : undefined,
+          registeredStyle('itemText', () => ({ flex: 1, minWidth: 0 })),
+        ]}
+      >
+        {renderInline(nodes, ctx, `${k}.0t0`)}
+      </Text>
+    );
+  return (
+    <View style={registeredStyle('flex1', () => ({ flex: 1 }))}>
+      {blockViews(nodes, ctx, k, quoted)}
     </View>
   );
 }
@@ -315,32 +370,21 @@ function blockView(
   const s = ctx.styles;
   if (HEADING.test(e.tag)) {
     const pad = ctx.headingPadding.get(e) ?? defaultHeadingPadding(e.tag);
-    return (
-      <View
-        key={k}
-        testID={`chat-markdown-${e.tag}`}
-        style={[spacing, paddedBlock(w(pad.top), w(pad.bottom))]}
-      >
-        <InlineText nodes={e.children} ctx={ctx} style={s.headings[e.tag]} k={k} />
-      </View>
-    );
+    return boxedInline(e.children, ctx, k, `chat-markdown-${e.tag}`, s.headings[e.tag], [
+      spacing,
+      paddedBlock(w(pad.top), w(pad.bottom)),
+    ]);
   }
   switch (e.tag) {
     case 'p': {
       const pad = ctx.paragraphPadding.get(e) ?? DEFAULT_PARAGRAPH_PADDING;
-      return (
-        <View
-          key={k}
-          testID="chat-markdown-p"
-          style={[spacing, paddedBlock(w(pad.top), w(pad.bottom))]}
-        >
-          <InlineText
-            nodes={e.children}
-            ctx={ctx}
-            style={quoted ? [s.paragraph, s.blockQuoteText] : s.paragraph}
-            k={k}
-          />
-        </View>
+      return boxedInline(
+        e.children,
+        ctx,
+        k,
+        'chat-markdown-p',
+        quoted ? [s.paragraph, s.blockQuoteText] : s.paragraph,
+        [spacing, paddedBlock(w(pad.top), w(pad.bottom))],
       );
     }
     case 'ul':
@@ -368,9 +412,7 @@ function blockView(
                   checked={task.checked}
                   ctx={ctx}
                 />
-                <View style={registeredStyle('flex1', () => ({ flex: 1 }))}>
-                  {blockViews(task.children, ctx, `${k}.${i}`, quoted)}
-                </View>
+                {itemContent(task.children, ctx, `${k}.${i}`, quoted)}
               </View>
             );
           })}

@@ -153,7 +153,7 @@ export class ForegroundNotificationService {
       log(`skip frame ${frame.type}: duplicate ${banner.id}`);
       return;
     }
-    log(`show frame banner id=${banner.id} title=${banner.title}`);
+    // The presenter logs the show (or why it could not).
     this.present(banner);
   }
 
@@ -175,7 +175,6 @@ export class ForegroundNotificationService {
       log(`skip push: duplicate ${banner.id}`);
       return;
     }
-    log(`show push banner id=${banner.id} title=${banner.title}`);
     this.present(banner);
   }
 

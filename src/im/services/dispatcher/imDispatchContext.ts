@@ -55,6 +55,8 @@ export interface ImDispatchContext {
   unlessOwnerChanges<T>(work: Promise<T>): Promise<T | undefined>;
   runActionCardWork(msgId: string, task: () => Promise<unknown>): void;
   enqueueSessionDbTask<T>(sessionId: string, label: string, task: () => Promise<T>): Promise<T>;
+  /** Store work of one session nobody waits for, after the earlier work of that session; its failure is logged. */
+  queueSessionDbTask(sessionId: string, label: string, task: () => Promise<unknown>): void;
   showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void>;
   syncReadState(sessionId: string): Promise<void>;
   capabilities(): ServerCapabilitiesNotifier;

@@ -26,6 +26,7 @@ import type { FrameReadContext, FrameWrite, FrameWriteResult } from '../../frame
 import { writeFrame } from './frameWriter';
 import { ownEchoMarksProvider } from './ownEchoMarks';
 import { routeFrame } from './imFrameRouter';
+import { SessionTaskLanes } from './sessionTaskLanes';
 import type { ImDispatchContext } from './imDispatchContext';
 import { imSessionStateServiceProvider } from '../sync/imSessionStateService';
 import { type ImStoreExtras, type ImStore } from '../imStorePort';
@@ -44,6 +45,8 @@ import {
 } from '../socket/serverCapabilities';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
 import { firstText } from '../../../core/utils/json';
+
+const DONE = Promise.resolve();
 
 const P2P_AGENT_STREAM_TYPES = new Set([...AGENT_STREAM_FRAME_TYPES, 'task_status']);
 
@@ -68,7 +71,7 @@ export type OwnerChangeListener = () => void | Promise<unknown>;
 export class ImDispatcher implements ImDispatchContext {
   readonly streams: ReliableStreams<FrameOwner>;
   private unsubscribers: (() => void)[] = [];
-  private readonly sessionDbTaskTails = new Map<string, Promise<void>>();
+  private readonly sessionTasks = new SessionTaskLanes((line) => this.log(line));
   private readonly inFlightDispatches = new Set<Promise<void>>();
   /** Store work started without the frame waiting for it. */
   private readonly ownerWork = new Set<Promise<void>>();
@@ -181,28 +184,39 @@ export class ImDispatcher implements ImDispatchContext {
    * are done (the socket listener does not wait).
    */
   dispatch(frame: ImFrame): Promise<void> {
-    if (this.paused) return Promise.resolve();
+    if (this.paused) return DONE;
     const owner: FrameOwner = { key: this.ownerKey, scope: this.pinnedToOwner() };
     if (isReliableAgentStreamFrame(frame)) return this.streams.enqueue(frame, owner);
-    const run = this.route(frame, owner).catch((error: unknown) => {
-      this.log(
-        `non-reliable frame failed type=${frame.type}: ${errorMessage(error)}\n${errorStack(error)}`,
-      );
-    });
+    let routed: Promise<void> | void;
+    try {
+      routed = routeFrame(owner.scope, frame, owner.key);
+    } catch (error) {
+      this.logFrameFailure(frame, error);
+      return DONE;
+    }
+    // A route that only queued its work has nothing in flight to wait for.
+    if (!routed) return DONE;
+    const run = routed.catch((error: unknown) => this.logFrameFailure(frame, error));
     this.inFlightDispatches.add(run);
     void run.then(() => this.inFlightDispatches.delete(run));
     return run;
   }
 
+  private logFrameFailure(frame: ImFrame, error: unknown): void {
+    this.log(
+      `non-reliable frame failed type=${frame.type}: ${errorMessage(error)}\n${errorStack(error)}`,
+    );
+  }
+
   /** Resolves once every queued store task and owner work has finished (tests). */
   async storeIdle(): Promise<void> {
-    while (this.sessionDbTaskTails.size > 0 || this.ownerWork.size > 0) {
-      await Promise.all([...this.sessionDbTaskTails.values(), ...this.ownerWork]);
+    while (this.sessionTasks.size > 0 || this.ownerWork.size > 0) {
+      await Promise.all([...this.sessionTasks.pending, ...this.ownerWork]);
     }
   }
 
-  private route(frame: ImFrame, owner: FrameOwner): Promise<void> {
-    return routeFrame(owner.scope, frame, owner.key);
+  private async route(frame: ImFrame, owner: FrameOwner): Promise<void> {
+    await routeFrame(owner.scope, frame, owner.key);
   }
 
   /**
@@ -252,15 +266,14 @@ export class ImDispatcher implements ImDispatchContext {
   }
 
   /** What a frame's reader knows besides the frame, at this moment. */
-  readContext(extra: { actorName?: string } = {}): FrameReadContext {
-    const marks = this.ref.read(ownEchoMarksProvider);
-    return {
-      currentUserId: this.currentUserId,
-      serverNow: this.store.serverTime.serverNow(),
-      activeSessionId: this.activeSessionId,
-      isOwnEcho: (key) => marks.has(key),
-      ...(extra.actorName ? { actorName: extra.actorName } : {}),
-    };
+  readContext(extra?: { actorName?: string }): FrameReadContext {
+    return new ReadContextNow(
+      this.currentUserId,
+      this.store.serverTime.serverNow(),
+      this.activeSessionId,
+      this.ref.read(ownEchoMarksProvider),
+      extra?.actorName || undefined,
+    );
   }
 
   /**
@@ -407,28 +420,23 @@ export class ImDispatcher implements ImDispatchContext {
   enqueueSessionDbTask<T>(sessionId: string, label: string, task: () => Promise<T>): Promise<T> {
     const id = sessionId.trim();
     if (!id) return Promise.resolve(undefined as T);
-    const prev = this.sessionDbTaskTails.get(id) ?? Promise.resolve();
-    const run = prev.then(task);
-    const tail = run.then(
-      () => undefined,
-      (error: unknown) => {
-        this.log(`${label} failed for ${id}: ${errorMessage(error)}\n${errorStack(error)}`);
-      },
-    );
-    this.sessionDbTaskTails.set(id, tail);
-    void tail.then(() => {
-      if (this.sessionDbTaskTails.get(id) === tail) this.sessionDbTaskTails.delete(id);
-    });
-    return run;
+    return this.sessionTasks.run(id, label, task);
+  }
+
+  /** The same, for work nobody waits for: its failure is logged. */
+  queueSessionDbTask(sessionId: string, label: string, task: () => Promise<unknown>): void {
+    const id = sessionId.trim();
+    if (id) this.sessionTasks.queue(id, label, task);
   }
 
   // ---- shared handler steps ----------------------------------------------
 
-  foregroundContext(): ForegroundNotificationContext {
+  foregroundContext(sessionMuted?: boolean): ForegroundNotificationContext {
     return {
       appForeground: this.ref.read(appForegroundProvider).value,
       messageListVisible: this.ref.read(messageListVisibleProvider).value,
       activeChatSessionId: this.activeSessionId,
+      sessionMuted,
     };
   }
 
@@ -436,11 +444,7 @@ export class ImDispatcher implements ImDispatchContext {
   async showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void> {
     const port = this.ref.read(foregroundNotificationPortProvider);
     try {
-      const context = this.foregroundContext();
-      await port.handleFrame(
-        frame,
-        muted === undefined ? context : { ...context, sessionMuted: muted },
-      );
+      await port.handleFrame(frame, this.foregroundContext(muted));
     } catch (error) {
       this.log(`foreground notification failed: ${errorMessage(error)}`);
     }
@@ -604,7 +608,7 @@ export class ImDispatcher implements ImDispatchContext {
     ]);
     for (;;) {
       const pending = [
-        ...this.sessionDbTaskTails.values(),
+        ...this.sessionTasks.pending,
         ...this.ownerWork,
         ...this.sinks.ownerScopedTails.snapshot.values(),
       ];
@@ -623,6 +627,21 @@ export class ImDispatcher implements ImDispatchContext {
 
   resumeAfterOwnerChange(): void {
     this.paused = false;
+  }
+}
+
+/** A reader's context: a class, as one is made for every frame. */
+class ReadContextNow implements FrameReadContext {
+  constructor(
+    readonly currentUserId: string,
+    readonly serverNow: number,
+    readonly activeSessionId: string | undefined,
+    private readonly marks: { has(key: string): boolean },
+    readonly actorName: string | undefined,
+  ) {}
+
+  isOwnEcho(key: string): boolean {
+    return this.marks.has(key);
   }
 }
 

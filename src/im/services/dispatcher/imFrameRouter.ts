@@ -225,12 +225,14 @@ const ROUTES = new Map<string, Route>([
  */
 export const ROUTED_FRAME_TYPES: readonly string[] = [...ROUTES.keys()];
 
-/** Routes one frame by its type; completes when the steps the frame waits for are done. */
-export async function routeFrame(
+/**
+ * Routes one frame by its type; what it returns completes when the steps the
+ * frame waits for are done (nothing when its route only queued work).
+ */
+export function routeFrame(
   d: ImDispatchContext,
   frame: ImFrame,
   owner: string,
-): Promise<void> {
-  const route = ROUTES.get(frame.type);
-  if (route) await route(d, frame, owner);
+): Promise<void> | void {
+  return ROUTES.get(frame.type)?.(d, frame, owner);
 }

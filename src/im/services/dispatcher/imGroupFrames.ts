@@ -21,11 +21,9 @@ import { groupMemberNameForUserId } from './groupMemberNames';
 export function handleGroupMessage(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
   if (!sessionId) return;
-  void d
-    .enqueueSessionDbTask(sessionId, 'group_message', () =>
-      d.storeFrame(frame, readGroupMessage(frame, d.readContext())),
-    )
-    .catch(() => undefined);
+  d.queueSessionDbTask(sessionId, 'group_message', () =>
+    d.storeFrame(frame, readGroupMessage(frame, d.readContext())),
+  );
   void d.offerToConversation('group', frame, sessionId);
 }
 
@@ -33,15 +31,13 @@ export function handleGroupMessage(d: ImDispatchContext, frame: ImFrame): void {
 export function handleGroupNotice(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
   if (!sessionId) return;
-  void d
-    .enqueueSessionDbTask(sessionId, frame.type, async () => {
-      const actor = noticeActorToName(frame, d.currentUserId);
-      const actorName = actor
-        ? await groupMemberNameForUserId(d, actor.groupId, actor.userId)
-        : undefined;
-      await d.storeFrame(frame, readGroupNotice(frame, d.readContext({ actorName })));
-    })
-    .catch(() => undefined);
+  d.queueSessionDbTask(sessionId, frame.type, async () => {
+    const actor = noticeActorToName(frame, d.currentUserId);
+    const actorName = actor
+      ? await groupMemberNameForUserId(d, actor.groupId, actor.userId)
+      : undefined;
+    await d.storeFrame(frame, readGroupNotice(frame, d.readContext({ actorName })));
+  });
   void d.offerToConversation('group', frame, sessionId);
 }
 

@@ -35,11 +35,9 @@ import { isReliableAgentStreamFrame } from '../socket/reliableStreams';
 export function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
   if (!sessionId) return;
-  void d
-    .enqueueSessionDbTask(sessionId, 'p2p_message', () =>
-      d.storeFrame(frame, readPeerMessage(frame, d.readContext())),
-    )
-    .catch(() => undefined);
+  d.queueSessionDbTask(sessionId, 'p2p_message', () =>
+    d.storeFrame(frame, readPeerMessage(frame, d.readContext())),
+  );
 }
 
 /** A desktop-bridge turn names its project and desktop session: keep them on the session. */

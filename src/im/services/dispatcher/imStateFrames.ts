@@ -90,9 +90,7 @@ export function handleSessionStateUpdated(d: ImDispatchContext, frame: ImFrame):
   if (frame.sessionId && !('session_id' in state)) state.session_id = frame.sessionId;
   const target = (presentText(state, 'session_id', 'sessionId') ?? '').trim();
   if (!target) return;
-  void d
-    .enqueueSessionDbTask(target, 'session_state_updated', () => d.store.applySessionState(state))
-    .catch(() => undefined);
+  d.queueSessionDbTask(target, 'session_state_updated', () => d.store.applySessionState(state));
 }
 
 export function handleNotificationRemoved(d: ImDispatchContext, frame: ImFrame): void {

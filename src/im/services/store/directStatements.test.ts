@@ -50,3 +50,33 @@ test('one inside a transaction is taken back with it', async () => {
   ).rejects.toThrow('taken back');
   expect(await statusOf('m1')).toBe('sending');
 });
+
+test('statements of the query builder inside a transaction are taken back with it', async () => {
+  const { store } = t;
+  await expect(
+    store.runInTransaction(async (tx) => {
+      await tx.upsertContact({ userId: 'p1', nickname: 'Kept?' });
+      expect(await tx.getContacts()).toHaveLength(1);
+      throw new Error('taken back');
+    }),
+  ).rejects.toThrow('taken back');
+  expect(await store.getContacts()).toEqual([]);
+});
+
+test.each([
+  ['one past the builder', (tx: TestTx) => tx.getMessageById('s1', 'never-read')],
+  ['one of the builder', (tx: TestTx) => tx.upsertContact({ userId: 'p1', nickname: 'Late' })],
+])('a store kept past its transaction refuses %s', async (_, late) => {
+  const { store } = t;
+  let kept!: TestTx;
+  await store.runInTransaction(async (tx) => {
+    kept = tx;
+  });
+  // Another transaction holds the connection: the late statement must not run inside it.
+  await store.runInTransaction(async () => {
+    await expect(late(kept)).rejects.toThrow();
+  });
+  expect(await store.getContacts()).toEqual([]);
+});
+
+type TestTx = (typeof t)['store'];

@@ -1,0 +1,68 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import { argb } from '../../theme/color';
+import { artifactLinkValues, type ArtifactLinkValues } from './links/chatLinkTargets';
+import { ChatMarkdownTableCell } from './markdown/ChatMarkdownTableCell';
+import { RichColors } from './markdown/markdownStyles';
+import { registeredStyle } from './registeredStyles';
+
+interface TableRowProps extends ArtifactLinkValues {
+  cells: readonly string[];
+  /** Each column's width, as drawn. */
+  widths: readonly (number | undefined)[];
+  isHeader: boolean;
+  fontSizeDelta?: number;
+}
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/*
+ * A streaming table grows by rows, each growth a new segment with new row
+ * arrays: a row is drawn again only when its texts or widths change, so a
+ * growth draws the new row alone while the column widths hold.
+ */
+export const ChatTableRow = memo(
+  function ChatTableRow(p: TableRowProps) {
+    return (
+      <View
+        style={
+          p.isHeader
+            ? registeredStyle('tableHeaderRow', () => ({
+                flexDirection: 'row',
+                backgroundColor: argb(RichColors.headerFillLight),
+              }))
+            : registeredStyle('tableRow', () => ({
+                flexDirection: 'row',
+                borderTopWidth: 1,
+                borderTopColor: argb(RichColors.border),
+              }))
+        }
+      >
+        {p.cells.map((text, column) => (
+          <ChatMarkdownTableCell
+            key={column}
+            column={column}
+            width={p.widths[column]}
+            text={text}
+            isHeader={p.isHeader}
+            compact
+            {...artifactLinkValues(p)}
+            sourceDisplayName={p.sourceConversationTitle}
+            fontSizeDelta={p.fontSizeDelta}
+          />
+        ))}
+      </View>
+    );
+  },
+  (a, b) =>
+    sameItems(a.cells, b.cells) &&
+    sameItems(a.widths, b.widths) &&
+    a.isHeader === b.isHeader &&
+    a.fontSizeDelta === b.fontSizeDelta &&
+    a.agentMode === b.agentMode &&
+    a.agentId === b.agentId &&
+    a.conversationId === b.conversationId &&
+    a.sourceConversationTitle === b.sourceConversationTitle,
+);
