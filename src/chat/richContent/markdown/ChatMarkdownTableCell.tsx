@@ -57,9 +57,12 @@ function cellBox(
   if (!box) {
     if (boxes.size >= 512) boxes.clear();
     const border = first ? 0 : 1;
-    const room = width === undefined ? 0 : width - border - 2 * w(m.horizontal) - w(m.maxWidth);
+    const room = (width ?? 0) - border - 2 * w(m.horizontal) - w(m.maxWidth);
     box = [
-      { width, paddingRight: w(m.horizontal) + Math.max(0, room) },
+      width === undefined
+        ? // A cell past the grid's columns keeps to its text, as wide as the limit at most.
+          { maxWidth: w(m.maxWidth) + 2 * w(m.horizontal) + border, paddingRight: w(m.horizontal) }
+        : { width, paddingRight: w(m.horizontal) + Math.max(0, room) },
       registeredStyle(`cellBox/${first}/${m.horizontal}/${m.vertical}`, () => ({
         borderLeftWidth: border,
         borderLeftColor: argb(RichColors.border),
