@@ -107,3 +107,26 @@ describe('a table growing row by row', () => {
     });
   });
 });
+
+test('a long table arriving at once is drawn some rows a task, the first ones at once', () => {
+  jest.useFakeTimers();
+  try {
+    const rows = Array.from({ length: 60 }, (_, i) => [`模块${i}`, '小王', '完成', `${i}%`]);
+    const segment = new ChatTableSegment(['模块', '负责人', '状态', '进度'], rows, '');
+    const { view } = drawn();
+    render(view(segment));
+    const shown = () => screen.queryAllByTestId('chat-table-cell').length / 4;
+    // 96 cells a task: 24 rows of four.
+    const steps = [shown()];
+    while (steps.at(-1)! < 60) {
+      drawsOf(ChatTableRow).count = 0;
+      act(() => jest.runOnlyPendingTimers());
+      expect(drawsOf(ChatTableRow).count).toBeLessThanOrEqual(24);
+      steps.push(shown());
+    }
+    expect(steps).toEqual([24, 48, 60]);
+    expect(screen.getAllByTestId('chat-table-cell').at(-4)?.props.children).toEqual(['模块59']);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { BlockScroll } from './BlockScroll';
@@ -37,6 +37,27 @@ export interface ChatTableBlockProps {
  */
 let lastAvailable = 0;
 
+/** About the cells a table mounts in one task. */
+const CELLS_PER_TASK = 96;
+
+/**
+ * How many of a table's rows are drawn: a long table arriving at once would
+ * mount every cell in one task, so it is drawn some rows a task, in the tasks
+ * after its first draw. Its widths come from all its rows, so the rows drawn
+ * first stay as they are; a table growing within its rows drawn so far shows
+ * each new row at once.
+ */
+function useRowsDrawn(rows: number, columns: number): number {
+  const perTask = Math.max(1, Math.floor(CELLS_PER_TASK / Math.max(1, columns)));
+  const [allowed, setAllowed] = useState(perTask);
+  useEffect(() => {
+    if (rows <= allowed) return;
+    const next = setTimeout(() => setAllowed(allowed + perTask), 0);
+    return () => clearTimeout(next);
+  }, [rows, allowed, perTask]);
+  return Math.min(rows, allowed);
+}
+
 /** A table segment: a framed card with a header and a grid sized to its cells. */
 export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProps) {
   const [available, setAvailable] = useState(() => lastAvailable);
@@ -50,6 +71,7 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
   const scaled = scaledColumnWidths(preferred, tableWidth);
   const widths = p.segment.headers.map((_, column) => scaled.get(column));
   const links = artifactLinkValues(p);
+  const drawn = useRowsDrawn(p.segment.rows.length, p.segment.headers.length);
   const artifact = useLatest<BlockArtifact>({
     type: 'table',
     title: '表格',
@@ -90,7 +112,7 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
         >
           <View testID="chat-rich-table-grid" style={{ width: tableWidth }}>
             {row(p.segment.headers, true, -1)}
-            {p.segment.rows.map((cells, i) => row(cells, false, i))}
+            {p.segment.rows.slice(0, drawn).map((cells, i) => row(cells, false, i))}
           </View>
         </BlockScroll>
       </View>

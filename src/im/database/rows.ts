@@ -22,6 +22,12 @@ export class InvalidDataError extends Error {
 /** How a table's columns map to row fields, worked out once per table. */
 interface Layout {
   fields: string[];
+  /**
+   * Every field, in column order, in an object of one fixed shape: a row is made as a copy
+   * of it. Set field by field on an empty object, a row of more than a dozen fields is kept
+   * as a dictionary, whose every copy (`{ ...row }`) costs a hundred times a plain one.
+   */
+  template: Record<string, unknown>;
   indexByField: Map<string, number>;
   indexByColumn: Map<string, number>;
   required: number[];
@@ -53,8 +59,11 @@ function layoutOf(spec: TableSpec): Layout {
   let layout = layouts.get(spec);
   if (!layout) {
     const fields = spec.columns.map((c) => camelCase(c.name));
+    const blank: Record<string, unknown> = {};
+    for (const f of fields) blank[f] = null;
     layout = {
       fields,
+      template: { ...blank },
       indexByField: new Map(fields.map((f, i) => [f, i])),
       indexByColumn: new Map(spec.columns.map((c, i) => [c.name, i])),
       required: spec.columns.flatMap((c, i) => (c.required ? [i] : [])),
@@ -132,8 +141,8 @@ export function readRow<N extends keyof Database, Cs extends readonly ColumnSpec
   raw: Record<string, unknown>,
   prefix?: string,
 ): RowOf<Cs> {
-  const row: Record<string, unknown> = {};
-  const { fields } = layoutOf(spec);
+  const { fields, template } = layoutOf(spec);
+  const row: Record<string, unknown> = { ...template };
   const { columns } = spec;
   // A plain loop: every row the store reads passes here.
   for (let i = 0; i < columns.length; i++) {
@@ -152,8 +161,8 @@ export function readWrittenRow<N extends keyof Database, Cs extends readonly Col
   written: Record<string, unknown>,
   returned: Record<string, unknown>,
 ): RowOf<Cs> {
-  const row: Record<string, unknown> = {};
-  const { fields } = layoutOf(spec);
+  const { fields, template } = layoutOf(spec);
+  const row: Record<string, unknown> = { ...template };
   const { columns } = spec;
   for (let i = 0; i < columns.length; i++) {
     const { name } = columns[i];

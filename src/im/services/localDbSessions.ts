@@ -87,6 +87,24 @@ export abstract class LocalDbSessions extends LocalDbBase {
     return sessions.updateSessionPreview(this.ctx, sessionId, content, createdAt, messageType);
   }
 
+  /** The preview, and the unread count raised in its statement where it can be: gives how many it counted. */
+  updateSessionPreviewCountingUnread(
+    sessionId: string,
+    content: string,
+    createdAt: number,
+    messageType: string,
+    unread: number,
+  ): Promise<number> {
+    return sessions.updateSessionPreviewCountingUnread(
+      this.ctx,
+      sessionId,
+      content,
+      createdAt,
+      messageType,
+      unread,
+    );
+  }
+
   touchSessionActivity(sessionId: string, time: number): Promise<void> {
     return sessions.touchSessionActivity(this.ctx, sessionId, time);
   }

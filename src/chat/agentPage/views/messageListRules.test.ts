@@ -1,4 +1,5 @@
 import { ImagePart, Message, TextPart } from '../../../im/message/message';
+import * as bubbleSegments from '../../messageViews/userBubbleSegments';
 import {
   buildImagePreviewGallery,
   buildMessageListEntries,
@@ -145,6 +146,19 @@ describe('the preview gallery', () => {
       ['image.png', 'QUJD', false],
       ['r.png', 'https://cdn.example.com/r.png', true],
     ]);
+  });
+
+  it("searches a turn's text for pictures once, however often the list's messages change", () => {
+    const search = jest.spyOn(bubbleSegments, 'markerImages');
+    const text = '图\n【图片：a.png】(url:https://cdn.example.com/a.png)';
+    // The store hands new message objects of the same turns, as when a reply ends.
+    const galleries = [1, 2, 3].map(() =>
+      buildImagePreviewGallery([msg('user', text), msg('assistant', '好的')], 's1', '助手'),
+    );
+    expect(galleries.map((g) => g.map((x) => x.imageUrl))).toEqual(
+      Array(3).fill(['https://cdn.example.com/a.png']),
+    );
+    expect(search.mock.calls.map(([t]) => t)).toEqual([text]);
   });
 
   it.each([

@@ -1,6 +1,11 @@
 import { addressPath } from '../../../core/utils/url';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
-import { markerImages, userBubbleText } from '../../messageViews/userBubbleSegments';
+import {
+  markerImages,
+  userBubbleText,
+  type BubbleSegment,
+} from '../../messageViews/userBubbleSegments';
+import { TextLruCache } from '../../richContent/textLruCache';
 import type { Message } from '../../../im/message/message';
 import { lastRegenerableAssistantIndex } from '../../agentEngine/turn/turnPayload';
 import {
@@ -91,6 +96,10 @@ export function imagePreviewFileName(source: string): string {
   }
 }
 
+// The gallery is built again whenever the list's messages change (a reply's end among them):
+// each turn's text is searched for pictures once.
+const turnPictures = new TextLruCache<BubbleSegment[]>(256, 1_048_576);
+
 /**
  * The conversation's pictures, in list order: each message's image parts, then
  * the pictures a user's turn carries as attachment markers (the way a turn's
@@ -126,7 +135,7 @@ export function buildImagePreviewGallery(
       });
     }
     if (m.role !== 'user') continue;
-    for (const marker of markerImages(userBubbleText(m.parts))) {
+    for (const marker of turnPictures.getOrCompute(userBubbleText(m.parts), markerImages)) {
       const data = marker.data?.trim();
       const url = marker.url?.trim();
       if (!data && !url) continue;

@@ -79,10 +79,9 @@ function Body(p: { children: ReactNode; isStreaming: boolean; testID?: string })
       <BlockScroll
         testID={p.testID}
         style={registeredStyle('codeBodyScroll', () => ({ maxHeight: BODY_MAX_HEIGHT }))}
+        contentContainerStyle={registeredStyle('codeBodyPadding', () => ({ padding: w(10) }))}
       >
-        <View style={registeredStyle('codeBodyPadding', () => ({ padding: w(10) }))}>
-          {p.children}
-        </View>
+        {p.children}
       </BlockScroll>
       {p.isStreaming ? <StreamingLine /> : null}
     </View>

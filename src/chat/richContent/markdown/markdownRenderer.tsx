@@ -293,6 +293,39 @@ function Bullet(p: {
   );
 }
 
+/**
+ * A list item's content beside its bullet, taking the rest of the row. A
+ * tight item of text alone is that one text; blocks and images stand in a
+ * column of their own.
+ */
+function itemContent(
+  nodes: readonly MdNode[],
+  ctx: MarkdownRenderContext,
+  k: string,
+  quoted: boolean,
+): ReactNode {
+  const s = ctx.styles;
+  const inlineOnly = nodes.every((n) => n.type === 'text' || (!isBlock(n) && n.tag !== 'img'));
+  if (inlineOnly && nodes.length > 0)
+    return (
+      <Text
+        selectable={ctx.selectable}
+        style={[
+          s.paragraph,
+          quoted ? s.blockQuoteText : undefined,
+          registeredStyle('itemText', () => ({ flex: 1, minWidth: 0 })),
+        ]}
+      >
+        {renderInline(nodes, ctx, `${k}.0t0`)}
+      </Text>
+    );
+  return (
+    <View style={registeredStyle('flex1', () => ({ flex: 1 }))}>
+      {blockViews(nodes, ctx, k, quoted)}
+    </View>
+  );
+}
+
 function blockViews(
   nodes: readonly MdNode[],
   ctx: MarkdownRenderContext,
@@ -379,9 +412,7 @@ function blockView(
                   checked={task.checked}
                   ctx={ctx}
                 />
-                <View style={registeredStyle('flex1', () => ({ flex: 1 }))}>
-                  {blockViews(task.children, ctx, `${k}.${i}`, quoted)}
-                </View>
+                {itemContent(task.children, ctx, `${k}.${i}`, quoted)}
               </View>
             );
           })}

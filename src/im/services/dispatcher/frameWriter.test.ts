@@ -1,4 +1,8 @@
+import { openAppDatabase } from '../../database/appDatabase';
+import { betterSqliteOpener } from '../../../platform/memory/betterSqlite';
+import { ManualClock } from '../../../platform/memory/manualClock';
 import { allRows, messageRow, sessionRow, setupTestStore } from '../../../testing/storeFixtures';
+import { LocalDbService } from '../localDbService';
 import type { FrameWrite, MessageWrite } from '../../frames/frameWrite';
 import { writeFrame } from './frameWriter';
 
@@ -143,5 +147,46 @@ describe('a frame touches only a conversation of its own kind', () => {
     expect(await session(GID)).toMatchObject({ peerType: 'group', peerId: 'g1', peerName: 'g1' });
     await writeFrame(t.store, write('读书会'), false);
     expect((await session(GID))?.peerName).toBe('读书会');
+  });
+});
+
+describe('what a friend’s message off screen costs', () => {
+  /** A store over a connection that notes each statement's text. */
+  async function countingStore() {
+    const sent: string[] = [];
+    const app = await openAppDatabase(
+      {
+        async open(path) {
+          const connection = await betterSqliteOpener.open(path);
+          return {
+            execute: (text, params) => {
+              sent.push(text);
+              return connection.execute(text, params);
+            },
+            close: () => connection.close(),
+          };
+        },
+      },
+      ':memory:',
+    );
+    const store = new LocalDbService(app.db, new ManualClock(1_000_000));
+    await store.setOwnerUserId('dev:me');
+    return { store, sent, close: () => app.close() };
+  }
+
+  test('its conversation’s row is written once: the preview and the unread count in one statement', async () => {
+    const { store, sent, close } = await countingStore();
+    try {
+      await writeFrame(store, friendMessage('m1'), false);
+      sent.length = 0;
+      await writeFrame(store, friendMessage('m2', { row: { createdAt: 200 } }), false);
+      expect(sent.filter((text) => /^update "im_sessions"/i.test(text))).toHaveLength(1);
+      expect(await store.getSessionById(SID)).toMatchObject({
+        unreadCount: 2,
+        lastPreview: 'text m2',
+      });
+    } finally {
+      await close();
+    }
   });
 });

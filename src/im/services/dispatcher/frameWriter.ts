@@ -20,7 +20,7 @@ export type FrameStore = Pick<
   | 'getMessageById'
   | 'getOwnMessageByClientMsgId'
   | 'upsertMessage'
-  | 'updateSessionPreview'
+  | 'updateSessionPreviewCountingUnread'
   | 'touchSessionActivity'
   | 'incrementUnread'
   | 'markRead'
@@ -109,13 +109,11 @@ async function storedRowOf(tx: FrameStore, m: MessageWrite): Promise<ImMessage |
   return tx.getOwnMessageByClientMsgId(sessionId, client);
 }
 
+// The card goes as it is: the store reads its fields, the kind among them unread.
 function writeHomeCard(tx: FrameStore, card: HomeCard): Promise<void> {
-  if (card.kind === 'p2p') {
-    const { kind: _, ...input } = card;
-    return tx.upsertP2pMessageHomeNotification(input);
-  }
-  const { kind: _, ...input } = card;
-  return tx.upsertGroupMentionHomeNotification(input);
+  return card.kind === 'p2p'
+    ? tx.upsertP2pMessageHomeNotification(card)
+    : tx.upsertGroupMentionHomeNotification(card);
 }
 
 /**
@@ -159,12 +157,21 @@ export function writeFrame(
     // write of the session would make them read again.
     for (const m of offScreen) if (m.homeCard) await writeHomeCard(tx, m.homeCard);
     const preview = write.preview;
+    let unread = 0;
+    for (const m of offScreen) if (m.countsUnread) unread++;
     if (stored && preview?.kind === 'text') {
-      await tx.updateSessionPreview(sid, preview.text, preview.time, preview.type);
+      // The unread count rises in the preview's statement where it can.
+      unread -= await tx.updateSessionPreviewCountingUnread(
+        sid,
+        preview.text,
+        preview.time,
+        preview.type,
+        unread,
+      );
     } else if (stored && preview?.kind === 'touch') {
       await tx.touchSessionActivity(sid, preview.time);
     }
-    for (const m of offScreen) if (m.countsUnread) await tx.incrementUnread(sid);
+    for (; unread > 0; unread--) await tx.incrementUnread(sid);
     if (write.readOnlyAfterAt !== undefined) {
       await tx.markGroupSessionReadOnly(sid, write.readOnlyAfterAt);
     }

@@ -266,15 +266,14 @@ export class ImDispatcher implements ImDispatchContext {
   }
 
   /** What a frame's reader knows besides the frame, at this moment. */
-  readContext(extra: { actorName?: string } = {}): FrameReadContext {
-    const marks = this.ref.read(ownEchoMarksProvider);
-    return {
-      currentUserId: this.currentUserId,
-      serverNow: this.store.serverTime.serverNow(),
-      activeSessionId: this.activeSessionId,
-      isOwnEcho: (key) => marks.has(key),
-      ...(extra.actorName ? { actorName: extra.actorName } : {}),
-    };
+  readContext(extra?: { actorName?: string }): FrameReadContext {
+    return new ReadContextNow(
+      this.currentUserId,
+      this.store.serverTime.serverNow(),
+      this.activeSessionId,
+      this.ref.read(ownEchoMarksProvider),
+      extra?.actorName || undefined,
+    );
   }
 
   /**
@@ -432,11 +431,12 @@ export class ImDispatcher implements ImDispatchContext {
 
   // ---- shared handler steps ----------------------------------------------
 
-  foregroundContext(): ForegroundNotificationContext {
+  foregroundContext(sessionMuted?: boolean): ForegroundNotificationContext {
     return {
       appForeground: this.ref.read(appForegroundProvider).value,
       messageListVisible: this.ref.read(messageListVisibleProvider).value,
       activeChatSessionId: this.activeSessionId,
+      sessionMuted,
     };
   }
 
@@ -444,11 +444,7 @@ export class ImDispatcher implements ImDispatchContext {
   async showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void> {
     const port = this.ref.read(foregroundNotificationPortProvider);
     try {
-      const context = this.foregroundContext();
-      await port.handleFrame(
-        frame,
-        muted === undefined ? context : { ...context, sessionMuted: muted },
-      );
+      await port.handleFrame(frame, this.foregroundContext(muted));
     } catch (error) {
       this.log(`foreground notification failed: ${errorMessage(error)}`);
     }
@@ -631,6 +627,21 @@ export class ImDispatcher implements ImDispatchContext {
 
   resumeAfterOwnerChange(): void {
     this.paused = false;
+  }
+}
+
+/** A reader's context: a class, as one is made for every frame. */
+class ReadContextNow implements FrameReadContext {
+  constructor(
+    readonly currentUserId: string,
+    readonly serverNow: number,
+    readonly activeSessionId: string | undefined,
+    private readonly marks: { has(key: string): boolean },
+    readonly actorName: string | undefined,
+  ) {}
+
+  isOwnEcho(key: string): boolean {
+    return this.marks.has(key);
   }
 }
 

@@ -69,12 +69,12 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   group_message_failed: ['group', 'group'],
   group_action_failed: ['group', 'group'],
   p2p_message: [
-    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
-    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.upsertP2pMessageHomeNotification store.updateSessionPreview store.incrementUnread banner',
+    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
+    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.upsertP2pMessageHomeNotification store.updateSessionPreviewCountingUnread store.incrementUnread banner',
   ],
   group_message: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.incrementUnread banner',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.incrementUnread banner',
   ],
   // A member named only by id: the group of the session is looked up for the member list.
   group_message_retracted: [
@@ -89,30 +89,30 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   group_management_settings_updated: ['group', 'group'],
   group_settings_updated: ['group', 'group'],
   group_join_request_created: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.upsertGroupJoinRequestHomeNotification store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.upsertGroupJoinRequestHomeNotification',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.upsertGroupJoinRequestHomeNotification store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.upsertGroupJoinRequestHomeNotification',
   ],
   // Others were removed, not the user: nothing is stored, the page hears of it.
   group_member_removed: ['group', 'group'],
   group_announcement_created: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread',
   ],
   group_announcement_deleted: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread',
   ],
   group_message_pinned: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread',
   ],
   group_message_unpinned: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
+    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread',
   ],
   p2p_agent_message: [
     'friend store.markRead store.clearUnread serverRead',
-    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.upsertP2pMessageHomeNotification store.updateSessionPreview',
+    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.upsertP2pMessageHomeNotification store.updateSessionPreviewCountingUnread',
   ],
   p2p_agent_error: ['friend', 'store.updateMessageContent store.replaceLatestAgentThinkingMessage'],
   p2p_agent_private_message: ['', ''],
@@ -170,6 +170,8 @@ const PAYLOAD = {
 function recordingStore(calls: string[]): ImStore {
   const answers: Record<string, unknown> = {
     upsertMessage: true,
+    // No row is known in an empty store: the writer counts the unread itself.
+    updateSessionPreviewCountingUnread: 0,
     markActionCardSubmitted: true,
     updateMessageContent: false,
     getMessages: [],

@@ -167,3 +167,11 @@ test('what was known of an account goes when the account changes', async () => {
   expect(await store.getMessageById(SID, 'srv_1')).toMatchObject({ sendStatus: 'sent' });
   expect(recorder.ran()).toHaveLength(1);
 });
+
+test('a row handed out and changed by its reader leaves the kept row as it was', async () => {
+  const marked = await sendAndAck();
+  (marked as { content: string }).content = '读者改的';
+  const read = await store.getMessageById(SID, 'srv_1');
+  (read as { content: string }).content = '又改了';
+  expect(await store.getMessageById(SID, 'srv_1')).toMatchObject({ content: '你好' });
+});

@@ -17,8 +17,10 @@ export class CommittedMessages {
   private readonly rows = new Map<string, ImMessage>();
   private writes = 0;
 
+  /** A copy: what a caller does with the row it is handed never reaches the one kept. */
   get(key: string): ImMessage | undefined {
-    return this.rows.get(key);
+    const row = this.rows.get(key);
+    return row && { ...row };
   }
 
   /** Taken before a write: the rows it knows are kept only if that write alone was reported since. */
@@ -26,11 +28,11 @@ export class CommittedMessages {
     return this.writes;
   }
 
-  /** Keeps `row` under `key` when `version` is still current. */
+  /** Keeps a copy of `row` under `key` when `version` is still current. */
   keep(key: string, row: ImMessage, version: number): void {
     if (version !== this.writes) return;
     this.rows.delete(key);
-    this.rows.set(key, Object.freeze(row));
+    this.rows.set(key, { ...row });
     if (this.rows.size > LIMIT) this.rows.delete(this.rows.keys().next().value as string);
   }
 

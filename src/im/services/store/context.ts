@@ -252,15 +252,10 @@ class RootContext implements StoreContext {
       messagesWrittenAt: 0,
       open: true,
     };
-    const body = async (trx: Kysely<Database>) => {
-      const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
-      const result = await fn(tx).finally(() => (caches.open = false));
-      // Commits only while the owner is still the one the work was started for.
-      this.check();
-      return result;
-    };
     const { direct } = this.deps;
-    const run = direct?.ready ? direct.transaction(body) : this.deps.db.transaction().execute(body);
+    const run = direct?.ready
+      ? direct.transaction((trx) => this.runIn(trx, fn, touched, caches))
+      : this.deps.db.transaction().execute((trx) => this.runIn(trx, fn, touched, caches));
     const result = await (this.ticket ? this.deps.scope.track(run) : run);
     // Committed: the rows it wrote knowing what they became are the committed rows now,
     // unless another session write came since.
@@ -268,6 +263,20 @@ class RootContext implements StoreContext {
     for (const [key, row] of caches.writtenMessages)
       this.deps.committedMessages.keep(key, row, caches.messagesWrittenAt);
     this.deps.changes.emit(touched);
+    return result;
+  }
+
+  /** The work of one transaction on its executor; commits only while the owner is still current. */
+  private async runIn<T>(
+    trx: Kysely<Database>,
+    fn: (ctx: StoreContext) => Promise<T>,
+    touched: StoreChange,
+    caches: TxCaches,
+  ): Promise<T> {
+    const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
+    const result = await fn(tx).finally(() => (caches.open = false));
+    // Commits only while the owner is still the one the work was started for.
+    this.check();
     return result;
   }
 

@@ -61,8 +61,10 @@ export class OwnerScope {
   /** Counts `work` as running for the drain of `close`. */
   track<T>(work: Promise<T>): Promise<T> {
     this.running.add(work);
-    const done = () => this.running.delete(work);
-    work.then(done, done);
+    void work.then(
+      () => this.running.delete(work),
+      () => this.running.delete(work),
+    );
     return work;
   }
 

@@ -183,6 +183,37 @@ describe('previews and small updates', () => {
     });
   });
 
+  describe('the preview that counts a frame’s unread messages in its statement', () => {
+    test.each<[string, string, number, string, number]>([
+      ['a newer message moves the preview', 'newer', 101, 'newer', 101],
+      ['an older message leaves it', 'older', 99, 'hi', 100],
+      ['the same preview and time leave it', 'hi', 100, 'hi', 100],
+    ])('%s; the count rises either way', async (_name, text, at, shown, time) => {
+      const { store } = t;
+      await store.upsertSession(
+        sessionRow('f1', { lastPreview: 'hi', lastMsgAt: 100, unreadCount: 1 }),
+      );
+      const write = async (s: LocalDbService) => {
+        const counted = await s.updateSessionPreviewCountingUnread('f1', text, at, 'p2p_text', 2);
+        // What the statement did not count, the caller does.
+        for (let i = counted; i < 2; i++) await s.incrementUnread('f1');
+        return counted;
+      };
+      // Unread: the row is not known, so nothing is counted with the preview.
+      const cold = await write(store);
+      // Known: counted in the one statement, and the row as known says so.
+      const known = await store.runInTransaction(async (tx) => {
+        await tx.getSessionById('f1');
+        const counted = await write(tx);
+        return { counted, row: await tx.getSessionById('f1') };
+      });
+      const stored = await store.getSessionById('f1');
+      expect([cold, known.counted]).toEqual([0, 2]);
+      expect(stored).toMatchObject({ lastPreview: shown, lastMsgAt: time, unreadCount: 5 });
+      expect(known.row).toEqual(stored);
+    });
+  });
+
   test('after the last visible message is deleted the preview empties and the time is 0', async () => {
     const { store } = t;
     await store.upsertSession(sessionRow('s1', { lastPreview: 'x', lastMsgAt: 1000 }));

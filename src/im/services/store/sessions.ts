@@ -293,26 +293,32 @@ const BY_ID_AND_TYPE = '"session_id" = ? AND "peer_type" = ?';
  * `stored`: the row as it stood before (read in this transaction): the row it becomes
  * is then known, and the next read of it in or after the transaction reads nothing.
  */
+/** Raises the unread count in the same UPDATE as other columns. */
+const UNREAD_RAISE = '"unread_count" = "unread_count" + ?';
+
 async function updateSessionColumns(
   ctx: StoreContext,
   sessionId: string,
   row: ImSessionsCompanion,
-  extra?: { peerType?: string; stored?: ImSession },
+  extra?: { peerType?: string; stored?: ImSession; unread?: number },
 ): Promise<void> {
   const peerType = extra?.peerType;
   const values = updateColumns(imSessions, row);
+  const unread = extra?.unread ?? 0;
+  const raise = unread > 0 ? { text: UNREAD_RAISE, values: [unread] } : undefined;
   const r = await ctx.run(
     peerType
       ? ownerRowsUpdate('im_sessions', values, ctx.owner(), BY_ID_AND_TYPE, [sessionId, peerType])
-      : ownerRowsUpdate('im_sessions', values, ctx.owner(), BY_ID, [sessionId]),
+      : ownerRowsUpdate('im_sessions', values, ctx.owner(), BY_ID, [sessionId], raise),
   );
   if (Number(r.numAffectedRows ?? 0) === 0) return;
   ctx.changed('im_sessions');
   const stored = extra?.stored;
   if (stored && stored.sessionId === sessionId) {
+    const known = raise ? { ...values, unread_count: stored.unreadCount + unread } : values;
     ctx.knowSessionRow?.(
       sessionKey(ctx, sessionId),
-      Object.freeze(rowWith(imSessions, stored, values)),
+      Object.freeze(rowWith(imSessions, stored, known)),
     );
   }
 }
@@ -421,26 +427,46 @@ export async function updateSessionPreview(
   createdAt: number,
   messageType: string,
 ): Promise<void> {
+  await updateSessionPreviewCountingUnread(ctx, sessionId, content, createdAt, messageType, 0);
+}
+
+/**
+ * `updateSessionPreview`, and the unread count raised by `unread` in the same
+ * statement when the row is known already (a received frame's write). Gives how
+ * many it counted: what it did not, the caller counts.
+ */
+export async function updateSessionPreviewCountingUnread(
+  ctx: StoreContext,
+  sessionId: string,
+  content: string,
+  createdAt: number,
+  messageType: string,
+  unread: number,
+): Promise<number> {
   let preview = formatP2pMessagePreview(content, messageType);
   sessionId = storedId(sessionId);
   createdAt = saneServerTime(createdAt, ctx.serverTime);
   // Not read yet: the rules below go into the one statement instead of a read before it.
   if (knownSessionRow(ctx, sessionKey(ctx, sessionId)) === undefined) {
     await previewInOneStatement(ctx, sessionId, preview, createdAt);
-    return;
+    return 0;
   }
   const stored = await readSessionRow(ctx, sessionId);
-  if (!stored || createdAt < stored.lastMsgAt) return;
+  if (!stored) return 0;
   if (stored.peerType === 'group' && hasCurrentUserMentionPreviewMarker(stored.lastPreview)) {
     preview = addCurrentUserMentionPreviewMarker(preview);
   }
-  if (stored.lastPreview === preview && stored.lastMsgAt === createdAt) return;
+  const moves =
+    createdAt >= stored.lastMsgAt &&
+    !(stored.lastPreview === preview && stored.lastMsgAt === createdAt);
+  if (!moves && unread <= 0) return 0;
   await updateSessionColumns(
     ctx,
     sessionId,
-    { lastPreview: preview, lastMsgAt: createdAt },
-    { stored },
+    moves ? { lastPreview: preview, lastMsgAt: createdAt } : {},
+    { stored, unread },
   );
+  return Math.max(unread, 0);
 }
 
 /** A group's preview keeps the user's mention marker while it stands (the stored text's start). */
