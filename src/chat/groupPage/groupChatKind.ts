@@ -11,7 +11,7 @@ import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
 import { groupFrameWriteState, groupWriteStateOfStatus } from '../../im/frames/groupReadOnly';
 import { groupServiceProvider, isNotMemberError } from '../group/groupService';
 import { readJumpTarget } from '../history/jumpTarget';
-import { dateRange } from '../peer/history/p2pLocate';
+import { dateRange } from '../conversation/dateRange';
 import type { ChatPageHost } from '../chatComponents/page/chatPageHost';
 import { ChatKindPart } from '../chatComponents/page/chatKindPart';
 import { GroupPageMentions } from './groupPageMentions';

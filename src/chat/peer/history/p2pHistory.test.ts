@@ -5,7 +5,7 @@ import {
   setupP2pChat,
 } from '../../../testing/chat/p2pChatFixture';
 import { holdNextPageRead, messageRow } from '../../../testing/storeFixtures';
-import { dateRange } from './p2pLocate';
+import { dateRange } from '../../conversation/dateRange';
 import { eventually } from '../../../testing/eventually';
 
 const chat = setupP2pChat();

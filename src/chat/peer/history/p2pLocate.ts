@@ -2,30 +2,14 @@ import type { JsonMap } from '../../../core/utils/json';
 import type { ImMessage } from '../../../im/database/schema';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { P2P_PAGE_SIZE, type P2pLocateResult } from '../engine/p2pChatState';
+import { dateRange } from '../../conversation/dateRange';
 import { fetchRemoteHistoryPage } from './p2pHistory';
 import { remoteCreatedAt } from './remoteMessage';
 
 /** Server pages one scan reads at the most. */
 const MAX_SCAN_PAGES = 20;
-const DAY_MS = 86_400_000;
 
 const notFound = (message?: string): P2pLocateResult => ({ found: false, message });
-
-/**
- * Local midnight of "year-month-day" to the next midnight, in ms; months and
- * days out of range roll over as the calendar does. None unless three integers.
- */
-export function dateRange(date: string): { start: number; end: number } | undefined {
-  const parts = date.split('-');
-  if (parts.length !== 3 || !parts.every((p) => /^[+-]?\d+$/.test(p))) return undefined;
-  const [y, m, d] = parts.map(Number);
-  const midnight = new Date(0);
-  // setFullYear, unlike the constructor, keeps years below 100 as given.
-  midnight.setFullYear(y, m - 1, d);
-  midnight.setHours(0, 0, 0, 0);
-  const start = midnight.getTime();
-  return { start, end: start + DAY_MS };
-}
 
 /** The page's oldest creation time of at least 1, or none. */
 function oldestTime(page: readonly JsonMap[]): number | undefined {
