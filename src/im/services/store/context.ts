@@ -3,7 +3,13 @@ import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
 import { directStatementsOf, type DirectStatements } from '../../database/connectionDialect';
 
 import type { Clock } from '../../../platform/clock';
-import { CommittedMessages, messageKey } from './committedMessages';
+import {
+  CommittedRows,
+  committedMessages,
+  messageKey,
+  type CommittedMessages,
+  type CommittedSessions,
+} from './committedRows';
 import type { ServerTime } from '../../../core/services/serverClock';
 import type { Database, ImMessage, ImSession } from '../../database/schema';
 import { StoreChange, type StoreChanges, type StoreTable } from './changes';
@@ -87,35 +93,6 @@ export interface StoreContext {
   ): Promise<T>;
 }
 
-/**
- * Session rows as committed, by owner and session id (null: none), kept from
- * reads that saw only committed rows until any session write empties them: a
- * send and the server's copy of it read the chat's row once, not once each.
- */
-class CommittedSessions {
-  private readonly rows = new Map<string, ImSession | null>();
-  private writes = 0;
-
-  get(key: string): ImSession | null | undefined {
-    return this.rows.get(key);
-  }
-
-  /** Taken before a read; the read's row is kept only if no session was written since. */
-  get version(): number {
-    return this.writes;
-  }
-
-  keep(key: string, row: ImSession | null, version: number): void {
-    if (version === this.writes) this.rows.set(key, row);
-  }
-
-  /** A session row was written (or is being written in an open transaction). */
-  forget(): void {
-    this.writes++;
-    this.rows.clear();
-  }
-}
-
 /** The two kinds of context a store service starts from. */
 export interface RootContexts {
   /**
@@ -159,8 +136,8 @@ export function rootContext(
     changes,
     queue,
     scope,
-    committed: new CommittedSessions(),
-    committedMessages: new CommittedMessages(),
+    committed: new CommittedRows<ImSession | null>(),
+    committedMessages: committedMessages(),
     direct: directStatementsOf(db),
   };
   return {

@@ -2,7 +2,7 @@ import type { SelectQueryBuilder, Selectable } from 'kysely';
 
 import { readRow, readRows } from '../../../database/rows';
 import { imMessages, type Database, type ImMessage } from '../../../database/schema';
-import { messageKey } from '../committedMessages';
+import { messageKey } from '../committedRows';
 import type { StoreContext } from '../context';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';

@@ -5,7 +5,7 @@ import { storedIdForm } from '../../../../core/utils/text';
 import { tableEntry } from '../../../../core/utils/tables';
 import { readRow, rowWith, updateColumns } from '../../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
-import { messageKey } from '../committedMessages';
+import { messageKey } from '../committedRows';
 import type { StoreContext } from '../context';
 import { writeJsonList } from './messageJson';
 import { readMessageByMsgId, readMessageRow, sessionsOf, type MessageSelect } from './messageRows';
