@@ -159,7 +159,8 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   const conversation = page.getByTestId('conversation-page');
   await conversation.waitFor();
   await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
-  expect(devserver().ai.turnModels.get(userId)).toEqual([configId]);
+  // The turn is recorded when it ends; the stop button may not have shown yet above.
+  await poll(() => devserver().ai.turnModels.get(userId)).toEqual([configId]);
   await screenshot(page, `${SHOTS}-6-conversation`);
   await back(page, 'conversation-page');
   await back(page, 'agent-landing-page');
