@@ -202,30 +202,24 @@ function treeOfHighlightHtml(html: string): HighlightNode[] {
   return root.children;
 }
 
-const idle: (run: () => void) => () => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => {
-        const id = requestIdleCallback(run, { timeout: 1_000 });
-        return () => cancelIdleCallback(id);
-      }
-    : (run) => {
-        const id = setTimeout(run, 0);
-        return () => clearTimeout(id);
-      };
-
 /**
- * Registers the grammars one per idle moment, soon and in small steps, rather
- * than inside the first code block a reply brings; returns the way to stop.
+ * Registers the grammars one per task, soon and in small steps, rather than
+ * inside the first code block a reply brings; returns the way to stop. (Not in
+ * idle moments: lists draw their next rows in those.)
  */
 export function prepareCodeHighlight(): () => void {
-  let stop = () => {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
-    if (registerNextGrammar()) stop = idle(step);
+    timer = registerNextGrammar() ? setTimeout(step, 0) : undefined;
   };
-  stop = idle(step);
-  return () => stop();
+  timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
 }
 
+const idle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 1_000 })
+    : (run) => setTimeout(run, 0);
 const languagesAsked = new Set<string>();
 
 /**
