@@ -331,7 +331,9 @@ describe('code block', () => {
         currentTarget: { measure: () => undefined },
       };
       // Host elements: the button and the glyph.
-      expect(button.findAll((n) => typeof n.type === 'string', { deep: true })).toHaveLength(2);
+      expect(
+        button.findAll((n: { type: unknown }) => typeof n.type === 'string', { deep: true }),
+      ).toHaveLength(2);
       expect(shade()).toBe(argb(AppColors.transparent));
       fireEvent(button, 'responderGrant', touch);
       expect(shade()).toBe(argb(AppColors.pressedOverlay));
