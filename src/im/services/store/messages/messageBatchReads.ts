@@ -14,7 +14,7 @@ import { asStored, type SessionIdMemo, type StoredMessageRow } from './storedMes
 import { serverTimeNow } from '../../../../core/services/serverClock';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
-import { readSessionRows } from '../sessions';
+import { readSessionRows } from '../sessionRows';
 
 // Well below SQLite's bound-parameter limit, whichever build runs.
 const IN_CHUNK = 256;

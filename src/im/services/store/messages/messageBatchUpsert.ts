@@ -18,7 +18,7 @@ import { messageUpsertQuery, upsertedRow } from './messageUpsertSql';
 import type { StoredMessageRow } from './storedMessageRow';
 import { readBatchCandidates, type SessionKeys } from './messageBatchReads';
 import { ownerIs } from '../owner';
-import { readSessionRow } from '../sessions';
+import { readSessionRow } from '../sessionRows';
 import { mayBeOneMessage } from '../values';
 
 /**

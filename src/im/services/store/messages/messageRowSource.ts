@@ -19,7 +19,7 @@ import { messageUpsertQuery, upsertedRow } from './messageUpsertSql';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
 import { ownerRowsUpdate } from '../ownerUpdate';
-import { readSessionRow } from '../sessions';
+import { readSessionRow } from '../sessionRows';
 
 /**
  * The reads and writes the decision needs. One upsert reads straight from the

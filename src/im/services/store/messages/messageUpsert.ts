@@ -17,7 +17,7 @@ import {
 import { NewOwnRowSource, SqlRowSource, type MessageRowSource } from './messageRowSource';
 import { tryReplaceMatchingOptimisticUserMessage } from './optimisticTakeOver';
 import { asStored, type StoredMessageRow } from './storedMessageRow';
-import { readSessionRow } from '../sessions';
+import { readSessionRow } from '../sessionRows';
 import { isAbsurdServerTime, isOptimisticMessageId } from '../values';
 import type { ServerTime } from '../../../../core/services/serverClock';
 import { setLocalDraft } from '../drafts';
