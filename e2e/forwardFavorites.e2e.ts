@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { accountWithAgentHistory } from './support/accounts';
@@ -329,10 +330,13 @@ test('a selection of the agent conversation goes to a friend and to a group', as
   await sheet.getByTestId('forward-confirm-send').click();
   await toFriend;
   await picker.waitFor({ state: 'detached' });
-  const received = devserver()
-    .im.sessionsOf(ids.yuan)
-    .find((s) => s.peerId === ids.chen);
-  expect(received?.lastPreview).toContain('聊天记录');
+  // The toast counts frames that went out, not frames the server took: its record is waited for.
+  await poll(
+    () =>
+      devserver()
+        .im.sessionsOf(ids.yuan)
+        .find((s) => s.peerId === ids.chen)?.lastPreview,
+  ).toContain('聊天记录');
 
   // Then again, to the group, where 阿宁 sees the record arrive.
   await longPress(last.getByText('这是一个示例回答').first());

@@ -120,13 +120,14 @@ test('a message forwarded with a note reaches the chosen friend; the friend beco
   await expect(sheet.getByTestId('forward-confirm-recipient')).toHaveText('阿柳');
   await sheet.getByTestId('forward-confirm-note').fill(' 你看这条 ');
   await screenshot(song, 'forwardPicker-2-confirm');
-  const toast = song.getByText('已转发给 1 个好友');
+  // A toast is short: its watch starts before the tap.
+  const toast = song.getByText('已转发给 1 个好友').waitFor();
   // The note arrives as a message of its own, trimmed, then the message as a chat-history card.
   const note = liuWithSong.getByTestId('text-message-text').filter({ hasText: '你看这条' });
   const card = liuWithSong.getByTestId('p2p-chat-history-card');
   const arrived = Promise.all([note.waitFor(), card.waitFor()]);
   await sheet.getByTestId('forward-confirm-send').click();
-  await toast.waitFor();
+  await toast;
   await picker.waitFor({ state: 'detached' });
   await arrived;
   await expect(note).toHaveText('你看这条');

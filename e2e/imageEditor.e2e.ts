@@ -167,6 +167,8 @@ test("a long-pressed picture of an agent turn or a friend's message: the menu st
   await untilStill(sheet);
   await sheet.getByText('相册', { exact: true }).click();
   await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: sunset });
+  // The tile first: before the picked file is read there is no veil to wait out, and a send then goes without it.
+  await landing.getByTestId('chat-input-image-tile').waitFor();
   await landing.getByTestId('attachment-tile-busy').waitFor({ state: 'detached' });
   await landing.getByTestId('chat-input-text-field').fill('看这张');
   await landing.getByTestId('chat-input-action-button').click();

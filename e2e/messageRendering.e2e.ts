@@ -282,7 +282,8 @@ test('a finished reply places its cards at their offsets and answers the agent',
   await poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
   await fruit.getByTestId('action-card-submit').dblclick();
   await expect(s.getByText('已选择：其他；想吃：芒果')).toHaveCount(1);
-  expect(sent(answers)).toEqual([
+  // The card shows its answer as it sends it; the frame reaches this process after.
+  await poll(() => sent(answers)).toEqual([
     expect.objectContaining({
       actionId: 'fruit',
       selected: 'other',

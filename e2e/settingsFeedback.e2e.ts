@@ -226,8 +226,11 @@ test('notification switches: one saved, one the server refuses goes back alone, 
   await poll(() => switchOpacity(page, 'notification-reminderEnabled')).toEqual('0.45');
   await page.getByTestId('notification-reminderEnabled-toggle').click({ force: true });
   await switchIs(page, 'notification-reminderEnabled', true);
-  const saved = await apiGet(page, '/users/me/notification-settings');
-  expect([saved.system_notifications_enabled, saved.reminder_enabled]).toEqual([false, true]);
+  // The switch turns before its save is answered: the server's copy is waited for.
+  await poll(async () => {
+    const saved = await apiGet(page, '/users/me/notification-settings');
+    return [saved.system_notifications_enabled, saved.reminder_enabled];
+  }).toEqual([false, true]);
   await screenshot(page, `${SHOTS}-notifications-master-off`);
 });
 
@@ -351,6 +354,8 @@ test('an agent’s reply is reported from its message menu', async () => {
   await landing.getByTestId('chat-input-text-field').fill('帮我写一句问候');
   await landing.getByTestId('chat-input-action-button').click();
   const conversation = page.getByTestId('conversation-page');
+  // The reply first: before the page and its turn are up there is no stop button to wait out.
+  await conversation.getByText('这是一个示例回答，包含代码和表格。').first().waitFor();
   await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
   const handle = await page.waitForFunction(() => {
     const els = document.querySelectorAll(

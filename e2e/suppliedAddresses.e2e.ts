@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
-import { messageRow, settled, signInToMessagesTab } from './support/session';
+import { messageRow, settled, signInToMessagesTab, toastAfter } from './support/session';
 
 /*
  * A friend's files and links as the viewer meets them in the chat: every
@@ -150,8 +150,7 @@ test('a friend’s avatar and voice whose addresses are not web addresses are ne
   await voice.scrollIntoViewIfNeeded();
   await expect(voice.getByTestId('voice-message-refused')).toBeVisible();
   await expect(voice).toContainText("9''");
-  await voice.click();
-  await page.getByText('链接地址不安全，已拦截', { exact: true }).waitFor();
+  await toastAfter(page, '链接地址不安全，已拦截', () => voice.click());
   // The friend's rows show the letter of the name in place of the picture.
   await expect(chat.getByText('贾', { exact: true }).first()).toBeVisible();
   await screenshot(page, 'supplied-address-voice-avatar');

@@ -131,11 +131,12 @@ describe('ConversationFrames', () => {
     frames.draw();
     expect(heard.live).toBe(1);
     grow('一二三');
-    for (let f = 0; f < 4; f++) frames.draw();
-    // 64 ms on: still the text of the last frame taken.
+    // Frames 10 ms apart: a page quick enough that the wait is the shortest.
+    for (let f = 0; f < 7; f++) frames.draw(10);
+    // 70 ms on: still the text of the last frame taken.
     expect(heard.live).toBe(1);
     expect(conversation.message('r1')?.content).toBe('一二');
-    frames.draw();
+    frames.draw(10);
     expect(heard.live).toBe(2);
     expect(conversation.message('r1')?.content).toBe('一二三');
     source.set({ ...source.state, messages: [user, reply('一二三', { isStreaming: false })] });
@@ -144,25 +145,26 @@ describe('ConversationFrames', () => {
   });
 
   test.each([
-    [16, 80],
-    [40, 120],
-    [100, 300],
-    [600, 400],
+    [10, 80],
+    [16, 96],
+    [40, 240],
+    [66, 396],
+    [100, 400],
   ])('a frame %i ms after a growth: the next waits %i ms', (late, wait) => {
     expect(growthInterval(late)).toBe(wait);
   });
 
-  test('on a busy page growth waits for three times the late frame after the last', () => {
+  test('on a busy page growth waits for six times the late frame after the last', () => {
     const { source, frames, conversation, heard } = setup();
     const grow = (text: string) => source.set({ ...source.state, messages: [user, reply(text)] });
     grow('一二');
     frames.draw();
     expect(heard.live).toBe(1);
     grow('一二三');
-    // Drawing that growth held the page: the next frame came 100 ms later.
-    frames.draw(100);
-    for (let f = 0; f < 11; f++) frames.draw();
-    // 276 ms on: still waiting.
+    // Drawing that growth held the page: the next frame came 50 ms later.
+    frames.draw(50);
+    for (let f = 0; f < 14; f++) frames.draw();
+    // 274 ms on: still waiting.
     expect(conversation.message('r1')?.content).toBe('一二');
     frames.draw(30);
     expect(heard.live).toBe(2);
@@ -297,7 +299,11 @@ describe('ConversationFrames', () => {
 
   test.each<[string, (frame: number) => boolean, string]>([
     // A frame: "k" a key was pressed since the last, "g" growth was drawn, "." neither.
-    ['nobody types: every 80 ms', () => false, 'g....g....g....g....g....g....g....g'],
+    [
+      'nobody types: every sixth frame (six times the 16 ms frame)',
+      () => false,
+      'g.....g.....g.....g.....g.....g.....',
+    ],
     [
       'a key every 96 ms: in the frame after a key',
       (f) => f % 6 === 1,

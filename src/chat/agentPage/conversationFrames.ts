@@ -92,10 +92,13 @@ const GROWTH_INTERVAL_MS = 80;
 /**
  * On a busy page the next growth waits this many times as long as the frame
  * after the last one took to come (its drawing and whatever ran beside it),
- * so drawing a reply takes at most about a third of a slow phone's time and
- * key presses and frames keep the rest; never longer than the cap.
+ * so drawing a reply takes at most about a seventh of a slow phone's time and
+ * key presses, frames and the stream's own deltas keep the rest; never longer
+ * than the cap. A growth's cost is mostly the same however little it brings
+ * (the open run's layout and paint), so fewer, larger growths leave the page
+ * more frames for the same text.
  */
-const GROWTH_BUSY_FACTOR = 3;
+const GROWTH_BUSY_FACTOR = 6;
 const GROWTH_MAX_INTERVAL_MS = 400;
 /**
  * Keys this close together are typing. Meanwhile growth is drawn in the frame
