@@ -32,6 +32,8 @@ const config: KnipConfig = {
     // Reached by type augmentation only, which knip does not follow (a route
     // module adds its pages to core's route table).
     'src/market/screens/marketRouteParams.ts!',
+    // Put in place of react-native-web's locale module by the web bundler's resolver (metro.config.js).
+    'src/core/widgets/steadyLocale.tsx!',
   ],
   project: [
     'src/**/*.{ts,tsx}!',

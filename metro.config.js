@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,5 +12,18 @@ config.transformer.getTransformOptions = async () => ({
 // preamble, which runs the imported module (axios, the list views behind Animated) at once.
 // Read by Expo's CLI when it builds a bundle, after it has loaded this file.
 process.env.EXPO_UNSTABLE_LIVE_BINDINGS = 'false';
+
+// react-native-web's locale context is ours (src/core/widgets/steadyLocale.tsx): its own gave
+// every top-level text a new context value on each draw.
+const STEADY_LOCALE = path.join(__dirname, 'src', 'core', 'widgets', 'steadyLocale.tsx');
+const WEB_LOCALE = /(^|\/)modules\/useLocale(\/index(\.js)?)?$/;
+const WEB_DIST = /[\\/]react-native-web[\\/]dist[\\/]/;
+const resolveNext = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (WEB_LOCALE.test(moduleName) && WEB_DIST.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: STEADY_LOCALE };
+  }
+  return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

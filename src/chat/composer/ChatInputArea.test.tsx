@@ -35,6 +35,33 @@ jest.mock('./ChatInputToolbar', () => {
   };
 });
 
+// What a turn starting or ending draws: the field, and the asset icons by path.
+let mockFieldDraws = 0;
+const mockIconDraws: string[] = [];
+jest.mock('./ChatSubmitTextField', () => {
+  const actual =
+    jest.requireActual<typeof import('./ChatSubmitTextField')>('./ChatSubmitTextField');
+  return {
+    ...actual,
+    ChatSubmitTextField: (p: Parameters<typeof actual.ChatSubmitTextField>[0]) => {
+      mockFieldDraws++;
+      return actual.ChatSubmitTextField(p);
+    },
+  };
+});
+jest.mock('../chatComponents/ChatAssetIcon', () => {
+  const actual = jest.requireActual<typeof import('../chatComponents/ChatAssetIcon')>(
+    '../chatComponents/ChatAssetIcon',
+  );
+  return {
+    ...actual,
+    ChatAssetIcon: (p: Parameters<typeof actual.ChatAssetIcon>[0]) => {
+      mockIconDraws.push(p.path);
+      return actual.ChatAssetIcon(p);
+    },
+  };
+});
+
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -203,5 +230,39 @@ test('a key press draws the field; the composer around it only when what it show
     expect(runs.map((r) => r.props.children as string).join('')).toBe(text);
     expect([text, mockToolbarDraws > before]).toEqual([text, draws]);
     if (text === '/ge') expect(screen.getByTestId('slash-command-/get')).toBeTruthy();
+  }
+});
+
+test('a turn starting or ending draws the trailing button, not the field or the toolbar buttons', () => {
+  const voice = 'assets/icons/chat/home_input_voice.png';
+  const cases: [text: string, isSending: boolean, look: string, icons: string[]][] = [
+    ['你好', true, 'stop', []],
+    // The inline voice button comes back beside send.
+    ['你好', false, 'send', [voice]],
+    ['', true, 'stop', []],
+    ['', false, 'voice', [voice]],
+  ];
+  for (const [text, isSending, look, icons] of cases) {
+    const onStop = jest.fn();
+    const c = composer({ onStop, voiceIconAsset: voice, onSkillTap: () => undefined }, text);
+    c.setProps({ isSending: !isSending });
+    const [fields, drawn] = [mockFieldDraws, mockIconDraws.length];
+    c.setProps({ isSending });
+    expect([text, isSending, mockFieldDraws - fields, mockIconDraws.slice(drawn)]).toEqual([
+      text,
+      isSending,
+      0,
+      icons,
+    ]);
+    expect(screen.getByTestId(`chat-input-action-${look}`)).toBeTruthy();
+    // What the button shows is what a press does: after the end it never stops the turn.
+    now += 1_000;
+    fireEvent.press(screen.getByTestId('chat-input-action-button'));
+    expect([look, onStop.mock.calls.length, c.onSend.mock.calls.length]).toEqual([
+      look,
+      look === 'stop' ? 1 : 0,
+      look === 'send' ? 1 : 0,
+    ]);
+    screen.unmount();
   }
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { AppIcon } from '../../core/widgets/AppIcon';
 import { BackdropBlur } from '../../core/widgets/AppGlass';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { useInstanceKey } from '../../core/widgets/Ink';
-import { useLatest } from '../../core/widgets/appMotion';
+import { useLatest, useSteadyHandler } from '../../core/widgets/appMotion';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { w } from '../../theme/screenScale';
@@ -101,6 +101,43 @@ function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => fn());
 }
 
+/** One function for the composer's life, calling the newest closure. */
+function useSteady<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useLatest(fn);
+  return useMemo(
+    () =>
+      (...args: A) =>
+        latest.value(...args),
+    [latest],
+  );
+}
+
+function composerContent(p: ChatInputAreaProps): ChatInputContent {
+  return {
+    text: p.controller.text,
+    attachedFiles: p.attachedFiles,
+    uploadingFileNames: p.uploadingFileNames,
+    forwardDraft: p.forwardDraft,
+    quotedText: p.quotedText,
+    isSendBlocked: p.isSendBlocked ?? false,
+  };
+}
+
+/** Frosted glass behind the composer: the list scrolling under it shows through blurred. */
+const ComposerGlass = memo(function ComposerGlass(p: { top: number }) {
+  return (
+    <View
+      testID="chat-input-glass-backdrop"
+      pointerEvents="none"
+      accessible={false}
+      style={{ position: 'absolute', left: 0, right: 0, top: p.top, bottom: 0, overflow: 'hidden' }}
+    >
+      <BackdropBlur sigma={6} />
+      <View style={{ flex: 1, backgroundColor: argb(0xb8ffffff) }} />
+    </View>
+  );
+});
+
 /**
  * The composer of every agent chat: text and hold-to-talk voice, slash-command
  * suggestions, quote, forward draft and attachments around the field, and the
@@ -165,35 +202,32 @@ export function ChatInputArea(p: ChatInputAreaProps) {
       afterFrame(() => mounted.current && !voiceModeRef.value && focusNode.requestFocus());
   }, [p.focusRequestId, focusNode, voiceModeRef]);
 
-  const content: ChatInputContent = {
-    text: p.controller.text,
-    attachedFiles: p.attachedFiles,
-    uploadingFileNames: p.uploadingFileNames,
-    forwardDraft: p.forwardDraft,
-    quotedText: p.quotedText,
-    isSendBlocked: p.isSendBlocked ?? false,
-  };
+  const content = composerContent(p);
   const isSending = p.isSending ?? false;
   const sendable = canSend(content);
-  const submittable = canSubmit(content);
   const blocking = hasBlockingAttachments(content);
   const forward = hasForwardContent(content);
   const quoted = (p.quotedText?.trim() ?? '') !== '';
   const suggestions = facts.suggestions;
 
-  const handleSend = () => {
-    if (!submittable || isSending) return;
-    AppTapDebouncer.run(sendKey, () => {
-      if (!mounted.current) return;
+  // The handlers read the newest props when called, so the parts memoised over them are not
+  // drawn again when a turn starts or ends: only the trailing button shows that.
+  const handleSend = useMemo(
+    () => () => {
       const latest = props.value;
-      const now: ChatInputContent = { ...content, text: latest.controller.text };
-      if (!canSubmit(now) || latest.isSending) return;
-      focusNode.unfocus();
-      latest.onSend();
-    });
-  };
+      if (!canSubmit(composerContent(latest)) || latest.isSending) return;
+      AppTapDebouncer.run(sendKey, () => {
+        if (!mounted.current) return;
+        const now = props.value;
+        if (!canSubmit(composerContent(now)) || now.isSending) return;
+        focusNode.unfocus();
+        now.onSend();
+      });
+    },
+    [props, sendKey, focusNode],
+  );
 
-  const toggleVoiceMode = () => {
+  const toggleVoiceMode = useSteady(() => {
     if (props.value.isSending) {
       AppSnackBar.show('请等待回复完成后再切换语音模式');
       return;
@@ -218,46 +252,67 @@ export function ChatInputArea(p: ChatInputAreaProps) {
         setTimeout(() => stillText() && rebuild((n) => n + 1), 100);
       }, 150);
     });
-  };
+  });
 
-  const handleVoiceRecognized = (text: string) => {
+  const handleVoiceRecognized = useSteady((text: string) => {
     const trimmed = text.trim();
     const c = props.value.controller;
     if (trimmed !== '') c.setValue(insertTextAtSelection(c.value, trimmed, savedSelection.current));
     savedSelection.current = undefined;
     if (mounted.current) setVoiceMode(false);
-  };
+  });
 
-  const handleSlashCommandSelected = (item: SlashCommandItem) => {
+  const handleSlashCommandSelected = useSteady((item: SlashCommandItem) => {
     const c = props.value.controller;
     const next = applySlashCommandSelection(c.value, item);
     if (c instanceof SlashCommandTextEditingController) c.registerSlashCommand(item.command);
     c.setValue(next);
     focusNode.requestFocus();
     setDismissedText(next.text);
-  };
+  });
 
-  const pickModel = async () => {
+  const pickModel = useSteady(() => {
     const latest = props.value;
     if (!latest.canChangeModel) return;
-    const result = await showModelPickerSheet(modelPickerInitialSource(latest.modelId), {
+    void showModelPickerSheet(modelPickerInitialSource(latest.modelId), {
       selectedModelId: latest.modelId,
+    }).then((result) => {
+      if (result && mounted.current) props.value.onModelSelected?.(result);
     });
-    if (result && mounted.current) props.value.onModelSelected?.(result);
-  };
+  });
+  const middle = useMemo(
+    () =>
+      composerToolbarMiddleInput({
+        slashCommandAgentMode: p.slashCommandAgentMode,
+        bridgeProjectLabel: p.bridgeProjectLabel,
+        bridgeSettingsLabel: p.bridgeSettingsLabel,
+        modelId: p.modelId,
+        modelDisplayName: p.modelDisplayName,
+      }),
+    [
+      p.slashCommandAgentMode,
+      p.bridgeProjectLabel,
+      p.bridgeSettingsLabel,
+      p.modelId,
+      p.modelDisplayName,
+    ],
+  );
 
+  const pickFile = useSteadyHandler(p.onPickFile);
+  const skillTap = useSteadyHandler(p.onSkillTap);
+  const settingsTap = useSteadyHandler(p.onBridgeSettingsTap);
   const toolbar = (trailing: ReactNode) => (
     <ChatInputToolbar
       addIconAsset={p.addIconAsset ?? ADD_ICON}
       skillIconAsset={p.skillIconAsset ?? SKILL_ICON}
-      onAddTap={p.isUploading ? undefined : p.onPickFile}
+      onAddTap={p.isUploading ? undefined : pickFile}
       addLoading={p.isUploading ?? false}
-      onSkillTap={p.onSkillTap}
+      onSkillTap={skillTap}
       skillActive={p.selectedSkill !== undefined && p.selectedSkill !== null}
-      middle={composerToolbarMiddleInput(p)}
+      middle={middle}
       modelEnabled={p.canChangeModel ?? false}
-      onModelTap={() => void pickModel()}
-      onSettingsTap={p.onBridgeSettingsTap}
+      onModelTap={pickModel}
+      onSettingsTap={settingsTap}
       trailing={trailing}
     />
   );
@@ -380,8 +435,6 @@ export function ChatInputArea(p: ChatInputAreaProps) {
             <ChatInputTextField
               controller={p.controller}
               focusNode={focusNode}
-              canSubmit={submittable}
-              isSending={isSending}
               onSend={handleSend}
               hintText={p.hintText}
             />
@@ -394,23 +447,7 @@ export function ChatInputArea(p: ChatInputAreaProps) {
 
   return (
     <View testID="chat-input-area">
-      {/* Frosted glass behind the composer: the list scrolling under it shows through blurred. */}
-      <View
-        testID="chat-input-glass-backdrop"
-        pointerEvents="none"
-        accessible={false}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: topPadding + w(CARD_RADIUS) / 3,
-          bottom: 0,
-          overflow: 'hidden',
-        }}
-      >
-        <BackdropBlur sigma={6} />
-        <View style={{ flex: 1, backgroundColor: argb(0xb8ffffff) }} />
-      </View>
+      <ComposerGlass top={topPadding + w(CARD_RADIUS) / 3} />
       {body}
     </View>
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform } from 'react-native';
 
 import { argb, withOpacity } from '../../theme/color';
@@ -16,18 +17,18 @@ const COMMAND_HIGHLIGHT = {
   backgroundColor: argb(0xfff9f9f9),
 };
 
-/** The agent composer's text field: sends on the keyboard's key and on a hardware Enter. */
-export function ChatInputTextField(p: {
+/**
+ * The agent composer's text field: asks to send on the keyboard's key and on a
+ * hardware Enter (`onSend` decides whether a turn may go). Drawn again only
+ * when its props change: a turn starting or ending leaves it alone.
+ */
+export const ChatInputTextField = memo(function ChatInputTextField(p: {
   controller: TextEditingController;
   focusNode: FocusNode;
-  canSubmit: boolean;
-  isSending: boolean;
   onSend: () => void;
   hintText: string;
 }) {
-  const send = () => {
-    if (p.canSubmit && !p.isSending) p.onSend();
-  };
+  const send = p.onSend;
   return (
     <ChatSubmitTextField
       testID="chat-input-text-field"
@@ -56,4 +57,4 @@ export function ChatInputTextField(p: {
       }}
     />
   );
-}
+});

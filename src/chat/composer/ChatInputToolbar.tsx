@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, Text, View } from 'react-native';
 
 import { appMotionDuration } from '../../core/utils/motion';
@@ -17,7 +17,7 @@ const CHIP_FILL = 0xfff5f5f7;
 const CHIP_BORDER = 0xffe5e7eb;
 
 /** A 32 x 32 pill with an asset image; wider and tinted while active. */
-function ChatInputToolButton(p: {
+const ChatInputToolButton = memo(function ChatInputToolButton(p: {
   assetPath: string;
   onTap?: () => void;
   loading?: boolean;
@@ -72,7 +72,7 @@ function ChatInputToolButton(p: {
       </Ink>
     </Animated.View>
   );
-}
+});
 
 function Chevron(p: { size: number; testID?: string }) {
   return (
@@ -205,7 +205,7 @@ function CompactSlot(p: { project?: string; settingsText: string; onSettingsTap?
   );
 }
 
-function ToolbarMiddleSlot(p: {
+const ToolbarMiddleSlot = memo(function ToolbarMiddleSlot(p: {
   input: ToolbarMiddleInput;
   modelEnabled: boolean;
   onModelTap: () => void;
@@ -248,9 +248,13 @@ function ToolbarMiddleSlot(p: {
       )}
     </View>
   );
-}
+});
 
-/** The composer's bottom row: add, skill, the model or desktop slot, and the trailing control. */
+/**
+ * The composer's bottom row: add, skill, the model or desktop slot, and the
+ * trailing control. Its buttons and slot are memoised: when only the trailing
+ * control changes (a turn starting or ending), only it is drawn again.
+ */
 export function ChatInputToolbar(p: {
   addIconAsset: string;
   skillIconAsset: string;

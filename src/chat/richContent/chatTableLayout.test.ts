@@ -111,3 +111,14 @@ describe('column widths', () => {
     expect(scaledColumnWidths([], 300).size).toBe(0);
   });
 });
+
+test.each<[string, (string | undefined)[], string]>([
+  ['www.a.cn', ['https://www.a.cn'], 'www.a.cn'],
+  ['见 https://a.cn/x', [undefined, 'https://a.cn/x'], '见 https://a.cn/x'],
+  ['example.com/a%20b', [undefined], 'example.com/a%20b'],
+  ['a@b.com', [undefined], 'a@b.com'],
+])('a bare address in a cell %j links as in the body, or stays as written', (cell, hrefs, text) => {
+  const runs = parseInlineCellMarkdown(cell);
+  expect(runs.map((r) => r.href)).toEqual(hrefs);
+  expect(runs.map((r) => r.text).join('')).toBe(text);
+});

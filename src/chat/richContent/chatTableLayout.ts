@@ -1,6 +1,11 @@
 import MarkdownItCallable, { type MarkdownIt } from 'markdown-it';
 
-import { nodeText, tokensToTree, type MdNode } from './markdown/chatMarkdownAst';
+import {
+  linkMarkedAddresses,
+  nodeText,
+  tokensToTree,
+  type MdNode,
+} from './markdown/chatMarkdownAst';
 import type { ChatTableSegment } from './chatRichSegments';
 import { chatLinkTarget } from './links/chatLinkTargets';
 import { tableEntry } from '../../core/utils/tables';
@@ -163,7 +168,7 @@ function cellParser(): MarkdownIt {
   inlineParser ??= (() => {
     const md = new MarkdownItCallable({ html: true, linkify: true });
     md.validateLink = () => true;
-    md.linkify.set({ fuzzyLink: true });
+    linkMarkedAddresses(md);
     return md;
   })();
   return inlineParser;

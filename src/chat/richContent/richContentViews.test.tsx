@@ -8,6 +8,8 @@ import { ManualClock } from '../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { ScreenScale } from '../../theme/screenScale';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
 import { ChatFullscreenCodeView } from './code/ChatFullscreenCodeView';
 import { ChatMarkdownBody } from './markdown/ChatMarkdownBody';
 import { ChatRichContent, type ChatRichContentProps } from './ChatRichContent';
@@ -318,6 +320,29 @@ describe('markdown body', () => {
 });
 
 describe('code block', () => {
+  test('a header button is one surface over its glyph, shaded while pressed', async () => {
+    renderRich({ content: `${FENCE}ts\nconst a = 1;\n${FENCE}` });
+    for (const id of ['chat-code-copy-button', 'chat-code-fullscreen-button']) {
+      const button = screen.getByTestId(id);
+      const shade = () => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
+      const touch = {
+        nativeEvent: { timestamp: 0, pageX: 0, pageY: 0, locationX: 0, locationY: 0, touches: [] },
+        persist: () => undefined,
+        currentTarget: { measure: () => undefined },
+      };
+      // Host elements: the button and the glyph.
+      expect(
+        button.findAll((n: { type: unknown }) => typeof n.type === 'string', { deep: true }),
+      ).toHaveLength(2);
+      expect(shade()).toBe(argb(AppColors.transparent));
+      fireEvent(button, 'responderGrant', touch);
+      expect(shade()).toBe(argb(AppColors.pressedOverlay));
+      fireEvent(button, 'responderRelease', touch);
+      // The press ends after its shortest time.
+      await waitFor(() => expect(shade()).toBe(argb(AppColors.transparent)));
+    }
+  });
+
   test('header, highlighted body, copy and full screen', async () => {
     const { onOpenArtifact } = renderRich({
       content: `${FENCE}react\nconst a = "x";\n${FENCE}`,

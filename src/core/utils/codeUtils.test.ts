@@ -23,9 +23,4 @@ describe('CodeUtils.detectLanguage', () => {
     expect(CodeUtils.detectLanguage('const a = 1', () => 'typescript')).toBe('typescript');
     expect(CodeUtils.detectLanguage('[1,2]', () => 'typescript')).toBe('json');
   });
-
-  test('the default highlighter recognises a real snippet', () => {
-    const code = '#include <stdio.h>\nint main(void) {\n  printf("hi\\n");\n  return 0;\n}';
-    expect(['c', 'cpp']).toContain(CodeUtils.detectLanguage(code));
-  });
 });

@@ -1,14 +1,4 @@
-import hljs from 'highlight.js/lib/common';
-
 export type LanguageDetector = (code: string) => string | undefined;
-
-const highlighterDetect: LanguageDetector = (code) => {
-  try {
-    return hljs.highlightAuto(code).language || undefined;
-  } catch {
-    return undefined;
-  }
-};
 
 const MARKERS: [string[], string][] = [
   [['<!DOCTYPE html>', '<html', '<head>', '<body>'], 'html'],
@@ -26,8 +16,8 @@ export const CodeUtils = {
     return (t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'));
   },
 
-  /** A language name for highlighting a code block. */
-  detectLanguage(code: string, detect: LanguageDetector = highlighterDetect): string {
+  /** A language name for highlighting a code block; `detect` is the highlighter's guess. */
+  detectLanguage(code: string, detect: LanguageDetector): string {
     const t = code.trim();
     if (CodeUtils.isJsonContent(t)) {
       try {

@@ -6,7 +6,7 @@ import { allRows, messageRow, sessionRow, setupTestStore } from '../../testing/s
 import type { ImMessagesCompanion } from '../database/schema';
 import type { LocalDbService } from './localDbService';
 import { OwnerChangedError } from './store/ownerScope';
-import { SessionBatchError } from './store/sessions';
+import { SessionBatchError } from './store/sessionUpsert';
 
 const t = setupTestStore();
 

@@ -2,7 +2,11 @@ import type { ImSession, ImSessionsCompanion } from '../database/schema';
 import { watchQuery, type StoreWatch } from './store/changes';
 import * as readState from './store/readState';
 import * as repairs from './store/sessionRepairs';
-import * as sessions from './store/sessions';
+import * as sessionColumns from './store/sessionColumns';
+import * as sessionEnsure from './store/sessionEnsure';
+import * as sessionPreview from './store/sessionPreview';
+import * as sessionRows from './store/sessionRows';
+import * as sessionUpsert from './store/sessionUpsert';
 import * as visibility from './store/visibility';
 import { LocalDbBase } from './localDbBase';
 
@@ -20,27 +24,27 @@ export abstract class LocalDbSessions extends LocalDbBase {
   // ---- sessions ----
 
   getSessions(options: { includeHidden?: boolean } = {}): Promise<ImSession[]> {
-    return sessions.getSessionsForOwner(this.ctx, options.includeHidden ?? false);
+    return sessionRows.getSessionsForOwner(this.ctx, options.includeHidden ?? false);
   }
 
   /** Every session of the owner at creation, hidden ones included. */
   watchSessions(): StoreWatch<ImSession[]> {
     const ctx = this.watchContext();
     return watchQuery(this.shared.changes, ['im_sessions'], () =>
-      sessions.getSessionsForOwner(ctx, true),
+      sessionRows.getSessionsForOwner(ctx, true),
     );
   }
 
   getSessionById(sessionId: string): Promise<ImSession | null> {
-    return sessions.getSessionById(this.ctx, sessionId);
+    return sessionRows.getSessionById(this.ctx, sessionId);
   }
 
   getAgentSessionIds(agentId: string): Promise<string[]> {
-    return sessions.getAgentSessionIds(this.ctx, agentId);
+    return sessionRows.getAgentSessionIds(this.ctx, agentId);
   }
 
   upsertSession(row: ImSessionsCompanion): Promise<void> {
-    return sessions.upsertSession(this.ctx, row);
+    return sessionUpsert.upsertSession(this.ctx, row);
   }
 
   /**
@@ -50,9 +54,9 @@ export abstract class LocalDbSessions extends LocalDbBase {
    */
   runSessionBatchTransaction<T>(
     sessionIds: Iterable<string>,
-    action: (rows: ImSession[], writer: sessions.SessionBatchWriter<this>) => Promise<T>,
+    action: (rows: ImSession[], writer: sessionUpsert.SessionBatchWriter<this>) => Promise<T>,
   ): Promise<T> {
-    return sessions.runSessionBatchTransaction(
+    return sessionUpsert.runSessionBatchTransaction(
       this.ctx,
       sessionIds,
       (tx) => this.bound(tx),
@@ -64,9 +68,9 @@ export abstract class LocalDbSessions extends LocalDbBase {
     agentId: string,
     agentName: string,
     sessionId: string,
-    options?: sessions.EnsureAiSessionOptions,
+    options?: sessionEnsure.EnsureAiSessionOptions,
   ): Promise<void> {
-    return sessions.ensureAiSession(this.ctx, agentId, agentName, sessionId, options);
+    return sessionEnsure.ensureAiSession(this.ctx, agentId, agentName, sessionId, options);
   }
 
   ensureP2pSession(
@@ -75,7 +79,7 @@ export abstract class LocalDbSessions extends LocalDbBase {
     sessionId: string,
     options?: { peerAvatar?: string | null },
   ): Promise<void> {
-    return sessions.ensureP2pSession(this.ctx, peerId, peerName, sessionId, options);
+    return sessionEnsure.ensureP2pSession(this.ctx, peerId, peerName, sessionId, options);
   }
 
   updateSessionPreview(
@@ -84,7 +88,13 @@ export abstract class LocalDbSessions extends LocalDbBase {
     createdAt: number,
     messageType: string,
   ): Promise<void> {
-    return sessions.updateSessionPreview(this.ctx, sessionId, content, createdAt, messageType);
+    return sessionPreview.updateSessionPreview(
+      this.ctx,
+      sessionId,
+      content,
+      createdAt,
+      messageType,
+    );
   }
 
   /** The preview, and the unread count raised in its statement where it can be: gives how many it counted. */
@@ -95,7 +105,7 @@ export abstract class LocalDbSessions extends LocalDbBase {
     messageType: string,
     unread: number,
   ): Promise<number> {
-    return sessions.updateSessionPreviewCountingUnread(
+    return sessionPreview.updateSessionPreviewCountingUnread(
       this.ctx,
       sessionId,
       content,
@@ -106,15 +116,15 @@ export abstract class LocalDbSessions extends LocalDbBase {
   }
 
   touchSessionActivity(sessionId: string, time: number): Promise<void> {
-    return sessions.touchSessionActivity(this.ctx, sessionId, time);
+    return sessionColumns.touchSessionActivity(this.ctx, sessionId, time);
   }
 
   updateAiSessionModel(modelId: string, modelName: string, sessionId: string): Promise<void> {
-    return sessions.updateAiSessionModel(this.ctx, modelId, modelName, sessionId);
+    return sessionColumns.updateAiSessionModel(this.ctx, modelId, modelName, sessionId);
   }
 
   upsertSessionBridgeSettings(settingsJson: string, sessionId: string): Promise<void> {
-    return sessions.upsertSessionBridgeSettings(this.ctx, settingsJson, sessionId);
+    return sessionColumns.upsertSessionBridgeSettings(this.ctx, settingsJson, sessionId);
   }
 
   // ---- read state and server session state ----
@@ -164,7 +174,7 @@ export abstract class LocalDbSessions extends LocalDbBase {
     const generation = this.ownerGeneration;
     return scoped.runSessionMutations(owner, [id], async () => {
       if (!this.isCurrentOwnerScope(owner, generation)) return null;
-      const row = await sessions.readSessionRow(scoped, id);
+      const row = await sessionRows.readSessionRow(scoped, id);
       if (!row || !this.isCurrentOwnerScope(owner, generation)) return null;
       return {
         ownerKey: owner,
@@ -188,7 +198,7 @@ export abstract class LocalDbSessions extends LocalDbBase {
     const scoped = this.ctx.withOwner(guard.ownerKey);
     return scoped.runSessionMutations(guard.ownerKey, [id], async () => {
       if (!current()) return false;
-      const row = await sessions.readSessionRow(scoped, id);
+      const row = await sessionRows.readSessionRow(scoped, id);
       if (!row || !current()) return false;
       const title = typeof record.title === 'string' && record.title.trim() ? record.title : null;
       const custom =

@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { BlockScroll } from '../BlockScroll';
@@ -11,7 +11,12 @@ import { ChatArtifactFormatLabel } from '../artifact/ChatArtifactFormatLabel';
 import { ChatLocalFileLinkCodeText } from '../links/ChatLocalFileLinkCodeText';
 import { ChatMarkdownBody } from '../markdown/ChatMarkdownBody';
 import { HighlightedCodeText } from './ChatSyntaxHighlightText';
-import { chatCodeBackground, codeBlockHighlightLanguage, codeBlockLabel } from './codeHighlight';
+import {
+  chatCodeBackground,
+  codeBlockHighlightLanguage,
+  codeBlockLabel,
+  prepareCodeLanguage,
+} from './codeHighlight';
 import {
   BlockFrame,
   BlockHeaderBar,
@@ -56,9 +61,13 @@ function StreamingLine() {
 
 /**
  * The code, coloured once it is complete: a block still streaming is drawn
- * plain, or each new line would colour and draw the whole block again.
+ * plain, or each new line would colour and draw the whole block again; its
+ * grammar is readied meanwhile.
  */
 function CodeText(p: { code: string; language: string; isStreaming: boolean }) {
+  useEffect(() => {
+    if (p.isStreaming) prepareCodeLanguage(p.language);
+  }, [p.isStreaming, p.language]);
   return (
     <HighlightedCodeText
       testID="chat-code-text"

@@ -1,10 +1,11 @@
 import { memo, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { Ink } from '../../../core/widgets/Ink';
 import type { Box } from '../../../core/widgets/appMotion';
 import { argb } from '../../../theme/color';
+import { appInteractionOverlayColor, type InteractionStates } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import { RichColors } from '../markdown/markdownStyles';
@@ -16,7 +17,24 @@ import {
   type ChatArtifactRequest,
 } from '../richContentContext';
 
-/** A 30 x 30 icon button of a block header. */
+/** The header button's surface: the shared press, focus and hover overlay as its own background. */
+const headerButtonSurface = (states: InteractionStates) => {
+  const overlay = appInteractionOverlayColor(states);
+  return registeredStyle(`headerIconButton/${overlay}`, () => ({
+    width: 30,
+    height: 30,
+    borderRadius: r(16),
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argb(overlay),
+  }));
+};
+
+/**
+ * A 30 x 30 icon button of a block header: the button and its glyph, where
+ * the shared tappable surface adds an overlay element and a clip (a long reply
+ * mounts these by the hundred).
+ */
 function HeaderIconButton(p: {
   icon: AppIconName;
   tooltip: string;
@@ -24,21 +42,15 @@ function HeaderIconButton(p: {
   testID?: string;
 }) {
   return (
-    <Ink
+    <Pressable
       onPress={p.onPress}
-      radius={r(16)}
       testID={p.testID}
       accessibilityLabel={p.tooltip}
       accessibilityRole="button"
-      style={registeredStyle('headerIconButton', () => ({
-        width: 30,
-        height: 30,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }))}
+      style={headerButtonSurface}
     >
       <AppIcon name={p.icon} size={16} color={RichColors.secondary} />
-    </Ink>
+    </Pressable>
   );
 }
 

@@ -52,6 +52,11 @@ describe('languages of the full-screen view and of files', () => {
     expect(fullscreenHighlightLanguage(code, language)).toBe('json');
   });
 
+  test('a plain-text snippet is guessed by the highlighter', () => {
+    const code = '#include <stdio.h>\nint main(void) {\n  printf("hi\\n");\n  return 0;\n}';
+    expect(['c', 'cpp']).toContain(fullscreenHighlightLanguage(code, ''));
+  });
+
   test('"React" is jsx', () => {
     expect(fullscreenHighlightLanguage('<A/>', 'React')).toBe('jsx');
   });
@@ -80,5 +85,51 @@ describe('languages of the full-screen view and of files', () => {
     [100000, 48],
   ])('%i lines have a gutter of %i', (lines, width) => {
     expect(codeGutterWidth(lines)).toBe(width);
+  });
+});
+
+describe('readying the highlighter', () => {
+  type Core = typeof import('highlight.js/lib/core').default;
+  type Module = typeof import('./codeHighlight');
+  // A fresh highlighter and module: what the other cases coloured is compiled already.
+  const fresh = (): { hljs: Core; code: Module } => {
+    let loaded: { hljs: Core; code: Module } | undefined;
+    jest.isolateModules(() => {
+      loaded = {
+        hljs: (jest.requireActual('highlight.js/lib/core') as { default: Core }).default,
+        code: jest.requireActual('./codeHighlight'),
+      };
+    });
+    return loaded!;
+  };
+  const compiled = (hljs: Core) =>
+    hljs.listLanguages().filter((l) => (hljs.getLanguage(l) as { isCompiled?: boolean }).isCompiled);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a list registers every grammar in small tasks and compiles none', () => {
+    const { hljs, code } = fresh();
+    expect(hljs.listLanguages()).toEqual([]);
+    code.prepareCodeHighlight();
+    expect(hljs.listLanguages()).toEqual([]);
+    jest.advanceTimersByTime(0);
+    expect(hljs.listLanguages()).toHaveLength(1);
+    jest.runAllTimers();
+    expect(hljs.listLanguages()).toEqual(expect.arrayContaining(['typescript', 'dart', 'xml']));
+    expect(compiled(hljs)).toEqual([]);
+  });
+
+  test('a streaming block compiles its own grammar once, in a later task', () => {
+    const { hljs, code } = fresh();
+    code.prepareCodeLanguage('ts');
+    code.prepareCodeLanguage('ts');
+    code.prepareCodeLanguage('plaintext');
+    expect(compiled(hljs)).toEqual([]);
+    jest.runAllTimers();
+    expect(compiled(hljs)).toEqual(['typescript']);
+    // Colouring afterwards finds it ready and compiles nothing else.
+    expect(code.highlightCode('const a = 1;', 'ts').length).toBeGreaterThan(1);
+    expect(compiled(hljs)).toEqual(['typescript']);
   });
 });

@@ -49,10 +49,11 @@ import { tableEntry } from '../../../core/utils/tables';
 
 /**
  * Every grammar the code views know: highlight.js's common set, Dart and
- * Dockerfile, the most used first. Each is registered and compiled in a task
- * of its own once a message list shows (tens of milliseconds all together,
- * too long for one task on a phone); a block that comes first registers the
- * rest at once and compiles its own.
+ * Dockerfile, the most used first. They are registered one per task once a
+ * message list shows (a block that comes first registers the rest at once);
+ * a grammar is compiled, the costly part (several milliseconds each on a
+ * phone, tens for all), only for a language a block shows, when the browser
+ * is idle or when the block is first coloured.
  */
 const GRAMMARS: readonly (readonly [string, LanguageFn])[] = [
   ['typescript', typescript],
@@ -96,20 +97,17 @@ const GRAMMARS: readonly (readonly [string, LanguageFn])[] = [
 ];
 let registered = 0;
 
-/** Registers the next grammar (and compiles it, when asked); false once all are. */
-function registerNextGrammar(compile: boolean): boolean {
+/** Registers the next grammar; false once all are. */
+function registerNextGrammar(): boolean {
   const grammar = GRAMMARS[registered];
   if (!grammar) return false;
   registered++;
   hljs.registerLanguage(grammar[0], grammar[1]);
-  // A grammar is compiled at its first use: a line of it now, not in the first block.
-  if (compile) hljs.highlight(' ', { language: grammar[0], ignoreIllegals: true });
   return true;
 }
 
-/** The grammars left, registered only: each is compiled when a block first uses it. */
 function registerAllGrammars(): void {
-  while (registerNextGrammar(false));
+  while (registerNextGrammar());
 }
 
 export interface HighlightStyle {
@@ -205,17 +203,37 @@ function treeOfHighlightHtml(html: string): HighlightNode[] {
 }
 
 /**
- * Readies the highlighter one grammar per task, soon and in small steps,
- * rather than inside the first code block a reply brings; returns the way to
- * stop.
+ * Registers the grammars one per task, soon and in small steps, rather than
+ * inside the first code block a reply brings; returns the way to stop. (Not in
+ * idle moments: lists draw their next rows in those.)
  */
 export function prepareCodeHighlight(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
-    timer = registerNextGrammar(true) ? setTimeout(step, 0) : undefined;
+    timer = registerNextGrammar() ? setTimeout(step, 0) : undefined;
   };
   timer = setTimeout(step, 0);
   return () => clearTimeout(timer);
+}
+
+const idle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 1_000 })
+    : (run) => setTimeout(run, 0);
+const languagesAsked = new Set<string>();
+
+/**
+ * Compiles the language's grammar when the browser is next idle, once: a block
+ * still streaming is drawn plain, and its colouring, when it ends, then costs
+ * the parse of its code alone.
+ */
+export function prepareCodeLanguage(language: string): void {
+  if (language === '' || language === 'plaintext' || languagesAsked.has(language)) return;
+  languagesAsked.add(language);
+  idle(() => {
+    // A grammar is compiled at its first use: a line of it now.
+    if (isKnownHighlightLanguage(language)) hljs.highlight(' ', { language, ignoreIllegals: true });
+  });
 }
 
 /** Whether highlight.js knows the language (or its alias). */
@@ -250,10 +268,22 @@ function normalizeHighlightLanguage(language: string): string {
   return l;
 }
 
+/** highlight.js's guess among every grammar (each compiled for it). */
+function guessLanguage(code: string): string | undefined {
+  registerAllGrammars();
+  try {
+    return hljs.highlightAuto(code).language || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The full-screen view's language: a plain-text code is guessed from its content. */
 export function fullscreenHighlightLanguage(code: string, language: string): string {
   const l = normalizeHighlightLanguage(language);
-  return l === 'plaintext' ? normalizeHighlightLanguage(CodeUtils.detectLanguage(code)) : l;
+  return l === 'plaintext'
+    ? normalizeHighlightLanguage(CodeUtils.detectLanguage(code, guessLanguage))
+    : l;
 }
 
 const LANGUAGE_BY_EXTENSION: Record<string, string> = {

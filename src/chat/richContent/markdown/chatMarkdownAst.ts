@@ -43,6 +43,25 @@ function underline(state: StateInline, silent: boolean): boolean {
   return true;
 }
 
+const KEPT_LINK_MARK = /:\/\/|www\./i;
+const AUTOLINK_START = /^(?:(?:https?|ftp):\/\/|www\.)/i;
+
+/**
+ * Bare addresses are linked as the GitHub dialect links them: a scheme or
+ * "www." in front. The finder's other links are dropped before they are made,
+ * so their text stays as written (it rewrote "a.com/%20" and "xn--" hosts);
+ * a text with neither mark cannot hold a link and skips the search for bare
+ * host names, the costly part of parsing a long block.
+ */
+export function linkMarkedAddresses(md: MarkdownIt): void {
+  md.linkify.set({ fuzzyLink: true, fuzzyEmail: false });
+  const { linkify } = md;
+  const finds = linkify.test.bind(linkify);
+  const found = linkify.match.bind(linkify);
+  linkify.test = (text: string) => KEPT_LINK_MARK.test(text) && finds(text);
+  linkify.match = (text: string) => found(text)?.filter((m) => AUTOLINK_START.test(m.text)) ?? null;
+}
+
 function createMarkdownParser(): MarkdownIt {
   const md = new MarkdownItCallable({
     html: true,
@@ -52,8 +71,7 @@ function createMarkdownParser(): MarkdownIt {
   });
   // Which links may open is decided where they are drawn; the parser keeps every target.
   md.validateLink = () => true;
-  // Bare addresses are linked as the GitHub dialect links them: a scheme or "www." in front.
-  md.linkify.set({ fuzzyLink: true, fuzzyEmail: false });
+  linkMarkedAddresses(md);
   md.use(taskLists);
   md.inline.ruler.after('text', 'underline', underline);
   return md;
@@ -156,8 +174,6 @@ function convertInline(tokens: readonly Token[]): MdNode[] {
   }
   return root;
 }
-
-const AUTOLINK_START = /^(?:(?:https?|ftp):\/\/|www\.)/i;
 
 /** A bare address found by the parser: only scheme and "www." forms are links; "www." opens as https. */
 function closeInline(open: {

@@ -1,7 +1,7 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { provider, type Provider } from '../../../core/providers/container';
 import { clockProvider } from '../../../core/providers/platformProvider';
-import { isReliableTransportFailure, withSessionId, type ImFrame } from '../../models/imFrame';
+import { isReliableTransportFailure, type ImFrame } from '../../models/imFrame';
 import {
   activeChatSessionProvider,
   appForegroundProvider,
@@ -14,7 +14,14 @@ import {
   imFeaturePortsProvider,
   type ForegroundNotificationContext,
 } from './imDispatcherPorts';
-import { conversationDelivery, type ChatKind, type ConversationSink } from './conversationRoutes';
+import { type ChatKind, type ConversationSink } from './conversationRoutes';
+import {
+  deliverOrphanOutbound,
+  deliverP2pAgentStream,
+  deliverToAgentSession,
+} from './agentStreamDelivery';
+import { ReadReports } from './readReports';
+import { recoverAfterReconnect } from './reconnectRecovery';
 import {
   conversationSink,
   imFrameSinksProvider,
@@ -24,6 +31,7 @@ import {
 } from './imFrameSinks';
 import type { FrameReadContext, FrameWrite, FrameWriteResult } from '../../frames/frameWrite';
 import { writeFrame } from './frameWriter';
+import { ReadContextNow } from './readContextNow';
 import { ownEchoMarksProvider } from './ownEchoMarks';
 import { routeFrame } from './imFrameRouter';
 import { SessionTaskLanes } from './sessionTaskLanes';
@@ -33,22 +41,14 @@ import { type ImStoreExtras, type ImStore } from '../imStorePort';
 import { imStoreExtrasProvider, imStoreProvider } from '../localDbServiceImStore';
 import { imSyncServiceProvider } from '../sync/imSyncService';
 import { ImWsStatus, imWsServiceProvider, type ImWsService } from '../socket/imWsService';
-import {
-  AGENT_STREAM_FRAME_TYPES,
-  isReliableAgentStreamFrame,
-  RELIABLE_AGENT_STREAM_TYPES,
-  ReliableStreams,
-} from '../socket/reliableStreams';
+import { isReliableAgentStreamFrame, ReliableStreams } from '../socket/reliableStreams';
 import {
   ServerCapabilitiesNotifier,
   serverCapabilitiesProvider,
 } from '../socket/serverCapabilities';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
-import { firstText } from '../../../core/utils/json';
 
 const DONE = Promise.resolve();
-
-const P2P_AGENT_STREAM_TYPES = new Set([...AGENT_STREAM_FRAME_TYPES, 'task_status']);
 
 /** The owner a frame arrived for, and the dispatcher as that frame's handlers see it. */
 interface FrameOwner {
@@ -75,8 +75,12 @@ export class ImDispatcher implements ImDispatchContext {
   private readonly inFlightDispatches = new Set<Promise<void>>();
   /** Store work started without the frame waiting for it. */
   private readonly ownerWork = new Set<Promise<void>>();
-  /** Read reports in flight, by owner generation and session: whether another is due after. */
-  private readonly readReports = new Map<string, { again: boolean }>();
+  private readonly readReports = new ReadReports({
+    markRead: (ids) => this.ref.read(imSessionStateServiceProvider).markRead(ids),
+    activeSessionId: () => this.activeSessionId,
+    ownerGeneration: () => this.ownerGeneration,
+    log: (l) => this.log(l),
+  });
   /** Card updates of one message run one after another, so no submission is lost. */
   private readonly actionCardQueue = new KeyedSerialQueue();
   private readonly ownerChangeListeners = new Set<OwnerChangeListener>();
@@ -292,90 +296,20 @@ export class ImDispatcher implements ImDispatchContext {
     return result;
   }
 
-  async dispatchToSessionSink(
+  dispatchToSessionSink(
     sessions: KeyedRegistry<ConversationSink<'agent'>>,
     frame: ImFrame,
     requests?: KeyedRegistry<ConversationSink<'agent'>>,
   ): Promise<boolean> {
-    // The agent conversation takes a frame as the route table names it, and no other.
-    const delivery = conversationDelivery('agent', frame.type);
-    if (!delivery) return false;
-    const sessionId = frame.sessionId;
-    if (sessionId) {
-      const sink = sessions.snapshot.get(sessionId);
-      if (sink) {
-        await sink(frame, delivery);
-        return true;
-      }
-    }
-    const id = frame.id?.trim() ?? '';
-    if (!requests || !id) return false;
-    const requestSink = requests.get(id);
-    if (requestSink) {
-      await requestSink(frame, delivery);
-      return true;
-    }
-    if (!isReliableAgentStreamType(frame)) return false;
-    const fallback = this.sinks.pendingStreamResume.get(id) ?? '';
-    if (!fallback || fallback === sessionId) return false;
-    const fallbackSink = sessions.snapshot.get(fallback);
-    if (fallbackSink) {
-      await fallbackSink(withSessionId(frame, fallback), delivery);
-      return true;
-    }
-    this.log(
-      `undelivered agent stream frame type=${frame.type} requestId=${id} sessionId=${sessionId ?? ''} fallbackSessionId=${fallback} activeSession=${this.activeSessionId ?? ''}`,
-    );
-    return false;
+    return deliverToAgentSession(this, sessions, frame, requests);
   }
 
-  /** Agent-stream frames naming a peer session: [dispatched, matched]. */
-  async dispatchToP2pAgentStreamSink(frame: ImFrame): Promise<[boolean, boolean]> {
-    if (!P2P_AGENT_STREAM_TYPES.has(frame.type)) return [false, false];
-    const p = frame.payload;
-    const p2pSessionId = firstText(p, 'p2p_session_id', 'p2pSessionId');
-    const agentId = firstText(p, 'agent_id', 'agentId', 'sender_id', 'senderId');
-    const isPrivate = firstText(p, 'visibility').toLowerCase() === 'private';
-    const active = this.activeSessionId?.trim() ?? '';
-    const frameSession = frame.sessionId?.trim() ?? '';
-    if (p2pSessionId) {
-      if (agentId) {
-        const sink = this.sinks.privateAgent.get(`${p2pSessionId}\u0000${agentId}`);
-        if (sink && (await sink(frame))) return [true, true];
-      }
-      if (isPrivate) return [false, true];
-      if (active !== p2pSessionId && active !== frameSession) return [false, true];
-      return [
-        await this.invokeFrameSink(this.conversationSink('friend', frame, active), frame),
-        true,
-      ];
-    }
-    if (isPrivate) return [false, true];
-    const sink = this.conversationSink('friend', frame, active);
-    if (sink && frameSession && frameSession === active) {
-      return [await this.invokeFrameSink(sink, frame), true];
-    }
-    return [false, false];
+  dispatchToP2pAgentStreamSink(frame: ImFrame): Promise<[boolean, boolean]> {
+    return deliverP2pAgentStream(this, frame);
   }
 
-  async dispatchOrphanOutboundMessage(frame: ImFrame): Promise<boolean> {
-    if (frame.type !== 'outbound_message') return false;
-    const text = firstText(frame.payload, 'text') || firstText(frame.raw, 'text');
-    const from = firstText(frame.raw, 'from') || firstText(frame.payload, 'from');
-    if (!text || frame.sessionId?.trim() || frame.id?.trim() || from !== 'system') return false;
-    const active = this.activeSessionId?.trim() ?? '';
-    const activeSink = active ? this.sinks.chatLlm.get(active) : undefined;
-    const outbound = { kind: 'outbound' } as const;
-    if (activeSink) {
-      await activeSink(frame, outbound);
-      return true;
-    }
-    const requests = [...this.sinks.chatLlmRequest.snapshot.values()];
-    if (requests.length === 1) {
-      await requests[0](frame, outbound);
-      return true;
-    }
-    return false;
+  dispatchOrphanOutboundMessage(frame: ImFrame): Promise<boolean> {
+    return deliverOrphanOutbound(this, frame);
   }
 
   // ---- store queue ----------------------------------------------------------
@@ -450,48 +384,10 @@ export class ImDispatcher implements ImDispatchContext {
     }
   }
 
-  /**
-   * Reports one session read and applies the answer while it is still on
-   * screen. Runs on its own: no store task or drain waits for the network (a
-   * refused token there ends in an owner change, which would wait for it).
-   */
+  /** Reports one session read and applies the answer while it is still on screen (`ReadReports`). */
   syncReadState(sessionId: string): Promise<void> {
-    if (sessionId) this.queueReadReport(sessionId, this.store);
+    if (sessionId) this.readReports.queue(sessionId, this.store);
     return Promise.resolve();
-  }
-
-  /**
-   * One report per session in flight: what is read meanwhile (a busy group
-   * brings many messages a second) is reported once more after it, so the
-   * last report still follows the last message. A change of owner ends it.
-   */
-  private queueReadReport(sessionId: string, store: ImStore): void {
-    const generation = this.ownerGeneration;
-    const key = `${generation}\u0000${sessionId}`;
-    const held = this.readReports.get(key);
-    if (held) {
-      held.again = true;
-      return;
-    }
-    const report = { again: false };
-    this.readReports.set(key, report);
-    void (async () => {
-      do {
-        report.again = false;
-        await this.reportRead(sessionId, store);
-      } while (report.again && generation === this.ownerGeneration);
-      this.readReports.delete(key);
-    })();
-  }
-
-  private async reportRead(sessionId: string, store: ImStore): Promise<void> {
-    try {
-      const states = await this.ref.read(imSessionStateServiceProvider).markRead([sessionId]);
-      if (this.activeSessionId !== sessionId) return;
-      for (const state of states) await store.applySessionState(state);
-    } catch (error) {
-      this.log(`sync active read state failed: ${errorMessage(error)}`);
-    }
   }
 
   capabilities(): ServerCapabilitiesNotifier {
@@ -517,7 +413,15 @@ export class ImDispatcher implements ImDispatchContext {
     const generation = this.ownerGeneration;
     this.recoveryChain = this.recoveryChain
       .catch(() => undefined)
-      .then(() => this.recoverAfterReconnect(generation))
+      .then(() =>
+        recoverAfterReconnect({
+          streams: this.streams,
+          current: () => !this.paused && this.ownerGeneration === generation,
+          userId: () => this.currentUserId,
+          syncMissed: (userId) => this.ref.read(imSyncServiceProvider).syncMissed(userId),
+          log: (l) => this.log(l),
+        }),
+      )
       .catch((error: unknown) => {
         this.log(`reconnect recovery failed: ${errorMessage(error)}\n${errorStack(error)}`);
       });
@@ -526,42 +430,6 @@ export class ImDispatcher implements ImDispatchContext {
   /** Resolves when the latest scheduled recovery has finished (tests and start-up). */
   get recovery(): Promise<void> {
     return this.recoveryChain;
-  }
-
-  private async recoverAfterReconnect(generation: number): Promise<void> {
-    const current = () => !this.paused && this.ownerGeneration === generation;
-    if (!current()) return;
-    try {
-      await this.streams.reliableCleanup;
-    } catch (error) {
-      this.log(
-        `retrying retained reliable cleanup after failure: ${errorMessage(error)}\n${errorStack(error)}`,
-      );
-    }
-    if (!current()) return;
-    if (this.streams.hasPendingCleanup) {
-      const run = this.streams.startCleanup();
-      this.streams.reliableCleanup = run;
-      try {
-        await run;
-      } catch (error) {
-        this.log(
-          `reconnect waits for reliable cleanup: ${errorMessage(error)}\n${errorStack(error)}`,
-        );
-        return;
-      }
-    }
-    if (!current()) return;
-    this.streams.resumeAll();
-    if (!current()) return;
-    const userId = this.currentUserId;
-    if (!userId) return;
-    try {
-      const result = await this.ref.read(imSyncServiceProvider).syncMissed(userId);
-      if (result.error) this.log(`missed sync after reconnect failed: ${result.error}`);
-    } catch (error) {
-      this.log(`missed sync after reconnect failed: ${errorMessage(error)}\n${errorStack(error)}`);
-    }
   }
 
   /**
@@ -628,25 +496,6 @@ export class ImDispatcher implements ImDispatchContext {
   resumeAfterOwnerChange(): void {
     this.paused = false;
   }
-}
-
-/** A reader's context: a class, as one is made for every frame. */
-class ReadContextNow implements FrameReadContext {
-  constructor(
-    readonly currentUserId: string,
-    readonly serverNow: number,
-    readonly activeSessionId: string | undefined,
-    private readonly marks: { has(key: string): boolean },
-    readonly actorName: string | undefined,
-  ) {}
-
-  isOwnEcho(key: string): boolean {
-    return this.marks.has(key);
-  }
-}
-
-function isReliableAgentStreamType(frame: ImFrame): boolean {
-  return RELIABLE_AGENT_STREAM_TYPES.has(frame.type);
 }
 
 export const imDispatcherProvider: Provider<ImDispatcher> = provider(

@@ -18,7 +18,7 @@ import {
 import type { StoreContext } from './context';
 import { clearLocalDraft, getLocalDraft, setLocalDraft } from './drafts';
 import { ownerIs } from './owner';
-import { getSessionById } from './sessions';
+import { getSessionById } from './sessionRows';
 
 /** One page of imported desktop history, as the desktop bridge reports it. */
 export interface BridgeHistoryPageInfo {

@@ -3,7 +3,7 @@ import { CompiledQuery } from 'kysely';
 import { pushInsertValues } from '../../database/rows';
 import { imMessages, type ImMessagesCompanion } from '../../database/schema';
 import type { StoreContext } from './context';
-import { messageUpsertSql } from './messages/messageUpsert';
+import { messageUpsertSql } from './messages/messageUpsertSql';
 import { sameNames, statementsOf, ValueRuns } from './valueRuns';
 
 const NEXT_ID = CompiledQuery.raw(

@@ -4,7 +4,7 @@ import { isServiceNoticeSession } from '../../../core/services/push/pushRoute';
 import type { JsonMap } from '../../../core/utils/json';
 import { formatServiceNoticePreview } from '../../message/serviceNoticePreview';
 import type { StoreContext } from './context';
-import { readSessionRow } from './sessions';
+import { readSessionRow } from './sessionRows';
 import { contactDisplayName, firstNonEmptyString, isGenericP2pName } from './values';
 import {
   HUMAN_NEW_MESSAGE,

@@ -11,7 +11,7 @@ import {
 import type { StoreContext } from './context';
 import { cardStatus, idOf } from './messages/messageJson';
 import { ownerIs } from './owner';
-import { retractedPreview } from './sessions';
+import { retractedPreview } from './sessionPreview';
 import { chunked, normalizedIds } from './values';
 
 export const HUMAN_NEW_MESSAGE = 'human_new_message';

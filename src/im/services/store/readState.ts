@@ -16,7 +16,7 @@ import { imSessions, type ImSession, type ImSessionsCompanion } from '../../data
 import type { StoreContext } from './context';
 import { deleteReadSessionHomeNotifications } from './homeNotifications';
 import { ownerIs } from './owner';
-import { readSessionRow } from './sessions';
+import { readSessionRow } from './sessionRows';
 import { mergeTitle } from './sessionTitle';
 import {
   boolValue,

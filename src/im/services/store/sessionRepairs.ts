@@ -4,7 +4,7 @@ import { imSessions, type ImContact } from '../../database/schema';
 import type { StoreContext } from './context';
 import { patchP2pHomeNotificationsForPeer, readContactRow } from './homeNotifications';
 import { ownerIs } from './owner';
-import { isDefaultAgentSessionName } from './sessions';
+import { isDefaultAgentSessionName } from './sessionEnsure';
 import { chunked, contactDisplayName, storedId } from './values';
 
 export async function renameSessionPeerName(

@@ -9,16 +9,12 @@ import {
   type ImSession,
 } from '../../../database/schema';
 import type { StoreContext } from '../context';
-import {
-  asStored,
-  FIVE_MINUTES_MS,
-  type SessionIdMemo,
-  type StoredMessageRow,
-} from './messageUpsert';
+import { FIVE_MINUTES_MS } from './messageRowSource';
+import { asStored, type SessionIdMemo, type StoredMessageRow } from './storedMessageRow';
 import { serverTimeNow } from '../../../../core/services/serverClock';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
-import { readSessionRows } from '../sessions';
+import { readSessionRows } from '../sessionRows';
 
 // Well below SQLite's bound-parameter limit, whichever build runs.
 const IN_CHUNK = 256;

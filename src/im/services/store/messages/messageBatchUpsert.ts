@@ -11,16 +11,14 @@ import {
   CONTENT_MATCH_LIMIT,
   FIVE_MINUTES_MS,
   PEER_ECHO_WINDOW_MS,
-  messageUpsertQuery,
-  upsertedRow,
-  isPlainNewRow,
-  upsertMessageFrom,
   type MessageRowSource,
-  type StoredMessageRow,
-} from './messageUpsert';
+} from './messageRowSource';
+import { isPlainNewRow, upsertMessageFrom } from './messageUpsert';
+import { messageUpsertQuery, upsertedRow } from './messageUpsertSql';
+import type { StoredMessageRow } from './storedMessageRow';
 import { readBatchCandidates, type SessionKeys } from './messageBatchReads';
 import { ownerIs } from '../owner';
-import { readSessionRow } from '../sessions';
+import { readSessionRow } from '../sessionRows';
 import { mayBeOneMessage } from '../values';
 
 /**

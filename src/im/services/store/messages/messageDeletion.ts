@@ -3,7 +3,7 @@ import { patchRetractedP2pHomeNotification } from '../homeNotifications';
 import { readMessageRow, readMessageRows, sessionsOf, type MessageSelect } from './messageRows';
 import { latestThinkingPlaceholder, updateMessageByMsgId } from './messageUpdates';
 import { ownerIs } from '../owner';
-import { refreshSessionPreviewFromLatestVisibleMessage, retractedPreview } from '../sessions';
+import { refreshSessionPreviewFromLatestVisibleMessage, retractedPreview } from '../sessionPreview';
 import { chunked } from '../values';
 
 /** Who retracts, and in which conversation (a frame names it; then no other is touched). */

@@ -12,7 +12,7 @@ import {
   readOwnByClientId,
 } from './messageRows';
 import { ownerIs } from '../owner';
-import { getAgentSessionIds } from '../sessions';
+import { getAgentSessionIds } from '../sessionRows';
 import {
   chunked,
   MAX_IDS_PER_STATEMENT,

@@ -11,7 +11,7 @@ import { writeJsonList } from './messageJson';
 import { readMessageByMsgId, readMessageRow, sessionsOf, type MessageSelect } from './messageRows';
 import { ownerIs } from '../owner';
 import { ownerCondition, ownerRowsUpdate, type OwnerAssignment } from '../ownerUpdate';
-import { updateSessionPreview } from '../sessions';
+import { updateSessionPreview } from '../sessionPreview';
 import { isAbsurdServerTime, storedId } from '../values';
 
 const THINKING_PLACEHOLDER = '正在思考…';

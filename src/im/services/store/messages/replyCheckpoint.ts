@@ -3,7 +3,8 @@ import { CompiledQuery } from 'kysely';
 import { insertColumns } from '../../../database/rows';
 import { imMessages, type ImMessagesCompanion } from '../../../database/schema';
 import type { StoreContext } from '../context';
-import { asStored, shouldIgnoreReadOnlyGroupMessage, upsertMessage } from './messageUpsert';
+import { shouldIgnoreReadOnlyGroupMessage, upsertMessage } from './messageUpsert';
+import { asStored } from './storedMessageRow';
 
 /*
  * A streaming reply's row, written again each time the reply has grown. The
