@@ -143,8 +143,11 @@ describe('readying the highlighter', () => {
     code.prepareCodeLanguage('ts');
     code.prepareCodeLanguage('plaintext');
     expect(compiled(hljs)).toEqual([]);
+    expect(code.grammarReady('ts')).toBe(false);
+    expect(code.grammarReady('no-such-language')).toBe(true);
     jest.runAllTimers();
     expect(compiled(hljs)).toEqual(['typescript']);
+    expect(code.grammarReady('ts')).toBe(true);
     // Colouring afterwards finds it ready and compiles nothing else.
     expect(code.highlightCode('const a = 1;', 'ts').length).toBeGreaterThan(1);
     expect(compiled(hljs)).toEqual(['typescript']);

@@ -257,6 +257,17 @@ const idle: (run: () => void) => void =
     : (run) => setTimeout(run, 0);
 const languagesAsked = new Set<string>();
 
+/** Whether colouring the language would compile its grammar first (a task's worth on a phone). */
+export function grammarReady(language: string): boolean {
+  if (!isKnownHighlightLanguage(language)) return true;
+  return (hljs.getLanguage(language) as { isCompiled?: boolean } | undefined)?.isCompiled === true;
+}
+
+/** Compiles the language's grammar, as its first use does: a line of it. */
+export function compileGrammar(language: string): void {
+  if (isKnownHighlightLanguage(language)) hljs.highlight(' ', { language, ignoreIllegals: true });
+}
+
 /**
  * Compiles the language's grammar when the browser is next idle, once: a block
  * still streaming is drawn plain, and its colouring, when it ends, then costs
@@ -265,10 +276,7 @@ const languagesAsked = new Set<string>();
 export function prepareCodeLanguage(language: string): void {
   if (language === '' || language === 'plaintext' || languagesAsked.has(language)) return;
   languagesAsked.add(language);
-  idle(() => {
-    // A grammar is compiled at its first use: a line of it now.
-    if (isKnownHighlightLanguage(language)) hljs.highlight(' ', { language, ignoreIllegals: true });
-  });
+  idle(() => compileGrammar(language));
 }
 
 /** Whether highlight.js knows the language (or its alias). */
