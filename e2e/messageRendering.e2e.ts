@@ -100,6 +100,22 @@ test('a streaming reply: the live trace line, its text, inert cards and one indi
   // An open card block with a trace: "正在思考", never both indicators.
   await expect(s.getByTestId('ai-generating-indicator-正在思考')).toHaveCount(1);
   await expect(s.getByTestId('ai-generating-indicator-继续生成中')).toHaveCount(0);
+  // Its ring turns and the row pulses, played by the browser as images: no
+  // animation of the page's own is restyled in every frame while it shows.
+  const indicator = s.getByTestId('ai-generating-indicator-正在思考');
+  const ring = indicator.locator(':scope > img');
+  await ring.waitFor();
+  await poll(() =>
+    ring.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0),
+  ).toBe(true);
+  await poll(() => indicator.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+  expect(await ring.boundingBox()).toMatchObject({ width: 12, height: 12 });
+  const looks = (target: Locator) => target.screenshot().then((b) => b.toString('base64'));
+  const shownLabel = indicator.getByText('正在思考');
+  for (const target of [ring, shownLabel]) {
+    const first = await looks(target);
+    await poll(() => looks(target)).not.toBe(first);
+  }
   await s.getByTestId('action-option-apple').click({ force: true });
   await expect(s.getByTestId('action-option-checked')).toHaveCount(0);
   await expect(s.getByTestId('action-card-submit')).toHaveAttribute('aria-disabled', 'true');

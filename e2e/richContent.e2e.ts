@@ -414,6 +414,8 @@ test("a long reply's blocks far above the screen are skipped by the page, and dr
   const section = first.getByText('第 1 节：数据处理', { exact: true });
   await scrollTo(section);
   await expect(section).toBeVisible();
+  // The reply has ended: its last run, now screens below, is skipped too.
+  await poll(() => visibility(runs.last())).toBe('auto');
   // Drawn again at the height it held while skipped: the blocks after it stay where they were.
   expect((await box(first)).height).toBeCloseTo(skipped, 0);
   expect(await apart()).toBeCloseTo(before, 0);

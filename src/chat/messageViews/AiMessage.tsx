@@ -1,8 +1,6 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 
-import { appShouldReduceMotion } from '../../core/utils/motion';
-import { useMotionSettings } from '../../core/widgets/appMotion';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { usePlatformPorts } from './usePlatformPorts';
 import { argb } from '../../theme/color';
@@ -24,8 +22,7 @@ import { AgentThinkingChainEntry } from './trace/AgentThinkingChainEntry';
 import { BrokenImageBox, MediaSkeleton, MessageImageThumbnail } from './messageImages';
 import { useLoaderSource } from '../../core/widgets/images/imageAuth';
 import { useMessageViewActions } from './messageViewActions';
-import { LoopingView } from '../../core/widgets/LoopingView';
-import type { Loop } from '../../core/widgets/loops';
+import { GeneratingIndicator } from './GeneratingIndicator';
 import { ChatRichContent } from '../richContent/ChatRichContent';
 import type { PressedImage } from './cards/pressedCard';
 
@@ -310,52 +307,6 @@ export const AiMessage = memo(function AiMessage(
     >
       {withTopSpacing(children)}
     </View>
-  );
-});
-
-const PULSE_STEPS = [0, 0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1];
-const PULSE: Loop = {
-  kind: 'opacity',
-  stops: PULSE_STEPS.map((x) => (Math.sin(2 * Math.PI * x) * 0.5 + 0.5) * 0.6 + 0.4),
-};
-const SPIN: Loop = { kind: 'spin' };
-const GENERATING_PERIOD_MS = 1400;
-
-/** "正在思考" or "继续生成中": a small ring and the label, pulsing while motion is allowed. */
-const GeneratingIndicator = memo(function GeneratingIndicator(p: { label: string }) {
-  const still = appShouldReduceMotion(useMotionSettings());
-  return (
-    <LoopingView
-      testID={`ai-generating-indicator-${p.label}`}
-      loop={PULSE}
-      periodMs={GENERATING_PERIOD_MS}
-      rest={1}
-      style={{ flexDirection: 'row', alignItems: 'center' }}
-    >
-      <LoopingView
-        loop={SPIN}
-        periodMs={GENERATING_PERIOD_MS}
-        style={{
-          width: 12,
-          height: 12,
-          borderRadius: 6,
-          borderWidth: 1.5,
-          borderColor: argb(DARK_GREY),
-          borderRightColor: 'transparent',
-          borderTopColor: still ? argb(DARK_GREY) : 'transparent',
-        }}
-      />
-      <Text
-        style={{
-          marginLeft: 8,
-          fontSize: sp(15),
-          lineHeight: sp(15) * 1.4,
-          color: argb(DARK_GREY),
-        }}
-      >
-        {p.label}
-      </Text>
-    </LoopingView>
   );
 });
 

@@ -497,7 +497,10 @@ export function ChatRichContent(p: ChatRichContentProps) {
       <ReplyStateScope value={replyState}>
         <View testID="chat-rich-content">
           {runsOf(segments.length).map((run) => (
-            <SegmentGroup key={run.start} finished={run.end < segments.length}>
+            <SegmentGroup
+              key={run.start}
+              finished={run.end < segments.length || !p.isStreaming}
+            >
               {segments.slice(run.start, run.end).map((segment, j) => {
                 const i = run.start + j;
                 const streaming = streamingOf(segment, p.isStreaming);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 /** What a run of a message's blocks is drawn from. */
 export interface SegmentRunProps {
-  /** Once a later block follows the run. */
+  /** Once a later block follows the run, or the reply has ended. */
   finished: boolean;
   children: ReactNode;
 }
