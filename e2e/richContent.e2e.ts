@@ -405,9 +405,14 @@ test("a long reply's blocks far above the screen are skipped by the page, and dr
   const first = runs.first();
   const visibility = (run: Locator) =>
     css(run, 'content-visibility').then((c) => c['content-visibility']);
-  // Opened at its end: the first run of blocks is screens above, out of layout and paint.
+  // Its blocks are drawn unless the browser skips them: a run marked skippable is drawn while near.
+  const drawn = (run: Locator) =>
+    run.evaluate((el) => !!el.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }));
+  // Opened at its end: the first run of blocks is screens above, out of layout and paint; the
+  // last is on the screen (marked skippable or not, as the list's first frames placed it).
   await poll(() => visibility(first)).toBe('auto');
-  expect(await visibility(runs.last())).toBe('visible');
+  await poll(() => drawn(first)).toBe(false);
+  await poll(() => drawn(runs.last())).toBe(true);
   const skipped = (await box(first)).height;
   const apart = async () => (await box(runs.nth(1))).y - (await box(first)).y;
   const before = await apart();
