@@ -510,18 +510,40 @@ function segmentElements(
 // same elements so the run's memo test finds them at once.
 const keptRuns = new WeakMap<SharedProps, ReactNode[][]>();
 
-/** The pieces in runs of `RUN`; a run's array is the one drawn before while unchanged. */
-function runsOfPieces(shared: SharedProps, pieces: readonly ReactNode[]): ReactNode[][] {
+/**
+ * The segments' pieces in runs of about `RUN` blocks: a short text counts as
+ * one block, its pieces sharing it, a longer one block a piece (the browser
+ * checks every run on each frame, so a run of short texts is no shorter than
+ * a run of other blocks). A run's array is the one drawn before while unchanged.
+ */
+function runsOfPieces(
+  shared: SharedProps,
+  pieces: readonly (readonly ReactNode[])[],
+): ReactNode[][] {
   let kept = keptRuns.get(shared);
   if (!kept) keptRuns.set(shared, (kept = []));
   const runs: ReactNode[][] = [];
-  for (let start = 0; start < pieces.length; start += RUN) {
-    const end = Math.min(pieces.length, start + RUN);
+  let run: ReactNode[] = [];
+  let weight = 0;
+  const close = () => {
     const before = kept[runs.length];
-    let same = before !== undefined && before.length === end - start;
-    for (let n = start; same && n < end; n++) same = before[n - start] === pieces[n];
-    runs.push(same ? before : pieces.slice(start, end));
+    const same =
+      before !== undefined &&
+      before.length === run.length &&
+      before.every((element, n) => element === run[n]);
+    runs.push(same ? before : run);
+    run = [];
+    weight = 0;
+  };
+  for (const segment of pieces) {
+    const each = segment.length <= RUN ? 1 / segment.length : 1;
+    for (const element of segment) {
+      run.push(element);
+      weight += each;
+      if (weight > RUN - 1e-6) close();
+    }
   }
+  if (run.length > 0) close();
   kept.length = 0;
   kept.push(...runs);
   return runs;
@@ -586,7 +608,7 @@ export function ChatRichContent(p: ChatRichContentProps) {
   });
   if (segments.length === 0) return <View testID="chat-rich-content-empty" />;
   const suppressFirst = p.suppressFirstHeadingTop ?? false;
-  const pieces = segments.flatMap((segment, i) =>
+  const pieces = segments.map((segment, i) =>
     segmentElements(shared, slot, segments, i, suppressFirst, streamingOf(segment, p.isStreaming)),
   );
   const runs = runsOfPieces(shared, pieces);

@@ -95,4 +95,15 @@ describe('a streaming reply drawn in runs of blocks', () => {
     expect(screen.getByText('第 0 段正文。')).toBeTruthy();
     expect(screen.getByText('第 19 段正文。还在写')).toBeTruthy();
   });
+
+  test('short texts of several blocks count as one block each in a run', () => {
+    // Eight sections of a three-block text (heading, paragraph, list) and a code block.
+    const text = Array.from(
+      { length: 8 },
+      (_, i) => `## 第 ${i} 节\n\n正文。\n\n- 一项\n\n${FENCE}ts\nconst x${i} = ${i};\n${FENCE}`,
+    ).join('\n\n');
+    render(view(text, false));
+    expect(screen.getAllByTestId(/^chat-rich-segment-/)).toHaveLength(16);
+    expect(screen.getAllByTestId(/^run-/)).toHaveLength(2);
+  });
 });
