@@ -73,6 +73,8 @@ function PlayedIndicator(p: { label: string; ring: string; pulse: string }) {
     const mask = `url("${p.pulse}")`;
     s.setProperty('mask', `${mask} 0 0 / 100% 100% no-repeat`);
     s.setProperty('-webkit-mask', `${mask} 0 0 / 100% 100% no-repeat`);
+    // A layer of its own: each frame of the images redraws this small layer, not the list's.
+    s.setProperty('will-change', 'transform');
   }, [p.pulse]);
   return (
     <View ref={row} testID={`ai-generating-indicator-${p.label}`} style={ROW_STYLE}>
