@@ -310,6 +310,8 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
     CARD_ANSWER,
   );
   await closeSideChat(lan.page);
+  // The dock stands under the closed side chat: the entry's tap puts it away.
+  await expect(dock).toBeVisible();
   await lan.chat.getByTestId('p2p-agent-entry').click();
   await dock.waitFor({ state: 'detached' });
 
@@ -417,6 +419,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await closeSideChat(chen.page);
 
   // Now 北辰's question to her agent is answered in both chats.
+  await expect(chenDock).toBeVisible();
   await chen.chat.getByTestId('p2p-agent-entry').click();
   await chenDock.waitFor({ state: 'detached' });
   await mentionAgent(chen.page, chen.chat, lanAgent);

@@ -405,9 +405,14 @@ test("a long reply's blocks far above the screen are skipped by the page, and dr
   const first = runs.first();
   const visibility = (run: Locator) =>
     css(run, 'content-visibility').then((c) => c['content-visibility']);
+  // Whether the browser draws what the run holds (it skips a skippable run while far).
+  const drawn = (run: Locator) =>
+    run.evaluate((el) => el.firstElementChild!.checkVisibility({ contentVisibilityAuto: true }));
   // Opened at its end: the first run of blocks is screens above, out of layout and paint.
   await poll(() => visibility(first)).toBe('auto');
-  expect(await visibility(runs.last())).toBe('visible');
+  await poll(() => drawn(first)).toBe(false);
+  // The last, on the screen, is drawn.
+  await poll(() => drawn(runs.last())).toBe(true);
   const skipped = (await box(first)).height;
   const apart = async () => (await box(runs.nth(1))).y - (await box(first)).y;
   const before = await apart();
@@ -415,7 +420,7 @@ test("a long reply's blocks far above the screen are skipped by the page, and dr
   await scrollTo(section);
   await expect(section).toBeVisible();
   // The reply has ended: its last run, now screens below, is skipped too.
-  await poll(() => visibility(runs.last())).toBe('auto');
+  await poll(() => drawn(runs.last())).toBe(false);
   // Drawn again at the height it held while skipped: the blocks after it stay where they were.
   expect((await box(first)).height).toBeCloseTo(skipped, 0);
   expect(await apart()).toBeCloseTo(before, 0);

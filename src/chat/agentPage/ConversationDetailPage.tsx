@@ -65,6 +65,7 @@ import { RichContentActionsScope } from '../richContent/richContentContext';
 import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
 import { useHolderState } from './useHolderState';
 import { useConversationFrames } from './useConversationFrames';
+import { useListedMessages } from './conversationPageList';
 import { useConversationMessageActions } from './useConversationMessageActions';
 import { openConversationSidePanel } from './sidePanel/openConversationSidePanel';
 import { nextTask } from '../../core/utils/async';
@@ -173,6 +174,8 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
   const { chat, frames } = useConversationFrames(
     useProvider(chatProvider.get(props.params.sessionId)),
   );
+  const listed = useListedMessages(chat.messages);
+  const listChat = listed === chat.messages ? chat : { ...chat, messages: listed };
   const trayState = useHolderState(tray);
   const titlePair = useNotifierState(sessionListProvider, (s) =>
     JSON.stringify(currentSessionTitleFromState(s, props.params.sessionId)),
@@ -194,8 +197,8 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
   // Only the composer's own keyboard lifts the page; before it reports, any keyboard does.
   const keyboardInset = state.inputFocused === false ? 0 : keyboard;
   useEffect(() => {
-    page.scroll.handleKeyboardInsetChange(chat, keyboardInset);
-    page.scroll.handleMessageListChange(chat);
+    page.scroll.handleKeyboardInsetChange(listChat, keyboardInset);
+    page.scroll.handleMessageListChange(listChat);
   });
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -323,7 +326,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
               ) : null}
               {chat.messages.length > 0 || listReady ? (
                 <ConversationMessageList
-                  messages={chat.messages}
+                  messages={listed}
                   frames={frames}
                   agentName={props.params.title}
                   agentMode={props.params.agentSource}

@@ -310,9 +310,9 @@ describe('ConversationFrames', () => {
       'gk.....kg....kg....kg....kg....kg...',
     ],
     [
-      'keys 48 ms apart: in the frame after a key, 80 ms or more after the last growth',
+      'keys 48 ms apart: in the frame after a key, the growth interval (96 ms) or more after the last',
       (f) => f % 3 === 1,
-      'gk..kg.k..kg.k..kg.k..kg.k..kg.k..kg',
+      'gk..k..kg.k..kg.k..kg.k..kg.k..kg.k.',
     ],
     [
       'one key: 400 ms at most while it may be typing, then every 80 ms again',
@@ -334,6 +334,22 @@ describe('ConversationFrames', () => {
       if (!keyIn(f) && heard.live === before) log += '.';
     }
     expect(log).toBe(expected);
+  });
+
+  test("on a busy page a typist's keys do not each bring a growth: the busy interval holds after a key too", () => {
+    const { source, frames, heard } = setup();
+    let text = '一';
+    let log = '';
+    for (let f = 0; f < 30; f++) {
+      text += '二';
+      source.set({ ...source.state, messages: [user, reply(text)] });
+      // A key every third frame; the frame after a growth comes 50 ms late (a 300 ms wait).
+      if (f % 3 === 1) frames.keyAt = frames.time + 8;
+      const before = heard.live;
+      frames.draw(log.endsWith('g') ? 50 : 16);
+      log += (f % 3 === 1 ? 'k' : '') + (heard.live > before ? 'g' : '.');
+    }
+    expect(log).toBe('gk...k...k...k...k...k.g.k...k...k...k..');
   });
 
   test('the last listener gone, it stops listening and drops the waiting frame', () => {

@@ -102,8 +102,10 @@ const GROWTH_BUSY_FACTOR = 6;
 const GROWTH_MAX_INTERVAL_MS = 400;
 /**
  * Keys this close together are typing. Meanwhile growth is drawn in the frame
- * after a key's own (the next key is then furthest away), else at most every
- * `GROWTH_MAX_INTERVAL_MS`, so a key rarely waits for a growth's task.
+ * after a key's own (the next key is then furthest away) once the growth
+ * interval has passed, else at most every `GROWTH_MAX_INTERVAL_MS`, so a key
+ * rarely waits for a growth's task, and a busy page does not grow after every
+ * key of a fast typist.
  */
 const TYPING_MS = 500;
 
@@ -123,9 +125,10 @@ export function growthInterval(frameAfterGrowthMs: number): number {
  * At most about this much new text of a streaming reply is drawn in one
  * growth: mounting a run of new blocks costs its size, and a growth that
  * brought a few sections at once would hold a slow phone for a tenth of a
- * second or more. The rest follows a piece every 80 ms (the pieces taken
- * every frame would leave the page no frames between them), faster than a
- * reply streams, so the drawn text catches up.
+ * second or more (twice as much made a slowed page's longest tasks 80–90 ms).
+ * The rest follows a piece every 80 ms (the pieces taken every frame would
+ * leave the page no frames between them), faster than a reply streams, so the
+ * drawn text catches up.
  */
 const GROWTH_PIECE_CHARS = 320;
 
@@ -310,7 +313,7 @@ export class ConversationFrames {
     const shaped = shapedState(this.shown, next);
     const pageChanged = shaped !== this.shown;
     const wait = afterKey
-      ? GROWTH_INTERVAL_MS
+      ? this.interval
       : now - keyAt < TYPING_MS
         ? GROWTH_MAX_INTERVAL_MS
         : this.behind || holding

@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useMemo,
@@ -211,8 +212,14 @@ function LabelText(p: { messageId: string; label?: AiGenerationLabel }) {
   );
 }
 
-/** "AI 生成" (with the model when known) under an AI-generated message, when policy and setting allow. */
-export function AiGenerationLabelLine(p: { messageId: string; agentMode?: string }) {
+/**
+ * "AI 生成" (with the model when known) under an AI-generated message, when policy and setting
+ * allow; drawn again when its labels change, not with each growth of the message above it.
+ */
+export const AiGenerationLabelLine = memo(function AiGenerationLabelLine(p: {
+  messageId: string;
+  agentMode?: string;
+}) {
   const { notifier, state, markEnabled, inScope } = useLabelState();
   const id = p.messageId.trim();
   const label = id === '' ? undefined : state.labels.get(id);
@@ -227,4 +234,4 @@ export function AiGenerationLabelLine(p: { messageId: string; agentMode?: string
   if (!shouldShowAiGenerationMark(markEnabled, label?.sourceType, { agentMode: p.agentMode }))
     return null;
   return <LabelText messageId={p.messageId} label={label} />;
-}
+});

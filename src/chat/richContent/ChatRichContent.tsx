@@ -201,28 +201,14 @@ const MarkdownBlockView = memo(function MarkdownBlockView(p: {
   );
 });
 
-function MarkdownBlocks(p: { text: string; suppress: boolean; shared: SharedProps }) {
-  const blocks = useMemo(() => markdownBlocks(p.text, p.suppress), [p.text, p.suppress]);
-  return (
-    <>
-      {blocks.map((b, i) => (
-        <MarkdownBlockView
-          key={i}
-          text={b.text}
-          gapBefore={i > 0 ? b.gapBefore : undefined}
-          suppress={b.suppressFirstHeadingTop}
-          shared={p.shared}
-        />
-      ))}
-    </>
-  );
-}
-
-function InlineItem(p: { item: RichInlineItem; shared: SharedProps; slot: SlotRef }) {
+/** An inline item other than markdown: its cards, their placeholder, or an attachment. */
+function InlineItem(p: {
+  item: Exclude<RichInlineItem, { kind: 'markdown' }>;
+  shared: SharedProps;
+  slot: SlotRef;
+}) {
   const { item, shared: s } = p;
   switch (item.kind) {
-    case 'markdown':
-      return <MarkdownBlocks text={item.text} suppress={item.suppressFirstHeadingTop} shared={s} />;
     case 'cards':
       return <InlineCards cards={item.cards} slot={p.slot} />;
     case 'cardPlaceholder':
@@ -283,37 +269,14 @@ interface Slot {
 /** The card callbacks, read when the cards are drawn; they never force a redraw. */
 type SlotRef = Box<Slot>;
 
-function TextRun(p: { text: string; suppress: boolean; shared: SharedProps; slot: SlotRef }) {
-  const hidden = p.shared.hiddenKey;
-  const items = useMemo(
-    () => richInlineItems(p.text, p.suppress, new Set(hidden === '' ? [] : hidden.split('\u0000'))),
-    [p.text, p.suppress, hidden],
-  );
-  if (items.length === 0) return null;
-  // Straight inside the segment's box; each item after the first in a box with its gap.
-  return (
-    <>
-      {items.map((item, i) => {
-        const key = `${i}-${item.kind}`;
-        const drawn = <InlineItem item={item} shared={p.shared} slot={p.slot} />;
-        return i === 0 ? (
-          <Fragment key={key}>{drawn}</Fragment>
-        ) : (
-          <View key={key} style={spaceAbove(w(8))}>
-            {drawn}
-          </View>
-        );
-      })}
-    </>
-  );
-}
+/** A code, table or HTML segment other than text. */
+type BlockSegment = Exclude<ChatRichSegment, { kind: 'text' }>;
 
-/** One segment's block; drawn again only when its segment or the shared values change. */
+/** One code, table or HTML block; drawn again only when its segment or the shared values change. */
 const SegmentBlock = memo(function SegmentBlock(p: {
-  segment: ChatRichSegment;
+  segment: BlockSegment;
   /** The gap above it; none for the first. */
   gap?: number;
-  suppress: boolean;
   /** Whether the reply still streams, for the blocks drawn differently meanwhile. */
   streaming: boolean;
   shared: SharedProps;
@@ -330,8 +293,7 @@ const SegmentBlock = memo(function SegmentBlock(p: {
 });
 
 function SegmentContent(p: {
-  segment: ChatRichSegment;
-  suppress: boolean;
+  segment: BlockSegment;
   streaming: boolean;
   shared: SharedProps;
   slot: SlotRef;
@@ -360,29 +322,11 @@ function SegmentContent(p: {
           {...artifactLinkValues(s)}
         />
       );
-    case 'text':
-      return <TextRun text={seg.text} suppress={p.suppress} shared={s} slot={p.slot} />;
   }
 }
 
 /** Blocks per run the browser may skip as one (segmentGroup.web.tsx). */
 const RUN = 8;
-
-/** Where each run of blocks starts and ends: `RUN` blocks, the last run what is left. */
-function runsOf(count: number): { start: number; end: number }[] {
-  const runs: { start: number; end: number }[] = [];
-  for (let start = 0; start < count; start += RUN)
-    runs.push({ start, end: Math.min(count, start + RUN) });
-  return runs;
-}
-
-interface KeptElement {
-  readonly segment: ChatRichSegment;
-  readonly previous?: ChatRichSegment;
-  readonly suppressFirst: boolean;
-  readonly streaming: boolean;
-  readonly element: ReactNode;
-}
 
 /** The streaming flag as a segment's block shows it: code only while unfinished, text never. */
 function streamingOf(segment: ChatRichSegment, isStreaming: boolean): boolean {
@@ -396,37 +340,191 @@ function streamingOf(segment: ChatRichSegment, isStreaming: boolean): boolean {
   }
 }
 
-// Per view (its shared values are its own object): the element drawn for each segment.
-const keptElements = new WeakMap<SharedProps, KeptElement[]>();
+/** What a text piece is drawn from: an element whose inputs are the same is kept. */
+interface PieceInputs {
+  readonly key: string;
+  /** The box it leads: its segment's (with the segment's gap) or a later inline item's. */
+  readonly lead: 'segment' | 'item' | 'none';
+  readonly gap?: number;
+  readonly text?: string;
+  readonly gapBefore?: number;
+  readonly suppress?: boolean;
+  readonly item?: RichInlineItem;
+}
+
+const samePiece = (a: PieceInputs, b: PieceInputs) =>
+  a.key === b.key &&
+  a.lead === b.lead &&
+  a.gap === b.gap &&
+  a.text === b.text &&
+  a.gapBefore === b.gapBefore &&
+  a.suppress === b.suppress &&
+  a.item === b.item;
+
+interface KeptSegment {
+  readonly segment: ChatRichSegment;
+  readonly previous?: ChatRichSegment;
+  readonly suppressFirst: boolean;
+  readonly streaming: boolean;
+  readonly inputs: readonly PieceInputs[];
+  readonly elements: readonly ReactNode[];
+}
+
+// Per view (its shared values are its own object): the elements drawn for each segment.
+const keptSegments = new WeakMap<SharedProps, KeptSegment[]>();
+
+function pieceElement(piece: PieceInputs, shared: SharedProps, slot: SlotRef): ReactNode {
+  const { item } = piece;
+  // A piece with no box of its own takes the key itself.
+  const key = piece.lead === 'none' ? piece.key : undefined;
+  const drawn =
+    item === undefined || item.kind === 'markdown' ? (
+      <MarkdownBlockView
+        key={key}
+        text={piece.text ?? ''}
+        gapBefore={piece.gapBefore}
+        suppress={piece.suppress ?? false}
+        shared={shared}
+      />
+    ) : (
+      <InlineItem key={key} item={item} shared={shared} slot={slot} />
+    );
+  switch (piece.lead) {
+    case 'segment':
+      return (
+        <View
+          key={piece.key}
+          testID="chat-rich-segment-text"
+          style={piece.gap === undefined ? undefined : spaceAbove(w(piece.gap))}
+        >
+          {piece.text === undefined && item === undefined ? null : drawn}
+        </View>
+      );
+    case 'item':
+      return (
+        <View key={piece.key} style={spaceAbove(w(8))}>
+          {drawn}
+        </View>
+      );
+    case 'none':
+      return drawn;
+  }
+}
 
 /**
- * The element of segment `i`, kept while the segment, the one before it and
- * the shared values stay: a long reply's unchanged blocks then cost React
- * nothing on an update, not even a look at their props.
+ * A text segment's pieces: each markdown block and inline item on its own, so
+ * a long text stands in runs like any other blocks and a growth draws its
+ * open block alone. The first piece stands in the segment's box with the
+ * segment's gap, a later item's first piece in a box with the item's gap.
  */
-function segmentElement(
+function textPieces(
+  key: string,
+  text: string,
+  gap: number | undefined,
+  suppress: boolean,
+  hidden: string,
+): PieceInputs[] {
+  const items = richInlineItems(
+    text,
+    suppress,
+    new Set(hidden === '' ? [] : hidden.split('\u0000')),
+  );
+  if (items.length === 0) return [{ key, lead: 'segment', gap }];
+  const pieces: PieceInputs[] = [];
+  items.forEach((item, j) => {
+    const lead = j === 0 ? 'segment' : 'item';
+    if (item.kind !== 'markdown') {
+      pieces.push({ key: `${key}-${j}-${item.kind}`, lead, gap, item });
+      return;
+    }
+    markdownBlocks(item.text, item.suppressFirstHeadingTop).forEach((b, k) =>
+      pieces.push({
+        key: `${key}-${j}-${k}`,
+        lead: k === 0 ? lead : 'none',
+        gap,
+        text: b.text,
+        gapBefore: k > 0 ? b.gapBefore : undefined,
+        suppress: b.suppressFirstHeadingTop,
+      }),
+    );
+  });
+  return pieces;
+}
+
+/**
+ * The elements of segment `i`, kept while the segment, the one before it and
+ * the shared values stay: a long reply's unchanged blocks then cost React
+ * nothing on an update, not even a look at their props. Of a text segment
+ * that changed, the pieces drawn from the same inputs keep their elements too.
+ */
+function segmentElements(
   shared: SharedProps,
+  slot: SlotRef,
   segments: readonly ChatRichSegment[],
   i: number,
   suppressFirst: boolean,
   streaming: boolean,
-  make: () => ReactNode,
-): ReactNode {
-  let kept = keptElements.get(shared);
-  if (!kept) keptElements.set(shared, (kept = []));
+): readonly ReactNode[] {
+  let kept = keptSegments.get(shared);
+  if (!kept) keptSegments.set(shared, (kept = []));
   const k = kept[i];
+  const segment = segments[i];
   const previous = segments[i - 1];
   if (
     k &&
-    k.segment === segments[i] &&
+    k.segment === segment &&
     k.previous === previous &&
     k.suppressFirst === suppressFirst &&
     k.streaming === streaming
   )
-    return k.element;
-  const element = make();
-  kept[i] = { segment: segments[i], previous, suppressFirst, streaming, element };
-  return element;
+    return k.elements;
+  const gap = previous === undefined ? undefined : gapBeforeSegment(previous, segment);
+  const key = `${i}-${segment.kind}`;
+  let inputs: PieceInputs[] = [];
+  let elements: ReactNode[];
+  if (segment.kind === 'text') {
+    const suppress = suppressesFirstHeadingTop(segments, i, suppressFirst);
+    inputs = textPieces(key, segment.text, gap, suppress, shared.hiddenKey);
+    elements = inputs.map((piece, n) =>
+      k?.inputs[n] && samePiece(k.inputs[n], piece)
+        ? k.elements[n]
+        : pieceElement(piece, shared, slot),
+    );
+  } else {
+    elements = [
+      <SegmentBlock
+        key={key}
+        segment={segment}
+        gap={gap}
+        streaming={streaming}
+        shared={shared}
+        slot={slot}
+      />,
+    ];
+  }
+  kept[i] = { segment, previous, suppressFirst, streaming, inputs, elements };
+  return elements;
+}
+
+// Per view: the children of each run as last drawn, handed over again while they hold the
+// same elements so the run's memo test finds them at once.
+const keptRuns = new WeakMap<SharedProps, ReactNode[][]>();
+
+/** The pieces in runs of `RUN`; a run's array is the one drawn before while unchanged. */
+function runsOfPieces(shared: SharedProps, pieces: readonly ReactNode[]): ReactNode[][] {
+  let kept = keptRuns.get(shared);
+  if (!kept) keptRuns.set(shared, (kept = []));
+  const runs: ReactNode[][] = [];
+  for (let start = 0; start < pieces.length; start += RUN) {
+    const end = Math.min(pieces.length, start + RUN);
+    const before = kept[runs.length];
+    let same = before !== undefined && before.length === end - start;
+    for (let n = start; same && n < end; n++) same = before[n - start] === pieces[n];
+    runs.push(same ? before : pieces.slice(start, end));
+  }
+  kept.length = 0;
+  kept.push(...runs);
+  return runs;
 }
 
 /**
@@ -487,6 +585,11 @@ export function ChatRichContent(p: ChatRichContentProps) {
     canSubmitCard: p.canSubmitCard,
   });
   if (segments.length === 0) return <View testID="chat-rich-content-empty" />;
+  const suppressFirst = p.suppressFirstHeadingTop ?? false;
+  const pieces = segments.flatMap((segment, i) =>
+    segmentElements(shared, slot, segments, i, suppressFirst, streamingOf(segment, p.isStreaming)),
+  );
+  const runs = runsOfPieces(shared, pieces);
   return (
     <RichContentActionsScope
       onLinkTap={p.onLinkTap}
@@ -496,27 +599,9 @@ export function ChatRichContent(p: ChatRichContentProps) {
     >
       <ReplyStateScope value={replyState}>
         <View testID="chat-rich-content">
-          {runsOf(segments.length).map((run) => (
-            <SegmentGroup
-              key={run.start}
-              finished={run.end < segments.length || !p.isStreaming}
-            >
-              {segments.slice(run.start, run.end).map((segment, j) => {
-                const i = run.start + j;
-                const streaming = streamingOf(segment, p.isStreaming);
-                const suppressFirst = p.suppressFirstHeadingTop ?? false;
-                return segmentElement(shared, segments, i, suppressFirst, streaming, () => (
-                  <SegmentBlock
-                    key={`${i}-${segment.kind}`}
-                    segment={segment}
-                    gap={i > 0 ? gapBeforeSegment(segments[i - 1], segment) : undefined}
-                    suppress={suppressesFirstHeadingTop(segments, i, suppressFirst)}
-                    streaming={streaming}
-                    shared={shared}
-                    slot={slot}
-                  />
-                ));
-              })}
+          {runs.map((run, n) => (
+            <SegmentGroup key={n} finished={n < runs.length - 1 || !p.isStreaming}>
+              {run}
             </SegmentGroup>
           ))}
         </View>

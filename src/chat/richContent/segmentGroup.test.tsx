@@ -79,4 +79,20 @@ describe('a streaming reply drawn in runs of blocks', () => {
       Array(3).fill('run-finished'),
     );
   });
+
+  test('a long text stands in runs of its own blocks: a growth draws the run it grows', () => {
+    // One text segment of twenty paragraphs and no code: twenty blocks.
+    const prose = Array.from({ length: 20 }, (_, i) => `第 ${i} 段正文。`).join('\n\n');
+    const { rerender } = render(view(prose));
+    expect(screen.getAllByTestId(/^run-/).map((r) => r.props.testID)).toEqual([
+      'run-finished',
+      'run-finished',
+      'run-open',
+    ]);
+    drawsOf(SegmentGroup).count = 0;
+    rerender(view(`${prose}还在写`));
+    expect(drawsOf(SegmentGroup).count).toBe(1);
+    expect(screen.getByText('第 0 段正文。')).toBeTruthy();
+    expect(screen.getByText('第 19 段正文。还在写')).toBeTruthy();
+  });
 });

@@ -6,6 +6,7 @@ import type { ChatState } from '../../agentEngine/chatState';
 import { ConversationFrames } from '../conversationFrames';
 import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAttachmentStrip';
 import * as documentCards from '../../messageViews/cards/DocumentCard';
+import * as aiGenerationMark from '../../aiGenerationLabel/aiGenerationMark';
 import * as richContent from '../../richContent/ChatRichContent';
 import { ConversationMessageRow, type ConversationMessageRowProps } from './ConversationMessageRow';
 
@@ -137,6 +138,17 @@ describe("a reply's file card and the row's menu", () => {
     expect([cardDraws.mock.calls.length, blockDraws.mock.calls.length]).toEqual([cards, blocks]);
     pressCard();
     expect([first.mock.calls.length, newest.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  test('a growth of a streaming reply draws its text, not the label line under it', () => {
+    // The label line asks whether the agent shows its marks each time it is drawn.
+    const labelDraws = jest.spyOn(aiGenerationMark, 'shouldShowAiGovernance');
+    const blockDraws = jest.spyOn(richContent, 'ChatRichContent');
+    const redraw = replyRow({ message: reply(true, '报告') });
+    const before = labelDraws.mock.calls.length;
+    redraw({ message: reply(true, '报告如下') });
+    expect(blockDraws.mock.lastCall?.[0].content).toBe('报告如下');
+    expect(labelDraws.mock.calls.length - before).toBe(0);
   });
 
   test('on the page, where the list paces a reply, its end draws each text block once', () => {

@@ -5,7 +5,9 @@ import { argb } from '../../../theme/color';
 import {
   chatCodeBackground,
   chatCodeColor,
+  compileGrammar,
   expandTabs,
+  grammarReady,
   highlightCode,
   type HighlightNode,
 } from './codeHighlight';
@@ -34,7 +36,10 @@ function spans(nodes: readonly HighlightNode[], prefix: string): ReactNode[] {
   });
 }
 
-const queue = new HighlightQueue(highlightCode, (run) => setTimeout(run, 0));
+const queue = new HighlightQueue(highlightCode, (run) => setTimeout(run, 0), {
+  ready: grammarReady,
+  prepare: compileGrammar,
+});
 
 /** The code's runs: plain until the queue has coloured it, at once when coloured before. */
 function useHighlighted(code: string, language: string): readonly HighlightNode[] {

@@ -39,6 +39,21 @@ describe('highlightCode', () => {
     expect(styledRuns(nodes)).toBeGreaterThan(0);
   });
 
+  test('an embedded language keeps its colours, and every character stays as written', () => {
+    const code =
+      '<style>a { color: red; }</style><script>let s = "x" < 1 && \'y\';</script><b a="1">&amp;</b>';
+    const nodes = highlightCode(code, 'html');
+    expect(flat(nodes)).toBe(code);
+    const runs = (ns: readonly HighlightNode[]): HighlightNode[] =>
+      ns.flatMap((n) => [n, ...runs(n.children ?? [])]);
+    const coloured = (text: string) =>
+      runs(nodes).find((n) => n.children && flat(n.children) === text)?.style?.color;
+    expect(coloured('"x"')).toBe(0xffdd1144);
+    expect(coloured('let')).toBe(0xff333333);
+    expect(coloured('color')).toBeDefined();
+    expect(coloured('"1"')).toBe(0xffdd1144);
+  });
+
   test('tabs become eight spaces', () => {
     expect(expandTabs('\ta\t')).toBe(`${' '.repeat(8)}a${' '.repeat(8)}`);
   });
@@ -103,7 +118,9 @@ describe('readying the highlighter', () => {
     return loaded!;
   };
   const compiled = (hljs: Core) =>
-    hljs.listLanguages().filter((l) => (hljs.getLanguage(l) as { isCompiled?: boolean }).isCompiled);
+    hljs
+      .listLanguages()
+      .filter((l) => (hljs.getLanguage(l) as { isCompiled?: boolean }).isCompiled);
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -126,8 +143,11 @@ describe('readying the highlighter', () => {
     code.prepareCodeLanguage('ts');
     code.prepareCodeLanguage('plaintext');
     expect(compiled(hljs)).toEqual([]);
+    expect(code.grammarReady('ts')).toBe(false);
+    expect(code.grammarReady('no-such-language')).toBe(true);
     jest.runAllTimers();
     expect(compiled(hljs)).toEqual(['typescript']);
+    expect(code.grammarReady('ts')).toBe(true);
     // Colouring afterwards finds it ready and compiles nothing else.
     expect(code.highlightCode('const a = 1;', 'ts').length).toBeGreaterThan(1);
     expect(compiled(hljs)).toEqual(['typescript']);

@@ -1,5 +1,5 @@
 import hljs from 'highlight.js/lib/core';
-import type { LanguageFn } from 'highlight.js';
+import type { Emitter, LanguageFn } from 'highlight.js';
 import xml from 'highlight.js/lib/languages/xml';
 import bash from 'highlight.js/lib/languages/bash';
 import c from 'highlight.js/lib/languages/c';
@@ -157,49 +157,84 @@ export interface HighlightNode {
   readonly children?: readonly HighlightNode[];
 }
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  '#x27': "'",
-  '#39': "'",
-};
-const decode = (s: string) =>
-  s.replace(/&(amp|lt|gt|quot|#x27|#39);/g, (_m, e: string) => tableEntry(ENTITIES, e));
-
-function styleOfClasses(classes: string): HighlightStyle | undefined {
-  for (const c of classes.split(/\s+/)) {
-    const name = c.startsWith('hljs-') ? c.slice('hljs-'.length) : c;
-    const style = chatHighlightTheme[name];
-    if (style) return style;
-  }
-  return undefined;
+/** A scope of highlight.js's token tree (none: its runs stand in its parent's place). */
+interface ScopeNode {
+  scope?: string;
+  readonly children: (string | ScopeNode)[];
 }
 
-/** highlight.js's output (spans with classes around escaped text) read back as a tree. */
-function treeOfHighlightHtml(html: string): HighlightNode[] {
-  const root: { style?: HighlightStyle; children: HighlightNode[] } = { children: [] };
-  const stack = [root];
-  const re = /<span class="([^"]*)">|<\/span>|[^<]+/g;
-  for (const m of html.matchAll(re)) {
-    const top = stack[stack.length - 1];
-    if (m[0] === '</span>') {
-      if (stack.length > 1) {
-        stack.pop();
-        stack[stack.length - 1].children.push({ style: top.style, children: top.children });
-      }
-    } else if (m[1] !== undefined) {
-      stack.push({ style: styleOfClasses(m[1]), children: [] });
-    } else {
-      top.children.push({ text: decode(m[0]) });
+/**
+ * Keeps highlight.js's token tree as it is built: no HTML is written, escaped
+ * and read back (a third of a block's colouring).
+ */
+class RunTreeEmitter implements Emitter {
+  readonly root: ScopeNode = { children: [] };
+  private readonly open: ScopeNode[] = [this.root];
+
+  private add(node: string | ScopeNode): void {
+    this.open[this.open.length - 1].children.push(node);
+  }
+
+  addText(text: string): void {
+    if (text !== '') this.add(text);
+  }
+
+  startScope(scope: string): void {
+    const node: ScopeNode = { scope, children: [] };
+    this.add(node);
+    this.open.push(node);
+  }
+
+  endScope(): void {
+    if (this.open.length > 1) this.open.pop();
+  }
+
+  // What a resumed sub-language opens and closes with.
+  openNode(scope: string): void {
+    this.startScope(scope);
+  }
+
+  closeNode(): void {
+    this.endScope();
+  }
+
+  __addSublanguage(emitter: Emitter, name: string): void {
+    const node = (emitter as RunTreeEmitter).root;
+    if (name) node.scope = `language:${name}`;
+    this.add(node);
+  }
+
+  finalize(): void {
+    this.open.length = 1;
+  }
+
+  toHTML(): string {
+    return '';
+  }
+}
+
+hljs.configure({ __emitter: RunTreeEmitter });
+
+/** The theme style of a scope: its first part ("title" of "title.function"); embedded languages have none. */
+function styleOfScope(scope: string): HighlightStyle | undefined {
+  if (scope.startsWith('language:')) return undefined;
+  const name = scope.split('.')[0];
+  return Object.hasOwn(chatHighlightTheme, name) ? chatHighlightTheme[name] : undefined;
+}
+
+/** The runs of a scope's children: neighbouring texts joined, as in highlight.js's own HTML. */
+function runsOf(node: ScopeNode, out: HighlightNode[] = []): HighlightNode[] {
+  for (const child of node.children) {
+    if (typeof child !== 'string') {
+      if (child.scope === undefined) runsOf(child, out);
+      else out.push({ style: styleOfScope(child.scope), children: runsOf(child) });
+      continue;
     }
+    const last = out[out.length - 1];
+    if (last?.text !== undefined) out[out.length - 1] = { text: last.text + child };
+    else out.push({ text: child });
   }
-  while (stack.length > 1) {
-    const top = stack.pop();
-    if (top) stack[stack.length - 1].children.push({ style: top.style, children: top.children });
-  }
-  return root.children;
+  return out;
 }
 
 /**
@@ -222,6 +257,17 @@ const idle: (run: () => void) => void =
     : (run) => setTimeout(run, 0);
 const languagesAsked = new Set<string>();
 
+/** Whether colouring the language would compile its grammar first (a task's worth on a phone). */
+export function grammarReady(language: string): boolean {
+  if (!isKnownHighlightLanguage(language)) return true;
+  return (hljs.getLanguage(language) as { isCompiled?: boolean } | undefined)?.isCompiled === true;
+}
+
+/** Compiles the language's grammar, as its first use does: a line of it. */
+export function compileGrammar(language: string): void {
+  if (isKnownHighlightLanguage(language)) hljs.highlight(' ', { language, ignoreIllegals: true });
+}
+
 /**
  * Compiles the language's grammar when the browser is next idle, once: a block
  * still streaming is drawn plain, and its colouring, when it ends, then costs
@@ -230,10 +276,7 @@ const languagesAsked = new Set<string>();
 export function prepareCodeLanguage(language: string): void {
   if (language === '' || language === 'plaintext' || languagesAsked.has(language)) return;
   languagesAsked.add(language);
-  idle(() => {
-    // A grammar is compiled at its first use: a line of it now.
-    if (isKnownHighlightLanguage(language)) hljs.highlight(' ', { language, ignoreIllegals: true });
-  });
+  idle(() => compileGrammar(language));
 }
 
 /** Whether highlight.js knows the language (or its alias). */
@@ -249,7 +292,8 @@ export function highlightCode(code: string, language: string): HighlightNode[] {
   if (code === '') return [];
   if (!isKnownHighlightLanguage(language) || language === 'plaintext') return [{ text: code }];
   try {
-    return treeOfHighlightHtml(hljs.highlight(code, { language, ignoreIllegals: true }).value);
+    const { _emitter } = hljs.highlight(code, { language, ignoreIllegals: true });
+    return runsOf((_emitter as RunTreeEmitter).root);
   } catch {
     return [{ text: code }];
   }

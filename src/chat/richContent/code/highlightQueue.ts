@@ -11,6 +11,14 @@ import type { HighlightNode } from './codeHighlight';
 
 type Colour = (code: string, language: string) => HighlightNode[];
 
+/** The colourer's grammars: whether one is ready, and readying it. */
+interface Grammars {
+  readonly ready: (language: string) => boolean;
+  readonly prepare: (language: string) => void;
+}
+
+const ALWAYS_READY: Grammars = { ready: () => true, prepare: () => undefined };
+
 interface Job {
   readonly code: string;
   readonly language: string;
@@ -22,11 +30,13 @@ const keyOf = (code: string, language: string) => `${language}\u0000${code}`;
 export class HighlightQueue {
   private readonly coloured = new TextLruCache<HighlightNode[]>(200, 400_000);
   private waiting: Job[] = [];
+  private readonly prepared = new Set<string>();
   private scheduled = false;
 
   constructor(
     private readonly colour: Colour,
     private readonly schedule: (run: () => void) => void,
+    private readonly grammars: Grammars = ALWAYS_READY,
   ) {}
 
   /** The block's runs if they are known now: coloured before, or code with no colours to find. */
@@ -51,15 +61,22 @@ export class HighlightQueue {
     this.scheduled = true;
     this.schedule(() => {
       this.scheduled = false;
-      const job = this.waiting.shift();
+      const job = this.waiting[0];
       if (job) {
         const key = keyOf(job.code, job.language);
         let nodes = this.coloured.get(key);
-        if (!nodes) {
-          nodes = this.colour(job.code, job.language);
-          this.coloured.set(key, nodes);
+        // A grammar's first use compiles it: that takes a task of its own, the colouring the next.
+        if (!nodes && !this.prepared.has(job.language) && !this.grammars.ready(job.language)) {
+          this.prepared.add(job.language);
+          this.grammars.prepare(job.language);
+        } else {
+          this.waiting.shift();
+          if (!nodes) {
+            nodes = this.colour(job.code, job.language);
+            this.coloured.set(key, nodes);
+          }
+          job.done(nodes);
         }
-        job.done(nodes);
       }
       this.wake();
     });

@@ -31,6 +31,7 @@ import {
 } from './imFrameSinks';
 import type { FrameReadContext, FrameWrite, FrameWriteResult } from '../../frames/frameWrite';
 import { writeFrame } from './frameWriter';
+import { ReadContextNow } from './readContextNow';
 import { ownEchoMarksProvider } from './ownEchoMarks';
 import { routeFrame } from './imFrameRouter';
 import { SessionTaskLanes } from './sessionTaskLanes';
@@ -494,21 +495,6 @@ export class ImDispatcher implements ImDispatchContext {
 
   resumeAfterOwnerChange(): void {
     this.paused = false;
-  }
-}
-
-/** A reader's context: a class, as one is made for every frame. */
-class ReadContextNow implements FrameReadContext {
-  constructor(
-    readonly currentUserId: string,
-    readonly serverNow: number,
-    readonly activeSessionId: string | undefined,
-    private readonly marks: { has(key: string): boolean },
-    readonly actorName: string | undefined,
-  ) {}
-
-  isOwnEcho(key: string): boolean {
-    return this.marks.has(key);
   }
 }
 
