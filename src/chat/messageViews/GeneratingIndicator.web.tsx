@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { usePageOnTop } from '../../core/refresh/useVisibleRefresh';
 import { appShouldReduceMotion } from '../../core/utils/motion';
 import { useMotionSettings } from '../../core/widgets/appMotion';
-import { playedImage, type PlayedImageSpec } from '../../core/widgets/playedImage.web';
+import { usePlayedImage, type PlayedImageSpec } from '../../core/widgets/playedImage.web';
 import { argb } from '../../theme/color';
 import {
   GENERATING_GREY,
@@ -23,7 +23,8 @@ import {
  * were restyled and walked again in every one of those frames. Here both are
  * animated images the browser plays by itself: the ring turning, and the
  * row's pulse as a mask of one pixel whose opacity changes (the same as the
- * row's opacity). Where they cannot be made, the CSS animations show.
+ * row's opacity). Until they are made, and where they cannot be, the CSS
+ * animations show.
  */
 
 const FRAMES = 40;
@@ -73,6 +74,8 @@ function PlayedIndicator(p: { label: string; ring: string; pulse: string }) {
     const mask = `url("${p.pulse}")`;
     s.setProperty('mask', `${mask} 0 0 / 100% 100% no-repeat`);
     s.setProperty('-webkit-mask', `${mask} 0 0 / 100% 100% no-repeat`);
+    // A layer of its own: each frame of the images redraws this small layer, not the list's.
+    s.setProperty('will-change', 'transform');
   }, [p.pulse]);
   return (
     <View ref={row} testID={`ai-generating-indicator-${p.label}`} style={ROW_STYLE}>
@@ -94,8 +97,8 @@ export const GeneratingIndicator = memo(function GeneratingIndicator(p: { label:
   const still = appShouldReduceMotion(useMotionSettings());
   const onTop = usePageOnTop();
   const moving = !still && onTop;
-  const ringUrl = moving ? playedImage((ring ??= ringSpec())) : undefined;
-  const pulseUrl = moving ? playedImage(PULSE_SPEC) : undefined;
+  const ringUrl = usePlayedImage(moving ? (ring ??= ringSpec()) : undefined);
+  const pulseUrl = usePlayedImage(moving ? PULSE_SPEC : undefined);
   if (!moving || !ringUrl || !pulseUrl)
     return <LoopingGeneratingIndicator label={p.label} still={still} />;
   return <PlayedIndicator label={p.label} ring={ringUrl} pulse={pulseUrl} />;

@@ -30,16 +30,22 @@ function crc32(bytes: Uint8Array): number {
     }
   }
   let c = ~0;
-  for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (let i = 0; i < bytes.length; i++) c = table[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return ~c >>> 0;
 }
 
 function adler32(bytes: Uint8Array): number {
   let a = 1;
   let b = 0;
-  for (const x of bytes) {
-    a = (a + x) % 65521;
-    b = (b + a) % 65521;
+  // 5 552 bytes are the most whose sums stay below 2^32 before the modulo.
+  for (let at = 0; at < bytes.length; at += 5552) {
+    const end = Math.min(bytes.length, at + 5552);
+    for (let i = at; i < end; i++) {
+      a += bytes[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
   }
   return ((b << 16) | a) >>> 0;
 }

@@ -1,3 +1,6 @@
+import { useEffect, useState } from 'react';
+
+import { whenIdle } from '../../platform/idle';
 import { animatedPng, type RgbaFrame } from './animatedPng';
 
 /*
@@ -5,6 +8,9 @@ import { animatedPng, type RgbaFrame } from './animatedPng';
  * animated image the browser plays by itself: no style, layout or paint of
  * the page's own in any frame, where a CSS animation restyles its elements in
  * every frame the page draws (a streaming reply's page draws many).
+ *
+ * The image is made when the page is next idle, not in the draw that first
+ * asks for it (a reply's first frame): until then the caller shows its CSS motion.
  */
 
 export interface PlayedImageSpec {
@@ -18,7 +24,9 @@ export interface PlayedImageSpec {
   draw: (g: CanvasRenderingContext2D, i: number) => void;
 }
 
+/** An address once made; undefined when it cannot be; absent while it is being made. */
 const made = new Map<string, string | undefined>();
+const waiting = new Map<string, Set<() => void>>();
 
 function make(spec: PlayedImageSpec): string | undefined {
   const canvas = document.createElement('canvas');
@@ -39,15 +47,41 @@ function make(spec: PlayedImageSpec): string | undefined {
   return URL.createObjectURL(new Blob([file as BlobPart], { type: 'image/png' }));
 }
 
-/** The image's address; undefined where it cannot be made (the caller keeps its CSS motion). */
-export function playedImage(spec: PlayedImageSpec): string | undefined {
-  if (made.has(spec.key)) return made.get(spec.key);
-  let url: string | undefined;
-  try {
-    url = typeof document === 'undefined' ? undefined : make(spec);
-  } catch (e) {
-    console.warn('played image not made', spec.key, e);
+function request(spec: PlayedImageSpec, ready: () => void): () => void {
+  let listeners = waiting.get(spec.key);
+  if (!listeners) {
+    listeners = new Set();
+    waiting.set(spec.key, listeners);
+    whenIdle(() => {
+      let url: string | undefined;
+      try {
+        url = typeof document === 'undefined' ? undefined : make(spec);
+      } catch (e) {
+        console.warn('played image not made', spec.key, e);
+      }
+      made.set(spec.key, url);
+      const told = waiting.get(spec.key);
+      waiting.delete(spec.key);
+      for (const l of told ?? []) l();
+    });
   }
-  made.set(spec.key, url);
-  return url;
+  listeners.add(ready);
+  return () => listeners.delete(ready);
+}
+
+/**
+ * The image's address once made; undefined until then, where it cannot be
+ * made, and for no spec.
+ */
+export function usePlayedImage(spec: PlayedImageSpec | undefined): string | undefined {
+  const key = spec?.key;
+  const [, madeOne] = useState(0);
+  const known = key !== undefined && made.has(key);
+  useEffect(() => {
+    if (!spec || known) return;
+    return request(spec, () => madeOne((n) => n + 1));
+    // The key names the drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, known]);
+  return key === undefined ? undefined : made.get(key);
 }
