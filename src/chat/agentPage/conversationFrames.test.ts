@@ -260,6 +260,30 @@ describe('ConversationFrames', () => {
     expect(seen).toEqual(['0', '4', '17', String(text.length), 'end']);
   });
 
+  test('while a person types on a busy page, an ended reply still drawn in pieces goes on after each key', () => {
+    const line = '一'.repeat(99) + '\n';
+    const text = line.repeat(9);
+    const { source, frames, conversation, heard } = streamedUndrawn(text);
+    source.set({
+      ...source.state,
+      isSending: false,
+      messages: [user, reply(text, { isStreaming: false })],
+    });
+    const start = frames.time;
+    let grew = false;
+    let endedAfter: number | undefined;
+    for (let f = 0; f < 60 && endedAfter === undefined; f++) {
+      // A key every third frame; the frame after a growth comes 50 ms late (a 300 ms busy wait).
+      if (f % 3 === 1) frames.keyAt = frames.time + 8;
+      const before = heard.live;
+      frames.draw(grew ? 50 : 16);
+      grew = heard.live > before;
+      if (!conversation.page.messages[1].isStreaming) endedAfter = frames.time - start;
+    }
+    // Three pieces of 300 characters, then the end: each piece in the frame after a key.
+    expect(endedAfter).toBeLessThanOrEqual(400);
+  });
+
   test('a reply stopped before its streamed text is drawn is taken at once', () => {
     const text = `开头\n\n${code}\n${table}`;
     const { source, frames, conversation } = streamedUndrawn(text);

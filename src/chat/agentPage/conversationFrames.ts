@@ -312,8 +312,11 @@ export class ConversationFrames {
     if (next === this.latestState && !this.behind) return;
     const shaped = shapedState(this.shown, next);
     const pageChanged = shaped !== this.shown;
+    // An ended reply's undrawn rest comes a piece after each key: its end is due.
     const wait = afterKey
-      ? this.interval
+      ? holding
+        ? GROWTH_INTERVAL_MS
+        : this.interval
       : now - keyAt < TYPING_MS
         ? GROWTH_MAX_INTERVAL_MS
         : this.behind || holding
