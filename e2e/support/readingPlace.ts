@@ -49,13 +49,6 @@ function find(w: Where): ReadLine | null {
   return e ? { text: textOf(e), nth: rankOf(e), top: e.getBoundingClientRect().top } : null;
 }
 
-/** The line the reader reads in the list of test id `list`. */
-export async function readLine(page: Page, list: string): Promise<ReadLine> {
-  const line = await page.evaluate(find, { list });
-  if (!line) throw new Error(`no line of prose in ${list}`);
-  return line;
-}
-
 /** Where that line stands now; none when the list no longer holds it. */
 export async function lineTop(page: Page, list: string, line: ReadLine): Promise<number | null> {
   const now = await page.evaluate(find, { list, line: { text: line.text, nth: line.nth } });
@@ -65,13 +58,19 @@ export async function lineTop(page: Page, list: string, line: ReadLine): Promise
 /** The line the reader reads once the list has come to rest: it held its place over two frames. */
 export async function restingLine(page: Page, list: string): Promise<ReadLine> {
   const deadline = Date.now() + 15_000;
+  const twoFrames = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   for (;;) {
-    const line = await readLine(page, list);
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
-    const top = await lineTop(page, list, line);
-    if (top !== null && Math.abs(top - line.top) < 1) return line;
-    if (Date.now() > deadline) throw new Error(`${list} did not come to rest`);
+    // A list drawing its rows anew after a scroll may hold no prose for a frame or two.
+    const line = await page.evaluate(find, { list });
+    if (line) {
+      await twoFrames();
+      const top = await lineTop(page, list, line);
+      if (top !== null && Math.abs(top - line.top) < 1) return line;
+    } else await twoFrames();
+    if (Date.now() > deadline) {
+      if (!line) throw new Error(`no line of prose in ${list}`);
+      throw new Error(`${list} did not come to rest`);
+    }
   }
 }
