@@ -24,8 +24,6 @@ import {
 import { parseChatRichContent } from './chatRichContentParser';
 import {
   gapBeforeSegment,
-  markdownBlocks,
-  richInlineItems,
   suppressesFirstHeadingTop,
   type RichInlineItem,
 } from './chatRichContentBlocks';
@@ -50,6 +48,7 @@ import { RichDocumentCard, RichImageCard } from './RichMediaCards';
 import { StreamingContentCoalescer } from './streamingContentCoalescer';
 import { spaceAbove } from './registeredStyles';
 import { SegmentGroup } from './segmentGroup';
+import { runsOfPieces, samePiece, textPieces, type PieceInputs } from './richContentPieces';
 
 /** What the owner draws for a group of inline action cards. */
 interface ActionCardsSlotProps {
@@ -325,9 +324,6 @@ function SegmentContent(p: {
   }
 }
 
-/** Blocks per run the browser may skip as one (segmentGroup.web.tsx). */
-const RUN = 8;
-
 /** The streaming flag as a segment's block shows it: code only while unfinished, text never. */
 function streamingOf(segment: ChatRichSegment, isStreaming: boolean): boolean {
   switch (segment.kind) {
@@ -339,27 +335,6 @@ function streamingOf(segment: ChatRichSegment, isStreaming: boolean): boolean {
       return false;
   }
 }
-
-/** What a text piece is drawn from: an element whose inputs are the same is kept. */
-interface PieceInputs {
-  readonly key: string;
-  /** The box it leads: its segment's (with the segment's gap) or a later inline item's. */
-  readonly lead: 'segment' | 'item' | 'none';
-  readonly gap?: number;
-  readonly text?: string;
-  readonly gapBefore?: number;
-  readonly suppress?: boolean;
-  readonly item?: RichInlineItem;
-}
-
-const samePiece = (a: PieceInputs, b: PieceInputs) =>
-  a.key === b.key &&
-  a.lead === b.lead &&
-  a.gap === b.gap &&
-  a.text === b.text &&
-  a.gapBefore === b.gapBefore &&
-  a.suppress === b.suppress &&
-  a.item === b.item;
 
 interface KeptSegment {
   readonly segment: ChatRichSegment;
@@ -409,46 +384,6 @@ function pieceElement(piece: PieceInputs, shared: SharedProps, slot: SlotRef): R
     case 'none':
       return drawn;
   }
-}
-
-/**
- * A text segment's pieces: each markdown block and inline item on its own, so
- * a long text stands in runs like any other blocks and a growth draws its
- * open block alone. The first piece stands in the segment's box with the
- * segment's gap, a later item's first piece in a box with the item's gap.
- */
-function textPieces(
-  key: string,
-  text: string,
-  gap: number | undefined,
-  suppress: boolean,
-  hidden: string,
-): PieceInputs[] {
-  const items = richInlineItems(
-    text,
-    suppress,
-    new Set(hidden === '' ? [] : hidden.split('\u0000')),
-  );
-  if (items.length === 0) return [{ key, lead: 'segment', gap }];
-  const pieces: PieceInputs[] = [];
-  items.forEach((item, j) => {
-    const lead = j === 0 ? 'segment' : 'item';
-    if (item.kind !== 'markdown') {
-      pieces.push({ key: `${key}-${j}-${item.kind}`, lead, gap, item });
-      return;
-    }
-    markdownBlocks(item.text, item.suppressFirstHeadingTop).forEach((b, k) =>
-      pieces.push({
-        key: `${key}-${j}-${k}`,
-        lead: k === 0 ? lead : 'none',
-        gap,
-        text: b.text,
-        gapBefore: k > 0 ? b.gapBefore : undefined,
-        suppress: b.suppressFirstHeadingTop,
-      }),
-    );
-  });
-  return pieces;
 }
 
 /**
@@ -509,45 +444,6 @@ function segmentElements(
 // Per view: the children of each run as last drawn, handed over again while they hold the
 // same elements so the run's memo test finds them at once.
 const keptRuns = new WeakMap<SharedProps, ReactNode[][]>();
-
-/**
- * The segments' pieces in runs of about `RUN` blocks: a short text counts as
- * one block, its pieces sharing it, a longer one block a piece (the browser
- * checks every run on each frame, so a run of short texts is no shorter than
- * a run of other blocks). A run's array is the one drawn before while unchanged.
- */
-function runsOfPieces(
-  shared: SharedProps,
-  pieces: readonly (readonly ReactNode[])[],
-): ReactNode[][] {
-  let kept = keptRuns.get(shared);
-  if (!kept) keptRuns.set(shared, (kept = []));
-  const runs: ReactNode[][] = [];
-  let run: ReactNode[] = [];
-  let weight = 0;
-  const close = () => {
-    const before = kept[runs.length];
-    const same =
-      before !== undefined &&
-      before.length === run.length &&
-      before.every((element, n) => element === run[n]);
-    runs.push(same ? before : run);
-    run = [];
-    weight = 0;
-  };
-  for (const segment of pieces) {
-    const each = segment.length <= RUN ? 1 / segment.length : 1;
-    for (const element of segment) {
-      run.push(element);
-      weight += each;
-      if (weight > RUN - 1e-6) close();
-    }
-  }
-  if (run.length > 0) close();
-  kept.length = 0;
-  kept.push(...runs);
-  return runs;
-}
 
 /**
  * A message text as a column of blocks: markdown, code, tables and HTML, with
@@ -611,7 +507,9 @@ export function ChatRichContent(p: ChatRichContentProps) {
   const pieces = segments.map((segment, i) =>
     segmentElements(shared, slot, segments, i, suppressFirst, streamingOf(segment, p.isStreaming)),
   );
-  const runs = runsOfPieces(shared, pieces);
+  let kept = keptRuns.get(shared);
+  if (!kept) keptRuns.set(shared, (kept = []));
+  const runs = runsOfPieces(kept, pieces);
   return (
     <RichContentActionsScope
       onLinkTap={p.onLinkTap}
