@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   cpSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -9,7 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -58,6 +59,10 @@ export function exportEmptyPage(): string {
   writeFileSync(join(project, 'package.json'), JSON.stringify({ ...pkg, main: './index.tsx' }));
   for (const f of ['app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'])
     copyFileSync(join(ROOT, f), join(project, f));
+  // The app's bundler configuration puts this module in place of one of react-native-web's.
+  const steadyLocale = join('src', 'core', 'widgets', 'steadyLocale.tsx');
+  mkdirSync(dirname(join(project, steadyLocale)), { recursive: true });
+  copyFileSync(join(ROOT, steadyLocale), join(project, steadyLocale));
   copyFileSync(join(__dirname, 'emptyPage.tsx'), join(project, 'index.tsx'));
   symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
   const out = join(project, 'dist');
