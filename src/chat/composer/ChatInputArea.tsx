@@ -101,17 +101,6 @@ function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => fn());
 }
 
-/** One function for the composer's life, calling the newest closure. */
-function useSteady<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
-  const latest = useLatest(fn);
-  return useMemo(
-    () =>
-      (...args: A) =>
-        latest.value(...args),
-    [latest],
-  );
-}
-
 function composerContent(p: ChatInputAreaProps): ChatInputContent {
   return {
     text: p.controller.text,
@@ -227,7 +216,7 @@ export function ChatInputArea(p: ChatInputAreaProps) {
     [props, sendKey, focusNode],
   );
 
-  const toggleVoiceMode = useSteady(() => {
+  const toggleVoiceMode = useSteadyHandler(() => {
     if (props.value.isSending) {
       AppSnackBar.show('请等待回复完成后再切换语音模式');
       return;
@@ -254,7 +243,7 @@ export function ChatInputArea(p: ChatInputAreaProps) {
     });
   });
 
-  const handleVoiceRecognized = useSteady((text: string) => {
+  const handleVoiceRecognized = useSteadyHandler((text: string) => {
     const trimmed = text.trim();
     const c = props.value.controller;
     if (trimmed !== '') c.setValue(insertTextAtSelection(c.value, trimmed, savedSelection.current));
@@ -262,7 +251,7 @@ export function ChatInputArea(p: ChatInputAreaProps) {
     if (mounted.current) setVoiceMode(false);
   });
 
-  const handleSlashCommandSelected = useSteady((item: SlashCommandItem) => {
+  const handleSlashCommandSelected = useSteadyHandler((item: SlashCommandItem) => {
     const c = props.value.controller;
     const next = applySlashCommandSelection(c.value, item);
     if (c instanceof SlashCommandTextEditingController) c.registerSlashCommand(item.command);
@@ -271,7 +260,7 @@ export function ChatInputArea(p: ChatInputAreaProps) {
     setDismissedText(next.text);
   });
 
-  const pickModel = useSteady(() => {
+  const pickModel = useSteadyHandler(() => {
     const latest = props.value;
     if (!latest.canChangeModel) return;
     void showModelPickerSheet(modelPickerInitialSource(latest.modelId), {

@@ -118,6 +118,12 @@ export function useLatest<T>(value: T): Box<T> {
  * comes or goes, not for each new closure.
  */
 export function useSteadyHandler<A extends unknown[]>(
+  handler: (...args: A) => void,
+): (...args: A) => void;
+export function useSteadyHandler<A extends unknown[]>(
+  handler: ((...args: A) => void) | undefined,
+): ((...args: A) => void) | undefined;
+export function useSteadyHandler<A extends unknown[]>(
   handler: ((...args: A) => void) | undefined,
 ): ((...args: A) => void) | undefined {
   const latest = useLatest(handler);
