@@ -41,7 +41,8 @@ import { type ImStoreExtras, type ImStore } from '../imStorePort';
 import { imStoreExtrasProvider, imStoreProvider } from '../localDbServiceImStore';
 import { imSyncServiceProvider } from '../sync/imSyncService';
 import { ImWsStatus, imWsServiceProvider, type ImWsService } from '../socket/imWsService';
-import { isReliableAgentStreamFrame, ReliableStreams } from '../socket/reliableStreams';
+import { isReliableAgentStreamFrame } from '../socket/reliableStreamFrames';
+import { ReliableStreams } from '../socket/reliableStreams';
 import {
   ServerCapabilitiesNotifier,
   serverCapabilitiesProvider,
