@@ -141,6 +141,9 @@ async function main(): Promise<void> {
     console.log(
       `localDbService upsert-50k ratio: ${median(ratios).toFixed(2)} (${ROUNDS} rounds, ${spread})`,
     );
+    console.log(
+      `localDbService upsert-50k ratio rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+    );
     console.log(`localDbService upsert-50k stored again: ${median(stored).toFixed(0)} ms`);
     console.log(
       `localDbService upsert-50k stored again, changed: ${median(changed).toFixed(0)} ms`,
