@@ -107,11 +107,7 @@ test('the home page greets, shows a pushed card and the running task, answers th
   await screenshot(page, 'homeExplore-2-card');
 
   // The confirming option answers over REST; the card goes once the answer is taken.
-  const options = [
-    await card.getByTestId('home-card-option-0').innerText(),
-    await card.getByTestId('home-card-option-1').innerText(),
-  ];
-  expect(options).toEqual(['不用记', '确认']);
+  await expect(card.locator('[data-testid^="home-card-option-"]')).toHaveText(['不用记', '确认']);
   const answered = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith('/memory/confirmations/42/confirm'),
   );

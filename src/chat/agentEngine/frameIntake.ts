@@ -1,7 +1,7 @@
 import { isJsonMap, firstPresentText, textOf } from '../../core/utils/json';
 import { tableEntry } from '../../core/utils/tables';
 import type { AgentDelivery } from '../../im/services/dispatcher/conversationRoutes';
-import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/socket/reliableStreams';
+import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/socket/reliableStreamFrames';
 import { TextPart } from '../../im/message/message';
 import { appendStreamingContent } from '../richContent/markdown/streamingMarkdown';
 

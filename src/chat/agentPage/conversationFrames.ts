@@ -75,6 +75,27 @@ export interface FrameScheduler {
   now(): number;
   /** When the person last pressed a key in a composer, on the same clock. */
   lastKeyAt?(): number;
+  /** Runs `run` in a task of its own after the frame's; at once when not given. */
+  afterFrame?(run: () => void): void;
+}
+
+/**
+ * A task after the frame's. A growth is handed to its row there, not in the
+ * frame: React draws an update waiting when a key comes together with the
+ * key's own, so a growth handed out in the frame and not yet drawn would be
+ * drawn inside the next key's task.
+ */
+function afterFrame(run: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
 }
 
 const browserFrames: FrameScheduler = {
@@ -82,6 +103,7 @@ const browserFrames: FrameScheduler = {
   cancel: (id) => cancelAnimationFrame(id),
   now: () => performance.now(),
   lastKeyAt: lastKeyPressAt,
+  afterFrame,
 };
 
 /**
@@ -331,7 +353,11 @@ export class ConversationFrames {
     this.drawPieces(next.messages);
     this.latestState = next;
     this.shown = shaped;
-    for (const l of [...this.liveListeners]) l();
+    const grown = () => {
+      for (const l of [...this.liveListeners]) l();
+    };
+    if (this.frames.afterFrame) this.frames.afterFrame(grown);
+    else grown();
     if (pageChanged) for (const l of [...this.pageListeners]) l();
     // The frame after this one times it.
     this.timing = true;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 
 import type { ChatState } from '../agentEngine/chatState';
 import type { Message } from '../../im/message/message';
@@ -21,15 +21,20 @@ export function useConversationFrames(notifier: {
   return { chat, frames };
 }
 
+const noSubscription = () => () => undefined;
+
 /**
  * The newest form of a streaming message, at most every 80 ms; `message`
- * itself otherwise. Growth is drawn as an ordinary update, in a task of its
- * own: a transition would be started over by every key press and frame of
- * work before it finished, and expire into one long task of all of it.
+ * itself otherwise. Growth is drawn in the task it is handed over in, of its
+ * own after the frame's: as an ordinary update it would wait for a later task,
+ * and a key pressed meanwhile would draw it in the key's; a transition would
+ * be started over by every key press and frame of work before it finished,
+ * and expire into one long task of all of it.
  */
 export function useLiveMessage(frames: ConversationFrames | undefined, message: Message): Message {
   const live = message.isStreaming ? frames : undefined;
-  const [, grew] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => live?.subscribeLive(grew), [live]);
-  return live?.message(message.id) ?? message;
+  return useSyncExternalStore(
+    live ? live.subscribeLive : noSubscription,
+    () => live?.message(message.id) ?? message,
+  );
 }

@@ -2,81 +2,20 @@
  * The one vocabulary of readers for JSON from the server. No reader throws on
  * a value of the wrong type (the few strict ones say so); every one reads a
  * map's own keys only. Two families:
- * - `read…` look a field up under the names given and under their camelCase
- *   and snake_case forms;
- * - the exact-key readers (`firstPresent`, `firstText`, `presentText`, …) try
- *   each key exactly as written, in order, as the socket frames and payloads
- *   are read.
- * A text is "present" when its key holds any value but null; `textForm`
- * writes any value out (numbers and booleans as text, maps and lists as JSON,
- * long numbers by their digits).
+ * - `read…` (here) look a field up under the names given and under their
+ *   camelCase and snake_case forms;
+ * - the exact-key readers (`firstPresent`, `firstText`, `presentText`, …, in
+ *   `jsonExactKeys.ts`) try each key exactly as written, in order.
+ * The maps themselves (`JsonMap`, `ownValue`, …) are `jsonMap.ts`; all of it
+ * is imported from here.
  */
 
-import { exactJsonStringify } from './exactJson';
 import { parseIsoDateTime, startsWithCalendarDate } from './isoDateTime';
+import { firstRead, safeInteger } from './jsonExactKeys';
+import { asMap, isJsonMap, mapsOf, ownValue, type JsonMap } from './jsonMap';
 
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const hasOwnProperty = Object.prototype.hasOwnProperty;
-
-/**
- * The map's own value under the key, never one it inherits: a key such as
- * "constructor" finds nothing, and a map whose prototype a payload replaced
- * gives away nothing of it.
- */
-export function ownValue(map: object, key: string): unknown {
-  return hasOwnProperty.call(map, key) ? (map as JsonMap)[key] : undefined;
-}
-
-/** Sets the key as the map's own data; "__proto__" too, which an assignment would take as the prototype. */
-export function setOwnValue(map: JsonMap, key: string, value: unknown): void {
-  if (key === '__proto__')
-    Object.defineProperty(map, key, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  else map[key] = value;
-}
-
-/**
- * A new map of the maps' own entries, later maps winning, in the order a
- * spread gives. A payload's own "__proto__" key stays a key of the copy: a
- * spread, which the Android build turns into `Object.assign`, would make its
- * value the copy's prototype and every key of it readable on the copy.
- */
-export function copyJsonMap(...maps: readonly (JsonMap | undefined)[]): JsonMap {
-  const out: JsonMap = {};
-  for (const map of maps) if (map) for (const [k, v] of Object.entries(map)) setOwnValue(out, k, v);
-  return out;
-}
-
-/** The value as a map, or undefined. */
-export function asMap(value: unknown): JsonMap | undefined {
-  return isJsonMap(value) ? value : undefined;
-}
-
-/** Parses JSON text into any value; broken text gives undefined. */
-export function tryParseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/** A JSON object from content that, trimmed, begins with "{". */
-export function contentObject(content: string): JsonMap | undefined {
-  const t = content.trim();
-  if (!t.startsWith('{')) return undefined;
-  const decoded = tryParseJson(t);
-  return isJsonMap(decoded) ? decoded : undefined;
-}
+export * from './jsonMap';
+export * from './jsonExactKeys';
 
 function snakeCase(key: string): string {
   return key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
@@ -161,8 +100,6 @@ export function asInt(v: unknown): number | undefined {
   const n = asNumber(v);
   return n === undefined ? undefined : safeInteger(Math.trunc(n));
 }
-
-const safeInteger = (n: number) => (Number.isSafeInteger(n) ? n : undefined);
 
 /** An integer that cannot be negative (a count, a duration); a negative value is refused, -0 reads 0. */
 export function asCount(v: unknown): number | undefined {
@@ -344,174 +281,3 @@ export function readNested<T>(
 }
 
 const mapsIn = (v: unknown): JsonMap[] => (isJsonMap(v) ? [v] : mapsOf(v));
-
-/** Only the elements that are maps. */
-export function mapsOf(list: unknown): JsonMap[] {
-  return Array.isArray(list) ? list.filter(isJsonMap) : [];
-}
-
-/** A copy of a map value (its own entries), or an empty map. */
-export function copyMap(value: unknown): JsonMap {
-  return isJsonMap(value) ? copyJsonMap(value) : {};
-}
-
-// ---- exact keys ------------------------------------------------------------
-
-/** The first of the keys (as written) holding a value that is not null. */
-export function firstPresent(map: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const v = ownValue(map, key);
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
-/**
- * The text form of any JSON value: texts unchanged, numbers and booleans
- * written out; a number kept as written (a frame's long numbers) by its
- * digits; maps and lists as one-line JSON.
- */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return exactJsonStringify(value) ?? '';
-}
-
-/** The text form of a value, untrimmed; absent and null are empty. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
-/** The text form of a value, trimmed; absent and null are empty. */
-export function valueText(value: unknown): string {
-  return textOf(value).trim();
-}
-
-/** The text form of the first present key, untrimmed (possibly empty); undefined when none is present. */
-export function presentText(map: JsonMap, ...keys: string[]): string | undefined {
-  const v = firstPresent(map, ...keys);
-  return v === undefined ? undefined : textForm(v);
-}
-
-/** The first key whose text form, trimmed, is not empty: that text; else the empty text. */
-export function firstText(map: JsonMap, ...keys: string[]): string {
-  for (const key of keys) {
-    const t = valueText(ownValue(map, key));
-    if (t !== '') return t;
-  }
-  return '';
-}
-
-/** The text form of the first key present (not null) in the first map that has one. */
-export function firstPresentText(maps: readonly JsonMap[], ...keys: string[]): string | undefined {
-  for (const map of maps) {
-    const t = presentText(map, ...keys);
-    if (t !== undefined) return t;
-  }
-  return undefined;
-}
-
-/** Like `firstText`, but only values that already are texts count; an absent map has none. */
-export function firstString(
-  map: JsonMap | null | undefined,
-  ...keys: string[]
-): string | undefined {
-  if (!map) return undefined;
-  for (const key of keys) {
-    const v = ownValue(map, key);
-    if (typeof v !== 'string') continue;
-    const t = v.trim();
-    if (t !== '') return t;
-  }
-  return undefined;
-}
-
-/** A value that must be text when present (not null); anything else fails the record. */
-export function strictText(map: JsonMap, ...keys: string[]): string | undefined {
-  const v = firstPresent(map, ...keys);
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw new Error(`${keys[0]} must be text`);
-  return v;
-}
-
-/** The non-empty trimmed texts of a list (`valueText` of each); a value that is not a list gives none. */
-export function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(valueText).filter((t) => t !== '') : [];
-}
-
-/** Each element's text form (`textOf`: null is empty), in order; a value that is not a list gives none. */
-export function textForms(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(textOf) : [];
-}
-
-/** Each own entry's value as its text form (`textOf`); a value that is not a map gives none. */
-export function textFormMap(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (isJsonMap(value)) for (const [k, v] of Object.entries(value)) setOwnValue(out, k, textOf(v));
-  return out;
-}
-
-/**
- * A whole number: integers unchanged, other numbers truncated, texts holding
- * a whole number ("12", " -3 ") parsed; none beyond the safe integers, and no
- * decimal or exponent texts (which `asInt` takes).
- */
-export function lenientInt(value: unknown): number | undefined {
-  if (typeof value === 'number')
-    return Number.isFinite(value) ? safeInteger(Math.trunc(value)) : undefined;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (!/^[+-]?\d+$/.test(t)) return undefined;
-    return safeInteger(Number(t));
-  }
-  return undefined;
-}
-
-/** Like `lenientInt`, but a text must be the whole number alone: " 12" has none. */
-export function unpaddedInt(value: unknown): number | undefined {
-  return typeof value === 'string' && value.trim() !== value ? undefined : lenientInt(value);
-}
-
-/** The first of the keys (as written) whose value `read` takes; a value it refuses passes to the next key. */
-export function firstRead<T>(
-  map: JsonMap,
-  read: (value: unknown) => T | undefined,
-  ...keys: string[]
-): T | undefined {
-  for (const key of keys) {
-    const v = read(ownValue(map, key));
-    if (v !== undefined) return v;
-  }
-  return undefined;
-}
-
-/** The first key holding a whole number (`lenientInt`); any other value passes to the next key. */
-export function firstInt(map: JsonMap, ...keys: string[]): number | undefined {
-  return firstRead(map, lenientInt, ...keys);
-}
-
-/** A content offset: a number truncated toward zero; any other present type is an error. */
-export function readContentOffset(map: JsonMap, ...keys: string[]): number | undefined {
-  const v = firstPresent(map, ...keys);
-  if (v === undefined) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new TypeError(`content offset is not a number: ${textForm(v)}`);
-  }
-  return Math.trunc(v);
-}
-
-/** Items of a list, or pieces of a text split on commas and white space; trimmed, empty ones dropped. */
-export function idPieces(value: unknown): string[] | undefined {
-  if (Array.isArray(value)) {
-    return value
-      .map((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '').trim())
-      .filter(Boolean);
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    return value
-      .split(/[,，\s]+/)
-      .map((p) => p.trim())
-      .filter(Boolean);
-  }
-  return undefined;
-}

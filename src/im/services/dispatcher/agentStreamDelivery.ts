@@ -1,6 +1,9 @@
 import { withSessionId, type ImFrame } from '../../models/imFrame';
 import { firstText } from '../../../core/utils/json';
-import { AGENT_STREAM_FRAME_TYPES, RELIABLE_AGENT_STREAM_TYPES } from '../socket/reliableStreams';
+import {
+  AGENT_STREAM_FRAME_TYPES,
+  RELIABLE_AGENT_STREAM_TYPES,
+} from '../socket/reliableStreamFrames';
 import { conversationDelivery, type ConversationSink } from './conversationRoutes';
 import type { ImDispatchContext } from './imDispatchContext';
 import type { KeyedRegistry } from './imFrameSinks';

@@ -8,7 +8,6 @@ import {
   imUserScopeProvider,
   messageListVisibleProvider,
 } from '../../providers/imUiState';
-import { Completer, KeyedSerialQueue } from '../../../core/utils/async';
 import {
   foregroundNotificationPortProvider,
   imFeaturePortsProvider,
@@ -34,14 +33,15 @@ import { writeFrame } from './frameWriter';
 import { ReadContextNow } from './readContextNow';
 import { ownEchoMarksProvider } from './ownEchoMarks';
 import { routeFrame } from './imFrameRouter';
-import { SessionTaskLanes } from './sessionTaskLanes';
+import { OwnerWork, settle, type OwnerChangeListener } from './ownerWork';
 import type { ImDispatchContext } from './imDispatchContext';
 import { imSessionStateServiceProvider } from '../sync/imSessionStateService';
 import { type ImStoreExtras, type ImStore } from '../imStorePort';
 import { imStoreExtrasProvider, imStoreProvider } from '../localDbServiceImStore';
 import { imSyncServiceProvider } from '../sync/imSyncService';
 import { ImWsStatus, imWsServiceProvider, type ImWsService } from '../socket/imWsService';
-import { isReliableAgentStreamFrame, ReliableStreams } from '../socket/reliableStreams';
+import { isReliableAgentStreamFrame } from '../socket/reliableStreamFrames';
+import { ReliableStreams } from '../socket/reliableStreams';
 import {
   ServerCapabilitiesNotifier,
   serverCapabilitiesProvider,
@@ -56,9 +56,6 @@ interface FrameOwner {
   readonly scope: ImDispatcher;
 }
 
-/** Runs at the start of an owner-change drain; the drain waits for what it returns. */
-export type OwnerChangeListener = () => void | Promise<unknown>;
-
 /**
  * The one consumer of the socket's frames: stamps each with the owner of its
  * arrival, sequences reliable agent streams, routes the rest at once, and runs
@@ -71,21 +68,14 @@ export type OwnerChangeListener = () => void | Promise<unknown>;
 export class ImDispatcher implements ImDispatchContext {
   readonly streams: ReliableStreams<FrameOwner>;
   private unsubscribers: (() => void)[] = [];
-  private readonly sessionTasks = new SessionTaskLanes((line) => this.log(line));
+  private readonly work = new OwnerWork((line) => this.log(line));
   private readonly inFlightDispatches = new Set<Promise<void>>();
-  /** Store work started without the frame waiting for it. */
-  private readonly ownerWork = new Set<Promise<void>>();
   private readonly readReports = new ReadReports({
     markRead: (ids) => this.ref.read(imSessionStateServiceProvider).markRead(ids),
     activeSessionId: () => this.activeSessionId,
     ownerGeneration: () => this.ownerGeneration,
     log: (l) => this.log(l),
   });
-  /** Card updates of one message run one after another, so no submission is lost. */
-  private readonly actionCardQueue = new KeyedSerialQueue();
-  private readonly ownerChangeListeners = new Set<OwnerChangeListener>();
-  /** Settles when the next owner change begins. */
-  private ownerChanging = new Completer<void>();
   private paused = false;
   private ownerGeneration = 0;
   private recoveryChain: Promise<void> = Promise.resolve();
@@ -213,10 +203,8 @@ export class ImDispatcher implements ImDispatchContext {
   }
 
   /** Resolves once every queued store task and owner work has finished (tests). */
-  async storeIdle(): Promise<void> {
-    while (this.sessionTasks.size > 0 || this.ownerWork.size > 0) {
-      await Promise.all([...this.sessionTasks.pending, ...this.ownerWork]);
-    }
+  storeIdle(): Promise<void> {
+    return this.work.idle();
   }
 
   private async route(frame: ImFrame, owner: FrameOwner): Promise<void> {
@@ -314,25 +302,9 @@ export class ImDispatcher implements ImDispatchContext {
 
   // ---- store queue ----------------------------------------------------------
 
-  /**
-   * Store work a handler starts without the frame waiting for it: tracked, so
-   * the owner-change drain waits for it; its failure is logged. The returned
-   * promise settles when it has ended and never rejects.
-   */
+  /** Store work the frame does not wait for, tracked for the owner-change drain (`OwnerWork`). */
   runOwnerWork(label: string, task: () => Promise<unknown>): Promise<void> {
-    let started: Promise<unknown>;
-    try {
-      started = task();
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    const run = started.then(
-      () => undefined,
-      (error: unknown) => this.log(`${label} failed: ${errorMessage(error)}\n${errorStack(error)}`),
-    );
-    this.ownerWork.add(run);
-    void run.then(() => this.ownerWork.delete(run));
-    return run;
+    return this.work.run(label, task);
   }
 
   /**
@@ -342,25 +314,19 @@ export class ImDispatcher implements ImDispatchContext {
    */
   async unlessOwnerChanges<T>(work: Promise<T>): Promise<T | undefined> {
     if (this.paused) return undefined;
-    return Promise.race([work, this.ownerChanging.promise.then(() => undefined)]);
+    return this.work.unlessOwnerChanges(work);
   }
 
-  /** Owner work on the cards of one message, after the earlier updates of that message. */
   runActionCardWork(msgId: string, task: () => Promise<unknown>): void {
-    void this.runOwnerWork('action card update', () => this.actionCardQueue.run(msgId, task));
+    this.work.runActionCard(msgId, task);
   }
 
-  /** Runs store work of one session after the earlier work of that session. */
   enqueueSessionDbTask<T>(sessionId: string, label: string, task: () => Promise<T>): Promise<T> {
-    const id = sessionId.trim();
-    if (!id) return Promise.resolve(undefined as T);
-    return this.sessionTasks.run(id, label, task);
+    return this.work.enqueueSession(sessionId, label, task);
   }
 
-  /** The same, for work nobody waits for: its failure is logged. */
   queueSessionDbTask(sessionId: string, label: string, task: () => Promise<unknown>): void {
-    const id = sessionId.trim();
-    if (id) this.sessionTasks.queue(id, label, task);
+    this.work.queueSession(sessionId, label, task);
   }
 
   // ---- shared handler steps ----------------------------------------------
@@ -438,8 +404,7 @@ export class ImDispatcher implements ImDispatchContext {
    * for the network). Returns the unregister.
    */
   onOwnerChange(listener: OwnerChangeListener): () => void {
-    this.ownerChangeListeners.add(listener);
-    return () => this.ownerChangeListeners.delete(listener);
+    return this.work.onOwnerChange(listener);
   }
 
   /**
@@ -456,34 +421,16 @@ export class ImDispatcher implements ImDispatchContext {
   async pauseAndDrainForOwnerChange(): Promise<void> {
     this.paused = true;
     this.ownerGeneration++;
-    this.ownerChanging.complete();
-    this.ownerChanging = new Completer<void>();
     // The next owner's recoveries do not queue behind the old owner's.
     this.recoveryChain = Promise.resolve();
-    const settle = (ps: Promise<unknown>[]) => Promise.all(ps.map((p) => p.catch(() => undefined)));
-    const hooks = [...this.ownerChangeListeners].map(async (listener) => {
-      try {
-        await listener();
-      } catch (error) {
-        this.log(`owner change listener failed: ${errorMessage(error)}\n${errorStack(error)}`);
-      }
-    });
+    const hooks = this.work.beginOwnerChange();
     await settle([
       ...this.inFlightDispatches,
       ...this.streams.chains,
       this.streams.reliableCleanup,
       ...hooks,
     ]);
-    for (;;) {
-      const pending = [
-        ...this.sessionTasks.pending,
-        ...this.ownerWork,
-        ...this.sinks.ownerScopedTails.snapshot.values(),
-      ];
-      if (pending.length === 0) break;
-      await settle(pending);
-      await new Promise((r) => setTimeout(r, 0));
-    }
+    await this.work.drain(() => this.sinks.ownerScopedTails.snapshot.values());
     try {
       await this.store.closeOwnerScope();
     } catch (error) {

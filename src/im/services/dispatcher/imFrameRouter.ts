@@ -29,7 +29,10 @@ import {
   handleP2pAgentAccessRequested,
   handleSessionStateUpdated,
 } from './imStateFrames';
-import { AGENT_STREAM_FRAME_TYPES, isReliableAgentStreamFrame } from '../socket/reliableStreams';
+import {
+  AGENT_STREAM_FRAME_TYPES,
+  isReliableAgentStreamFrame,
+} from '../socket/reliableStreamFrames';
 import { firstText } from '../../../core/utils/json';
 import { isContentBlockedPayload } from '../../message/messageUtils';
 

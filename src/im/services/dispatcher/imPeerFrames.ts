@@ -25,7 +25,7 @@ import { isTransientP2pAgentPlaceholder, toMessagesCompanion } from '../../utils
 import type { ImDispatchContext } from './imDispatchContext';
 import { peerRefusal } from '../../outbox/peerRefusals';
 import { sendMark } from '../../outbox/sendStatus';
-import { isReliableAgentStreamFrame } from '../socket/reliableStreams';
+import { isReliableAgentStreamFrame } from '../socket/reliableStreamFrames';
 
 /*
  * Friend messages, deletions, retractions and agent frames in friend chats:

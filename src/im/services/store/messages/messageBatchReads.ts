@@ -12,6 +12,7 @@ import type { StoreContext } from '../context';
 import { FIVE_MINUTES_MS } from './messageRowSource';
 import { asStored, type SessionIdMemo, type StoredMessageRow } from './storedMessageRow';
 import { serverTimeNow } from '../../../../core/services/serverClock';
+import { fnv1a32 } from '../../../../core/utils/text';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
 import { readSessionRows } from '../sessionRows';
@@ -95,8 +96,6 @@ export interface SessionKeys {
  */
 function scanKeys(rows: readonly StoredMessageRow[]): BatchKeys {
   const msgIds: string[] = [];
-  const ids = new Set<string>();
-  const sharedIds = new Set<string>();
   const sessions = new Map<string, SessionKeys>();
   // All of a session's values, while the walk needs them; trimmed contents to look up after it.
   const seen = new Map<SessionKeys, { contents: Set<string>; clientIds: Set<string> }>();
@@ -111,7 +110,6 @@ function scanKeys(rows: readonly StoredMessageRow[]): BatchKeys {
       if (msgIds.push(msgId) === 1) least = greatest = msgId;
       else if (textOrder(msgId, least) < 0) least = msgId;
       else if (textOrder(msgId, greatest) > 0) greatest = msgId;
-      if (ids.size === ids.add(msgId).size) sharedIds.add(msgId);
     }
     if (sessionId === undefined) continue;
     // Rows of one conversation mostly come together.
@@ -139,7 +137,35 @@ function scanKeys(rows: readonly StoredMessageRow[]): BatchKeys {
   for (const [k, t] of trimmed) {
     if (seen.get(k)!.contents.has(t)) k.sharedContents.add(t);
   }
-  return { msgIds, least, greatest, sharedIds, sessions };
+  return { msgIds, least, greatest, sharedIds: repeatedTexts(msgIds), sessions };
+}
+
+/**
+ * The texts that occur more than once. A Set of every message id of a sync
+ * (tens of thousands) cost more than the rest of the walk over its rows: a
+ * table of indexes by the texts' own hash, sized once, costs a fraction.
+ */
+function repeatedTexts(texts: readonly string[]): Set<string> {
+  const repeated = new Set<string>();
+  const mask = 2 ** Math.ceil(Math.log2(texts.length * 2 + 1)) - 1;
+  // Index + 1 of the first text of each hash slot, 0 for none; linear probing.
+  const slots = new Int32Array(mask + 1);
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i];
+    const h = fnv1a32(text);
+    for (let at = (h ^ (h >>> 16)) & mask; ; at = (at + 1) & mask) {
+      const k = slots[at];
+      if (k === 0) {
+        slots[at] = i + 1;
+        break;
+      }
+      if (texts[k - 1] === text) {
+        repeated.add(text);
+        break;
+      }
+    }
+  }
+  return repeated;
 }
 
 /**

@@ -211,6 +211,30 @@ describe('upsertMessages', () => {
     });
   });
 
+  // Hundreds of ids, so that their hashes meet: every repeat is found, whatever it collides with.
+  test.each([
+    ['in its own conversation', () => 's1'],
+    ['in another conversation', (i: number) => (i % 2 === 0 ? 's1' : 's2')],
+  ])('each of many message ids met again later in the batch (%s)', async (_where, session) => {
+    const one = await openTestStore();
+    const many = await openTestStore();
+    try {
+      const ids = Array.from({ length: 300 }, (_, i) => `r${(i * 7919) % 1000}`);
+      const batch = [...ids, ...ids.slice(0, 150).reverse()].map((id, i) =>
+        messageRow(id, { sessionId: session(i), content: `text ${i}`, createdAt: 1000 + i }),
+      );
+      const flags: boolean[] = [];
+      for (const m of batch) flags.push(await one.store.upsertMessage(m));
+      expect(await many.store.upsertMessages(batch)).toEqual(flags);
+      const messages = (await tables(many)).messages;
+      expect(messages).toEqual((await tables(one)).messages);
+      expect(messages).toHaveLength(300);
+    } finally {
+      await one.close();
+      await many.close();
+    }
+  });
+
   // The reads by id are skipped when no stored id lies between the batch's least and greatest,
   // in SQLite's order of texts (which is not JavaScript's beyond U+FFFF).
   test.each([

@@ -1,0 +1,125 @@
+/**
+ * @jest-environment jsdom
+ */
+import { createElement, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { initialChatState, type ChatState } from '../agentEngine/chatState';
+import { Message, TextPart } from '../../im/message/message';
+import { ConversationFrames, type FrameScheduler } from './conversationFrames';
+import { useLiveMessage } from './useConversationFrames';
+import { eventually } from '../../testing/eventually';
+
+/*
+ * A streaming row and a composer's field in one React DOM root, with the
+ * frames stepped by hand: what each task draws is counted.
+ */
+
+const reply = (text: string) =>
+  new Message({
+    id: 'r1',
+    role: 'assistant',
+    parts: [new TextPart(text)],
+    createdAt: new Date(0),
+    isStreaming: true,
+  });
+
+class Source {
+  state: ChatState = { ...initialChatState, messages: [reply('一')] };
+  readonly listeners = new Set<() => void>();
+  subscribe(l: () => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  grow(text: string) {
+    this.state = { ...this.state, messages: [reply(text)] };
+    for (const l of this.listeners) l();
+  }
+}
+
+/** Frames and the tasks after them, each run when the test says. */
+class Tasks implements FrameScheduler {
+  time = 1_000;
+  frames: (() => void)[] = [];
+  after: (() => void)[] = [];
+  now() {
+    return this.time;
+  }
+  request(run: () => void) {
+    this.frames.push(run);
+    return this.frames.length;
+  }
+  cancel() {}
+  afterFrame(run: () => void) {
+    this.after.push(run);
+  }
+  frame() {
+    this.time += 100;
+    for (const run of this.frames.splice(0)) run();
+  }
+  runAfter() {
+    for (const run of this.after.splice(0)) run();
+  }
+}
+
+const drawn = { row: [] as string[], field: [] as string[] };
+
+function Row(p: { frames: ConversationFrames; message: Message }) {
+  const m = useLiveMessage(p.frames, p.message);
+  drawn.row.push(m.content);
+  return createElement('p', null, m.content);
+}
+
+function Field() {
+  const [text, setText] = useState('');
+  drawn.field.push(text);
+  return createElement('input', {
+    value: text,
+    onKeyDown: () => setText((t) => `${t}c`),
+    readOnly: true,
+  });
+}
+
+let root: Root;
+let host: HTMLElement;
+const microtasks = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
+
+afterEach(() => {
+  root.unmount();
+  host.remove();
+});
+
+test('a key pressed before a growth is drawn draws the field alone; the growth is drawn in its own task, at once', async () => {
+  const source = new Source();
+  const tasks = new Tasks();
+  const frames = new ConversationFrames(source, tasks);
+  host = document.body.appendChild(document.createElement('div'));
+  root = createRoot(host);
+  root.render(
+    createElement('div', null, [
+      createElement(Row, { key: 'row', frames, message: source.state.messages[0] }),
+      createElement(Field, { key: 'field' }),
+    ]),
+  );
+  // Drawn, and the row listening.
+  await eventually(() => source.listeners.size > 0);
+  const input = host.querySelector('input')!;
+  drawn.row = [];
+  drawn.field = [];
+
+  source.grow('一二');
+  tasks.frame();
+  await microtasks();
+  // The key's task: its event, then the microtasks React draws in.
+  input.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));
+  await microtasks();
+  expect(drawn).toEqual({ row: [], field: ['c'] });
+
+  tasks.runAfter();
+  await microtasks();
+  expect(drawn).toEqual({ row: ['一二'], field: ['c'] });
+});
