@@ -119,13 +119,18 @@ async function main(): Promise<void> {
     const raws: number[] = [];
     const stores: number[] = [];
     const ratios: number[] = [];
-    // Raw and store alternate, each on a fresh file, so load on the machine hits both alike.
+    // Each round runs raw, store, store, raw, each on a fresh file, and compares the sums: the
+    // load of a shared machine shifts within a round, and a lone pair of runs caught that shift
+    // as much as the store's cost (the two pairs of one round gave 1.55 and 1.04).
     for (let round = 0; round < ROUNDS; round++) {
-      const baseline = await raw(join(dir, `raw-${round}.sqlite`), messages);
-      const store = await throughStore(join(dir, `store-${round}.sqlite`), messages);
-      raws.push(baseline);
-      stores.push(store);
-      ratios.push(store / baseline);
+      const file = (side: string, n: number) => join(dir, `${side}-${round}-${n}.sqlite`);
+      const rawFirst = await raw(file('raw', 0), messages);
+      const storeFirst = await throughStore(file('store', 0), messages);
+      const storeThen = await throughStore(file('store', 1), messages);
+      const rawThen = await raw(file('raw', 1), messages);
+      raws.push(rawFirst, rawThen);
+      stores.push(storeFirst, storeThen);
+      ratios.push((storeFirst + storeThen) / (rawFirst + rawThen));
     }
     const stored: number[] = [];
     const changed: number[] = [];

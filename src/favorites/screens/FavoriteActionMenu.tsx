@@ -2,22 +2,16 @@ import { useRef, type ReactNode } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { triggerLightLongPressFeedback } from '../../core/utils/feedback';
 import { shadowStyle } from '../../core/widgets/Ink';
 import { ActionHighlightOverlay, AppMenuBody } from '../../core/widgets/overlays/AppMenu';
+import { useModalRoute, useRouteTransition } from '../../core/widgets/overlays/appOverlay';
 import {
-  pushModalRoute,
-  useModalRoute,
-  useRouteTransition,
-} from '../../core/widgets/overlays/appOverlay';
-import {
-  resolveActionHighlightGeometry,
   resolveActionMenuTopScreenMargin,
   resolveMessageAnchoredMenuOffset,
   type ActionHighlightGeometry,
   type Rect,
 } from '../../core/widgets/overlays/menuPlacement';
-import { TransientOverlayRegistry } from '../../core/widgets/overlays/transientOverlayRegistry';
+import { showRowActionMenu } from '../../core/widgets/overlays/rowActionMenu';
 import { w } from '../../theme/screenScale';
 import type { FavoriteItem } from '../models/favoriteItem';
 
@@ -81,30 +75,13 @@ function showFavoriteActionMenu(
   card: () => ReactNode,
   actions: FavoriteCardActions,
 ): void {
-  target.measureInWindow((x, y, width, height) => {
-    if (!(width > 0 && height > 0)) return;
-    const area = Dimensions.get('window');
-    const anchor = { left: x, top: y, width, height };
-    const geometry = resolveActionHighlightGeometry(area, anchor, undefined);
-    if (!geometry) return;
-    let close = () => undefined as void;
-    const registration = TransientOverlayRegistry.instance.register('favorites.actionMenu', () =>
-      close(),
-    );
-    actions.onMenuVisibilityChanged?.(true);
-    triggerLightLongPressFeedback();
-    const then = (action: ((item: FavoriteItem) => void) | undefined) => () => {
-      close();
-      action?.(item);
-    };
-    void pushModalRoute<void>((route) => {
-      let closed = false;
-      close = () => {
-        if (closed) return;
-        closed = true;
-        actions.onMenuVisibilityChanged?.(false);
-        registration.unregister();
-        route.pop(undefined);
+  showRowActionMenu(
+    target,
+    'favorites.actionMenu',
+    ({ geometry, anchor, close }) => {
+      const then = (action: ((item: FavoriteItem) => void) | undefined) => () => {
+        close();
+        action?.(item);
       };
       return (
         <MenuPage
@@ -113,11 +90,15 @@ function showFavoriteActionMenu(
           card={card()}
           onForward={then(actions.onForward)}
           onDelete={then(actions.onDelete)}
-          onDismiss={() => close()}
+          onDismiss={close}
         />
       );
-    }).finally(() => close());
-  });
+    },
+    {
+      onOpen: () => actions.onMenuVisibilityChanged?.(true),
+      onClose: () => actions.onMenuVisibilityChanged?.(false),
+    },
+  );
 }
 
 /**

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { triggerLightLongPressFeedback } from '../../../core/utils/feedback';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,17 +7,12 @@ import {
   AppMenuBody,
   type AppMenuItem,
 } from '../../../core/widgets/overlays/AppMenu';
+import { useModalRoute, useRouteTransition } from '../../../core/widgets/overlays/appOverlay';
 import {
-  pushModalRoute,
-  useModalRoute,
-  useRouteTransition,
-} from '../../../core/widgets/overlays/appOverlay';
-import {
-  resolveActionHighlightGeometry,
   resolvePressCenteredMenuOffset,
   type ActionHighlightGeometry,
 } from '../../../core/widgets/overlays/menuPlacement';
-import { TransientOverlayRegistry } from '../../../core/widgets/overlays/transientOverlayRegistry';
+import { showRowActionMenu } from '../../../core/widgets/overlays/rowActionMenu';
 import type { AgentSidePanelSession } from './agentSidePanelSession';
 import type { AgentSidePanelActions } from './agentSidePanelActions';
 
@@ -73,25 +67,12 @@ export function showHistorySessionMenu(
   drawRow: (entry: AgentSidePanelSession) => ReactNode,
 ): void {
   if (!row) return;
-  row.measureInWindow((x, y, width, height) => {
-    if (!(width > 0 && height > 0)) return;
-    const area = Dimensions.get('window');
-    const geometry = resolveActionHighlightGeometry(
-      area,
-      { left: x, top: y, width, height },
-      undefined,
-    );
-    if (!geometry) return;
-    const s = pressed.entry.session;
-    const id = s.sessionId;
-    // Captured now: a change arriving while the menu is open does not move its labels.
-    const pinned = s.pinnedAt >= 1;
-    const unread = s.unreadCount >= 1 || s.manualUnread;
-    let close = () => undefined as void;
-    const registration = TransientOverlayRegistry.instance.register(
-      'chat.agentSidePanelHistoryMenu',
-      () => close(),
-    );
+  const s = pressed.entry.session;
+  const id = s.sessionId;
+  // Captured now: a change arriving while the menu is open does not move its labels.
+  const pinned = s.pinnedAt >= 1;
+  const unread = s.unreadCount >= 1 || s.manualUnread;
+  showRowActionMenu(row, 'chat.agentSidePanelHistoryMenu', ({ geometry, close }) => {
     const then = (action: () => Promise<void>) => () => {
       close();
       void action();
@@ -121,24 +102,14 @@ export function showHistorySessionMenu(
         onTap: then(() => actions.deleteSession(id)),
       },
     ];
-    triggerLightLongPressFeedback();
-    void pushModalRoute<void>((route) => {
-      let closed = false;
-      close = () => {
-        if (closed) return;
-        closed = true;
-        registration.unregister();
-        route.pop(undefined);
-      };
-      return (
-        <MenuPage
-          geometry={geometry}
-          press={pressed.press}
-          row={drawRow(pressed.entry)}
-          items={items}
-          onDismiss={() => close()}
-        />
-      );
-    }).finally(() => registration.unregister());
+    return (
+      <MenuPage
+        geometry={geometry}
+        press={pressed.press}
+        row={drawRow(pressed.entry)}
+        items={items}
+        onDismiss={close}
+      />
+    );
   });
 }

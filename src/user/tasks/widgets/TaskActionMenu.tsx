@@ -2,22 +2,16 @@ import type { ReactNode } from 'react';
 import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { triggerLightLongPressFeedback } from '../../../core/utils/feedback';
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { Ink, shadowStyle } from '../../../core/widgets/Ink';
 import { ActionHighlightOverlay } from '../../../core/widgets/overlays/AppMenu';
+import { useModalRoute, useRouteTransition } from '../../../core/widgets/overlays/appOverlay';
 import {
-  pushModalRoute,
-  useModalRoute,
-  useRouteTransition,
-} from '../../../core/widgets/overlays/appOverlay';
-import {
-  resolveActionHighlightGeometry,
   resolvePressCenteredMenuOffset,
   type ActionHighlightGeometry,
   type Point,
 } from '../../../core/widgets/overlays/menuPlacement';
-import { TransientOverlayRegistry } from '../../../core/widgets/overlays/transientOverlayRegistry';
+import { showRowActionMenu } from '../../../core/widgets/overlays/rowActionMenu';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { sp } from '../../../theme/screenScale';
@@ -124,20 +118,7 @@ export function showTaskActionMenu(p: {
   onDelete: () => void;
 }): void {
   if (!p.row) return;
-  p.row.measureInWindow((x, y, width, height) => {
-    const area = Dimensions.get('window');
-    if (!(width > 0 && height > 0 && area.width > 0 && area.height > 0)) return;
-    const geometry = resolveActionHighlightGeometry(
-      area,
-      { left: x, top: y, width, height },
-      undefined,
-    );
-    if (!geometry) return;
-    let close = () => undefined as void;
-    const registration = TransientOverlayRegistry.instance.register(
-      'taskManagement.actionMenu',
-      () => close(),
-    );
+  showRowActionMenu(p.row, 'taskManagement.actionMenu', ({ geometry, close }) => {
     const then = (action: () => void) => () => {
       close();
       action();
@@ -157,24 +138,14 @@ export function showTaskActionMenu(p: {
       action: then(p.onDelete),
       destructive: true,
     });
-    triggerLightLongPressFeedback();
-    void pushModalRoute<void>((route) => {
-      let closed = false;
-      close = () => {
-        if (closed) return;
-        closed = true;
-        registration.unregister();
-        route.pop(undefined);
-      };
-      return (
-        <TaskMenuPage
-          geometry={geometry}
-          press={p.press}
-          row={p.drawRow()}
-          items={items}
-          onDismiss={() => close()}
-        />
-      );
-    }).finally(() => registration.unregister());
+    return (
+      <TaskMenuPage
+        geometry={geometry}
+        press={p.press}
+        row={p.drawRow()}
+        items={items}
+        onDismiss={close}
+      />
+    );
   });
 }
