@@ -1,11 +1,5 @@
 import { memo, useRef, type ReactNode } from 'react';
-import {
-  Pressable,
-  Text,
-  View,
-  useWindowDimensions,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Pressable, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { withLightLongPressFeedback } from '../../../core/utils/feedback';
@@ -13,10 +7,8 @@ import { useOptionalContainer, useProvider } from '../../../core/providers/hooks
 import { platformProvider } from '../../../core/providers/platformProvider';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import type { ImMessage } from '../../../im/database/schema';
-import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
-import { adjusted, styleWeight } from '../../../theme/fontWeight';
-import { sp, w } from '../../../theme/screenScale';
+import { w } from '../../../theme/screenScale';
 import { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import { openContactCardPayload } from '../../../im/message/payloads/contactCardNavigation';
 import { ForwardContent } from '../../../im/message/payloads/forwardContent';
@@ -40,13 +32,12 @@ import { ChatAvatar } from '../ChatAvatar';
 import type { AgentMessageAvatarData } from '../messageList/messageListRules';
 import { isChatAgentMessageType } from '../messageList/messageListRules';
 import { MessageSendStatusInline } from './MessageSendStatusInline';
-import { AgentMessageAvatar } from './AgentMessageAvatar';
+import { AgentMessageBlock, NotFriendsNotice, PeerNameLabel } from './messageRowLabels';
 import { openMessageActionOverlay, type PressedThing } from './messageActionOverlay';
 import type { MessageCallbacks, ScreenPoint } from './messageCallbacks';
 import { canReeditRetracted, p2pNotice, messageRowKind } from './messageRowRules';
 import { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import type { PressedImage } from '../../messageViews/cards/pressedCard';
-import { isolatedName } from '../../../core/utils/bidi';
 import { serverTimeProvider } from '../../../core/services/serverClock';
 
 export interface MessageRowProps {
@@ -81,80 +72,6 @@ const SIDE_AVATAR = 36;
 const AVATAR_GAP = 8;
 const SELECT_SLOT = 20;
 const SELECT_GAP = 8;
-
-function PeerNameLabel(p: { text: string; onLongPress?: () => void }) {
-  return (
-    <Text
-      testID="p2p-peer-name-label"
-      numberOfLines={1}
-      onLongPress={p.onLongPress ? withLightLongPressFeedback(p.onLongPress) : undefined}
-      style={{ fontSize: sp(11), color: argb(AppColors.caption), marginBottom: w(2) }}
-    >
-      {isolatedName(p.text)}
-    </Text>
-  );
-}
-
-function NotFriendsNotice(p: { rejected: boolean; onTap?: () => void }) {
-  const style = { fontSize: sp(12), lineHeight: sp(12) * 1.5, color: argb(0x8f000000) };
-  if (p.rejected)
-    return (
-      <Text testID="p2p-rejected-notice" style={[style, { width: w(319), textAlign: 'center' }]}>
-        消息已发出，但被好友拒收了。
-      </Text>
-    );
-  return (
-    <Pressable testID="p2p-not-friends-notice" onPress={p.onTap} style={{ maxWidth: w(319) }}>
-      <Text style={style}>
-        你还不是他（她）朋友，请先发送朋友验证请求，对方验证通过后，才能聊天。
-        <Text style={{ fontWeight: styleWeight(adjusted(500)), color: argb(AppColors.primary) }}>
-          发送朋友验证
-        </Text>
-      </Text>
-    </Pressable>
-  );
-}
-
-function AgentMessageBlock(p: {
-  name: string;
-  avatar?: AgentMessageAvatarData;
-  onAvatarTap?: () => void;
-  onAvatarLongPress?: () => void;
-  onNameLongPress?: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <View testID="p2p-agent-message-block" style={{ alignSelf: 'stretch' }}>
-      <View style={{ flexDirection: 'row', alignItems: 'center', marginBottom: w(8) }}>
-        <Pressable
-          testID="p2p-agent-avatar"
-          onPress={p.onAvatarTap}
-          onLongPress={
-            p.onAvatarLongPress ? withLightLongPressFeedback(p.onAvatarLongPress) : undefined
-          }
-        >
-          <AgentMessageAvatar data={p.avatar} />
-        </Pressable>
-        <Text
-          numberOfLines={1}
-          onLongPress={
-            p.onNameLongPress ? withLightLongPressFeedback(p.onNameLongPress) : undefined
-          }
-          style={{
-            marginLeft: w(8),
-            flexShrink: 1,
-            fontSize: sp(14),
-            fontWeight: styleWeight(adjusted(500)),
-            color: argb(AppColors.text),
-          }}
-        >
-          {p.name.trim() || 'Agent'}
-        </Text>
-      </View>
-      {p.children}
-    </View>
-  );
-}
 
 /** One stored message of a friend or group chat, drawn through the shared message cards. */
 export const MessageRow = memo(function MessageRow(p: MessageRowProps) {

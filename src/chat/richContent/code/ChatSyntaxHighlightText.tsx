@@ -5,13 +5,14 @@ import { argb } from '../../../theme/color';
 import {
   chatCodeBackground,
   chatCodeColor,
+  colourCode,
+  colouredInSlices,
   compileGrammar,
   expandTabs,
   grammarReady,
-  highlightCode,
   type HighlightNode,
 } from './codeHighlight';
-import { HighlightQueue } from './highlightQueue';
+import { HighlightQueue, type CodeSlices } from './highlightQueue';
 import { tokenSpan } from './tokenSpan';
 import { MONOSPACE } from '../markdown/markdownStyles';
 import { registeredStyle } from '../registeredStyles';
@@ -36,27 +37,33 @@ function spans(nodes: readonly HighlightNode[], prefix: string): ReactNode[] {
   });
 }
 
-const queue = new HighlightQueue(highlightCode, (run) => setTimeout(run, 0), {
-  ready: grammarReady,
-  prepare: compileGrammar,
+/** One slice of a block's lines: drawn once, however many slices come after it. */
+const CodeSlice = memo(function CodeSlice(p: { nodes: readonly HighlightNode[] }) {
+  return <>{spans(p.nodes, '')}</>;
 });
 
-/** The code's runs: plain until the queue has coloured it, at once when coloured before. */
-function useHighlighted(code: string, language: string): readonly HighlightNode[] {
+const queue = new HighlightQueue(colourCode, (run) => setTimeout(run, 0), {
+  ready: grammarReady,
+  prepare: compileGrammar,
+  sliced: colouredInSlices,
+});
+
+/** The code's slices: plain until the queue has coloured them, at once when coloured before. */
+function useHighlighted(code: string, language: string): CodeSlices {
   const known = queue.known(code, language);
   const [coloured, setColoured] = useState<{
     code: string;
     language: string;
-    nodes: HighlightNode[];
+    slices: CodeSlices;
   }>();
   const waiting = known === undefined;
   useEffect(() => {
     if (!waiting) return;
-    return queue.request(code, language, (nodes) => setColoured({ code, language, nodes }));
+    return queue.request(code, language, (slices) => setColoured({ code, language, slices }));
   }, [code, language, waiting]);
   if (known) return known;
-  if (coloured?.code === code && coloured.language === language) return coloured.nodes;
-  return [{ text: code }];
+  if (coloured?.code === code && coloured.language === language) return coloured.slices;
+  return [[{ text: code }]];
 }
 
 /** Code coloured by the one theme, as one unwrapped text with a fixed line height. */
@@ -67,10 +74,12 @@ export const HighlightedCodeText = memo(function HighlightedCodeText(p: {
   lineHeight: number;
   testID?: string;
 }) {
-  const nodes = useHighlighted(expandTabs(p.code), p.language);
+  const slices = useHighlighted(expandTabs(p.code), p.language);
   return (
     <Text testID={p.testID} style={codeStyle(p.fontSize, p.lineHeight)}>
-      {spans(nodes, '')}
+      {slices.length === 1
+        ? spans(slices[0], '')
+        : slices.map((nodes, i) => <CodeSlice key={i} nodes={nodes} />)}
     </Text>
   );
 });

@@ -279,6 +279,53 @@ export function prepareCodeLanguage(language: string): void {
   idle(() => compileGrammar(language));
 }
 
+/*
+ * Grammars whose parse state at a line's end is all in the mode it stands in,
+ * with no embedded language carried from one part to the next (JavaScript's
+ * tagged templates carry one only past an unfinished tag): a long block of
+ * them is coloured in slices of lines.
+ */
+const SLICED_GRAMMARS = [
+  'typescript',
+  'javascript',
+  'python',
+  'json',
+  'bash',
+  'shell',
+  'sql',
+  'css',
+  'scss',
+  'less',
+  'java',
+  'go',
+  'yaml',
+  'c',
+  'cpp',
+  'rust',
+  'csharp',
+  'kotlin',
+  'swift',
+  'objectivec',
+  'ruby',
+  'lua',
+  'graphql',
+  'ini',
+  'makefile',
+  'diff',
+  'vbnet',
+  'wasm',
+];
+const JSX_GRAMMARS = ['javascript', 'typescript'];
+
+/** Whether a long block of the code may be coloured a slice of lines at a time. */
+export function colouredInSlices(code: string, language: string): boolean {
+  if (!isKnownHighlightLanguage(language)) return false;
+  const grammar = hljs.getLanguage(language);
+  if (!SLICED_GRAMMARS.some((name) => hljs.getLanguage(name) === grammar)) return false;
+  // JavaScript's `<a>` is a tag only if `</a` follows it, however far: the highlighter looks ahead.
+  return !(code.includes('</') && JSX_GRAMMARS.some((name) => hljs.getLanguage(name) === grammar));
+}
+
 /** Whether highlight.js knows the language (or its alias). */
 function isKnownHighlightLanguage(language: string): boolean {
   if (language === '') return false;
@@ -287,16 +334,33 @@ function isKnownHighlightLanguage(language: string): boolean {
   return hljs.getLanguage(language) !== undefined;
 }
 
+/** A piece of code's runs, and whether the highlighter stood outside every construct at its end. */
+export interface ColouredCode {
+  readonly nodes: HighlightNode[];
+  readonly endsOutside: boolean;
+}
+
+/** The code's runs in the language, and where its parse ended; an unknown language gives one plain run. */
+export function colourCode(code: string, language: string): ColouredCode {
+  if (code === '') return { nodes: [], endsOutside: true };
+  if (!isKnownHighlightLanguage(language) || language === 'plaintext')
+    return { nodes: [{ text: code }], endsOutside: true };
+  try {
+    const result = hljs.highlight(code, { language, ignoreIllegals: true });
+    // The innermost open mode at the end: the language itself when none is open.
+    const top = (result as { _top?: unknown })._top;
+    return {
+      nodes: runsOf((result._emitter as RunTreeEmitter).root),
+      endsOutside: top !== undefined && top === hljs.getLanguage(language),
+    };
+  } catch {
+    return { nodes: [{ text: code }], endsOutside: false };
+  }
+}
+
 /** The code's runs in the language; a language the highlighter does not know gives one plain run. */
 export function highlightCode(code: string, language: string): HighlightNode[] {
-  if (code === '') return [];
-  if (!isKnownHighlightLanguage(language) || language === 'plaintext') return [{ text: code }];
-  try {
-    const { _emitter } = hljs.highlight(code, { language, ignoreIllegals: true });
-    return runsOf((_emitter as RunTreeEmitter).root);
-  } catch {
-    return [{ text: code }];
-  }
+  return colourCode(code, language).nodes;
 }
 
 /** Tabs are drawn as eight spaces. */

@@ -1,14 +1,16 @@
 import { HighlightQueue } from './highlightQueue';
-import type { HighlightNode } from './codeHighlight';
+import type { ColouredCode } from './codeHighlight';
 
 /** A queue whose tasks run when the test says; what it coloured, task by task. */
-function setup(readyAfterPrepare = true) {
+function setup(readyAfterPrepare = true, sliced = () => true) {
   const tasks: (() => void)[] = [];
   const coloured: string[] = [];
   const compiled = new Set<string>();
-  const colour = (code: string, language: string): HighlightNode[] => {
+  const styles = new Map<string, { color: number }>();
+  const colour = (code: string, language: string): ColouredCode => {
     coloured.push(`${language}:${code}`);
-    return [{ text: code, style: { color: language.length } }];
+    if (!styles.has(language)) styles.set(language, { color: language.length });
+    return { nodes: [{ text: code, style: styles.get(language) }], endsOutside: true };
   };
   const queue = new HighlightQueue(colour, (run) => tasks.push(run), {
     ready: (language) => compiled.has(language),
@@ -16,6 +18,7 @@ function setup(readyAfterPrepare = true) {
       coloured.push(`compile ${language}`);
       if (readyAfterPrepare) compiled.add(language);
     },
+    sliced,
   });
   const runTask = () => tasks.shift()?.();
   return { queue, tasks, coloured, runTask };
@@ -26,7 +29,7 @@ describe('HighlightQueue', () => {
     const { queue, tasks, coloured, runTask } = setup();
     const got: string[] = [];
     for (const code of ['a()', 'b()', 'c()'])
-      queue.request(code, 'ts', (n) => got.push(n[0].text!));
+      queue.request(code, 'ts', (s) => got.push(s[0][0].text!));
     expect(coloured).toEqual([]);
     const perTask: string[][] = [];
     while (tasks.length > 0) {
@@ -52,7 +55,7 @@ describe('HighlightQueue', () => {
 
   test.each([
     ['empty code', '', 'ts', []],
-    ['plain text', 'x = 1', 'plaintext', [{ text: 'x = 1' }]],
+    ['plain text', 'x = 1', 'plaintext', [[{ text: 'x = 1' }]]],
     ['code never coloured', 'x = 1', 'ts', undefined],
   ])('known at once: %s', (_name, code, language, expected) => {
     expect(setup().queue.known(code, language)).toEqual(expected);
@@ -62,7 +65,7 @@ describe('HighlightQueue', () => {
     const { queue, coloured, tasks, runTask } = setup();
     queue.request('a()', 'ts', () => undefined);
     while (tasks.length > 0) runTask();
-    expect(queue.known('a()', 'ts')).toEqual([{ text: 'a()', style: { color: 2 } }]);
+    expect(queue.known('a()', 'ts')).toEqual([[{ text: 'a()', style: { color: 2 } }]]);
     expect(queue.known('a()', 'js')).toBeUndefined();
     queue.request('a()', 'ts', () => undefined);
     runTask();
@@ -93,5 +96,52 @@ describe('HighlightQueue', () => {
     for (let i = 0; i < 10 && tasks.length > 0; i++) runTask();
     expect(tasks).toHaveLength(0);
     expect(coloured).toEqual(['compile ts', 'ts:a', 'ts:b']);
+  });
+
+  describe('a long block', () => {
+    const line = (i: number) => `const value${i} = compute(${i}, "text ${i}"); // note\n`;
+    const code = Array.from({ length: 200 }, (_, i) => line(i)).join('');
+    const text = (slices: readonly (readonly { text?: string }[])[]) =>
+      slices.map((s) => s.map((n) => n.text).join('')).join('');
+
+    test('is coloured a slice of lines per task, each shown with the rest plain, then known whole', () => {
+      const { queue, tasks, coloured, runTask } = setup();
+      const shown: number[] = [];
+      queue.request(code, 'ts', (s) => {
+        expect(text(s)).toBe(code);
+        shown.push(s.filter((piece) => piece.some((n) => n.style !== undefined)).length);
+      });
+      queue.request('b()', 'ts', () => undefined);
+      while (tasks.length > 0) runTask();
+      const parses = coloured.filter((c) => c.startsWith('ts:')).map((c) => c.length - 3);
+      expect(parses.length).toBeGreaterThan(3);
+      expect(Math.max(...parses)).toBeLessThan(code.length / 3);
+      expect(coloured.at(-1)).toBe('ts:b()');
+      // One more slice coloured per task, until all are.
+      expect(shown).toEqual(parses.slice(0, -1).map((_, i) => i + 1));
+      expect(text(queue.known(code, 'ts')!)).toBe(code);
+    });
+
+    test('cancelled halfway is coloured no further', () => {
+      const { queue, coloured, runTask } = setup();
+      const show = jest.fn();
+      const cancel = queue.request(code, 'ts', show);
+      runTask();
+      runTask();
+      cancel();
+      for (let i = 0; i < 20; i++) runTask();
+      expect(coloured).toHaveLength(2);
+      expect(show).toHaveBeenCalledTimes(1);
+      expect(queue.known(code, 'ts')).toBeUndefined();
+    });
+
+    test('in a language not coloured in slices is coloured whole in one task', () => {
+      const { queue, coloured, tasks, runTask } = setup(true, () => false);
+      const show = jest.fn();
+      queue.request(code, 'ts', show);
+      while (tasks.length > 0) runTask();
+      expect(coloured).toEqual(['compile ts', `ts:${code}`]);
+      expect(show).toHaveBeenCalledTimes(1);
+    });
   });
 });

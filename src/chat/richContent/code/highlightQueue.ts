@@ -1,34 +1,45 @@
 import { TextLruCache } from '../textLruCache';
-import type { HighlightNode } from './codeHighlight';
+import type { ColouredCode, HighlightNode } from './codeHighlight';
+import { SlicedColouring } from './codeSlices';
 
 /*
  * Colouring a code block is a whole parse of it by the highlighter. A reply
  * that brings a finished block (or a page that opens on several) draws the
  * code plain in the task that mounts it, then colours one block per task
- * after it: no single task pays for every block at once, and the plain text
- * has the coloured text's size, so nothing moves when the colours come.
+ * after it, a long block a slice of lines per task: no single task pays for
+ * every block at once, and the plain text has the coloured text's size, so
+ * nothing moves when the colours come.
  */
 
-type Colour = (code: string, language: string) => HighlightNode[];
+type Colour = (code: string, language: string) => ColouredCode;
 
-/** The colourer's grammars: whether one is ready, and readying it. */
+/** A block's coloured runs, a slice of lines each (one for a short block). */
+export type CodeSlices = readonly (readonly HighlightNode[])[];
+
+/** The colourer's grammars: whether one is ready, readying it, and whether it colours in slices. */
 interface Grammars {
   readonly ready: (language: string) => boolean;
   readonly prepare: (language: string) => void;
+  readonly sliced: (code: string, language: string) => boolean;
 }
 
-const ALWAYS_READY: Grammars = { ready: () => true, prepare: () => undefined };
+const ALWAYS_READY: Grammars = {
+  ready: () => true,
+  prepare: () => undefined,
+  sliced: () => true,
+};
 
 interface Job {
   readonly code: string;
   readonly language: string;
-  readonly done: (nodes: HighlightNode[]) => void;
+  readonly show: (slices: CodeSlices) => void;
+  colouring?: SlicedColouring;
 }
 
 const keyOf = (code: string, language: string) => `${language}\u0000${code}`;
 
 export class HighlightQueue {
-  private readonly coloured = new TextLruCache<HighlightNode[]>(200, 400_000);
+  private readonly coloured = new TextLruCache<CodeSlices>(200, 400_000);
   private waiting: Job[] = [];
   private readonly prepared = new Set<string>();
   private scheduled = false;
@@ -39,16 +50,20 @@ export class HighlightQueue {
     private readonly grammars: Grammars = ALWAYS_READY,
   ) {}
 
-  /** The block's runs if they are known now: coloured before, or code with no colours to find. */
-  known(code: string, language: string): HighlightNode[] | undefined {
+  /** The block's slices if they are known now: coloured before, or code with no colours to find. */
+  known(code: string, language: string): CodeSlices | undefined {
     if (code === '') return [];
-    if (language === 'plaintext') return [{ text: code }];
+    if (language === 'plaintext') return [[{ text: code }]];
     return this.coloured.get(keyOf(code, language));
   }
 
-  /** Colours the block in a later task of its own and hands the runs to `done`; returns the way to cancel. */
-  request(code: string, language: string, done: (nodes: HighlightNode[]) => void): () => void {
-    const job: Job = { code, language, done };
+  /**
+   * Colours the block in later tasks of its own, handing `show` what is
+   * coloured so far after each (the rest plain), the whole block last;
+   * returns the way to cancel.
+   */
+  request(code: string, language: string, show: (slices: CodeSlices) => void): () => void {
+    const job: Job = { code, language, show };
     this.waiting.push(job);
     this.wake();
     return () => {
@@ -62,23 +77,34 @@ export class HighlightQueue {
     this.schedule(() => {
       this.scheduled = false;
       const job = this.waiting[0];
-      if (job) {
-        const key = keyOf(job.code, job.language);
-        let nodes = this.coloured.get(key);
-        // A grammar's first use compiles it: that takes a task of its own, the colouring the next.
-        if (!nodes && !this.prepared.has(job.language) && !this.grammars.ready(job.language)) {
-          this.prepared.add(job.language);
-          this.grammars.prepare(job.language);
-        } else {
-          this.waiting.shift();
-          if (!nodes) {
-            nodes = this.colour(job.code, job.language);
-            this.coloured.set(key, nodes);
-          }
-          job.done(nodes);
-        }
-      }
+      if (job) this.work(job);
       this.wake();
     });
+  }
+
+  private work(job: Job): void {
+    const key = keyOf(job.code, job.language);
+    const known = this.coloured.get(key);
+    if (known) {
+      this.waiting.shift();
+      job.show(known);
+    } else if (!this.prepared.has(job.language) && !this.grammars.ready(job.language)) {
+      // A grammar's first use compiles it: that takes a task of its own, the colouring the next.
+      this.prepared.add(job.language);
+      this.grammars.prepare(job.language);
+    } else {
+      job.colouring ??= new SlicedColouring(
+        job.code,
+        job.language,
+        this.colour,
+        this.grammars.sliced(job.code, job.language) ? undefined : Infinity,
+      );
+      const shown = job.colouring.step();
+      if (job.colouring.finished) {
+        this.waiting.shift();
+        this.coloured.set(key, shown);
+      }
+      job.show(shown);
+    }
   }
 }

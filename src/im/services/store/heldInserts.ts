@@ -53,7 +53,7 @@ export class HeldInserts {
 
   /** Reads the next id; needed before `add` when not `ready`. */
   async prepare(): Promise<void> {
-    const { rows } = await this.ctx.db.executeQuery<{ next: number }>(NEXT_ID);
+    const { rows } = await this.ctx.run<{ next: number }>(NEXT_ID);
     this.nextId = Number(rows[0].next);
   }
 
@@ -113,7 +113,11 @@ export class HeldInserts {
     return id;
   }
 
-  /** Writes the held rows in order, runs of equal columns many to a statement. */
+  /**
+   * Writes the held rows in order, runs of equal columns many to a statement,
+   * on the transaction's connection past the query builder's executor (a
+   * sync sends hundreds of these statements).
+   */
   async flush(): Promise<void> {
     if (this.held === 0) return;
     const { sessions } = this;
@@ -124,7 +128,7 @@ export class HeldInserts {
     for (const run of this.runs.take()) {
       for (const { count, params } of statementsOf(run)) {
         if (run.kind === 'upsert') {
-          const result = await this.ctx.db.executeQuery(
+          const result = await this.ctx.run(
             CompiledQuery.raw(messageUpsertSql(run.names, count, false), params),
           );
           if (Number(result.numAffectedRows) !== count) {
@@ -136,9 +140,7 @@ export class HeldInserts {
           continue;
         }
         // SQLite gives the rows the ids they were held with (faster than binding them).
-        const result = await this.ctx.db.executeQuery(
-          CompiledQuery.raw(insertSql(run.names, count), params),
-        );
+        const result = await this.ctx.run(CompiledQuery.raw(insertSql(run.names, count), params));
         id += count;
         if (Number(result.insertId) !== id) {
           throw new Error(`held message rows took ids up to ${result.insertId}, not ${id}`);
