@@ -187,6 +187,45 @@ const streamingPlace = (page: Page) =>
     };
   });
 
+test('a reply drawn in the row of one far above keeps no room for the old row', async () => {
+  const { page } = await turn('长文档 4000');
+  const conversation = page.getByTestId('conversation-page');
+  const running = conversation.getByTestId('chat-input-action-stop');
+  await expect(running).toHaveCount(0, { timeout: 60_000 });
+  const send = async (text: string) => {
+    await conversation.getByTestId('chat-input-text-field').fill(text);
+    await conversation.getByTestId('chat-input-action-button').click();
+    await expect(running).toHaveCount(1);
+    await expect(running).toHaveCount(0, { timeout: 60_000 });
+  };
+  // A second long reply leaves the first far above: the list draws the next reply in its row.
+  await send('长文档 4000');
+  // Every height the room below the rows takes, even one undone before the frame is painted.
+  await page.evaluate(() => {
+    const room = document.querySelector<HTMLElement>('[data-testid="message-list-grown-room"]')!;
+    const seen: number[] = [];
+    (window as unknown as { __room: number[] }).__room = seen;
+    new MutationObserver(() => seen.push(parseFloat(room.style.height) || 0)).observe(room, {
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  });
+  await send('长文档 300');
+  const rows = conversation.locator('[data-testid^="ai-message-"]');
+  const newest = Math.max(
+    ...(await rows.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom))),
+  );
+  const height = await rows.evaluateAll(
+    (els, bottom) =>
+      els.find((e) => e.getBoundingClientRect().bottom === bottom)!.getBoundingClientRect().height,
+    newest,
+  );
+  const room = await page.evaluate(() => (window as unknown as { __room: number[] }).__room);
+  // The room is what the new reply grew by while it streamed: never more than all of it.
+  expect(Math.max(0, ...room)).toBeLessThan(height);
+  await page.context().close();
+});
+
 test('a long reply is followed while it streams and ends clear of the composer', async () => {
   const { page } = await turn('长文档 12000');
   const conversation = page.getByTestId('conversation-page');

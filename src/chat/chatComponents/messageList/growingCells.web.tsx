@@ -43,6 +43,8 @@ class Cell {
   size?: { width: number; height: number };
   constructor(public index: number) {}
   take(index: number, onLayout: ((e: LayoutChangeEvent) => void) | undefined): void {
+    // A recycled cell shows another row: the size last heard was the old row's.
+    if (index !== this.index) this.size = undefined;
     this.index = index;
     this.onLayout = onLayout;
   }
@@ -161,6 +163,7 @@ function makeCells(list: Box<GrowingCellsList | undefined>): MadeCells {
 
   const footer = (
     <View
+      testID="message-list-grown-room"
       ref={(v) => {
         spacer = v as unknown as HTMLElement | null;
         if (spacer) spacer.style.height = `${room}px`;
