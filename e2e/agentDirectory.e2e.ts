@@ -287,7 +287,9 @@ test('the information page, a read-only market agent, and write-only credentials
   ]) {
     await expect(page.getByTestId(id)).toHaveCount(0);
   }
+  // Opened, its file shows as text with nothing to save.
   await page.getByTestId('bot-config-file-row-role').click();
+  await page.getByTestId('bot-config-file-role').getByText('专业的中英翻译。').waitFor();
   await expect(page.getByTestId('bot-config-file-save-role')).toHaveCount(0);
   await screenshot(page, 'agentConfig-market');
   await back(page, 'bot-config-page');

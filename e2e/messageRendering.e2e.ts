@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { box, css, expectColor, untilStill } from './support/css';
+import { box, css, expectColor, framesDrawn, untilStill } from './support/css';
 import { accountWithMainAgentTurns } from './support/accounts';
 import { p2pAgentIdOf } from '../devserver/p2pAgentGrants';
 import { p2pSessionId } from '../devserver/imState';
@@ -117,6 +117,8 @@ test('a streaming reply: the live trace line, its text, inert cards and one indi
     await poll(() => looks(target)).not.toBe(first);
   }
   await s.getByTestId('action-option-apple').click({ force: true });
+  // Looked at once the page has drawn the tap, which a card taking it would have shown by then.
+  await framesDrawn(page);
   await expect(s.getByTestId('action-option-checked')).toHaveCount(0);
   await expect(s.getByTestId('action-card-submit')).toHaveAttribute('aria-disabled', 'true');
   await screenshot(page, 'messages-streaming');

@@ -57,18 +57,22 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function newPage(): Promise<Page> {
+async function newPage(deviceScaleFactor = 2): Promise<Page> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   return context.newPage();
 }
 
 /** Signed in, one of the main agent's earlier conversations opened from its landing page. */
-async function conversationPage(title = TITLE, shown = '项目周报'): Promise<Page> {
-  const page = await newPage();
+async function conversationPage(
+  title = TITLE,
+  shown = '项目周报',
+  deviceScaleFactor = 2,
+): Promise<Page> {
+  const page = await newPage(deviceScaleFactor);
   await page.goto(`${origin()}/`);
   await signIn(page, PHONE);
   await openMainAgentConversation(page, title);
@@ -124,6 +128,43 @@ async function scrollTo(target: Locator) {
 /** The reply on the conversation page. */
 const reply = (page: Page) =>
   page.getByTestId('conversation-page').locator('[data-testid^="ai-message-"]').first();
+
+/**
+ * The compositing layers the browser draws the page with that start inside an
+ * element matching `selector`: a watch of the page's layer tree, read anew at
+ * every call (undefined until the browser has sent one).
+ */
+async function layersInside(
+  page: Page,
+  selector: string,
+): Promise<() => Promise<number | undefined>> {
+  const cdp = await page.context().newCDPSession(page);
+  let layers: { backendNodeId?: number }[] = [];
+  cdp.on('LayerTree.layerTreeDidChange', (e) => {
+    if (e.layers) layers = e.layers;
+  });
+  await cdp.send('DOM.enable');
+  await cdp.send('LayerTree.enable');
+  return async () => {
+    if (layers.length === 0) return undefined;
+    let inside = 0;
+    for (const { backendNodeId } of layers) {
+      if (backendNodeId === undefined) continue;
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: `function (sel) {
+          const el = this.nodeType === 1 ? this : this.parentElement;
+          return !!el && !!el.closest(sel);
+        }`,
+        arguments: [{ value: selector }],
+        returnByValue: true,
+      });
+      if (result.value === true) inside++;
+    }
+    return inside;
+  };
+}
 
 test('the sample reply is cut into blocks in order', async () => {
   const page = await conversationPage();
@@ -396,6 +437,17 @@ test('the table block: header, cells and a grid wider than the reply scrolls', a
     '依赖 a\nb 两项',
   );
   await screenshot(page, 'rich-table');
+  await page.close();
+});
+
+test('a table is painted with the reply: its header row gets no compositing layer of its own', async () => {
+  // One device pixel a pixel, as the benchmarks draw: a denser screen composites scrollers anyway.
+  const page = await conversationPage(TITLE, '项目周报', 1);
+  const grid = reply(page).getByTestId('chat-rich-table-grid');
+  const layers = await layersInside(page, '[data-testid="chat-rich-table-grid"]');
+  await grid.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await untilStill(grid);
+  await poll(layers).toBe(0);
   await page.close();
 });
 

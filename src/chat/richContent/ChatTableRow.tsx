@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { Platform, View, type ViewStyle } from 'react-native';
 
 import { argb } from '../../theme/color';
 import { artifactLinkValues, type ArtifactLinkValues } from './links/chatLinkTargets';
@@ -14,6 +14,14 @@ interface TableRowProps extends ArtifactLinkValues {
   isHeader: boolean;
   fontSizeDelta?: number;
 }
+
+/*
+ * In the browser every view stands on its own stacking level (z-index 0). The
+ * header row's, with its fill, inside the grid's scroller, made the browser
+ * give each table's header a compositing layer of its own; as part of the
+ * grid's level it is painted with the reply.
+ */
+const WITH_GRID = Platform.OS === 'web' ? ({ zIndex: 'auto' } as unknown as ViewStyle) : {};
 
 const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
@@ -32,6 +40,7 @@ export const ChatTableRow = memo(
             ? registeredStyle('tableHeaderRow', () => ({
                 flexDirection: 'row',
                 backgroundColor: argb(RichColors.headerFillLight),
+                ...WITH_GRID,
               }))
             : registeredStyle('tableRow', () => ({
                 flexDirection: 'row',

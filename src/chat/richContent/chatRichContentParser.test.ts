@@ -287,4 +287,48 @@ describe('a growing reply parses as if from scratch', () => {
       { numRuns: 150 },
     );
   });
+
+  // Past a thousand characters of a text run or a code block a parse goes on from its last
+  // whole line: a reply longer than that, cut anywhere and with its last lines rewritten as
+  // the stream's repairs do, must read as a fresh parse of the same text reads.
+  const lead = '前言段落，说明这份回答要讲的内容。\n\n'.repeat(60);
+  const longPieces = [
+    ...pieces,
+    '1',
+    '1. 第一点\n',
+    '    缩进的代码\n',
+    '> 引用\n',
+    '中文段落继续写',
+    '~~~py\nx = 1\n',
+    '```\n' + 'a = 1\n'.repeat(200),
+  ];
+
+  test('a long reply grown and rewritten at its end parses as a fresh parse does', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...longPieces), { minLength: 1, maxLength: 16 }),
+        fc.array(fc.integer({ min: 1, max: 400 }), { minLength: 4, maxLength: 12 }),
+        fc.constantFrom('', '\n', '## 改写\n', '```\n'),
+        (chosen, steps, rewrite) => {
+          const text = lead + chosen.join('');
+          clearChatRichContentCachesForTesting();
+          const texts: string[] = [];
+          let n = lead.length - 50;
+          for (const step of steps) {
+            n = Math.min(text.length, n + step);
+            texts.push(text.slice(0, n));
+            // The last line written again otherwise, then the text grows on as sent.
+            texts.push(text.slice(0, text.lastIndexOf('\n', n - 1) + 1) + rewrite);
+          }
+          const streamed = texts.map((t) => parseChatRichContent(t));
+          const fresh = texts.map((t) => {
+            clearChatRichContentCachesForTesting();
+            return parseChatRichContent(t);
+          });
+          expect(streamed).toEqual(fresh);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
 });

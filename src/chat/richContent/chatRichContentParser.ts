@@ -55,6 +55,7 @@ export const chatRichContentParseCache: Pick<
 /** @internal */
 export function clearChatRichContentCachesForTesting(): void {
   resumePoints = [];
+  linePoints = [];
   parseCache.clear();
   runCache.clear();
   codeCache.clear();
@@ -81,34 +82,49 @@ interface OpenFence {
 
 /**
  * Where a parse may be resumed: just after the line feed of a top-level fence
- * line. A longer text with the same beginning is read the same way up to
- * there, since such a line closes every block before it.
+ * line (such a line closes every block before it), or of the last whole line
+ * a parse read. A longer text with the same beginning is read the same way up
+ * to there.
  */
 interface ParseResume {
   readonly prefix: string;
   readonly segments: readonly ChatRichSegment[];
   readonly block: BlockState;
   readonly fence?: OpenFence;
+  /** Where the text run being read began, when before the prefix's end. */
+  readonly runStart?: number;
+  /** The open fence's code lines read so far. */
+  readonly codeLines?: readonly string[];
+  /** A last whole line's point, kept apart from the fence points. */
+  readonly line?: true;
 }
 
 // A few resume points, newest first, so that bodies parsed between two updates of a
 // streaming reply (and several replies streaming at once) do not push each other out.
 const RESUME_POINTS = 8;
 let resumePoints: ParseResume[] = [];
+// The last whole lines of the texts parsed last, apart: a growing reply adds one at every
+// update, and those would push out the fence points of the other replies.
+const LINE_POINTS = 4;
+/** A text read this far past its resume point keeps its last whole line as one. */
+const LINE_POINT_READ = 1024;
+let linePoints: ParseResume[] = [];
 
 function findResume(text: string): ParseResume | undefined {
   let best: ParseResume | undefined;
-  for (const r of resumePoints) {
-    const n = r.prefix.length;
-    // Only a longer prefix is worth a compare; sliced equality is a block compare.
-    if (n <= text.length && n > (best?.prefix.length ?? 0) && text.slice(0, n) === r.prefix)
-      best = r;
+  for (const r of [...resumePoints, ...linePoints]) {
+    // Only a longer prefix is worth a compare.
+    if (r.prefix.length > (best?.prefix.length ?? 0) && text.startsWith(r.prefix)) best = r;
   }
   return best;
 }
 
 function keepResume(r: ParseResume): void {
   resumePoints = [r, ...resumePoints.filter((p) => p !== r)].slice(0, RESUME_POINTS);
+}
+
+function keepLinePoint(r: ParseResume): void {
+  linePoints = [r, ...linePoints].slice(0, LINE_POINTS);
 }
 
 /**
@@ -123,10 +139,15 @@ function parseChatRichContentUncached(input: string): ChatRichSegment[] {
   const segments: ChatRichSegment[] = resume ? [...resume.segments] : [];
   let block: BlockState = resume?.block ?? TEXT_BLOCK_START;
   let fence = resume?.fence;
-  let runStart = resume ? resume.prefix.length : 0;
-  let codeLines: string[] = [];
+  let runStart = resume ? (resume.runStart ?? resume.prefix.length) : 0;
+  let codeLines: string[] = resume?.codeLines ? [...resume.codeLines] : [];
   let nextResume: ParseResume | undefined;
-  let at = runStart;
+  let at = resume ? resume.prefix.length : 0;
+  // After the last whole line: the state a line point resumes from.
+  let whole:
+    | { end: number; block: BlockState; fence?: OpenFence; runStart: number; count: number }
+    | undefined;
+  let wholeCode: { lines: string[]; count: number } | undefined;
   while (at < text.length) {
     const nl = text.indexOf('\n', at);
     const end = nl < 0 ? text.length : nl;
@@ -158,7 +179,21 @@ function parseChatRichContentUncached(input: string): ChatRichSegment[] {
         fence,
       };
     if (nl < 0) break;
+    whole = { end, block, fence, runStart, count: segments.length };
+    wholeCode = fence && { lines: codeLines, count: codeLines.length };
     at = nl + 1;
+  }
+  const kept = nextResume ?? resume;
+  if (kept && !kept.line) keepResume(kept);
+  if (whole && whole.end + 1 - (kept?.prefix.length ?? 0) >= LINE_POINT_READ) {
+    const { end, count, ...state } = whole;
+    keepLinePoint({
+      ...state,
+      prefix: text.slice(0, end + 1),
+      segments: Object.freeze(segments.slice(0, count)),
+      codeLines: wholeCode && wholeCode.lines.slice(0, wholeCode.count),
+      line: true,
+    });
   }
   if (fence) {
     const s = flushCode(codeLines.join('\n'), fence.info, false);
@@ -166,8 +201,6 @@ function parseChatRichContentUncached(input: string): ChatRichSegment[] {
   } else {
     for (const s of textRunSegments(text.slice(Math.min(runStart, text.length)))) segments.push(s);
   }
-  const kept = nextResume ?? resume;
-  if (kept) keepResume(kept);
   if (segments.length > 0) return segments;
   // A text that yields no block (only empty fences, say) is one text segment, unless blank.
   const working = trimBlock(normalizeTextRun(text));

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import {
   chatMarkdownCollapsedGapBetweenBlocks,
   chatMarkdownGapAfterHorizontalRule,
@@ -5,6 +7,7 @@ import {
   chatMarkdownGapBeforeHorizontalRule,
   chatMarkdownGapBetweenBlocks,
   chatMarkdownTrailingBlockPadding,
+  clearSelectableBlockResumesForTesting,
   splitChatMarkdownSelectableBlocks,
 } from './chatMarkdownSpacing';
 
@@ -89,5 +92,69 @@ describe('selectable blocks', () => {
     ['empty text', '', []],
   ])('%s', (_name, text, blocks) => {
     expect(splitChatMarkdownSelectableBlocks(text)).toEqual(blocks);
+  });
+});
+
+describe('selectable blocks of a growing text', () => {
+  // Past two thousand characters a split goes on after the first line of the text's last
+  // block: each text, cut anywhere and with its last lines rewritten, must split as a fresh
+  // split of the same text does.
+  const lead = `${P}\n\n`.repeat(80);
+  const pieces = [
+    `${P}\n`,
+    '\n',
+    '1',
+    '1. 第一项\n',
+    '2) 第二项\n',
+    '- 项目\n',
+    '  接着上一项\n',
+    '    缩进的代码\n',
+    `${Q}\n`,
+    `${H(2)}\n`,
+    '```ts\n',
+    '```\n',
+    '~~~\n',
+    '<div>\n',
+    '</div>\n',
+    '| a | b |\n',
+    '---\n',
+    ' \t\n',
+  ];
+
+  test('a last line still being written is read again: "1" becomes an item of the list above', () => {
+    clearSelectableBlockResumesForTesting();
+    const list = `${lead}1. 第一项\n\n`;
+    expect(splitChatMarkdownSelectableBlocks(`${list}1`).at(-1)).toBe('1');
+    expect(splitChatMarkdownSelectableBlocks(`${list}1. 第二项`).at(-1)).toBe(
+      '1. 第一项\n\n1. 第二项',
+    );
+  });
+
+  test('every cut of the text splits as a fresh split does', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 30 }),
+        fc.array(fc.integer({ min: 1, max: 60 }), { minLength: 4, maxLength: 16 }),
+        fc.constantFrom('', '\n', '- 改写\n', `${H(3)}\n`),
+        (chosen, steps, rewrite) => {
+          const text = lead + chosen.join('');
+          clearSelectableBlockResumesForTesting();
+          const texts: string[] = [];
+          let n = lead.length - 40;
+          for (const step of steps) {
+            n = Math.min(text.length, n + step);
+            texts.push(text.slice(0, n));
+            texts.push(text.slice(0, text.lastIndexOf('\n', n - 1) + 1) + rewrite);
+          }
+          const streamed = texts.map((t) => splitChatMarkdownSelectableBlocks(t));
+          const fresh = texts.map((t) => {
+            clearSelectableBlockResumesForTesting();
+            return splitChatMarkdownSelectableBlocks(t);
+          });
+          expect(streamed).toEqual(fresh);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

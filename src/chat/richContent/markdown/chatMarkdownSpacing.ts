@@ -3,6 +3,7 @@ import {
   readLine,
   startsTopLevelBlock,
   TEXT_BLOCK_START,
+  type BlockState,
 } from './markdownLines';
 import { trimBlock } from '../chatRichSegments';
 
@@ -129,32 +130,81 @@ export function chatMarkdownGapAfterHorizontalRule(next: string): number {
 }
 
 /**
+ * Where a split may go on: after the whole line that began a text's last
+ * block. A longer text with the same beginning (a growing reply) reads the
+ * same up to there, so only its open block is read again.
+ */
+interface SplitResume {
+  readonly prefix: string;
+  /** The blocks before the last. */
+  readonly blocks: readonly string[];
+  /** The last block's first line, and the open blocks after it. */
+  readonly line: string;
+  readonly state: BlockState;
+}
+
+const SPLIT_RESUMES = 4;
+/** Shorter texts are split whole: reading them again costs little. */
+const SPLIT_RESUME_CHARS = 2048;
+let splitResumes: SplitResume[] = [];
+
+/** @internal */
+export function clearSelectableBlockResumesForTesting(): void {
+  splitResumes = [];
+}
+
+function splitResumeFor(text: string): SplitResume | undefined {
+  let best: SplitResume | undefined;
+  for (const r of splitResumes)
+    if (r.prefix.length > (best?.prefix.length ?? 0) && text.startsWith(r.prefix)) best = r;
+  return best;
+}
+
+/**
  * Blocks a text is cut into so that each can be selected on its own: a blank
  * line separates two blocks where CommonMark ends every block before the next
  * line (so never inside a list item, a quote, code or raw HTML). Each block is
  * markdown on its own: its first line keeps its indentation.
  */
 export function splitChatMarkdownSelectableBlocks(text: string): string[] {
-  const blocks: string[] = [];
-  let current: string[] = [];
+  const resume = text.length >= SPLIT_RESUME_CHARS ? splitResumeFor(text) : undefined;
+  const blocks: string[] = resume ? [...resume.blocks] : [];
+  let current: string[] = resume ? [resume.line] : [];
   const flush = () => {
     const b = trimBlock(current.join('\n'));
     if (b !== '') blocks.push(b);
     current = [];
   };
-  let block = TEXT_BLOCK_START;
+  let block = resume?.state ?? TEXT_BLOCK_START;
   let afterBlank = false;
-  for (const line of text.split('\n')) {
+  let at = resume?.prefix.length ?? 0;
+  // The whole line that began the last block, with what the split knew after it.
+  let last: (Omit<SplitResume, 'prefix' | 'blocks'> & { end: number; count: number }) | undefined;
+  for (;;) {
+    const nl = text.indexOf('\n', at);
+    const line = text.slice(at, nl < 0 ? text.length : nl);
     const head = readLine(block, line);
+    let began = false;
     if (head.kind === 'blank') afterBlank = true;
     else {
-      if (afterBlank && startsTopLevelBlock(head) && !continuesTopLevelList(block, head)) flush();
+      if (afterBlank && startsTopLevelBlock(head) && !continuesTopLevelList(block, head)) {
+        flush();
+        began = true;
+      }
       afterBlank = false;
     }
     block = head.next;
     current.push(line);
+    if (nl < 0) break;
+    if (began) last = { end: nl + 1, count: blocks.length, line, state: block };
+    at = nl + 1;
   }
   flush();
+  if (last && last.end >= SPLIT_RESUME_CHARS && last.end > (resume?.prefix.length ?? 0)) {
+    const { end, count, ...state } = last;
+    const r = { ...state, prefix: text.slice(0, end), blocks: blocks.slice(0, count) };
+    splitResumes = [r, ...splitResumes].slice(0, SPLIT_RESUMES);
+  }
   return mergeChatMarkdownSelectableBlocks(blocks);
 }
 
