@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 /*
@@ -83,20 +83,34 @@ function watcherFor(scroller: Element | null): IntersectionObserver {
 /**
  * A finished row far from the screen is left out of the page's layout and
  * paint; `id` names what the row shows (a recycled row shows another).
+ *
+ * Released in the commit's layout phase, before the list measures its rows:
+ * a recycled row's new message is measured as drawn, not at the size skipped
+ * for the old one, so the list does not lay its rows out and draw them again
+ * in the same task once the release comes. Watched after the commit, when a
+ * first look for the scroll view finds the page's styles already worked out.
  */
 export function useOffscreenContainment(
   row: RefObject<View | null>,
   id: string,
   enabled: boolean,
 ): void {
+  const watched = useRef<{ node: HTMLElement; observer: IntersectionObserver }>(undefined);
   useEffect(() => {
     const node = row.current as unknown as HTMLElement | null;
     if (!enabled || !node || typeof IntersectionObserver === 'undefined') return;
-    const o = watcherFor(scrollerOf(node));
-    o.observe(node);
-    return () => {
-      o.unobserve(node);
-      release(node);
-    };
+    const observer = watcherFor(scrollerOf(node));
+    observer.observe(node);
+    watched.current = { node, observer };
   }, [row, id, enabled]);
+  useLayoutEffect(
+    () => () => {
+      const w = watched.current;
+      watched.current = undefined;
+      if (!w) return;
+      w.observer.unobserve(w.node);
+      release(w.node);
+    },
+    [row, id, enabled],
+  );
 }

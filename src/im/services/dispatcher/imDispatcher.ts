@@ -8,11 +8,7 @@ import {
   imUserScopeProvider,
   messageListVisibleProvider,
 } from '../../providers/imUiState';
-import {
-  foregroundNotificationPortProvider,
-  imFeaturePortsProvider,
-  type ForegroundNotificationContext,
-} from './imDispatcherPorts';
+import { foregroundNotificationPortProvider, imFeaturePortsProvider } from './imDispatcherPorts';
 import { type ChatKind, type ConversationSink } from './conversationRoutes';
 import {
   deliverOrphanOutbound,
@@ -331,20 +327,16 @@ export class ImDispatcher implements ImDispatchContext {
 
   // ---- shared handler steps ----------------------------------------------
 
-  foregroundContext(sessionMuted?: boolean): ForegroundNotificationContext {
-    return {
-      appForeground: this.ref.read(appForegroundProvider).value,
-      messageListVisible: this.ref.read(messageListVisibleProvider).value,
-      activeChatSessionId: this.activeSessionId,
-      sessionMuted,
-    };
-  }
-
   /** `muted`: whether the frame's conversation is muted, when the caller has just read it. */
   async showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void> {
     const port = this.ref.read(foregroundNotificationPortProvider);
     try {
-      await port.handleFrame(frame, this.foregroundContext(muted));
+      await port.handleFrame(frame, {
+        appForeground: this.ref.read(appForegroundProvider).value,
+        messageListVisible: this.ref.read(messageListVisibleProvider).value,
+        activeChatSessionId: this.activeSessionId,
+        sessionMuted: muted,
+      });
     } catch (error) {
       this.log(`foreground notification failed: ${errorMessage(error)}`);
     }

@@ -5,8 +5,6 @@ import type { ForegroundNotificationContext } from '../../../core/services/push/
 import { foregroundNotificationServiceProvider } from '../../providers/foregroundNotificationProvider';
 import type { ImStoreExtras } from '../imStorePort';
 
-export type { ForegroundNotificationContext };
-
 /** The foreground banner service; never fails to the caller. */
 export interface ForegroundNotificationPort {
   handleFrame(frame: ImFrame, context: ForegroundNotificationContext): Promise<void>;
