@@ -336,3 +336,32 @@ test('pictures sent with a turn open as one gallery of the conversation, each fa
   });
   await screenshot(page, 'composer-gallery-2-favourite');
 });
+
+test('the action button fades between its fills in the browser alone: no script restyles it while it turns', async () => {
+  const page = await openLanding('13800700006');
+  const scope = landing(page);
+  await scope.getByTestId('chat-input-action-voice').waitFor();
+  // Every change of the button's style from the first key on, until the fade has ended.
+  await page.evaluate(() => {
+    const w = window as unknown as { __restyles: number };
+    w.__restyles = 0;
+    const el = document.querySelector(
+      '[data-testid="agent-landing-page"] [data-testid="chat-input-action-voice"]',
+    )!;
+    new MutationObserver((records) => (w.__restyles += records.length)).observe(el, {
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+  });
+  await field(scope).click();
+  await page.keyboard.insertText('你好');
+  const send = scope.getByTestId('chat-input-action-send');
+  const fill = () => send.evaluate((el) => getComputedStyle(el).backgroundColor);
+  await poll(fill).toBe('rgb(0, 117, 74)');
+  expect(await send.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.18s');
+  // A change of style or two turns it; the browser draws the frames between.
+  const restyles = await page.evaluate(
+    () => (window as unknown as { __restyles: number }).__restyles,
+  );
+  expect(restyles).toBeLessThanOrEqual(2);
+});

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable } from 'react-native';
+import { Animated, Platform, Pressable, type ViewStyle } from 'react-native';
 
 import { appMotionDuration } from '../../core/utils/motion';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
@@ -15,6 +15,13 @@ const DISABLED_FILL = 0xffe5e7eb;
 const DISABLED_ARROW = 0xff9ca3af;
 
 export type ActionButtonLook = 'stop' | 'send' | 'sendDisabled' | 'voice';
+
+/*
+ * In the browser the fill's fade is the browser's own transition: a timing
+ * in script would start in the task that turns the button (a reply's end or
+ * start) and restyle the button from script in every frame after.
+ */
+const BROWSER_FADE = Platform.OS === 'web';
 
 function actionButtonLook(p: {
   hasContent: boolean;
@@ -56,16 +63,30 @@ export function ChatInputActionButton(p: {
   const [pair, setPair] = useState({ from: fill, to: fill });
   if (pair.to !== fill) setPair({ from: pair.to, to: fill });
   const fillAnim = useAnimatedValue(1);
+  const fadeMs = appMotionDuration(motion, 180);
   useEffect(() => {
+    if (BROWSER_FADE) return;
     fillAnim.setValue(0);
     const a = Animated.timing(fillAnim, {
       toValue: 1,
-      duration: appMotionDuration(motion, 180),
+      duration: fadeMs,
       useNativeDriver: false,
     });
     a.start();
     return () => a.stop();
-  }, [pair, fillAnim, motion]);
+  }, [pair, fillAnim, fadeMs]);
+  const fillStyle = BROWSER_FADE
+    ? ({
+        backgroundColor: argb(pair.to),
+        transitionProperty: 'background-color',
+        transitionDuration: `${fadeMs}ms`,
+      } as ViewStyle)
+    : {
+        backgroundColor: fillAnim.interpolate({
+          inputRange: [0, 1],
+          outputRange: [argb(pair.from), argb(pair.to)],
+        }),
+      };
   // The debouncer's key is the callback itself, so repeated taps within 400 ms act once.
   const onSend = p.onSend;
   const onPress =
@@ -93,10 +114,7 @@ export function ChatInputActionButton(p: {
           borderRadius: size / 2,
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: fillAnim.interpolate({
-            inputRange: [0, 1],
-            outputRange: [argb(pair.from), argb(pair.to)],
-          }),
+          ...fillStyle,
         }}
       >
         {look === 'stop' ? (

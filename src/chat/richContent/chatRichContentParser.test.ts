@@ -6,6 +6,7 @@ import {
   parseChatRichContent,
 } from './chatRichContentParser';
 import type { ChatRichSegment } from './chatRichSegments';
+import { expectReadAsFresh } from '../../testing/growingText';
 
 beforeEach(() => clearChatRichContentCachesForTesting());
 
@@ -304,31 +305,15 @@ describe('a growing reply parses as if from scratch', () => {
   ];
 
   test('a long reply grown and rewritten at its end parses as a fresh parse does', () => {
-    fc.assert(
-      fc.property(
-        fc.array(fc.constantFrom(...longPieces), { minLength: 1, maxLength: 16 }),
-        fc.array(fc.integer({ min: 1, max: 400 }), { minLength: 4, maxLength: 12 }),
-        fc.constantFrom('', '\n', '## 改写\n', '```\n'),
-        (chosen, steps, rewrite) => {
-          const text = lead + chosen.join('');
-          clearChatRichContentCachesForTesting();
-          const texts: string[] = [];
-          let n = lead.length - 50;
-          for (const step of steps) {
-            n = Math.min(text.length, n + step);
-            texts.push(text.slice(0, n));
-            // The last line written again otherwise, then the text grows on as sent.
-            texts.push(text.slice(0, text.lastIndexOf('\n', n - 1) + 1) + rewrite);
-          }
-          const streamed = texts.map((t) => parseChatRichContent(t));
-          const fresh = texts.map((t) => {
-            clearChatRichContentCachesForTesting();
-            return parseChatRichContent(t);
-          });
-          expect(streamed).toEqual(fresh);
-        },
-      ),
-      { numRuns: 150 },
-    );
+    expectReadAsFresh({
+      lead,
+      pieces: longPieces,
+      rewrites: ['', '\n', '## 改写\n', '```\n'],
+      maxPieces: 16,
+      maxStep: 400,
+      read: parseChatRichContent,
+      forget: clearChatRichContentCachesForTesting,
+      runs: 150,
+    });
   });
 });

@@ -1,5 +1,3 @@
-import fc from 'fast-check';
-
 import {
   chatMarkdownCollapsedGapBetweenBlocks,
   chatMarkdownGapAfterHorizontalRule,
@@ -10,6 +8,7 @@ import {
   clearSelectableBlockResumesForTesting,
   splitChatMarkdownSelectableBlocks,
 } from './chatMarkdownSpacing';
+import { expectReadAsFresh } from '../../../testing/growingText';
 
 const P = '这是一段说明文字，包含 `code` 和 **粗体**。';
 const L = '- 第一项\n- 第二项';
@@ -131,30 +130,15 @@ describe('selectable blocks of a growing text', () => {
   });
 
   test('every cut of the text splits as a fresh split does', () => {
-    fc.assert(
-      fc.property(
-        fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 30 }),
-        fc.array(fc.integer({ min: 1, max: 60 }), { minLength: 4, maxLength: 16 }),
-        fc.constantFrom('', '\n', '- 改写\n', `${H(3)}\n`),
-        (chosen, steps, rewrite) => {
-          const text = lead + chosen.join('');
-          clearSelectableBlockResumesForTesting();
-          const texts: string[] = [];
-          let n = lead.length - 40;
-          for (const step of steps) {
-            n = Math.min(text.length, n + step);
-            texts.push(text.slice(0, n));
-            texts.push(text.slice(0, text.lastIndexOf('\n', n - 1) + 1) + rewrite);
-          }
-          const streamed = texts.map((t) => splitChatMarkdownSelectableBlocks(t));
-          const fresh = texts.map((t) => {
-            clearSelectableBlockResumesForTesting();
-            return splitChatMarkdownSelectableBlocks(t);
-          });
-          expect(streamed).toEqual(fresh);
-        },
-      ),
-      { numRuns: 200 },
-    );
+    expectReadAsFresh({
+      lead,
+      pieces,
+      rewrites: ['', '\n', '- 改写\n', `${H(3)}\n`],
+      maxPieces: 30,
+      maxStep: 60,
+      read: splitChatMarkdownSelectableBlocks,
+      forget: clearSelectableBlockResumesForTesting,
+      runs: 200,
+    });
   });
 });
