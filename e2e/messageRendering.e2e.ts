@@ -65,6 +65,7 @@ async function turn(text: string): Promise<{ page: Page; reply: Locator; answers
   await page.getByTestId('main-shell').waitFor();
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   const landing = await settled(page, 'agent-landing-page');
+  await page.evaluate(watchFirstIndicator);
   await landing.getByTestId('chat-input-text-field').fill(text);
   await landing.getByTestId('chat-input-action-button').click();
   const conversation = await settled(page, 'conversation-page');
@@ -76,6 +77,21 @@ async function turn(text: string): Promise<{ page: Page; reply: Locator; answers
   await first.waitFor();
   const reply = conversation.getByTestId((await first.getAttribute('data-testid'))!);
   return { page, reply, answers };
+}
+
+/**
+ * Notes what the first generating indicator the page inserts holds as it comes:
+ * "image" for the played ring, "loop" for the CSS motion shown until it is made.
+ */
+function watchFirstIndicator() {
+  const w = window as { firstIndicator?: string };
+  const seen = new MutationObserver(() => {
+    const shown = document.querySelector('[data-testid^="ai-generating-indicator-"]');
+    if (!shown) return;
+    w.firstIndicator = shown.querySelector(':scope > img') ? 'image' : 'loop';
+    seen.disconnect();
+  });
+  seen.observe(document.body, { childList: true, subtree: true });
 }
 
 /** The card answers sent, as the payloads the agent gets. */
@@ -101,7 +117,11 @@ test('a streaming reply: the live trace line, its text, inert cards and one indi
   await expect(s.getByTestId('ai-generating-indicator-正在思考')).toHaveCount(1);
   await expect(s.getByTestId('ai-generating-indicator-继续生成中')).toHaveCount(0);
   // Its ring turns and the row pulses, played by the browser as images: no
-  // animation of the page's own is restyled in every frame while it shows.
+  // animation of the page's own is restyled in every frame while it shows,
+  // from the first frame of the reply on (they were made while the page was idle).
+  expect(await page.evaluate(() => (window as { firstIndicator?: string }).firstIndicator)).toBe(
+    'image',
+  );
   const indicator = s.getByTestId('ai-generating-indicator-正在思考');
   const ring = indicator.locator(':scope > img');
   await ring.waitFor();

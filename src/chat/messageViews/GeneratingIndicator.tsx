@@ -9,3 +9,6 @@ export const GeneratingIndicator = memo(function GeneratingIndicator(p: { label:
   const still = appShouldReduceMotion(useMotionSettings());
   return <LoopingGeneratingIndicator label={p.label} still={still} />;
 });
+
+/** Nothing to make ahead: the device draws the loops itself. */
+export function prepareGeneratingIndicator(): void {}

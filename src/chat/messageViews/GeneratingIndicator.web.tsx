@@ -4,7 +4,11 @@ import { View } from 'react-native';
 import { usePageOnTop } from '../../core/refresh/useVisibleRefresh';
 import { appShouldReduceMotion } from '../../core/utils/motion';
 import { useMotionSettings } from '../../core/widgets/appMotion';
-import { usePlayedImage, type PlayedImageSpec } from '../../core/widgets/playedImage.web';
+import {
+  preparePlayedImage,
+  usePlayedImage,
+  type PlayedImageSpec,
+} from '../../core/widgets/playedImage.web';
 import { argb } from '../../theme/color';
 import {
   GENERATING_GREY,
@@ -65,6 +69,16 @@ const PULSE_SPEC: PlayedImageSpec = {
 };
 
 let ring: PlayedImageSpec | undefined;
+
+/**
+ * Has the ring and pulse made when the page is next idle, by a page where a
+ * reply may start: once one streams the page is seldom idle, and a slowed one
+ * showed the CSS loops for seconds of it.
+ */
+export function prepareGeneratingIndicator(): void {
+  preparePlayedImage((ring ??= ringSpec()));
+  preparePlayedImage(PULSE_SPEC);
+}
 
 function PlayedIndicator(p: { label: string; ring: string; pulse: string }) {
   const row = useRef<View>(null);

@@ -11,6 +11,8 @@ import { animatedPng, type RgbaFrame } from './animatedPng';
  *
  * The image is made when the page is next idle, not in the draw that first
  * asks for it (a reply's first frame): until then the caller shows its CSS motion.
+ * A caller may ask for it ahead (`preparePlayedImage`), since a page busy with
+ * what the image stands for (a streaming reply) is seldom idle.
  */
 
 export interface PlayedImageSpec {
@@ -67,6 +69,11 @@ function request(spec: PlayedImageSpec, ready: () => void): () => void {
   }
   listeners.add(ready);
   return () => listeners.delete(ready);
+}
+
+/** Has the image made when the page is next idle, for a later draw to find. */
+export function preparePlayedImage(spec: PlayedImageSpec): void {
+  if (!made.has(spec.key) && !waiting.has(spec.key)) request(spec, () => undefined);
 }
 
 /**

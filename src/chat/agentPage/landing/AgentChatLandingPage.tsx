@@ -38,6 +38,7 @@ import { useMountedRef } from '../useMountedRef';
 import { useSidePanelSwipe } from '../sidePanel/useSidePanelSwipe';
 import { useLatest } from '../../../core/widgets/appMotion';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
+import { prepareGeneratingIndicator } from '../../messageViews/GeneratingIndicator';
 
 /** The composer, drawn again only when its props change: new sessions listed above leave it be. */
 const LandingComposer = memo(ChatInputArea);
@@ -88,6 +89,7 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
   useEffect(() => () => page.dispose(), [page]);
   // A reply sent from here then finds the highlighter ready for its first code block.
   useEffect(() => prepareCodeHighlight(), []);
+  useEffect(prepareGeneratingIndicator, []);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => page.desktop.subscribe(rebuild), [page]);
   useEffect(

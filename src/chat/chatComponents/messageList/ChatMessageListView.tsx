@@ -23,6 +23,7 @@ import { styleWeight, adjusted } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
 import { webVerticalPanOnly } from '../../agentPage/views/webVerticalPan';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
+import { prepareGeneratingIndicator } from '../../messageViews/GeneratingIndicator';
 import { dividerNow, type ChatListEntry } from './chatListEntries';
 import { useFrameScroll } from './frameScroll';
 import { useGrowingCells } from './growingCells';
@@ -127,6 +128,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   const held = () => reader.held || overlayOpen.current;
   // The first code block of a reply then finds the highlighter ready.
   useEffect(() => prepareCodeHighlight(), []);
+  useEffect(prepareGeneratingIndicator, []);
   // Frames asked for before the list has its first layout run once it has one.
   const waiting = useRef<(() => void)[]>([]);
   const flushWaiting = () => {
