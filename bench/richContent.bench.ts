@@ -5,7 +5,7 @@ import { buildChatMarkdownBody } from '../src/chat/richContent/markdown/chatMark
 import { parseChatRichContent } from '../src/chat/richContent/chatRichContentParser';
 import type { ChatRichSegment } from '../src/chat/richContent/chatRichSegments';
 import { preferredColumnWidths } from '../src/chat/richContent/chatTableLayout';
-import { highlightCode } from '../src/chat/richContent/code/codeHighlight';
+import { colourCode } from '../src/chat/richContent/code/codeHighlight';
 import { buildReply, FENCE } from './support/agentReply';
 
 /*
@@ -32,13 +32,13 @@ function drawUpdate(text: string, memo: ViewMemo): void {
     if (memo.segments[i] === segment) return;
     switch (segment.kind) {
       case 'code':
-        highlightCode(segment.code, segment.language);
+        colourCode(segment.code, segment.language);
         break;
       case 'table':
         preferredColumnWidths(segment);
         break;
       case 'html':
-        highlightCode(segment.html, 'html');
+        colourCode(segment.html, 'html');
         break;
       case 'text': {
         const before = memo.blocks.get(i) ?? [];

@@ -2,7 +2,7 @@ import {
   codeGutterWidth,
   expandTabs,
   fullscreenHighlightLanguage,
-  highlightCode,
+  colourCode,
   highlightLanguageFromFile,
   type HighlightNode,
 } from './codeHighlight';
@@ -13,17 +13,17 @@ const flat = (nodes: readonly HighlightNode[]): string =>
 const styledRuns = (nodes: readonly HighlightNode[]): number =>
   nodes.reduce((n, node) => n + (node.style ? 1 : 0) + styledRuns(node.children ?? []), 0);
 
-describe('highlightCode', () => {
+describe('colourCode', () => {
   test('the runs give back the code exactly, entities decoded', () => {
     const code = 'const s = "a<b && c>d"; // 注释\nfunction f() {}';
-    const nodes = highlightCode(code, 'javascript');
+    const nodes = colourCode(code, 'javascript').nodes;
     expect(flat(nodes)).toBe(code);
     expect(nodes.find((n) => n.style?.color === 0xffdd1144)).toBeDefined();
     expect(nodes.find((n) => n.style?.fontStyle === 'italic')).toBeDefined();
   });
 
   test.each(['no-such-language', 'plaintext', ''])('%j draws one plain run', (language) => {
-    expect(highlightCode('x = 1', language)).toEqual([{ text: 'x = 1' }]);
+    expect(colourCode('x = 1', language).nodes).toEqual([{ text: 'x = 1' }]);
   });
 
   // A language that is not known draws one plain run, so each one here must colour a keyword.
@@ -34,7 +34,7 @@ describe('highlightCode', () => {
     ['dart', 'void main() {}'],
     ['dockerfile', 'FROM node'],
   ])('%s is known and coloured', (language, code) => {
-    const nodes = highlightCode(code, language);
+    const nodes = colourCode(code, language).nodes;
     expect(flat(nodes)).toBe(code);
     expect(styledRuns(nodes)).toBeGreaterThan(0);
   });
@@ -42,7 +42,7 @@ describe('highlightCode', () => {
   test('an embedded language keeps its colours, and every character stays as written', () => {
     const code =
       '<style>a { color: red; }</style><script>let s = "x" < 1 && \'y\';</script><b a="1">&amp;</b>';
-    const nodes = highlightCode(code, 'html');
+    const nodes = colourCode(code, 'html').nodes;
     expect(flat(nodes)).toBe(code);
     const runs = (ns: readonly HighlightNode[]): HighlightNode[] =>
       ns.flatMap((n) => [n, ...runs(n.children ?? [])]);
@@ -149,7 +149,7 @@ describe('readying the highlighter', () => {
     expect(compiled(hljs)).toEqual(['typescript']);
     expect(code.grammarReady('ts')).toBe(true);
     // Colouring afterwards finds it ready and compiles nothing else.
-    expect(code.highlightCode('const a = 1;', 'ts').length).toBeGreaterThan(1);
+    expect(code.colourCode('const a = 1;', 'ts').nodes.length).toBeGreaterThan(1);
     expect(compiled(hljs)).toEqual(['typescript']);
   });
 });

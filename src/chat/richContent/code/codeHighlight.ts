@@ -358,11 +358,6 @@ export function colourCode(code: string, language: string): ColouredCode {
   }
 }
 
-/** The code's runs in the language; a language the highlighter does not know gives one plain run. */
-export function highlightCode(code: string, language: string): HighlightNode[] {
-  return colourCode(code, language).nodes;
-}
-
 /** Tabs are drawn as eight spaces. */
 export function expandTabs(code: string): string {
   return code.replace(/\t/g, '        ');

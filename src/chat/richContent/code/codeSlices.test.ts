@@ -1,7 +1,6 @@
 import {
   colourCode,
   colouredInSlices,
-  highlightCode,
   type HighlightNode,
   type HighlightStyle,
 } from './codeHighlight';
@@ -99,7 +98,7 @@ describe('SlicedColouring', () => {
   test.each(BLOCKS)(
     '%s coloured in slices looks as coloured whole, at every slice size',
     (language, code) => {
-      const whole = looks(highlightCode(code, language));
+      const whole = looks(colourCode(code, language).nodes);
       for (const size of [30, 120, 400]) {
         const { steps, final } = colourInSlices(code, language, size);
         expect(steps.length).toBeGreaterThan(1);
@@ -117,7 +116,7 @@ describe('SlicedColouring', () => {
   ])('%s, where coloured in slices, looks as coloured whole over any code', (language) => {
     const codes = [...BLOCKS.map(([, c]) => c), BLOCKS.map(([, c]) => c).join('\n')];
     for (const code of codes.filter((c) => colouredInSlices(c, language))) {
-      const whole = looks(highlightCode(code, language));
+      const whole = looks(colourCode(code, language).nodes);
       for (const size of [60, 500])
         expect(looks(colourInSlices(code, language, size).final.flat())).toEqual(whole);
     }
@@ -142,7 +141,7 @@ describe('SlicedColouring', () => {
     const { given, final } = colourInSlices(flatCode, 'typescript', 1_000);
     expect(given.join('').length).toBeLessThan(flatCode.length * 1.15);
     expect(Math.max(...given.map((g) => g.length))).toBeLessThan(1_300);
-    expect(looks(final.flat())).toEqual(looks(highlightCode(flatCode, 'typescript')));
+    expect(looks(final.flat())).toEqual(looks(colourCode(flatCode, 'typescript').nodes));
   });
 
   test('a slice that ends inside a long comment leaves the rest to one colouring, from its start', () => {
@@ -150,13 +149,13 @@ describe('SlicedColouring', () => {
     const { steps, given, final } = colourInSlices(code, 'typescript', 200);
     expect(steps).toHaveLength(2);
     expect(given[1]).toBe(code);
-    expect(looks(final.flat())).toEqual(looks(highlightCode(code, 'typescript')));
+    expect(looks(final.flat())).toEqual(looks(colourCode(code, 'typescript').nodes));
   });
 
   test('a short block is one slice, coloured once, whole', () => {
     const code = 'const a = 1;\nconst b = 2;\n';
     const { steps, given } = colourInSlices(code, 'typescript', 2_000);
     expect(given).toEqual([code]);
-    expect(steps).toEqual([[highlightCode(code, 'typescript')]]);
+    expect(steps).toEqual([[colourCode(code, 'typescript').nodes]]);
   });
 });
