@@ -47,6 +47,8 @@ interface Piece {
 }
 
 interface Pieces {
+  /** The run last read with these pieces. */
+  seen: string;
   /** The run up to the end of the last closed piece. */
   prefix: string;
   pieces: readonly Piece[];
@@ -133,20 +135,24 @@ function joined(pieces: readonly Piece[]): ChatRichSegment[] {
   return out;
 }
 
-/** The kept pieces of a longer run this one begins with, or new ones. */
-function piecesFor(run: string): Pieces {
-  let best: Pieces | undefined;
-  for (const p of kept) {
-    if (p.prefix.length >= (best?.prefix.length ?? 0) && run.startsWith(p.prefix)) best = p;
-  }
-  if (!best) {
-    best = { prefix: '', pieces: [], scanned: '', state: INITIAL_SCAN_STATE, blocked: false };
-  } else if (!run.startsWith(best.scanned)) {
-    best.scanned = best.prefix;
-    best.state = INITIAL_SCAN_STATE;
-  }
-  const p = best;
-  kept = [p, ...kept.filter((k) => k !== p)].slice(0, KEPT);
+/**
+ * The kept pieces of the run this one grows from. A run not seen growing
+ * is read whole (a message read once is not cut up for nothing), and kept
+ * for the run that grows from it.
+ */
+function piecesFor(run: string): Pieces | undefined {
+  // What was closed and scanned lies before the open end of the run seen: this run holds it.
+  const p = kept.find((k) => run.startsWith(k.seen.slice(0, k.seen.length - OPEN_END)));
+  const fresh: Pieces = {
+    seen: run,
+    prefix: '',
+    pieces: [],
+    scanned: '',
+    state: INITIAL_SCAN_STATE,
+    blocked: false,
+  };
+  kept = [p ?? fresh, ...kept.filter((k) => k !== p)].slice(0, KEPT);
+  if (p) p.seen = run;
   return p;
 }
 
@@ -160,7 +166,7 @@ export function textRunInPieces(
 ): ChatRichSegment[] | undefined {
   if (!inPieces || run.length < LONG_RUN) return undefined;
   const p = piecesFor(run);
-  if (!p.blocked) closePieces(p, run, reading);
-  if (p.blocked || p.pieces.length === 0) return undefined;
+  if (p && !p.blocked) closePieces(p, run, reading);
+  if (!p || p.blocked || p.pieces.length === 0) return undefined;
   return joined([...p.pieces, pieceOf(reading.normalize(run.slice(p.prefix.length)), reading)]);
 }
