@@ -1,4 +1,4 @@
-import { HighlightQueue } from './highlightQueue';
+import { HighlightQueue, type CodeSlices } from './highlightQueue';
 import type { ColouredCode } from './codeHighlight';
 
 /** A queue whose tasks run when the test says; what it coloured, task by task. */
@@ -121,6 +121,28 @@ describe('HighlightQueue', () => {
       expect(shown).toEqual(parses.slice(0, -1).map((_, i) => i + 1));
       expect(text(queue.known(code, 'ts')!)).toBe(code);
     });
+
+    test.each([
+      ['in slices', () => true],
+      ['whole', () => false],
+    ])(
+      'coloured %s, replaces the very pieces it was drawn in plain, which a growing block keeps',
+      (_name, sliced) => {
+        const { queue, tasks, runTask } = setup(true, sliced);
+        const pieces = (slices: CodeSlices) => slices.map((s) => text([s]));
+        let shown: CodeSlices = [];
+        queue.request(code, 'ts', (s) => (shown = s));
+        while (tasks.length > 0) runTask();
+        const plain = pieces(queue.known(code, 'plaintext')!);
+        expect(plain.length).toBeGreaterThan(3);
+        expect(pieces(shown)).toEqual(plain);
+        for (let cut = 1; cut < code.length; cut += 331) {
+          const grown = pieces(queue.known(code.slice(0, cut), 'plaintext')!);
+          expect(grown.slice(0, -1)).toEqual(plain.slice(0, grown.length - 1));
+          expect(grown.join('')).toBe(code.slice(0, cut));
+        }
+      },
+    );
 
     test('cancelled halfway is coloured no further', () => {
       const { queue, coloured, runTask } = setup();

@@ -1,6 +1,6 @@
 import { TextLruCache } from '../textLruCache';
 import type { ColouredCode, HighlightNode } from './codeHighlight';
-import { SlicedColouring } from './codeSlices';
+import { plainSlices, SlicedColouring } from './codeSlices';
 
 /*
  * Colouring a code block is a whole parse of it by the highlighter. A reply
@@ -53,7 +53,7 @@ export class HighlightQueue {
   /** The block's slices if they are known now: coloured before, or code with no colours to find. */
   known(code: string, language: string): CodeSlices | undefined {
     if (code === '') return [];
-    if (language === 'plaintext') return [[{ text: code }]];
+    if (language === 'plaintext') return plainSlices(code);
     return this.coloured.get(keyOf(code, language));
   }
 
@@ -97,7 +97,8 @@ export class HighlightQueue {
         job.code,
         job.language,
         this.colour,
-        this.grammars.sliced(job.code, job.language) ? undefined : Infinity,
+        undefined,
+        !this.grammars.sliced(job.code, job.language),
       );
       const shown = job.colouring.step();
       if (job.colouring.finished) {

@@ -33,3 +33,11 @@ export function tokenSpan(key: string, style: HighlightStyle, children: ReactNod
     </span>
   );
 }
+
+// Its own layout and paint: a slice that changes is laid out and painted again alone.
+const SLICE_BOX: CSSProperties = { display: 'block', contain: 'layout paint' };
+
+/** A slice of a block's lines, a box of its own inside the code's text. */
+export function sliceBox(children: ReactNode): ReactNode {
+  return <div style={SLICE_BOX}>{children}</div>;
+}
