@@ -12,8 +12,8 @@ import type { ColouredCode, HighlightNode, HighlightStyle } from './codeHighligh
 
 type Colour = (code: string, language: string) => ColouredCode;
 
-/** About how many characters a slice holds (a few milliseconds of a phone's task). */
-const SLICE_CHARS = 2_000;
+/** About how many characters a slice holds: a phone's first parse in a grammar, its patterns compiled as met, stays short. */
+const SLICE_CHARS = 600;
 /** Lines coloured past a slice's end, to compare with the next slice's fresh start. */
 const CHECK_LINES = 2;
 

@@ -34,8 +34,13 @@ export function tokenSpan(key: string, style: HighlightStyle, children: ReactNod
   );
 }
 
-// Its own layout and paint: a slice that changes is laid out and painted again alone.
-const SLICE_BOX: CSSProperties = { display: 'block', contain: 'layout paint' };
+// Its own layout and paint, and its own width: a slice that changes, widening the code or not,
+// is laid out and painted again alone.
+const SLICE_BOX: CSSProperties = {
+  display: 'block',
+  width: 'max-content',
+  contain: 'layout paint',
+};
 
 /** A slice of a block's lines, a box of its own inside the code's text. */
 export function sliceBox(children: ReactNode): ReactNode {
