@@ -275,6 +275,25 @@ test('a new reply is drawn in a row of its own: a long reply far above keeps wha
   await page.context().close();
 });
 
+test('the replies a conversation keeps drawn off screen stay few however many come', async () => {
+  const { page } = await turn('长文档 2000');
+  const conversation = page.getByTestId('conversation-page');
+  const running = conversation.getByTestId('chat-input-action-stop');
+  const replies = conversation.locator('[data-testid^="ai-message-"]');
+  await expect(running).toHaveCount(0, { timeout: 60_000 });
+  // Each streamed reply is drawn in a cell of its own: the ones left above must be let go.
+  const kept: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    await conversation.getByTestId('chat-input-text-field').fill('长文档 2000');
+    await conversation.getByTestId('chat-input-action-button').click();
+    await expect(running).toHaveCount(1);
+    await expect(running).toHaveCount(0, { timeout: 60_000 });
+    if (i > 0) kept.push(await replies.count());
+  }
+  expect(kept).toEqual([kept[0], kept[0], kept[0]]);
+  await page.context().close();
+});
+
 test('a long reply is followed while it streams and ends clear of the composer', async () => {
   const { page } = await turn('长文档 12000');
   const conversation = page.getByTestId('conversation-page');

@@ -64,6 +64,12 @@ function sameGallery(a: readonly ImagePreviewItem[], b: readonly ImagePreviewIte
 const streaming = (m: Message) => m.isStreaming;
 
 /**
+ * Each streamed reply is drawn in a new cell that no later reply takes, so the
+ * cells kept off the window are bounded: past these, the newest is let go.
+ */
+const RECYCLE_POOL = 4;
+
+/**
  * The scrolling list of one agent conversation, on the chat pages' shared list.
  * Memoised over the page's stable handlers: a delta of a streamed reply draws
  * the streaming row again, a key press in the composer draws nothing here.
@@ -136,6 +142,7 @@ export const ConversationMessageList = memo(function ConversationMessageList(
       onDragChange={p.onDragChange}
       overlayOpen={p.overlayOpen}
       growing={streaming}
+      recyclePool={RECYCLE_POOL}
     />
   );
 });

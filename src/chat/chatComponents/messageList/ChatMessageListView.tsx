@@ -89,6 +89,8 @@ export interface ChatMessageListViewProps<T> {
    * the list learns its height once it stops growing, not on each growth.
    */
   growing?: (item: T) => boolean;
+  /** At most this many cells kept drawn off the list's window for rows to come (no bound). */
+  recyclePool?: number;
 }
 
 // Half a row on screen counts as seen.
@@ -276,6 +278,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       data={p.entries}
       keyExtractor={(e) => e.key}
       getItemType={(e) => (e.kind === 'divider' ? 'divider' : p.itemType(e.item))}
+      maxItemsInRecyclePool={p.recyclePool}
       renderItem={renderItem}
       extraData={p.extraData}
       ListHeaderComponent={
