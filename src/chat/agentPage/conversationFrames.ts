@@ -265,6 +265,11 @@ export class ConversationFrames {
     return undefined;
   }
 
+  /** How much of a streaming message's text its row draws now, when it is paced. */
+  drawnLength(id: string): number | undefined {
+    return this.drawn.get(id)?.end;
+  }
+
   /** The part of a streaming message's text its row draws now: the whole of any other. */
   drawnText(message: Message): string {
     const n = message.isStreaming ? this.drawn.get(message.id)?.end : undefined;
