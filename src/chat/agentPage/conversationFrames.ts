@@ -358,12 +358,16 @@ export class ConversationFrames {
     this.drawPieces(next.messages);
     this.latestState = next;
     this.shown = shaped;
-    const grown = () => {
-      for (const l of [...this.liveListeners]) l();
+    const tell = (listeners: Set<() => void>) => () => {
+      for (const l of [...listeners]) l();
     };
-    if (this.frames.afterFrame) this.frames.afterFrame(grown);
-    else grown();
-    if (pageChanged) for (const l of [...this.pageListeners]) l();
+    const after = (run: () => void) =>
+      this.frames.afterFrame ? this.frames.afterFrame(run) : run();
+    // A change of layout is drawn in a task of its own after the frame too: drawn in the
+    // frame, the page's render (a new message, a long list) came on top of the frame's own
+    // layout and paint in one long task.
+    if (pageChanged) after(tell(this.pageListeners));
+    after(tell(this.liveListeners));
     // The frame after this one times it.
     this.timing = true;
     this.frame ??= this.frames.request(this.step);

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { createElement, useState } from 'react';
+import { createElement, useState, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { initialChatState, type ChatState } from '../agentEngine/chatState';
@@ -30,6 +30,10 @@ class Source {
   subscribe(l: () => void) {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
+  }
+  add(message: Message) {
+    this.state = { ...this.state, messages: [...this.state.messages, message] };
+    for (const l of this.listeners) l();
   }
   grow(text: string, isStreaming = true) {
     this.state = { ...this.state, messages: [reply(text, isStreaming)] };
@@ -71,6 +75,15 @@ function Row(p: { frames: ConversationFrames; message: Message }) {
   return createElement('p', null, text);
 }
 
+/** How many messages the page laid out, each time it was drawn. */
+let pageDrawn: number[] = [];
+
+function Page(p: { frames: ConversationFrames }) {
+  const page = useSyncExternalStore(p.frames.subscribePage, () => p.frames.page);
+  pageDrawn.push(page.messages.length);
+  return null;
+}
+
 function Field() {
   const [text, setText] = useState('');
   drawn.field.push(text);
@@ -105,12 +118,14 @@ async function drawRow() {
     createElement('div', null, [
       createElement(Row, { key: 'row', frames, message: source.state.messages[0] }),
       createElement(Field, { key: 'field' }),
+      createElement(Page, { key: 'page', frames }),
     ]),
   );
   // Drawn, and the row listening.
   await eventually(() => source.listeners.size > 0);
   drawn.row = [];
   drawn.field = [];
+  pageDrawn = [];
   return { source, tasks };
 }
 
@@ -151,4 +166,17 @@ test('a reply that ended before its text was drawn draws the rest on its row a p
     '900',
     '900!',
   ]);
+});
+
+test("a change of layout is drawn in the task after the frame's, not inside the frame", async () => {
+  const { source, tasks } = await drawRow();
+  source.add(
+    new Message({ id: 'u2', role: 'user', parts: [new TextPart('问')], createdAt: new Date(0) }),
+  );
+  tasks.frame();
+  await microtasks();
+  expect(pageDrawn).toEqual([]);
+  tasks.runAfter();
+  await microtasks();
+  expect(pageDrawn).toEqual([2]);
 });
