@@ -31,8 +31,12 @@ class Source {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   }
-  add(message: Message) {
-    this.state = { ...this.state, messages: [...this.state.messages, message] };
+  add(message: Message, inFront = false) {
+    const { messages } = this.state;
+    this.state = {
+      ...this.state,
+      messages: inFront ? [message, ...messages] : [...messages, message],
+    };
     for (const l of this.listeners) l();
   }
   grow(text: string, isStreaming = true) {
@@ -168,15 +172,23 @@ test('a reply that ended before its text was drawn draws the rest on its row a p
   ]);
 });
 
-test("a change of layout is drawn in the task after the frame's, not inside the frame", async () => {
+test.each([
+  ['a new message is drawn in the task after the frame', false, [[], [2]]],
+  [
+    'older messages in front are drawn in the frame, where the follower measures them',
+    true,
+    [[2], [2]],
+  ],
+])('a change of layout: %s', async (_l, inFront, [inFrame, afterFrame]) => {
   const { source, tasks } = await drawRow();
   source.add(
     new Message({ id: 'u2', role: 'user', parts: [new TextPart('问')], createdAt: new Date(0) }),
+    inFront,
   );
   tasks.frame();
   await microtasks();
-  expect(pageDrawn).toEqual([]);
+  expect(pageDrawn).toEqual(inFrame);
   tasks.runAfter();
   await microtasks();
-  expect(pageDrawn).toEqual([2]);
+  expect(pageDrawn).toEqual(afterFrame);
 });
