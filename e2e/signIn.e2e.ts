@@ -1,10 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
   DEV_INVITE_CODE,
   DEV_ONBOARDED_PHONE,
   DEV_UNINVITED_PHONE,
 } from '../devserver/routes/users';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { codeFromLog, logMark } from './support/devserver';
@@ -164,18 +165,31 @@ test('the agreement links open the hosted documents in the viewer, above the con
   await expect(page.getByTestId('login-consent-dialog')).toBeVisible();
 });
 
-test('the sign-in page draws its Chinese with the simplified Chinese glyphs', async () => {
+/**
+ * The platform fonts that draw the text directly inside the element `selector` finds, read
+ * afresh each time: the page draws its own copy over the prerendered one, and a node id taken
+ * before that is gone (the read throws and counts as none).
+ */
+async function fontsOf(cdp: CDPSession, selector: string): Promise<string[]> {
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  if (!nodeId) throw new Error(`nothing matches ${selector}`);
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  return fonts.map((f) => f.familyName);
+}
+
+// The same characters have Japanese forms in the same font family; the page's language picks.
+test.each([
+  ['the phone hint', '[data-testid="login-phone-hint"]'],
+  ['the send-code link', '[data-testid="login-send-code"] > div'],
+  ['an agreement link', '[data-testid="login-page"] div[dir="auto"] > span'],
+])('the sign-in page draws %s with the simplified Chinese glyphs', async (_l, selector) => {
   const page = await openApp(browser);
-  await page.getByTestId('login-send-code').waitFor();
+  // The app's own page, once it has drawn over the prerendered copy.
+  await page.locator('#root-prerender').waitFor({ state: 'detached' });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
-  const { root } = await cdp.send('DOM.getDocument');
-  const { nodeId } = await cdp.send('DOM.querySelector', {
-    nodeId: root.nodeId,
-    selector: '[data-testid="login-send-code"] div',
-  });
-  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-  // The same characters have Japanese forms in the same font family; the page's language picks.
-  expect(fonts.map((f) => f.familyName)).toEqual(['Noto Sans CJK SC']);
+  await poll(() => fontsOf(cdp, selector)).toEqual(['Noto Sans CJK SC']);
+  await page.close();
 });

@@ -91,6 +91,24 @@ describe('the prerendered sign-in page', () => {
     expect(withPrerenderedSignIn(html, { ...drawn, markup: 'a$&b' })).toContain('a$&b');
   });
 
+  it.each([
+    [
+      'a field',
+      '<input placeholder="请输入手机号" maxlength="11" value="">',
+      '<input maxlength="11" value="">',
+    ],
+    [
+      'a multiline field',
+      '<textarea dir="auto" placeholder="说点什么"></textarea>',
+      '<textarea dir="auto"></textarea>',
+    ],
+    ['text that reads like one', '<div> placeholder="x"</div>', '<div> placeholder="x"</div>'],
+    ['a field of no placeholder', '<input type="tel" value="">', '<input type="tel" value="">'],
+  ])('the drawn page keeps no placeholder: %s', (_l, markup, shown) => {
+    const page = withPrerenderedSignIn(html, { ...drawn, markup });
+    expect(page).toContain(`style="display:contents">${shown}</div></div>`);
+  });
+
   const all = ['prefetch /shared.js shared', '/a.js', '/b.js'];
   it.each<[string, Window, boolean]>([
     ['a first visit at the design size', {}, true],

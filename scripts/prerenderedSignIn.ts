@@ -41,6 +41,14 @@ ${JSON.stringify(scripts)}.forEach(function(src){var s=document.createElement('s
 if(keep)requestAnimationFrame(function(){setTimeout(load,0);});else{if(p)p.remove();load();}})();`;
 
 /**
+ * The drawn fields without their placeholders. The app paints them transparent (it draws its
+ * own hints), yet the browser still shapes them, in the CJK font at the field's size, a face
+ * no visible text uses, before the first paint; the inert copy needs no accessible names.
+ */
+const withoutPlaceholders = (markup: string) =>
+  markup.replace(/<(?:input|textarea)\b[^>]*>/g, (tag) => tag.replace(/ placeholder="[^"]*"/, ''));
+
+/**
  * The exported page with the drawn sign-in page in its root, the styles it
  * needs first in its head and its scripts loaded by the gate; the page
  * unchanged when it has no empty root.
@@ -52,7 +60,7 @@ export function withPrerenderedSignIn(html: string, drawn: DrawnPage): string {
   const shared = SHARED_LINK.exec(html)?.[1];
   const page =
     `<div id="root"><div id="${PRERENDER_ID}" inert aria-disabled="true" style="display:contents">` +
-    `${drawn.markup}</div></div><script>${gate(scripts, shared)}</script>`;
+    `${withoutPlaceholders(drawn.markup)}</div></div><script>${gate(scripts, shared)}</script>`;
   return html
     .replace(SCRIPT, '')
     .replace(SHARED_LINK, '')

@@ -17,6 +17,8 @@ export interface GrowingTexts<T> {
   readonly read: (text: string) => T;
   /** Drops what `read` kept. */
   readonly forget: () => void;
+  /** The fresh reading, when it is not `read` once `forget` ran: what a shortcut of `read` must give. */
+  readonly fresh?: (text: string) => T;
   readonly runs: number;
 }
 
@@ -46,7 +48,7 @@ export function expectReadAsFresh<T>(g: GrowingTexts<T>): void {
         const kept = texts.map(g.read);
         const fresh = texts.map((t) => {
           g.forget();
-          return g.read(t);
+          return (g.fresh ?? g.read)(t);
         });
         expect(kept).toEqual(fresh);
       },

@@ -7,6 +7,7 @@ import {
 } from './chatRichContentParser';
 import type { ChatRichSegment } from './chatRichSegments';
 import { expectReadAsFresh } from '../../testing/growingText';
+import { readTextRunsWholeForTesting } from './textRunPieces';
 
 beforeEach(() => clearChatRichContentCachesForTesting());
 
@@ -315,5 +316,93 @@ describe('a growing reply parses as if from scratch', () => {
       forget: clearChatRichContentCachesForTesting,
       runs: 150,
     });
+  });
+
+  // A long text run is read in pieces closed at blank lines; joined, they must read as the
+  // whole run does, whatever the pieces hold and wherever the reply is cut. Texts the repairs
+  // change keep the run whole from there on, so they are drawn apart, and seldom.
+  const whole = (text: string) => {
+    readTextRunsWholeForTesting(true);
+    try {
+      return parseChatRichContent(text);
+    } finally {
+      readTextRunsWholeForTesting(false);
+    }
+  };
+  const asWritten = [
+    '段落写完。\n\n',
+    `${'一段写得很长的说明，'.repeat(30)}\n\n`,
+    '\n',
+    '| a | b |\n| --- | --- |\n| 1 | 2 |\n\n',
+    '| 3 | 4 |\n\n',
+    '<div>\n\n块\n\n</div>\n\n',
+    '- 一\n\n- 二\n\n  续\n\n',
+    '> 引用\n\n',
+    '`未闭合\n\n',
+    '- x\n\n  ```\n  代码\n\n  ```\n\n',
+    '标题\n---\n\n',
+    '    缩进的代码\n\n',
+    '一-\n\n',
+    '见 [b](\n\n',
+    '/y/b.ts)\n\n',
+    '<!-- 注\n\n',
+    '释 -->\n\n',
+    '文字 <!-- 注\n\n',
+    '释 --> 尾\n\n',
+    '<html>\n\n块\n\n',
+    '</html>\n\n',
+    '  \n',
+    '[ref]: /x/ref.md\n\n',
+  ];
+  // Repaired or not as the lines before read: in a list item, or as indented code alone.
+  const repaired = [
+    '文字## 标题\n\n',
+    '    文字## 标题\n\n',
+    '用 claude-3-\n\n5. 版本\n\n',
+    '步骤：1. 打开 2. 保存\n\n',
+    '- 项\n\n',
+    '- 项\n\n    文字## 标题\n\n',
+    '  续写的段落，属于上面的列表项。\n\n',
+  ];
+
+  test.each([
+    ['held as written', asWritten],
+    ['some repaired', [...asWritten, ...repaired]],
+  ])('a long text run read in pieces parses as the whole run does: %s', (_name, pieces) => {
+    expectReadAsFresh({
+      lead: '前言段落，说明这份回答要讲的内容。\n\n'.repeat(160),
+      pieces,
+      rewrites: ['', '\n', '## 改写\n', '| 5 | 6 |\n'],
+      maxPieces: 60,
+      maxStep: 800,
+      read: parseChatRichContent,
+      forget: clearChatRichContentCachesForTesting,
+      fresh: whole,
+      runs: 100,
+    });
+  });
+
+  // Each where a piece may not close, or must be joined with care, with prose after it long
+  // enough for the pieces before it to close.
+  test.each([
+    ['a comment across a blank line', '文字 <!-- 注\n\n释 --> 尾\n\n'],
+    ['an HTML document not yet closed', '<html>\n\n块\n\n'],
+    ['a list item going on past a blank line', '- 项\n\n    文字## 标题\n\n'],
+    ['a table row after a blank line', '| a | b |\n| --- | --- |\n| 1 | 2 |\n\n| 3 | 4 |\n\n'],
+    ['a version name cut by blank lines', '用 claude-3.\n\n\n5) 版本\n\n'],
+    ['a link target after blank lines', '见 [b](\n\n/y/b.ts)\n\n'],
+    ['a line of spaces', '  \n段\n\n'],
+  ])('%s reads at every cut as the whole run does', (_name, middle) => {
+    const lead = '前言段落，说明这份回答要讲的内容。\n\n'.repeat(160);
+    const text = lead + middle + `${'一段写得很长的说明，'.repeat(30)}\n\n`.repeat(3);
+    const cuts: string[] = [];
+    for (let n = lead.length - 50; n <= text.length; n += 41) cuts.push(text.slice(0, n));
+    clearChatRichContentCachesForTesting();
+    const read = cuts.map(parseChatRichContent);
+    const fresh = cuts.map((t) => {
+      clearChatRichContentCachesForTesting();
+      return whole(t);
+    });
+    expect(read).toEqual(fresh);
   });
 });

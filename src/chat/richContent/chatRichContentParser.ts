@@ -19,6 +19,7 @@ import {
   trimText,
 } from './chatRichSegments';
 import { TextLruCache } from './textLruCache';
+import { forgetTextRunPieces, textRunInPieces, type TextRunReading } from './textRunPieces';
 
 const RICH_CONTENT_CACHE_ENTRIES = 24;
 const RICH_CONTENT_CACHE_CHARS = 262_144;
@@ -59,6 +60,7 @@ export function clearChatRichContentCachesForTesting(): void {
   parseCache.clear();
   runCache.clear();
   codeCache.clear();
+  forgetTextRunPieces();
 }
 
 /** The repairs of agent markdown, run on text between fences only, so fenced code stays as sent. */
@@ -66,9 +68,16 @@ function normalizeTextRun(run: string): string {
   return normalizeChatMarkdownLocalFileLinks(normalizeStreamingMarkdownSoFar(run));
 }
 
+const TEXT_RUN: TextRunReading = {
+  normalize: normalizeTextRun,
+  split: (text) => Object.freeze(splitTextAndTables(text)),
+};
+
 function textRunSegments(run: string): readonly ChatRichSegment[] {
   if (!/[^\s\u0085]/.test(run)) return EMPTY;
   return runCache.getOrCompute(run, (raw) => {
+    const pieces = textRunInPieces(raw, TEXT_RUN);
+    if (pieces) return Object.freeze(pieces);
     const t = trimBlock(normalizeTextRun(raw));
     return t === '' ? EMPTY : Object.freeze(splitTextAndTables(t));
   });

@@ -237,6 +237,17 @@ describe('markdown body', () => {
     });
   });
 
+  test.each([
+    ['| a | b |\n| --- | --- |\n| 1 | 2 |', 1],
+    ['正文\n\n| a | b |\n| --- | --- |\n| 1 | 2 |\n\n后记', 1],
+    ['a | b\n--- | ---\n1 | 2', 1],
+    ['管道 a | b 不是表格', 0],
+    ['标题\n---', 0],
+  ])('%j draws %d table', (text, tables) => {
+    render(host(<ChatMarkdownBody text={text} />));
+    expect(screen.queryAllByTestId('chat-rich-table-block')).toHaveLength(tables);
+  });
+
   test('a heading in a quote keeps its defaults and takes nothing from the heading after it', () => {
     render(host(<ChatMarkdownBody text={'> ## 引用里的标题\n\n## 真正的标题'} />));
     const [quoted, real] = screen.getAllByTestId('chat-markdown-h2');

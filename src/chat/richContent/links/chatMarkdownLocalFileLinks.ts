@@ -9,6 +9,8 @@ const LINE_AFTER_LINK =
 const LOCAL_LINK =
   /(!?)\[([^\]\n]+)\]\((<[^>\n]+>|\s*(?:\/|[A-Za-z]:[\\/])[^)\n]*?)(\s+(?:"[^"\n]*"|'[^'\n]*'|\([^()\n]*\)))?\s*\)/g;
 const PATH_WITH_LINE = /^(.+):(\d+)$/;
+// What every rewrite needs: a comment, or a link target that begins an absolute path.
+const MAY_REWRITE = /<!--|\]\(\s*(?:<\s*)?(?:\/|[A-Za-z]:[\\/])/;
 const WINDOWS_ABSOLUTE = /^[A-Za-z]:[\\/]/;
 
 const isAbsoluteLocalPath = (path: string) => path.startsWith('/') || WINDOWS_ABSOLUTE.test(path);
@@ -101,5 +103,6 @@ function rewrite(text: string): string {
 
 /** Rewrites links to absolute local paths as file-URI links; code is left as written. */
 export function normalizeChatMarkdownLocalFileLinks(text: string): string {
-  return rewriteOutsideCode(text, rewrite);
+  // Masking the code reads the whole text as markdown: a text with no candidate is spared it.
+  return MAY_REWRITE.test(text) ? rewriteOutsideCode(text, rewrite) : text;
 }

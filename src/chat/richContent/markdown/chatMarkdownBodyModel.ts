@@ -153,7 +153,8 @@ export function buildChatMarkdownBody(
   text: string,
   options: MarkdownBodyOptions = {},
 ): MarkdownBodyBlock[] {
-  const segments = parseChatRichContent(text);
+  // A table begins on a line with a pipe: a text without one is spared the segment parse.
+  const segments = text.includes('|') ? parseChatRichContent(text) : [];
   if (!segments.some((s) => s.kind === 'table')) {
     return [{ kind: 'markdown', parts: buildMarkdownOnly(text, options), gapBefore: 0 }];
   }

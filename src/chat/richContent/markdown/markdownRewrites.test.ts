@@ -140,6 +140,17 @@ describe('normalizeChatMarkdownLocalFileLinks', () => {
     ['[ ](/x/a.ts)', '[文件](file:///x/a.ts)'],
     ['[w](C:\\Users\\me\\a b.txt)', '[w](file:///C:/Users/me/a%20b.txt)'],
     ['[p](</x/(1)/a.ts>)', '[p](<file:///x/(1)/a.ts>)'],
+    // Space or a line feed before the path, inside the angle brackets too, and lower-case drives.
+    ['[a]( /x/a.ts)', '[a](file:///x/a.ts)'],
+    ['[a](\n/x/a.ts)', '[a](file:///x/a.ts)'],
+    ['[a](< /x/a.ts >)', '[a](file:///x/a.ts)'],
+    ['[w]( c:/x/a.txt)', '[w](file:///c:/x/a.txt)'],
+    ['[a](<!-- c -->/x/a.ts)', '[a](file:///x/a.ts)'],
+    ['[a](/x/a.ts)\n:\n12', '[a (line 12)](file:///x/a.ts)'],
+    [
+      '[a] (/x/a.ts) [b](./a.ts) [c](<a.ts>) [d](x:y)',
+      '[a] (/x/a.ts) [b](./a.ts) [c](<a.ts>) [d](x:y)',
+    ],
     [
       '[r](src/a.ts) [u](https://x/y) ![i](/x/i.png)',
       '[r](src/a.ts) [u](https://x/y) ![i](/x/i.png)',
