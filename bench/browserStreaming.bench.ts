@@ -1,10 +1,6 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { CDPSession } from 'playwright-core';
 
-import { startDevServer } from '../devserver/server';
-import { WEB_ROOT, exportWeb } from '../scripts/webBuild';
+import { onAgentPage, runBench } from './support/agentPage';
 import {
   back,
   firstReply,
@@ -13,15 +9,12 @@ import {
   openHistory,
   openLanding,
   pct,
-  seed,
-  signIn,
   sleep,
   streamLongReply,
   typeInto,
 } from './support/agentPageSteps';
-import { VIEWPORT, launchBrowser, print } from './support/browser';
+import { print } from './support/browser';
 import { withTaskTrace } from './support/mainThreadTasks';
-import { installPageProbe } from './support/pageProbe';
 
 /*
  * The agent pages in headless Chromium at the design size, on the web build
@@ -50,32 +43,9 @@ const SLOWDOWN = 4;
 const throttle = (cdp: CDPSession, rate: number) =>
   cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-async function main() {
-  const webRoot = process.env.BENCH_WEB_ROOT ?? WEB_ROOT;
-  if (!process.env.BENCH_WEB_ROOT || !existsSync(join(webRoot, 'index.html'))) exportWeb();
-  const lines: string[] = [];
-  const server = await startDevServer({
-    port: 0,
-    webRoot,
-    log: (l) => lines.push(l),
-    agentStepMs: 10,
-  });
-  const browser = await launchBrowser();
-  try {
-    const titles = seed(server);
-    const ctx = await browser.newContext({ viewport: VIEWPORT });
-    // Functions the script runner names keep working once sent into the page.
-    await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
-    await ctx.addInitScript(installPageProbe);
-    const page = await ctx.newPage();
-    // A page as slow as the one this measures may take a long while to answer.
-    page.setDefaultTimeout(300_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Performance.enable');
+runBench(() =>
+  onAgentPage(async ({ browser, page, cdp, titles }) => {
     const traced = <T>(step: () => Promise<T>) => withTaskTrace(browser, page, step);
-    await signIn(page, server.origin, lines);
 
     // This machine's speed.
     await openHistory(page, titles.large);
@@ -142,18 +112,5 @@ async function main() {
       slow2.result.taskSeconds / slow1.result.taskSeconds,
     );
     print(`typing ${SLOWDOWN}x streaming p95`, slow1.result.typed?.p95 ?? NaN, 'ms');
-    await ctx.close();
-    if (errors.length) throw new Error(`page errors:\n${errors.join('\n')}`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
+  }),
 );

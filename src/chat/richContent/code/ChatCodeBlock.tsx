@@ -62,12 +62,18 @@ function StreamingLine() {
 /**
  * The code, coloured once it is complete: a block still streaming is drawn
  * plain, or each new line would colour and draw the whole block again; its
- * grammar is readied meanwhile.
+ * language is readied meanwhile.
  */
 function CodeText(p: { code: string; language: string; isStreaming: boolean }) {
+  const code = useLatest(p.code);
   useEffect(() => {
-    if (p.isStreaming) prepareCodeLanguage(p.language);
-  }, [p.isStreaming, p.language]);
+    if (!p.isStreaming) return;
+    let streaming = true;
+    prepareCodeLanguage(p.language, () => (streaming ? code.value : undefined));
+    return () => {
+      streaming = false;
+    };
+  }, [p.isStreaming, p.language, code]);
   return (
     <HighlightedCodeText
       testID="chat-code-text"

@@ -1,4 +1,4 @@
-import { Fragment, memo, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 
 import { argb } from '../../../theme/color';
@@ -12,8 +12,9 @@ import {
   grammarReady,
   type HighlightNode,
 } from './codeHighlight';
+import { plainSlices } from './codeSlices';
 import { HighlightQueue, type CodeSlices } from './highlightQueue';
-import { tokenSpan } from './tokenSpan';
+import { sliceBox, tokenSpan } from './tokenSpan';
 import { MONOSPACE } from '../markdown/markdownStyles';
 import { registeredStyle } from '../registeredStyles';
 
@@ -37,10 +38,24 @@ function spans(nodes: readonly HighlightNode[], prefix: string): ReactNode[] {
   });
 }
 
-/** One slice of a block's lines: drawn once, however many slices come after it. */
-const CodeSlice = memo(function CodeSlice(p: { nodes: readonly HighlightNode[] }) {
-  return <>{spans(p.nodes, '')}</>;
-});
+const plainText = (nodes: readonly HighlightNode[]) =>
+  nodes.length === 1 && nodes[0].style === undefined ? nodes[0].text : undefined;
+
+/**
+ * One slice of a block's lines, in a box of its own: drawn once, however many
+ * slices come after it, and a slice coloured or grown lays out alone.
+ */
+const CodeSlice = memo(
+  function CodeSlice(p: { nodes: readonly HighlightNode[] }) {
+    return sliceBox(spans(p.nodes, ''));
+  },
+  // The same code plain, as a block still streaming gives it each time.
+  (a, b) => {
+    if (a.nodes === b.nodes) return true;
+    const text = plainText(a.nodes);
+    return text !== undefined && text === plainText(b.nodes);
+  },
+);
 
 const queue = new HighlightQueue(colourCode, (run) => setTimeout(run, 0), {
   ready: grammarReady,
@@ -57,13 +72,14 @@ function useHighlighted(code: string, language: string): CodeSlices {
     slices: CodeSlices;
   }>();
   const waiting = known === undefined;
+  const plain = useMemo(() => (waiting ? plainSlices(code) : undefined), [code, waiting]);
   useEffect(() => {
     if (!waiting) return;
     return queue.request(code, language, (slices) => setColoured({ code, language, slices }));
   }, [code, language, waiting]);
   if (known) return known;
   if (coloured?.code === code && coloured.language === language) return coloured.slices;
-  return [[{ text: code }]];
+  return plain ?? [];
 }
 
 /** Code coloured by the one theme, as one unwrapped text with a fixed line height. */

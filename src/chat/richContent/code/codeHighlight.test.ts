@@ -139,9 +139,10 @@ describe('readying the highlighter', () => {
 
   test('a streaming block compiles its own grammar once, in a later task', () => {
     const { hljs, code } = fresh();
-    code.prepareCodeLanguage('ts');
-    code.prepareCodeLanguage('ts');
-    code.prepareCodeLanguage('plaintext');
+    const ended = () => undefined;
+    code.prepareCodeLanguage('ts', ended);
+    code.prepareCodeLanguage('ts', ended);
+    code.prepareCodeLanguage('plaintext', ended);
     expect(compiled(hljs)).toEqual([]);
     expect(code.grammarReady('ts')).toBe(false);
     expect(code.grammarReady('no-such-language')).toBe(true);
@@ -151,5 +152,36 @@ describe('readying the highlighter', () => {
     // Colouring afterwards finds it ready and compiles nothing else.
     expect(code.colourCode('const a = 1;', 'ts').nodes.length).toBeGreaterThan(1);
     expect(compiled(hljs)).toEqual(['typescript']);
+  });
+
+  test("a streaming block's complete lines are coloured, one per later task, as they come, until it ends", () => {
+    const { hljs, code } = fresh();
+    const highlight = jest.spyOn(hljs, 'highlight');
+    const parsed = () => highlight.mock.calls.map(([text]) => text);
+    let streamed: string | undefined = 'const a = 1;\nconst b';
+    code.prepareCodeLanguage('ts', () => streamed);
+    const perTask = () => {
+      const before = highlight.mock.calls.length;
+      jest.advanceTimersToNextTimer();
+      return parsed().slice(before);
+    };
+    expect(perTask()).toEqual([' ']);
+    expect(perTask()).toEqual(['const a = 1;']);
+    // The line still streaming waits.
+    expect(perTask()).toEqual([]);
+    streamed = 'const a = 1;\nconst b = "x";\n/* c */ let d';
+    expect(perTask()).toEqual(['const b = "x";']);
+    streamed = undefined;
+    jest.runAllTimers();
+    expect(parsed()).toEqual([' ', 'const a = 1;', 'const b = "x";']);
+  });
+
+  test('at most the first forty lines are coloured', () => {
+    const { hljs, code } = fresh();
+    const lines = Array.from({ length: 100 }, (_, i) => `let v${i} = ${i};`);
+    code.prepareCodeLanguage('ts', () => lines.join('\n'));
+    const highlight = jest.spyOn(hljs, 'highlight');
+    jest.runAllTimers();
+    expect(highlight.mock.calls.map(([text]) => text)).toEqual([' ', ...lines.slice(0, 40)]);
   });
 });

@@ -268,15 +268,33 @@ export function compileGrammar(language: string): void {
   if (isKnownHighlightLanguage(language)) hljs.highlight(' ', { language, ignoreIllegals: true });
 }
 
+/** How many of a streaming block's first lines ready its language's patterns. */
+const WARM_LINES = 40;
+
 /**
- * Compiles the language's grammar when the browser is next idle, once: a block
- * still streaming is drawn plain, and its colouring, when it ends, then costs
- * the parse of its code alone.
+ * Readies the language of a block still streaming when the browser is idle,
+ * once: its grammar compiled, then the block's complete lines coloured, one
+ * per idle moment, for the highlighter builds each pattern (and the browser
+ * each expression) when a parse first meets it, tens of milliseconds on a
+ * phone. The block's colouring, when it ends, then costs its parse alone.
+ * `code` gives the block's code so far, undefined once it no longer streams.
  */
-export function prepareCodeLanguage(language: string): void {
+export function prepareCodeLanguage(language: string, code: () => string | undefined): void {
   if (language === '' || language === 'plaintext' || languagesAsked.has(language)) return;
   languagesAsked.add(language);
-  idle(() => compileGrammar(language));
+  let line = 0;
+  const next = () => {
+    if (!grammarReady(language)) compileGrammar(language);
+    else {
+      const lines = code()?.split('\n', WARM_LINES + 1);
+      if (lines === undefined) return;
+      // The last line may still grow.
+      if (line < lines.length - 1) colourCode(lines[line++], language);
+      if (line >= WARM_LINES) return;
+    }
+    idle(next);
+  };
+  idle(next);
 }
 
 /*

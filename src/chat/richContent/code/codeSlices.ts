@@ -12,16 +12,30 @@ import type { ColouredCode, HighlightNode, HighlightStyle } from './codeHighligh
 
 type Colour = (code: string, language: string) => ColouredCode;
 
-/** About how many characters a slice holds (a few milliseconds of a phone's task). */
-const SLICE_CHARS = 2_000;
+/** About how many characters a slice holds: a phone's first parse in a grammar, its patterns compiled as met, stays short. */
+const SLICE_CHARS = 600;
 /** Lines coloured past a slice's end, to compare with the next slice's fresh start. */
 const CHECK_LINES = 2;
 
-/** Where the line ends that holds `from + size`; the code's end when under half a slice would remain. */
-function sliceEnd(code: string, from: number, size: number): number {
-  const nl = code.indexOf('\n', from + size - 1);
-  if (nl < 0 || code.length - (nl + 1) < size / 2) return code.length;
-  return nl + 1;
+/**
+ * Where each slice of the code ends: at the line end that holds the slice's
+ * size-th character, or the code's end. Each end depends on the code before
+ * it alone, so a block still growing keeps the slices it had.
+ */
+function sliceEnds(code: string, size = SLICE_CHARS): number[] {
+  const ends: number[] = [];
+  for (let at = 0; at < code.length;) {
+    const nl = code.indexOf('\n', at + size - 1);
+    at = nl < 0 ? code.length : nl + 1;
+    ends.push(at);
+  }
+  return ends;
+}
+
+/** The code plain, in the slices it is coloured in. */
+export function plainSlices(code: string): HighlightNode[][] {
+  let at = 0;
+  return sliceEnds(code).map((end) => [{ text: code.slice(at, (at = end)) }]);
 }
 
 /** The offset `lines` line ends after `from`, at most the code's end. */
@@ -104,16 +118,19 @@ export class SlicedColouring {
   /** The lines after the last slice, as its colouring saw them. */
   private check?: { readonly end: number; readonly look: string };
   /** Whether the next colouring takes all the rest. */
-  private toEnd = false;
+  private toEnd: boolean;
 
   constructor(
     private readonly code: string,
     private readonly language: string,
     private readonly colour: Colour,
     size = SLICE_CHARS,
+    /** Coloured in one go, then cut into the same slices. */
+    whole = false,
   ) {
-    for (let at = 0; at < code.length;) {
-      const end = sliceEnd(code, at, size);
+    this.toEnd = whole;
+    let at = 0;
+    for (const end of sliceEnds(code, size)) {
       this.ends.push(end);
       this.plain.push([{ text: code.slice(at, end) }]);
       at = end;

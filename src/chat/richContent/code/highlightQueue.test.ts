@@ -1,25 +1,32 @@
-import { HighlightQueue } from './highlightQueue';
+import { HighlightQueue, type CodeSlices } from './highlightQueue';
 import type { ColouredCode } from './codeHighlight';
 
-/** A queue whose tasks run when the test says; what it coloured, task by task. */
-function setup(readyAfterPrepare = true, sliced = () => true) {
+/** A queue whose tasks run when the test says, each colouring taking `ms`; what it coloured, task by task. */
+function setup(readyAfterPrepare = true, sliced = () => true, ms = 20) {
   const tasks: (() => void)[] = [];
   const coloured: string[] = [];
   const compiled = new Set<string>();
   const styles = new Map<string, { color: number }>();
+  let clock = 0;
   const colour = (code: string, language: string): ColouredCode => {
+    clock += ms;
     coloured.push(`${language}:${code}`);
     if (!styles.has(language)) styles.set(language, { color: language.length });
     return { nodes: [{ text: code, style: styles.get(language) }], endsOutside: true };
   };
-  const queue = new HighlightQueue(colour, (run) => tasks.push(run), {
-    ready: (language) => compiled.has(language),
-    prepare: (language) => {
-      coloured.push(`compile ${language}`);
-      if (readyAfterPrepare) compiled.add(language);
+  const queue = new HighlightQueue(
+    colour,
+    (run) => tasks.push(run),
+    {
+      ready: (language) => compiled.has(language),
+      prepare: (language) => {
+        coloured.push(`compile ${language}`);
+        if (readyAfterPrepare) compiled.add(language);
+      },
+      sliced,
     },
-    sliced,
-  });
+    () => clock,
+  );
   const runTask = () => tasks.shift()?.();
   return { queue, tasks, coloured, runTask };
 }
@@ -120,6 +127,49 @@ describe('HighlightQueue', () => {
       // One more slice coloured per task, until all are.
       expect(shown).toEqual(parses.slice(0, -1).map((_, i) => i + 1));
       expect(text(queue.known(code, 'ts')!)).toBe(code);
+    });
+
+    test.each([
+      ['in slices', () => true],
+      ['whole', () => false],
+    ])(
+      'coloured %s, replaces the very pieces it was drawn in plain, which a growing block keeps',
+      (_name, sliced) => {
+        const { queue, tasks, runTask } = setup(true, sliced);
+        const pieces = (slices: CodeSlices) => slices.map((s) => text([s]));
+        let shown: CodeSlices = [];
+        queue.request(code, 'ts', (s) => (shown = s));
+        while (tasks.length > 0) runTask();
+        const plain = pieces(queue.known(code, 'plaintext')!);
+        expect(plain.length).toBeGreaterThan(3);
+        expect(pieces(shown)).toEqual(plain);
+        for (let cut = 1; cut < code.length; cut += 331) {
+          const grown = pieces(queue.known(code.slice(0, cut), 'plaintext')!);
+          expect(grown.slice(0, -1)).toEqual(plain.slice(0, grown.length - 1));
+          expect(grown.join('')).toBe(code.slice(0, cut));
+        }
+      },
+    );
+
+    test.each([
+      [20, 1],
+      [4, 2],
+      [0.5, 3],
+    ])('taking %d ms a slice, is coloured %d slices per task', (ms, perTask) => {
+      const { queue, tasks, runTask } = setup(true, () => true, ms);
+      const shown: number[] = [];
+      queue.request(code, 'ts', (s) => {
+        shown.push(s.filter((piece) => piece.some((n) => n.style !== undefined)).length);
+      });
+      runTask();
+      while (tasks.length > 0) runTask();
+      const all = shown.at(-1)!;
+      expect(all).toBeGreaterThan(10);
+      expect(shown).toEqual(
+        Array.from({ length: Math.ceil(all / perTask) }, (_, i) =>
+          Math.min(all, (i + 1) * perTask),
+        ),
+      );
     });
 
     test('cancelled halfway is coloured no further', () => {

@@ -1,15 +1,22 @@
 import { TextLruCache } from '../textLruCache';
 import type { ColouredCode, HighlightNode } from './codeHighlight';
-import { SlicedColouring } from './codeSlices';
+import { plainSlices, SlicedColouring } from './codeSlices';
 
 /*
  * Colouring a code block is a whole parse of it by the highlighter. A reply
  * that brings a finished block (or a page that opens on several) draws the
  * code plain in the task that mounts it, then colours one block per task
- * after it, a long block a slice of lines per task: no single task pays for
- * every block at once, and the plain text has the coloured text's size, so
- * nothing moves when the colours come.
+ * after it, a long block as many slices of lines per task as fit a few
+ * milliseconds (one at least, a few at most): no single task pays for every
+ * block at once, a slow page takes small steps and a fast one few, and the
+ * plain text has the coloured text's size, so nothing moves when the colours
+ * come.
  */
+
+/** The time a task spends colouring a long block's slices (it ends after the slice that passes it). */
+const STEP_MS = 6;
+/** The most slices a task colours: drawing them, after the task, costs about as much again. */
+const STEP_SLICES = 3;
 
 type Colour = (code: string, language: string) => ColouredCode;
 
@@ -48,12 +55,13 @@ export class HighlightQueue {
     private readonly colour: Colour,
     private readonly schedule: (run: () => void) => void,
     private readonly grammars: Grammars = ALWAYS_READY,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   /** The block's slices if they are known now: coloured before, or code with no colours to find. */
   known(code: string, language: string): CodeSlices | undefined {
     if (code === '') return [];
-    if (language === 'plaintext') return [[{ text: code }]];
+    if (language === 'plaintext') return plainSlices(code);
     return this.coloured.get(keyOf(code, language));
   }
 
@@ -97,9 +105,17 @@ export class HighlightQueue {
         job.code,
         job.language,
         this.colour,
-        this.grammars.sliced(job.code, job.language) ? undefined : Infinity,
+        undefined,
+        !this.grammars.sliced(job.code, job.language),
       );
-      const shown = job.colouring.step();
+      const start = this.now();
+      let shown = job.colouring.step();
+      for (
+        let n = 1;
+        n < STEP_SLICES && !job.colouring.finished && this.now() - start < STEP_MS;
+        n++
+      )
+        shown = job.colouring.step();
       if (job.colouring.finished) {
         this.waiting.shift();
         this.coloured.set(key, shown);

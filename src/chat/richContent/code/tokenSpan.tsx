@@ -34,3 +34,8 @@ export function tokenSpan(key: string, style: HighlightStyle, children: ReactNod
     </Text>
   );
 }
+
+/** A slice of a block's lines: on the device its runs stand in the code's text as they are. */
+export function sliceBox(children: ReactNode): ReactNode {
+  return children;
+}

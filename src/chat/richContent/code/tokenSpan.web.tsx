@@ -33,3 +33,16 @@ export function tokenSpan(key: string, style: HighlightStyle, children: ReactNod
     </span>
   );
 }
+
+// Its own layout and paint, and its own width: a slice that changes, widening the code or not,
+// is laid out and painted again alone.
+const SLICE_BOX: CSSProperties = {
+  display: 'block',
+  width: 'max-content',
+  contain: 'layout paint',
+};
+
+/** A slice of a block's lines, a box of its own inside the code's text. */
+export function sliceBox(children: ReactNode): ReactNode {
+  return <div style={SLICE_BOX}>{children}</div>;
+}
