@@ -246,35 +246,6 @@ test('a reply drawn in the row of one far above keeps no room for the old row', 
   await page.context().close();
 });
 
-test('a new reply is drawn in a row of its own: a long reply far above keeps what it drew', async () => {
-  const { page, reply: first } = await turn('长文档 4000');
-  const conversation = page.getByTestId('conversation-page');
-  const running = conversation.getByTestId('chat-input-action-stop');
-  await expect(running).toHaveCount(0, { timeout: 60_000 });
-  const send = async (text: string) => {
-    await conversation.getByTestId('chat-input-text-field').fill(text);
-    await conversation.getByTestId('chat-input-action-button').click();
-    await expect(running).toHaveCount(1);
-    await expect(running).toHaveCount(0, { timeout: 60_000 });
-  };
-  // A second long reply leaves the first far above, out of the rows the list keeps drawn.
-  await send('长文档 4000');
-  const id = (await first.getAttribute('data-testid'))!;
-  await first.evaluate((el) => ((window as unknown as { __first: Element }).__first = el));
-  await send('长文档 300');
-  // Drawn in the old reply's row, the new one would have taken its blocks down as it began.
-  const kept = await page.evaluate(() => {
-    const el = (window as unknown as { __first: Element }).__first;
-    return {
-      connected: el.isConnected,
-      id: el.getAttribute('data-testid'),
-      text: el.textContent?.includes('第 1 节：数据处理'),
-    };
-  });
-  expect(kept).toEqual({ connected: true, id, text: true });
-  await page.context().close();
-});
-
 test('a long reply is followed while it streams and ends clear of the composer', async () => {
   const { page } = await turn('长文档 12000');
   const conversation = page.getByTestId('conversation-page');

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { Message, TextPart } from '../../im/message/message';
-import { listRowType, useListedMessages } from './conversationPageList';
+import { useListedMessages } from './conversationPageList';
 
 const at = new Date(0);
 const message = (id: string, text: string, isStreaming = false) =>
@@ -50,30 +50,4 @@ test('an ended reply reaches the list a render after the page; rows that come, g
     expect(hook.result.current).toBe(after);
     hook.unmount();
   }
-});
-
-test('a streaming reply and a long finished one recycle only among their own kind', () => {
-  const long = '字'.repeat(2_000);
-  const cases: [what: string, row: Message, type: string][] = [
-    ['a question', message('u1', '问'), 'user'],
-    ['a long question', message('u1', long), 'user'],
-    ['a short reply', message('r1', '答'), 'assistant'],
-    ['a reply just short of long', message('r1', long.slice(1)), 'assistant'],
-    ['a long reply', message('r1', long), 'long-reply'],
-    [
-      'a long reply in pieces',
-      new Message({
-        id: 'r1',
-        role: 'assistant',
-        parts: [new TextPart(long.slice(10)), new TextPart(long.slice(-10))],
-        createdAt: at,
-      }),
-      'long-reply',
-    ],
-    ['a reply as it starts', message('r1', '', true), 'growing'],
-    ['a long reply still streaming', message('r1', long, true), 'growing'],
-  ];
-  expect(cases.map(([what, row]) => [what, listRowType(row)])).toEqual(
-    cases.map(([what, , type]) => [what, type]),
-  );
 });

@@ -29,28 +29,3 @@ export function listedMessages(
 export function useListedMessages(current: readonly Message[]): readonly Message[] {
   return listedMessages(current, useDeferredValue(current));
 }
-
-/**
- * A reply of this many characters or more is drawn in a cell kept for long
- * replies: a short row recycled into one would first take its thousands of
- * nodes down, in the frame that shows it.
- */
-const LONG_REPLY_CHARS = 2_000;
-
-function textLength(m: Message): number {
-  let n = 0;
-  for (const part of m.parts) if (part.kind === 'text') n += part.text.length;
-  return n;
-}
-
-/**
- * The kind of cell a message's row recycles from. A streaming reply never
- * takes a cell another row left: the one it could take is most often the
- * previous long reply's, far above, torn down in the reply's first frame.
- * It keeps its cell when it ends, under its new kind.
- */
-export function listRowType(m: Message): string {
-  if (m.isStreaming) return 'growing';
-  if (m.role === 'assistant' && textLength(m) >= LONG_REPLY_CHARS) return 'long-reply';
-  return m.role;
-}

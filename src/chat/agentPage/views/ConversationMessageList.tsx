@@ -19,7 +19,6 @@ import {
   carryStreamingKeys,
 } from './messageListRules';
 import { ConversationListRow } from './ConversationListRow';
-import { listRowType } from '../conversationPageList';
 
 export interface ConversationMessageListProps extends ReplyContext {
   messages: readonly Message[];
@@ -61,6 +60,7 @@ function sameGallery(a: readonly ImagePreviewItem[], b: readonly ImagePreviewIte
   return a.length === b.length && a.every((x, i) => GALLERY_FIELDS.every((k) => x[k] === b[i][k]));
 }
 
+const roleOf = (m: Message) => m.role;
 const streaming = (m: Message) => m.isStreaming;
 
 /**
@@ -127,7 +127,7 @@ export const ConversationMessageList = memo(function ConversationMessageList(
       testID="conversation-message-list"
       entries={entries}
       renderMessage={renderMessage}
-      itemType={listRowType}
+      itemType={roleOf}
       extraData={extraData}
       bottomPadding={p.bottomPadding}
       onScrollPort={p.onScrollPort}
