@@ -58,6 +58,10 @@ function streamingReplyIn(state: ChatState): boolean {
   return false;
 }
 
+/** Whether `next` holds messages in front of those `shown` began with. */
+const olderInFront = (shown: readonly Message[], next: readonly Message[]) =>
+  shown.length > 0 && next.length > shown.length && next[0].id !== shown[0].id;
+
 /** Whether the reply `id` has ended in `state` as it does when all of it came (not stopped, not gone). */
 function endedWhole(state: ChatState, id: string): boolean {
   return state.messages.some((m) => m.id === id && !m.isStreaming && !m.isCancelled);
@@ -265,6 +269,11 @@ export class ConversationFrames {
     return undefined;
   }
 
+  /** How much of a streaming message's text its row draws now, when it is paced. */
+  drawnLength(id: string): number | undefined {
+    return this.drawn.get(id)?.end;
+  }
+
   /** The part of a streaming message's text its row draws now: the whole of any other. */
   drawnText(message: Message): string {
     const n = message.isStreaming ? this.drawn.get(message.id)?.end : undefined;
@@ -349,16 +358,23 @@ export class ConversationFrames {
       this.frame = this.frames.request(this.step);
       return;
     }
+    const before = this.shown.messages;
     this.grownAt = now;
     this.drawPieces(next.messages);
     this.latestState = next;
     this.shown = shaped;
-    const grown = () => {
-      for (const l of [...this.liveListeners]) l();
+    const tell = (listeners: Set<() => void>) => () => {
+      for (const l of [...listeners]) l();
     };
-    if (this.frames.afterFrame) this.frames.afterFrame(grown);
-    else grown();
-    if (pageChanged) for (const l of [...this.pageListeners]) l();
+    const after = (run: () => void) =>
+      this.frames.afterFrame ? this.frames.afterFrame(run) : run();
+    // A change of layout is drawn in a task of its own after the frame too: drawn in the
+    // frame, the page's render (a new message, a long list) came on top of the frame's own
+    // layout and paint in one long task. Older messages in front are drawn in the frame,
+    // where the list's follower measures them to keep the reader's place.
+    if (pageChanged && olderInFront(before, shaped.messages)) tell(this.pageListeners)();
+    else if (pageChanged) after(tell(this.pageListeners));
+    after(tell(this.liveListeners));
     // The frame after this one times it.
     this.timing = true;
     this.frame ??= this.frames.request(this.step);

@@ -33,8 +33,10 @@ const noSubscription = () => () => undefined;
  */
 export function useLiveMessage(frames: ConversationFrames | undefined, message: Message): Message {
   const live = message.isStreaming ? frames : undefined;
-  return useSyncExternalStore(
-    live ? live.subscribeLive : noSubscription,
-    () => live?.message(message.id) ?? message,
-  );
+  const subscribe = live ? live.subscribeLive : noSubscription;
+  const latest = useSyncExternalStore(subscribe, () => live?.message(message.id) ?? message);
+  // A reply that ended before its text was drawn draws the rest from the same message: each
+  // piece is a new drawn length, not a new message, and must draw the row all the same.
+  useSyncExternalStore(subscribe, () => live?.drawnLength(message.id));
+  return latest;
 }
