@@ -9,6 +9,7 @@ import { parseInlineCellMarkdown, type CellRun } from '../chatTableLayout';
 import { RichColors } from './markdownStyles';
 import { useLinkOpener } from '../richContentContext';
 import { registeredStyle } from '../registeredStyles';
+import { inlineSpan } from './inlineSpan';
 
 export interface ChatMarkdownTableCellProps {
   text: string;
@@ -101,9 +102,7 @@ export const ChatMarkdownTableCell = memo(function ChatMarkdownTableCell(
         {run.text}
       </Text>
     ) : run.bold || run.code || run.strike ? (
-      <Text key={i} style={runStyle(run, size)}>
-        {run.text}
-      </Text>
+      inlineSpan(String(i), runStyle(run, size), run.text)
     ) : (
       run.text
     ),

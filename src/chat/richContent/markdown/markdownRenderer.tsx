@@ -18,6 +18,7 @@ import { chatLinkTarget, type AgentLinkContext } from '../links/chatLinkTargets'
 import type { MarkdownStyleSheet } from './markdownStyles';
 import { RichColors } from './markdownStyles';
 import { MarkdownImage } from '../RichMediaCards';
+import { inlineSpan } from './inlineSpan';
 
 /*
  * Draws one part's tree with React Native views: blocks as views, inline
@@ -84,28 +85,17 @@ function renderInline(
     const s = ctx.styles;
     switch (n.tag) {
       case 'em':
-        return (
-          <Text key={k} style={s.emphasis}>
-            {renderInline(n.children, ctx, k)}
-          </Text>
-        );
+        return inlineSpan(k, s.emphasis, renderInline(n.children, ctx, k));
       case 'strong':
-        return (
-          <Text key={k} style={s.strong}>
-            {renderInline(n.children, ctx, k)}
-          </Text>
-        );
+        return inlineSpan(k, s.strong, renderInline(n.children, ctx, k));
       case 'del':
-        return (
-          <Text key={k} style={s.strikethrough}>
-            {renderInline(n.children, ctx, k)}
-          </Text>
-        );
+        return inlineSpan(k, s.strikethrough, renderInline(n.children, ctx, k));
       case 'code':
-        return (
-          <Text key={k} testID="chat-markdown-inline-code" style={[s.inlineCode, inlineCodeBox]}>
-            {nodeText(n)}
-          </Text>
+        return inlineSpan(
+          k,
+          [s.inlineCode, inlineCodeBox],
+          nodeText(n),
+          'chat-markdown-inline-code',
         );
       case 'br':
         return '\n';

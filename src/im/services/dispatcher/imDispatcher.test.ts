@@ -5,6 +5,7 @@ import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/se
 import { imUserScopeProvider } from '../../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
 import { imFrameSinksProvider } from './imFrameSinks';
+import { parseImFrame } from '../../models/imFrame';
 import { imSyncServiceProvider, type ImSyncService } from '../sync/imSyncService';
 import {
   imSessionStateServiceProvider,
@@ -152,4 +153,19 @@ test('reads of a busy chat are reported one at a time per chat, the last after t
   await d.syncReadState('s1');
   expect(asked).toHaveLength(4);
   reads.dispose();
+});
+
+test('a reliable frame whose work fails once the account is gone is dropped without an error', async () => {
+  // No sink for it: its step fails after the dispatcher and its container are disposed.
+  const frame = parseImFrame({
+    type: 'content_delta',
+    id: 'a',
+    sessionId: 's1',
+    streamSeq: 1,
+    payload: {},
+  })!;
+  const done = dispatcher.dispatch(frame);
+  dispatcher.dispose();
+  container.dispose();
+  await expect(done).resolves.toBeUndefined();
 });

@@ -73,6 +73,8 @@ export class ImDispatcher implements ImDispatchContext {
     log: (l) => this.log(l),
   });
   private paused = false;
+  /** Gone with its account: work still in flight must not read the account's container. */
+  private disposed = false;
   private ownerGeneration = 0;
   private recoveryChain: Promise<void> = Promise.resolve();
   private pinned: { store: ImStore; scope: ImDispatcher } | undefined;
@@ -90,7 +92,7 @@ export class ImDispatcher implements ImDispatchContext {
         return () => clock.clearTimeout(timer);
       },
       route: (frame, owner) => this.route(frame, owner),
-      isOwnerCurrent: (owner) => !this.paused && this.ownerKey === owner.key,
+      isOwnerCurrent: (owner) => !this.disposed && !this.paused && this.ownerKey === owner.key,
       deleteBlockedAgentTransients: (ids, sessionId, agentId) =>
         this.store.deleteBlockedAgentTransients(ids, sessionId, { agentId }),
       discardEphemeralLabels: (ids) => this.labels.discardEphemeral(ids),
@@ -161,6 +163,7 @@ export class ImDispatcher implements ImDispatchContext {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stop();
   }
 
