@@ -9,7 +9,6 @@ import { parseInlineCellMarkdown, type CellRun } from '../chatTableLayout';
 import { RichColors } from './markdownStyles';
 import { useLinkOpener } from '../richContentContext';
 import { registeredStyle } from '../registeredStyles';
-import { inlineSpan } from './inlineSpan';
 
 export interface ChatMarkdownTableCellProps {
   text: string;
@@ -102,7 +101,9 @@ export const ChatMarkdownTableCell = memo(function ChatMarkdownTableCell(
         {run.text}
       </Text>
     ) : run.bold || run.code || run.strike ? (
-      inlineSpan(String(i), runStyle(run, size), run.text)
+      <Text key={i} style={runStyle(run, size)}>
+        {run.text}
+      </Text>
     ) : (
       run.text
     ),

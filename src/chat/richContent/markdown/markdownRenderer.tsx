@@ -18,7 +18,6 @@ import { chatLinkTarget, type AgentLinkContext } from '../links/chatLinkTargets'
 import type { MarkdownStyleSheet } from './markdownStyles';
 import { RichColors } from './markdownStyles';
 import { MarkdownImage } from '../RichMediaCards';
-import { inlineSpan } from './inlineSpan';
 
 /*
  * Draws one part's tree with React Native views: blocks as views, inline
@@ -85,17 +84,28 @@ function renderInline(
     const s = ctx.styles;
     switch (n.tag) {
       case 'em':
-        return inlineSpan(k, s.emphasis, renderInline(n.children, ctx, k));
+        return (
+          <Text key={k} style={s.emphasis}>
+            {renderInline(n.children, ctx, k)}
+          </Text>
+        );
       case 'strong':
-        return inlineSpan(k, s.strong, renderInline(n.children, ctx, k));
+        return (
+          <Text key={k} style={s.strong}>
+            {renderInline(n.children, ctx, k)}
+          </Text>
+        );
       case 'del':
-        return inlineSpan(k, s.strikethrough, renderInline(n.children, ctx, k));
+        return (
+          <Text key={k} style={s.strikethrough}>
+            {renderInline(n.children, ctx, k)}
+          </Text>
+        );
       case 'code':
-        return inlineSpan(
-          k,
-          [s.inlineCode, inlineCodeBox],
-          nodeText(n),
-          'chat-markdown-inline-code',
+        return (
+          <Text key={k} testID="chat-markdown-inline-code" style={[s.inlineCode, inlineCodeBox]}>
+            {nodeText(n)}
+          </Text>
         );
       case 'br':
         return '\n';
