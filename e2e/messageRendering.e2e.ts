@@ -80,6 +80,39 @@ async function turn(text: string): Promise<{ page: Page; reply: Locator; answers
 }
 
 /**
+ * A turn sent from the conversation page, once its reply has ended: the stop
+ * button's coming and going is watched from before the tap, so a reply that
+ * ends quickly is not missed.
+ */
+async function sendAndWait(conversation: Locator, text: string) {
+  await conversation.evaluate((page) => {
+    const w = window as unknown as { turnEnded?: boolean };
+    w.turnEnded = false;
+    let started = false;
+    const watch = new MutationObserver(() => {
+      if (page.querySelector('[data-testid="chat-input-action-stop"]')) started = true;
+      else if (started) {
+        w.turnEnded = true;
+        watch.disconnect();
+      }
+    });
+    watch.observe(page, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-testid'],
+    });
+  });
+  await conversation.getByTestId('chat-input-text-field').fill(text);
+  await conversation.getByTestId('chat-input-action-button').click();
+  await conversation
+    .page()
+    .waitForFunction(() => (window as unknown as { turnEnded?: boolean }).turnEnded, null, {
+      timeout: 60_000,
+    });
+}
+
+/**
  * Notes what the first generating indicator the page inserts holds as it comes:
  * "image" for the played ring, "loop" for the CSS motion shown until it is made.
  */
@@ -212,14 +245,8 @@ test('a reply drawn in the row of one far above keeps no room for the old row', 
   const conversation = page.getByTestId('conversation-page');
   const running = conversation.getByTestId('chat-input-action-stop');
   await expect(running).toHaveCount(0, { timeout: 60_000 });
-  const send = async (text: string) => {
-    await conversation.getByTestId('chat-input-text-field').fill(text);
-    await conversation.getByTestId('chat-input-action-button').click();
-    await expect(running).toHaveCount(1);
-    await expect(running).toHaveCount(0, { timeout: 60_000 });
-  };
   // A second long reply leaves the first far above: the list draws the next reply in its row.
-  await send('长文档 4000');
+  await sendAndWait(conversation, '长文档 4000');
   // Every height the room below the rows takes, even one undone before the frame is painted.
   await page.evaluate(() => {
     const room = document.querySelector<HTMLElement>('[data-testid="message-list-grown-room"]')!;
@@ -230,7 +257,7 @@ test('a reply drawn in the row of one far above keeps no room for the old row', 
       attributeFilter: ['style'],
     });
   });
-  await send('长文档 300');
+  await sendAndWait(conversation, '长文档 300');
   const rows = conversation.locator('[data-testid^="ai-message-"]');
   const newest = Math.max(
     ...(await rows.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom))),
@@ -251,17 +278,11 @@ test('a new reply is drawn in a row of its own: a long reply far above keeps wha
   const conversation = page.getByTestId('conversation-page');
   const running = conversation.getByTestId('chat-input-action-stop');
   await expect(running).toHaveCount(0, { timeout: 60_000 });
-  const send = async (text: string) => {
-    await conversation.getByTestId('chat-input-text-field').fill(text);
-    await conversation.getByTestId('chat-input-action-button').click();
-    await expect(running).toHaveCount(1);
-    await expect(running).toHaveCount(0, { timeout: 60_000 });
-  };
   // A second long reply leaves the first far above, out of the rows the list keeps drawn.
-  await send('长文档 4000');
+  await sendAndWait(conversation, '长文档 4000');
   const id = (await first.getAttribute('data-testid'))!;
   await first.evaluate((el) => ((window as unknown as { __first: Element }).__first = el));
-  await send('长文档 300');
+  await sendAndWait(conversation, '长文档 300');
   // Drawn in the old reply's row, the new one would have taken its blocks down as it began.
   const kept = await page.evaluate(() => {
     const el = (window as unknown as { __first: Element }).__first;
@@ -284,10 +305,7 @@ test('the replies a conversation keeps drawn off screen stay few however many co
   // Each streamed reply is drawn in a cell of its own: the ones left above must be let go.
   const kept: number[] = [];
   for (let i = 0; i < 4; i++) {
-    await conversation.getByTestId('chat-input-text-field').fill('长文档 2000');
-    await conversation.getByTestId('chat-input-action-button').click();
-    await expect(running).toHaveCount(1);
-    await expect(running).toHaveCount(0, { timeout: 60_000 });
+    await sendAndWait(conversation, '长文档 2000');
     if (i > 0) kept.push(await replies.count());
   }
   expect(kept).toEqual([kept[0], kept[0], kept[0]]);
