@@ -1,7 +1,10 @@
 import { memo, useRef } from 'react';
 import { View } from 'react-native';
 
-import { useOffscreenContainment } from '../chatComponents/messageList/offscreenContainment';
+import {
+  useDrawnWhileNear,
+  useOffscreenContainment,
+} from '../chatComponents/messageList/offscreenContainment';
 import { sameRun, type SegmentRunProps } from './segmentRun';
 
 /*
@@ -17,9 +20,10 @@ import { sameRun, type SegmentRunProps } from './segmentRun';
 export const SegmentGroup = memo(function SegmentGroup(p: SegmentRunProps) {
   const ref = useRef<View>(null);
   useOffscreenContainment(ref, '', p.finished);
+  const drawn = useDrawnWhileNear(ref, p.finished);
   return (
     <View ref={ref} testID="chat-rich-block-run">
-      {p.children}
+      {drawn ? p.children : null}
     </View>
   );
 }, sameRun);

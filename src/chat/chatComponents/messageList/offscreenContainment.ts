@@ -16,3 +16,8 @@ export function useOffscreenContainment(
   _id: string,
   _enabled: boolean,
 ): void {}
+
+/** Whether a finished run draws its blocks: always, on the device. */
+export function useDrawnWhileNear(_run: RefObject<View | null>, _finished: boolean): boolean {
+  return true;
+}

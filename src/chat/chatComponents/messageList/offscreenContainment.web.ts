@@ -1,5 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
+
+import { whenIdle } from '../../../platform/idle';
 
 /*
  * The browser keeps every row of the list laid out and painted, however far
@@ -18,6 +20,12 @@ import type { View } from 'react-native';
 
 /** How far beyond the list's viewport a row still counts as near, in window heights. */
 const NEAR_WINDOWS = 2;
+
+/**
+ * Farther than this, a skipped run lets its blocks go; nearer, it draws them
+ * again, before the browser draws the run itself.
+ */
+const FAR_WINDOWS = 3;
 
 // One observer per scroll view.
 const observers = new WeakMap<Element, IntersectionObserver>();
@@ -72,6 +80,7 @@ function watcherFor(scroller: Element | null): IntersectionObserver {
         contain(row, width, height);
         // From here the browser keeps its size and draws it as it comes near: nothing to watch.
         o.unobserve(row);
+        letGoInside(row);
       }
     },
     { root: scroller, rootMargin: `${Math.ceil(NEAR_WINDOWS * window.innerHeight)}px 0px` },
@@ -113,4 +122,115 @@ export function useOffscreenContainment(
     },
     [row, id, enabled],
   );
+}
+
+// One observer per scroll view for the runs that let their blocks go, and what each run hears.
+const farObservers = new WeakMap<Element, IntersectionObserver>();
+const farListeners = new WeakMap<Element, (far: boolean, height: number) => void>();
+
+function farWatcherFor(scroller: Element | null): IntersectionObserver {
+  const known = scroller && farObservers.get(scroller);
+  if (known) return known;
+  const o = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries)
+        farListeners.get(e.target)?.(!e.isIntersecting, e.boundingClientRect.height);
+    },
+    { root: scroller, rootMargin: `${Math.ceil(FAR_WINDOWS * window.innerHeight)}px 0px` },
+  );
+  if (scroller) farObservers.set(scroller, o);
+  return o;
+}
+
+/**
+ * Whether a box around the node (its row) is skipped too: the runs of a row on
+ * screen keep their blocks, however long the row, so reading up it draws nothing anew.
+ */
+function skippedAbove(node: HTMLElement): boolean {
+  for (let n = node.parentElement; n && !observers.has(n); n = n.parentElement) {
+    if (n.style.contentVisibility === 'auto') return true;
+  }
+  return false;
+}
+
+function holdHeight(node: HTMLElement, height: number | undefined): void {
+  node.style.minHeight = height === undefined ? '' : `${height}px`;
+}
+
+// Runs waiting to let go, one per idle callback: each is a short commit of its own.
+const letting = new Set<() => void>();
+// Far runs that wait for the browser to skip them and their row.
+const waiting = new Map<Element, () => void>();
+let idleAsked = false;
+function letNextGo(): void {
+  if (idleAsked || letting.size === 0) return;
+  idleAsked = true;
+  whenIdle(() => {
+    idleAsked = false;
+    const next = letting.values().next().value;
+    if (next) {
+      letting.delete(next);
+      next();
+    }
+    letNextGo();
+  });
+}
+
+/** A box just skipped: the far runs inside it that waited for it let go. */
+function letGoInside(box: Element): void {
+  for (const [node, go] of waiting) {
+    if (!box.contains(node)) continue;
+    waiting.delete(node);
+    letting.add(go);
+  }
+  letNextGo();
+}
+
+/**
+ * Whether a finished run draws its blocks. Far from the list's viewport, and
+ * skipped by the browser, it lets them go while the page is idle, a run at a
+ * time, holding the height it was drawn at: a row the list lets go later, or
+ * a reply recycled into its cell, then takes few nodes down at once.
+ */
+export function useDrawnWhileNear(run: RefObject<View | null>, finished: boolean): boolean {
+  const [drawn, setDrawn] = useState(true);
+  useEffect(() => {
+    const node = run.current as unknown as HTMLElement | null;
+    if (!finished || !node || typeof IntersectionObserver === 'undefined') return;
+    const observer = farWatcherFor(scrollerOf(node));
+    let held = 0;
+    const go = () => {
+      if (node.style.contentVisibility !== 'auto' || !skippedAbove(node)) {
+        waiting.set(node, go);
+        return;
+      }
+      holdHeight(node, held);
+      setDrawn(false);
+    };
+    farListeners.set(node, (far, height) => {
+      if (far) {
+        held = height;
+        letting.add(go);
+        letNextGo();
+        return;
+      }
+      letting.delete(go);
+      waiting.delete(node);
+      setDrawn(true);
+    });
+    observer.observe(node);
+    return () => {
+      observer.unobserve(node);
+      farListeners.delete(node);
+      letting.delete(go);
+      waiting.delete(node);
+      setDrawn(true);
+    };
+  }, [run, finished]);
+  // Its blocks back, the run is its own height again.
+  useLayoutEffect(() => {
+    const node = run.current as unknown as HTMLElement | null;
+    if (drawn && node) holdHeight(node, undefined);
+  }, [run, drawn]);
+  return drawn;
 }

@@ -1,0 +1,156 @@
+/**
+ * @jest-environment jsdom
+ */
+import { act, createElement, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { View as NativeView } from 'react-native';
+
+import { useDrawnWhileNear, useOffscreenContainment } from './offscreenContainment.web';
+
+// The browser build's own views, drawn by React DOM.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+const { Text, View } = jest.requireActual<typeof import('react-native')>('react-native-web');
+
+/*
+ * Runs of a reply's blocks in a scroll view, the browser's visibility and idle
+ * time told by hand: which runs draw their blocks, and from which idle on.
+ */
+
+/** The page's intersection observers; the test says what each target crosses. */
+class Observers {
+  static made: Observers[] = [];
+  readonly targets = new Set<Element>();
+  readonly margin: number;
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    options?: IntersectionObserverInit,
+  ) {
+    this.margin = parseFloat(options?.rootMargin ?? '0');
+    Observers.made.push(this);
+  }
+  observe(e: Element) {
+    this.targets.add(e);
+  }
+  unobserve(e: Element) {
+    this.targets.delete(e);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  /** `target` is `windows` window heights from the viewport, as the observers watching it tell it. */
+  static beyond(target: Element, windows: number, height = 300) {
+    for (const o of Observers.made) {
+      if (!o.targets.has(target)) continue;
+      const entry = {
+        target,
+        isIntersecting: o.margin >= windows * window.innerHeight,
+        boundingClientRect: { width: 300, height },
+      } as unknown as IntersectionObserverEntry;
+      act(() => o.callback([entry], o as unknown as IntersectionObserver));
+    }
+  }
+}
+
+let idle: (() => void)[] = [];
+const runIdle = () => act(() => idle.shift()?.());
+
+/** A view holding its own ref, filled in as it mounts. */
+function useNode() {
+  return useState<{ current: NativeView | null }>(() => ({ current: null }))[0];
+}
+
+function Run(p: { n: number; finished: boolean }) {
+  const ref = useNode();
+  useOffscreenContainment(ref, '', p.finished);
+  const drawn = useDrawnWhileNear(ref, p.finished);
+  return createElement(
+    View,
+    { ref, testID: `run-${p.n}` },
+    drawn ? createElement(Text, null, `blocks ${p.n}`) : null,
+  );
+}
+
+function Row(p: { count: number; finished: number }) {
+  const ref = useNode();
+  useOffscreenContainment(ref, 'reply', true);
+  return createElement(
+    View,
+    { ref, testID: 'row' },
+    Array.from({ length: p.count }, (_, n) =>
+      createElement(Run, { key: n, n, finished: n < p.finished }),
+    ),
+  );
+}
+
+let root: Root;
+let host: HTMLElement;
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  globalThis.IntersectionObserver = Observers as unknown as typeof IntersectionObserver;
+  globalThis.requestIdleCallback = (run) => idle.push(() => run({} as IdleDeadline));
+  globalThis.cancelIdleCallback = () => undefined;
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  Observers.made = [];
+  idle = [];
+});
+
+/** A row of runs in a scroll view: the first `finished` of them finished. */
+function draw(count: number, finished = count) {
+  host = document.body.appendChild(document.createElement('div'));
+  host.style.overflowY = 'auto';
+  root = createRoot(host);
+  act(() => root.render(createElement(Row, { count, finished })));
+  const row = host.querySelector<HTMLElement>('[data-testid="row"]')!;
+  const run = (n: number) => host.querySelector<HTMLElement>(`[data-testid="run-${n}"]`)!;
+  return {
+    row,
+    run,
+    blocks: () => Array.from({ length: count }, (_, n) => run(n).textContent === `blocks ${n}`),
+  };
+}
+
+test('finished runs far from the viewport let their blocks go, one each idle, held at their height', () => {
+  const { row, run, blocks } = draw(3, 2);
+  Observers.beyond(row, 4, 900);
+  for (const n of [0, 1, 2]) Observers.beyond(run(n), 4, 300 + n);
+  // The streaming run is never let go; the others one at a time.
+  expect(blocks()).toEqual([true, true, true]);
+  runIdle();
+  expect(blocks()).toEqual([false, true, true]);
+  expect(run(0).style.minHeight).toBe('300px');
+  runIdle();
+  expect(blocks()).toEqual([false, false, true]);
+  expect(run(1).style.minHeight).toBe('301px');
+  runIdle();
+  expect(blocks()).toEqual([false, false, true]);
+});
+
+test('a run comes near again: its blocks are drawn at once and it is its own height', () => {
+  const { row, run, blocks } = draw(2);
+  Observers.beyond(row, 4, 600);
+  for (const n of [0, 1]) Observers.beyond(run(n), 4);
+  runIdle();
+  // One let go, one still waiting for an idle moment: both come near.
+  for (const n of [0, 1]) Observers.beyond(run(n), 2.5);
+  expect(blocks()).toEqual([true, true]);
+  expect(run(0).style.minHeight).toBe('');
+  runIdle();
+  expect(blocks()).toEqual([true, true]);
+});
+
+test('far runs keep their blocks until the browser skips them and their row', () => {
+  const { row, run, blocks } = draw(2);
+  // The row is on screen, however far its runs are: reading up it draws nothing anew.
+  for (const n of [0, 1]) Observers.beyond(run(n), 4);
+  runIdle();
+  expect(blocks()).toEqual([true, true]);
+  Observers.beyond(row, 4, 600);
+  runIdle();
+  runIdle();
+  expect(blocks()).toEqual([false, false]);
+});
