@@ -190,6 +190,8 @@ test('a long reply left far above is skipped by the page, and drawn again unmove
     page.evaluate(() => (window as unknown as { containedDrawn?: boolean }).containedDrawn),
   ).toBe(false);
   expect((await row.boundingBox())!.height).toBeCloseTo(drawn, 0);
+  // Its top brought back first: blocks it let go while far are drawn again as it comes near.
+  await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await show(first.getByText('第 1 节：数据处理'));
   await expect(first.getByText('第 1 节：数据处理')).toBeVisible();
   expect((await row.boundingBox())!.height).toBeCloseTo(drawn, 0);
@@ -259,16 +261,18 @@ test('a new reply is drawn in a row of its own: a long reply far above keeps wha
   const id = (await first.getAttribute('data-testid'))!;
   await first.evaluate((el) => ((window as unknown as { __first: Element }).__first = el));
   await sendAndWait(conversation, '长文档 300');
-  // Drawn in the old reply's row, the new one would have taken its blocks down as it began.
+  // Drawn in the old reply's row, the new one would have renamed it as it began.
   const kept = await page.evaluate(() => {
     const el = (window as unknown as { __first: Element }).__first;
-    return {
-      connected: el.isConnected,
-      id: el.getAttribute('data-testid'),
-      text: el.textContent?.includes('第 1 节：数据处理'),
-    };
+    return { connected: el.isConnected, id: el.getAttribute('data-testid') };
   });
-  expect(kept).toEqual({ connected: true, id, text: true });
+  expect(kept).toEqual({ connected: true, id });
+  // Brought back, the same element draws the old reply's blocks (let go while far, if they were).
+  await first.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await expect(first.getByText('第 1 节：数据处理')).toBeVisible();
+  expect(
+    await first.evaluate((el) => el === (window as unknown as { __first: Element }).__first),
+  ).toBe(true);
   await page.context().close();
 });
 
