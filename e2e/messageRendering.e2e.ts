@@ -268,8 +268,11 @@ test('a new reply is drawn in a row of its own: a long reply far above keeps wha
   });
   expect(kept).toEqual({ connected: true, id });
   // Brought back, the same element draws the old reply's blocks (let go while far, if they were).
-  await first.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await expect(first.getByText('第 1 节：数据处理')).toBeVisible();
+  // The list may still follow the reply just ended: brought back until it stays.
+  await poll(async () => {
+    await first.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    return first.getByText('第 1 节：数据处理').isVisible();
+  }).toBe(true);
   expect(
     await first.evaluate((el) => el === (window as unknown as { __first: Element }).__first),
   ).toBe(true);
