@@ -4,6 +4,7 @@ import {
   scanStateAfter,
   type ScanState,
 } from './markdown/markdownBlocks';
+import { beginsWith } from '../../core/utils/text';
 import { ChatTextSegment, trimBlock, type ChatRichSegment } from './chatRichSegments';
 
 /*
@@ -142,7 +143,7 @@ function joined(pieces: readonly Piece[]): ChatRichSegment[] {
  */
 function piecesFor(run: string): Pieces | undefined {
   // What was closed and scanned lies before the open end of the run seen: this run holds it.
-  const p = kept.find((k) => run.startsWith(k.seen.slice(0, k.seen.length - OPEN_END)));
+  const p = kept.find((k) => beginsWith(run, k.seen.slice(0, k.seen.length - OPEN_END)));
   const fresh: Pieces = {
     seen: run,
     prefix: '',
