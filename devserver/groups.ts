@@ -1,27 +1,19 @@
 import type { DevImMessage, DevImState } from './imState';
-import type { SocketClient, SocketHub } from './socket';
+import type { SocketHub } from './socket';
+import { storedContent, text, type Frame } from './groupPayload';
 import type { DevGroup, DevGroupMember } from './groupTypes';
-import type { DevHolds } from './holds';
 import type { DevState } from './state';
 
 /*
  * Groups of the stand-in backend: members with roles and nicknames, the
  * messages every member's sockets get ("group_message", acknowledged to the
  * sender), retraction, mentions and the frames of membership changes. Pins
- * and announcements are in groupBoard.ts.
+ * and announcements are in groupBoard.ts, the socket's frames in
+ * groupMessageIntake.ts.
  */
 
 /** How long after sending a member may take a message back. */
 const RETRACT_WINDOW_MS = 180_000;
-
-type Frame = Record<string, unknown>;
-
-function mapOf(v: unknown): Frame {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Frame) : {};
-}
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-/** The text of a message's content: the text itself, or the "text" of a text message's map. */
-const textOf = (content: unknown) => text(content) || text(mapOf(content).text);
 
 /** A refusal with the HTTP status the routes answer with. */
 export class DevGroupError extends Error {
@@ -35,19 +27,7 @@ export class DevGroupError extends Error {
 
 export const groupSessionId = (groupId: string) => `group_${groupId}`;
 
-const TEXT_TYPES = new Set(['group_text', 'p2p_text', 'text']);
-
-/** The stored text of a message's content: the text of a text message, else JSON. */
-function storedContent(type: string, content: unknown): string {
-  if (typeof content === 'string') return content;
-  const map = mapOf(content);
-  if (TEXT_TYPES.has(type) && typeof map.text === 'string') return map.text;
-  return JSON.stringify(content ?? '');
-}
-
 export class DevGroups {
-  /** group + sender + client message id -> the stored message (a resend is not stored twice). */
-  private readonly byClientId = new Map<string, DevImMessage>();
   /** message id -> its content as the sender's frame carried it */
   private readonly wireContent = new Map<string, unknown>();
   private nextGroup = 1;
@@ -57,10 +37,7 @@ export class DevGroups {
     readonly im: DevImState,
     private readonly hub: SocketHub,
     private readonly now: () => number,
-    private readonly holds?: DevHolds,
-  ) {
-    hub.on('group_message', (client, frame) => this.onSocketMessage(client, frame));
-  }
+  ) {}
 
   // ------------------------------------------------------------ membership
 
@@ -467,59 +444,5 @@ export class DevGroups {
       userId,
       list.filter((id) => !gone.has(id)),
     );
-  }
-
-  // ------------------------------------------------------------ socket
-
-  /** A member's "group_message"; a test's hold may keep it back, or have it refused. */
-  private onSocketMessage(client: SocketClient, frame: Frame, released = false): void {
-    const me = client.user.id;
-    const sessionId = text(frame.sessionId);
-    const p = mapOf(frame.payload);
-    const clientId = text(p.clientMsgId) || text(frame.id);
-    const groupId = text(p.groupId) || sessionId.replace(/^group_/, '');
-    const fail = (message: string) =>
-      client.send({
-        type: 'group_message_failed',
-        id: clientId,
-        sessionId,
-        payload: { client_msg_id: clientId, group_id: groupId, message },
-      });
-    if (!clientId || sessionId !== groupSessionId(groupId)) {
-      fail('会话不存在');
-      return;
-    }
-    const held = released
-      ? undefined
-      : this.holds?.forSend({ userId: me, type: 'group_message', text: textOf(p.content) });
-    if (held) {
-      void held.then((failure) =>
-        failure ? fail('发送失败') : this.onSocketMessage(client, frame, true),
-      );
-      return;
-    }
-    const key = `${groupId}\u0000${me}\u0000${clientId}`;
-    let msg = this.byClientId.get(key);
-    if (!msg) {
-      try {
-        msg = this.post(me, groupId, p, { clientId });
-      } catch (error) {
-        fail(error instanceof Error ? error.message : '发送失败');
-        return;
-      }
-      this.byClientId.set(key, msg);
-    }
-    // The acknowledgement names the message and its time; its copy comes as "group_message".
-    client.send({
-      type: 'group_message_ack',
-      id: clientId,
-      sessionId,
-      payload: {
-        client_msg_id: clientId,
-        msg_id: msg.msgId,
-        group_id: groupId,
-        created_at: msg.createdAt,
-      },
-    });
   }
 }

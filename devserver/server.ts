@@ -50,6 +50,7 @@ import { registerFavoriteRoutes } from './routes/favorites';
 import { DevFiles, registerFileRoutes } from './routes/files';
 import { DevGroupBoard } from './groupBoard';
 import { DevGroups } from './groups';
+import { acceptGroupMessages } from './groupMessageIntake';
 import { DevGroupAdmin } from './groupManage';
 import { seedGroups } from './groupSeed';
 import { registerGroupRoutes } from './routes/groups';
@@ -229,7 +230,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const friends = new DevFriendGraph(state, hub, agents, im);
   friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
   seedSettingsAccounts(state, im, feedback, friends);
-  const groups = new DevGroups(state, im, hub, state.now, holds);
+  const groups = new DevGroups(state, im, hub, state.now);
+  acceptGroupMessages(hub, groups, holds);
   const groupBoard = new DevGroupBoard(groups, state.now);
   seedGroups(state, groups, friends);
   const groupAdmin = new DevGroupAdmin(state, groups, groupBoard, friends, hub, state.now);

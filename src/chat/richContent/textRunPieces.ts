@@ -1,10 +1,6 @@
-import {
-  INITIAL_SCAN_STATE,
-  sameReading,
-  scanStateAfter,
-  type ScanState,
-} from './markdown/markdownBlocks';
 import { beginsWith } from '../../core/utils/text';
+import { INITIAL_SCAN_STATE, scanStateAfter } from './markdown/markdownBlocks';
+import { sameReading, type ScanState } from './markdown/markdownScanState';
 import { ChatTextSegment, trimBlock, type ChatRichSegment } from './chatRichSegments';
 
 /*

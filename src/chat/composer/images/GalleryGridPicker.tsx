@@ -1,15 +1,7 @@
 import { Image } from 'expo-image';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  FlatList,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../../core/log/debugLog';
 import type {
@@ -22,261 +14,23 @@ import {
   type GalleryPickSession,
 } from '../../../core/services/media/galleryPickSession';
 import { errorText } from '../../../core/services/voice/voiceService';
-import { bytesToBase64 } from '../../../core/utils/base64';
-import { appMotionDuration } from '../../../core/utils/motion';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { pushModalRoute, useModalRoute } from '../../../core/widgets/overlays/appOverlay';
-import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
-import { shadowStyle } from '../../../core/widgets/Ink';
 import { FullScreenPage } from '../attachments/attachmentPreviews';
-import { ZoomableImagePage } from '../../mediaPreview/ZoomableImagePage';
 import { GalleryAlbumList } from './GalleryAlbumList';
+import {
+  ConfirmButton,
+  DARK,
+  EditedGalleryGridBadge,
+  SelectMark,
+  shownUri,
+  useSession,
+} from './GalleryPickMarks';
+import { GalleryViewer } from './GalleryViewer';
 import type { MediaAlbum, MediaAsset } from '../../../platform/media/mediaLibrary';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp } from '../../../theme/screenScale';
-
-const DARK = 0xff303030;
-const GREEN = 0xff00754a;
-
-/** Redraws whenever the session's selection or edits change. */
-function useSession(session: GalleryPickSession) {
-  useSyncExternalStore(
-    (notify) => session.onChange(notify),
-    () =>
-      `${session.selection.map((a) => a.id).join(',')}|${session.editedImages.size}|${[...session.editedImages.values()].map((e) => e.bytes.length).join(',')}`,
-  );
-}
-
-function EditedGalleryGridBadge() {
-  return (
-    <View
-      testID="gallery-edited-badge"
-      pointerEvents="none"
-      style={[
-        {
-          position: 'absolute',
-          right: 4,
-          bottom: 4,
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          backgroundColor: argb(GREEN),
-          borderWidth: 1.5,
-          borderColor: '#fff',
-          alignItems: 'center',
-          justifyContent: 'center',
-        },
-        shadowStyle(0x33000000, 0, 1, 3),
-      ]}
-    >
-      <AppIcon name="edit" size={12} color={0xffffffff} />
-    </View>
-  );
-}
-
-function SelectMark(p: { index: number; onTap: () => void; testID: string }) {
-  const selected = p.index >= 0;
-  return (
-    <Pressable
-      testID={p.testID}
-      onPress={p.onTap}
-      hitSlop={6}
-      style={{ position: 'absolute', top: 4, right: 4 }}
-    >
-      <View
-        style={{
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          borderWidth: 1.5,
-          borderColor: '#fff',
-          backgroundColor: selected ? argb(GREEN) : 'rgba(0,0,0,0.25)',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {selected ? <Text style={{ color: '#fff', fontSize: 12 }}>{p.index + 1}</Text> : null}
-      </View>
-    </Pressable>
-  );
-}
-
-function shownUri(session: GalleryPickSession, asset: MediaAsset): string {
-  const edit = session.editedImages.get(asset.id);
-  return edit && edit.bytes.length > 0
-    ? `data:image/jpeg;base64,${bytesToBase64(edit.bytes)}`
-    : asset.uri;
-}
-
-/** The full-screen viewer: pages, the selection strip, edit and confirm. */
-function GalleryViewer(p: {
-  session: GalleryPickSession;
-  picker: AppImagePicker;
-  context: ImagePickerContext;
-  pages: readonly MediaAsset[];
-  start: number;
-}) {
-  const route = useModalRoute<readonly MediaAsset[]>();
-  const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const motion = useMotionSettings();
-  useSession(p.session);
-  const [index, setIndex] = useState(p.start);
-  const [controls, setControls] = useState(true);
-  const [zoomed, setZoomed] = useState(false);
-  const slide = useAnimatedValue(0);
-  useEffect(() => {
-    Animated.timing(slide, {
-      toValue: controls ? 0 : 1,
-      duration: appMotionDuration(motion, 200),
-      useNativeDriver: false,
-    }).start();
-  }, [controls, slide, motion]);
-  const asset = p.pages[index];
-  const edited = asset !== undefined && p.session.editedImages.has(asset.id);
-  const selection = p.session.selection;
-  const bottomHeight = (selection.length > 0 ? 90 : 0) + 50 + insets.bottom;
-  return (
-    <FullScreenPage testID="gallery-viewer" background="#000">
-      <FlatList
-        horizontal
-        pagingEnabled
-        // A zoomed photo pans under the finger instead of paging.
-        scrollEnabled={!zoomed}
-        data={p.pages}
-        initialScrollIndex={p.start}
-        getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
-        keyExtractor={(a) => a.id}
-        onMomentumScrollEnd={(e) => setIndex(Math.round(e.nativeEvent.contentOffset.x / width))}
-        renderItem={({ item, index: i }) => (
-          <ZoomableImagePage
-            testID={i === index ? 'gallery-viewer-current' : `gallery-viewer-page-${i}`}
-            current={i === index}
-            width={width}
-            height={height}
-            onZoomed={setZoomed}
-            onTap={() => setControls((c) => !c)}
-          >
-            <Image
-              source={{ uri: shownUri(p.session, item) }}
-              style={{ width, height }}
-              contentFit="contain"
-            />
-          </ZoomableImagePage>
-        )}
-      />
-      <SafeAreaView edges={['top']} style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-        <View
-          style={{ height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 }}
-        >
-          <Pressable
-            testID="gallery-viewer-back"
-            onPress={() => route?.pop(undefined)}
-            style={{ padding: 8 }}
-          >
-            <AppIcon name="arrow-back" size={24} color={0xffffffff} />
-          </Pressable>
-          <View style={{ flex: 1 }} />
-          {asset ? (
-            <SelectMark
-              testID="gallery-viewer-select"
-              index={selection.findIndex((a) => a.id === asset.id)}
-              onTap={() => p.session.toggle(asset)}
-            />
-          ) : null}
-        </View>
-      </SafeAreaView>
-      <Animated.View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: bottomHeight,
-          transform: [
-            {
-              translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [0, bottomHeight] }),
-            },
-          ],
-        }}
-      >
-        {selection.length > 0 ? (
-          <ScrollView
-            horizontal
-            style={{ height: 90, backgroundColor: 'rgba(48,48,48,0.9)' }}
-            contentContainerStyle={{ alignItems: 'center', gap: 8, paddingHorizontal: 12 }}
-          >
-            {selection.map((a) => (
-              <View
-                key={a.id}
-                style={{ width: 60, height: 60, borderRadius: 4, overflow: 'hidden' }}
-              >
-                <Image
-                  source={{ uri: shownUri(p.session, a) }}
-                  style={{ flex: 1 }}
-                  contentFit="cover"
-                />
-                {p.session.editedImages.has(a.id) ? <EditedGalleryGridBadge /> : null}
-              </View>
-            ))}
-          </ScrollView>
-        ) : null}
-        <View
-          style={{
-            height: 50 + insets.bottom,
-            paddingBottom: insets.bottom,
-            backgroundColor: argb(DARK),
-            borderTopWidth: 0.5,
-            borderTopColor: argb(DARK),
-            flexDirection: 'row',
-            alignItems: 'center',
-            paddingHorizontal: 12,
-          }}
-        >
-          <Pressable
-            testID="gallery-viewer-edit"
-            onPress={() => asset && void p.picker.editAsset(p.context, p.session, asset)}
-            style={{ minWidth: 44, minHeight: 32, justifyContent: 'center' }}
-          >
-            <Text
-              style={{
-                fontSize: sp(17),
-                fontWeight: styleWeight(adjusted(400)),
-                color: edited ? argb(GREEN) : '#fff',
-              }}
-            >
-              {edited ? '已编辑' : '编辑'}
-            </Text>
-          </Pressable>
-          <View style={{ flex: 1 }} />
-          <ConfirmButton session={p.session} onConfirm={() => route?.pop(p.session.selection)} />
-        </View>
-      </Animated.View>
-    </FullScreenPage>
-  );
-}
-
-function ConfirmButton(p: { session: GalleryPickSession; onConfirm: () => void }) {
-  const count = p.session.selection.length;
-  return (
-    <Pressable
-      testID="gallery-confirm"
-      disabled={count === 0}
-      onPress={p.onConfirm}
-      style={{
-        paddingHorizontal: 14,
-        paddingVertical: 6,
-        borderRadius: 4,
-        backgroundColor: count > 0 ? argb(GREEN) : '#555',
-      }}
-    >
-      <Text style={{ color: '#fff', fontSize: 14 }}>
-        {count > 0 ? `确定(${count}/${p.session.limit})` : '确定'}
-      </Text>
-    </Pressable>
-  );
-}
 
 function LimitedAccessItem(p: { size: number; onTap: () => void }) {
   return (

@@ -18,7 +18,8 @@ import {
   type ChatTextStyle,
   type MarkdownStyleSheet,
 } from './markdownStyles';
-import { MarkdownPartView, type MarkdownRenderContext } from './markdownRenderer';
+import type { MarkdownRenderContext } from './markdownRenderContext';
+import { MarkdownPartView } from './markdownRenderer';
 import { useInnerScrollDrag, useLinkOpener, type LinkSource } from '../richContentContext';
 import type { Box } from '../../../core/widgets/appMotion';
 import { paddedBlock, registeredStyle, spaceAbove } from '../registeredStyles';

@@ -3,7 +3,8 @@
  * finds it: block quotes and list items as containers, fenced and indented
  * code blocks, paragraphs and headings with their inline code spans. The
  * scanner reads text in pieces and can stop anywhere, even inside a line, so
- * a reply can be followed as it streams; its state is a plain value.
+ * a reply can be followed as it streams; its state is a plain value
+ * (`markdownScanState`).
  */
 
 import {
@@ -14,39 +15,7 @@ import {
   type LineKind,
   type Leaf,
 } from './markdownLines';
-
-interface Run {
-  readonly pos: number;
-  readonly len: number;
-  readonly esc: boolean;
-}
-
-/** Backtick runs of the open paragraph or heading line not yet paired. */
-interface InlineState {
-  /** Absolute start of the paragraph's (or heading's) first line. */
-  readonly start: number;
-  /** `runs[0]` is the first opener still waiting for its closer; the others follow it. */
-  readonly runs: readonly Run[];
-  /** Too many unpaired runs to follow: everything from `runs[0]` on counts as code. */
-  readonly opaque: boolean;
-}
-
-/** The scanner's state at one position: a plain value, safe to keep. */
-export interface ScanState {
-  readonly block: BlockState;
-  readonly inline?: InlineState;
-  /** Absolute start of the current line. */
-  readonly lineStart: number;
-  /** The current line's text so far while its reading is undecided. */
-  readonly head: string;
-  readonly line?: LineHead;
-  /** The line opens a backtick fence unless a backtick follows on it. */
-  readonly tentative: boolean;
-  /** A backtick run reaching the current position, which may still grow. */
-  readonly openRun?: Run;
-  /** Backslashes right before the current position on this line. */
-  readonly backslashes: number;
-}
+import type { Run, ScanState } from './markdownScanState';
 
 export const INITIAL_SCAN_STATE: ScanState = {
   block: { containers: [], leaf: { kind: 'none' } },
@@ -424,12 +393,6 @@ class Scanner {
 }
 
 /**
- * Scans `text`, which starts at absolute position `origin` (0) in the state
- * `start` (the beginning of a text, or where an earlier scan ended).
- * `final`: nothing follows the text, so what is still open is decided;
- * otherwise what may still become code is protected.
- */
-/**
  * Scans a text that starts at absolute position `origin` (0) in the state
  * `start` (the beginning of a text, or where an earlier scan ended); the
  * state at a position inside it can be read on the way.
@@ -481,30 +444,4 @@ export function scanStateAfter(text: string, start: ScanState, origin: number): 
   const scanner = new Scanner(start, text, origin, true);
   scanner.scanTo(text.length);
   return scanner.state();
-}
-
-/** The state as a scan that begins at `by` reads it: its positions counted from there. */
-export function rebaseScanState(state: ScanState, by: number): ScanState {
-  const run = (r: Run) => ({ ...r, pos: r.pos - by });
-  return {
-    ...state,
-    lineStart: state.lineStart - by,
-    // An open paragraph's start only marks where protection begins.
-    inline: state.inline && {
-      ...state.inline,
-      start: Math.max(0, state.inline.start - by),
-      runs: state.inline.runs.map(run),
-    },
-    openRun: state.openRun && run(state.openRun),
-  };
-}
-
-/** Whether what follows `a` at `atA` and `b` at `atB` is read alike, whatever it is. */
-export function sameReading(a: ScanState, atA: number, b: ScanState, atB: number): boolean {
-  return JSON.stringify(rebaseScanState(a, atA)) === JSON.stringify(rebaseScanState(b, atB));
-}
-
-/** The prefix of a line inserted into the block the state ends in. */
-export function continuationPrefix(state: ScanState): string {
-  return state.line?.contPrefix ?? prefixOf(state.block.containers);
 }

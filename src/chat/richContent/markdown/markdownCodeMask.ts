@@ -1,4 +1,5 @@
-import { INITIAL_SCAN_STATE, scanMarkdown, type Range, type ScanState } from './markdownBlocks';
+import { INITIAL_SCAN_STATE, scanMarkdown, type Range } from './markdownBlocks';
+import type { ScanState } from './markdownScanState';
 
 /*
  * Text rewrites of agent markdown must leave code alone. Each protected piece

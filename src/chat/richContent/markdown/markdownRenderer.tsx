@@ -1,39 +1,23 @@
 import { Fragment, type ReactNode } from 'react';
-import { Platform, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View, type ViewStyle } from 'react-native';
 
 import { BlockScroll } from '../BlockScroll';
 import { paddedBlock, registeredStyle, spaceAbove } from '../registeredStyles';
 
-import { AppIcon } from '../../../core/widgets/AppIcon';
 import { argb } from '../../../theme/color';
-import { sp, w } from '../../../theme/screenScale';
+import { w } from '../../../theme/screenScale';
 import { nodeText, type MdElement, type MdNode } from './chatMarkdownAst';
 import type { MarkdownBodyPart } from './chatMarkdownBodyModel';
-import {
-  DEFAULT_PARAGRAPH_PADDING,
-  defaultHeadingPadding,
-  type VerticalPadding,
-} from './chatMarkdownPadding';
-import { chatLinkTarget, type AgentLinkContext } from '../links/chatLinkTargets';
-import type { MarkdownStyleSheet } from './markdownStyles';
+import { DEFAULT_PARAGRAPH_PADDING, defaultHeadingPadding } from './chatMarkdownPadding';
+import { Bullet, taskOf } from './MarkdownBullet';
+import { boxedInline, InlineText, renderInline } from './markdownInline';
+import type { MarkdownRenderContext } from './markdownRenderContext';
 import { RichColors } from './markdownStyles';
-import { MarkdownImage } from '../RichMediaCards';
 
 /*
  * Draws one part's tree with React Native views: blocks as views, inline
  * content as nested texts. Raw HTML is drawn as its source text.
  */
-
-export interface MarkdownRenderContext {
-  readonly styles: MarkdownStyleSheet;
-  readonly headingPadding: ReadonlyMap<MdElement, VerticalPadding>;
-  readonly paragraphPadding: ReadonlyMap<MdElement, VerticalPadding>;
-  readonly openLink: (href: string) => void;
-  readonly selectable: boolean;
-  readonly linkContext: AgentLinkContext;
-  /** A code block scrolled sideways tells the page the drag is its own. */
-  readonly onInnerScrollDrag?: () => void;
-}
 
 const HEADING = /^h[1-6]$/;
 const BLOCK_TAGS = new Set([
@@ -54,244 +38,6 @@ const BLOCK_TAGS = new Set([
 ]);
 const isBlock = (n: MdNode) =>
   n.type === 'element' && (BLOCK_TAGS.has(n.tag) || (n.tag === 'html' && n.attrs.block === 'true'));
-
-// On the web an inline box may reach past its glyphs without moving them, and repeat on each line.
-const inlineCodeBox: TextStyle =
-  Platform.OS === 'web'
-    ? ({
-        paddingHorizontal: 4,
-        marginHorizontal: -4,
-        boxDecorationBreak: 'clone',
-        WebkitBoxDecorationBreak: 'clone',
-      } as TextStyle)
-    : {};
-
-function hasItalic(node: MdNode): boolean {
-  return (
-    node.type === 'element' &&
-    (node.tag === 'i' || node.tag === 'em' || node.children.some(hasItalic))
-  );
-}
-
-function renderInline(
-  nodes: readonly MdNode[],
-  ctx: MarkdownRenderContext,
-  key: string,
-): ReactNode[] {
-  return nodes.map((n, i) => {
-    const k = `${key}.${i}`;
-    if (n.type === 'text') return n.text;
-    const s = ctx.styles;
-    switch (n.tag) {
-      case 'em':
-        return (
-          <Text key={k} style={s.emphasis}>
-            {renderInline(n.children, ctx, k)}
-          </Text>
-        );
-      case 'strong':
-        return (
-          <Text key={k} style={s.strong}>
-            {renderInline(n.children, ctx, k)}
-          </Text>
-        );
-      case 'del':
-        return (
-          <Text key={k} style={s.strikethrough}>
-            {renderInline(n.children, ctx, k)}
-          </Text>
-        );
-      case 'code':
-        return (
-          <Text key={k} testID="chat-markdown-inline-code" style={[s.inlineCode, inlineCodeBox]}>
-            {nodeText(n)}
-          </Text>
-        );
-      case 'br':
-        return '\n';
-      case 'u':
-        return (
-          <Text
-            key={k}
-            testID="chat-markdown-underline"
-            style={{
-              textDecorationLine: 'underline',
-              fontStyle: hasItalic(n) ? 'italic' : 'normal',
-            }}
-          >
-            {nodeText(n)}
-          </Text>
-        );
-      case 'a': {
-        const children = renderInline(n.children, ctx, k);
-        const href = n.attrs.href;
-        if (!chatLinkTarget(href)) return <Text key={k}>{children}</Text>;
-        return (
-          <Text
-            key={k}
-            testID="chat-markdown-link"
-            accessibilityRole="link"
-            style={s.link}
-            onPress={() => ctx.openLink(href ?? '')}
-          >
-            {children}
-          </Text>
-        );
-      }
-      case 'img':
-        return n.attrs.alt ?? '';
-      case 'checkbox':
-        return null;
-      default:
-        // Raw HTML and anything unknown: its text as written.
-        return nodeText(n);
-    }
-  });
-}
-
-/** Inline content; images at its top level become image cards of their own. */
-function InlineText(p: {
-  nodes: readonly MdNode[];
-  ctx: MarkdownRenderContext;
-  style: TextStyle | TextStyle[];
-  testID?: string;
-  k: string;
-}) {
-  const out: ReactNode[] = [];
-  let run: MdNode[] = [];
-  const flush = () => {
-    if (run.length === 0) return;
-    out.push(
-      <Text
-        key={`${p.k}t${out.length}`}
-        testID={p.testID}
-        selectable={p.ctx.selectable}
-        style={p.style}
-      >
-        {renderInline(run, p.ctx, `${p.k}t${out.length}`)}
-      </Text>,
-    );
-    run = [];
-  };
-  for (const n of p.nodes) {
-    if (n.type === 'element' && n.tag === 'img') {
-      flush();
-      out.push(
-        <View key={`${p.k}i${out.length}`} style={{ marginVertical: w(4) }}>
-          <MarkdownImage
-            src={n.attrs.src ?? ''}
-            title={n.attrs.title}
-            alt={n.attrs.alt}
-            context={p.ctx.linkContext}
-          />
-        </View>,
-      );
-    } else if (!(n.type === 'text' && run.length === 0 && out.length > 0 && n.text.trim() === ''))
-      run.push(n);
-  }
-  flush();
-  return out.length === 1 ? <>{out[0]}</> : <View>{out}</View>;
-}
-
-/**
- * A heading's or paragraph's inline content in its box. Without images it is
- * one text that holds the box's space and padding itself, drawn the same as
- * a box around the text with one element less; images need the box.
- */
-function boxedInline(
-  nodes: readonly MdNode[],
-  ctx: MarkdownRenderContext,
-  k: string,
-  testID: string,
-  style: TextStyle | TextStyle[],
-  box: (ViewStyle | undefined)[],
-): ReactNode {
-  if (nodes.some((n) => n.type === 'element' && n.tag === 'img'))
-    return (
-      <View key={k} testID={testID} style={box}>
-        <InlineText nodes={nodes} ctx={ctx} style={style} k={k} />
-      </View>
-    );
-  return (
-    <Text key={k} testID={testID} selectable={ctx.selectable} style={[style, ...box]}>
-      {renderInline(nodes, ctx, `${k}t0`)}
-    </Text>
-  );
-}
-
-/** Checkbox of a task item, and its content without the box. */
-function taskOf(item: MdElement): { checked?: boolean; children: readonly MdNode[] } {
-  const strip = (nodes: readonly MdNode[]): { checked?: boolean; nodes: MdNode[] } | undefined => {
-    const [first, ...rest] = nodes;
-    if (first?.type !== 'element' || first.tag !== 'checkbox') return undefined;
-    const next = rest[0];
-    if (next?.type === 'text') rest[0] = { type: 'text', text: next.text.replace(/^ /, '') };
-    return { checked: first.attrs.checked === 'true', nodes: rest };
-  };
-  const tight = strip(item.children);
-  if (tight) return { checked: tight.checked, children: tight.nodes };
-  const [firstChild, ...others] = item.children;
-  if (firstChild?.type === 'element' && firstChild.tag === 'p') {
-    const loose = strip(firstChild.children);
-    if (loose)
-      return {
-        checked: loose.checked,
-        children: [{ ...firstChild, children: loose.nodes }, ...others],
-      };
-  }
-  return { children: item.children };
-}
-
-function Bullet(p: {
-  ordered: boolean;
-  index: number;
-  checked?: boolean;
-  ctx: MarkdownRenderContext;
-}) {
-  const s = p.ctx.styles;
-  const slot = { width: s.listIndent + s.listBulletPaddingRight };
-  if (p.checked !== undefined) {
-    return (
-      <View style={[slot, { alignItems: 'flex-start', paddingTop: sp(2.5) }]}>
-        <AppIcon
-          testID={p.checked ? 'chat-markdown-checkbox-checked' : 'chat-markdown-checkbox'}
-          name={p.checked ? 'check-box' : 'check-box-outline-blank'}
-          size={s.checkboxSize}
-          color={p.checked ? RichColors.accent : RichColors.tertiary}
-        />
-      </View>
-    );
-  }
-  if (!p.ordered) {
-    // The dot centred in the slot left of the slot's right padding, its margins filling the slot.
-    const side = (slot.width - s.listBulletPaddingRight - w(6)) / 2;
-    return (
-      <View
-        testID="chat-markdown-unordered-bullet"
-        style={registeredStyle(`bulletDot/${slot.width}/${s.listBulletPaddingRight}`, () => ({
-          width: w(6),
-          height: w(6),
-          borderRadius: w(3),
-          backgroundColor: '#000000',
-          marginTop: sp(8.5),
-          marginLeft: side,
-          marginRight: side + s.listBulletPaddingRight,
-        }))}
-      />
-    );
-  }
-  return (
-    <View style={[slot, { alignItems: 'flex-end', paddingRight: s.listBulletPaddingRight }]}>
-      <Text
-        testID="chat-markdown-ordered-bullet"
-        numberOfLines={1}
-        style={[s.listBullet, { textAlign: 'right', width: w(24), paddingBottom: 2 }]}
-      >
-        {`${p.index}.`}
-      </Text>
-    </View>
-  );
-}
 
 /**
  * A list item's content beside its bullet, taking the rest of the row. A

@@ -1,11 +1,5 @@
-import {
-  continuationPrefix,
-  MarkdownScan,
-  scanMarkdown,
-  type LineInfo,
-  type ScanResult,
-  type ScanState,
-} from './markdownBlocks';
+import { MarkdownScan, scanMarkdown, type LineInfo, type ScanResult } from './markdownBlocks';
+import { continuationPrefix, type ScanState } from './markdownScanState';
 import { maskText, sameCode, unmask, type MarkdownContext } from './markdownCodeMask';
 import { readLine } from './markdownLines';
 

@@ -1,10 +1,5 @@
-import {
-  INITIAL_SCAN_STATE,
-  rebaseScanState,
-  sameReading,
-  scanStateAfter,
-  type ScanState,
-} from './markdownBlocks';
+import { INITIAL_SCAN_STATE, scanStateAfter } from './markdownBlocks';
+import { rebaseScanState, sameReading, type ScanState } from './markdownScanState';
 import { sameCode, TEXT_START } from './markdownCodeMask';
 import { appendIn, joinDelta, normalizeIn } from './markdownSpacingRules';
 
