@@ -104,3 +104,15 @@ export async function framesDrawn(page: Page, n = 3): Promise<void> {
     n,
   );
 }
+
+/** Scrolls the element to the middle of its scroller and waits for it to stand still. */
+export async function show(target: Locator) {
+  await target.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await untilStill(target);
+}
+
+/** Font size, weight and colour of an element. */
+export async function font(target: Locator) {
+  const s = await css(target, ['font-size', 'font-weight', 'color']);
+  return { size: parseFloat(s['font-size']), weight: Number(s['font-weight']), color: s.color };
+}
