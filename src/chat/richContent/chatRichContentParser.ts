@@ -1,5 +1,6 @@
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 
+import { beginsWith } from '../../core/utils/text';
 import { normalizeChatMarkdownLocalFileLinks } from './links/chatMarkdownLocalFileLinks';
 import { normalizeStreamingMarkdownSoFar } from './markdown/streamingMarkdown';
 import {
@@ -123,7 +124,7 @@ function findResume(text: string): ParseResume | undefined {
   let best: ParseResume | undefined;
   for (const r of [...resumePoints, ...linePoints]) {
     // Only a longer prefix is worth a compare.
-    if (r.prefix.length > (best?.prefix.length ?? 0) && text.startsWith(r.prefix)) best = r;
+    if (r.prefix.length > (best?.prefix.length ?? 0) && beginsWith(text, r.prefix)) best = r;
   }
   return best;
 }

@@ -1,3 +1,4 @@
+import { beginsWith } from '../../core/utils/text';
 import { INITIAL_SCAN_STATE, scanStateAfter } from './markdown/markdownBlocks';
 import { sameReading, type ScanState } from './markdown/markdownScanState';
 import { ChatTextSegment, trimBlock, type ChatRichSegment } from './chatRichSegments';
@@ -138,7 +139,7 @@ function joined(pieces: readonly Piece[]): ChatRichSegment[] {
  */
 function piecesFor(run: string): Pieces | undefined {
   // What was closed and scanned lies before the open end of the run seen: this run holds it.
-  const p = kept.find((k) => run.startsWith(k.seen.slice(0, k.seen.length - OPEN_END)));
+  const p = kept.find((k) => beginsWith(run, k.seen.slice(0, k.seen.length - OPEN_END)));
   const fresh: Pieces = {
     seen: run,
     prefix: '',

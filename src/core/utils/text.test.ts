@@ -1,4 +1,5 @@
 import {
+  beginsWith,
   escapeLike,
   fnv1a64Hex,
   fnv1aHex,
@@ -116,5 +117,22 @@ describe('well-formed texts and ids', () => {
 
   test('a lone surrogate reaching the store without decoding is escaped as decoding would', () => {
     expect(storedIdForm('x\ud800')).toBe(wellFormedId('x\ud800'));
+  });
+});
+
+describe('beginsWith', () => {
+  const long = '长'.repeat(40_000);
+  test.each([
+    // text, prefix, begins with it
+    ['abc', '', true],
+    ['abc', 'abc', true],
+    ['abc', 'abcd', false],
+    ['ab', 'b', false],
+    [`${long}x`, long, true],
+    [`${long}x`, `${long.slice(1)}x`, false],
+    [`${long.slice(1)}短x`, `${long.slice(1)}长`, false],
+    ['\ud83d\ude00!', '\ud83d', true],
+  ])('case %#', (text, prefix, begins) => {
+    expect(beginsWith(text, prefix)).toBe(begins);
   });
 });

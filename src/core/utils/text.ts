@@ -12,6 +12,16 @@ export function truncateGraphemes(text: string, max: number, ellipsis = ''): str
   return parts.length <= max ? text : parts.slice(0, max).join('') + ellipsis;
 }
 
+/**
+ * Whether `text` begins with `prefix`. Compared as two equal strings, which
+ * the engine does a block at a time: `startsWith` reads the prefix one
+ * character at a time, and the parsers of a growing reply test long prefixes
+ * of it at every update.
+ */
+export function beginsWith(text: string, prefix: string): boolean {
+  return text.length >= prefix.length && text.slice(0, prefix.length) === prefix;
+}
+
 /** Escapes "\", "%" and "_" for a LIKE pattern written with ESCAPE '\'. */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);

@@ -6,6 +6,7 @@ import {
   type BlockState,
 } from './markdownLines';
 import { trimBlock } from '../chatRichSegments';
+import { beginsWith } from '../../../core/utils/text';
 
 /*
  * The vertical gap between separately drawn markdown blocks, decided from
@@ -156,7 +157,7 @@ export function clearSelectableBlockResumesForTesting(): void {
 function splitResumeFor(text: string): SplitResume | undefined {
   let best: SplitResume | undefined;
   for (const r of splitResumes)
-    if (r.prefix.length > (best?.prefix.length ?? 0) && text.startsWith(r.prefix)) best = r;
+    if (r.prefix.length > (best?.prefix.length ?? 0) && beginsWith(text, r.prefix)) best = r;
   return best;
 }
 
