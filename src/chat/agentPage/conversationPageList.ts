@@ -37,12 +37,6 @@ export function useListedMessages(current: readonly Message[]): readonly Message
  */
 const LONG_REPLY_CHARS = 2_000;
 
-function textLength(m: Message): number {
-  let n = 0;
-  for (const part of m.parts) if (part.kind === 'text') n += part.text.length;
-  return n;
-}
-
 /**
  * The kind of cell a message's row recycles from. A streaming reply never
  * takes a cell another row left: the one it could take is most often the
@@ -51,6 +45,6 @@ function textLength(m: Message): number {
  */
 export function listRowType(m: Message): string {
   if (m.isStreaming) return 'growing';
-  if (m.role === 'assistant' && textLength(m) >= LONG_REPLY_CHARS) return 'long-reply';
+  if (m.role === 'assistant' && m.content.length >= LONG_REPLY_CHARS) return 'long-reply';
   return m.role;
 }

@@ -30,6 +30,23 @@ const FAR_WINDOWS = 3;
 // One observer per scroll view.
 const observers = new WeakMap<Element, IntersectionObserver>();
 
+/** The scroll view's observer in `known`, watching `windows` window heights beyond its viewport. */
+function observerOf(
+  known: WeakMap<Element, IntersectionObserver>,
+  scroller: Element | null,
+  windows: number,
+  seen: IntersectionObserverCallback,
+): IntersectionObserver {
+  const made = scroller && known.get(scroller);
+  if (made) return made;
+  const o = new IntersectionObserver(seen, {
+    root: scroller,
+    rootMargin: `${Math.ceil(windows * window.innerHeight)}px 0px`,
+  });
+  if (scroller) known.set(scroller, o);
+  return o;
+}
+
 function release(row: HTMLElement): void {
   row.style.contentVisibility = '';
   row.style.containIntrinsicSize = '';
@@ -69,24 +86,17 @@ function scrollerOf(node: Element): Element | null {
 }
 
 function watcherFor(scroller: Element | null): IntersectionObserver {
-  const known = scroller && observers.get(scroller);
-  if (known) return known;
-  const o = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        const row = e.target as HTMLElement;
-        const { width, height } = e.boundingClientRect;
-        if (e.isIntersecting || height <= 0 || row.style.contentVisibility === 'auto') continue;
-        contain(row, width, height);
-        // From here the browser keeps its size and draws it as it comes near: nothing to watch.
-        o.unobserve(row);
-        letGoInside(row);
-      }
-    },
-    { root: scroller, rootMargin: `${Math.ceil(NEAR_WINDOWS * window.innerHeight)}px 0px` },
-  );
-  if (scroller) observers.set(scroller, o);
-  return o;
+  return observerOf(observers, scroller, NEAR_WINDOWS, (entries, o) => {
+    for (const e of entries) {
+      const row = e.target as HTMLElement;
+      const { width, height } = e.boundingClientRect;
+      if (e.isIntersecting || height <= 0 || row.style.contentVisibility === 'auto') continue;
+      contain(row, width, height);
+      // From here the browser keeps its size and draws it as it comes near: nothing to watch.
+      o.unobserve(row);
+      letGoInside(row);
+    }
+  });
 }
 
 /**
@@ -129,17 +139,10 @@ const farObservers = new WeakMap<Element, IntersectionObserver>();
 const farListeners = new WeakMap<Element, (far: boolean, height: number) => void>();
 
 function farWatcherFor(scroller: Element | null): IntersectionObserver {
-  const known = scroller && farObservers.get(scroller);
-  if (known) return known;
-  const o = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries)
-        farListeners.get(e.target)?.(!e.isIntersecting, e.boundingClientRect.height);
-    },
-    { root: scroller, rootMargin: `${Math.ceil(FAR_WINDOWS * window.innerHeight)}px 0px` },
-  );
-  if (scroller) farObservers.set(scroller, o);
-  return o;
+  return observerOf(farObservers, scroller, FAR_WINDOWS, (entries) => {
+    for (const e of entries)
+      farListeners.get(e.target)?.(!e.isIntersecting, e.boundingClientRect.height);
+  });
 }
 
 /**
