@@ -28,7 +28,10 @@ afterAll(() => browser?.close());
  * Signed in, a turn sent from the main agent's landing page; the conversation
  * page it opens, its reply, and every card answer the page sends.
  */
-async function turn(text: string): Promise<{ page: Page; reply: Locator; answers: string[] }> {
+async function turn(
+  text: string,
+  watch?: () => void,
+): Promise<{ page: Page; reply: Locator; answers: string[] }> {
   const page = await openApp(browser);
   const answers: string[] = [];
   page.on('websocket', (ws) =>
@@ -42,6 +45,7 @@ async function turn(text: string): Promise<{ page: Page; reply: Locator; answers
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   const landing = await settled(page, 'agent-landing-page');
   await page.evaluate(watchFirstIndicator);
+  if (watch) await page.evaluate(watch);
   await landing.getByTestId('chat-input-text-field').fill(text);
   await landing.getByTestId('chat-input-action-button').click();
   const conversation = await settled(page, 'conversation-page');
@@ -103,6 +107,34 @@ function watchFirstIndicator() {
   seen.observe(document.body, { childList: true, subtree: true });
 }
 
+/**
+ * Notes, when the first list bullet is inserted, which of its classes got
+ * their rules in the same task (the rules inserted since the last change of
+ * the page's elements).
+ */
+function watchFirstBulletRules() {
+  const w = window as { bulletRules?: string[] };
+  const fresh: string[] = [];
+  for (const proto of [CSSStyleSheet.prototype, CSSGroupingRule.prototype]) {
+    const insert = proto.insertRule;
+    proto.insertRule = function (this: CSSStyleSheet, rule: string, index?: number) {
+      fresh.push(rule);
+      return insert.call(this, rule, index);
+    };
+  }
+  const seen = new MutationObserver(() => {
+    const bullet = document.querySelector('[data-testid="chat-markdown-unordered-bullet"]');
+    if (bullet) {
+      w.bulletRules = Array.from(bullet.classList).filter((c) =>
+        fresh.some((rule) => new RegExp(`\\.${c}(?![\\w-])`).test(rule)),
+      );
+      seen.disconnect();
+    }
+    fresh.length = 0;
+  });
+  seen.observe(document.body, { childList: true, subtree: true });
+}
+
 /** The card answers sent, as the payloads the agent gets. */
 const sent = (answers: string[]) =>
   answers.map((a) => (JSON.parse(a) as { payload: Record<string, unknown> }).payload);
@@ -152,6 +184,23 @@ test('a streaming reply: the live trace line, its text, inert cards and one indi
   await expect(s.getByTestId('action-card-submit')).toHaveAttribute('aria-disabled', 'true');
   await screenshot(page, 'messages-streaming');
   hold.release();
+  await page.context().close();
+});
+
+test("a reply's first list is drawn without new style rules, which later replies then use", async () => {
+  const { page } = await turn('长文档 2000', watchFirstBulletRules);
+  const conversation = page.getByTestId('conversation-page');
+  const bullets = conversation.getByTestId('chat-markdown-unordered-bullet');
+  await bullets.first().waitFor();
+  expect(await page.evaluate(() => (window as { bulletRules?: string[] }).bulletRules)).toEqual([]);
+  await expect(conversation.getByTestId('chat-input-action-stop')).toHaveCount(0, {
+    timeout: 60_000,
+  });
+  // Registered while the page idled: the next reply's bullets are drawn by class.
+  await sendAndWait(conversation, '长文档 2000');
+  const inline = await bullets.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.width));
+  expect(inline[inline.length - 1]).toBe('');
+  expect(await bullets.last().boundingBox()).toMatchObject({ width: 6, height: 6 });
   await page.context().close();
 });
 
