@@ -35,37 +35,49 @@ export async function framesBetween(page: Page, from: number, to: number) {
 }
 
 /**
- * The element under these test ids, found by the page's own query. A
- * locator's test-id query walks every element in script (to look into shadow
- * roots): beside a long reply that walk is a long task of the benchmark's own
- * inside the page it measures, one per action.
+ * Runs `act` on the element under these test ids, found by the page's own
+ * query, and lets the page go of it after. A locator's test-id query walks
+ * every element in script (to look into shadow roots): beside a long reply
+ * that walk is a long task of the benchmark's own inside the page it
+ * measures, one per action. A handle kept keeps its node, and the node its
+ * whole page once it is closed: the long reply's conversation stayed live
+ * (its DOM and React tree) through every later step.
  */
-async function byTestIds(page: Page, ...ids: string[]): Promise<ElementHandle<Element>> {
+async function withTestIds<T>(
+  page: Page,
+  ids: readonly string[],
+  act: (element: ElementHandle<Element>) => Promise<T>,
+): Promise<T> {
   const selector = ids.map((id) => `[data-testid="${id}"]`).join(' ');
   const found = await page.evaluateHandle((sel) => document.querySelector(sel), selector);
-  const element = found.asElement();
-  if (!element) throw new Error(`nothing under ${selector}`);
-  return element as ElementHandle<Element>;
+  try {
+    const element = found.asElement();
+    if (!element) throw new Error(`nothing under ${selector}`);
+    return await act(element as ElementHandle<Element>);
+  } finally {
+    await found.dispose();
+  }
 }
 
 /** Key presses into the field, paced like a person typing; key-to-frame times and lost focus. */
 export async function typeInto(page: Page, scope: string, letter: string) {
-  const field = await byTestIds(page, scope, 'chat-input-text-field');
-  await field.click();
-  // A phone has no pointer resting on the page: the reply scrolling under it would hover its blocks.
-  await page.mouse.move(0, 0);
-  await page.evaluate(() => {
-    const p = (window as unknown as { __probe: PageProbe }).__probe;
-    p.keys = [];
-    p.blurs = 0;
+  return withTestIds(page, [scope, 'chat-input-text-field'], async (field) => {
+    await field.click();
+    // A phone has no pointer resting on the page: the reply scrolling under it would hover its blocks.
+    await page.mouse.move(0, 0);
+    await page.evaluate(() => {
+      const p = (window as unknown as { __probe: PageProbe }).__probe;
+      p.keys = [];
+      p.blurs = 0;
+    });
+    for (let i = 0; i < KEYS; i++) {
+      await page.keyboard.type(letter);
+      await sleep(KEY_PACE_MS);
+    }
+    const p = await probeOf(page);
+    await field.fill('');
+    return { p95: pct(p.keys, 0.95), blurs: p.blurs, count: p.keys.length };
   });
-  for (let i = 0; i < KEYS; i++) {
-    await page.keyboard.type(letter);
-    await sleep(KEY_PACE_MS);
-  }
-  const p = await probeOf(page);
-  await field.fill('');
-  return { p95: pct(p.keys, 0.95), blurs: p.blurs, count: p.keys.length };
 }
 
 /** Signs in with the code the devserver logs; resolves once the shell is up. */
@@ -146,11 +158,14 @@ export async function openHistory(page: Page, title: string): Promise<number> {
     (sel) =>
       new Promise<number>((resolve) => {
         let tapAt: number | undefined;
-        addEventListener('pointerdown', (e) => (tapAt ??= e.timeStamp), { capture: true });
+        const tapped = (e: PointerEvent) => (tapAt ??= e.timeStamp);
+        addEventListener('pointerdown', tapped, { capture: true });
         const look = () => {
-          if (tapAt !== undefined && document.querySelector(sel))
+          if (tapAt !== undefined && document.querySelector(sel)) {
+            // Left behind, it would run on every later tap, one more with each opening.
+            removeEventListener('pointerdown', tapped, { capture: true });
             resolve(performance.now() - tapAt);
-          else requestAnimationFrame(look);
+          } else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
       }),
@@ -199,14 +214,22 @@ const taskSeconds = async (cdp: CDPSession) =>
  * against the deltas.
  */
 export async function streamLongReply(page: Page, cdp: CDPSession, chars: number, typeAfter = 300) {
-  await (
-    await byTestIds(page, 'conversation-page', 'chat-input-text-field')
-  ).fill(`长文档 ${chars}`);
-  const send = await byTestIds(page, 'conversation-page', 'chat-input-action-button');
-  const t0 = await now(page);
-  const task0 = await taskSeconds(cdp);
-  const deltasBefore = (await probeOf(page)).deltas.length;
-  await send.click();
+  await withTestIds(page, ['conversation-page', 'chat-input-text-field'], (field) =>
+    field.fill(`长文档 ${chars}`),
+  );
+  const { t0, task0, deltasBefore } = await withTestIds(
+    page,
+    ['conversation-page', 'chat-input-action-button'],
+    async (send) => {
+      const started = {
+        t0: await now(page),
+        task0: await taskSeconds(cdp),
+        deltasBefore: (await probeOf(page)).deltas.length,
+      };
+      await send.click();
+      return started;
+    },
+  );
   const samples: { task: number; deltas: number }[] = [];
   let typing: Promise<Awaited<ReturnType<typeof typeInto>>> | undefined;
   // The stream must have begun before the end of the running state means anything.

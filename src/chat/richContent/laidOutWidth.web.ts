@@ -14,14 +14,22 @@ import type { WidthWatch } from './laidOutWidth';
 const listeners = new WeakMap<Element, (width: number) => void>();
 let observer: ResizeObserver | undefined;
 
+/*
+ * Made once, outside any box's scope: the one observer lives as long as the
+ * page, and a callback made where a box was in scope (the build inlines the
+ * observer's making into the ref) kept that box, and through it its whole
+ * page after it closed.
+ */
+const resized: ResizeObserverCallback = (entries) => {
+  for (const e of entries) {
+    const box = e.borderBoxSize?.[0];
+    // Whole pixels, as the layout event's offsets gave them.
+    listeners.get(e.target)?.(Math.round(box ? box.inlineSize : e.contentRect.width));
+  }
+};
+
 function watcher(): ResizeObserver {
-  observer ??= new ResizeObserver((entries) => {
-    for (const e of entries) {
-      const box = e.borderBoxSize?.[0];
-      // Whole pixels, as the layout event's offsets gave them.
-      listeners.get(e.target)?.(Math.round(box ? box.inlineSize : e.contentRect.width));
-    }
-  });
+  observer ??= new ResizeObserver(resized);
   return observer;
 }
 

@@ -14,6 +14,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
@@ -96,6 +97,20 @@ export interface ChatMessageListViewProps<T> {
 // Half a row on screen counts as seen.
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
+/*
+ * A list whose last row grows every frame is laid out from the page's root on
+ * each growth, and again when the room below the rows follows it: the browser
+ * lays a box out on its own only when it is no flex item and its size does not
+ * hang on what it holds. So in the browser such a list's scroll view is a
+ * block child of the list's box, as tall as it, its size and layout contained.
+ */
+const OWN_LAYOUT_BOX = { display: 'block' } as unknown as ViewStyle;
+const OWN_LAYOUT_SCROLLER = {
+  ...webVerticalPanOnly,
+  height: '100%',
+  contain: 'strict',
+} as unknown as ViewStyle;
+
 /**
  * The one virtualised message list of the chat pages, rows built lazily and
  * laid out oldest first. It hands the page a scroll port; the page's follower
@@ -143,6 +158,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
     entries.current = p.entries;
   }, [p.entries]);
   const { growing, entries: drawn } = p;
+  const ownLayout = growing !== undefined && Platform.OS === 'web';
   const isLast = (index: number) => index === drawn.length - 1;
   useReaderInput(() => list.current?.getNativeScrollRef(), input);
   const cells = useGrowingCells(
@@ -300,7 +316,14 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       // the composer would lose its focus while a reply streams.
       keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
       maintainVisibleContentPosition={{ disabled: true }}
-      overrideProps={webVerticalPanOnly ? { style: webVerticalPanOnly } : undefined}
+      style={ownLayout ? OWN_LAYOUT_BOX : undefined}
+      overrideProps={
+        ownLayout
+          ? { style: OWN_LAYOUT_SCROLLER }
+          : webVerticalPanOnly
+            ? { style: webVerticalPanOnly }
+            : undefined
+      }
       onLayout={(e) => {
         pinTo(m.viewportMeasured(e.nativeEvent.layout.height, held()));
         flushWaiting();
