@@ -10,8 +10,8 @@ import type { BoxProps, TextProps } from './plainElements';
  * long reply mounts thousands. Here each is its element alone, with the
  * attributes, classes and styles they give it: their own base styles, copied,
  * register under the same class names (a name is a hash of the style).
- * Nothing inside these reads the text or locale contexts: they hold plain
- * elements and strings only.
+ * A text here provides neither the text-ancestor nor the locale context: it
+ * holds plain elements and strings only.
  */
 
 const base = StyleSheet.create({
