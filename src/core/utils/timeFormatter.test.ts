@@ -13,6 +13,9 @@ describe('formatConversationTime', () => {
     ['2026-03-04T12:00:00', '3月4日'], // 14 calendar days
     ['2025-12-31T12:00:00', '2025年12月31日'],
     ['2026-03-18T00:02:00', ''], // in the future
+    ['2026-03-18T00:01:00.400', '刚刚'], // ahead by less than the server clock's estimate is sure of
+    ['2026-03-18T00:01:05', '刚刚'],
+    ['2026-03-18T00:01:05.001', ''],
   ])('%s -> %j', (time, expected) => {
     expect(F.formatConversationTime(at(time), now)).toBe(expected);
   });
@@ -36,6 +39,8 @@ describe('formatChatDividerTime', () => {
     ['2026-03-12T09:00:00', '星期四 09:00'],
     ['2026-03-11T09:00:00', '3月11日 09:00'],
     ['2024-01-02T03:04:00', '2024年1月2日 03:04'],
+    ['2026-03-18T00:01:04', '00:01'], // a moment ahead of the estimate
+    ['2026-03-18T00:02:00', ''],
   ])('%s -> %j', (time, expected) => {
     expect(F.formatChatDividerTime(at(time), now)).toBe(expected);
   });

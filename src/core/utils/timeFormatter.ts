@@ -23,6 +23,15 @@ function fullDate(t: Date): string {
   return `${t.getFullYear()}年${monthDay(t)}`;
 }
 
+/*
+ * The server's now is an estimate (a reply's Date header counts whole
+ * seconds): a time it stamped a moment ago may read a little ahead of it, and
+ * is a time of now, not one in the future.
+ */
+const ESTIMATE_SLACK_MS = 5_000;
+
+const inFuture = (time: Date, now: Date) => time.getTime() - now.getTime() > ESTIMATE_SLACK_MS;
+
 function fromMs(ms: number, format: (t: Date, now: Date) => string, now: Date): string {
   if (!(ms >= 1)) return '';
   return format(new Date(ms), now);
@@ -35,7 +44,7 @@ function fromMs(ms: number, format: (t: Date, now: Date) => string, now: Date): 
  */
 export const AppTimeFormatter = {
   formatConversationTime(time: Date, now: Date): string {
-    if (time.getTime() > now.getTime()) return '';
+    if (inFuture(time, now)) return '';
     const elapsed = now.getTime() - time.getTime();
     if (elapsed < 3 * 60_000) return '刚刚';
     const days = dayDifference(time, now);
@@ -51,10 +60,10 @@ export const AppTimeFormatter = {
   },
 
   formatChatDividerTime(time: Date, now: Date): string {
-    if (time.getTime() > now.getTime()) return '';
+    if (inFuture(time, now)) return '';
     const hm = formatHourMinute(time);
     const days = dayDifference(time, now);
-    if (days === 0) return hm;
+    if (days <= 0) return hm;
     if (days === 1) return `昨天 ${hm}`;
     if (days >= 2 && days <= 6) return `${WEEKDAYS[time.getDay()]} ${hm}`;
     return time.getFullYear() === now.getFullYear()
