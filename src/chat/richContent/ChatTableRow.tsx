@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Platform, View, type ViewStyle } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 
 import { argb } from '../../theme/color';
 import { artifactLinkValues, type ArtifactLinkValues } from './links/chatLinkTargets';
 import { ChatMarkdownTableCell } from './markdown/ChatMarkdownTableCell';
 import { RichColors } from './markdown/markdownStyles';
+import { box } from './plainElements';
 import { registeredStyle } from './registeredStyles';
 
 interface TableRowProps extends ArtifactLinkValues {
@@ -33,37 +34,32 @@ const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
  */
 export const ChatTableRow = memo(
   function ChatTableRow(p: TableRowProps) {
-    return (
-      <View
-        style={
-          p.isHeader
-            ? registeredStyle('tableHeaderRow', () => ({
-                flexDirection: 'row',
-                backgroundColor: argb(RichColors.headerFillLight),
-                ...WITH_GRID,
-              }))
-            : registeredStyle('tableRow', () => ({
-                flexDirection: 'row',
-                borderTopWidth: 1,
-                borderTopColor: argb(RichColors.border),
-              }))
-        }
-      >
-        {p.cells.map((text, column) => (
-          <ChatMarkdownTableCell
-            key={column}
-            column={column}
-            width={p.widths[column]}
-            text={text}
-            isHeader={p.isHeader}
-            compact
-            {...artifactLinkValues(p)}
-            sourceDisplayName={p.sourceConversationTitle}
-            fontSizeDelta={p.fontSizeDelta}
-          />
-        ))}
-      </View>
-    );
+    return box({
+      style: p.isHeader
+        ? registeredStyle('tableHeaderRow', () => ({
+            flexDirection: 'row',
+            backgroundColor: argb(RichColors.headerFillLight),
+            ...WITH_GRID,
+          }))
+        : registeredStyle('tableRow', () => ({
+            flexDirection: 'row',
+            borderTopWidth: 1,
+            borderTopColor: argb(RichColors.border),
+          })),
+      children: p.cells.map((text, column) => (
+        <ChatMarkdownTableCell
+          key={column}
+          column={column}
+          width={p.widths[column]}
+          text={text}
+          isHeader={p.isHeader}
+          compact
+          {...artifactLinkValues(p)}
+          sourceDisplayName={p.sourceConversationTitle}
+          fontSizeDelta={p.fontSizeDelta}
+        />
+      )),
+    });
   },
   (a, b) =>
     sameItems(a.cells, b.cells) &&

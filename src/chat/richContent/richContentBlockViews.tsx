@@ -25,6 +25,7 @@ import { RichColors } from './markdown/markdownStyles';
 import { useReplyState, type LinkSource } from './richContentContext';
 import { RichDocumentCard, RichImageCard } from './RichMediaCards';
 import { spaceAbove } from './registeredStyles';
+import { box } from './plainElements';
 import type { PieceInputs } from './richContentPieces';
 
 /*
@@ -202,14 +203,11 @@ export const SegmentBlock = memo(function SegmentBlock(p: {
   shared: SharedProps;
   slot: SlotRef;
 }) {
-  return (
-    <View
-      testID={`chat-rich-segment-${p.segment.kind}`}
-      style={p.gap === undefined ? undefined : spaceAbove(w(p.gap))}
-    >
-      <SegmentContent {...p} />
-    </View>
-  );
+  return box({
+    testID: `chat-rich-segment-${p.segment.kind}`,
+    style: p.gap === undefined ? undefined : spaceAbove(w(p.gap)),
+    children: <SegmentContent {...p} />,
+  });
 });
 
 function SegmentContent(p: {
@@ -263,21 +261,14 @@ export function pieceElement(piece: PieceInputs, shared: SharedProps, slot: Slot
     );
   switch (piece.lead) {
     case 'segment':
-      return (
-        <View
-          key={piece.key}
-          testID="chat-rich-segment-text"
-          style={piece.gap === undefined ? undefined : spaceAbove(w(piece.gap))}
-        >
-          {piece.text === undefined && item === undefined ? null : drawn}
-        </View>
-      );
+      return box({
+        key: piece.key,
+        testID: 'chat-rich-segment-text',
+        style: piece.gap === undefined ? undefined : spaceAbove(w(piece.gap)),
+        children: piece.text === undefined && item === undefined ? null : drawn,
+      });
     case 'item':
-      return (
-        <View key={piece.key} style={spaceAbove(w(8))}>
-          {drawn}
-        </View>
-      );
+      return box({ key: piece.key, style: spaceAbove(w(8)), children: drawn });
     case 'none':
       return drawn;
   }

@@ -1,10 +1,11 @@
 import { memo, useRef } from 'react';
-import { View } from 'react-native';
+import type { View } from 'react-native';
 
 import {
   useDrawnWhileNear,
   useOffscreenContainment,
 } from '../chatComponents/messageList/offscreenContainment';
+import { box } from './plainElements';
 import { sameRun, type SegmentRunProps } from './segmentRun';
 
 /*
@@ -21,9 +22,5 @@ export const SegmentGroup = memo(function SegmentGroup(p: SegmentRunProps) {
   const ref = useRef<View>(null);
   useOffscreenContainment(ref, '', p.finished);
   const drawn = useDrawnWhileNear(ref, p.finished);
-  return (
-    <View ref={ref} testID="chat-rich-block-run">
-      {drawn ? p.children : null}
-    </View>
-  );
+  return box({ ref, testID: 'chat-rich-block-run', children: drawn ? p.children : null });
 }, sameRun);

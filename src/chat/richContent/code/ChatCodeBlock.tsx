@@ -29,6 +29,7 @@ import { RichColors } from '../markdown/markdownStyles';
 import { artifactLinkValues } from '../links/chatLinkTargets';
 import { useInnerScrollDrag } from '../richContentContext';
 import { registeredStyle } from '../registeredStyles';
+import { box } from '../plainElements';
 
 export interface ChatCodeBlockProps {
   code: string;
@@ -86,21 +87,21 @@ function CodeText(p: { code: string; language: string; isStreaming: boolean }) {
 }
 
 function Body(p: { children: ReactNode; isStreaming: boolean; testID?: string }) {
-  return (
-    <View
-      testID="chat-code-body-background"
-      style={registeredStyle('codeBody', () => ({ backgroundColor: argb(chatCodeBackground) }))}
-    >
+  return box({
+    testID: 'chat-code-body-background',
+    style: registeredStyle('codeBody', () => ({ backgroundColor: argb(chatCodeBackground) })),
+    children: [
       <BlockScroll
+        key="s"
         testID={p.testID}
         style={registeredStyle('codeBodyScroll', () => ({ maxHeight: BODY_MAX_HEIGHT }))}
         contentContainerStyle={registeredStyle('codeBodyPadding', () => ({ padding: w(10) }))}
       >
         {p.children}
-      </BlockScroll>
-      {p.isStreaming ? <StreamingLine /> : null}
-    </View>
-  );
+      </BlockScroll>,
+      p.isStreaming ? <StreamingLine key="l" /> : null,
+    ],
+  });
 }
 
 /** One fenced code block: a header with its language, copy and full screen, and a bounded body. */

@@ -10,6 +10,7 @@ import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import { RichColors } from '../markdown/markdownStyles';
 import { registeredStyle } from '../registeredStyles';
+import { box, paragraph } from '../plainElements';
 import {
   useArtifactOpener,
   useCopyProjection,
@@ -56,42 +57,35 @@ function HeaderIconButton(p: {
 
 /** The 34-high bar above code, HTML and table blocks. */
 export function BlockHeaderBar(p: { paddingLeft: number; children: ReactNode; testID?: string }) {
-  return (
-    <View
-      testID={p.testID}
-      style={registeredStyle(`blockHeaderBar/${p.paddingLeft}`, () => ({
-        height: w(34),
-        paddingLeft: w(p.paddingLeft),
-        paddingRight: w(6),
-        flexDirection: 'row',
-        alignItems: 'center',
-        backgroundColor: argb(RichColors.headerFill),
-        borderBottomWidth: 1,
-        borderBottomColor: argb(RichColors.hairline),
-      }))}
-    >
-      {p.children}
-    </View>
-  );
+  return box({
+    testID: p.testID,
+    style: registeredStyle(`blockHeaderBar/${p.paddingLeft}`, () => ({
+      height: w(34),
+      paddingLeft: w(p.paddingLeft),
+      paddingRight: w(6),
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: argb(RichColors.headerFill),
+      borderBottomWidth: 1,
+      borderBottomColor: argb(RichColors.hairline),
+    })),
+    children: p.children,
+  });
 }
 
 /** The title of a block header, taking the free width. */
 export function BlockHeaderTitle(p: { text: string; testID?: string }) {
-  return (
-    <Text
-      testID={p.testID}
-      numberOfLines={1}
-      ellipsizeMode="tail"
-      style={registeredStyle('blockHeaderTitle', () => ({
-        flex: 1,
-        fontSize: sp(14),
-        lineHeight: sp(14) * 1.2,
-        color: argb(RichColors.secondary),
-      }))}
-    >
-      {p.text}
-    </Text>
-  );
+  return paragraph({
+    testID: p.testID,
+    numberOfLines: 1,
+    style: registeredStyle('blockHeaderTitle', () => ({
+      flex: 1,
+      fontSize: sp(14),
+      lineHeight: sp(14) * 1.2,
+      color: argb(RichColors.secondary),
+    })),
+    children: p.text,
+  });
 }
 
 /** The "预览" / "代码" switch of a block header; a disabled "预览" is greyed and ignores taps. */
@@ -148,20 +142,17 @@ export function PreviewCodeSwitch(p: {
 
 /** The white framed card every artifact block sits in. */
 export function BlockFrame(p: { testID: string; children: ReactNode }) {
-  return (
-    <View
-      testID={p.testID}
-      style={registeredStyle('blockFrame', () => ({
-        backgroundColor: '#ffffff',
-        borderRadius: r(8),
-        borderWidth: 1,
-        borderColor: argb(RichColors.border),
-        overflow: 'hidden',
-      }))}
-    >
-      {p.children}
-    </View>
-  );
+  return box({
+    testID: p.testID,
+    style: registeredStyle('blockFrame', () => ({
+      backgroundColor: '#ffffff',
+      borderRadius: r(8),
+      borderWidth: 1,
+      borderColor: argb(RichColors.border),
+      overflow: 'hidden',
+    })),
+    children: p.children,
+  });
 }
 
 /** What a block's copy and full-screen buttons copy and open. */

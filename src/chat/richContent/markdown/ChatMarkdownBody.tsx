@@ -23,6 +23,7 @@ import { MarkdownPartView } from './markdownRenderer';
 import { useInnerScrollDrag, useLinkOpener, type LinkSource } from '../richContentContext';
 import type { Box } from '../../../core/widgets/appMotion';
 import { paddedBlock, registeredStyle, spaceAbove } from '../registeredStyles';
+import { box } from '../plainElements';
 
 export interface ChatMarkdownBodyProps extends AgentLinkContext {
   text: string;
@@ -88,32 +89,28 @@ function parts(
   list: readonly MarkdownOnlyPart[],
   ctx: MarkdownRenderContext,
 ): ReactNode {
-  if (list.length === 0) return <View key={blockKey} style={above} />;
+  if (list.length === 0) return box({ key: blockKey, style: above });
   return list.map((part, i) => {
     const key = `${blockKey}.${i}`;
     const first = i === 0 ? above : undefined;
-    return part.kind === 'rule' ? (
-      <View
-        key={key}
-        testID="chat-markdown-rule-part"
-        style={[first, paddedBlock(w(part.paddingTop), w(part.paddingBottom))]}
-      >
-        <View
-          testID="chat-markdown-rule"
-          style={registeredStyle('markdownRule', () => ({
-            height: 1,
-            backgroundColor: argb(RichColors.hairline),
-          }))}
-        />
-      </View>
-    ) : (
-      <View
-        key={key}
-        style={[first, part.gapBefore ? paddedBlock(w(part.gapBefore), 0) : undefined]}
-      >
-        <MarkdownPartView part={part} ctx={ctx} />
-      </View>
-    );
+    return part.kind === 'rule'
+      ? box({
+          key,
+          testID: 'chat-markdown-rule-part',
+          style: [first, paddedBlock(w(part.paddingTop), w(part.paddingBottom))],
+          children: box({
+            testID: 'chat-markdown-rule',
+            style: registeredStyle('markdownRule', () => ({
+              height: 1,
+              backgroundColor: argb(RichColors.hairline),
+            })),
+          }),
+        })
+      : box({
+          key,
+          style: [first, part.gapBefore ? paddedBlock(w(part.gapBefore), 0) : undefined],
+          children: <MarkdownPartView part={part} ctx={ctx} />,
+        });
   });
 }
 

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Text, View, type StyleProp, type TextStyle } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
@@ -9,6 +9,7 @@ import { parseInlineCellMarkdown, type CellRun } from '../chatTableLayout';
 import { RichColors } from './markdownStyles';
 import { useLinkOpener } from '../richContentContext';
 import { registeredStyle } from '../registeredStyles';
+import { box, paragraph, span } from '../plainElements';
 
 export interface ChatMarkdownTableCellProps {
   text: string;
@@ -90,48 +91,39 @@ export const ChatMarkdownTableCell = memo(function ChatMarkdownTableCell(
     fontWeight: styleWeight(adjusted(p.isHeader ? 600 : 400)),
   }));
   const content = runs.map((run, i) =>
-    run.href ? (
-      <Text
-        key={i}
-        testID="chat-table-link"
-        accessibilityRole="link"
-        style={runStyle(run, size)}
-        onPress={() => open(run.href ?? '')}
-      >
-        {run.text}
-      </Text>
-    ) : run.bold || run.code || run.strike ? (
-      <Text key={i} style={runStyle(run, size)}>
-        {run.text}
-      </Text>
-    ) : (
-      run.text
-    ),
+    run.href
+      ? span({
+          key: i,
+          testID: 'chat-table-link',
+          accessibilityRole: 'link',
+          style: runStyle(run, size),
+          onPress: () => open(run.href ?? ''),
+          children: run.text,
+        })
+      : run.bold || run.code || run.strike
+        ? span({ key: i, style: runStyle(run, size), children: run.text })
+        : run.text,
   );
   const testID = p.isHeader ? 'chat-table-header-cell' : 'chat-table-cell';
   // A grid cell is its text alone, holding its box: a table mounts one element per cell.
   if (p.column !== undefined)
-    return (
-      <Text testID={testID} style={[font, cellBox(p.width, p.column === 0, m)]}>
-        {content}
-      </Text>
-    );
-  return (
-    <View
-      style={registeredStyle(`cell/${m.horizontal}/${m.vertical}`, () => ({
-        paddingHorizontal: w(m.horizontal),
-        paddingVertical: w(m.vertical),
-      }))}
-    >
-      <Text
-        testID={testID}
-        style={[
-          font,
-          registeredStyle(`cellWidth/${m.maxWidth}`, () => ({ maxWidth: w(m.maxWidth) })),
-        ]}
-      >
-        {content}
-      </Text>
-    </View>
-  );
+    return paragraph({
+      testID,
+      style: [font, cellBox(p.width, p.column === 0, m)],
+      children: content,
+    });
+  return box({
+    style: registeredStyle(`cell/${m.horizontal}/${m.vertical}`, () => ({
+      paddingHorizontal: w(m.horizontal),
+      paddingVertical: w(m.vertical),
+    })),
+    children: paragraph({
+      testID,
+      style: [
+        font,
+        registeredStyle(`cellWidth/${m.maxWidth}`, () => ({ maxWidth: w(m.maxWidth) })),
+      ],
+      children: content,
+    }),
+  });
 });

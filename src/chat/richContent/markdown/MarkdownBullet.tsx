@@ -1,7 +1,8 @@
-import { Text, View } from 'react-native';
+import type { ReactNode } from 'react';
 
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { sp, w } from '../../../theme/screenScale';
+import { box, paragraph } from '../plainElements';
 import { registeredStyle } from '../registeredStyles';
 import type { MdElement, MdNode } from './chatMarkdownAst';
 import type { MarkdownRenderContext } from './markdownRenderContext';
@@ -32,53 +33,55 @@ export function taskOf(item: MdElement): { checked?: boolean; children: readonly
   return { children: item.children };
 }
 
-export function Bullet(p: {
-  ordered: boolean;
-  index: number;
-  checked?: boolean;
-  ctx: MarkdownRenderContext;
-}) {
-  const s = p.ctx.styles;
+/** The marker of a list item, `key` its key in the item's row. */
+export function bullet(
+  key: string,
+  ordered: boolean,
+  index: number,
+  checked: boolean | undefined,
+  ctx: MarkdownRenderContext,
+): ReactNode {
+  const s = ctx.styles;
   const slot = { width: s.listIndent + s.listBulletPaddingRight };
-  if (p.checked !== undefined) {
-    return (
-      <View style={[slot, { alignItems: 'flex-start', paddingTop: sp(2.5) }]}>
+  if (checked !== undefined) {
+    return box({
+      key,
+      style: [slot, { alignItems: 'flex-start', paddingTop: sp(2.5) }],
+      children: (
         <AppIcon
-          testID={p.checked ? 'chat-markdown-checkbox-checked' : 'chat-markdown-checkbox'}
-          name={p.checked ? 'check-box' : 'check-box-outline-blank'}
+          testID={checked ? 'chat-markdown-checkbox-checked' : 'chat-markdown-checkbox'}
+          name={checked ? 'check-box' : 'check-box-outline-blank'}
           size={s.checkboxSize}
-          color={p.checked ? RichColors.accent : RichColors.tertiary}
+          color={checked ? RichColors.accent : RichColors.tertiary}
         />
-      </View>
-    );
+      ),
+    });
   }
-  if (!p.ordered) {
+  if (!ordered) {
     // The dot centred in the slot left of the slot's right padding, its margins filling the slot.
     const side = (slot.width - s.listBulletPaddingRight - w(6)) / 2;
-    return (
-      <View
-        testID="chat-markdown-unordered-bullet"
-        style={registeredStyle(`bulletDot/${slot.width}/${s.listBulletPaddingRight}`, () => ({
-          width: w(6),
-          height: w(6),
-          borderRadius: w(3),
-          backgroundColor: '#000000',
-          marginTop: sp(8.5),
-          marginLeft: side,
-          marginRight: side + s.listBulletPaddingRight,
-        }))}
-      />
-    );
+    return box({
+      key,
+      testID: 'chat-markdown-unordered-bullet',
+      style: registeredStyle(`bulletDot/${slot.width}/${s.listBulletPaddingRight}`, () => ({
+        width: w(6),
+        height: w(6),
+        borderRadius: w(3),
+        backgroundColor: '#000000',
+        marginTop: sp(8.5),
+        marginLeft: side,
+        marginRight: side + s.listBulletPaddingRight,
+      })),
+    });
   }
-  return (
-    <View style={[slot, { alignItems: 'flex-end', paddingRight: s.listBulletPaddingRight }]}>
-      <Text
-        testID="chat-markdown-ordered-bullet"
-        numberOfLines={1}
-        style={[s.listBullet, { textAlign: 'right', width: w(24), paddingBottom: 2 }]}
-      >
-        {`${p.index}.`}
-      </Text>
-    </View>
-  );
+  return box({
+    key,
+    style: [slot, { alignItems: 'flex-end', paddingRight: s.listBulletPaddingRight }],
+    children: paragraph({
+      testID: 'chat-markdown-ordered-bullet',
+      numberOfLines: 1,
+      style: [s.listBullet, { textAlign: 'right', width: w(24), paddingBottom: 2 }],
+      children: `${index}.`,
+    }),
+  });
 }

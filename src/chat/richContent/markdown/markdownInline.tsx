@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Platform, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { w } from '../../../theme/screenScale';
 import { MarkdownImage } from '../RichMediaCards';
+import { box, paragraph, span } from '../plainElements';
 import { chatLinkTarget } from '../links/chatLinkTargets';
 import { nodeText, type MdNode } from './chatMarkdownAst';
 import type { MarkdownRenderContext } from './markdownRenderContext';
@@ -41,59 +42,42 @@ export function renderInline(
     const s = ctx.styles;
     switch (n.tag) {
       case 'em':
-        return (
-          <Text key={k} style={s.emphasis}>
-            {renderInline(n.children, ctx, k)}
-          </Text>
-        );
+        return span({ key: k, style: s.emphasis, children: renderInline(n.children, ctx, k) });
       case 'strong':
-        return (
-          <Text key={k} style={s.strong}>
-            {renderInline(n.children, ctx, k)}
-          </Text>
-        );
+        return span({ key: k, style: s.strong, children: renderInline(n.children, ctx, k) });
       case 'del':
-        return (
-          <Text key={k} style={s.strikethrough}>
-            {renderInline(n.children, ctx, k)}
-          </Text>
-        );
+        return span({ key: k, style: s.strikethrough, children: renderInline(n.children, ctx, k) });
       case 'code':
-        return (
-          <Text key={k} testID="chat-markdown-inline-code" style={[s.inlineCode, inlineCodeBox]}>
-            {nodeText(n)}
-          </Text>
-        );
+        return span({
+          key: k,
+          testID: 'chat-markdown-inline-code',
+          style: [s.inlineCode, inlineCodeBox],
+          children: nodeText(n),
+        });
       case 'br':
         return '\n';
       case 'u':
-        return (
-          <Text
-            key={k}
-            testID="chat-markdown-underline"
-            style={{
-              textDecorationLine: 'underline',
-              fontStyle: hasItalic(n) ? 'italic' : 'normal',
-            }}
-          >
-            {nodeText(n)}
-          </Text>
-        );
+        return span({
+          key: k,
+          testID: 'chat-markdown-underline',
+          style: {
+            textDecorationLine: 'underline',
+            fontStyle: hasItalic(n) ? 'italic' : 'normal',
+          },
+          children: nodeText(n),
+        });
       case 'a': {
         const children = renderInline(n.children, ctx, k);
         const href = n.attrs.href;
-        if (!chatLinkTarget(href)) return <Text key={k}>{children}</Text>;
-        return (
-          <Text
-            key={k}
-            testID="chat-markdown-link"
-            accessibilityRole="link"
-            style={s.link}
-            onPress={() => ctx.openLink(href ?? '')}
-          >
-            {children}
-          </Text>
-        );
+        if (!chatLinkTarget(href)) return span({ key: k, children });
+        return span({
+          key: k,
+          testID: 'chat-markdown-link',
+          accessibilityRole: 'link',
+          style: s.link,
+          onPress: () => ctx.openLink(href ?? ''),
+          children,
+        });
       }
       case 'img':
         return n.attrs.alt ?? '';
@@ -119,14 +103,13 @@ export function InlineText(p: {
   const flush = () => {
     if (run.length === 0) return;
     out.push(
-      <Text
-        key={`${p.k}t${out.length}`}
-        testID={p.testID}
-        selectable={p.ctx.selectable}
-        style={p.style}
-      >
-        {renderInline(run, p.ctx, `${p.k}t${out.length}`)}
-      </Text>,
+      paragraph({
+        key: `${p.k}t${out.length}`,
+        testID: p.testID,
+        selectable: p.ctx.selectable,
+        style: p.style,
+        children: renderInline(run, p.ctx, `${p.k}t${out.length}`),
+      }),
     );
     run = [];
   };
@@ -134,20 +117,24 @@ export function InlineText(p: {
     if (n.type === 'element' && n.tag === 'img') {
       flush();
       out.push(
-        <View key={`${p.k}i${out.length}`} style={{ marginVertical: w(4) }}>
-          <MarkdownImage
-            src={n.attrs.src ?? ''}
-            title={n.attrs.title}
-            alt={n.attrs.alt}
-            context={p.ctx.linkContext}
-          />
-        </View>,
+        box({
+          key: `${p.k}i${out.length}`,
+          style: { marginVertical: w(4) },
+          children: (
+            <MarkdownImage
+              src={n.attrs.src ?? ''}
+              title={n.attrs.title}
+              alt={n.attrs.alt}
+              context={p.ctx.linkContext}
+            />
+          ),
+        }),
       );
     } else if (!(n.type === 'text' && run.length === 0 && out.length > 0 && n.text.trim() === ''))
       run.push(n);
   }
   flush();
-  return out.length === 1 ? <>{out[0]}</> : <View>{out}</View>;
+  return out.length === 1 ? <>{out[0]}</> : box({ children: out });
 }
 
 /**
@@ -161,17 +148,20 @@ export function boxedInline(
   k: string,
   testID: string,
   style: TextStyle | TextStyle[],
-  box: (ViewStyle | undefined)[],
+  boxStyle: (ViewStyle | undefined)[],
 ): ReactNode {
   if (nodes.some((n) => n.type === 'element' && n.tag === 'img'))
-    return (
-      <View key={k} testID={testID} style={box}>
-        <InlineText nodes={nodes} ctx={ctx} style={style} k={k} />
-      </View>
-    );
-  return (
-    <Text key={k} testID={testID} selectable={ctx.selectable} style={[style, ...box]}>
-      {renderInline(nodes, ctx, `${k}t0`)}
-    </Text>
-  );
+    return box({
+      key: k,
+      testID,
+      style: boxStyle,
+      children: <InlineText nodes={nodes} ctx={ctx} style={style} k={k} />,
+    });
+  return paragraph({
+    key: k,
+    testID,
+    selectable: ctx.selectable,
+    style: [style, ...boxStyle],
+    children: renderInline(nodes, ctx, `${k}t0`),
+  });
 }

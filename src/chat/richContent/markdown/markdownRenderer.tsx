@@ -1,7 +1,8 @@
 import { Fragment, type ReactNode } from 'react';
-import { Text, View, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { BlockScroll } from '../BlockScroll';
+import { box, paragraph } from '../plainElements';
 import { paddedBlock, registeredStyle, spaceAbove } from '../registeredStyles';
 
 import { argb } from '../../../theme/color';
@@ -9,14 +10,15 @@ import { w } from '../../../theme/screenScale';
 import { nodeText, type MdElement, type MdNode } from './chatMarkdownAst';
 import type { MarkdownBodyPart } from './chatMarkdownBodyModel';
 import { DEFAULT_PARAGRAPH_PADDING, defaultHeadingPadding } from './chatMarkdownPadding';
-import { Bullet, taskOf } from './MarkdownBullet';
+import { bullet, taskOf } from './MarkdownBullet';
 import { boxedInline, InlineText, renderInline } from './markdownInline';
 import type { MarkdownRenderContext } from './markdownRenderContext';
 import { RichColors } from './markdownStyles';
 
 /*
- * Draws one part's tree with React Native views: blocks as views, inline
- * content as nested texts. Raw HTML is drawn as its source text.
+ * Draws one part's tree: blocks as boxes, inline content as nested texts
+ * (plainElements: plain elements in the browser). Raw HTML is drawn as its
+ * source text.
  */
 
 const HEADING = /^h[1-6]$/;
@@ -53,23 +55,21 @@ function itemContent(
   const s = ctx.styles;
   const inlineOnly = nodes.every((n) => n.type === 'text' || (!isBlock(n) && n.tag !== 'img'));
   if (inlineOnly && nodes.length > 0)
-    return (
-      <Text
-        selectable={ctx.selectable}
-        style={[
-          s.paragraph,
-          quoted ? s.blockQuoteText : undefined,
-          registeredStyle('itemText', () => ({ flex: 1, minWidth: 0 })),
-        ]}
-      >
-        {renderInline(nodes, ctx, `${k}.0t0`)}
-      </Text>
-    );
-  return (
-    <View style={registeredStyle('flex1', () => ({ flex: 1 }))}>
-      {blockViews(nodes, ctx, k, quoted)}
-    </View>
-  );
+    return paragraph({
+      key: 'c',
+      selectable: ctx.selectable,
+      style: [
+        s.paragraph,
+        quoted ? s.blockQuoteText : undefined,
+        registeredStyle('itemText', () => ({ flex: 1, minWidth: 0 })),
+      ],
+      children: renderInline(nodes, ctx, `${k}.0t0`),
+    });
+  return box({
+    key: 'c',
+    style: registeredStyle('flex1', () => ({ flex: 1 })),
+    children: blockViews(nodes, ctx, k, quoted),
+  });
 }
 
 function blockViews(
@@ -97,9 +97,7 @@ function blockViews(
     if (!Array.isArray(g)) return blockView(g as MdElement, ctx, key, quoted, spacing);
     const text = <InlineText nodes={g} ctx={ctx} style={textStyle} k={key} />;
     return spacing ? (
-      <View key={key} style={spacing}>
-        {text}
-      </View>
+      box({ key, style: spacing, children: text })
     ) : (
       <Fragment key={key}>{text}</Fragment>
     );
@@ -139,65 +137,65 @@ function blockView(
       const items = e.children.filter(
         (c): c is MdElement => c.type === 'element' && c.tag === 'li',
       );
-      return (
-        <View key={k} testID={`chat-markdown-${e.tag}`} style={spacing}>
-          {items.map((item, i) => {
-            const task = taskOf(item);
-            return (
-              <View
-                key={`${k}.${i}`}
-                testID="chat-markdown-li"
-                style={registeredStyle(`li/${i === 0 ? 0 : s.blockSpacing}`, () => ({
-                  flexDirection: 'row',
-                  marginTop: i === 0 ? 0 : s.blockSpacing,
-                }))}
-              >
-                <Bullet
-                  ordered={e.tag === 'ol'}
-                  index={start + i}
-                  checked={task.checked}
-                  ctx={ctx}
-                />
-                {itemContent(task.children, ctx, `${k}.${i}`, quoted)}
-              </View>
-            );
-          })}
-        </View>
-      );
+      return box({
+        key: k,
+        testID: `chat-markdown-${e.tag}`,
+        style: spacing,
+        children: items.map((item, i) => {
+          const task = taskOf(item);
+          return box({
+            key: `${k}.${i}`,
+            testID: 'chat-markdown-li',
+            style: registeredStyle(`li/${i === 0 ? 0 : s.blockSpacing}`, () => ({
+              flexDirection: 'row',
+              marginTop: i === 0 ? 0 : s.blockSpacing,
+            })),
+            children: [
+              bullet('b', e.tag === 'ol', start + i, task.checked, ctx),
+              itemContent(task.children, ctx, `${k}.${i}`, quoted),
+            ],
+          });
+        }),
+      });
     }
     case 'blockquote':
-      return (
-        <View key={k} testID="chat-markdown-blockquote" style={[spacing, s.blockQuote]}>
-          {blockViews(e.children, ctx, k, true)}
-        </View>
-      );
+      return box({
+        key: k,
+        testID: 'chat-markdown-blockquote',
+        style: [spacing, s.blockQuote],
+        children: blockViews(e.children, ctx, k, true),
+      });
     case 'pre':
-      return (
-        <View key={k} testID="chat-markdown-code-block" style={[spacing, s.codeBlock]}>
+      return box({
+        key: k,
+        testID: 'chat-markdown-code-block',
+        style: [spacing, s.codeBlock],
+        children: (
           <BlockScroll horizontal onScrollBeginDrag={ctx.onInnerScrollDrag}>
-            <Text selectable={ctx.selectable} style={s.codeBlockText}>
-              {nodeText(e)}
-            </Text>
+            {paragraph({
+              selectable: ctx.selectable,
+              style: s.codeBlockText,
+              children: nodeText(e),
+            })}
           </BlockScroll>
-        </View>
-      );
+        ),
+      });
     case 'hr':
-      return <View key={k} testID="chat-markdown-hr" style={[spacing, s.horizontalRule]} />;
+      return box({ key: k, testID: 'chat-markdown-hr', style: [spacing, s.horizontalRule] });
     case 'table':
-      return (
-        <View key={k} style={spacing}>
-          <MarkdownTable table={e} ctx={ctx} k={k} />
-        </View>
-      );
+      return box({ key: k, style: spacing, children: <MarkdownTable table={e} ctx={ctx} k={k} /> });
     default:
       // Raw HTML blocks are shown as their source, never interpreted.
-      return (
-        <View key={k} style={spacing}>
-          <Text testID="chat-markdown-html" selectable={ctx.selectable} style={s.paragraph}>
-            {nodeText(e)}
-          </Text>
-        </View>
-      );
+      return box({
+        key: k,
+        style: spacing,
+        children: paragraph({
+          testID: 'chat-markdown-html',
+          selectable: ctx.selectable,
+          style: s.paragraph,
+          children: nodeText(e),
+        }),
+      });
   }
 }
 
@@ -209,37 +207,36 @@ function MarkdownTable(p: { table: MdElement; ctx: MarkdownRenderContext; k: str
       : [],
   );
   const border = argb(RichColors.border);
-  return (
-    <View style={{ borderWidth: 1, borderColor: border }}>
-      {rows.map((row, i) => (
-        <View
-          key={i}
-          style={{ flexDirection: 'row', borderTopWidth: i === 0 ? 0 : 1, borderTopColor: border }}
-        >
-          {row.children.map((cell, j) =>
-            cell.type === 'element' ? (
-              <View
-                key={j}
-                style={{
+  return box({
+    style: { borderWidth: 1, borderColor: border },
+    children: rows.map((row, i) =>
+      box({
+        key: i,
+        style: { flexDirection: 'row', borderTopWidth: i === 0 ? 0 : 1, borderTopColor: border },
+        children: row.children.map((cell, j) =>
+          cell.type === 'element'
+            ? box({
+                key: j,
+                style: {
                   flex: 1,
                   padding: w(6),
                   borderLeftWidth: j === 0 ? 0 : 1,
                   borderLeftColor: border,
-                }}
-              >
-                <InlineText
-                  nodes={cell.children}
-                  ctx={p.ctx}
-                  style={[p.ctx.styles.paragraph, cell.tag === 'th' ? p.ctx.styles.strong : {}]}
-                  k={`${p.k}.${i}.${j}`}
-                />
-              </View>
-            ) : null,
-          )}
-        </View>
-      ))}
-    </View>
-  );
+                },
+                children: (
+                  <InlineText
+                    nodes={cell.children}
+                    ctx={p.ctx}
+                    style={[p.ctx.styles.paragraph, cell.tag === 'th' ? p.ctx.styles.strong : {}]}
+                    k={`${p.k}.${i}.${j}`}
+                  />
+                ),
+              })
+            : null,
+        ),
+      }),
+    ),
+  });
 }
 
 /** One parsed markdown part's blocks, drawn into the part's box. */
