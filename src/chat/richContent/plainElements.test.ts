@@ -31,8 +31,17 @@ async function html(node: ReactNode): Promise<string> {
 
 // A phone's screen in design units.
 ScreenScale.setUp(375, 812);
-const registered = registeredStyle('plainElementsTest', () => ({ marginTop: 3, flex: 1 }));
-const link = registeredStyle('plainElementsLink', () => ({ color: '#0066ff' }));
+// A style is registered in the idle moment after it is first asked for: asked again after it.
+const registeredSoon = () =>
+  [
+    registeredStyle('plainElementsTest', () => ({ marginTop: 3, flex: 1 })),
+    registeredStyle('plainElementsLink', () => ({ color: '#0066ff' })),
+  ] as const;
+jest.useFakeTimers();
+registeredSoon();
+jest.runOnlyPendingTimers();
+jest.useRealTimers();
+const [registered, link] = registeredSoon();
 const inline: TextStyle = { paddingHorizontal: 4, fontStyle: 'italic' };
 
 const boxes: [string, BoxProps][] = [
@@ -50,6 +59,12 @@ const texts: [string, TextProps][] = [
 ];
 
 describe('plain elements draw what the views draw', () => {
+  it('a registered style is drawn by class name', async () => {
+    expect(await html(paragraph({ style: [registered, link], children: 'x' }))).not.toMatch(
+      /style=/,
+    );
+  });
+
   it.each(boxes)('a box: %s', async (_, p) => {
     const children = box({});
     expect(await html(box({ ...p, children }))).toBe(
