@@ -14,29 +14,29 @@ import { r, sp, w } from '../../theme/screenScale';
  * commit that mounts a reply.
  */
 
-const registered = new Map<string, TextStyle | ViewStyle>();
-const waiting = new Map<string, TextStyle | ViewStyle>();
-let scheduled = false;
+const styles = new Map<string, TextStyle | ViewStyle>();
+// Those not registered yet; registering keeps each object as it is.
+let waiting: Record<string, TextStyle | ViewStyle> | undefined;
 
 function registerWaiting(): void {
-  scheduled = false;
-  const sheet = StyleSheet.create(Object.fromEntries(waiting));
-  for (const key of waiting.keys()) registered.set(key, sheet[key]);
-  waiting.clear();
+  const batch = waiting;
+  waiting = undefined;
+  if (batch) StyleSheet.create(batch);
 }
 
 /** The style made by `make`, registered once under `key` (sizes follow the screen's scale). */
 export function registeredStyle<S extends TextStyle | ViewStyle>(key: string, make: () => S): S {
   const full = `${w(1)}/${sp(1)}/${r(1)}/${key}`;
-  const style = registered.get(full) ?? waiting.get(full);
-  if (style) return style as S;
-  const plain = make();
-  waiting.set(full, plain);
-  if (!scheduled) {
-    scheduled = true;
+  let style = styles.get(full) as S | undefined;
+  if (style) return style;
+  style = make();
+  styles.set(full, style);
+  if (!waiting) {
+    waiting = {};
     whenIdle(registerWaiting, 1_000);
   }
-  return plain;
+  waiting[full] = style;
+  return style;
 }
 
 /** Space above a block, `px` as drawn (already scaled). */
