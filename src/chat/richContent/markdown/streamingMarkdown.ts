@@ -91,6 +91,11 @@ export class StreamingMarkdownAccumulator {
   private frozen = '';
   private live = '';
   private rawLive = '';
+  /**
+   * Whether live and rawLive hold the same text, known without comparing
+   * them: a comparison copies both into flat strings on every delta.
+   */
+  private asArrived = true;
   /** The scanner's state where live and rawLive begin, both read from 0. */
   private start: ScanState = INITIAL_SCAN_STATE;
   /** The scanner's state at a position of the live text that has not changed since. */
@@ -123,6 +128,8 @@ export class StreamingMarkdownAccumulator {
     this.live = this.live.slice(0, s) + text;
     this.raw += asArrived;
     this.rawLive += asArrived;
+    // A state at the delta's start means it was joined as written.
+    this.asArrived &&= asArrived === delta && (end !== undefined || text === previous + delta);
     this.keepCode();
     this.current = this.frozen + this.live;
     return this.current;
@@ -158,15 +165,16 @@ export class StreamingMarkdownAccumulator {
     this.setLive(text);
   }
 
-  private setLive(text: string): void {
+  private setLive(text: string, asArrived = text === this.rawLive): void {
     this.live = text;
+    this.asArrived = asArrived;
     this.checkpoint = { at: 0, state: this.start };
     this.end = undefined;
   }
 
   /** Keeps the code of the live text that of the reply as it arrived, and freezes what it can. */
   private keepCode(): void {
-    if (this.live === this.rawLive) {
+    if (this.asArrived) {
       // Nothing to compare: freezing can wait until there is enough to freeze.
       if (this.live.length > FREEZE_AT) this.freeze();
       return;
@@ -192,7 +200,8 @@ export class StreamingMarkdownAccumulator {
     if (cut === 0) return false;
     const at = this.stateAt(cut);
     let rawCut = cut;
-    if (this.live !== this.rawLive) {
+    const asArrived = this.asArrived;
+    if (!asArrived) {
       rawCut = this.rawLive.length - (this.live.length - cut);
       // Backticks still unpaired pair with what follows: the text from them on must be the same too.
       const runs = Math.min(at.inline?.runs[0]?.pos ?? cut, at.openRun?.pos ?? cut);
@@ -201,10 +210,12 @@ export class StreamingMarkdownAccumulator {
       if (!sameReading(at, cut, rawAt, rawCut)) return false;
     }
     this.frozen += this.live.slice(0, cut);
-    this.rawLive = this.rawLive.slice(rawCut);
+    const live = this.live.slice(cut);
+    // The same text: one string serves both, and the one as arrived is never copied flat.
+    this.rawLive = asArrived ? live : this.rawLive.slice(rawCut);
     this.start = rebaseScanState(at, cut);
     const end = this.end;
-    this.setLive(this.live.slice(cut));
+    this.setLive(live, asArrived || undefined);
     this.end = end && rebaseScanState(end, cut);
     return true;
   }
