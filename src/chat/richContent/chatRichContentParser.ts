@@ -33,8 +33,8 @@ const parseCache = new TextLruCache<readonly ChatRichSegment[]>(
   RICH_CONTENT_CACHE_CHARS,
 );
 // While a reply streams only its last run changes: the runs before it are served from here.
-const runCache = new TextLruCache<readonly ChatRichSegment[]>(64, 1_048_576);
-const codeCache = new TextLruCache<ChatRichSegment | null>(64, 1_048_576);
+const runCache = new TextLruCache<readonly ChatRichSegment[]>(64, 1_048_576, true);
+const codeCache = new TextLruCache<ChatRichSegment | null>(64, 1_048_576, true);
 
 /** The segments of a message text; the same frozen list for the same text while it is cached. */
 export function parseChatRichContent(text: string): readonly ChatRichSegment[] {

@@ -6,10 +6,17 @@
 export class TextLruCache<V> {
   private readonly map = new Map<string, V>();
   private chars = 0;
+  private lastSet: string | undefined;
 
   constructor(
     readonly maxEntries: number,
     readonly maxChars: number,
+    /**
+     * A text stored right after a shorter text it extends replaces that one:
+     * a streaming reply's earlier versions are not asked for again, and kept
+     * they hold many copies of its text alive through the next collections.
+     */
+    private readonly growing = false,
   ) {}
 
   get size(): number {
@@ -36,6 +43,12 @@ export class TextLruCache<V> {
   /** Stores the value as the most recently used, then evicts the oldest past either bound. */
   set(text: string, value: V): void {
     if (text.length > this.maxChars) return;
+    if (this.growing) {
+      const last = this.lastSet;
+      this.lastSet = text;
+      if (last && last.length < text.length && text.startsWith(last) && this.map.delete(last))
+        this.chars -= last.length;
+    }
     if (this.map.delete(text)) this.chars -= text.length;
     this.map.set(text, value);
     this.chars += text.length;
@@ -63,5 +76,6 @@ export class TextLruCache<V> {
   clear(): void {
     this.map.clear();
     this.chars = 0;
+    this.lastSet = undefined;
   }
 }

@@ -46,7 +46,8 @@ interface Job {
 const keyOf = (code: string, language: string) => `${language}\u0000${code}`;
 
 export class HighlightQueue {
-  private readonly coloured = new TextLruCache<CodeSlices>(200, 400_000);
+  // A streaming block's code grows: one version of it is kept.
+  private readonly coloured = new TextLruCache<CodeSlices>(200, 400_000, true);
   private waiting: Job[] = [];
   private readonly prepared = new Set<string>();
   private scheduled = false;

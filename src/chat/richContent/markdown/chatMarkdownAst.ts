@@ -303,9 +303,11 @@ export function referencesUsedBy(
   );
 }
 
+// A streaming reply's open block grows: its versions would push the other blocks out.
 const astCache = new TextLruCache<readonly MdNode[]>(
   MARKDOWN_AST_CACHE_ENTRIES,
   MARKDOWN_AST_CACHE_CHARS,
+  true,
 );
 
 /**
