@@ -7,6 +7,7 @@ import {
   growthInterval,
   shapedMessages,
   shapedState,
+  stagedState,
   type FrameScheduler,
 } from './conversationFrames';
 
@@ -56,6 +57,36 @@ describe('shapedMessages', () => {
     expect(next.isSending).toBe(false);
     // What the page lays out is what it drew; the reply's growth is its row's.
     expect(next.messages).toBe(shown.messages);
+  });
+});
+
+describe('stagedState', () => {
+  const done = reply('答', { isStreaming: false });
+  const asked = new Message({
+    id: 'u2',
+    role: 'user',
+    parts: [new TextPart('再问')],
+    createdAt: at,
+  });
+  const next = reply('', { id: 'r2' });
+  test.each<[string, readonly Message[], readonly Message[], boolean]>([
+    [
+      'a turn sent: its message first, its reply a frame later',
+      [user, done],
+      [user, done, asked, next],
+      true,
+    ],
+    ['a turn sent into an empty conversation', [], [asked, next], true],
+    ['the reply alone came', [user, done, asked], [user, done, asked, next], false],
+    ['a row drawn before changed too', [user, reply('答')], [user, done, asked, next], false],
+    ['the last message is no streaming reply', [user, done], [user, done, asked, done], false],
+    ['two messages came, the last a user one', [user, done], [user, done, next, asked], false],
+  ])('%s: held back = %s', (_l, shown, messages, held) => {
+    const before: ChatState = { ...initialChatState, messages: shown };
+    const state: ChatState = { ...initialChatState, messages, isSending: true };
+    const staged = stagedState(before, state);
+    expect(staged.messages).toEqual(held ? messages.slice(0, -1) : messages);
+    expect(staged.isSending).toBe(true);
   });
 });
 
@@ -374,6 +405,37 @@ describe('ConversationFrames', () => {
       log += (f % 3 === 1 ? 'k' : '') + (heard.live > before ? 'g' : '.');
     }
     expect(log).toBe('gk...k...k...k...k...k.g.k...k...k...k..');
+  });
+
+  test("a sent turn's message is drawn a frame before its reply's row, which mounts without text", () => {
+    const { source, frames, conversation, heard } = setup();
+    source.set({ ...source.state, messages: [user, reply('一', { isStreaming: false })] });
+    frames.draw();
+    const asked = new Message({
+      id: 'u2',
+      role: 'user',
+      parts: [new TextPart('再问')],
+      createdAt: at,
+    });
+    const line = '二'.repeat(99) + '\n';
+    // The reply's first text comes before the frame that takes the turn.
+    source.set({
+      ...source.state,
+      isSending: true,
+      messages: [...source.state.messages, asked, reply(line.repeat(2), { id: 'r2' })],
+    });
+    const seen: string[] = [];
+    for (let f = 0; f < 8; f++) {
+      const before = { ...heard };
+      frames.draw();
+      const shown = conversation.page.messages.map((m) => m.id).join(',');
+      const r2 = conversation.message('r2');
+      const drawn = r2 && conversation.drawnText(r2).length;
+      if (heard.page > before.page || heard.live > before.live) seen.push(`${shown} ${drawn}`);
+    }
+    // Each step its own frame: the sent message, the reply's empty row, then its text.
+    expect(seen).toEqual(['u1,r1,u2 0', 'u1,r1,u2,r2 0', 'u1,r1,u2,r2 200']);
+    expect(conversation.page.isSending).toBe(true);
   });
 
   test('the last listener gone, it stops listening and drops the waiting frame', () => {

@@ -51,10 +51,34 @@ export function shapedState(shown: ChatState, next: ChatState): ChatState {
   return messages === next.messages ? next : { ...next, messages };
 }
 
+/**
+ * `next` without its last message when that is a streaming reply come
+ * together with the message before it, after the messages `shown` drew
+ * unchanged (a turn just sent): the sent message's row is mounted in one
+ * task and the reply's in the next frame's, not both in one long task.
+ * @internal
+ */
+export function stagedState(shown: ChatState, next: ChatState): ChatState {
+  const before = shown.messages;
+  const list = next.messages;
+  const reply = list.at(-1);
+  if (!reply?.isStreaming || reply.role !== 'assistant' || list.length < before.length + 2) {
+    return next;
+  }
+  for (let i = 0; i < before.length; i++) if (before[i] !== list[i]) return next;
+  return { ...next, messages: list.slice(0, -1) };
+}
+
 /** Whether a reply streams in `state` (looked for from the newest end, where one streams). */
 function streamingReplyIn(state: ChatState): boolean {
   const list = state.messages;
   for (let i = list.length - 1; i >= 0; i--) if (list[i].isStreaming) return true;
+  return false;
+}
+
+/** Whether the message `id` is among `shown` (looked for from the newest end). */
+function onPage(shown: readonly Message[], id: string): boolean {
+  for (let i = shown.length - 1; i >= 0; i--) if (shown[i].id === id) return true;
   return false;
 }
 
@@ -245,6 +269,8 @@ export class ConversationFrames {
   private steppedAt = Number.NEGATIVE_INFINITY;
   /** The last frame was a key's own: this one is the time to grow. */
   private afterKey = false;
+  /** The page was shown a turn's sent message without its reply: the next frame shows the reply. */
+  private staged = false;
 
   constructor(
     private readonly source: StateSource,
@@ -340,8 +366,10 @@ export class ConversationFrames {
     this.afterKey = keyFrame;
     const next = this.drawable();
     const holding = next !== this.source.state;
-    if (next === this.latestState && !this.behind) return;
-    const shaped = shapedState(this.shown, next);
+    if (next === this.latestState && !this.behind && !this.staged) return;
+    const whole = shapedState(this.shown, next);
+    const shaped = whole === this.shown ? whole : stagedState(this.shown, whole);
+    this.staged = shaped !== whole;
     const pageChanged = shaped !== this.shown;
     // An ended reply's undrawn rest comes a piece after each key: its end is due.
     const wait = afterKey
@@ -360,7 +388,7 @@ export class ConversationFrames {
     }
     const before = this.shown.messages;
     this.grownAt = now;
-    this.drawPieces(next.messages);
+    this.drawPieces(next.messages, before);
     this.latestState = next;
     this.shown = shaped;
     const tell = (listeners: Set<() => void>) => () => {
@@ -383,9 +411,11 @@ export class ConversationFrames {
   /**
    * One more piece of each streaming reply's text, from what its row drew
    * (all the text it had, for a reply drawn before it was paced); drawn
-   * lengths of ended replies are dropped.
+   * lengths of ended replies are dropped. A reply not yet on the page (`shown`)
+   * takes no piece: its row is mounted without text, and the text it brought
+   * comes with the next growth, in a task of its own.
    */
-  private drawPieces(messages: readonly Message[]): void {
+  private drawPieces(messages: readonly Message[], shown: readonly Message[]): void {
     const streaming = new Set<string>();
     this.behind = false;
     for (const m of messages) {
@@ -395,7 +425,7 @@ export class ConversationFrames {
       const was = this.drawn.get(m.id);
       const from = Math.min(was?.end ?? this.message(m.id)?.content.length ?? 0, text.length);
       const fenced = was && was.end === from ? was.fenced : fencedAt(text, from);
-      const end = drawnEnd(text, from, GROWTH_PIECE_CHARS, fenced);
+      const end = onPage(shown, m.id) ? drawnEnd(text, from, GROWTH_PIECE_CHARS, fenced) : from;
       this.drawn.set(m.id, { end, fenced: fencedAt(text, end, from, fenced) });
       if (end < text.length) this.behind = true;
     }
