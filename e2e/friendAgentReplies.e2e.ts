@@ -171,21 +171,24 @@ const newestReply = (page: Page) =>
     };
   });
 
+/** The newest reply has grown past two screens and its newest line rests above the composer. */
+async function followed(page: Page): Promise<boolean> {
+  const r = await newestReply(page);
+  return r.height > 2 * r.screen && r.below > -80 && r.below <= 1;
+}
+
+const streamingLabel = (chat: Locator) =>
+  reply(chat, '长文档').getByTestId('agent-thinking-chain-label');
+const finished = (chat: Locator) =>
+  expect(streamingLabel(chat)).toHaveText('思考过程 · 1s', { timeout: 60_000 });
+
 test('a long reply streams to both: the friend who scrolls up to read is left there, the asker is followed to its end', async () => {
   const zhou = await chatWith(ZHOU, '青禾');
   const he = await chatWith(HE, '小舟');
   await askAgent(zhou.page, zhou.chat, zhouAgent, '长文档 12000');
   // Both follow it while it grows past two screens: its newest line rests above the composer.
-  const followed = async (page: Page) => {
-    const r = await newestReply(page);
-    return r.height > 2 * r.screen && r.below > -80 && r.below <= 1;
-  };
   await poll(() => followed(he.page)).toBe(true);
   await poll(() => followed(zhou.page)).toBe(true);
-  const streamingLabel = (chat: Locator) =>
-    reply(chat, '长文档').getByTestId('agent-thinking-chain-label');
-  const finished = (chat: Locator) =>
-    expect(streamingLabel(chat)).toHaveText('思考过程 · 1s', { timeout: 60_000 });
   await expect(streamingLabel(he.chat)).not.toHaveText('思考过程 · 1s');
 
   const list = he.chat.getByTestId('p2p-message-list');
@@ -207,6 +210,23 @@ test('a long reply streams to both: the friend who scrolls up to read is left th
   await screenshot(he.page, 'friendAgentReplies-4-read-above');
   expect(await followed(zhou.page)).toBe(true);
   await screenshot(zhou.page, 'friendAgentReplies-4-followed');
+  await zhou.page.close();
+  await he.page.close();
+});
+
+test('on a slow phone both are followed as the reply grows', async () => {
+  const zhou = await chatWith(ZHOU, '青禾');
+  const he = await chatWith(HE, '小舟');
+  // Six times slower: a growing row's new size reaches the list frames after it was drawn.
+  const cpu = async (page: Page, rate: number) =>
+    (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+  await Promise.all([cpu(zhou.page, 6), cpu(he.page, 6)]);
+  await askAgent(zhou.page, zhou.chat, zhouAgent, '长文档 12000');
+  await poll(() => followed(he.page)).toBe(true);
+  await poll(() => followed(zhou.page)).toBe(true);
+  await Promise.all([cpu(zhou.page, 1), cpu(he.page, 1)]);
+  await finished(he.chat);
+  await finished(zhou.chat);
   await zhou.page.close();
   await he.page.close();
 });

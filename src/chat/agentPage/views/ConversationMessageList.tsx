@@ -142,6 +142,7 @@ export const ConversationMessageList = memo(function ConversationMessageList(
       onDragChange={p.onDragChange}
       overlayOpen={p.overlayOpen}
       growing={streaming}
+      scrolledEachGrowth
       recyclePool={RECYCLE_POOL}
     />
   );

@@ -90,6 +90,11 @@ export interface ChatMessageListViewProps<T> {
    * the list learns its height once it stops growing, not on each growth.
    */
   growing?: (item: T) => boolean;
+  /**
+   * The page scrolls the list each time its last row grows (the agent's page follows a
+   * reply every frame): the offset the list wrote is taken as it is, not read back.
+   */
+  scrolledEachGrowth?: boolean;
   /** At most this many cells kept drawn off the list's window for rows to come (no bound). */
   recyclePool?: number;
 }
@@ -122,8 +127,7 @@ const OWN_LAYOUT_SCROLLER = {
 export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   const list = useRef<FlashListRef<ChatListEntry<T>>>(null);
   const [m] = useState(() => new ListExtent(p.bottomPadding));
-  // The agent's list (whose last row grows) is scrolled every growth: its offset is not read back.
-  const scroller = useFrameScroll(p.growing !== undefined);
+  const scroller = useFrameScroll(p.scrolledEachGrowth === true);
   const [input] = useState<ReaderInputTarget>(() => ({
     reader: new ReaderScroll(),
     offset: () => m.offset,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
 import { appMotionDuration } from '../../../core/utils/motion';
@@ -113,6 +113,9 @@ export function MessageList(p: MessageListProps) {
   const entries = useMemo(() => messageListEntries(p.messages), [p.messages]);
   const byId = useMemo(() => new Map(p.messages.map((m) => [m.msgId, m])), [p.messages]);
   const modes = p.agentModeBySenderId ?? EMPTY_NAMES;
+  const streaming = p.streamingAgentMessageIds;
+  // An agent's reply streaming in grows in place, as on the agent's own page.
+  const growing = useCallback((m: ImMessage) => streaming.has(m.msgId), [streaming]);
   const gallery = useMemo(
     () =>
       buildChatImagePreviewGallery(p.messages, {
@@ -230,6 +233,7 @@ export function MessageList(p: MessageListProps) {
       onDragChange={p.onDragChange}
       overlayOpen={p.overlayOpen}
       onVisibilityChanged={p.onMessageVisibilityChanged}
+      growing={growing}
     />
   );
 }
