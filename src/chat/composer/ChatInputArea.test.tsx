@@ -35,7 +35,7 @@ jest.mock('./ChatInputToolbar', () => {
   };
 });
 
-// What a turn starting or ending draws: the field, and the asset icons by path.
+// What a turn starting or ending or a key press draws: the field's frame, and the asset icons by path.
 let mockFieldDraws = 0;
 const mockIconDraws: string[] = [];
 jest.mock('./ChatSubmitTextField', () => {
@@ -222,14 +222,51 @@ test('a key press draws the field; the composer around it only when what it show
     ['/get 明天', true], // none match: the list closes
     ['/get 明天见', false],
   ];
+  const shown = () =>
+    within(field)
+      .queryAllByText(/[^]/, { normalizer: (t) => t })
+      .map((r) => r.props.children as string)
+      .join('');
   for (const [text, draws] of cases) {
-    const before = mockToolbarDraws;
+    const [before, frames] = [mockToolbarDraws, mockFieldDraws];
     type(text);
-    // The field shows the text, in runs where a command stands out.
-    const runs = within(field).queryAllByText(/[^]/, { normalizer: (t) => t });
-    expect(runs.map((r) => r.props.children as string).join('')).toBe(text);
-    expect([text, mockToolbarDraws > before]).toEqual([text, draws]);
+    // The field shows the text, in runs where a command stands out; its frame is not drawn again.
+    expect(shown()).toBe(text);
+    expect([text, mockToolbarDraws > before, mockFieldDraws - frames]).toEqual([text, draws, 0]);
     if (text === '/ge') expect(screen.getByTestId('slash-command-/get')).toBeTruthy();
+  }
+  // A key the input reports takes the same path.
+  const frames = mockFieldDraws;
+  fireEvent.changeText(field, '/get 明天见呀');
+  expect([shown(), mockFieldDraws - frames]).toEqual(['/get 明天见呀', 0]);
+});
+
+test('the field taking or losing the focus draws the composer a frame later, only when the command list opens or closes', async () => {
+  const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+  const cases: [text: string, listShown: boolean][] = [
+    ['你好', false],
+    ['/g', true],
+  ];
+  for (const [text, listShown] of cases) {
+    composer({ slashCommands: slashCommandsForAgentMode('hermes') }, text);
+    const field = screen.getByTestId('chat-input-text-field');
+    const seen = () => [
+      text,
+      screen.queryByTestId('slash-command-suggestions') !== null,
+      mockToolbarDraws,
+    ];
+    for (const [event, shown] of [
+      ['focus', listShown],
+      ['blur', false],
+    ] as const) {
+      const [, wasShown, before] = seen();
+      // A press on the list takes the focus from the field: the list is still there as it ends.
+      fireEvent(field, event);
+      expect(seen()).toEqual([text, wasShown, before]);
+      await frame();
+      expect(seen()).toEqual([text, shown, (before as number) + (listShown ? 1 : 0)]);
+    }
+    screen.unmount();
   }
 });
 

@@ -135,10 +135,12 @@ const ComposerGlass = memo(function ComposerGlass(p: { top: number }) {
 export function ChatInputArea(p: ChatInputAreaProps) {
   const props = useLatest(p);
   const [voiceMode, setVoiceMode] = useState(false);
-  const [focused, setFocused] = useState(false);
   const [dismissedText, setDismissedText] = useState<string | undefined>(undefined);
   const [, rebuild] = useState(0);
   const [focusNode] = useState(() => new FocusNode());
+  // The focus as the composer draws it, a frame late: a press on the command list takes the
+  // focus from the field first, and the list must still be there when the press ends.
+  const [drawnFocus] = useState(() => new FocusNode());
   const savedSelection = useRef<TextSelection | undefined>(undefined);
   const mounted = useRef(true);
   const voiceModeRef = useLatest(voiceMode);
@@ -161,20 +163,22 @@ export function ChatInputArea(p: ChatInputAreaProps) {
     () =>
       focusNode.addListener(() => {
         props.value.onFocusChanged?.(focusNode.hasFocus);
-        afterFrame(() => mounted.current && setFocused(focusNode.hasFocus));
+        afterFrame(() => mounted.current && drawnFocus.setFocused(focusNode.hasFocus));
       }),
-    [focusNode, props],
+    [focusNode, drawnFocus, props],
   );
 
   const commands = useMemo(
     () => resolvedSlashCommands(p.slashCommands, p.slashCommandAgentMode),
     [p.slashCommands, p.slashCommandAgentMode],
   );
-  // The field draws each key press itself; the composer only what the text decides.
+  // The field draws each key press and its focus itself; the composer only what they decide.
   const facts = useEditingFacts(
     p.controller,
-    (v) => composerTextFacts(v, commands, { voiceMode, focused, dismissedText }),
+    (v) =>
+      composerTextFacts(v, commands, { voiceMode, focused: drawnFocus.hasFocus, dismissedText }),
     sameComposerTextFacts,
+    drawnFocus,
   );
   useEffect(() => {
     const c = p.controller;

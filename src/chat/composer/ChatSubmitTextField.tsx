@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -45,20 +52,29 @@ function useEditingValue(controller: TextEditingController): TextEditingValue {
   return useSyncExternalStore(subscribe, () => controller.value);
 }
 
+interface Notifier {
+  addListener(listener: () => void): () => void;
+}
+
 /**
- * What a composer reads of its field's value, re-read on every change and new
- * only when `same` tells it from the last: a key press that changes none of it
- * draws the field again, not the composer around it.
+ * What a composer reads of its field's value (and of `also`, such as the
+ * field's focus), re-read on every change and new only when `same` tells it
+ * from the last: a key press or a focus change that changes none of it draws
+ * the field again, not the composer around it.
  */
 export function useEditingFacts<T>(
   controller: TextEditingController,
   read: (value: TextEditingValue) => T,
   same: (a: T, b: T) => boolean,
+  also?: Notifier,
 ): T {
   const last = useRef<{ facts: T } | undefined>(undefined);
   const subscribe = useCallback(
-    (notify: () => void) => controller.addListener(notify),
-    [controller],
+    (notify: () => void) => {
+      const offs = [controller.addListener(notify), also?.addListener(notify)];
+      return () => offs.forEach((off) => off?.());
+    },
+    [controller, also],
   );
   return useSyncExternalStore(subscribe, () => {
     const next = read(controller.value);
@@ -81,6 +97,14 @@ interface DomTextArea {
   scrollTop: number;
   addEventListener(type: string, fn: () => void): void;
   removeEventListener(type: string, fn: () => void): void;
+}
+
+/** Draws its children with the controller's value, again at every change of it. */
+function WithValue(p: {
+  controller: TextEditingController;
+  children: (value: TextEditingValue) => ReactNode;
+}) {
+  return p.children(useEditingValue(p.controller));
 }
 
 /** The runs of the text with registered tokens highlighted. */
@@ -120,7 +144,6 @@ export function ChatSubmitTextField(p: {
   onKeyPress?: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
   testID?: string;
 }) {
-  const value = useEditingValue(p.controller);
   const input = useRef<TextInput | null>(null);
   const composing = useRef<TextRange>(NO_RANGE);
   const [forced, setForced] = useState<{ start: number; end: number } | undefined>(undefined);
@@ -233,13 +256,13 @@ export function ChatSubmitTextField(p: {
         onPressOut: releaseHold,
       };
 
-  const composingNow = hasComposingText(value);
   const height =
     Math.min(Math.max(contentHeight, lineHeight), lineHeight * MAX_LINES) + p.padding * 2;
   const highlight = p.highlightStyle ?? { color: argb(AppColors.primary) };
-  const showHint = value.text === '' && (p.hintText ?? '') !== '';
   const textStyle: TextStyle = { ...p.style, padding: 0, margin: 0 };
+  const hasHint = (p.hintText ?? '') !== '';
 
+  // Only the parts that show the text follow it: a key press draws them, not the frame.
   return (
     <Pressable
       testID={p.testID ? `${p.testID}-frame` : undefined}
@@ -252,18 +275,24 @@ export function ChatSubmitTextField(p: {
         justifyContent: p.textAlignVertical === 'top' ? 'flex-start' : 'center',
       }}
     >
-      {showHint ? (
-        <Text
-          pointerEvents="none"
-          numberOfLines={1}
-          style={[
-            textStyle,
-            p.hintStyle,
-            { position: 'absolute', left: p.padding, top: p.padding },
-          ]}
-        >
-          {p.hintText}
-        </Text>
+      {hasHint ? (
+        <WithValue controller={p.controller}>
+          {(value) =>
+            value.text === '' ? (
+              <Text
+                pointerEvents="none"
+                numberOfLines={1}
+                style={[
+                  textStyle,
+                  p.hintStyle,
+                  { position: 'absolute', left: p.padding, top: p.padding },
+                ]}
+              >
+                {p.hintText}
+              </Text>
+            ) : null
+          }
+        </WithValue>
       ) : null}
       {isWeb ? (
         // The browser's text area cannot colour runs: the same text is drawn behind it.
@@ -278,62 +307,76 @@ export function ChatSubmitTextField(p: {
             overflow: 'hidden',
           }}
         >
-          <Text
-            onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}
-            style={[textStyle, { transform: [{ translateY: -scrollTop }] }]}
-          >
-            <Spans controller={p.controller} style={textStyle} highlight={highlight} />
-            {value.text.endsWith('\n') ? ' ' : ''}
-          </Text>
+          <WithValue controller={p.controller}>
+            {(value) => (
+              <Text
+                onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}
+                style={[textStyle, { transform: [{ translateY: -scrollTop }] }]}
+              >
+                <Spans controller={p.controller} style={textStyle} highlight={highlight} />
+                {value.text.endsWith('\n') ? ' ' : ''}
+              </Text>
+            )}
+          </WithValue>
         </View>
       ) : null}
-      <TextInput
-        ref={input}
-        testID={p.testID}
-        multiline
-        scrollEnabled
-        value={isWeb ? value.text : undefined}
-        selection={forced}
-        autoCapitalize="none"
-        autoFocus={false}
-        returnKeyType={composingNow ? 'done' : 'send'}
-        enterKeyHint={composingNow ? 'done' : 'send'}
-        submitBehavior="submit"
-        blurOnSubmit={false}
-        onSubmitEditing={() => {
-          if (!hasComposingText(p.controller.value)) p.onSubmitted?.(p.controller.text);
+      <WithValue controller={p.controller}>
+        {(value) => {
+          const composingNow = hasComposingText(value);
+          return (
+            <TextInput
+              ref={input}
+              testID={p.testID}
+              multiline
+              scrollEnabled
+              value={isWeb ? value.text : undefined}
+              selection={forced}
+              autoCapitalize="none"
+              autoFocus={false}
+              returnKeyType={composingNow ? 'done' : 'send'}
+              enterKeyHint={composingNow ? 'done' : 'send'}
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              onSubmitEditing={() => {
+                if (!hasComposingText(p.controller.value)) p.onSubmitted?.(p.controller.text);
+              }}
+              onKeyPress={p.onKeyPress}
+              {...nativeLongPress}
+              onChangeText={(text) => {
+                // Typing or a selection drag is no long press.
+                releaseHold();
+                onChangeText(text);
+              }}
+              onSelectionChange={(e) =>
+                onSelectionChange(
+                  e.nativeEvent.selection,
+                  (e.nativeEvent as { text?: string }).text,
+                )
+              }
+              onFocus={() => p.focusNode.setFocused(true)}
+              onBlur={() => p.focusNode.setFocused(false)}
+              onContentSizeChange={
+                isWeb ? undefined : (e) => setContentHeight(e.nativeEvent.contentSize.height)
+              }
+              onScroll={(e) => setScrollTop(textFieldScrollTop(e.nativeEvent))}
+              cursorColor={argb(AppColors.primary)}
+              selectionColor={argb(0x4000754a)}
+              textAlignVertical={p.textAlignVertical}
+              style={[
+                textStyle as StyleProp<TextStyle>,
+                { height: height - p.padding * 2, outlineStyle: 'none' } as unknown as TextStyle,
+                isWeb
+                  ? ({ color: 'transparent', caretColor: argb(AppColors.primary) } as TextStyle)
+                  : null,
+              ]}
+            >
+              {isWeb ? undefined : (
+                <Spans controller={p.controller} style={textStyle} highlight={highlight} />
+              )}
+            </TextInput>
+          );
         }}
-        onKeyPress={p.onKeyPress}
-        {...nativeLongPress}
-        onChangeText={(text) => {
-          // Typing or a selection drag is no long press.
-          releaseHold();
-          onChangeText(text);
-        }}
-        onSelectionChange={(e) =>
-          onSelectionChange(e.nativeEvent.selection, (e.nativeEvent as { text?: string }).text)
-        }
-        onFocus={() => p.focusNode.setFocused(true)}
-        onBlur={() => p.focusNode.setFocused(false)}
-        onContentSizeChange={
-          isWeb ? undefined : (e) => setContentHeight(e.nativeEvent.contentSize.height)
-        }
-        onScroll={(e) => setScrollTop(textFieldScrollTop(e.nativeEvent))}
-        cursorColor={argb(AppColors.primary)}
-        selectionColor={argb(0x4000754a)}
-        textAlignVertical={p.textAlignVertical}
-        style={[
-          textStyle as StyleProp<TextStyle>,
-          { height: height - p.padding * 2, outlineStyle: 'none' } as unknown as TextStyle,
-          isWeb
-            ? ({ color: 'transparent', caretColor: argb(AppColors.primary) } as TextStyle)
-            : null,
-        ]}
-      >
-        {isWeb ? undefined : (
-          <Spans controller={p.controller} style={textStyle} highlight={highlight} />
-        )}
-      </TextInput>
+      </WithValue>
     </Pressable>
   );
 }

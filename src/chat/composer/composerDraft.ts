@@ -27,13 +27,13 @@ export const DRAFT_SAVE_DELAY_MS = 400;
 export class ComposerDraft {
   private restoring = false;
   private applyingPaste = false;
-  private pending: { text: string; timer: TimerHandle } | undefined;
+  private pending: { text: string; due: number; timer: TimerHandle } | undefined;
 
   constructor(
     private readonly field: SlashCommandTextEditingController,
     private readonly attachments: AgentAttachmentTray,
     private readonly hooks: ComposerDraftHooks,
-    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+    private readonly clock: Pick<Clock, 'nowMs' | 'setTimeout' | 'clearTimeout'>,
   ) {}
 
   /** Follows the field; the unsubscribe stores a draft still waiting. */
@@ -53,10 +53,28 @@ export class ComposerDraft {
     void this.hooks.save(pending.text).catch(() => undefined);
   }
 
+  // A key press only moves the due time: the one timer waits out the rest when it fires.
   private saveSoon(text: string): void {
-    if (this.pending) this.clock.clearTimeout(this.pending.timer);
-    this.pending = { text, timer: this.clock.setTimeout(() => this.flush(), DRAFT_SAVE_DELAY_MS) };
+    const due = this.clock.nowMs() + DRAFT_SAVE_DELAY_MS;
+    if (this.pending) {
+      this.pending.text = text;
+      this.pending.due = due;
+      return;
+    }
+    this.pending = {
+      text,
+      due,
+      timer: this.clock.setTimeout(this.saveWhenDue, DRAFT_SAVE_DELAY_MS),
+    };
   }
+
+  private readonly saveWhenDue = (): void => {
+    const pending = this.pending;
+    if (!pending) return;
+    const left = pending.due - this.clock.nowMs();
+    if (left > 0) pending.timer = this.clock.setTimeout(this.saveWhenDue, left);
+    else this.flush();
+  };
 
   /** Puts a stored draft back, only into an empty field. */
   restore(draft: string | null | undefined): void {

@@ -58,6 +58,18 @@ const texts: [string, TextProps][] = [
   ['link', { accessibilityRole: 'link', onPress: () => undefined, style: link, testID: 'l' }],
 ];
 
+// A text's base class is its own (it is not placed relatively, as the views' is):
+// in its place, the same element, attributes and other classes.
+const TEXT_BASE = /\bcss-(?:text|textHasAncestor)-\w+/g;
+let textBases: Map<string, string>;
+beforeAll(async () => {
+  const views = await html(createElement(Text, null, 'a', createElement(Text)));
+  const own = (await html(paragraph({ children: ['a', span({ key: 1 })] }))).match(TEXT_BASE)!;
+  textBases = new Map(views.match(TEXT_BASE)!.map((name, i) => [name, own[i]]));
+});
+const drawnAsViews = async (node: ReactNode) =>
+  (await html(node)).replace(TEXT_BASE, (name) => textBases.get(name) ?? name);
+
 describe('plain elements draw what the views draw', () => {
   it('a registered style is drawn by class name', async () => {
     expect(await html(paragraph({ style: [registered, link], children: 'x' }))).not.toMatch(
@@ -74,10 +86,10 @@ describe('plain elements draw what the views draw', () => {
 
   it.each(texts)('a paragraph and a span inside it: %s', async (_, p) => {
     expect(await html(paragraph({ ...p, children: 'x' }))).toBe(
-      await html(createElement(Text, p, 'x')),
+      await drawnAsViews(createElement(Text, p, 'x')),
     );
     expect(await html(paragraph({ children: ['a', span({ ...p, key: 1, children: 'x' })] }))).toBe(
-      await html(createElement(Text, null, 'a', createElement(Text, p, 'x'))),
+      await drawnAsViews(createElement(Text, null, 'a', createElement(Text, p, 'x'))),
     );
   });
 

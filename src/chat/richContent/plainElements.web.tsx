@@ -9,7 +9,11 @@ import type { BoxProps, TextProps } from './plainElements';
  * their closures per element, and a root text two context providers more; a
  * long reply mounts thousands. Here each is its element alone, with the
  * attributes, classes and styles they give it: their own base styles, copied,
- * register under the same class names (a name is a hash of the style).
+ * register under the same class names (a name is a hash of the style), but a
+ * text's leave out its relative place: that made each of a reply's thousands
+ * of texts and spans a paint layer, and nothing in them is placed against it.
+ * A box keeps its layer and stacking context: the browser keeps each one's
+ * paint between frames, and without them a growth repainted more than it saved.
  * A text here provides neither the text-ancestor nor the locale context: it
  * holds plain elements and strings only.
  */
@@ -44,7 +48,6 @@ const base = StyleSheet.create({
     listStyle: 'none',
     margin: 0,
     padding: 0,
-    position: 'relative',
     textAlign: 'start',
     textDecoration: 'none',
     whiteSpace: 'pre-wrap',
@@ -60,7 +63,6 @@ const base = StyleSheet.create({
     listStyle: 'none',
     margin: 0,
     padding: 0,
-    position: 'relative',
     textAlign: 'inherit',
     textDecoration: 'none',
     whiteSpace: 'inherit',
