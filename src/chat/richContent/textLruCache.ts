@@ -1,10 +1,31 @@
 /**
+ * A text this long or longer is filed under a short fingerprint and compared
+ * whole: the browser's engine copies a text looked up in a map into its table
+ * of strings, in the old generation, and a streaming reply's whole text is
+ * looked up at every growth.
+ */
+const LONG_TEXT = 256;
+const EDGE = 32;
+
+const keyOf = (text: string) =>
+  text.length < LONG_TEXT
+    ? text
+    : `\u0000${text.length}\u0000${text.slice(0, EDGE)}\u0000${text.slice(-EDGE)}`;
+
+interface Entry<V> {
+  readonly text: string;
+  readonly value: V;
+}
+
+/**
  * A least-recently-used map from texts to values, bounded by its number of
  * entries and by the characters of all its keys. A text longer than the
  * character bound is never stored.
  */
 export class TextLruCache<V> {
-  private readonly map = new Map<string, V>();
+  /** Entries by key, least recently used first; long texts alike at both ends share a key. */
+  private readonly map = new Map<string, Entry<V>[]>();
+  private count = 0;
   private chars = 0;
   private lastSet: string | undefined;
 
@@ -20,7 +41,7 @@ export class TextLruCache<V> {
   ) {}
 
   get size(): number {
-    return this.map.size;
+    return this.count;
   }
 
   get characterCount(): number {
@@ -29,15 +50,19 @@ export class TextLruCache<V> {
 
   /** The cached value, now the most recently used; undefined on a miss. */
   get(text: string): V | undefined {
-    const v = this.map.get(text);
-    if (v === undefined) return undefined;
-    this.map.delete(text);
-    this.map.set(text, v);
-    return v;
+    const key = keyOf(text);
+    const entries = this.map.get(key);
+    const at = entries ? entries.findIndex((e) => e.text === text) : -1;
+    if (!entries || at < 0) return undefined;
+    const [hit] = entries.splice(at, 1);
+    entries.push(hit);
+    this.map.delete(key);
+    this.map.set(key, entries);
+    return hit.value;
   }
 
   has(text: string): boolean {
-    return this.map.has(text);
+    return this.map.get(keyOf(text))?.some((e) => e.text === text) ?? false;
   }
 
   /** Stores the value as the most recently used, then evicts the oldest past either bound. */
@@ -46,17 +71,34 @@ export class TextLruCache<V> {
     if (this.growing) {
       const last = this.lastSet;
       this.lastSet = text;
-      if (last && last.length < text.length && text.startsWith(last) && this.map.delete(last))
-        this.chars -= last.length;
+      if (last && last.length < text.length && text.startsWith(last)) this.delete(last);
     }
-    if (this.map.delete(text)) this.chars -= text.length;
-    this.map.set(text, value);
+    this.delete(text);
+    const key = keyOf(text);
+    const entries = this.map.get(key) ?? [];
+    this.map.delete(key);
+    entries.push({ text, value });
+    this.map.set(key, entries);
+    this.count++;
     this.chars += text.length;
-    while (this.map.size > this.maxEntries || this.chars > this.maxChars) {
-      const oldest = this.map.keys().next().value as string;
-      this.map.delete(oldest);
-      this.chars -= oldest.length;
+    while (this.count > this.maxEntries || this.chars > this.maxChars) {
+      const [oldestKey, oldest] = this.map.entries().next().value as [string, Entry<V>[]];
+      const gone = oldest.shift()!;
+      if (oldest.length === 0) this.map.delete(oldestKey);
+      this.count--;
+      this.chars -= gone.text.length;
     }
+  }
+
+  private delete(text: string): void {
+    const key = keyOf(text);
+    const entries = this.map.get(key);
+    const at = entries ? entries.findIndex((e) => e.text === text) : -1;
+    if (!entries || at < 0) return;
+    entries.splice(at, 1);
+    if (entries.length === 0) this.map.delete(key);
+    this.count--;
+    this.chars -= text.length;
   }
 
   /** The value for the text, computed and stored on a miss. */
@@ -70,11 +112,12 @@ export class TextLruCache<V> {
 
   /** Keys from the least to the most recently used. */
   keys(): string[] {
-    return [...this.map.keys()];
+    return [...this.map.values()].flatMap((entries) => entries.map((e) => e.text));
   }
 
   clear(): void {
     this.map.clear();
+    this.count = 0;
     this.chars = 0;
     this.lastSet = undefined;
   }
