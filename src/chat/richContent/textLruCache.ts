@@ -1,16 +1,4 @@
-/**
- * A text this long or longer is filed under a short fingerprint and compared
- * whole: the browser's engine copies a text looked up in a map into its table
- * of strings, in the old generation, and a streaming reply's whole text is
- * looked up at every growth.
- */
-const LONG_TEXT = 256;
-const EDGE = 32;
-
-const keyOf = (text: string) =>
-  text.length < LONG_TEXT
-    ? text
-    : `\u0000${text.length}\u0000${text.slice(0, EDGE)}\u0000${text.slice(-EDGE)}`;
+import { textMapKey } from '../../core/utils/textMapKey';
 
 interface Entry<V> {
   readonly text: string;
@@ -50,7 +38,7 @@ export class TextLruCache<V> {
 
   /** The cached value, now the most recently used; undefined on a miss. */
   get(text: string): V | undefined {
-    const key = keyOf(text);
+    const key = textMapKey(text);
     const entries = this.map.get(key);
     const at = entries ? entries.findIndex((e) => e.text === text) : -1;
     if (!entries || at < 0) return undefined;
@@ -62,7 +50,7 @@ export class TextLruCache<V> {
   }
 
   has(text: string): boolean {
-    return this.map.get(keyOf(text))?.some((e) => e.text === text) ?? false;
+    return this.map.get(textMapKey(text))?.some((e) => e.text === text) ?? false;
   }
 
   /** Stores the value as the most recently used, then evicts the oldest past either bound. */
@@ -74,7 +62,7 @@ export class TextLruCache<V> {
       if (last && last.length < text.length && text.startsWith(last)) this.delete(last);
     }
     this.delete(text);
-    const key = keyOf(text);
+    const key = textMapKey(text);
     const entries = this.map.get(key) ?? [];
     this.map.delete(key);
     entries.push({ text, value });
@@ -91,7 +79,7 @@ export class TextLruCache<V> {
   }
 
   private delete(text: string): void {
-    const key = keyOf(text);
+    const key = textMapKey(text);
     const entries = this.map.get(key);
     const at = entries ? entries.findIndex((e) => e.text === text) : -1;
     if (!entries || at < 0) return;

@@ -45,6 +45,20 @@ describe('Base64ImageCache.decode', () => {
     expect(cache.size).toBe(64);
   });
 
+  test('long texts alike at both ends each decode to their own bytes', () => {
+    const cache = new Base64ImageCache();
+    // Only the middle differs: the bytes at the ends are the same in both.
+    const image = (middle: number) =>
+      Uint8Array.from({ length: 600 }, (_, i) => (i > 100 && i < 500 ? middle : i & 255));
+    const [a, b] = [bytesToBase64(image(1)), bytesToBase64(image(2))];
+    expect([cache.decode(a), cache.decode(b), cache.decode(a)]).toEqual([
+      image(1),
+      image(2),
+      image(1),
+    ]);
+    expect([cache.has(a), cache.has(b), cache.size]).toEqual([true, false, 1]);
+  });
+
   test('large images are decoded but not cached, and the byte total is bounded', () => {
     const cache = new Base64ImageCache();
     expect(cache.decode(b64(400_000))?.length).toBe(400_000);

@@ -1,4 +1,5 @@
 import { base64ToBytes } from './base64';
+import { textMapKey } from './textMapKey';
 
 const MAX_ENTRIES = 64;
 const MAX_KEY_CHARS = 4_194_304;
@@ -10,8 +11,8 @@ const MIN_PAYLOAD = 40;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 interface Entry {
+  text: string;
   bytes: Uint8Array | undefined;
-  keyChars: number;
 }
 
 /**
@@ -28,7 +29,7 @@ export class Base64ImageCache {
   }
 
   has(text: string): boolean {
-    return this.entries.has(text);
+    return this.entries.get(textMapKey(text))?.text === text;
   }
 
   decode(text: string, options: { requireDataImage?: boolean } = {}): Uint8Array | undefined {
@@ -36,10 +37,11 @@ export class Base64ImageCache {
     const isDataImage = text.startsWith('data:image');
     if (options.requireDataImage && !isDataImage) return undefined;
     if (text.length > MAX_DECODED_TEXT || text.includes('://')) return undefined;
-    const cached = this.entries.get(text);
-    if (cached) {
-      this.entries.delete(text);
-      this.entries.set(text, cached);
+    const key = textMapKey(text);
+    const cached = this.entries.get(key);
+    if (cached?.text === text) {
+      this.entries.delete(key);
+      this.entries.set(key, cached);
       return cached.bytes;
     }
     const comma = text.indexOf(',');
@@ -49,14 +51,14 @@ export class Base64ImageCache {
     if (payload.length < MIN_PAYLOAD) return undefined;
     const bytes = BASE64.test(payload) ? base64ToBytes(payload) : undefined;
     if (text.length <= MAX_CACHED_TEXT && (!bytes || bytes.length <= MAX_CACHED_IMAGE)) {
-      this.put(text, bytes);
+      this.put(key, text, bytes);
     }
     return bytes;
   }
 
-  private put(text: string, bytes: Uint8Array | undefined): void {
-    this.remove(text);
-    this.entries.set(text, { bytes, keyChars: text.length });
+  private put(key: string, text: string, bytes: Uint8Array | undefined): void {
+    this.remove(key);
+    this.entries.set(key, { text, bytes });
     this.keyChars += text.length;
     this.bytes += bytes?.length ?? 0;
     while (
@@ -68,11 +70,11 @@ export class Base64ImageCache {
     }
   }
 
-  private remove(text: string): void {
-    const old = this.entries.get(text);
+  private remove(key: string): void {
+    const old = this.entries.get(key);
     if (!old) return;
-    this.entries.delete(text);
-    this.keyChars -= old.keyChars;
+    this.entries.delete(key);
+    this.keyChars -= old.text.length;
     this.bytes -= old.bytes?.length ?? 0;
   }
 }

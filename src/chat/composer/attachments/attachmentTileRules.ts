@@ -1,5 +1,6 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { base64ToBytes } from '../../../core/utils/base64';
+import { textMapKey } from '../../../core/utils/textMapKey';
 import {
   attachmentOnlinePreviewUrl,
   attachmentSizeLabel,
@@ -64,7 +65,7 @@ const MAX_DECODED = 8;
  * @internal
  */
 export class InlineImageCache {
-  private readonly entries = new Map<string, Uint8Array | null>();
+  private readonly entries = new Map<string, { text: string; bytes: Uint8Array | null }>();
 
   constructor(
     private readonly log: (line: string) => void = (l) => debugLog('ChatInputImageTile', l),
@@ -75,17 +76,19 @@ export class InlineImageCache {
   }
 
   has(text: string): boolean {
-    return this.entries.has(text.trim());
+    const trimmed = text.trim();
+    return this.entries.get(textMapKey(trimmed))?.text === trimmed;
   }
 
   decode(raw: string | undefined): Uint8Array | undefined {
     const text = raw?.trim() ?? '';
     if (text === '') return undefined;
-    if (this.entries.has(text)) {
-      const hit = this.entries.get(text)!;
-      this.entries.delete(text);
-      this.entries.set(text, hit);
-      return hit ?? undefined;
+    const key = textMapKey(text);
+    const hit = this.entries.get(key);
+    if (hit?.text === text) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit.bytes ?? undefined;
     }
     let bytes: Uint8Array | null;
     try {
@@ -94,7 +97,8 @@ export class InlineImageCache {
       this.log(`decode image failed: ${String(e)}`);
       bytes = null;
     }
-    this.entries.set(text, bytes);
+    this.entries.delete(key);
+    this.entries.set(key, { text, bytes });
     if (this.entries.size > MAX_DECODED) this.entries.delete(this.entries.keys().next().value!);
     return bytes ?? undefined;
   }
