@@ -467,6 +467,8 @@ test("a long reply's blocks far above the screen are skipped by the page, and dr
   // Opened at its end: the first run of blocks is screens above, out of layout and paint.
   await poll(() => visibility(first)).toBe('auto');
   await poll(() => drawn(first)).toBe(false);
+  // Farther still it lets its blocks go, though the reply it is part of is on the screen.
+  await poll(() => first.evaluate((el) => el.childElementCount)).toBe(0);
   // The last, on the screen, is drawn.
   await poll(() => drawn(runs.last())).toBe(true);
   const skipped = (await box(first)).height;
