@@ -177,8 +177,9 @@ async function followed(page: Page): Promise<boolean> {
   return r.height > 2 * r.screen && r.below > -80 && r.below <= 1;
 }
 
+// Found by a section's heading: the reply's top is let go once it lies screens above.
 const streamingLabel = (chat: Locator) =>
-  reply(chat, '长文档').getByTestId('agent-thinking-chain-label');
+  reply(chat, '数据处理').getByTestId('agent-thinking-chain-label');
 const finished = (chat: Locator) =>
   expect(streamingLabel(chat)).toHaveText('思考过程 · 1s', { timeout: 60_000 });
 

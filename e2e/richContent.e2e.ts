@@ -457,18 +457,26 @@ test("a long reply's blocks far above the screen are skipped by the page, and dr
   const first = runs.first();
   const visibility = (run: Locator) =>
     css(run, 'content-visibility').then((c) => c['content-visibility']);
-  // Whether the browser draws what the run holds (it skips a skippable run while far).
+  // Whether the browser draws what the run holds (it skips a skippable run while far, and a run
+  // farther still lets its blocks go).
   const drawn = (run: Locator) =>
-    run.evaluate((el) => el.firstElementChild!.checkVisibility({ contentVisibilityAuto: true }));
+    run.evaluate((el) => {
+      const blocks = el.firstElementChild;
+      return blocks !== null && blocks.checkVisibility({ contentVisibilityAuto: true });
+    });
   // Opened at its end: the first run of blocks is screens above, out of layout and paint.
   await poll(() => visibility(first)).toBe('auto');
   await poll(() => drawn(first)).toBe(false);
+  // Farther still it lets its blocks go, though the reply it is part of is on the screen.
+  await poll(() => first.evaluate((el) => el.childElementCount)).toBe(0);
   // The last, on the screen, is drawn.
   await poll(() => drawn(runs.last())).toBe(true);
   const skipped = (await box(first)).height;
   const apart = async () => (await box(runs.nth(1))).y - (await box(first)).y;
   const before = await apart();
   const section = first.getByText('第 1 节：数据处理', { exact: true });
+  // Brought near, it draws the blocks it let go again.
+  await scrollTo(first);
   await scrollTo(section);
   await expect(section).toBeVisible();
   // The reply has ended: its last run, now screens below, is skipped too.

@@ -64,6 +64,26 @@ describe('maskSensitiveLogText', () => {
   });
 });
 
+describe('a line that names a secret only once is still masked', () => {
+  // Each line holds one sign of a secret and nothing else the quick check looks for.
+  test.each([
+    ['call 138 1234 5678', 'call 138 **** 5678'],
+    ['q=Bearer+abc', 'q=Bearer+***'],
+    ['Authorization: Basic dXNlcg', 'Authorization: Basic ***'],
+    ['sent eyJabcd.eyJefgh.sig', 'sent ***'],
+    ['Cookie: sid=abc', 'Cookie: ***'],
+    ['sms_code=abc', 'sms_code=***'],
+    ['pwd=hunter', 'pwd=***'],
+  ])('%s', (input, expected) => {
+    expect(maskSensitiveLogText(input)).toBe(expected);
+  });
+
+  test('a line with no sign of one is given back unchanged', () => {
+    const line = 'skip show: missing host';
+    expect(maskSensitiveLogText(line)).toBe(line);
+  });
+});
+
 describe('cookies and verification codes', () => {
   test.each([
     // Headers, as printed and as JSON.

@@ -81,7 +81,16 @@ export function maskSensitiveLogText(text: string): string {
   return `${kept}…(truncated ${text.length - MAX_LOG_LINE} chars)`;
 }
 
+// What every rule needs somewhere in the line: three digits in a row (a phone), or
+// a word of the names and schemes it masks (JSON members and encoded forms too). A line
+// with none of them, as most debug lines are, is left as it is without the passes.
+const MAY_MASK = new RegExp(
+  `[0-9０-９]{3}|bearer|authorization|eyJ|cookie|code|${SECRET_WORD.source}`,
+  'i',
+);
+
 function maskWhole(text: string): string {
+  if (!MAY_MASK.test(text)) return text;
   return maskJsonMembers(
     text
       .replace(MOBILE, '$1$2$3$4****$5$6')

@@ -37,10 +37,18 @@ class Observers {
   disconnect() {
     this.targets.clear();
   }
-  /** `target` is `windows` window heights from the viewport, as the observers watching it tell it. */
-  static beyond(target: Element, windows: number, height = 300) {
+  /**
+   * `target` is `windows` window heights from the viewport, as the observers
+   * watching it tell it (those `telling` picks).
+   */
+  static beyond(
+    target: Element,
+    windows: number,
+    height = 300,
+    telling: (o: Observers) => boolean = () => true,
+  ) {
     for (const o of Observers.made) {
-      if (!o.targets.has(target)) continue;
+      if (!o.targets.has(target) || !telling(o)) continue;
       const entry = {
         target,
         isIntersecting: o.margin >= windows * window.innerHeight,
@@ -143,14 +151,19 @@ test('a run comes near again: its blocks are drawn at once and it is its own hei
   expect(blocks()).toEqual([true, true]);
 });
 
-test('far runs keep their blocks until the browser skips them and their row', () => {
-  const { row, run, blocks } = draw(2);
-  // The row is on screen, however far its runs are: reading up it draws nothing anew.
-  for (const n of [0, 1]) Observers.beyond(run(n), 4);
+test('far runs of a reply on screen let their blocks go once the browser skips each', () => {
+  const { run, blocks } = draw(2);
+  // Told far by the watcher for letting go before the browser skips them: they wait.
+  const farWatcher = (o: Observers) => o.margin >= 3 * window.innerHeight;
+  for (const n of [0, 1]) Observers.beyond(run(n), 4, 300, farWatcher);
+  runIdle();
   runIdle();
   expect(blocks()).toEqual([true, true]);
-  Observers.beyond(row, 4, 600);
+  // Their row stays on screen (its newest part streams below them): each goes once skipped.
+  Observers.beyond(run(0), 4);
   runIdle();
+  expect(blocks()).toEqual([false, true]);
+  Observers.beyond(run(1), 4);
   runIdle();
   expect(blocks()).toEqual([false, false]);
 });

@@ -145,24 +145,13 @@ function farWatcherFor(scroller: Element | null): IntersectionObserver {
   });
 }
 
-/**
- * Whether a box around the node (its row) is skipped too: the runs of a row on
- * screen keep their blocks, however long the row, so reading up it draws nothing anew.
- */
-function skippedAbove(node: HTMLElement): boolean {
-  for (let n = node.parentElement; n && !observers.has(n); n = n.parentElement) {
-    if (n.style.contentVisibility === 'auto') return true;
-  }
-  return false;
-}
-
 function holdHeight(node: HTMLElement, height: number | undefined): void {
   node.style.minHeight = height === undefined ? '' : `${height}px`;
 }
 
 // Runs waiting to let go, one per idle callback: each is a short commit of its own.
 const letting = new Set<() => void>();
-// Far runs that wait for the browser to skip them and their row.
+// Far runs that wait for the browser to skip them.
 const waiting = new Map<Element, () => void>();
 let idleAsked = false;
 function letNextGo(): void {
@@ -179,7 +168,7 @@ function letNextGo(): void {
   });
 }
 
-/** A box just skipped: the far runs inside it that waited for it let go. */
+/** A box just skipped: the far runs that waited for it (it, or those inside it) let go. */
 function letGoInside(box: Element): void {
   for (const [node, go] of waiting) {
     if (!box.contains(node)) continue;
@@ -193,7 +182,10 @@ function letGoInside(box: Element): void {
  * Whether a finished run draws its blocks. Far from the list's viewport, and
  * skipped by the browser, it lets them go while the page is idle, a run at a
  * time, holding the height it was drawn at: a row the list lets go later, or
- * a reply recycled into its cell, then takes few nodes down at once.
+ * a reply recycled into its cell, then takes few nodes down at once. The runs
+ * of a long reply on screen go too, its newest part streaming below them: what
+ * the page holds of a reply then stays the same however long it grows, and so
+ * does each collection of the script's heap.
  */
 export function useDrawnWhileNear(run: RefObject<View | null>, finished: boolean): boolean {
   const [drawn, setDrawn] = useState(true);
@@ -203,7 +195,7 @@ export function useDrawnWhileNear(run: RefObject<View | null>, finished: boolean
     const observer = farWatcherFor(scrollerOf(node));
     let held = 0;
     const go = () => {
-      if (node.style.contentVisibility !== 'auto' || !skippedAbove(node)) {
+      if (node.style.contentVisibility !== 'auto') {
         waiting.set(node, go);
         return;
       }
