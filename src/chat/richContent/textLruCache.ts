@@ -38,9 +38,7 @@ export class TextLruCache<V> {
 
   /** The cached value, now the most recently used; undefined on a miss. */
   get(text: string): V | undefined {
-    const key = textMapKey(text);
-    const entries = this.map.get(key);
-    const at = entries ? entries.findIndex((e) => e.text === text) : -1;
+    const { key, entries, at } = this.find(text);
     if (!entries || at < 0) return undefined;
     const [hit] = entries.splice(at, 1);
     entries.push(hit);
@@ -50,7 +48,7 @@ export class TextLruCache<V> {
   }
 
   has(text: string): boolean {
-    return this.map.get(textMapKey(text))?.some((e) => e.text === text) ?? false;
+    return this.find(text).at >= 0;
   }
 
   /** Stores the value as the most recently used, then evicts the oldest past either bound. */
@@ -59,11 +57,13 @@ export class TextLruCache<V> {
     if (this.growing) {
       const last = this.lastSet;
       this.lastSet = text;
-      if (last && last.length < text.length && text.startsWith(last)) this.delete(last);
+      if (last && last.length < text.length && text.startsWith(last)) {
+        const stale = this.find(last);
+        if (stale.entries && stale.at >= 0) this.remove(stale.key, stale.entries, stale.at);
+      }
     }
-    this.delete(text);
-    const key = textMapKey(text);
-    const entries = this.map.get(key) ?? [];
+    const { key, entries = [], at } = this.find(text);
+    if (at >= 0) this.remove(key, entries, at);
     this.map.delete(key);
     entries.push({ text, value });
     this.map.set(key, entries);
@@ -71,22 +71,22 @@ export class TextLruCache<V> {
     this.chars += text.length;
     while (this.count > this.maxEntries || this.chars > this.maxChars) {
       const [oldestKey, oldest] = this.map.entries().next().value as [string, Entry<V>[]];
-      const gone = oldest.shift()!;
-      if (oldest.length === 0) this.map.delete(oldestKey);
-      this.count--;
-      this.chars -= gone.text.length;
+      this.remove(oldestKey, oldest, 0);
     }
   }
 
-  private delete(text: string): void {
+  /** Where a text is filed: its key, the entries under it, and its place among them (-1: none). */
+  private find(text: string): { key: string; entries?: Entry<V>[]; at: number } {
     const key = textMapKey(text);
     const entries = this.map.get(key);
-    const at = entries ? entries.findIndex((e) => e.text === text) : -1;
-    if (!entries || at < 0) return;
-    entries.splice(at, 1);
+    return { key, entries, at: entries ? entries.findIndex((e) => e.text === text) : -1 };
+  }
+
+  private remove(key: string, entries: Entry<V>[], at: number): void {
+    const [gone] = entries.splice(at, 1);
     if (entries.length === 0) this.map.delete(key);
     this.count--;
-    this.chars -= text.length;
+    this.chars -= gone.text.length;
   }
 
   /** The value for the text, computed and stored on a miss. */
