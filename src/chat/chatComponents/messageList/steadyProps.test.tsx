@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import type { MessageCallbacks } from '../messageRow/messageCallbacks';
-import { sameTexts, useSteady, useSteadyCallbacks } from './steadyProps';
+import { sameTexts, useSteady, useSteadyCallbacks, useSteadyHandlers } from './steadyProps';
 
 const given = (calls: string[], tag: string, extra: Partial<MessageCallbacks> = {}) =>
   ({
@@ -54,5 +54,22 @@ describe('what the list hands every row stays the same object across draws', () 
     rerender({ t: next });
     expect(result.current === first).toBe(kept);
     expect(result.current).toEqual(next);
+  });
+
+  it('handlers: values pass as given, functions stay the same and call the newest', () => {
+    const sent: string[] = [];
+    const props = (text: string) => ({ isSending: text === '2', onSend: () => sent.push(text) });
+    const { result, rerender } = renderHook(
+      (p: { text: string }) => useSteadyHandlers(props(p.text)),
+      {
+        initialProps: { text: '1' },
+      },
+    );
+    const onSend = result.current.onSend;
+    rerender({ text: '2' });
+    expect(result.current.isSending).toBe(true);
+    expect(result.current.onSend).toBe(onSend);
+    result.current.onSend();
+    expect(sent).toEqual(['2']);
   });
 });

@@ -10,7 +10,7 @@ type Handler = (...args: unknown[]) => unknown;
  * given, each calling the newest given: a page hands new closures at every draw,
  * and the rows, which take the object, would all draw again with it.
  */
-export function useSteadyCallbacks(callbacks: MessageCallbacks): MessageCallbacks {
+export function useSteadyCallbacks<T extends object = MessageCallbacks>(callbacks: T): T {
   const latest = useLatest(callbacks);
   const given = Object.entries(callbacks)
     .filter(([, f]) => typeof f === 'function')
@@ -22,8 +22,16 @@ export function useSteadyCallbacks(callbacks: MessageCallbacks): MessageCallback
       new Map(Object.entries(latest.value)).get(name) as Handler | undefined;
     const steady = new Map<string, Handler>();
     for (const name of given.split(' ')) steady.set(name, (...args) => newest(name)?.(...args));
-    return Object.fromEntries(steady) as unknown as MessageCallbacks;
+    return Object.fromEntries(steady) as unknown as T;
   }, [given, latest]);
+}
+
+/**
+ * The props with each function given as a steady one calling the newest: a
+ * memoised view over them draws again only when one of their values changes.
+ */
+export function useSteadyHandlers<T extends object>(props: T): T {
+  return { ...props, ...useSteadyCallbacks(props) };
 }
 
 /** What was given before, while the same items are given again; for lists handed to every row. */
