@@ -1,4 +1,4 @@
-import { inMainlandChina, wgs84ToGcj02 } from './gcj02';
+import { wgs84ToGcj02 } from './gcj02';
 
 describe('WGS-84 to GCJ-02', () => {
   // Reference pairs of the published transform.
@@ -36,7 +36,6 @@ describe('WGS-84 to GCJ-02', () => {
     ['London', 51.5074, -0.1278, false],
   ])('%s (%f, %f) shifted: %s', (_, latitude, longitude, shifted) => {
     const point = { latitude, longitude };
-    expect(inMainlandChina(point)).toBe(shifted);
     const gcj = wgs84ToGcj02(point);
     if (shifted) {
       // A few hundred metres, never more than a kilometre.

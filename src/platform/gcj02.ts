@@ -38,7 +38,7 @@ const inBox =
     latitude <= north && latitude >= south && longitude >= west && longitude <= east;
 
 /** Whether GCJ-02 differs from WGS-84 at this point (coarse boxes near the borders). */
-export function inMainlandChina(point: LatLng): boolean {
+function inMainlandChina(point: LatLng): boolean {
   return MAINLAND.some(inBox(point)) && !NOT_MAINLAND.some(inBox(point));
 }
 
