@@ -32,6 +32,11 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (key: string) => void kept.delete(key),
   };
 });
+// The system allows notifications.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications'),
+  getPermissionsAsync: async () => ({ granted: true, status: 'granted' }),
+}));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 // The Java halves of React Native's networking and socket modules.
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
@@ -118,6 +123,8 @@ test('on the device ports the app signs in, opens home and a friend chat, and re
     deliverP2pMessage(dev.im, dev.hub, friend.id, me.id, '晚上一起吃饭吧');
   });
   expect(await within(chat).findByText('晚上一起吃饭吧', {}, { timeout: 10_000 })).toBeTruthy();
+  // Without the vendor's push SDK the phone has no registration id to give the backend.
+  expect([...dev.state.pushDevices.keys()]).toEqual([]);
   app.unmount();
   container.dispose();
 }, 90_000);
