@@ -81,6 +81,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   forceMotionSettings(undefined);
+  (
+    jest.requireMock('react-native/Libraries/WebSocket/NativeWebSocketModule') as {
+      default: ReturnType<typeof import('./testing/deviceNetworking').webSocketModule>;
+    }
+  ).default.closeAll();
   await dev.close();
   (
     jest.requireMock('expo-sqlite') as typeof import('./testing/expoSqliteOnBetterSqlite')
