@@ -47,24 +47,31 @@ function WebSandboxedHtmlView(p: SandboxedHtmlViewProps) {
   );
 }
 
-/** A page of another origin may keep its own; one of the app's origin never gets it. */
-function urlFrameSandbox(url: string): string {
-  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+/** Whether the address is served by the page's own origin (or does not parse). */
+function ownOrigin(url: string): boolean {
   try {
-    return new URL(url).origin === window.location.origin ? base : `${base} allow-same-origin`;
+    return new URL(url).origin === window.location.origin;
   } catch {
-    return base;
+    return true;
   }
 }
 
+/*
+ * A page of another origin keeps its own origin, and opens no window: a
+ * popup would leave the sandbox. A page of the app's origin is never loaded
+ * (the preview refuses it first); should one be asked for, the frame stays blank.
+ */
+const URL_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
 function WebUrlWebView(p: UrlWebViewProps) {
   const [src] = useState(p.url);
+  if (ownOrigin(src)) return <div data-testid="url-web-frame-refused" style={FILL} />;
   return (
     <iframe
       data-testid="url-web-frame"
       title="网页预览"
       src={src}
-      sandbox={urlFrameSandbox(src)}
+      sandbox={URL_FRAME_SANDBOX}
       referrerPolicy="no-referrer"
       onLoad={p.onLoadEnd}
       style={{ ...FILL, backgroundColor: '#ffffff' }}
