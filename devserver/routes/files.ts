@@ -51,7 +51,7 @@ export class DevFiles {
 const PASSIVE_TYPE = /^(image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/;
 
 /** The type an upload is served under: "text/plain" for text, else passive or bytes. */
-export function servedType(declared: string): string {
+function servedType(declared: string): string {
   const t = declared.split(';', 1)[0].trim().toLowerCase();
   if (PASSIVE_TYPE.test(t)) return t;
   return t === 'text/plain' ? 'text/plain; charset=utf-8' : 'application/octet-stream';

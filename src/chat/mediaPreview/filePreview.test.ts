@@ -1,11 +1,6 @@
 import { suppliedAddress } from '../../core/services/opener/suppliedAddress';
 import { HttpTestServer } from '../../testing/servers/httpTestServer';
-import {
-  NO_PREVIEW_TEXT,
-  filePreviewPlan,
-  initialPreviewMode,
-  type FilePreviewState,
-} from './filePreviewRules';
+import { filePreviewPlan, initialPreviewMode, type FilePreviewState } from './filePreviewRules';
 import { servedKind, type ServedKind } from './servedKind';
 import { RemoteTextCache, fetchRemoteTextFile, parseRemoteFileUrl } from './remoteTextLoader';
 
@@ -112,7 +107,11 @@ describe('what the file preview shows', () => {
         { served: 'text', remoteText: '<script>x</script>' },
         { kind: 'text', content: '<script>x</script>', source: false },
       ],
-      ['bytes of no kind', { served: 'other' }, { kind: 'message', text: NO_PREVIEW_TEXT }],
+      [
+        'bytes of no kind',
+        { served: 'other' },
+        { kind: 'message', text: '该文件暂不支持预览，可下载后查看' },
+      ],
     ])('served as %s', (_label, state, body) => {
       expect(plan(own, state).body).toEqual(body);
     });

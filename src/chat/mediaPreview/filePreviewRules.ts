@@ -134,7 +134,7 @@ export type FilePreviewBody =
   | { readonly kind: 'web'; readonly url: string };
 
 /** What a file of no previewable kind tells the person. */
-export const NO_PREVIEW_TEXT = '该文件暂不支持预览，可下载后查看';
+const NO_PREVIEW_TEXT = '该文件暂不支持预览，可下载后查看';
 
 /** Everything the dialog derives from its file and its state. */
 /** A desktop agent's code file (the caller prefers code views): drawn as code, links tappable. */
