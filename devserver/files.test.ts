@@ -13,10 +13,16 @@ const tokenOf = (phone: string) => {
   return { user, token: server.state.issueAccessToken(user.id).token };
 };
 
-async function upload(token: string, name: string, type: string, body: string): Promise<string> {
+async function upload(
+  token: string,
+  name: string,
+  type: string,
+  body: string,
+  route = '/files/upload',
+): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([body], { type }), name);
-  const res = await fetch(`${server.apiBaseUrl}/files/upload`, {
+  const res = await fetch(`${server.apiBaseUrl}${route}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
     body: form,
@@ -49,6 +55,18 @@ describe('uploads as served', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('content-security-policy')).toBe('sandbox');
     expect(await res.text()).toBe(PAGE);
+  });
+
+  test('an avatar of SVG with a script is no document of the app’s origin either', async () => {
+    const owner = tokenOf('13800138003');
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    const url = await upload(owner.token, 'a.svg', 'image/svg+xml', svg, '/users/avatar');
+    const res = await get(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment;/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe('sandbox');
   });
 
   test('only the uploader and the people a message carried it to may read it', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
@@ -61,6 +61,19 @@ function servedType(declared: string): string {
 function attachment(name: string): string {
   const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/** Sends uploaded bytes as every upload is sent: a sandboxed download of a passive type. */
+export function sendUpload(
+  reply: FastifyReply,
+  upload: { name: string; mimeType: string; bytes: Buffer },
+): FastifyReply {
+  return reply
+    .header('Content-Disposition', attachment(upload.name))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', 'sandbox')
+    .type(servedType(upload.mimeType))
+    .send(upload.bytes);
 }
 
 /** Whether a message the user may see carries the file's address. */
@@ -183,12 +196,7 @@ export async function registerFileRoutes(
       file &&
       (file.ownerId === undefined || file.ownerId === user.id || sharedWith(im, user.id, file));
     if (!file || !may) return fail(reply, 404, 404, '文件不存在');
-    return reply
-      .header('Content-Disposition', attachment(file.name))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', 'sandbox')
-      .type(servedType(file.mimeType))
-      .send(file.bytes);
+    return sendUpload(reply, file);
   });
 
   api.get('/files/parse-jobs/:id', async (req, reply) => {
