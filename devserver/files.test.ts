@@ -84,4 +84,24 @@ describe('uploads as served', () => {
     expect((await get(url, stranger.token)).status).toBe(404);
     expect((await get(url, owner.token)).status).toBe(200);
   });
+
+  test('a file sent to a group is read by its members, not by others', async () => {
+    const owner = tokenOf('13800138010');
+    const member = tokenOf('13800138011');
+    const stranger = tokenOf('13800138012');
+    const group = server.groups.create({
+      name: '季度组',
+      members: [owner, member].map(({ user }, i) => ({
+        userId: user.id,
+        role: i === 0 ? 'owner' : 'member',
+        nickname: '',
+        accountName: user.displayName,
+      })),
+    });
+    const url = await upload(owner.token, 'b.pdf', 'application/pdf', '%PDF-1.7');
+    expect((await get(url, member.token)).status).toBe(404);
+    server.groups.post(owner.user.id, group.groupId, { type: 'group_file', remoteUrl: url });
+    expect((await get(url, member.token)).status).toBe(200);
+    expect((await get(url, stranger.token)).status).toBe(404);
+  });
 });
