@@ -3,6 +3,7 @@ import { provider } from '../../providers/container';
 import { platformProvider } from '../../providers/platformProvider';
 import type { ExternalOpener, ShareSheet } from '../../../platform/deviceServices';
 import { apiClientProvider } from '../http/apiClient';
+import { safeFileName } from '../http/multipartUpload';
 import { dispositionFileName, plainGetBytes, type PlainHttpResponse } from '../http/plainHttp';
 import {
   isInstallableAddress,
@@ -102,9 +103,10 @@ export class AddressOpener {
       isInstallableBytes(served.bytes);
     if (installs && !(await this.deps.confirmInstall())) return 'declined';
     try {
+      // A name a friend or a server chose is no path.
       await this.deps.saveFile({
         bytes: served.bytes,
-        fileName,
+        fileName: safeFileName(fileName),
         mimeType: 'application/octet-stream',
       });
       return 'opened';

@@ -242,6 +242,14 @@ describe("the address opener on the API's own origin", () => {
     expect(sheet.shared).toEqual([]);
   });
 
+  test('a supplied name is no path', async () => {
+    const { sheet, opener } = setup(HTML);
+    expect(
+      await opener.open('/api/v1/files/f_4/content', { fileName: '../../databases/im.db' }),
+    ).toBe('opened');
+    expect(sheet.shared.map((f) => f.fileName)).toEqual(['.._.._databases_im.db']);
+  });
+
   test('a zip of documents is no package', async () => {
     const { sheet, asked, opener } = setup(zipWith('word/document.xml'));
     expect(await opener.open('/api/v1/files/f_3/content')).toBe('opened');
