@@ -48,7 +48,8 @@ export class DevFiles {
  * browser draw it anyway, and a type of the uploader's only when it is one
  * that renders no document.
  */
-const PASSIVE_TYPE = /^(image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/;
+const PASSIVE_TYPE =
+  /^(image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/;
 
 /** The type an upload is served under: "text/plain" for text, else passive or bytes. */
 function servedType(declared: string): string {
@@ -78,11 +79,13 @@ export function sendUpload(
 
 /** Whether a message the user may see carries the file's address. */
 function sharedWith(im: DevImState, userId: string, file: StoredFile): boolean {
-  return im.sessionsOf(userId).some((s) =>
-    (im.messages.get(s.sessionId) ?? []).some(
-      (m) => im.visibleTo(userId, m) && JSON.stringify(m).includes(file.id),
-    ),
-  );
+  return im
+    .sessionsOf(userId)
+    .some((s) =>
+      (im.messages.get(s.sessionId) ?? []).some(
+        (m) => im.visibleTo(userId, m) && JSON.stringify(m).includes(file.id),
+      ),
+    );
 }
 
 interface ParseJob {

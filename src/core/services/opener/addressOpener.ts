@@ -61,10 +61,7 @@ function lastSegment(url: string): string {
 export class AddressOpener {
   constructor(private readonly deps: AddressOpenerDeps) {}
 
-  async open(
-    raw: string | null | undefined,
-    file: OpenedFile = {},
-  ): Promise<OpenOutcome> {
+  async open(raw: string | null | undefined, file: OpenedFile = {}): Promise<OpenOutcome> {
     const url = suppliedAddress(raw, this.deps.apiBaseUrl, 'load');
     if (url === undefined) {
       debugLog('AddressOpener', 'refused an address that is not a web address');
