@@ -119,7 +119,7 @@ export function pinnedMessageTitle(
       ? formatP2pMessagePreview(pin.content, pin.type)
       : normalizeImTextContent(pin.content)
   ).trim();
-  return name ? `${name}：${preview}` : preview;
+  return name ? nameText`${name}：${preview}` : preview;
 }
 
 // ------------------------------------------------------------ names and avatars

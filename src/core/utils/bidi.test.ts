@@ -1,4 +1,9 @@
+import { RuleTester } from 'eslint';
+
 import { firstShownCharacter, isolatedName, nameText, withoutDirectionControls } from './bidi';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the lint rule is plain CommonJS
+const namesInTexts = require('../../../lint/namesInTexts');
 
 const FSI = '\u2068';
 const PDI = '\u2069';
@@ -60,4 +65,28 @@ test.each([
   ['👩‍💻 dev', '👩‍💻'],
 ])('the first character of %j that shows is %j', (name, first) => {
   expect(firstShownCharacter(name)).toBe(first);
+});
+
+new RuleTester({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the parser the app's code is linted with
+  languageOptions: { parser: require('@typescript-eslint/parser') },
+}).run('names/names-in-texts', namesInTexts, {
+  valid: [
+    // Built with the template, or a name alone, or no sentence of the app's, or no name.
+    'const t = nameText`确定选择 ${m.displayName} 为新群主`;',
+    'const t = isolatedName(name);',
+    'const t = `load ${name} failed`;',
+    'const t = `已设置 ${admins.length}/${max}`;',
+    'const t = `确定删除「${isolatedName(name)}」吗？`;',
+  ],
+  invalid: [
+    ['`确定选择 ${m.displayName} 为新群主`', 'displayName'],
+    ['`昵称：${view.nickname}`', 'nickname'],
+    ["`${(p.remark ?? '').trim()}的备注`", 'remark'],
+    ["`与${peerName || '对方'}-Agent权限`", 'peerName'],
+    ['`${a.b?.agentName}（单聊抽屉）`', 'agentName'],
+  ].map(([text, name]) => ({
+    code: `const t = ${text};`,
+    errors: [{ messageId: 'plain', data: { name } }],
+  })),
 });

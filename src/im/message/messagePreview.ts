@@ -121,7 +121,7 @@ function truncatedLocationPreview(content: string): string | undefined {
   for (const key of ['name', 'title', 'poiName', 'poi_name', 'aoiName', 'aoi_name', 'address']) {
     const name = jsonStringField(content, key);
     if (name === undefined) continue;
-    if (name.trim() !== '') return `[位置] ${name.trim()}`;
+    if (name.trim() !== '') return nameText`[位置] ${name.trim()}`;
     break;
   }
   const lat = jsonNumberField(content, 'latitude') ?? jsonNumberField(content, 'lat');
