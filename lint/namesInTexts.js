@@ -3,15 +3,16 @@
  * put into it is built with `nameText` (src/core/utils/bidi.ts), which draws
  * every name isolated: a name that holds direction controls or right-to-left
  * letters can then neither reorder the sentence nor be drawn reversed. A
- * plain template literal that puts a name into such a sentence is refused.
+ * plain template literal, or an element whose text runs into a name, that
+ * puts a name into such a sentence is refused.
  * Texts that are stored or sent rather than drawn say so with a disable
  * comment and its reason.
  */
 
 const SENTENCE = /[\u3000-\u303F\u4E00-\u9FFF\uFF00-\uFFEF]/;
-const NAME = /(^|[a-z_])(name|Name|nickname|Nickname|remark|Remark)$/;
+const NAME = /(^|[a-z_])(name|Name|nickname|Nickname|remark|Remark)(Line|Text)?$/;
 
-/** The name an expression reads, through `.trim()`, `??` and `||`: the identifier or property. */
+/** The name an expression reads, through `.trim()`, `??` and `||` (either side): the identifier or property. */
 function readName(node) {
   if (!node) return undefined;
   if (node.type === 'Identifier') return node.name;
@@ -28,7 +29,10 @@ function readName(node) {
   ) {
     return readName(node.callee.object);
   }
-  if (node.type === 'LogicalExpression') return readName(node.left);
+  if (node.type === 'LogicalExpression') {
+    const left = readName(node.left);
+    return left !== undefined && NAME.test(left) ? left : readName(node.right);
+  }
   return undefined;
 }
 
@@ -43,17 +47,24 @@ module.exports = {
     },
   },
   create(context) {
+    const nameIn = (nodes) =>
+      nodes.map(readName).find((name) => name !== undefined && NAME.test(name));
     return {
+      // <Text>昵称：{nickname}</Text>: the app's words and a name in one line of text.
+      JSXElement(node) {
+        const children = node.children;
+        if (!children.some((c) => c.type === 'JSXText' && SENTENCE.test(c.value))) return;
+        const expressions = children
+          .filter((c) => c.type === 'JSXExpressionContainer')
+          .map((c) => c.expression);
+        const name = nameIn(expressions);
+        if (name) context.report({ node, messageId: 'plain', data: { name } });
+      },
       TemplateLiteral(node) {
         if (node.parent.type === 'TaggedTemplateExpression') return;
         if (!node.quasis.some((q) => SENTENCE.test(q.value.cooked ?? q.value.raw))) return;
-        for (const e of node.expressions) {
-          const name = readName(e);
-          if (name && NAME.test(name)) {
-            context.report({ node: e, messageId: 'plain', data: { name } });
-            return;
-          }
-        }
+        const name = nameIn(node.expressions);
+        if (name) context.report({ node, messageId: 'plain', data: { name } });
       },
     };
   },

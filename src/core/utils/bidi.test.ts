@@ -69,7 +69,11 @@ test.each([
 
 new RuleTester({
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the parser the app's code is linted with
-  languageOptions: { parser: require('@typescript-eslint/parser') },
+  languageOptions: {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+    parser: require('@typescript-eslint/parser'),
+    parserOptions: { ecmaFeatures: { jsx: true } },
+  },
 }).run('names/names-in-texts', namesInTexts, {
   valid: [
     // Built with the template, or a name alone, or no sentence of the app's, or no name.
@@ -78,6 +82,8 @@ new RuleTester({
     'const t = `load ${name} failed`;',
     'const t = `已设置 ${admins.length}/${max}`;',
     'const t = `确定删除「${isolatedName(name)}」吗？`;',
+    'const e = <Text>共{p.count}人</Text>;',
+    'const e = <Text>{nameText`昵称：${p.nickname}`}</Text>;',
   ],
   invalid: [
     ['`确定选择 ${m.displayName} 为新群主`', 'displayName'],
@@ -85,6 +91,9 @@ new RuleTester({
     ["`${(p.remark ?? '').trim()}的备注`", 'remark'],
     ["`与${peerName || '对方'}-Agent权限`", 'peerName'],
     ['`${a.b?.agentName}（单聊抽屉）`', 'agentName'],
+    ['<Text>昵称：{view.nicknameLine}</Text>', 'nicknameLine'],
+    ['<Text>昵称：{other || p.nickname}</Text>', 'nickname'],
+    ['<Text>Mavlo号：{user.displayName}</Text>', 'displayName'],
   ].map(([text, name]) => ({
     code: `const t = ${text};`,
     errors: [{ messageId: 'plain', data: { name } }],
