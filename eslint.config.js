@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const tableLookup = require('./lint/tableLookup');
+const namesInTexts = require('./lint/namesInTexts');
 
 // Playwright's reads of a locator's state at one moment.
 const LOCATOR_READS = [
@@ -47,6 +48,13 @@ module.exports = defineConfig([
     ignores: ['**/*.test.{ts,tsx}', 'src/testing/**', 'src/core/utils/tables.ts'],
     plugins: { own: { rules: { 'table-lookup': tableLookup } } },
     rules: { 'own/table-lookup': 'error' },
+  },
+  {
+    // A sentence with a name in it draws the name isolated.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    plugins: { names: { rules: { 'names-in-texts': namesInTexts } } },
+    rules: { 'names/names-in-texts': 'error' },
   },
   {
     // Every address another application is given passes the one opener rule.

@@ -48,6 +48,7 @@ import { LocalDbService } from '../../../im/services/localDbService';
 import { P2pAgentPrivateChatPanel } from '../../peerAgents/sideChat/P2pAgentPrivateChatPanel';
 import { HistoryPageFrame } from '../HistoryWidgets';
 import { serverTimeProvider } from '../../../core/services/serverClock';
+import { nameText } from '../../../core/utils/bidi';
 
 export interface AgentSessionFilterArgs {
   readonly sessionId: string;
@@ -108,7 +109,7 @@ function AgentConversationDrawer(p: DrawerArgs) {
                 color: argb(AppColors.text),
               }}
             >
-              {`${c.agent.name}（单聊抽屉）`}
+              {nameText`${c.agent.name}（单聊抽屉）`}
             </Text>
             <Pressable testID="agent-session-drawer-close" onPress={() => pop()} hitSlop={8}>
               <AppIcon name="close" size={20} color={AppColors.caption} />
@@ -337,7 +338,7 @@ export function AgentSessionFilterPage() {
                             color: argb(AppColors.text),
                           }}
                         >
-                          {`${g.agentName}（${g.ownershipLabel}）`}
+                          {nameText`${g.agentName}（${g.ownershipLabel}）`}
                         </Text>
                       </View>
                     ) : null}

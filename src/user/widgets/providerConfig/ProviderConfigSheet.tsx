@@ -40,6 +40,7 @@ import {
   type ProviderConfigSheetArgs,
 } from '../../providers/providerConfigSheetController';
 import type { ProviderService } from '../../services/providerService';
+import { nameText } from '../../../core/utils/bidi';
 
 const FALLBACK_PROTOCOLS = [
   { label: 'openai', value: 'openai' },
@@ -241,7 +242,7 @@ function ProviderConfigSheet(p: {
       padding={{ paddingLeft: 16, paddingRight: 16, paddingBottom: 16 + insets.bottom }}
       child={
         <View testID="provider-config-sheet" style={{ flex: 1 }}>
-          <AppBottomSheetHeader title={`${c.title} 配置`} />
+          <AppBottomSheetHeader title={nameText`${c.title} 配置`} />
           <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
             <Label text="BaseUrl" />
             <AppTextField
