@@ -459,6 +459,10 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await perms.getByTestId('p2p-agent-permission-tab-peer').click();
   await perms.getByTestId(`p2p-agent-permission-request-agent_p2p_${chenId}`).waitFor();
   await screenshot(lan.page, 'agentsInFriendChat-9-permission-peer-tab');
+  // Its back arrow leaves it for the chat information it was opened from.
+  await perms.getByTestId('app-bar-back').click();
+  await perms.waitFor({ state: 'detached' });
+  await settled(lan.page, 'chat-info-page');
 
   // 北辰 on a new device: the chat's history brings the agent's replies back, card answered.
   const fresh = await openChatWith(CHEN, '阿岚');

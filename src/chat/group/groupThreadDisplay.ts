@@ -21,6 +21,8 @@ export interface GroupThreadDisplay {
   readonly title: string;
   /** The user's remark for the group, else its name; may be empty. */
   readonly explicitTitle: string;
+  /** The user's own remark for the group; may be empty. */
+  readonly remark: string;
   readonly avatarMembers: readonly GroupAvatarMemberInfo[];
   /** User id to the name shown for that member. */
   readonly memberNames: ReadonlyMap<string, string>;
@@ -129,6 +131,7 @@ function resolveGroupThreadDisplay(
   return {
     title: resolveGroupThreadTitle(profile, members, r),
     explicitTitle: resolveExplicitGroupThreadTitle(profile),
+    remark: profile.groupRemark.trim(),
     avatarMembers: resolveGroupThreadAvatarMembers(members, r),
     memberNames: resolveGroupThreadMemberNames(members, r),
   };

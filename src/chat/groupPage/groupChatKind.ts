@@ -21,9 +21,9 @@ import { GroupPageAiLabels } from './groupPageAiLabels';
 import { GroupPageFavorites } from './groupPageFavorites';
 import { GroupPageMoreActions } from './groupPageMoreActions';
 import { GroupTopPanel } from './groupTopPanel';
+import { groupTitle } from '../group/groupTitle';
 import {
   canManageGroup,
-  displayGroupName,
   dismissedNoticeText,
   groupOwnerName,
   knownGroupMentionTexts,
@@ -98,11 +98,11 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
 
   get title(): string {
     const s = this.state;
-    return displayGroupName({
+    // The opener's title only until the group's own data has answered.
+    return groupTitle({
       remark: s.groupRemark,
       name: s.groupName,
-      metaLoaded: s.metaLoaded,
-      initialTitle: this.params.title,
+      known: s.metaLoaded ? undefined : this.params.title,
       groupId: this.params.groupId,
       sessionId: this.params.sessionId,
     });
