@@ -1,4 +1,4 @@
-import { deliverP2pMessage } from '../../../devserver/imState';
+import { deliverP2pMessage, p2pMessageFrame } from '../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { base64UrlOfText } from '../../core/utils/base64';
@@ -17,6 +17,7 @@ import { forwardToFriends } from '../forwardPicker/forwardActions';
 import { FakeAuth } from '../../testing/fakeAuth';
 import { Users } from '../../core/models/user';
 import { ForwardContent } from '../../im/message/payloads/forwardContent';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import { openFriendPage } from '../../testing/chat/chatPageFixture';
 
@@ -367,6 +368,50 @@ describe('a favourite goes to the friend from the more-actions sheet, with its n
     expect((await b.rows(a)).map((m) => [m.type, m.content])).toEqual(expected);
     expect(ui.said).toEqual(['success: 已发送']);
     expect(page.state.sending).toBe(false);
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'an agent card',
+      'p2p_contact_card',
+      ContactCardPayload.agent({ title: '公文写作助手', uri: 'ovani://agent/a_doc' }).toContent(),
+    ],
+    ['a plain text', 'p2p_text', '周六爬山'],
+  ])('%s kept from the chat stays itself, saved and sent on', async (_name, type, content) => {
+    // Saved under the signed-in user's name.
+    const phones =
+      type === 'p2p_text' ? ['13800200071', '13800200072'] : ['13800200073', '13800200074'];
+    const auth = new FakeAuth();
+    auth.signIn(
+      Users.fromJson({ id: server.state.userByPhone(phones[0]).id, displayName: '阿岚' }),
+    );
+    const a = await peerClient(server, phones[0], { overrides: [auth.override] });
+    const b = await peerClient(server, phones[1]);
+    clients.push(a, b);
+    server.friends.connect(a.user.id, b.user.id);
+    await a.connect();
+    await b.connect();
+    const { page, ui } = await openPage(a, b);
+    await eventually(() => !page.friend!.chat.isInitializing, 10_000);
+    const sent = server.im.addP2pMessage(b.user.id, a.user.id, content, { type });
+    server.hub.sendToUser(a.user.id, p2pMessageFrame(sent));
+    const arrived = () => page.friend!.chat.messages.find((m) => m.content === content);
+    await eventually(() => arrived() !== undefined, 10_000);
+    const row = arrived()!;
+
+    await page.friend!.favorites.favorite(row);
+    expect(ui.said).toEqual(['success: 已收藏']);
+    const [kept] = (await a.container.read(favoriteServiceProvider).list()).data!;
+    expect(kept.messages.map((m) => [m.type, m.content, m.senderId, m.isMe])).toEqual([
+      [type, content, b.user.id, false],
+    ]);
+    expect(kept.messages[0].visibility).toBe('public');
+
+    // Sent back to the friend, it arrives as the message it was.
+    expect(await page.friend!.sendFavoriteItem(kept, '')).toBe(true);
+    await eventually(async () => (await b.rows(a)).some((m) => !m.isMe), 10_000);
+    const back = (await b.rows(a)).filter((m) => !m.isMe);
+    expect(back.map((m) => [m.type, m.content])).toEqual([[type, content]]);
   });
 
   test('nothing to send, a send running, a refused send: false, and the sheet stays', async () => {
