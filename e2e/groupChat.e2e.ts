@@ -246,6 +246,8 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
       .getByTestId('message-home-list')
       .locator(`[data-testid^="message-home-session-group"][data-testid*="${G}"][data-testid$="-title"]`);
   await expect(titleIn(zhou)).toHaveText('爬山群');
+  await linChat.getByTestId('app-bar-back').first().click();
+  await linChat.waitFor({ state: 'detached' });
   await expect(titleIn(lin)).toHaveText('秋季徒步');
   await zhou.reload();
   await zhou.getByTestId('main-shell').waitFor();

@@ -226,7 +226,8 @@ export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2
     const error = s.error;
     if (error !== null && error !== this.lastError && this.shown) {
       if (isMavloCreditExhaustedError(error)) {
-        this.patch({ sending: false, creditExhaustedVisible: true });
+        const agent = this.sessionAgents.find((a) => a.agentId === s.errorAgentId);
+        this.patch({ sending: false, creditExhaustedVisible: true, creditExhaustedAgent: agent });
       } else {
         this.ui.showError(error);
       }
