@@ -152,6 +152,8 @@ interface GroupThreadDisplaySource {
 export class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, GroupThreadDisplay>> {
   private readonly resolvedAt = new Map<string, number>();
   private readonly inFlight = new Set<string>();
+  /** The requests asked for, by key: a refresh asks them again. */
+  private readonly asked = new Map<string, GroupThreadDisplayRequest>();
 
   constructor(
     private readonly source: GroupThreadDisplaySource,
@@ -164,6 +166,7 @@ export class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, Gro
     const id = r.groupId.trim();
     if (id === '') return;
     const key = groupThreadDisplayRequestKey(r);
+    this.asked.set(key, r);
     const at = this.resolvedAt.get(key);
     if (at !== undefined && this.clock.nowMs() - at < GROUP_THREAD_DISPLAY_HOLD_MS) return;
     if (this.inFlight.has(key)) return;
@@ -177,6 +180,19 @@ export class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, Gro
       })
       .catch((error) => debugLog('GroupThreadDisplay', `load ${id} failed: ${String(error)}`))
       .finally(() => this.inFlight.delete(key));
+  }
+
+  /**
+   * The group changed (a member left, a new owner): every request of it is
+   * asked again at once; its rows keep the display they show until the answer.
+   */
+  refresh(groupId: string): void {
+    const id = groupId.trim();
+    for (const [key, r] of this.asked) {
+      if (r.groupId.trim() !== id) continue;
+      this.resolvedAt.delete(key);
+      this.request(r);
+    }
   }
 }
 

@@ -18,6 +18,8 @@ import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
+import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
+import { groupThreadDisplayRequestOf } from '../group/groupThreadDisplayRequest';
 
 jest.setTimeout(60_000);
 
@@ -164,6 +166,23 @@ test('a removal turns the page read-only; being a member again lifts it, in the 
   await page.group!.loadGroupMeta();
   expect(page.state.writeState).toBe('active');
   expect((await chen.store.getSessionById(groupSession(G)))?.groupReadOnly).toBe(false);
+});
+
+test.each<[string, (lin: string, chen: string) => void, number]>([
+  ['a member removed', (lin, chen) => server.groups.removeMembers(lin, G, [chen]), 2],
+  ['the group handed to a new owner', (lin, chen) => server.groups.transferOwner(lin, G, chen), 3],
+])("%s: the group's row in the lists is resolved again", async (_case, change, count) => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  const { page } = await openPage(lin);
+  await eventually(() => page.state.metaLoaded);
+  const displays = lin.container.read(groupThreadDisplayProvider);
+  displays.request(groupThreadDisplayRequestOf(G, { id: lin.user.id }, []));
+  await eventually(() => displays.state.get(G)?.avatarMembers.length === 3);
+  const before = displays.state.get(G);
+  change(lin.user.id, chen.user.id);
+  await eventually(() => displays.state.get(G) !== before);
+  expect(displays.state.get(G)?.avatarMembers).toHaveLength(count);
 });
 
 test('a page opened on a group the store marked read-only stays so while the server refuses it', async () => {

@@ -22,6 +22,7 @@ import { GroupPageFavorites } from './groupPageFavorites';
 import { GroupPageMoreActions } from './groupPageMoreActions';
 import { GroupTopPanel } from './groupTopPanel';
 import { groupTitle } from '../group/groupTitle';
+import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
 import {
   canManageGroup,
   dismissedNoticeText,
@@ -272,6 +273,13 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
     if (!this.shown || (frame.sessionId?.trim() ?? '') !== this.params.sessionId) return;
     const p = normalizeGroupMessagePayload(frame.payload);
     const write = groupFrameWriteState(frame.type, p, this.myUserId);
+    // Who is in the group, or owns it, changed: its row in the lists is resolved again.
+    const newOwner =
+      frame.type === 'group_owner_transfer' || !!readNonBlank(p, 'new_owner_user_id');
+    if (frame.type === 'group_member_removed' || newOwner) {
+      const groupId = readNonBlank(p, 'group_id', 'groupId') ?? this.params.groupId;
+      this.container.read(groupThreadDisplayProvider).refresh(groupId);
+    }
     if (write === 'removed') {
       this.patch({ writeState: 'removed' });
       return;
