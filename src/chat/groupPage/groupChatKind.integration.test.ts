@@ -7,7 +7,11 @@ import {
   TINY_PNG,
   type GroupClient,
 } from '../../testing/chat/groupChatHarness';
-import { openGroupPage, type RecordingUi } from '../../testing/chat/chatPageFixture';
+import {
+  openGroupPage,
+  startGroupPage,
+  type RecordingUi,
+} from '../../testing/chat/chatPageFixture';
 import type { ChatPageController } from '../chatPage/chatPageController';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { MoreAction } from '../chatComponents/moreActions';
@@ -194,8 +198,41 @@ test('a page opened on a group the store marked read-only stays so while the ser
   );
   const { page } = await openPage(chen);
   expect(page.state.writeState).toBe('removed');
+  // Removed, it asks only whether it is a member again: no members, pins or announcements.
+  const asked: string[] = [];
+  server.holds.holdRequest((r) => {
+    if (r.url.includes(`/groups/${G}`)) asked.push(`${r.method} ${r.url.split('?')[0]}`);
+    return false;
+  });
   await page.group!.loadGroupMeta();
-  expect(page.state.writeState).toBe('removed');
+  expect(page.state).toMatchObject({ writeState: 'removed', metaLoaded: true });
+  expect(asked).toEqual([`GET /api/v1/groups/${G}`]);
+});
+
+test('a group the store marked dismissed opens dismissed, at its time, before the server answers', async () => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  server.groups.dismiss(lin.user.id, G);
+  const stored = async () => chen.store.getSessionById(groupSession(G));
+  await eventually(async () => (await stored())?.groupReadOnly === true);
+  // Marked at the dismissal notice's time.
+  const at = (await stored())!.groupReadOnlyAt;
+  expect(Math.abs(at - server.groups.get(G)!.dismissedAt!)).toBeLessThan(1000);
+  expect(await stored()).toMatchObject({ groupReadOnlyReason: 'dismissed' });
+  const profile = server.holds.holdRequest(
+    (r) => r.method === 'GET' && r.url.split('?')[0] === `/api/v1/groups/${G}`,
+  );
+  const { page, opened } = startGroupPage(chen, {
+    sessionId: groupSession(G),
+    groupId: G,
+    title: DEV_GROUP_TRIO.name,
+  });
+  pages.push(page);
+  await profile.reached;
+  expect(page.state).toMatchObject({ writeState: 'dismissed', dismissedAt: at, metaLoaded: false });
+  profile.release();
+  await opened;
+  expect(page.state).toMatchObject({ writeState: 'dismissed', metaLoaded: true });
 });
 
 test("mentions: the pill counts the server's unread ones; locating one clears it there and in the list", async () => {

@@ -182,15 +182,19 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
 
   /**
    * A group the store marked read-only (the user's removal, a dismissal, both
-   * from the server's frames) opens read-only; the metadata load may lift it.
+   * from the server's frames) opens as what the mark says, a dismissal with
+   * its time; the metadata load may lift it.
    */
   private async primeReadOnlyState(): Promise<void> {
     const row = await this.db.getSessionById(this.params.sessionId);
     if (!this.shown || !row || row.peerType !== 'group' || !row.groupReadOnly) return;
-    this.patch({ writeState: 'removed' });
+    if (row.groupReadOnlyReason === 'dismissed') {
+      this.patch({ writeState: 'dismissed', dismissedAt: row.groupReadOnlyAt });
+    } else this.patch({ writeState: 'removed' });
   }
 
   async loadGroupMeta(): Promise<void> {
+    if (this.state.writeState === 'removed' && !(await this.memberAgain())) return;
     const id = this.params.groupId;
     const groups = this.groups;
     try {
@@ -227,6 +231,20 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
     }
   }
 
+  /**
+   * A removed user asks the server only whether they are a member again (the
+   * group's profile), not for its members, pins and announcements.
+   */
+  private async memberAgain(): Promise<boolean> {
+    try {
+      await this.groups.getGroup(this.params.groupId);
+      return true;
+    } catch {
+      if (this.shown && !this.state.metaLoaded) this.patch({ metaLoaded: true });
+      return false;
+    }
+  }
+
   private liftStoredReadOnly(): Promise<void> {
     return this.db.clearGroupSessionReadOnly(this.params.sessionId);
   }
@@ -235,7 +253,7 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
   private async markRemoved(): Promise<void> {
     if (this.readOnly) return;
     const latest = this.messages.at(-1)?.createdAt ?? Date.now();
-    await this.db.markGroupSessionReadOnly(this.params.sessionId, latest);
+    await this.db.markGroupSessionReadOnly(this.params.sessionId, latest, 'removed');
     await this.engine.reloadLatest();
     if (this.shown && !this.readOnly) this.patch({ writeState: 'removed', metaLoaded: true });
   }

@@ -144,6 +144,7 @@ export function syntheticAgentSession(fields: Partial<ImSession>): ImSession {
     messagesClearedAt: 0,
     groupReadOnly: false,
     groupReadOnlyAt: 0,
+    groupReadOnlyReason: '',
     draftText: null,
     draftUpdatedAt: null,
     ...fields,
