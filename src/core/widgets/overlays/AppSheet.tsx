@@ -133,7 +133,8 @@ export interface AppSheetAction<T> {
   value: T;
 }
 
-function AppActionSheet<T>(p: {
+/** The sheet `AppSheet.actions` shows: a title over a list of choices and a cancel. */
+export function AppActionSheet<T>(p: {
   title: string;
   actions: readonly AppSheetAction<T>[];
   cancelText?: string;
