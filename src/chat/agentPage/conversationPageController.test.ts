@@ -233,6 +233,25 @@ describe('sending a turn', () => {
     await eventually(() => page.state.creditExhaustedVisible === true, 5000);
     expect(page.errorLine).toBeUndefined();
   });
+
+  it('the next turn that goes through does not bring the card back', async () => {
+    const f = await fixture();
+    const { page } = await open(f);
+    await eventually(() => page.state.modelSource === 'mavlo');
+    await eventually(() => page.chat.isLoading === false);
+    page.setText('点数用完了吗');
+    page.send();
+    await eventually(() => page.state.creditExhaustedVisible === true, 5000);
+    await eventually(() => page.chat.isSending === false, 5000);
+    page.setText('再来一次');
+    const shown: boolean[] = [];
+    page.subscribe((s) => shown.push(s.creditExhaustedVisible));
+    page.send();
+    await eventually(() => page.chat.messages.filter((m) => m.role === 'user').length === 2);
+    await eventually(() => page.chat.isSending === false, 5000);
+    expect(page.chat.messages.at(-1)?.role).toBe('assistant');
+    expect(shown.filter(Boolean)).toEqual([]);
+  });
 });
 
 describe('a workspace agent still starting up', () => {
