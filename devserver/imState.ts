@@ -214,12 +214,48 @@ export class DevImState {
     return msg;
   }
 
-  /** A turn of an agent conversation made on the phone: the server learns of the conversation. */
-  recordAgentTurn(userId: string, sessionId: string, agentId: string, text: string): void {
+  /** The user's turn in a conversation with an agent made on the phone, kept as the service keeps it. */
+  recordAgentTurn(
+    userId: string,
+    sessionId: string,
+    agentId: string,
+    text: string,
+    extra?: Record<string, unknown>,
+  ): void {
     const s = this.ensureSession(userId, sessionId, agentId, 'agent');
     if (s.peerId === '' && agentId !== '') s.peerId = agentId;
-    s.lastMsgAt = this.now();
+    const msg = this.appendMessage(sessionId, {
+      type: 'p2p_text',
+      senderId: userId,
+      content: text,
+      extra,
+    });
+    s.lastMsgAt = msg.createdAt;
     s.lastPreview = text;
+  }
+
+  /** An agent's finished reply under the id it streamed with. */
+  recordAgentReply(userId: string, sessionId: string, msgId: string, content: string): void {
+    const s = this.session(userId, sessionId);
+    if (!s || content === '') return;
+    const msg = this.appendMessage(sessionId, { type: 'agent_text', senderId: s.peerId, content });
+    msg.msgId = msgId;
+    s.lastMsgAt = msg.createdAt;
+    s.lastPreview = content;
+  }
+
+  /**
+   * The user's conversations with these agents, hidden from their list as the
+   * service does when the agents are deleted; their ids.
+   */
+  hideAgentConversations(userId: string, agentIds: ReadonlySet<string>): string[] {
+    const at = this.now();
+    return this.sessionsOf(userId)
+      .filter((s) => s.peerType === 'agent' && agentIds.has(s.peerId))
+      .map((s) => {
+        s.hiddenAt = at;
+        return s.sessionId;
+      });
   }
 
   /** A reply an agent wrote on its own (a scheduled task's run) into a conversation of the user. */
