@@ -45,6 +45,15 @@ function accountWithOneTurn(phone: string, title: string): string {
   return devserver().state.userByPhone(phone).id;
 }
 
+/** A fresh page signed in to such an account, on the main shell. */
+async function signedInWithOneTurn(phone: string, title: string): Promise<Page> {
+  accountWithOneTurn(phone, title);
+  const page = await openApp(browser);
+  await signIn(page, phone);
+  await page.getByTestId('main-shell').waitFor();
+  return page;
+}
+
 /** Presses the mouse at `from`, moves it by (dx, dy) in steps and lets go. */
 async function mouseDrag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
   await page.mouse.move(from.x, from.y);
@@ -87,10 +96,7 @@ test('signing out removes the device first and asks nothing without an account',
 });
 
 test('the side panel closes on a click on the dim area and on Escape', async () => {
-  const phone = '13801810002';
-  accountWithOneTurn(phone, '周末');
-  const page = await openApp(browser);
-  await signIn(page, phone);
+  const page = await signedInWithOneTurn('13801810002', '周末');
   await openMainAgentConversation(page, '周末');
   const panel = page.getByTestId('agent-side-panel');
   const open = async () => {
@@ -111,11 +117,7 @@ test('the side panel closes on a click on the dim area and on Escape', async () 
 });
 
 test('a pill row wider than the screen follows a mouse drag, and the drag chooses no pill', async () => {
-  const phone = '13801810003';
-  accountWithOneTurn(phone, '逛逛');
-  const page = await openApp(browser);
-  await signIn(page, phone);
-  await page.getByTestId('main-shell').waitFor();
+  const page = await signedInWithOneTurn('13801810003', '逛逛');
   await tab(page, 2);
   const row = page.getByTestId('agent-market-tabs');
   await untilStill(row);
@@ -142,11 +144,7 @@ test('a pill row wider than the screen follows a mouse drag, and the drag choose
 });
 
 test('a frame sheet is dragged closed by its top strip', async () => {
-  const phone = '13801810004';
-  accountWithOneTurn(phone, '造一个');
-  const page = await openApp(browser);
-  await signIn(page, phone);
-  await page.getByTestId('main-shell').waitFor();
+  const page = await signedInWithOneTurn('13801810004', '造一个');
   await openCreateBot(page);
   await page.getByTestId('bot-source-card-5').click();
   await page.getByTestId('new-bot-form-page').waitFor();
@@ -229,10 +227,7 @@ test('a long quote stays inside its bubble, in a friend chat and on the agent pa
 });
 
 test('after a turn that ran out of credits, the next one answers without the credit card', async () => {
-  const phone = '13801810007';
-  accountWithOneTurn(phone, '点数');
-  const page = await openApp(browser);
-  await signIn(page, phone);
+  const page = await signedInWithOneTurn('13801810007', '点数');
   const c = await openMainAgentConversation(page, '点数');
   const field = c.getByTestId('chat-input-text-field');
   const card = c.getByTestId('credit-exhausted-card');

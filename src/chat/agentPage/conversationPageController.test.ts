@@ -223,7 +223,7 @@ describe('sending a turn', () => {
     }
   });
 
-  it('a reply cut short by exhausted credits shows the card instead of an error line', async () => {
+  it('a reply cut short by exhausted credits shows the card instead of an error line; the next turn that goes through does not bring it back', async () => {
     const f = await fixture();
     const { page } = await open(f);
     await eventually(() => page.state.modelSource === 'mavlo');
@@ -232,16 +232,6 @@ describe('sending a turn', () => {
     page.send();
     await eventually(() => page.state.creditExhaustedVisible === true, 5000);
     expect(page.errorLine).toBeUndefined();
-  });
-
-  it('the next turn that goes through does not bring the card back', async () => {
-    const f = await fixture();
-    const { page } = await open(f);
-    await eventually(() => page.state.modelSource === 'mavlo');
-    await eventually(() => page.chat.isLoading === false);
-    page.setText('点数用完了吗');
-    page.send();
-    await eventually(() => page.state.creditExhaustedVisible === true, 5000);
     await eventually(() => page.chat.isSending === false, 5000);
     page.setText('再来一次');
     const shown: boolean[] = [];
