@@ -120,7 +120,7 @@ describe('what the service keeps of a conversation', () => {
     return ((await res.json()) as { data: unknown }).data;
   };
 
-  test('a finished turn reaches another device; deleting the agent hides the conversation', async () => {
+  test("deleting an agent hides its conversations from the user's list", async () => {
     const agent = server.agents.create(user().id, { name: '小助手', source: 'own_api' });
     const { ws, frames } = await connect();
     ws.send(
@@ -128,7 +128,7 @@ describe('what the service keeps of a conversation', () => {
         type: 'chat_completion',
         id: 'req_kept',
         sessionId: 'conv_kept',
-        payload: { userText: '你好', message: '你好', agentId: agent.id, quoteText: '助手：在' },
+        payload: { userText: '你好', message: '你好', agentId: agent.id },
       }),
     );
     await until(() => {
@@ -136,20 +136,6 @@ describe('what the service keeps of a conversation', () => {
       return frames.some((f) => f.id === 'req_kept' && f.type === 'message_end');
     });
     ws.close();
-    const replyId = (
-      frames.find((f) => f.id === 'req_kept' && f.type === 'message_start')!.payload as {
-        messageId: string;
-      }
-    ).messageId;
-    const [batch] = (await api('POST', '/im/sessions/messages/recent/batch', {
-      sessionIds: ['conv_kept'],
-    })) as { messages: Record<string, unknown>[] }[];
-    expect(batch.messages.map((m) => [m.type, m.sender_id, m.quote_text])).toEqual([
-      ['p2p_text', user().id, '助手：在'],
-      ['agent_text', agent.id, undefined],
-    ]);
-    expect(batch.messages[1]).toMatchObject({ msg_id: replyId });
-    expect(String(batch.messages[1].content)).toContain('| --- | --- |');
 
     await api('DELETE', `/agents/${agent.id}`);
     const sessions = (await api('GET', '/im/sessions')) as Record<string, unknown>[];

@@ -53,14 +53,6 @@ function str(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The text a reply's frames wrote. */
-function replyText(frames: Frame[]): string {
-  return frames
-    .filter(([type]) => type === 'content_delta')
-    .map(([, p]) => str(p.delta))
-    .join('');
-}
-
 /** Splits text into small deltas, as a model streams tokens. */
 function deltas(text: string, size = 12): string[] {
   const out: string[] = [];
@@ -279,16 +271,11 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
     sessionId: string,
     frames: Frame[],
     heldBefore: (i: number) => Promise<void> | undefined = () => undefined,
-    finished: () => void = () => undefined,
   ) => {
     let i = 0;
     const next = () => {
       // Frames go on while the user is away; a resume replays what they missed.
-      if (cancelled.has(requestId)) return;
-      if (i >= frames.length) {
-        if (frames.some(([type]) => type === 'message_end')) finished();
-        return;
-      }
+      if (cancelled.has(requestId) || i >= frames.length) return;
       const held = heldBefore(i);
       if (held) {
         void held.then(() => schedule(next));
@@ -309,20 +296,10 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
     if (requestId === '' || sessionId === '') return;
     const p = payloadOf(frame);
     const text = str(p.userText) || str(p.message);
-    const quote = str(p.quoteText);
-    options.im?.recordAgentTurn(
-      client.user.id,
-      sessionId,
-      str(p.agentId),
-      text,
-      quote === '' ? undefined : { quote_text: quote },
-    );
-    const messageId = newMessageId();
-    const frames = scriptedReplyFrames(text, now(), messageId);
+    options.im?.recordAgentTurn(client.user.id, sessionId, str(p.agentId), text);
+    const frames = scriptedReplyFrames(text, now(), newMessageId());
     const held = options.holds?.forTurn({ userId: client.user.id, text }, frames.length);
-    stream(client, requestId, sessionId, frames, held, () =>
-      options.im?.recordAgentReply(client.user.id, sessionId, messageId, replyText(frames)),
-    );
+    stream(client, requestId, sessionId, frames, held);
   });
 
   // A permission answer goes on with the reply it held.

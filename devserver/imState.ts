@@ -214,34 +214,12 @@ export class DevImState {
     return msg;
   }
 
-  /** The user's turn in a conversation with an agent made on the phone, kept as the service keeps it. */
-  recordAgentTurn(
-    userId: string,
-    sessionId: string,
-    agentId: string,
-    text: string,
-    extra?: Record<string, unknown>,
-  ): void {
+  /** A turn of an agent conversation made on the phone: the server learns of the conversation. */
+  recordAgentTurn(userId: string, sessionId: string, agentId: string, text: string): void {
     const s = this.ensureSession(userId, sessionId, agentId, 'agent');
     if (s.peerId === '' && agentId !== '') s.peerId = agentId;
-    const msg = this.appendMessage(sessionId, {
-      type: 'p2p_text',
-      senderId: userId,
-      content: text,
-      extra,
-    });
-    s.lastMsgAt = msg.createdAt;
+    s.lastMsgAt = this.now();
     s.lastPreview = text;
-  }
-
-  /** An agent's finished reply under the id it streamed with. */
-  recordAgentReply(userId: string, sessionId: string, msgId: string, content: string): void {
-    const s = this.session(userId, sessionId);
-    if (!s || content === '') return;
-    const msg = this.appendMessage(sessionId, { type: 'agent_text', senderId: s.peerId, content });
-    msg.msgId = msgId;
-    s.lastMsgAt = msg.createdAt;
-    s.lastPreview = content;
   }
 
   /**

@@ -86,9 +86,12 @@ function InteractiveSideSheet(p: {
     [p.width],
   );
   const a = alphaOf(p.barrierColor);
+  // A drag that ends on the barrier is no tap on it.
+  const closeByBarrier = () => !drag.value.dragging && animateClosed();
   return (
     <View style={StyleSheet.absoluteFill} {...responder.panHandlers}>
       <Animated.View
+        onTouchEnd={closeByBarrier}
         style={[
           StyleSheet.absoluteFill,
           {
@@ -97,11 +100,11 @@ function InteractiveSideSheet(p: {
           },
         ]}
       >
-        {/* A press, by touch or by mouse; a drag that ends here is no press. */}
+        {/* A touch ends above; a mouse, which sends no touch, presses here. */}
         <Pressable
           testID="side-sheet-barrier"
           style={StyleSheet.absoluteFill}
-          onPress={() => !drag.value.dragging && animateClosed()}
+          onPress={closeByBarrier}
         />
       </Animated.View>
       <Animated.View
