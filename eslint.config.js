@@ -72,6 +72,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // A package's built files are its own to move: import what its entry points export.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@expo/[^/]+|expo-[^/]+|expo)/build/',
+              message: "Import from the package's public entry point.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Browser tests wait for what they assert (e2e/support/assertions.ts).
     files: ['e2e/**/*.ts'],
     rules: {

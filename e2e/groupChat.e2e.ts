@@ -53,6 +53,15 @@ const rowFor = (chat: Locator, text: string) =>
     .filter({ has: chat.page().getByTestId('text-message-card').filter({ hasText: text }) })
     .first();
 
+async function forwardFromMenu(page: Page, chat: Locator, text: string): Promise<Locator> {
+  await longPress(
+    rowFor(chat, text).getByTestId('text-message-card'),
+    page.getByTestId('p2p-message-action-menu'),
+  );
+  await menuChoice(page, 'forward');
+  return settled(page, 'forward-picker-page');
+}
+
 async function menuChoice(page: Page, kind: string) {
   const menu = page.getByTestId('p2p-message-action-menu');
   await untilStill(menu);
@@ -230,6 +239,30 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
     .locator('[data-testid$="-muted"]')
     .first()
     .waitFor();
+  // 周宁's own remark names the group in her list, and still after a reload; 林晓's
+  // list keeps the group's name.
+  const titleIn = (page: Page) =>
+    page
+      .getByTestId('message-home-list')
+      .locator(`[data-testid^="message-home-session-group"][data-testid*="${G}"][data-testid$="-title"]`);
+  await expect(titleIn(zhou)).toHaveText('爬山群');
+  await linChat.getByTestId('app-bar-back').first().click();
+  await linChat.waitFor({ state: 'detached' });
+  await expect(titleIn(lin)).toHaveText('秋季徒步');
+  await zhou.reload();
+  await zhou.getByTestId('main-shell').waitFor();
+  await zhou.getByTestId('floating-nav-hit-1').click();
+  await expect(titleIn(zhou)).toHaveText('爬山群');
+  await screenshot(zhou, 'groupChat-7b-remark-in-list');
+  // The forward picker names it by the remark too.
+  const again = await openGroup(zhou, '爬山群');
+  const picker = await forwardFromMenu(zhou, again, '周末去爬山吗？');
+  await picker.getByTestId(`forward-group-row-${G}`).getByText('爬山群').waitFor();
+  await screenshot(zhou, 'groupChat-7c-remark-in-picker');
+  await picker.getByTestId('app-bar-back').click();
+  await picker.waitFor({ state: 'detached' });
+  await again.getByTestId('app-bar-back').first().click();
+  await again.waitFor({ state: 'detached' });
 
   // 林晓 removes 陈默: 陈默's conversation turns read-only with its notice.
   devserver().groups.removeMembers(linId, G, [devserver().state.userByPhone(CHEN).id]);

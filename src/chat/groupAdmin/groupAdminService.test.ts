@@ -185,10 +185,13 @@ describe('against the devserver', () => {
   test('joining by the QR text: the preview, approval, a plain join, refusals', async () => {
     const d = server.state.userByPhone(OUTSIDER);
     const joiner = await as(OUTSIDER);
+    const before = Date.now();
     const qr = await (await as(ZHOU)).getQrCode(G);
     expect(qr.qrCodeContent).toBe(`ovani://group/${G}`);
-    expect(Number(qr.expiresAt)).toBeGreaterThan(Date.now() / 1000);
-    expect(Number(qr.expiresAt)).toBeLessThan(Date.now() / 100);
+    // Milliseconds since the epoch, a week from now.
+    const week = 7 * 86_400_000;
+    expect(Number(qr.expiresAt)).toBeGreaterThanOrEqual(before + week);
+    expect(Number(qr.expiresAt)).toBeLessThanOrEqual(Date.now() + week);
     await expect(joiner.previewGroupQrJoin(G, 'ovani://group/g_other')).rejects.toThrow(
       '群二维码已失效，请重新获取',
     );

@@ -179,9 +179,7 @@ function AgentConversationDrawer(p: DrawerArgs) {
 }
 
 function showAgentConversationDrawer(args: DrawerArgs): Promise<unknown> {
-  return AppSheet.show(() => <AgentConversationDrawer {...args} />, {
-    isScrollControlled: true,
-    enableDrag: false,
+  return AppSheet.frame(() => <AgentConversationDrawer {...args} />, {
     barrierColor: 0x2e000000,
   });
 }

@@ -113,9 +113,7 @@ function ChoiceListSheet<T>(p: {
 }
 
 function chooseFrom<T>(title: string, rows: readonly { label: string; value: T }[], max: number) {
-  return AppSheet.show<T>(() => <ChoiceListSheet title={title} rows={rows} max={max} />, {
-    isScrollControlled: true,
-  });
+  return AppSheet.frame<T>(() => <ChoiceListSheet title={title} rows={rows} max={max} />);
 }
 
 const labelOf = (d: DictionaryItem) => d.label || d.value;
@@ -328,15 +326,12 @@ export async function showProviderConfigSheet(
   args: ProviderConfigSheetArgs,
   deps: { page: ApiKeyPageController; providers: ProviderService; invalidateCatalogue: () => void },
 ): Promise<void> {
-  await AppSheet.show<void>(
-    () => (
-      <ProviderConfigSheet
-        args={args}
-        page={deps.page}
-        providers={deps.providers}
-        invalidateCatalogue={deps.invalidateCatalogue}
-      />
-    ),
-    { isScrollControlled: true, enableDrag: false },
-  );
+  await AppSheet.frame<void>(() => (
+    <ProviderConfigSheet
+      args={args}
+      page={deps.page}
+      providers={deps.providers}
+      invalidateCatalogue={deps.invalidateCatalogue}
+    />
+  ));
 }
