@@ -14,8 +14,8 @@ import { shapesOf, type Shape } from './support/patternShapes';
  * bound costs.
  */
 
-const WARM = 3;
-const ROUNDS = 9;
+const WARM = 5;
+const ROUNDS = 15;
 const SCREEN = 6_000;
 // About 100 KB and 200 KB, the longer one kept inside the bound (a line past it is cut, which costs more).
 const SMALL = MAX_LOG_LINE / 2 - 1_000;

@@ -68,9 +68,8 @@ test.each([
 });
 
 new RuleTester({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the parser the app's code is linted with
   languageOptions: {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the parser the app's code is linted with
     parser: require('@typescript-eslint/parser'),
     parserOptions: { ecmaFeatures: { jsx: true } },
   },
