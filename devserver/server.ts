@@ -267,7 +267,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerSkillRoutes(api, { state, skills, files, agents });
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
-      await registerFileRoutes(api, state, files);
+      await registerFileRoutes(api, state, files, im);
       registerPublishingRoutes(api, { state, publishing, files });
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);

@@ -189,9 +189,12 @@ describe('replies', () => {
   afterEach(() => server.close());
 
   test.each<[string, unknown, string[]]>([
-    ['a bare list', [{ user_id: 'a' }, 'x', { user_id: '' }], ['a']],
-    ['"members" inside "data"', { data: { members: [{ userId: 'b' }] } }, ['b']],
-    ['"data" that is the list', { data: [{ user_id: 'c' }] }, ['c']],
+    ['"members" inside "data"', { success: true, data: { members: [{ userId: 'b' }] } }, ['b']],
+    [
+      '"data" that is the list',
+      { success: true, data: [{ user_id: 'c' }, 'x', { user_id: '' }] },
+      ['c'],
+    ],
   ])('%s', async (_label, reply, ids) => {
     body = reply;
     const list = await new GroupService(createTestApi(server.origin).api.http).listMembers('g1');
@@ -215,6 +218,7 @@ describe('replies', () => {
       '获取群成员失败',
     ],
     ['a failing code and no success', { code: 500, data: [], message: '服务繁忙' }, '服务繁忙'],
+    ['a bare list, without its envelope', [{ user_id: 'a' }], '获取群成员失败'],
   ])('a refused lookup (%s) is no member list', async (_label, reply, text) => {
     body = reply;
     const service = new GroupService(createTestApi(server.origin).api.http);

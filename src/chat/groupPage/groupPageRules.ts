@@ -10,6 +10,7 @@ import {
 } from '../group/groupModels';
 import { mentionsName } from '../chatComponents/page/composerRules';
 import type { GroupWriteState } from '../../im/frames/groupReadOnly';
+import { nameText } from '../../core/utils/bidi';
 
 /*
  * The group chat page's rules, apart from the page: its title, who may do
@@ -30,7 +31,7 @@ export function readOnlyPlaceholderText(state: GroupWriteState): string {
 }
 
 export const dismissedNoticeText = (ownerName: string) =>
-  `群主“${ownerName.trim() || '群主'}”已解散该群聊`;
+  nameText`群主“${ownerName.trim() || '群主'}”已解散该群聊`;
 
 /** Local hours and minutes of a dismissal; empty without a time. */
 export function formatDismissedTime(ms: number): string {
@@ -77,7 +78,7 @@ export function pinnedMessageTitle(
       ? formatP2pMessagePreview(pin.content, pin.type)
       : normalizeImTextContent(pin.content)
   ).trim();
-  return name ? `${name}：${preview}` : preview;
+  return name ? nameText`${name}：${preview}` : preview;
 }
 
 // ------------------------------------------------------------ names and avatars

@@ -172,6 +172,20 @@ test.each([
     [agent({})],
     'p.png',
   ],
+  [
+    'desktop agent listed with the generic robot',
+    agentRow([s({ peerId: 'a1', peerAvatar: '🤖' })]),
+    undefined,
+    [agent({ emoji: '🤖', source: 'codex_bridge' })],
+    'assets/icons/bot/bridge_codex.png',
+  ],
+  [
+    'desktop conversation whose agent is not listed',
+    agentRow([s({ peerId: 'a9', agentSource: 'claude_code_bridge', peerAvatar: '🤖' })]),
+    undefined,
+    [agent({ emoji: '🤖' })],
+    'assets/icons/bot/bridge_claude.png',
+  ],
 ])('avatar: %s', (_, row, c, agents, avatar) => {
   expect(resolveThreadAvatar(row, { contact: c, agents })).toBe(avatar);
 });

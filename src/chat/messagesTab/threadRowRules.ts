@@ -1,4 +1,4 @@
-import { type Agent } from '../../agent/models/agent';
+import { agentAvatarSource, type Agent } from '../../agent/models/agent';
 import type { JsonMap } from '../../core/utils/json';
 import type { ImContact } from '../../im/database/schema';
 import {
@@ -20,7 +20,11 @@ import {
   stripCurrentUserMentionPreviewMarker,
 } from '../../im/message/mentionMarker';
 import { stripAgentVersionSuffix } from '../../im/message/messageUtils';
-import { isBridgeAgentSource, normalizeBridgeAssistantTitle } from '../../im/models/bridgeAgents';
+import {
+  isBridgeAgentSource,
+  normalizeBridgeAssistantTitle,
+  resolveBridgeAvatarAsset,
+} from '../../im/models/bridgeAgents';
 import { textForm } from '../../core/utils/json';
 
 /** What a row shows as its second line, with the time it stands for. */
@@ -115,7 +119,8 @@ export function resolveThreadAvatar(
   if (row.kind === 'user') return lookups.contact?.avatar?.trim() || peerAvatar;
   if (row.kind === 'group') return peerAvatar;
   const agent = agentOfThread(row, lookups.agents);
-  return (agent?.emoji ?? peerAvatar)?.trim() || peerAvatar;
+  const own = (agent ? agentAvatarSource(agent) : undefined) ?? peerAvatar;
+  return resolveBridgeAvatarAsset(row.session.agentSource, { currentAvatar: own?.trim() || peerAvatar });
 }
 
 export function resolveGroupAvatarMembers(row: MessageThreadRow, group: GroupDisplayLookup) {

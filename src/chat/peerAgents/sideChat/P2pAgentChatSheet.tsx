@@ -220,8 +220,8 @@ export async function showP2pAgentChatSheet(
   p2pSessionId: string,
   navigation?: Pick<PageNavigation, 'push'>,
 ): Promise<void> {
-  await AppSheet.show(
+  await AppSheet.frame(
     () => <P2pAgentChatSheet agent={agent} p2pSessionId={p2pSessionId} navigation={navigation} />,
-    { isScrollControlled: true, enableDrag: false, barrierColor: 0x33000000 },
+    { barrierColor: 0x33000000 },
   );
 }
