@@ -1,3 +1,5 @@
+import './testing/reactNativeStartup';
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { deliverP2pMessage } from '../devserver/imState';
@@ -70,13 +72,6 @@ beforeAll(async () => {
     Object.assign(dev.state.userByPhone(phone), { onboardingCompleted: true, displayName: name }),
   );
   dev.friends.connect(me.id, friend.id);
-  // What React Native's start-up installs on the phone before the app runs.
-  Object.assign(globalThis, {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    XMLHttpRequest: require('react-native/Libraries/Network/XMLHttpRequest').default,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    WebSocket: require('react-native/Libraries/WebSocket/WebSocket').default,
-  });
 });
 
 afterAll(async () => {
