@@ -4,10 +4,10 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { accountWithAgentHistory } from './support/accounts';
 import { devserver } from './support/devserver';
 import {
+  COVERING_STEPS,
   seedAgentConversation,
   seedFriendHistory,
   walkToFirst,
-  type Step,
   type Walk,
 } from './support/historyWalk';
 import {
@@ -32,14 +32,6 @@ const FRIEND = '13800840002';
 const AGENT_READER = '13800840003';
 const FRIEND_COUNT = 700;
 const AGENT_COUNT = 300;
-// Each moves less than the list's height: every message passes by.
-const STEPS: readonly Step[] = [
-  { wheel: 300 },
-  'PageUp',
-  { wheel: 520 },
-  'ArrowUp',
-  { wheel: 160 },
-];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -92,7 +84,7 @@ test('a friend chat of 700 messages scrolls up to its first, the line read kept'
   const walk = await walkToFirst(
     page,
     { list: 'p2p-message-list', rows: 'p2p-message-row-' },
-    STEPS,
+    COVERING_STEPS,
     400,
   );
   await screenshot(page, 'history-scroll-up-friend-first');
@@ -105,7 +97,7 @@ test('an agent conversation of 300 messages scrolls up to its first, the line re
   const page = await openApp(browser);
   await signIn(page, AGENT_READER);
   await openMainAgentConversation(page, '学习英语的方法');
-  const walk = await walkToFirst(page, AGENT_LIST, STEPS, 300);
+  const walk = await walkToFirst(page, AGENT_LIST, COVERING_STEPS, 300);
   await screenshot(page, 'history-scroll-up-agent-first');
   expectWalked(walk, AGENT_COUNT);
 

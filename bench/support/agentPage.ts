@@ -3,9 +3,9 @@ import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { startDevServer } from '../../devserver/server';
+import { startDevServer, type DevServer } from '../../devserver/server';
 import { WEB_ROOT, exportWeb } from '../../scripts/webBuild';
-import { seed, signIn } from './agentPageSteps';
+import { PHONE, seed, signIn } from './agentPageSteps';
 import { VIEWPORT, launchBrowser } from './browser';
 import { installPageProbe } from './pageProbe';
 
@@ -17,12 +17,21 @@ export interface AgentPage {
   titles: ReturnType<typeof seed>;
 }
 
+/** What a benchmark adds: more seeded data, switches of the browser. */
+export interface AgentPageOptions {
+  seed?: (server: DevServer, userId: string) => void;
+  browserArgs?: readonly string[];
+}
+
 /**
  * Runs `measure` signed in on the web build against the devserver, in headless
  * Chromium at the design size; an error the page throws fails the run.
  * BENCH_WEB_ROOT reuses an exported build.
  */
-export async function onAgentPage(measure: (p: AgentPage) => Promise<void>): Promise<void> {
+export async function onAgentPage(
+  measure: (p: AgentPage) => Promise<void>,
+  options: AgentPageOptions = {},
+): Promise<void> {
   const webRoot = process.env.BENCH_WEB_ROOT ?? WEB_ROOT;
   if (!process.env.BENCH_WEB_ROOT || !existsSync(join(webRoot, 'index.html'))) exportWeb();
   const lines: string[] = [];
@@ -32,9 +41,10 @@ export async function onAgentPage(measure: (p: AgentPage) => Promise<void>): Pro
     log: (l) => lines.push(l),
     agentStepMs: 10,
   });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.browserArgs);
   try {
     const titles = seed(server);
+    options.seed?.(server, server.state.userByPhone(PHONE).id);
     const ctx = await browser.newContext({ viewport: VIEWPORT });
     // Functions the script runner names keep working once sent into the page.
     await ctx.addInitScript({ content: 'window.__name = (f) => f;' });

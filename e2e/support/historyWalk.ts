@@ -121,6 +121,15 @@ function still(a: Look & { frames: number; ms: number }): Promise<boolean> {
 /** One step up: a wheel of `px` pixels, or a key (Home goes to the top at once, as a fling that reaches it). */
 export type Step = { wheel: number } | 'PageUp' | 'ArrowUp' | 'Home';
 
+/** Steps that each move less than a list's height, so every message passes by. */
+export const COVERING_STEPS: readonly Step[] = [
+  { wheel: 300 },
+  'PageUp',
+  { wheel: 520 },
+  'ArrowUp',
+  { wheel: 160 },
+];
+
 export interface Walk {
   /** Each message's place, in the order the reader first saw it. */
   reached: number[];
