@@ -17,10 +17,14 @@ export interface AgentPage {
   titles: ReturnType<typeof seed>;
 }
 
-/** What a benchmark adds: more seeded data, switches of the browser. */
+/** What a benchmark adds: more seeded data, switches of the browser, what runs around the sign-in. */
 export interface AgentPageOptions {
   seed?: (server: DevServer, userId: string) => void;
   browserArgs?: readonly string[];
+  aroundSignIn?: (
+    p: { browser: Browser; page: Page; cdp: CDPSession },
+    signIn: (beforeSubmit?: () => Promise<void>) => Promise<void>,
+  ) => Promise<void>;
 }
 
 /**
@@ -56,7 +60,10 @@ export async function onAgentPage(
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await signIn(page, server.origin, lines);
+    const signedIn = (beforeSubmit?: () => Promise<void>) =>
+      signIn(page, server.origin, lines, beforeSubmit);
+    if (options.aroundSignIn) await options.aroundSignIn({ browser, page, cdp }, signedIn);
+    else await signedIn();
     await measure({ browser, page, cdp, titles });
     await ctx.close();
     if (errors.length) throw new Error(`page errors:\n${errors.join('\n')}`);
