@@ -13,6 +13,7 @@ export interface AgentPage {
   browser: Browser;
   page: Page;
   cdp: CDPSession;
+  server: DevServer;
   /** The seeded history conversations' titles. */
   titles: ReturnType<typeof seed>;
 }
@@ -64,7 +65,7 @@ export async function onAgentPage(
       signIn(page, server.origin, lines, beforeSubmit);
     if (options.aroundSignIn) await options.aroundSignIn({ browser, page, cdp }, signedIn);
     else await signedIn();
-    await measure({ browser, page, cdp, titles });
+    await measure({ browser, page, cdp, server, titles });
     await ctx.close();
     if (errors.length) throw new Error(`page errors:\n${errors.join('\n')}`);
   } finally {
