@@ -28,8 +28,9 @@ import { withTaskTrace } from './support/mainThreadTasks';
  * reply of 50 000 characters of markdown streamed in small deltas, typing
  * while it streams.
  *
- * Then with the CPU slowed 4× (as a phone runs the same script): the first
- * reply to a turn sent from the agent's start page; a long reply in that new
+ * Then with the CPU slowed 4× (as a phone runs the same script): opening the
+ * conversation of 500 again; the first reply to a turn sent from the agent's
+ * start page (warm: browserPhone.bench.ts has it cold); a long reply in that new
  * conversation, typing while it streams; a second long reply in the same
  * conversation, whose page task time against the first's is the
  * "second-reply ratio" (1 when a reply costs the same whatever the
@@ -65,6 +66,8 @@ runBench(() =>
 
     // A phone's speed.
     await throttle(cdp, SLOWDOWN);
+    const slowOpen500 = await traced(() => openHistory(page, titles.medium));
+    await back(page);
     const first = await traced(() => firstReply(page, '你好'));
     const slow1 = await traced(() => streamLongReply(page, cdp, REPLY_CHARS));
     const slow2 = await traced(() => streamLongReply(page, cdp, REPLY_CHARS));
@@ -99,6 +102,7 @@ runBench(() =>
       [small, large, s.typed, slow1.result.typed].reduce((n, t) => n + (t?.blurs ?? 0), 0),
       'count',
     );
+    print(`open-500 ${SLOWDOWN}x longest-task`, slowOpen500.tasks.longest, 'ms');
     print(`first-reply ${SLOWDOWN}x longest-task`, first.tasks.longest, 'ms');
     print(`stream ${SLOWDOWN}x fps`, slow1.result.frames.fps);
     print(`stream ${SLOWDOWN}x longest-task`, slow1.tasks.longest, 'ms');

@@ -266,7 +266,12 @@ async function ownMessageCosts(): Promise<Record<'send' | 'ack' | 'copy', FrameC
           type: 'group_message_ack',
           id: clientId,
           sessionId: SESSION,
-          payload: { client_msg_id: clientId, msg_id: 'mine', group_id: 'g1', created_at: createdAt },
+          payload: {
+            client_msg_id: clientId,
+            msg_id: 'mine',
+            group_id: 'g1',
+            created_at: createdAt,
+          },
         })!,
       ),
     (m) => m.msgId === 'mine' && m.sendStatus === 'sent',

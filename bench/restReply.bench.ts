@@ -28,7 +28,9 @@ function reply(extra: (i: number) => string): string {
 const texts: Record<string, string> = {
   plain: reply(() => ''),
   emoji: reply(() => ' 🙂'),
-  'long-numbers': reply((i) => `","agent_trace":{"actions":[{"id":"t${i}","row":12345678901234567890}]},"x":"`),
+  'long-numbers': reply(
+    (i) => `","agent_trace":{"actions":[{"id":"t${i}","row":12345678901234567890}]},"x":"`,
+  ),
 };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -47,7 +47,9 @@ export async function codeAfterSignIn(
     };
     page.on('request', () => recording && (lastAt = Date.now()));
     page.on('requestfinished', note);
-    await signIn(page, server.origin, lines, () => (recording = true));
+    await signIn(page, server.origin, lines, () => {
+      recording = true;
+    });
     while (Date.now() - lastAt < QUIET_MS) await sleep(100);
     recording = false;
     const all = await Promise.all(sizes);

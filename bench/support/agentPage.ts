@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { WEB_ROOT, exportWeb } from '../../scripts/webBuild';
-import { seed, signIn } from './agentPageSteps';
+import { PHONE, seed, signIn } from './agentPageSteps';
 import { VIEWPORT, launchBrowser } from './browser';
 import { installPageProbe } from './pageProbe';
 
@@ -18,12 +18,25 @@ export interface AgentPage {
   titles: ReturnType<typeof seed>;
 }
 
+/** What a benchmark adds: more seeded data, switches of the browser, what runs around the sign-in. */
+export interface AgentPageOptions {
+  seed?: (server: DevServer, userId: string) => void;
+  browserArgs?: readonly string[];
+  aroundSignIn?: (
+    p: { browser: Browser; page: Page; cdp: CDPSession },
+    signIn: (beforeSubmit?: () => Promise<void>) => Promise<void>,
+  ) => Promise<void>;
+}
+
 /**
  * Runs `measure` signed in on the web build against the devserver, in headless
  * Chromium at the design size; an error the page throws fails the run.
  * BENCH_WEB_ROOT reuses an exported build.
  */
-export async function onAgentPage(measure: (p: AgentPage) => Promise<void>): Promise<void> {
+export async function onAgentPage(
+  measure: (p: AgentPage) => Promise<void>,
+  options: AgentPageOptions = {},
+): Promise<void> {
   const webRoot = process.env.BENCH_WEB_ROOT ?? WEB_ROOT;
   if (!process.env.BENCH_WEB_ROOT || !existsSync(join(webRoot, 'index.html'))) exportWeb();
   const lines: string[] = [];
@@ -33,9 +46,10 @@ export async function onAgentPage(measure: (p: AgentPage) => Promise<void>): Pro
     log: (l) => lines.push(l),
     agentStepMs: 10,
   });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.browserArgs);
   try {
     const titles = seed(server);
+    options.seed?.(server, server.state.userByPhone(PHONE).id);
     const ctx = await browser.newContext({ viewport: VIEWPORT });
     // Functions the script runner names keep working once sent into the page.
     await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -47,7 +61,10 @@ export async function onAgentPage(measure: (p: AgentPage) => Promise<void>): Pro
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await signIn(page, server.origin, lines);
+    const signedIn = (beforeSubmit?: () => Promise<void>) =>
+      signIn(page, server.origin, lines, beforeSubmit);
+    if (options.aroundSignIn) await options.aroundSignIn({ browser, page, cdp }, signedIn);
+    else await signedIn();
     await measure({ browser, page, cdp, server, titles });
     await ctx.close();
     if (errors.length) throw new Error(`page errors:\n${errors.join('\n')}`);

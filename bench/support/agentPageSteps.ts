@@ -90,7 +90,7 @@ export async function signIn(
   page: Page,
   origin: string,
   lines: string[],
-  beforeSubmit?: () => void,
+  beforeSubmit?: () => void | Promise<void>,
 ) {
   await page.goto(origin + '/');
   await page.getByTestId('login-page').waitFor({ timeout: 120_000 });
@@ -107,7 +107,7 @@ export async function signIn(
     if (!code) await sleep(20);
   }
   await page.getByTestId('login-code').fill(code);
-  beforeSubmit?.();
+  await beforeSubmit?.();
   await page.getByTestId('login_submit_button').click();
   await page.getByTestId('main-shell').waitFor({ timeout: 120_000 });
 }

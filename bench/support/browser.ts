@@ -3,11 +3,11 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../../scripts/chromium';
 
 /** Headless Chromium as the browser benchmarks run it. */
-export const launchBrowser = (): Promise<Browser> =>
+export const launchBrowser = (extraArgs: readonly string[] = []): Promise<Browser> =>
   chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...extraArgs],
   });
 
 /** `browser <name>: <value> <unit>`, the benchmarks' line. */

@@ -74,24 +74,49 @@ function tasksBetweenMarks(events: readonly TraceEvent[]): { tasks: number[]; cp
   return { tasks, cpu };
 }
 
+/**
+ * Starts the browser tracing, the window opening now; the function it gives
+ * closes the window and gives the page's main-thread tasks in it.
+ */
+export async function startTaskTrace(
+  browser: Browser,
+  page: Page,
+): Promise<() => Promise<TaskSummary>> {
+  await browser.startTracing(undefined, { categories: ['toplevel', 'blink.user_timing'] });
+  try {
+    await page.evaluate((name) => performance.mark(name), FROM);
+  } catch (e) {
+    await browser.stopTracing().catch(() => undefined);
+    throw e;
+  }
+  return async () => {
+    try {
+      await page.evaluate((name) => performance.mark(name), TO);
+    } catch (e) {
+      await browser.stopTracing().catch(() => undefined);
+      throw e;
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as
+      { traceEvents: TraceEvent[] } | TraceEvent[];
+    const events = Array.isArray(trace) ? trace : trace.traceEvents;
+    const { tasks, cpu } = tasksBetweenMarks(events);
+    return summarise(tasks, cpu);
+  };
+}
+
 /** Runs `step` with the browser tracing; the page's main-thread tasks meanwhile. */
 export async function withTaskTrace<T>(
   browser: Browser,
   page: Page,
   step: () => Promise<T>,
 ): Promise<{ result: T; tasks: TaskSummary }> {
-  await browser.startTracing(undefined, { categories: ['toplevel', 'blink.user_timing'] });
+  const stop = await startTaskTrace(browser, page);
+  let result: T;
   try {
-    await page.evaluate((name) => performance.mark(name), FROM);
-    const result = await step();
-    await page.evaluate((name) => performance.mark(name), TO);
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as
-      { traceEvents: TraceEvent[] } | TraceEvent[];
-    const events = Array.isArray(trace) ? trace : trace.traceEvents;
-    const { tasks, cpu } = tasksBetweenMarks(events);
-    return { result, tasks: summarise(tasks, cpu) };
+    result = await step();
   } catch (e) {
     await browser.stopTracing().catch(() => undefined);
     throw e;
   }
+  return { result, tasks: await stop() };
 }

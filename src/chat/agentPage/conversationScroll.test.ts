@@ -254,7 +254,9 @@ describe('following the newest message', () => {
 });
 
 describe('older pages', () => {
-  it('a normal list keeps the messages on screen when older ones arrive, once per load', () => {
+  // The list itself keeps the rows on screen in place (placeKeeper.ts): a jump of the
+  // follower's on top would throw the reader by the page's height.
+  it('older ones arriving move nothing from here', () => {
     const { scroll, follower } = setup();
     const list = Array.from({ length: 5 }, () => msg('user'));
     scroll.at(40, 900);
@@ -265,7 +267,7 @@ describe('older pages', () => {
     follower.handleEngineChange(state(list), state(more));
     follower.handleEngineChange(state(more), state(more));
     scroll.runFrames();
-    expect(scroll.moves).toEqual(['jump 640']);
+    expect(scroll.moves).toEqual([]);
   });
 
   it('loads within 80 of the top, and never with page 1 and no desktop history', () => {

@@ -194,17 +194,12 @@ export class ConversationScrollFollower {
       this.messageCountSnapshot > 0 &&
       this.messageCountSnapshot < count
     ) {
-      const old = this.lastMaxScrollExtent ?? this.port.metrics()?.maxExtent;
-      // The snapshot takes the new count at once: later states of the same load correct nothing.
+      // The list keeps the rows on screen in place as the older ones go in (placeKeeper.ts);
+      // the extent counts from after them.
       this.messageCountSnapshot = count;
       this.port.afterFrame(() => {
         const m = this.port.metrics();
-        if (!m) return;
-        const growth = m.maxExtent - (old ?? m.maxExtent);
-        if (growth > 0) {
-          this.port.jumpTo(Math.min(Math.max(m.offset + growth, 0), m.maxExtent));
-        }
-        this.lastMaxScrollExtent = m.maxExtent;
+        if (m) this.lastMaxScrollExtent = m.maxExtent;
       });
     } else {
       this.lastMaxScrollExtent = this.port.metrics()?.maxExtent;

@@ -25,6 +25,7 @@ import {
 } from './richContentContext';
 import { StreamingContentCoalescer } from './streamingContentCoalescer';
 import { SegmentGroup } from './segmentGroup';
+import type { RunMemory, RunSeen } from '../chatComponents/messageList/offscreenContainment';
 import { runsOfPieces, samePiece, textPieces, type PieceInputs } from './richContentPieces';
 import {
   pieceElement,
@@ -183,6 +184,22 @@ function segmentElements(
 // same elements so the run's memo test finds them at once.
 const keptRuns = new WeakMap<SharedProps, ReactNode[][]>();
 
+// Per parsed text (the parse is cached by text): what was last heard of each of its runs,
+// kept from one drawing of the text to the next.
+const runsSeen = new WeakMap<readonly ChatRichSegment[], (RunSeen | undefined)[]>();
+
+function runMemory(segments: readonly ChatRichSegment[], n: number): RunMemory {
+  let seen = runsSeen.get(segments);
+  if (!seen) runsSeen.set(segments, (seen = []));
+  const runs = seen;
+  return {
+    get: () => runs[n],
+    set: (s) => {
+      runs[n] = s;
+    },
+  };
+}
+
 /**
  * A message text as a column of blocks: markdown, code, tables and HTML, with
  * inline cards and attachments where their markers stand. Segments keep their
@@ -258,7 +275,11 @@ export function ChatRichContent(p: ChatRichContentProps) {
       <ReplyStateScope value={replyState}>
         <View testID="chat-rich-content">
           {runs.map((run, n) => (
-            <SegmentGroup key={n} finished={n < runs.length - 1 || !p.isStreaming}>
+            <SegmentGroup
+              key={n}
+              finished={n < runs.length - 1 || !p.isStreaming}
+              memory={runMemory(segments, n)}
+            >
               {run}
             </SegmentGroup>
           ))}

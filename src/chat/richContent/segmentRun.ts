@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
 
+import type { RunMemory } from '../chatComponents/messageList/offscreenContainment';
+
 /** What a run of a message's blocks is drawn from. */
 export interface SegmentRunProps {
   /** Once a later block follows the run, or the reply has ended. */
   finished: boolean;
   children: ReactNode;
+  /** What was last heard of the run, kept with its text: the same for every drawing of it. */
+  memory?: RunMemory;
 }
 
 /*

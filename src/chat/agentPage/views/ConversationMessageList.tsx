@@ -3,7 +3,7 @@ import { memo, useMemo, useRef } from 'react';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
 import type { Message } from '../../../im/message/message';
-import { messageEntryGaps } from '../../chatComponents/messageList/chatListEntries';
+import { messageEntryGaps, SteadyDividers } from '../../chatComponents/messageList/chatListEntries';
 import { ChatMessageListView } from '../../chatComponents/messageList/ChatMessageListView';
 import { useCapabilityResetDismissal } from '../../chatComponents/actionOverlay/useCapabilityResetDismissal';
 import type { ScrollPort } from '../../chatComponents/messageList/scrollPort';
@@ -79,12 +79,16 @@ export const ConversationMessageList = memo(function ConversationMessageList(
 ) {
   useCapabilityResetDismissal();
   // Keys a reply keeps from its streaming id once it ends under its server id.
-  const keys = useRef({ shown: p.messages, aliases: new Map<string, string>() });
+  const keys = useRef({
+    shown: p.messages,
+    aliases: new Map<string, string>(),
+    dividers: new SteadyDividers(),
+  });
   const entries = useMemo(() => {
     const k = keys.current;
     carryStreamingKeys(k.shown, p.messages, k.aliases);
     k.shown = p.messages;
-    return buildMessageListEntries(p.messages, (m) => k.aliases.get(m.id) ?? m.id);
+    return buildMessageListEntries(p.messages, (m) => k.aliases.get(m.id) ?? m.id, k.dividers);
   }, [p.messages]);
   const selected = useMemo(() => new Set(p.selectedMessageIds), [p.selectedMessageIds]);
   // The rows take the gallery as a prop: while the same pictures come in the same order

@@ -9,7 +9,7 @@ import { TextLruCache } from '../../richContent/textLruCache';
 import type { Message } from '../../../im/message/message';
 import { lastRegenerableAssistantIndex } from '../../agentEngine/turn/turnPayload';
 import {
-  buildTimeDividedEntries,
+  SteadyDividers,
   type ChatListEntry,
 } from '../../chatComponents/messageList/chatListEntries';
 
@@ -22,12 +22,16 @@ import {
 /** One entry of the list: a time divider or a message. */
 export type MessageListEntry = ChatListEntry<Message>;
 
-/** Dividers before the first message and before each one more than five minutes after the last divider. */
+/**
+ * Dividers before the first message and before each one more than five minutes after the
+ * last divider; with `dividers`, those of the list's last build are kept.
+ */
 export function buildMessageListEntries(
   messages: readonly Message[],
   keyOf: (m: Message) => string = (m) => m.id,
+  dividers: SteadyDividers = new SteadyDividers(),
 ): MessageListEntry[] {
-  return buildTimeDividedEntries(messages, (m) => m.createdAt.getTime(), keyOf);
+  return dividers.build(messages, (m) => m.createdAt.getTime(), keyOf);
 }
 
 /**

@@ -33,6 +33,7 @@ import { ListExtent } from './listExtent';
 import { useReaderInput, type ReaderInputTarget } from './readerInput';
 import { ReaderScroll } from './readerScroll';
 import type { ScrollMetrics, ScrollPort } from './scrollPort';
+import { usePlaceKeeper } from './usePlaceKeeper';
 import { latestPlausibleServerTime, serverTimeProvider } from '../../../core/services/serverClock';
 import { useProvider } from '../../../core/providers/hooks';
 
@@ -204,6 +205,18 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   const resized = () => {
     if (m.ready) p.onResize();
   };
+  // While the person has the list away from its end, the line they read stays where it is
+  // on screen as the list changes above it: an older page, rows measuring (placeKeeper.ts).
+  const place = usePlaceKeeper<T>({
+    list: () => list.current,
+    held: () => reader.held,
+    offset: () => m.offset,
+    viewport: () => m.viewport,
+    scrollTo: (offset) => {
+      pinTo(offset);
+      scroller.tell?.();
+    },
+  });
   const contentSized = (h: number) => {
     pinTo(m.contentMeasured(h, held()));
     flushWaiting();
@@ -262,6 +275,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       const from = m.offset;
       m.scrolled(e.nativeEvent.contentOffset.y);
       reader.scrolled(from, m.offset, m.bottom);
+      place.noted();
       p.onScroll();
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -320,6 +334,7 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       // the composer would lose its focus while a reply streams.
       keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
       maintainVisibleContentPosition={{ disabled: true }}
+      onCommitLayoutEffect={place.laidOut}
       style={ownLayout ? OWN_LAYOUT_BOX : undefined}
       overrideProps={
         ownLayout

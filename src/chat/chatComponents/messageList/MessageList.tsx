@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
 import { appMotionDuration } from '../../../core/utils/motion';
@@ -11,7 +11,7 @@ import { w } from '../../../theme/screenScale';
 import { useCapabilityResetDismissal } from '../actionOverlay/useCapabilityResetDismissal';
 import { MessageRow } from '../messageRow/MessageRow';
 import type { MessageCallbacks, ScreenPoint } from '../messageRow/messageCallbacks';
-import { messageEntryGaps } from './chatListEntries';
+import { messageEntryGaps, SteadyDividers } from './chatListEntries';
 import { ChatMessageListView } from './ChatMessageListView';
 import {
   buildChatImagePreviewGallery,
@@ -112,7 +112,8 @@ function HighlightBand(p: { testID: string; color: number; top: number; bottom: 
 export function MessageList(p: MessageListProps) {
   // A menu offering "举报" closes when the server stops offering reports.
   useCapabilityResetDismissal();
-  const entries = useMemo(() => messageListEntries(p.messages), [p.messages]);
+  const [dividers] = useState(() => new SteadyDividers());
+  const entries = useMemo(() => messageListEntries(p.messages, dividers), [p.messages, dividers]);
   const callbacks = useSteadyCallbacks(p.callbacks);
   const mentionTexts = useSteady(p.mentionTexts, sameTexts);
   const byId = useMemo(() => new Map(p.messages.map((m) => [m.msgId, m])), [p.messages]);

@@ -13,25 +13,48 @@ const DIVIDER_GAP_MS = 300_000;
 /**
  * Dividers before the first message and before each one more than five
  * minutes after the last divider (not after the previous message); a message
- * earlier than the last divider never gets one. The list does not sort.
+ * earlier than the last divider never gets one, unless it is one of `kept`
+ * (divider keys). The list does not sort.
  */
-export function buildTimeDividedEntries<T>(
+function buildTimeDividedEntries<T>(
   items: readonly T[],
   timeOf: (item: T) => number,
   keyOf: (item: T) => string,
+  kept: ReadonlySet<string> = new Set(),
 ): ChatListEntry<T>[] {
   const out: ChatListEntry<T>[] = [];
   let dividerAt: number | undefined;
   for (const item of items) {
     const at = timeOf(item);
     const key = keyOf(item);
-    if (dividerAt === undefined || at - dividerAt > DIVIDER_GAP_MS) {
-      out.push({ kind: 'divider', time: Math.floor(at), key: `divider:${key}` });
+    const divider = `divider:${key}`;
+    if (dividerAt === undefined || at - dividerAt > DIVIDER_GAP_MS || kept.has(divider)) {
+      out.push({ kind: 'divider', time: Math.floor(at), key: divider });
       dividerAt = at;
     }
     out.push({ kind: 'message', item, key });
   }
   return out;
+}
+
+/**
+ * The dividers of one list from build to build. A page put in front starts
+ * the walk earlier, and by the walk alone the dividers among the rows on
+ * screen would move, and every row below each with it: a message that had a
+ * divider keeps it, and the five minutes count on from there.
+ */
+export class SteadyDividers {
+  private had: ReadonlySet<string> = new Set();
+
+  build<T>(
+    items: readonly T[],
+    timeOf: (item: T) => number,
+    keyOf: (item: T) => string,
+  ): ChatListEntry<T>[] {
+    const out = buildTimeDividedEntries(items, timeOf, keyOf, this.had);
+    this.had = new Set(out.filter((e) => e.kind === 'divider').map((e) => e.key));
+    return out;
+  }
 }
 
 /**

@@ -15,6 +15,8 @@ export interface FrameScroll {
   wrote?(offset: number): void;
   /** The person took the list: the next scroll event is read. */
   forget?(): void;
+  /** The list jumped to keep the reader's place: it hears the offset now, not a frame later. */
+  tell?(): void;
 }
 
 /**

@@ -12,6 +12,9 @@ import type { FrameScroll } from './frameScroll';
  * offset is read once; after the list's own jump the offset it wrote is taken
  * as it is, with nothing read at all. Only the list's own instant jumps are
  * known so: a glide, a scroll to a row and the person's scrolls are read.
+ * After a jump that keeps the reader's place the list is told the offset at
+ * once, not with the event a frame later: it draws the rows there before the
+ * frame is painted.
  */
 
 type Handler = NonNullable<ScrollViewProps['onScroll']>;
@@ -21,10 +24,12 @@ function assign<V>(ref: Ref<V> | undefined, value: V | null): void {
   else if (ref) (ref as { current: V | null }).current = value;
 }
 
-function makeFrameScroll(): Required<FrameScroll> {
+function makeFrameScroll(shortcut: boolean): FrameScroll {
   // The offset last written, until the frame after: the event it causes comes before that.
   let written: number | undefined;
   let frame = 0;
+  // The mounted scroll view's listener.
+  let hear: (() => void) | undefined;
   const forget = () => {
     written = undefined;
   };
@@ -67,6 +72,7 @@ function makeFrameScroll(): Required<FrameScroll> {
           node.current?.removeEventListener('scroll', heard);
           node.current = next;
           next?.addEventListener('scroll', heard, { passive: true });
+          hear = next ? heard : undefined;
         }
         assign(outer.current, v);
       },
@@ -75,24 +81,27 @@ function makeFrameScroll(): Required<FrameScroll> {
     return <ScrollView {...rest} ref={setNode} />;
   });
 
+  const wrote = (offset: number) => {
+    written = offset;
+    const mine = ++frame;
+    requestAnimationFrame(() => {
+      if (frame === mine) forget();
+    });
+  };
   return {
     component: Scroller,
-    wrote: (offset) => {
-      written = offset;
-      const mine = ++frame;
-      requestAnimationFrame(() => {
-        if (frame === mine) forget();
-      });
-    },
+    wrote: shortcut ? wrote : undefined,
     forget,
+    tell: () => hear?.(),
   };
 }
 
 /**
- * The list's scroll view for the browser, made once for the list's life; the
- * list tells it each offset it jumps to, and when the person takes the list.
+ * The list's scroll view for the browser, made once for the list's life; a list
+ * that `jumpsEachGrowth` tells it each offset it jumps to, and when the person
+ * takes the list.
  */
-export function useFrameScroll(wanted: boolean): FrameScroll {
-  const [made] = useState(() => (wanted ? makeFrameScroll() : {}));
+export function useFrameScroll(jumpsEachGrowth: boolean): FrameScroll {
+  const [made] = useState(() => makeFrameScroll(jumpsEachGrowth));
   return made;
 }

@@ -3,7 +3,7 @@ import { formatP2pQuoteText } from '../../../im/message/quoteText';
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import { isP2pImageMessageType } from '../../messageViews/cards/messageCardRules';
-import { buildTimeDividedEntries, type ChatListEntry } from './chatListEntries';
+import { SteadyDividers, type ChatListEntry } from './chatListEntries';
 
 /*
  * What the friend and group message lists derive from the whole list for each
@@ -44,8 +44,11 @@ export function isChatAgentMessageType(type: string): boolean {
   return t === 'assistant' || t.startsWith('agent_');
 }
 
-export function messageListEntries(messages: readonly ImMessage[]): ChatListEntry<ImMessage>[] {
-  return buildTimeDividedEntries(
+export function messageListEntries(
+  messages: readonly ImMessage[],
+  dividers: SteadyDividers = new SteadyDividers(),
+): ChatListEntry<ImMessage>[] {
+  return dividers.build(
     messages,
     (m) => m.createdAt,
     (m) => m.msgId,

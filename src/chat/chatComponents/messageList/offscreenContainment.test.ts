@@ -5,6 +5,7 @@ import { act, createElement, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { View as NativeView } from 'react-native';
 
+import type { RunMemory, RunSeen } from './offscreenContainment';
 import { useDrawnWhileNear, useOffscreenContainment } from './offscreenContainment.web';
 
 // The browser build's own views, drawn by React DOM.
@@ -67,10 +68,10 @@ function useNode() {
   return useState<{ current: NativeView | null }>(() => ({ current: null }))[0];
 }
 
-function Run(p: { n: number; finished: boolean }) {
+function Run(p: { n: number; finished: boolean; memory?: RunMemory }) {
   const ref = useNode();
   useOffscreenContainment(ref, '', p.finished);
-  const drawn = useDrawnWhileNear(ref, p.finished);
+  const drawn = useDrawnWhileNear(ref, p.finished, p.memory);
   return createElement(
     View,
     { ref, testID: `run-${p.n}` },
@@ -78,14 +79,20 @@ function Run(p: { n: number; finished: boolean }) {
   );
 }
 
-function Row(p: { count: number; finished: number }) {
+function Row(p: { count: number; finished: number; seen?: (RunSeen | undefined)[] }) {
   const ref = useNode();
   useOffscreenContainment(ref, 'reply', true);
+  const seen = p.seen;
   return createElement(
     View,
     { ref, testID: 'row' },
     Array.from({ length: p.count }, (_, n) =>
-      createElement(Run, { key: n, n, finished: n < p.finished }),
+      createElement(Run, {
+        key: n,
+        n,
+        finished: n < p.finished,
+        memory: seen && { get: () => seen[n], set: (s: RunSeen) => (seen[n] = s) },
+      }),
     ),
   );
 }
@@ -108,11 +115,11 @@ afterEach(() => {
 });
 
 /** A row of runs in a scroll view: the first `finished` of them finished. */
-function draw(count: number, finished = count) {
+function draw(count: number, finished = count, seen?: (RunSeen | undefined)[]) {
   host = document.body.appendChild(document.createElement('div'));
   host.style.overflowY = 'auto';
   root = createRoot(host);
-  act(() => root.render(createElement(Row, { count, finished })));
+  act(() => root.render(createElement(Row, { count, finished, seen })));
   const row = host.querySelector<HTMLElement>('[data-testid="row"]')!;
   const run = (n: number) => host.querySelector<HTMLElement>(`[data-testid="run-${n}"]`)!;
   return {
@@ -166,4 +173,38 @@ test('far runs of a reply on screen let their blocks go once the browser skips e
   Observers.beyond(run(1), 4);
   runIdle();
   expect(blocks()).toEqual([false, false]);
+});
+
+describe('a reply drawn again keeps what was heard of its runs', () => {
+  /** Drawn once, run 0 told far (and let go) and run 1 near; then the row drawn anew. */
+  function drawnAgain(finished: number) {
+    const seen: (RunSeen | undefined)[] = [];
+    const first = draw(2, 2, seen);
+    Observers.beyond(first.row, 4, 600);
+    Observers.beyond(first.run(0), 4, 320);
+    Observers.beyond(first.run(1), 0.5, 280);
+    runIdle();
+    act(() => root.unmount());
+    host.remove();
+    Observers.made = [];
+    return draw(2, finished, seen);
+  }
+
+  test('a run far when last heard of starts empty at its height; a near one is drawn', () => {
+    const { run, blocks } = drawnAgain(2);
+    expect(blocks()).toEqual([false, true]);
+    expect([run(0).style.minHeight, run(1).style.minHeight]).toEqual(['320px', '']);
+  });
+
+  test('it draws its blocks as it comes near, at its own height', () => {
+    const { run, blocks } = drawnAgain(2);
+    Observers.beyond(run(0), 1);
+    expect(blocks()).toEqual([true, true]);
+    expect(run(0).style.minHeight).toBe('');
+  });
+
+  test('a run not finished (a reply streaming again) is drawn whatever was heard', () => {
+    const { blocks } = drawnAgain(0);
+    expect(blocks()).toEqual([true, true]);
+  });
 });

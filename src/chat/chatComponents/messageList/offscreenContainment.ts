@@ -17,7 +17,23 @@ export function useOffscreenContainment(
   _enabled: boolean,
 ): void {}
 
+/** How a run of blocks stood when last heard of: its height, and whether it was far. */
+export interface RunSeen {
+  readonly height: number;
+  readonly far: boolean;
+}
+
+/** Where a run keeps what was last heard of it, for the next time it is drawn. */
+export interface RunMemory {
+  get(): RunSeen | undefined;
+  set(seen: RunSeen): void;
+}
+
 /** Whether a finished run draws its blocks: always, on the device. */
-export function useDrawnWhileNear(_run: RefObject<View | null>, _finished: boolean): boolean {
+export function useDrawnWhileNear(
+  _run: RefObject<View | null>,
+  _finished: boolean,
+  _memory?: RunMemory,
+): boolean {
   return true;
 }

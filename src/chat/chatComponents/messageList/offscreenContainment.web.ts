@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import type { View } from 'react-native';
 
 import { whenIdle } from '../../../platform/idle';
+import type { RunMemory } from './offscreenContainment';
 
 /*
  * The browser keeps every row of the list laid out and painted, however far
@@ -187,13 +188,24 @@ function letGoInside(box: Element): void {
  * the page holds of a reply then stays the same however long it grows, and so
  * does each collection of the script's heap.
  */
-export function useDrawnWhileNear(run: RefObject<View | null>, finished: boolean): boolean {
-  const [drawn, setDrawn] = useState(true);
+export function useDrawnWhileNear(
+  run: RefObject<View | null>,
+  finished: boolean,
+  memory?: RunMemory,
+): boolean {
+  // Far when last heard of (a conversation opened again), it starts at that height with
+  // nothing in it, and draws its blocks only as it comes near.
+  const [start] = useState(() => (finished && memory?.get()?.far ? memory.get() : undefined));
+  const [drawn, setDrawn] = useState(start === undefined);
+  useLayoutEffect(() => {
+    const node = run.current as unknown as HTMLElement | null;
+    if (start && node) holdHeight(node, start.height);
+  }, [run, start]);
   useEffect(() => {
     const node = run.current as unknown as HTMLElement | null;
     if (!finished || !node || typeof IntersectionObserver === 'undefined') return;
     const observer = farWatcherFor(scrollerOf(node));
-    let held = 0;
+    let held = start?.height ?? 0;
     const go = () => {
       if (node.style.contentVisibility !== 'auto') {
         waiting.set(node, go);
@@ -203,6 +215,7 @@ export function useDrawnWhileNear(run: RefObject<View | null>, finished: boolean
       setDrawn(false);
     };
     farListeners.set(node, (far, height) => {
+      memory?.set({ height, far });
       if (far) {
         held = height;
         letting.add(go);
@@ -221,6 +234,7 @@ export function useDrawnWhileNear(run: RefObject<View | null>, finished: boolean
       waiting.delete(node);
       setDrawn(true);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [run, finished]);
   // Its blocks back, the run is its own height again.
   useLayoutEffect(() => {

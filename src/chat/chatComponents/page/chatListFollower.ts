@@ -5,9 +5,8 @@ import type { ScrollPort } from '../messageList/scrollPort';
 /*
  * Where a chat's list stays (friend or group): on the newest message while the
  * reader is near it or has just sent one, in place while they read further up or
- * pick messages, in place
- * when an older page is put in front; and scrolled to a located message
- * before it is highlighted.
+ * pick messages; older pages asked for near the oldest end; and scrolled to a
+ * located message before it is highlighted.
  */
 
 const NEAR_NEWEST = 120;
@@ -44,7 +43,7 @@ export class ChatListFollower {
   private didInitialScroll = false;
   private lastTailId: string | undefined;
   private lastTailKey: string | undefined;
-  private olderAnchor: { offset: number; extent: number; reversed: boolean } | undefined;
+  private loadingOlder = false;
 
   constructor(private readonly ctx: FollowerContext) {}
 
@@ -144,23 +143,14 @@ export class ChatListFollower {
   handleScroll(loadMore: () => Promise<void>): void {
     const port = this.port;
     const m = port?.metrics();
-    if (!port || !m || this.olderAnchor) return;
+    if (!port || !m || this.loadingOlder) return;
     const inZone = m.reversed
       ? m.maxExtent - m.offset <= OLDER_PAGE_ZONE
       : m.offset <= OLDER_PAGE_ZONE;
     if (!inZone) return;
-    this.olderAnchor = { offset: m.offset, extent: m.maxExtent, reversed: m.reversed };
-    void loadMore().finally(() => {
-      port.afterFrame(() => {
-        const anchor = this.olderAnchor;
-        this.olderAnchor = undefined;
-        const now = port.metrics();
-        if (!this.ctx.mounted() || !anchor || !now) return;
-        const growth = now.maxExtent - anchor.extent;
-        // The older page went in above the rows on screen: they keep their place.
-        if (growth > 0 && !anchor.reversed) port.jumpTo(anchor.offset + growth);
-      });
-    });
+    this.loadingOlder = true;
+    // The list keeps the rows on screen in place as the page goes in (placeKeeper.ts).
+    void loadMore().finally(() => port.afterFrame(() => (this.loadingOlder = false)));
   }
 
   /**
