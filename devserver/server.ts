@@ -301,6 +301,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     holds,
     agentName: (agentId) => agentNameOf(agentId),
     friends,
+    creditsExhausted: (userId) => credits.isExhausted(userId),
   });
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
   const stopTaskTicks = options.taskTickMs ? taskRuns.start(options.taskTickMs) : () => undefined;
