@@ -39,6 +39,26 @@ steal();
 
 let browser: Browser;
 let fileUrl = '';
+let voiceUrl = '';
+
+/** A tenth of a second of silence as a WAV file. */
+function silentWav(): Buffer {
+  const samples = 800;
+  const b = Buffer.alloc(44 + samples * 2);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + samples * 2, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(8000, 24);
+  b.writeUInt32LE(16000, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(samples * 2, 40);
+  return b;
+}
 
 beforeAll(async () => {
   listener = createServer((req, res) => {
@@ -58,13 +78,18 @@ beforeAll(async () => {
   // The friend uploads the page through the ordinary route, as a page.
   const form = new FormData();
   form.append('file', new Blob([attackPage()], { type: 'text/html' }), FILE_NAME);
-  const res = await fetch(`${d.apiBaseUrl}/files/upload`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${d.state.issueAccessToken(sender.id).token}` },
-    body: form,
-  });
-  const uploaded = (await res.json()) as { data: { url: string } };
-  fileUrl = uploaded.data.url;
+  const upload = async (body: FormData) => {
+    const res = await fetch(`${d.apiBaseUrl}/files/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${d.state.issueAccessToken(sender.id).token}` },
+      body,
+    });
+    return ((await res.json()) as { data: { url: string } }).data.url;
+  };
+  fileUrl = await upload(form);
+  const voice = new FormData();
+  voice.append('file', new Blob([new Uint8Array(silentWav())], { type: 'audio/wav' }), 'voice.wav');
+  voiceUrl = await upload(voice);
   // …and sends it as a file of no known kind, and as a link in a text.
   d.im.addP2pMessage(
     sender.id,
@@ -78,6 +103,10 @@ beforeAll(async () => {
     { type: 'p2p_file' },
   );
   d.im.addP2pMessage(sender.id, viewer.id, `报表在这里 ${origin()}${fileUrl} 打开看看`);
+  d.im.addP2pMessage(sender.id, viewer.id, '1', {
+    type: 'p2p_voice',
+    extra: { remote_url: voiceUrl },
+  });
   browser = await launchBrowser();
 });
 
@@ -166,5 +195,25 @@ test('the upload itself is served as a sandboxed download to signed-in people wh
   expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   expect(served.headers.get('content-type')).toBe('application/octet-stream');
   expect(heard).toEqual([]);
+  await context.close();
+});
+
+test('the friend’s voice, which only signed-in people may read, is fetched with the token when tapped', async () => {
+  const { context, page } = await chatWithFriend();
+  const answers: number[] = [];
+  const bearers: (string | undefined)[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(voiceUrl)) bearers.push(r.headers().authorization);
+  });
+  page.on('response', (r) => {
+    if (r.url().endsWith(voiceUrl)) answers.push(r.status());
+  });
+  const card = page.getByTestId('p2p-chat-page').getByTestId('voice-message-card');
+  await card.scrollIntoViewIfNeeded();
+  const answered = page.waitForResponse((r) => r.url().endsWith(voiceUrl));
+  await card.click();
+  expect((await answered).status()).toBe(200);
+  expect(bearers[0]).toMatch(/^Bearer /);
+  expect(answers).toEqual([200]);
   await context.close();
 });

@@ -13,6 +13,7 @@ import type { MediaLibrary } from './media/mediaLibrary';
 import { webImageSizeProbe } from './web/webImageSizeProbe';
 import { noImageSizeProbe } from './media/imageSizeProbe';
 import { webDocumentViews } from './web/webDocumentViews';
+import { blobCopyOfSource } from './web/headeredSource';
 import { standInMapView } from './map/StandInMapView';
 import { RecordingPushSdk } from './pushSdk';
 import { browserNotificationPermission } from './notificationPermission';
@@ -35,7 +36,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
   const media: LaterPorts = {
     // The browser plays no system sounds.
     systemSounds: () => noSystemSounds,
-    audioPlayback: () => new ExpoAudioPlayback(log),
+    audioPlayback: () => new ExpoAudioPlayback(log, blobCopyOfSource),
     videoPlayback: () => expoVideoPlayback,
     imageSizeProbe: () =>
       typeof window === 'undefined' ? noImageSizeProbe : webImageSizeProbe(window),

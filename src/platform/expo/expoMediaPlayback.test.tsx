@@ -1,6 +1,7 @@
 import * as expoAudio from 'expo-audio';
 
 import { eventually } from '../../testing/eventually';
+import type { HeaderedSourceCopy } from '../media/mediaPlayback';
 import { ExpoAudioPlayback } from './expoMediaPlayback';
 
 type Listener = (s: { playing?: boolean; didJustFinish?: boolean }) => void;
@@ -57,4 +58,46 @@ test.each([
   await eventually(() => players.at(-1)?.uri === 'https://a/probe.mp3');
   expect(players.slice(0, -1).map((p) => p.uri)).toEqual(made);
   expect(playback.state.status).toBe(status);
+});
+
+describe('a source that needs headers, where the player sends none', () => {
+  /** Copies made for the player, each with the headers it was read with and whether it is released. */
+  const copies = () => {
+    const made: { url: string; headers: Record<string, string>; released: boolean }[] = [];
+    const copyOf: HeaderedSourceCopy = async (url, headers) => {
+      if (headers.Authorization !== 'Bearer at_me') throw new Error('HTTP 401');
+      const c = { url, headers, released: false };
+      made.push(c);
+      return { uri: `blob:copy-${made.length}`, release: () => (c.released = true) };
+    };
+    return { made, copyOf };
+  };
+
+  test('is played from a copy read with them, released with the player', async () => {
+    const players = recordPlayers();
+    const { made, copyOf } = copies();
+    const playback = new ExpoAudioPlayback(undefined, copyOf);
+    playback.play('https://api/f/1', { Authorization: 'Bearer at_me' });
+    await eventually(() => players.length === 1);
+    expect(players[0].uri).toBe('blob:copy-1');
+    expect(made.map((c) => [c.url, c.released])).toEqual([['https://api/f/1', false]]);
+    playback.stop();
+    expect(made[0].released).toBe(true);
+    // Without headers the player reads the address itself.
+    playback.play('https://cdn/2.mp3');
+    await eventually(() => players.length === 2);
+    expect([players[1].uri, made.length]).toEqual(['https://cdn/2.mp3', 1]);
+  });
+
+  test('a copy that cannot be read is a failed play; one overtaken is released unplayed', async () => {
+    const players = recordPlayers();
+    const { made, copyOf } = copies();
+    const playback = new ExpoAudioPlayback(undefined, copyOf);
+    playback.play('https://api/f/1', { Authorization: 'Bearer other' });
+    await eventually(() => playback.state.status === 'failed');
+    playback.play('https://api/f/2', { Authorization: 'Bearer at_me' });
+    playback.stop();
+    await eventually(() => made.length === 1 && made[0].released);
+    expect(players).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import {
   AudioPlaybackBase,
+  type HeaderedSourceCopy,
   type VideoPlayback,
   type VideoSurfaceProps,
 } from '../media/mediaPlayback';
@@ -16,11 +17,18 @@ const expoAudio = () => import('expo-audio');
 /** expo-audio, on the device and in the browser. */
 export class ExpoAudioPlayback extends AudioPlaybackBase {
   private player: AudioPlayer | undefined;
+  private copy: { release(): void } | undefined;
   /** Counts plays and stops: a player whose module came after a later one is not made. */
   private turn = 0;
 
-  /** `log` hears the failures the player swallows (the app hands in its debug log). */
-  constructor(private readonly log: DeviceLog = () => undefined) {
+  /**
+   * `log` hears the failures the player swallows (the app hands in its debug
+   * log); `copyOf`, where given, reads a source with headers first.
+   */
+  constructor(
+    private readonly log: DeviceLog = () => undefined,
+    private readonly copyOf?: HeaderedSourceCopy,
+  ) {
     super();
   }
 
@@ -28,11 +36,16 @@ export class ExpoAudioPlayback extends AudioPlaybackBase {
     this.release();
     this.publish({ source, status: 'loading' });
     const turn = ++this.turn;
-    void expoAudio().then(
-      ({ createAudioPlayer }) => {
-        if (turn !== this.turn) return;
+    const copied = headers && this.copyOf ? this.copyOf(source, headers) : undefined;
+    void Promise.all([expoAudio(), copied]).then(
+      ([{ createAudioPlayer }, copy]) => {
+        if (turn !== this.turn) {
+          copy?.release();
+          return;
+        }
+        this.copy = copy;
         try {
-          const player = createAudioPlayer({ uri: source, headers });
+          const player = createAudioPlayer({ uri: copy?.uri ?? source, headers });
           this.player = player;
           player.addListener('playbackStatusUpdate', (s) => {
             if (this.player !== player) return;
@@ -63,13 +76,16 @@ export class ExpoAudioPlayback extends AudioPlaybackBase {
 
   private release(): void {
     const p = this.player;
+    const copy = this.copy;
     this.player = undefined;
+    this.copy = undefined;
     try {
       p?.pause();
       p?.remove();
     } catch (e) {
       this.log('AudioPlayback', `release failed: ${String(e)}`);
     }
+    copy?.release();
   }
 }
 

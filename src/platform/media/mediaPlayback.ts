@@ -82,3 +82,12 @@ export interface VideoPlayback {
 }
 
 export const noVideoPlayback: VideoPlayback = {};
+
+/**
+ * A copy the player reads of a source that needs headers, where the player
+ * itself sends none (the browser's); released with the player.
+ */
+export type HeaderedSourceCopy = (
+  url: string,
+  headers: Record<string, string>,
+) => Promise<{ readonly uri: string; release(): void }>;
