@@ -253,7 +253,9 @@ test('paint, text and blur: each is one undo step, and the saved picture changed
 
   // A red free stroke along the upper part, then a blue one along the lower part.
   await page.getByTestId('image-editor-tool-paint').click();
-  await page.getByTestId('image-editor-paint-options').waitFor();
+  const paintOptions = page.getByTestId('image-editor-paint-options');
+  await paintOptions.getByText('颜色', { exact: true }).waitFor();
+  await paintOptions.getByText('线宽', { exact: true }).waitFor();
   await page.getByTestId('image-editor-width-2').click();
   await stroke(page, surface, [0.1, 0.15], [0.4, 0.15]);
   await canvas.locator('path[stroke]').first().waitFor({ state: 'attached' });

@@ -31,6 +31,11 @@ function isUsableItem(item: ImagePreviewItem): boolean {
   );
 }
 
+/** Whether a viewer has anything to show: a source of its own, or a gallery. */
+export function hasPreviewSource(item: ImagePreviewItem, gallery: readonly unknown[]): boolean {
+  return isUsableItem(item) || gallery.length > 0;
+}
+
 /** The usable pictures of the gallery, or the one picture of the direct arguments. */
 export function normalizedGallery(
   gallery: readonly ImagePreviewItem[],

@@ -292,6 +292,14 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
               overflow: 'hidden',
             }}
           >
+            {size ? null : (
+              <Text
+                testID="image-editor-waiting"
+                style={{ margin: 'auto', color: 'rgba(255,255,255,0.7)', fontSize: 14 }}
+              >
+                请稍候...
+              </Text>
+            )}
             {headerSize ? null : (
               <Image
                 source={{ uri }}
