@@ -27,9 +27,15 @@ export function p2pAgentPrivateLatestDraftKey(sessionId: string, agentId: string
 
 /** What a retry of the user's row needs beyond the row itself, under its conversation and client id. */
 export function outgoingRecordKey(sessionId: string, clientId: string): string {
-  const s = storedId(sessionId);
   const c = storedId(clientId);
-  return s && c ? `outbox:${s}:${c}` : '';
+  const prefix = outgoingRecordPrefix(sessionId);
+  return prefix && c ? `${prefix}${c}` : '';
+}
+
+/** The start of every outgoing record's key in a conversation. */
+export function outgoingRecordPrefix(sessionId: string): string {
+  const s = storedId(sessionId);
+  return s ? `outbox:${s}:` : '';
 }
 
 /** Stored as typed; a draft blank after trimming is deleted instead. */
