@@ -111,8 +111,8 @@ export function canFavorite(item: ImagePreviewItem): boolean {
 
 /**
  * The image favorite this picture already is: by its favorite id, else by the
- * picture itself (its address or its data). A message may hold several
- * pictures, so its id alone does not say which one was kept.
+ * message it came from (kept elsewhere, under another address), else by the
+ * picture itself (its address or its data).
  */
 export function findImageFavorite(
   list: readonly FavoriteItem[] | undefined,
@@ -125,6 +125,11 @@ export function findImageFavorite(
   if (id) {
     const byId = images.find((f) => f.id === id);
     if (byId) return byId;
+  }
+  const source = clean(item.sourceMessageId);
+  if (source) {
+    const bySource = images.find((f) => clean(f.sourceMessageId ?? undefined) === source);
+    if (bySource) return bySource;
   }
   const url = favoritePreviewUrl(item);
   return images.find(

@@ -15,12 +15,12 @@ export class InternalError extends Error {
  * exception carrying the server's message or the call's own text) declares
  * it with this own field; nothing else needs to be imported for it.
  */
-export interface PersonFacing {
+interface PersonFacing {
   readonly personFacing: true;
 }
 
 /** What the action says when its failure carries nothing written for the person. */
-export const GENERIC_FAILURE = '操作失败，请稍后重试';
+const GENERIC_FAILURE = '操作失败，请稍后重试';
 
 /**
  * Whether a failure's text was written for the person: a thrown text, a plain

@@ -16,7 +16,7 @@ import {
 import { AppBottomConfirmSheet, AppSheet } from '../../../core/widgets/overlays/AppSheet';
 import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { platformProvider } from '../../../core/providers/platformProvider';
-import { FullScreenPage } from '../attachments/attachmentPreviews';
+import { FullScreenPage } from '../../../core/widgets/overlays/FullScreenPage';
 import { argb } from '../../../theme/color';
 import { CropFrame } from './CropFrame';
 import { DrawSurface } from './DrawSurface';
