@@ -11,7 +11,7 @@ import { MemoryFileStore } from '../../platform/files';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { AppLogLevel, FileAppLogBuffer } from './appLogBuffer';
-import { AppLogRouteObserver, AppLogService } from './appLogService';
+import { AppLogService } from './appLogService';
 
 const LOG_DIR = '/app/support/dev/log';
 
@@ -134,17 +134,6 @@ describe('records', () => {
     await service.log(AppLogLevel.warn, 'T', 'x');
     await service.flush();
     expect(uploaded(sink.sent[0]).__logs__[0].appVersion).toBe('');
-  });
-
-  test('the route observer keeps the page', () => {
-    const { service } = setup();
-    const observer = new AppLogRouteObserver(service);
-    const spy = jest.spyOn(service, 'setPage');
-    observer.didPush({ className: 'MaterialPageRoute' });
-    observer.didPush({ name: 'Detail', className: 'X' });
-    observer.didPop({ name: 'Home', className: 'X' });
-    observer.didPop(undefined);
-    expect(spy.mock.calls.map((c) => c[0])).toEqual(['MaterialPageRoute', 'Detail', 'Home']);
   });
 });
 

@@ -218,22 +218,6 @@ export class AppLogService {
   }
 }
 
-/**
- * Keeps the log's current page from navigation: pushed route, or the one popped back to.
- * @internal
- */
-export class AppLogRouteObserver {
-  constructor(private readonly service: AppLogService) {}
-
-  didPush(route: { name?: string; className: string }): void {
-    this.service.setPage(route.name || route.className);
-  }
-
-  didPop(previous: { name?: string; className: string } | undefined): void {
-    if (previous) this.didPush(previous);
-  }
-}
-
 /** Its files and ports are reached at the first record or upload, not when a page first reads it. */
 export const appLogServiceProvider = provider(
   (ref) =>
