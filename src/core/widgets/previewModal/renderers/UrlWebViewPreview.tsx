@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { argb } from '../../../../theme/color';
@@ -11,17 +11,8 @@ import { isWebPageUrl } from './urlWebView';
 function UrlWebViewPreview(p: { url: string }) {
   const ports = useOptionalPlatformPorts();
   const [url] = useState(p.url.trim());
-  const [loading, setLoadingState] = useState(true);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const setLoading = (value: boolean) => {
-    if (mounted.current) setLoadingState(value);
-  };
+  // A closed view's state is gone with it: its late callbacks change nothing.
+  const [loading, setLoading] = useState(true);
   if (url.toLowerCase() === 'about:blank' || !isWebPageUrl(url)) {
     return (
       <View
