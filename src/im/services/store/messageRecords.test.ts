@@ -4,11 +4,11 @@ const t = setupTestStore();
 
 const FAR_AHEAD = 2 ** 53 + 10;
 
-/** The keys local_drafts holds, in order. */
+/** The keys local_drafts holds, in order; a set-aside record's hash reads "#". */
 const keys = async () =>
-  (
-    await t.app.db.selectFrom('local_drafts').select('draft_key').orderBy('draft_key').execute()
-  ).map((r) => r.draft_key);
+  (await t.app.db.selectFrom('local_drafts').select('draft_key').execute())
+    .map((r) => r.draft_key.replace(/^(sync_set_aside:(?:[^:]+:)?)[0-9a-f]+$/, '$1#'))
+    .sort();
 
 /**
  * Two conversations, each with a message that came with an absurd time, the
@@ -34,6 +34,9 @@ async function twoConversations() {
     );
   }
   await store.setAgentLandingDraft('agent_1', '还没发出的话');
+  // What the sync set aside: one record the store refused, one that names no conversation.
+  await store.keepSetAsideSyncRecord(JSON.stringify({ msgId: 'poison', session_id: 'a' }));
+  await store.keepSetAsideSyncRecord(JSON.stringify({ msgId: 'orphan' }));
 }
 
 const ALL = [
@@ -44,6 +47,8 @@ const ALL = [
   'message_given_created_at:b_reply',
   'outbox:a:a_client',
   'outbox:b:b_client',
+  'sync_set_aside:#',
+  'sync_set_aside:a:#',
 ];
 
 describe('records kept beside a message go with it', () => {
@@ -51,7 +56,7 @@ describe('records kept beside a message go with it', () => {
     [
       'a conversation cleared',
       async () => void (await t.store.hideAndClearSessions(['a'])),
-      ALL.filter((k) => !/:a_/.test(k)),
+      ALL.filter((k) => !/:a[_:]/.test(k)),
     ],
     [
       'messages deleted',

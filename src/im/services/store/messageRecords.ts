@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { escapeLike } from '../../../core/utils/text';
 import type { StoreContext } from './context';
-import { outgoingRecordKey, outgoingRecordPrefix } from './drafts';
+import { outgoingRecordKey, outgoingRecordPrefix, setAsideRecordPrefix } from './drafts';
 import { ownerIs } from './owner';
 import { chunked, storedId } from './values';
 
@@ -10,7 +10,8 @@ import { chunked, storedId } from './values';
  * Records kept in local_drafts beside a message: what a retry of the user's
  * row needs (under its conversation and client id) and the creation time the
  * message came with (under its id). They go with their message, and with
- * their conversation when it is cleared.
+ * their conversation when it is cleared, as do the records the sync set aside
+ * for that conversation.
  */
 
 const GIVEN_TIME_KEY = 'message_given_created_at:';
@@ -51,7 +52,10 @@ export async function dropMessageRecords(
   if (gone > 0) ctx.changed('local_drafts');
 }
 
-/** The side records of every message these conversations hold, and their outgoing records. */
+/**
+ * The side records of every message these conversations hold, their outgoing
+ * records and the records the sync set aside for them.
+ */
 export async function dropSessionRecords(
   ctx: StoreContext,
   sessionIds: readonly string[],
@@ -60,11 +64,12 @@ export async function dropSessionRecords(
   let gone = 0;
   for (const id of new Set(sessionIds.map(storedId).filter((s) => s !== ''))) {
     const outgoing = `${escapeLike(outgoingRecordPrefix(id))}%`;
+    const setAside = `${escapeLike(setAsideRecordPrefix(id))}%`;
     const rows = await ctx.db
       .deleteFrom('local_drafts')
       .where(ownerIs(owner))
       .where(
-        sql<boolean>`(draft_key LIKE ${outgoing} ESCAPE '\\' OR draft_key IN (
+        sql<boolean>`(draft_key LIKE ${outgoing} ESCAPE '\\' OR draft_key LIKE ${setAside} ESCAPE '\\' OR draft_key IN (
           SELECT ${GIVEN_TIME_KEY} || msg_id FROM im_messages WHERE ${ownerIs(owner)} AND session_id = ${id}))`,
       )
       .returning('draft_key')
