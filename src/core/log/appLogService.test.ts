@@ -11,7 +11,7 @@ import { MemoryFileStore } from '../../platform/files';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { AppLogLevel, FileAppLogBuffer } from './appLogBuffer';
-import { AppLogService } from './appLogService';
+import { AppLogRouteObserver, AppLogService } from './appLogService';
 
 const LOG_DIR = '/app/support/dev/log';
 
@@ -134,6 +134,63 @@ describe('records', () => {
     await service.log(AppLogLevel.warn, 'T', 'x');
     await service.flush();
     expect(uploaded(sink.sent[0]).__logs__[0].appVersion).toBe('');
+  });
+});
+
+describe('the page the log names, from navigation', () => {
+  const route = (name?: string) => ({ name, className: 'MaterialPageRoute' });
+  // [what happened, stack depth, top route, a new navigator] -> the page after it
+  test.each<[string, [number, string | undefined, boolean][], string]>([
+    ['a new navigator names its first route', [[1, 'home', true]], 'home'],
+    [
+      'a push names the pushed route',
+      [
+        [1, 'home', true],
+        [2, 'chat', false],
+      ],
+      'chat',
+    ],
+    [
+      'a pop names the route popped back to',
+      [
+        [1, 'home', true],
+        [2, 'chat', false],
+        [1, 'home', false],
+      ],
+      'home',
+    ],
+    [
+      'a replacement keeps the page',
+      [
+        [1, 'home', true],
+        [2, 'chat', false],
+        [2, 'detail', false],
+      ],
+      'chat',
+    ],
+    [
+      'a route without a name is named by its kind',
+      [
+        [1, 'home', true],
+        [2, '', false],
+      ],
+      'MaterialPageRoute',
+    ],
+    [
+      'a pop with nothing under it keeps the page',
+      [
+        [1, 'home', true],
+        [0, undefined, false],
+      ],
+      'home',
+    ],
+  ])('%s', (_, steps, page) => {
+    const pages: string[] = [];
+    const observer = new AppLogRouteObserver({ setPage: (p) => void pages.push(p) });
+    for (const [depth, top, fresh] of steps) {
+      observer.didChangeState(depth, top === undefined ? undefined : route(top), fresh);
+    }
+    expect(pages.at(-1)).toBe(page);
   });
 });
 
@@ -261,7 +318,9 @@ describe('HttpCloudLogSink', () => {
 
   test('posts the zlib body that inflates back to the batch', async () => {
     const { service } = setup();
-    const request = await service.buildRequest([{ level: AppLogLevel.info, json: '{"content":"hi"}' }]);
+    const request = await service.buildRequest([
+      { level: AppLogLevel.info, json: '{"content":"hi"}' },
+    ]);
     expect(await new HttpCloudLogSink().send({ ...request, url: `${server.origin}/track` })).toBe(
       true,
     );
