@@ -460,6 +460,7 @@ const UPGRADE_STEPS: Step[] = [
       await addColumns(db, imMessages, 'sent_at');
     },
   },
+  { version: 30, run: (db) => addColumns(db, imSessions, 'group_read_only_reason') },
 ];
 
 async function upgrade(db: Db, from: number): Promise<void> {

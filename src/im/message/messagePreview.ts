@@ -3,7 +3,7 @@ import { ChatHistoryPayload } from './payloads/chatHistoryPayload';
 import { ContactCardPayload } from './payloads/contactCardPayload';
 import { LocationPayload } from './payloads/locationPayload';
 import { P2pFilePayload } from './payloads/p2pFilePayload';
-import { isolatedName } from '../../core/utils/bidi';
+import { nameText } from '../../core/utils/bidi';
 
 const IMAGE_MARKER = /【图片(?:[:：][^】]*)?】/i;
 const FILE_MARKER = /【文件[:：][^】]+】/i;
@@ -121,7 +121,7 @@ function truncatedLocationPreview(content: string): string | undefined {
   for (const key of ['name', 'title', 'poiName', 'poi_name', 'aoiName', 'aoi_name', 'address']) {
     const name = jsonStringField(content, key);
     if (name === undefined) continue;
-    if (name.trim() !== '') return `[位置] ${name.trim()}`;
+    if (name.trim() !== '') return nameText`[位置] ${name.trim()}`;
     break;
   }
   const lat = jsonNumberField(content, 'latitude') ?? jsonNumberField(content, 'lat');
@@ -167,7 +167,7 @@ function preview(contentIn: string, typeIn: string, depth: number): string {
     case 'p2p_doc': {
       const name = P2pFilePayload.fromContent(content).fileName.trim();
       if (name.startsWith('[文件]')) return name;
-      return name ? `[文件] ${isolatedName(name)}` : '[文件]';
+      return name ? nameText`[文件] ${name}` : '[文件]';
     }
     case 'p2p_artifact':
       return '[代码]';
