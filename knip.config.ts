@@ -20,15 +20,6 @@ const config: KnipConfig = {
     'bench/support/*.measure.tsx!',
     'e2e/*.e2e.ts!',
     'e2e/support/*.ts!',
-    // ---- Built and tested, waiting to be wired into the pages ----
-    // (with the single exports under ignoreIssues below; a line goes when its
-    // pieces are reached from the app's pages)
-    // Publishing, whose pages are being built.
-    'src/agent/utils/editableAgentDeleteId.ts!',
-    'src/market/models/{agentPackagePayload,publishedAgent}.ts!',
-    'src/market/providers/myPublishNotifier.ts!',
-    'src/market/services/myPublishService.ts!',
-    // ---- end of the waiting pieces ----
     // Reached by type augmentation only, which knip does not follow (a route
     // module adds its pages to core's route table).
     'src/market/screens/marketRouteParams.ts!',

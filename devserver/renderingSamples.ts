@@ -129,6 +129,12 @@ export function finishedTrace(): AgentTrace {
       toolName: 'web_search',
       errorMessage: '网络不可用',
     }),
+    // A link to one of the app's own pages, which only the conversation's handler opens.
+    new AgentTraceAction({
+      id: 'a5',
+      type: 'thinking',
+      detail: '写通知可以交给 [公文写作助手](ovani://market-agent/market_writer)。',
+    }),
   ]);
 }
 

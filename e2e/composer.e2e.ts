@@ -262,6 +262,12 @@ test('a PDF sent with a turn: its tile has its own menu that quotes the one file
   await expect(banner.getByTestId('chat-input-quote-text')).toHaveText('我：');
   await expect(banner.getByText('这份报告')).toHaveCount(0);
   await screenshot(page, 'composer-pdf-quoted');
+  // A tap on the quoted card opens what it quotes.
+  await banner.getByText('报告.pdf').click();
+  const quoted = await settled(page, 'document-preview-page');
+  await expect(quoted.getByTestId('file-preview-app-bar')).toContainText('报告.pdf');
+  await quoted.getByTestId('app-bar-back').click();
+  await quoted.waitFor({ state: 'detached' });
 
   await bubble.getByText('报告.pdf').click();
   const preview = await settled(page, 'document-preview-page');

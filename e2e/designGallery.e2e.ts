@@ -49,9 +49,22 @@ async function expectText(
   if (lineHeight !== undefined) expect(t.lineHeight).toBeCloseTo(lineHeight, 1);
 }
 
-test.each(['type', 'controls', 'lists', 'people'])('the %s section renders', async (section) => {
+/** Each section's headings and pieces, in the order it draws them. */
+const sections: [string, string[]][] = [
+  ['type', ['字体层级', '你好', '欢迎使用', 'body 消息与智能体', 'caption 消息与智能体', '调色板']],
+  ['controls', ['按钮', '删除', '不可用', '标签', '产品经理', '选择控件', '胶囊标签栏']],
+  ['lists', ['设置', '搜索', '通知设置', '深色模式', '关于', 'v1.4.0', '空状态与骨架', '暂无消息']],
+  ['people', ['林小鹿', '用户号 100286', '保持好奇', '头像', '切换标签', '发消息']],
+];
+
+/** A pattern of the texts, in order, anything between them. */
+const inOrder = (texts: string[]) =>
+  new RegExp(texts.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[\\s\\S]*'));
+
+test.each(sections)('the %s section draws its pieces in order', async (section, texts) => {
   const page = await gallery(section);
   await pageDrawn(page);
+  await expect(page.getByTestId(`gallery-${section}`)).toHaveText(inOrder(texts));
   await screenshot(page, `design-${section}`);
   await page.close();
 });
@@ -89,25 +102,43 @@ test('the floating bar puts the pill over the selected tab', async () => {
   await page.close();
 });
 
-const overlays: [string, string][] = [
-  ['open-toast', 'app-toast'],
-  ['open-snack-error', 'app-snack-bar-fade-transition'],
-  ['open-banner', 'foreground-banner'],
-  ['open-menu', 'app-menu-body'],
-  ['open-actions', 'app-action-sheet'],
-  ['open-confirm', 'app-confirm-sheet'],
-  ['open-input', 'app-center-dialog'],
-  ['open-update', 'update-dialog'],
-  ['open-side', 'side-sheet-panel'],
-  ['open-bot-picker', 'bot-avatar-picker'],
-  ['open-fullscreen', 'full-screen-overlay-close'],
+/** Each button, the overlay it opens, and what that overlay says, in order. */
+const overlays: [string, string, string[]][] = [
+  ['open-toast', 'app-toast', ['已保存到收藏']],
+  ['open-snack-error', 'app-snack-bar-fade-transition', ['网络错误，请稍后重试']],
+  ['open-banner', 'foreground-banner', ['写作助手', '你的周报初稿已经完成，点击查看并继续修改。']],
+  ['open-menu', 'app-menu-body', ['发起群聊', '添加好友', '扫一扫']],
+  ['open-actions', 'app-action-sheet', ['搜索范围', '当前会话', '全部会话']],
+  [
+    'open-confirm',
+    'app-confirm-sheet',
+    ['删除会话', '删除后将无法恢复，确定要删除这个会话吗？', '删除'],
+  ],
+  ['open-input', 'app-center-dialog', ['修改 Agent 名称', '保存']],
+  ['open-update', 'update-dialog', ['1.4.0', '新增桌面智能体连接', '修复已知问题']],
+  ['open-side', 'side-sheet-panel', ['历史会话']],
+  ['open-bot-picker', 'bot-avatar-picker', ['选择头像']],
 ];
 
-test.each(overlays)('%s shows %s', async (button, shown) => {
+test.each(overlays)('%s opens %s saying %j', async (button, shown, texts) => {
   const page = await gallery('overlays');
   await page.getByTestId(button).click();
-  await untilStill(page.getByTestId(shown));
+  const overlay = page.getByTestId(shown);
+  await untilStill(overlay);
+  await expect(overlay).toHaveText(inOrder(texts));
   await screenshot(page, `design-${button}`);
+  await page.close();
+});
+
+test('the full-screen overlay covers the page with its content and closes', async () => {
+  const page = await gallery('overlays');
+  await page.getByTestId('open-fullscreen').click();
+  const close = page.getByTestId('full-screen-overlay-close');
+  await untilStill(close);
+  await expect(page.getByText('通知卡片', { exact: true })).toBeVisible();
+  await screenshot(page, 'design-open-fullscreen');
+  await close.click();
+  await expect(page.getByText('通知卡片', { exact: true })).toHaveCount(0);
   await page.close();
 });
 

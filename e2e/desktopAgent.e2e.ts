@@ -222,6 +222,27 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await expect(suggestions.getByText('/history', { exact: false })).toHaveCount(0);
   expect((await suggestions.boundingBox())!.height).toBe(34 + 2);
   await screenshot(page, 'desktopAgent-6b-slash');
+  // A pointer resting on a row shows its command and description after 300 ms; leaving hides it.
+  const tooltip = page.getByTestId('slash-command-tooltip-/model');
+  const startedAt = await page.evaluate(() => {
+    const w = window as unknown as { tooltipAt?: number };
+    new MutationObserver((_, seen) => {
+      if (!document.querySelector('[data-testid="slash-command-tooltip-/model"]')) return;
+      w.tooltipAt = performance.now();
+      seen.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+    return performance.now();
+  });
+  await suggestions.getByTestId('slash-command-/model').hover();
+  await expect(tooltip).toHaveText('/model <名称>\n切换电脑端使用的模型');
+  const shownAfter = await page.evaluate(
+    (t0) => ((window as unknown as { tooltipAt?: number }).tooltipAt ?? t0) - t0,
+    startedAt,
+  );
+  expect(shownAfter).toBeGreaterThanOrEqual(300);
+  await screenshot(page, 'desktopAgent-6c-slash-tooltip');
+  await typed.hover();
+  await expect(tooltip).toHaveCount(0);
   await suggestions.getByTestId('slash-command-/model').click();
   await suggestions.waitFor({ state: 'detached' });
   await expect(typed).toHaveValue(/^\/model ?$/);

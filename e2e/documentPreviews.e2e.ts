@@ -9,7 +9,7 @@ import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { css, framesDrawn } from './support/css';
 import { accountWithMainAgentTurns } from './support/accounts';
 import { openMainAgentConversation, settled, signIn, toastAfter } from './support/session';
-import { origin } from './support/devserver';
+import { devserver, origin } from './support/devserver';
 
 /*
  * Documents as a person meets them: the main agent's earlier replies (a page
@@ -401,6 +401,19 @@ test('a Word file converted by the server, and an artifact saved to and removed 
   expect((await converted).status()).toBe(200);
   await preview.locator('.mavlo-pdf-text').first().getByText(/周报/).first().waitFor();
   await screenshot(files.page, 'documents-office-pdf');
+  // Kept from the preview, the favourite names the reply that held the file and its conversation.
+  const messageId = (await reply(files.page).getAttribute('data-testid'))!.slice(
+    'ai-message-'.length,
+  );
+  const favorites = () =>
+    devserver().state.favorites.get(devserver().state.userByPhone(PHONE).id) ?? [];
+  await toastAfter(files.page, '收藏成功', () =>
+    preview.getByTestId('file-preview-favorite').click(),
+  );
+  await poll(() => favorites().map((f) => [f.title, f.fields.sourceMessageId])).toEqual([
+    ['周报.docx', messageId],
+  ]);
+  expect(String(favorites()[0].fields.sourceConversationId ?? '')).not.toBe('');
   await closePreview(preview);
   await files.page.close();
 

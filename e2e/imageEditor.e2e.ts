@@ -91,6 +91,55 @@ async function frameAt(frame: Locator, want: Box) {
   });
 }
 
+/**
+ * An action sheet as drawn: a 359 × `height` card centred at the bottom, its
+ * tiles 56 × 56, four a row in the given order, each with its label below.
+ */
+async function sheetOfTiles(page: Page, sheet: Locator, height: number, labels: string[]) {
+  await untilStill(sheet);
+  const card = await boxOf(sheet);
+  expect([Math.round(card.width), Math.round(card.height)]).toEqual([359, height]);
+  expect(Math.abs(card.x + card.width / 2 - 375 / 2)).toBeLessThan(1);
+  const id = await sheet.getAttribute('data-testid');
+  const tiles = await Promise.all(
+    labels.map((label) => boxOf(sheet.getByTestId(`${id}-tile-${label}`))),
+  );
+  expect(tiles.map((t) => [Math.round(t.width), Math.round(t.height)])).toEqual(
+    labels.map(() => [56, 56]),
+  );
+  // One row, left to right in order, each label under its tile.
+  expect(new Set(tiles.map((t) => Math.round(t.y))).size).toBe(1);
+  expect(tiles.map((t) => t.x)).toEqual([...tiles.map((t) => t.x)].sort((a, b) => a - b));
+  for (const [i, label] of labels.entries()) {
+    const text = await boxOf(
+      sheet.getByTestId(`${id}-item-${label}`).getByText(label, { exact: true }),
+    );
+    expect(text.y).toBeGreaterThanOrEqual(tiles[i].y + tiles[i].height);
+  }
+  await screenshot(page, `imageEditor-${id}`);
+}
+
+test("the history preview's more sheet and the edited picture's sheet are cards of tiles; a tile runs its action", async () => {
+  const page = await openEditor();
+  await page.getByTestId('image-editor-done').click();
+  await sheetOfTiles(page, page.getByTestId('edited-image-action-sheet'), 188, [
+    '收藏',
+    '发送给朋友',
+    '保存图片',
+  ]);
+  await page.getByTestId('edited-image-action-sheet-item-保存图片').click();
+  await page.getByTestId('edited-image-action-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('image-editor-page').waitFor({ state: 'detached' });
+  // Back on the history preview: its more sheet holds four tiles in one row.
+  await page.getByTestId('media-filter-preview-更多操作').click();
+  await sheetOfTiles(page, page.getByTestId('media-filter-preview-more-sheet'), 188, [
+    '收藏',
+    '发送给朋友',
+    '编辑',
+    '定位聊天',
+  ]);
+});
+
 test('a free crop: the region is sized by its corner and moved by dragging inside; the result is that part of the picture', async () => {
   const page = await openEditor();
   // Four tools; the editor opens on the crop tool, whose region shows over the picture.
@@ -253,7 +302,9 @@ test('paint, text and blur: each is one undo step, and the saved picture changed
 
   // A red free stroke along the upper part, then a blue one along the lower part.
   await page.getByTestId('image-editor-tool-paint').click();
-  await page.getByTestId('image-editor-paint-options').waitFor();
+  const paintOptions = page.getByTestId('image-editor-paint-options');
+  await paintOptions.getByText('颜色', { exact: true }).waitFor();
+  await paintOptions.getByText('线宽', { exact: true }).waitFor();
   await page.getByTestId('image-editor-width-2').click();
   await stroke(page, surface, [0.1, 0.15], [0.4, 0.15]);
   await canvas.locator('path[stroke]').first().waitFor({ state: 'attached' });

@@ -522,6 +522,12 @@ test('the run-trace sheet lists the actions and opens their details', async () =
   await expect(shell.getByText('json', { exact: true })).toHaveCount(1);
   await expect(shell).toContainText('12345678901234567890');
   await screenshot(page, 'messages-trace-sheet');
+
+  // The sheet is drawn outside the conversation, yet its links go to the conversation's
+  // handler: an app link opens the page it names.
+  await sheet.getByText('公文写作助手', { exact: true }).click();
+  const detail = await settled(page, 'agent-detail-page');
+  await detail.getByTestId('agent-detail-name').getByText('公文写作助手').waitFor();
   await page.context().close();
 });
 

@@ -5,7 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AgentScreens } from './agent/screens/agentScreens';
@@ -17,7 +17,7 @@ import { setMediaOpeners } from './chat/mediaPreview/mediaOpeners';
 import { setChatHistoryDetailOpener } from './chat/messageViews/chatHistoryDetailOpener';
 import { setDefaultArtifactOpener } from './chat/richContent/richContentContext';
 import { appPageRoute } from './core/utils/pageRoute';
-import { appLogServiceProvider } from './core/log/appLogService';
+import { AppLogRouteObserver, appLogServiceProvider } from './core/log/appLogService';
 import { Users } from './core/models/user';
 import { AppRoutes, type AppRouteParams } from './core/navigation/appNavigation';
 import { navigationRef } from './core/navigation/navigatorRef';
@@ -177,11 +177,16 @@ const navigationTheme = {
 /** The navigator of a known sign-in status; the root draws a new one when the status changes. */
 export function AppNavigator() {
   const appLog = useProvider(appLogServiceProvider);
+  const logRoutes = useMemo(() => new AppLogRouteObserver(appLog), [appLog]);
   // Route observers in order: the visible-refresh one, then the log's page.
   const observeRoutes = (reset: boolean) => {
     appRouteObserver.didChangeState(navigationRef.getRootState(), { reset });
     const name = navigationRef.getCurrentRoute()?.name;
-    if (name) appLog.setPage(name);
+    logRoutes.didChangeState(
+      navigationRef.getRootState()?.routes.length ?? 0,
+      name ? { name, className: 'route' } : undefined,
+      reset,
+    );
   };
   return (
     <NavigationContainer

@@ -164,8 +164,13 @@ describe('update check', () => {
     await settle();
     expect(t.dialogs).toHaveLength(0);
     jest.advanceTimersByTime(1);
-    await settle();
+    // The timer alone brings the dialog: nothing else here asks for the check.
+    for (let i = 0; i < 20 && t.dialogs.length === 0; i++) await settle();
+    expect(t.dialogs).toHaveLength(1);
+    // Once: a later check and more time show no second dialog.
     await t.shell.checkForUpdate();
+    jest.advanceTimersByTime(UPDATE_CHECK_DELAY_MS * 10);
+    await settle();
     expect(t.dialogs).toHaveLength(1);
   });
 

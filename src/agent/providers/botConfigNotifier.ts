@@ -1,3 +1,4 @@
+import { personText } from '../../core/utils/errors';
 import type { ApiResponse } from '../../core/models/apiResponse';
 import { Notifier } from '../../core/providers/notifier';
 import type { Agent } from '../models/agent';
@@ -6,7 +7,6 @@ import type { AgentUpdate } from '../services/agentService';
 import {
   agentSubtitle,
   agentUsesBridge,
-  errorText,
   hideBehaviorConfig,
   hideMoreSettings,
   isMarketAgent,
@@ -255,7 +255,7 @@ export class BotConfigNotifier extends Notifier<BotConfigState> {
   }
 
   private listError(fallback: string): string {
-    return errorText(this.deps.list.state.error, fallback);
+    return personText(this.deps.list.state.error, fallback);
   }
 
   /** True when the name stays as it was or is saved. */

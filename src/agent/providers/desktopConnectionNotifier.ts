@@ -1,3 +1,4 @@
+import { personText } from '../../core/utils/errors';
 import { Notifier } from '../../core/providers/notifier';
 import type { AgentBridgeBindableContext, AgentBridgeSetup } from '../models/agentBridge';
 import type { AgentBridgeService } from '../services/agentBridgeService';
@@ -110,10 +111,7 @@ export class DesktopConnectionNotifier extends Notifier<DesktopConnectionState> 
       this.patch({ loading: false, ...this.freshSetup(reply.data) });
     } catch (error) {
       if (this.shown)
-        this.patch({
-          loading: false,
-          error: String(error instanceof Error ? error.message : error),
-        });
+        this.patch({ loading: false, error: personText(error, '获取连接配置失败') });
     }
   }
 

@@ -1,5 +1,6 @@
+import { personText } from '../../core/utils/errors';
 import { Notifier } from '../../core/providers/notifier';
-import { deleteConfirmMessage, errorText } from '../utils/agentConfigRules';
+import { deleteConfirmMessage } from '../utils/agentConfigRules';
 import type { AgentListState } from './agentListState';
 import { MAIN_AGENT_DELETE_REFUSAL } from './agentListNotifier';
 import type { MoreSettingsArgs } from './botConfigNotifier';
@@ -50,7 +51,7 @@ export class MoreAgentConfigNotifier extends Notifier<MoreAgentConfigState> {
     this.patch({ savingDisplay: false });
     if (!ok) {
       this.patch({ isDisplay: !value });
-      this.ui.showError(errorText(this.deps.list.state.error, '展示设置保存失败'));
+      this.ui.showError(personText(this.deps.list.state.error, '展示设置保存失败'));
       return;
     }
     this.args.onDisplayChanged(value);

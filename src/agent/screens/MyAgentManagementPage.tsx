@@ -1,3 +1,4 @@
+import { personText } from '../../core/utils/errors';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -22,7 +23,6 @@ import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import type { Agent } from '../models/agent';
 import { agentListProvider } from '../providers/agentListNotifier';
-import { errorText } from '../utils/agentConfigRules';
 import { filterAgents } from '../utils/agentManagementRules';
 import { AgentManageRow } from '../widgets/management/AgentManageRow';
 import { botConfigRouteParams } from './BotConfigPage';
@@ -135,7 +135,7 @@ export function MyAgentManagementPage() {
         <AgentStatusView
           testID="agent-management-error"
           title="加载失败"
-          message={errorText(state.error, '')}
+          message={personText(state.error, '')}
           action={
             <Text
               testID="agent-management-retry"

@@ -96,12 +96,6 @@ export function modelPickerSource(modelId: string): 'mavlo' | 'byok' {
   return modelId === CREDIT_MODEL_ID ? 'mavlo' : 'byok';
 }
 
-/** A list error as a message: its first "Exception: " removed, else the action's own text. */
-export function errorText(error: string | undefined, fallback: string): string {
-  const text = (error ?? '').replace('Exception: ', '');
-  return text === '' ? fallback : text;
-}
-
 const BRIDGE_DELETE_NOTE =
   '」？\n\n删除后机器人将从 Mavlo 中移除，同时 APP 会向绑定电脑发送同步删除桥接指令。电脑端确认后会删除本地桥接配置并断开连接。';
 const DELETE_NOTE = '」？\n\n删除后会话入口将被移除，相关历史记录不可见。';

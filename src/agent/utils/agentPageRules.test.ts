@@ -3,7 +3,6 @@ import { Agent, sourceLabelOf } from '../models/agent';
 import {
   agentSubtitle,
   deleteConfirmMessage,
-  errorText,
   hideBehaviorConfig,
   hideMoreSettings,
   isMarketAgent,
@@ -110,9 +109,7 @@ describe('model choice', () => {
     expect(modelPickerSource(id)).toBe(source);
   });
 
-  test('error texts and the delete question', () => {
-    expect(errorText('Exception: 不行', '名称保存失败')).toBe('不行');
-    expect(errorText(undefined, '名称保存失败')).toBe('名称保存失败');
+  test('the delete question', () => {
     expect(deleteConfirmMessage('小A', false)).toBe(
       '确定删除「小A」？\n\n删除后会话入口将被移除，相关历史记录不可见。',
     );

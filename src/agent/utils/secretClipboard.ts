@@ -10,8 +10,8 @@ export const SECRET_CLIPBOARD_LIFETIME_MS = 60_000;
 let pending: TimerHandle | undefined;
 
 /**
- * Puts text holding a credential on the clipboard as sensitive content, and
- * clears it after a minute unless something else was copied meanwhile (a
+ * Puts text holding a credential on the clipboard and clears it after a
+ * minute unless something else was copied meanwhile (a
  * clipboard that cannot be read back is left alone).
  */
 export async function copySecretText(
@@ -19,7 +19,7 @@ export async function copySecretText(
   clock: Clock,
   text: string,
 ): Promise<void> {
-  await clipboard.setString(text, { sensitive: true });
+  await clipboard.setString(text);
   clock.clearTimeout(pending);
   pending = clock.setTimeout(() => {
     pending = undefined;

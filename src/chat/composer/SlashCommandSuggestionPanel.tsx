@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { useTooltip } from '../../core/widgets/AppTooltip';
 import { shadowStyle } from '../../core/widgets/Ink';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
@@ -15,11 +16,20 @@ function suggestionPanelHeight(count: number): number {
 }
 
 function SlashCommandTile(p: { item: SlashCommandItem; onTap: () => void }) {
+  const text = `${p.item.label ?? p.item.command}\n${p.item.description}`;
+  const [anchor, tooltip] = useTooltip(text, `slash-command-tooltip-${p.item.command}`);
   return (
     <Pressable
+      ref={anchor}
       testID={`slash-command-${p.item.command}`}
-      accessibilityLabel={`${p.item.label ?? p.item.command}\n${p.item.description}`}
-      onPress={p.onTap}
+      accessibilityLabel={text}
+      onHoverIn={tooltip.onHoverIn}
+      onHoverOut={tooltip.onHoverOut}
+      onLongPress={tooltip.onLongPress}
+      onPress={() => {
+        tooltip.hide();
+        p.onTap();
+      }}
       style={({ pressed }) => ({
         height: SUGGESTION_ROW_HEIGHT,
         paddingHorizontal: 14,

@@ -32,6 +32,7 @@ export function refusalOf(body: unknown): string | undefined {
  * the HTTP status when the server answered one.
  */
 export class GroupServiceError extends Error {
+  readonly personFacing = true;
   constructor(
     message: string,
     readonly status?: number,

@@ -28,6 +28,8 @@ test.each([
   ['https://cdn.test', 'announcement.jpg'],
   ['not a url', 'announcement.jpg'],
   ['/uploads/g/%E5%9B%BE.png', '图.png'],
+  ['https://cdn.test/album/', 'announcement.jpg'],
+  ['uploads/g/a.png', 'a.png'],
 ])('the picture %j is named %j', (url, name) => {
   expect(announcementImageName(url)).toBe(name);
 });

@@ -37,8 +37,8 @@ export function formatAnnouncementTime(text: string): string {
 export function announcementImageName(url: string): string {
   let segment = '';
   try {
-    const parts = (addressPath(url) ?? '').split('/').filter(Boolean);
-    segment = decodeURIComponent(parts[parts.length - 1] ?? '');
+    // The last segment as written: an address ending in "/" names nothing.
+    segment = decodeURIComponent((addressPath(url) ?? '').split('/').at(-1) ?? '');
   } catch {
     segment = '';
   }

@@ -9,6 +9,7 @@ import { isJsonMap, type JsonMap, firstPresent, textForm } from '../../core/util
 const FAILED = '加载大事记失败，请稍后重试';
 
 export class DailyEventsServiceException extends Error {
+  readonly personFacing = true;
   constructor(message: string) {
     super(message);
     this.name = 'DailyEventsServiceException';

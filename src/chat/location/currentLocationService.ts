@@ -7,6 +7,7 @@ import { mapSettingsFromBuild } from './mapSettings';
 
 /** Every expected failure of a fix; `permissionDenied` only for a refused permission. */
 export class CurrentLocationException extends Error {
+  readonly personFacing = true;
   constructor(
     message: string,
     readonly permissionDenied = false,

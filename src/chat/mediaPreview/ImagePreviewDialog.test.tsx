@@ -110,3 +110,14 @@ test('a picture under a path is asked of the API only with the token', async () 
     headers: { Authorization: 'Bearer tok' },
   });
 });
+
+test('a picture with no source and no gallery opens nothing', async () => {
+  host([]);
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  dismiss.mockClear();
+  act(() => openImagePreview({ item: { fileName: '头像预览' }, gallery: [], initialIndex: 0 }));
+  // The route is pushed once its page is ready: let that run before looking.
+  await act(async () => {});
+  expect(screen.queryByTestId('image-preview-dialog')).toBeNull();
+  expect(dismiss).not.toHaveBeenCalled();
+});

@@ -35,6 +35,7 @@ import {
   clampIndex,
   isSvgItem,
   normalizedGallery,
+  hasPreviewSource,
   withCheckedAddresses,
   type ImagePreviewItem,
 } from './imagePreviewRules';
@@ -269,6 +270,7 @@ function ImagePreviewDialog(p: ImagePreviewArgs) {
 
 /** Opens the viewer over everything, closing the keyboard; returns at once. */
 export function openImagePreview(args: ImagePreviewArgs): void {
+  if (!hasPreviewSource(args.item, args.gallery)) return;
   Keyboard.dismiss();
   void pushModalRoute(() => <ImagePreviewDialog {...args} />);
 }

@@ -12,8 +12,8 @@ import {
 import { appMotionDuration } from '../../core/utils/motion';
 import { easeOutCubic, useMotionSettings } from '../../core/widgets/appMotion';
 import { FullScreenDragDismiss } from '../../core/widgets/FullScreen';
-import { previewFade, swipeTarget } from '../history/media/mediaFilterRules';
-import { FullScreenPage } from '../composer/attachments/attachmentPreviews';
+import { previewFade, swipeTarget } from './viewerMotion';
+import { FullScreenPage } from '../../core/widgets/overlays/FullScreenPage';
 import { ZoomableImagePage } from './ZoomableImagePage';
 
 export type ViewerFade = ReturnType<typeof previewFade>;

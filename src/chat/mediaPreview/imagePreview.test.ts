@@ -67,12 +67,20 @@ describe('gallery rules', () => {
 describe('which favorite a picture is', () => {
   const list = [
     fav('f1', { previewUrl: 'https://x/b.png', sourceMessageId: 'm1' }),
-    fav('f2', { type: 'doc', previewUrl: 'https://x/a.png' }),
+    fav('f2', { type: 'doc', previewUrl: 'https://x/a.png', sourceMessageId: 'm2' }),
     fav('f3', { content: 'data:image/png;base64,AAAA' }),
+    fav('f4', { previewUrl: 'https://cdn.x/signed/e.png?t=1', sourceMessageId: ' m5 ' }),
   ];
   test.each([
-    ['another picture of the same message', A, undefined, undefined],
-    ['its address', B, undefined, 'f1'],
+    ['its message, kept under another address', { ...A, sourceMessageId: 'm5' }, undefined, 'f4'],
+    ['its message before its address', { ...B, sourceMessageId: 'm5' }, undefined, 'f4'],
+    [
+      'the message of a document: not a picture',
+      { ...A, sourceMessageId: 'm2' },
+      undefined,
+      undefined,
+    ],
+    ['its address', { ...B, sourceMessageId: undefined }, undefined, 'f1'],
     ['its inline data', { fileName: 'c' }, 'data:image/png;base64,AAAA', 'f3'],
     ['its favorite id', { ...A, favoriteId: 'f3' }, undefined, 'f3'],
   ])('found by %s', (_, item, content, id) => {

@@ -21,7 +21,7 @@ import { favoriteServiceProvider } from '../../favorites/services/favoriteServic
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { ImageEditorPage } from '../composer/images/ImageEditorPage';
 import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
-import { chooseFrom } from '../history/media/MediaPreviewDialog';
+import { chooseFrom } from './ImagePreviewActionSheet';
 import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { ImagePreviewBytes } from './imagePreviewBytes';
 import { ImagePreviewFavorites } from './imagePreviewFavorites';

@@ -2,7 +2,7 @@ import { debugLog } from '../../core/log/debugLog';
 import { base64ToBytes } from '../../core/utils/base64';
 import type { FileStore } from '../../platform/files';
 import { readLocalImageBytes } from '../messageViews/cards/localImageFiles';
-import { readImageBytes, type MediaBytesDeps } from '../history/media/mediaActions';
+import { readImageBytes, type MediaBytesDeps } from './pictureBytes';
 import { favoritePreviewUrl, type ImagePreviewItem } from './imagePreviewRules';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

@@ -31,6 +31,11 @@ function isUsableItem(item: ImagePreviewItem): boolean {
   );
 }
 
+/** Whether a viewer has anything to show: a source of its own, or a gallery. */
+export function hasPreviewSource(item: ImagePreviewItem, gallery: readonly unknown[]): boolean {
+  return isUsableItem(item) || gallery.length > 0;
+}
+
 /** The usable pictures of the gallery, or the one picture of the direct arguments. */
 export function normalizedGallery(
   gallery: readonly ImagePreviewItem[],
@@ -106,8 +111,8 @@ export function canFavorite(item: ImagePreviewItem): boolean {
 
 /**
  * The image favorite this picture already is: by its favorite id, else by the
- * picture itself (its address or its data). A message may hold several
- * pictures, so its id alone does not say which one was kept.
+ * message it came from (kept elsewhere, under another address), else by the
+ * picture itself (its address or its data).
  */
 export function findImageFavorite(
   list: readonly FavoriteItem[] | undefined,
@@ -120,6 +125,11 @@ export function findImageFavorite(
   if (id) {
     const byId = images.find((f) => f.id === id);
     if (byId) return byId;
+  }
+  const source = clean(item.sourceMessageId);
+  if (source) {
+    const bySource = images.find((f) => clean(f.sourceMessageId ?? undefined) === source);
+    if (bySource) return bySource;
   }
   const url = favoritePreviewUrl(item);
   return images.find(

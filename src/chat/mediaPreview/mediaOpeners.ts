@@ -63,7 +63,7 @@ export function openAvatarPreview(avatar: string | null | undefined, ownerName?:
   const inline = base64ImageUri(source);
   openImagePreview({
     item: {
-      fileName: '头像',
+      fileName: '头像预览',
       base64Data: inline ?? undefined,
       imageUrl: inline ? undefined : source,
       sourceDisplayName: ownerName?.trim() || undefined,

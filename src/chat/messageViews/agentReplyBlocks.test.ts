@@ -149,6 +149,12 @@ test.each<[string, string]>([
   ['data:image/png', 'image.png'],
   ['https://x.test/a/%E5%9B%BE.png?x=1', '图.png'],
   ['https://x.test/', '图片'],
+  ['https://x.test/dir/', '图片'],
+  ['/uploads/cat.png?x=1#top', 'cat.png'],
+  ['uploads/cat.webp', 'cat.webp'],
+  ['https://x.test/%E5%9B', '图片'],
+  ['http://', '图片'],
+  ['//x.test/cat.png', '图片'],
 ])('preview file name of %s', (source, name) => {
   expect(imagePreviewFileName(source)).toBe(name);
 });

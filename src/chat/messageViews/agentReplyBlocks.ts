@@ -1,3 +1,4 @@
+import { addressPath } from '../../core/utils/url';
 import type { ActionCard } from '../../im/message/actionCard';
 import type { MessagePart, TextPart } from '../../im/message/message';
 import { actionCardDisplayPrompt, isAgentCliMessageSendCard } from './actionCards/actionCardPrompt';
@@ -167,25 +168,19 @@ export interface ImagePreviewItem {
   readonly agentMode?: string;
 }
 
-function lastPathSegment(source: string): string | undefined {
-  const noFragment = source.split('#', 1)[0].split('?', 1)[0];
-  const authority = noFragment.match(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/]*/);
-  const path = authority ? noFragment.slice(authority[0].length) : noFragment;
-  const last = path.split('/').at(-1) ?? '';
-  try {
-    return decodeURIComponent(last) || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The file name an image preview shows for a source. */
 export function imagePreviewFileName(source: string): string {
   if (source.startsWith('data:image/')) {
     const semi = source.indexOf(';');
     return semi < 12 ? 'image.png' : `image.${source.slice(11, semi)}`;
   }
-  return lastPathSegment(source) ?? '图片';
+  // The last segment as written: an address ending in "/" names nothing.
+  const last = addressPath(source)?.split('/').at(-1) ?? '';
+  try {
+    return decodeURIComponent(last) || '图片';
+  } catch {
+    return '图片';
+  }
 }
 
 /** The base64 text of a "data:image" URI. */

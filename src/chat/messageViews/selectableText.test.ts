@@ -70,7 +70,8 @@ describe('attachment clipboard markers', () => {
       previewPdfUrl: 'https://p',
     })!;
     const pasted = extractAttachmentClipboardPayloads(` 看 ${a} 和 ${b}[[OvaniAttachment:bad]] `);
-    expect(pasted.text).toBe(' 看  和  ');
+    // A marker that does not decode is no attachment: it stays as pasted.
+    expect(pasted.text).toBe(' 看  和 [[OvaniAttachment:bad]] ');
     expect(pasted.files).toEqual([
       expect.objectContaining({
         name: '报告.pdf',

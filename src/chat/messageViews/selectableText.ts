@@ -195,19 +195,18 @@ export interface AttachmentClipboardExtraction {
 
 /**
  * Takes pasted attachment markers out of a text; undecodable ones, and those
- * `accept` refuses (given the decoded payload), vanish too unless
- * `keepRefused` leaves them in the text as they were pasted.
+ * `accept` refuses (given the decoded payload), stay in the text as they were
+ * pasted.
  */
 export function extractAttachmentClipboardPayloads(
   text: string,
   accept: (payload: JsonMap) => boolean = () => true,
-  keepRefused = false,
 ): AttachmentClipboardExtraction {
   const files: AttachedFile[] = [];
   const rest = text.replace(CLIPBOARD, (marker, encoded: string) => {
     const file = attachedFileFromEncodedPayload(encoded, accept);
     if (file) files.push(file);
-    return file || !keepRefused ? '' : marker;
+    return file ? '' : marker;
   });
   return { text: rest, files };
 }

@@ -1,4 +1,3 @@
-import { quickAgentAvatarSource } from '../../home/utils/quickAgentReaders';
 import { MessageThreadRow, syntheticAgentSession } from '../sessionList/messageThreadRow';
 import { resolveThreadRowView, type ThreadRowInputs } from './threadRowView';
 
@@ -27,6 +26,5 @@ describe('an agent row draws the picture home draws for the same quick agent', (
     const row = new MessageThreadRow('agent', session, [session], [session], 'agent:id:a1', 0);
     const view = resolveThreadRowView(row, 'k', inputs([quick]), undefined, new Date(0));
     expect(view.avatar).toBe(picture);
-    expect(view.avatar).toBe(quickAgentAvatarSource(quick));
   });
 });

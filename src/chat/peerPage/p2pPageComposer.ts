@@ -90,7 +90,7 @@ export class P2pPageComposer {
   private consumePastedAttachments(): boolean {
     const page = this.page;
     const api = page.container.read(apiClientProvider);
-    const found = extractPastedAttachments(this.text.text, api.baseUrl, { keepRefused: true });
+    const found = extractPastedAttachments(this.text.text, api.baseUrl);
     if (found.files.length === 0) return false;
     const room = Math.max(0, MAX_PASTED - page.state.pastedAttachments.length);
     const kept = found.files.slice(0, room);

@@ -91,6 +91,16 @@ describe('inline items of a text run', () => {
       { isImage: true, name: 'cat.webp', mimeType: 'image/webp', source: '/uploads/cat.webp' },
     ],
     [
+      'an image marker whose address ends in a folder',
+      '【图片】(url: https://a.cn/dir/)',
+      { isImage: true, name: 'image.png', mimeType: 'image/png' },
+    ],
+    [
+      'an image marker with an address relative to the page',
+      '【图片】(url: uploads/cat.webp)',
+      { isImage: true, name: 'cat.webp', mimeType: 'image/webp', source: 'uploads/cat.webp' },
+    ],
+    [
       'an image marker whose extension names no type of its own',
       '【图片】(url: /x/a.constructor)',
       { isImage: true, name: 'a.constructor', mimeType: 'image/png' },

@@ -134,10 +134,8 @@ function lastPathSegment(url: string): string | undefined {
     debugLog('ChatRichContent', 'parse file url failed: not an address');
     return undefined;
   }
-  return path
-    .split('/')
-    .filter((p) => p !== '')
-    .pop();
+  // The last segment as written: an address ending in "/" names nothing.
+  return path.split('/').at(-1);
 }
 
 function fileNameFromUrl(url: string | undefined): string | undefined {

@@ -135,16 +135,62 @@ describe('records', () => {
     await service.flush();
     expect(uploaded(sink.sent[0]).__logs__[0].appVersion).toBe('');
   });
+});
 
-  test('the route observer keeps the page', () => {
-    const { service } = setup();
-    const observer = new AppLogRouteObserver(service);
-    const spy = jest.spyOn(service, 'setPage');
-    observer.didPush({ className: 'MaterialPageRoute' });
-    observer.didPush({ name: 'Detail', className: 'X' });
-    observer.didPop({ name: 'Home', className: 'X' });
-    observer.didPop(undefined);
-    expect(spy.mock.calls.map((c) => c[0])).toEqual(['MaterialPageRoute', 'Detail', 'Home']);
+describe('the page the log names, from navigation', () => {
+  const route = (name?: string) => ({ name, className: 'MaterialPageRoute' });
+  // [what happened, stack depth, top route, a new navigator] -> the page after it
+  test.each<[string, [number, string | undefined, boolean][], string]>([
+    ['a new navigator names its first route', [[1, 'home', true]], 'home'],
+    [
+      'a push names the pushed route',
+      [
+        [1, 'home', true],
+        [2, 'chat', false],
+      ],
+      'chat',
+    ],
+    [
+      'a pop names the route popped back to',
+      [
+        [1, 'home', true],
+        [2, 'chat', false],
+        [1, 'home', false],
+      ],
+      'home',
+    ],
+    [
+      'a replacement keeps the page',
+      [
+        [1, 'home', true],
+        [2, 'chat', false],
+        [2, 'detail', false],
+      ],
+      'chat',
+    ],
+    [
+      'a route without a name is named by its kind',
+      [
+        [1, 'home', true],
+        [2, '', false],
+      ],
+      'MaterialPageRoute',
+    ],
+    [
+      'a pop with nothing under it keeps the page',
+      [
+        [1, 'home', true],
+        [0, undefined, false],
+      ],
+      'home',
+    ],
+  ])('%s', (_, steps, page) => {
+    const pages: string[] = [];
+    const observer = new AppLogRouteObserver({ setPage: (p) => void pages.push(p) });
+    for (const [depth, top, fresh] of steps) {
+      observer.didChangeState(depth, top === undefined ? undefined : route(top), fresh);
+    }
+    expect(pages.at(-1)).toBe(page);
   });
 });
 

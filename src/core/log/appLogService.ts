@@ -218,19 +218,40 @@ export class AppLogService {
   }
 }
 
+/** A route as the log names it: its name, else what kind of route it is. */
+interface LoggedRoute {
+  readonly name?: string;
+  readonly className: string;
+}
+
 /**
- * Keeps the log's current page from navigation: pushed route, or the one popped back to.
- * @internal
+ * Keeps the log's current page from navigation: the pushed route, or the one
+ * popped back to; other changes (a replacement) keep it.
  */
 export class AppLogRouteObserver {
-  constructor(private readonly service: AppLogService) {}
+  private depth = 0;
 
-  didPush(route: { name?: string; className: string }): void {
+  constructor(private readonly service: Pick<AppLogService, 'setPage'>) {}
+
+  didPush(route: LoggedRoute): void {
     this.service.setPage(route.name || route.className);
   }
 
-  didPop(previous: { name?: string; className: string } | undefined): void {
+  didPop(previous: LoggedRoute | undefined): void {
     if (previous) this.didPush(previous);
+  }
+
+  /**
+   * A navigator's state after a change, as its stack depth and top route: a
+   * deeper stack is a push, a shallower one a pop; a new navigator pushes its
+   * first route.
+   */
+  didChangeState(depth: number, top: LoggedRoute | undefined, fresh = false): void {
+    const before = this.depth;
+    this.depth = depth;
+    if (fresh || depth > before) {
+      if (top) this.didPush(top);
+    } else if (depth < before) this.didPop(top);
   }
 }
 

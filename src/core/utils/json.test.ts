@@ -2,7 +2,6 @@ import fc from 'fast-check';
 
 import { parseExactJson } from './exactJson';
 import {
-  asBool,
   asFlag,
   asInt,
   asIsoTime,
@@ -18,21 +17,17 @@ import {
   idPieces,
   lenientInt,
   presentText,
-  readBool,
-  readBoolWith,
   readContentOffset,
   readCount,
   readFlag,
   readInt,
   readList,
   readListPayload,
-  readMap,
   readNested,
   readNonBlank,
   readRaw,
   readString,
   readText,
-  readTime,
   scalarText,
   strictText,
   textForm,
@@ -205,32 +200,6 @@ describe('readInt', () => {
   });
 });
 
-describe('booleans', () => {
-  const cases: [unknown, boolean | undefined, boolean | undefined, boolean | undefined][] = [
-    // value, lenient, basic, nonZero
-    [true, true, true, true],
-    [false, false, false, false],
-    [1, true, true, true],
-    [2, false, false, true],
-    [0, false, false, false],
-    ['true', true, true, true],
-    [' TRUE ', true, true, true],
-    ['1', true, true, true],
-    ['yes', true, false, false],
-    ['Y', true, false, false],
-    ['no', false, false, false],
-    ['false', false, false, false],
-    [[], false, false, false],
-    [null, undefined, undefined, undefined],
-    [undefined, undefined, undefined, undefined],
-  ];
-  test.each(cases)('%j', (v, lenient, basic, nonZero) => {
-    expect(readBool({ v }, 'v')).toBe(lenient);
-    expect(readBoolWith('basic', { v }, 'v')).toBe(basic);
-    expect(asBool(v, 'nonZero')).toBe(nonZero);
-  });
-});
-
 describe('flags', () => {
   test.each([
     // value, asFlag, asFlag with words, unpaddedFlag
@@ -277,7 +246,7 @@ describe('times', () => {
   const zoned = Date.UTC(2026, 0, 1, 19, 4, 5, 250);
   const none = undefined;
   test.each([
-    // value, readTime (seconds or milliseconds), asMillisTime, asIsoTime
+    // value, asTime (seconds or milliseconds), asMillisTime, asIsoTime
     [1_700_000_000, 1_700_000_000_000, 1_700_000_000, none],
     [9_999_999_999, 9_999_999_999_000, 9_999_999_999, none],
     [10_000_000_000, 10_000_000_000, 10_000_000_000, none],
@@ -305,7 +274,7 @@ describe('times', () => {
     ['-5', none, none, none],
     ['1960-01-01T00:00:00Z', none, Date.UTC(1960, 0, 1), Date.UTC(1960, 0, 1)],
   ])('%j -> %j', (v, seconds, millis, iso) => {
-    expect(readTime({ v }, 'v')).toBe(seconds);
+    expect(asTime(v)).toBe(seconds);
     expect(asMillisTime(v)).toBe(millis);
     expect(asIsoTime(v)).toBe(iso);
   });
@@ -363,9 +332,7 @@ describe('containers', () => {
     expect(readNested(map, ['file', 'data'], read)).toBe(expected);
   });
 
-  test('maps, lists and wrapped list payloads', () => {
-    expect(readMap({ a: { b: 1 } }, 'a')).toEqual({ b: 1 });
-    expect(readMap({ a: [1] }, 'a')).toBeUndefined();
+  test('lists and wrapped list payloads', () => {
     expect(readList({ a: [1] }, 'a')).toEqual([1]);
     expect(readList({ a: 'x' }, 'a')).toBeUndefined();
     expect(readListPayload([1, 2])).toEqual([1, 2]);
@@ -380,7 +347,7 @@ test('no reader throws on any input', () => {
   fc.assert(
     fc.property(fc.anything(), fc.string(), (value, key) => {
       const map = { [key]: value };
-      for (const read of [readString, readInt, readBool, readTime, readMap, readList, readRaw]) {
+      for (const read of [readString, readInt, readList, readRaw]) {
         read(map, key);
         read(value, key);
       }

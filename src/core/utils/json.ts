@@ -12,7 +12,7 @@
 
 import { parseIsoDateTime, startsWithCalendarDate } from './isoDateTime';
 import { firstRead, safeInteger } from './jsonExactKeys';
-import { asMap, isJsonMap, mapsOf, ownValue, type JsonMap } from './jsonMap';
+import { isJsonMap, mapsOf, ownValue, type JsonMap } from './jsonMap';
 
 export * from './jsonMap';
 export * from './jsonExactKeys';
@@ -125,38 +125,6 @@ export function asNumber(v: unknown): number | undefined {
 }
 
 /**
- * Which values count as true:
- * - `lenient`: true, 1, "true", "1", "yes", "y" (texts trimmed, any case);
- * - `basic`: true, 1, "true", "1";
- * - `nonZero`: true, any number but 0, "true", "1".
- * Every other present value is false.
- */
-type BoolMode = 'lenient' | 'basic' | 'nonZero';
-
-/** @internal */
-export function asBool(v: unknown, mode: BoolMode = 'lenient'): boolean | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return mode === 'nonZero' ? v !== 0 : v === 1;
-  if (typeof v === 'string') {
-    const t = v.trim().toLowerCase();
-    if (t === 'true' || t === '1') return true;
-    return mode === 'lenient' && (t === 'yes' || t === 'y');
-  }
-  return false;
-}
-
-/** @internal */
-export function readBool(map: unknown, ...keys: string[]): boolean | undefined {
-  return asBool(readRaw(map, ...keys));
-}
-
-/** @internal */
-export function readBoolWith(mode: BoolMode, map: unknown, ...keys: string[]): boolean | undefined {
-  return asBool(readRaw(map, ...keys), mode);
-}
-
-/**
  * A flag: a boolean unchanged, a number true unless 0, the texts "true"/"1"
  * and "false"/"0" (trimmed, any case); with `words`, also "yes"/"on" and
  * "no"/"off". Anything else has no value.
@@ -191,12 +159,7 @@ export const DATE_RANGE_MS = 8_640_000_000_000_000;
  * milliseconds (numbers or numeric texts) or ISO-8601 text. Nothing before
  * the epoch is a time: a negative number is neither seconds nor milliseconds;
  * nor is anything whose milliseconds no date can hold.
- * @internal
  */
-export function readTime(map: unknown, ...keys: string[]): number | undefined {
-  return asTime(readRaw(map, ...keys));
-}
-
 export function asTime(v: unknown): number | undefined {
   const n = asNumber(v);
   if (n !== undefined) {
@@ -229,11 +192,6 @@ export function asMillisTime(v: unknown): number | undefined {
   if (typeof v !== 'number') return asIsoTime(v);
   const ms = Math.trunc(v);
   return Math.abs(ms) <= DATE_RANGE_MS ? ms : undefined;
-}
-
-/** @internal */
-export function readMap(map: unknown, ...keys: string[]): JsonMap | undefined {
-  return asMap(readRaw(map, ...keys));
 }
 
 export function readList(map: unknown, ...keys: string[]): unknown[] | undefined {

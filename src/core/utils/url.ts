@@ -27,14 +27,18 @@ export function isSameOrigin(url: string, baseUrl: string): boolean {
 }
 
 /**
- * The path of an absolute URL, or of a path on the server ("/uploads/a.png"),
- * without query or fragment; undefined for anything else.
+ * The path of an address read as a URI reference: an absolute URL's, or a
+ * path's on the server ("/uploads/a.png", "uploads/a.png"), without query or
+ * fragment; undefined for what cannot be read (a relative text with blanks,
+ * a "//host" form).
  */
 export function addressPath(address: string): string | undefined {
   const text = address.trim();
-  const isPath = text.startsWith('/') && !text.startsWith('//');
+  const hasScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(text);
+  if (!hasScheme && (text.startsWith('//') || /\s/.test(text))) return undefined;
   try {
-    return (isPath ? new URL(text, 'http://path.invalid') : new URL(text)).pathname;
+    const url = hasScheme ? new URL(text) : new URL(text, 'http://path.invalid/');
+    return url.pathname;
   } catch {
     return undefined;
   }

@@ -19,7 +19,7 @@ import { ForegroundBannerHost } from './overlays/ForegroundBannerHost';
 export function wireDesignPorts(ports: Pick<PlatformPorts, 'haptics' | 'clipboard'>): void {
   setFeedbackHaptics({ impactLight: () => ports.haptics.impactLight() });
   setSnackBarClipboard({
-    setString: (text, options) => ports.clipboard.setString(text, options),
+    setString: (text) => ports.clipboard.setString(text),
     getString: () => ports.clipboard.getString(),
   });
 }

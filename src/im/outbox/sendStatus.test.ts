@@ -1,5 +1,5 @@
 import { messageRow, setupTestStore } from '../../testing/storeFixtures';
-import { SEND_EVENTS, markRow, markedRow, type SendEvent } from './sendStatus';
+import { markRow, markedRow, type SendEvent } from './sendStatus';
 
 const t = setupTestStore({ owner: 'dev:me' });
 const P2P_SESSION = 'user_a_user_me';
@@ -36,28 +36,35 @@ const markers: [string, Mark][] = [
 ];
 
 describe.each(markers)('the send status table over a stored row (%s)', (_name, mark) => {
-  test.each<[SendEvent, string, string | null, string]>([
-    ['ack', 'sent', null, 'public'],
-    ['ackTimeout', 'failed', 'ack_timeout', 'public'],
-    ['notConnected', 'failed', 'ws_not_connected', 'public'],
-    ['notFriends', 'failed', 'send_failed_not_friends', 'send_failed_not_friends'],
-    ['rejected', 'failed', 'send_failed_rejected', 'send_failed_rejected'],
-    ['refused', 'failed', 'send_failed', 'public'],
-    ['attachmentFailed', 'failed', null, 'public'],
-    ['fileUnavailable', 'failed', 'local_file_unavailable', 'public'],
-    ['uploadInterrupted', 'failed', 'upload_interrupted', 'public'],
-    ['upload', 'uploading', null, 'public'],
-  ])('%s -> %s %s (visibility %s)', async (event, status, code, visibility) => {
+  test.each<[SendEvent, string, string | null, string | null, string]>([
+    ['ack', 'sent', null, null, 'public'],
+    ['ackTimeout', 'failed', 'ack_timeout', '发送超时，请重试', 'public'],
+    ['notConnected', 'failed', 'ws_not_connected', '连接正在恢复，请稍后重试', 'public'],
+    [
+      'notFriends',
+      'failed',
+      'send_failed_not_friends',
+      '你还不是他（她）朋友，请先发送朋友验证请求',
+      'send_failed_not_friends',
+    ],
+    [
+      'rejected',
+      'failed',
+      'send_failed_rejected',
+      '消息已发出，但被好友拒收了。',
+      'send_failed_rejected',
+    ],
+    ['refused', 'failed', 'send_failed', '发送失败', 'public'],
+    ['attachmentFailed', 'failed', null, '发送失败', 'public'],
+    ['fileUnavailable', 'failed', 'local_file_unavailable', '文件已失效，请重新选择', 'public'],
+    ['uploadInterrupted', 'failed', 'upload_interrupted', '发送失败', 'public'],
+    ['upload', 'uploading', null, null, 'public'],
+  ])('%s -> %s %s %s (visibility %s)', async (event, status, code, reason, visibility) => {
     await t.store.upsertMessage(
       messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true, sendStatus: 'sending' }),
     );
     expect(await mark('tmp_1', event)).toBe(true);
-    expect(await statusOf('tmp_1')).toEqual([
-      status,
-      code,
-      SEND_EVENTS[event].failedReason,
-      visibility,
-    ]);
+    expect(await statusOf('tmp_1')).toEqual([status, code, reason, visibility]);
   });
 
   test('a resend clears a refusal and its notice', async () => {

@@ -57,7 +57,8 @@ describe('MyPublishNotifier against the devserver', () => {
       req.path.includes('/stats') ? { status: 200, body: { code: 0 } } : 'pass';
     await n.load();
     expect(n.state).toMatchObject({ isLoading: false, hasLoadedOnce: true, agents: [] });
-    expect(n.state.error).toMatch(/"data" is missing/);
+    // A reply the app cannot read says so in the person's words, not the reader's.
+    expect(n.state.error).toBe('操作失败，请稍后重试');
     server.gate.rule = () => 'pass';
     await n.load();
     expect([n.state.agents.length, n.state.stats?.publishedCount, n.state.trend.length]).toEqual([

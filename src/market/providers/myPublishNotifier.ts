@@ -39,7 +39,10 @@ function withoutId(set: ReadonlySet<string>, id: string): Set<string> {
   return next;
 }
 
-/** The held versions of one publication with exactly `currentId` marked current. */
+/**
+ * The held versions of one publication with exactly `currentId` marked current.
+ * @internal
+ */
 export function markCurrentVersion(
   held: ReadonlyMap<string, readonly MarketAgentVersion[]>,
   publishId: string,

@@ -109,7 +109,7 @@ export function PublishAgentPage() {
   const copySecret = async () => {
     if (!secret) return;
     try {
-      await container.read(platformProvider).clipboard.setString(secret, { sensitive: true });
+      await container.read(platformProvider).clipboard.setString(secret);
     } catch {
       if (!page.disposed) AppSnackBar.showError('复制失败，请稍后重试');
       return;

@@ -4,8 +4,8 @@ import type { Clipboard } from '../clipboard';
 
 /**
  * expo-clipboard (the browser clipboard on the web). It has no way to mark
- * content sensitive, so the flag is not passed on; credentials still leave
- * the clipboard after a while (secretClipboard.ts).
+ * content sensitive: credentials leave the clipboard after a while instead
+ * (secretClipboard.ts).
  */
 export class ExpoClipboardPort implements Clipboard {
   async setString(text: string): Promise<void> {

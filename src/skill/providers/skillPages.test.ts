@@ -237,8 +237,8 @@ describe('skill detail page against the devserver', () => {
     await detail.remove();
     const shown = [detail.state.error, ...seen.errors];
     expect(shown).toEqual([
-      'Exception: 操作失败，请稍后重试',
-      '移除失败：Exception: 操作失败，请稍后重试',
+      '操作失败，请稍后重试',
+      '移除失败：操作失败，请稍后重试',
     ]);
     expect(shown.join()).not.toContain('Invalid path segment');
   });

@@ -96,9 +96,11 @@ describe('UsageService and its holder against the devserver', () => {
   });
 
   it.each([
-    [{ status: 400, body: { code: 1, message: '统计周期无效' } }, '统计周期无效'],
-    [{ status: 500, body: { code: 1 } }, '获取用量统计失败'],
-    [{ status: 502, body: 'bad gateway' }, '网络错误，请稍后重试'],
+    [{ status: 400, body: { code: 1, message: '统计周期无效' } }, 'Exception: 统计周期无效'],
+    [{ status: 500, body: { code: 1 } }, 'Exception: 获取用量统计失败'],
+    [{ status: 502, body: 'bad gateway' }, 'Exception: 网络错误，请稍后重试'],
+    // A portal's page answered in place of the server.
+    [{ status: 200, body: '<html>请先登录网络</html>' }, '操作失败，请稍后重试'],
   ])('a failure %j keeps the summary shown and reports %s', async (reply, text) => {
     const usage = await signedIn();
     const holder = new UsageStatsNotifier(usage);

@@ -2,7 +2,7 @@ import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME } from '../../agent/models/agent';
 import type { User } from '../../core/models/user';
 import { Notifier } from '../../core/providers/notifier';
 import type { JsonMap } from '../../core/utils/json';
-import { errorText } from '../utils/errorText';
+import { personText } from '../../core/utils/errors';
 import type { ModelChoice } from '../widgets/modelPicker/modelPickerRules';
 
 type DefaultModelRecord = Pick<User, 'defaultModel' | 'defaultModelName'>;
@@ -77,7 +77,7 @@ export class AiConfigController extends Notifier<AiConfigState> {
       if (!this.deps.mounted()) return;
       // A later pick is the person's newer word; this failure takes back only itself.
       if (mine === this.picks) this.setState({ ...before, pending: false });
-      this.deps.showError(errorText(e) || '默认模型保存失败');
+      this.deps.showError(personText(e, '默认模型保存失败'));
     }
   }
 }

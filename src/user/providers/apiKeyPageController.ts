@@ -11,7 +11,7 @@ import {
   type ProviderItem,
 } from '../models/providerItem';
 import type { ProviderService } from '../services/providerService';
-import { errorText } from '../utils/errorText';
+import { personText } from '../../core/utils/errors';
 import type { UserService } from '../services/userService';
 
 export interface ApiKeyPageState {
@@ -87,7 +87,7 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
       this.patch({ items: rows.map(providerItemFromJson), loading: false });
     } catch (e) {
       if (!this.shown || !this.loads.isCurrent(token)) return;
-      this.patch({ loading: false, error: errorText(e) });
+      this.patch({ loading: false, error: personText(e, '获取已连接模型失败') });
     }
   }
 
@@ -125,7 +125,7 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
       } catch (e) {
         if (!this.shown) return false;
         if (this.writeSeq.get(key) === seq) this.replaceItem(item.id, undo);
-        this.deps.ui.showError(errorText(e) || '操作失败');
+        this.deps.ui.showError(personText(e, '操作失败'));
         return false;
       }
     });
@@ -159,7 +159,7 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
     try {
       await this.clearDefault();
     } catch (e) {
-      if (this.shown) this.deps.ui.showError(errorText(e) || '默认模型清空失败');
+      if (this.shown) this.deps.ui.showError(personText(e, '默认模型清空失败'));
     }
   }
 
@@ -203,7 +203,7 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
       if (isDefault) await this.clearDefault();
       this.deps.invalidateCatalogue();
     } catch (e) {
-      if (this.shown) this.deps.ui.showError(errorText(e) || '删除失败');
+      if (this.shown) this.deps.ui.showError(personText(e, '删除失败'));
     }
     if (this.shown) await this.loadConnected();
   }

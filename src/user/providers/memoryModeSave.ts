@@ -1,6 +1,6 @@
 import { Notifier } from '../../core/providers/notifier';
 import { UserMemoryModes, type UserMemoryMode } from '../models/userMemoryMode';
-import { errorText } from '../utils/errorText';
+import { personText } from '../../core/utils/errors';
 
 export interface MemoryModeSaveState {
   /** The mode picked on this page; it stays in force after the save. */
@@ -45,7 +45,7 @@ export class MemoryModeSave extends Notifier<MemoryModeSaveState> {
     } catch (e) {
       if (this.deps.mounted()) {
         this.patch({ override: before });
-        this.deps.showError(errorText(e) || this.deps.failureText);
+        this.deps.showError(personText(e, this.deps.failureText));
       }
     }
     if (this.deps.mounted()) this.patch({ saving: false });

@@ -1,3 +1,4 @@
+import { personText } from '../../core/utils/errors';
 import { Notifier } from '../../core/providers/notifier';
 import { Generation } from '../../core/utils/async';
 import type { Clock, TimerHandle } from '../../platform/clock';
@@ -55,7 +56,7 @@ export class MemorySearchController extends Notifier<MemorySearchState> {
           ? { state: 'data', page: r.data }
           : { state: 'error', message: r.message || '搜索记忆失败' };
     } catch (e) {
-      result = { state: 'error', message: e instanceof Error ? e.message : '搜索记忆失败' };
+      result = { state: 'error', message: personText(e, '搜索记忆失败') };
     }
     if (this.searches.isCurrent(token)) this.patch({ result });
   }

@@ -1,6 +1,6 @@
 import { Notifier } from '../../core/providers/notifier';
 import { Generation } from '../../core/utils/async';
-import { errorText } from '../utils/errorText';
+import { personText } from '../../core/utils/errors';
 import type { MemoryPendingPage } from '../models/memoryManagement';
 import type { MemoryManagementService } from '../services/memoryManagementService';
 
@@ -31,7 +31,7 @@ export class PendingMemoryController extends Notifier<PendingMemoryState> {
           ? { state: 'data', page: r.data }
           : { state: 'error', message: r.message || '获取待确认记忆失败' };
     } catch (e) {
-      next = { state: 'error', message: errorText(e) || '获取待确认记忆失败' };
+      next = { state: 'error', message: personText(e, '获取待确认记忆失败') };
     }
     if (this.loads.isCurrent(token)) this.setState(next);
   }

@@ -15,9 +15,9 @@ import {
   toggleTagSelection,
   type PersonaLists,
 } from '../utils/personaTagRules';
+import { personText } from '../../core/utils/errors';
 import {
   checkProfileSave,
-  errorMessage,
   isSameProfile,
   profileUpdateFields,
   savedProfile,
@@ -107,7 +107,7 @@ export class ProfileEditNotifier extends Notifier<ProfileEditState> {
     } catch (error) {
       debugLog('ProfileEditPage', `load profile failed: ${String(error)}`);
       if (!this.disposed && !this.state.profile)
-        this.ui.showError(errorMessage(error, LOAD_FAILED));
+        this.ui.showError(personText(error, LOAD_FAILED));
     }
   }
 
@@ -171,7 +171,7 @@ export class ProfileEditNotifier extends Notifier<ProfileEditState> {
       this.ui.showSuccess('保存成功');
       this.ui.close();
     } catch (error) {
-      if (!this.disposed) this.ui.showError(errorMessage(error, '更新失败'));
+      if (!this.disposed) this.ui.showError(personText(error, '更新失败'));
     } finally {
       this.patch({ saving: false });
     }
@@ -220,7 +220,7 @@ export class ProfileEditNotifier extends Notifier<ProfileEditState> {
       this.ui.showSuccess('头像已更新');
     } catch (error) {
       if (this.disposed || (await this.ui.handlePickerPermission(error))) return;
-      this.ui.showError(errorMessage(error, '头像上传失败'));
+      this.ui.showError(personText(error, '头像上传失败'));
     } finally {
       this.patch({ uploadingAvatar: false });
     }

@@ -2,7 +2,7 @@ import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { Notifier } from '../../core/providers/notifier';
 import type { UserCard } from '../models/userCard';
 import { EMPTY_POSTER_IMAGES, type PosterImageBytes } from '../services/posterImages';
-import { errorMessage } from '../utils/profileEditRules';
+import { personText } from '../../core/utils/errors';
 import { posterFileName } from '../utils/profileQrRules';
 
 const POSTER_FAILED = '生成名片失败';
@@ -84,7 +84,7 @@ export class ProfilePosterNotifier extends Notifier<ProfilePosterState> {
       await work(bytes);
     } catch (error) {
       if (this.disposed || (onError && (await onError(error)))) return;
-      this.ui.showError(errorMessage(error, POSTER_FAILED));
+      this.ui.showError(personText(error, POSTER_FAILED));
     } finally {
       this.patch({ [flag]: false });
     }

@@ -2,7 +2,7 @@ import { Notifier } from '../../core/providers/notifier';
 import type { ProviderDef, ProviderModel } from '../models/providerCatalogue';
 import { extractedModelName, type ProviderItem } from '../models/providerItem';
 import type { ProviderService } from '../services/providerService';
-import { errorText } from '../utils/errorText';
+import { personText } from '../../core/utils/errors';
 import type { ApiKeyPageController } from './apiKeyPageController';
 
 export interface ProviderConfigSheetState {
@@ -163,7 +163,7 @@ export class ProviderConfigSheetController extends Notifier<ProviderConfigSheetS
       if (result && page.isOpen) page.applyTestOutcome(id, result);
     } catch (e) {
       if (page.isOpen) {
-        this.deps.showError(errorText(e) || '保存失败，请稍后重试');
+        this.deps.showError(personText(e, '保存失败，请稍后重试'));
         void page.loadConnected();
       }
       if (this.open) this.patch({ saving: false });

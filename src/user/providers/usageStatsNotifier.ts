@@ -1,7 +1,7 @@
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
-import { errorMessage } from '../../core/utils/errors';
+import { exceptionText } from '../../core/utils/errors';
 import { UsagePeriod, UsageSummaries, type UsageSummary } from '../models/usageSummary';
 import { usageServiceProvider, type UsageService } from '../services/usageService';
 
@@ -31,7 +31,7 @@ export class UsageStatsNotifier extends Notifier<UsageStatsState> {
         ...s,
         summary: s.summary ?? UsageSummaries.empty(period),
         isLoading: false,
-        error: errorMessage(e),
+        error: exceptionText(e),
       }));
     }
   }

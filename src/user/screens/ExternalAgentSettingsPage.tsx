@@ -1,3 +1,4 @@
+import { personText } from '../../core/utils/errors';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,7 +16,6 @@ import type { Agent } from '../../agent/models/agent';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { AgentPageFrame, refreshHome } from '../../agent/screens/agentScreenKit';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
-import { errorText } from '../../agent/utils/agentConfigRules';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
@@ -434,7 +434,7 @@ export function ExternalAgentSettingsPage() {
             )}
             <SectionTitle text="我的Agent列表" action={retry} />
             {listState.error !== undefined && listState.items.length === 0 ? (
-              <Empty testID="external-available-error" text={errorText(listState.error, '')} />
+              <Empty testID="external-available-error" text={personText(listState.error, '')} />
             ) : available.length === 0 ? (
               <Empty testID="external-available-empty" text="没有更多可添加的 Agent" />
             ) : (

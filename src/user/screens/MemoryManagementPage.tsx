@@ -31,7 +31,7 @@ import { MemoryModeSave } from '../providers/memoryModeSave';
 import { userMeProvider } from '../providers/userProviders';
 import { memoryManagementOverviewProvider } from '../services/memoryManagementService';
 import { userServiceProvider } from '../services/userService';
-import { errorText } from '../utils/errorText';
+import { personText } from '../../core/utils/errors';
 import { showMemoryModePickerSheet } from '../widgets/memory/MemoryModeSheet';
 import { MemoryItemList } from '../widgets/memory/MemoryItemList';
 import { AiSettingsRoutes } from './aiSettingsRoutes';
@@ -58,7 +58,6 @@ export function MemoryErrorView(p: { message: string; onRetry: () => void }) {
   );
 }
 
-const memoryErrorMessage = (e: unknown, fallback: string) => errorText(e) || fallback;
 
 function subjectName(
   g: Pick<MemorySubjectGroup, 'subjectDisplayName' | 'subjectType' | 'subjectId'>,
@@ -263,7 +262,7 @@ export function MemoryManagementPage() {
   } else if (overview.state === 'error') {
     body = (
       <MemoryErrorView
-        message={memoryErrorMessage(overview.error, '获取记忆管理失败')}
+        message={personText(overview.error, '获取记忆管理失败')}
         onRetry={reload}
       />
     );

@@ -31,7 +31,7 @@ import type { UserCard } from '../models/userCard';
 import { ProfilePosterNotifier } from '../providers/profilePosterNotifier';
 import { userCardProvider } from '../providers/userProviders';
 import { loadPosterImages, posterImageLoader } from '../services/posterImages';
-import { errorMessage } from '../utils/profileEditRules';
+import { personText } from '../../core/utils/errors';
 import { ProfilePosterCard, POSTER_WIDTH } from '../widgets/profileQr/ProfilePosterCard';
 import { ProfileQrPanel } from '../widgets/profileQr/ProfileQrPanel';
 import { showForwardFriendPicker } from '../../chat/forwardPicker/ForwardPickerPage';
@@ -248,7 +248,7 @@ function ProfileQrDialog(p: { showAgentSettings: boolean }) {
     body = (
       <>
         <StatusPanel
-          message={errorMessage(card.error, '获取名片失败')}
+          message={personText(card.error, '获取名片失败')}
           onRetry={() => container.invalidate(userCardProvider)}
         />
         <CloseButton />

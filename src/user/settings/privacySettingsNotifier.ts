@@ -1,6 +1,6 @@
 import { Notifier } from '../../core/providers/notifier';
 import type { UserService } from '../services/userService';
-import { errorMessage } from '../utils/profileEditRules';
+import { personText } from '../../core/utils/errors';
 import {
   personaVisibilityFromApi,
   personaVisibilityToApi,
@@ -111,7 +111,7 @@ export class PrivacySettingsNotifier extends Notifier<PrivacySettingsState> {
     } catch (error) {
       if (!this.ui.mounted()) return;
       this.patch(old);
-      this.ui.showError(errorMessage(error, fallback));
+      this.ui.showError(personText(error, fallback));
     } finally {
       if (this.ui.mounted()) this.patch({ saving: false });
     }

@@ -9,6 +9,7 @@ import { TaskAssistant } from './taskAssistant';
 
 /** Every failure of the task calls; `message` is shown as it is. */
 export class TaskServiceException extends Error {
+  readonly personFacing = true;
   constructor(message: string) {
     super(message);
     this.name = 'TaskServiceException';

@@ -1,4 +1,3 @@
-import { personText } from '../../core/utils/errors';
 import { Users, type User } from '../../core/models/user';
 import type { JsonMap } from '../../core/utils/json';
 
@@ -113,7 +112,3 @@ export function profileHeaderLines(user: Pick<User, 'mavloNo' | 'signature'> | u
   };
 }
 
-/** An error's text as a person reads it, a leading "Exception: " removed. */
-export function errorMessage(error: unknown, fallback: string): string {
-  return personText(error ?? '', fallback);
-}

@@ -4,7 +4,6 @@ import {
   buildImagePreviewGallery,
   buildMessageListEntries,
   carryStreamingKeys,
-  imagePreviewFileName,
   lastRegenerableAssistantId,
   messageListFollowBottomOffset,
   messageListStableOffsetAfterResize,
@@ -132,6 +131,19 @@ describe('the preview gallery', () => {
     });
   });
 
+  it.each([
+    ['https://cdn.example.com/dir/', '图片'],
+    ['uploads/%E7%8C%AB.webp', '猫.webp'],
+    ['https://cdn.example.com/%E7%8C', '图片'],
+  ])('names the picture at %s %s, as the reply view does', (url, title) => {
+    const [item] = buildImagePreviewGallery(
+      [msg('assistant', '', { parts: [new ImagePart(url)] })],
+      's1',
+      '助手',
+    );
+    expect(item.title).toBe(title);
+  });
+
   it("takes the pictures a turn carries as markers, beside the agent's, in list order", () => {
     const turn = msg(
       'user',
@@ -159,16 +171,6 @@ describe('the preview gallery', () => {
       Array(3).fill(['https://cdn.example.com/a.png']),
     );
     expect(search.mock.calls.map(([t]) => t)).toEqual([text]);
-  });
-
-  it.each([
-    ['data:image/png', 'image.png'],
-    ['data:image/;base64,x', 'image.png'],
-    ['not a url', '图片'],
-    ['https://x.example.com/', '图片'],
-    ['/uploads/cat.png?x=1', 'cat.png'],
-  ])('names %s as %s', (source, name) => {
-    expect(imagePreviewFileName(source)).toBe(name);
   });
 });
 

@@ -1,5 +1,4 @@
-import { addressPath } from '../../../core/utils/url';
-import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
+import { imagePreviewFileName, type ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import {
   markerImages,
   userBubbleText,
@@ -81,23 +80,6 @@ export function messageListStableOffsetAfterResize(
 ): number {
   const target = followBottom ? messageListFollowBottomOffset(minExtent, maxExtent) : offset;
   return Math.min(Math.max(target, minExtent), Math.max(minExtent, maxExtent));
-}
-
-/** @internal */
-export function imagePreviewFileName(source: string): string {
-  if (source.startsWith('data:image/')) {
-    const semi = source.indexOf(';');
-    return semi < 12 ? 'image.png' : `image.${source.slice(11, semi)}`;
-  }
-  const last = addressPath(source)
-    ?.split('/')
-    .filter((s) => s !== '')
-    .pop();
-  try {
-    return last ? decodeURIComponent(last) : '图片';
-  } catch {
-    return last ?? '图片';
-  }
 }
 
 // The gallery is built again whenever the list's messages change (a reply's end among them):

@@ -290,7 +290,6 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
     const { text: remaining, files: attachments } = extractPastedAttachments(
       text,
       this.deps.apiBaseUrl,
-      { keepRefused: true },
     );
     if (remaining === text) return undefined;
     if (attachments.length === 0) return remaining;

@@ -1,8 +1,4 @@
-import type { ReactNode } from 'react';
-import { Animated, StyleSheet } from 'react-native';
-
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
-import { useModalRoute, useRouteTransition } from '../../../core/widgets/overlays/appOverlay';
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { AiGenerationProvenance } from '../../aiGenerationLabel/aiGenerationLabel';
 import { ChatHistoryPayload } from '../../../im/message/payloads/chatHistoryPayload';
@@ -24,20 +20,6 @@ import type { AiGenerationCopyProjection } from '../../aiGenerationLabel/aiGener
  * What the composer's tiles and forward draft open: the picture viewer and the
  * file preview, and the message detail page of a forwarded history.
  */
-
-/** A page over everything, fading in and out with its route (and taken out when popped). */
-export function FullScreenPage(p: { children: ReactNode; testID: string; background: string }) {
-  const route = useModalRoute();
-  const t = useRouteTransition(route, 220, 160);
-  return (
-    <Animated.View
-      testID={p.testID}
-      style={[StyleSheet.absoluteFill, { backgroundColor: p.background, opacity: t }]}
-    >
-      {p.children}
-    </Animated.View>
-  );
-}
 
 /** Where an attachment is opened from: its message, the AI mark and what the place lends. */
 export interface AttachmentOpening {

@@ -37,21 +37,15 @@ const refused: [string, object][] = [
   ['no name', { ...good, name: ' ' }],
 ];
 
-test.each(refused)('%s is refused and still leaves the text', (_name, payload) => {
-  const out = extractPastedAttachments(`x${marker(payload)}y`, API);
-  expect(out.files).toEqual([]);
-  expect(out.text).toBe('xy');
-});
-
-test.each(refused)('kept when refused: %s stays in the text as pasted', (_name, payload) => {
+test.each(refused)('refused: %s stays in the text as pasted', (_name, payload) => {
   const bad = marker(payload);
-  const out = extractPastedAttachments(`x${bad}y${marker(good)}z`, API, { keepRefused: true });
+  const out = extractPastedAttachments(`x${bad}y${marker(good)}z`, API);
   expect(out.files).toEqual([expect.objectContaining({ url: good.url })]);
   expect(out.text).toBe(`x${bad}yz`);
 });
 
-test('kept when refused: a marker that does not decode stays too', () => {
-  const out = extractPastedAttachments('a[[OvaniAttachment:bad]]b', API, { keepRefused: true });
+test('refused: a marker that does not decode stays too', () => {
+  const out = extractPastedAttachments('a[[OvaniAttachment:bad]]b', API);
   expect(out).toEqual({ text: 'a[[OvaniAttachment:bad]]b', files: [] });
 });
 

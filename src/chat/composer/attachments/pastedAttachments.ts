@@ -50,17 +50,12 @@ function isAttachmentMarkerPayload(payload: JsonMap, apiBaseUrl: string): boolea
 
 /**
  * The attachments a pasted text carries: only markers of the app's own form
- * that point at its own file host are taken in. Every marker leaves the text,
- * or with `keepRefused` only those taken in: the others stay as pasted.
+ * that point at its own file host are taken in and leave the text; the others
+ * stay as pasted.
  */
 export function extractPastedAttachments(
   text: string,
   apiBaseUrl: string,
-  options: { keepRefused?: boolean } = {},
 ): AttachmentClipboardExtraction {
-  return extractAttachmentClipboardPayloads(
-    text,
-    (p) => isAttachmentMarkerPayload(p, apiBaseUrl),
-    options.keepRefused === true,
-  );
+  return extractAttachmentClipboardPayloads(text, (p) => isAttachmentMarkerPayload(p, apiBaseUrl));
 }

@@ -16,7 +16,7 @@ import {
 import { errorText } from '../../../core/services/voice/voiceService';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { pushModalRoute, useModalRoute } from '../../../core/widgets/overlays/appOverlay';
-import { FullScreenPage } from '../attachments/attachmentPreviews';
+import { FullScreenPage } from '../../../core/widgets/overlays/FullScreenPage';
 import { GalleryAlbumList } from './GalleryAlbumList';
 import {
   ConfirmButton,

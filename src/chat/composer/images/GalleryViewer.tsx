@@ -20,7 +20,7 @@ import { appMotionDuration } from '../../../core/utils/motion';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
-import { FullScreenPage } from '../attachments/attachmentPreviews';
+import { FullScreenPage } from '../../../core/widgets/overlays/FullScreenPage';
 import { ZoomableImagePage } from '../../mediaPreview/ZoomableImagePage';
 import type { MediaAsset } from '../../../platform/media/mediaLibrary';
 import { argb } from '../../../theme/color';

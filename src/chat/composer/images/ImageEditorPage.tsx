@@ -16,7 +16,7 @@ import {
 import { AppBottomConfirmSheet, AppSheet } from '../../../core/widgets/overlays/AppSheet';
 import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { platformProvider } from '../../../core/providers/platformProvider';
-import { FullScreenPage } from '../attachments/attachmentPreviews';
+import { FullScreenPage } from '../../../core/widgets/overlays/FullScreenPage';
 import { argb } from '../../../theme/color';
 import { CropFrame } from './CropFrame';
 import { DrawSurface } from './DrawSurface';
@@ -292,6 +292,14 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
               overflow: 'hidden',
             }}
           >
+            {size ? null : (
+              <Text
+                testID="image-editor-waiting"
+                style={{ margin: 'auto', color: 'rgba(255,255,255,0.7)', fontSize: 14 }}
+              >
+                请稍候...
+              </Text>
+            )}
             {headerSize ? null : (
               <Image
                 source={{ uri }}

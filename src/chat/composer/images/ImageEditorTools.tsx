@@ -121,6 +121,7 @@ const MODE_ICONS: Record<PaintMode, AppIconName> = {
 function Swatches(p: { color: number; onColor: (c: number) => void }) {
   return (
     <View style={{ flexDirection: 'row', gap: 10, alignItems: 'center' }}>
+      <Text style={{ color: '#fff', fontSize: 12 }}>颜色</Text>
       {EDIT_COLORS.map((c, i) => (
         <Pressable
           key={c}

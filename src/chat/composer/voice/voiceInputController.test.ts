@@ -219,6 +219,8 @@ test.each([
   ['Exception: 服务繁忙', '服务繁忙'],
   ['  ', '语音识别失败，请重试'],
   [new Error('语音识别失败：HTTP 500'), '语音识别失败：HTTP 500'],
+  [{ message: 'Exception: 服务繁忙' }, '服务繁忙'],
+  [new TypeError("Cannot read properties of undefined (reading 'text')"), '语音识别失败，请重试'],
 ])('friendly message of %j', (error, message) => {
   expect(friendlyVoiceErrorMessage(error)).toBe(message);
 });

@@ -2,6 +2,7 @@ import { debugLog } from '../../../core/log/debugLog';
 import { Notifier } from '../../../core/providers/notifier';
 import type { RealtimeAsrEvent } from '../../../core/services/voice/realtimeAsrService';
 import { errorText } from '../../../core/services/voice/voiceService';
+import { personText } from '../../../core/utils/errors';
 import { IDLE_VOICE_LEVEL } from './voiceWaveform';
 
 /** The batch path as the control uses it. */
@@ -51,19 +52,20 @@ const SHORT_WORDS = ['no valid', 'invalid audio', 'no speech', 'too short'];
  * @internal
  */
 export function friendlyVoiceErrorMessage(error: unknown): string {
-  let text = (typeof error === 'string' ? error : errorText(error ?? '')).trim();
-  if (text.startsWith('Exception: ')) text = text.slice('Exception: '.length).trim();
-  const folded = text.toLowerCase().replace(/[_-]+/g, ' ');
+  const raw = typeof error === 'string' ? error : errorText(error ?? '');
+  const folded = raw.toLowerCase().replace(/[_-]+/g, ' ');
   if (SHORT_WORDS.some((w) => folded.includes(w))) return '录音时间太短，请重新按住说话';
-  return text === '' ? '语音识别失败，请重试' : text;
+  // A service's answer is read as a text; the runtime's own faults say only that it failed.
+  return personText(error instanceof Error ? error : raw, '语音识别失败，请重试');
 }
 
 function startFailureMessage(error: unknown): string {
   const text = errorText(error);
   if (text.includes('permission') || text.includes('权限'))
     return '麦克风权限被拒绝，请在设置中允许';
-  if (text.includes('录音')) return text;
-  return `启动录音失败：${text}`;
+  const said = personText(error, '');
+  if (said.includes('录音')) return said;
+  return `启动录音失败：${said || '请稍后重试'}`;
 }
 
 const RESET = {

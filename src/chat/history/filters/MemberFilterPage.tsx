@@ -21,7 +21,7 @@ import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { p2pAgentConversationServiceProvider } from '../../peer/p2pAgentConversationService';
 import { p2pSessionAgentServiceProvider } from '../../peer/p2pSessionAgentService';
 import { formatP2pMessagePreview } from '../../../im/message/messagePreview';
-import { FullScreenPage } from '../../composer/attachments/attachmentPreviews';
+import { FullScreenPage } from '../../../core/widgets/overlays/FullScreenPage';
 import { useHistoryPage } from '../historyNavigation';
 import { HighlightedText, HistoryPageFrame, PeerAvatar } from '../HistoryWidgets';
 import { messageJumpTarget, type JumpTarget } from '../jumpTarget';

@@ -10,9 +10,10 @@ import {
 import { useContainer } from '../../../core/providers/hooks';
 import { appBottomGap } from '../../../core/utils/motion';
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
-import { AppSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { pushModalRoute, useModalRoute } from '../../../core/widgets/overlays/appOverlay';
+import { chooseFrom } from '../../mediaPreview/ImagePreviewActionSheet';
+import { readImageBytes } from '../../mediaPreview/pictureBytes';
 import type { ImMessage } from '../../../im/database/schema';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
@@ -24,7 +25,6 @@ import { messageJumpTarget, type JumpTarget } from '../jumpTarget';
 import {
   copyProjectionFor,
   favoriteMedia,
-  readImageBytes,
   saveMedia,
   type MediaActionDeps,
 } from './mediaActions';
@@ -38,49 +38,6 @@ import { debugLog } from '../../../core/log/debugLog';
 import { MediaPicture } from './MediaPicture';
 
 const BAR_HEIGHT = 57.251;
-
-export type SheetItem = { label: string; icon: AppIconName; run: () => unknown };
-
-function PreviewActionSheet(p: { items: readonly SheetItem[]; testID: string }) {
-  const route = useModalRoute<number>();
-  return (
-    <View
-      testID={p.testID}
-      style={{
-        backgroundColor: '#ffffff',
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        paddingVertical: 8,
-      }}
-    >
-      {p.items.map((item, i) => (
-        <Pressable
-          key={item.label}
-          testID={`${p.testID}-item-${item.label}`}
-          onPress={() => route?.pop(i)}
-          style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 }}
-        >
-          <AppIcon name={item.icon} size={22} color={AppColors.text} />
-          <Text style={{ marginLeft: 12, fontSize: 16, color: argb(AppColors.text) }}>
-            {item.label}
-          </Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
-/** A sheet of actions; the chosen one runs once the sheet has closed. */
-export async function chooseFrom(
-  items: readonly SheetItem[],
-  testID: string,
-): Promise<SheetItem | undefined> {
-  const i = await AppSheet.show<number>(
-    () => <PreviewActionSheet items={items} testID={testID} />,
-    { barrierColor: 0x00000000 },
-  );
-  return i === undefined ? undefined : items[i];
-}
 
 function Placeholder(p: { video: boolean; width: number }) {
   return (

@@ -12,7 +12,6 @@ import { HISTORY_READ_LIMIT } from '../filters/dateFilterRules';
 import {
   ensureAiMetadata,
   favoriteMedia,
-  readImageBytes,
   saveMedia,
   selectionOutcome,
   type MediaActionDeps,
@@ -23,11 +22,10 @@ import {
   mediaMessagesOf,
   mediaSourceOf,
   mediaTitleOf,
-  previewFade,
   previewGallery,
   saveImageNameOf,
-  swipeTarget,
 } from './mediaFilterRules';
+import { readImageBytes } from '../../mediaPreview/pictureBytes';
 
 const row = (fields: Partial<ImMessage>): ImMessage =>
   ({
@@ -121,22 +119,6 @@ test('favorites keep a data URI as content and any other address as preview', ()
 });
 
 describe('the preview', () => {
-  test.each([
-    [2, 10, -47, undefined],
-    [2, 10, -48, 3],
-    [2, 10, 60, 1],
-    [9, 10, -60, undefined],
-    [0, 1, -80, undefined],
-  ])('at %i of %i a swipe of %i leads to %p', (current, count, drag, target) => {
-    expect(swipeTarget(current, count, drag)).toBe(target);
-  });
-
-  test('the drag to close fades the page and stops the bars from taking taps', () => {
-    expect(previewFade(0)).toEqual({ background: 1, bars: 1, barsTakeTaps: true });
-    expect(previewFade(0.5)).toEqual({ background: 0.69, bars: 0.5, barsTakeTaps: false });
-    expect(previewFade(2).bars).toBe(0);
-  });
-
   test('a picture opens the gallery of all pictures at its place; a video opens alone', () => {
     const all = [
       row({ msgId: 'a' }),

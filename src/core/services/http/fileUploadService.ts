@@ -17,6 +17,7 @@ import { apiClientProvider, type ApiClient } from './apiClient';
  * @internal
  */
 export class FilingAttachmentRejectedException extends Error {
+  readonly personFacing = true;
   override name = 'FilingAttachmentRejectedException';
   override toString(): string {
     return this.message;

@@ -1,4 +1,5 @@
 import type { RandomSource } from '../../../platform/randomSource';
+import { ApiDecodeError } from '../../models/apiResponse';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import { httpLibrary } from './httpLibrary';
 
@@ -78,6 +79,8 @@ export async function uploadMultipart(
   } catch {
     json = undefined;
   }
-  if (!isJsonMap(json)) throw new Error(`upload reply is not a JSON object (HTTP ${reply.status})`);
+  if (!isJsonMap(json)) {
+    throw new ApiDecodeError(`upload reply is not a JSON object (HTTP ${reply.status})`);
+  }
   return { status: reply.status, body: json };
 }

@@ -61,6 +61,7 @@ enum SaveImagePermission {
 
 /** @internal */
 export class SaveImagePermissionException extends Error {
+  readonly personFacing = true;
   constructor(readonly permission: SaveImagePermission = SaveImagePermission.gallery) {
     super('保存图片需开启相册权限');
     this.name = 'SaveImagePermissionException';

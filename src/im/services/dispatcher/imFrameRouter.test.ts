@@ -16,9 +16,10 @@ import { imStoreExtrasProvider, imStoreProvider } from '../localDbServiceImStore
 
 /**
  * Every routed type, for the session on screen and for one that is not: which
- * sinks and handlers run, in order. "store.x" is a store operation, "banner"
- * the foreground hand-off, "serverRead" the read sync; "friend" and "group"
- * the open conversation engines of the session.
+ * sinks and handlers run, in order. "banner" is the foreground hand-off,
+ * "serverRead" the read sync; "friend" and "group" the open conversation
+ * engines of the session. What reaches the store is the frame readers' and
+ * the writer's, tested over a real store; here it only answers.
  */
 const EXPECTED: Record<string, [active: string, inactive: string]> = {
   generation_label: ['label', 'label'],
@@ -44,22 +45,10 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   danger_warning: ['friend', 'chatLlm'],
   outbound_message: ['friend', 'chatLlm'],
   message_end: ['friend', 'chatLlm'],
-  action_card_submitted: [
-    'friend store.markActionCardSubmitted store.deleteHomeNotificationForAction chatLlm',
-    'chatLlm store.markActionCardSubmitted store.deleteHomeNotificationForAction',
-  ],
-  action_card_batch_submitted: [
-    'friend store.markActionCardSubmitted store.deleteHomeNotificationForAction chatLlm',
-    'chatLlm store.markActionCardSubmitted store.deleteHomeNotificationForAction',
-  ],
-  action_card_expired: [
-    'friend store.updateMessageActionCards chatLlm',
-    'chatLlm store.updateMessageActionCards',
-  ],
-  action_card_submit_failed: [
-    'friend store.resetActionCardPending chatLlm',
-    'chatLlm store.resetActionCardPending',
-  ],
+  action_card_submitted: ['friend chatLlm', 'chatLlm'],
+  action_card_batch_submitted: ['friend chatLlm', 'chatLlm'],
+  action_card_expired: ['friend chatLlm', 'chatLlm'],
+  action_card_submit_failed: ['friend chatLlm', 'chatLlm'],
   error: ['friend chatLlm', 'chatLlm'],
   // The open chat's engine follows its own sends; the store follows them otherwise.
   p2p_message_ack: ['friend', 'friend'],
@@ -68,19 +57,10 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   group_message_ack: ['group', 'group'],
   group_message_failed: ['group', 'group'],
   group_action_failed: ['group', 'group'],
-  p2p_message: [
-    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
-    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.upsertP2pMessageHomeNotification store.updateSessionPreviewCountingUnread store.incrementUnread banner',
-  ],
-  group_message: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.incrementUnread banner',
-  ],
+  p2p_message: ['serverRead', 'banner'],
+  group_message: ['group serverRead', 'group banner'],
   // A member named only by id: the group of the session is looked up for the member list.
-  group_message_retracted: [
-    'store.getSessionById group store.retractMessage store.getSessionById',
-    'store.getSessionById group store.retractMessage store.getSessionById',
-  ],
+  group_message_retracted: ['group', 'group'],
   // Nothing to store: the open group's page reloads its owner.
   group_owner_transfer: ['group', 'group'],
   // No setting flag to word: nothing is stored.
@@ -88,58 +68,28 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   group_join_approval_updated: ['group', 'group'],
   group_management_settings_updated: ['group', 'group'],
   group_settings_updated: ['group', 'group'],
-  group_join_request_created: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.upsertGroupJoinRequestHomeNotification store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.upsertGroupJoinRequestHomeNotification',
-  ],
+  group_join_request_created: ['group serverRead', 'group'],
   // Others were removed, not the user: nothing is stored, the page hears of it.
   group_member_removed: ['group', 'group'],
-  group_announcement_created: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread',
-  ],
-  group_announcement_deleted: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread',
-  ],
-  group_message_pinned: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread',
-  ],
-  group_message_unpinned: [
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
-    'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread',
-  ],
-  p2p_agent_message: [
-    'friend store.markRead store.clearUnread serverRead',
-    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.upsertP2pMessageHomeNotification store.updateSessionPreviewCountingUnread',
-  ],
-  p2p_agent_error: ['friend', 'store.updateMessageContent store.replaceLatestAgentThinkingMessage'],
+  group_announcement_created: ['group serverRead', 'group'],
+  group_announcement_deleted: ['group serverRead', 'group'],
+  group_message_pinned: ['group serverRead', 'group'],
+  group_message_unpinned: ['group serverRead', 'group'],
+  p2p_agent_message: ['friend serverRead', ''],
+  p2p_agent_error: ['friend', ''],
   p2p_agent_private_message: ['', ''],
   p2p_agent_private_error: ['', ''],
-  message_deleted: ['store.markMessagesDeleted chatLlm', 'store.markMessagesDeleted'],
-  chat_message_created: [
-    'store.getSessionById store.ensureAiSession store.upsertMessage store.getSessionById store.updateSessionPreview store.markRead store.clearUnread serverRead chatLlm',
-    'store.getSessionById store.ensureAiSession store.upsertMessage store.getSessionById store.updateSessionPreview store.incrementUnread banner',
-  ],
-  session_messages_cleared: [
-    'store.markSessionMessagesCleared chatLlm',
-    'store.markSessionMessagesCleared',
-  ],
-  p2p_retract: [
-    'store.getSessionById friend store.retractMessage',
-    'store.getSessionById friend store.retractMessage',
-  ],
+  message_deleted: ['chatLlm', ''],
+  chat_message_created: ['serverRead chatLlm', 'banner'],
+  session_messages_cleared: ['chatLlm', ''],
+  p2p_retract: ['friend', 'friend'],
   p2p_retract_failed: ['friend', 'friend'],
-  session_state_updated: ['store.applySessionState', 'store.applySessionState'],
+  session_state_updated: ['', ''],
   p2p_session_agents_updated: ['p2pSessionAgent', 'p2pSessionAgent'],
   p2p_agent_access_resolved: ['p2pSessionAgent', 'p2pSessionAgent'],
-  p2p_agent_access_requested: [
-    'p2pSessionAgent',
-    'p2pSessionAgent store.upsertP2pAgentPermissionHomeNotification',
-  ],
+  p2p_agent_access_requested: ['p2pSessionAgent', 'p2pSessionAgent'],
   notification: ['notification banner', 'notification banner'],
-  notification_removed: ['store.deleteHomeNotification', 'store.deleteHomeNotification'],
+  notification_removed: ['', ''],
   task_status: ['friend taskStatus banner', 'taskStatus banner'],
   agent_bridge_status: ['bridge:a bridge:b', 'bridge:a bridge:b'],
   friend_request: ['friendRequest banner', 'friendRequest banner'],
@@ -166,8 +116,8 @@ const PAYLOAD = {
   capabilities: ['x'],
 };
 
-/** A store that records which operations run and answers like an empty store. */
-function recordingStore(calls: string[]): ImStore {
+/** A store that answers like an empty store. */
+function emptyStore(): ImStore {
   const answers: Record<string, unknown> = {
     upsertMessage: true,
     // No row is known in an empty store: the writer counts the unread itself.
@@ -184,10 +134,7 @@ function recordingStore(calls: string[]): ImStore {
       if (name === 'runInTransaction') return (action: (s: ImStore) => unknown) => action(store);
       if (name === 'pinOwner') return () => store;
       if (name === 'serverTime') return { serverNow: () => 1_700_000_000_000 };
-      return async () => {
-        calls.push(`store.${name}`);
-        return answers[name];
-      };
+      return async () => answers[name];
     },
   });
   return store;
@@ -200,8 +147,8 @@ async function routeOnce(type: string, active: boolean): Promise<string> {
   };
   const container = new ProviderContainer({
     overrides: [
-      imStoreProvider.overrideWithValue(recordingStore(calls)),
-      imStoreExtrasProvider.overrideWithValue(recordingStore(calls) as unknown as ImStoreExtras),
+      imStoreProvider.overrideWithValue(emptyStore()),
+      imStoreExtrasProvider.overrideWithValue(emptyStore() as unknown as ImStoreExtras),
       foregroundNotificationPortProvider.overrideWithValue({ handleFrame: record('banner') }),
       featurePortsOverride({
         labels: {

@@ -3,6 +3,7 @@ import { localDrafts, type LocalDraft } from '../../database/schema';
 import type { StoreContext } from './context';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
+import { readString } from '../../../core/utils/json';
 import { fnv1a64Hex } from '../../../core/utils/text';
 import { storedId } from './values';
 
@@ -27,9 +28,15 @@ export function p2pAgentPrivateLatestDraftKey(sessionId: string, agentId: string
 
 /** What a retry of the user's row needs beyond the row itself, under its conversation and client id. */
 export function outgoingRecordKey(sessionId: string, clientId: string): string {
-  const s = storedId(sessionId);
   const c = storedId(clientId);
-  return s && c ? `outbox:${s}:${c}` : '';
+  const prefix = outgoingRecordPrefix(sessionId);
+  return prefix && c ? `${prefix}${c}` : '';
+}
+
+/** The start of every outgoing record's key in a conversation. */
+export function outgoingRecordPrefix(sessionId: string): string {
+  const s = storedId(sessionId);
+  return s ? `outbox:${s}:` : '';
 }
 
 /** A draft's time is set against the server's times of messages: the server's clock as estimated. */
@@ -158,9 +165,26 @@ export async function setSyncCursor(ctx: StoreContext, value: number): Promise<v
 const SET_ASIDE_PREFIX = 'sync_set_aside:';
 
 /**
- * A record the sync could not store (no message or conversation id), kept
- * under the hash of its text: the same record set aside twice is kept once.
+ * A record the sync could not store (no message or conversation id, or one
+ * the store refused), kept under the hash of its text, and under its
+ * conversation when it names one, so it goes when that conversation is
+ * cleared: the same record set aside twice is kept once.
  */
 export async function keepSetAsideSyncRecord(ctx: StoreContext, recordJson: string): Promise<void> {
-  await setLocalDraft(ctx, `${SET_ASIDE_PREFIX}${fnv1a64Hex(recordJson)}`, recordJson);
+  const prefix = setAsideRecordPrefix(setAsideSessionOf(recordJson)) || SET_ASIDE_PREFIX;
+  await setLocalDraft(ctx, `${prefix}${fnv1a64Hex(recordJson)}`, recordJson);
+}
+
+/** The start of the keys of a conversation's set-aside records. */
+export function setAsideRecordPrefix(sessionId: string): string {
+  const s = storedId(sessionId);
+  return s ? `${SET_ASIDE_PREFIX}${s}:` : '';
+}
+
+function setAsideSessionOf(recordJson: string): string {
+  try {
+    return readString(JSON.parse(recordJson), 'sessionId') ?? '';
+  } catch {
+    return '';
+  }
 }

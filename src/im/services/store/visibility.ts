@@ -3,6 +3,7 @@ import {
   deleteP2pMessageHomeNotifications,
   deleteTaskHomeNotifications,
 } from './homeNotifications';
+import { dropSessionRecords } from './messageRecords';
 import { ownerIs } from './owner';
 import { latestServerTimes } from './messages/messageQueries';
 import { chunked, normalizedIds } from './values';
@@ -88,6 +89,7 @@ export async function hideAndClearSessions(
     }
     await deleteP2pMessageHomeNotifications(tx, ids);
     await deleteTaskHomeNotifications(tx, ids);
+    await dropSessionRecords(tx, ids);
   });
   return ids;
 }

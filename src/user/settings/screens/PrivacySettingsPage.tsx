@@ -135,7 +135,7 @@ export function PrivacySettingsPage() {
   const confirmLogout = async () => {
     const confirmed = await ConfirmDialog.show(
       '确认退出登录？',
-      '退出后不会删除任何数据，下次登录仍可使用本账号。',
+      '退出后将清除本机保存的聊天记录和缓存，下次登录仍可使用本账号。',
       '退出登录',
       true,
     );

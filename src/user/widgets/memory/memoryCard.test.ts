@@ -180,6 +180,16 @@ describe('MemorySearchController', () => {
     expect(page?.items.map((i) => i.text)).toEqual(['喜欢在周末早上去公园跑步，通常跑五公里。']);
   });
 
+  it("a portal's page answered with 200 in place of the results reads as the search's failure", async () => {
+    const service = await signedIn();
+    server.gate.rule = (req) =>
+      req.path.includes('/search') ? { status: 200, body: '<html>请先登录网络</html>' } : 'pass';
+    const search = new MemorySearchController(service, new ManualClock());
+    search.typed('跑步');
+    await search.search();
+    expect(search.state.result).toEqual({ state: 'error', message: '搜索记忆失败' });
+  });
+
   it('switching scope drops the types it does not offer; only the newest search counts', async () => {
     const service = await signedIn();
     const search = new MemorySearchController(service, new ManualClock());

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { argb } from '../../../../theme/color';
@@ -19,17 +19,8 @@ function UrlWebViewPreview(p: { url: string }) {
   const apiBaseUrl = useImageAuth()?.baseUrl ?? '';
   const loads = (u: string) => isWebPageUrl(u) && !isOwnOrigin(u, apiBaseUrl);
   const [url] = useState(p.url.trim());
-  const [loading, setLoadingState] = useState(true);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const setLoading = (value: boolean) => {
-    if (mounted.current) setLoadingState(value);
-  };
+  // A closed view's state is gone with it: its late callbacks change nothing.
+  const [loading, setLoading] = useState(true);
   if (url.toLowerCase() === 'about:blank' || !loads(url)) {
     return (
       <View

@@ -1,5 +1,6 @@
 import type { StoreContext } from '../context';
 import { patchRetractedP2pHomeNotification } from '../homeNotifications';
+import { dropMessageRecords } from '../messageRecords';
 import { readMessageRow, readMessageRows, sessionsOf, type MessageSelect } from './messageRows';
 import { latestThinkingPlaceholder, updateMessageByMsgId } from './messageUpdates';
 import { ownerIs } from '../owner';
@@ -69,6 +70,7 @@ export async function markMessagesDeleted(
         return session ? byId.where('session_id', '=', session) : byId;
       });
       for (const r of rows) if (r.sessionId.trim()) sessions.add(r.sessionId.trim());
+      await dropMessageRecords(tx, rows);
       let update = tx.db
         .updateTable('im_messages')
         .set({ deleted_at: deletedAt })
@@ -92,8 +94,13 @@ export async function deleteTransientMessage(
   const session = (sessionId ?? '').trim();
   let q = ctx.db.deleteFrom('im_messages').where(ownerIs(ctx.owner())).where('msg_id', '=', id);
   if (session) q = q.where('session_id', '=', session);
-  const gone = await q.returning('session_id').execute();
-  if (gone.length > 0) ctx.changedIn('im_messages', sessionsOf(gone));
+  const gone = await q.returning(['session_id', 'msg_id', 'client_msg_id']).execute();
+  if (gone.length === 0) return;
+  ctx.changedIn('im_messages', sessionsOf(gone));
+  await dropMessageRecords(
+    ctx,
+    gone.map((r) => ({ sessionId: r.session_id, msgId: r.msg_id, clientMsgId: r.client_msg_id })),
+  );
 }
 
 /**
@@ -111,14 +118,17 @@ export async function deleteBlockedAgentTransients(
   if (!session) return;
   const ids = [...new Set([...msgIds].map((id) => id.trim()).filter((id) => id !== ''))];
   await ctx.transaction(async (tx) => {
+    const gone: string[] = [];
     for (const part of chunked(ids)) {
-      await tx.db
+      const rows = await tx.db
         .deleteFrom('im_messages')
         .where(ownerIs(tx.owner()))
         .where('session_id', '=', session)
         .where('msg_id', 'in', part)
         .where('is_me', '=', 0)
+        .returning('msg_id')
         .execute();
+      gone.push(...rows.map((r) => r.msg_id));
     }
     const placeholder = await latestThinkingPlaceholder(tx, session, options.agentId ?? '');
     if (placeholder) {
@@ -128,7 +138,12 @@ export async function deleteBlockedAgentTransients(
         .where('session_id', '=', session)
         .where('msg_id', '=', placeholder.msgId)
         .execute();
+      gone.push(placeholder.msgId);
     }
+    await dropMessageRecords(
+      tx,
+      gone.map((msgId) => ({ sessionId: session, msgId })),
+    );
     tx.changedIn('im_messages', [session]);
     await refreshSessionPreviewFromLatestVisibleMessage(tx, session);
   });

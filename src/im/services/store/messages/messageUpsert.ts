@@ -21,6 +21,7 @@ import { readSessionRow } from '../sessionRows';
 import { isAbsurdServerTime, isOptimisticMessageId } from '../values';
 import type { ServerTime } from '../../../../core/services/serverClock';
 import { setLocalDraft } from '../drafts';
+import { givenCreatedAtKey } from '../messageRecords';
 import { isRoundedCopy } from '../../../../core/utils/exactJson';
 
 /** A group made read-only refuses messages created after that moment (all of them at time 0). */
@@ -215,8 +216,6 @@ function ownedColumns(row: ImMessagesCompanion, ownerUserId: string): Record<str
   return values;
 }
 
-const GIVEN_TIME_KEY = 'message_given_created_at:';
-
 /**
  * The absurd creation time a message came with is not lost: it is kept under
  * its message id beside the row (the row's own column holds the time it is
@@ -224,5 +223,5 @@ const GIVEN_TIME_KEY = 'message_given_created_at:';
  */
 async function keepGivenCreatedAt(ctx: StoreContext, row: StoredMessageRow): Promise<void> {
   if (row.givenCreatedAt === undefined || !row.msgId) return;
-  await setLocalDraft(ctx, `${GIVEN_TIME_KEY}${row.msgId}`, String(row.givenCreatedAt));
+  await setLocalDraft(ctx, givenCreatedAtKey(row.msgId), String(row.givenCreatedAt));
 }
