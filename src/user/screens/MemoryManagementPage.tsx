@@ -35,6 +35,7 @@ import { errorText } from '../utils/errorText';
 import { showMemoryModePickerSheet } from '../widgets/memory/MemoryModeSheet';
 import { MemoryItemList } from '../widgets/memory/MemoryItemList';
 import { AiSettingsRoutes } from './aiSettingsRoutes';
+import { isolatedName } from '../../core/utils/bidi';
 
 /** A centred message with "重试" below it. */
 export function MemoryErrorView(p: { message: string; onRetry: () => void }) {
@@ -124,7 +125,7 @@ function SubjectGroupsList(p: {
                   color: argb(AppColors.text),
                 }}
               >
-                {name}
+                {isolatedName(name)}
               </Text>
             </View>
             <MemoryItemList
