@@ -85,6 +85,17 @@ describe('uploads as served', () => {
     expect((await get(url, owner.token)).status).toBe(200);
   });
 
+  test('a picture, which may stand as an avatar or a cover, is read by anyone signed in', async () => {
+    const owner = tokenOf('13800138020');
+    const other = tokenOf('13800138021');
+    const url = await upload(owner.token, 'cover.png', 'image/png', 'PNG');
+    expect((await get(url, other.token)).status).toBe(200);
+    expect((await get(url)).status).toBe(401);
+    // A page that calls itself a picture is still no page.
+    const page = await upload(owner.token, 'x.png', 'text/html', PAGE);
+    expect((await get(page, other.token)).status).toBe(404);
+  });
+
   test('a file sent to a group is read by its members, not by others', async () => {
     const owner = tokenOf('13800138010');
     const member = tokenOf('13800138011');

@@ -213,7 +213,8 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
     ),
   ).toBe(0xff00754a);
   expect(devserver().im.session(idOf(ZHOU), `group_${G}`)?.extra?.is_muted).toBe(true);
-  // 周宁's own remark and nickname: each page saves and the row shows the new text.
+  // 周宁's own remark and nickname: each page saves and the row shows the new text. The
+  // group read again after the remark fails: the remark was saved all the same, and says so.
   for (const [row, key, text, done] of [
     ['group-info-remark', 'group-remark', '爬山群', '已修改群备注'],
     ['group-info-nickname', 'group-nickname-edit', '阿宁', '已修改群昵称'],
@@ -221,6 +222,12 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
     await zhouInfo.getByTestId(row).click();
     const edit = await settled(zhou, `${key}-page`);
     await edit.getByTestId(`${key}-input`).fill(text);
+    if (key === 'group-remark') {
+      const reread = devserver().holds.holdRequest(
+        (r) => r.method === 'GET' && r.url.split('?')[0] === `/api/v1/groups/${G}`,
+      );
+      void reread.reached.then(() => reread.release({ status: 500 }));
+    }
     const saved = zhou.getByText(done).waitFor();
     await edit.getByTestId(`${key}-done-button`).getByText('完成').click();
     await saved;
@@ -228,6 +235,13 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   }
   expect(devserver().groups.get(G)?.remarks?.get(idOf(ZHOU))).toBe('爬山群');
   await screenshot(zhou, 'groupChat-7-info-member');
+  // Her complaint about the group shows the group's own avatar of its members.
+  await zhouInfo.getByTestId('group-info-complaint').click();
+  const complaint = await settled(zhou, 'complaint-page');
+  await complaint.getByTestId('complaint-group-avatar-member-2').waitFor();
+  await screenshot(zhou, 'groupChat-7a-complaint');
+  await complaint.getByTestId('app-bar-back').first().click();
+  await complaint.waitFor({ state: 'detached' });
   await zhouInfo.getByTestId('app-bar-back').click();
   await zhouInfo.waitFor({ state: 'detached' });
   await zhouChat.getByTestId('app-bar-back').first().click();

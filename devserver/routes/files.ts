@@ -194,10 +194,14 @@ export async function registerFileRoutes(
     const user = requestUser(state, req);
     if (!user) return fail(reply, 401, 401, '未登录');
     const file = files.get((req.params as { id: string }).id);
-    // A file the user may not see is not there for them.
+    // A file the user may not see is not there for them. Pictures also stand as avatars,
+    // covers and announcement pictures, which everyone signed in may see.
     const may =
       file &&
-      (file.ownerId === undefined || file.ownerId === user.id || sharedWith(im, user.id, file));
+      (file.ownerId === undefined ||
+        file.ownerId === user.id ||
+        servedType(file.mimeType).startsWith('image/') ||
+        sharedWith(im, user.id, file));
     if (!file || !may) return fail(reply, 404, 404, '文件不存在');
     return sendUpload(reply, file);
   });

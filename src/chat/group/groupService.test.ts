@@ -4,6 +4,8 @@ import { createTestApi } from '../../testing/apiFixture';
 import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { groupMemberFromJson } from './groupModels';
 import { GroupService } from './groupService';
+import { readBackendSession } from '../../im/services/dispatcher/imBackendRecords';
+import type { JsonMap } from '../../core/utils/json';
 
 /** The devserver's API as the account of a phone: the raw client and the group service over it. */
 async function signedInApi(server: DevServer, phone: string) {
@@ -125,6 +127,16 @@ describe('nickname and remark against the devserver', () => {
     });
     const lin = await (await as('13800300001')).getGroup('g_trio');
     expect(lin).toMatchObject({ myNickname: '', groupRemark: '' });
+    // Her conversation record names the group by her remark; his keeps the name.
+    const named = async (phone: string) => {
+      const reply = await (await signedInApi(server, phone)).get('/im/sessions');
+      const rows = (reply.data as { data: JsonMap[] }).data.map(readBackendSession);
+      return rows.find((r) => r.sessionId === 'group_g_trio')?.peerName;
+    };
+    expect([await named(member), await named('13800300001')]).toEqual([
+      '爬山群',
+      server.groups.get('g_trio')!.name,
+    ]);
     await zhou.updateMyNickname('g_trio', '   ');
     await zhou.updateGroupRemark('g_trio', '');
     expect(await zhou.getGroup('g_trio')).toMatchObject({ myNickname: '', groupRemark: '' });
