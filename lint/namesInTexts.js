@@ -36,6 +36,13 @@ function readName(node) {
   return undefined;
 }
 
+/** A `<Text>` element (or `Animated.Text`). */
+function isText(node) {
+  const n = node.openingElement.name;
+  if (n.type === 'JSXIdentifier') return n.name === 'Text';
+  return n.type === 'JSXMemberExpression' && n.property.name === 'Text';
+}
+
 module.exports = {
   meta: {
     type: 'problem',
@@ -44,21 +51,27 @@ module.exports = {
     messages: {
       plain:
         'The name "{{name}}" is put into a sentence: build it with nameText`…` so the name is drawn isolated.',
+      alone: 'The name "{{name}}" is drawn as it is: draw isolatedName({{name}}).',
     },
   },
   create(context) {
     const nameIn = (nodes) =>
       nodes.map(readName).find((name) => name !== undefined && NAME.test(name));
     return {
-      // <Text>昵称：{nickname}</Text>: the app's words and a name in one line of text.
+      // <Text>昵称：{nickname}</Text>: the app's words and a name in one line of text;
+      // <Text>{nickname}</Text>: a name alone, which an override inside would draw reversed.
       JSXElement(node) {
-        const children = node.children;
-        if (!children.some((c) => c.type === 'JSXText' && SENTENCE.test(c.value))) return;
+        const children = node.children.filter(
+          (c) => !(c.type === 'JSXText' && c.value.trim() === ''),
+        );
         const expressions = children
           .filter((c) => c.type === 'JSXExpressionContainer')
           .map((c) => c.expression);
+        const sentence = children.some((c) => c.type === 'JSXText' && SENTENCE.test(c.value));
+        const alone = children.length === 1 && expressions.length === 1 && isText(node);
+        if (!sentence && !alone) return;
         const name = nameIn(expressions);
-        if (name) context.report({ node, messageId: 'plain', data: { name } });
+        if (name) context.report({ node, messageId: alone ? 'alone' : 'plain', data: { name } });
       },
       TemplateLiteral(node) {
         if (node.parent.type === 'TaggedTemplateExpression') return;

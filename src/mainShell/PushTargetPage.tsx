@@ -7,6 +7,7 @@ import {
   type AppRouteParams,
 } from '../core/navigation/appNavigation';
 import { tableEntry } from '../core/utils/tables';
+import { isolatedName } from '../core/utils/bidi';
 
 const TITLES: Partial<Record<AppRouteName, string>> = {
   [AppRoutes.p2pChat]: '聊天',
@@ -22,7 +23,7 @@ export function PushTargetPage() {
     plan && 'peerName' in plan ? plan.peerName : plan && 'title' in plan ? plan.title : '';
   return (
     <View style={styles.page} testID={`push-target-${route.name}`}>
-      <Text style={styles.title}>{tableEntry(TITLES, route.name) ?? route.name}</Text>
+      <Text style={styles.title}>{isolatedName(tableEntry(TITLES, route.name) ?? route.name)}</Text>
       {about ? <Text style={styles.about}>{about}</Text> : null}
       <Pressable testID="push-target-back" style={styles.back} onPress={() => navigation.goBack()}>
         <Text style={styles.backText}>返回</Text>

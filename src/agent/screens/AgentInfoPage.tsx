@@ -40,6 +40,7 @@ import {
   useOptionalNotifierState,
   type AppNavigation,
 } from './agentScreenKit';
+import { isolatedName } from '../../core/utils/bidi';
 
 function pageUi(container: ProviderContainer, navigation: AppNavigation): AgentInfoUi {
   return {
@@ -119,7 +120,7 @@ export function AgentInfoPage() {
                   color: argb(AppColors.text),
                 }}
               >
-                {name}
+                {isolatedName(name)}
               </Text>
               {state.loading && !state.agent ? (
                 <ActivityIndicator

@@ -16,6 +16,7 @@ import { useMessageViewActions } from '../messageViews/messageViewActions';
 import { attachmentExtensionLabel } from './attachments/attachmentTileRules';
 import { forwardDraftCountText } from './chatInputRules';
 import { ChatAssetIcon } from '../chatComponents/ChatAssetIcon';
+import { isolatedName } from '../../core/utils/bidi';
 
 const QUOTE_FILL = 0xffe8f3ee;
 
@@ -75,7 +76,7 @@ function QuoteDocumentCard(p: { name: string; mimeType: string; size: number }) 
       <AppIcon name="description" size={20} color={AppColors.primary} />
       <View style={{ flexShrink: 1 }}>
         <Text numberOfLines={1} style={{ fontSize: sp(12), color: argb(AppColors.text) }}>
-          {p.name}
+          {isolatedName(p.name)}
         </Text>
         <Text numberOfLines={1} style={{ fontSize: sp(10), color: argb(AppColors.caption) }}>
           {attachmentExtensionLabel(p)}

@@ -12,6 +12,7 @@ import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import { contactPickName, toggled } from './memberPickRules';
 import { PickCheck, PickerConfirm } from './MemberSelectList';
+import { isolatedName } from '../../core/utils/bidi';
 
 export interface GroupContactPickerArgs {
   readonly title: string;
@@ -114,7 +115,7 @@ export function GroupContactPicker(
                   numberOfLines={1}
                   style={{ flex: 1, marginLeft: 12, fontSize: 16, color: argb(AppColors.text) }}
                 >
-                  {name}
+                  {isolatedName(name)}
                 </Text>
                 {member ? (
                   <Text style={{ fontSize: 13, color: argb(AppColors.hint) }}>已在群内</Text>

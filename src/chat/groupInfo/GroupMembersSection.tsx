@@ -6,6 +6,7 @@ import { AppColors } from '../../theme/colors';
 import { ChatAvatar } from '../chatComponents/ChatAvatar';
 import type { GroupMember } from '../group/groupModels';
 import { memberTileCount } from './groupInfoRules';
+import { isolatedName } from '../../core/utils/bidi';
 
 const TILE = 46;
 
@@ -27,7 +28,7 @@ function MemberTile(p: {
         numberOfLines={1}
         style={{ marginTop: 4, maxWidth: p.width - 4, fontSize: 12, color: argb(AppColors.hint) }}
       >
-        {name}
+        {isolatedName(name)}
       </Text>
     </Pressable>
   );

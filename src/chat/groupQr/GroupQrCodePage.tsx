@@ -26,6 +26,7 @@ import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import { disabledQrTexts, formatShortDate } from './groupQrRules';
 import { showGroupQrShareSheet } from './GroupQrShareSheet';
+import { isolatedName } from '../../core/utils/bidi';
 
 export interface GroupQrCodeArgs {
   readonly groupId: string;
@@ -297,7 +298,7 @@ export function GroupQrCodePage() {
                 color: argb(AppColors.text),
               }}
             >
-              {args.groupName}
+              {isolatedName(args.groupName)}
             </Text>
             <QrBox code={code} disabled={disabled} />
             <Text

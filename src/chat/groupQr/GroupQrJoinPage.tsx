@@ -23,6 +23,7 @@ import {
   parseGroupQrPayload,
   type GroupQrPayload,
 } from './groupQrRules';
+import { isolatedName } from '../../core/utils/bidi';
 
 type Preview =
   { state: 'loading' } | { state: 'failed' } | { state: 'shown'; preview: GroupQrJoinPreview };
@@ -155,7 +156,7 @@ export function GroupQrJoinPage() {
             numberOfLines={1}
             style={{ marginTop: 16, fontSize: 18, fontWeight: '600', color: argb(AppColors.text) }}
           >
-            {preview.name}
+            {isolatedName(preview.name)}
           </Text>
           <Text style={{ marginTop: 6, fontSize: 14, color: argb(AppColors.hint) }}>
             {`${preview.memberCount}人`}

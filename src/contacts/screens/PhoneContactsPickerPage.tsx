@@ -30,6 +30,7 @@ import {
   PhoneContactActionState,
   phoneSelection,
 } from './phoneContactsRules';
+import { isolatedName } from '../../core/utils/bidi';
 
 interface PickerState {
   loading: boolean;
@@ -131,7 +132,7 @@ function PickerBody(p: {
                   />
                   <View style={{ flex: 1, marginLeft: 16, minWidth: 0 }}>
                     <Text numberOfLines={1} style={{ fontSize: 15, color: '#1d1d1f' }}>
-                      {item.name}
+                      {isolatedName(item.name)}
                     </Text>
                     <Text
                       testID={`phone-contact-${index}-phone`}

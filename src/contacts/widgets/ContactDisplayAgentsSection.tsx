@@ -4,6 +4,7 @@ import { AppChip } from '../../core/widgets/AppChip';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AgentAvatar } from '../../core/widgets/images/Avatars';
 import type { ContactDisplayAgent } from '../models/contactJson';
+import { isolatedName } from '../../core/utils/bidi';
 
 const sectionTitle = { fontSize: 15, fontWeight: '600', color: '#1d1d1f' } as const;
 
@@ -46,7 +47,7 @@ export function ContactDisplayAgentsSection(p: {
               numberOfLines={1}
               style={{ marginLeft: 6, fontSize: 13, color: '#1d1d1f', flexShrink: 1 }}
             >
-              {a.name}
+              {isolatedName(a.name)}
             </Text>
           </View>
         ))}

@@ -83,6 +83,9 @@ new RuleTester({
     'const t = `确定删除「${isolatedName(name)}」吗？`;',
     'const e = <Text>共{p.count}人</Text>;',
     'const e = <Text>{nameText`昵称：${p.nickname}`}</Text>;',
+    'const e = <Text>{isolatedName(m.displayName)}</Text>;',
+    'const e = <View>{m.displayName}</View>;',
+    'const e = <Text>{count}</Text>;',
   ],
   invalid: [
     ['`确定选择 ${m.displayName} 为新群主`', 'displayName'],
@@ -93,8 +96,18 @@ new RuleTester({
     ['<Text>昵称：{view.nicknameLine}</Text>', 'nicknameLine'],
     ['<Text>昵称：{other || p.nickname}</Text>', 'nickname'],
     ['<Text>Mavlo号：{user.displayName}</Text>', 'displayName'],
-  ].map(([text, name]) => ({
-    code: `const t = ${text};`,
-    errors: [{ messageId: 'plain', data: { name } }],
-  })),
+  ]
+    .map(([text, name]) => ({
+      code: `const t = ${text};`,
+      errors: [{ messageId: 'plain', data: { name } }],
+    }))
+    .concat(
+      [
+        ['<Text numberOfLines={1}>{m.displayName}</Text>', 'displayName'],
+        ["<Animated.Text>\n  {p.name.trim() || 'Agent'}\n</Animated.Text>", 'name'],
+      ].map(([text, name]) => ({
+        code: `const t = ${text};`,
+        errors: [{ messageId: 'alone', data: { name } }],
+      })),
+    ),
 });

@@ -9,6 +9,7 @@ import { sp, w } from '../../theme/screenScale';
 import { AppIcon } from './AppIcon';
 import { ALPHABET_INDEX_LETTERS, selectByLocalDy } from './alphabetIndex';
 import { AppUserAvatar } from './images/Avatars';
+import { isolatedName } from '../../core/utils/bidi';
 
 export type UserProfileHeaderAvatarActionIcon = 'camera' | 'edit';
 
@@ -97,7 +98,7 @@ export function UserProfileHeader(p: {
             color: argb(AppColors.text),
           }}
         >
-          {p.name}
+          {isolatedName(p.name)}
         </Text>
       ) : null}
       {texts[1] ? (

@@ -25,6 +25,7 @@ import { sp, w } from '../../theme/screenScale';
 import type { FavoriteItem, FavoriteMessage } from '../models/favoriteItem';
 import { buildChatHistoryDetailItem } from '../utils/chatHistoryDetail';
 import { favoriteDetailTitle, favoriteMessageRowRules } from '../utils/favoriteDetailRules';
+import { isolatedName } from '../../core/utils/bidi';
 
 function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean; now: Date }) {
   const m = p.message;
@@ -123,7 +124,7 @@ function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean; n
               color: argb(AppColors.text),
             }}
           >
-            {r.senderName}
+            {isolatedName(r.senderName)}
           </Text>
           {m.createdAt.getTime() > 0 ? (
             <Text style={{ fontSize: sp(12), color: argb(AppColors.hint) }}>

@@ -40,6 +40,7 @@ import {
 import { FeedbackFormPage } from '../widgets/FeedbackFormPage';
 import { usePageUi } from '../../core/widgets/overlays/usePageUi';
 import { useFeedbackUploader } from '../widgets/useFeedbackForm';
+import { isolatedName } from '../../core/utils/bidi';
 
 const SIZE = 40;
 
@@ -78,13 +79,7 @@ function TargetAvatar(p: { target: ComplaintTarget; kind: ComplaintTargetKind })
   if (source === '') return fallback;
   return (
     <View style={{ width: SIZE, height: SIZE, borderRadius: SIZE / 2, overflow: 'hidden' }}>
-      <AppNetworkImage
-        url={source}
-        width={SIZE}
-        height={SIZE}
-        fit="cover"
-        error={() => fallback}
-      />
+      <AppNetworkImage url={source} width={SIZE} height={SIZE} fit="cover" error={() => fallback} />
     </View>
   );
 }
@@ -279,7 +274,7 @@ export function ComplaintPage() {
                 color: argb(AppColors.text),
               }}
             >
-              {target.targetName}
+              {isolatedName(target.targetName)}
             </Text>
           </View>
         </View>

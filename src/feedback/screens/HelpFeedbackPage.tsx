@@ -15,6 +15,7 @@ import { AppFontWeights, styleWeight } from '../../theme/fontWeight';
 import type { FeedbackFaqCategory, FeedbackFaqItem } from '../models/feedbackRecords';
 import { faqQuestionCount, helpGreeting, loadFaqs } from '../providers/feedbackLoads';
 import { feedbackServiceProvider } from '../services/feedbackService';
+import { isolatedName } from '../../core/utils/bidi';
 
 const GREY = 0xff8a8f98;
 
@@ -145,7 +146,7 @@ function FaqSection(p: {
                 fontWeight: styleWeight(i === selected ? AppFontWeights.w500 : AppFontWeights.w400),
               }}
             >
-              {c.name}
+              {isolatedName(c.name)}
             </Text>
           </Pressable>
         ))}

@@ -34,6 +34,7 @@ import {
 import { RichContentGallery } from '../../chat/richContent/RichContentGallery';
 import { Row, Section } from './GallerySection';
 import { OverlaysSection } from './OverlaysGallery';
+import { isolatedName } from '../../core/utils/bidi';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */
 export function gallerySectionFromSearch(search: string): string | undefined {
@@ -87,7 +88,7 @@ function TypeSection() {
                   borderColor: argb(AppColors.border),
                 }}
               />
-              <Text style={AppTypography.caption}>{name}</Text>
+              <Text style={AppTypography.caption}>{isolatedName(name)}</Text>
             </View>
           ))}
         </Row>

@@ -38,6 +38,7 @@ import { featureItemsFor, infoItemsFor, type DetailSpecItem } from '../utils/age
 import { MarketAgentCredentialCard } from '../widgets/MarketAgentCredentialSheet';
 import { MarketImage } from '../widgets/MarketImage';
 import type { MarketRouteParamList } from './marketRouteParams';
+import { isolatedName } from '../../core/utils/bidi';
 
 type DetailView = 'skeleton' | 'error' | 'content' | 'missing';
 
@@ -142,7 +143,7 @@ function AgentDetailContent(p: { agent: MarketAgent; mounted: () => boolean }) {
           color: argb(AppColors.text),
         }}
       >
-        {a.name}
+        {isolatedName(a.name)}
       </Text>
       <Text
         style={{

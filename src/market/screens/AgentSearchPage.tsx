@@ -18,6 +18,7 @@ import type { MarketAgent } from '../models/marketAgent';
 import { searchProvider } from '../providers/searchNotifier';
 import { formatSearchUsage, searchCardTags } from '../utils/marketListRules';
 import { MarketAgentAvatar } from '../widgets/MarketAgentAvatar';
+import { isolatedName } from '../../core/utils/bidi';
 
 function SectionHeader(p: { title: string; trailing?: ReactNode }) {
   return (
@@ -121,7 +122,7 @@ function SearchResultCard(p: { agent: MarketAgent; onPress: () => void }) {
               color: argb(AppColors.text),
             }}
           >
-            {a.name}
+            {isolatedName(a.name)}
           </Text>
           <Text style={{ marginTop: 4, fontSize: sp(12), color: argb(AppColors.hint) }}>
             {formatSearchUsage(a.usageCount)}

@@ -40,6 +40,7 @@ import { PublishTrendChart } from '../widgets/PublishTrendChart';
 
 import { Badge, CurrentVersionBox, GREEN, ORANGE } from './MyPublishParts';
 import { VersionSheet } from './MyPublishVersionSheet';
+import { isolatedName } from '../../core/utils/bidi';
 
 function Figure(p: { label: string; value: number; testID: string }) {
   return (
@@ -131,7 +132,7 @@ function AgentCard(p: { agent: MyPublishedAgent; onOpen: () => void; onVersions:
             color: argb(AppColors.text),
           }}
         >
-          {a.name}
+          {isolatedName(a.name)}
         </Text>
         {canManageVersions(a) ? (
           <Pressable

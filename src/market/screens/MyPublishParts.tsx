@@ -5,6 +5,7 @@ import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp } from '../../theme/screenScale';
+import { isolatedName } from '../../core/utils/bidi';
 
 /* The badges and the current-version box of the publications page and its version sheet. */
 
@@ -64,7 +65,7 @@ export function CurrentVersionBox(p: {
           color: argb(AppColors.text),
         }}
       >
-        {p.name ?? '--'}
+        {isolatedName(p.name ?? '--')}
       </Text>
       <Text style={{ marginTop: 2, fontSize: sp(12), color: argb(AppColors.caption) }}>
         {p.caption}

@@ -26,7 +26,7 @@ import { myPublishProvider, type MyPublishNotifier } from '../providers/myPublis
 import { canSwitchTo, formatVersionDate, versionNumberText } from '../utils/myPublishRules';
 
 import { Badge, CurrentVersionBox, GREEN } from './MyPublishParts';
-import { nameText } from '../../core/utils/bidi';
+import { isolatedName, nameText } from '../../core/utils/bidi';
 
 function VersionTile(p: {
   version: MarketAgentVersion;
@@ -57,7 +57,7 @@ function VersionTile(p: {
               color: argb(AppColors.text),
             }}
           >
-            {v.versionName}
+            {isolatedName(v.versionName)}
           </Text>
           {v.isCurrent ? <Badge label="当前使用" color={GREEN} /> : null}
         </View>

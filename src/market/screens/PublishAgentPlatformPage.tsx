@@ -41,6 +41,7 @@ import {
 import { publishEntryDeps, publishEntryUi } from './publishPageKit';
 import { PublishAvatarField, PublishFormFields } from '../widgets/PublishFormFields';
 import type { MarketRouteParamList } from './marketRouteParams';
+import { isolatedName } from '../../core/utils/bidi';
 
 function NoticeBox(p: { title: string; lines: readonly string[]; color: number; testID: string }) {
   return (
@@ -161,7 +162,7 @@ function UploadArea(p: { state: PublishPlatformState; onUpload: () => void }) {
             numberOfLines={1}
             style={{ fontSize: sp(12), color: argb(AppColors.caption) }}
           >
-            {s.packageFileName}
+            {isolatedName(s.packageFileName)}
           </Text>
         </View>
         <Pill

@@ -5,6 +5,7 @@ import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp } from '../../theme/screenScale';
 import type { MarketAgent } from '../models/marketAgent';
+import { isolatedName } from '../../core/utils/bidi';
 
 /** A market agent's name over two lines of its short description, as the agent lists show it. */
 export function MarketAgentSummary(p: { agent: Pick<MarketAgent, 'name' | 'shortDescription'> }) {
@@ -18,7 +19,7 @@ export function MarketAgentSummary(p: { agent: Pick<MarketAgent, 'name' | 'short
           color: argb(AppColors.text),
         }}
       >
-        {p.agent.name}
+        {isolatedName(p.agent.name)}
       </Text>
       <Text
         numberOfLines={2}

@@ -92,6 +92,7 @@ function PlaceLabel(p: { x: number; y: number; name: string; onPress: () => void
           backgroundColor: '#5E7A8C',
         }}
       />
+      {/* eslint-disable-next-line names/names-in-texts -- the stand-in map's own sample places */}
       <Text numberOfLines={1} style={{ marginLeft: 3, fontSize: 11, color: '#4A5A52' }}>
         {p.name}
       </Text>

@@ -12,6 +12,7 @@ import { featuredAvatar } from '../../market/utils/marketImages';
 import { MarketImage } from '../../market/widgets/MarketImage';
 import { bannerColor, fallbackAgentAvatar, fallbackBannerImage } from './exploreRules';
 import { MarketAgentSummary } from '../../market/widgets/MarketAgentSummary';
+import { isolatedName } from '../../core/utils/bidi';
 
 const AVATAR = 48;
 
@@ -138,7 +139,7 @@ export function AgentBannerCard(p: { agent: MarketAgent; onPress: () => void }) 
             color: argb(AppColors.text),
           }}
         >
-          {p.agent.name}
+          {isolatedName(p.agent.name)}
         </Text>
         <Text
           numberOfLines={2}

@@ -29,6 +29,7 @@ import { MySkillsNotifier, mySkillsView } from '../providers/mySkillsNotifier';
 import { skillServiceProvider } from '../services/skillService';
 import { openSkillDetailPage } from './SkillDetailPage';
 import { openSkillUploadPage } from './SkillUploadPage';
+import { isolatedName } from '../../core/utils/bidi';
 
 /** The app bar's add button: a menu under it with "上传文件", which opens the upload page. */
 function AddSkillPopupMenu(p: { onUploaded: () => void }) {
@@ -92,7 +93,7 @@ function SkillCard(p: { skill: Skill; onPress: () => void }) {
           color: argb(AppColors.text),
         }}
       >
-        {p.skill.name}
+        {isolatedName(p.skill.name)}
       </Text>
       <Text
         numberOfLines={2}

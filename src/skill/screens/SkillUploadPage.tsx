@@ -19,6 +19,7 @@ import { sp, w } from '../../theme/screenScale';
 import { SkillUploadNotifier } from '../providers/skillUploadNotifier';
 import { skillServiceProvider } from '../services/skillService';
 import { formatPackageSize } from '../utils/skillRules';
+import { isolatedName } from '../../core/utils/bidi';
 
 /** A white box with a dashed outline: dashes of 6 with gaps of 4, in 10 % black. */
 function DashedUploadFrame(p: {
@@ -89,7 +90,7 @@ function SkillUploadPage() {
                 color: argb(AppColors.text),
               }}
             >
-              {file.name}
+              {isolatedName(file.name)}
             </Text>
             <Text
               testID="skill-upload-file-size"

@@ -27,6 +27,7 @@ import { skillLibraryProvider } from '../providers/skillLibraryNotifier';
 import { openMySkillsPage } from '../screens/MySkillsPage';
 import { matchingSkills } from '../utils/skillRules';
 import { useInstanceKey } from '../../core/widgets/Ink';
+import { isolatedName } from '../../core/utils/bidi';
 
 function SkillRow(p: { skill: Skill; selected: boolean; onPress: () => void }) {
   return (
@@ -50,7 +51,7 @@ function SkillRow(p: { skill: Skill; selected: boolean; onPress: () => void }) {
             color: argb(AppColors.text),
           }}
         >
-          {p.skill.name}
+          {isolatedName(p.skill.name)}
         </Text>
         <Text
           numberOfLines={1}

@@ -26,6 +26,9 @@ export class GroupEngineFixture {
   readonly sinks = new ImFrameSinks();
   readonly echoMarks = new OwnEchoMarks(this.clock);
   members: GroupMember[] = [];
+  /** What the server answers a deletion for the user with. */
+  deleteAnswer = (ids: string[]): Promise<{ msgIds: string[]; deletedAt: number }> =>
+    Promise.resolve({ msgIds: ids, deletedAt: GROUP_T0 });
   /** What the server answers a retraction with. */
   retractAnswer: unknown = { code: 0, success: true, data: null, message: 'ok' };
   readonly logs: string[] = [];
@@ -60,8 +63,7 @@ export class GroupEngineFixture {
       http: { post: () => Promise.resolve({ data: this.retractAnswer }) },
       groups: {
         listMembers: () => Promise.resolve(this.members),
-        deleteMessagesForUser: (_g, ids) =>
-          Promise.resolve({ msgIds: [...ids], deletedAt: GROUP_T0 }),
+        deleteMessagesForUser: (_g, ids) => this.deleteAnswer([...ids]),
       },
       uploads: this.uploads,
       labels: new RecordingLabels(),

@@ -38,6 +38,7 @@ import {
   selectedAgentsFrom,
   summaryOf,
 } from '../utils/externalAgentRules';
+import { isolatedName } from '../../core/utils/bidi';
 
 const EXTERNAL_AGENT_SETTINGS_REFRESH_KEY = 'page.external_agent_settings';
 const GREEN = 0xff00754a;
@@ -141,7 +142,7 @@ function AgentTexts(p: { agent: Agent; selected: boolean }) {
             color: argb(AppColors.text),
           }}
         >
-          {p.agent.name}
+          {isolatedName(p.agent.name)}
         </Text>
       </View>
       <Text

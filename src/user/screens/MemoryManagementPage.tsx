@@ -35,6 +35,7 @@ import { personText } from '../../core/utils/errors';
 import { showMemoryModePickerSheet } from '../widgets/memory/MemoryModeSheet';
 import { MemoryItemList } from '../widgets/memory/MemoryItemList';
 import { AiSettingsRoutes } from './aiSettingsRoutes';
+import { isolatedName } from '../../core/utils/bidi';
 
 /** A centred message with "重试" below it. */
 export function MemoryErrorView(p: { message: string; onRetry: () => void }) {
@@ -123,7 +124,7 @@ function SubjectGroupsList(p: {
                   color: argb(AppColors.text),
                 }}
               >
-                {name}
+                {isolatedName(name)}
               </Text>
             </View>
             <MemoryItemList

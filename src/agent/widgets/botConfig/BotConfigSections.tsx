@@ -10,6 +10,7 @@ import { AppSkeletonBox, AppSkeletonLine } from '../../../core/widgets/PageFrame
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /** The white, hairline-bordered box the page's texts and editors sit in. */
 export const CONFIG_BOX = {
@@ -94,7 +95,7 @@ export function BotConfigAvatarSection(p: {
             flexShrink: 1,
           }}
         >
-          {p.name}
+          {isolatedName(p.name)}
         </Text>
         {p.readOnly ? null : (
           <Pressable

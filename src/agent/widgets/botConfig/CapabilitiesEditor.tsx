@@ -16,6 +16,7 @@ import {
 import { CONFIG_BOX } from './BotConfigSections';
 import { showCapabilityCredentialSheet } from './CapabilityCredentialSheet';
 import { PersonaTextEditor, ReadOnlyContentCard } from './PersonaFileRow';
+import { isolatedName } from '../../../core/utils/bidi';
 
 function Chip(p: { label: string; fill: number; color: number }) {
   return (
@@ -65,7 +66,7 @@ function CapabilityPreviewCard(p: {
               color: argb(AppColors.text),
             }}
           >
-            {item.name}
+            {isolatedName(item.name)}
           </Text>
           {item.requiredForAgent ? (
             <Chip label="required" fill={0xfffef3c7} color={0xffb45309} />

@@ -8,6 +8,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import type { AgentBridgeBindableContext } from '../../models/agentBridge';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /** The pieces both desktop connection pages are made of. */
 
@@ -258,7 +259,7 @@ function ContextRow(p: {
         <AppIcon name={p.icon} size={18} color={AppColors.primary} />
       </View>
       <Text numberOfLines={1} style={[textStyle(15, AppColors.text), { flex: 1, marginLeft: 10 }]}>
-        {p.context.name}
+        {isolatedName(p.context.name)}
       </Text>
       {p.context.lastUsedAt !== '' ? (
         <Text style={[textStyle(12, AppColors.hint), { marginRight: 10 }]}>今天使用</Text>

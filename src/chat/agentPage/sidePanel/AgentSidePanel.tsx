@@ -35,6 +35,7 @@ import { homeProvider } from '../../../home/providers/homeProvider';
 import { AgentHistoryUnreadDot } from '../views/AgentHistoryUnreadDot';
 import { showHistorySessionMenu, type PressedRow } from './HistorySessionMenu';
 import { serverTimeProvider } from '../../../core/services/serverClock';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /** One history row of the panel; the menu draws it again over the dimmed panel. */
 function SidePanelHistoryRow(p: {
@@ -181,7 +182,7 @@ export function AgentSidePanel(p: { actions: AgentSidePanelActions }) {
             numberOfLines={1}
             style={{ ...AppTypography.sectionTitle, fontSize: sp(17), flexShrink: 1 }}
           >
-            {name}
+            {isolatedName(name)}
           </Text>
           <View testID="agent-side-panel-settings-chevron">
             <AppIcon name="chevron-right" size={18} color={AppColors.hint} />

@@ -79,7 +79,7 @@ export function AgentMessageBlock(p: {
             color: argb(AppColors.text),
           }}
         >
-          {p.name.trim() || 'Agent'}
+          {isolatedName(p.name.trim() || 'Agent')}
         </Text>
       </View>
       {p.children}

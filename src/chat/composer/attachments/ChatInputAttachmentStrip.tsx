@@ -20,6 +20,7 @@ import {
   isSvgAttachment,
   sharedInlineImageCache,
 } from './attachmentTileRules';
+import { isolatedName } from '../../../core/utils/bidi';
 
 const TILE_FILL = 0xfff5f5f7;
 
@@ -233,7 +234,7 @@ function FileTileBody(p: { file: AttachedFile; compact: boolean }) {
           numberOfLines={1}
           style={{ fontSize: sp(13), color: argb(AppColors.text) }}
         >
-          {p.file.name}
+          {isolatedName(p.file.name)}
         </Text>
         <Text
           testID="attachment-file-meta"

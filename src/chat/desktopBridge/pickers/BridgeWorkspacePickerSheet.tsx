@@ -22,6 +22,7 @@ import {
   type BridgeWorkspacePickerArgs,
   type BridgeWorkspaceSelection,
 } from './bridgeWorkspacePickerController';
+import { isolatedName } from '../../../core/utils/bidi';
 
 const ICON = {
   folder: 'assets/icons/bridge_workspace/folder.png',
@@ -159,7 +160,7 @@ function ProjectBlock(p: { c: BridgeWorkspacePickerController; project: BridgeWo
         <View style={GROUP_ROW}>
           <AssetIcon path={ICON.folder} size={22} />
           <Text numberOfLines={1} style={groupTitleStyle()}>
-            {project.name}
+            {isolatedName(project.name)}
           </Text>
           {s.refreshingSessionPaths.has(path) ? (
             <Spinner testID={`bridge-project-refreshing-${path}`} />

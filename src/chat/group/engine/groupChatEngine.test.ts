@@ -479,6 +479,21 @@ describe('retraction and notices', () => {
     expect((await rows()).map((m) => m.isRetracted)).toEqual([done]);
   });
 
+  test('a deletion for the user is stored at once at the server clock, before the server answers', async () => {
+    f.deleteAnswer = () => Promise.reject(new Error('删除群消息失败'));
+    const e = await engine();
+    await deliver(e, message({ msg_id: 'm1', content: 'x' }));
+    await expect(e.deleteMessages(['m1'])).rejects.toThrow('删除群消息失败');
+    const row = await t.app.db
+      .selectFrom('im_messages')
+      .select('deleted_at')
+      .where('msg_id', '=', 'm1')
+      .executeTakeFirstOrThrow();
+    // The store's estimate of the server's clock, not the device's an hour behind it.
+    expect(row.deleted_at).toBe(t.store.serverNow());
+    expect(row.deleted_at).not.toBe(clock.nowMs());
+  });
+
   const pin = (actor: string, extra: JsonMap = {}): JsonMap => ({
     type: 'group_message_pinned',
     sessionId: SESSION,

@@ -15,11 +15,11 @@ export async function retract(engine: GroupEngine, msgId: string): Promise<void>
   await engine.reloadLatest();
 }
 
-/** Deletes messages for this user: at once locally, then on the server, at the server's time. */
+/** Deletes messages for this user: at once locally at the server clock, then on the server, at its time. */
 export async function deleteMessages(engine: GroupEngine, ids: readonly string[]): Promise<void> {
   const wanted = [...new Set(ids.map((id) => id.trim()).filter((id) => id !== ''))];
   if (wanted.length === 0) return;
-  await engine.store.markMessagesDeleted(wanted, engine.clock.nowMs(), engine.sessionId);
+  await engine.store.markMessagesDeleted(wanted, engine.store.serverNow(), engine.sessionId);
   await engine.reloadLatest();
   const result = await engine.groups.deleteMessagesForUser(engine.groupId, wanted);
   if (result.msgIds.length > 0 && result.deletedAt > 0) {

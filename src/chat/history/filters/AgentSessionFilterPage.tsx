@@ -48,7 +48,7 @@ import { LocalDbService } from '../../../im/services/localDbService';
 import { P2pAgentPrivateChatPanel } from '../../peerAgents/sideChat/P2pAgentPrivateChatPanel';
 import { HistoryPageFrame } from '../HistoryWidgets';
 import { serverTimeProvider } from '../../../core/services/serverClock';
-import { nameText } from '../../../core/utils/bidi';
+import { isolatedName, nameText } from '../../../core/utils/bidi';
 
 export interface AgentSessionFilterArgs {
   readonly sessionId: string;
@@ -129,7 +129,7 @@ function AgentConversationDrawer(p: DrawerArgs) {
               numberOfLines={1}
               style={{ flexShrink: 1, fontSize: 13, color: argb(AppColors.text) }}
             >
-              {c.agent.name}
+              {isolatedName(c.agent.name)}
             </Text>
             <Text
               style={{

@@ -216,7 +216,7 @@ function FileRow(p: { item: FileFilterItem; nowMs: number; onPress: () => void }
             numberOfLines={1}
             style={{ flexShrink: 1, marginLeft: 6, fontSize: 12, color: argb(AppColors.caption) }}
           >
-            {item.sender.name}
+            {isolatedName(item.sender.name)}
           </Text>
           <Text style={{ marginLeft: 8, fontSize: 12, color: argb(AppColors.hint) }}>
             {fileTimeLabel(m.createdAt, p.nowMs)}

@@ -33,6 +33,7 @@ import {
   messagesForEntity,
   type MemberEntity,
 } from './memberFilterRules';
+import { isolatedName } from '../../../core/utils/bidi';
 
 const jumpOf = (m: ImMessage) => messageJumpTarget(m, { withSession: false });
 
@@ -98,7 +99,7 @@ function ResultRow(p: {
               color: argb(AppColors.text),
             }}
           >
-            {p.name}
+            {isolatedName(p.name)}
           </Text>
           <Text style={{ fontSize: 12, color: argb(AppColors.hint) }}>
             {memberTimeText(p.createdAt)}
@@ -133,7 +134,7 @@ function EntityResultPage(p: { entity: MemberEntity; messages: readonly ImMessag
                 numberOfLines={1}
                 style={{ fontSize: 16, fontWeight: '600', color: argb(AppColors.text) }}
               >
-                {p.entity.name}
+                {isolatedName(p.entity.name)}
               </Text>
               <Text
                 style={{ fontSize: 12, color: argb(AppColors.caption) }}
@@ -296,7 +297,7 @@ export function MemberFilterPage() {
                 <EntityAvatar entity={e} size={40} />
                 <View style={{ flex: 1, marginLeft: 12 }}>
                   <Text numberOfLines={1} style={{ fontSize: 15, color: argb(AppColors.text) }}>
-                    {e.name}
+                    {isolatedName(e.name)}
                   </Text>
                   {e.kind === 'myAgent' || e.kind === 'peerAgent' ? (
                     <Text

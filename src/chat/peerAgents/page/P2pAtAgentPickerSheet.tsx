@@ -18,6 +18,7 @@ import { AppColors } from '../../../theme/colors';
 import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../../peer/p2pSessionAgentNotifier';
 import { atAgentSubtitle, atPickerBody, sourceTagOf } from './agentPickerRules';
+import { isolatedName } from '../../../core/utils/bidi';
 
 const PALE_GREEN = 0xffe3f1ea;
 
@@ -40,7 +41,7 @@ function AtAgentRow(p: { agent: P2pSessionAgent; onPress: () => void }) {
       />
       <View style={{ flex: 1, marginLeft: 12, marginRight: 12 }}>
         <Text numberOfLines={1} style={{ fontSize: 15, color: argb(AppColors.text) }}>
-          {a.agent.name}
+          {isolatedName(a.agent.name)}
         </Text>
         <Text
           testID={`p2p-at-agent-subtitle-${a.agentId}`}

@@ -25,7 +25,7 @@ import {
   peerCardOf,
   peerGrantText,
 } from './permissionPageRules';
-import { nameText } from '../../../core/utils/bidi';
+import { isolatedName, nameText } from '../../../core/utils/bidi';
 
 /*
  * Which agents of one friend session may be used by whom: "对外授权" lists the
@@ -87,7 +87,7 @@ function Card(p: { agent: P2pSessionAgent; status?: React.ReactNode; children?: 
             color: argb(grey ? AppColors.hint : AppColors.text),
           }}
         >
-          {p.agent.agent.name}
+          {isolatedName(p.agent.agent.name)}
         </Text>
         {p.status}
       </View>

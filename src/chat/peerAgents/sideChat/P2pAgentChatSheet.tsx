@@ -28,6 +28,7 @@ import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import { P2pAgentPrivateChatPanel } from './P2pAgentPrivateChatPanel';
 import { sideChatEmptyText } from './sideChatRules';
 import { p2pEphemeralAgentChatProvider } from './sideChatProvider';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /*
  * The private side chat with one agent of a friend chat, in a sheet over the
@@ -172,7 +173,7 @@ function P2pAgentChatSheet(p: {
                 color: argb(AppColors.text),
               }}
             >
-              {a.agent.name}
+              {isolatedName(a.agent.name)}
             </Text>
             <HeaderAction
               icon="add-comment"

@@ -15,6 +15,7 @@ import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { hasQuickAgentImageAvatar } from '../../utils/quickAgentReaders';
 import { QUICK_AGENT_TILE_WIDTH } from '../../utils/homeLayoutRules';
+import { isolatedName } from '../../../core/utils/bidi';
 
 const PALE_GREEN = 0xffe3f1ea;
 const LIGHT_GREY = 0xfff0f0f0;
@@ -305,7 +306,7 @@ export function QuickAgentItem(p: {
           letterSpacing: -0.71,
         }}
       >
-        {p.name}
+        {isolatedName(p.name)}
       </Text>
     </Pressable>
   );

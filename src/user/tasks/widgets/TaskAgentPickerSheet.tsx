@@ -14,6 +14,7 @@ import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp } from '../../../theme/screenScale';
 import { agentSubtitle, isSelectedAgent } from '../taskEditForm';
 import { showTaskSheet, TaskSheetFrame } from './TaskSheetFrame';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /** The agent chosen to run a task. */
 interface TaskAgentPickerResult {
@@ -55,7 +56,7 @@ function TaskAgentOptionRow(p: { agent: Agent; selected: boolean; onPress: () =>
     >
       <View style={{ flex: 1, marginRight: 12 }}>
         <Text numberOfLines={1} style={{ fontSize: sp(15), color: argb(AppColors.text) }}>
-          {p.agent.name}
+          {isolatedName(p.agent.name)}
         </Text>
         <Text
           numberOfLines={1}

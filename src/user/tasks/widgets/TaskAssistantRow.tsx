@@ -111,7 +111,7 @@ export function TaskAssistantRowSurface(p: { task: TaskAssistant }) {
               color: argb(AppColors.text),
             }}
           >
-            {t.taskName}
+            {isolatedName(t.taskName)}
           </Text>
           <TaskStatusPill status={t.status} />
         </View>

@@ -22,6 +22,7 @@ import {
   onboardingImageUrl,
   type FeaturePageData,
 } from '../../utils/onboardingContent';
+import { isolatedName } from '../../../core/utils/bidi';
 
 // Sizes scale with the screen, so the styles are made when drawn.
 const titleStyle = () => ({
@@ -350,7 +351,7 @@ function AgentCard(p: {
               color: argb(AppColors.text),
             }}
           >
-            {p.agent.name}
+            {isolatedName(p.agent.name)}
           </Text>
           <Text
             numberOfLines={2}

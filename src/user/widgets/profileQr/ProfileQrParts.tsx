@@ -9,6 +9,7 @@ import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import type { AgentIconChoice } from '../../utils/profileQrRules';
 import { bytesUri } from './ProfileQrCode';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /** The emoji as large text, or the robot symbol; never clipped. */
 function AgentIconFallback(p: { emoji?: string; size: number }) {
@@ -100,7 +101,7 @@ export function AgentPreview(p: {
         numberOfLines={1}
         style={{ marginTop: 6, fontSize: 12, color: argb(AppColors.text), textAlign: 'center' }}
       >
-        {p.name}
+        {isolatedName(p.name)}
       </Text>
     </View>
   );
@@ -119,7 +120,7 @@ export function CardName(p: { name: string; marginTop: number; testID?: string }
         color: argb(AppColors.text),
       }}
     >
-      {p.name}
+      {isolatedName(p.name)}
     </Text>
   );
 }

@@ -15,6 +15,7 @@ import {
   UsagePeriod,
   type UsageSummary,
 } from '../../models/usageSummary';
+import { isolatedName } from '../../../core/utils/bidi';
 
 const CHART_HEIGHT = 200;
 const AXIS_WIDTH = 44;
@@ -160,7 +161,7 @@ export function SeriesLegend(p: { summary: UsageSummary }) {
             style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: argb(item.color) }}
           />
           <Text style={{ marginLeft: 4, fontSize: sp(12), color: argb(AppColors.caption) }}>
-            {item.name}
+            {isolatedName(item.name)}
           </Text>
         </View>
       ))}
