@@ -7,7 +7,7 @@ import { ensureWsReadyForSend } from '../peer/sending/p2pSending';
 import { newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';
 import { mergeAgentAttachments, quotedAttachments } from './quotedFiles';
-import { THINKING_TEXT } from './replyRow';
+import { THINKING_TEXT } from '../../im/message/agentReplyRow';
 import { optimisticMessageId } from '../../im/outbox/outboxIds';
 
 /*

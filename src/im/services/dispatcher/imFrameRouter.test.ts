@@ -111,8 +111,8 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
     'group store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread',
   ],
   p2p_agent_message: [
-    'friend store.markRead store.clearUnread serverRead',
-    'store.getSessionById store.ensureP2pSession store.getMessageById store.upsertMessage store.upsertP2pMessageHomeNotification store.updateSessionPreviewCountingUnread',
+    'friend store.getSessionById store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread store.markRead store.clearUnread serverRead',
+    'store.getSessionById store.getMessageById store.upsertMessage store.updateSessionPreviewCountingUnread',
   ],
   p2p_agent_error: ['friend', 'store.updateMessageContent store.replaceLatestAgentThinkingMessage'],
   p2p_agent_private_message: ['', ''],

@@ -26,6 +26,7 @@ import type { ImDispatchContext } from './imDispatchContext';
 import { peerRefusal } from '../../outbox/peerRefusals';
 import { sendMark } from '../../outbox/sendStatus';
 import { isReliableAgentStreamFrame } from '../socket/reliableStreamFrames';
+import { readAgentFinal } from '../../frames/agentFinalFrames';
 
 /*
  * Friend messages, deletions, retractions and agent frames in friend chats:
@@ -174,15 +175,6 @@ export async function handleSendResult(d: ImDispatchContext, frame: ImFrame): Pr
 
 // ---- agents inside peer chats ------------------------------------------------
 
-function isEmptyUnstructuredDone(p: JsonMap): boolean {
-  return (
-    (presentText(p, 'content') ?? '').trim() === '' &&
-    runEventsFromPayload(p).length === 0 &&
-    actionCardsFromPayload(p).length === 0 &&
-    agentTraceFromPayload(p) === undefined
-  );
-}
-
 export async function handleP2pAgentFrame(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   const parent = p2pAgentParentSessionId(frame);
   if (!parent) return;
@@ -203,29 +195,22 @@ export async function handleP2pAgentFrame(d: ImDispatchContext, frame: ImFrame):
     );
     return;
   }
-  if (active) {
-    // The final reply is stored here when the page does not take it, also when it fails.
-    const sink = d.conversationSink('friend', frame, parent);
-    const took = isFinal ? await d.offerToSink(sink, frame) : await d.invokeFrameSink(sink, frame);
-    if (isFinal) {
-      await d.enqueueSessionDbTask(parent, 'active_p2p_agent_message', async () => {
-        const stored =
-          !took && isReliableAgentStreamFrame(frame)
-            ? await d.storeFrame(frame, readPeerMessage(frame, d.readContext()))
-            : undefined;
-        if (stored?.readMarked) return;
-        await d.store.markRead(parent);
-        await d.store.clearUnread(parent);
-        await d.syncReadState(parent);
-      });
-      return;
-    }
-    if (took) return;
-  } else if (isFinal) {
+  if (isFinal) {
+    // The open chat's engine first lets go of the reply it streamed; the row is written here,
+    // the same whether the chat is open or not.
+    if (active) await d.offerToSink(d.conversationSink('friend', frame, parent), frame);
     await d.enqueueSessionDbTask(parent, 'p2p_agent_message', async () => {
-      if (isEmptyUnstructuredDone(p)) await deleteInactiveTransient(d, frame, parent);
-      else await d.storeFrame(frame, readPeerMessage(frame, d.readContext()));
+      const write = readAgentFinal(frame, d.readContext());
+      if (!write) await deleteInactiveTransient(d, frame, parent);
+      const stored = write ? await d.storeFrame(frame, write) : undefined;
+      if (!active || stored?.readMarked) return;
+      await d.store.markRead(parent);
+      await d.store.clearUnread(parent);
+      await d.syncReadState(parent);
     });
+    return;
+  }
+  if (active && (await d.invokeFrameSink(d.conversationSink('friend', frame, parent), frame))) {
     return;
   }
   if (frame.type === 'p2p_agent_error') await replaceThinkingWithError(d, frame, parent);
