@@ -1,10 +1,8 @@
-import { readNonBlank } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
-import type { ImMessage } from '../../../im/database/schema';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import { optimisticMessageId } from '../../../im/outbox/outboxIds';
-import { markedRow, markRow, type SendEvent } from '../../../im/outbox/sendStatus';
+import { markRow, type SendEvent } from '../../../im/outbox/sendStatus';
 import {
   ACK_TIMEOUT_MS,
   groupMessageFrame,
@@ -12,13 +10,12 @@ import {
   structuredJson,
 } from '../../../im/outbox/outgoingFrames';
 import { settleUnfinishedRows, UNFINISHED_SEND_STATUSES } from '../../../im/outbox/unfinishedRows';
-import { dropOutgoing, keepOutgoing } from '../../../im/outbox/outgoingRecords';
+import { keepOutgoing } from '../../../im/outbox/outgoingRecords';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';
 import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
 import { ownRowStep, readGroupSendResult } from '../../../im/outbox/ownRowRule';
-import { readGroupMessage } from '../../../im/frames/groupMessageFrames';
-import { writeFrame } from '../../../im/services/dispatcher/frameWriter';
+import { writeGroupSendResult, type GroupSendWrite } from '../../../im/outbox/ownRowWrites';
 import { ensureGroupSession } from './groupSession';
 
 export interface GroupSendOptions {
@@ -239,53 +236,43 @@ export async function handleSendResult(engine: GroupEngine, frame: ImFrame): Pro
   const result = readGroupSendResult(frame);
   if (!result) return;
   engine.ackTimers.cancel(result.clientId);
-  await applyOwnRowStep(engine, result, frame);
+  await engine.enqueue(async () => {
+    const changes = engine.changesSeen();
+    const done = await writeGroupSendResult(
+      engine.store,
+      engine.sessionId,
+      frame,
+      engine.readContext(),
+    );
+    if (done) await showSendResult(engine, result.clientId, done, changes);
+  }, 'queued frame');
 }
 
 async function applyOwnRowStep(
   engine: GroupEngine,
   result: Parameters<typeof ownRowStep>[1],
-  frame?: ImFrame,
 ): Promise<void> {
   const { store, sessionId } = engine;
-  const { clientId } = result;
-  const row = await store.getMessageByClientMsgId(sessionId, clientId);
+  const row = await store.getMessageByClientMsgId(sessionId, result.clientId);
   const step = ownRowStep(row, result);
-  if (step.kind === 'takeOver' && frame && row) {
-    const copy = withClientId(frame, clientId);
-    await engine.enqueue(() => takeOver(engine, copy, row, step.serverId), 'queued frame');
-    return;
-  }
-  // The server has it: nothing is left to send again (a copy that took the row over
-  // cleared it already).
-  if (result.kind === 'accepted') await dropOutgoing(store, sessionId, clientId);
-  if (step.kind === 'mark') await markAndReload(engine, clientId, step.event, step.reason);
+  if (step.kind === 'mark') await markAndReload(engine, result.clientId, step.event, step.reason);
 }
 
 /**
- * The acknowledgement's copy over the user's row, by the messaging core's reading of it
- * over what the row kept, in one transaction with its mark; the row is shown as that
- * transaction left it, under the server's id, with no page read.
+ * The row the result left, shown as it is: the server's copy under the server's id in
+ * place of the row under the client id, with no page read.
  */
-async function takeOver(
+async function showSendResult(
   engine: GroupEngine,
-  copy: ImFrame,
-  own: ImMessage,
-  serverId: string,
+  clientId: string,
+  { step, shown }: GroupSendWrite,
+  changes: ReturnType<GroupEngine['changesSeen']>,
 ): Promise<void> {
-  const { store, sessionId } = engine;
-  const clientId = own.msgId;
-  const changes = engine.changesSeen();
-  const shown = await store.runInTransaction(async (tx) => {
-    const write = readGroupMessage(copy, engine.readContext(), own);
-    // The copy's write clears what a retry would have needed; without one it goes here.
-    if (write) await writeFrame(tx, write, false);
-    else await dropOutgoing(tx, sessionId, clientId);
-    // The server has the message whatever the store made of its copy: a row the copy
-    // could not take over is sent all the same, never left waiting.
-    const marked = await markedRow(tx, sessionId, clientId, 'ack');
-    return marked ?? (await tx.getMessageById(sessionId, serverId));
-  });
+  if (step.kind === 'mark') {
+    if (shown) await engine.reloadLatest();
+    return;
+  }
+  if (step.kind !== 'takeOver') return;
   if (!shown?.isMe) {
     await engine.reloadLatest();
     return;
@@ -295,11 +282,6 @@ async function takeOver(
     engine.state.messages.filter((m) => m.msgId !== clientId),
   );
   engine.ownWriteShown(changes);
-}
-
-function withClientId(frame: ImFrame, key: string): ImFrame {
-  if (readNonBlank(frame.payload, 'client_msg_id')) return frame;
-  return { ...frame, payload: { ...frame.payload, client_msg_id: key } };
 }
 
 /**

@@ -23,8 +23,7 @@ import {
 } from '../../frames/messageParts';
 import { isTransientP2pAgentPlaceholder, toMessagesCompanion } from '../../utils/imMessageRows';
 import type { ImDispatchContext } from './imDispatchContext';
-import { peerRefusal } from '../../outbox/peerRefusals';
-import { sendMark } from '../../outbox/sendStatus';
+import { readPeerSendResult, writePeerSendResult } from '../../outbox/ownRowWrites';
 import { isReliableAgentStreamFrame } from '../socket/reliableStreamFrames';
 import { readAgentFinal } from '../../frames/agentFinalFrames';
 
@@ -152,24 +151,18 @@ export function handleP2pRetract(d: ImDispatchContext, frame: ImFrame): void {
 }
 
 /**
- * Acks and failures: the open engine of that session takes them; otherwise the
- * stored row's send status still follows, so a message sent just before the
- * page closed does not stay "sending".
+ * Acks and failures: the open engine of that session takes them (and stops
+ * its timer); otherwise the row follows all the same, by the same reading and
+ * write, so a message sent just before the page closed does not stay
+ * "sending" and ends as its page would have shown it.
  */
 export async function handleSendResult(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   if (await d.offerToConversation('friend', frame)) return;
   const sessionId = frame.sessionId?.trim() ?? '';
-  const p = frame.payload;
-  const msgId = firstText(p, 'client_msg_id', 'clientMsgId', 'msg_id', 'msgId') || frame.id?.trim();
-  if (!sessionId || !msgId) return;
-  // The open chat's reading of the frame, so the row shows what its page would have shown.
-  const { event, details } =
-    frame.type === 'p2p_message_failed' ? peerRefusal(p) : { event: 'ack' as const, details: {} };
+  const result = readPeerSendResult(frame);
+  if (!sessionId || !result) return;
   await d.enqueueSessionDbTask(sessionId, frame.type, async () => {
-    // Only the row still under that id, as the open chat marks it: a copy that took it over is final.
-    const row = await d.store.getMessageById(sessionId, msgId);
-    if (row?.isMe)
-      await d.store.updateMessageSendStatus(sessionId, msgId, sendMark(event, details));
+    await writePeerSendResult(d.storeExtras, sessionId, result);
   });
 }
 
