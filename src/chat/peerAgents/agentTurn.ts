@@ -106,7 +106,8 @@ export async function sendWithAgent(
     : [];
   const files = mergeAgentAttachments(turn.attachments ?? [], quoted);
   const text = turn.text.trim();
-  const ms = chat.clock.nowMs();
+  // The question and its placeholder stand where the server will place the turn.
+  const ms = chat.store.serverNow();
   const { requestId, agentSessionId, placeholderId } = ids.next(host, ms);
   const agentId = turn.agentId.trim();
   await store.upsertMessage({

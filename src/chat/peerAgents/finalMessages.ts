@@ -77,7 +77,7 @@ export async function handleAgentMessage(host: AgentHost, frame: ImFrame): Promi
   const agentId =
     readNonBlank(p, 'agent_id', 'agentId', 'sender_id', 'senderId') ?? existing?.senderId ?? '';
   const at = lenientInt(p.created_at ?? p.createdAt) ?? 0;
-  const createdAt = at > 0 ? at : (existing?.createdAt ?? host.chat.clock.nowMs());
+  const createdAt = at > 0 ? at : (existing?.createdAt ?? host.chat.store.serverNow());
   host.setStreaming(
     streamingAfter(host.chat.state.streamingAgentMessageIds, messageId, phase, p.streaming),
   );
