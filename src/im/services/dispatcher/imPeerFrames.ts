@@ -1,14 +1,7 @@
-import {
-  firstPresent,
-  firstText,
-  lenientInt,
-  presentText,
-  textForm,
-} from '../../../core/utils/json';
+import { firstText, presentText, textForm } from '../../../core/utils/json';
 import { isContentBlockedPayload, BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
 import { isDonePhase } from '../../models/imFrame';
 import type { JsonMap } from '../../../core/utils/json';
-import { TextPart } from '../../message/message';
 import type { ImFrame } from '../../models/imFrame';
 import { p2pAgentParentSessionId, readPeerMessage } from '../../frames/peerFrames';
 import {
@@ -16,15 +9,11 @@ import {
   readMessagesDeleted,
   readPeerRetract,
 } from '../../frames/stateFrames';
-import {
-  actionCardsFromPayload,
-  agentTraceFromPayload,
-  runEventsFromPayload,
-} from '../../frames/messageParts';
-import { isTransientP2pAgentPlaceholder, toMessagesCompanion } from '../../utils/imMessageRows';
+import { isTransientP2pAgentPlaceholder } from '../../utils/imMessageRows';
 import type { ImDispatchContext } from './imDispatchContext';
 import { readPeerSendResult, writePeerSendResult } from '../../outbox/ownRowWrites';
 import { isReliableAgentStreamFrame } from '../socket/reliableStreamFrames';
+import { readChatMessageCreated } from '../../frames/chatMessageFrames';
 import { readAgentFinal } from '../../frames/agentFinalFrames';
 
 /*
@@ -65,65 +54,45 @@ async function recordBridgeWorkspace(d: ImDispatchContext, sessionId: string, p:
   });
 }
 
-function isUserChatMessagePayload(p: JsonMap): boolean {
-  return ['role', 'type', 'sender_role', 'senderRole'].some(
-    (k) => presentText(p, k)?.trim().toLowerCase() === 'user',
-  );
-}
-
+/**
+ * "chat_message_created": read once, its session, row, preview and unread
+ * written in one transaction; then what the bridge keeps of it, the read
+ * report or the banner.
+ */
 export async function handleChatMessageCreated(
   d: ImDispatchContext,
   frame: ImFrame,
 ): Promise<void> {
-  const sessionId = frame.sessionId ?? '';
-  if (!sessionId) return;
-  const p = frame.payload;
-  const content = presentText(p, 'content') ?? '';
-  const createdAt = lenientInt(firstPresent(p, 'created_at', 'createdAt')) ?? 0;
-  const msgId = presentText(p, 'msg_id', 'msgId') ?? frame.id ?? '';
-  if (!msgId || createdAt <= 0) return;
-  const store = d.store;
-  const existed = (await store.getSessionById(sessionId)) !== undefined;
-  await store.ensureAiSession({
-    agentId: presentText(p, 'agent_id', 'agentId', 'sender_id') ?? '',
-    agentName: presentText(p, 'agent_name', 'agentName') || 'AI 助手',
-    sessionId,
-    agentSource:
-      presentText(p, 'agent_source', 'agentSource', 'source', 'mode')?.trim() || undefined,
+  const write = readChatMessageCreated(frame);
+  if (!write) return;
+  const { sessionId, msgId, createdAt } = write;
+  const active = d.isActive(frame);
+  const unread = !active && !write.fromUser;
+  await d.store.runInTransaction(async (tx) => {
+    const existed = (await tx.getSessionById(sessionId)) !== undefined;
+    await tx.ensureAiSession(write.session);
+    await tx.upsertMessage(write.row);
+    if (write.previewText) {
+      // A conversation made by this message keeps the time it was made with.
+      const time = existed
+        ? createdAt
+        : ((await tx.getSessionById(sessionId))?.lastMsgAt ?? createdAt);
+      await tx.updateSessionPreview(sessionId, write.previewText, time, 'agent_text');
+    }
+    if (active) {
+      await tx.markRead(sessionId);
+      await tx.clearUnread(sessionId);
+    } else if (unread) await tx.incrementUnread(sessionId);
   });
-  const role = presentText(p, 'role') ?? 'assistant';
-  await store.upsertMessage(
-    toMessagesCompanion({
-      actionCards: actionCardsFromPayload(p),
-      agentTrace: agentTraceFromPayload(p),
-      createdAt,
-      msgId,
-      parts: content ? [new TextPart(content)] : [],
-      role,
-      runEvents: runEventsFromPayload(p),
-      sessionId,
-    }),
-  );
   // The backend's copy of a desktop reply takes over the copy streamed under the request id.
-  if (role.trim().toLowerCase() === 'assistant') {
+  if (write.fromAssistant) {
     await d.bridgeReplies.reconcileAssistantPair(d.storeExtras, msgId, frame.id ?? '', sessionId);
   }
-  await recordBridgeWorkspace(d, sessionId, p);
-  if (content.trim()) {
-    const time = existed
-      ? createdAt
-      : ((await store.getSessionById(sessionId))?.lastMsgAt ?? createdAt);
-    await store.updateSessionPreview(sessionId, content, time, 'agent_text');
-  }
-  if (d.isActive(frame)) {
-    await store.markRead(sessionId);
-    await store.clearUnread(sessionId);
+  await recordBridgeWorkspace(d, sessionId, frame.payload);
+  if (active) {
     await d.syncReadState(sessionId);
     await d.dispatchToSessionSink(d.sinks.chatLlm, frame);
-  } else if (!isUserChatMessagePayload(p)) {
-    await store.incrementUnread(sessionId);
-    await d.showForegroundNotification(frame);
-  }
+  } else if (unread) await d.showForegroundNotification(frame);
 }
 
 /** A deletion or a cleared history of any conversation; the engines watch the store. */
