@@ -9,7 +9,7 @@ import {
   groupWsContentForSend,
   structuredJson,
 } from '../../../im/outbox/outgoingFrames';
-import { settleUnfinishedRows, UNFINISHED_SEND_STATUSES } from '../../../im/outbox/unfinishedRows';
+import { settleUnfinishedSends } from '../../../im/outbox/unfinishedRows';
 import { keepOutgoing } from '../../../im/outbox/outgoingRecords';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';
@@ -289,17 +289,7 @@ async function showSendResult(
  * reopen rule of every unfinished state decides.
  */
 export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> {
-  // Every such row of the group, not only the page shown: one further back would wait for good.
-  const rows = await engine.store.getOwnMessagesInSendStatus(
-    engine.sessionId,
-    UNFINISHED_SEND_STATUSES,
-  );
-  // Rows carry the server's times.
-  const changed = await settleUnfinishedRows(rows, engine.store.serverNow(), {
-    isLive: (id) =>
-      engine.liveSends.isLive(engine.sessionId, id) || engine.attachments.get(id) !== undefined,
-    wait: (id, ms) => scheduleAckTimeout(engine, id, ms),
-    mark: (id, event) => markGroupRow(engine, id, event),
-  });
-  if (changed) await engine.reloadLatest();
+  if (await settleUnfinishedSends(engine, (id, ms) => scheduleAckTimeout(engine, id, ms))) {
+    await engine.reloadLatest();
+  }
 }

@@ -8,7 +8,7 @@ import {
 } from '../../../im/outbox/outgoingFrames';
 import { ownRowStep } from '../../../im/outbox/ownRowRule';
 import { markRow } from '../../../im/outbox/sendStatus';
-import { settleUnfinishedRows, UNFINISHED_SEND_STATUSES } from '../../../im/outbox/unfinishedRows';
+import { settleUnfinishedSends as settleUnfinished } from '../../../im/outbox/unfinishedRows';
 
 /** @internal */
 export const SIGNED_OUT_TEXT = '登录已过期，请重新登录';
@@ -191,17 +191,6 @@ export async function retryMessage(engine: P2pEngine, msgId: string): Promise<vo
  * Rows of the user's own an earlier engine or app left unfinished: the
  * reopen rule of every unfinished state decides.
  */
-export async function settleUnfinishedSends(engine: P2pEngine): Promise<boolean> {
-  // Every such row of the chat, not only the newest page: one further back would wait for good.
-  const rows = await engine.store.getOwnMessagesInSendStatus(
-    engine.sessionId,
-    UNFINISHED_SEND_STATUSES,
-  );
-  // Rows carry the server's times.
-  return settleUnfinishedRows(rows, engine.store.serverNow(), {
-    isLive: (id) =>
-      engine.liveSends.isLive(engine.sessionId, id) || engine.attachments.get(id) !== undefined,
-    wait: (id, ms) => scheduleAckTimeout(engine, id, ms),
-    mark: (id, event) => markRow(engine.store, engine.sessionId, id, event),
-  });
+export function settleUnfinishedSends(engine: P2pEngine): Promise<boolean> {
+  return settleUnfinished(engine, (id, ms) => scheduleAckTimeout(engine, id, ms));
 }
