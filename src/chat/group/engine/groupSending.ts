@@ -10,11 +10,12 @@ import {
   structuredJson,
 } from '../../../im/outbox/outgoingFrames';
 import { settleUnfinishedSends } from '../../../im/outbox/unfinishedRows';
+import { armAckTimeout } from '../../../im/outbox/ackTimeout';
 import { keepOutgoing } from '../../../im/outbox/outgoingRecords';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';
 import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
-import { ownRowStep, readGroupSendResult } from '../../../im/outbox/ownRowRule';
+import { readGroupSendResult } from '../../../im/outbox/ownRowRule';
 import { writeGroupSendResult, type GroupSendWrite } from '../../../im/outbox/ownRowWrites';
 import { ensureGroupSession } from './groupSession';
 
@@ -66,11 +67,16 @@ export async function markAndReload(
 }
 
 function scheduleAckTimeout(engine: GroupEngine, id: string, ms = ACK_TIMEOUT_MS): void {
-  engine.ackTimers.set(id, ms, () => {
-    applyOwnRowStep(engine, { kind: 'timedOut', clientId: id }).catch((e: unknown) =>
-      engine.log(`[GroupChat] ack timeout mark failed: ${String(e)}`),
-    );
-  });
+  armAckTimeout(
+    {
+      sessionId: engine.sessionId,
+      ackTimers: engine.ackTimers,
+      store: engine.store,
+      log: (l) => engine.log(l),
+    },
+    id,
+    { ms, marked: () => engine.reloadLatest() },
+  );
 }
 
 /** Sends the frame and starts its timer; false when the socket is down (nothing went out). */
@@ -246,16 +252,6 @@ export async function handleSendResult(engine: GroupEngine, frame: ImFrame): Pro
     );
     if (done) await showSendResult(engine, result.clientId, done, changes);
   }, 'queued frame');
-}
-
-async function applyOwnRowStep(
-  engine: GroupEngine,
-  result: Parameters<typeof ownRowStep>[1],
-): Promise<void> {
-  const { store, sessionId } = engine;
-  const row = await store.getMessageByClientMsgId(sessionId, result.clientId);
-  const step = ownRowStep(row, result);
-  if (step.kind === 'mark') await markAndReload(engine, result.clientId, step.event, step.reason);
 }
 
 /**

@@ -6,7 +6,7 @@ import {
   p2pMessageFrame,
   type OutgoingP2pMessage,
 } from '../../../im/outbox/outgoingFrames';
-import { ownRowStep } from '../../../im/outbox/ownRowRule';
+import { armAckTimeout } from '../../../im/outbox/ackTimeout';
 import { markRow } from '../../../im/outbox/sendStatus';
 import { settleUnfinishedSends as settleUnfinished } from '../../../im/outbox/unfinishedRows';
 
@@ -57,21 +57,16 @@ export function sendP2pFrame(engine: P2pEngine, message: Omit<OutgoingP2pMessage
 }
 
 function scheduleAckTimeout(engine: P2pEngine, clientMsgId: string, ms = ACK_TIMEOUT_MS): void {
-  engine.ackTimers.set(clientMsgId, ms, () => {
-    void timedOut(engine, clientMsgId);
-  });
-}
-
-/** The timer outlives the page: an ack the page never saw may have come first, and then it does nothing. */
-async function timedOut(engine: P2pEngine, clientMsgId: string): Promise<void> {
-  try {
-    const row = await engine.store.getMessageById(engine.sessionId, clientMsgId);
-    if (ownRowStep(row, { kind: 'timedOut', clientId: clientMsgId }).kind !== 'mark') return;
-  } catch (error) {
-    engine.log(`[P2pChat] ack timeout read failed: ${String(error)}`);
-    return;
-  }
-  await markAndReload(engine, clientMsgId, 'ackTimeout');
+  armAckTimeout(
+    {
+      sessionId: engine.sessionId,
+      ackTimers: engine.ackTimers,
+      store: engine.store,
+      log: (l) => engine.log(l),
+    },
+    clientMsgId,
+    { ms, marked: (id) => engine.showRow(id) },
+  );
 }
 
 async function markAndReload(
