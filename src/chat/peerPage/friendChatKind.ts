@@ -9,7 +9,7 @@ import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
 import { P2pAgentSide } from '../peerAgents/page/p2pAgentSide';
-import { registerP2pSessionAgentFrameSink } from '../../im/services/dispatcher/imFrameSinks';
+import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
@@ -172,15 +172,11 @@ export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2
     this.watchEngine();
     this.stopText = this.textController.addListener(() => this.composer.handleInputChanged());
     // The friend's answer to this user's agent request shows in the dock.
-    // The dispatcher's route of these frames hands them here, once.
-    this.stopPermissionFrames = registerP2pSessionAgentFrameSink(
-      this.container,
-      sessionId,
-      (frame) => {
-        if (frame.type === 'p2p_agent_access_resolved') this.agentSide.handleResolvedFrame(frame);
-        if (frame.type === 'p2p_agent_access_requested') this.agentSide.handleRequestedFrame(frame);
-      },
-    );
+    this.stopPermissionFrames = this.container.read(imWsServiceProvider).onFrame((frame) => {
+      if (frame.sessionId?.trim() !== sessionId) return;
+      if (frame.type === 'p2p_agent_access_resolved') this.agentSide.handleResolvedFrame(frame);
+      if (frame.type === 'p2p_agent_access_requested') this.agentSide.handleRequestedFrame(frame);
+    });
     this.watchForwards(sessionId);
     const active = this.container.read(activeChatSessionProvider);
     this.publishActiveSession();
