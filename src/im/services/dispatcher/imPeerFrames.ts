@@ -131,7 +131,10 @@ export async function handleSendResult(d: ImDispatchContext, frame: ImFrame): Pr
   const result = readPeerSendResult(frame);
   if (!sessionId || !result) return;
   await d.enqueueSessionDbTask(sessionId, frame.type, async () => {
-    await writePeerSendResult(d.storeExtras, sessionId, result);
+    // Only the user's own row under that id: a friend's row of the same id is not this send.
+    if ((await d.store.getMessageById(sessionId, result.id))?.isMe) {
+      await writePeerSendResult(d.storeExtras, sessionId, result);
+    }
   });
 }
 
