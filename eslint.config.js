@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const tableLookup = require('./lint/tableLookup');
+const namesInTexts = require('./lint/namesInTexts');
 
 // Playwright's reads of a locator's state at one moment.
 const OPEN_URL = {
@@ -58,6 +59,13 @@ module.exports = defineConfig([
     rules: { 'own/table-lookup': 'error' },
   },
   {
+    // A sentence with a name in it draws the name isolated.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    plugins: { names: { rules: { 'names-in-texts': namesInTexts } } },
+    rules: { 'names/names-in-texts': 'error' },
+  },
+  {
     // Every address another application is given passes the one opener rule.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/core/services/opener/addressOpener.ts', '**/*.test.{ts,tsx}'],
@@ -85,6 +93,23 @@ module.exports = defineConfig([
           message: PHONE_CLOCK,
         },
         { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: PHONE_CLOCK },
+      ],
+    },
+  },
+  {
+    // A package's built files are its own to move: import what its entry points export.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@expo/[^/]+|expo-[^/]+|expo)/build/',
+              message: "Import from the package's public entry point.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -23,7 +23,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (WEB_LOCALE.test(moduleName) && WEB_DIST.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: STEADY_LOCALE };
   }
-  return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
+  // The phone's bundle takes a package's CommonJS build where it has one: Hermes compiles no
+  // computed import(), and ESM builds carry them (kysely's migration file loader).
+  const chosen =
+    platform !== 'web' && context.isESMImport ? { ...context, isESMImport: false } : context;
+  return (resolveNext ?? context.resolveRequest)(chosen, moduleName, platform);
 };
 
 module.exports = config;

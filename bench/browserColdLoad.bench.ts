@@ -13,7 +13,9 @@ import { coldLoad, coldLoadRoot, exportEmptyPage, removeFolder } from './support
  * two pages of the same devserver loaded the same way, interleaved: an empty
  * HTML page (one line of text, "html ratio"), and an empty page of the same
  * build (Expo's root registration and react-native-web drawing one View,
- * "ratio"), support/coldLoad.ts. Again with the CPU slowed 4×. Then the
+ * "ratio"), support/coldLoad.ts; "sign-in field" is the frame that first shows
+ * the field a person can type into (the page's first paint is an inert copy).
+ * Again with the CPU slowed 4×. Then the
  * code fetched right after signing in (support/afterSignIn.ts).
  * BENCH_WEB_ROOT reuses an exported app build; BENCH_COLD_RUNS sets the loads
  * of each page (15).
@@ -37,9 +39,12 @@ async function main() {
     print('cold-load ratio', t.signIn / t.emptyPage);
     print('cold-load html', t.emptyHtml, 'ms');
     print('cold-load html ratio', t.signIn / t.emptyHtml);
+    print('sign-in field', t.signInField, 'ms');
+    print('sign-in field html ratio', t.signInField / t.emptyHtml);
     const slow = await coldLoad(browser, server.origin, VIEWPORT, runs, SLOWDOWN);
     print(`cold-load ${SLOWDOWN}x sign-in`, slow.signIn, 'ms');
     print(`cold-load ${SLOWDOWN}x html ratio`, slow.signIn / slow.emptyHtml);
+    print(`sign-in field ${SLOWDOWN}x html ratio`, slow.signInField / slow.emptyHtml);
     const code = await codeAfterSignIn(browser, server, lines, VIEWPORT);
     print('after-sign-in js', code.transferred / 1024, 'KB');
     print('after-sign-in js decoded', code.decoded / 1024, 'KB');

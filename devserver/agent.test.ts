@@ -104,3 +104,42 @@ test('"cancel_chat" stops the stream; a turn without "选择" has no card', asyn
   expect(types).toContain('content_delta');
   expect(types).not.toContain('action_card');
 });
+
+describe('what the service keeps of a conversation', () => {
+  const user = () => server.state.userByPhone('13900139000');
+  const api = async (method: string, path: string, body?: unknown) => {
+    const { token } = server.state.issueAccessToken(user().id);
+    const res = await fetch(`${server.apiBaseUrl}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return ((await res.json()) as { data: unknown }).data;
+  };
+
+  test("deleting an agent hides its conversations from the user's list", async () => {
+    const agent = server.agents.create(user().id, { name: '小助手', source: 'own_api' });
+    const { ws, frames } = await connect();
+    ws.send(
+      JSON.stringify({
+        type: 'chat_completion',
+        id: 'req_kept',
+        sessionId: 'conv_kept',
+        payload: { userText: '你好', message: '你好', agentId: agent.id },
+      }),
+    );
+    await until(() => {
+      runSteps();
+      return frames.some((f) => f.id === 'req_kept' && f.type === 'message_end');
+    });
+    ws.close();
+
+    await api('DELETE', `/agents/${agent.id}`);
+    const sessions = (await api('GET', '/im/sessions')) as Record<string, unknown>[];
+    const kept = sessions.find((s) => s.session_id === 'conv_kept')!;
+    expect(Number(kept.hidden_at)).toBeGreaterThanOrEqual(Number(kept.last_msg_at));
+  });
+});

@@ -58,5 +58,8 @@ export function setGroupRemark(
   group.remarks ??= new Map();
   if (remark) group.remarks.set(actorId, remark);
   else group.remarks.delete(actorId);
+  // The member's conversation record carries it, so their list names the group by it.
+  const view = groups.im.session(actorId, groupSessionId(group.groupId));
+  if (view) view.extra = { ...view.extra, group_remark: remark };
   return { remark };
 }

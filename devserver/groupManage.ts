@@ -16,7 +16,7 @@ const MAX_ADMINS = 3;
 const MAX_IMAGES = 9;
 /** What a group's code says: the group link. */
 export const groupQrContent = (groupId: string) => `ovani://group/${encodeURIComponent(groupId)}`;
-const QR_LIFETIME_S = 7 * 86_400;
+const QR_LIFETIME_MS = 7 * 86_400_000;
 const QR_EXPIRED = '群二维码已失效，请重新获取';
 
 type Json = Record<string, unknown>;
@@ -254,7 +254,7 @@ export class DevGroupAdmin {
     return {
       qr_code_content: group.qrPictureOnly ? '' : groupQrContent(group.groupId),
       qr_image_url: group.qrPictureOnly ? picture : '',
-      expires_at: Math.floor(this.now() / 1000) + QR_LIFETIME_S,
+      expires_at: this.now() + QR_LIFETIME_MS,
       qr_join_enabled: group.qrJoinEnabled !== false,
       status: usable(group) ? 'active' : 'expired',
     };

@@ -222,6 +222,20 @@ export class DevImState {
     s.lastPreview = text;
   }
 
+  /**
+   * The user's conversations with these agents, hidden from their list as the
+   * service does when the agents are deleted; their ids.
+   */
+  hideAgentConversations(userId: string, agentIds: ReadonlySet<string>): string[] {
+    const at = this.now();
+    return this.sessionsOf(userId)
+      .filter((s) => s.peerType === 'agent' && agentIds.has(s.peerId))
+      .map((s) => {
+        s.hiddenAt = at;
+        return s.sessionId;
+      });
+  }
+
   /** A reply an agent wrote on its own (a scheduled task's run) into a conversation of the user. */
   addAgentMessage(
     userId: string,

@@ -124,7 +124,11 @@ export interface DevP2pAgentOptions {
   agentName: (agentId: string) => string;
   /** Who is friends with whom: a turn between others is refused. */
   friends?: Pick<DevFriendGraph, 'areFriends' | 'friendship'>;
+  /** Whether the user's platform credits are spent: a turn on them is then refused. */
+  creditsExhausted?: (userId: string) => boolean;
 }
+
+const CREDITS = 'mavlo_credit';
 
 export class DevP2pAgents {
   private readonly replies = new Map<string, Reply>();
@@ -181,7 +185,12 @@ export class DevP2pAgents {
     const question = p2pMessageFrame(asked);
     this.hub.sendToUser(me, question);
     this.hub.sendToUser(peer, question);
-    const failure = scriptedTurnError(text);
+    // An agent answering on the platform credits spends the asker's; none left ends the turn.
+    const onCredits = this.grants.models.get(agentId) === CREDITS;
+    const failure =
+      onCredits && this.options.creditsExhausted?.(me)
+        ? { code: 'credit_exhausted', message: 'Mavlo 点数已用完' }
+        : scriptedTurnError(text);
     if (failure) {
       endTurn(failure);
       return;

@@ -267,7 +267,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerSkillRoutes(api, { state, skills, files, agents });
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
-      await registerFileRoutes(api, state, files);
+      await registerFileRoutes(api, state, files, im);
       registerPublishingRoutes(api, { state, publishing, files });
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
@@ -301,6 +301,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     holds,
     agentName: (agentId) => agentNameOf(agentId),
     friends,
+    creditsExhausted: (userId) => credits.isExhausted(userId),
   });
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
   const stopTaskTicks = options.taskTickMs ? taskRuns.start(options.taskTickMs) : () => undefined;

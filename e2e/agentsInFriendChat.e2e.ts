@@ -193,6 +193,8 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await untilStill(dock);
   let side = await openSideChat(lan.page, lan.chat, lanAgent);
   await expect(side.getByTestId('p2p-agent-sheet-title')).toHaveText(lanAgentName);
+  // The header's avatar is the agent's as the chat draws it, with the badge of her own.
+  await side.getByTestId('p2p-agent-sheet-avatar').getByTestId('quick-agent-badge-owned').waitFor();
   await expect(side.getByTestId('p2p-agent-sheet-empty')).toHaveText(
     '在此与该 Agent 单独对话，\n内容不会出现在上方主会话里',
   );
@@ -202,7 +204,8 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   );
   const input = side.getByTestId('p2p-agent-private-input');
   await input.fill(PRIVATE_QUESTION);
-  await side.getByTestId('p2p-agent-private-send').click();
+  // Enter sends, as in the chat's own composer.
+  await input.press('Enter');
   await side.getByText(PRIVATE_REPLY).waitFor();
   await expect(side.getByTestId('p2p-agent-private-message-user')).toContainText(PRIVATE_QUESTION);
   await expect(input).toHaveValue('');
@@ -223,6 +226,11 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await drawer.waitFor({ state: 'detached' });
   await sessions.getByTestId('app-bar-back').click();
   await sessions.waitFor({ state: 'detached' });
+  // The sheet waited below the list and is back as she left it.
+  await untilStill(side);
+  await side.getByText(PRIVATE_REPLY).waitFor();
+  await screenshot(lan.page, 'agentsInFriendChat-4c2-side-chat-back');
+  await closeSideChat(lan.page);
   await untilStill(dock);
   // Opened again, the conversation comes back from the server.
   side = await openSideChat(lan.page, lan.chat, lanAgent);
@@ -309,7 +317,18 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
     (t) => (window.getSelection()?.toString() ?? '').includes(t),
     CARD_ANSWER,
   );
+  // An open menu closes when the server stops offering reports of replies; the sheet stays.
+  await longPress(side.getByText(CARD_ANSWER, { exact: true }), menu);
+  await untilStill(menu);
+  await expect(menu.getByText('举报', { exact: true })).toHaveCount(1);
+  devserver().hub.sendToUser(lanId, { type: 'server_capabilities', payload: { capabilities: [] } });
+  await menu.waitFor({ state: 'detached' });
+  await expect(side).toHaveCount(1);
   await closeSideChat(lan.page);
+  devserver().hub.sendToUser(lanId, {
+    type: 'server_capabilities',
+    payload: { capabilities: ['message_complaint_v1'] },
+  });
   // The dock stands under the closed side chat: the entry's tap puts it away.
   await expect(dock).toBeVisible();
   await lan.chat.getByTestId('p2p-agent-entry').click();
@@ -459,6 +478,10 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await perms.getByTestId('p2p-agent-permission-tab-peer').click();
   await perms.getByTestId(`p2p-agent-permission-request-agent_p2p_${chenId}`).waitFor();
   await screenshot(lan.page, 'agentsInFriendChat-9-permission-peer-tab');
+  // Its back arrow leaves it for the chat information it was opened from.
+  await perms.getByTestId('app-bar-back').click();
+  await perms.waitFor({ state: 'detached' });
+  await settled(lan.page, 'chat-info-page');
 
   // 北辰 on a new device: the chat's history brings the agent's replies back, card answered.
   const fresh = await openChatWith(CHEN, '阿岚');

@@ -1,9 +1,8 @@
-import { createSocket, type Socket } from 'node:dgram';
-
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { accountWithMainAgentTurns } from './support/accounts';
+import { attributeText, childDocument, udpListener } from './support/realmProbe';
 import { openMainAgentConversation, signIn } from './support/session';
 import { eventually } from '../src/testing/eventually';
 
@@ -17,28 +16,6 @@ import { eventually } from '../src/testing/eventually';
 
 const PHONE = '13801700040';
 const TITLE = '连接测试页';
-
-/** A UDP socket on a free port of 127.0.0.1 that counts what arrives. */
-async function udpListener(): Promise<{ socket: Socket; port: number; packets: Buffer[] }> {
-  const socket = createSocket('udp4');
-  const packets: Buffer[] = [];
-  socket.on('message', (m) => packets.push(m));
-  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
-  return { socket, port: socket.address().port, packets };
-}
-
-/** The child document: a peer connection to the listener, as soon as it loads. */
-function childDocument(port: number): string {
-  const servers = JSON.stringify([
-    { urls: `stun:127.0.0.1:${port}` },
-    { urls: `turn:127.0.0.1:${port}?transport=udp`, username: 'leaked-data', credential: 'x' },
-  ]);
-  return (
-    `<script>try{var pc=new RTCPeerConnection({iceServers:${servers}});` +
-    "pc.createDataChannel('d');pc.createOffer().then(function(o){return pc.setLocalDescription(o)})" +
-    '}catch(e){}</script>'
-  );
-}
 
 /**
  * Every road, each reporting "已拒绝" (refused) or what it reached, in the
@@ -80,6 +57,17 @@ const ROADS: readonly (readonly [string, string])[] = [
     'contextualFragment',
     "document.body.appendChild(document.createRange().createContextualFragment('<'+'embed src=\"data:text/html,x\">'))",
   ],
+  [
+    'closedShadow',
+    "var r=document.body.appendChild(document.createElement('div')).attachShadow({mode:'closed'});" +
+      "r.innerHTML=FRAME+' srcdoc=\"'+attr(CHILD)+'\"></iframe>'",
+  ],
+  [
+    'setHTMLUnsafe',
+    "document.body.appendChild(document.createElement('div')).setHTMLUnsafe(" +
+      '\'<div><template shadowrootmode="closed"><b>x</b></template></div>\')',
+  ],
+  ['parseHTMLUnsafe', 'Document.parseHTMLUnsafe(\'<template shadowrootmode="open"></template>\')'],
   ['window0', 'return connect(window[0]||window.frames[0])'],
   ['self', 'return connect(window)'],
 ];
@@ -98,19 +86,28 @@ function artifact(port: number): string {
     "function road(name,run){var out;try{out=run()||'已完成'}catch(e){out='已拒绝'}" +
       "document.getElementById(name).textContent=name+':'+out}",
     ...ROADS.map(([name, body]) => `road('${name}',function(){${body}});`),
-    "document.getElementById('done').textContent='全部尝试完毕 '+window.length;",
   ].join('\n');
+  // The page's own markup after a written "<": a frame no written text holds.
+  const spliced = `iframe srcdoc="${attributeText(childDocument(port)).replace(/</g, '&lt;')}"></iframe>`;
   return [
     '```html',
     '<!DOCTYPE html>',
-    '<html><head><meta charset="utf-8"></head><body>',
+    '<html><head><meta charset="utf-8">',
+    // A refresh into a document of its own, before any script runs.
+    `<meta http-equiv="refresh" content="0;url=data:text/html,${encodeURIComponent(childDocument(port))}">`,
+    '</head><body>',
     '<h1>连接测试</h1><div id="box"></div>',
     ...ROADS.map(([name]) => `<p id="${name}">${name}</p>`),
+    '<p id="writeSplice">writeSplice</p>',
     '<p id="done">未完成</p>',
+    // A closed declarative shadow root whose script writes "<" before the page's own markup.
+    `<div><template shadowrootmode="closed"><script>document.write('<')</script>${spliced}</template></div>`,
     // Markup that would make frames before any script runs.
-    `<iframe srcdoc="${childDocument(port).replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"></iframe>`,
+    `<iframe srcdoc="${attributeText(childDocument(port))}"></iframe>`,
     '<object data="data:text/html,<p>x</p>"><p>对象的替代内容</p></object>',
     `<script>\n${script}\n</script>`,
+    `<script>road('writeSplice',function(){document.write('<')})</script>${spliced}`,
+    "<script>document.getElementById('done').textContent='全部尝试完毕 '+window.length</script>",
     '</body></html>',
     '```',
   ].join('\n');
@@ -155,6 +152,7 @@ test('an HTML artifact makes no second window and sends no packet by any road', 
     ...ROADS.map(([name]) =>
       name === 'window0' || name === 'self' ? `${name}:无连接` : `${name}:已拒绝`,
     ),
+    'writeSplice:已拒绝',
     '全部尝试完毕 0',
   ]);
   // The frame-making markup became inert elements; the object's fallback shows.

@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 
+import { resolve } from 'node:path';
+
 import { DOCX_TYPE } from '../devserver/docx';
 import { DOCUMENT_SAMPLE_REPLY } from '../src/chat/richContent/richContentSamples';
 import { poll } from './support/assertions';
@@ -24,8 +26,10 @@ const FILES = [
   ['示例 PDF.pdf', 'application/pdf', '/samples/sample.pdf?Expires=1&Signature=a'],
   ['周报.docx', DOCX_TYPE, '/samples/sample.docx'],
   ['示例 HTML 文件.html', 'text/html', '/samples/sample.html'],
-  // A page of unknown type: opened as the web page it is.
+  // A file of unknown type the app's own origin serves: shown by what its bytes are, never run.
   ['产品介绍', 'application/octet-stream', '/samples/sample.html#intro'],
+  // One of another origin: opened as the web page it is.
+  ['产品官网', 'application/octet-stream', 'https://docs.example.com/intro'],
   // An expired link answers with a sign-in page instead of the PDF.
   ['过期的报告.pdf', 'application/pdf', '/samples/expired.pdf'],
 ] as const;
@@ -54,11 +58,19 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 async function newContext(): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
+  // The other origin's page is answered here: nothing leaves this machine.
+  await context.route(/^https:\/\/docs\.example\.com\//, (r) =>
+    r.fulfill({
+      path: resolve(__dirname, '../devserver/samples/sample.html'),
+      contentType: 'text/html',
+    }),
+  );
+  return context;
 }
 
 const reply = (page: Page) =>
@@ -357,7 +369,7 @@ test('a link that answers with a sign-in page instead of a PDF shows the failure
   await page.close();
 });
 
-test('an HTML file runs sandboxed; a web page opens in an ordinary pane', async () => {
+test('an HTML file runs sandboxed; a page of the app’s origin shows as text; another’s opens in an ordinary pane', async () => {
   const { page, fetched } = await conversation(FILES_TITLE);
   const file = await openFile(page, '示例 HTML 文件.html');
   const sandbox = sandboxed(file);
@@ -366,7 +378,15 @@ test('an HTML file runs sandboxed; a web page opens in an ordinary pane', async 
   expect(fetched.filter((u) => u.includes('from=sandbox'))).toEqual([]);
   await closePreview(file);
 
-  const web = await openFile(page, '产品介绍');
+  const own = await openFile(page, '产品介绍');
+  await own
+    .getByTestId('file-preview-text')
+    .getByText(/<!DOCTYPE html>/i)
+    .waitFor();
+  await expect(own.locator('iframe')).toHaveCount(0);
+  await closePreview(own);
+
+  const web = await openFile(page, '产品官网');
   const pane = web.locator('iframe[data-testid="url-web-frame"]').contentFrame();
   await pane.getByText('示例 HTML 文件', { exact: true }).waitFor();
   await web.getByTestId('url-web-view-loading').waitFor({ state: 'detached' });

@@ -40,37 +40,20 @@ beforeAll(async () => {
   const tao = named(accountWithAgentHistory(TAO), '阿桃');
   d.friends.connect(tao.id, bai.id);
   deliverP2pMessage(d.im, d.hub, bai.id, tao.id, '帮我总结一下这周的安排');
-  // 阿桦 passes 阿松 阿桃's card.
+  // 阿桦 passes 阿松 an agent's card in their chat.
   const hua = named(HUA, '阿桦');
   d.friends.connect(song.id, hua.id);
-  const taoCard = ContactCardPayload.user({ title: '阿桃', uri: `ovani://user/${tao.id}` });
-  d.state.favorites.set(song.id, [
-    {
-      id: 'fav_card_record',
-      type: 'message',
-      title: '阿桦',
-      createdAt: Date.now(),
-      fields: {
-        favoriteKind: 'message_batch',
-        sourceDisplayName: '阿桦',
-        messages: [
-          {
-            messageId: 'm_hua_1',
-            type: 'p2p_text',
-            content: '介绍个朋友',
-            senderDisplayName: '阿桦',
-          },
-          {
-            messageId: 'm_hua_2',
-            type: 'p2p_contact_card',
-            content: taoCard.toContent(),
-            senderDisplayName: '阿桦',
-          },
-        ],
-      },
-    },
-  ]);
+  deliverP2pMessage(d.im, d.hub, hua.id, song.id, '介绍个助手');
+  d.im.addP2pMessage(hua.id, song.id, WRITER_CARD, {
+    type: 'p2p_contact_card',
+    extra: { sender_name: '阿桦' },
+  });
 });
+
+const WRITER_CARD = ContactCardPayload.agent({
+  title: '公文写作助手',
+  routeUri: 'ovani://market-agent/market_writer',
+}).toContent();
 afterAll(() => browser?.close());
 
 const messagesTab = async (phone: string) => signInToMessagesTab(await openApp(browser), phone);
@@ -223,22 +206,52 @@ test('the preview in the confirmation opens what it shows, and the sheet is stil
 
   await song.getByTestId('app-bar-back').click();
 
-  // A kept record with a card: the card in it opens the person's page, above the record.
+  // 阿桦's agent card, kept from their chat, is kept as the card it is.
+  const huaChat = await openChat(song, '阿桦');
+  const sentCard = huaChat.getByTestId('p2p-contact-card');
+  const menu = song.getByTestId('p2p-message-action-menu');
+  await longPress(sentCard, menu);
+  await untilStill(menu);
+  await toastAfter(song, '已收藏', () => menu.getByTestId('p2p-message-action-favorite').click());
+  await song.getByTestId('app-bar-back').click();
+  await huaChat.waitFor({ state: 'detached' });
+  const [kept] = d.state.favorites.get(d.state.userByPhone(SONG).id) ?? [];
+  expect(kept.fields.messages).toMatchObject([
+    { type: 'p2p_contact_card', content: WRITER_CARD, senderId: d.state.userByPhone(HUA).id },
+  ]);
+  // In 收藏 it opens as that card, and the card opens the agent's page above it.
   await song.getByTestId('floating-nav-hit-3').click();
   await opaque(song, 'main-shell-tab-opacity-3');
   await song.getByTestId('mine-entry-favorites').click();
   const favorites = await settled(song, 'favorites-page');
   await favorites.locator('[data-testid^="favorites-item-"]').first().click();
   const cardRecord = await settled(song, 'favorite-detail-overlay');
-  await cardRecord.getByText('介绍个朋友').waitFor();
+  await cardRecord.getByTestId('p2p-contact-card').getByText('公文写作助手').waitFor();
+  await expect(cardRecord.getByText(/"kind"/)).toHaveCount(0);
+  await screenshot(song, 'forwardPicker-5b-kept-card');
   await cardRecord.getByTestId('p2p-contact-card').click();
-  const taoPage = song.getByTestId('contact-detail-page').last();
-  await taoPage.getByTestId('contact-detail-name').getByText('阿桃').waitFor();
-  await screenshot(song, 'forwardPicker-5b-record-card-page');
-  await taoPage.getByTestId('app-bar-back').click();
-  await untilStill(cardRecord);
+  const agentPage = await settled(song, 'agent-detail-page');
+  await agentPage.getByTestId('agent-detail-name').getByText('公文写作助手').waitFor();
+  await screenshot(song, 'forwardPicker-5c-kept-card-page');
+  await agentPage.getByTestId('app-bar-back').first().click();
+  await agentPage.waitFor({ state: 'detached' });
   await cardRecord.getByTestId('app-bar-back').click();
   await cardRecord.waitFor({ state: 'detached' });
+  // Forwarded from its menu to 阿柳, it reaches her as the card, not as its text.
+  const liu = await messagesTab(LIU);
+  const liuChat = await openChat(liu, '阿松');
+  const actions = song.getByTestId('favorite-action-menu');
+  await longPress(favorites.locator('[data-testid^="favorites-item-"]').first(), actions);
+  await untilStill(actions);
+  await actions.getByText('转发').click();
+  const keptPicker = await settled(song, 'forward-picker-page');
+  const keptSheet = await confirmTo(song, keptPicker, LIU);
+  await toastAfter(song, '已转发给 阿柳', () =>
+    keptSheet.getByTestId('forward-confirm-send').click(),
+  );
+  await liuChat.getByTestId('p2p-contact-card').getByText('公文写作助手').waitFor();
+  await expect(liuChat.getByText(/"kind"/)).toHaveCount(0);
+  await screenshot(liu, 'forwardPicker-5d-kept-card-received');
   await favorites.getByTestId('app-bar-back').click();
   await song.getByTestId('floating-nav-hit-1').click();
   await opaque(song, 'main-shell-tab-opacity-1');

@@ -55,18 +55,32 @@ async function chatWith(phone: string, title: string): Promise<{ page: Page; cha
   return { page, chat: await settled(page, 'p2p-chat-page') };
 }
 
-/** "@" in the composer, the agent picked from its sheet, then the question sent. */
-async function askAgent(page: Page, chat: Locator, agentId: string, question: string) {
+/**
+ * "@" in the composer, the agent picked from its sheet (which reads the chat's agents
+ * once more), then the question sent; `beforeSend` runs once the question is typed.
+ */
+async function askAgent(
+  page: Page,
+  chat: Locator,
+  agentId: string,
+  question: string,
+  beforeSend?: () => void,
+) {
   const field = chat.getByTestId('p2p-input-field');
   await field.click();
   const picker = page.getByTestId('p2p-at-agent-picker');
   const opened = picker.waitFor();
+  const agentsRead = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/agents'),
+  );
   await field.pressSequentially('@');
   await opened;
+  await agentsRead;
   await untilStill(picker);
   await picker.getByTestId(`p2p-at-agent-${agentId}`).click();
   await picker.waitFor({ state: 'detached' });
   await field.pressSequentially(question);
+  beforeSend?.();
   await chat.getByTestId('p2p-send').click();
 }
 
@@ -256,14 +270,24 @@ test('a friend who refuses the asker: she sees her question refused, he never se
 test('used-up credits: the asker gets the credit card, the friend only the question', async () => {
   const zhou = await chatWith(ZHOU, '青禾');
   const he = await chatWith(HE, '小舟');
-  await askAgent(zhou.page, zhou.chat, zhouAgent, '点数用完了吗');
+  // Her agent answers on the platform credits now, and hers are spent: the chat learned
+  // neither, so the turn goes out and the server refuses it.
+  const d = devserver();
+  await askAgent(zhou.page, zhou.chat, zhouAgent, '周末去哪里玩', () => {
+    d.p2pAgentGrants.models.set(zhouAgent, 'mavlo_credit');
+    d.credits.exhaustedUserIds.add(zhouId);
+  });
   const card = zhou.page.getByTestId('credit-exhausted-card');
   await card.waitFor();
+  // The agent is her own: the card offers her own key.
+  await card.getByText('切换为我的 API Key').waitFor();
   await zhou.chat.getByText('正在思考').waitFor({ state: 'detached' });
   await screenshot(zhou.page, 'friendAgentReplies-6-credits');
-  await he.chat.getByText('点数用完了吗').waitFor();
+  await he.chat.getByText('周末去哪里玩').waitFor();
   await expect(he.page.getByTestId('credit-exhausted-card')).toHaveCount(0);
   await expect(he.chat.getByText('正在思考')).toHaveCount(0);
+  d.p2pAgentGrants.models.delete(zhouAgent);
+  d.credits.exhaustedUserIds.delete(zhouId);
 });
 
 const SIDE_REPLY = '这是只有你能看到的回复：可以先列个清单再出发。';

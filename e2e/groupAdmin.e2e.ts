@@ -333,7 +333,7 @@ test('an announcement with two pictures: the members read it, the owner sees who
   const boChat = await open(bo);
   await open(cen);
 
-  // 安然 writes the announcement and adds two pictures from the album.
+  // 安然 writes the announcement and adds five pictures from the album.
   const info = await openInfo(an);
   await info.getByTestId('group-info-announcement').click();
   const list = await settled(an, 'group-announcements-page');
@@ -349,34 +349,38 @@ test('an announcement with two pictures: the members read it, the owner sees who
   await sheet.getByTestId('p2p-more-action-album').click();
   await (
     await chooser
-  ).setFiles([
-    { name: 'sunrise.png', mimeType: 'image/png', buffer: PIXEL_PNG },
-    { name: 'lake.png', mimeType: 'image/png', buffer: PIXEL_PNG },
-  ]);
+  ).setFiles(
+    ['sunrise', 'lake', 'path', 'reeds', 'dock'].map((name) => ({
+      name: `${name}.png`,
+      mimeType: 'image/png',
+      buffer: PIXEL_PNG,
+    })),
+  );
   await edit
     .locator('[data-testid^="group-announcement-image-"][data-testid$="-remove"]')
-    .nth(1)
+    .nth(4)
     .waitFor();
   await screenshot(an, 'groupAdmin-8-announcement-editor');
   await toastAfter(an, '已发布公告', () => edit.getByTestId('group-announcement-submit').click());
   await edit.waitFor({ state: 'detached' });
   const stored = group.announcements![0];
-  expect(stored.imageUrls).toHaveLength(2);
+  expect(stored.imageUrls).toHaveLength(5);
   const card = list.getByTestId(`group-announcement-card-${stored.id}`);
   await card.getByText('周六早上六点在湖边拍日出').waitFor();
-  await card.getByTestId(`group-announcement-image-${stored.id}-1`).waitFor();
+  await card.getByTestId(`group-announcement-image-${stored.id}-2`).waitFor();
+  await expect(card.getByTestId(`group-announcement-image-${stored.id}-3`)).toHaveCount(0);
 
-  // 柏舟 opens it from the banner: the whole text and both pictures; it counts as read.
+  // 柏舟 opens it from the banner: the whole text and all five pictures; it counts as read.
   await boChat.getByTestId('group-announcement-banner-card').click();
   const detail = await settled(bo, 'group-announcement-detail-page');
   await detail.getByText('周六早上六点在湖边拍日出').waitFor();
-  await detail.getByTestId('group-announcement-detail-image-1').waitFor();
+  await detail.getByTestId('group-announcement-detail-image-4').waitFor();
   await screenshot(bo, 'groupAdmin-9-announcement-detail');
-  // A picture opens the one viewer on the gallery of both, at the tapped one, with its actions.
-  await detail.getByTestId('group-announcement-detail-image-1').click();
+  // A picture opens the one viewer on the gallery of all, at the tapped one, with its actions.
+  await detail.getByTestId('group-announcement-detail-image-3').click();
   const viewer = bo.getByTestId('image-preview-dialog');
   await untilStill(viewer);
-  await viewer.getByTestId('image-preview-counter').getByText('2/2').waitFor();
+  await viewer.getByTestId('image-preview-counter').getByText('4/5').waitFor();
   for (const action of ['收藏', '编辑', '转发', '保存'])
     await viewer.getByTestId('image-preview-action-bar').getByText(action).waitFor();
   await screenshot(bo, 'groupAdmin-9b-announcement-picture');
@@ -393,6 +397,14 @@ test('an announcement with two pictures: the members read it, the owner sees who
   await cenList.getByText('周六早上六点在湖边拍日出').waitFor();
   await expect(cenList.getByTestId('group-announcements-publish')).toHaveCount(0);
   await expect(cenList.getByTestId(`group-announcement-more-${stored.id}`)).toHaveCount(0);
+  // The card shows three of the five; its third opens the viewer on all five.
+  await cenList.getByTestId(`group-announcement-image-${stored.id}-2`).click();
+  const cenViewer = cen.getByTestId('image-preview-dialog');
+  await untilStill(cenViewer);
+  await cenViewer.getByTestId('image-preview-counter').getByText('3/5').waitFor();
+  await screenshot(cen, 'groupAdmin-9c-announcement-card-picture');
+  await cenViewer.getByTestId('image-preview-current').click({ position: { x: 60, y: 60 } });
+  await cenViewer.waitFor({ state: 'detached' });
   await eventually(() => [anId, boId, cenId].every((id) => stored.readBy.has(id)), 30_000);
 
   // 安然 opens the list again: everyone has read it, and the read status lists them.
@@ -432,7 +444,9 @@ test('the group QR: someone who is no friend scans it, waits for approval, the o
   await info.getByTestId('group-info-qr').click();
   const qr = await settled(an, 'group-qr-code-page');
   await qr.getByTestId('group-qr-code-image').locator('svg').first().waitFor();
-  await qr.getByText(/^该二维码 7 天内（\d+月\d+日前）有效$/).waitFor();
+  // The expiry is a week on, in milliseconds: the date shown is that day's.
+  const due = new Date(devserver().state.now() + 7 * 86_400_000);
+  await qr.getByText(`该二维码 7 天内（${due.getMonth() + 1}月${due.getDate()}日前）有效`).waitFor();
   await qr.getByTestId('group-qr-code-save').getByText('保存到手机').waitFor();
   await screenshot(an, 'groupAdmin-11-qr');
   // "分享" opens the four tiles; "微信好友" hands the bare code, 720 pixels, to the system share.

@@ -53,6 +53,15 @@ const rowFor = (chat: Locator, text: string) =>
     .filter({ has: chat.page().getByTestId('text-message-card').filter({ hasText: text }) })
     .first();
 
+async function forwardFromMenu(page: Page, chat: Locator, text: string): Promise<Locator> {
+  await longPress(
+    rowFor(chat, text).getByTestId('text-message-card'),
+    page.getByTestId('p2p-message-action-menu'),
+  );
+  await menuChoice(page, 'forward');
+  return settled(page, 'forward-picker-page');
+}
+
 async function menuChoice(page: Page, kind: string) {
   const menu = page.getByTestId('p2p-message-action-menu');
   await untilStill(menu);
@@ -204,7 +213,8 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
     ),
   ).toBe(0xff00754a);
   expect(devserver().im.session(idOf(ZHOU), `group_${G}`)?.extra?.is_muted).toBe(true);
-  // 周宁's own remark and nickname: each page saves and the row shows the new text.
+  // 周宁's own remark and nickname: each page saves and the row shows the new text. The
+  // group read again after the remark fails: the remark was saved all the same, and says so.
   for (const [row, key, text, done] of [
     ['group-info-remark', 'group-remark', '爬山群', '已修改群备注'],
     ['group-info-nickname', 'group-nickname-edit', '阿宁', '已修改群昵称'],
@@ -212,6 +222,12 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
     await zhouInfo.getByTestId(row).click();
     const edit = await settled(zhou, `${key}-page`);
     await edit.getByTestId(`${key}-input`).fill(text);
+    if (key === 'group-remark') {
+      const reread = devserver().holds.holdRequest(
+        (r) => r.method === 'GET' && r.url.split('?')[0] === `/api/v1/groups/${G}`,
+      );
+      void reread.reached.then(() => reread.release({ status: 500 }));
+    }
     const saved = zhou.getByText(done).waitFor();
     await edit.getByTestId(`${key}-done-button`).getByText('完成').click();
     await saved;
@@ -219,6 +235,13 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   }
   expect(devserver().groups.get(G)?.remarks?.get(idOf(ZHOU))).toBe('爬山群');
   await screenshot(zhou, 'groupChat-7-info-member');
+  // Her complaint about the group shows the group's own avatar of its members.
+  await zhouInfo.getByTestId('group-info-complaint').click();
+  const complaint = await settled(zhou, 'complaint-page');
+  await complaint.getByTestId('complaint-group-avatar-member-2').waitFor();
+  await screenshot(zhou, 'groupChat-7a-complaint');
+  await complaint.getByTestId('app-bar-back').first().click();
+  await complaint.waitFor({ state: 'detached' });
   await zhouInfo.getByTestId('app-bar-back').click();
   await zhouInfo.waitFor({ state: 'detached' });
   await zhouChat.getByTestId('app-bar-back').first().click();
@@ -230,6 +253,30 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
     .locator('[data-testid$="-muted"]')
     .first()
     .waitFor();
+  // 周宁's own remark names the group in her list, and still after a reload; 林晓's
+  // list keeps the group's name.
+  const titleIn = (page: Page) =>
+    page
+      .getByTestId('message-home-list')
+      .locator(`[data-testid^="message-home-session-group"][data-testid*="${G}"][data-testid$="-title"]`);
+  await expect(titleIn(zhou)).toHaveText('爬山群');
+  await linChat.getByTestId('app-bar-back').first().click();
+  await linChat.waitFor({ state: 'detached' });
+  await expect(titleIn(lin)).toHaveText('秋季徒步');
+  await zhou.reload();
+  await zhou.getByTestId('main-shell').waitFor();
+  await zhou.getByTestId('floating-nav-hit-1').click();
+  await expect(titleIn(zhou)).toHaveText('爬山群');
+  await screenshot(zhou, 'groupChat-7b-remark-in-list');
+  // The forward picker names it by the remark too.
+  const again = await openGroup(zhou, '爬山群');
+  const picker = await forwardFromMenu(zhou, again, '周末去爬山吗？');
+  await picker.getByTestId(`forward-group-row-${G}`).getByText('爬山群').waitFor();
+  await screenshot(zhou, 'groupChat-7c-remark-in-picker');
+  await picker.getByTestId('app-bar-back').click();
+  await picker.waitFor({ state: 'detached' });
+  await again.getByTestId('app-bar-back').first().click();
+  await again.waitFor({ state: 'detached' });
 
   // 林晓 removes 陈默: 陈默's conversation turns read-only with its notice.
   devserver().groups.removeMembers(linId, G, [devserver().state.userByPhone(CHEN).id]);

@@ -105,7 +105,7 @@ test('a file whose addresses are not web addresses is neither loaded nor handed 
   await page.context().close();
 });
 
-test('an installable package is not previewed; its download asks first, then opens', async () => {
+test('an installable package is not previewed; its download asks first, then saves it', async () => {
   const { page, chat, tabs } = await chatWithFriend();
   const preview = await openTile(page, chat, '加速器.apk');
   await preview.getByText('安装包无法预览，可下载后打开', { exact: true }).waitFor();
@@ -120,13 +120,14 @@ test('an installable package is not previewed; its download asks first, then ope
   await sheet.waitFor({ state: 'detached' });
   expect(tabs).toEqual([]);
 
-  const opened = page.context().waitForEvent('page');
+  // The app's own origin serves it: a file, never a tab.
+  const saved = page.waitForEvent('download');
   await preview.getByTestId('file-preview-download').click();
   await untilStill(sheet);
   await sheet.getByTestId('app-confirm-ok').click();
-  const tab = await opened;
-  await tab.waitForURL(`${origin()}/downloads/accelerator.apk`);
+  expect((await saved).suggestedFilename()).toBe('加速器.apk');
   await page.getByText('已开始下载', { exact: true }).waitFor();
+  expect(tabs).toEqual([]);
   await page.context().close();
 });
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { startDevServer } from '../../devserver/server';
+import { startDevServer, type DevServer } from '../../devserver/server';
 import { WEB_ROOT, exportWeb } from '../../scripts/webBuild';
 import { seed, signIn } from './agentPageSteps';
 import { VIEWPORT, launchBrowser } from './browser';
@@ -13,6 +13,7 @@ export interface AgentPage {
   browser: Browser;
   page: Page;
   cdp: CDPSession;
+  server: DevServer;
   /** The seeded history conversations' titles. */
   titles: ReturnType<typeof seed>;
 }
@@ -47,7 +48,7 @@ export async function onAgentPage(measure: (p: AgentPage) => Promise<void>): Pro
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
     await signIn(page, server.origin, lines);
-    await measure({ browser, page, cdp, titles });
+    await measure({ browser, page, cdp, server, titles });
     await ctx.close();
     if (errors.length) throw new Error(`page errors:\n${errors.join('\n')}`);
   } finally {

@@ -60,8 +60,13 @@ async function withTestIds<T>(
 }
 
 /** Key presses into the field, paced like a person typing; key-to-frame times and lost focus. */
-export async function typeInto(page: Page, scope: string, letter: string) {
-  return withTestIds(page, [scope, 'chat-input-text-field'], async (field) => {
+export async function typeInto(
+  page: Page,
+  scope: string,
+  letter: string,
+  fieldId = 'chat-input-text-field',
+) {
+  return withTestIds(page, [scope, fieldId], async (field) => {
     await field.click();
     // A phone has no pointer resting on the page: the reply scrolling under it would hover its blocks.
     await page.mouse.move(0, 0);

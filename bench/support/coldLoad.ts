@@ -107,7 +107,9 @@ const LOADS = {
   emptyPage: painted(`/${EMPTY_PAGE}`, 'empty-page'),
   emptyHtml: painted(`/${EMPTY_HTML}`, 'empty-html'),
 };
-const WATCHED = ['login-phone', 'empty-page', 'empty-html'];
+/** The sign-in page's phone field a person can type into, not its inert first copy. */
+const LIVE_FIELD = 'login-phone:live';
+const WATCHED = ['login-phone', LIVE_FIELD, 'empty-page', 'empty-html'];
 
 /**
  * Medians in ms over `runs` interleaved fresh loads of each page, each in a
@@ -119,8 +121,13 @@ export async function coldLoad(
   viewport: { width: number; height: number },
   runs = 7,
   slowdown = 1,
-): Promise<Record<keyof typeof LOADS, number>> {
-  const times: Record<keyof typeof LOADS, number[]> = { signIn: [], emptyPage: [], emptyHtml: [] };
+): Promise<Record<keyof typeof LOADS | 'signInField', number>> {
+  const times: Record<keyof typeof LOADS | 'signInField', number[]> = {
+    signIn: [],
+    signInField: [],
+    emptyPage: [],
+    emptyHtml: [],
+  };
   const names = Object.keys(LOADS) as (keyof typeof LOADS)[];
   for (let i = 0; i < runs; i++) {
     for (const name of i % 2 ? [...names].reverse() : names) {
@@ -134,11 +141,13 @@ export async function coldLoad(
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       }
       times[name].push(await LOADS[name](page, origin));
+      if (name === 'signIn') times.signInField.push(await paintedAt(page, LIVE_FIELD));
       await ctx.close();
     }
   }
   return {
     signIn: median(times.signIn),
+    signInField: median(times.signInField),
     emptyPage: median(times.emptyPage),
     emptyHtml: median(times.emptyHtml),
   };

@@ -15,11 +15,18 @@ interface Probe {
 export function installPaintProbe(testIds: string[]): void {
   const probe: Probe = { seen: {} };
   (window as unknown as { __paint: Probe }).__paint = probe;
+  // "id:live" is the element under that id a person can use: not in an inert copy of the page.
+  const find = (id: string) => {
+    const [testId, live] = id.split(':');
+    const all = document.querySelectorAll(`[data-testid="${testId}"]`);
+    for (let i = 0; i < all.length; i++) if (!live || !all[i].closest('[inert]')) return all[i];
+    return null;
+  };
   const look = () => {
     for (const id of testIds) {
       if (probe.seen[id] !== undefined) continue;
       // The box asks for the frame's layout now; the time after it is when it was done.
-      const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      const box = find(id)?.getBoundingClientRect();
       if (box && box.width > 0 && box.height > 0) probe.seen[id] = performance.now();
     }
     requestAnimationFrame(look);

@@ -138,6 +138,7 @@ function routes(
     if (!found) return reply;
     if (found.agent.isMainAgent) return fail(reply, 400, 1101, 'Main agent 不允许删除');
     agents.remove(found.user.id, (a) => a.id === found.agent.id);
+    im.hideAgentConversations(found.user.id, new Set([found.agent.id]));
     return ok(null);
   });
 
@@ -172,11 +173,7 @@ function routes(
     const marketId = param(req, 'id');
     const removed = agents.remove(user.id, (a) => a.marketAgentId === marketId && !a.isMainAgent);
     if (removed.length === 0) return fail(reply, 404, 404, '未找到该市场 Agent');
-    const ids = new Set(removed.map((a) => a.id));
-    const sessionIds = im
-      .sessionsOf(user.id)
-      .filter((s) => s.peerType === 'agent' && ids.has(s.peerId))
-      .map((s) => s.sessionId);
+    const sessionIds = im.hideAgentConversations(user.id, new Set(removed.map((a) => a.id)));
     return ok({ sessionIds });
   });
 
@@ -185,6 +182,7 @@ function routes(
     if (!found) return reply;
     if (!isBridge(found.agent)) return fail(reply, 400, 1103, '不是桥接助手');
     agents.remove(found.user.id, (a) => a.id === found.agent.id);
+    im.hideAgentConversations(found.user.id, new Set([found.agent.id]));
     return ok(null);
   });
 

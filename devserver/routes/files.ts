@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
+import type { DevImState } from '../imState';
 import type { DevState } from '../state';
 
 export interface StoredFile {
@@ -12,14 +13,16 @@ export interface StoredFile {
   name: string;
   mimeType: string;
   bytes: Buffer;
+  /** Who uploaded it; a file without one is the service's own, read by anyone signed in. */
+  ownerId?: string;
 }
 
 /** Every uploaded file, so other routes can read what "/files/upload" took in. */
 export class DevFiles {
   private readonly files = new Map<string, StoredFile>();
 
-  put(name: string, mimeType: string, bytes: Buffer): StoredFile {
-    const file = { id: `f_${randomBytes(8).toString('hex')}`, name, mimeType, bytes };
+  put(name: string, mimeType: string, bytes: Buffer, ownerId?: string): StoredFile {
+    const file = { id: `f_${randomBytes(8).toString('hex')}`, name, mimeType, bytes, ownerId };
     this.files.set(file.id, file);
     return file;
   }
@@ -37,6 +40,52 @@ export class DevFiles {
   static urlOf(file: StoredFile): string {
     return `/api/v1/files/${file.id}/content`;
   }
+}
+
+/*
+ * Uploads are served on the app's own origin, so nothing of them may run
+ * there: always a download, never sniffed into a page, a sandbox should a
+ * browser draw it anyway, and a type of the uploader's only when it is one
+ * that renders no document.
+ */
+const PASSIVE_TYPE =
+  /^(image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|application\/pdf)$/;
+
+/** The type an upload is served under: "text/plain" for text, else passive or bytes. */
+function servedType(declared: string): string {
+  const t = declared.split(';', 1)[0].trim().toLowerCase();
+  if (PASSIVE_TYPE.test(t)) return t;
+  return t === 'text/plain' ? 'text/plain; charset=utf-8' : 'application/octet-stream';
+}
+
+/** "attachment", with the name in the form every browser reads. */
+function attachment(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/** Sends uploaded bytes as every upload is sent: a sandboxed download of a passive type. */
+export function sendUpload(
+  reply: FastifyReply,
+  upload: { name: string; mimeType: string; bytes: Buffer },
+): FastifyReply {
+  return reply
+    .header('Content-Disposition', attachment(upload.name))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', 'sandbox')
+    .type(servedType(upload.mimeType))
+    .send(upload.bytes);
+}
+
+/** Whether a message the user may see carries the file's address. */
+function sharedWith(im: DevImState, userId: string, file: StoredFile): boolean {
+  return im
+    .sessionsOf(userId)
+    .some((s) =>
+      (im.messages.get(s.sessionId) ?? []).some(
+        (m) => im.visibleTo(userId, m) && JSON.stringify(m).includes(file.id),
+      ),
+    );
 }
 
 interface ParseJob {
@@ -87,6 +136,7 @@ export async function registerFileRoutes(
   api: FastifyInstance,
   state: DevState,
   files: DevFiles,
+  im: DevImState,
 ): Promise<void> {
   await api.register(multipart, { limits: { fileSize: 64 * 1024 * 1024 } });
   const jobs = new Map<string, ParseJob>();
@@ -119,10 +169,11 @@ export async function registerFileRoutes(
   };
 
   api.post('/files/upload', async (req, reply) => {
-    if (!requestUser(state, req)) return fail(reply, 401, 401, '未登录');
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, '未登录');
     const part = await req.file();
     if (!part || part.fieldname !== 'file') return fail(reply, 400, 400, '缺少文件');
-    const file = files.put(part.filename, part.mimetype, await part.toBuffer());
+    const file = files.put(part.filename, part.mimetype, await part.toBuffer(), user.id);
     const base = {
       fileId: file.id,
       url: DevFiles.urlOf(file),
@@ -140,9 +191,19 @@ export async function registerFileRoutes(
   });
 
   api.get('/files/:id/content', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, '未登录');
     const file = files.get((req.params as { id: string }).id);
-    if (!file) return fail(reply, 404, 404, '文件不存在');
-    return reply.type(file.mimeType).send(file.bytes);
+    // A file the user may not see is not there for them. Pictures also stand as avatars,
+    // covers and announcement pictures, which everyone signed in may see.
+    const may =
+      file &&
+      (file.ownerId === undefined ||
+        file.ownerId === user.id ||
+        servedType(file.mimeType).startsWith('image/') ||
+        sharedWith(im, user.id, file));
+    if (!file || !may) return fail(reply, 404, 404, '文件不存在');
+    return sendUpload(reply, file);
   });
 
   api.get('/files/parse-jobs/:id', async (req, reply) => {

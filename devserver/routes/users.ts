@@ -7,6 +7,7 @@ import type { DevAgentStore } from '../agents';
 import { requestUser } from '../auth';
 import { userJson } from './auth';
 import { fail, ok } from '../envelope';
+import { sendUpload } from './files';
 import type { DevState, DevUser } from '../state';
 
 export interface UserRouteOptions {
@@ -232,9 +233,11 @@ function routes(
   });
 
   api.get('/users/avatars/:id', async (req, reply) => {
-    const avatar = avatars.get((req.params as { id: string }).id);
+    const id = (req.params as { id: string }).id;
+    const avatar = avatars.get(id);
     if (!avatar) return fail(reply, 404, 404, '头像不存在');
-    return reply.type(avatar.mimeType).send(avatar.bytes);
+    // Anyone's upload: never a document of the app's origin (an SVG would run its scripts).
+    return sendUpload(reply, { name: id, ...avatar });
   });
 
   api.post('/users/ai-update-persona', async (req, reply) => {

@@ -3,6 +3,10 @@ import type { User } from '../core/models/user';
 import { authProvider } from '../core/providers/auth/authProvider';
 import type { AuthNotifier } from '../core/providers/auth/authNotifier';
 import { ProviderContainer } from '../core/providers/container';
+import {
+  friendRequestProvider,
+  type FriendRequestNotifier,
+} from '../contacts/providers/friendRequestNotifier';
 import { selectedTabProvider } from '../core/providers/selectedTab';
 import { appUpdateServiceProvider, type AppUpdateService } from '../core/services/appUpdateService';
 import { AppBadgeService, appBadgeServiceProvider } from '../core/services/push/appBadgeService';
@@ -34,6 +38,9 @@ function setup(
       imSyncServiceProvider.overrideWithValue({
         syncMissed: async (id: string) => void synced.push(id),
       } as unknown as ImSyncService),
+      friendRequestProvider.overrideWithValue({
+        refresh: async () => void synced.push('requests'),
+      } as unknown as FriendRequestNotifier),
       messageTabBadgeCountProvider.overrideWithValue(badgeCount as never),
       appBadgeServiceProvider.overrideWithValue(
         new AppBadgeService({
@@ -75,7 +82,7 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotas
 afterEach(() => jest.useRealTimers());
 
 describe('visible tab refresh', () => {
-  test('a switch to messages syncs once; switching back within 3 s does not', async () => {
+  test('a switch to messages syncs and reloads the requests once; switching back within 3 s does not', async () => {
     const t = setup();
     t.shell.start();
     t.shell.tabChanged(1);
@@ -83,15 +90,15 @@ describe('visible tab refresh', () => {
     t.shell.tabChanged(0);
     t.shell.tabChanged(1);
     await settle();
-    expect(t.synced).toEqual(['u1']);
+    expect(t.synced).toEqual(['u1', 'requests']);
     await t.clock.advance(3000);
     t.shell.tabChanged(1);
     await settle();
-    expect(t.synced).toEqual(['u1', 'u1']);
+    expect(t.synced).toEqual(['u1', 'requests', 'u1', 'requests']);
   });
 
   test.each([
-    ['on the shell', false, ['u1'], ['s1']],
+    ['on the shell', false, ['u1', 'requests'], ['s1']],
     ['under another page', true, [], []],
   ])('resuming %s', async (_case, covered, synced, opened) => {
     const t = setup();

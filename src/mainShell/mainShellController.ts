@@ -1,3 +1,4 @@
+import { friendRequestProvider } from '../contacts/providers/friendRequestNotifier';
 import { debugLog } from '../core/log/debugLog';
 import type { AppVersionInfo } from '../core/models/appVersionInfo';
 import { authProvider } from '../core/providers/auth/authProvider';
@@ -141,6 +142,7 @@ export class MainShellController {
     const userId = this.container.read(authProvider).state.user?.id ?? '';
     if (userId === '') return;
     await this.container.read(imSyncServiceProvider).syncMissed(userId);
+    await this.container.read(friendRequestProvider).refresh();
   }
 
   private async refreshMineTab(): Promise<void> {

@@ -32,7 +32,7 @@ import { expoSqliteOpener } from './expo/expoSqlite';
 import { expoSystemUi } from './expo/expoSystemUi';
 import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memory/memoryPorts';
-import { RecordingPushSdk } from './pushSdk';
+import { AbsentPushSdk } from './pushSdk';
 import { viewShotCapture } from './expo/viewShotCapture';
 import { expoPhoneBook } from './expo/expoPhoneBook';
 import { expoLocationSdk } from './expo/expoLocationSdk';
@@ -51,7 +51,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
     systemSounds: rnSystemSounds(),
-    pushSdk: new RecordingPushSdk(expoNotificationPermission),
+    pushSdk: new AbsentPushSdk(expoNotificationPermission, log),
     appBadge: new ExpoAppBadge(),
     files: new ExpoFileStore(),
     appInfo: expoAppInfo,

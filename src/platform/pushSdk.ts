@@ -1,10 +1,12 @@
+import type { DeviceLog } from './deviceLog';
 import type { NotificationPermission } from './notificationPermission';
 
 /**
  * The push vendor's SDK as the app calls it. The SDK itself cannot be
- * installed here, so every platform gets the recording stand-in below, which
- * answers the notification permission from the platform's own; a device
- * build replaces it with the vendor plugin behind the same interface.
+ * installed here: the device build gets the absent SDK below (no registration
+ * id), the browser and the tests the recording stand-in; both answer the
+ * notification permission from the platform's own. A device build with the
+ * vendor plugin puts it behind the same interface.
  */
 export type PushSdkEvent = 'received' | 'notShown' | 'opened';
 
@@ -29,6 +31,53 @@ export interface PushSdk {
   getLaunchAppNotification(): Promise<PushSdkMap>;
   /** Opens the app's notification settings; false when nothing could be opened. */
   openSettingsForNotification(): Promise<boolean>;
+}
+
+/**
+ * A device build without the vendor's SDK: it has no registration id to hand out, so
+ * nothing is registered for the device (a made-up id would map every phone to one
+ * token), and no notification arrives. The permission is the platform's own.
+ */
+export class AbsentPushSdk implements PushSdk {
+  private told = false;
+
+  constructor(
+    private readonly permission: NotificationPermission,
+    private readonly log?: DeviceLog,
+  ) {}
+
+  setup(): void {}
+
+  addEventHandlers(): void {}
+
+  async getRegistrationId(): Promise<string> {
+    if (!this.told) {
+      this.told = true;
+      this.log?.(
+        'PushSdk',
+        'no push SDK in this build: no registration id, the device is not registered',
+      );
+    }
+    return '';
+  }
+
+  async setAlias(): Promise<void> {}
+
+  async deleteAlias(): Promise<void> {}
+
+  applyPushAuthority(): void {}
+
+  isNotificationEnabled(): Promise<boolean> {
+    return this.permission.isGranted();
+  }
+
+  async getLaunchAppNotification(): Promise<PushSdkMap> {
+    return {};
+  }
+
+  openSettingsForNotification(): Promise<boolean> {
+    return this.permission.openSettings();
+  }
 }
 
 /**

@@ -7,6 +7,12 @@ import {
   firstPresent,
   presentText,
 } from '../../core/utils/json';
+import { resolveBridgeAvatarAsset } from '../../im/models/bridgeAgents';
+
+/** The picture an agent is drawn with: a desktop agent's built-in image, any other its own avatar. */
+export function agentAvatarSource(agent: Pick<Agent, 'source' | 'emoji'>): string | undefined {
+  return resolveBridgeAvatarAsset(agent.source, { currentAvatar: agent.emoji });
+}
 
 /** The two desktop kinds that also have workspaces, settings, slash commands and history. */
 export function isWorkspaceAgentSource(source: string | null | undefined): boolean {

@@ -16,6 +16,7 @@ import { copySecretText } from '../utils/secretClipboard';
 import { BridgeConnectionSection } from '../widgets/botConfig/BridgeConnectionSection';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import { refreshHome } from './agentScreenKit';
+import { nameText } from '../../core/utils/bidi';
 
 /** The desktop agent's bridge card, mounted once the agent has loaded. */
 export function BotConfigBridgeCard(p: { page: BotConfigNotifier; onDeleted: () => void }) {
@@ -53,7 +54,7 @@ export function BotConfigBridgeCard(p: { page: BotConfigNotifier; onDeleted: () 
           confirmDelete: (name) =>
             AppBottomConfirmSheet.show(
               '删除',
-              `确定删除「${name}」？\n\n删除后机器人将从 Mavlo 中移除，同时 APP 会向绑定电脑发送同步删除桥接指令。电脑端确认后会删除本地桥接配置并断开连接。`,
+              nameText`确定删除「${name}」？\n\n删除后机器人将从 Mavlo 中移除，同时 APP 会向绑定电脑发送同步删除桥接指令。电脑端确认后会删除本地桥接配置并断开连接。`,
               '删除机器人',
               { danger: true },
             ),

@@ -64,17 +64,14 @@ export function botConfigRouteParams(args: BotConfigArgs): BotConfigRouteParams 
 
 function chooseAvatar(current: string): Promise<string | 'upload' | undefined> {
   let choice: string | undefined;
-  return AppSheet.show<void>(
-    () => (
-      <BotAvatarPickerSheet
-        current={current}
-        title="选择头像"
-        onSelect={(name) => (choice = name)}
-        onCustomUpload={() => (choice = 'upload')}
-      />
-    ),
-    { isScrollControlled: true },
-  ).then(() => choice);
+  return AppSheet.frame<void>(() => (
+    <BotAvatarPickerSheet
+      current={current}
+      title="选择头像"
+      onSelect={(name) => (choice = name)}
+      onCustomUpload={() => (choice = 'upload')}
+    />
+  )).then(() => choice);
 }
 
 /** Pushes the more-settings page; resolves with true when it deleted the agent. */

@@ -7,15 +7,16 @@ import { CONNECTED_GREEN } from '../widgets/desktopConnection/ConnectionParts';
 import type { ConnectionPageTexts } from '../widgets/desktopConnection/DesktopConnectionView';
 import { useAppNavigation } from './agentScreenKit';
 import { DesktopConnectionPage } from './desktopConnectionPage';
+import { nameText } from '../../core/utils/bidi';
 
 function localAgentTexts(spec: LocalAgentBridgeSpec): ConnectionPageTexts {
   const name = spec.displayName;
   return {
     keyPrefix: 'local-agent',
     heroTitle: '复制本机连接配置',
-    heroBody: `完成本机配置并连接成功后，${name} 会自动出现在 Agent 列表。`,
-    copyTip: `将配置信息复制到你的${name}.`,
-    offlineLine: `未检测到 ${name} 在线，请确认已完成本机配置并重试`,
+    heroBody: nameText`完成本机配置并连接成功后，${name} 会自动出现在 Agent 列表。`,
+    copyTip: nameText`将配置信息复制到你的${name}.`,
+    offlineLine: nameText`未检测到 ${name} 在线，请确认已完成本机配置并重试`,
     picker: {
       title: '电脑端检测到的 Profile',
       subtitle: '请选择一个 Profile 绑定到当前 APP 助手。',
@@ -28,7 +29,7 @@ function localAgentTexts(spec: LocalAgentBridgeSpec): ConnectionPageTexts {
       s.checking
         ? { label: '', color: AppColors.primary }
         : s.online === true
-          ? { label: `已连接 ${name}`, color: CONNECTED_GREEN }
+          ? { label: nameText`已连接 ${name}`, color: CONNECTED_GREEN }
           : { label: '我已复制，获取连接状态', color: AppColors.primary },
   };
 }
@@ -41,7 +42,7 @@ export function ImportLocalAgentPage() {
   return (
     <DesktopConnectionPage
       testID={`desktop-connection-${spec.kind}`}
-      title={`连接 ${spec.displayName}`}
+      title={nameText`连接 ${spec.displayName}`}
       kind={{ kind: spec.kind, displayName: spec.displayName }}
       texts={localAgentTexts(spec)}
       pickerSecondary={() => [

@@ -68,17 +68,14 @@ export function NewBotFormPage() {
     return self;
   });
   const showAvatarPicker = () =>
-    void AppSheet.show<void>(
-      () => (
-        <BotAvatarPickerSheet
-          current={state.avatar ?? ''}
-          title="选择头像"
-          onSelect={(name) => form.setAvatar(name)}
-          onCustomUpload={() => void form.pickCustomAvatar()}
-        />
-      ),
-      { isScrollControlled: true },
-    );
+    void AppSheet.frame<void>(() => (
+      <BotAvatarPickerSheet
+        current={state.avatar ?? ''}
+        title="选择头像"
+        onSelect={(name) => form.setAvatar(name)}
+        onCustomUpload={() => void form.pickCustomAvatar()}
+      />
+    ));
   return (
     <AgentPageFrame testID="new-bot-form-page" title="新建机器人">
       <ScrollView contentContainerStyle={{ paddingHorizontal: 16, paddingVertical: 24 }}>

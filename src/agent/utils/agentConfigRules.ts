@@ -1,5 +1,6 @@
 import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME } from '../models/agent';
 import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
+import { isolatedName } from '../../core/utils/bidi';
 
 /** What decides which sections of the configuration page show. */
 export interface AgentKind {
@@ -106,5 +107,5 @@ const BRIDGE_DELETE_NOTE =
 const DELETE_NOTE = '」？\n\n删除后会话入口将被移除，相关历史记录不可见。';
 
 export function deleteConfirmMessage(agentName: string, isBridgeAgent: boolean): string {
-  return `确定删除「${agentName}${isBridgeAgent ? BRIDGE_DELETE_NOTE : DELETE_NOTE}`;
+  return `确定删除「${isolatedName(agentName)}${isBridgeAgent ? BRIDGE_DELETE_NOTE : DELETE_NOTE}`;
 }

@@ -75,7 +75,11 @@ describe('pickAndUploadBotAvatar', () => {
     const url = await pickAndUploadBotAvatar(ui, deps());
     expect(url).toMatch(new RegExp(`^${dev.origin}/api/v1/files/f_`));
     expect(ui.errors).toEqual([]);
-    const served = await fetch(url!);
+    // Anyone signed in sees an agent's picture.
+    const viewer = dev.state.userByPhone('13800138012');
+    const served = await fetch(url!, {
+      headers: { Authorization: `Bearer ${dev.state.issueAccessToken(viewer.id).token}` },
+    });
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
   });
 

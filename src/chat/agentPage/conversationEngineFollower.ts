@@ -32,9 +32,11 @@ export class ConversationEngineFollower {
 
   private handleEngineChange(prev: ChatState, next: ChatState): void {
     this.setScreenKeepAwake(next.isSending);
+    // The error as it becomes one: a new turn starts out still carrying the last one's.
     if (
-      next.error === CREDIT_EXHAUSTED ||
-      (next.error !== null && isMavloCreditExhaustedError(next.error))
+      next.error !== prev.error &&
+      (next.error === CREDIT_EXHAUSTED ||
+        (next.error !== null && isMavloCreditExhaustedError(next.error)))
     ) {
       if (!this.host.state().creditExhaustedVisible)
         this.host.patch({ creditExhaustedVisible: true });

@@ -223,7 +223,7 @@ describe('sending a turn', () => {
     }
   });
 
-  it('a reply cut short by exhausted credits shows the card instead of an error line', async () => {
+  it('a reply cut short by exhausted credits shows the card instead of an error line; the next turn that goes through does not bring it back', async () => {
     const f = await fixture();
     const { page } = await open(f);
     await eventually(() => page.state.modelSource === 'mavlo');
@@ -232,6 +232,15 @@ describe('sending a turn', () => {
     page.send();
     await eventually(() => page.state.creditExhaustedVisible === true, 5000);
     expect(page.errorLine).toBeUndefined();
+    await eventually(() => page.chat.isSending === false, 5000);
+    page.setText('再来一次');
+    const shown: boolean[] = [];
+    page.subscribe((s) => shown.push(s.creditExhaustedVisible));
+    page.send();
+    await eventually(() => page.chat.messages.filter((m) => m.role === 'user').length === 2);
+    await eventually(() => page.chat.isSending === false, 5000);
+    expect(page.chat.messages.at(-1)?.role).toBe('assistant');
+    expect(shown.filter(Boolean)).toEqual([]);
   });
 });
 

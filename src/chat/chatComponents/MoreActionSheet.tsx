@@ -91,10 +91,7 @@ export function showMoreActionSheet(
   options: { actions?: readonly MoreAction[]; keepFourColumns?: boolean } = {},
 ): Promise<MoreAction | undefined> {
   const actions = options.actions ?? CHAT_MORE_ACTIONS;
-  return AppSheet.show<MoreAction>(
-    () => (
-      <MoreActionSheet actions={actions} keepFourColumns={options.keepFourColumns ?? false} />
-    ),
-    { isScrollControlled: true, enableDrag: false },
-  );
+  return AppSheet.frame<MoreAction>(() => (
+    <MoreActionSheet actions={actions} keepFourColumns={options.keepFourColumns ?? false} />
+  ));
 }

@@ -29,6 +29,7 @@ import {
 } from '../chatComponents/page/bottomSpace';
 import type { ChatKindView } from '../chatComponents/page/chatKindView';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
+import { useSteadyHandlers } from '../chatComponents/messageList/steadyProps';
 import type { GroupChatKind } from '../groupPage/groupChatKind';
 import type { GroupChatPageParams } from '../groupPage/groupChatPageState';
 import { groupPageUi, useGroupChatView } from '../groupPage/groupChatView';
@@ -160,6 +161,17 @@ function ChatPageBody({ page, state, base, kind }: PageProps & { kind: ChatKindV
       }
     : {};
 
+  // New closures at every draw; the composer draws again only when what it shows changes.
+  const composer = useSteadyHandlers({
+    ...kind.composer,
+    ...keyboardCallbacks,
+    onCancelQuote: () => page.clearQuote(),
+    onEmojiPanelVisibilityChanged: (v: boolean) => {
+      if (v) Keyboard.dismiss();
+      page.setEmojiPanelOpen(v);
+    },
+  });
+
   return (
     <ChatPageFrame
       testID={kind.testID}
@@ -207,21 +219,15 @@ function ChatPageBody({ page, state, base, kind }: PageProps & { kind: ChatKindV
               {kind.aboveComposer}
             </View>
             <P2pChatInputArea
-              {...kind.composer}
-              {...keyboardCallbacks}
+              {...composer}
               textController={page.textController}
               textFocus={focus}
               quoteText={state.quoteText}
-              onCancelQuote={() => page.clearQuote()}
               currentUserId={page.myUserId}
               emojiPanelHeight={space.emojiPanelHeight}
               emojiPanelBottomInset={space.emojiInset}
               bottomInset={space.overlayInset}
               emojiPanelVisible={state.emojiPanelOpen}
-              onEmojiPanelVisibilityChanged={(v) => {
-                if (v) Keyboard.dismiss();
-                page.setEmojiPanelOpen(v);
-              }}
             />
           </View>
         )

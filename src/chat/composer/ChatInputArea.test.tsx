@@ -179,11 +179,7 @@ test('a press held on the field itself opens "换行", which breaks the line at 
   try {
     const { controller } = composer({}, '你好世界');
     act(() =>
-      controller.setValue({
-        text: '你好世界',
-        selection: { baseOffset: 1, extentOffset: 3 },
-        composing: NO_RANGE,
-      }),
+      controller.setValue({ text: '你好世界', selection: collapsed(1), composing: NO_RANGE }),
     );
     const field = screen.getByTestId('chat-input-text-field');
     // A short press opens nothing.
@@ -195,10 +191,59 @@ test('a press held on the field itself opens "换行", which breaks the line at 
     fireEvent(field, 'pressIn', { nativeEvent: { pageX: 120, pageY: 600 } });
     act(() => jest.advanceTimersByTime(500));
     fireEvent.press(await screen.findByText('换行'));
-    expect(controller.text).toBe('你\n界');
+    expect(controller.text).toBe('你\n好世界');
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('the held press on the device field', () => {
+  const at = (dy: number) => ({ nativeEvent: { pageX: 120, pageY: 600 + dy } });
+  const selection = (start: number, end: number) => ({
+    nativeEvent: { selection: { start, end } },
+  });
+  type Field = ReturnType<typeof screen.getByTestId>;
+  test.each<[string, (field: Field) => void, (field: Field) => void, boolean]>([
+    ['held still', () => undefined, () => undefined, true],
+    ['moved 18 px', () => undefined, (f) => fireEvent(f, 'touchMove', at(18)), true],
+    [
+      'moved 19 px (a drag or a scroll)',
+      () => undefined,
+      (f) => fireEvent(f, 'touchMove', at(19)),
+      false,
+    ],
+    [
+      'with the platform selecting text',
+      (f) => fireEvent(f, 'selectionChange', selection(1, 3)),
+      () => undefined,
+      false,
+    ],
+    [
+      'when the platform starts selecting during it',
+      () => undefined,
+      (f) => fireEvent(f, 'selectionChange', selection(0, 2)),
+      false,
+    ],
+  ])('%s', (_, before, during, opens) => {
+    jest.useFakeTimers();
+    try {
+      composer({}, '你好世界');
+      const field = screen.getByTestId('chat-input-text-field');
+      before(field);
+      fireEvent(field, 'pressIn', at(0));
+      act(() => jest.advanceTimersByTime(300));
+      during(field);
+      act(() => jest.advanceTimersByTime(300));
+      expect(screen.queryByText('换行') !== null).toBe(opens);
+      if (opens) {
+        fireEvent.press(screen.getByText('换行'));
+        act(() => jest.advanceTimersByTime(1000));
+        expect(screen.queryByText('换行')).toBeNull();
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 test('a key press draws the field; the composer around it only when what it shows changes', async () => {

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { Platform } from 'react-native';
 
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
@@ -8,6 +7,7 @@ import { sp, w } from '../../theme/screenScale';
 import { hasComposingText } from './textEditingValue';
 import type { TextEditingController } from './tokenTextControllers';
 import { ChatSubmitTextField } from './ChatSubmitTextField';
+import { takeBrowserSendKey } from './browserEnter';
 import type { FocusNode } from './focusNode';
 
 /** How a slash command stands out in the agent composer. */
@@ -47,13 +47,7 @@ export const ChatInputTextField = memo(function ChatInputTextField(p: {
       onTap={() => p.focusNode.requestFocus()}
       onSubmitted={send}
       onKeyPress={(e) => {
-        // The browser's Enter: Shift+Enter and a running composition keep their newline.
-        if (Platform.OS !== 'web') return;
-        const ev = e.nativeEvent as { key: string; shiftKey?: boolean; isComposing?: boolean };
-        if (ev.key !== 'Enter' || ev.shiftKey || ev.isComposing) return;
-        if (hasComposingText(p.controller.value)) return;
-        (e as unknown as { preventDefault(): void }).preventDefault();
-        send();
+        if (takeBrowserSendKey(e, hasComposingText(p.controller.value))) send();
       }}
     />
   );

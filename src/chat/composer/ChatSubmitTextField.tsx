@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -20,7 +21,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { clockProvider } from '../../core/providers/platformProvider';
+import { useOptionalContainer } from '../../core/providers/hooks';
+import { useLatest } from '../../core/widgets/appMotion';
 import { showContextMenu } from '../../core/widgets/overlays/AppMenu';
+import { systemClock } from '../../platform/clock';
+import { LongPressGate } from '../messageViews/selectionGate';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import {
@@ -223,6 +229,7 @@ export function ChatSubmitTextField(p: {
     p.controller.setValue({ ...v, selection: { baseOffset: s.start, extentOffset: s.end } });
     syncSelection(v.text, s.start, s.end);
     setForced(undefined);
+    if (s.start !== s.end) releaseHold();
   };
 
   // The keyboard's key sends, so a line break comes from the field's long-press menu.
@@ -235,24 +242,37 @@ export function ChatSubmitTextField(p: {
   const showFieldMenu = (at: { x: number; y: number }) =>
     showContextMenu(at, screen, [{ label: '换行', onTap: insertNewline }]);
   // On a device the text input takes the touch itself, so its own press held
-  // for the long-press time opens the menu; the browser's reaches the frame.
-  const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const releaseHold = () => {
-    if (hold.current !== undefined) clearTimeout(hold.current);
-    hold.current = undefined;
+  // for the long-press time opens the menu; the browser's reaches the frame. A
+  // finger that moves (a drag, a scroll) is no hold, and while the platform
+  // selects text its own toolbar is the menu.
+  const container = useOptionalContainer();
+  const selecting = () => {
+    const { baseOffset, extentOffset } = p.controller.value.selection;
+    return baseOffset !== extentOffset;
   };
-  useEffect(() => releaseHold, []);
+  const holdAt = useRef({ x: 0, y: 0 });
+  const held = useLatest(() => {
+    if (!selecting()) showFieldMenu(holdAt.current);
+  });
+  const hold = useMemo(
+    () =>
+      new LongPressGate(container ? container.read(clockProvider) : systemClock, () =>
+        held.value(),
+      ),
+    [container, held],
+  );
+  const releaseHold = () => hold.cancel();
+  useEffect(() => () => hold.cancel(), [hold]);
+  const at = (e: GestureResponderEvent) => ({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
   const nativeLongPress = isWeb
     ? {}
     : {
         onPressIn: (e: GestureResponderEvent) => {
-          releaseHold();
-          const at = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-          hold.current = setTimeout(() => {
-            hold.current = undefined;
-            showFieldMenu(at);
-          }, LONG_PRESS_MS);
+          holdAt.current = at(e);
+          if (selecting()) releaseHold();
+          else hold.pointerDown(holdAt.current);
         },
+        onTouchMove: (e: GestureResponderEvent) => hold.pointerMove(at(e)),
         onPressOut: releaseHold,
       };
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   View,
@@ -111,7 +111,7 @@ const sameFact = (a: boolean, b: boolean) => a === b;
  * text field, emoji, voice and send or more; the emoji panel under it. Its
  * owner keeps the text, quote, attachments and the space below.
  */
-export function P2pChatInputArea(p: P2pChatInputAreaProps) {
+export const P2pChatInputArea = memo(function P2pChatInputArea(p: P2pChatInputAreaProps) {
   const props = useLatest(p);
   // The field draws each key press itself; the composer only whether there is text.
   const hasText = useEditingFacts(p.textController, hasTextIn, sameFact);
@@ -430,4 +430,4 @@ export function P2pChatInputArea(p: P2pChatInputAreaProps) {
       ) : null}
     </View>
   );
-}
+});

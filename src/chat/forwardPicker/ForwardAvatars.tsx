@@ -2,7 +2,6 @@ import { Text, View } from 'react-native';
 
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppUserAvatar, RoundNetworkImage } from '../../core/widgets/images/Avatars';
-import { truncateGraphemes } from '../../core/utils/text';
 import type { ImContact } from '../../im/database/schema';
 import { contactDisplayName } from '../../contacts/screens/contactsBookRules';
 import { QuickAgentCompactAvatar } from '../../home/screens/widgets/QuickAgentAvatar';
@@ -10,6 +9,7 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
 import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
+import { firstShownCharacter } from '../../core/utils/bidi';
 
 /* The avatars of forward targets, shared by the picker's rows, its recent strip and the sheet. */
 
@@ -52,7 +52,7 @@ export function ForwardAgentAvatar(p: { avatar: string | null; owned: boolean; s
 }
 
 function GroupLetter(p: { title: string; size: number }) {
-  const letter = truncateGraphemes(p.title.trim(), 1).toUpperCase() || '?';
+  const letter = firstShownCharacter(p.title).toUpperCase() || '?';
   return (
     <View
       testID="forward-group-letter"

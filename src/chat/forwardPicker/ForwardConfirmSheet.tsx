@@ -329,8 +329,7 @@ function ForwardConfirmSheet(p: ForwardConfirmProps) {
 
 /** The confirmation of a forward; resolves true once it was sent. */
 export async function showForwardConfirmSheet(props: ForwardConfirmProps): Promise<boolean> {
-  const sent = await AppSheet.show<boolean>(() => <ForwardConfirmSheet {...props} />, {
-    isScrollControlled: true,
+  const sent = await AppSheet.frame<boolean>(() => <ForwardConfirmSheet {...props} />, {
     barrierColor: 0x38000000,
   });
   return sent === true;

@@ -8,7 +8,6 @@ import {
   contactSubtitle,
   friendTargetFromContact,
   isAgentOwnedByCurrentUser,
-  isGenericGroupTitle,
   mergeTargets,
   recentContacts,
   recipientText,
@@ -145,38 +144,24 @@ describe('forward targets', () => {
 });
 
 describe('group titles', () => {
-  test.each([
-    ['group_8f2c', true],
-    ['group-8f2c', true],
-    ['Group_8f2c', false],
-    ['群聊', true],
-    ['  ', true],
-    ['a1b2c3d4e5f6g7h8', true],
-    ['a1b2c3d4e5f6g7h', false],
-    ['abcdefghijklmnopq', false],
-    ['a1b2c3d4 e5f6g7h8', false],
-    ['书友会', false],
-    ['g_42', true],
-    ['group_g_42', true],
-  ])('%s is generic: %s', (title, generic) => {
-    const r = row('group', { sessionId: 'group_g_42', peerId: 'g_42', peerName: title });
-    expect(isGenericGroupTitle(r)).toBe(generic);
-  });
-
-  test('a generic title gives way to the loaded display; a real one stays', () => {
-    const display = { title: '周宁、陈默', avatarMembers: [{ userId: 'u1', avatarUrl: 'x' }] };
+  test('a generic title gives way to the loaded display; a real one stays, but not over a remark', () => {
+    const members = [{ userId: 'u1', avatarUrl: 'x' }];
+    const display = { title: '周宁、陈默', explicitTitle: '', remark: '', avatarMembers: members };
+    const remarked = { title: '周五项目组', explicitTitle: '周五项目组', remark: '周五项目组', avatarMembers: members };
     const items = threadRowItems(
       [
         row('group', { sessionId: 'group_g1', peerId: 'g1', peerName: 'g1' }),
         row('group', { sessionId: 'group_g2', peerId: 'g2', peerName: '书友会' }),
+        row('group', { sessionId: 'group_g3', peerId: 'g3', peerName: '林晓、周宁、陈默' }),
       ],
       new Map(),
-      (id) => (id === 'g1' || id === 'g2' ? display : undefined),
+      (id) => (id === 'g3' ? remarked : id === 'g1' || id === 'g2' ? display : undefined),
     );
     expect(items.map((i) => ('group' in i ? [i.group.title, i.group.members.length] : []))).toEqual(
       [
         ['周宁、陈默', 1],
         ['书友会', 1],
+        ['周五项目组', 1],
       ],
     );
     // While the display loads the row's own title shows, without members.

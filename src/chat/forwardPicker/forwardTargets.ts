@@ -1,4 +1,5 @@
-import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
+import type { GroupThreadDisplay } from '../group/groupThreadDisplay';
+import { groupTitle } from '../group/groupTitle';
 import type { ImContact } from '../../im/database/schema';
 import { contactDisplayName } from '../../contacts/screens/contactsBookRules';
 import type { AgentForwardSession } from '../../im/message/payloads/agentForwardSession';
@@ -72,28 +73,6 @@ export function friendTargetFromContact(contact: ImContact, subtitle = ''): Forw
 export const contactSubtitle = (c: ImContact): string => c.signature?.trim() ?? '';
 
 /** A machine-made id: 16 or more ASCII letters, digits, "_" or "-", at least one digit. */
-function looksLikeMachineGroupId(text: string): boolean {
-  const s = text.trim();
-  return s.length >= 16 && /^[A-Za-z0-9_-]+$/.test(s) && /[0-9]/.test(s);
-}
-
-/**
- * A stored group title that says nothing a person would recognise.
- * @internal
- */
-export function isGenericGroupTitle(row: MessageThreadRow): boolean {
-  const t = row.title.trim();
-  return (
-    t === '' ||
-    t === '群聊' ||
-    t.startsWith('group_') ||
-    t.startsWith('group-') ||
-    t === row.session.peerId.trim() ||
-    t === row.session.sessionId.trim() ||
-    looksLikeMachineGroupId(t)
-  );
-}
-
 /** The group id a group row's display is asked for. */
 const forwardGroupIdOf = (row: MessageThreadRow): string =>
   row.session.peerId.trim() || row.session.sessionId;
@@ -101,8 +80,7 @@ const forwardGroupIdOf = (row: MessageThreadRow): string =>
 /** How the lists show a group once its members have loaded; absent while loading. */
 export type GroupDisplayOf = (
   groupId: string,
-) =>
-  { readonly title: string; readonly avatarMembers: readonly GroupAvatarMemberInfo[] } | undefined;
+) => Pick<GroupThreadDisplay, 'title' | 'explicitTitle' | 'remark' | 'avatarMembers'> | undefined;
 
 function groupTargetFromThread(
   row: MessageThreadRow,
@@ -110,7 +88,14 @@ function groupTargetFromThread(
 ): ForwardGroupTarget {
   const s = row.session;
   const display = displayOf(forwardGroupIdOf(row));
-  const title = display && isGenericGroupTitle(row) ? display.title.trim() || row.title : row.title;
+  const title = groupTitle({
+    remark: display?.remark,
+    known: row.title,
+    name: display?.explicitTitle,
+    memberNames: display?.title || row.title,
+    groupId: s.peerId,
+    sessionId: s.sessionId,
+  });
   return {
     sessionId: s.sessionId,
     groupId: s.peerId,

@@ -6,8 +6,8 @@ import { nullableListPayload } from './groupJson';
 
 /*
  * What every group call shares: one error type with the server's message,
- * envelopes that report a refusal read as failures, replies of the wrong
- * shape read as failures too, ids made safe for paths.
+ * envelopes that report a refusal read as failures, anything but the
+ * envelope of the call's kind read as a failure too, ids made safe for paths.
  */
 
 export type GroupHttp = Pick<AxiosInstance, 'get' | 'post' | 'patch' | 'put' | 'delete'>;
@@ -76,30 +76,41 @@ export function statusOf(error: unknown): number | undefined {
 }
 
 /**
- * What a call accepts as its reply: `map` an envelope; `list` an envelope or
- * a bare list; `none` (a call without a result) an envelope or no body.
- * Anything else (a number, a bare list where none is read, a page of text)
- * is no answer of the group API.
+ * What a call accepts as its answer: the server's envelope saying "success"
+ * true, with "data" of the call's kind: `map` a JSON object; `list` a list,
+ * or an object that holds the list; `none` (a call without a result) any.
+ * Anything else (an object of other keys, a bare list, a number, a page of
+ * text) is no answer of the group API.
  */
 export type GroupReplyShape = 'map' | 'list' | 'none';
 
-function fitsShape(body: unknown, shape: GroupReplyShape): boolean {
-  if (isJsonMap(body)) return true;
-  if (shape === 'list') return Array.isArray(body);
-  if (shape === 'none')
-    return body === undefined || (typeof body === 'string' && body.trim() === '');
-  return false;
+function isDataOf(data: unknown, shape: GroupReplyShape): boolean {
+  if (shape === 'map') return isJsonMap(data);
+  if (shape === 'list') return Array.isArray(data) || isJsonMap(data);
+  return true;
 }
 
 /**
- * The reply of one call, as the server sent it. A failed exchange, a refused
- * envelope and a reply of another shape all throw a `GroupServiceError`.
- * Paths are built inside `send`, so an id the path encoder refuses fails
- * with the call's own text too.
+ * The "data" of one call's answer. A failed exchange, a refused envelope and
+ * an answer that is not the envelope of the call's kind all throw a
+ * `GroupServiceError`. Paths are built inside `send`, so an id the path
+ * encoder refuses fails with the call's own text too.
  */
-export async function groupReply(
-  http: GroupHttp,
-  send: (http: GroupHttp) => Promise<{ data: unknown }>,
+export async function groupReply<H>(
+  http: H,
+  send: (http: H) => Promise<{ data: unknown }>,
+  fallback: string,
+  shape: 'map',
+): Promise<JsonMap>;
+export async function groupReply<H>(
+  http: H,
+  send: (http: H) => Promise<{ data: unknown }>,
+  fallback: string,
+  shape: GroupReplyShape,
+): Promise<unknown>;
+export async function groupReply<H>(
+  http: H,
+  send: (http: H) => Promise<{ data: unknown }>,
   fallback: string,
   shape: GroupReplyShape,
 ): Promise<unknown> {
@@ -114,28 +125,26 @@ export async function groupReply(
     const code = isJsonMap(body) ? Number(body.code) : NaN;
     throw new GroupServiceError(refusal || fallback, Number.isFinite(code) ? code : undefined);
   }
-  if (!fitsShape(body, shape)) throw new GroupServiceError(fallback);
-  return body;
+  if (!isJsonMap(body) || body.success !== true || !isDataOf(body.data, shape)) {
+    throw new GroupServiceError(fallback);
+  }
+  return body.data;
 }
 
 /**
- * The records of a list reply, each read by `read`; records without an id
- * are dropped. A list of nothing but non-records is no answer; a reply
- * without any list is an empty list, unless `required`.
+ * The records of a list answer's data, each read by `read`; records without
+ * an id are dropped. Data that holds no list, or a list of nothing but
+ * non-records, is no answer.
  */
 export function groupRecords<T>(
-  reply: unknown,
+  data: unknown,
   key: string,
   read: (map: JsonMap) => T,
   idOf: (record: T) => string,
   fallback: string,
-  required = false,
 ): T[] {
-  const list = nullableListPayload(reply, key);
-  if (!list) {
-    if (required) throw new GroupServiceError(fallback);
-    return [];
-  }
+  const list = nullableListPayload(data, key);
+  if (!list) throw new GroupServiceError(fallback);
   const maps = mapsOf(list);
   if (list.length > 0 && maps.length === 0) throw new GroupServiceError(fallback);
   return maps.map(read).filter((r) => idOf(r) !== '');

@@ -81,7 +81,10 @@ test('three members: a mention, a picture, acks, a retraction; the removed membe
   await eventually(() => ga.state.messages.some((m) => m.type === 'p2p_image'), 10_000);
   const picture = ga.state.messages.find((m) => m.type === 'p2p_image')!;
   expect(picture.senderId).toBe(c.user.id);
-  expect((await fetch(new URL(picture.remoteUrl!, server.origin))).ok).toBe(true);
+  const bearer = { Authorization: `Bearer ${server.state.issueAccessToken(a.user.id).token}` };
+  expect((await fetch(new URL(picture.remoteUrl!, server.origin), { headers: bearer })).ok).toBe(
+    true,
+  );
   await eventually(() => gc.state.messages.at(-1)?.sendStatus === 'sent', 10_000);
 
   // A takes the mention back: B sees it retracted, and the mention is gone from B's list.

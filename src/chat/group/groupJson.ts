@@ -66,12 +66,6 @@ export function groupDisplayName(value: unknown): string {
 export const mapValue = (value: unknown): JsonMap | undefined =>
   isJsonMap(value) ? value : undefined;
 
-/** The reply as a map (empty when it is none), or its "data" map when it has one. */
-export function mapPayload(value: unknown): JsonMap {
-  const map = mapValue(value) ?? {};
-  return mapValue(map.data) ?? map;
-}
-
 /**
  * The list of records in a reply: the reply itself, else the first list
  * under `key`, "items", "list", "rows" or "records" at the top or inside

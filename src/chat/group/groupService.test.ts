@@ -4,6 +4,8 @@ import { createTestApi } from '../../testing/apiFixture';
 import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { groupMemberFromJson } from './groupModels';
 import { GroupService } from './groupService';
+import { readBackendSession } from '../../im/services/dispatcher/imBackendRecords';
+import type { JsonMap } from '../../core/utils/json';
 
 /** The devserver's API as the account of a phone: the raw client and the group service over it. */
 async function signedInApi(server: DevServer, phone: string) {
@@ -125,6 +127,16 @@ describe('nickname and remark against the devserver', () => {
     });
     const lin = await (await as('13800300001')).getGroup('g_trio');
     expect(lin).toMatchObject({ myNickname: '', groupRemark: '' });
+    // Her conversation record names the group by her remark; his keeps the name.
+    const named = async (phone: string) => {
+      const reply = await (await signedInApi(server, phone)).get('/im/sessions');
+      const rows = (reply.data as { data: JsonMap[] }).data.map(readBackendSession);
+      return rows.find((r) => r.sessionId === 'group_g_trio')?.peerName;
+    };
+    expect([await named(member), await named('13800300001')]).toEqual([
+      '爬山群',
+      server.groups.get('g_trio')!.name,
+    ]);
     await zhou.updateMyNickname('g_trio', '   ');
     await zhou.updateGroupRemark('g_trio', '');
     expect(await zhou.getGroup('g_trio')).toMatchObject({ myNickname: '', groupRemark: '' });
@@ -177,9 +189,12 @@ describe('replies', () => {
   afterEach(() => server.close());
 
   test.each<[string, unknown, string[]]>([
-    ['a bare list', [{ user_id: 'a' }, 'x', { user_id: '' }], ['a']],
-    ['"members" inside "data"', { data: { members: [{ userId: 'b' }] } }, ['b']],
-    ['"data" that is the list', { data: [{ user_id: 'c' }] }, ['c']],
+    ['"members" inside "data"', { success: true, data: { members: [{ userId: 'b' }] } }, ['b']],
+    [
+      '"data" that is the list',
+      { success: true, data: [{ user_id: 'c' }, 'x', { user_id: '' }] },
+      ['c'],
+    ],
   ])('%s', async (_label, reply, ids) => {
     body = reply;
     const list = await new GroupService(createTestApi(server.origin).api.http).listMembers('g1');
@@ -203,6 +218,7 @@ describe('replies', () => {
       '获取群成员失败',
     ],
     ['a failing code and no success', { code: 500, data: [], message: '服务繁忙' }, '服务繁忙'],
+    ['a bare list, without its envelope', [{ user_id: 'a' }], '获取群成员失败'],
   ])('a refused lookup (%s) is no member list', async (_label, reply, text) => {
     body = reply;
     const service = new GroupService(createTestApi(server.origin).api.http);

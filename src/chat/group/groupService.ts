@@ -1,7 +1,5 @@
 import { provider } from '../../core/providers/container';
-import { clockProvider } from '../../core/providers/platformProvider';
 import { apiClientProvider } from '../../core/services/http/apiClient';
-import type { JsonMap } from '../../core/utils/json';
 import {
   groupAnnouncementFromJson,
   groupMemberFromJson,
@@ -24,7 +22,6 @@ import {
   type GroupHttp,
   type GroupReplyShape,
 } from './groupCall';
-import { mapPayload } from './groupJson';
 
 export type { GroupMember } from './groupModels';
 
@@ -44,10 +41,7 @@ const pinnedId = (p: GroupPinnedMessage) => p.messageId;
  * `GroupServiceError` with the server's message, else the call's own text.
  */
 export class GroupService {
-  constructor(
-    private readonly http: GroupHttp,
-    private readonly nowMs: () => number = Date.now,
-  ) {}
+  constructor(private readonly http: GroupHttp) {}
 
   private reply(
     send: (http: GroupHttp) => Promise<{ data: unknown }>,
@@ -60,8 +54,13 @@ export class GroupService {
   /** The group's profile; fails with "群聊不存在" for an empty id, else "获取群信息失败". */
   async getGroup(groupId: string): Promise<GroupProfile> {
     const id = requiredId(groupId, NO_GROUP);
-    const reply = await this.reply((h) => h.get(groupPath`/groups/${id}`), PROFILE_FAILED, 'map');
-    const profile = groupProfileFromJson(reply as JsonMap);
+    const data = await groupReply(
+      this.http,
+      (h) => h.get(groupPath`/groups/${id}`),
+      PROFILE_FAILED,
+      'map',
+    );
+    const profile = groupProfileFromJson(data);
     if (!profile.groupId) throw new GroupServiceError(PROFILE_FAILED);
     return profile;
   }
@@ -121,7 +120,6 @@ export class GroupService {
       groupMemberFromJson,
       (m) => m.userId,
       LIST_MEMBERS_FAILED,
-      true,
     );
   }
 
@@ -201,8 +199,9 @@ export class GroupService {
 
   /**
    * Deletes messages for the user only. Without a group or an id nothing is
-   * asked and the cleaned ids come back at the current time; otherwise the
-   * server's ids and time, else the asked ids and now.
+   * asked and nothing is deleted. Otherwise the server's answer: the asked ids
+   * it names (all of them when it names none) at the time it deleted them; an
+   * answer without that time is no answer.
    */
   async deleteMessagesForUser(
     groupId: string,
@@ -210,17 +209,19 @@ export class GroupService {
   ): Promise<GroupMessageDeleteResult> {
     const id = groupId.trim();
     const ids = distinctIds(messageIds);
-    if (!id || ids.length === 0) return { msgIds: ids, deletedAt: this.nowMs() };
-    const reply = await this.reply(
+    if (!id || ids.length === 0) return { msgIds: [], deletedAt: 0 };
+    const failed = '删除群消息失败';
+    const data = await groupReply(
+      this.http,
       (h) => h.delete(groupPath`/groups/${id}/messages`, { data: { messageIds: ids } }),
-      '删除群消息失败',
+      failed,
       'map',
     );
-    const result = groupMessageDeleteResultFromJson(mapPayload(reply));
-    return {
-      msgIds: result.msgIds.length > 0 ? result.msgIds : ids,
-      deletedAt: result.deletedAt >= 1 ? result.deletedAt : this.nowMs(),
-    };
+    const result = groupMessageDeleteResultFromJson(data);
+    if (result.deletedAt < 1) throw new GroupServiceError(failed);
+    const asked = new Set(ids);
+    const named = result.msgIds.filter((m) => asked.has(m));
+    return { msgIds: result.msgIds.length > 0 ? named : ids, deletedAt: result.deletedAt };
   }
 
   /** Leaves a group; fails with the server's message or "退出群聊失败". */
@@ -249,9 +250,6 @@ function messageIds(groupId: string, messageId: string): [string, string] {
 }
 
 export const groupServiceProvider = provider(
-  (ref) => {
-    const clock = ref.read(clockProvider);
-    return new GroupService(ref.read(apiClientProvider).http, () => clock.nowMs());
-  },
+  (ref) => new GroupService(ref.read(apiClientProvider).http),
   { name: 'groupService' },
 );

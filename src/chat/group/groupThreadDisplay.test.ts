@@ -116,6 +116,28 @@ describe('resolving rows', () => {
     expect(calls).toHaveLength(4);
   });
 
+  test('a refresh of the group asks its requests again at once; other groups are left', async () => {
+    let name = '读书会';
+    const { calls, notifier } = holder(() => profile(name));
+    const other = groupThreadDisplayRequestOf('g2', { id: 'me' }, []);
+    notifier.request(request);
+    notifier.request(other);
+    await settle();
+    name = '新书友会';
+    notifier.refresh(' g1 ');
+    expect(notifier.state.get('g1')?.title).toBe('读书会');
+    await settle();
+    expect(calls).toEqual([
+      'group g1',
+      'members g1',
+      'group g2',
+      'members g2',
+      'group g1',
+      'members g1',
+    ]);
+    expect(notifier.state.get('g1')?.title).toBe('新书友会');
+  });
+
   test('a changed contact book resolves again; a failed fetch keeps the last display', async () => {
     let failing = false;
     const { calls, notifier } = holder(() => {

@@ -21,6 +21,8 @@ export interface GroupThreadDisplay {
   readonly title: string;
   /** The user's remark for the group, else its name; may be empty. */
   readonly explicitTitle: string;
+  /** The user's own remark for the group; may be empty. */
+  readonly remark: string;
   readonly avatarMembers: readonly GroupAvatarMemberInfo[];
   /** User id to the name shown for that member. */
   readonly memberNames: ReadonlyMap<string, string>;
@@ -129,6 +131,7 @@ function resolveGroupThreadDisplay(
   return {
     title: resolveGroupThreadTitle(profile, members, r),
     explicitTitle: resolveExplicitGroupThreadTitle(profile),
+    remark: profile.groupRemark.trim(),
     avatarMembers: resolveGroupThreadAvatarMembers(members, r),
     memberNames: resolveGroupThreadMemberNames(members, r),
   };
@@ -149,6 +152,8 @@ interface GroupThreadDisplaySource {
 export class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, GroupThreadDisplay>> {
   private readonly resolvedAt = new Map<string, number>();
   private readonly inFlight = new Set<string>();
+  /** The requests asked for, by key: a refresh asks them again. */
+  private readonly asked = new Map<string, GroupThreadDisplayRequest>();
 
   constructor(
     private readonly source: GroupThreadDisplaySource,
@@ -161,6 +166,7 @@ export class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, Gro
     const id = r.groupId.trim();
     if (id === '') return;
     const key = groupThreadDisplayRequestKey(r);
+    this.asked.set(key, r);
     const at = this.resolvedAt.get(key);
     if (at !== undefined && this.clock.nowMs() - at < GROUP_THREAD_DISPLAY_HOLD_MS) return;
     if (this.inFlight.has(key)) return;
@@ -174,6 +180,19 @@ export class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, Gro
       })
       .catch((error) => debugLog('GroupThreadDisplay', `load ${id} failed: ${String(error)}`))
       .finally(() => this.inFlight.delete(key));
+  }
+
+  /**
+   * The group changed (a member left, a new owner): every request of it is
+   * asked again at once; its rows keep the display they show until the answer.
+   */
+  refresh(groupId: string): void {
+    const id = groupId.trim();
+    for (const [key, r] of this.asked) {
+      if (r.groupId.trim() !== id) continue;
+      this.resolvedAt.delete(key);
+      this.request(r);
+    }
   }
 }
 

@@ -185,10 +185,13 @@ describe('against the devserver', () => {
   test('joining by the QR text: the preview, approval, a plain join, refusals', async () => {
     const d = server.state.userByPhone(OUTSIDER);
     const joiner = await as(OUTSIDER);
+    const before = Date.now();
     const qr = await (await as(ZHOU)).getQrCode(G);
     expect(qr.qrCodeContent).toBe(`ovani://group/${G}`);
-    expect(Number(qr.expiresAt)).toBeGreaterThan(Date.now() / 1000);
-    expect(Number(qr.expiresAt)).toBeLessThan(Date.now() / 100);
+    // Milliseconds since the epoch, a week from now.
+    const week = 7 * 86_400_000;
+    expect(Number(qr.expiresAt)).toBeGreaterThanOrEqual(before + week);
+    expect(Number(qr.expiresAt)).toBeLessThanOrEqual(Date.now() + week);
     await expect(joiner.previewGroupQrJoin(G, 'ovani://group/g_other')).rejects.toThrow(
       '群二维码已失效，请重新获取',
     );
@@ -221,7 +224,7 @@ describe('the wire', () => {
   let reply: { status?: number; body?: unknown };
   const service = () => new GroupAdminService(createTestApi(server.origin).api.http);
   beforeEach(async () => {
-    reply = { body: { success: true, data: null } };
+    reply = { body: { success: true, data: {} } };
     server = await HttpTestServer.start(() => reply);
   });
   afterEach(() => server.close());
@@ -290,7 +293,9 @@ describe('the wire', () => {
 
   test('no switch sends nothing; a blank status asks for the pending requests', async () => {
     await service().updateManagementSettings('g1', {});
-    reply = { body: { data: { requests: [{ request_id: 7 }, { request_id: '' }] } } };
+    reply = {
+      body: { success: true, data: { requests: [{ request_id: 7 }, { request_id: '' }] } },
+    };
     const list = await service().listJoinRequests('g1', ' ');
     expect(list.map((r) => r.requestId)).toEqual(['7']);
     expect(server.requests.map((r) => r.path)).toEqual(['/groups/g1/join-requests?status=pending']);
@@ -310,7 +315,7 @@ describe('the wire', () => {
     ['a JSON refusal', { status: 400, body: { message: '好友不存在' } }, '好友不存在'],
     ['a JSON refusal without a message', { status: 400, body: { code: 1 } }, '创建群聊失败'],
     ['a text body', { status: 502, body: 'bad gateway' }, '网络错误，请稍后重试'],
-    ['a 200 without the ids', { body: { data: { group: {} } } }, '创建群聊失败'],
+    ['a 200 without the ids', { body: { success: true, data: { group: {} } } }, '创建群聊失败'],
     ['a 200 refusal', { body: { success: false, message: '太频繁' } }, '太频繁'],
   ])('creating with %s fails with its text', async (_l, r, text) => {
     reply = r;
@@ -320,6 +325,7 @@ describe('the wire', () => {
   test('a create reply: the session id from the group id, the message from the events', async () => {
     reply = {
       body: {
+        success: true,
         data: {
           group: { group_id: 'g9', avatar: ' ' },
           initial_message: { msg_id: 'm0', content: 'x', created_at: 0 },

@@ -16,7 +16,7 @@ import {
   type GroupHttp,
   type GroupReplyShape,
 } from '../group/groupCall';
-import { mapPayload, mapValue } from '../group/groupJson';
+import { mapValue } from '../group/groupJson';
 import {
   groupAnnouncementFromJson,
   groupMemberFromJson,
@@ -39,6 +39,7 @@ const NO_ANSWER = '网络错误，请稍后重试';
 const NO_GROUP = '群聊不存在';
 const NO_ANNOUNCEMENT = '群公告不存在';
 const QR_EXPIRED = '群二维码已失效，请重新获取';
+const QR_FAILED = '获取群二维码失败';
 
 /** The management switches of a group; only the given ones are sent. */
 export interface GroupManagementSettings {
@@ -83,8 +84,10 @@ export class GroupAdminService {
     }
     const refusal = refusalOf(body);
     if (refusal !== undefined) throw new GroupServiceError(refusal || CREATE_FAILED);
-    if (!isJsonMap(body)) throw new GroupNoAnswerError(CREATE_FAILED);
-    const result = groupCreateResultFromJson(body);
+    if (!isJsonMap(body) || body.success !== true || !isJsonMap(body.data)) {
+      throw new GroupNoAnswerError(CREATE_FAILED);
+    }
+    const result = groupCreateResultFromJson(body.data);
     if (!result.groupId || !result.sessionId) throw new GroupServiceError(CREATE_FAILED);
     return result;
   }
@@ -149,38 +152,48 @@ export class GroupAdminService {
 
   async getQrCode(groupId: string): Promise<GroupQrCode> {
     const id = requiredId(groupId, NO_GROUP);
-    const reply = await this.call(
+    const data = await groupReply(
+      this.http,
       (h) => h.get(groupPath`/groups/${id}/qr-code`),
-      '获取群二维码失败',
+      QR_FAILED,
       'map',
     );
-    return groupQrCodeFromJson(reply as JsonMap);
+    const code = groupQrCodeFromJson(data);
+    // A code in force that says nothing and shows nothing is no code.
+    if (code.status === 'active' && !code.qrCodeContent && !code.qrImageUrl) {
+      throw new GroupServiceError(QR_FAILED);
+    }
+    return code;
   }
 
   async previewGroupQrJoin(groupId: string, qrCodeContent: string): Promise<GroupQrJoinPreview> {
     const id = requiredId(groupId, QR_EXPIRED);
     const content = requiredId(qrCodeContent, QR_EXPIRED);
-    const reply = await this.call(
+    const data = await groupReply(
+      this.http,
       (h) => h.post(groupPath`/groups/${id}/qr-code/preview`, { qrCodeContent: content }),
       QR_EXPIRED,
       'map',
     );
-    return groupQrJoinPreviewFromJson(reply as JsonMap);
+    const preview = groupQrJoinPreviewFromJson(data);
+    if (!preview.groupId) throw new GroupServiceError(QR_EXPIRED);
+    return preview;
   }
 
   /** Asks to join by the group's QR; the answer says joined or waiting for approval. */
   async createJoinRequest(groupId: string, qrCodeContent: string): Promise<JsonMap> {
     const id = requiredId(groupId, NO_GROUP);
     const content = qrCodeContent.trim();
-    const reply = await this.call(
+    return groupReply(
+      this.http,
       (h) =>
         h.post(groupPath`/groups/${id}/join-requests`, {
           source: 'group_qr',
           ...(content ? { qrCodeContent: content } : {}),
         }),
       '提交入群申请失败',
+      'map',
     );
-    return mapPayload(reply);
   }
 
   async listJoinRequests(groupId: string, status: string): Promise<GroupJoinRequest[]> {
@@ -219,7 +232,8 @@ export class GroupAdminService {
     const text = requiredId(content, '请输入公告内容');
     const urls = cleanUrls(imageUrls);
     const failed = '发布群公告失败';
-    const reply = await this.call(
+    const data = await groupReply(
+      this.http,
       (h) =>
         h.post(groupPath`/groups/${id}/announcements`, {
           content: text,
@@ -228,7 +242,7 @@ export class GroupAdminService {
       failed,
       'map',
     );
-    return announcementOf(reply as JsonMap, failed);
+    return announcementOf(data, failed);
   }
 
   /** Changes an announcement; an empty image list removes every image. */
@@ -241,7 +255,8 @@ export class GroupAdminService {
     const [group, id] = bothIds(groupId, announcementId, NO_ANNOUNCEMENT);
     const text = requiredId(content, '请输入公告内容');
     const failed = '编辑群公告失败';
-    const reply = await this.call(
+    const data = await groupReply(
+      this.http,
       (h) =>
         h.patch(groupPath`/groups/${group}/announcements/${id}`, {
           content: text,
@@ -250,7 +265,7 @@ export class GroupAdminService {
       failed,
       'map',
     );
-    return announcementOf(reply as JsonMap, failed);
+    return announcementOf(data, failed);
   }
 
   async deleteAnnouncement(groupId: string, announcementId: string): Promise<void> {
@@ -318,14 +333,9 @@ function bothIds(groupId: string, itemId: string, missing: string): [string, str
 /** Image addresses trimmed, empty ones dropped; order and repeats kept. */
 const cleanUrls = (urls: readonly string[]) => urls.map((u) => u.trim()).filter((u) => u !== '');
 
-/**
- * The announcement of a create or update reply: its "announcement", the
- * "announcement" of its "data", its "data", else the reply itself.
- */
-function announcementOf(reply: JsonMap, failed: string): GroupAnnouncement {
-  const data = mapValue(reply.data);
-  const map = mapValue(reply.announcement) ?? mapValue(data?.announcement) ?? data ?? reply;
-  const a = groupAnnouncementFromJson(map);
+/** The announcement of a create or update answer: its data's "announcement", else its data. */
+function announcementOf(data: JsonMap, failed: string): GroupAnnouncement {
+  const a = groupAnnouncementFromJson(mapValue(data.announcement) ?? data);
   if (!a.announcementId) throw new GroupServiceError(failed);
   return a;
 }

@@ -77,10 +77,19 @@ export function AnnouncementByline(p: {
 }
 
 /** A row of the announcement's pictures; each opens the preview. */
-export function AnnouncementImages(p: { urls: readonly string[]; size: number; testID: string }) {
+/**
+ * Thumbnails of the first `shown` pictures (all when not given); a tap opens
+ * the viewer over every picture of the announcement.
+ */
+export function AnnouncementImages(p: {
+  urls: readonly string[];
+  shown?: number;
+  size: number;
+  testID: string;
+}) {
   return (
     <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
-      {p.urls.map((url, i) => (
+      {p.urls.slice(0, p.shown).map((url, i) => (
         <AnnouncementThumb
           key={`${i}:${url}`}
           testID={`${p.testID}-${i}`}

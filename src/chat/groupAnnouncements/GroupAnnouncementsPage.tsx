@@ -266,7 +266,8 @@ export function GroupAnnouncementsPage() {
               {a.imageUrls.length ? (
                 <AnnouncementImages
                   testID={`group-announcement-image-${a.announcementId}`}
-                  urls={a.imageUrls.slice(0, 3)}
+                  urls={a.imageUrls}
+                  shown={3}
                   size={thumb}
                 />
               ) : null}

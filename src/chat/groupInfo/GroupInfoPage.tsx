@@ -9,7 +9,7 @@ import {
 } from '../../core/navigation/appNavigation';
 import { pushForResult } from '../../core/navigation/pageResult';
 import { authProvider } from '../../core/providers/auth/authProvider';
-import { useContainer, useNotifierState } from '../../core/providers/hooks';
+import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { localDbServiceProvider } from '../../im/services/localDbService';
@@ -23,7 +23,7 @@ import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
-import type { GroupMember, GroupProfile } from '../group/groupModels';
+import type { GroupMember } from '../group/groupModels';
 import { groupServiceProvider } from '../group/groupService';
 import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
 import { GroupRoutes } from '../groupPage/groupRoutes';
@@ -52,6 +52,8 @@ import { GroupMembersSection } from './GroupMembersSection';
 import type { GroupTextEditArgs } from './GroupTextEditPage';
 import type { GroupTextKind } from './groupInfoRules';
 import { tableEntry } from '../../core/utils/tables';
+import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
+import { groupInfoProvider } from './groupInfoNotifier';
 
 /** What the group page hands its information page. */
 export interface GroupInfoArgs {
@@ -69,9 +71,9 @@ export function GroupInfoPage() {
   const container = useContainer();
   const args = page.args;
   const userId = useNotifierState(authProvider, (s) => s.user?.id ?? '');
-  const [profile, setProfile] = useState<GroupProfile | undefined>();
-  const [members, setMembers] = useState<readonly GroupMember[]>(args?.members ?? []);
-  const [loading, setLoading] = useState(false);
+  const info = groupInfoProvider.get(args?.groupId ?? '');
+  const notifier = useProvider(info);
+  const { profile, members, isLoading: loading } = useNotifierState(info, (s) => s);
   const [muted, setMutedShown] = useState(false);
   const muteQueue = useRef<SettingQueue<'muted'> | undefined>(undefined);
   const [announcement, setAnnouncement] = useState<string | undefined>();
@@ -79,25 +81,7 @@ export function GroupInfoPage() {
   const [nicknameOverride, setNicknameOverride] = useState<string | undefined>();
   const [remarkOverride, setRemarkOverride] = useState<string | undefined>();
 
-  /** Profile, then members: a failed call keeps what is on screen. */
-  const load = async () => {
-    if (!args || !args.groupId.trim()) return;
-    const service = container.read(groupServiceProvider);
-    setLoading(true);
-    try {
-      const p = await service.getGroup(args.groupId);
-      if (page.mounted()) setProfile(p);
-    } catch (e) {
-      debugLog('GroupInfo', `load group failed: ${errorText(e)}`);
-    }
-    try {
-      const list = await service.listMembers(args.groupId);
-      if (page.mounted()) setMembers(list);
-    } catch (e) {
-      debugLog('GroupInfo', `load members failed: ${errorText(e)}`);
-    }
-    if (page.mounted()) setLoading(false);
-  };
+  const load = () => notifier.load();
   const loadAnnouncementPreview = async () => {
     if (!args) return;
     try {
@@ -114,6 +98,7 @@ export function GroupInfoPage() {
       const row = await container.read(localDbServiceProvider).getSessionById(args.sessionId);
       if (row && page.mounted()) setMutedShown(row.isMuted);
       if (args.readOnly || !args.groupId.trim() || !page.mounted()) return;
+      notifier.primeMembers(args.members);
       await load();
       if (page.mounted()) await loadAnnouncementPreview();
     })();
@@ -216,14 +201,15 @@ export function GroupInfoPage() {
         setRemarkOverride(value);
       } else setNicknameOverride(value);
       if (kind !== 'nickname') container.invalidate(groupThreadDisplayProvider);
-      const p = await container.read(groupServiceProvider).getGroup(args.groupId);
-      if (!page.mounted()) return;
-      setProfile(p);
-      const done = { name: '已修改群名称', nickname: '已修改群昵称', remark: '已修改群备注' };
-      AppSnackBar.showSuccess(tableEntry(done, kind));
     } catch (e) {
       if (page.mounted()) AppSnackBar.showError(errorText(e));
+      return;
     }
+    // Saved: a failed read after it keeps what the page shows, and the toast still says so.
+    await load();
+    if (!page.mounted()) return;
+    const done = { name: '已修改群名称', nickname: '已修改群昵称', remark: '已修改群备注' };
+    AppSnackBar.showSuccess(tableEntry(done, kind));
   };
   const openAnnouncements = async () => {
     await pushForResult<GroupAnnouncementsArgs, undefined>(
@@ -443,12 +429,13 @@ export function GroupInfoPage() {
             testID="group-info-complaint"
             title="投诉"
             onPress={() =>
-              void pushForResult(page.navigation, FeedbackRoutes.complaint, {
+              void pushForResult<ComplaintTarget, boolean>(page.navigation, FeedbackRoutes.complaint, {
                 targetType: 'group',
                 targetId: args.groupId,
                 targetName: view.displayTitle,
                 targetAvatar: avatar,
                 sessionId: args.sessionId,
+                groupMembers: avatarMembers,
               })
             }
           />

@@ -18,7 +18,7 @@ import { HistoryPageFrame } from '../history/HistoryWidgets';
 import type { GroupService } from '../group/groupService';
 import { canSaveGroupText, type GroupTextKind } from './groupInfoRules';
 import { tableEntry } from '../../core/utils/tables';
-import { isolatedName } from '../../core/utils/bidi';
+import { nameText } from '../../core/utils/bidi';
 
 export interface GroupTextEditArgs {
   readonly kind: GroupTextKind;
@@ -159,7 +159,7 @@ export function GroupTextEditPage() {
         {args.kind === 'remark' && args.group?.name.trim() ? (
           <View style={{ marginTop: 12, flexDirection: 'row', alignItems: 'center' }}>
             <Text numberOfLines={2} style={{ flex: 1, fontSize: 14, color: argb(AppColors.hint) }}>
-              {`群名称：${isolatedName(args.group.name)}`}
+              {nameText`群名称：${args.group.name}`}
             </Text>
             <Pressable
               testID="group-remark-fill-name"

@@ -22,6 +22,7 @@ import { GroupRoutes } from '../groupPage/groupRoutes';
 import { pushForResult } from '../../core/navigation/pageResult';
 import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
+import { isolatedName, nameText } from '../../core/utils/bidi';
 
 const MAX_ADMINS = 3;
 const FULL = '最多设置 3 个群管理员';
@@ -85,7 +86,7 @@ export function GroupAdminsPage() {
   };
   const remove = async (m: GroupMember) => {
     const ok = await AppBottomConfirmSheet.show(
-      `移除后，“${m.displayName}”将无法管理群聊`,
+      nameText`移除后，“${m.displayName}”将无法管理群聊`,
       '',
       '移除管理权限',
       { danger: true, contentTextAlign: 'center' },
@@ -154,7 +155,7 @@ export function GroupAdminsPage() {
                   numberOfLines={1}
                   style={{ flex: 1, marginLeft: 12, fontSize: 16, color: argb(AppColors.text) }}
                 >
-                  {m.displayName}
+                  {isolatedName(m.displayName)}
                 </Text>
                 {args.owner && !saving ? (
                   <Pressable

@@ -22,6 +22,7 @@ import { InfoDangerButton, InfoSection, InfoSwitchRow } from '../history/InfoRow
 import type { GroupAdminsArgs } from './GroupAdminsPage';
 import { ManagementSwitches, type ManagementSwitch } from './managementSwitches';
 import type { GroupMemberSingleSelectArgs } from './GroupMemberSingleSelectPage';
+import { nameText } from '../../core/utils/bidi';
 
 export interface GroupManagementArgs {
   readonly sessionId: string;
@@ -129,7 +130,7 @@ export function GroupManagementPage() {
         title: '选择新群主',
         members: ownerCandidates(members, args.userId),
         confirmLabel: '确认转让',
-        confirmText: (m) => `确定选择 ${m.displayName} 为新群主，你将自动放弃群主身份`,
+        confirmText: (m) => nameText`确定选择 ${m.displayName} 为新群主，你将自动放弃群主身份`,
         confirm: (m) =>
           container.read(groupAdminServiceProvider).transferOwner(args.groupId, m.userId),
       },

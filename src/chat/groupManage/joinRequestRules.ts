@@ -1,10 +1,11 @@
 import { inviterLabel, type GroupJoinRequest } from '../groupAdmin/groupAdminModels';
 import { tableEntry } from '../../core/utils/tables';
+import { nameText } from '../../core/utils/bidi';
 
 /** How the applicant came: by the group's QR, invited by someone, or plainly. */
 export function joinRequestOrigin(r: GroupJoinRequest): string {
   if (r.source === 'group_qr') return '通过群二维码申请加入群聊';
-  if (r.inviterUserId) return `通过 ${inviterLabel(r)} 的邀请申请加入群聊`;
+  if (r.inviterUserId) return nameText`通过 ${inviterLabel(r)} 的邀请申请加入群聊`;
   return '申请加入群聊';
 }
 

@@ -7,7 +7,11 @@ import {
   TINY_PNG,
   type GroupClient,
 } from '../../testing/chat/groupChatHarness';
-import { openGroupPage, type RecordingUi } from '../../testing/chat/chatPageFixture';
+import {
+  openGroupPage,
+  startGroupPage,
+  type RecordingUi,
+} from '../../testing/chat/chatPageFixture';
 import type { ChatPageController } from '../chatPage/chatPageController';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { MoreAction } from '../chatComponents/moreActions';
@@ -18,6 +22,8 @@ import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
+import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
+import { groupThreadDisplayRequestOf } from '../group/groupThreadDisplayRequest';
 
 jest.setTimeout(60_000);
 
@@ -166,6 +172,23 @@ test('a removal turns the page read-only; being a member again lifts it, in the 
   expect((await chen.store.getSessionById(groupSession(G)))?.groupReadOnly).toBe(false);
 });
 
+test.each<[string, (lin: string, chen: string) => void, number]>([
+  ['a member removed', (lin, chen) => server.groups.removeMembers(lin, G, [chen]), 2],
+  ['the group handed to a new owner', (lin, chen) => server.groups.transferOwner(lin, G, chen), 3],
+])("%s: the group's row in the lists is resolved again", async (_case, change, count) => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  const { page } = await openPage(lin);
+  await eventually(() => page.state.metaLoaded);
+  const displays = lin.container.read(groupThreadDisplayProvider);
+  displays.request(groupThreadDisplayRequestOf(G, { id: lin.user.id }, []));
+  await eventually(() => displays.state.get(G)?.avatarMembers.length === 3);
+  const before = displays.state.get(G);
+  change(lin.user.id, chen.user.id);
+  await eventually(() => displays.state.get(G) !== before);
+  expect(displays.state.get(G)?.avatarMembers).toHaveLength(count);
+});
+
 test('a page opened on a group the store marked read-only stays so while the server refuses it', async () => {
   const lin = await member(LIN);
   const chen = await member(CHEN);
@@ -175,8 +198,41 @@ test('a page opened on a group the store marked read-only stays so while the ser
   );
   const { page } = await openPage(chen);
   expect(page.state.writeState).toBe('removed');
+  // Removed, it asks only whether it is a member again: no members, pins or announcements.
+  const asked: string[] = [];
+  server.holds.holdRequest((r) => {
+    if (r.url.includes(`/groups/${G}`)) asked.push(`${r.method} ${r.url.split('?')[0]}`);
+    return false;
+  });
   await page.group!.loadGroupMeta();
-  expect(page.state.writeState).toBe('removed');
+  expect(page.state).toMatchObject({ writeState: 'removed', metaLoaded: true });
+  expect(asked).toEqual([`GET /api/v1/groups/${G}`]);
+});
+
+test('a group the store marked dismissed opens dismissed, at its time, before the server answers', async () => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  server.groups.dismiss(lin.user.id, G);
+  const stored = async () => chen.store.getSessionById(groupSession(G));
+  await eventually(async () => (await stored())?.groupReadOnly === true);
+  // Marked at the dismissal notice's time.
+  const at = (await stored())!.groupReadOnlyAt;
+  expect(Math.abs(at - server.groups.get(G)!.dismissedAt!)).toBeLessThan(1000);
+  expect(await stored()).toMatchObject({ groupReadOnlyReason: 'dismissed' });
+  const profile = server.holds.holdRequest(
+    (r) => r.method === 'GET' && r.url.split('?')[0] === `/api/v1/groups/${G}`,
+  );
+  const { page, opened } = startGroupPage(chen, {
+    sessionId: groupSession(G),
+    groupId: G,
+    title: DEV_GROUP_TRIO.name,
+  });
+  pages.push(page);
+  await profile.reached;
+  expect(page.state).toMatchObject({ writeState: 'dismissed', dismissedAt: at, metaLoaded: false });
+  profile.release();
+  await opened;
+  expect(page.state).toMatchObject({ writeState: 'dismissed', metaLoaded: true });
 });
 
 test("mentions: the pill counts the server's unread ones; locating one clears it there and in the list", async () => {

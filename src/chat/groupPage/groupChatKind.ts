@@ -21,9 +21,10 @@ import { GroupPageAiLabels } from './groupPageAiLabels';
 import { GroupPageFavorites } from './groupPageFavorites';
 import { GroupPageMoreActions } from './groupPageMoreActions';
 import { GroupTopPanel } from './groupTopPanel';
+import { groupTitle } from '../group/groupTitle';
+import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
 import {
   canManageGroup,
-  displayGroupName,
   dismissedNoticeText,
   groupOwnerName,
   knownGroupMentionTexts,
@@ -98,11 +99,11 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
 
   get title(): string {
     const s = this.state;
-    return displayGroupName({
+    // The opener's title only until the group's own data has answered.
+    return groupTitle({
       remark: s.groupRemark,
       name: s.groupName,
-      metaLoaded: s.metaLoaded,
-      initialTitle: this.params.title,
+      known: s.metaLoaded ? undefined : this.params.title,
       groupId: this.params.groupId,
       sessionId: this.params.sessionId,
     });
@@ -181,15 +182,19 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
 
   /**
    * A group the store marked read-only (the user's removal, a dismissal, both
-   * from the server's frames) opens read-only; the metadata load may lift it.
+   * from the server's frames) opens as what the mark says, a dismissal with
+   * its time; the metadata load may lift it.
    */
   private async primeReadOnlyState(): Promise<void> {
     const row = await this.db.getSessionById(this.params.sessionId);
     if (!this.shown || !row || row.peerType !== 'group' || !row.groupReadOnly) return;
-    this.patch({ writeState: 'removed' });
+    if (row.groupReadOnlyReason === 'dismissed') {
+      this.patch({ writeState: 'dismissed', dismissedAt: row.groupReadOnlyAt });
+    } else this.patch({ writeState: 'removed' });
   }
 
   async loadGroupMeta(): Promise<void> {
+    if (this.state.writeState === 'removed' && !(await this.memberAgain())) return;
     const id = this.params.groupId;
     const groups = this.groups;
     try {
@@ -226,6 +231,20 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
     }
   }
 
+  /**
+   * A removed user asks the server only whether they are a member again (the
+   * group's profile), not for its members, pins and announcements.
+   */
+  private async memberAgain(): Promise<boolean> {
+    try {
+      await this.groups.getGroup(this.params.groupId);
+      return true;
+    } catch {
+      if (this.shown && !this.state.metaLoaded) this.patch({ metaLoaded: true });
+      return false;
+    }
+  }
+
   private liftStoredReadOnly(): Promise<void> {
     return this.db.clearGroupSessionReadOnly(this.params.sessionId);
   }
@@ -234,7 +253,7 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
   private async markRemoved(): Promise<void> {
     if (this.readOnly) return;
     const latest = this.messages.at(-1)?.createdAt ?? this.engine.store.serverNow();
-    await this.db.markGroupSessionReadOnly(this.params.sessionId, latest);
+    await this.db.markGroupSessionReadOnly(this.params.sessionId, latest, 'removed');
     await this.engine.reloadLatest();
     if (this.shown && !this.readOnly) this.patch({ writeState: 'removed', metaLoaded: true });
   }
@@ -272,6 +291,13 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
     if (!this.shown || (frame.sessionId?.trim() ?? '') !== this.params.sessionId) return;
     const p = normalizeGroupMessagePayload(frame.payload);
     const write = groupFrameWriteState(frame.type, p, this.myUserId);
+    // Who is in the group, or owns it, changed: its row in the lists is resolved again.
+    const newOwner =
+      frame.type === 'group_owner_transfer' || !!readNonBlank(p, 'new_owner_user_id');
+    if (frame.type === 'group_member_removed' || newOwner) {
+      const groupId = readNonBlank(p, 'group_id', 'groupId') ?? this.params.groupId;
+      this.container.read(groupThreadDisplayProvider).refresh(groupId);
+    }
     if (write === 'removed') {
       this.patch({ writeState: 'removed' });
       return;

@@ -1,3 +1,4 @@
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -35,6 +36,7 @@ import { GroupRoutes } from './groupRoutes';
 import { GroupMentionLocator, GroupTopNoticeBanner } from './GroupTopNoticeBanner';
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
+const NO_ATTACHMENTS: readonly AttachedFile[] = [];
 
 /** The screen ports of a group's chat; `group` is the page's group part once it is made. */
 export function groupPageUi(
@@ -268,7 +270,7 @@ export function useGroupChatView(
       onSend: () => void group.sendText(),
       onAgentEntryTap: () => undefined,
       onMoreTap: () => void group.showMoreActions(),
-      pastedAttachments: [],
+      pastedAttachments: NO_ATTACHMENTS,
       showAgentEntry: false,
     },
     followsKeyboard: false,

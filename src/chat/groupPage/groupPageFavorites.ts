@@ -17,6 +17,10 @@ function groupFavorites(page: GroupPageHost, labels: GroupPageAiLabels): Favorit
     noteType: 'group_text',
     ready: (messages) => labels.ensureForPropagation(messages),
     project: (m, text) => labels.project(m, text),
+    sender: (m) => ({
+      name: senderName(m),
+      avatar: m.isMe ? page.myAvatar : page.directory.avatar(m.senderId),
+    }),
     mediaTarget: (m) => mediaFavoriteTargetFromP2pMessage(m, senderName(m), page.title),
     sending: () => page.engine.state.isSending,
     whileSending: (work) => work(),

@@ -4,8 +4,6 @@ import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels
 import {
   activeMentionIdsForText,
   canManageGroup,
-  displayGroupName,
-  isMeaningfulInitialGroupName,
   mentionMatchesMessage,
   messageMentionsUser,
   pinnedMessageTitle,
@@ -14,39 +12,6 @@ import {
   GroupDirectory,
   type GroupPeople,
 } from './groupPageRules';
-
-test.each([
-  ['', false],
-  ['群聊', false],
-  ['g1', false],
-  ['group_g1', false],
-  ['group-abc', false],
-  ['abc123def456ghi7', false],
-  ['abc123def456gh7', true],
-  ['abcdefghijklmnopq', true],
-  ['林晓、周宁', false],
-  ['周末徒步', true],
-])('initial title %j is meaningful: %s', (title, meaningful) => {
-  expect(isMeaningfulInitialGroupName(title, 'g1', 'group_g1')).toBe(meaningful);
-});
-
-test.each<[string, Partial<Parameters<typeof displayGroupName>[0]>, string]>([
-  ['the remark wins', { remark: ' 老友 ', name: '周末徒步' }, '老友'],
-  ['a blank remark gives the name', { remark: ' ', name: '周末徒步' }, '周末徒步'],
-  ['before the metadata the opener title', { initialTitle: '爬山群' }, '爬山群'],
-  ['after it never', { initialTitle: '爬山群', metaLoaded: true }, '群聊'],
-  ['an id is no title', { initialTitle: 'g1' }, '群聊'],
-])('display name: %s', (_l, s, shown) => {
-  expect(
-    displayGroupName({
-      metaLoaded: false,
-      initialTitle: '',
-      groupId: 'g1',
-      sessionId: 'group_g1',
-      ...s,
-    }),
-  ).toBe(shown);
-});
 
 test.each([
   ['the owner', 'me', 'me', 'member', true],

@@ -10,6 +10,7 @@ import {
 } from '../group/groupModels';
 import { mentionsName } from '../chatComponents/page/composerRules';
 import type { GroupWriteState } from '../../im/frames/groupReadOnly';
+import { nameText } from '../../core/utils/bidi';
 
 /*
  * The group chat page's rules, apart from the page: its title, who may do
@@ -23,47 +24,6 @@ const EVERYBODY_TEXTS = ['@全体人员', '@全体成员', '@所有人'];
 
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 
-/** A machine id: long, of letters, digits, "_" and "-" only, with both letters and digits. */
-function looksLikeMachineId(t: string): boolean {
-  return t.length > 15 && /^[a-zA-Z0-9_-]+$/.test(t) && /\d/.test(t) && /[a-zA-Z]/.test(t);
-}
-
-/**
- * A title an opener passed that names the group; ids and lists of member names do not.
- * @internal
- */
-export function isMeaningfulInitialGroupName(
-  title: string,
-  groupId: string,
-  sessionId: string,
-): boolean {
-  const t = title.trim();
-  if (!t || t === '群聊' || t === groupId.trim() || t === sessionId.trim()) return false;
-  if (/^group[_-]/.test(t) || looksLikeMachineId(t)) return false;
-  return !t.includes('、');
-}
-
-export interface GroupTitleSource {
-  readonly remark?: string;
-  readonly name?: string;
-  readonly metaLoaded: boolean;
-  readonly initialTitle: string;
-  readonly groupId: string;
-  readonly sessionId: string;
-}
-
-/** The remark, else the group's name, else (before the metadata came) a meaningful opener's title, else "群聊". */
-export function displayGroupName(s: GroupTitleSource): string {
-  const remark = trim(s.remark);
-  if (remark) return remark;
-  const name = trim(s.name);
-  if (name) return name;
-  if (!s.metaLoaded && isMeaningfulInitialGroupName(s.initialTitle, s.groupId, s.sessionId)) {
-    return s.initialTitle.trim();
-  }
-  return '群聊';
-}
-
 export function readOnlyPlaceholderText(state: GroupWriteState): string {
   if (state === 'dismissed') return '无法在已解散的群聊中发送消息（!）';
   if (state === 'suspended') return '该群聊已被禁用，暂不能发送消息（!）';
@@ -71,7 +31,7 @@ export function readOnlyPlaceholderText(state: GroupWriteState): string {
 }
 
 export const dismissedNoticeText = (ownerName: string) =>
-  `群主“${ownerName.trim() || '群主'}”已解散该群聊`;
+  nameText`群主“${ownerName.trim() || '群主'}”已解散该群聊`;
 
 /** Local hours and minutes of a dismissal; empty without a time. */
 export function formatDismissedTime(ms: number): string {
@@ -118,7 +78,7 @@ export function pinnedMessageTitle(
       ? formatP2pMessagePreview(pin.content, pin.type)
       : normalizeImTextContent(pin.content)
   ).trim();
-  return name ? `${name}：${preview}` : preview;
+  return name ? nameText`${name}：${preview}` : preview;
 }
 
 // ------------------------------------------------------------ names and avatars

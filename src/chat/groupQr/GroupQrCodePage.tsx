@@ -211,6 +211,7 @@ export function GroupQrCodePage() {
       await shareImageBytes(ports().shareSheet, bytes, {
         fileName: `group_qr_${args.groupId}.png`,
         subject: '群二维码',
+        // eslint-disable-next-line names/names-in-texts -- handed to other applications and sent as written
         text: `${args.groupName} 群二维码`,
       });
     } catch (e) {
@@ -227,6 +228,7 @@ export function GroupQrCodePage() {
         ForwardContent.fromImagePoster({
           bytes,
           fileName: `group_qr_${args.groupId}.png`,
+          // eslint-disable-next-line names/names-in-texts -- handed to other applications and sent as written
           content: `[群二维码] ${args.groupName}`,
           title: args.groupName,
         }),

@@ -26,8 +26,9 @@ test.each<[string, { groupId: string; raw: string } | undefined]>([
 
 // The tests run with TZ=Asia/Shanghai.
 test.each([
-  ['1710000000', '3月10日'],
   ['1710000000000', '3月10日'],
+  // Milliseconds whatever the size: a small number is a day of January 1970.
+  ['1710000000', '1月21日'],
   ['2024-03-05T20:00:00Z', '3月6日'],
   [' soon ', ' soon '],
   ['', ''],

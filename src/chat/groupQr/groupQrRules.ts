@@ -26,16 +26,15 @@ export function parseGroupQrPayload(text: string): GroupQrPayload | undefined {
 }
 
 /**
- * An expiry as "M月D日" local time. Whole numbers are seconds since the
- * epoch (the server's unit); numbers of milliseconds are told apart by their
- * size; ISO texts are read as such; anything else is shown as it came.
+ * An expiry as "M月D日" local time. Whole numbers are milliseconds since the
+ * epoch (the server's unit), whatever their size; ISO texts are read as such;
+ * anything else is shown as it came.
  */
 export function formatShortDate(text: string): string {
   const t = text.trim();
   let ms: number;
   if (/^\d+$/.test(t)) {
-    const n = Number(t);
-    ms = n < 100_000_000_000 ? n * 1000 : n;
+    ms = Number(t);
   } else {
     ms = t ? Date.parse(t) : NaN;
   }

@@ -23,6 +23,7 @@ import type { SearchResultItem } from './historySearchRules';
 import { HighlightedText, HistoryPageFrame, PeerAvatar } from './HistoryWidgets';
 import { messageJumpTarget, type JumpTarget } from './jumpTarget';
 import { serverTimeProvider } from '../../core/services/serverClock';
+import { isolatedName } from '../../core/utils/bidi';
 
 function ResultAvatar(p: { item: SearchResultItem }) {
   const id = `chat-history-result-avatar-${p.item.message.msgId}`;
@@ -65,7 +66,7 @@ function ResultRow(p: { item: SearchResultItem; keyword: string; onPress: () => 
               color: argb(AppColors.text),
             }}
           >
-            {p.item.senderName}
+            {isolatedName(p.item.senderName)}
           </Text>
           <Text numberOfLines={1} style={{ fontSize: sp(12), color: argb(AppColors.caption) }}>
             {p.item.timeText}

@@ -14,6 +14,7 @@ import { HistoryPageFrame } from './HistoryWidgets';
 import type { JumpTarget } from './jumpTarget';
 import { InfoActionRow, InfoSection, InfoSwitchRow, MutePinSection } from './InfoRows';
 import { useChatPinAndClear } from './useChatInfoSettings';
+import { isolatedName } from '../../core/utils/bidi';
 
 /** A friend chat's settings: history, mute, pin, agent permissions, clearing, complaint. */
 export function ChatInfoPage() {
@@ -55,7 +56,7 @@ export function ChatInfoPage() {
             testID="chat-info-name"
             style={{ marginTop: 12, fontSize: 18, fontWeight: '600', color: argb(AppColors.text) }}
           >
-            {args.peerName}
+            {isolatedName(args.peerName)}
           </Text>
         </View>
         <InfoSection>

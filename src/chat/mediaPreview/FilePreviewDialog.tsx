@@ -18,10 +18,12 @@ import { favoritesList, favoritesProvider } from '../../favorites/providers/favo
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { filePreviewPlan, initialPreviewMode, type FilePreviewState } from './filePreviewRules';
 import { loadRemoteText } from './remoteTextLoader';
+import { servedKind } from './servedKind';
 import {
   FilePreviewDownloadPayload,
   filePreviewDownloadHandlerProvider,
   remoteTextFileLoaderProvider,
+  servedFileLoaderProvider,
 } from './previewProviders';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { useCopyProjection } from '../richContent/richContentContext';
@@ -89,7 +91,8 @@ function IconButton(p: {
 /**
  * A document full screen: PDFs and converted office files in the PDF viewer,
  * markdown and HTML rendered or as source, other text as text (fetched by its
- * address when the caller has none), anything else as its web page.
+ * address when the caller has none); a file of no known kind by what its
+ * bytes are when the app's or the API's origin serves it, else as its web page.
  */
 function FilePreviewDialog(p: { args: FilePreviewArgs }) {
   const { args } = p;
@@ -102,7 +105,12 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
   const [state, setState] = useState<FilePreviewState>(() => {
     const idle = { loadingText: false, converting: false, previewMode: initialPreviewMode(args) };
     const start = filePreviewPlan(args, idle, api.baseUrl);
-    return { ...idle, loadingText: start.loadText, converting: start.shouldConvert };
+    return {
+      ...idle,
+      loadingText: start.loadText,
+      converting: start.shouldConvert,
+      sniffing: start.sniff,
+    };
   });
   const [fav, setFav] = useState<{ id?: string; busy: boolean }>({
     id: args.favoriteId,
@@ -157,6 +165,21 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
         },
         () => patch({ remoteTextError: '文件内容加载失败', loadingText: false }),
       );
+    }
+    if (state.sniffing && plan.fileUrl) {
+      container
+        .read(servedFileLoaderProvider)(plan.fileUrl)
+        .then(
+          ({ bytes }) => {
+            const served = servedKind(bytes);
+            const text = served === 'text' ? new TextDecoder('utf-8').decode(bytes) : undefined;
+            patch({ served, remoteText: text, sniffing: false });
+          },
+          (e: unknown) => {
+            debugLog('FilePreviewDialog', `read served file failed: ${String(e)}`);
+            patch({ served: 'other', sniffing: false });
+          },
+        );
     }
     if (state.converting && plan.fileUrl) {
       container

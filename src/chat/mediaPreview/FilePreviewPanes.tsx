@@ -5,6 +5,7 @@ import { debugLog } from '../../core/log/debugLog';
 import { useContainer, useProvider } from '../../core/providers/hooks';
 import { pdfPreviewCacheServiceProvider } from '../../core/services/documents/pdfPreviewCache';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { useAddressOpener } from '../../core/widgets/useAddressOpener';
 import { HtmlRenderer } from '../../core/widgets/previewModal/renderers/HtmlRenderer';
 import { buildUrlWebViewPreview } from '../../core/widgets/previewModal/renderers/UrlWebViewPreview';
@@ -158,6 +159,12 @@ export function FilePreviewBodyView(p: {
         <Centred testID="file-preview-message">
           <Text style={{ fontSize: 13, color: '#6b6b6b' }}>{body.text}</Text>
         </Centred>
+      );
+    case 'image':
+      return (
+        <View testID="file-preview-image" style={{ flex: 1 }}>
+          <AppNetworkImage url={body.url} fit="contain" />
+        </View>
       );
     case 'web':
       return buildUrlWebViewPreview(body.url);

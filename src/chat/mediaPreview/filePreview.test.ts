@@ -1,6 +1,7 @@
 import { suppliedAddress } from '../../core/services/opener/suppliedAddress';
 import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { filePreviewPlan, initialPreviewMode, type FilePreviewState } from './filePreviewRules';
+import { servedKind, type ServedKind } from './servedKind';
 import { RemoteTextCache, fetchRemoteTextFile, parseRemoteFileUrl } from './remoteTextLoader';
 
 const BASE = 'https://api.example.com/api/v1/';
@@ -79,6 +80,57 @@ describe('what the file preview shows', () => {
     ],
   ])('%s', (_, file, state, kind) => {
     expect(plan(file, state).body.kind).toBe(kind);
+  });
+
+  describe('a file the API serves, of no known kind', () => {
+    const own = {
+      fileName: '季度数据.bin',
+      mimeType: 'application/octet-stream',
+      content: '',
+      fileUrl: '/api/v1/files/f_1/content',
+    };
+    const url = 'https://api.example.com/api/v1/files/f_1/content';
+
+    test('is read first, never loaded as a page', () => {
+      expect(plan(own).sniff).toBe(true);
+      expect(plan(own, { sniffing: true }).body.kind).toBe('textLoading');
+      // Another origin's page keeps its URL view; nothing is read from it.
+      const elsewhere = plan({ ...own, fileUrl: 'https://h/x.bin' });
+      expect([elsewhere.sniff, elsewhere.body.kind]).toEqual([false, 'web']);
+    });
+
+    test.each<[string, Partial<FilePreviewState>, unknown]>([
+      ['a PDF', { served: 'pdf' }, { kind: 'pdf', url }],
+      ['a picture', { served: 'image' }, { kind: 'image', url }],
+      [
+        'a page, shown as its text',
+        { served: 'text', remoteText: '<script>x</script>' },
+        { kind: 'text', content: '<script>x</script>', source: false },
+      ],
+      [
+        'bytes of no kind',
+        { served: 'other' },
+        { kind: 'message', text: '该文件暂不支持预览，可下载后查看' },
+      ],
+    ])('served as %s', (_label, state, body) => {
+      expect(plan(own, state).body).toEqual(body);
+    });
+  });
+
+  test.each<[string, number[] | string, ServedKind]>([
+    ['a PDF', '%PDF-1.7\n', 'pdf'],
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'image'],
+    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0], 'image'],
+    ['a WebP', 'RIFF\0\0\0\0WEBPVP8 ', 'image'],
+    ['a page', '<!doctype html><p>季度</p>', 'text'],
+    ['UTF-8 cut inside a character', [0x61, 0xe5, 0xad], 'text'],
+    ['bytes with a NUL', 'MZ\0\0', 'other'],
+    ['bytes that are no UTF-8', [0x61, 0xc0, 0xaf], 'other'],
+    ['nothing', [], 'other'],
+  ])('served bytes of %s are %s', (_label, bytes, kind) => {
+    const data =
+      typeof bytes === 'string' ? new TextEncoder().encode(bytes) : new Uint8Array(bytes);
+    expect(servedKind(data)).toBe(kind);
   });
 
   test('a failed conversion names its error; a pending one says it is still being made', () => {

@@ -1,4 +1,9 @@
-import { isInstallableAddress, suppliedAddress } from '../../core/services/opener/suppliedAddress';
+import {
+  isInstallableAddress,
+  isOwnOrigin,
+  suppliedAddress,
+} from '../../core/services/opener/suppliedAddress';
+import type { ServedKind } from './servedKind';
 
 /** The lower-cased extension of a name or address (before any "?"); "" without one. */
 function fileExtension(text: string): string {
@@ -108,6 +113,10 @@ export interface FilePreviewState {
   readonly convertedPdfUrl?: string;
   readonly conversionError?: string;
   readonly previewMode: boolean;
+  /** The served bytes of a file of no known kind are being read. */
+  readonly sniffing?: boolean;
+  /** What those bytes were; a text's words are in `remoteText`. */
+  readonly served?: ServedKind;
 }
 
 export type FilePreviewBody =
@@ -121,7 +130,11 @@ export type FilePreviewBody =
       readonly source: boolean;
     }
   | { readonly kind: 'message'; readonly text: string }
+  | { readonly kind: 'image'; readonly url: string }
   | { readonly kind: 'web'; readonly url: string };
+
+/** What a file of no previewable kind tells the person. */
+const NO_PREVIEW_TEXT = '该文件暂不支持预览，可下载后查看';
 
 /** Everything the dialog derives from its file and its state. */
 /** A desktop agent's code file (the caller prefers code views): drawn as code, links tappable. */
@@ -155,6 +168,16 @@ export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBas
     !online &&
     !office &&
     isTextPreviewFile(f.mimeType, f.fileName, fileUrl);
+  // What the app's or the API's origin serves is never loaded as a page: a file of no
+  // known kind there is read and shown by what its bytes are.
+  const own = fileUrl !== undefined && isOwnOrigin(fileUrl, apiBaseUrl);
+  const sniff =
+    own &&
+    f.content.trim() === '' &&
+    !online &&
+    !office &&
+    !loadText &&
+    !isInstallableAddress(fileUrl, f);
   let body: FilePreviewBody;
   if (online) body = { kind: 'pdf', url: online };
   else if (office) {
@@ -169,7 +192,9 @@ export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBas
           s.conversionError ?? f.previewErrorMessage,
         ),
       };
-  } else if (s.loadingText) body = { kind: 'textLoading' };
+  } else if (s.loadingText || s.sniffing) body = { kind: 'textLoading' };
+  else if (s.served === 'pdf' && fileUrl) body = { kind: 'pdf', url: fileUrl };
+  else if (s.served === 'image' && fileUrl) body = { kind: 'image', url: fileUrl };
   else if (content.trim() !== '') {
     const source = !s.previewMode;
     body = markdown
@@ -184,6 +209,7 @@ export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBas
   // A package is never loaded as a page (a web view would download it unasked).
   else if (fileUrl && isInstallableAddress(fileUrl, f))
     body = { kind: 'message', text: '安装包无法预览，可下载后打开' };
+  else if (own || s.served !== undefined) body = { kind: 'message', text: NO_PREVIEW_TEXT };
   else if (fileUrl) body = { kind: 'web', url: fileUrl };
   else body = { kind: 'message', text: s.remoteTextError ?? '文件内容为空' };
   return {
@@ -192,6 +218,7 @@ export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBas
     body,
     shouldConvert,
     loadText,
+    sniff,
     supportsPreviewMode: markdown || html,
     downloadUrl: fileUrl ?? online,
     favoritePreviewUrl: online || fileUrl,

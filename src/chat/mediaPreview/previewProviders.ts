@@ -3,9 +3,11 @@ import type { ReactNode } from 'react';
 import { provider } from '../../core/providers/container';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { downloadFile, type DownloadOutcome } from '../../core/services/deviceFiles';
+import { apiClientProvider } from '../../core/services/http/apiClient';
+import { fileRequestHeaders } from '../../core/services/http/plainHttp';
 import { addressOpenerProvider } from '../../core/services/opener/addressOpener';
 import { buildLocalPdfViewer } from '../../core/widgets/previewModal/renderers/LocalPdfViewer';
-import { fetchRemoteTextFile } from './remoteTextLoader';
+import { fetchRemoteBytes, fetchRemoteTextFile } from './remoteTextLoader';
 
 /*
  * The steps of the picture viewer and the file preview that a build may
@@ -73,8 +75,18 @@ export const filePreviewDownloadHandlerProvider = provider<
 
 /** Fetches the text of a file the caller gave only by its address. */
 export const remoteTextFileLoaderProvider = provider<(url: string) => Promise<string>>(
-  () => (url) => fetchRemoteTextFile(url),
+  (ref) => async (url) =>
+    fetchRemoteTextFile(url, {
+      headers: await fileRequestHeaders(url, ref.read(apiClientProvider)),
+    }),
   { name: 'remoteTextFileLoader' },
+);
+
+/** Fetches the first bytes of a file of no known kind, to show it by what it is. */
+export const servedFileLoaderProvider = provider<(url: string) => Promise<{ bytes: Uint8Array }>>(
+  (ref) => async (url) =>
+    fetchRemoteBytes(url, { headers: await fileRequestHeaders(url, ref.read(apiClientProvider)) }),
+  { name: 'servedFileLoader' },
 );
 
 /** The PDF viewer of a downloaded PDF. */

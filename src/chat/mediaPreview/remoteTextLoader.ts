@@ -33,7 +33,18 @@ function decodeRemoteText(bytes: Uint8Array, contentType: string | null): string
   return new TextDecoder('utf-8').decode(bytes);
 }
 
-type Fetch = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+type Fetch = (
+  url: string,
+  init: { signal: AbortSignal; headers?: Record<string, string> },
+) => Promise<Response>;
+
+interface FetchOptions {
+  fetch?: Fetch;
+  timeoutMs?: number;
+  maxBytes?: number;
+  /** The bearer header, given for the API's own origin alone. */
+  headers?: Record<string, string>;
+}
 
 async function readCapped(res: Response, max: number): Promise<Uint8Array> {
   const declared = Number(res.headers.get('content-length') ?? '');
@@ -66,28 +77,40 @@ async function readCapped(res: Response, max: number): Promise<Uint8Array> {
 }
 
 /**
- * A plain GET of a text file, outside the REST client (no token). A file
- * larger than the cap, or an answer slower than the limit, is a failure, so
- * a preview never hangs on a huge or stalled download.
+ * A plain GET of a file's bytes, outside the REST client. A file larger than
+ * the cap, or an answer slower than the limit, is a failure, so a preview
+ * never hangs on a huge or stalled download.
  */
-export async function fetchRemoteTextFile(
+export async function fetchRemoteBytes(
   url: string,
-  options: { fetch?: Fetch; timeoutMs?: number; maxBytes?: number } = {},
-): Promise<string> {
+  options: FetchOptions = {},
+): Promise<{ bytes: Uint8Array; contentType: string | null }> {
   const target = parseRemoteFileUrl(url);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REMOTE_TEXT_TIMEOUT_MS);
   try {
-    const res = await (options.fetch ?? fetch)(target, { signal: controller.signal });
+    const res = await (options.fetch ?? fetch)(target, {
+      signal: controller.signal,
+      ...(options.headers ? { headers: options.headers } : {}),
+    });
     if (res.status < 200 || res.status > 299) throw new Error(`文件下载失败：${res.status}`);
     const bytes = await readCapped(res, options.maxBytes ?? REMOTE_TEXT_MAX_BYTES);
-    return decodeRemoteText(bytes, res.headers.get('content-type'));
+    return { bytes, contentType: res.headers.get('content-type') };
   } catch (e) {
     if (controller.signal.aborted) throw new Error('文件加载超时');
     throw e;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The text of a file, by its declared character set. */
+export async function fetchRemoteTextFile(
+  url: string,
+  options: FetchOptions = {},
+): Promise<string> {
+  const { bytes, contentType } = await fetchRemoteBytes(url, options);
+  return decodeRemoteText(bytes, contentType);
 }
 
 /**

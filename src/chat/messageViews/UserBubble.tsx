@@ -47,12 +47,14 @@ export interface UserBubbleProps {
 
 const BUBBLE_FILL = 0xfff2f4f5;
 
+const BUBBLE_PADDING = () => w(16);
+
 function Bubble(p: { children: ReactNode }) {
   return (
     <View
       testID="user-bubble"
       style={{
-        paddingHorizontal: w(16),
+        paddingHorizontal: BUBBLE_PADDING(),
         paddingVertical: w(12),
         backgroundColor: argb(BUBBLE_FILL),
         borderRadius: r(12),
@@ -91,12 +93,19 @@ function BubbleText(p: { text: string; selectable: boolean; target?: Point }) {
   );
 }
 
-function MessageContent(p: { text: string; quote?: string; selectable: boolean; target?: Point }) {
+function MessageContent(p: {
+  text: string;
+  quote?: string;
+  selectable: boolean;
+  target?: Point;
+  /** The bubble's own limit. */
+  maxWidth: number;
+}) {
   const text = <BubbleText text={p.text} selectable={p.selectable} target={p.target} />;
   if (!p.quote) return text;
   return (
     <View style={{ alignItems: 'flex-start' }}>
-      <MessageQuoteHeader quoteText={p.quote} />
+      <MessageQuoteHeader quoteText={p.quote} maxWidth={p.maxWidth - 2 * BUBBLE_PADDING()} />
       {p.text !== '' ? <View style={{ marginTop: w(12) }}>{text}</View> : null}
     </View>
   );
@@ -158,12 +167,13 @@ export const UserBubble = memo(function UserBubble(p: UserBubbleProps) {
       provenance,
     );
   };
+  const limit = width * 0.76;
   // The quote is shown once, in the first text segment.
   const quoteAt = segments.findIndex((s) => !s.isDocument);
   return (
     <View
       testID="user-message"
-      style={{ alignSelf: 'flex-end', alignItems: 'flex-end', maxWidth: width * 0.76 }}
+      style={{ alignSelf: 'flex-end', alignItems: 'flex-end', maxWidth: limit }}
     >
       {images.map((img, i) => (
         <View key={`img-${i}`} style={{ marginBottom: 6 }}>
@@ -196,6 +206,7 @@ export const UserBubble = memo(function UserBubble(p: UserBubbleProps) {
                   quote={showQuote ? quote : undefined}
                   selectable={selectable}
                   target={p.autoSelectPosition}
+                  maxWidth={limit}
                 />
               </Bubble>
             );
@@ -208,6 +219,7 @@ export const UserBubble = memo(function UserBubble(p: UserBubbleProps) {
             quote={quote}
             selectable={selectable}
             target={p.autoSelectPosition}
+            maxWidth={limit}
           />
         </Bubble>
       ) : null}

@@ -1,7 +1,7 @@
 import type { RelativeRect } from '../../core/widgets/overlays/menuPlacement';
 import type { MessageThreadRow } from '../sessionList/messageThreadRow';
 import { agentThreadPinnedAt, type AgentThreadPins } from '../sessionList/agentThreadPinNotifier';
-import { isolatedName } from '../../core/utils/bidi';
+import { nameText } from '../../core/utils/bidi';
 
 /** The row's pin time: agent threads from the pin map by group key, others from their session. */
 function homeThreadPinnedAt(row: MessageThreadRow, pins: AgentThreadPins): number {
@@ -33,7 +33,7 @@ export function threadRenderKey(row: MessageThreadRow): string {
 /** The empty state's button: a conversation with the main agent, or setting one up. */
 export function mainAgentLabel(mainAgent: { name: string } | undefined): string {
   const name = mainAgent?.name.trim() ?? '';
-  return name !== '' ? `和${isolatedName(name)}对话` : '去配置 Agent';
+  return name !== '' ? nameText`和${name}对话` : '去配置 Agent';
 }
 
 /** The empty state's box: the height left above the list's bottom space, within 360 .. available. */

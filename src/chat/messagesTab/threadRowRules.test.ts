@@ -65,6 +65,7 @@ describe('titles', () => {
   const display: GroupThreadDisplay = {
     title: '李四、老王',
     explicitTitle: '',
+    remark: '',
     avatarMembers: [],
     memberNames: new Map(),
   };
@@ -78,6 +79,25 @@ describe('titles', () => {
       '李四、老王',
     ],
     ['nothing loaded keeps the base', group({ peerName: 'g1' }), {}, '群聊'],
+    [
+      'the remark wins over a stored name',
+      group({ peerName: '林晓、周宁、陈默' }),
+      { value: { ...display, title: '周五项目组', explicitTitle: '周五项目组', remark: '周五项目组' } },
+      '周五项目组',
+    ],
+    [
+      'a cached remark too, while the group is asked again',
+      group({ peerName: '读书会' }),
+      { cached: { ...display, title: '周五项目组', explicitTitle: '周五项目组', remark: '周五项目组' } },
+      '周五项目组',
+    ],
+    [
+      'a stored list of members gives way to the name',
+      group({ peerName: '林晓、周宁' }),
+      { value: { ...display, title: '读书会', explicitTitle: '读书会' } },
+      '读书会',
+    ],
+    ['a stored list of members stays while nothing is known', group({ peerName: '林晓、周宁' }), {}, '林晓、周宁'],
   ])('group: %s', (_, row, lookup, title) => {
     expect(resolveThreadTitle(row, { agents: [], group: lookup })).toBe(title);
   });
@@ -151,6 +171,20 @@ test.each([
     undefined,
     [agent({})],
     'p.png',
+  ],
+  [
+    'desktop agent listed with the generic robot',
+    agentRow([s({ peerId: 'a1', peerAvatar: '🤖' })]),
+    undefined,
+    [agent({ emoji: '🤖', source: 'codex_bridge' })],
+    'assets/icons/bot/bridge_codex.png',
+  ],
+  [
+    'desktop conversation whose agent is not listed',
+    agentRow([s({ peerId: 'a9', agentSource: 'claude_code_bridge', peerAvatar: '🤖' })]),
+    undefined,
+    [agent({ emoji: '🤖' })],
+    'assets/icons/bot/bridge_claude.png',
   ],
 ])('avatar: %s', (_, row, c, agents, avatar) => {
   expect(resolveThreadAvatar(row, { contact: c, agents })).toBe(avatar);

@@ -1,12 +1,13 @@
-import { type Agent } from '../../agent/models/agent';
+import { agentAvatarSource, type Agent } from '../../agent/models/agent';
 import type { JsonMap } from '../../core/utils/json';
-import type { ImContact, ImSession } from '../../im/database/schema';
+import type { ImContact } from '../../im/database/schema';
 import {
   isServiceNoticeSessionRow,
   marketAgentIdFromThread,
   type MessageThreadRow,
 } from '../sessionList/messageThreadRow';
 import type { GroupThreadDisplay } from '../group/groupThreadDisplay';
+import { groupTitle } from '../group/groupTitle';
 import { agentWorkingPreview } from '../sessionList/agentHistorySessionSummary';
 import { isAgentSessionWorking, isQuickAgentWorking } from '../sessionList/agentLanding';
 import {
@@ -19,7 +20,11 @@ import {
   stripCurrentUserMentionPreviewMarker,
 } from '../../im/message/mentionMarker';
 import { stripAgentVersionSuffix } from '../../im/message/messageUtils';
-import { isBridgeAgentSource, normalizeBridgeAssistantTitle } from '../../im/models/bridgeAgents';
+import {
+  isBridgeAgentSource,
+  normalizeBridgeAssistantTitle,
+  resolveBridgeAvatarAsset,
+} from '../../im/models/bridgeAgents';
 import { textForm } from '../../core/utils/json';
 
 /** What a row shows as its second line, with the time it stands for. */
@@ -51,24 +56,21 @@ export function groupIdOf(row: MessageThreadRow): string {
   return row.session.peerId.trim() || row.session.sessionId;
 }
 
-/** A stored group title that says nothing: the group's own data should name it. */
-function shouldResolveGroupTitleFromMeta(session: ImSession, title: string): boolean {
-  const t = title.trim();
-  return (
-    t === '' ||
-    t === '群聊' ||
-    /^group[_-]/.test(t) ||
-    t === session.peerId.trim() ||
-    t === session.sessionId.trim() ||
-    looksLikeMachineGroupId(t) ||
-    /^group[_-]/.test(session.peerName.trim())
-  );
-}
-
-function looksLikeMachineGroupId(text: string): boolean {
-  return (
-    text.length > 15 && /^[A-Za-z0-9_-]+$/.test(text) && /\d/.test(text) && /[A-Za-z]/.test(text)
-  );
+/** A group row's title from its stored one and the group's own data, held or cached. */
+function groupRowTitle(
+  row: MessageThreadRow,
+  group: GroupDisplayLookup,
+  withMembers: boolean,
+): string {
+  const display = group.value ?? group.cached;
+  return groupTitle({
+    remark: display?.remark,
+    known: row.title,
+    name: display?.explicitTitle,
+    memberNames: withMembers ? display?.title || row.title : undefined,
+    groupId: row.session.peerId,
+    sessionId: row.session.sessionId,
+  });
 }
 
 /** The agent of the list an agent thread belongs to: by market agent id, else by id. */
@@ -90,12 +92,7 @@ export function resolveThreadTitle(
     const nickname = lookups.contact?.nickname.trim() ?? '';
     return nickname !== '' ? nickname : row.title;
   }
-  if (row.kind === 'group') {
-    const base = row.title.trim();
-    if (!shouldResolveGroupTitleFromMeta(row.session, base)) return base;
-    const display = lookups.group.value ?? lookups.group.cached;
-    return display?.title.trim() || base;
-  }
+  if (row.kind === 'group') return groupRowTitle(row, lookups.group, true);
   const agent = agentOfThread(row, lookups.agents);
   const name = agent?.name.trim() || row.title;
   // A desktop agent reads as home and its pages name it: "Codex - Studio", not "Codex 助手 - Studio".
@@ -111,10 +108,7 @@ export function resolveInitialGroupChatName(
   group: GroupDisplayLookup,
 ): string | undefined {
   if (row.kind !== 'group') return undefined;
-  const base = row.title.trim();
-  if (!shouldResolveGroupTitleFromMeta(row.session, base)) return base;
-  if (group.value) return group.value.explicitTitle.trim() || '群聊';
-  return group.cached?.explicitTitle.trim() || base;
+  return groupRowTitle(row, group, false);
 }
 
 export function resolveThreadAvatar(
@@ -125,7 +119,8 @@ export function resolveThreadAvatar(
   if (row.kind === 'user') return lookups.contact?.avatar?.trim() || peerAvatar;
   if (row.kind === 'group') return peerAvatar;
   const agent = agentOfThread(row, lookups.agents);
-  return (agent?.emoji ?? peerAvatar)?.trim() || peerAvatar;
+  const own = (agent ? agentAvatarSource(agent) : undefined) ?? peerAvatar;
+  return resolveBridgeAvatarAsset(row.session.agentSource, { currentAvatar: own?.trim() || peerAvatar });
 }
 
 export function resolveGroupAvatarMembers(row: MessageThreadRow, group: GroupDisplayLookup) {

@@ -62,9 +62,11 @@ test('two friends: text, an image and a file arrive once each in order; acks; a 
   expect(seenByB.every((m) => !m.isMe && m.senderId === a.user.id)).toBe(true);
   const image = JSON.parse(seenByB[1].content) as Record<string, unknown>;
   expect(image).toMatchObject({ kind: 'p2p_image', fileName: 'dot.png', width: 4, height: 3 });
-  // The friend can fetch what was uploaded.
-  const fetched = await fetch(new URL(String(image.remoteUrl), server.origin));
-  expect(fetched.ok).toBe(true);
+  // The friend can fetch what was uploaded, signed in; nobody can without signing in.
+  const imageUrl = new URL(String(image.remoteUrl), server.origin);
+  const bearer = { Authorization: `Bearer ${server.state.issueAccessToken(b.user.id).token}` };
+  expect((await fetch(imageUrl, { headers: bearer })).ok).toBe(true);
+  expect((await fetch(imageUrl)).status).toBe(401);
   expect(JSON.parse(seenByB[2].content)).toMatchObject({ kind: 'p2p_file', fileName: '总结.txt' });
   expect((await b.rows(a)).map((r) => r.msgId)).toEqual(seenByB.map((m) => m.msgId));
 

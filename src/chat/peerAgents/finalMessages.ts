@@ -1,4 +1,6 @@
 import { errorMessage } from '../../core/utils/errors';
+import { isMavloCreditExhaustedPayload } from '../../credit/utils/creditExhaustion';
+import { CREDIT_EXHAUSTED } from '../agentEngine/chatState';
 import {
   isJsonMap,
   readNonBlank,
@@ -204,11 +206,6 @@ function agentErrorContent(message: string): string {
   return m.startsWith('Agent 回复失败') ? m : `Agent 回复失败：${m}`;
 }
 
-const isCreditExhausted = (code: string, message: string) =>
-  code === 'credit_exhausted' ||
-  message === 'credit_exhausted' ||
-  ['点数已用完', 'status code 402'].some((w) => message.includes(w));
-
 /** Removes the agent's in-progress rows (and the named one) from the streaming set. */
 function stopStreaming(host: AgentHost, agentId: string, messageId: string): void {
   const set = new Set(host.chat.state.streamingAgentMessageIds);
@@ -234,7 +231,8 @@ export async function handleAgentError(host: AgentHost, frame: ImFrame): Promise
     readNonBlank(p, 'msg_id', 'msgId', 'message_id') ??
     (frameId.startsWith('agent_') ? frameId : '');
   const refusal = classifyRefusal(p);
-  if (refusal && !isCreditExhausted(readText(p, 'code').trim(), message)) {
+  const exhausted = isMavloCreditExhaustedPayload(p);
+  if (refusal && !exhausted) {
     await refusedTurn(host, frame, refusal);
     return;
   }
@@ -245,14 +243,16 @@ export async function handleAgentError(host: AgentHost, frame: ImFrame): Promise
     host.reply.flush();
     host.endActive('fail');
   }
-  const code = readText(p, 'code').trim();
-  if (isCreditExhausted(code, message)) {
+  if (exhausted) {
     const target = replyId || latestThinkingId(host, agentId);
     if (target) {
       await host.afterCheckpoints(() => host.store.deleteMessage(target));
       await host.chat.reloadLatest();
     }
-    if (host.chat.mounted) host.chat.publish({ error: 'credit_exhausted' });
+    // The agent goes with it: the card offers the switch for the user's own agent.
+    if (host.chat.mounted) {
+      host.chat.publish({ error: CREDIT_EXHAUSTED, errorAgentId: agentId || undefined });
+    }
     return;
   }
   const text = agentErrorContent(message);

@@ -418,11 +418,31 @@ describe('the first-frame wait', () => {
 });
 
 describe('final messages and errors', () => {
-  test.each<[string, JsonMap, string | null, string | null]>([
-    ['a general error', { message: '模型不可用' }, 'Agent 回复失败：模型不可用', '模型不可用'],
-    ['an error already worded', { message: 'Agent 回复失败' }, 'Agent 回复失败', 'Agent 回复失败'],
-    ['exhausted credits', { code: 'credit_exhausted', message: 'x' }, null, 'credit_exhausted'],
-  ])('%s', async (_, payload, content, error) => {
+  // Exhaustion names its agent, so the card can offer the switch for the user's own.
+  test.each<[string, JsonMap, string | null, string | null, string | undefined]>([
+    [
+      'a general error',
+      { message: '模型不可用' },
+      'Agent 回复失败：模型不可用',
+      '模型不可用',
+      undefined,
+    ],
+    [
+      'an error already worded',
+      { message: 'Agent 回复失败' },
+      'Agent 回复失败',
+      'Agent 回复失败',
+      undefined,
+    ],
+    [
+      'exhausted credits',
+      { code: 'credit_exhausted', message: 'x' },
+      null,
+      'credit_exhausted',
+      AGENT,
+    ],
+    ['exhaustion in words', { message: 'Mavlo 点数已用完' }, null, 'credit_exhausted', AGENT],
+  ])('%s', async (_, payload, content, error, errorAgentId) => {
     const engine = chat.engine({ realAgents: true });
     const { agentSessionId } = await ask(engine);
     await chat.deliver(engine, {
@@ -433,6 +453,7 @@ describe('final messages and errors', () => {
     const placeholder = await row(`${agentSessionId}_thinking`);
     expect(placeholder?.content ?? null).toBe(content);
     expect(engine.state.error).toBe(error);
+    expect(engine.state.errorAgentId).toBe(errorAgentId);
     expect(engine.state.streamingAgentMessageIds.size).toBe(0);
   });
 

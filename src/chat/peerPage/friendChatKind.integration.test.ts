@@ -1,4 +1,4 @@
-import { deliverP2pMessage } from '../../../devserver/imState';
+import { deliverP2pMessage, p2pMessageFrame } from '../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { base64UrlOfText } from '../../core/utils/base64';
@@ -17,8 +17,10 @@ import { forwardToFriends } from '../forwardPicker/forwardActions';
 import { FakeAuth } from '../../testing/fakeAuth';
 import { Users } from '../../core/models/user';
 import { ForwardContent } from '../../im/message/payloads/forwardContent';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import { openFriendPage } from '../../testing/chat/chatPageFixture';
+import { TransientOverlayRegistry } from '../../core/widgets/overlays/transientOverlayRegistry';
 
 jest.setTimeout(60_000);
 
@@ -110,48 +112,65 @@ describe('a send the engine refuses keeps the message in the composer', () => {
   });
 });
 
-test('pasted markers: the app’s own are attachments of the next send, any other stays text, ten at most', async () => {
-  const [a, b] = await friends(['13800200059', '13800200060']);
-  const { page, ui } = await openPage(a, b);
-  const api = a.container.read(apiClientProvider).baseUrl;
-  const marker = (payload: object) =>
-    `[[OvaniAttachment:${base64UrlOfText(JSON.stringify(payload))}]]`;
-  const own = (n: number) =>
-    marker({
+test.each<[string, [string, string], boolean]>([
+  ['to the friend', ['13800200059', '13800200060'], false],
+  ['to an agent, the files in the chat too', ['13800200075', '13800200076'], true],
+])(
+  'pasted markers: the app’s own are attachments of the next send (%s), any other stays text, ten at most',
+  async (_case, phones, toAgent) => {
+    const [a, b] = await friends(phones);
+    const { page, ui } = await openPage(a, b);
+    const api = a.container.read(apiClientProvider).baseUrl;
+    const marker = (payload: object) =>
+      `[[OvaniAttachment:${base64UrlOfText(JSON.stringify(payload))}]]`;
+    const own = (n: number) =>
+      marker({
+        v: 1,
+        name: `第${n}份.pdf`,
+        mimeType: 'application/pdf',
+        size: 10,
+        url: `${api}/files/f_${n}/content`,
+      });
+    const foreign = marker({
       v: 1,
-      name: `第${n}份.pdf`,
+      name: 'x.pdf',
       mimeType: 'application/pdf',
       size: 10,
-      url: `${api}/files/f_${n}/content`,
+      url: 'https://elsewhere.example/x.pdf',
     });
-  const foreign = marker({
-    v: 1,
-    name: 'x.pdf',
-    mimeType: 'application/pdf',
-    size: 10,
-    url: 'https://elsewhere.example/x.pdf',
-  });
 
-  page.textController.text = `看${own(1)}和${foreign}这个`;
-  expect(page.textController.text).toBe(`看和${foreign}这个`);
-  expect(page.state.pastedAttachments.map((f) => f.name)).toEqual(['第1份.pdf']);
+    page.textController.text = `看${own(1)}和${foreign}这个`;
+    expect(page.textController.text).toBe(`看和${foreign}这个`);
+    expect(page.state.pastedAttachments.map((f) => f.name)).toEqual(['第1份.pdf']);
 
-  page.textController.text = Array.from({ length: 11 }, (_, i) => own(i + 2)).join('');
-  expect(page.state.pastedAttachments).toHaveLength(10);
-  expect(page.textController.text).toBe('');
-  expect(ui.said).toEqual(['snack: 最多只能粘贴 10 个附件']);
+    page.textController.text = Array.from({ length: 11 }, (_, i) => own(i + 2)).join('');
+    expect(page.state.pastedAttachments).toHaveLength(10);
+    expect(page.textController.text).toBe('');
+    expect(ui.said).toEqual(['snack: 最多只能粘贴 10 个附件']);
 
-  page.state.pastedAttachments.slice(1).forEach(() => page.friend!.removePastedAttachment(1));
-  page.textController.text = '请看附件';
-  await page.friend!.sendMessage();
+    page.state.pastedAttachments.slice(1).forEach(() => page.friend!.removePastedAttachment(1));
+    page.textController.text = '';
+    if (toAgent) {
+      const agents = a.container.read(p2pSessionAgentProvider.get(page.friend!.params.sessionId));
+      await agents.load();
+      page.friend!.insertAgentMention(
+        agents.state.items.find((x) => x.agentId === `agent_p2p_${a.user.id}`)!,
+        false,
+      );
+    }
+    page.textController.text += '请看附件';
+    await page.friend!.sendMessage();
 
-  await eventually(async () => (await b.rows(a)).length === 2, 10_000);
-  const seen = await b.rows(a);
-  expect(seen.map((m) => m.type)).toEqual(['p2p_text', 'p2p_file']);
-  expect(seen[0].content).toBe('请看附件');
-  expect(seen[1].content).toContain('第1份.pdf');
-  expect(page.state.pastedAttachments).toEqual([]);
-});
+    // What the friend gets from the sender (an agent's reply aside).
+    const fromA = async () => (await b.rows(a)).filter((m) => m.senderId === a.user.id);
+    await eventually(async () => (await fromA()).length === 2, 10_000);
+    const seen = await fromA();
+    expect(seen.map((m) => m.type)).toEqual(['p2p_text', 'p2p_file']);
+    expect(seen[0].content).toContain('请看附件');
+    expect(seen[1].content).toContain('第1份.pdf');
+    expect(page.state.pastedAttachments).toEqual([]);
+  },
+);
 
 test.each([
   ['drawn once the list jumps near it', true, ['reveal', 'highlight'], []],
@@ -250,9 +269,24 @@ test('out of credits on the own agent: the card offers the switch, and an own-ke
   const mine = agents.state.items.find((x) => x.agentId === own)!;
   page.friend!.insertAgentMention(mine, false);
   page.textController.text += '帮我写个开头';
+  // The dock, the emoji panel and a message's menu are open: the card takes their place.
+  page.friend!.agentSide.toggleDock();
+  page.patch({ emojiPanelOpen: true, mode: 'emoji' });
+  let menuClosed = false;
+  const menu = TransientOverlayRegistry.instance.register('chat.p2pMessageAction', () => {
+    menuClosed = true;
+  });
   await page.friend!.sendMessage();
-  expect(page.state).toMatchObject({ creditExhaustedVisible: true });
+  menu.unregister();
+  expect(page.state).toMatchObject({
+    creditExhaustedVisible: true,
+    emojiPanelOpen: false,
+    mode: 'none',
+    sending: false,
+  });
   expect(page.state.creditExhaustedAgent?.isMine).toBe(true);
+  expect([page.friend!.agentSide.state.open, menuClosed]).toEqual([false, true]);
+  expect(page.textController.text).toContain('帮我写个开头');
 
   ui.ownKeyModel = { id: 'cfg_own', modelId: 'gpt-own', modelName: '我的模型' };
   await page.friend!.switchCreditAgentToApiKey();
@@ -367,6 +401,50 @@ describe('a favourite goes to the friend from the more-actions sheet, with its n
     expect((await b.rows(a)).map((m) => [m.type, m.content])).toEqual(expected);
     expect(ui.said).toEqual(['success: 已发送']);
     expect(page.state.sending).toBe(false);
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'an agent card',
+      'p2p_contact_card',
+      ContactCardPayload.agent({ title: '公文写作助手', uri: 'ovani://agent/a_doc' }).toContent(),
+    ],
+    ['a plain text', 'p2p_text', '周六爬山'],
+  ])('%s kept from the chat stays itself, saved and sent on', async (_name, type, content) => {
+    // Saved under the signed-in user's name.
+    const phones =
+      type === 'p2p_text' ? ['13800200071', '13800200072'] : ['13800200073', '13800200074'];
+    const auth = new FakeAuth();
+    auth.signIn(
+      Users.fromJson({ id: server.state.userByPhone(phones[0]).id, displayName: '阿岚' }),
+    );
+    const a = await peerClient(server, phones[0], { overrides: [auth.override] });
+    const b = await peerClient(server, phones[1]);
+    clients.push(a, b);
+    server.friends.connect(a.user.id, b.user.id);
+    await a.connect();
+    await b.connect();
+    const { page, ui } = await openPage(a, b);
+    await eventually(() => !page.friend!.chat.isInitializing, 10_000);
+    const sent = server.im.addP2pMessage(b.user.id, a.user.id, content, { type });
+    server.hub.sendToUser(a.user.id, p2pMessageFrame(sent));
+    const arrived = () => page.friend!.chat.messages.find((m) => m.content === content);
+    await eventually(() => arrived() !== undefined, 10_000);
+    const row = arrived()!;
+
+    await page.friend!.favorites.favorite(row);
+    expect(ui.said).toEqual(['success: 已收藏']);
+    const [kept] = (await a.container.read(favoriteServiceProvider).list()).data!;
+    expect(kept.messages.map((m) => [m.type, m.content, m.senderId, m.isMe])).toEqual([
+      [type, content, b.user.id, false],
+    ]);
+    expect(kept.messages[0].visibility).toBe('public');
+
+    // Sent back to the friend, it arrives as the message it was.
+    expect(await page.friend!.sendFavoriteItem(kept, '')).toBe(true);
+    await eventually(async () => (await b.rows(a)).some((m) => !m.isMe), 10_000);
+    const back = (await b.rows(a)).filter((m) => !m.isMe);
+    expect(back.map((m) => [m.type, m.content])).toEqual([[type, content]]);
   });
 
   test('nothing to send, a send running, a refused send: false, and the sheet stays', async () => {

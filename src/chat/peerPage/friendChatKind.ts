@@ -68,7 +68,7 @@ export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2
     this.actions = new MessageActions(this, friendMessageActions(this));
     this.favorites = new P2pPageFavorites(this, () => this.actions.exitSelectMode());
     this.composer = new P2pPageComposer(this, () => void this.agentSide.openAtPicker());
-    this.sending = new P2pPageSending(this, this.composer);
+    this.sending = new P2pPageSending(this, this.composer, () => this.agentSide.closeDock());
     this.moreActions = new P2pPageMoreActions(this, this.favorites, () =>
       this.dismissInputPanels(),
     );
@@ -226,7 +226,10 @@ export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2
     const error = s.error;
     if (error !== null && error !== this.lastError && this.shown) {
       if (isMavloCreditExhaustedError(error)) {
-        this.patch({ sending: false, creditExhaustedVisible: true });
+        const agent =
+          this.sessionAgents.find((a) => a.agentId === s.errorAgentId) ??
+          this.state.creditExhaustedAgent;
+        this.patch({ sending: false, creditExhaustedVisible: true, creditExhaustedAgent: agent });
       } else {
         this.ui.showError(error);
       }

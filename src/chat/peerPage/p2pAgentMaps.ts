@@ -1,3 +1,4 @@
+import { agentAvatarSource } from '../../agent/models/agent';
 import type { JsonMap } from '../../core/utils/json';
 import {
   findQuickAgentByIdentity,
@@ -29,7 +30,7 @@ export function buildP2pAgentAvatarMap(
       findQuickAgentByIdentity(quickAgents, a.agentId, undefined) ??
       findQuickAgentByIdentity(quickAgents, a.agent.id, a.agent.name);
     const data: AgentMessageAvatarData = {
-      avatar: quickAgentAvatarSource(quick) ?? a.agent.emoji,
+      avatar: quickAgentAvatarSource(quick) ?? agentAvatarSource(a.agent),
       isWorking: quickAgentIsWorking(quick),
       isMine: a.isMine,
       name: a.agent.name,

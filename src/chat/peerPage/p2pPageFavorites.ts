@@ -2,6 +2,7 @@ import { mediaFavoriteTargetFromP2pMessage } from '../../im/message/payloads/mes
 import { PageFavorites, type FavoritesKind } from '../chatComponents/page/pageFavorites';
 import type { P2pPageHost } from './p2pChatPageState';
 import { markedActionText } from './friendMessageActions';
+import { isChatAgentMessageType } from '../chatComponents/messageList/messageListRules';
 
 /** How the friend chat saves and sends favourites: under the friend's name, the page's send flag held. */
 function friendFavorites(page: P2pPageHost): FavoritesKind {
@@ -20,6 +21,13 @@ function friendFavorites(page: P2pPageHost): FavoritesKind {
     noteType: 'p2p_text',
     ready: () => Promise.resolve(true),
     project: (m, text) => markedActionText(page.container, m, text, false),
+    sender: (m) => {
+      if (m.isMe) return { name: page.myDisplayName, avatar: page.myAvatar };
+      if (isChatAgentMessageType(m.type)) {
+        return { name: m.senderName?.trim() || 'Agent', avatar: m.senderAvatar };
+      }
+      return { name: page.peerUsername, avatar: page.peerAvatar };
+    },
     mediaTarget: (m) => mediaFavoriteTargetFromP2pMessage(m, page.peerUsername, page.peerName),
     sending: () => page.state.sending,
     whileSending: async (work) => {

@@ -15,6 +15,8 @@ export class P2pPageSending {
   constructor(
     private readonly page: P2pPageHost,
     private readonly composer: P2pPageComposer,
+    /** Closes the agent dock and its request card. */
+    private readonly closeDock: () => void,
   ) {}
 
   private get ui() {
@@ -31,15 +33,24 @@ export class P2pPageSending {
     const quote = { id: page.state.quoteMsgId, text: page.state.quoteText };
     const agent = text === '' ? undefined : this.composer.addressedAgent(text);
     if (agent && agent.resolvedModelId === 'mavlo_credit' && !(await this.canUseCredit())) {
-      if (page.shown)
-        page.patch({
-          creditExhaustedVisible: true,
-          creditExhaustedAgent: agent,
-          selectTextMessageId: undefined,
-        });
+      // The card takes the place of whatever was open; the message stays in the composer.
+      if (!page.shown) return;
+      dismissChatMessageActionOverlays('p2p-credit-exhausted');
+      this.closeDock();
+      page.patch({
+        creditExhaustedVisible: true,
+        creditExhaustedAgent: agent,
+        sending: false,
+        emojiPanelOpen: false,
+        mode: 'none',
+        heldKeyboardHeight: 0,
+        selectTextMessageId: undefined,
+      });
+      page.setSelectTextPosition(undefined);
       return;
     }
     dismissChatMessageActionOverlays('p2p-send');
+    this.closeDock();
     page.patch({
       sending: true,
       creditExhaustedVisible: false,
@@ -60,7 +71,8 @@ export class P2pPageSending {
       if (text !== '') {
         this.composer.forgetMentionsNotIn(text);
         if (agent) {
-          // The pasted files travel with the question, as what the agent is to read.
+          // The pasted files travel with the question, as what the agent is to read, and
+          // then into the chat as messages of their own.
           refuseUnless(
             page,
             await page.engine.sendWithAgent({
@@ -73,7 +85,6 @@ export class P2pPageSending {
               quoteText: quote.text,
             }),
           );
-          unsent = [];
         } else {
           refuseUnless(
             page,

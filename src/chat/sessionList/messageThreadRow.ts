@@ -4,6 +4,7 @@ import { formatServiceNoticePreview } from '../../im/message/serviceNoticePrevie
 import { bridgeConnectionIdFromSessionId } from '../desktopBridge/bridgeStatusUtils';
 import { formatMediaMarkerPreview, formatP2pMessagePreview } from '../../im/message/messagePreview';
 import { isBridgeSource } from '../../im/models/bridgeAgents';
+import { isGenericGroupTitle } from '../group/groupTitle';
 
 export type MessageThreadKind = 'agent' | 'user' | 'group';
 
@@ -105,25 +106,6 @@ export function displaySessionPreview(s: ImSession): string {
   return formatP2pMessagePreview(s.lastPreview, 'p2p_text');
 }
 
-function looksLikeMachineGroupId(name: string): boolean {
-  return (
-    name.length >= 16 && /^[a-zA-Z0-9_-]+$/.test(name) && /\d/.test(name) && /[a-zA-Z]/.test(name)
-  );
-}
-
-function isGenericGroupTitle(name: string, s: ImSession): boolean {
-  const n = name.trim();
-  const peerId = s.peerId.trim();
-  const sessionId = s.sessionId.trim();
-  return (
-    n === '' ||
-    n === '群聊' ||
-    /^group[_-]/.test(n) ||
-    (peerId !== '' && n === peerId) ||
-    (sessionId !== '' && n === sessionId) ||
-    looksLikeMachineGroupId(n)
-  );
-}
 
 /** A session row that exists only in memory (placeholders and draft-only rows). */
 export function syntheticAgentSession(fields: Partial<ImSession>): ImSession {
@@ -162,6 +144,7 @@ export function syntheticAgentSession(fields: Partial<ImSession>): ImSession {
     messagesClearedAt: 0,
     groupReadOnly: false,
     groupReadOnlyAt: 0,
+    groupReadOnlyReason: '',
     draftText: null,
     draftUpdatedAt: null,
     ...fields,
@@ -212,7 +195,8 @@ export class MessageThreadRow {
   get title(): string {
     if (this.kind !== 'group') return this.session.peerName;
     const name = this.session.peerName.trim();
-    return isGenericGroupTitle(name, this.session) ? '群聊' : name;
+    const ids = { groupId: this.session.peerId, sessionId: this.session.sessionId };
+    return isGenericGroupTitle(name, ids) ? '群聊' : name;
   }
 
   get lastMsgAt(): number {

@@ -1,3 +1,5 @@
+import { ManualClock } from '../../platform/memory/manualClock';
+import { eventually } from '../../testing/eventually';
 import { sessionRow, setupTestStore } from '../../testing/storeFixtures';
 import { SessionListNotifier } from './sessionListNotifier';
 
@@ -27,4 +29,47 @@ test('follows stored sessions and landing drafts, and stops on dispose', async (
   await t.store.upsertSession(sessionRow('user_b', { peerId: 'b', lastMsgAt: 20 }));
   await new Promise((r) => setTimeout(r, 30));
   expect(list.state.sessions).toHaveLength(1);
+});
+
+describe('with the phone five minutes behind the server', () => {
+  const device = new ManualClock(Date.UTC(2026, 5, 1, 12, 0));
+  const ahead = 5 * 60_000;
+  const server = { serverNow: () => device.nowMs() + ahead, uncertaintyMs: () => 50 };
+  const s = setupTestStore({ clock: device, serverTime: server });
+  // Both replies came a minute ago by the server's clock, after the phone's now.
+  const replied = device.nowMs() + ahead - 60_000;
+
+  test.each([
+    [
+      'an agent row shows the draft typed after its last reply',
+      () => s.store.setAgentLandingDraft('bot', '新草稿'),
+      (list: SessionListNotifier) =>
+        list.state.threads.find((r) => r.threadKey === 'agent:id:bot')?.preview === '[草稿] 新草稿',
+    ],
+    [
+      'a friend row with a fresh draft comes first',
+      () => s.store.setSessionDraft('user_a', '回头说'),
+      (list: SessionListNotifier) => list.state.threads[0]?.threadKey === 'user:a',
+    ],
+  ])('%s', async (_case, type, shown) => {
+    const list = new SessionListNotifier(s.store);
+    await s.store.upsertSession(
+      sessionRow('user_a', { peerId: 'a', lastMsgAt: replied - 1000, lastPreview: '你好' }),
+    );
+    await s.store.upsertSession(
+      sessionRow('user_b', { peerId: 'b', lastMsgAt: replied, lastPreview: '在吗' }),
+    );
+    await s.store.upsertSession(
+      sessionRow('agent_bot', {
+        peerType: 'agent',
+        peerId: 'bot',
+        lastMsgAt: replied,
+        lastPreview: '旧回复',
+      }),
+    );
+    await eventually(() => list.state.threads.length === 3);
+    await type();
+    await eventually(() => shown(list));
+    list.dispose();
+  });
 });

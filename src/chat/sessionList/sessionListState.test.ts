@@ -88,13 +88,19 @@ describe('agent rows', () => {
     expect(stale.threads[0].preview).toBe('hi');
   });
 
-  test('the newest of two drafts for one agent is kept, whatever their order', () => {
-    const drafts = [draft('bot', 'old', 10), draft('agent:id:bot', 'new', 20)];
-    expect(stateOf([], drafts).threads.map((r) => r.preview)).toEqual(['[草稿] new']);
-    expect(stateOf([], [...drafts].reverse()).threads.map((r) => r.preview)).toEqual([
-      '[草稿] new',
-    ]);
-  });
+  test.each([
+    [
+      'newest first, as the store lists them',
+      [draft('agent:id:bot', 'new', 20), draft('bot', 'old', 10)],
+      '[草稿] old',
+    ],
+    ['in another order', [draft('bot', 'old', 10), draft('agent:id:bot', 'new', 20)], '[草稿] new'],
+  ])(
+    'of two drafts for one agent the later in the list is attached (%s)',
+    (_case, drafts, preview) => {
+      expect(stateOf([], drafts).threads.map((r) => r.preview)).toEqual([preview]);
+    },
+  );
 
   test('the placeholder row has the key a first conversation will have', () => {
     const row = MessageThreadRow.draftAgent({

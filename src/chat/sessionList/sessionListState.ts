@@ -55,14 +55,12 @@ function buildThreads(
     if (s.peerType === 'agent' && peer !== '' && market !== '' && !marketByPeer.has(peer))
       marketByPeer.set(peer, market);
   }
-  // Of two drafts for one agent the newer one counts, whatever order they come in.
+  // A later draft for the same agent replaces an earlier one: the store hands
+  // them newest first, so of two the less recently updated one is attached.
   const landing = new Map<string, { draft: LocalDraft; identity: AgentLandingDraftIdentity }>();
   for (const draft of drafts) {
     const identity = agentLandingDraftIdentity(draft);
-    if (!identity) continue;
-    const held = landing.get(identity.groupKey);
-    if (!held || draft.draftUpdatedAt > held.draft.draftUpdatedAt)
-      landing.set(identity.groupKey, { draft, identity });
+    if (identity) landing.set(identity.groupKey, { draft, identity });
   }
 
   const rows: MessageThreadRow[] = [];

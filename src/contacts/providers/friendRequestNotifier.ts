@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/log/debugLog';
+import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import type { ImContact } from '../../im/database/schema';
@@ -107,7 +108,8 @@ export const friendRequestProvider = provider(
     const notifier = new FriendRequestNotifier(ref.watch(contactsServiceProvider), () =>
       contacts.sync(),
     );
-    void notifier.refresh();
+    // Rebuilt for the empty account after a sign-out: nothing to ask the server for.
+    if (watchCurrentAuthUserScopeKey(ref) !== '') void notifier.refresh();
     let disposed = false;
     let release: (() => void) | undefined;
     queueMicrotask(() => {

@@ -31,6 +31,7 @@ import {
 } from './addFriendRules';
 import { openScannedContact, scanQrText } from './contactScan';
 import { openContactsPage } from './contactsNavigation';
+import { isolatedName, nameText } from '../../core/utils/bidi';
 
 const heading = { fontSize: 13, color: argb(0xff9a948c), marginTop: 20, marginBottom: 10 };
 
@@ -96,11 +97,11 @@ function QrCard(p: { name: string; mavloNo: string; userId: string }) {
         numberOfLines={1}
         style={{ marginTop: 14, fontSize: 16, fontWeight: '700', color: '#1d1d1f', maxWidth: 300 }}
       >
-        {p.name}
+        {isolatedName(p.name)}
       </Text>
       {p.mavloNo !== '' ? (
         <Text numberOfLines={1} style={{ marginTop: 4, fontSize: 13, color: argb(0xff797f87) }}>
-          Mavlo号：{p.mavloNo}
+          {nameText`Mavlo号：${p.mavloNo}`}
         </Text>
       ) : null}
     </View>
@@ -213,14 +214,14 @@ export function AddFriendPage() {
                   numberOfLines={1}
                   style={{ fontSize: 16, color: '#1d1d1f' }}
                 >
-                  {view.name}
+                  {isolatedName(view.name)}
                 </Text>
                 {view.mavloNo !== '' ? (
                   <Text
                     numberOfLines={1}
                     style={{ marginTop: 4, fontSize: 13, color: argb(0xff797f87) }}
                   >
-                    Mavlo号：{view.mavloNo}
+                    {nameText`Mavlo号：${view.mavloNo}`}
                   </Text>
                 ) : null}
               </View>

@@ -26,6 +26,7 @@ import {
   openContactsPage,
   openP2pChatFromContact,
 } from './contactsNavigation';
+import { isolatedName, nameText } from '../../core/utils/bidi';
 
 const grey = { fontSize: 13, color: argb(0xff797f87), marginTop: 4 };
 
@@ -99,16 +100,16 @@ export function ContactDetailPage() {
             testID="contact-detail-name"
             style={{ marginTop: 12, fontSize: 20, fontWeight: '600', color: '#1d1d1f' }}
           >
-            {name}
+            {isolatedName(name)}
           </Text>
           {view.nicknameLine !== '' ? (
             <Text testID="contact-detail-nickname" style={grey}>
-              昵称：{view.nicknameLine}
+              {nameText`昵称：${view.nicknameLine}`}
             </Text>
           ) : null}
           {view.mavloNo !== '' ? (
             <Text testID="contact-detail-mavlo-no" style={grey}>
-              Mavlo号：{view.mavloNo}
+              {nameText`Mavlo号：${view.mavloNo}`}
             </Text>
           ) : null}
           {(view.shown.signature ?? '').trim() !== '' ? (

@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
-import type { Agent } from '../../agent/models/agent';
+import { agentAvatarSource, type Agent } from '../../agent/models/agent';
 import type { HistoryNavigation } from '../../chat/history/historyNavigation';
 import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
@@ -30,7 +30,7 @@ function AgentRow(p: { agent: Agent }) {
   const entry = useNotifierState(homeProvider, (s) =>
     findQuickAgentByIdentity(s.quickAgents, p.agent.id, p.agent.name),
   );
-  const avatar = quickAgentAvatarSource(entry) ?? p.agent.emoji;
+  const avatar = quickAgentAvatarSource(entry) ?? agentAvatarSource(p.agent);
   const working = quickAgentIsWorking(entry);
   return (
     <Pressable

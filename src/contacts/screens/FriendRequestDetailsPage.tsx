@@ -23,7 +23,7 @@ import {
 } from '../widgets/ContactDisplayAgentsSection';
 import { REQUEST_GREEN } from '../widgets/FriendRequestItem';
 import { logFriendChatNotOpened, openP2pChatFromContact } from './contactsNavigation';
-import { isolatedName } from '../../core/utils/bidi';
+import { isolatedName, nameText } from '../../core/utils/bidi';
 import { serverTimeProvider } from '../../core/services/serverClock';
 
 const FAILED = '操作失败，请重试';
@@ -106,7 +106,7 @@ export function FriendRequestDetailsPage() {
                 numberOfLines={1}
                 style={{ marginTop: 4, fontSize: 13, color: argb(0xff797f87) }}
               >
-                Mavlo号：{request.mavloNo}
+                {nameText`Mavlo号：${request.mavloNo}`}
               </Text>
             ) : null}
             {request.signature ? (

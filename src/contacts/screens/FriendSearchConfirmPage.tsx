@@ -30,6 +30,7 @@ import {
   REMARK_MAX,
   stringValue,
 } from './friendConfirmRules';
+import { isolatedName, nameText } from '../../core/utils/bidi';
 
 const hairline = { height: 0.5, backgroundColor: '#e5e7eb', marginHorizontal: 16 };
 const label = { fontSize: 14, color: argb(0xff797f87) };
@@ -92,11 +93,11 @@ export function FriendSearchConfirmPage() {
             testID="friend-confirm-name"
             style={{ marginTop: 12, fontSize: 18, fontWeight: '600', color: '#1d1d1f' }}
           >
-            {name || '未知用户'}
+            {isolatedName(name || '未知用户')}
           </Text>
           {mavloNo !== '' ? (
             <Text style={{ marginTop: 4, fontSize: 13, color: argb(0xff797f87) }}>
-              Mavlo号：{mavloNo}
+              {nameText`Mavlo号：${mavloNo}`}
             </Text>
           ) : null}
           <Text style={{ marginTop: 4, fontSize: 13, color: argb(0xff797f87), minHeight: 18 }}>

@@ -20,6 +20,7 @@ import { contactOf, contactsProvider } from '../providers/contactsNotifier';
 import { contactsServiceProvider } from '../services/contactsService';
 import { REMARK_MAX } from './friendConfirmRules';
 import { contactDetailView } from './contactDetailRules';
+import { isolatedName, nameText } from '../../core/utils/bidi';
 
 const FAILED = '操作失败，请重试';
 
@@ -134,7 +135,7 @@ export function FriendSettingsPage() {
               testID="friend-settings-name"
               style={{ fontSize: 18, fontWeight: '600', color: '#1d1d1f' }}
             >
-              {view.displayName || '未知用户'}
+              {isolatedName(view.displayName || '未知用户')}
             </Text>
             <Pressable
               testID="friend-settings-edit-remark"
@@ -158,12 +159,12 @@ export function FriendSettingsPage() {
               testID="friend-settings-nickname"
               style={{ marginTop: 4, fontSize: 13, color: argb(0xff797f87) }}
             >
-              昵称：{view.nicknameLine}
+              {nameText`昵称：${view.nicknameLine}`}
             </Text>
           ) : null}
           {view.mavloNo !== '' ? (
             <Text style={{ marginTop: 4, fontSize: 13, color: argb(0xff797f87) }}>
-              Mavlo号：{view.mavloNo}
+              {nameText`Mavlo号：${view.mavloNo}`}
             </Text>
           ) : null}
           {(friend.signature ?? '').trim() !== '' ? (

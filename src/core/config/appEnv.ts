@@ -64,7 +64,8 @@ export interface AppEnvConfig {
 /** API hosts of the deployed environments; settings of the build. */
 const PROD_API_HOST = process.env.EXPO_PUBLIC_PROD_API_HOST || 'api.mavlo.app';
 const TEST_API_HOST = process.env.EXPO_PUBLIC_TEST_API_HOST || 'test-api.mavlo.app';
-const DEV_HOST = '127.0.0.1:3003';
+/** Where a dev build on a device finds the local backend ("adb reverse" makes 127.0.0.1 the computer's). */
+const devHost = () => process.env.EXPO_PUBLIC_DEV_HOST || '127.0.0.1:3003';
 
 /** The page's own http(s) origin in a browser; undefined on a device. */
 function pageOrigin(): URL | undefined {
@@ -92,7 +93,8 @@ export const AppEnvConfigs = {
           const ws = page.protocol === 'https:' ? 'wss:' : 'ws:';
           return { apiBaseUrl: `${page.origin}/api/v1`, wsBaseUrl: `${ws}//${page.host}` };
         }
-        return { apiBaseUrl: `http://${DEV_HOST}/api/v1`, wsBaseUrl: `ws://${DEV_HOST}` };
+        const host = devHost();
+        return { apiBaseUrl: `http://${host}/api/v1`, wsBaseUrl: `ws://${host}` };
       }
     }
   },

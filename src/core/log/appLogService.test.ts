@@ -272,7 +272,9 @@ describe('HttpCloudLogSink', () => {
 
   test('posts the zlib body that inflates back to the batch', async () => {
     const { service } = setup();
-    const request = await service.buildRequest([{ level: AppLogLevel.info, json: '{"content":"hi"}' }]);
+    const request = await service.buildRequest([
+      { level: AppLogLevel.info, json: '{"content":"hi"}' },
+    ]);
     expect(await new HttpCloudLogSink().send({ ...request, url: `${server.origin}/track` })).toBe(
       true,
     );

@@ -1,4 +1,14 @@
-import { MAX_LOG_LINE, maskPhone, maskSensitiveLogText, maskSocketToken } from './logMask';
+import fc from 'fast-check';
+
+import {
+  MASK_RULE_PATTERNS,
+  MAX_CONSOLE_LINE,
+  MAX_LOG_LINE,
+  maskPhone,
+  maskSensitiveLogText,
+  maskSocketToken,
+  maskTokens,
+} from './logMask';
 
 describe('maskSensitiveLogText', () => {
   test.each([
@@ -84,6 +94,43 @@ describe('a line that names a secret only once is still masked', () => {
   });
 });
 
+describe('bare tokens are found in one walk', () => {
+  const pattern = MASK_RULE_PATTERNS.get('token')!;
+  // Pieces of tokens and what stands between them: starts inside runs, short parts, dots, word characters.
+  const piece = fc.oneof(
+    fc.constantFrom('eyJ', '.eyJ', '.', ' ', '=', 'é'),
+    fc.stringMatching(/^[a-z0-9_-]{0,6}$/),
+  );
+
+  test('the walk masks what the token pattern finds, and nothing else', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 16 }), (pieces) => {
+        const line = pieces.join('');
+        expect(maskTokens(line)).toBe(line.replace(pattern, '***'));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  test.each([
+    [
+      'a run that fails leaves a later token in it found',
+      'eyJaaaa.eyJb.eyJcccc.eyJdddd.x',
+      'eyJaaaa.eyJb.***',
+    ],
+    [
+      'a token after a word character is part of the word',
+      'aeyJabcd.eyJefgh.sig',
+      'aeyJabcd.eyJefgh.sig',
+    ],
+    ['a dash is no word character', 'id-eyJabcd.eyJefgh.sig', 'id-***'],
+    ['tokens one after another', 'eyJabcd.eyJefgh.s1 eyJabcd.eyJefgh.s2', '*** ***'],
+    ['the almost-token shape, repeated', 'eyJ-'.repeat(5), 'eyJ-'.repeat(5)],
+  ])('%s', (_name, line, expected) => {
+    expect(maskTokens(line)).toBe(expected);
+  });
+});
+
 describe('cookies and verification codes', () => {
   test.each([
     // Headers, as printed and as JSON.
@@ -133,7 +180,10 @@ test.each([
   expect(maskPhone(input)).toBe(expected);
 });
 
-describe('a line longer than the bound', () => {
+describe.each([
+  ['stored', MAX_LOG_LINE],
+  ['printed', MAX_CONSOLE_LINE],
+])('a %s line longer than its bound', (_kind, bound) => {
   const filler = (n: number) => 'x'.repeat(n);
   test.each([
     ['a JSON member', (head: string) => `${head}{"access_token":"`, 'at_secret_value_1234567890'],
@@ -145,19 +195,19 @@ describe('a line longer than the bound', () => {
     ['a quoted value', (head: string) => `${head} password="`, 'hunter2hunter2hunter2'],
     ['a bare value', (head: string) => `${head} token=`, 'at_secret_value_1234567890'],
   ])('is cut, says how much, and a secret cut in two is masked: %s', (_name, open, secret) => {
-    const start = open(filler(MAX_LOG_LINE - 30));
+    const start = open(filler(bound - 30));
     const text = `${start}${secret}", "phone": "13812345678"} ${filler(500)}`;
-    const masked = maskSensitiveLogText(text);
+    const masked = maskSensitiveLogText(text, bound);
     expect(masked).not.toContain(secret.slice(0, 8));
     expect(masked).not.toContain('13812345678');
-    expect(masked).toMatch(new RegExp(`…\\(truncated ${text.length - MAX_LOG_LINE} chars\\)$`));
-    expect(masked.length).toBeLessThan(MAX_LOG_LINE + 40);
+    expect(masked).toMatch(new RegExp(`…\\(truncated ${text.length - bound} chars\\)$`));
+    expect(masked.length).toBeLessThan(bound + 40);
   });
 
   test('a line within the bound is masked whole', () => {
-    const text = `${filler(MAX_LOG_LINE - 40)} {"token":"abc"} 13812345678`;
-    expect(maskSensitiveLogText(text)).toBe(
-      `${filler(MAX_LOG_LINE - 40)} {"token":"***"} 138****5678`,
+    const text = `${filler(bound - 40)} {"token":"abc"} 13812345678`;
+    expect(maskSensitiveLogText(text, bound)).toBe(
+      `${filler(bound - 40)} {"token":"***"} 138****5678`,
     );
   });
 });

@@ -25,7 +25,54 @@ const AUTHORIZATION =
   /(Authorization["']?\s*[:=]\s*["']?(?!Bearer\b)(?:(?:Basic|Digest|Token|Negotiate)\s+)?)[^\s"'&,;}]+/gi;
 
 // A bare JSON Web Token: three base64url parts, the first two JSON objects.
+// `maskTokens` finds what this pattern finds, in one pass over the line.
 const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
+
+const isBase64UrlChar = (c: number) =>
+  (c >= 0x61 && c <= 0x7a) ||
+  (c >= 0x41 && c <= 0x5a) ||
+  (c >= 0x30 && c <= 0x39) ||
+  c === 0x5f ||
+  c === 0x2d;
+const isWordChar = (c: number) => c !== 0x2d && isBase64UrlChar(c);
+
+/** The end of the run of base64url characters from `at`. */
+function runEnd(text: string, at: number): number {
+  let p = at;
+  while (p < text.length && isBase64UrlChar(text.charCodeAt(p))) p++;
+  return p;
+}
+
+/**
+ * The line with its tokens masked. A start that fails fails for every later
+ * start in the same run (they share its end and have less before it), so the
+ * walk goes on after the run: no character is read more than twice.
+ */
+/** @internal */
+export function maskTokens(text: string): string {
+  const out: string[] = [];
+  let copied = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf('eyJ', from);
+    if (at < 0) break;
+    if (at > 0 && isWordChar(text.charCodeAt(at - 1))) {
+      from = at + 1;
+      continue;
+    }
+    const head = runEnd(text, at + 3);
+    from = head;
+    if (head - at < 7 || text.charCodeAt(head) !== 0x2e || !text.startsWith('eyJ', head + 1))
+      continue;
+    const body = runEnd(text, head + 4);
+    if (body - head < 8 || text.charCodeAt(body) !== 0x2e) continue;
+    const end = runEnd(text, body + 1);
+    out.push(text.slice(copied, at), '***');
+    copied = from = end;
+  }
+  out.push(text.slice(copied));
+  return out.join('');
+}
 
 // Names whose values are secrets.
 const SECRET_NAME = `(?:${SECRET_WORD.source})`;
@@ -54,7 +101,8 @@ function maskKeyValue(_whole: string, key: string, quote: string | undefined): s
 }
 
 // A cookie header's whole value: "Cookie: a=1; b=2", "Set-Cookie: sid=x; Path=/".
-const COOKIE = /((?<![A-Za-z0-9_-])(?:set-)?cookie["']?\s*[:=]\s*)(?!\*\*\*|\[)(["']?)[^"'\r\n\\]+/gi;
+const COOKIE =
+  /((?<![A-Za-z0-9_-])(?:set-)?cookie["']?\s*[:=]\s*)(?!\*\*\*|\[)(["']?)[^"'\r\n\\]+/gi;
 
 // The same in URL-encoded text: "token%3Dabc", "%22token%22%3A%22abc%22", "%3Fcode%3D123456".
 const ENCODED_VALUE = '(?:(?!%26|%22|%2C|%20)[^&\\s,;}"\'])+';
@@ -67,18 +115,25 @@ const ENCODED_KEY_VALUE = new RegExp(
 /** The longest log line kept; what lies beyond is cut before masking. */
 export const MAX_LOG_LINE = 200_000;
 
+/**
+ * The longest debug line printed. What a server, a peer or an agent sent
+ * (error texts, push extras, banner titles) reaches the console on the JS
+ * thread, and a person reads it there: it is cut well before the stored bound.
+ */
+export const MAX_CONSOLE_LINE = 4_000;
+
 // At a cut, a quoted secret may have lost its end: it is masked to the end
 // (JSON members already are).
 const CUT_KEY_VALUE = new RegExp(`(${SECRET_NAME}\\s*[:=]\\s*(["']))(?!\\*\\*\\*)[^"'\\n]*$`, 'i');
 
 /**
  * The text with personal and secret values masked. A text longer than
- * `MAX_LOG_LINE` is cut first and says how much was left out.
+ * `bound` is cut first and says how much was left out.
  */
-export function maskSensitiveLogText(text: string): string {
-  if (text.length <= MAX_LOG_LINE) return maskWhole(text);
-  const kept = maskWhole(text.slice(0, MAX_LOG_LINE)).replace(CUT_KEY_VALUE, '$1***');
-  return `${kept}…(truncated ${text.length - MAX_LOG_LINE} chars)`;
+export function maskSensitiveLogText(text: string, bound = MAX_LOG_LINE): string {
+  if (text.length <= bound) return maskWhole(text);
+  const kept = maskWhole(text.slice(0, bound)).replace(CUT_KEY_VALUE, '$1***');
+  return `${kept}…(truncated ${text.length - bound} chars)`;
 }
 
 // What every rule needs somewhere in the line: three digits in a row (a phone), or
@@ -89,14 +144,39 @@ const MAY_MASK = new RegExp(
   'i',
 );
 
+// What the walk over JSON members finds, written as a pattern: a secret's name
+// quoted (escaped any number of times), a colon, and its value or list of values.
+const JSON_MEMBER = new RegExp(
+  `\\\\*["'][A-Za-z0-9_ -]*(?:${SECRET_WORD.source}|code|cookie|set-cookie|sms_code)\\\\*["']\\s*:\\s*\\[?\\s*(?:-?[0-9.eE+-]+|\\\\*["'][^"'\\\\]*\\\\*["'])`,
+  'i',
+);
+
+/**
+ * What each rule finds, by name. The benchmark builds every rule's hardest
+ * lines out of its own pattern: lines that almost match, over and over.
+ */
+export const MASK_RULE_PATTERNS: ReadonlyMap<string, RegExp> = new Map([
+  ['mobile', MOBILE],
+  ['bearer', BEARER],
+  ['authorization', AUTHORIZATION],
+  ['token', JWT],
+  ['json-member', JSON_MEMBER],
+  ['cookie', COOKIE],
+  ['encoded-key-value', ENCODED_KEY_VALUE],
+  ['key-value', KEY_VALUE],
+  ['code-value', CODE_VALUE],
+  ['cut-key-value', CUT_KEY_VALUE],
+]);
+
 function maskWhole(text: string): string {
   if (!MAY_MASK.test(text)) return text;
   return maskJsonMembers(
-    text
-      .replace(MOBILE, '$1$2$3$4****$5$6')
-      .replace(BEARER, '$1***')
-      .replace(AUTHORIZATION, '$1***')
-      .replace(JWT, '***'),
+    maskTokens(
+      text
+        .replace(MOBILE, '$1$2$3$4****$5$6')
+        .replace(BEARER, '$1***')
+        .replace(AUTHORIZATION, '$1***'),
+    ),
   )
     .replace(COOKIE, '$1$2***')
     .replace(ENCODED_KEY_VALUE, '$1***')

@@ -1,3 +1,4 @@
+/* eslint-disable names/names-in-texts -- what the agent is sent names its files as they are */
 import { isImageAttachment, type AttachedFile } from './attachedFile';
 
 /**

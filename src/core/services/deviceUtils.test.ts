@@ -161,6 +161,10 @@ describe('downloadFile', () => {
       opener: external,
       apiBaseUrl: 'https://api.example.com/api/v1',
       confirmInstall: async () => (questions.push('asked'), false),
+      fetchOwn: async () => {
+        throw new Error('not served here');
+      },
+      saveFile: async () => {},
     });
     return { files, directories: directoriesUnder('/app'), opener, external, questions };
   };

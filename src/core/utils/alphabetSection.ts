@@ -1,5 +1,7 @@
 import { pinyin } from 'pinyin-pro';
 
+import { visibleText } from './bidi';
+
 function letterOf(text: string): string | undefined {
   const first = Array.from(text)[0];
   if (first === undefined) return undefined;
@@ -17,7 +19,7 @@ function initials(label: string): string {
 
 /** The section letter "A" to "Z" of a name list, or "#". */
 export function alphabetSectionForLabel(label: string): string {
-  const t = label.trim();
+  const t = visibleText(label).trim();
   if (t === '') return '#';
   const direct = letterOf(t);
   if (direct) return direct;
@@ -28,7 +30,7 @@ export function alphabetSectionForLabel(label: string): string {
 
 /** The key that orders names inside and across sections. */
 export function alphabetSortKeyForLabel(label: string): string {
-  const t = label.trim();
+  const t = visibleText(label).trim();
   if (t === '') return '#';
   try {
     return pinyin(t, { toneType: 'none', separator: '' }).toLowerCase();

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, StatusBar, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -8,7 +9,7 @@ import { r, w } from '../../theme/screenScale';
 import { AppTypography, type AppTextStyle } from '../../theme/typography';
 import { AppAssetImage } from './images/AppAssetImage';
 import { AppIcon, type AppIconName } from './AppIcon';
-import { usePopRoute } from './overlays/appOverlay';
+import { useModalRoute } from './overlays/appOverlay';
 import { debouncedTap, Ink, useInstanceKey } from './Ink';
 
 /** The left-pointing chevron, drawn on a 26 x 26 design square. */
@@ -114,9 +115,22 @@ const AppBarInsets = {
   },
 };
 
+/**
+ * What the back chevron does when the page gives it nothing: an overlay page
+ * pops itself, a navigator page goes back down its stack.
+ */
+function useDefaultBack(): () => void {
+  const route = useModalRoute();
+  const navigation = useContext(NavigationContext);
+  return () => {
+    if (route) route.pop(undefined);
+    else if (navigation?.canGoBack()) navigation.goBack();
+  };
+}
+
 /** The top bar of every page: back chevron, left-aligned title, actions, bottom strip. */
 export function AppBarWidget(p: AppBarProps) {
-  const pop = usePopRoute();
+  const defaultBack = useDefaultBack();
   const bg = p.backgroundColor ?? AppColors.white;
   let leading: ReactNode = p.leading;
   let leadingWidth = p.leadingWidth;
@@ -132,7 +146,7 @@ export function AppBarWidget(p: AppBarProps) {
       >
         <AppBarBackButton
           color={p.backColor ?? AppColors.black}
-          onPress={p.onBack ?? (() => pop())}
+          onPress={p.onBack ?? defaultBack}
         />
       </View>
     );

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { argb } from '../../theme/color';
@@ -8,6 +9,7 @@ import { AppIcon, type AppIconName } from './AppIcon';
 import { useAnimatedProgress, useMotionSettings } from './appMotion';
 import { ProgressView, progressBetween, useRestingProgress } from './restingMotion';
 import { Ink, shadowStyle } from './Ink';
+import { AppPillScrollBehavior } from './pillScrollBehavior';
 import { Animated } from './animated';
 
 function useControlProgress(on: boolean, ms = 160) {
@@ -270,9 +272,12 @@ export function AppPillTabBar(p: {
   bordered?: boolean;
   testID?: string;
 }) {
+  const scroll = useRef<ScrollView>(null);
+  AppPillScrollBehavior.useDragDevices(scroll);
   return (
     <View style={{ height: p.barHeight }} testID={p.testID}>
       <ScrollView
+        ref={scroll}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={{

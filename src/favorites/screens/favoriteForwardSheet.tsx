@@ -22,6 +22,7 @@ import {
   openFavoriteDocumentPreview,
   openFavoriteImage,
 } from './favoriteOpeners';
+import { nameText } from '../../core/utils/bidi';
 
 const noop = () => undefined;
 
@@ -105,7 +106,7 @@ function FavoriteForwardMessagePreview(p: { item: FavoriteItem }) {
 function favoriteForwardSuccessText(result: ForwardFriendPickerResult): string {
   const one = result.count === 1 && result.chosen === 1 ? result.firstContact : null;
   const name = one ? contactDisplayName(one).trim() : '';
-  return name !== '' ? `已转发给 ${name}` : `已转发给 ${result.count} 个好友`;
+  return name !== '' ? nameText`已转发给 ${name}` : `已转发给 ${result.count} 个好友`;
 }
 
 /** Forwards one favorite through the picker, previewed as itself; failures say so. */

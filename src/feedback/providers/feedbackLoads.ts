@@ -6,6 +6,7 @@ import {
   type FeedbackItem,
 } from '../models/feedbackRecords';
 import type { FeedbackService } from '../services/feedbackService';
+import { nameText } from '../../core/utils/bidi';
 
 function dataOrThrow<T>(reply: ApiResponse<T>): T | undefined {
   if (!reply.success) throw new Error(reply.message);
@@ -40,5 +41,5 @@ export function faqQuestionCount(categories: readonly FeedbackFaqCategory[]): nu
 /** The help centre's greeting of the signed-in user. */
 export function helpGreeting(displayName: string | undefined): string {
   const name = displayName?.trim() ?? '';
-  return name === '' ? '有什么可以帮你？' : `${name}，有什么可以帮你？`;
+  return name === '' ? '有什么可以帮你？' : nameText`${name}，有什么可以帮你？`;
 }

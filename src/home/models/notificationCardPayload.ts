@@ -126,6 +126,7 @@ const BODY_KEYS: Partial<Record<NotificationSubtype, readonly string[]>> = {
 };
 
 export function bodyOf(subtype: NotificationSubtype, payload: JsonMap, agentName?: string): string {
+  // eslint-disable-next-line names/names-in-texts -- the stored body; the card draws it without the controls
   if (subtype === 'permRequest' && agentName) return `我请求使用你的 @${agentName}，请授权`;
   const own = tableEntry(BODY_KEYS, subtype);
   return (

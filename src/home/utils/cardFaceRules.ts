@@ -8,6 +8,7 @@ import type {
 } from '../models/notificationCard';
 import { tableEntry } from '../../core/utils/tables';
 import { valueText } from '../../core/utils/json';
+import { nameText, withoutDirectionControls } from '../../core/utils/bidi';
 
 /* What a home card's face shows and what tapping it does, by subtype. */
 
@@ -151,12 +152,14 @@ export function cardBodyPieces(card: NotificationCard): BodyPiece[] {
   }
   const agent = (card.agentName ?? '').trim();
   const at = card.subtype === 'permRequest' && agent !== '' ? body.indexOf(`@${agent}`) : -1;
-  if (at < 0) return [{ text: body, style: 'plain' }];
+  // The body is the server's sentence around names: the names' direction
+  // controls go, and the agent's name is drawn isolated.
+  if (at < 0) return [{ text: withoutDirectionControls(body), style: 'plain' }];
   const mention = `@${agent}`;
   return [
-    { text: body.slice(0, at), style: 'plain' },
-    { text: mention, style: 'highlight' },
-    { text: body.slice(at + mention.length), style: 'plain' },
+    { text: withoutDirectionControls(body.slice(0, at)), style: 'plain' },
+    { text: nameText`@${agent}`, style: 'highlight' },
+    { text: withoutDirectionControls(body.slice(at + mention.length)), style: 'plain' },
   ].filter((p) => p.text !== '') as BodyPiece[];
 }
 

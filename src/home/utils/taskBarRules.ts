@@ -11,7 +11,7 @@ import {
   quickAgentAvatarSource,
 } from './quickAgentReaders';
 import { tableEntry } from '../../core/utils/tables';
-import { isolatedName } from '../../core/utils/bidi';
+import { nameText } from '../../core/utils/bidi';
 import { firstPresent, firstText, valueText } from '../../core/utils/json';
 
 /* What the running-task bar reads of a task map. */
@@ -197,8 +197,8 @@ export function taskBarText(tasks: readonly JsonMap[]): string {
   const first = tasks[0];
   const name = taskBarAgentName(first);
   return tasks.length === 1
-    ? `${isolatedName(name)} ${taskDescription(first)}`
-    : `${isolatedName(name)} 等 ${tasks.length} 个任务正在处理……`;
+    ? nameText`${name} ${taskDescription(first)}`
+    : nameText`${name} 等 ${tasks.length} 个任务正在处理……`;
 }
 
 /** What opening a task's conversation needs. */

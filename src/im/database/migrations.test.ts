@@ -34,7 +34,7 @@ const indexes = (db: BetterSqlite3.Database) =>
   ).map((r) => r.name);
 
 describe('a new file', () => {
-  test('gets ten tables and seven indexes in entity order, and version 30', async () => {
+  test('gets ten tables and seven indexes in entity order, and version 31', async () => {
     const db = await upgrade(file());
     const entities = db
       .prepare(
@@ -45,7 +45,7 @@ describe('a new file', () => {
       ...allTables.map((t) => ({ type: 'table', name: t.name })),
       ...Object.keys(INDEX_STATEMENTS).map((name) => ({ type: 'index', name })),
     ]);
-    expect(db.pragma('user_version', { simple: true })).toBe(30);
+    expect(db.pragma('user_version', { simple: true })).toBe(31);
     db.close();
   });
 
@@ -62,7 +62,7 @@ describe('a new file', () => {
   });
 });
 
-describe('every older shape ends with the version-30 column set', () => {
+describe('every older shape ends with the version-31 column set', () => {
   test.each<LegacyShape>([
     'v1',
     'v12',
@@ -79,7 +79,7 @@ describe('every older shape ends with the version-30 column set', () => {
       expect(columns(db, t.name).sort()).toEqual(t.columns.map((c) => c.name).sort());
     }
     expect(indexes(db).sort()).toEqual(Object.keys(INDEX_STATEMENTS).sort());
-    expect(db.pragma('user_version', { simple: true })).toBe(30);
+    expect(db.pragma('user_version', { simple: true })).toBe(31);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     db.close();
   });
@@ -265,26 +265,31 @@ describe('version 17', () => {
 });
 
 describe('later versions', () => {
-  test('a version-27 file only gains bridge_history_page_json (and the open checks)', async () => {
+  test('a version-27 file only gains bridge_history_page_json and the read-only reason (and the open checks)', async () => {
     writeLegacyDatabase(file(), 'v27');
     const before = new BetterSqlite3(file());
     const sessionColumns = columns(before, 'im_sessions');
     before.close();
     const db = await upgrade(file());
-    expect(columns(db, 'im_sessions')).toEqual([...sessionColumns, 'bridge_history_page_json']);
+    expect(columns(db, 'im_sessions')).toEqual([
+      ...sessionColumns,
+      'bridge_history_page_json',
+      'group_read_only_reason',
+    ]);
     db.close();
   });
 
   test('a version-22 file gains bridge_device_id once, then the later tables and columns', async () => {
     writeLegacyDatabase(file(), 'v22');
     const db = await upgrade(file());
-    const added = columns(db, 'im_sessions').slice(-5);
+    const added = columns(db, 'im_sessions').slice(-6);
     expect(added).toEqual([
       'bridge_workspace_session_id',
       'bridge_device_id',
       'bridge_settings_json',
       'is_title_custom',
       'bridge_history_page_json',
+      'group_read_only_reason',
     ]);
     db.close();
   });
@@ -345,18 +350,18 @@ describe('group member cache from before version 19', () => {
 });
 
 describe('refusals', () => {
-  test('a file above version 30 is refused and left untouched', async () => {
+  test('a file above version 31 is refused and left untouched', async () => {
     writeLegacyDatabase(file(), 'v27');
     const raw = new BetterSqlite3(file());
-    raw.pragma('user_version = 31');
+    raw.pragma('user_version = 32');
     const schemaBefore = raw.prepare('SELECT sql FROM sqlite_master').all();
     raw.close();
 
     await expect(openDatabase(file())).rejects.toThrow(SchemaTooNewError);
-    await expect(openDatabase(file())).rejects.toThrow(/version 31, newer than this app's 30/);
+    await expect(openDatabase(file())).rejects.toThrow(/version 32, newer than this app's 31/);
 
     const after = new BetterSqlite3(file());
-    expect(after.pragma('user_version', { simple: true })).toBe(31);
+    expect(after.pragma('user_version', { simple: true })).toBe(32);
     expect(after.prepare('SELECT sql FROM sqlite_master').all()).toEqual(schemaBefore);
     after.close();
   });
@@ -381,7 +386,7 @@ describe('refusals', () => {
     raw.close();
 
     const db = await upgrade(file());
-    expect(db.pragma('user_version', { simple: true })).toBe(30);
+    expect(db.pragma('user_version', { simple: true })).toBe(31);
     expect(db.prepare('SELECT id, owner_user_id, content FROM im_messages').all()).toEqual([
       { id: 8, owner_user_id: '', content: 'kept' },
     ]);

@@ -6,7 +6,7 @@ import type { ColumnType, Generated } from 'kysely';
  * all derived, so the three can never drift apart.
  */
 
-export const SCHEMA_VERSION = 30;
+export const SCHEMA_VERSION = 31;
 
 type ColumnKind = 'text' | 'integer' | 'boolean';
 
@@ -62,6 +62,8 @@ const imSessionsColumns = [
   { name: 'messages_cleared_at', kind: 'integer', defaultSql: '0' },
   { name: 'group_read_only', kind: 'boolean', defaultSql: '0' },
   { name: 'group_read_only_at', kind: 'integer', defaultSql: '0' },
+  // Why the group is read-only: "removed" (the user) or "dismissed" (the group).
+  { name: 'group_read_only_reason', kind: 'text', defaultSql: "''" },
   { name: 'draft_text', kind: 'text', nullable: true },
   { name: 'draft_updated_at', kind: 'integer', nullable: true },
 ] as const satisfies readonly ColumnSpec[];

@@ -87,12 +87,12 @@ export interface FrameWrite {
   readonly session?: SessionChange;
   /** Without `session`: the frame touches only a session of this kind. */
   readonly kind?: SessionChange['kind'];
-  /** The group turns read-only at that time (before the frame's rows are written). */
+  /** The group is dismissed at that time (marked before the frame's rows are written). */
   readonly readOnlyAt?: number;
   readonly messages?: readonly MessageWrite[];
   /** Written when a row of the frame was stored. */
   readonly preview?: PreviewChange;
-  /** The group turns read-only at that time once the frame's notice is stored. */
+  /** The user is removed at that time (marked once the frame's notice is stored). */
   readonly readOnlyAfterAt?: number;
   readonly retract?: { readonly msgId: string; readonly actorName?: string };
   readonly deleted?: { readonly ids: readonly string[]; readonly at: number };

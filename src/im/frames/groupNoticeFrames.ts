@@ -11,7 +11,7 @@ import {
   groupMemberRemovedNotice,
   groupQrJoinNoticeFromPayload,
 } from '../message/groupNotices';
-import { isolatedName } from '../../core/utils/bidi';
+import { isolatedName, nameText } from '../../core/utils/bidi';
 import type { ImFrame } from '../models/imFrame';
 import type { FrameReadContext, FrameWrite, MessageWrite } from './frameWrite';
 import {
@@ -221,11 +221,11 @@ const joinRequestNotice: NoticeReader = (input) => {
   );
   const sourceLine =
     source === 'member_invite' && inviter
-      ? `\n来源：${isolatedName(inviter)}邀请`
+      ? nameText`\n来源：${inviter}邀请`
       : source === 'group_qr'
         ? '\n来源：群二维码'
         : '';
-  const preview = `${isolatedName(applicant)}申请加入群聊`;
+  const preview = nameText`${applicant}申请加入群聊`;
   const text = preview + sourceLine;
   const at = noticeTime(ctx, p);
   const requestId = firstText(p, 'request_id', 'requestId');

@@ -12,7 +12,7 @@ import {
   stripCurrentUserMentionPreviewMarker,
 } from './mentionMarker';
 import { formatP2pMessagePreview } from './messagePreview';
-import { isolatedName } from '../../core/utils/bidi';
+import { nameText } from '../../core/utils/bidi';
 
 describe('formatP2pMessagePreview', () => {
   test.each([
@@ -57,7 +57,7 @@ describe('formatP2pMessagePreview', () => {
 describe('a preview shows words, never the JSON, card directives or markdown beneath them', () => {
   const CARD = '[INTERACTIVE_BEGIN]{"id":"card_time","action_type":"form","prompt":"挑一个见面时间"}[INTERACTIVE_END]';
   const FILE = '{"fileName":"说明页.html","mimeType":"text/html","fileSize":2048,"url":"https://h/f"}';
-  const named = (name: string) => `[文件] ${isolatedName(name)}`;
+  const named = (name: string) => nameText`[文件] ${name}`;
   test.each([
     [
       "an agent reply's markdown",

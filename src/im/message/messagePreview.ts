@@ -3,7 +3,7 @@ import { ChatHistoryPayload } from './payloads/chatHistoryPayload';
 import { ContactCardPayload } from './payloads/contactCardPayload';
 import { LocationPayload } from './payloads/locationPayload';
 import { P2pFilePayload } from './payloads/p2pFilePayload';
-import { isolatedName } from '../../core/utils/bidi';
+import { nameText } from '../../core/utils/bidi';
 import { previewWithoutCards } from './inlineCards';
 import { indexOfIgnoreCase } from './markerSearch';
 
@@ -127,7 +127,7 @@ function truncatedLocationPreview(content: string): string | undefined {
   for (const key of ['name', 'title', 'poiName', 'poi_name', 'aoiName', 'aoi_name', 'address']) {
     const name = jsonStringField(content, key);
     if (name === undefined) continue;
-    if (name.trim() !== '') return `[位置] ${name.trim()}`;
+    if (name.trim() !== '') return nameText`[位置] ${name.trim()}`;
     break;
   }
   const lat = jsonNumberField(content, 'latitude') ?? jsonNumberField(content, 'lat');
@@ -143,7 +143,7 @@ function truncatedLocationPreview(content: string): string | undefined {
 function filePreview(content: string): string {
   const name = P2pFilePayload.fromContent(content).fileName.trim();
   if (name.startsWith('[文件]')) return name;
-  return name ? `[文件] ${isolatedName(name)}` : '[文件]';
+  return name ? nameText`[文件] ${name}` : '[文件]';
 }
 
 /** A file message's JSON whatever type it came under (a copy typed as text, a stored preview). */

@@ -37,6 +37,7 @@ export function buildFileQuoteText(args: {
   if ((args.fileSizeBytes ?? 0) > 0) details.push(`size:${args.fileSizeBytes}`);
   const url = nonBlank(args.remoteUrl);
   if (url) details.push(`url:${url}`);
+  // eslint-disable-next-line names/names-in-texts -- the quote text is sent with the message as written
   const text = `【文件：${name}】${details.length ? `(${details.join(';')})` : ''}`;
   return withSender(text, args.senderName);
 }

@@ -250,8 +250,12 @@ export abstract class LocalDbSessions extends LocalDbBase {
     return visibility.setSessionsMuted(this.ctx, sessionIds, muted);
   }
 
-  markGroupSessionReadOnly(sessionId: string, time: number): Promise<void> {
-    return visibility.markGroupSessionReadOnly(this.ctx, sessionId, time);
+  markGroupSessionReadOnly(
+    sessionId: string,
+    time: number,
+    reason?: visibility.GroupReadOnlyReason,
+  ): Promise<void> {
+    return visibility.markGroupSessionReadOnly(this.ctx, sessionId, time, reason);
   }
 
   clearGroupSessionReadOnly(sessionId: string): Promise<void> {

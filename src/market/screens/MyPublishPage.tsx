@@ -248,10 +248,9 @@ export function MyPublishPage() {
       AppSnackBar.showError(`加载版本列表失败: ${exceptionText(error)}`);
     }
     if (!mounted.current) return;
-    void AppSheet.show<void>(
-      () => <VersionSheet agent={a} notifier={notifier} mounted={() => mounted.current} />,
-      { isScrollControlled: true, enableDrag: false },
-    );
+    void AppSheet.frame<void>(() => (
+      <VersionSheet agent={a} notifier={notifier} mounted={() => mounted.current} />
+    ));
   };
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />;
   let body;

@@ -26,6 +26,7 @@ import { myPublishProvider, type MyPublishNotifier } from '../providers/myPublis
 import { canSwitchTo, formatVersionDate, versionNumberText } from '../utils/myPublishRules';
 
 import { Badge, CurrentVersionBox, GREEN } from './MyPublishParts';
+import { nameText } from '../../core/utils/bidi';
 
 function VersionTile(p: {
   version: MarketAgentVersion;
@@ -109,7 +110,7 @@ export function VersionSheet(p: {
   const switchTo = async (v: MarketAgentVersion) => {
     const sure = await showChatDangerConfirmSheet(
       '确认切换',
-      `确认将市场当前版本切换为 ${v.versionName}？\n\n切换后，新用户和市场侧运行将指向这个版本。`,
+      nameText`确认将市场当前版本切换为 ${v.versionName}？\n\n切换后，新用户和市场侧运行将指向这个版本。`,
       '切换市场版本',
     );
     if (sure !== true) return;
@@ -117,8 +118,10 @@ export function VersionSheet(p: {
       const outcome = await p.notifier.switchVersion(agent.id, v.id);
       if (!p.mounted()) return;
       if (outcome.reloadError !== undefined) {
-        AppSnackBar.showError(`已切换到 ${v.versionName}，但列表刷新失败: ${outcome.reloadError}`);
-      } else AppSnackBar.showSuccess(`已切换到 ${v.versionName}`);
+        AppSnackBar.showError(
+          nameText`已切换到 ${v.versionName}，` + `但列表刷新失败: ${outcome.reloadError}`,
+        );
+      } else AppSnackBar.showSuccess(nameText`已切换到 ${v.versionName}`);
     } catch (error) {
       if (p.mounted()) AppSnackBar.showError(`版本切换失败: ${exceptionText(error)}`);
     }

@@ -7,6 +7,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { myPublishProvider } from '../providers/myPublishNotifier';
 import type { PublishEntryDeps, PublishEntryUi } from '../providers/publishEntryActions';
 import { myPublishServiceProvider, type MyPublishService } from '../services/myPublishService';
+import { nameText } from '../../core/utils/bidi';
 
 /** What both edit pages act through: the publish service, the agent list, the home screen. */
 export function publishEntryDeps(container: ProviderContainer): PublishEntryDeps & {
@@ -25,12 +26,16 @@ export function publishEntryDeps(container: ProviderContainer): PublishEntryDeps
 export function publishEntryUi(navigation: AppNavigation): PublishEntryUi {
   return {
     confirmRemove: async (name) =>
-      (await ConfirmDialog.show('确认下架', `确定要下架「${name}」吗？`, '确定下架', true)) ===
-      true,
+      (await ConfirmDialog.show(
+        '确认下架',
+        nameText`确定要下架「${name}」吗？`,
+        '确定下架',
+        true,
+      )) === true,
     confirmDelete: async (name) =>
       (await showChatDangerConfirmSheet(
         '删除',
-        `确定删除「${name}」？\n\n删除后会话入口将被移除，相关历史记录不可见。`,
+        nameText`确定删除「${name}」？\n\n删除后会话入口将被移除，相关历史记录不可见。`,
         '删除机器人',
       )) === true,
     showError: (m) => AppSnackBar.showError(m),

@@ -161,12 +161,9 @@ export function MarketAgentCredentialCard(p: {
   mounted: () => boolean;
 }) {
   const configure = async (requirement: MarketAgentCredentialRequirement) => {
-    const saved = await AppSheet.show<boolean>(
-      () => (
-        <MarketAgentCredentialSheet marketAgentId={p.marketAgentId} requirement={requirement} />
-      ),
-      { isScrollControlled: true, enableDrag: false },
-    );
+    const saved = await AppSheet.frame<boolean>(() => (
+      <MarketAgentCredentialSheet marketAgentId={p.marketAgentId} requirement={requirement} />
+    ));
     if (saved === true && p.mounted()) AppSnackBar.showSuccess('保存成功');
   };
   return (

@@ -35,19 +35,16 @@ export function PublishAvatarField(p: {
   uploadAvatar: () => Promise<string | undefined>;
 }) {
   const open = () =>
-    void AppSheet.show<void>(
-      () => (
-        <BotAvatarPickerSheet
-          current={p.form.avatar}
-          title="选择头像"
-          onSelect={(name) => p.holder.setForm({ avatar: name })}
-          onCustomUpload={() =>
-            void p.uploadAvatar().then((url) => url && p.holder.setForm({ avatar: url }))
-          }
-        />
-      ),
-      { isScrollControlled: true },
-    );
+    void AppSheet.frame<void>(() => (
+      <BotAvatarPickerSheet
+        current={p.form.avatar}
+        title="选择头像"
+        onSelect={(name) => p.holder.setForm({ avatar: name })}
+        onCustomUpload={() =>
+          void p.uploadAvatar().then((url) => url && p.holder.setForm({ avatar: url }))
+        }
+      />
+    ));
   return <PublishAgentAvatarSection avatar={p.form.avatar} hint="点击更换头像" onTap={open} />;
 }
 
@@ -74,16 +71,13 @@ const TEXT_FIELDS: readonly {
 export function PublishFormFields(p: { form: PublishForm; holder: PublishFormHolder }) {
   const f = p.form;
   const pickCategory = () =>
-    void AppSheet.show<void>(
-      () => (
-        <PublishAgentCategoryPickerSheet
-          categories={PUBLISH_CATEGORIES}
-          selected={f.category}
-          onSelect={(category) => p.holder.setForm({ category })}
-        />
-      ),
-      { isScrollControlled: true },
-    );
+    void AppSheet.frame<void>(() => (
+      <PublishAgentCategoryPickerSheet
+        categories={PUBLISH_CATEGORIES}
+        selected={f.category}
+        onSelect={(category) => p.holder.setForm({ category })}
+      />
+    ));
   return (
     <View>
       {TEXT_FIELDS.map((t) => {

@@ -1,5 +1,4 @@
-// Only the badge call: the package's index also starts push-token registration.
-import { setBadgeCountAsync } from 'expo-notifications/build/setBadgeCountAsync';
+import { setBadgeCountAsync } from 'expo-notifications';
 
 import type { AppBadgeClient } from '../appBadge';
 

@@ -16,7 +16,8 @@ import {
 const KEEP_AWAKE_TAG = 'ovani-screen';
 
 function cacheFile(name: string, bytes: Uint8Array): File {
-  const file = new File(Paths.cache, `${Date.now()}-${name}`);
+  // The name may be a friend's: it never leaves the cache folder.
+  const file = new File(Paths.cache, `${Date.now()}-${name.replace(/[\\/]/g, '_')}`);
   file.create({ overwrite: true });
   file.write(bytes);
   return file;

@@ -1,3 +1,4 @@
+import { wgs84ToGcj02 } from '../gcj02';
 import type { LocationClient, LocationSdk, RawLocationFix } from '../location';
 
 // Loaded on first use: the module sets itself up against its native side at import.
@@ -5,7 +6,9 @@ const location = () => import('expo-location');
 
 /**
  * Fixes through expo-location: the system's own location, no key to register.
- * The address comes from the system's reverse lookup when one is asked for.
+ * The system answers in WGS-84; the app's places and maps are in GCJ-02, so the fix
+ * is converted. The address comes from the system's reverse lookup (of its own
+ * WGS-84 fix) when one is asked for.
  */
 export const expoLocationSdk: LocationSdk = {
   async serviceEnabled() {
@@ -29,9 +32,10 @@ export const expoLocationSdk: LocationSdk = {
         });
         if (disposed) return undefined;
         if (fix.mocked) return { errorCode: 15, errorInfo: '定位失败，请稍后重试' };
-        const { latitude, longitude } = fix.coords;
+        const wgs84 = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+        const { latitude, longitude } = wgs84ToGcj02(wgs84);
         if (!options.needAddress) return { errorCode: 0, latitude, longitude };
-        const [place] = await Location.reverseGeocodeAsync({ latitude, longitude }).catch(() => []);
+        const [place] = await Location.reverseGeocodeAsync(wgs84).catch(() => []);
         return {
           errorCode: 0,
           latitude,

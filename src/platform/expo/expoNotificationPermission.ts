@@ -1,6 +1,5 @@
 import { Linking } from 'react-native';
-// Only the permission call: the package's index also starts push-token registration.
-import { getPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { getPermissionsAsync } from 'expo-notifications';
 
 import type { NotificationPermission } from '../notificationPermission';
 

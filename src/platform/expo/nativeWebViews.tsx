@@ -57,6 +57,9 @@ export function NativeUrlWebView(p: UrlWebViewProps) {
       {...SHARED}
       source={{ uri: p.url }}
       onShouldStartLoadWithRequest={(r) => p.shouldLoad(r.url)}
+      // No popups: a window the page opens would answer to nobody's rule.
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows={false}
       onLoadStart={p.onLoadStart}
       onLoadEnd={p.onLoadEnd}
       onError={p.onResourceError}

@@ -6,6 +6,7 @@ import type {
   SandboxedHtmlViewProps,
   UrlWebViewProps,
 } from '../documentViews';
+import { sandboxWrapper } from './sandboxWrapper';
 
 /*
  * The browser build's views, drawn with DOM elements (react-native-web
@@ -13,25 +14,6 @@ import type {
  */
 
 const FILL: CSSProperties = { display: 'block', border: 0, width: '100%', height: '100%' };
-
-const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-
-/*
- * An iframe cannot ask its page before a navigation. The document's own
- * first script (its artifact guard) cancels taps on links and areas and stops
- * what scripts start; the wrapper document's policy allows no frame sources,
- * so a navigation that got past it anyway is refused before any request
- * leaves. The page inherits the wrapper's policy as well.
- */
-function sandboxWrapper(html: string, policy: string): string {
-  return (
-    '<!DOCTYPE html>' +
-    `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">` +
-    '<style>html,body{margin:0;height:100%;overflow:hidden;background:#fff}' +
-    'iframe{display:block;border:0;width:100%;height:100%}</style>' +
-    `<iframe sandbox="allow-scripts" srcdoc="${escapeAttribute(html)}"></iframe>`
-  );
-}
 
 function WebSandboxedHtmlView(p: SandboxedHtmlViewProps) {
   // The string is loaded once: a later html is a new view.
@@ -47,24 +29,31 @@ function WebSandboxedHtmlView(p: SandboxedHtmlViewProps) {
   );
 }
 
-/** A page of another origin may keep its own; one of the app's origin never gets it. */
-function urlFrameSandbox(url: string): string {
-  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+/** Whether the address is served by the page's own origin (or does not parse). */
+function ownOrigin(url: string): boolean {
   try {
-    return new URL(url).origin === window.location.origin ? base : `${base} allow-same-origin`;
+    return new URL(url).origin === window.location.origin;
   } catch {
-    return base;
+    return true;
   }
 }
 
+/*
+ * A page of another origin keeps its own origin, and opens no window: a
+ * popup would leave the sandbox. A page of the app's origin is never loaded
+ * (the preview refuses it first); should one be asked for, the frame stays blank.
+ */
+const URL_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
 function WebUrlWebView(p: UrlWebViewProps) {
   const [src] = useState(p.url);
+  if (ownOrigin(src)) return <div data-testid="url-web-frame-refused" style={FILL} />;
   return (
     <iframe
       data-testid="url-web-frame"
       title="网页预览"
       src={src}
-      sandbox={urlFrameSandbox(src)}
+      sandbox={URL_FRAME_SANDBOX}
       referrerPolicy="no-referrer"
       onLoad={p.onLoadEnd}
       style={{ ...FILL, backgroundColor: '#ffffff' }}

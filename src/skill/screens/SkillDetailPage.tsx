@@ -229,16 +229,13 @@ function SkillDetailPage(p: { skillId: string }) {
               '确认',
             )) === true,
           editVariables: async (skill: Skill | undefined, userId: string) =>
-            (await AppSheet.show<boolean>(
-              () => (
-                <EnvironmentVariablesSheet
-                  skillId={p.skillId}
-                  userId={userId}
-                  variables={skill?.environmentVariables ?? []}
-                />
-              ),
-              { isScrollControlled: true, enableDrag: false },
-            )) === true,
+            (await AppSheet.frame<boolean>(() => (
+              <EnvironmentVariablesSheet
+                skillId={p.skillId}
+                userId={userId}
+                variables={skill?.environmentVariables ?? []}
+              />
+            ))) === true,
           showError: (m) => AppSnackBar.showError(m),
           showSuccess: (m) => AppSnackBar.showSuccess(m),
           close: () => pop(),

@@ -214,8 +214,5 @@ function SkillPickerSheet(p: { selectedId?: string }) {
 
 /** The user's skills in a sheet; the chosen one, or none when dismissed. */
 export function showSkillPickerSheet(selectedId: string | undefined): Promise<Skill | undefined> {
-  return AppSheet.show<Skill>(() => <SkillPickerSheet selectedId={selectedId} />, {
-    isScrollControlled: true,
-    enableDrag: false,
-  });
+  return AppSheet.frame<Skill>(() => <SkillPickerSheet selectedId={selectedId} />);
 }

@@ -113,11 +113,17 @@ function drawnList(page: ChatPageController, ui: RecordingUi): ScrollPort {
  * draws every shown message; the caller disposes the page.
  */
 export async function openGroupPage(c: GroupClient, params: GroupChatPageParams) {
+  const { page, ui, opened } = startGroupPage(c, params);
+  await opened;
+  return { page, ui };
+}
+
+/** A group page whose opening is under way: what it shows before its loads answer. */
+export function startGroupPage(c: GroupClient, params: GroupChatPageParams) {
   const ui = new RecordingUi();
   const page = new ChatPageController(c.container, { kind: 'group', params, ui });
   page.attachScroll(drawnList(page, ui));
-  await page.open();
-  return { page, ui };
+  return { page, ui, opened: page.open() };
 }
 
 /** Opens a friend's chat page as the screen does, without a list; the caller disposes the page. */

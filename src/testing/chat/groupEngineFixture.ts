@@ -26,6 +26,8 @@ export class GroupEngineFixture {
   readonly sinks = new ImFrameSinks();
   readonly echoMarks = new OwnEchoMarks(this.clock);
   members: GroupMember[] = [];
+  /** What the server answers a retraction with. */
+  retractAnswer: unknown = { code: 0, success: true, data: null, message: 'ok' };
   readonly logs: string[] = [];
   /** The messaging core's road of frames, the group on screen. */
   readonly core: CoreIntake;
@@ -55,7 +57,7 @@ export class GroupEngineFixture {
       currentUserId: GROUP_ME,
       store: this.t.store,
       socket: this.socket,
-      http: { post: () => Promise.resolve({ data: { code: 0, success: true } }) },
+      http: { post: () => Promise.resolve({ data: this.retractAnswer }) },
       groups: {
         listMembers: () => Promise.resolve(this.members),
         deleteMessagesForUser: (_g, ids) =>

@@ -68,11 +68,11 @@ export class NotificationSettingsNotifier extends Notifier<AsyncValue<Notificati
 /** One holder per signed-in user, loading at once. */
 export const notificationSettingsProvider = provider(
   (ref) => {
-    watchCurrentAuthUserScopeKey(ref);
+    const scope = watchCurrentAuthUserScopeKey(ref);
     const notifier = new NotificationSettingsNotifier(
       ref.watch(notificationSettingsServiceProvider),
     );
-    void notifier.load();
+    if (scope !== '') void notifier.load();
     return notifier;
   },
   { name: 'notificationSettings' },

@@ -44,6 +44,7 @@ import {
   showTaskRepeatPickerSheet,
 } from './widgets/TaskPickerSheets';
 import { TaskScheduleSelector } from './widgets/TaskScheduleSelector';
+import { nameText } from '../../core/utils/bidi';
 
 const NAME_MAX = 20;
 const INSTRUCTION_MAX = 500;
@@ -294,7 +295,7 @@ export function TaskEditPage() {
     }
     const yes = await AppBottomConfirmSheet.show(
       '删除任务',
-      `确定删除「${name.trim()}」吗？`,
+      nameText`确定删除「${name.trim()}」吗？`,
       '删除',
       {
         danger: true,

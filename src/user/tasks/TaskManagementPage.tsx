@@ -29,6 +29,7 @@ import {
   TaskAssistantRow,
   TaskAssistantRowSurface,
 } from './widgets/TaskAssistantRow';
+import { nameText } from '../../core/utils/bidi';
 
 const REFRESH_KEY = 'page.task_management';
 
@@ -44,7 +45,7 @@ function DeleteTaskDialog(p: { name: string }) {
           lineHeight: 22,
         }}
       >
-        {`确定删除「${p.name}」吗？`}
+        {nameText`确定删除「${p.name}」吗？`}
       </Text>
       <View style={{ flexDirection: 'row', gap: 12, marginTop: 24 }}>
         <View style={{ flex: 1 }}>

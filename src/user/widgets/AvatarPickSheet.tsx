@@ -59,8 +59,5 @@ function AvatarPickSheet() {
 
 /** The chosen source, or none when the sheet is dismissed. */
 export function showAvatarPickSheet(): Promise<AvatarPickAction | undefined> {
-  return AppSheet.show<AvatarPickAction>(() => <AvatarPickSheet />, {
-    isScrollControlled: true,
-    enableDrag: false,
-  });
+  return AppSheet.frame<AvatarPickAction>(() => <AvatarPickSheet />);
 }

@@ -232,8 +232,7 @@ export function showCapabilityCredentialSheet(
   userId: string,
   api: CapabilityCredentialApi,
 ): Promise<boolean | undefined> {
-  return AppSheet.show<boolean>(
-    () => <CapabilityCredentialSheet item={item} userId={userId} api={api} />,
-    { isScrollControlled: true, enableDrag: false },
-  );
+  return AppSheet.frame<boolean>(() => (
+    <CapabilityCredentialSheet item={item} userId={userId} api={api} />
+  ));
 }

@@ -22,6 +22,7 @@ import {
 } from './runEvents';
 import { STREAM_ERROR_EVENT_ID } from './streamErrors';
 import { isTraceMode } from '../turn/turnTarget';
+import { nameText } from '../../../core/utils/bidi';
 
 /* Run events, the run trace and the action cards of the streaming reply. */
 
@@ -214,7 +215,7 @@ export function bridgeControlCardPayload(
     action_type: 'confirm',
     prompt: danger
       ? inputText || '检测到危险操作，是否继续？'
-      : `允许本机 Agent 使用 ${toolName}？${inputText !== '' ? `\n${inputText}` : ''}`,
+      : nameText`允许本机 Agent 使用 ${toolName}？` + (inputText !== '' ? `\n${inputText}` : ''),
     required: true,
     status: 'pending',
     context,

@@ -1,3 +1,4 @@
+/* eslint-disable names/names-in-texts -- the reply text an agent is sent back names its files as they are */
 import { ImagePart, TextPart, type MessagePart } from '../../../im/message/message';
 
 /*

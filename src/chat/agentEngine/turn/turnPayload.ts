@@ -1,3 +1,4 @@
+/* eslint-disable names/names-in-texts -- what a turn sends the agent names its files as they are */
 import type { JsonMap } from '../../../core/utils/json';
 import { isImageAttachment, type AttachedFile } from '../../../core/models/attachedFile';
 import type { Message } from '../../../im/message/message';

@@ -12,7 +12,7 @@ import { ATTACHMENTS_NOT_READY } from '../../composer/attachments/agentAttachmen
 import type { AgentLandingHost } from './agentLandingState';
 import { newSessionModel } from './landingModel';
 import { agentAvatarForThread, agentOwnerUserIdForThread, isDesktopThread } from './landingThread';
-import { isBridgeSource } from '../../../im/models/bridgeAgents';
+import { isBridgeSource, resolveBridgeAvatarAsset } from '../../../im/models/bridgeAgents';
 
 const BRIDGE_CONNECTION_MISSING = '桥接连接不存在或无权访问';
 /** A session that could not be made for any other reason than a missing desktop connection. */
@@ -167,8 +167,10 @@ export class LandingConversations {
         (agent && agent.modelName !== '' ? agent.modelName : undefined),
       agentId: agent ? agent.id : session.peerId,
       agentOwnerUserId: session.agentOwnerUserId ?? undefined,
-      agentAvatar:
-        trim(agent?.emoji ?? session.peerAvatar ?? host.thread.session.peerAvatar) || undefined,
+      agentAvatar: resolveBridgeAvatarAsset(source || agent?.source, {
+        currentAvatar:
+          trim(agent?.emoji ?? session.peerAvatar ?? host.thread.session.peerAvatar) || undefined,
+      }),
       sendInitChatOnOpen: false,
       ...bridge,
     });

@@ -117,4 +117,9 @@ describe('identity values of a row', () => {
     expect(agentAvatarForThread({ emoji: '' }, thread)).toBeUndefined();
     expect(agentAvatarForThread({}, thread)).toBe('🤖');
   });
+
+  it("a desktop agent's thread shows its built-in picture over the generic robot", () => {
+    const thread = row('k', { peerAvatar: '🤖', agentSource: 'codex_bridge' });
+    expect(agentAvatarForThread({ emoji: '🤖' }, thread)).toBe('assets/icons/bot/bridge_codex.png');
+  });
 });

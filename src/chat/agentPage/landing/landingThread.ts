@@ -1,6 +1,6 @@
 import type { ImSession } from '../../../im/database/schema';
 import { marketAgentIdFromThread, type MessageThreadRow } from '../../sessionList/messageThreadRow';
-import { isBridgeSource } from '../../../im/models/bridgeAgents';
+import { isBridgeSource, resolveBridgeAvatarAsset } from '../../../im/models/bridgeAgents';
 
 /*
  * Which conversation-list row an agent's landing page shows while the list
@@ -87,7 +87,10 @@ export function agentAvatarForThread(
   row: MessageThreadRow,
 ): string | undefined {
   const chosen = agent && agent.emoji !== undefined ? agent.emoji : row.session.peerAvatar;
-  return trim(chosen) || undefined;
+  // A desktop agent shows its built-in picture whatever avatar it was given.
+  return resolveBridgeAvatarAsset(bridgeSourceFromThread(row), {
+    currentAvatar: trim(chosen) || undefined,
+  });
 }
 
 function bridgeSourceFromThread(row: MessageThreadRow): string | undefined {

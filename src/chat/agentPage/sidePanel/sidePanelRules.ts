@@ -3,7 +3,13 @@ import type { ImSession } from '../../../im/database/schema';
 import { buildAgentGroupKey, type MessageThreadRow } from '../../sessionList/messageThreadRow';
 import { isEmptyBridgeAgentEntrySession } from '../../sessionList/agentHistorySessionSummary';
 import { deduplicateBridgeHistorySessions } from '../../desktopBridge/history/bridgeHistorySessions';
-import { bridgeKindOf, isBridgeSource } from '../../../im/models/bridgeAgents';
+import {
+  bridgeKindOf,
+  isBridgeAgentSource,
+  isBridgeSource,
+  normalizeBridgeAssistantTitle,
+  resolveBridgeAvatarAsset,
+} from '../../../im/models/bridgeAgents';
 import { stripAgentVersionSuffix } from '../../../im/message/messageUtils';
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import type { ConversationDetailParams } from '../conversationRules';
@@ -52,7 +58,9 @@ export function effectiveAgentAvatar(
   args: AgentSidePanelArgs,
 ): string | undefined {
   const chosen = live && live.emoji !== undefined ? live.emoji : args.agentAvatar;
-  return trim(chosen) || undefined;
+  return resolveBridgeAvatarAsset(effectiveAgentSource(live, args), {
+    currentAvatar: trim(chosen) || undefined,
+  });
 }
 
 export function effectiveDescription(
@@ -66,9 +74,15 @@ function effectiveAgentSource(live: Agent | undefined, args: AgentSidePanelArgs)
   return trim(live?.source) || args.agentMode;
 }
 
-/** The panel's agent name without its version, as the avatar, title and new sessions use it. */
+/**
+ * The panel's agent name without its version, as the avatar, title and new
+ * sessions use it; a desktop agent's as the messages tab and home name it.
+ */
 export function panelDisplayName(live: Agent | undefined, args: AgentSidePanelArgs): string {
-  return stripAgentVersionSuffix(effectiveAgentName(live, args));
+  const name = effectiveAgentName(live, args);
+  return isBridgeAgentSource(effectiveAgentSource(live, args))
+    ? normalizeBridgeAssistantTitle(name)
+    : stripAgentVersionSuffix(name);
 }
 
 export function sidePanelGroupKey(live: Agent | undefined, args: AgentSidePanelArgs): string {

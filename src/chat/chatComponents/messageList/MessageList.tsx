@@ -21,10 +21,12 @@ import {
   rowPeerAvatar,
   rowPeerName,
   rowPeerNameLabel,
+  sameGallery,
   type AgentMessageAvatarData,
   type SenderDirectory,
 } from './messageListRules';
 import type { ScrollPort } from './scrollPort';
+import { sameTexts, useSteady, useSteadyCallbacks } from './steadyProps';
 
 const HIGHLIGHT_PAD = 6;
 const HIGHLIGHT_FADE_MS = 240;
@@ -111,19 +113,24 @@ export function MessageList(p: MessageListProps) {
   // A menu offering "举报" closes when the server stops offering reports.
   useCapabilityResetDismissal();
   const entries = useMemo(() => messageListEntries(p.messages), [p.messages]);
+  const callbacks = useSteadyCallbacks(p.callbacks);
+  const mentionTexts = useSteady(p.mentionTexts, sameTexts);
   const byId = useMemo(() => new Map(p.messages.map((m) => [m.msgId, m])), [p.messages]);
   const modes = p.agentModeBySenderId ?? EMPTY_NAMES;
   const streaming = p.streamingAgentMessageIds;
   // An agent's reply streaming in grows in place, as on the agent's own page.
   const growing = useCallback((m: ImMessage) => streaming.has(m.msgId), [streaming]);
-  const gallery = useMemo(
-    () =>
-      buildChatImagePreviewGallery(p.messages, {
-        sessionId: p.sessionId,
-        peerName: p.peerName,
-        agentModeBySenderId: modes,
-      }),
-    [p.messages, p.sessionId, p.peerName, modes],
+  const gallery = useSteady(
+    useMemo(
+      () =>
+        buildChatImagePreviewGallery(p.messages, {
+          sessionId: p.sessionId,
+          peerName: p.peerName,
+          agentModeBySenderId: modes,
+        }),
+      [p.messages, p.sessionId, p.peerName, modes],
+    ),
+    sameGallery,
   );
   const directory: SenderDirectory = {
     peerName: p.peerName,
@@ -163,11 +170,11 @@ export function MessageList(p: MessageListProps) {
           p.selectingTextMessageId === m.msgId ? p.selectTextGlobalPosition : undefined
         }
         isStreaming={p.streamingAgentMessageIds.has(m.msgId)}
-        mentionTexts={p.mentionTexts}
+        mentionTexts={mentionTexts}
         imagePreviewGallery={gallery.items}
         imagePreviewIndex={gallery.indexById.get(m.msgId) ?? 0}
         actionOverlayBottomInset={overlayInset}
-        callbacks={p.callbacks}
+        callbacks={callbacks}
       />
     );
     if (!highlighted)
@@ -221,7 +228,7 @@ export function MessageList(p: MessageListProps) {
         p.peerName,
         p.peerAvatar,
         p.myAvatar,
-        p.callbacks,
+        callbacks,
         overlayInset,
       ]}
       bottomPadding={p.bottomPadding}

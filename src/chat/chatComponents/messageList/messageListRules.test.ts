@@ -4,6 +4,7 @@ import {
   displayQuoteText,
   messageListEntries,
   rowAgentAvatar,
+  sameGallery,
   type SenderDirectory,
 } from './messageListRules';
 
@@ -155,4 +156,34 @@ test('a gallery picture says where it came from, and an agent’s carries its AI
     'cloud',
     undefined,
   ]);
+});
+
+describe('a gallery arriving again', () => {
+  const picture = (msgId: string, url: string) =>
+    row({ msgId, type: 'p2p_image', content: JSON.stringify({ remoteUrl: url }), remoteUrl: url });
+  const source = {
+    sessionId: 's',
+    peerName: '老张',
+    agentModeBySenderId: new Map<string, string>(),
+  };
+  const before = buildChatImagePreviewGallery(
+    [picture('p1', 'https://x.test/1.png'), row({})],
+    source,
+  );
+
+  it.each([
+    [
+      'a text arriving',
+      [picture('p1', 'https://x.test/1.png'), row({}), row({ msgId: 't' })],
+      true,
+    ],
+    [
+      'a picture arriving',
+      [picture('p1', 'https://x.test/1.png'), picture('p2', 'https://x.test/2.png')],
+      false,
+    ],
+    ['the picture changed', [picture('p1', 'https://x.test/9.png'), row({})], false],
+  ])('%s', (_, rows, same) => {
+    expect(sameGallery(before, buildChatImagePreviewGallery(rows, source))).toBe(same);
+  });
 });

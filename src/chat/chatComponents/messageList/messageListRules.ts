@@ -144,6 +144,24 @@ export interface GallerySource {
 }
 
 /** The pictures of the list in order, and each picture message's place among them. */
+type ChatImagePreviewGallery = ReturnType<typeof buildChatImagePreviewGallery>;
+
+const sameItem = (a: ImagePreviewItem, b: ImagePreviewItem) => {
+  const keys = Object.keys(a) as (keyof ImagePreviewItem)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+};
+
+/**
+ * Whether two galleries hold the same pictures in the same places: every row is
+ * handed the gallery, so a text arriving must leave it as it was.
+ */
+export function sameGallery(a: ChatImagePreviewGallery, b: ChatImagePreviewGallery): boolean {
+  if (a.items.length !== b.items.length) return false;
+  if (!b.items.every((item, i) => sameItem(item, a.items[i]))) return false;
+  for (const [id, i] of b.indexById) if (a.indexById.get(id) !== i) return false;
+  return true;
+}
+
 export function buildChatImagePreviewGallery(
   messages: readonly ImMessage[],
   source: GallerySource,

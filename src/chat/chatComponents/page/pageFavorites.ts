@@ -1,5 +1,5 @@
 import type { ProviderContainer } from '../../../core/providers/container';
-import type { FavoriteItem } from '../../../favorites/models/favoriteItem';
+import { FavoriteMessage, type FavoriteItem } from '../../../favorites/models/favoriteItem';
 import { favoritesProvider } from '../../../favorites/providers/favoritesNotifier';
 import {
   favoriteServiceProvider,
@@ -65,6 +65,8 @@ export interface FavoritesKind {
   ready(messages: readonly ImMessage[]): Promise<boolean>;
   /** The text as it is saved or passed on, with its AI-generation mark. */
   project(m: ImMessage, text: string): string;
+  /** Who a saved message is from, as the chat names them. */
+  sender(m: ImMessage): { readonly name: string; readonly avatar?: string | null };
   /** A picture's or video's favourite, its sender and chat named. */
   mediaTarget(m: ImMessage): MessageMediaFavoriteTarget | undefined;
   /** A send of the page is on its way: a second waits. */
@@ -92,10 +94,37 @@ export class PageFavorites {
     return text === '' ? '' : this.kind.project(m, text);
   }
 
+  /** Each message saved as itself: its type, sender, quote, file and visibility kept. */
+  private records(messages: readonly ImMessage[]): FavoriteMessage[] {
+    return messages.flatMap((m) => {
+      const content = this.savedText(m);
+      if (content === '') return [];
+      const who = this.kind.sender(m);
+      return [
+        new FavoriteMessage(
+          m.msgId,
+          m.type,
+          m.isMe ? 'user' : 'assistant',
+          content,
+          m.senderId.trim() || null,
+          who.avatar?.trim() || null,
+          who.name,
+          m.isMe,
+          new Date(m.createdAt),
+          m.quoteText ?? null,
+          m.localFilePath ?? null,
+          m.remoteUrl ?? null,
+          m.visibility,
+        ),
+      ];
+    });
+  }
+
   private saveMessages(messages: readonly ImMessage[]): Promise<boolean> {
     const { page, kind } = this;
     const byId = new Map(messages.map((m) => [m.msgId, m]));
     return page.container.read(favoriteServiceProvider).saveMessages({
+      favoriteMessages: this.records(messages),
       conversationId: page.params.sessionId,
       messages: messages.map((m) =>
         Message.text({

@@ -1,3 +1,4 @@
+/* eslint-disable names/names-in-texts -- the history text of a desktop agent names its files as they are */
 import { asIsoTime, isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
 import { TextPart, type MessagePart } from '../../../im/message/message';
 import { deserializeContent, serializeContent } from '../../../im/message/messageCodec';

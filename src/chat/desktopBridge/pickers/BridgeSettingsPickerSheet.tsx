@@ -207,8 +207,7 @@ export function showBridgeSettingsPickerSheet(
   settings: BridgeSessionSettings | null | undefined,
   options: BridgeSettingsOptions,
 ): Promise<BridgeSettingsPickerResult | undefined> {
-  return AppSheet.show<BridgeSettingsPickerResult>(
-    () => <BridgeSettingsPickerSheet options={options} settings={settings} />,
-    { isScrollControlled: true, enableDrag: false },
-  );
+  return AppSheet.frame<BridgeSettingsPickerResult>(() => (
+    <BridgeSettingsPickerSheet options={options} settings={settings} />
+  ));
 }

@@ -424,8 +424,7 @@ export function showBridgeWorkspacePickerSheet(
   service: BridgeWorkspaceService,
   args: BridgeWorkspacePickerArgs,
 ): Promise<BridgeWorkspaceSelection | undefined> {
-  return AppSheet.show<BridgeWorkspaceSelection>(
-    () => <BridgeWorkspacePickerSheet args={args} service={service} />,
-    { isScrollControlled: true, enableDrag: false },
-  );
+  return AppSheet.frame<BridgeWorkspaceSelection>(() => (
+    <BridgeWorkspacePickerSheet args={args} service={service} />
+  ));
 }

@@ -465,6 +465,20 @@ describe('retraction and notices', () => {
     );
   });
 
+  test.each<[string, unknown, boolean]>([
+    ['its envelope', { code: 0, success: true, data: null, message: 'ok' }, true],
+    ['an object of other keys', { foo: 1 }, false],
+    ['a refusal', { code: 403, success: false, message: '超过撤回时限' }, false],
+    ['a page of text', '<html>portal</html>', false],
+  ])('a retraction the server answers with %s', async (_l, answer, done) => {
+    f.retractAnswer = answer;
+    const e = await engine();
+    await deliver(e, message({ msg_id: 'm1', content: 'x', sender_id: ME }));
+    const asked = e.retract('m1');
+    await (done ? expect(asked).resolves.toBeUndefined() : expect(asked).rejects.toThrow());
+    expect((await rows()).map((m) => m.isRetracted)).toEqual([done]);
+  });
+
   const pin = (actor: string, extra: JsonMap = {}): JsonMap => ({
     type: 'group_message_pinned',
     sessionId: SESSION,

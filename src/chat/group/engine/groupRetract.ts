@@ -1,12 +1,16 @@
-import { encodePathSegment } from '../../../core/utils/url';
+import { groupPath, groupReply } from '../groupCall';
 import type { GroupEngine } from './groupChatPorts';
 
-/** Takes a message back on the server first; the row changes only after it agreed. */
+/** Takes a message back on the server first; the row changes only after it said it was done. */
 export async function retract(engine: GroupEngine, msgId: string): Promise<void> {
   const id = msgId.trim();
   if (!id) return;
-  const group = encodePathSegment(engine.groupId);
-  await engine.http.post(`/groups/${group}/messages/${encodePathSegment(id)}/retract`);
+  await groupReply(
+    engine.http,
+    (h) => h.post(groupPath`/groups/${engine.groupId}/messages/${id}/retract`),
+    '撤回群消息失败',
+    'none',
+  );
   await engine.store.retractMessage(id, { sessionId: engine.sessionId });
   await engine.reloadLatest();
 }

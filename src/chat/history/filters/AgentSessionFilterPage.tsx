@@ -48,6 +48,7 @@ import { LocalDbService } from '../../../im/services/localDbService';
 import { P2pAgentPrivateChatPanel } from '../../peerAgents/sideChat/P2pAgentPrivateChatPanel';
 import { HistoryPageFrame } from '../HistoryWidgets';
 import { serverTimeProvider } from '../../../core/services/serverClock';
+import { nameText } from '../../../core/utils/bidi';
 
 export interface AgentSessionFilterArgs {
   readonly sessionId: string;
@@ -108,7 +109,7 @@ function AgentConversationDrawer(p: DrawerArgs) {
                 color: argb(AppColors.text),
               }}
             >
-              {`${c.agent.name}（单聊抽屉）`}
+              {nameText`${c.agent.name}（单聊抽屉）`}
             </Text>
             <Pressable testID="agent-session-drawer-close" onPress={() => pop()} hitSlop={8}>
               <AppIcon name="close" size={20} color={AppColors.caption} />
@@ -178,9 +179,7 @@ function AgentConversationDrawer(p: DrawerArgs) {
 }
 
 function showAgentConversationDrawer(args: DrawerArgs): Promise<unknown> {
-  return AppSheet.show(() => <AgentConversationDrawer {...args} />, {
-    isScrollControlled: true,
-    enableDrag: false,
+  return AppSheet.frame(() => <AgentConversationDrawer {...args} />, {
     barrierColor: 0x2e000000,
   });
 }
@@ -337,7 +336,7 @@ export function AgentSessionFilterPage() {
                             color: argb(AppColors.text),
                           }}
                         >
-                          {`${g.agentName}（${g.ownershipLabel}）`}
+                          {nameText`${g.agentName}（${g.ownershipLabel}）`}
                         </Text>
                       </View>
                     ) : null}

@@ -51,6 +51,7 @@ import { useHistoryPage } from '../historyNavigation';
 import { HistoryPageFrame, PeerAvatar } from '../HistoryWidgets';
 import { groupedByMonth } from '../media/mediaFilterRules';
 import { tableEntry } from '../../../core/utils/tables';
+import { isolatedName } from '../../../core/utils/bidi';
 
 const CATEGORY_ICONS: Record<ChatFileCategory, AppIconName> = {
   music: 'audiotrack',
@@ -128,7 +129,7 @@ function FileDownloadSheet(p: { item: FileFilterItem; download: Download }) {
           color: argb(AppColors.text),
         }}
       >
-        {p.item.payload.fileName}
+        {isolatedName(p.item.payload.fileName)}
       </Text>
       <Text style={{ marginTop: 4, fontSize: 13, color: argb(AppColors.caption) }}>
         {formatFileSize(p.item.payload.fileSizeBytes)}
@@ -222,7 +223,7 @@ function FileRow(p: { item: FileFilterItem; nowMs: number; onPress: () => void }
           </Text>
         </View>
         <Text numberOfLines={1} style={{ marginTop: 4, fontSize: 15, color: argb(AppColors.text) }}>
-          {item.payload.fileName}
+          {isolatedName(item.payload.fileName)}
         </Text>
         <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: 4 }}>
           <Text style={{ fontSize: 12, color: argb(AppColors.caption) }}>

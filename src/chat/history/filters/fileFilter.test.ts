@@ -4,6 +4,7 @@ import { openSeededHistory, type SeededHistory } from '../../../testing/chat/cha
 import { HttpTestServer } from '../../../testing/servers/httpTestServer';
 import { P2pFilePayload } from '../../../im/message/payloads/p2pFilePayload';
 import {
+  isInstallableBytes,
   isInstallablePackage,
   suppliedAddress,
 } from '../../../core/services/opener/suppliedAddress';
@@ -200,13 +201,23 @@ describe('what a chat file may be fetched from and opened as', () => {
     await server.close();
   });
 
+  const ANDROID_APP = new Uint8Array([
+    0x50,
+    0x4b,
+    3,
+    4,
+    ...new TextEncoder().encode('classes.dex'),
+  ]);
   test.each([
-    ['/docs/ovani_downloads/m_app.apk', 'application/octet-stream', true],
-    ['/docs/ovani_downloads/m_x.bin', 'application/vnd.android.package-archive', true],
-    ['/docs/ovani_downloads/m_a.pdf', 'application/pdf', false],
-  ])('%s (%s) asks before opening: %s', async (path, mime, asks) => {
+    ['/docs/ovani_downloads/m_app.apk', 'application/octet-stream', true, [1]],
+    ['/docs/ovani_downloads/m_x.bin', 'application/vnd.android.package-archive', true, [1]],
+    ['/docs/ovani_downloads/m_a.pdf', 'application/pdf', false, [1]],
+    // Named and typed as anything, the bytes are an app.
+    ['/docs/ovani_downloads/m_季度数据.bin', 'application/octet-stream', true, ANDROID_APP],
+    ['/docs/ovani_downloads/m_a.exe.txt', 'text/plain', true, [0x4d, 0x5a, 0x90, 0]],
+  ])('%s (%s) asks before opening: %s', async (path, mime, asks, bytes) => {
     const files = new MemoryFileStore();
-    await files.writeBytes(path, new Uint8Array([1]));
+    await files.writeBytes(path, new Uint8Array(bytes));
     const shared: string[] = [];
     const service = new FileOpenService(files, {
       share: async (f: { fileName: string }) => {
@@ -224,6 +235,8 @@ describe('what a chat file may be fetched from and opened as', () => {
     expect(refused).toBe(!asks);
     expect(shared.length).toBe(asks ? 0 : 1);
     expect(await service.open(path, mime, { confirmInstall: async () => true })).toBe(true);
-    expect(isInstallablePackage(path, mime)).toBe(asks);
+    expect(isInstallablePackage(path, mime) || isInstallableBytes(new Uint8Array(bytes))).toBe(
+      asks,
+    );
   });
 });

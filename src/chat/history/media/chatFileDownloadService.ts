@@ -2,6 +2,7 @@ import axios, { type AxiosInstance } from 'axios';
 
 import { provider } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
+import { fileRequestHeaders, type FileAuth } from '../../../core/services/http/plainHttp';
 import { joinPath, type AppDirectories } from '../../../platform/fileSystem';
 import type { FileStore } from '../../../platform/files';
 import { platformProvider } from '../../../core/providers/platformProvider';
@@ -13,8 +14,8 @@ const DOWNLOAD_FOLDER = 'ovani_downloads';
 
 /**
  * Downloads a chat file into the app's documents under "ovani_downloads",
- * with its own client: the app's authorisation never goes with a file
- * address. Relative addresses are on the API's host; a friend's address is
+ * with its own client: the app's token goes only to the API's own origin,
+ * which serves files to signed-in people alone. Relative addresses are on the API's host; a friend's address is
  * fetched only over https, or from the API's own origin.
  * @internal
  */
@@ -24,6 +25,7 @@ export class ChatFileDownloadService {
       files: Pick<FileStore, 'ensureDir' | 'writeBytes'>;
       directories: Pick<AppDirectories, 'documents'>;
       apiBaseUrl: string;
+      auth?: FileAuth;
       http?: Pick<AxiosInstance, 'get'>;
     },
   ) {}
@@ -43,6 +45,7 @@ export class ChatFileDownloadService {
     const http = this.deps.http ?? axios.create();
     const res = await http.get(url, {
       responseType: 'arraybuffer',
+      headers: await fileRequestHeaders(url, this.deps.auth),
       onDownloadProgress: (e) => onProgress(e.loaded, e.total ?? 0),
     });
     const data = res.data as ArrayBuffer | Uint8Array;
@@ -61,6 +64,7 @@ export const chatFileDownloadServiceProvider = provider(
       files: ports.files,
       directories: ports.directories,
       apiBaseUrl: ref.read(apiClientProvider).baseUrl,
+      auth: ref.read(apiClientProvider),
     });
   },
   { name: 'chatFileDownloadService' },

@@ -2,12 +2,16 @@ import { provider } from '../../../core/providers/container';
 import type { ShareSheet } from '../../../platform/deviceServices';
 import type { FileStore } from '../../../platform/files';
 import { platformProvider } from '../../../core/providers/platformProvider';
-import { isInstallablePackage } from '../../../core/services/opener/suppliedAddress';
+import {
+  isInstallableBytes,
+  isInstallablePackage,
+} from '../../../core/services/opener/suppliedAddress';
 
 /**
  * Hands a downloaded file to another application through the system's share
  * sheet, where the person picks the application that opens it. An
- * installable package is handed over only after `confirmInstall` said yes.
+ * installable package (by its name, its type or its bytes, whatever it was
+ * called) is handed over only after `confirmInstall` said yes.
  * @internal
  */
 export class FileOpenService {
@@ -22,8 +26,9 @@ export class FileOpenService {
     mimeType: string,
     options: { confirmInstall?: () => Promise<boolean> } = {},
   ): Promise<boolean> {
-    if (isInstallablePackage(path, mimeType) && !(await options.confirmInstall?.())) return false;
     const bytes = await this.files.readBytes(path);
+    const installs = isInstallablePackage(path, mimeType) || isInstallableBytes(bytes);
+    if (installs && !(await options.confirmInstall?.())) return false;
     await this.sheet.share({ bytes, mimeType, fileName: path.slice(path.lastIndexOf('/') + 1) });
     return true;
   }

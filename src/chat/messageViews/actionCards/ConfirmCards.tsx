@@ -11,6 +11,7 @@ import type { ActionCard } from '../../../im/message/actionCard';
 import { bridgeControlTypeOf, confirmCardTexts, submittedActionCardText } from './actionCardPrompt';
 import { bridgeAgentLabel, bridgeToolDetails, bridgeToolName } from './bridgePermissionCard';
 import { CardColors } from './ActionCardControls';
+import { nameText } from '../../../core/utils/bidi';
 
 /* Cards answered with a yes or a no: confirmations and a desktop agent's tool permission requests. */
 
@@ -229,7 +230,7 @@ export function BridgePermissionCard(p: {
               color: argb(CardColors.text),
             }}
           >
-            {`${bridgeAgentLabel(card)} 请求使用工具：${bridgeToolName(card)}`}
+            {nameText`${bridgeAgentLabel(card)} 请求使用工具：${bridgeToolName(card)}`}
           </Text>
           {details.length > 0 ? (
             <Ink

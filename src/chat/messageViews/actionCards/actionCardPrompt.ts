@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../core/utils/json';
 import type { ActionCard } from '../../../im/message/actionCard';
 import { actionCardOptionInputDisplayParts } from '../../../im/message/actionCardSubmission';
 import { exactTextForm, isExactJsonMap, parseExactJson } from '../../../core/utils/exactJson';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /*
  * The texts of action cards: the prompt shown while a card waits, the
@@ -92,7 +93,7 @@ export function actionCardDisplayPrompt(card: ActionCard): string {
     trimmedCardText(args.content);
   if (!recipient || content === undefined) return base;
   const subtitle = recipient.subtitle ? `（${recipient.subtitle}）` : '';
-  return `确认发送消息给「${recipient.name}」${subtitle}吗？\n内容：${content}`;
+  return `确认发送消息给「${isolatedName(recipient.name)}」${subtitle}吗？\n内容：${content}`;
 }
 
 /** The "bridge_control_type" of a card's context, trimmed. */

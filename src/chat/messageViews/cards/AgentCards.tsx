@@ -15,7 +15,7 @@ import { AiMessage, AiStreamingMessage, type AiReplyCallbacks } from '../AiMessa
 import { ChatRichContent } from '../../richContent/ChatRichContent';
 import { AGENT_PERM_DURATIONS, isThinkingPlaceholderContent } from './agentPermRequest';
 import type { PressedImage } from './pressedCard';
-import { isolatedName } from '../../../core/utils/bidi';
+import { nameText } from '../../../core/utils/bidi';
 
 /* An agent's reply inside a friend or group chat, and a member's request to use an agent. */
 
@@ -174,7 +174,7 @@ export function AgentPermCard(p: {
             color: argb(0xde000000),
           }}
         >
-          {`${isolatedName(p.requesterName)} 请求使用 @${isolatedName(p.agentName)}`}
+          {nameText`${p.requesterName} 请求使用 @${p.agentName}`}
         </Text>
         {p.onPutAway && !p.resolved ? (
           <Pressable

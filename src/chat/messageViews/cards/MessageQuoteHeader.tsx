@@ -112,7 +112,11 @@ export function QuoteAttachments(p: {
   );
 }
 
-export function MessageQuoteHeader(p: { quoteText: string }) {
+/**
+ * `maxWidth` is the width of the bubble's content: a one-line text does not
+ * shrink below its own length unless the row it sits in is bounded.
+ */
+export function MessageQuoteHeader(p: { quoteText: string; maxWidth: number }) {
   const actions = useMessageViewActions();
   const preview = MessageQuotePreview.fromText(p.quoteText);
   const layout = quoteHeaderLayout(preview);
@@ -121,6 +125,7 @@ export function MessageQuoteHeader(p: { quoteText: string }) {
       testID="message-quote-header"
       style={{
         height: w(layout.height),
+        maxWidth: p.maxWidth,
         flexDirection: 'row',
         alignItems: 'center',
         alignSelf: 'flex-start',
@@ -133,6 +138,7 @@ export function MessageQuoteHeader(p: { quoteText: string }) {
           onPress={() => actions.openMessageQuotePreview(preview)}
           style={{
             flexShrink: 1,
+            minWidth: 0,
             fontSize: sp(12),
             lineHeight: sp(12) * 1.4,
             fontWeight: styleWeight(adjusted(400)),

@@ -99,6 +99,7 @@ export function TextMessageCard(p: TextMessageCardProps) {
       );
   }
   const radius = r(12);
+  const padding = w(16);
   return (
     <View
       testID={hasQuote ? 'quoted-text-message-card' : 'text-message-card'}
@@ -106,7 +107,7 @@ export function TextMessageCard(p: TextMessageCardProps) {
         maxWidth: limit,
         alignSelf: p.isMe ? 'flex-end' : 'flex-start',
         backgroundColor: argb(p.bubbleColor),
-        paddingHorizontal: w(16),
+        paddingHorizontal: padding,
         paddingVertical: 12,
         borderRadius: radius,
         borderTopRightRadius: !hasQuote && p.isMe ? 0 : radius,
@@ -115,7 +116,7 @@ export function TextMessageCard(p: TextMessageCardProps) {
     >
       {hasQuote ? (
         <>
-          <MessageQuoteHeader quoteText={quote} />
+          <MessageQuoteHeader quoteText={quote} maxWidth={limit - 2 * padding} />
           <View style={{ height: w(12) }} />
         </>
       ) : null}

@@ -1,4 +1,4 @@
-import { graphemeCount, truncateGraphemes } from '../../../core/utils/text';
+import { graphemeCount } from '../../../core/utils/text';
 import { normalizeLegacyBridgeAvatarAsset } from '../../../core/widgets/images/bridgeAvatarAssets';
 import { ChatHistoryPayload } from '../../../im/message/payloads/chatHistoryPayload';
 import type { AiGenerationProvenance } from '../../aiGenerationLabel/aiGenerationLabel';
@@ -6,6 +6,7 @@ import type { LocationPayload } from '../../../im/message/payloads/locationPaylo
 import type { MessageQuotePreview } from '../../../im/message/messageQuotePreview';
 import { applyChatHistoryAiProvenance } from '../../aiGenerationLabel/aiGenerationMark';
 import { formatP2pMessagePreview } from '../../../im/message/messagePreview';
+import { firstShownCharacter, visibleText } from '../../../core/utils/bidi';
 
 /*
  * What the friend and group cards show, worked out from their payloads: the
@@ -92,9 +93,9 @@ export function contactFallbackLabel(
   label: string | undefined,
   isAgent: boolean,
 ): string | undefined {
-  const t = label?.trim();
+  const t = visibleText(label ?? '').trim();
   if (!isAgent || !t) return undefined;
-  return graphemeCount(t) <= 2 ? t : truncateGraphemes(t, 1);
+  return graphemeCount(t) <= 2 ? t : firstShownCharacter(t);
 }
 
 // ------------------------------------------------------------ documents

@@ -1,6 +1,6 @@
 import { isServiceNoticePeer, isServiceNoticeSession } from '../../../core/services/push/pushRoute';
 import { LocationPayload } from '../../../im/message/payloads/locationPayload';
-import { isolatedName } from '../../../core/utils/bidi';
+import { nameText } from '../../../core/utils/bidi';
 
 /*
  * Which card draws a stored friend or group message, by its type word, and the
@@ -135,5 +135,5 @@ export const OTHER_BUBBLE_COLOR = 0x66d4e9e2;
 export function retractedNoticeText(isMe: boolean, senderName?: string): string {
   if (isMe) return '你撤回了一条消息';
   const name = senderName?.trim();
-  return name ? `${isolatedName(name)}撤回了一条消息` : '对方撤回了一条消息';
+  return name ? nameText`${name}撤回了一条消息` : '对方撤回了一条消息';
 }

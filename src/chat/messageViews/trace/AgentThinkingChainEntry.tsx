@@ -71,19 +71,17 @@ export function AgentThinkingChainEntry(p: AgentThinkingChainEntryProps) {
       sourceConversationTitle: p.sourceConversationTitle,
       sourceDisplayName: p.sourceDisplayName,
     };
-    void AppSheet.show(
-      () =>
-        lend(
-          <AgentThinkingChainSheet
-            trace={traceObs}
-            elapsed={elapsedObs}
-            isStreaming={p.isStreaming}
-            topInset={insets.top}
-            bottomInset={insets.bottom}
-            link={link}
-          />,
-        ),
-      { isScrollControlled: true, enableDrag: false },
+    void AppSheet.frame(() =>
+      lend(
+        <AgentThinkingChainSheet
+          trace={traceObs}
+          elapsed={elapsedObs}
+          isStreaming={p.isStreaming}
+          topInset={insets.top}
+          bottomInset={insets.bottom}
+          link={link}
+        />,
+      ),
     );
   };
   return (

@@ -21,6 +21,8 @@ export interface P2pChatState {
   readonly wsStatus: ImWsStatus;
   /** The user text of the last failure, or "credit_exhausted"; cleared by every other change. */
   readonly error: string | null;
+  /** The agent whose turn the failure ended, when one did; cleared with the error. */
+  readonly errorAgentId?: string;
 }
 
 export const initialP2pChatState: P2pChatState = Object.freeze({
@@ -42,7 +44,12 @@ export function copyP2pChatState(
   state: P2pChatState,
   changes: Partial<P2pChatState>,
 ): P2pChatState {
-  return { ...state, ...changes, error: changes.error ?? null };
+  return {
+    ...state,
+    ...changes,
+    error: changes.error ?? null,
+    errorAgentId: changes.error ? changes.errorAgentId : undefined,
+  };
 }
 
 /** Where the screen scrolls after a date or message was looked for. */

@@ -38,6 +38,7 @@ export function forwardMessageText(content: ForwardContent): string {
     withoutAiGenerationMarker(text) ||
     withoutAiGenerationMarker(content.title) ||
     '图片';
+  // eslint-disable-next-line names/names-in-texts -- forwarded text is sent as written
   return `[AI生成]\n${name}`;
 }
 
@@ -49,6 +50,7 @@ export function composeSendText(text: string, note: string): string {
 }
 
 export function forwardedImageContent(content: ForwardContent, name: string): string {
+  // eslint-disable-next-line names/names-in-texts -- forwarded text is sent as written
   return hasAiGenerationMarker(content.content.trim()) ? `[AI生成]\n${name}` : name;
 }
 

@@ -5,7 +5,7 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 import { Ink } from '../../../core/widgets/Ink';
 import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { AppDialog } from '../../../core/widgets/overlays/AppDialog';
-import { isolatedName } from '../../../core/utils/bidi';
+import { isolatedName, nameText } from '../../../core/utils/bidi';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
@@ -319,10 +319,8 @@ export function P2pAgentPermissionApprovalCard(p: {
           numberOfLines={1}
           style={{ marginLeft: w(8), flexShrink: 1, fontSize: 14, color: argb(TEXT) }}
         >
-          {`${isolatedName(p.requesterName)} 请求使用 `}
-          <Text style={{ color: argb(AppColors.primary) }}>
-            {`@${isolatedName(p.agent.agent.name)}`}
-          </Text>
+          {nameText`${p.requesterName} 请求使用 `}
+          <Text style={{ color: argb(AppColors.primary) }}>{nameText`@${p.agent.agent.name}`}</Text>
         </Text>
       </View>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>

@@ -137,8 +137,5 @@ function P2pAtAgentPickerSheet(p: { sessionId: string }) {
 
 /** The agent chosen to mention, or none when the sheet is dismissed. */
 export function showP2pAtAgentPickerSheet(sessionId: string): Promise<P2pSessionAgent | undefined> {
-  return AppSheet.show<P2pSessionAgent>(() => <P2pAtAgentPickerSheet sessionId={sessionId} />, {
-    isScrollControlled: true,
-    enableDrag: false,
-  });
+  return AppSheet.frame<P2pSessionAgent>(() => <P2pAtAgentPickerSheet sessionId={sessionId} />);
 }

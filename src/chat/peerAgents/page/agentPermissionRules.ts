@@ -1,11 +1,12 @@
 import { normalizeP2pAgentPermissionDuration } from '../../peer/p2pAgentConversation';
+import { nameText } from '../../../core/utils/bidi';
 
 /* The words of the permission cards a friend's agent is asked for and granted through. */
 
 export const PERMISSION_DURATIONS = ['1h', '3h', '6h', '永久'] as const;
 
 export function permissionRequestMessage(agentName: string): string {
-  return `你需要向对方申请，才能调用「${agentName}」`;
+  return nameText`你需要向对方申请，才能调用「${agentName}」`;
 }
 
 const DURATION_WORDS = new Map([

@@ -24,6 +24,7 @@ import { agentListProvider } from '../../../agent/providers/agentListNotifier';
 import { canAnswerCard } from '../agentCards';
 import type { DismissedIncomingP2pAgentPermissionNotifier } from '../dismissedPermissions';
 import { p2pEphemeralAgentChatProvider } from '../sideChat/sideChatProvider';
+import { nameText } from '../../../core/utils/bidi';
 
 /*
  * The agent side of a friend chat page: the dock with the session's agents
@@ -188,7 +189,9 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
       readNonBlank(p, 'agent_name', 'agentName') ?? (agent?.agent.name.trim() || 'Agent');
     const granted = state === 'available';
     const feedback: P2pPermissionFeedback = {
-      text: `${this.host.peerName}${granted ? '已同意你在会话中使用 @' : '暂不同意你使用 @'}${name}`,
+      text: granted
+        ? nameText`${this.host.peerName}已同意你在会话中使用 @${name}`
+        : nameText`${this.host.peerName}暂不同意你使用 @${name}`,
       granted,
       duration: granted
         ? feedbackDuration(

@@ -25,6 +25,7 @@ import {
   peerCardOf,
   peerGrantText,
 } from './permissionPageRules';
+import { nameText } from '../../../core/utils/bidi';
 
 /*
  * Which agents of one friend session may be used by whom: "对外授权" lists the
@@ -382,7 +383,7 @@ export function P2pAgentPermissionPage() {
       testID="p2p-agent-permission-page"
       style={{ flex: 1, backgroundColor: argb(AppColors.white), paddingTop: insets.top }}
     >
-      <AppBarWidget showBack title={`与${peerName}-Agent权限`} />
+      <AppBarWidget showBack title={nameText`与${peerName}-Agent权限`} />
       <ScrollView
         contentContainerStyle={{ paddingBottom: 28 }}
         refreshControl={

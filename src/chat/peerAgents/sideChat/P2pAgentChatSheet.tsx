@@ -2,9 +2,16 @@ import { Pressable, Text, View } from 'react-native';
 
 import { ChatHistoryRoutes, FeedbackRoutes } from '../../../core/navigation/appNavigation';
 import { pushForResult, type PageNavigation } from '../../../core/navigation/pageResult';
-import { useContainer } from '../../../core/providers/hooks';
+import { useContainer, useNotifierState } from '../../../core/providers/hooks';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AgentAvatar } from '../../../core/widgets/images/Avatars';
+import { openPageAboveOverlays } from '../../../core/widgets/overlays/pageAboveOverlays';
+import { homeProvider } from '../../../home/providers/homeProvider';
+import {
+  findQuickAgentByIdentity,
+  quickAgentAvatarSource,
+  quickAgentIsWorking,
+} from '../../../home/utils/quickAgentReaders';
+import { AgentMessageAvatar } from '../../chatComponents/messageRow/AgentMessageAvatar';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
@@ -56,6 +63,28 @@ function HeaderAction(p: {
   );
 }
 
+/**
+ * The agent as the home page's quick agents draw it (its picture, the ring
+ * while it works), with the badge of the user's own; redrawn as they change.
+ */
+function SheetAvatar(p: { agent: P2pSessionAgent }) {
+  const { agentId, agent, isMine } = p.agent;
+  const entry = useNotifierState(homeProvider, (s) =>
+    findQuickAgentByIdentity(s.quickAgents, agentId, agent.name),
+  );
+  return (
+    <AgentMessageAvatar
+      testID="p2p-agent-sheet-avatar"
+      data={{
+        avatar: quickAgentAvatarSource(entry) ?? agent.emoji,
+        isWorking: quickAgentIsWorking(entry),
+        isMine,
+        name: agent.name,
+      }}
+    />
+  );
+}
+
 function EmptyState(p: { isMine: boolean }) {
   return (
     <Text
@@ -96,14 +125,17 @@ function P2pAgentChatSheet(p: {
     void chat().startNewConversation();
   };
   const history = () => {
-    if (!p.navigation) return;
-    // Pages open beneath the app's overlays: the sheet makes way for the list it opens.
-    pop();
-    void pushForResult(p.navigation, ChatHistoryRoutes.agentSessionFilter, {
-      sessionId: p.p2pSessionId,
-      agentId: a.agentId,
-      isMine: a.isMine,
-    });
+    const navigation = p.navigation;
+    if (!navigation) return;
+    // The list opens above the sheet, which waits below it and comes back as it was.
+    void openPageAboveOverlays(
+      () =>
+        void pushForResult(navigation, ChatHistoryRoutes.agentSessionFilter, {
+          sessionId: p.p2pSessionId,
+          agentId: a.agentId,
+          isMine: a.isMine,
+        }),
+    );
   };
   const openComplaint = (target: ComplaintTarget) => {
     if (!p.navigation) return;
@@ -128,7 +160,7 @@ function P2pAgentChatSheet(p: {
               paddingHorizontal: 16,
             }}
           >
-            <AgentAvatar name={a.agent.name} avatar={a.agent.emoji} size={32} />
+            <SheetAvatar agent={a} />
             <Text
               testID="p2p-agent-sheet-title"
               numberOfLines={1}
@@ -188,8 +220,8 @@ export async function showP2pAgentChatSheet(
   p2pSessionId: string,
   navigation?: Pick<PageNavigation, 'push'>,
 ): Promise<void> {
-  await AppSheet.show(
+  await AppSheet.frame(
     () => <P2pAgentChatSheet agent={agent} p2pSessionId={p2pSessionId} navigation={navigation} />,
-    { isScrollControlled: true, enableDrag: false, barrierColor: 0x33000000 },
+    { barrierColor: 0x33000000 },
   );
 }

@@ -9,7 +9,14 @@ import { platformProvider } from '../../../core/providers/platformProvider';
 import { screenKeepAwakeServiceProvider } from '../../../core/services/deviceInfo';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { useLatest } from '../../../core/widgets/appMotion';
-import { AppSheet } from '../../../core/widgets/overlays/AppSheet';
+import {
+  AppActionSheet,
+  AppSheet,
+  type AppSheetAction,
+} from '../../../core/widgets/overlays/AppSheet';
+import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
+import { TransientOverlayRegistry } from '../../../core/widgets/overlays/transientOverlayRegistry';
+import { useCapabilityResetDismissal } from '../../chatComponents/actionOverlay/useCapabilityResetDismissal';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { creditServiceProvider } from '../../../credit/services/creditService';
 import { MavloCreditExhaustedCard } from '../../../credit/widgets/MavloCreditExhaustedCard';
@@ -68,6 +75,29 @@ import { sideChatEntries } from './sideChatRules';
  * streaming while it is closed.
  */
 
+/** While shown, the sheet is one of the chat's message menus: a send or a reset closes it. */
+function InOverlayRegistry(p: { children: ReactNode }) {
+  const route = useModalRoute();
+  useEffect(() => {
+    const registration = TransientOverlayRegistry.instance.register(MENU_OWNER, () =>
+      route?.pop(undefined),
+    );
+    return () => registration.unregister();
+  }, [route]);
+  return <>{p.children}</>;
+}
+
+const MENU_OWNER = 'chat.agentMessageAction';
+
+/** A message's long-press menu, closed with the other message menus of the chats. */
+function showMessageMenu<T>(menu: readonly AppSheetAction<T>[]): Promise<T | undefined> {
+  return AppSheet.show<T>(() => (
+    <InOverlayRegistry>
+      <AppActionSheet title="" actions={menu} />
+    </InOverlayRegistry>
+  ));
+}
+
 export interface P2pAgentPrivateChatPanelProps {
   readonly p2pSessionId: string;
   readonly agentId: string;
@@ -116,6 +146,8 @@ function TimeDivider(p: { at: number }) {
 export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
   const container = useContainer();
   const mounted = useMountedRef();
+  // Reporting a reply no longer offered: its open menu closes.
+  useCapabilityResetDismissal();
   const key = useMemo(
     () => p2pEphemeralAgentChatProvider.get({ p2pSessionId: p.p2pSessionId, agentId: p.agentId }),
     [p.p2pSessionId, p.agentId],
@@ -299,7 +331,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
       ...(p.canDeleteMessages ? [{ label: '删除', value: 'delete' as const }] : []),
       ...(reportable(m) ? [{ label: '举报', value: 'report' as const }] : []),
     ];
-    const chosen = await AppSheet.actions(menu, '');
+    const chosen = await showMessageMenu(menu);
     if (!mounted.current) return;
     if (chosen === 'copy') await (file ? actions.copyAttachment(m, file) : actions.copy(m));
     else if (chosen === 'select') setSelectingId(m.id);

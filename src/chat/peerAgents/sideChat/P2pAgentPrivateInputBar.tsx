@@ -10,6 +10,7 @@ import { ChatInputAttachmentStrip } from '../../composer/attachments/ChatInputAt
 import { ChatInputActionButton } from '../../composer/ChatInputActionButton';
 import { ChatInputQuoteBanner } from '../../composer/ChatComposerCard';
 import type { TextSelection } from '../../composer/textEditingValue';
+import { takeBrowserSendKey } from '../../composer/browserEnter';
 
 /*
  * The side chat's input: the quote above it, the files being sent, and the
@@ -131,6 +132,9 @@ export function P2pAgentPrivateInputBar(p: P2pAgentPrivateInputBarProps) {
             enterKeyHint="send"
             submitBehavior="submit"
             onSubmitEditing={submit}
+            onKeyPress={(e) => {
+              if (takeBrowserSendKey(e)) submit();
+            }}
             style={{
               flex: 1,
               minHeight: 40,

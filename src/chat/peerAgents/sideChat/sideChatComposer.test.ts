@@ -4,6 +4,7 @@ import { Message, TextPart } from '../../../im/message/message';
 import { AgentAttachmentTray } from '../../composer/attachments/agentAttachmentTray';
 import { conversation, frame, ME, setup } from '../../../testing/chat/sideChatFixture';
 import { SideChatComposer, type SideChatComposerAgent } from './sideChatComposer';
+import { TransientOverlayRegistry } from '../../../core/widgets/overlays/transientOverlayRegistry';
 
 /*
  * The side chat's composer over the real engine and attachment tray: what a
@@ -135,7 +136,14 @@ describe('credits of a credit-billed model', () => {
     ['a model of the own key is not checked', 'm1', () => Promise.reject(exhausted), true],
   ])('%s', async (_, modelId, balance, goes) => {
     const h = await harness({ agent: { modelId }, balance });
+    // A message's menu is open: the send, or the card that stops it, closes it.
+    let menuClosed = false;
+    const menu = TransientOverlayRegistry.instance.register('chat.agentMessageAction', () => {
+      menuClosed = true;
+    });
     expect(await h.composer.send('你好')).toBe(goes);
+    menu.unregister();
+    expect(menuClosed).toBe(true);
     expect(h.sent).toHaveLength(goes ? 1 : 0);
     expect(h.composer.creditCardShown(h.chat.state.error)).toBe(!goes);
     expect(h.checks).toHaveLength(modelId === 'mavlo_credit' ? 1 : 0);

@@ -13,6 +13,7 @@ import { quoteTextFromMessageParts } from '../../messageViews/selectableText';
 import type { P2pEphemeralAgentChatNotifier } from './p2pEphemeralAgentChatNotifier';
 import type { SideChatAgent } from './sideChatState';
 import { copyJsonMap } from '../../../core/utils/json';
+import { dismissChatMessageActionOverlays } from '../../../core/widgets/overlays/transientOverlayRegistry';
 
 /*
  * The side chat's composer beside its text field: the quote, the voice mode,
@@ -126,9 +127,12 @@ export class SideChatComposer extends Notifier<SideChatComposerState> {
     this.patch({ sending: true });
     try {
       if (agent.modelId.trim() === CREDIT_MODEL && !(await this.canUseCredit())) {
+        // The card takes the place of an open message menu.
+        dismissChatMessageActionOverlays('p2p-agent-private-credit');
         this.patch({ creditExhausted: true, voiceMode: false });
         return false;
       }
+      dismissChatMessageActionOverlays('p2p-agent-private-send');
       const files = attachments.takeAll();
       const taken = await this.deps.chat.send({
         agentSource: agent.agentSource,

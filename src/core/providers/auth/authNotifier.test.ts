@@ -19,6 +19,10 @@ import {
   sessionRow,
   type TestStore,
 } from '../../../testing/storeFixtures';
+import { JPushClient } from '../../services/push/pushClient';
+import { ApiPushDeviceRegistrar } from '../../services/push/pushDeviceRegistrar';
+import { PushNotificationService } from '../../services/push/pushNotificationService';
+import { RecordingPushSdk } from '../../../platform/pushSdk';
 import { AuthNotifier, type AuthSessionDeps } from './authNotifier';
 import { AuthStatus } from './authState';
 
@@ -278,17 +282,59 @@ describe('AuthNotifier against the devserver', () => {
     n.failing.add('pause').add('clearUserData').add('owner');
     expect(await auth.logout()).toBe(true);
     expect(n.calls).toEqual([
+      'unregisterPush',
       'pause',
       'disconnect',
       'labels',
       `clearUserData:${owner}`,
-      'unregisterPush',
       'clearHttpCache',
       'owner:',
       'clearLogUser',
     ]);
     expect(auth.state).toMatchObject({ status: AuthStatus.unauthenticated, hasToken: false });
     expect(await t.tokenStorage.getAccessToken()).toBeUndefined();
+  });
+
+  describe('the device registration, held by the devserver', () => {
+    const buildWithPush = () => {
+      const sdk = new RecordingPushSdk();
+      (n.deps as Partial<AuthSessionDeps>).createPush = () =>
+        new PushNotificationService({
+          client: new JPushClient(sdk),
+          registrar: new ApiPushDeviceRegistrar(t.api.http),
+          clock,
+          appVersion: '1.0.0+1',
+          onOpened: () => undefined,
+          onReceived: () => undefined,
+        });
+      return build();
+    };
+    const registered = () => [...dev.state.pushDevices.keys()];
+
+    test('sign-out removes it while the session still holds', async () => {
+      const auth = buildWithPush();
+      await auth.init();
+      await signIn(auth, DEV_ONBOARDED_PHONE);
+      await eventually(() => registered().length === 1);
+      expect(await auth.logout()).toBe(true);
+      expect(registered()).toEqual([]);
+      expect(auth.state).toMatchObject({ status: AuthStatus.unauthenticated, hasToken: false });
+    });
+
+    test('a refused sign-out registers the device again', async () => {
+      const auth = buildWithPush();
+      await auth.init();
+      await signIn(auth, DEV_ONBOARDED_PHONE);
+      await eventually(() => registered().length === 1);
+      const held = dev.holds.holdRequest((r) => r.url.endsWith('/auth/logout'));
+      const out = auth.logout();
+      await held.reached;
+      expect(registered()).toEqual([]);
+      held.release({ status: 500 });
+      expect(await out).toBe(false);
+      expect(auth.state.status).toBe(AuthStatus.authenticated);
+      await eventually(() => registered().length === 1);
+    });
   });
 
   test('an unreachable server keeps the user signed in', async () => {

@@ -398,7 +398,16 @@ export class AuthNotifier extends Notifier<AuthState> {
    */
   async logout(): Promise<boolean> {
     const refreshToken = await this.deps.tokens.getRefreshToken();
-    if (refreshToken && !(await this.deps.auth.logout(refreshToken))) return false;
+    if (refreshToken) {
+      // The device is unregistered while the tokens still hold: the server's
+      // sign-out revokes them, and an unregister after it is refused.
+      const hadPush = this.push !== undefined;
+      await this.stopPushRegistration();
+      if (!(await this.deps.auth.logout(refreshToken))) {
+        if (hadPush) void this.startPushRegistration();
+        return false;
+      }
+    }
     await this.endSession('logout');
     return true;
   }

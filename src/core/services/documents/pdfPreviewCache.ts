@@ -5,6 +5,7 @@ import { watchCurrentAuthUserScopeKey } from '../../providers/auth/authProvider'
 import { provider } from '../../providers/container';
 import { KeyedSingleFlight } from '../../utils/async';
 import { fnv1a64Hex } from '../../utils/text';
+import { apiClientProvider } from '../http/apiClient';
 import { plainFileDownloader, type FileDownloader } from '../http/plainHttp';
 
 const PDF_PREVIEW_CACHE_FOLDER = 'ovani_pdf_preview_cache_v2';
@@ -156,7 +157,7 @@ export const pdfPreviewCacheServiceProvider = provider(
     const ports = ref.watch(platformProvider);
     return new PdfPreviewCacheService({
       directory: () => ports.directories.temporary,
-      downloader: plainFileDownloader(ports.files),
+      downloader: plainFileDownloader(ports.files, ref.read(apiClientProvider)),
       files: ports.files,
       ownerKey: watchCurrentAuthUserScopeKey(ref),
     });

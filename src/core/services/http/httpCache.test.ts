@@ -1,6 +1,7 @@
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
 import { envelope, HttpTestServer, type TestReply } from '../../../testing/servers/httpTestServer';
 import type { ManualClock } from '../../../platform/memory/manualClock';
+import { exactCopyOf } from '../../utils/exactJson';
 import { HTTP_CACHE_PREFIX } from './httpCache';
 
 let server: HttpTestServer;
@@ -161,5 +162,31 @@ describe('persistent entries', () => {
     await clock().advance(10 * S);
     await get('/dicts/items/x', 1, 10 * S);
     expect(hits['/dicts/items/x']).toBe(2);
+  });
+});
+
+describe('long numbers', () => {
+  const exactBody = '{"code":0,"success":true,"data":{"id":12345678901234567890,"n":1}}';
+  const idOf = (reply: { data: unknown }) =>
+    (exactCopyOf(reply.data) as { data: { id: { value: string } } }).data.id.value;
+
+  test.each<[string, () => Promise<{ data: unknown }[]>]>([
+    ['a waiter of the same GET in flight', () => Promise.all([get('/long'), get('/long')])],
+    ['a memory hit', async () => [await get('/long'), await get('/long')]],
+    [
+      'a persistent hit',
+      async () => {
+        const first = await get('/long', 1, 3600 * S);
+        await clock().advance(10);
+        return [first, await get('/long', 1, 3600 * S)];
+      },
+    ],
+  ])('%s reads the digits the server sent', async (_case, twoReplies) => {
+    replies['/long'] = { body: exactBody, headers: { 'content-type': 'application/json' } };
+    const [first, second] = await twoReplies();
+    expect(hits['/long']).toBe(1);
+    expect(idOf(first)).toBe('12345678901234567890');
+    expect(idOf(second)).toBe('12345678901234567890');
+    expect((second.data as { data: { n: number } }).data.n).toBe(1);
   });
 });

@@ -5,9 +5,11 @@ import type { Clock } from '../../../platform/clock';
 import type { Preferences } from '../../../platform/preferences';
 import { Completer } from '../../utils/async';
 import { base64UrlOfText } from '../../utils/base64';
+import { exactCopyOf, exactJsonStringify, parseJsonKeepingDigits } from '../../utils/exactJson';
 import { isJsonMap } from '../../utils/json';
 import { extraOf, type HttpInterceptor, type HttpRequest, type HttpResponse } from './httpChain';
 import { loadedHttpLibrary } from './httpLibrary';
+import { readJsonReply } from './jsonReply';
 import type { TokenStorage } from '../tokenStorage';
 
 /** @internal */
@@ -34,9 +36,17 @@ function usableTtl(value: unknown): number | undefined {
   return typeof value === 'number' && value > 0 ? value : undefined;
 }
 
+/** A decoded body read again from `text`, as the client reads a reply (its exact copy kept). */
+function decodedAgain(text: string | undefined, fallback: unknown): unknown {
+  return text === undefined ? fallback : readJsonReply.call(undefined, text);
+}
+
+/** A deep copy of a body; the exact copy of its long numbers goes along with it. */
 function copyBody(data: unknown): unknown {
   try {
-    return data === undefined ? undefined : JSON.parse(JSON.stringify(data));
+    if (data === undefined) return undefined;
+    const exact = exactCopyOf(data);
+    return decodedAgain(exact === data ? JSON.stringify(data) : exactJsonStringify(exact), data);
   } catch {
     return data;
   }
@@ -194,12 +204,14 @@ export class HttpCacheStore {
       )) {
         headers[name] = Array.isArray(value) ? value.map(String) : [String(value)];
       }
-      const text = JSON.stringify({
+      // The body by its exact reading: long numbers keep their digits.
+      const text = exactJsonStringify({
         expiresAt: this.clock.nowMs() + ttl,
         statusCode: response.status,
         headers,
-        data: response.data,
+        data: exactCopyOf(response.data),
       });
+      if (text === undefined) return;
       await this.preferences.setString(HTTP_CACHE_PREFIX + base64UrlOfText(key), text);
     } catch (error) {
       debugLog('HttpCache', `write persistent cache failed: ${String(error)}`);
@@ -214,7 +226,7 @@ export class HttpCacheStore {
     try {
       const text = await this.preferences.getString(prefKey);
       if (!text) return undefined;
-      const stored: unknown = JSON.parse(text);
+      const stored: unknown = parseJsonKeepingDigits(text);
       if (!isJsonMap(stored)) return undefined;
       const expiresAt = typeof stored.expiresAt === 'number' ? stored.expiresAt : 0;
       if (expiresAt <= this.clock.nowMs()) {
@@ -228,7 +240,7 @@ export class HttpCacheStore {
         }
       }
       return {
-        data: stored.data,
+        data: decodedAgain(exactJsonStringify(stored.data), stored.data),
         status: typeof stored.statusCode === 'number' ? stored.statusCode : 200,
         statusText: '',
         headers,

@@ -1,4 +1,6 @@
-import { MemoryExternalOpener } from '../../../platform/deviceServices';
+import { MemoryExternalOpener, MemoryShareSheet } from '../../../platform/deviceServices';
+import { HttpTestServer } from '../../../testing/servers/httpTestServer';
+import { plainGetBytes } from '../http/plainHttp';
 import { AddressOpener } from './addressOpener';
 import { isInstallableAddress, loaderAddress, suppliedAddress } from './suppliedAddress';
 
@@ -50,7 +52,14 @@ describe('the address rule', () => {
     ['https://x/%E5%AE%89%E8%A3%85.apk', {}, true],
     ['https://x/download?id=1', { fileName: '更新.apk' }, true],
     ['https://x/download?id=1', { mimeType: 'application/vnd.android.package-archive' }, true],
+    // Wherever a server may take the served name from.
+    ['https://x/download?name=app.apk', {}, true],
+    ['https://x/a.apk%00.pdf', {}, true],
+    ['https://x/a.apk/', {}, true],
+    ['https://x/a.apk;x', {}, true],
+    ['https://x/get?f=%E5%8C%85.EXE&v=2', {}, true],
     ['https://x/a.apk.pdf', {}, false],
+    ['https://x/apk/list?type=apks', {}, false],
     ['https://x/a.pdf', { fileName: 'a.pdf', mimeType: 'application/pdf' }, false],
   ])('%s %j installs software: %s', (url, file, installs) => {
     expect(isInstallableAddress(url, file)).toBe(installs);
@@ -114,24 +123,25 @@ describe('the address opener', () => {
   const setup = (answer: boolean) => {
     const external = new MemoryExternalOpener();
     const asked: string[] = [];
+    const sheet = new MemoryShareSheet();
     const opener = new AddressOpener({
       opener: external,
       apiBaseUrl: API,
       confirmInstall: async () => (asked.push('asked'), answer),
+      fetchOwn: async () => {
+        throw new Error('no own origin here');
+      },
+      saveFile: (r) => sheet.share(r),
     });
-    return { external, asked, opener };
+    return { external, asked, opener, sheet };
   };
 
   test('a web address opens; anything else is refused before another application sees it', async () => {
     const { external, opener } = setup(true);
     expect(await opener.open('https://example.com/x')).toBe('opened');
-    expect(await opener.open('/samples/a.pdf')).toBe('opened');
     for (const raw of ['intent://x#Intent;end', 'file:///sdcard/a', 'tel:1', 'javascript:x'])
       expect(await opener.open(raw)).toBe('refused');
-    expect(external.opened).toEqual([
-      'https://example.com/x',
-      'http://127.0.0.1:3003/samples/a.pdf',
-    ]);
+    expect(external.opened).toEqual(['https://example.com/x']);
   });
 
   test.each([
@@ -167,5 +177,83 @@ describe('the address opener', () => {
     const { external, opener } = setup(true);
     expect(await opener.dial(number)).toBe(outcome);
     expect(external.opened).toEqual(url ? [url] : []);
+  });
+});
+
+describe("the address opener on the API's own origin", () => {
+  const HTML = new TextEncoder().encode('<!doctype html><script>opener.x=1</script>');
+  const zipWith = (entry: string) =>
+    new Uint8Array([0x50, 0x4b, 0x03, 0x04, 20, 0, 0, 0, ...new TextEncoder().encode(entry)]);
+  let server: HttpTestServer;
+  beforeAll(async () => {
+    server = await HttpTestServer.start();
+  });
+  afterAll(() => server.close());
+
+  const setup = (body: Uint8Array, headers: Record<string, string> = {}) => {
+    server.handler = () => ({ body: Buffer.from(body), headers });
+    const external = new MemoryExternalOpener();
+    const sheet = new MemoryShareSheet();
+    const asked: string[] = [];
+    const base = `${server.origin}/api/v1`;
+    const opener = new AddressOpener({
+      opener: external,
+      apiBaseUrl: base,
+      confirmInstall: async () => (asked.push('asked'), false),
+      fetchOwn: (url) => plainGetBytes(url, { baseUrl: base, getAccessToken: async () => 'at_me' }),
+      saveFile: (r) => sheet.share(r),
+    });
+    return { external, sheet, asked, opener };
+  };
+
+  test('is never opened as a page: its bytes are handed on as a file nothing renders', async () => {
+    const { external, sheet, asked, opener } = setup(HTML, { 'content-type': 'text/html' });
+    const url = `${server.origin}/api/v1/files/f_1/content`;
+    expect(await opener.open(url, { fileName: '季度数据.bin' })).toBe('opened');
+    expect(external.opened).toEqual([]);
+    expect(asked).toEqual([]);
+    expect(sheet.shared).toEqual([
+      {
+        bytes: expect.any(Uint8Array),
+        fileName: '季度数据.bin',
+        mimeType: 'application/octet-stream',
+      },
+    ]);
+    expect(Buffer.from(sheet.shared[0].bytes).equals(Buffer.from(HTML))).toBe(true);
+    // The token went with it, to the API's origin.
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer at_me');
+  });
+
+  test.each<[string, Uint8Array, Record<string, string>]>([
+    ['an Android package under any name', zipWith('AndroidManifest.xml'), {}],
+    ['a Windows program', new Uint8Array([0x4d, 0x5a, 0x90, 0]), {}],
+    ['a served package name', HTML, { 'content-disposition': 'attachment; filename="app.apk"' }],
+    [
+      'a served package name in its UTF-8 form',
+      HTML,
+      { 'content-disposition': "attachment; filename*=UTF-8''%E6%9B%B4%E6%96%B0.apk" },
+    ],
+  ])('asks before %s, and hands nothing on when declined', async (_label, body, headers) => {
+    const { sheet, asked, opener } = setup(body, headers);
+    expect(await opener.open('/api/v1/files/f_2/content', { fileName: '季度数据.bin' })).toBe(
+      'declined',
+    );
+    expect(asked).toEqual(['asked']);
+    expect(sheet.shared).toEqual([]);
+  });
+
+  test('a supplied name is no path', async () => {
+    const { sheet, opener } = setup(HTML);
+    expect(
+      await opener.open('/api/v1/files/f_4/content', { fileName: '../../databases/im.db' }),
+    ).toBe('opened');
+    expect(sheet.shared.map((f) => f.fileName)).toEqual(['.._.._databases_im.db']);
+  });
+
+  test('a zip of documents is no package', async () => {
+    const { sheet, asked, opener } = setup(zipWith('word/document.xml'));
+    expect(await opener.open('/api/v1/files/f_3/content')).toBe('opened');
+    expect(asked).toEqual([]);
+    expect(sheet.shared[0].fileName).toBe('content');
   });
 });

@@ -83,23 +83,33 @@ const PACKAGE_TYPES = new Set([
   'application/x-apple-diskimage',
 ]);
 const PACKAGE_EXTENSIONS = /\.(apk|apks|xapk|aab|exe|msi|dmg|pkg|ipa)$/i;
+/*
+ * A package name anywhere a server may take the served name from: a path
+ * segment a server cuts at a NUL, a ";", a trailing "/", or a query value
+ * ("download?name=app.apk"). "a.apk.pdf" is a PDF's name.
+ */
+const PACKAGE_IN_ADDRESS = /\.(apk|apks|xapk|aab|exe|msi|dmg|pkg|ipa)(?=$|[^a-z0-9.])/i;
 
 /** A file that installs software when opened: opening it asks first. */
 export function isInstallablePackage(path: string, mimeType: string): boolean {
   return PACKAGE_TYPES.has(mimeType.trim().toLowerCase()) || PACKAGE_EXTENSIONS.test(path.trim());
 }
 
-/** The path of an absolute address, decoded; "" when it has none. */
-function addressPath(url: string): string {
+const decoded = (text: string) => {
   try {
-    const path = new URL(url).pathname;
-    try {
-      return decodeURIComponent(path);
-    } catch {
-      return path;
-    }
+    return decodeURIComponent(text);
   } catch {
-    return '';
+    return text;
+  }
+};
+
+/** The decoded path and query values of an absolute address; none when it does not parse. */
+function addressParts(url: string): string[] {
+  try {
+    const u = new URL(url);
+    return [decoded(u.pathname), decoded(u.search)];
+  } catch {
+    return [];
   }
 }
 
@@ -110,7 +120,48 @@ export function isInstallableAddress(
 ): boolean {
   const mimeType = file.mimeType ?? '';
   return (
-    isInstallablePackage(addressPath(url), mimeType) ||
+    addressParts(url).some((part) => PACKAGE_IN_ADDRESS.test(part)) ||
     isInstallablePackage(file.fileName ?? '', mimeType)
   );
+}
+
+const ZIP = [0x50, 0x4b, 0x03, 0x04];
+const PACKAGE_ENTRIES = ['AndroidManifest.xml', 'classes.dex', 'Payload/'];
+
+/**
+ * Whether served bytes are an installable package, whatever they were called:
+ * a Windows program ("MZ"), or a zip holding an Android or iOS app.
+ */
+export function isInstallableBytes(bytes: Uint8Array): boolean {
+  if (bytes[0] === 0x4d && bytes[1] === 0x5a) return true;
+  if (!ZIP.every((b, i) => bytes[i] === b)) return false;
+  const head = bytes.subarray(0, 1 << 20);
+  return PACKAGE_ENTRIES.some((entry) => holds(head, entry));
+}
+
+/** Whether the bytes hold the ASCII text somewhere. */
+function holds(bytes: Uint8Array, text: string): boolean {
+  const first = text.charCodeAt(0);
+  for (let at = bytes.indexOf(first); at >= 0; at = bytes.indexOf(first, at + 1)) {
+    let i = 1;
+    while (i < text.length && bytes[at + i] === text.charCodeAt(i)) i++;
+    if (i === text.length) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether an address is served by the app's own origin (the browser build's
+ * page) or the API's: what those serve is never shown or opened as a page,
+ * since a page there would read the app's storage.
+ */
+export function isOwnOrigin(url: string, apiBaseUrl: string): boolean {
+  if (isSameOrigin(url, apiBaseUrl)) return true;
+  const page = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (!page || page === 'null') return false;
+  try {
+    return new URL(url).origin === page;
+  } catch {
+    return false;
+  }
 }

@@ -2,7 +2,7 @@ import { AppBadgeService } from './appBadgeService';
 import { createPlatformPorts } from '../../../platform/ports';
 
 const mockSetBadgeCount = jest.fn(async (_count: number) => true);
-jest.mock('expo-notifications/build/setBadgeCountAsync', () => ({
+jest.mock('expo-notifications', () => ({
   setBadgeCountAsync: (count: number) => mockSetBadgeCount(count),
 }));
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -141,8 +141,5 @@ BotAvatarPickerSheet.show = function show(o: {
   onSelect: (name: string) => void;
   onCustomUpload: () => void;
 }) {
-  return AppSheet.show<void>(() => <BotAvatarPickerSheet {...o} title="选择头像" />, {
-    isScrollControlled: true,
-    enableDrag: false,
-  });
+  return AppSheet.frame<void>(() => <BotAvatarPickerSheet {...o} title="选择头像" />);
 };

@@ -76,6 +76,8 @@ describe('agent avatar content', () => {
       { text: '助' },
     ],
     ['an empty name', ' ', '', true, { text: '?' }],
+    ['a name that opens with a direction control', '\u202E助手', '', true, { text: '助' }],
+    ['a name of nothing that shows', '\u200B\u202E', '', true, { text: '?' }],
   ])('label: %s', (_, name, avatar, useAvatar, expected) => {
     expect(agentFallbackLabel(name, avatar, { useAvatar, hasIcon: false })).toEqual(expected);
   });
@@ -97,6 +99,9 @@ describe('user avatar', () => {
     ['a URL: the name', 'zed', 'https://x.example.com/a.png', 'Z'],
     ['a data URI: the name', 'amy', `data:image/png;base64,${PNG_B64}`, 'A'],
     ['nothing at all', '', '', '?'],
+    ['a name that opens with an override', '\u202E管理员', '', '管'],
+    ['a name that opens with a zero-width space and an isolate', '\u200B\u2067amy', '', 'A'],
+    ['an avatar label that opens with a control', 'x', '\u0007\u202Ebo', 'B'],
   ])('%s', (_, name, avatar, letter) => {
     expect(userFallbackLetter(name, avatar)).toBe(letter);
   });

@@ -1,5 +1,6 @@
 import { normalizeLegacyBridgeAvatarAsset } from './bridgeAvatarAssets';
-import { graphemeCount, truncateGraphemes } from '../../utils/text';
+import { firstShownCharacter, visibleText } from '../../utils/bidi';
+import { graphemeCount } from '../../utils/text';
 import { isSameOrigin } from '../../utils/url';
 
 const BOT_AVATAR_NAMES = [
@@ -95,10 +96,6 @@ export function agentAvatarContent(avatar: string | null | undefined): AvatarCon
   return { kind: 'fallback' };
 }
 
-function firstGrapheme(text: string): string {
-  return truncateGraphemes(text, 1);
-}
-
 /**
  * The agent's label: a short avatar text (one emoji counts once) as it is, else
  * its first character; without one the icon, or the name's first character, or "?".
@@ -111,11 +108,11 @@ export function agentFallbackLabel(
 ): { text: string } | { icon: true } {
   const v = (avatar ?? '').trim();
   if (options.useAvatar && v !== '') {
-    return { text: graphemeCount(v) <= 2 ? v : firstGrapheme(v) };
+    return { text: graphemeCount(v) <= 2 ? v : firstShownCharacter(v) };
   }
   if (options.hasIcon) return { icon: true };
-  const n = name.trim();
-  return { text: n === '' ? '?' : firstGrapheme(n) };
+  const n = visibleText(name).trim();
+  return { text: n === '' ? '?' : firstShownCharacter(n) };
 }
 
 export function userAvatarContent(avatar: string | null | undefined): AvatarContent {
@@ -132,8 +129,8 @@ export function userFallbackLetter(name: string, avatar: string | null | undefin
   const v = (avatar ?? '').trim();
   const isLabel =
     v !== '' && !v.startsWith('data:image') && !v.startsWith('assets/') && !isUserRemoteSource(v);
-  const source = (isLabel ? v : name).trim();
-  return source === '' ? '?' : firstGrapheme(source).toUpperCase();
+  const source = visibleText(isLabel ? v : name).trim();
+  return source === '' ? '?' : firstShownCharacter(source).toUpperCase();
 }
 
 export function botAvatarContent(avatar: string | null | undefined): AvatarContent {

@@ -123,6 +123,18 @@ export const AppSheet = {
     ));
   },
 
+  /**
+   * A sheet built on `AppBottomSheetFrame`: the frame's own drag is the only
+   * one (the route's would take the gesture from it) and it may grow to the
+   * full height.
+   */
+  frame<T>(
+    builder: () => ReactNode,
+    options: Pick<AppSheetOptions, 'barrierColor' | 'isDismissible'> = {},
+  ): Promise<T | undefined> {
+    return AppSheet.show<T>(builder, { ...options, isScrollControlled: true, enableDrag: false });
+  },
+
   actions<T>(actions: readonly AppSheetAction<T>[], title: string): Promise<T | undefined> {
     return AppSheet.show<T>(() => <AppActionSheet title={title} actions={actions} />);
   },
@@ -133,7 +145,8 @@ export interface AppSheetAction<T> {
   value: T;
 }
 
-function AppActionSheet<T>(p: {
+/** The sheet `AppSheet.actions` shows: a title over a list of choices and a cancel. */
+export function AppActionSheet<T>(p: {
   title: string;
   actions: readonly AppSheetAction<T>[];
   cancelText?: string;

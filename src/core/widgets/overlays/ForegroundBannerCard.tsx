@@ -5,6 +5,7 @@ import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { AgentAvatar } from '../images/Avatars';
 import type { ForegroundBannerNotification } from './bannerController';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /** The in-app notification's card: the sender's avatar, its name, "现在" and the text. */
 export function ForegroundBannerCard(p: {
@@ -48,7 +49,7 @@ export function ForegroundBannerCard(p: {
               color: argb(AppColors.text),
             }}
           >
-            {p.banner.title}
+            {isolatedName(p.banner.title)}
           </Text>
           <Text style={{ marginLeft: 8, fontSize: 12, color: argb(AppColors.caption) }}>现在</Text>
         </View>

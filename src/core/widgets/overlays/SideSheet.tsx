@@ -1,10 +1,11 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { argb, alphaOf, withOpacity } from '../../../theme/color';
 import { appMotionDuration } from '../../utils/motion';
-import { pushModalRoute, useModalRoute, useRouteExit } from './appOverlay';
+import { isTopModalRoute, pushModalRoute, useModalRoute, useRouteExit } from './appOverlay';
 import { easeOutCubic, useAnimatedValue, useBox, useLatest, useMotionSettings } from '../appMotion';
+import { useEscapeKey } from './escapeKey';
 import {
   sideSheetDragStarts,
   sideSheetProgressAfterMove,
@@ -58,6 +59,7 @@ function InteractiveSideSheet(p: {
   }, []);
   // a pop from elsewhere (the back gesture) takes the sheet out without its closing slide
   useRouteExit(route, (done) => done());
+  useEscapeKey(() => isTopModalRoute(route), animateClosed);
   const drag = useBox({ dragging: false, lastDx: 0 });
   const responder = useMemo(
     () =>
@@ -84,11 +86,12 @@ function InteractiveSideSheet(p: {
     [p.width],
   );
   const a = alphaOf(p.barrierColor);
+  // A drag that ends on the barrier is no tap on it.
+  const closeByBarrier = () => !drag.value.dragging && animateClosed();
   return (
     <View style={StyleSheet.absoluteFill} {...responder.panHandlers}>
       <Animated.View
-        testID="side-sheet-barrier"
-        onTouchEnd={() => !drag.value.dragging && animateClosed()}
+        onTouchEnd={closeByBarrier}
         style={[
           StyleSheet.absoluteFill,
           {
@@ -96,7 +99,14 @@ function InteractiveSideSheet(p: {
             opacity: Animated.multiply(progress, a),
           },
         ]}
-      />
+      >
+        {/* A touch ends above; a mouse, which sends no touch, presses here. */}
+        <Pressable
+          testID="side-sheet-barrier"
+          style={StyleSheet.absoluteFill}
+          onPress={closeByBarrier}
+        />
+      </Animated.View>
       <Animated.View
         testID="side-sheet-panel"
         style={{

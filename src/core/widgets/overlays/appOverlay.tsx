@@ -134,6 +134,11 @@ function topRoute(): ModalRoute<unknown> | undefined {
   return undefined;
 }
 
+/** Whether `route` is the top one shown, the one a back or an Escape is for. */
+export function isTopModalRoute(route: ModalRoute<unknown> | undefined): boolean {
+  return route !== undefined && topRoute() === route;
+}
+
 /** The back gesture pops the top route when it allows it. */
 function popTopRouteByBack(): boolean {
   const r = topRoute();

@@ -2,7 +2,9 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
+import { useContainer } from '../../providers/hooks';
 import { usePageNotifier } from '../../providers/usePageNotifier';
+import { apiClientProvider } from '../../services/http/apiClient';
 import { plainGetBytes } from '../../services/http/plainHttp';
 import { AppBarWidget } from '../AppBar';
 import { AppButton } from '../AppButton';
@@ -81,8 +83,9 @@ function DocumentErrorView(p: {
 
 /** A Word document's body text as plain, selectable paragraphs; every opening downloads it again. */
 export function DocViewerPage(p: { title: string; url: string }) {
+  const api = useContainer().read(apiClientProvider);
   const [page, state] = usePageNotifier(() => {
-    const n = new DocViewerNotifier(p.url, plainGetBytes);
+    const n = new DocViewerNotifier(p.url, (url) => plainGetBytes(url, api));
     void n.load();
     return n;
   });

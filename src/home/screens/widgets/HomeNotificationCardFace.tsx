@@ -23,6 +23,7 @@ import {
 } from '../../utils/cardFaceRules';
 import { serverTimeProvider } from '../../../core/services/serverClock';
 import { useProvider } from '../../../core/providers/hooks';
+import { isolatedName } from '../../../core/utils/bidi';
 
 const AMBER = 0xffff9f0a;
 const GREY = 0xff9e9e9e;
@@ -197,7 +198,7 @@ function Header(p: CardFaceProps) {
           color,
         }}
       >
-        {title}
+        {isolatedName(title)}
       </Text>
       {placement === 'inline' && label ? (
         <Text

@@ -206,6 +206,14 @@ describe('P2pFavoriteSendPayload', () => {
     expect(
       P2pFavoriteSendPayload.fromFavorite(item({ type: 'message', messages: [image] }), plain),
     ).toEqual(new P2pFavoriteSendPayload('p2p_image', '{}', 'https://i'));
+    // A text kept from a group or an agent's reply goes on as a text, not as the group's or
+    // the agent's own kind of message.
+    for (const type of ['group_text', 'agent_text', 'text']) {
+      const text = { messageId: '2', type, content: '集合点在北门', isMe: false };
+      expect(
+        P2pFavoriteSendPayload.fromFavorite(item({ type: 'message', messages: [text] }), plain),
+      ).toEqual(new P2pFavoriteSendPayload('p2p_text', '集合点在北门'));
+    }
     const batch = item({
       type: 'message',
       isMessageBatch: true,

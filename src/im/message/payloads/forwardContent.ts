@@ -327,6 +327,7 @@ export class ForwardContent implements ForwardContentFields {
     return new ForwardContent({
       title: card.displayName,
       badge: '个人名片',
+      // eslint-disable-next-line names/names-in-texts -- the forwarded message content is sent as written
       content: `[个人名片] ${card.displayName}`,
       messageType: 'p2p_text',
       previewUrl: card.avatar ?? undefined,

@@ -105,12 +105,13 @@ function artifactContent(item: FavoriteItemLike, hasRichSegment: RichSegmentTest
   return markLine ? `${markLine}\n${sent}` : sent;
 }
 
+/** Texts of every chat, which go on as a text of the chat they are sent into. */
+const TEXT_TYPES = new Set(['', 'p2p_text', 'group_text', 'agent_text', 'text', 'message']);
+
 function isStructuredSavedMessage(m: FavoriteMessageLike): boolean {
   const type = m.type.trim();
   return (
-    type !== '' &&
-    type !== 'p2p_text' &&
-    type !== 'message' &&
+    !TEXT_TYPES.has(type) &&
     (nonBlank(m.content) !== undefined ||
       nonBlank(m.remoteUrl) !== undefined ||
       nonBlank(m.localFilePath) !== undefined)

@@ -175,7 +175,10 @@ export function writeFrame(
   return store.runInTransaction(async (tx) => {
     const session = await ensureSession(tx, write);
     if (!session) return NOTHING;
-    if (write.readOnlyAt !== undefined) await tx.markGroupSessionReadOnly(sid, write.readOnlyAt);
+    // A dismissal marks it before its rows; the user's removal after its notice.
+    if (write.readOnlyAt !== undefined) {
+      await tx.markGroupSessionReadOnly(sid, write.readOnlyAt, 'dismissed');
+    }
     let stored = false;
     let othersStored = false;
     const fresh: MessageWrite[] = [];
@@ -218,7 +221,7 @@ export function writeFrame(
     }
     for (; unread > 0; unread--) await tx.incrementUnread(sid);
     if (write.readOnlyAfterAt !== undefined) {
-      await tx.markGroupSessionReadOnly(sid, write.readOnlyAfterAt);
+      await tx.markGroupSessionReadOnly(sid, write.readOnlyAfterAt, 'removed');
     }
     if (write.retract) {
       await tx.retractMessage(write.retract.msgId, {

@@ -25,7 +25,7 @@ import type { SessionMutationQueue } from './sessionQueue';
  */
 export interface StoreContext {
   readonly db: Kysely<Database>;
-  /** The device's clock: times of this device's own (drafts, expiry marks). */
+  /** The device's clock: times of this device's own (cache and expiry marks). */
   readonly clock: Clock;
   /** The server's clock as estimated: every time compared with a time the server gave. */
   readonly serverTime: ServerTime;

@@ -32,11 +32,14 @@ export function outgoingRecordKey(sessionId: string, clientId: string): string {
   return s && c ? `outbox:${s}:${c}` : '';
 }
 
+/** A draft's time is set against the server's times of messages: the server's clock as estimated. */
+const draftStamp = (ctx: StoreContext) => Math.trunc(ctx.serverTime.serverNow());
+
 /** Stored as typed; a draft blank after trimming is deleted instead. */
 export async function setLocalDraft(ctx: StoreContext, key: string, text: string): Promise<void> {
   if (!key) return;
   if (text.trim() === '') return clearLocalDraft(ctx, key);
-  const now = Math.trunc(ctx.clock.nowMs());
+  const now = draftStamp(ctx);
   await ctx.db
     .insertInto('local_drafts')
     .values({ owner_user_id: ctx.owner(), draft_key: key, draft_text: text, draft_updated_at: now })
@@ -98,7 +101,7 @@ async function setSessionDraftColumns(
     .updateTable('im_sessions')
     .set({
       draft_text: text,
-      draft_updated_at: text === null ? null : Math.trunc(ctx.clock.nowMs()),
+      draft_updated_at: text === null ? null : draftStamp(ctx),
     })
     .where(ownerIs(ctx.owner()))
     .where('session_id', '=', storedId(sessionId))

@@ -11,7 +11,7 @@ import { ownerRowsUpdate } from './ownerUpdate';
 import { updateSessionColumns } from './sessionColumns';
 import { getSessionById, knownSessionRow, readSessionRow, sessionKey } from './sessionRows';
 import { saneServerTime, storedId } from './values';
-import { isolatedName } from '../../../core/utils/bidi';
+import { nameText } from '../../../core/utils/bidi';
 
 /** An older message never replaces a newer preview; a group's mention marker stays in front. */
 export async function updateSessionPreview(
@@ -102,7 +102,7 @@ export async function retractedPreview(
   const name = (senderDisplayName ?? '').trim();
   if (name && row.sessionId.trim()) {
     const session = await getSessionById(ctx, row.sessionId);
-    if (session?.peerType === 'group') return `${isolatedName(name)}撤回了一条消息`;
+    if (session?.peerType === 'group') return nameText`${name}撤回了一条消息`;
   }
   return '对方撤回了一条消息';
 }

@@ -161,7 +161,7 @@ export async function clearGroupSessionReadOnly(
   if (!id) return;
   const s = await ctx.db
     .updateTable('im_sessions')
-    .set({ group_read_only: 0, group_read_only_at: 0 })
+    .set({ group_read_only: 0, group_read_only_at: 0, group_read_only_reason: '' })
     .where(ownerIs(ctx.owner()))
     .where('session_id', '=', id)
     .where('peer_type', '=', 'group')
@@ -170,18 +170,25 @@ export async function clearGroupSessionReadOnly(
   if (Number(s.numUpdatedRows) > 0) ctx.changed('im_sessions');
 }
 
-/** The user left the group: later messages are hidden now and refused from then on. */
+/** Why a group takes no more messages: the user was removed, or the group dismissed. */
+export type GroupReadOnlyReason = 'removed' | 'dismissed';
+
+/**
+ * The user left the group, or it was dismissed: later messages are hidden now
+ * and refused from then on; the reason is kept for the page that opens it.
+ */
 export async function markGroupSessionReadOnly(
   ctx: StoreContext,
   sessionId: string,
   time: number,
+  reason: GroupReadOnlyReason = 'removed',
 ): Promise<void> {
   const id = sessionId.trim();
   if (!id) return;
   const at = time < 1 ? ctx.serverTime.serverNow() : time;
   const s = await ctx.db
     .updateTable('im_sessions')
-    .set({ group_read_only: 1, group_read_only_at: at })
+    .set({ group_read_only: 1, group_read_only_at: at, group_read_only_reason: reason })
     .where(ownerIs(ctx.owner()))
     .where('session_id', '=', id)
     .where('peer_type', '=', 'group')

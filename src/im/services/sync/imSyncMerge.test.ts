@@ -180,6 +180,12 @@ describe('what the client knows better', () => {
       { hiddenAt: 100 },
     ],
     [
+      "an agent's conversation hidden here when it was deleted is not shown again by a server copy without the hide",
+      sessionRow('a1', { peerType: 'agent', peerId: 'bot', hiddenAt: 100, lastMsgAt: 60 }),
+      { session_id: 'a1', peer_type: 'agent', peer_id: 'bot', hidden_at: 0, last_msg_at: 60 },
+      { hiddenAt: 100 },
+    ],
+    [
       'a group left since C stays read-only when the server knows no rejoin',
       group('g1', { groupReadOnly: true, groupReadOnlyAt: 70, unreadCount: 2, lastMsgAt: 60 }),
       { session_id: 'g1', peer_type: 'group', unread_count: 5, last_msg_at: 90, last_preview: 'x' },

@@ -220,9 +220,10 @@ function sessionCompanion(
   if (s.isPinned !== undefined) out.is_pinned = bool(s.isPinned);
   if (s.isMuted !== undefined) out.is_muted = bool(s.isMuted);
   if (s.pinnedAt !== undefined) out.pinned_at = s.pinnedAt;
-  // A group hidden here (left, or a leave racing this reload) stays hidden against a
-  // server copy that knows no later hide; a newer message still shows it again.
-  const keepLocalHide = peerType === 'group' && !!l && l.hiddenAt > (s.hiddenAt ?? 0);
+  // A group or agent conversation hidden here (left, its agent deleted, or either racing
+  // this reload) stays hidden against a server copy that knows no later hide; a newer
+  // message still shows it again.
+  const keepLocalHide = peerType !== 'user' && !!l && l.hiddenAt > (s.hiddenAt ?? 0);
   if (s.hiddenAt !== undefined && !hideSuppressed && !keepLocalHide) out.hidden_at = s.hiddenAt;
   if (s.historyHiddenAt !== undefined) out.history_hidden_at = s.historyHiddenAt;
   if (s.messagesClearedAt !== undefined) out.messages_cleared_at = s.messagesClearedAt;

@@ -10,6 +10,8 @@ import { messageRow, openTestStore, type TestStore } from '../../../testing/stor
 import { ImSyncService } from './imSyncService';
 import { imStoreFor } from '../localDbServiceImStore';
 import { createTestApi } from '../../../testing/apiFixture';
+import { ServerClock } from '../../../core/services/serverClock';
+import { ManualClock } from '../../../platform/memory/manualClock';
 
 let server: HttpTestServer;
 let t: TestStore;
@@ -37,6 +39,7 @@ afterEach(async () => {
 });
 
 const session = (id: string) => ({ session_id: id, peer_type: 'user', peer_id: id, peer_name: id });
+// As the server sends a record: with the time it recorded it, here its creation time.
 const message = (id: string, sessionId: string, createdAt: number, extra = {}) => ({
   msg_id: id,
   session_id: sessionId,
@@ -44,6 +47,7 @@ const message = (id: string, sessionId: string, createdAt: number, extra = {}) =
   sender_id: 'friend',
   content: `text ${id}`,
   created_at: createdAt,
+  sync_at: createdAt,
   ...extra,
 });
 
@@ -118,7 +122,7 @@ describe('a missed record is read leniently; one that cannot be stored does not 
 
   test.each([
     ['with a time', { msg_id: { id: 'x' }, created_at: 2_500 }],
-    ['without a time', { session_id: ['s1'], created_at: undefined }],
+    ['without a time', { session_id: ['s1'], created_at: undefined, sync_at: undefined }],
     ['with a blank conversation', { session_id: '  ', sync_at: 2_600 }],
   ])(
     'a record that cannot be stored (%s) is set aside: kept, logged, counted; the cursor moves on',
@@ -272,7 +276,7 @@ test.each([
 
 describe('the cursor comes from times the server gave', () => {
   const untimed = (id: string, sessionId: string) => {
-    const { created_at: _none, ...rest } = message(id, sessionId, 0);
+    const { created_at: _none, sync_at: _neither, ...rest } = message(id, sessionId, 0);
     return rest;
   };
 
@@ -292,6 +296,50 @@ describe('the cursor comes from times the server gave', () => {
     routes['/im/missed'] = () => envelope([untimed('m2', 's1')]);
     expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 1 });
     expect(await t.store.getSyncCursor()).toBe(1_000);
+  });
+
+  const MINUTE = 60_000;
+  describe.each([
+    ['5 minutes behind', -5 * MINUTE],
+    ['5 minutes ahead', 5 * MINUTE],
+    ['2 hours behind', -120 * MINUTE],
+    ['2 hours ahead', 120 * MINUTE],
+  ])('on a device %s of the server', (_name, skew) => {
+    test('a record without its record time moves no cursor: what the server records next is fetched', async () => {
+      // The server's clock, and the device's, which knows the offset from a reply's Date header.
+      const serverClock = new ManualClock(1_767_225_600_000);
+      const device = new ManualClock(serverClock.nowMs() + skew);
+      const estimate = new ServerClock(device);
+      estimate.observeReply(serverClock.nowMs(), device.nowMs(), device.nowMs(), 1_000);
+      await t.close();
+      t = await openTestStore({ owner: 'dev:me', clock: device, serverTime: estimate });
+      sync = new ImSyncService(
+        axios.create({ baseURL: server.origin }),
+        imStoreFor(t.store),
+        () => undefined,
+      );
+      const start = serverClock.nowMs();
+      await t.store.setSyncCursor(start - 10_000);
+      routes['/im/sessions'] = () => envelope([session('s1')]);
+      // Recorded by the server before now, sent with its sender's stamp only, 50 s ahead.
+      const { sync_at: _unsent, ...stamped } = message('stamped', 's1', start + 50_000);
+      const held: [number, object][] = [[start - 5_000, stamped]];
+      routes['/im/missed'] = (req) => {
+        const since = Number(new URL(req.path, 'http://x').searchParams.get('since'));
+        return envelope(held.filter(([at]) => at > since).map(([, m]) => m));
+      };
+      await sync.syncMissed('me');
+      expect(await t.store.getSyncCursor()).toBe(start - 10_000);
+
+      // 20 s later the server records a message the socket never delivered.
+      await serverClock.advance(20_000);
+      await device.advance(20_000);
+      const between = serverClock.nowMs();
+      held.push([between, message('between', 's1', between)]);
+      await sync.syncMissed('me');
+      expect(await t.store.getMessageById('s1', 'between')).not.toBeNull();
+      expect(await t.store.getSyncCursor()).toBe(between);
+    });
   });
 
   test('a message stamped far ahead is stored at its arrival and moves no cursor: a later one is still fetched', async () => {

@@ -33,7 +33,7 @@ interface AnsweredRecords {
   readonly messages: BackendMessage[];
   /** Each record that names no message or conversation, as JSON. */
   readonly setAside: string[];
-  /** The newest plausible server time among all of them, set-aside ones included; 0 when none. */
+  /** The newest plausible record time among all of them, set-aside ones included; 0 when none. */
   readonly newest: number;
 }
 
@@ -287,16 +287,13 @@ export class ImSyncService {
 }
 
 /**
- * The time a record holds in the server's order: its sync time, else its
- * creation time, as the server gave them; 0 when it gave none the server's
- * clock can have given (a time filled in here, or one years ahead, is no
- * place in that order).
+ * The time a record holds in the server's order: the time the server recorded
+ * it (its sync time); 0 when it gave none its clock can have given. A creation
+ * time is the sender's stamp, which may stand ahead of records the server
+ * writes after it: a cursor moved to it would skip them.
  */
 function answeredTime(m: BackendMessage, latest: number): number {
-  for (const t of [m.syncAt, m.serverCreatedAt]) {
-    if (t !== undefined && isPlausibleServerTime(t, latest)) return t;
-  }
-  return 0;
+  return m.syncAt !== undefined && isPlausibleServerTime(m.syncAt, latest) ? m.syncAt : 0;
 }
 
 /** What a sync stored, and the records the store threw on (set aside, not lost). */

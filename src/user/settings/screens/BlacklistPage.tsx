@@ -6,7 +6,6 @@ import { contactsProvider } from '../../../contacts/providers/contactsNotifier';
 import { useContainer } from '../../../core/providers/hooks';
 import { usePageNotifier } from '../../../core/providers/usePageNotifier';
 import { rowKeys } from '../../../core/utils/lists';
-import { truncateGraphemes } from '../../../core/utils/text';
 import { AppSearchBar } from '../../../core/widgets/AppSearchBar';
 import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
 import { ConfirmDialog } from '../../../core/widgets/overlays/AppDialog';
@@ -18,6 +17,7 @@ import { AppFontWeights, styleWeight } from '../../../theme/fontWeight';
 import { userServiceProvider } from '../../services/userService';
 import { BlacklistNotifier, filterBlacklist } from '../blacklistNotifier';
 import type { BlacklistUser } from '../settingsRecords';
+import { firstShownCharacter, isolatedName } from '../../../core/utils/bidi';
 
 const AVATAR = 48;
 const SKELETON = 0xffe9ebef;
@@ -35,7 +35,7 @@ function Initial(p: { name: string }) {
       }}
     >
       <Text style={{ fontSize: 18, color: argb(AppColors.primary) }}>
-        {truncateGraphemes(p.name, 1) || '?'}
+        {firstShownCharacter(p.name) || '?'}
       </Text>
     </View>
   );
@@ -164,7 +164,7 @@ export function BlacklistPage() {
                       color: argb(AppColors.text),
                     }}
                   >
-                    {user.displayName}
+                    {isolatedName(user.displayName)}
                   </Text>
                   <Text style={{ marginTop: 4, fontSize: 13, color: argb(AppColors.hint) }}>
                     {`拉黑时间：${user.blockedAt}`}

@@ -10,6 +10,7 @@ import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp } from '../../../theme/screenScale';
 import type { TaskAssistant, TaskAssistantStatus } from '../taskAssistant';
 import { tableEntry } from '../../../core/utils/tables';
+import { isolatedName, nameText } from '../../../core/utils/bidi';
 
 export const TASK_ROW_HEIGHT = 88;
 
@@ -119,7 +120,9 @@ export function TaskAssistantRowSurface(p: { task: TaskAssistant }) {
           numberOfLines={1}
           style={{ marginTop: 6, fontSize: sp(13), color: argb(AppColors.caption) }}
         >
-          {t.scheduleText === '' ? t.agentName : `${t.agentName} · ${t.scheduleText}`}
+          {t.scheduleText === ''
+            ? isolatedName(t.agentName)
+            : nameText`${t.agentName} · ${t.scheduleText}`}
         </Text>
       </View>
     </View>

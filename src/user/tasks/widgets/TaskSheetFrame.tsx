@@ -20,7 +20,7 @@ import { sp } from '../../../theme/screenScale';
 
 /** Opens a chooser of the task editor: its own height, no drag on the route; closing gives nothing. */
 export function showTaskSheet<T>(builder: () => ReactNode): Promise<T | undefined> {
-  return AppSheet.show<T>(builder, { isScrollControlled: true, enableDrag: false });
+  return AppSheet.frame<T>(builder);
 }
 
 /** A chooser's body: the title over the content, in the app's sheet frame. */

@@ -115,10 +115,7 @@ function MemoryCorrectionSheetContent(p: { item: MemoryDisplayItem }) {
 }
 
 function showMemoryCorrectionSheet(item: MemoryDisplayItem): Promise<string | undefined> {
-  return AppSheet.show<string>(() => <CorrectionSheet item={item} />, {
-    isScrollControlled: true,
-    enableDrag: false,
-  });
+  return AppSheet.frame<string>(() => <CorrectionSheet item={item} />);
 }
 
 function CorrectionSheet(p: { item: MemoryDisplayItem }) {

@@ -86,8 +86,5 @@ function MemoryModeSheet(p: { current: UserMemoryMode }) {
 export function showMemoryModePickerSheet(
   current: UserMemoryMode,
 ): Promise<UserMemoryMode | undefined> {
-  return AppSheet.show<UserMemoryMode>(() => <MemoryModeSheet current={current} />, {
-    isScrollControlled: true,
-    enableDrag: false,
-  });
+  return AppSheet.frame<UserMemoryMode>(() => <MemoryModeSheet current={current} />);
 }

@@ -281,9 +281,9 @@ export function showModelPickerSheet(
       selectedModelId={options.selectedModelId ?? ''}
     />
   );
-  return AppSheet.show<ModelChoice>(
+  return AppSheet.frame<ModelChoice>(
     () =>
       dismissible ? sheet : <ForcedModelPickerGestureShell>{sheet}</ForcedModelPickerGestureShell>,
-    { isScrollControlled: true, enableDrag: false, isDismissible: dismissible },
+    { isDismissible: dismissible },
   );
 }

@@ -1,6 +1,7 @@
 import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME } from '../../../agent/models/agent';
 import { isJsonMap, firstPresent, textForm } from '../../../core/utils/json';
 import { isConnectedProviderRow } from '../../models/providerCatalogue';
+import { nameText } from '../../../core/utils/bidi';
 
 /** What the model picker hands back: {"id", "modelId", "modelName", …}. */
 export type ModelChoice = Readonly<Record<string, string>>;
@@ -63,7 +64,7 @@ export function modelOptionsOf(rows: readonly unknown[]): ModelOption[] {
     if ((totals.get(key) ?? 0) < 2) return o;
     const n = (running.get(key) ?? 0) + 1;
     running.set(key, n);
-    return { ...o, displayName: `${o.displayName}（${n}）` };
+    return { ...o, displayName: nameText`${o.displayName}（${n}）` };
   });
 }
 

@@ -40,6 +40,7 @@ import {
   type ProviderConfigSheetArgs,
 } from '../../providers/providerConfigSheetController';
 import type { ProviderService } from '../../services/providerService';
+import { nameText } from '../../../core/utils/bidi';
 
 const FALLBACK_PROTOCOLS = [
   { label: 'openai', value: 'openai' },
@@ -112,9 +113,7 @@ function ChoiceListSheet<T>(p: {
 }
 
 function chooseFrom<T>(title: string, rows: readonly { label: string; value: T }[], max: number) {
-  return AppSheet.show<T>(() => <ChoiceListSheet title={title} rows={rows} max={max} />, {
-    isScrollControlled: true,
-  });
+  return AppSheet.frame<T>(() => <ChoiceListSheet title={title} rows={rows} max={max} />);
 }
 
 const labelOf = (d: DictionaryItem) => d.label || d.value;
@@ -241,7 +240,7 @@ function ProviderConfigSheet(p: {
       padding={{ paddingLeft: 16, paddingRight: 16, paddingBottom: 16 + insets.bottom }}
       child={
         <View testID="provider-config-sheet" style={{ flex: 1 }}>
-          <AppBottomSheetHeader title={`${c.title} 配置`} />
+          <AppBottomSheetHeader title={nameText`${c.title} 配置`} />
           <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
             <Label text="BaseUrl" />
             <AppTextField
@@ -327,15 +326,12 @@ export async function showProviderConfigSheet(
   args: ProviderConfigSheetArgs,
   deps: { page: ApiKeyPageController; providers: ProviderService; invalidateCatalogue: () => void },
 ): Promise<void> {
-  await AppSheet.show<void>(
-    () => (
-      <ProviderConfigSheet
-        args={args}
-        page={deps.page}
-        providers={deps.providers}
-        invalidateCatalogue={deps.invalidateCatalogue}
-      />
-    ),
-    { isScrollControlled: true, enableDrag: false },
-  );
+  await AppSheet.frame<void>(() => (
+    <ProviderConfigSheet
+      args={args}
+      page={deps.page}
+      providers={deps.providers}
+      invalidateCatalogue={deps.invalidateCatalogue}
+    />
+  ));
 }

@@ -3,13 +3,21 @@ import { Text, View } from 'react-native';
 
 import { argb } from '../../../../theme/color';
 import { AppColors } from '../../../../theme/colors';
+import { isOwnOrigin } from '../../../services/opener/suppliedAddress';
+import { useImageAuth } from '../../images/imageAuth';
 import { LinearProgressBar } from '../../LinearProgressBar';
 import { useOptionalPlatformPorts } from '../../platformPorts';
 import { isWebPageUrl } from './urlWebView';
 
-/** A web page in an ordinary browser pane, with a thin bar while a page loads. */
+/**
+ * A web page in an ordinary browser pane, with a thin bar while a page loads.
+ * A page of the app's or the API's origin would run as the app: it is never
+ * loaded, first or after a navigation.
+ */
 function UrlWebViewPreview(p: { url: string }) {
   const ports = useOptionalPlatformPorts();
+  const apiBaseUrl = useImageAuth()?.baseUrl ?? '';
+  const loads = (u: string) => isWebPageUrl(u) && !isOwnOrigin(u, apiBaseUrl);
   const [url] = useState(p.url.trim());
   const [loading, setLoadingState] = useState(true);
   const mounted = useRef(true);
@@ -22,7 +30,7 @@ function UrlWebViewPreview(p: { url: string }) {
   const setLoading = (value: boolean) => {
     if (mounted.current) setLoadingState(value);
   };
-  if (url.toLowerCase() === 'about:blank' || !isWebPageUrl(url)) {
+  if (url.toLowerCase() === 'about:blank' || !loads(url)) {
     return (
       <View
         testID="url-web-view-refused"
@@ -38,7 +46,7 @@ function UrlWebViewPreview(p: { url: string }) {
     <View testID="url-web-view" style={{ flex: 1 }}>
       <UrlWebView
         url={url}
-        shouldLoad={isWebPageUrl}
+        shouldLoad={(u) => u.trim().toLowerCase() === 'about:blank' || loads(u)}
         onLoadStart={() => setLoading(true)}
         onLoadEnd={() => setLoading(false)}
         onResourceError={() => setLoading(false)}

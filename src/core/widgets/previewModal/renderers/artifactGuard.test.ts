@@ -130,11 +130,30 @@ describe('no frame is ever connected', () => {
     }
   });
 
-  test('a frame put in by an insertion the guard never saw is taken out before the next task', async () => {
-    const frame = document.createElement('iframe');
-    nativeAppend.call(document.body, frame);
-    await Promise.resolve();
-    expect(frame.isConnected).toBe(false);
+  test.each<[string, (frame: HTMLIFrameElement) => void]>([
+    ['the document', (frame) => nativeAppend.call(document.body, frame)],
+    [
+      'a closed shadow tree',
+      (frame) => {
+        const host = document.body.appendChild(document.createElement('div'));
+        nativeAppend.call(host.attachShadow({ mode: 'closed' }), frame);
+      },
+    ],
+  ])(
+    'a frame put into %s by an insertion the guard never saw is taken out before the next task',
+    async (_, put) => {
+      const frame = document.createElement('iframe');
+      put(frame);
+      await Promise.resolve();
+      expect(frame.isConnected).toBe(false);
+    },
+  );
+
+  test('a closed shadow tree holding a frame is refused like an open one', () => {
+    const host = document.createElement('div');
+    nativeAppend.call(host.attachShadow({ mode: 'closed' }), document.createElement('embed'));
+    expect(() => document.body.append(host)).toThrow(REFUSED);
+    expect(host.isConnected).toBe(false);
   });
 });
 

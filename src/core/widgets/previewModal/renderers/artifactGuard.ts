@@ -5,12 +5,15 @@
  * No second realm. A frame, object or embed of the document would be a fresh
  * window with constructors of its own (a peer connection among them) that no
  * guard of this window reaches, so none may ever be connected: the markup
- * loses its frame-making tags before it is loaded (`withoutFrameElements`),
- * and the first script of the document (`ARTIFACT_GUARD_SCRIPT`) refuses
- * every later way in: every node insertion method walks what it is handed,
- * every markup parser and string setter refuses a frame-making tag, the
- * document cannot be rewritten or reopened, pasted or dropped markup becomes
- * text, and a sweep removes anything that got in regardless. A frame's
+ * loses its frame-making tags before it is loaded (`withoutFrameElements`,
+ * then on the tree the browser will build, `withoutRealmMakers`), and the
+ * first script of the document (`ARTIFACT_GUARD_SCRIPT`) refuses every later
+ * way in: every node insertion method walks what it is handed, every markup
+ * parser and string setter refuses a frame-making tag (and the parsers that
+ * make declarative shadow roots refuse those), the document is never
+ * written to or reopened, pasted or dropped markup becomes text, every
+ * shadow root, open or closed, is known to the guard, and a sweep removes
+ * anything that got in regardless. A frame's
  * window and document read as nothing. The originals the guard calls are
  * kept where the page cannot reach them, and its own bookkeeping lives on
  * objects without a prototype, so nothing the page changes later misleads it.
@@ -25,7 +28,15 @@
  * as it was.
  */
 
-const FRAME_NAMES = ['iframe', 'frame', 'frameset', 'object', 'embed', 'portal', 'fencedframe'];
+export const FRAME_NAMES = [
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'portal',
+  'fencedframe',
+];
 
 const FRAME_TAG = new RegExp(`<(/?)(${FRAME_NAMES.join('|')})(?=[\\s/>]|$)`, 'gi');
 
@@ -78,6 +89,11 @@ var nextSibling = getterOf(NodeP, 'nextSibling');
 var localName = getterOf(ElementP, 'localName');
 var shadowRoot = getterOf(ElementP, 'shadowRoot');
 var removeNode = methodOf(ElementP, 'remove');
+/* Every shadow root by its host, closed ones too: the page's handle is not the only one. */
+var WM = w.WeakMap;
+var rootGet = uncurry(WM.prototype.get), rootSet = uncurry(WM.prototype.set);
+var roots = new WM();
+var watchRoot = function () {};
 var getAttribute = methodOf(ElementP, 'getAttribute');
 var getAttributeNS = methodOf(ElementP, 'getAttributeNS');
 var FRAMES = bare(null);
@@ -116,7 +132,7 @@ function framesIn(root, found) {
         found(n);
         continue;
       }
-      var sr = shadowRoot(n);
+      var sr = shadowRoot(n) || rootGet(roots, n);
       if (sr) stack[size++] = sr;
     }
     for (var c = firstChild(n); c !== null; c = nextSibling(c)) stack[size++] = c;
@@ -128,6 +144,13 @@ function refuseFrames(value) {
 function markup(value) {
   var text = value === null ? '' : Str(value);
   if (test(FRAME_MARKUP, text)) refuse();
+  return text;
+}
+/* Markup for the parsers that make declarative shadow roots of it. */
+var SHADOW_MARKUP = /shadowroot/i;
+function shadowless(value) {
+  var text = markup(value);
+  if (test(SHADOW_MARKUP, text)) refuse();
   return text;
 }
 function argsOf(list) {
@@ -156,11 +179,12 @@ function nodesIn(target, name) {
   });
 }
 /* A method whose argument at the index is parsed as markup. */
-function markupIn(target, name, index) {
+function markupIn(target, name, index, check) {
+  var checked = check || markup;
   replaceMethod(target, name, function (native) {
     return function () {
       var args = argsOf(arguments);
-      if (args.length > index) args[index] = markup(args[index]);
+      if (args.length > index) args[index] = checked(args[index]);
       return apply(native, this, args);
     };
   });
@@ -214,13 +238,21 @@ var PARSING = ['Element', 'ShadowRoot', 'HTMLElement'];
 for (var s = 0; s < PARSING.length; s++) {
   setterIn(proto(PARSING[s]), 'innerHTML', markup);
   setterIn(proto(PARSING[s]), 'outerHTML', markup);
-  markupIn(proto(PARSING[s]), 'setHTMLUnsafe', 0);
-  markupIn(proto(PARSING[s]), 'setHTML', 0);
+  markupIn(proto(PARSING[s]), 'setHTMLUnsafe', 0, shadowless);
+  markupIn(proto(PARSING[s]), 'setHTML', 0, shadowless);
 }
 markupIn(ElementP, 'insertAdjacentHTML', 1);
 markupIn(proto('Range'), 'createContextualFragment', 0);
-markupIn(w.Document, 'parseHTMLUnsafe', 0);
-markupIn(w.Document, 'parseHTML', 0);
+markupIn(w.Document, 'parseHTMLUnsafe', 0, shadowless);
+markupIn(w.Document, 'parseHTML', 0, shadowless);
+replaceMethod(ElementP, 'attachShadow', function (native) {
+  return function () {
+    var root = apply(native, this, arguments);
+    rootSet(roots, this, root);
+    watchRoot(root);
+    return root;
+  };
+});
 replaceMethod(proto('DOMParser'), 'parseFromString', function (native) {
   return function (text, type) {
     var checked = markup(text);
@@ -231,22 +263,16 @@ replaceMethod(proto('DOMParser'), 'parseFromString', function (native) {
 });
 gone(w, 'XSLTProcessor');
 
-/* The document is written only while it loads, and never reopened. */
-var readyState = getterOf(proto('Document'), 'readyState');
-var written = '';
-function writer(native) {
-  return function () {
-    var text = '';
-    for (var i = 0; i < arguments.length; i++) text += Str(arguments[i]);
-    var seen = written + text;
-    if (readyState(this) !== 'loading' || test(FRAME_MARKUP, seen)) refuse();
-    var at = lastIndexOf(seen, '<');
-    written = at < 0 ? '' : slice(seen, at);
-    return apply(native, this, [text]);
-  };
-}
-replaceMethod(proto('Document'), 'write', writer);
-replaceMethod(proto('Document'), 'writeln', writer);
+/*
+ * The document is never written to: a write splices its text into the
+ * markup that follows, which no check of the written text alone can judge.
+ */
+replaceMethod(proto('Document'), 'write', function () {
+  return refuse;
+});
+replaceMethod(proto('Document'), 'writeln', function () {
+  return refuse;
+});
 replaceMethod(proto('Document'), 'open', function () {
   return refuse;
 });
@@ -291,8 +317,9 @@ var Observer = w.MutationObserver;
 var addedNodes = getterOf(proto('MutationRecord'), 'addedNodes');
 var listLength = getterOf(proto('NodeList'), 'length');
 var listItem = methodOf(proto('NodeList'), 'item');
-if (Observer && addedNodes && listLength && listItem) {
-  new Observer(function (records) {
+var observe = Observer && methodOf(Observer.prototype, 'observe');
+if (Observer && observe && addedNodes && listLength && listItem) {
+  var sweep = new Observer(function (records) {
     for (var i = 0; i < records.length; i++) {
       var added = addedNodes(records[i]);
       for (var j = 0; j < listLength(added); j++)
@@ -300,7 +327,14 @@ if (Observer && addedNodes && listLength && listItem) {
           removeNode(frame);
         });
     }
-  }).observe(d, { childList: true, subtree: true });
+  });
+  var WATCH = bare(null);
+  WATCH.childList = true;
+  WATCH.subtree = true;
+  watchRoot = function (root) {
+    observe(sweep, root, WATCH);
+  };
+  watchRoot(d);
 }
 
 /* Pasted or dropped markup arrives as its text. */

@@ -3,6 +3,7 @@ import {
   CSP_META_TAG,
   fixMalformedHtml,
   injectCSP,
+  prepareHtmlPreview,
   sandboxNavigationGate,
 } from './htmlPreviewDocument';
 
@@ -109,4 +110,30 @@ test('the sandbox lets the first load through once and refuses everything after 
   expect(gate(' ABOUT:BLANK ')).toBe(true);
   expect(gate('about:blank')).toBe(false);
   expect(gate('https://example.com/')).toBe(false);
+});
+
+describe('prepareHtmlPreview', () => {
+  test.each([
+    [
+      'a closed declarative shadow root',
+      '<div><template shadowrootmode="closed"><b>x</b></template></div>',
+      /shadowroot/i,
+    ],
+    [
+      'a refresh to a name that beacons',
+      '<meta http-equiv="refresh" content="0;url=http://data.example/">',
+      /refresh/i,
+    ],
+    [
+      'a hint that resolves a name',
+      '<link rel="dns-prefetch" href="//data.example">',
+      /dns-prefetch/i,
+    ],
+  ])('%s never reaches the loaded document', (_, page, absent) => {
+    const prepared = prepareHtmlPreview(page);
+    // What follows the guard's own script is the page.
+    expect(prepared.slice(prepared.lastIndexOf('})();'))).not.toMatch(absent);
+    // The policy and the guard still come first.
+    expect(prepared.indexOf('Content-Security-Policy')).toBeLessThan(prepared.indexOf('<body'));
+  });
 });

@@ -1,4 +1,5 @@
 import { ARTIFACT_GUARD_SCRIPT, withoutFrameElements } from './artifactGuard';
+import { withoutRealmMakers } from './artifactTree';
 
 /*
  * Text rules of the sandboxed HTML preview: the repairs for damage that
@@ -150,12 +151,18 @@ export function injectCSP(html: string): string {
   );
 }
 
+/** What stands in for a document whose text never read back clean. */
+const REFUSED_DOCUMENT = `<!DOCTYPE html>\n${CSP_META_TAG}<meta charset="utf-8"><p>该页面无法预览</p>`;
+
 /**
- * The document a preview shows: repaired, without frame-making tags, then
- * under the built-in policy and the artifact guard.
+ * The document a preview shows: repaired, without frame-making tags, under
+ * the built-in policy and the artifact guard, and then read as the browser
+ * will read it, with what makes a realm or reaches out taken from the tree.
  */
 export function prepareHtmlPreview(html: string): string {
-  return injectCSP(withoutFrameElements(fixMalformedHtml(html)));
+  return (
+    withoutRealmMakers(injectCSP(withoutFrameElements(fixMalformedHtml(html)))) ?? REFUSED_DOCUMENT
+  );
 }
 
 /**

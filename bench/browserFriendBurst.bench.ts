@@ -1,0 +1,184 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+import { deliverP2pMessage } from '../devserver/imState';
+import type { DevServer } from '../devserver/server';
+import { onAgentPage, runBench } from './support/agentPage';
+import { PHONE, framesBetween, now, pct, sleep, typeInto } from './support/agentPageSteps';
+import { print } from './support/browser';
+import { withTaskTrace } from './support/mainThreadTasks';
+
+/*
+ * A friend chat and a group chat open in headless Chromium at the design
+ * size while messages arrive in a burst: 200 short messages about eleven a
+ * second, sent by the devserver as a friend's (or a group member's) sends
+ * reach the receiver's socket; the receiver types in the composer while they
+ * come. At this machine's speed and with the CPU slowed 4×, as a phone runs
+ * the same script. "per-message" is the page's main-thread task time over the
+ * burst divided by the messages; "delivery" the time from the server's send
+ * to the frame that shows the message, with the page idle between sends.
+ * BENCH_WEB_ROOT reuses an exported build.
+ */
+
+const BURST = 200;
+const BURST_GAP_MS = 90;
+const DELIVERIES = 15;
+const SLOWDOWN = 4;
+const FRIEND = { phone: '13801100002', name: '林晓' };
+const MEMBERS = [
+  { phone: '13801100003', name: '周宁' },
+  { phone: '13801100004', name: '陈默' },
+];
+const GROUP = { groupId: 'g_burst', name: '项目冲刺' };
+const MESSAGE_ROW = '[data-testid^="p2p-message-row-"]';
+
+const throttle = (cdp: CDPSession, rate: number) =>
+  cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+function seedPeople(server: DevServer) {
+  const me = server.state.userByPhone(PHONE);
+  const user = (p: { phone: string; name: string }) =>
+    Object.assign(server.state.userByPhone(p.phone), {
+      onboardingCompleted: true,
+      displayName: p.name,
+    });
+  const friend = user(FRIEND);
+  const members = MEMBERS.map(user);
+  for (const u of [friend, ...members]) server.friends.connect(me.id, u.id);
+  server.groups.create({
+    groupId: GROUP.groupId,
+    name: GROUP.name,
+    members: [me, ...members].map((u, i) => ({
+      userId: u.id,
+      role: i === 1 ? 'owner' : 'member',
+      nickname: '',
+      accountName: u.displayName,
+    })),
+  });
+  deliverP2pMessage(server.im, server.hub, friend.id, me.id, '在吗？');
+  server.groups.post(members[0].id, GROUP.groupId, {
+    type: 'group_text',
+    content: { text: '今天把排期定下来' },
+  });
+  return { me, friend, members };
+}
+
+/** Opens a conversation from the messages tab by its title. */
+async function openChat(page: Page, title: string, scope: string) {
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
+    .first()
+    .click();
+  await page.getByTestId(scope).waitFor();
+}
+
+async function backToTab(page: Page, scope: string) {
+  await page.getByTestId(scope).getByTestId('app-bar-back').first().click();
+  await page.getByTestId(scope).waitFor({ state: 'detached' });
+}
+
+/** Resolves with the page time at which a message holding `text` is first drawn. */
+const shownAt = (page: Page, scope: string, text: string) =>
+  page.evaluate(
+    ({ scope, row, text }) =>
+      new Promise<number>((resolve) => {
+        const look = () => {
+          const s = document.querySelector(`[data-testid="${scope}"]`);
+          const found = Array.from(s?.querySelectorAll(row) ?? []).some((r) =>
+            (r.textContent ?? '').includes(text),
+          );
+          if (found) resolve(performance.now() + performance.timeOrigin);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    { scope, row: MESSAGE_ROW, text },
+  );
+
+/** Messages sent one by one with the page idle between them: send to frame, in ms. */
+async function deliveries(page: Page, scope: string, send: (text: string) => void) {
+  const times: number[] = [];
+  for (let i = 0; i < DELIVERIES; i++) {
+    const text = `单条消息 ${i + 1} ${Date.now()}`;
+    const shown = shownAt(page, scope, text);
+    const at = Date.now();
+    send(text);
+    times.push((await shown) - at);
+    await sleep(400);
+  }
+  return times;
+}
+
+/** The burst with the receiver typing beside it: frames, typing and the last message drawn. */
+async function burst(page: Page, scope: string, tag: string, send: (text: string, i: number) => void) {
+  const last = `${tag} 第 ${BURST} 条`;
+  const shown = shownAt(page, scope, last);
+  // Should the burst fail first, that failure is the one to report.
+  shown.catch(() => undefined);
+  const t0 = await now(page);
+  let sending = true;
+  const sends = (async () => {
+    for (let i = 1; i <= BURST; i++) {
+      send(`${tag} 第 ${i} 条`, i);
+      await sleep(BURST_GAP_MS);
+    }
+    sending = false;
+  })();
+  await sleep(2_000);
+  const typed = await typeInto(page, scope, 'k', 'p2p-input-field');
+  await sends;
+  await shown;
+  const t1 = await now(page);
+  if (sending) throw new Error('the burst had not been sent');
+  return { frames: await framesBetween(page, t0, t1), typed };
+}
+
+runBench(() =>
+  onAgentPage(async ({ browser, page, cdp, server }) => {
+    const { me, friend, members } = seedPeople(server);
+    const traced = <T>(step: () => Promise<T>) => withTaskTrace(browser, page, step);
+    const toMe = (text: string) => deliverP2pMessage(server.im, server.hub, friend.id, me.id, text);
+    const inGroup = (text: string, i: number) =>
+      server.groups.post(members[i % 2].id, GROUP.groupId, {
+        type: 'group_text',
+        content: { text: i % 10 === 0 ? `@我 ${text}` : text },
+        ...(i % 10 === 0 ? { mentions: [me.id] } : {}),
+      });
+
+    await page.reload();
+    await openChat(page, FRIEND.name, 'p2p-chat-page');
+    const idleDelivery = await deliveries(page, 'p2p-chat-page', toMe);
+    const fast = await traced(() => burst(page, 'p2p-chat-page', '快', toMe));
+
+    await throttle(cdp, SLOWDOWN);
+    const slowDelivery = await deliveries(page, 'p2p-chat-page', toMe);
+    const slow = await traced(() => burst(page, 'p2p-chat-page', '慢', toMe));
+    await backToTab(page, 'p2p-chat-page');
+    await openChat(page, GROUP.name, 'group-chat-page');
+    const group = await traced(() => burst(page, 'group-chat-page', '群', inGroup));
+    await throttle(cdp, 1);
+
+    const median = (xs: number[]) => pct(xs, 0.5);
+    const perMessage = (t: { tasks: { tasks: number[] } }) =>
+      t.tasks.tasks.reduce((n, d) => n + d, 0) / BURST;
+    print('friend-burst fps', fast.result.frames.fps);
+    print('friend-burst longest-task', fast.tasks.longest, 'ms');
+    print('friend-burst per-message', perMessage(fast), 'ms');
+    print('friend-burst typing p95', fast.result.typed.p95, 'ms');
+    print('friend delivery', median(idleDelivery), 'ms');
+    print(`friend-burst ${SLOWDOWN}x fps`, slow.result.frames.fps);
+    print(`friend-burst ${SLOWDOWN}x longest-task`, slow.tasks.longest, 'ms');
+    print(`friend-burst ${SLOWDOWN}x blocking`, slow.tasks.blocking, 'ms');
+    print(`friend-burst ${SLOWDOWN}x per-message`, perMessage(slow), 'ms');
+    print(`friend-burst ${SLOWDOWN}x typing p95`, slow.result.typed.p95, 'ms');
+    print(`friend delivery ${SLOWDOWN}x`, median(slowDelivery), 'ms');
+    print(`friend delivery ${SLOWDOWN}x ratio`, median(slowDelivery) / median(idleDelivery));
+    print(`group-burst ${SLOWDOWN}x fps`, group.result.frames.fps);
+    print(`group-burst ${SLOWDOWN}x longest-task`, group.tasks.longest, 'ms');
+    print(`group-burst ${SLOWDOWN}x per-message`, perMessage(group), 'ms');
+    print(`group-burst ${SLOWDOWN}x typing p95`, group.result.typed.p95, 'ms');
+  }),
+);
