@@ -6,6 +6,15 @@ const tableLookup = require('./lint/tableLookup');
 const namesInTexts = require('./lint/namesInTexts');
 
 // Playwright's reads of a locator's state at one moment.
+const OPEN_URL = {
+  selector: "CallExpression[callee.property.name='openUrl']",
+  message:
+    'Open supplied addresses through addressOpenerProvider (its rule and its install warning).',
+};
+
+const PHONE_CLOCK =
+  "The phone's clock is no message, notice or cursor time: read the server clock's estimate (store.serverNow(), serverTimeProvider); a timer takes the injected Clock.";
+
 const LOCATOR_READS = [
   'count',
   'isVisible',
@@ -61,13 +70,29 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/core/services/opener/addressOpener.ts', '**/*.test.{ts,tsx}'],
     rules: {
+      'no-restricted-syntax': ['error', OPEN_URL],
+    },
+  },
+  {
+    // Stored times are the server's: the messaging core and the conversation engines write
+    // messages, notices and cursors at the server clock's estimate, never the phone's.
+    files: [
+      'src/im/**/*.{ts,tsx}',
+      'src/chat/conversation/**/*.{ts,tsx}',
+      'src/chat/*/engine/**/*.{ts,tsx}',
+      'src/chat/peer/**/*.{ts,tsx}',
+      'src/chat/peerAgents/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        OPEN_URL,
         {
-          selector: "CallExpression[callee.property.name='openUrl']",
-          message:
-            'Open supplied addresses through addressOpenerProvider (its rule and its install warning).',
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: PHONE_CLOCK,
         },
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: PHONE_CLOCK },
       ],
     },
   },

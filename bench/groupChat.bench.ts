@@ -338,6 +338,7 @@ async function main() {
   console.log(`groupChat open n=50: ${small.toFixed(3)} ms`);
   console.log(`groupChat open n=5000: ${large.toFixed(3)} ms`);
   console.log(`groupChat open ratio: ${(large / small).toFixed(2)}`);
+  console.log(`groupChat open n=100000: ${(await openMs(100_000)).toFixed(3)} ms`);
   const frame = await frameCosts();
   console.log(`groupChat frame store writes: ${frame.commits}`);
   console.log(`groupChat frame writer transactions: ${frame.transactions}`);

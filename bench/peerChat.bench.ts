@@ -24,12 +24,17 @@ import type { SqliteOpener } from '../src/platform/sqlite';
  * the chat holds; and 2 000 messages sent one after another through the
  * devserver on loopback, each until its acknowledgement marks it sent, per
  * message, against a raw socket that sends the same frames and waits for
- * the same acknowledgements; with what a send costs the store: the commits
- * that wrote something and the chat's page reads, per message.
+ * the same acknowledgements, and against what a durable send cannot avoid
+ * (that socket, one insert of the row and one update at its ack through the
+ * same driver); with what a send costs the store: the commits that wrote
+ * something and the chat's page reads, per message. An open of 100 000 is
+ * printed beside the ratio.
  */
 
 const SMALL = 50;
 const LARGE = 5_000;
+/** A history far past any page, printed beside the ratio. */
+const HUGE = 100_000;
 /** Opens of each size; the fastest counts (the machine is shared). */
 const OPEN_ROUNDS = 30;
 const SENDS = Number(process.env.BENCH_SENDS ?? 2_000);
@@ -247,8 +252,17 @@ async function engineSend(server: DevServer): Promise<SendCosts> {
   return { ms, writes: writes / SENDS, statements: sent, reads: reads / SENDS };
 }
 
-/** The same frames over a bare socket, each waiting for its acknowledgement. */
-async function rawSendMs(server: DevServer): Promise<number> {
+/** What a durable send cannot avoid beside the socket: its row stored, then marked by the ack. */
+interface DurableRow {
+  stored(id: string, i: number): Promise<void>;
+  acked(id: string): Promise<void>;
+}
+
+/**
+ * The same frames over a bare socket, each waiting for its acknowledgement;
+ * with `durable`, one insert before each frame and one update at its ack.
+ */
+async function rawSendMs(server: DevServer, durable?: DurableRow): Promise<number> {
   const { me, friend } = await friends(server);
   const { token } = server.state.issueAccessToken(me.id, 3600);
   const socket = new WebSocket(`${server.wsBaseUrl}/im?token=${token}`);
@@ -264,6 +278,7 @@ async function rawSendMs(server: DevServer): Promise<number> {
   for (let i = 0; i < SENDS; i++) {
     const id = `tmp_${base + i}`;
     const acked = new Promise<void>((resolve) => (waiting = { id, resolve }));
+    await durable?.stored(id, base + i);
     socket.send(
       JSON.stringify({
         type: 'p2p_message',
@@ -273,9 +288,45 @@ async function rawSendMs(server: DevServer): Promise<number> {
       }),
     );
     await acked;
+    await durable?.acked(id);
   }
   const ms = (performance.now() - start) / SENDS;
   socket.close();
+  return ms;
+}
+
+/** The bare echo plus one insert and one update of the row through the store's own driver. */
+async function durableFloorMs(server: DevServer): Promise<number> {
+  const t = await openTestStore({ owner: 'dev:me', clock: new ManualClock() });
+  const db = t.app.db;
+  const ms = await rawSendMs(server, {
+    stored: async (id, at) => {
+      await db
+        .insertInto('im_messages')
+        .values({
+          owner_user_id: 'dev:me',
+          msg_id: id,
+          session_id: SESSION,
+          type: 'p2p_text',
+          sender_id: 'me',
+          is_me: 1,
+          content: id,
+          created_at: at,
+          client_msg_id: id,
+          send_status: 'sending',
+        })
+        .execute();
+    },
+    acked: async (id) => {
+      await db
+        .updateTable('im_messages')
+        .set({ send_status: 'sent' })
+        .where('owner_user_id', '=', 'dev:me')
+        .where('msg_id', '=', id)
+        .execute();
+    },
+  });
+  await t.close();
   return ms;
 }
 
@@ -285,6 +336,7 @@ async function main() {
   console.log(`peerChat open n=${SMALL}: ${small.toFixed(3)} ms`);
   console.log(`peerChat open n=${LARGE}: ${large.toFixed(3)} ms`);
   console.log(`peerChat open ratio: ${(large / small).toFixed(2)}`);
+  console.log(`peerChat open n=${HUGE}: ${(await openMs(HUGE)).toFixed(3)} ms`);
 
   const streamSmall = await agentStreamUs(SMALL);
   const streamLarge = await agentStreamUs(LARGE);
@@ -295,9 +347,11 @@ async function main() {
   const server = await startDevServer({ port: 0 });
   let engine = Infinity;
   let raw = Infinity;
+  let floor = Infinity;
   let costs: SendCosts | undefined;
   for (let round = 0; round < SEND_ROUNDS; round++) {
     raw = Math.min(raw, await rawSendMs(server));
+    floor = Math.min(floor, await durableFloorMs(server));
     costs = await engineSend(server);
     engine = Math.min(engine, costs.ms);
   }
@@ -308,6 +362,8 @@ async function main() {
   console.log(`peerChat send engine: ${engine.toFixed(3)} ms/message`);
   console.log(`peerChat send raw socket: ${raw.toFixed(3)} ms/message`);
   console.log(`peerChat send ratio: ${(engine / raw).toFixed(2)}`);
+  console.log(`peerChat send durable floor: ${floor.toFixed(3)} ms/message`);
+  console.log(`peerChat send durable-floor ratio: ${(engine / floor).toFixed(2)}`);
 }
 
 void main().then(

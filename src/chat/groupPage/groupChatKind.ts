@@ -252,7 +252,7 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
   /** The server says the user is no member: read-only from now on, in the store too. */
   private async markRemoved(): Promise<void> {
     if (this.readOnly) return;
-    const latest = this.messages.at(-1)?.createdAt ?? Date.now();
+    const latest = this.messages.at(-1)?.createdAt ?? this.engine.store.serverNow();
     await this.db.markGroupSessionReadOnly(this.params.sessionId, latest, 'removed');
     await this.engine.reloadLatest();
     if (this.shown && !this.readOnly) this.patch({ writeState: 'removed', metaLoaded: true });
@@ -262,7 +262,7 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
     const messages = this.messages;
     if (messages.length === 0) return;
     if (messages.some((m) => m.type === 'system' && m.content.includes('解散'))) return;
-    const at = profile.dismissedAt >= 1 ? profile.dismissedAt : Date.now();
+    const at = profile.dismissedAt >= 1 ? profile.dismissedAt : this.engine.store.serverNow();
     await this.engine.appendLocalSystemNotice(dismissedNoticeText(this.state.ownerName), {
       senderId: profile.ownerUserId,
       createdAt: at,

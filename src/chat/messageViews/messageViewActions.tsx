@@ -28,6 +28,8 @@ import { useCopyProjection } from '../richContent/richContentContext';
 import { addressOpenerProvider } from '../../core/services/opener/addressOpener';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { openLocationQuotePreview } from '../location/locationDetail';
+import { serverTimeProvider } from '../../core/services/serverClock';
+import type { ProviderContainer } from '../../core/providers/container';
 import { mapSettingsFromBuild } from '../location/mapSettings';
 import { readAiGenerationMarkEnabled } from '../aiGenerationLabel/aiGenerationMark';
 import { openChatHistoryDetail, quoteHistoryRequest } from './chatHistoryDetailOpener';
@@ -191,7 +193,13 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
       if (preview.chatHistory) {
         const { payload, title } = preview.chatHistory;
         openChatHistoryDetail(
-          quoteHistoryRequest(payload, title, new Date(), readAiGenerationMarkEnabled(container)),
+          quoteHistoryRequest(
+            payload,
+            title,
+            // A record without times shows the server's now, as the messages it quotes do.
+            new Date(serverNowOf(container)),
+            readAiGenerationMarkEnabled(container),
+          ),
         );
         return true;
       }
@@ -233,4 +241,9 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
       openMessageQuotePreview,
     };
   }, [ref, projection, lend, container]);
+}
+
+/** The server clock's estimate; the device's where no providers are wired (a bare view). */
+function serverNowOf(container: ProviderContainer | null): number {
+  return container?.read(serverTimeProvider).serverNow() ?? Date.now();
 }

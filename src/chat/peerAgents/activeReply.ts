@@ -1,7 +1,7 @@
 import type { ImMessage } from '../../im/database/schema';
 import type { Message } from '../../im/message/message';
-import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
-import { replyMessageOf, replyRowCompanion } from './replyRow';
+import { StreamingInlineActionCardScanner } from '../../im/message/inlineActionCards';
+import { replyMessageOf, replyRowCompanion } from '../../im/message/agentReplyRow';
 
 /*
  * The one agent reply a friend chat streams at a time, the row the list

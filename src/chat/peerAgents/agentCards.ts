@@ -10,7 +10,7 @@ import type { AgentHost } from './agentHost';
 import { bridgeModeOf, startFirstFrameTimeout } from './agentTurn';
 import { applyCardResult } from './sideChat/sideChatCards';
 import { VerbatimJson } from '../../core/utils/outgoingJson';
-import { isAgentRowType } from './replyRow';
+import { isAgentRowType } from '../../im/message/agentReplyRow';
 import type { FriendAgentStep } from '../../im/services/dispatcher/conversationRoutes';
 
 /*

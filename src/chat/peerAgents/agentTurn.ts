@@ -7,7 +7,7 @@ import { ensureWsReadyForSend } from '../peer/sending/p2pSending';
 import { newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';
 import { mergeAgentAttachments, quotedAttachments } from './quotedFiles';
-import { THINKING_TEXT } from './replyRow';
+import { THINKING_TEXT } from '../../im/message/agentReplyRow';
 import { optimisticMessageId } from '../../im/outbox/outboxIds';
 
 /*
@@ -106,40 +106,44 @@ export async function sendWithAgent(
     : [];
   const files = mergeAgentAttachments(turn.attachments ?? [], quoted);
   const text = turn.text.trim();
-  const ms = chat.clock.nowMs();
+  // The question and its placeholder stand where the server will place the turn.
+  const ms = chat.store.serverNow();
   const { requestId, agentSessionId, placeholderId } = ids.next(host, ms);
   const agentId = turn.agentId.trim();
-  await store.upsertMessage({
-    msgId: requestId,
-    sessionId: chat.sessionId,
-    type: 'p2p_text',
-    senderId: 'me',
-    isMe: true,
-    content: text,
-    createdAt: ms,
-    isRead: true,
-    isRetracted: false,
-    clientMsgId: requestId,
-    quoteMsgId: turn.quoteMsgId ?? null,
-    quoteText: turn.quoteText ?? null,
-    visibility: 'public',
-  });
-  await store.upsertMessage({
-    msgId: placeholderId,
-    sessionId: chat.sessionId,
-    type: 'agent_text',
-    senderId: agentId,
-    isMe: false,
-    content: THINKING_TEXT,
-    createdAt: ms + 1,
-    isRead: true,
-    isRetracted: false,
-    visibility: 'public',
+  // The question, its placeholder and the preview in one transaction.
+  await chat.store.runInTransaction(async (tx) => {
+    await tx.upsertMessage({
+      msgId: requestId,
+      sessionId: chat.sessionId,
+      type: 'p2p_text',
+      senderId: 'me',
+      isMe: true,
+      content: text,
+      createdAt: ms,
+      isRead: true,
+      isRetracted: false,
+      clientMsgId: requestId,
+      quoteMsgId: turn.quoteMsgId ?? null,
+      quoteText: turn.quoteText ?? null,
+      visibility: 'public',
+    });
+    await tx.upsertMessage({
+      msgId: placeholderId,
+      sessionId: chat.sessionId,
+      type: 'agent_text',
+      senderId: agentId,
+      isMe: false,
+      content: THINKING_TEXT,
+      createdAt: ms + 1,
+      isRead: true,
+      isRetracted: false,
+      visibility: 'public',
+    });
+    await tx.updateSessionPreview(chat.sessionId, text, ms, 'p2p_text');
   });
   host.turns.own.add(requestId);
   host.setStreaming(streamingAfter(chat.state.streamingAgentMessageIds, placeholderId, 'start'));
   host.activate(newActiveReply(placeholderId, requestId, agentId, ms + 1), { waiting: true });
-  await store.updateSessionPreview(chat.sessionId, text, ms, 'p2p_text');
   await chat.reloadLatest();
   startFirstFrameTimeout(host, requestId, agentId, ms + 1, placeholderId);
   const mode = bridgeModeOf(turn.agentSource);

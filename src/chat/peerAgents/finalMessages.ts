@@ -12,14 +12,11 @@ import {
 import { mergeById } from '../../core/utils/lists';
 import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
-import { isEmptyReply } from '../agentEngine/reply/replyDraft';
 import { TextPart } from '../../im/message/message';
 import { messageIdOf } from '../../im/frames/messageIds';
 import { isTransientP2pAgentPlaceholder } from '../../im/utils/imMessageRows';
-import { normalizeStreamingMarkdownText } from '../richContent/markdown/streamingMarkdown';
 import type { ActionCard } from '../../im/message/actionCard';
-import { deserializeActionCards } from '../../im/message/messageCodec';
-import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
+import { StreamingInlineActionCardScanner } from '../../im/message/inlineActionCards';
 import { classifyRefusal } from '../../im/outbox/peerRefusals';
 import { markRow } from '../../im/outbox/sendStatus';
 import { newActiveReply, streamingAfter } from './activeReply';
@@ -32,13 +29,12 @@ import {
   runEventsFromPayload,
   type ReplyRowFields,
   THINKING_TEXT,
-} from './replyRow';
+} from '../../im/message/agentReplyRow';
 import {
   cardsOfTextChange,
   mergeInlineCards,
   nameRequester,
-  previewWithoutCards,
-} from './inlineCards';
+} from '../../im/message/inlineCards';
 import { ownRequester, promotePlaceholder, requestIdOf, streamEvent } from './replyStream';
 
 /*
@@ -46,8 +42,6 @@ import { ownRequester, promotePlaceholder, requestIdOf, streamEvent } from './re
  * snapshot while streaming, the final reply with phase "done", or one
  * wrapped stream event) and "p2p_agent_error".
  */
-
-const compact = (text: string) => text.replace(/\s+/g, '');
 
 /** The reply's id as the dispatcher and the history give it, so every road stores one row. */
 const frameMessageId = (host: AgentHost, frame: ImFrame) =>
@@ -85,12 +79,12 @@ export async function handleAgentMessage(host: AgentHost, frame: ImFrame): Promi
   const agentId =
     readNonBlank(p, 'agent_id', 'agentId', 'sender_id', 'senderId') ?? existing?.senderId ?? '';
   const at = lenientInt(p.created_at ?? p.createdAt) ?? 0;
-  const createdAt = at > 0 ? at : (existing?.createdAt ?? host.chat.clock.nowMs());
+  const createdAt = at > 0 ? at : (existing?.createdAt ?? host.chat.store.serverNow());
   host.setStreaming(
     streamingAfter(host.chat.state.streamingAgentMessageIds, messageId, phase, p.streaming),
   );
   const whole = { messageId, requestId, agentId, createdAt, existing };
-  if (phase === 'done') return finalMessage(host, frame, whole);
+  if (phase === 'done') return finalMessage(host, whole);
   return snapshotMessage(host, frame, whole);
 }
 
@@ -143,61 +137,15 @@ async function snapshotMessage(host: AgentHost, frame: ImFrame, w: WholeReply): 
   );
 }
 
-/** The final reply: its row written whole (what the live reply held kept when the frame has less). */
-async function finalMessage(host: AgentHost, frame: ImFrame, w: WholeReply): Promise<void> {
-  const p = frame.payload;
-  const { sessionId } = host.chat;
-  const held = host.active?.messageId === w.messageId ? host.active.live?.message : undefined;
-  const heldText = held ? host.reply.fields.text : '';
-  let content = readText(p, 'content');
-  if (content !== '') {
-    content =
-      heldText !== '' && compact(heldText) === compact(content)
-        ? host.reply.finishedText()
-        : normalizeStreamingMarkdownText(content);
-  }
-  // The finished row replaces whatever the live reply still held back.
-  if (held) host.reply.drop();
-  const runEvents = runEventsFromPayload(p);
-  const incoming = actionCardsFromPayload(p);
-  const trace = agentTraceFromPayload(p);
-  const inline = inlineCardsOf(host, frame, w.requestId, w.messageId, content);
-  const structured = (runEvents?.length ?? 0) > 0 || (incoming?.length ?? 0) > 0 || !!trace;
-  const end = async () => {
-    if (host.active) host.endActive('finish');
-    await host.chat.reloadLatest();
-  };
-  if (content.trim() === '' && !structured && (!held || isEmptyReply(held))) {
-    if (isTransientP2pAgentPlaceholder(w.existing ?? undefined)) {
-      await host.afterCheckpoints(() => host.store.deleteTransientMessage(w.messageId, sessionId));
-    }
-    return end();
-  }
-  const storedText = held ? heldText : (w.existing?.content ?? '');
-  const keepStored =
-    content.trim() === '' && storedText.trim() !== '' && storedText !== THINKING_TEXT;
-  const storedCards = held?.actionCards ?? deserializeActionCards(w.existing?.actionCardsJson);
-  await storeWholeRow(host, frame, {
-    ...w,
-    content: keepStored ? storedText : content,
-    runEvents: runEvents ?? held?.runEvents,
-    actionCards:
-      incoming || inline.length > 0
-        ? mergeInlineCards(mergeById(storedCards, incoming ?? []), inline)
-        : held?.actionCards,
-    agentTrace: trace ?? held?.agentTrace,
-  });
-  if (content.trim() !== '') {
-    await host.store.updateSessionPreview(
-      sessionId,
-      previewWithoutCards(content) || content,
-      host.chat.clock.nowMs(),
-      readText(p, 'type') || 'agent_text',
-    );
-  } else if (structured) {
-    await host.store.touchSessionActivity(sessionId, w.createdAt);
-  }
-  await end();
+/**
+ * The final reply: the messaging core writes its row whatever page is open;
+ * the chat lets go of the live reply first, what it streamed stored under
+ * that row so a final that brings less keeps it.
+ */
+async function finalMessage(host: AgentHost, w: WholeReply): Promise<void> {
+  if (host.active?.messageId === w.messageId) host.reply.flush();
+  if (host.active) host.endActive('finish');
+  await host.reply.settled();
 }
 
 /** Writes a whole-reply frame's row (names and avatar with it), behind the queued writes. */

@@ -21,7 +21,7 @@ import {
   p2pAgentConversationServiceProvider,
 } from '../peer/p2pAgentConversationService';
 import { canAnswerCard, NOT_REQUESTER_TEXT } from './agentCards';
-import { THINKING_TEXT } from './replyRow';
+import { THINKING_TEXT } from '../../im/message/agentReplyRow';
 import { P2pEphemeralAgentChatNotifier } from './sideChat/p2pEphemeralAgentChatNotifier';
 import { p2pEphemeralAgentChatProvider } from './sideChat/sideChatProvider';
 

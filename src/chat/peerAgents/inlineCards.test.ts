@@ -111,7 +111,7 @@ describe('inline cards of a streamed reply', () => {
     const [card] = deserializeActionCards(row.actionCardsJson);
     await engine.submitActionCard({ card, row, value: 'b', modelId: 'm', ownerUserId: FRIEND });
     expect((await cardsOf())[0].status).toBe('submitted');
-    await chat.deliver(engine, finalMessage('r1', requestId));
+    await chat.receive(finalMessage('r1', requestId));
     expect((await cardsOf()).map((c) => [c.id, c.status, c.selected])).toEqual([
       ['pick', 'submitted', 'b'],
     ]);
@@ -126,7 +126,7 @@ describe('inline cards of a streamed reply', () => {
       modelId: 'm',
     });
     const requestId = String(chat.socket.ofType('p2p_agent_completion').at(-1)?.id);
-    await chat.deliver(engine, finalMessage('r2', requestId));
+    await chat.receive(finalMessage('r2', requestId));
     const [card] = await cardsOf('r2');
     expect(card.id).toBe('pick');
     expect(canAnswerCard(card, ME)).toBe(true);
@@ -143,7 +143,7 @@ describe("the chat's preview of a reply with a card", () => {
     await ownTurn(engine);
     await chat.deliver(engine, frame('message_end', { text }));
     expect((await chat.t.store.getSessionById(P2P_SESSION))?.lastPreview).toBe(preview);
-    await chat.deliver(engine, finalMessage('r1', 'tmp_0', text));
+    await chat.receive(finalMessage('r1', 'tmp_0', text));
     expect((await chat.t.store.getSessionById(P2P_SESSION))?.lastPreview).toBe(preview);
   });
 });

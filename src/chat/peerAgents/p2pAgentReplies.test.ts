@@ -12,7 +12,7 @@ import {
 } from '../../im/message/messageCodec';
 import { eventually } from '../../testing/eventually';
 import { TIMEOUT_TEXT } from './agentTurn';
-import { THINKING_TEXT } from './replyRow';
+import { THINKING_TEXT } from '../../im/message/agentReplyRow';
 
 const chat = setupP2pChat();
 const AGENT = 'agent_friend';
@@ -464,7 +464,7 @@ describe('final messages and errors', () => {
   ])(
     'a final message with %s is stored under the id the dispatcher gives it',
     async (_, top, ids) => {
-      const engine = chat.engine({ realAgents: true });
+      chat.engine({ realAgents: true });
       const raw: JsonMap = {
         type: 'p2p_agent_message',
         sessionId: P2P_SESSION,
@@ -479,7 +479,7 @@ describe('final messages and errors', () => {
           ...ids,
         },
       };
-      await chat.deliver(engine, raw);
+      await chat.receive(raw);
       const frame = parseImFrame(raw)!;
       const expected = messageIdOf(frame, frame.payload, '完整的回答', P2P_SESSION);
       const rows = await chat.t.store.getMessages(P2P_SESSION, 10);
@@ -491,7 +491,7 @@ describe('final messages and errors', () => {
     const engine = chat.engine({ realAgents: true });
     const { agentSessionId, requestId } = await ask(engine);
     const id = `${agentSessionId}_thinking`;
-    await chat.deliver(engine, {
+    await chat.receive({
       type: 'p2p_agent_message',
       id,
       sessionId: P2P_SESSION,
@@ -515,7 +515,7 @@ describe('final messages and errors', () => {
       reliable('message_start', { message_id: 'r1', request_id: requestId }),
     );
     await chat.deliver(engine, reliable('content_delta', { delta: '第一行\n第二行' }));
-    await chat.deliver(engine, {
+    await chat.receive({
       type: 'p2p_agent_message',
       id: 'r1',
       sessionId: P2P_SESSION,

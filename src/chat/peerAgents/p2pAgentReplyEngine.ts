@@ -20,7 +20,7 @@ import { CARD_STEPS, submitActionCard, submitActionCardBatch } from './agentCard
 import type { AgentHost, P2pAgentStore } from './agentHost';
 import { sendWithAgent, TurnIds } from './agentTurn';
 import { handleAgentError, handleAgentMessage } from './finalMessages';
-import { replyRowCompanion } from './replyRow';
+import { replyRowCompanion } from '../../im/message/agentReplyRow';
 import { endStream, startStream, streamEvent } from './replyStream';
 import { TurnContexts } from './turnContexts';
 

@@ -17,8 +17,8 @@ import {
   nameRequester,
   previewWithoutCards,
   type TextChange,
-} from './inlineCards';
-import { isAgentRowType, replyRowCompanion, THINKING_TEXT } from './replyRow';
+} from '../../im/message/inlineCards';
+import { isAgentRowType, replyRowCompanion, THINKING_TEXT } from '../../im/message/agentReplyRow';
 
 /*
  * The streamed reply of an agent in a friend chat: its row is stored when

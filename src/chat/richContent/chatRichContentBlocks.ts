@@ -1,5 +1,5 @@
 import type { ActionCard } from '../../im/message/actionCard';
-import { parseInlineActionCardBlocks } from './inlineActionCards';
+import { parseInlineActionCardBlocks } from '../../im/message/inlineActionCards';
 import { debugLog } from '../../core/log/debugLog';
 import { addressPath } from '../../core/utils/url';
 import { isHorizontalRuleLine } from './markdown/chatMarkdownNormalize';

@@ -6,7 +6,7 @@ import type { ColumnType, Generated } from 'kysely';
  * all derived, so the three can never drift apart.
  */
 
-export const SCHEMA_VERSION = 30;
+export const SCHEMA_VERSION = 31;
 
 type ColumnKind = 'text' | 'integer' | 'boolean';
 
@@ -313,6 +313,9 @@ export const allTables = [
   aiGenerationProvenanceLabels,
 ] as const;
 
+/** The user's rows still sending or uploading, as the index and its query both spell it. */
+export const UNFINISHED_ROW_SQL = "is_me = 1 AND send_status IN ('sending', 'uploading')";
+
 export const INDEX_STATEMENTS = {
   idx_msg_owner_session_time:
     'CREATE INDEX idx_msg_owner_session_time ON im_messages (owner_user_id, session_id, created_at)',
@@ -321,6 +324,9 @@ export const INDEX_STATEMENTS = {
   // Acknowledgements, retractions and copies of the user's own sends find rows by client id.
   idx_msg_owner_session_client:
     'CREATE INDEX idx_msg_owner_session_client ON im_messages (owner_user_id, session_id, client_msg_id, created_at)',
+  // A chat that opens finds the user's unfinished sends without reading its history; the
+  // index holds only those rows, so a send adds one entry and its acknowledgement takes it out.
+  idx_msg_owner_session_unfinished: `CREATE INDEX idx_msg_owner_session_unfinished ON im_messages (owner_user_id, session_id, created_at) WHERE ${UNFINISHED_ROW_SQL}`,
   idx_session_owner_session_id:
     'CREATE UNIQUE INDEX idx_session_owner_session_id ON im_sessions (owner_user_id, session_id)',
   idx_contact_owner_user_id:

@@ -1,4 +1,5 @@
 import type { ImMessagesCompanion } from '../database/schema';
+import type { ActionCard } from '../message/actionCard';
 import type {
   GroupJoinRequestCardInput,
   GroupMentionCardInput,
@@ -59,6 +60,20 @@ export interface MessageWrite {
   readonly homeCard?: HomeCard;
   /** The quote text is looked up when the frame names only the quoted message. */
   readonly quoteLookup?: boolean;
+  /** An agent reply row: its cards and text are laid over what the stored row holds. */
+  readonly reply?: ReplyOverStored;
+}
+
+/** What an agent reply row takes of the row stored before it. */
+interface ReplyOverStored {
+  /** Cards the frame lists: they replace the stored ones of their ids. */
+  readonly incomingCards: readonly ActionCard[];
+  /** Cards written into the text: they replace a stored one only while both are pending. */
+  readonly inlineCards: readonly ActionCard[];
+  /** The frame brings no text: the stored reply text stays. */
+  readonly keepsStoredText: boolean;
+  /** The turn's request: when the user's own question row has that id, cards name the user. */
+  readonly asked?: { readonly requestId: string; readonly userId: string };
 }
 
 type PreviewChange =

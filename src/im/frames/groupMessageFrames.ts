@@ -24,20 +24,8 @@ import {
 } from './groupFrameParts';
 import { groupFrameWriteState } from './groupReadOnly';
 import { messageIdOf } from './messageIds';
+import { senderNameOf, serverCopyColumns } from './serverCopy';
 import { isSystemType } from './peerFrames';
-
-const SENDER_NAME_KEYS = [
-  'sender_name',
-  'senderName',
-  'sender_display_name',
-  'senderDisplayName',
-  'member_name',
-  'memberName',
-  'nickname',
-  'display_name',
-  'displayName',
-  'name',
-];
 
 const SENDER_AVATAR_KEYS = [
   'sender_avatar',
@@ -81,7 +69,7 @@ export function readGroupMessage(
   let content =
     p.content === undefined && own ? own.content : storedContent(frame, p, givenType || type);
   if (isSystemType(type)) content = resolveGroupOwnerTransferNotice(userId, content, p);
-  const senderName = firstText(p, ...SENDER_NAME_KEYS) || null;
+  const senderName = senderNameOf(p) || null;
   const senderAvatar = firstText(p, ...SENDER_AVATAR_KEYS) || own?.senderAvatar || null;
   const { time, given } = frameTime(ctx, p, 'created_at', 'createdAt');
   const mentioned = groupPayloadMentionsUser(p, userId);
@@ -107,10 +95,6 @@ export function readGroupMessage(
           isRead: isMe,
           isRetracted: false,
           clientMsgId: presentText(p, 'client_msg_id', 'clientMsgId') ?? own?.clientMsgId ?? null,
-          // The server's copy: whatever an attempt of the user's left on the row is over.
-          sendStatus: 'sent',
-          failedCode: null,
-          failedReason: null,
           remoteUrl:
             firstText(p, 'url', 'remote_url', 'remoteUrl') ||
             structuredGroupContentRemoteUrlFromValue(p.content) ||
@@ -118,7 +102,7 @@ export function readGroupMessage(
             null,
           quoteMsgId,
           quoteText: firstText(p, 'quote_text', 'quoteText') || null,
-          visibility: firstText(p, 'visibility') || 'public',
+          ...serverCopyColumns(p),
         },
         timeGiven: given,
         own: isMe,

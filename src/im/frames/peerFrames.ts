@@ -17,6 +17,7 @@ import { p2pPeerIdFromSessionId } from '../models/sessionIds';
 import type { ImFrame } from '../models/imFrame';
 import type { FrameReadContext, FrameWrite } from './frameWrite';
 import { messageIdOf } from './messageIds';
+import { senderNameOf, serverCopyColumns } from './serverCopy';
 import {
   actionCardsFromPayload,
   agentTraceFromPayload,
@@ -46,19 +47,6 @@ export function p2pAgentParentSessionId(frame: ImFrame): string {
     firstText(frame.payload, 'p2p_session_id', 'p2pSessionId') || frame.sessionId?.trim() || ''
   );
 }
-
-const SENDER_NAME_KEYS = [
-  'sender_name',
-  'senderName',
-  'peer_name',
-  'peerName',
-  'contact_name',
-  'contactName',
-  'agent_name',
-  'agentName',
-  'agent_display_name',
-  'agentDisplayName',
-];
 
 /** Whether the message is the user's own (an echo from another device, or of this one). */
 function isOwnSender(p: JsonMap, rawSender: string, currentUserId: string): boolean {
@@ -93,7 +81,7 @@ export function readPeerMessage(frame: ImFrame, ctx: FrameReadContext): FrameWri
   const agentSender = firstText(p, 'agent_id', 'agentId');
   const isAgent = isAgentFrame || isAgentMessagePayload(type, firstText(p, 'role'));
   const senderId = isAgent && agentSender ? agentSender : rawSender;
-  const senderName = firstText(p, ...SENDER_NAME_KEYS);
+  const senderName = senderNameOf(p);
   const senderAvatar =
     firstText(p, 'sender_avatar', 'senderAvatar', 'peer_avatar', 'peerAvatar', 'avatar') ||
     undefined;
@@ -132,14 +120,10 @@ export function readPeerMessage(frame: ImFrame, ctx: FrameReadContext): FrameWri
           isRead: isMe,
           isRetracted: false,
           clientMsgId: presentText(p, 'client_msg_id', 'clientMsgId') ?? null,
-          // The server's copy: whatever an own row's attempt left is over.
-          sendStatus: presentText(p, 'send_status', 'sendStatus') ?? 'sent',
-          failedCode: presentText(p, 'failed_code', 'failedCode') ?? null,
-          failedReason: presentText(p, 'failed_reason', 'failedReason') ?? null,
           remoteUrl: strictText(p, 'url', 'remote_url', 'remoteUrl') ?? null,
           quoteMsgId: strictText(p, 'quote_msg_id', 'quoteMsgId') ?? null,
           quoteText: strictText(p, 'quote_text', 'quoteText') ?? null,
-          visibility: 'public',
+          ...serverCopyColumns(p),
         },
         timeGiven: givenTime > 0,
         own: isMe,

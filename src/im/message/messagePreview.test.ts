@@ -12,6 +12,7 @@ import {
   stripCurrentUserMentionPreviewMarker,
 } from './mentionMarker';
 import { formatP2pMessagePreview } from './messagePreview';
+import { nameText } from '../../core/utils/bidi';
 
 describe('formatP2pMessagePreview', () => {
   test.each([
@@ -46,7 +47,38 @@ describe('formatP2pMessagePreview', () => {
     ['x', 'p2p_image', '[图片]'],
     ['x', 'p2p_artifact', '[代码]'],
     ['  第一行\n\n  第二行\t ', 'p2p_text', '第一行 第二行'],
+    // A person's text keeps its marks; only an agent's reply is read as markdown.
+    ['**真的**吗', 'p2p_text', '**真的**吗'],
   ])('%j as %j', (content, type, expected) => {
+    expect(formatP2pMessagePreview(content, type)).toBe(expected);
+  });
+});
+
+describe('a preview shows words, never the JSON, card directives or markdown beneath them', () => {
+  const CARD = '[INTERACTIVE_BEGIN]{"id":"card_time","action_type":"form","prompt":"挑一个见面时间"}[INTERACTIVE_END]';
+  const FILE = '{"fileName":"说明页.html","mimeType":"text/html","fileSize":2048,"url":"https://h/f"}';
+  const named = (name: string) => nameText`[文件] ${name}`;
+  test.each([
+    [
+      "an agent reply's markdown",
+      '## 建议\n\n周末可以去**公园野餐**，也可以在家看电影。',
+      'agent_text',
+      '建议 周末可以去公园野餐，也可以在家看电影。',
+    ],
+    [
+      'lists, quotes, links, code and a table',
+      '- [x] 看[地图](https://m/x)\n> 带上`伞`\n```js\nrun()\n```\n| 时间 | 地点 |\n| --- | --- |\n| 周六 | ~~家~~ |',
+      'agent_text',
+      '看地图 带上伞 run() 时间 地点 周六 家',
+    ],
+    ['a card written into a reply', `我先排了两个时段，请选：\n\n${CARD}`, 'agent_text', '我先排了两个时段，请选：'],
+    ['a reply that is only its card', CARD, 'agent_text', '挑一个见面时间'],
+    ['a card kept under a text type', `请选：${CARD}`, 'p2p_text', '请选：'],
+    ["a file message's JSON typed as text", FILE, 'p2p_text', named('说明页.html')],
+    ["a file message's JSON", FILE, 'p2p_file', named('说明页.html')],
+    ['a stored preview that kept the JSON', FILE, '', named('说明页.html')],
+    ['JSON that names no file stays text', '{"fileName":"a"}', 'p2p_text', '{"fileName":"a"}'],
+  ])('%s', (_, content, type, expected) => {
     expect(formatP2pMessagePreview(content, type)).toBe(expected);
   });
 });

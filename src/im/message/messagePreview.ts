@@ -4,10 +4,16 @@ import { ContactCardPayload } from './payloads/contactCardPayload';
 import { LocationPayload } from './payloads/locationPayload';
 import { P2pFilePayload } from './payloads/p2pFilePayload';
 import { nameText } from '../../core/utils/bidi';
+import { previewWithoutCards } from './inlineCards';
+import { indexOfIgnoreCase } from './markerSearch';
 
 const IMAGE_MARKER = /【图片(?:[:：][^】]*)?】/i;
 const FILE_MARKER = /【文件[:：][^】]+】/i;
+const CARD_BEGIN = '[INTERACTIVE_BEGIN]';
 const PLAIN_TEXT_TYPES = new Set(['', 'text', 'p2p_text', 'group_text']);
+/** An agent's reply: markdown with cards written into it. */
+const AGENT_REPLY_TYPES = new Set(['agent_text', 'assistant']);
+const FILE_TYPES = new Set(['p2p_file', 'p2p_doc', 'file']);
 
 /**
  * Longest preview kept: a preview shows on a line or two, while a reply may
@@ -134,6 +140,56 @@ function truncatedLocationPreview(content: string): string | undefined {
     : '[位置]';
 }
 
+function filePreview(content: string): string {
+  const name = P2pFilePayload.fromContent(content).fileName.trim();
+  if (name.startsWith('[文件]')) return name;
+  return name ? nameText`[文件] ${name}` : '[文件]';
+}
+
+/** A file message's JSON whatever type it came under (a copy typed as text, a stored preview). */
+function structuredFilePreview(content: string): string | undefined {
+  const map = decodeObject(content);
+  if (!map) return undefined;
+  const name = presentText(map, 'fileName', 'file_name');
+  const fileFacts = ['mimeType', 'mime_type', 'fileSize', 'file_size', 'size', 'url', 'remote_url'];
+  if (!name?.trim() || !fileFacts.some((k) => map[k] !== undefined)) return undefined;
+  return filePreview(content);
+}
+
+const LINE_MARKS = [
+  /^\s{0,3}#{1,6}\s+/, // headings
+  /^\s{0,3}>\s?/, // quotes
+  /^\s*[-*+]\s+(?:\[[ xX]\]\s+)?/, // list items and tasks
+  /^\s*\d+[.)]\s+/, // numbered items
+];
+const INLINE_MARKS: [RegExp, string][] = [
+  [/!\[([^\]]*)\]\([^)]*\)/g, '[图片]'],
+  [/\[([^\]]+)\]\([^)]*\)/g, '$1'],
+  [/(\*\*|__)(?=\S)([\s\S]*?\S)\1/g, '$2'],
+  [/~~(?=\S)([\s\S]*?\S)~~/g, '$1'],
+  [/\*(?=\S)([^*\n]*?\S)\*/g, '$1'],
+  [/`+([^`\n]+)`+/g, '$1'],
+];
+
+/** An agent reply as words: its markdown's marks and fences, and its cards' directives, left out. */
+function agentReplyPreview(content: string): string {
+  const words = previewWithoutCards(content);
+  const lines: string[] = [];
+  // Only the head is shown: a long reply is not read whole for one line.
+  for (const raw of words.slice(0, 2_000).split('\n')) {
+    if (/^\s*(```|~~~)/.test(raw) || /^\s*\|?\s*:?-{3,}:?\s*(\|\s*:?-{3,}:?\s*)*\|?\s*$/.test(raw)) {
+      continue;
+    }
+    let line = raw;
+    for (const mark of LINE_MARKS) line = line.replace(mark, '');
+    if (line.includes('|')) line = line.replace(/^\s*\||\|\s*$/g, '').replace(/\s*\|\s*/g, ' ');
+    lines.push(line);
+  }
+  let text = lines.join('\n');
+  for (const [mark, keep] of INLINE_MARKS) text = text.replace(mark, keep);
+  return compactPreviewText(text);
+}
+
 function wrappedTextPreview(content: string, type: string, depth: number): string | undefined {
   if (!PLAIN_TEXT_TYPES.has(type) || depth > 16) return undefined;
   const map = decodeObject(content);
@@ -163,15 +219,11 @@ function preview(contentIn: string, typeIn: string, depth: number): string {
       return '[图片]';
     case 'p2p_location':
       return `[位置] ${LocationPayload.fromContent(content).displayTitle}`;
-    case 'p2p_file':
-    case 'p2p_doc': {
-      const name = P2pFilePayload.fromContent(content).fileName.trim();
-      if (name.startsWith('[文件]')) return name;
-      return name ? nameText`[文件] ${name}` : '[文件]';
-    }
     case 'p2p_artifact':
       return '[代码]';
   }
+  if (FILE_TYPES.has(type)) return filePreview(content);
+  if (AGENT_REPLY_TYPES.has(type)) return agentReplyPreview(content);
   return (
     wrappedTextPreview(content, type, depth) ??
     formatMediaMarkerPreview(content) ??
@@ -180,6 +232,10 @@ function preview(contentIn: string, typeIn: string, depth: number): string {
     structuredChatHistoryPreview(content) ??
     structuredLocationPreview(content) ??
     truncatedLocationPreview(content) ??
+    structuredFilePreview(content) ??
+    (indexOfIgnoreCase(content, CARD_BEGIN) >= 0
+      ? compactPreviewText(previewWithoutCards(content))
+      : undefined) ??
     (content.startsWith('[聊天记录]') ? chatHistoryPreview(content) : undefined) ??
     (content.startsWith('[个人名片]') || content.startsWith('[Agent名片]')
       ? legacyContactCardPreview(content)

@@ -64,7 +64,7 @@ export async function keptOutgoing(
 
 /** The server has the message: nothing is left to send again. */
 export function dropOutgoing(
-  store: OutgoingRecordStore,
+  store: Pick<OutgoingRecordStore, 'clearOutgoingRecord'>,
   sessionId: string,
   clientId: string,
 ): Promise<void> {

@@ -103,7 +103,7 @@ interface SendMark {
 }
 
 /** The event's row update, the server's code and words in place of the table's where given. */
-export function sendMark(
+function sendMark(
   event: SendEvent,
   details: Pick<SendEventDetails, 'code' | 'reason'> = {},
 ) {

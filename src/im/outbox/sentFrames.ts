@@ -7,8 +7,7 @@ import type { LocalDbService } from '../services/localDbService';
 import { localDbServiceProvider } from '../services/localDbService';
 import { imWsServiceProvider } from '../services/socket/imWsService';
 import { LiveSends, liveSendsProvider } from './liveSends';
-import { ACK_TIMEOUT_MS } from './outgoingFrames';
-import { ownRowStep } from './ownRowRule';
+import { armAckTimeout } from './ackTimeout';
 import { markRow, type SendStatusStore } from './sendStatus';
 
 interface SentFramesDeps {
@@ -40,11 +39,8 @@ export class SentFrames {
    */
   async transmit(sessionId: string, clientId: string, frame: JsonMap): Promise<boolean> {
     if (this.deps.send(frame)) {
-      this.live.ackTimers(sessionId).set(clientId, ACK_TIMEOUT_MS, () => {
-        this.timedOut(sessionId, clientId).catch((e: unknown) =>
-          this.deps.log?.(`[Outbox] ack timeout mark failed: ${String(e)}`),
-        );
-      });
+      const { store, log } = this.deps;
+      armAckTimeout({ sessionId, ackTimers: this.live.ackTimers(sessionId), store, log }, clientId);
       return true;
     }
     await markRow(this.deps.store, sessionId, clientId, 'notConnected');
@@ -54,12 +50,6 @@ export class SentFrames {
   /** The account's timers outlive these frames; only frames' own go. */
   dispose(): void {
     if (!this.deps.live) this.live.dispose();
-  }
-
-  private async timedOut(sessionId: string, clientId: string): Promise<void> {
-    const row = await this.deps.store.getMessageByClientMsgId(sessionId, clientId);
-    const step = ownRowStep(row, { kind: 'timedOut', clientId });
-    if (step.kind === 'mark') await markRow(this.deps.store, sessionId, clientId, step.event);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { ImMessage } from '../database/schema';
 import { ACK_TIMEOUT_MS } from './outgoingFrames';
-import type { SendEvent } from './sendStatus';
+import { markRow, type SendEvent, type SendStatusStore } from './sendStatus';
+import type { LocalDbService } from '../services/localDbService';
 
 /**
  * What becomes of one of the user's rows when a conversation opens.
@@ -15,7 +16,7 @@ export type UnfinishedStep =
 const KEEP: UnfinishedStep = { kind: 'keep' };
 
 /** The states of a send this app had not finished, which the reopen rule settles. */
-export const UNFINISHED_SEND_STATUSES = ['sending', 'uploading'] as const;
+const UNFINISHED_SEND_STATUSES = ['sending', 'uploading'] as const;
 
 /**
  * The reopen rule of every unfinished state. A row "sending" or "uploading"
@@ -47,7 +48,7 @@ export function unfinishedRowStep(
 }
 
 /** What the reopen clean-up does through the conversation that opened. */
-export interface UnfinishedRowsPort {
+interface UnfinishedRowsPort {
   /** A timer or an upload of this app still runs for the id. */
   isLive(msgId: string): boolean;
   /** Starts the acknowledgement timer of the id for the time it has left. */
@@ -56,8 +57,38 @@ export interface UnfinishedRowsPort {
   mark(msgId: string, event: SendEvent): Promise<boolean>;
 }
 
+/** The conversation that opened, as the reopen clean-up sees it. */
+export interface UnfinishedSendsHost {
+  readonly sessionId: string;
+  readonly store: SendStatusStore &
+    Pick<LocalDbService, 'getOwnMessagesInSendStatus' | 'serverNow'>;
+  readonly liveSends: { isLive(sessionId: string, clientId: string): boolean };
+  readonly attachments: { get(clientId: string): unknown };
+}
+
+/**
+ * Rows of the user's own an earlier engine or app left unfinished, friend or
+ * group: the reopen rule of every unfinished state decides; `wait` starts
+ * the acknowledgement timer of a row for the time it has left. True when a
+ * row changed.
+ */
+export async function settleUnfinishedSends(
+  host: UnfinishedSendsHost,
+  wait: (msgId: string, ms: number) => void,
+): Promise<boolean> {
+  const { store, sessionId } = host;
+  // Every such row of the chat, not only the page shown: one further back would wait for good.
+  const rows = await store.getOwnMessagesInSendStatus(sessionId, UNFINISHED_SEND_STATUSES);
+  // Rows carry the server's times.
+  return settleUnfinishedRows(rows, store.serverNow(), {
+    isLive: (id) => host.liveSends.isLive(sessionId, id) || host.attachments.get(id) !== undefined,
+    wait,
+    mark: (id, event) => markRow(store, sessionId, id, event),
+  });
+}
+
 /** Runs the reopen rule over the rows; true when a row changed. */
-export async function settleUnfinishedRows(
+async function settleUnfinishedRows(
   rows: readonly ImMessage[],
   serverNow: number,
   port: UnfinishedRowsPort,

@@ -1,5 +1,5 @@
 import type { LocalDbService } from './localDbService';
-import type { FrameStore } from './dispatcher/frameWriter';
+import type { OwnRowStore } from '../outbox/ownRowWrites';
 import type { JsonMap } from '../../core/utils/json';
 import type { ServerTime } from '../../core/services/serverClock';
 
@@ -224,8 +224,8 @@ export interface ImStore {
   ): Promise<T>;
 }
 
-/** Further store operations of the handlers: the frame writer's, the bridge's, contacts'. */
-export type ImStoreExtras = FrameStore &
+/** Further store operations of the handlers: the frame writer's, send results', the bridge's, contacts'. */
+export type ImStoreExtras = OwnRowStore &
   Pick<LocalDbService, 'setBridgeWorkspaceContext' | 'applyContactProfileUpdate'> & {
     pinOwner(): ImStoreExtras;
   };

@@ -547,7 +547,9 @@ describe('retraction and notices', () => {
     await e.appendLocalSystemNotice(renamed, own);
     await e.appendLocalSystemNotice(renamed, own);
     expect((await rows()).map((m) => m.content)).toEqual([text, renamed]);
+    // Both clocks move on: the phone's (the echo marks) and the server's estimate (the rows).
     await clock.advance(21_000);
+    await t.clock.advance(21_000);
     await e.appendLocalSystemNotice(renamed, own);
     expect((await rows()).map((m) => m.content)).toEqual([text, renamed, renamed]);
   });

@@ -23,7 +23,8 @@ async function hasRecentSystemNotice(
   content: string,
   sender: string,
 ): Promise<boolean> {
-  const since = engine.clock.nowMs() - ECHO_MARK_MS;
+  // Rows carry the server's times.
+  const since = engine.store.serverNow() - ECHO_MARK_MS;
   const matches = (r: {
     type: string;
     content: string;
@@ -52,7 +53,8 @@ export async function appendLocalSystemNotice(
   const id = options.msgId?.trim() ?? '';
   // A notice written before keeps its place: handling its event again never moves it.
   const stored = id ? await engine.store.getMessageById(engine.sessionId, id) : null;
-  const time = stored?.createdAt ?? engine.nextCreatedAt(options.createdAt ?? engine.clock.nowMs());
+  const time =
+    stored?.createdAt ?? engine.nextCreatedAt(options.createdAt ?? engine.store.serverNow());
   if (options.dedupeOwnEcho) {
     if (await hasRecentSystemNotice(engine, isMe, content, sender)) return;
     engine.echoMarks.note(settingEchoKey(content, sender));

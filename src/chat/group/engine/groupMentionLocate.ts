@@ -26,7 +26,7 @@ export async function ensureMentionMessage(
       senderId,
       isMe: engine.currentUserId !== '' && senderId === engine.currentUserId,
       content: mention.content,
-      createdAt: mention.createdAt >= 1 ? mention.createdAt : engine.clock.nowMs(),
+      createdAt: mention.createdAt >= 1 ? mention.createdAt : engine.store.serverNow(),
       isRead: false,
       isRetracted: false,
       sendStatus: 'sent',

@@ -1,24 +1,22 @@
-import { readNonBlank } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
-import type { ImMessage } from '../../../im/database/schema';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import { optimisticMessageId } from '../../../im/outbox/outboxIds';
-import { markedRow, markRow, type SendEvent } from '../../../im/outbox/sendStatus';
+import { markRow, type SendEvent } from '../../../im/outbox/sendStatus';
 import {
   ACK_TIMEOUT_MS,
   groupMessageFrame,
   groupWsContentForSend,
   structuredJson,
 } from '../../../im/outbox/outgoingFrames';
-import { settleUnfinishedRows, UNFINISHED_SEND_STATUSES } from '../../../im/outbox/unfinishedRows';
-import { dropOutgoing, keepOutgoing } from '../../../im/outbox/outgoingRecords';
+import { settleUnfinishedSends } from '../../../im/outbox/unfinishedRows';
+import { armAckTimeout } from '../../../im/outbox/ackTimeout';
+import { keepOutgoing } from '../../../im/outbox/outgoingRecords';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import type { GroupEngine } from './groupChatPorts';
 import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
-import { ownRowStep, readGroupSendResult } from '../../../im/outbox/ownRowRule';
-import { readGroupMessage } from '../../../im/frames/groupMessageFrames';
-import { writeFrame } from '../../../im/services/dispatcher/frameWriter';
+import { readGroupSendResult } from '../../../im/outbox/ownRowRule';
+import { writeGroupSendResult, type GroupSendWrite } from '../../../im/outbox/ownRowWrites';
 import { ensureGroupSession } from './groupSession';
 
 export interface GroupSendOptions {
@@ -69,11 +67,16 @@ export async function markAndReload(
 }
 
 function scheduleAckTimeout(engine: GroupEngine, id: string, ms = ACK_TIMEOUT_MS): void {
-  engine.ackTimers.set(id, ms, () => {
-    applyOwnRowStep(engine, { kind: 'timedOut', clientId: id }).catch((e: unknown) =>
-      engine.log(`[GroupChat] ack timeout mark failed: ${String(e)}`),
-    );
-  });
+  armAckTimeout(
+    {
+      sessionId: engine.sessionId,
+      ackTimers: engine.ackTimers,
+      store: engine.store,
+      log: (l) => engine.log(l),
+    },
+    id,
+    { ms, marked: () => engine.reloadLatest() },
+  );
 }
 
 /** Sends the frame and starts its timer; false when the socket is down (nothing went out). */
@@ -239,53 +242,33 @@ export async function handleSendResult(engine: GroupEngine, frame: ImFrame): Pro
   const result = readGroupSendResult(frame);
   if (!result) return;
   engine.ackTimers.cancel(result.clientId);
-  await applyOwnRowStep(engine, result, frame);
-}
-
-async function applyOwnRowStep(
-  engine: GroupEngine,
-  result: Parameters<typeof ownRowStep>[1],
-  frame?: ImFrame,
-): Promise<void> {
-  const { store, sessionId } = engine;
-  const { clientId } = result;
-  const row = await store.getMessageByClientMsgId(sessionId, clientId);
-  const step = ownRowStep(row, result);
-  if (step.kind === 'takeOver' && frame && row) {
-    const copy = withClientId(frame, clientId);
-    await engine.enqueue(() => takeOver(engine, copy, row, step.serverId), 'queued frame');
-    return;
-  }
-  // The server has it: nothing is left to send again (a copy that took the row over
-  // cleared it already).
-  if (result.kind === 'accepted') await dropOutgoing(store, sessionId, clientId);
-  if (step.kind === 'mark') await markAndReload(engine, clientId, step.event, step.reason);
+  await engine.enqueue(async () => {
+    const changes = engine.changesSeen();
+    const done = await writeGroupSendResult(
+      engine.store,
+      engine.sessionId,
+      frame,
+      engine.readContext(),
+    );
+    if (done) await showSendResult(engine, result.clientId, done, changes);
+  }, 'queued frame');
 }
 
 /**
- * The acknowledgement's copy over the user's row, by the messaging core's reading of it
- * over what the row kept, in one transaction with its mark; the row is shown as that
- * transaction left it, under the server's id, with no page read.
+ * The row the result left, shown as it is: the server's copy under the server's id in
+ * place of the row under the client id, with no page read.
  */
-async function takeOver(
+async function showSendResult(
   engine: GroupEngine,
-  copy: ImFrame,
-  own: ImMessage,
-  serverId: string,
+  clientId: string,
+  { step, shown }: GroupSendWrite,
+  changes: ReturnType<GroupEngine['changesSeen']>,
 ): Promise<void> {
-  const { store, sessionId } = engine;
-  const clientId = own.msgId;
-  const changes = engine.changesSeen();
-  const shown = await store.runInTransaction(async (tx) => {
-    const write = readGroupMessage(copy, engine.readContext(), own);
-    // The copy's write clears what a retry would have needed; without one it goes here.
-    if (write) await writeFrame(tx, write, false);
-    else await dropOutgoing(tx, sessionId, clientId);
-    // The server has the message whatever the store made of its copy: a row the copy
-    // could not take over is sent all the same, never left waiting.
-    const marked = await markedRow(tx, sessionId, clientId, 'ack');
-    return marked ?? (await tx.getMessageById(sessionId, serverId));
-  });
+  if (step.kind === 'mark') {
+    if (shown) await engine.reloadLatest();
+    return;
+  }
+  if (step.kind !== 'takeOver') return;
   if (!shown?.isMe) {
     await engine.reloadLatest();
     return;
@@ -297,27 +280,12 @@ async function takeOver(
   engine.ownWriteShown(changes);
 }
 
-function withClientId(frame: ImFrame, key: string): ImFrame {
-  if (readNonBlank(frame.payload, 'client_msg_id')) return frame;
-  return { ...frame, payload: { ...frame.payload, client_msg_id: key } };
-}
-
 /**
  * Rows of the user's own an earlier engine or app left unfinished: the
  * reopen rule of every unfinished state decides.
  */
 export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> {
-  // Every such row of the group, not only the page shown: one further back would wait for good.
-  const rows = await engine.store.getOwnMessagesInSendStatus(
-    engine.sessionId,
-    UNFINISHED_SEND_STATUSES,
-  );
-  // Rows carry the server's times.
-  const changed = await settleUnfinishedRows(rows, engine.store.serverNow(), {
-    isLive: (id) =>
-      engine.liveSends.isLive(engine.sessionId, id) || engine.attachments.get(id) !== undefined,
-    wait: (id, ms) => scheduleAckTimeout(engine, id, ms),
-    mark: (id, event) => markGroupRow(engine, id, event),
-  });
-  if (changed) await engine.reloadLatest();
+  if (await settleUnfinishedSends(engine, (id, ms) => scheduleAckTimeout(engine, id, ms))) {
+    await engine.reloadLatest();
+  }
 }

@@ -21,7 +21,7 @@ import {
   retract,
 } from '../retract/p2pRetract';
 import { retryMessage, send, type SendOptions } from '../sending/p2pSending';
-import { handleAckFrame, handleErrorFrame, handleP2pMessageFailed } from '../sending/sendResults';
+import { handleErrorFrame, handleSendResultFrame } from '../sending/sendResults';
 import {
   abortReliableTransport,
   handleContentBlockedFrame,
@@ -61,8 +61,8 @@ const HANDLERS: Readonly<
 > = {
   retract: handleRetractFrame,
   retractFailed: handleRetractFailedFrame,
-  ack: handleAckFrame,
-  sendFailed: handleP2pMessageFailed,
+  ack: handleSendResultFrame,
+  sendFailed: handleSendResultFrame,
   error: handleErrorFrame,
 };
 

@@ -51,6 +51,7 @@ type ForwardStore = Pick<
   | 'upsertSession'
   | 'serverNow'
   | 'getLatestMessageIncludingDeleted'
+  | 'runInTransaction'
 >;
 
 interface ForwardDeps {
@@ -97,16 +98,18 @@ export class ForwardFriendService {
       await this.friendNote(friend, sessionId, me, separateNote);
       const at = await this.rowTime(sessionId);
       const id = this.rowId(`forward_${friend.userId}_`);
-      await this.writeRow({
-        msgId: id,
-        sessionId,
-        type,
-        senderId: me,
-        content: sendText,
-        createdAt: at,
-        remoteUrl: url || null,
-      });
-      await this.deps.store.updateSessionPreview(sessionId, text, at, type);
+      await this.writeRow(
+        {
+          msgId: id,
+          sessionId,
+          type,
+          senderId: me,
+          content: sendText,
+          createdAt: at,
+          remoteUrl: url || null,
+        },
+        { text, type },
+      );
       return this.sendFriendFrame(sessionId, {
         clientMsgId: id,
         type,
@@ -135,16 +138,18 @@ export class ForwardFriendService {
     const url = content.remoteUrl?.trim() ?? '';
     return this.eachGroup(targets, me, note, async (group, sessionId, groupId, at) => {
       const id = this.rowId(`forward_group_${groupId}_`);
-      await this.writeRow({
-        msgId: id,
-        sessionId,
-        type: payload.messageType,
-        senderId: me,
-        content: payload.storedContent,
-        createdAt: at,
-        remoteUrl: url || null,
-      });
-      await this.groupPreview(sessionId, me, payload.storedContent, payload.messageType, at);
+      await this.writeRow(
+        {
+          msgId: id,
+          sessionId,
+          type: payload.messageType,
+          senderId: me,
+          content: payload.storedContent,
+          createdAt: at,
+          remoteUrl: url || null,
+        },
+        groupPreview(me, payload.storedContent, payload.messageType),
+      );
       return this.sendGroupFrame(id, sessionId, groupId, payload, at, url);
     });
   }
@@ -174,16 +179,18 @@ export class ForwardFriendService {
       await this.friendNote(friend, sessionId, me, note.trim());
       const at = await this.rowTime(sessionId);
       const id = this.rowId(`forward_image_${friend.userId}_`);
-      await this.writeRow({
-        msgId: id,
-        sessionId,
-        type: 'p2p_image',
-        senderId: me,
-        content: body,
-        createdAt: at,
-        remoteUrl: url,
-      });
-      await this.deps.store.updateSessionPreview(sessionId, file.name, at, 'p2p_image');
+      await this.writeRow(
+        {
+          msgId: id,
+          sessionId,
+          type: 'p2p_image',
+          senderId: me,
+          content: body,
+          createdAt: at,
+          remoteUrl: url,
+        },
+        { text: file.name, type: 'p2p_image' },
+      );
       return this.sendFriendFrame(sessionId, {
         clientMsgId: id,
         type: 'p2p_image',
@@ -214,16 +221,18 @@ export class ForwardFriendService {
     };
     return this.eachGroup(groups, me, note, async (group, sessionId, groupId, at) => {
       const id = this.rowId(`forward_group_image_${groupId}_`);
-      await this.writeRow({
-        msgId: id,
-        sessionId,
-        type: 'p2p_image',
-        senderId: me,
-        content: stored,
-        createdAt: at,
-        remoteUrl: url,
-      });
-      await this.groupPreview(sessionId, me, stored, 'p2p_image', at);
+      await this.writeRow(
+        {
+          msgId: id,
+          sessionId,
+          type: 'p2p_image',
+          senderId: me,
+          content: stored,
+          createdAt: at,
+          remoteUrl: url,
+        },
+        groupPreview(me, stored, 'p2p_image'),
+      );
       return this.sendGroupFrame(id, sessionId, groupId, payload, at, url);
     });
   }
@@ -298,34 +307,23 @@ export class ForwardFriendService {
       if (text) {
         const at = await this.rowTime(sessionId);
         const id = this.rowId(`forward_group_note_${groupId}_`);
-        await this.writeRow({
-          msgId: id,
-          sessionId,
-          type: 'group_text',
-          senderId: me,
-          content: text,
-          createdAt: at,
-        });
-        await this.groupPreview(sessionId, me, text, 'group_text', at);
+        await this.writeRow(
+          {
+            msgId: id,
+            sessionId,
+            type: 'group_text',
+            senderId: me,
+            content: text,
+            createdAt: at,
+          },
+          groupPreview(me, text, 'group_text'),
+        );
         const notePayload = { messageType: 'group_text', frameContent: { text } };
         await this.sendGroupFrame(id, sessionId, groupId, notePayload, at, '');
       }
       if (await serve(group, sessionId, groupId, await this.rowTime(sessionId))) sent++;
     }
     return sent;
-  }
-
-  /** A group's preview of the user's own message, by the rule of every road into a group. */
-  private async groupPreview(
-    sessionId: string,
-    me: string,
-    content: string,
-    messageType: string,
-    at: number,
-  ): Promise<void> {
-    const preview = formatGroupMessagePreview({ content, isMe: true, senderId: me, messageType });
-    // Already formed: stored as a plain text so it is not formed twice.
-    await this.deps.store.updateSessionPreview(sessionId, preview, at, 'p2p_text');
   }
 
   private async ensureGroupSession(
@@ -352,20 +350,19 @@ export class ForwardFriendService {
     return optimisticMessageId(clock, clock.nowMs(), prefix);
   }
 
+  /** The own row and the conversation's preview of it, in one transaction. */
   private writeRow(
-    row: Required<Pick<ImMessagesCompanion, 'msgId' | 'sessionId' | 'type' | 'senderId'>> &
+    row: Required<
+      Pick<ImMessagesCompanion, 'msgId' | 'sessionId' | 'type' | 'senderId' | 'createdAt'>
+    > &
       ImMessagesCompanion,
+    preview?: { readonly text: string; readonly type: string },
   ): Promise<boolean> {
-    return this.deps.store.upsertMessage({
-      // The server's copy names this id as its client message id and takes the row over.
-      clientMsgId: row.msgId,
-      // Waiting for its acknowledgement, as every send of the user's.
-      sendStatus: 'sending',
-      isMe: true,
-      isRead: true,
-      isRetracted: false,
-      visibility: 'public',
-      ...row,
+    return this.deps.store.runInTransaction(async (tx) => {
+      const written = await tx.upsertMessage(ownForwardRow(row));
+      if (preview)
+        await tx.updateSessionPreview(row.sessionId, preview.text, row.createdAt, preview.type);
+      return written;
     });
   }
 
@@ -410,3 +407,26 @@ export const forwardFriendServiceProvider = provider(
   },
   { name: 'forwardFriendService' },
 );
+
+/** Every row of the user's a forward writes: waiting for its acknowledgement, as every send. */
+function ownForwardRow(row: ImMessagesCompanion): ImMessagesCompanion {
+  return {
+    // The server's copy names this id as its client message id and takes the row over.
+    clientMsgId: row.msgId,
+    sendStatus: 'sending',
+    isMe: true,
+    isRead: true,
+    isRetracted: false,
+    visibility: 'public',
+    ...row,
+  };
+}
+
+/** A group's preview of the user's own message, by the rule of every road into a group. */
+function groupPreview(me: string, content: string, messageType: string) {
+  // Already formed: stored as a plain text so it is not formed twice.
+  return {
+    text: formatGroupMessagePreview({ content, isMe: true, senderId: me, messageType }),
+    type: 'p2p_text',
+  };
+}

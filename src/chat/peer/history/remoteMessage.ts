@@ -20,7 +20,7 @@ import {
   serializeAssistantRunEvents,
 } from '../../../im/message/messageCodec';
 import type { ActionCard } from '../../../im/message/actionCard';
-import { extractInlineActionCards } from '../../richContent/inlineActionCards';
+import { extractInlineActionCards } from '../../../im/message/inlineActionCards';
 
 /**
  * An agent's message: role "assistant", or an agent type.

@@ -6,9 +6,9 @@ import {
   p2pMessageFrame,
   type OutgoingP2pMessage,
 } from '../../../im/outbox/outgoingFrames';
-import { ownRowStep } from '../../../im/outbox/ownRowRule';
+import { armAckTimeout } from '../../../im/outbox/ackTimeout';
 import { markRow } from '../../../im/outbox/sendStatus';
-import { settleUnfinishedRows, UNFINISHED_SEND_STATUSES } from '../../../im/outbox/unfinishedRows';
+import { settleUnfinishedSends as settleUnfinished } from '../../../im/outbox/unfinishedRows';
 
 /** @internal */
 export const SIGNED_OUT_TEXT = '登录已过期，请重新登录';
@@ -57,21 +57,16 @@ export function sendP2pFrame(engine: P2pEngine, message: Omit<OutgoingP2pMessage
 }
 
 function scheduleAckTimeout(engine: P2pEngine, clientMsgId: string, ms = ACK_TIMEOUT_MS): void {
-  engine.ackTimers.set(clientMsgId, ms, () => {
-    void timedOut(engine, clientMsgId);
-  });
-}
-
-/** The timer outlives the page: an ack the page never saw may have come first, and then it does nothing. */
-async function timedOut(engine: P2pEngine, clientMsgId: string): Promise<void> {
-  try {
-    const row = await engine.store.getMessageById(engine.sessionId, clientMsgId);
-    if (ownRowStep(row, { kind: 'timedOut', clientId: clientMsgId }).kind !== 'mark') return;
-  } catch (error) {
-    engine.log(`[P2pChat] ack timeout read failed: ${String(error)}`);
-    return;
-  }
-  await markAndReload(engine, clientMsgId, 'ackTimeout');
+  armAckTimeout(
+    {
+      sessionId: engine.sessionId,
+      ackTimers: engine.ackTimers,
+      store: engine.store,
+      log: (l) => engine.log(l),
+    },
+    clientMsgId,
+    { ms, marked: (id) => engine.showRow(id) },
+  );
 }
 
 async function markAndReload(
@@ -191,17 +186,6 @@ export async function retryMessage(engine: P2pEngine, msgId: string): Promise<vo
  * Rows of the user's own an earlier engine or app left unfinished: the
  * reopen rule of every unfinished state decides.
  */
-export async function settleUnfinishedSends(engine: P2pEngine): Promise<boolean> {
-  // Every such row of the chat, not only the newest page: one further back would wait for good.
-  const rows = await engine.store.getOwnMessagesInSendStatus(
-    engine.sessionId,
-    UNFINISHED_SEND_STATUSES,
-  );
-  // Rows carry the server's times.
-  return settleUnfinishedRows(rows, engine.store.serverNow(), {
-    isLive: (id) =>
-      engine.liveSends.isLive(engine.sessionId, id) || engine.attachments.get(id) !== undefined,
-    wait: (id, ms) => scheduleAckTimeout(engine, id, ms),
-    mark: (id, event) => markRow(engine.store, engine.sessionId, id, event),
-  });
+export function settleUnfinishedSends(engine: P2pEngine): Promise<boolean> {
+  return settleUnfinished(engine, (id, ms) => scheduleAckTimeout(engine, id, ms));
 }

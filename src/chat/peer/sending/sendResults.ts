@@ -1,80 +1,51 @@
-import { readInt, readNonBlank, readString } from '../../../core/utils/json';
+import { readString } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { ATTACHMENT_ID_PREFIX } from '../../../im/outbox/outboxIds';
-import { classifyRefusal, peerRefusal } from '../../../im/outbox/peerRefusals';
-import { markedRow, type SendEvent, type SendEventDetails } from '../../../im/outbox/sendStatus';
-
-/** The client message id a send result names: payload ids first, then the frame's id. */
-function ackMessageId(frame: ImFrame): string {
-  return readNonBlank(frame.payload, 'client_msg_id', 'msg_id') ?? frame.id?.trim() ?? '';
-}
+import { classifyRefusal } from '../../../im/outbox/peerRefusals';
+import {
+  readPeerSendResult,
+  writePeerSendResult,
+  type PeerSendResult,
+} from '../../../im/outbox/ownRowWrites';
 
 /** The attempt for this id is over: no timer, and the held bytes go after the hold time. */
-async function endAttempt(
-  engine: P2pEngine,
-  id: string,
-  event: SendEvent,
-  details?: SendEventDetails,
-  copyId?: string,
-): Promise<boolean> {
+async function endAttempt(engine: P2pEngine, result: PeerSendResult): Promise<boolean> {
+  const { id, event } = result;
   engine.ackTimers.cancel(id);
   if (event === 'ack') engine.attachments.release(id);
   else engine.attachments.releaseLater(id);
   const changes = engine.changesSeen();
-  const marked = await markedRow(
+  const marked = await writePeerSendResult(
     engine.store,
     engine.sessionId,
-    id,
-    event,
-    details,
+    result,
     engine.messageFromState(id),
   );
   // Not found under its id: the server's copy may have taken it over already. Found, it may
   // have taken the server's id: it is shown in place of the row under the client id.
   const renamed = marked && marked.msgId !== id ? id : undefined;
+  const copyId = result.serverId;
   if (marked || copyId) await engine.showStoredRow(id, marked, renamed, copyId);
   if (marked) engine.ownWriteShown(changes);
   return marked !== null;
 }
 
 /**
- * "p2p_message_ack" and "ack": the row is sent, with the server's address,
- * content and time (so the sender sees it where the friend does).
+ * "p2p_message_ack", "ack" and "p2p_message_failed": the row as the core's one
+ * reading of the result makes it, whether the chat is open or not.
  */
-export async function handleAckFrame(engine: P2pEngine, frame: ImFrame): Promise<void> {
-  const id = ackMessageId(frame);
-  if (!id) return;
-  const p = frame.payload;
-  const createdAt = readInt(p, 'created_at');
-  const serverMsgId = readNonBlank(p, 'msg_id');
-  await endAttempt(
-    engine,
-    id,
-    'ack',
-    {
-      remoteUrl: readNonBlank(p, 'remote_url') ?? readNonBlank(p, 'url'),
-      content: readNonBlank(p, 'content'),
-      ...(createdAt !== undefined && createdAt > 0 ? { createdAt } : {}),
-      ...(serverMsgId && serverMsgId !== id ? { serverMsgId } : {}),
-    },
-    serverMsgId,
-  );
-}
-
-export async function handleP2pMessageFailed(engine: P2pEngine, frame: ImFrame): Promise<void> {
-  const id = ackMessageId(frame);
-  if (!id) return;
-  const { event, details } = peerRefusal(frame.payload);
-  await endAttempt(engine, id, event, details);
+export async function handleSendResultFrame(engine: P2pEngine, frame: ImFrame): Promise<void> {
+  const result = readPeerSendResult(frame);
+  if (result) await endAttempt(engine, result);
 }
 
 /** An "error" frame of this chat: a refusal of a message, a failed attachment, or a notice. */
 export async function handleErrorFrame(engine: P2pEngine, frame: ImFrame): Promise<void> {
   const id = frame.id?.trim() ?? '';
-  const refusal = classifyRefusal(frame.payload);
-  if (refusal) {
-    if (id) await endAttempt(engine, id, refusal);
+  if (classifyRefusal(frame.payload)) {
+    const result = readPeerSendResult(frame);
+    if (result) await endAttempt(engine, result);
     return;
   }
   if (id.startsWith(ATTACHMENT_ID_PREFIX)) {
@@ -88,5 +59,5 @@ export async function handleErrorFrame(engine: P2pEngine, frame: ImFrame): Promi
 async function markAttachmentFailed(engine: P2pEngine, clientId: string): Promise<boolean> {
   const id = clientId.trim();
   if (!id.startsWith(ATTACHMENT_ID_PREFIX)) return false;
-  return endAttempt(engine, id, 'attachmentFailed');
+  return endAttempt(engine, { id, event: 'attachmentFailed', details: {} });
 }

@@ -1,8 +1,12 @@
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
-import type { ImMessage } from '../../database/schema';
+import type { ImMessage, ImMessagesCompanion } from '../../database/schema';
 import type { FrameWrite, FrameWriteResult, HomeCard, MessageWrite } from '../../frames/frameWrite';
 import type { LocalDbService } from '../localDbService';
 import { newGroupSessionRow } from '../../frames/groupSessionRow';
+import { mergeById } from '../../../core/utils/lists';
+import { THINKING_TEXT } from '../../message/agentReplyRow';
+import { mergeInlineCards, nameRequester } from '../../message/inlineCards';
+import { deserializeActionCards, serializeActionCards } from '../../message/messageCodec';
 
 /*
  * The one writer of received frames: what a reader made of a frame goes to
@@ -109,6 +113,46 @@ async function storedRowOf(tx: FrameStore, m: MessageWrite): Promise<ImMessage |
   return tx.getOwnMessageByClientMsgId(sessionId, client);
 }
 
+const compact = (text: string) => text.replace(/\s+/g, '');
+
+/** Whether the user's own question row of the turn is stored (under its id or client id). */
+async function askedByUser(tx: FrameStore, sessionId: string, requestId: string) {
+  const row =
+    (await tx.getMessageById(sessionId, requestId)) ??
+    (await tx.getOwnMessageByClientMsgId(sessionId, requestId));
+  return row?.isMe === true;
+}
+
+/**
+ * An agent reply laid over its stored row: answered cards and streamed text
+ * survive; cards of the user's own turn name the user as the one who answers.
+ */
+async function replyOverStored(
+  tx: FrameStore,
+  row: ImMessagesCompanion,
+  m: MessageWrite,
+  stored: ImMessage | null,
+): Promise<ImMessagesCompanion> {
+  const reply = m.reply;
+  if (!reply) return row;
+  const out = { ...row };
+  const asked = reply.asked;
+  const inline =
+    asked && (await askedByUser(tx, m.row.sessionId, asked.requestId))
+      ? nameRequester(reply.inlineCards, asked.userId)
+      : reply.inlineCards;
+  const storedCards = deserializeActionCards(stored?.actionCardsJson);
+  const cards = mergeInlineCards(mergeById(storedCards, reply.incomingCards), inline);
+  if (cards.length > 0) out.actionCardsJson = serializeActionCards(cards);
+  const storedText = stored?.content ?? '';
+  const streamed = storedText.trim() !== '' && storedText !== THINKING_TEXT;
+  // A final text that differs from the streamed one only in its spaces keeps the streamed layout.
+  if (streamed && (reply.keepsStoredText || compact(storedText) === compact(out.content ?? ''))) {
+    out.content = storedText;
+  }
+  return out;
+}
+
 // The card goes as it is: the store reads its fields, the kind among them unread.
 function writeHomeCard(tx: FrameStore, card: HomeCard): Promise<void> {
   return card.kind === 'p2p'
@@ -140,7 +184,8 @@ export function writeFrame(
     const fresh: MessageWrite[] = [];
     for (const m of write.messages ?? []) {
       const before = await storedRowOf(tx, m);
-      const row = { ...m.row, isRead: m.row.isRead === true || onScreen };
+      const laid = await replyOverStored(tx, m.row, m, before);
+      const row = { ...laid, isRead: m.row.isRead === true || onScreen };
       // A row handled before keeps its place when the frame gives no time of its own.
       if (!m.timeGiven && before) row.createdAt = before.createdAt;
       if (m.quoteLookup && !row.quoteText?.trim())

@@ -8,8 +8,7 @@ import {
 import { noticeActorToName, readGroupNotice } from '../../frames/groupNoticeFrames';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
 import type { ImDispatchContext } from './imDispatchContext';
-import { ownRowStep, readGroupSendResult } from '../../outbox/ownRowRule';
-import { sendMark } from '../../outbox/sendStatus';
+import { writeGroupSendResult } from '../../outbox/ownRowWrites';
 import { groupMemberNameForUserId } from './groupMemberNames';
 
 /*
@@ -69,26 +68,16 @@ export function handleGroupMessageRetracted(d: ImDispatchContext, frame: ImFrame
 
 /**
  * A group ack or failure: the open group's engine takes it; otherwise the
- * user's row still under its client id follows it all the same (sent, or
- * failed for a retry), so a message sent just before the page closed does not
- * stay "sending" and fail on return although the server has it. A row the
- * server's copy took over is final and left alone.
+ * user's row follows it all the same by the same rule and write (the server's
+ * copy under its id, or failed for a retry), so a message sent just before
+ * the page closed does not stay "sending" and fail on return although the
+ * server has it.
  */
 export async function handleGroupSendResult(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   if (await d.offerToConversation('group', frame)) return;
-  const result = readGroupSendResult(frame);
   const sessionId = frame.sessionId?.trim() ?? '';
-  if (!result || !sessionId) return;
+  if (!sessionId) return;
   await d.enqueueSessionDbTask(sessionId, frame.type, async () => {
-    // The server has it: nothing is left to send again, whatever became of the row.
-    if (result.kind === 'accepted') await d.store.clearOutgoingRecord(sessionId, result.clientId);
-    const row = await d.store.getMessageById(sessionId, result.clientId);
-    // The open engine's rule, so the row ends as its page would have shown it; the server's
-    // copy that takes an acknowledged row over comes by the echo or the sync.
-    const step = ownRowStep(row ?? null, result);
-    if (step.kind === 'none') return;
-    const mark =
-      step.kind === 'mark' ? sendMark(step.event, { reason: step.reason }) : sendMark('ack');
-    await d.store.updateMessageSendStatus(sessionId, result.clientId, mark);
+    await writeGroupSendResult(d.storeExtras, sessionId, frame, d.readContext());
   });
 }

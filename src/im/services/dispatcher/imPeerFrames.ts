@@ -1,14 +1,7 @@
-import {
-  firstPresent,
-  firstText,
-  lenientInt,
-  presentText,
-  textForm,
-} from '../../../core/utils/json';
+import { firstText, presentText, textForm } from '../../../core/utils/json';
 import { isContentBlockedPayload, BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
 import { isDonePhase } from '../../models/imFrame';
 import type { JsonMap } from '../../../core/utils/json';
-import { TextPart } from '../../message/message';
 import type { ImFrame } from '../../models/imFrame';
 import { p2pAgentParentSessionId, readPeerMessage } from '../../frames/peerFrames';
 import {
@@ -16,16 +9,12 @@ import {
   readMessagesDeleted,
   readPeerRetract,
 } from '../../frames/stateFrames';
-import {
-  actionCardsFromPayload,
-  agentTraceFromPayload,
-  runEventsFromPayload,
-} from '../../frames/messageParts';
-import { isTransientP2pAgentPlaceholder, toMessagesCompanion } from '../../utils/imMessageRows';
+import { isTransientP2pAgentPlaceholder } from '../../utils/imMessageRows';
 import type { ImDispatchContext } from './imDispatchContext';
-import { peerRefusal } from '../../outbox/peerRefusals';
-import { sendMark } from '../../outbox/sendStatus';
+import { readPeerSendResult, writePeerSendResult } from '../../outbox/ownRowWrites';
 import { isReliableAgentStreamFrame } from '../socket/reliableStreamFrames';
+import { readChatMessageCreated } from '../../frames/chatMessageFrames';
+import { readAgentFinal } from '../../frames/agentFinalFrames';
 
 /*
  * Friend messages, deletions, retractions and agent frames in friend chats:
@@ -65,65 +54,45 @@ async function recordBridgeWorkspace(d: ImDispatchContext, sessionId: string, p:
   });
 }
 
-function isUserChatMessagePayload(p: JsonMap): boolean {
-  return ['role', 'type', 'sender_role', 'senderRole'].some(
-    (k) => presentText(p, k)?.trim().toLowerCase() === 'user',
-  );
-}
-
+/**
+ * "chat_message_created": read once, its session, row, preview and unread
+ * written in one transaction; then what the bridge keeps of it, the read
+ * report or the banner.
+ */
 export async function handleChatMessageCreated(
   d: ImDispatchContext,
   frame: ImFrame,
 ): Promise<void> {
-  const sessionId = frame.sessionId ?? '';
-  if (!sessionId) return;
-  const p = frame.payload;
-  const content = presentText(p, 'content') ?? '';
-  const createdAt = lenientInt(firstPresent(p, 'created_at', 'createdAt')) ?? 0;
-  const msgId = presentText(p, 'msg_id', 'msgId') ?? frame.id ?? '';
-  if (!msgId || createdAt <= 0) return;
-  const store = d.store;
-  const existed = (await store.getSessionById(sessionId)) !== undefined;
-  await store.ensureAiSession({
-    agentId: presentText(p, 'agent_id', 'agentId', 'sender_id') ?? '',
-    agentName: presentText(p, 'agent_name', 'agentName') || 'AI 助手',
-    sessionId,
-    agentSource:
-      presentText(p, 'agent_source', 'agentSource', 'source', 'mode')?.trim() || undefined,
+  const write = readChatMessageCreated(frame);
+  if (!write) return;
+  const { sessionId, msgId, createdAt } = write;
+  const active = d.isActive(frame);
+  const unread = !active && !write.fromUser;
+  await d.store.runInTransaction(async (tx) => {
+    const existed = (await tx.getSessionById(sessionId)) !== undefined;
+    await tx.ensureAiSession(write.session);
+    await tx.upsertMessage(write.row);
+    if (write.previewText) {
+      // A conversation made by this message keeps the time it was made with.
+      const time = existed
+        ? createdAt
+        : ((await tx.getSessionById(sessionId))?.lastMsgAt ?? createdAt);
+      await tx.updateSessionPreview(sessionId, write.previewText, time, 'agent_text');
+    }
+    if (active) {
+      await tx.markRead(sessionId);
+      await tx.clearUnread(sessionId);
+    } else if (unread) await tx.incrementUnread(sessionId);
   });
-  const role = presentText(p, 'role') ?? 'assistant';
-  await store.upsertMessage(
-    toMessagesCompanion({
-      actionCards: actionCardsFromPayload(p),
-      agentTrace: agentTraceFromPayload(p),
-      createdAt,
-      msgId,
-      parts: content ? [new TextPart(content)] : [],
-      role,
-      runEvents: runEventsFromPayload(p),
-      sessionId,
-    }),
-  );
   // The backend's copy of a desktop reply takes over the copy streamed under the request id.
-  if (role.trim().toLowerCase() === 'assistant') {
+  if (write.fromAssistant) {
     await d.bridgeReplies.reconcileAssistantPair(d.storeExtras, msgId, frame.id ?? '', sessionId);
   }
-  await recordBridgeWorkspace(d, sessionId, p);
-  if (content.trim()) {
-    const time = existed
-      ? createdAt
-      : ((await store.getSessionById(sessionId))?.lastMsgAt ?? createdAt);
-    await store.updateSessionPreview(sessionId, content, time, 'agent_text');
-  }
-  if (d.isActive(frame)) {
-    await store.markRead(sessionId);
-    await store.clearUnread(sessionId);
+  await recordBridgeWorkspace(d, sessionId, frame.payload);
+  if (active) {
     await d.syncReadState(sessionId);
     await d.dispatchToSessionSink(d.sinks.chatLlm, frame);
-  } else if (!isUserChatMessagePayload(p)) {
-    await store.incrementUnread(sessionId);
-    await d.showForegroundNotification(frame);
-  }
+  } else if (unread) await d.showForegroundNotification(frame);
 }
 
 /** A deletion or a cleared history of any conversation; the engines watch the store. */
@@ -151,37 +120,25 @@ export function handleP2pRetract(d: ImDispatchContext, frame: ImFrame): void {
 }
 
 /**
- * Acks and failures: the open engine of that session takes them; otherwise the
- * stored row's send status still follows, so a message sent just before the
- * page closed does not stay "sending".
+ * Acks and failures: the open engine of that session takes them (and stops
+ * its timer); otherwise the row follows all the same, by the same reading and
+ * write, so a message sent just before the page closed does not stay
+ * "sending" and ends as its page would have shown it.
  */
 export async function handleSendResult(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   if (await d.offerToConversation('friend', frame)) return;
   const sessionId = frame.sessionId?.trim() ?? '';
-  const p = frame.payload;
-  const msgId = firstText(p, 'client_msg_id', 'clientMsgId', 'msg_id', 'msgId') || frame.id?.trim();
-  if (!sessionId || !msgId) return;
-  // The open chat's reading of the frame, so the row shows what its page would have shown.
-  const { event, details } =
-    frame.type === 'p2p_message_failed' ? peerRefusal(p) : { event: 'ack' as const, details: {} };
+  const result = readPeerSendResult(frame);
+  if (!sessionId || !result) return;
   await d.enqueueSessionDbTask(sessionId, frame.type, async () => {
-    // Only the row still under that id, as the open chat marks it: a copy that took it over is final.
-    const row = await d.store.getMessageById(sessionId, msgId);
-    if (row?.isMe)
-      await d.store.updateMessageSendStatus(sessionId, msgId, sendMark(event, details));
+    // Only the user's own row under that id: a friend's row of the same id is not this send.
+    if ((await d.store.getMessageById(sessionId, result.id))?.isMe) {
+      await writePeerSendResult(d.storeExtras, sessionId, result);
+    }
   });
 }
 
 // ---- agents inside peer chats ------------------------------------------------
-
-function isEmptyUnstructuredDone(p: JsonMap): boolean {
-  return (
-    (presentText(p, 'content') ?? '').trim() === '' &&
-    runEventsFromPayload(p).length === 0 &&
-    actionCardsFromPayload(p).length === 0 &&
-    agentTraceFromPayload(p) === undefined
-  );
-}
 
 export async function handleP2pAgentFrame(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   const parent = p2pAgentParentSessionId(frame);
@@ -203,29 +160,22 @@ export async function handleP2pAgentFrame(d: ImDispatchContext, frame: ImFrame):
     );
     return;
   }
-  if (active) {
-    // The final reply is stored here when the page does not take it, also when it fails.
-    const sink = d.conversationSink('friend', frame, parent);
-    const took = isFinal ? await d.offerToSink(sink, frame) : await d.invokeFrameSink(sink, frame);
-    if (isFinal) {
-      await d.enqueueSessionDbTask(parent, 'active_p2p_agent_message', async () => {
-        const stored =
-          !took && isReliableAgentStreamFrame(frame)
-            ? await d.storeFrame(frame, readPeerMessage(frame, d.readContext()))
-            : undefined;
-        if (stored?.readMarked) return;
-        await d.store.markRead(parent);
-        await d.store.clearUnread(parent);
-        await d.syncReadState(parent);
-      });
-      return;
-    }
-    if (took) return;
-  } else if (isFinal) {
+  if (isFinal) {
+    // The open chat's engine first lets go of the reply it streamed; the row is written here,
+    // the same whether the chat is open or not.
+    if (active) await d.offerToSink(d.conversationSink('friend', frame, parent), frame);
     await d.enqueueSessionDbTask(parent, 'p2p_agent_message', async () => {
-      if (isEmptyUnstructuredDone(p)) await deleteInactiveTransient(d, frame, parent);
-      else await d.storeFrame(frame, readPeerMessage(frame, d.readContext()));
+      const write = readAgentFinal(frame, d.readContext());
+      if (!write) await deleteInactiveTransient(d, frame, parent);
+      const stored = write ? await d.storeFrame(frame, write) : undefined;
+      if (!active || stored?.readMarked) return;
+      await d.store.markRead(parent);
+      await d.store.clearUnread(parent);
+      await d.syncReadState(parent);
     });
+    return;
+  }
+  if (active && (await d.invokeFrameSink(d.conversationSink('friend', frame, parent), frame))) {
     return;
   }
   if (frame.type === 'p2p_agent_error') await replaceThinkingWithError(d, frame, parent);

@@ -53,10 +53,15 @@ async function removedLatestTimes(store: ImStore, rows: ImSessionRead[]) {
   return times;
 }
 
-function preserveReadOnlyGroup(s: BackendSession, l: ImSessionRead | undefined, p: string) {
+function preserveReadOnlyGroup(
+  s: BackendSession,
+  l: ImSessionRead | undefined,
+  p: string,
+  serverNow: number,
+) {
   if (p !== 'group' || !l || l.peerType !== 'group' || !l.groupReadOnly) return undefined;
   const cutoff =
-    l.groupReadOnlyAt > 0 ? l.groupReadOnlyAt : l.lastMsgAt > 0 ? l.lastMsgAt : Date.now();
+    l.groupReadOnlyAt > 0 ? l.groupReadOnlyAt : l.lastMsgAt > 0 ? l.lastMsgAt : serverNow;
   const joined = s.groupJoinedAt ?? 0;
   if (s.groupReadOnly === false && joined >= 1 && (cutoff <= 0 || cutoff < joined))
     return undefined;
@@ -120,6 +125,7 @@ function sessionCompanion(
   l: ImSessionRead | undefined,
   removed: boolean,
   currentUserId: string,
+  serverNow: number,
 ): JsonMap {
   const keptFriend = l?.peerType === 'user' && !(s.hasExplicitPeerType && s.peerType === 'user');
   const peerType = l?.peerType === 'user' && s.peerType !== 'user' ? 'user' : s.peerType;
@@ -133,7 +139,7 @@ function sessionCompanion(
     !!l &&
     l.unreadCount >= 1 &&
     readMark < l.lastMsgAt;
-  const readOnlyCutoff = preserveReadOnlyGroup(s, l, peerType);
+  const readOnlyCutoff = preserveReadOnlyGroup(s, l, peerType, serverNow);
   const hideSuppressed =
     peerType === 'group' &&
     !!l &&
@@ -232,10 +238,11 @@ export async function upsertRefreshedSessions(
 ): Promise<void> {
   const byId = new Map(existing.map((r) => [r.sessionId, r]));
   const removed = await removedLatestTimes(writer.store, existing);
+  const serverNow = writer.store.serverTime.serverNow();
   for (const s of sessions) {
     const isRemoved = s.lastMsgAt !== undefined && !!removed.get(s.sessionId)?.has(s.lastMsgAt);
     await writer.write({
-      ...sessionCompanion(s, byId.get(s.sessionId), isRemoved, currentUserId),
+      ...sessionCompanion(s, byId.get(s.sessionId), isRemoved, currentUserId, serverNow),
       session_id: s.sessionId,
     });
   }

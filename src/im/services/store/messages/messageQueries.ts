@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { escapeLike } from '../../../../core/utils/text';
 import { latestPlausibleServerTime } from '../../../../core/services/serverClock';
-import type { ImMessage } from '../../../database/schema';
+import { UNFINISHED_ROW_SQL, type ImMessage } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { applyDisplayFilters } from './messageFilters';
 import {
@@ -22,6 +22,8 @@ import {
 } from '../values';
 
 /** Text messages of friends, groups and agents: the ones a keyword search reads. */
+/** The states the partial index of unfinished rows holds. */
+const UNFINISHED_STATUSES: ReadonlySet<string> = new Set(['sending', 'uploading']);
 const SEARCHABLE_TYPES = ['text', 'p2p_text', 'group_text', 'assistant', 'agent_text'];
 
 /** Newest first by (created time, row id): rows of one millisecond keep one order across pages. */
@@ -152,8 +154,10 @@ export function getOwnMessagesInSendStatus(
   statuses: readonly string[],
 ): Promise<ImMessage[]> {
   if (statuses.length === 0) return Promise.resolve([]);
+  // Written as the partial index spells it, so unfinished rows are found through it.
+  const indexed = statuses.every((s) => UNFINISHED_STATUSES.has(s));
   return readMessageRows(ctx, (q) =>
-    q
+    (indexed ? q.where(sql.raw<boolean>(UNFINISHED_ROW_SQL)) : q)
       .where('session_id', '=', storedId(sessionId))
       .where('is_me', '=', 1)
       .where('send_status', 'in', [...statuses])

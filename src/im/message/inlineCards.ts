@@ -3,7 +3,7 @@ import { ActionCard } from '../../im/message/actionCard';
 import {
   parseInlineActionCardBlocks,
   type StreamingInlineActionCardScanner,
-} from '../richContent/inlineActionCards';
+} from './inlineActionCards';
 
 /*
  * Cards an agent writes into its reply text ("[INTERACTIVE_BEGIN]" and the

@@ -1,9 +1,9 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import type { ImMessage, ImMessagesCompanion } from '../../im/database/schema';
-import { ActionCard } from '../../im/message/actionCard';
-import { AgentTrace } from '../../im/message/agentTrace';
-import { AssistantRunEvent } from '../../im/message/assistantRunEvent';
-import { Message, TextPart } from '../../im/message/message';
+import type { ImMessage, ImMessagesCompanion } from '../database/schema';
+import { ActionCard } from './actionCard';
+import { AgentTrace } from './agentTrace';
+import { AssistantRunEvent } from './assistantRunEvent';
+import { Message, TextPart } from './message';
 import {
   deserializeActionCards,
   deserializeAgentTrace,
@@ -11,7 +11,7 @@ import {
   serializeActionCards,
   serializeAgentTrace,
   serializeAssistantRunEvents,
-} from '../../im/message/messageCodec';
+} from './messageCodec';
 
 /*
  * An agent reply of a friend chat lives in one store row; the agent engine's
