@@ -87,7 +87,10 @@ export async function signOutFromMineTab(page: Page) {
   await page.getByTestId('mine-entry-privacy').click();
   await page.getByTestId('privacy-settings-page').waitFor();
   await page.getByTestId('privacy-logout').click();
-  await page.getByTestId('app-confirm-sheet').waitFor();
+  // Signing out deletes this device's rows: the sheet says so.
+  await expect(page.getByTestId('app-confirm-sheet')).toContainText(
+    '退出后将清除本机保存的聊天记录和缓存',
+  );
   await page.getByTestId('app-confirm-ok').click();
   await page.getByTestId('login-page').waitFor();
 }
