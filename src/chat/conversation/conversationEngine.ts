@@ -18,7 +18,6 @@ import type { Clock } from '../../platform/clock';
 import type { ChatGenerationLabels } from '../agentEngine/chatPorts';
 import type { ChatSocket } from './conversationPorts';
 import { LatestPage } from './latestPage';
-import { withUnchangedRowsKept } from './keptRows';
 
 /** A row's place in the store's order: by creation time, then by row id. */
 interface RowPlace {
@@ -344,8 +343,7 @@ export abstract class ConversationEngine<
   /** Shows the rows (newest first, as the store reads them) oldest first. */
   protected showNewest(newestFirst: readonly ImMessage[], extra: Partial<S> = {}): void {
     if (this.disposed) return;
-    const rows = withUnchangedRowsKept(this.state.messages, [...newestFirst].reverse());
-    if (rows === this.state.messages && Object.keys(extra).length === 0) return;
+    const rows = [...newestFirst].reverse();
     this.publish({ ...extra, messages: rows });
     this.ensureGenerationMetadata(rows);
   }
