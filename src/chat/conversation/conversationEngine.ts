@@ -17,6 +17,7 @@ import { LiveSends, type AckTimers } from '../../im/outbox/liveSends';
 import type { Clock } from '../../platform/clock';
 import type { ChatGenerationLabels } from '../agentEngine/chatPorts';
 import type { ChatSocket } from './conversationPorts';
+import { withChangedRows, withUnchangedRowsKept } from './keptRows';
 import { LatestPage } from './latestPage';
 
 /** A row's place in the store's order: by creation time, then by row id. */
@@ -35,7 +36,12 @@ export interface ConversationDeps<K extends ChatKind> {
   readonly currentUserId: string;
   readonly store: Pick<
     LocalDbService,
-    'getMessages' | 'getMessagesAround' | 'onChange' | 'serverNow'
+    | 'getMessages'
+    | 'getMessagesAround'
+    | 'getMessageById'
+    | 'asPageShows'
+    | 'onChange'
+    | 'serverNow'
   > &
     OwnRowTimeStore;
   readonly socket: Pick<ChatSocket, 'status' | 'trySend' | 'ensureConnected'>;
@@ -149,6 +155,12 @@ export abstract class ConversationEngine<
    * message is added below what the user scrolled to instead of cutting it back to a page.
    */
   private oldestKept: RowPlace | undefined;
+  /**
+   * The rows written since the last read began, by message id, when every change named
+   * its rows; null when one did not (or no read of the newest followed the watch yet):
+   * the next read reads the page.
+   */
+  private changedIds: Set<string> | null = null;
 
   protected constructor(
     initial: S,
@@ -340,25 +352,70 @@ export abstract class ConversationEngine<
     return rows;
   }
 
-  /** Shows the rows (newest first, as the store reads them) oldest first. */
+  /**
+   * Shows the rows (newest first, as the store reads them) oldest first; a row shown that
+   * did not change stays the object shown, so its view is not drawn again.
+   */
   protected showNewest(newestFirst: readonly ImMessage[], extra: Partial<S> = {}): void {
     if (this.disposed) return;
-    const rows = [...newestFirst].reverse();
+    const rows = withUnchangedRowsKept(this.state.messages, [...newestFirst].reverse());
+    if (rows === this.state.messages && Object.keys(extra).length === 0) return;
     this.publish({ ...extra, messages: rows });
     this.ensureGenerationMetadata(rows);
   }
 
-  /** Every commit that may touch this chat's rows shows the newest page again; false when already watching. */
+  /**
+   * Every commit that may touch this chat's rows shows them again: the rows it names
+   * read alone and put in their place, else the newest page read again. False when
+   * already watching.
+   */
   protected watchTable(): boolean {
     if (this.stopWatch || this.disposed) return false;
     this.stopWatch = this.deps.store.onChange((_, change) => {
-      if (change.touches('im_messages', this.sessionId)) this.latest.changed();
+      const rows = change.rowsIn('im_messages', this.sessionId);
+      if (rows === undefined) return;
+      if (rows === null) this.changedIds = null;
+      else for (const id of rows) this.changedIds?.add(id);
+      this.latest.changed();
     });
     return true;
   }
 
+  /**
+   * The changed rows read by id into the newest rows shown; false when the page must be
+   * read instead (a row before the oldest shown, or what is shown changed meanwhile).
+   */
+  private async readChanged(ids: ReadonlySet<string>): Promise<boolean> {
+    const { shownCount } = this;
+    const kept = this.oldestKept;
+    const read = new Map<string, ImMessage | null>();
+    for (const id of ids) read.set(id, await this.deps.store.getMessageById(this.sessionId, id));
+    if (this.anchor !== undefined || this.shownCount !== shownCount || this.oldestKept !== kept)
+      return false;
+    const merged = withChangedRows(this.state.messages, read);
+    if (!merged) return false;
+    const rows = withUnchangedRowsKept(this.state.messages, this.deps.store.asPageShows(merged));
+    // The list grows below the rows shown instead of losing its oldest: every row on screen
+    // keeps its place, and a read of the page later shows as many.
+    this.shownCount = Math.max(shownCount, rows.length);
+    if (rows !== this.state.messages) this.publish({ messages: rows } as unknown as Partial<S>);
+    this.ensureGenerationMetadata(rows.filter((m) => read.get(m.msgId) === m));
+    return true;
+  }
+
   private async readLatest(): Promise<void> {
+    // What changed since the last read: this read shows it.
+    const changed = this.changedIds;
+    this.changedIds = new Set();
     try {
+      if (
+        changed &&
+        changed.size > 0 &&
+        this.anchor === undefined &&
+        !this.windowShown &&
+        (await this.readChanged(changed))
+      )
+        return;
       const { anchor, shownCount } = this;
       if (anchor !== undefined) {
         const window = await this.deps.store.getMessagesAround(this.sessionId, anchor);
@@ -378,6 +435,7 @@ export abstract class ConversationEngine<
       if (kept) this.shownCount = Math.max(shownCount, rows.length);
       this.showNewest(rows);
     } catch (error) {
+      this.changedIds = null;
       this.log(`[${this.policy.tag}] message watch failed: ${String(error)}`);
       throw error;
     }

@@ -146,7 +146,11 @@ test.each([11, 23, 37])(
       expect(rows.map((r) => r.msgId)).toEqual(expected.map((s) => s.msgId));
       expect(rows.filter((r) => r.failedCode !== null || r.failedReason !== null)).toEqual([]);
       await eventually(() => m.page.messages.at(-1)?.msgId === expected.at(-1)?.msgId, 10_000);
-      expect(m.page.messages.map((r) => r.msgId)).toEqual(expected.slice(-50).map((s) => s.msgId));
+      // The newest rows of the server's record in its order: a page at least, and every row
+      // that came while the chat was open below what it showed.
+      const shown = m.page.messages.map((r) => r.msgId);
+      expect(shown.length).toBeGreaterThanOrEqual(50);
+      expect(shown).toEqual(expected.slice(-shown.length).map((s) => s.msgId));
     }
 
     console.log(

@@ -110,7 +110,11 @@ test("2 000 friend messages through drops, duplicates and reordering: none lost,
   await eventually(async () => (await a.rows(b)).every((r) => r.msgId.startsWith('srv_')), 30_000);
   expect((await a.rows(b)).map((r) => r.msgId)).toEqual(serverIds);
   await eventually(() => chatB.state.messages.at(-1)?.msgId === serverIds.at(-1));
-  expect(chatB.state.messages.map((m) => m.msgId)).toEqual(serverIds.slice(-50));
+  // The open chat shows the newest rows of the server's record in its order: a page at
+  // least, and every row that came while it was open below what it showed.
+  const shown = chatB.state.messages.map((m) => m.msgId);
+  expect(shown.length).toBeGreaterThanOrEqual(50);
+  expect(shown).toEqual(serverIds.slice(-shown.length));
 
   console.log(
     `peer faults: from A dropped ${proxyA.upstreamCounts.dropped}, doubled ` +

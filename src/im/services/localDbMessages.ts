@@ -3,6 +3,7 @@ import type { JsonMap } from '../../core/utils/json';
 import { constantWatch, watchQuery, type StoreWatch } from './store/changes';
 import * as actionCardsOps from './store/actionCards';
 import * as deletion from './store/messages/messageDeletion';
+import { applyDisplayFilters } from './store/messages/messageFilters';
 import * as queries from './store/messages/messageQueries';
 import { upsertMessages } from './store/messages/messageBatchUpsert';
 import {
@@ -66,6 +67,14 @@ export abstract class LocalDbMessages extends LocalDbSessions {
       () => queries.latestVisibleMessages(ctx, id, limit),
       id,
     );
+  }
+
+  /**
+   * Rows (a list shown, with changed rows put in) as a page read would show them: the
+   * display filters of the paged reads over the whole list.
+   */
+  asPageShows(rows: ImMessage[]): ImMessage[] {
+    return applyDisplayFilters(rows);
   }
 
   countMessages(sessionId: string): Promise<number> {

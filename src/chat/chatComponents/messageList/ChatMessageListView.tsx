@@ -64,11 +64,14 @@ export function ChatTimeDivider(p: { time: number; padding?: number }) {
 export interface ChatMessageListViewProps<T> {
   testID: string;
   entries: readonly ChatListEntry<T>[];
-  /** Draws the message entry at `index` of `entries`. */
-  renderMessage: (item: T, index: number) => ReactElement | null;
+  /** Draws the message entry at `index` of `entries`, with the list's `extraData`. */
+  renderMessage: (item: T, index: number, extraData: unknown) => ReactElement | null;
   /** Rows of one type recycle into each other. */
   itemType: (item: T) => string;
-  /** Anything else the rows read: a change redraws the visible rows. */
+  /**
+   * Anything else the rows read: a change redraws the visible rows. A cell draws again only
+   * when its entry, this or `renderMessage` is another object.
+   */
   extraData: unknown;
   /** Empty space after the newest entry (room for the composer). */
   bottomPadding: number;
@@ -298,12 +301,16 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
     [],
   );
 
-  const renderItem = ({ item, index }: { item: ChatListEntry<T>; index: number }) =>
-    item.kind === 'divider' ? (
-      <ChatTimeDivider time={item.time} />
-    ) : (
-      p.renderMessage(item.item, index)
-    );
+  const { renderMessage } = p;
+  const renderItem = useCallback(
+    ({ item, index, extraData }: { item: ChatListEntry<T>; index: number; extraData?: unknown }) =>
+      item.kind === 'divider' ? (
+        <ChatTimeDivider time={item.time} />
+      ) : (
+        renderMessage(item.item, index, extraData)
+      ),
+    [renderMessage],
+  );
 
   return (
     <FlashList

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
 import { appMotionDuration } from '../../../core/utils/motion';
@@ -11,12 +11,11 @@ import { w } from '../../../theme/screenScale';
 import { useCapabilityResetDismissal } from '../actionOverlay/useCapabilityResetDismissal';
 import { MessageRow } from '../messageRow/MessageRow';
 import type { MessageCallbacks, ScreenPoint } from '../messageRow/messageCallbacks';
-import { messageEntryGaps, SteadyDividers } from './chatListEntries';
+import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import { ChatMessageListView } from './ChatMessageListView';
 import {
   buildChatImagePreviewGallery,
   displayQuoteText,
-  messageListEntries,
   rowAgentAvatar,
   rowPeerAvatar,
   rowPeerName,
@@ -25,8 +24,16 @@ import {
   type AgentMessageAvatarData,
   type SenderDirectory,
 } from './messageListRules';
+import { SteadyRowEntries, type MessageEntry } from './rowEntries';
 import type { ScrollPort } from './scrollPort';
-import { sameTexts, useSteady, useSteadyCallbacks } from './steadyProps';
+import {
+  sameFields,
+  sameMap,
+  sameSet,
+  sameTexts,
+  useSteady,
+  useSteadyCallbacks,
+} from './steadyProps';
 
 const HIGHLIGHT_PAD = 6;
 const HIGHLIGHT_FADE_MS = 240;
@@ -105,6 +112,96 @@ function HighlightBand(p: { testID: string; color: number; top: number; bottom: 
 }
 
 /**
+ * What every row reads besides its entry, one object while none of it changes:
+ * the list hands it to its cells as their extra data, so a change of it draws
+ * the rows on screen again and nothing else does.
+ */
+interface RowContext extends SenderDirectory {
+  readonly peerUsername?: string;
+  readonly myAvatar?: string;
+  readonly agentModes: ReadonlyMap<string, string>;
+  readonly sessionId: string;
+  readonly isSelectMode: boolean;
+  readonly selected: ReadonlySet<string>;
+  readonly selectingTextMessageId?: string;
+  readonly selectTextGlobalPosition?: ScreenPoint;
+  readonly streaming: ReadonlySet<string>;
+  readonly mentionTexts: readonly string[];
+  readonly gallery: readonly ImagePreviewItem[];
+  readonly overlayInset: number;
+  readonly callbacks: MessageCallbacks;
+  readonly highlightedMessageId?: string;
+  readonly band: number;
+}
+
+/** One message's cell: its gaps, the row, and the band of a located message. */
+function MessageCell({ entry: e, ctx }: { entry: MessageEntry; ctx: RowContext }) {
+  const m = e.message;
+  const row = (
+    <MessageRow
+      message={m}
+      peerName={rowPeerName(m, ctx)}
+      peerAvatar={rowPeerAvatar(m, ctx)}
+      peerUsername={ctx.peerUsername}
+      myDisplayName={ctx.myDisplayName}
+      myAvatar={ctx.myAvatar}
+      peerNameLabel={rowPeerNameLabel(m, ctx)}
+      showPeerNameLabels={ctx.showPeerNameLabels}
+      quoteText={e.quoteText}
+      agentAvatar={rowAgentAvatar(m, ctx)}
+      agentMode={ctx.agentModes.get(m.senderId.trim())}
+      sessionId={ctx.sessionId}
+      isSelectMode={ctx.isSelectMode}
+      isSelected={ctx.selected.has(m.msgId)}
+      isSelectingText={ctx.selectingTextMessageId === m.msgId}
+      selectTextGlobalPosition={
+        ctx.selectingTextMessageId === m.msgId ? ctx.selectTextGlobalPosition : undefined
+      }
+      isStreaming={ctx.streaming.has(m.msgId)}
+      mentionTexts={ctx.mentionTexts}
+      imagePreviewGallery={ctx.gallery}
+      imagePreviewIndex={e.imageIndex}
+      actionOverlayBottomInset={ctx.overlayInset}
+      callbacks={ctx.callbacks}
+    />
+  );
+  if (ctx.highlightedMessageId !== m.msgId)
+    return (
+      <View
+        style={{
+          paddingTop: w(e.gapTop),
+          paddingBottom: w(e.gapBottom),
+          borderRadius: 16,
+          backgroundColor: 'transparent',
+        }}
+      >
+        {row}
+      </View>
+    );
+  const top = Math.max(0, w(e.gapTop) - HIGHLIGHT_PAD);
+  const bottom = Math.max(0, w(e.gapBottom) - HIGHLIGHT_PAD);
+  return (
+    <View style={{ paddingTop: top, paddingBottom: bottom }}>
+      <HighlightBand
+        testID={`p2p-message-highlight-bg-${m.msgId}`}
+        color={ctx.band}
+        top={top}
+        bottom={bottom}
+      />
+      <View testID={`p2p-message-highlight-${m.msgId}`} style={{ paddingVertical: HIGHLIGHT_PAD }}>
+        {row}
+      </View>
+    </View>
+  );
+}
+
+// One function for the list's life: a cell draws again only when its entry or the context does.
+const renderCell = (e: MessageEntry, _index: number, ctx: unknown) => (
+  <MessageCell entry={e} ctx={ctx as RowContext} />
+);
+const cellType = (e: MessageEntry) => e.message.type;
+
+/**
  * The message list of the friend and group chats: time dividers, rows drawn
  * through the shared message cards, the highlight band of a located message.
  * It holds no conversation state: the host passes everything at each redraw.
@@ -112,15 +209,17 @@ function HighlightBand(p: { testID: string; color: number; top: number; bottom: 
 export function MessageList(p: MessageListProps) {
   // A menu offering "举报" closes when the server stops offering reports.
   useCapabilityResetDismissal();
-  const [dividers] = useState(() => new SteadyDividers());
-  const entries = useMemo(() => messageListEntries(p.messages, dividers), [p.messages, dividers]);
+  const [steadyEntries] = useState(() => new SteadyRowEntries());
   const callbacks = useSteadyCallbacks(p.callbacks);
   const mentionTexts = useSteady(p.mentionTexts, sameTexts);
-  const byId = useMemo(() => new Map(p.messages.map((m) => [m.msgId, m])), [p.messages]);
-  const modes = p.agentModeBySenderId ?? EMPTY_NAMES;
-  const streaming = p.streamingAgentMessageIds;
+  const modes = useSteady(p.agentModeBySenderId ?? EMPTY_NAMES, sameMap);
+  const senderNames = useSteady(p.senderNameById ?? EMPTY_NAMES, sameMap);
+  const senderAvatars = useSteady(p.senderAvatarById ?? EMPTY_NAMES, sameMap);
+  const agentAvatars = useSteady(p.agentAvatarBySenderId ?? EMPTY_AGENTS, sameMap);
+  const selected = useSteady(p.selectedMessageIds, sameSet);
+  const streaming = useSteady(p.streamingAgentMessageIds, sameSet);
   // An agent's reply streaming in grows in place, as on the agent's own page.
-  const growing = useCallback((m: ImMessage) => streaming.has(m.msgId), [streaming]);
+  const growing = useMemo(() => (e: MessageEntry) => streaming.has(e.message.msgId), [streaming]);
   const gallery = useSteady(
     useMemo(
       () =>
@@ -133,105 +232,56 @@ export function MessageList(p: MessageListProps) {
     ),
     sameGallery,
   );
-  const directory: SenderDirectory = {
-    peerName: p.peerName,
-    peerAvatar: p.peerAvatar,
-    myDisplayName: p.myDisplayName,
-    showPeerNameLabels: p.showPeerNameLabels,
-    usePeerNameFallback: p.usePeerNameFallback,
-    senderNameById: p.senderNameById ?? EMPTY_NAMES,
-    senderAvatarById: p.senderAvatarById ?? EMPTY_NAMES,
-    agentAvatarBySenderId: p.agentAvatarBySenderId ?? EMPTY_AGENTS,
-  };
   const overlayInset =
     p.actionOverlayBottomInset > 0 ? p.actionOverlayBottomInset : p.bottomPadding;
-  const band = p.highlightColor ?? withOpacity(AppColors.primary, 0.1);
-
-  const renderMessage = (m: ImMessage, index: number) => {
-    const gaps = messageEntryGaps(entries, index);
-    const highlighted = p.highlightedMessageId === m.msgId;
-    const row = (
-      <MessageRow
-        message={m}
-        peerName={rowPeerName(m, directory)}
-        peerAvatar={rowPeerAvatar(m, directory)}
-        peerUsername={p.peerUsername}
-        myDisplayName={p.myDisplayName}
-        myAvatar={p.myAvatar}
-        peerNameLabel={rowPeerNameLabel(m, directory)}
-        showPeerNameLabels={p.showPeerNameLabels}
-        quoteText={displayQuoteText(m, byId, directory)}
-        agentAvatar={rowAgentAvatar(m, directory)}
-        agentMode={p.agentModeBySenderId?.get(m.senderId.trim())}
-        sessionId={p.sessionId}
-        isSelectMode={p.isSelectMode}
-        isSelected={p.selectedMessageIds.has(m.msgId)}
-        isSelectingText={p.selectingTextMessageId === m.msgId}
-        selectTextGlobalPosition={
-          p.selectingTextMessageId === m.msgId ? p.selectTextGlobalPosition : undefined
-        }
-        isStreaming={p.streamingAgentMessageIds.has(m.msgId)}
-        mentionTexts={mentionTexts}
-        imagePreviewGallery={gallery.items}
-        imagePreviewIndex={gallery.indexById.get(m.msgId) ?? 0}
-        actionOverlayBottomInset={overlayInset}
-        callbacks={callbacks}
-      />
-    );
-    if (!highlighted)
-      return (
-        <View
-          style={{
-            paddingTop: w(gaps.top),
-            paddingBottom: w(gaps.bottom),
-            borderRadius: 16,
-            backgroundColor: 'transparent',
-          }}
-        >
-          {row}
-        </View>
-      );
-    return (
-      <View
-        style={{
-          paddingTop: Math.max(0, w(gaps.top) - HIGHLIGHT_PAD),
-          paddingBottom: Math.max(0, w(gaps.bottom) - HIGHLIGHT_PAD),
-        }}
-      >
-        <HighlightBand
-          testID={`p2p-message-highlight-bg-${m.msgId}`}
-          color={band}
-          top={Math.max(0, w(gaps.top) - HIGHLIGHT_PAD)}
-          bottom={Math.max(0, w(gaps.bottom) - HIGHLIGHT_PAD)}
-        />
-        <View
-          testID={`p2p-message-highlight-${m.msgId}`}
-          style={{ paddingVertical: HIGHLIGHT_PAD }}
-        >
-          {row}
-        </View>
-      </View>
-    );
-  };
+  const ctx = useSteady<RowContext>(
+    {
+      peerName: p.peerName,
+      peerAvatar: p.peerAvatar,
+      myDisplayName: p.myDisplayName,
+      showPeerNameLabels: p.showPeerNameLabels,
+      usePeerNameFallback: p.usePeerNameFallback,
+      senderNameById: senderNames,
+      senderAvatarById: senderAvatars,
+      agentAvatarBySenderId: agentAvatars,
+      peerUsername: p.peerUsername,
+      myAvatar: p.myAvatar,
+      agentModes: modes,
+      sessionId: p.sessionId,
+      isSelectMode: p.isSelectMode,
+      selected,
+      selectingTextMessageId: p.selectingTextMessageId,
+      selectTextGlobalPosition: p.selectTextGlobalPosition,
+      streaming,
+      mentionTexts,
+      gallery: gallery.items,
+      overlayInset,
+      callbacks,
+      highlightedMessageId: p.highlightedMessageId,
+      band: p.highlightColor ?? withOpacity(AppColors.primary, 0.1),
+    },
+    sameFields,
+  );
+  const entries = useMemo(() => {
+    const byId = new Map(p.messages.map((m) => [m.msgId, m]));
+    return steadyEntries.build(p.messages, {
+      quoteText: (m) => displayQuoteText(m, byId, ctx),
+      imageIndex: (m) => gallery.indexById.get(m.msgId) ?? 0,
+    });
+  }, [p.messages, steadyEntries, ctx, gallery]);
+  const { onMessageVisibilityChanged: seen } = p;
+  const onVisibilityChanged = useMemo(
+    () => seen && ((e: MessageEntry, visible: boolean) => seen(e.message, visible)),
+    [seen],
+  );
 
   return (
     <ChatMessageListView
       testID="p2p-message-list"
       entries={entries}
-      renderMessage={renderMessage}
-      itemType={(m) => m.type}
-      extraData={[
-        p.selectedMessageIds,
-        p.isSelectMode,
-        p.selectingTextMessageId,
-        p.highlightedMessageId,
-        p.streamingAgentMessageIds,
-        p.peerName,
-        p.peerAvatar,
-        p.myAvatar,
-        callbacks,
-        overlayInset,
-      ]}
+      renderMessage={renderCell}
+      itemType={cellType}
+      extraData={ctx}
       bottomPadding={p.bottomPadding}
       loadingOlder={p.isLoadingMore}
       onScrollPort={p.onScrollPort}
@@ -240,7 +290,7 @@ export function MessageList(p: MessageListProps) {
       topInset={p.topInset}
       onDragChange={p.onDragChange}
       overlayOpen={p.overlayOpen}
-      onVisibilityChanged={p.onMessageVisibilityChanged}
+      onVisibilityChanged={onVisibilityChanged}
       growing={growing}
     />
   );

@@ -44,3 +44,15 @@ export function useSteady<T>(value: T, same: (a: T, b: T) => boolean): T {
 
 export const sameTexts = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((t, i) => t === b[i]);
+
+export const sameMap = <K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>) =>
+  a.size === b.size && [...a].every(([k, v]) => b.has(k) && b.get(k) === v);
+
+export const sameSet = <T>(a: ReadonlySet<T>, b: ReadonlySet<T>) =>
+  a.size === b.size && [...a].every((v) => b.has(v));
+
+/** Two objects with the same keys holding the same values. */
+export const sameFields = <T extends object>(a: T, b: T) => {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+};

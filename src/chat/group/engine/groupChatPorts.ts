@@ -18,6 +18,7 @@ type GroupStore = FrameStore &
     | 'onChange'
     | 'getMessages'
     | 'getMessagesAround'
+    | 'asPageShows'
     | 'getMessageById'
     | 'getMessageByClientMsgId'
     | 'getOwnMessagesInSendStatus'

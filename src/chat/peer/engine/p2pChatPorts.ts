@@ -20,6 +20,7 @@ type P2pStore = Pick<
   | 'getMessageByClientMsgId'
   | 'getOwnMessagesInSendStatus'
   | 'getMessagesAround'
+  | 'asPageShows'
   | 'getFirstMessageOnDate'
   | 'upsertMessage'
   | 'insertNewOwnMessage'

@@ -2,7 +2,13 @@ import { featurePortsOverride } from '../../../testing/dispatcherFixture';
 import { ProviderContainer } from '../../../core/providers/container';
 import { flushMicrotasks, ManualClock } from '../../../platform/memory/manualClock';
 import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/servers/wsTestServer';
-import { imUserScopeProvider } from '../../providers/imUiState';
+import {
+  activeChatSessionProvider,
+  appForegroundProvider,
+  imUserScopeProvider,
+} from '../../providers/imUiState';
+import { clockProvider } from '../../../core/providers/platformProvider';
+import { READ_REPORT_MAX_WAIT_MS, READ_REPORT_QUIET_MS } from './readReports';
 import { ImDispatcher } from './imDispatcher';
 import { imFrameSinksProvider } from './imFrameSinks';
 import { parseImFrame } from '../../models/imFrame';
@@ -122,37 +128,105 @@ test('a pause drops frames and waits for queued store work of the old owner', as
   expect(seen).toEqual(['notification']);
 });
 
-test('reads of a busy chat are reported one at a time per chat, the last after the last message', async () => {
-  const asked: string[][] = [];
-  const answers: (() => void)[] = [];
-  const reads = new ProviderContainer({
-    overrides: [
-      featurePortsOverride(),
-      imSessionStateServiceProvider.overrideWithValue({
-        markRead: (ids: string[]) => {
-          asked.push(ids);
-          return new Promise<never[]>((resolve) => answers.push(() => resolve([])));
-        },
-      } as unknown as ImSessionStateService),
-    ],
-  });
-  const d = new ImDispatcher(reads, () => undefined);
-  const answerAll = async () => {
-    for (const answer of answers.splice(0)) answer();
-    await flushMicrotasks(20);
+describe('read reports of the chat on screen', () => {
+  const setUp = () => {
+    const asked: string[][] = [];
+    const answers: (() => void)[] = [];
+    const clock = new ManualClock();
+    const reads = new ProviderContainer({
+      overrides: [
+        featurePortsOverride(),
+        clockProvider.overrideWithValue(clock),
+        imSessionStateServiceProvider.overrideWithValue({
+          markRead: (ids: string[]) => {
+            asked.push(ids);
+            return new Promise<never[]>((resolve) => answers.push(() => resolve([])));
+          },
+        } as unknown as ImSessionStateService),
+      ],
+    });
+    const d = new ImDispatcher(reads, () => undefined);
+    const answerAll = async () => {
+      for (const answer of answers.splice(0)) answer();
+      await flushMicrotasks(20);
+    };
+    return { asked, clock, reads, d, answerAll };
   };
-  for (let i = 0; i < 5; i++) await d.syncReadState('s1');
-  await d.syncReadState('s2');
-  expect(asked).toEqual([['s1'], ['s2']]);
-  // The four read while the first report was out go in one report after it.
-  await answerAll();
-  expect(asked).toEqual([['s1'], ['s2'], ['s1']]);
-  await answerAll();
-  expect(asked).toHaveLength(3);
-  // A quiet chat reports at once again.
-  await d.syncReadState('s1');
-  expect(asked).toHaveLength(4);
-  reads.dispose();
+
+  test('a burst is reported once it pauses, and every few seconds while it goes on', async () => {
+    const { asked, clock, reads, d, answerAll } = setUp();
+    // A message every 100 ms for 1 s, in two chats.
+    for (let i = 0; i < 10; i++) {
+      await d.syncReadState('s1');
+      if (i === 0) await d.syncReadState('s2');
+      await clock.advance(100);
+    }
+    expect(asked).toEqual([['s2']]);
+    await clock.advance(READ_REPORT_QUIET_MS);
+    expect(asked).toEqual([['s2'], ['s1']]);
+    await answerAll();
+    // A message every 100 ms for 10 s: reported at most every few seconds meanwhile.
+    for (let i = 0; i < 100; i++) {
+      await d.syncReadState('s1');
+      await clock.advance(100);
+      await answerAll();
+    }
+    const during = asked.length - 2;
+    expect(during).toBeGreaterThanOrEqual(Math.floor(10_000 / READ_REPORT_MAX_WAIT_MS));
+    expect(during).toBeLessThanOrEqual(Math.ceil(10_000 / READ_REPORT_MAX_WAIT_MS));
+    // The last report follows the last message.
+    await clock.advance(READ_REPORT_QUIET_MS);
+    expect(asked).toHaveLength(during + 3);
+    await answerAll();
+    await clock.advance(READ_REPORT_MAX_WAIT_MS);
+    expect(asked).toHaveLength(during + 3);
+    reads.dispose();
+  });
+
+  test('what is read while a report is out goes in one report after it', async () => {
+    const { asked, clock, reads, d, answerAll } = setUp();
+    await d.syncReadState('s1');
+    await clock.advance(READ_REPORT_QUIET_MS);
+    expect(asked).toEqual([['s1']]);
+    for (let i = 0; i < 3; i++) {
+      await d.syncReadState('s1');
+      await clock.advance(READ_REPORT_QUIET_MS);
+    }
+    expect(asked).toHaveLength(1);
+    await answerAll();
+    expect(asked).toEqual([['s1'], ['s1']]);
+    await answerAll();
+    expect(asked).toHaveLength(2);
+    reads.dispose();
+  });
+
+  test.each([
+    [
+      'the chat is left',
+      (c: ProviderContainer) => c.read(activeChatSessionProvider).set(undefined),
+    ],
+    ['the app goes behind', (c: ProviderContainer) => c.read(appForegroundProvider).set(false)],
+  ])('%s: what was read is reported at once', async (_, leave) => {
+    const { asked, clock, reads, d } = setUp();
+    reads.read(activeChatSessionProvider).set('s1');
+    await d.syncReadState('s1');
+    await clock.advance(READ_REPORT_QUIET_MS / 2);
+    expect(asked).toEqual([]);
+    leave(reads);
+    expect(asked).toEqual([['s1']]);
+    await clock.advance(READ_REPORT_MAX_WAIT_MS);
+    expect(asked).toEqual([['s1']]);
+    reads.dispose();
+  });
+
+  test('a dispatcher gone reports nothing more', async () => {
+    const { asked, clock, reads, d } = setUp();
+    await d.syncReadState('s1');
+    d.dispose();
+    await clock.advance(READ_REPORT_MAX_WAIT_MS);
+    expect(asked).toEqual([]);
+    reads.dispose();
+  });
 });
 
 test('a reliable frame whose work fails once the account is gone is dropped without an error', async () => {

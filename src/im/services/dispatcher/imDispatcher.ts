@@ -70,6 +70,19 @@ export class ImDispatcher implements ImDispatchContext {
     markRead: (ids) => this.ref.read(imSessionStateServiceProvider).markRead(ids),
     activeSessionId: () => this.activeSessionId,
     ownerGeneration: () => this.ownerGeneration,
+    later: (run, ms) => {
+      const clock = this.ref.read(clockProvider);
+      const timer = clock.setTimeout(run, ms);
+      return () => clock.clearTimeout(timer);
+    },
+    now: () => this.ref.read(clockProvider).nowMs(),
+    watchScreen: (listener) => {
+      const stops = [
+        this.ref.read(activeChatSessionProvider).subscribe(listener),
+        this.ref.read(appForegroundProvider).subscribe(listener),
+      ];
+      return () => stops.forEach((stop) => stop());
+    },
     log: (l) => this.log(l),
   });
   private paused = false;
@@ -165,6 +178,7 @@ export class ImDispatcher implements ImDispatchContext {
   dispose(): void {
     this.disposed = true;
     this.stop();
+    this.readReports.dispose();
   }
 
   registerBridgeStatusFrameSink(key: string, sink?: FrameSink) {

@@ -5,13 +5,13 @@ export type StoreTable = TableName;
 
 /**
  * What one commit wrote: its tables and, per table, the session ids its rows
- * belong to; a table written without saying which sessions may have changed
- * in any of them.
+ * belong to, and where a write named them, the ids of the rows themselves; a
+ * table written without saying which sessions may have changed in any of them.
  */
 export class StoreChange {
   readonly tables = new Set<StoreTable>();
-  // null: any session.
-  private readonly sessions = new Map<StoreTable, Set<string> | null>();
+  // null: any session; per session, the row ids written, null: any row of it.
+  private readonly sessions = new Map<StoreTable, Map<string, Set<string> | null> | null>();
 
   /** A write of `table` that may touch any session. */
   add(table: StoreTable): void {
@@ -19,22 +19,43 @@ export class StoreChange {
     this.sessions.set(table, null);
   }
 
-  /** A write of `table` that touched rows of these sessions only. */
-  addIn(table: StoreTable, sessionIds: Iterable<string>): void {
+  /** A write of `table` that touched rows of these sessions only; only the rows of those ids, when given. */
+  addIn(table: StoreTable, sessionIds: Iterable<string>, rowIds?: Iterable<string>): void {
     this.tables.add(table);
     let ids = this.sessions.get(table);
     if (ids === null) return;
     if (!ids) {
-      ids = new Set();
+      ids = new Map();
       this.sessions.set(table, ids);
     }
-    for (const id of sessionIds) ids.add(id.trim());
+    for (const raw of sessionIds) {
+      const id = raw.trim();
+      const rows = ids.get(id);
+      if (!rowIds || rows === null) {
+        ids.set(id, null);
+        continue;
+      }
+      const named = rows ?? new Set<string>();
+      for (const r of rowIds) named.add(r);
+      ids.set(id, named);
+    }
   }
 
   /** Whether rows of that table in that session (trimmed) may have changed. */
   touches(table: StoreTable, sessionId: string): boolean {
     const ids = this.sessions.get(table);
     return ids === null || (ids !== undefined && ids.has(sessionId));
+  }
+
+  /**
+   * The rows of that table in that session (trimmed) the commit wrote: their ids, null when
+   * any row of it may have changed, undefined when none did.
+   */
+  rowsIn(table: StoreTable, sessionId: string): ReadonlySet<string> | null | undefined {
+    const ids = this.sessions.get(table);
+    if (ids === null) return null;
+    if (!ids?.has(sessionId)) return undefined;
+    return ids.get(sessionId) ?? null;
   }
 
   get empty(): boolean {

@@ -40,8 +40,11 @@ export interface StoreContext {
   owner(): string;
   /** Records that a table was written, in any session; reported after the commit. */
   changed(...tables: StoreTable[]): void;
-  /** Records that a table's rows of these sessions were written; reported after the commit. */
-  changedIn(table: StoreTable, sessionIds: Iterable<string>): void;
+  /**
+   * Records that a table's rows of these sessions were written, only the rows of those ids
+   * when given; reported after the commit.
+   */
+  changedIn(table: StoreTable, sessionIds: Iterable<string>, rowIds?: Iterable<string>): void;
   /** Runs `fn` in one transaction; inside one already, joins it. */
   transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T>;
   /** The same executor with the owner fixed to `owner`; a pinned context keeps its check. */
@@ -207,9 +210,9 @@ class RootContext implements StoreContext {
     this.deps.changes.emit(change);
   }
 
-  changedIn(table: StoreTable, sessionIds: Iterable<string>): void {
+  changedIn(table: StoreTable, sessionIds: Iterable<string>, rowIds?: Iterable<string>): void {
     const change = new StoreChange();
-    change.addIn(table, sessionIds);
+    change.addIn(table, sessionIds, rowIds);
     if (table === 'im_sessions') this.deps.committed.forget();
     if (table === 'im_messages') this.deps.committedMessages.forget();
     this.deps.changes.emit(change);
@@ -357,8 +360,8 @@ class TxContext implements StoreContext {
     }
   }
 
-  changedIn(table: StoreTable, sessionIds: Iterable<string>): void {
-    this.touched.addIn(table, sessionIds);
+  changedIn(table: StoreTable, sessionIds: Iterable<string>, rowIds?: Iterable<string>): void {
+    this.touched.addIn(table, sessionIds, rowIds);
     this.forget(table);
   }
 

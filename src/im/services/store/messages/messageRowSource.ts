@@ -162,7 +162,13 @@ export class SqlRowSource implements MessageRowSource {
   async upsert(values: Record<string, unknown>, readBack: boolean): Promise<ImMessage | null> {
     const { ctx } = this;
     const { rows } = await ctx.run<Record<string, unknown>>(messageUpsertQuery(values, readBack));
-    ctx.changedIn('im_messages', [values.session_id as string]);
+    // The one row of that message id: an open chat reads it alone.
+    const msgId = values.msg_id;
+    ctx.changedIn(
+      'im_messages',
+      [values.session_id as string],
+      typeof msgId === 'string' ? [msgId] : undefined,
+    );
     return readBack && rows[0] ? upsertedRow(values, rows[0]) : null;
   }
 }
