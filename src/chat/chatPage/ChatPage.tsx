@@ -19,7 +19,7 @@ import {
   type ChatPageBase,
 } from '../chatComponents/chatPageWiring';
 import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
-import { MessageList } from '../chatComponents/messageList/MessageList';
+import { MessageList, type MessageListProps } from '../chatComponents/messageList/MessageList';
 import type { MessageCallbacks } from '../chatComponents/messageRow/messageCallbacks';
 import {
   actionOverlayBottomInset,
@@ -27,7 +27,8 @@ import {
   keyboardContentHeight,
   messageListBottomPadding,
 } from '../chatComponents/page/bottomSpace';
-import type { ChatKindView } from '../chatComponents/page/chatKindView';
+import type { ChatKindView, RowsSource } from '../chatComponents/page/chatKindView';
+import { usePageStore } from '../../core/providers/pageShown';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
 import { useSteadyHandlers } from '../chatComponents/messageList/steadyProps';
 import type { GroupChatKind } from '../groupPage/groupChatKind';
@@ -75,6 +76,22 @@ function ChatView(props: { target: ChatTarget }) {
   ) : (
     <GroupChat page={page} group={page.group!} state={state} base={base} />
   );
+}
+
+/**
+ * The message list over the engine's rows, which it follows itself: a message arriving
+ * draws the list, not the page around it. Each redraw of the list hands the page's
+ * follower the rows drawn.
+ */
+function KindMessageList({
+  page,
+  rows,
+  ...list
+}: Omit<MessageListProps, 'messages'> & { page: ChatPageController; rows: RowsSource }) {
+  const subscribe = useCallback((onChange: () => void) => rows.subscribe(onChange), [rows]);
+  const messages = usePageStore(subscribe, () => rows.state.messages);
+  useEffect(() => page.afterRedraw());
+  return <MessageList {...list} messages={messages} />;
 }
 
 /** What the page hands the drawing of its kind. */
@@ -186,9 +203,10 @@ function ChatPageBody({ page, state, base, kind }: PageProps & { kind: ChatKindV
       messageArea={
         <>
           {kind.empty ?? (
-            <MessageList
+            <KindMessageList
+              page={page}
+              rows={kind.rows}
               {...kind.list}
-              messages={kind.messages}
               myDisplayName={page.myDisplayName}
               myAvatar={page.myAvatar}
               sessionId={page.sessionId}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
-import { useNotifierState } from '../../core/providers/hooks';
+import { useNotifierState, useProvider } from '../../core/providers/hooks';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
@@ -12,6 +12,8 @@ import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirm
 import { ChatAppBar } from '../chatComponents/ChatAppBar';
 import { chatPageUi, type ChatPageBase } from '../chatComponents/chatPageWiring';
 import type { ChatKindView } from '../chatComponents/page/chatKindView';
+import { useDerivedState } from '../chatComponents/page/useDerivedState';
+import { sameMap } from '../chatComponents/messageList/steadyProps';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import { sortGroupMembersForAvatar } from '../group/groupAvatarOrder';
 import type { GroupAnnouncementDetailArgs } from '../groupAnnouncements/GroupAnnouncementDetailPage';
@@ -141,17 +143,23 @@ export function useGroupChatView(
   onBack: () => void,
 ): ChatKindView {
   const params = group.params;
-  const chat = useNotifierState(
-    groupChatProvider.get({ sessionId: params.sessionId, groupId: params.groupId }),
-    (s) => s,
-  );
+  // The rows are the list's to follow (`ChatKindView.engine`): the page draws again only when
+  // what it derives from them changes.
+  const engine = groupChatProvider.get({ sessionId: params.sessionId, groupId: params.groupId });
+  const isSending = useNotifierState(engine, (s) => s.isSending);
   const [bannerHeight, setBannerHeight] = useState(0);
   const directory = group.directory;
-  const names = directory.senderNames(
-    chat.messages,
-    state.pinnedMessages.map((p) => p.senderId),
+  const pinnedSenders = state.pinnedMessages.map((p) => p.senderId);
+  const names = useDerivedState(
+    engine,
+    (s) => directory.senderNames(s.messages, pinnedSenders),
+    sameMap,
   );
-  const avatars = directory.senderAvatars(chat.messages, params.avatarMembers ?? []);
+  const avatars = useDerivedState(
+    engine,
+    (s) => directory.senderAvatars(s.messages, params.avatarMembers ?? []),
+    sameMap,
+  );
   const title = group.title;
   const navMembers =
     state.members.length > 0
@@ -166,8 +174,12 @@ export function useGroupChatView(
   const hasBanner = state.topAnnouncement !== undefined || state.pinnedMessages.length > 0;
   const locatorTop =
     state.topAnnouncement && state.pinnedMessages.length > 0 ? 112 : hasBanner ? 68 : 12;
-  const mentionCount = group.mentions.unreadMentionMessageIds(chat.messages).length;
-  const showList = chat.messages.length > 0 || chat.isInitializing;
+  const mentionCount = useDerivedState(
+    engine,
+    (s) => group.mentions.unreadMentionMessageIds(s.messages).length,
+    Object.is,
+  );
+  const showList = useNotifierState(engine, (s) => s.messages.length > 0 || s.isInitializing);
 
   return {
     testID: 'group-chat-page',
@@ -191,7 +203,7 @@ export function useGroupChatView(
         onTitleLongPress={() => undefined}
       />
     ),
-    messages: chat.messages,
+    rows: useProvider(engine),
     list: {
       isLoadingMore: false,
       peerName: title,
@@ -265,7 +277,7 @@ export function useGroupChatView(
         )
       : undefined,
     composer: {
-      isSending: chat.isSending,
+      isSending,
       agentDockVisible: false,
       onSend: () => void group.sendText(),
       onAgentEntryTap: () => undefined,

@@ -8,7 +8,7 @@ import {
   ChatHistoryRoutes,
   ContactsRoutes,
 } from '../../core/navigation/appNavigation';
-import { useNotifierState } from '../../core/providers/hooks';
+import { useNotifierState, useProvider } from '../../core/providers/hooks';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { homeProvider } from '../../home/providers/homeProvider';
 import { w } from '../../theme/screenScale';
@@ -71,7 +71,10 @@ export function useFriendChatView(
     dismissedIncomingP2pAgentPermissionProvider.get(sessionId),
     (s) => s,
   );
-  const chat = useNotifierState(p2pChatProvider.get(sessionId), (s) => s);
+  // The rows are the list's to follow (`ChatKindView.engine`): the page draws again for the rest.
+  const engine = p2pChatProvider.get(sessionId);
+  const loadingMore = useNotifierState(engine, (s) => s.isLoadingMore || s.isLocating);
+  const streaming = useNotifierState(engine, (s) => s.streamingAgentMessageIds ?? EMPTY_SET);
   const agentState = useNotifierState(p2pSessionAgentProvider.get(sessionId), (s) => s);
   const agents = agentState.items;
   const quickAgents = useNotifierState(homeProvider, (s) => s.quickAgents);
@@ -97,9 +100,9 @@ export function useFriendChatView(
         onTitleLongPress={() => friend.insertChatMention(peerName)}
       />
     ),
-    messages: chat.messages,
+    rows: useProvider(engine),
     list: {
-      isLoadingMore: chat.isLoadingMore || chat.isLocating,
+      isLoadingMore: loadingMore,
       peerName,
       peerUsername: friend.peerUsername,
       peerAvatar: friend.peerAvatar,
@@ -107,7 +110,7 @@ export function useFriendChatView(
       usePeerNameFallback: true,
       agentAvatarBySenderId: agentAvatars,
       agentModeBySenderId: agentModes,
-      streamingAgentMessageIds: chat.streamingAgentMessageIds ?? EMPTY_SET,
+      streamingAgentMessageIds: streaming,
       mentionTexts: mentionableP2pChatAgents(agents).map((x) => `@${x.agent.name}`),
     },
     callbacks: {

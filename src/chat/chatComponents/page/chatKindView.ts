@@ -6,6 +6,12 @@ import type { sharedRowCallbacks } from '../chatPageWiring';
 import type { MessageListProps } from '../messageList/MessageList';
 import type { MessageCallbacks } from '../messageRow/messageCallbacks';
 
+/** An engine's rows and their changes. */
+export interface RowsSource {
+  readonly state: { readonly messages: readonly ImMessage[] };
+  subscribe(listener: () => void): () => void;
+}
+
 /** What the list shows that depends on the kind of conversation. */
 type KindListProps = Pick<
   MessageListProps,
@@ -50,7 +56,11 @@ type SharedCallbacks =
 export interface ChatKindView {
   readonly testID: string;
   readonly appBar: ReactNode;
-  readonly messages: readonly ImMessage[];
+  /**
+   * The engine whose rows the list shows: the list follows them itself, so a message
+   * arriving draws the list and not the page around it.
+   */
+  readonly rows: RowsSource;
   readonly list: KindListProps;
   /** The row callbacks of the kind, beside the shared ones. */
   readonly callbacks: Omit<MessageCallbacks, SharedCallbacks>;
