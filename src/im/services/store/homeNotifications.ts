@@ -1,3 +1,5 @@
+import { CompiledQuery } from 'kysely';
+
 import { firstText, isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
 import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
 import {
@@ -11,6 +13,7 @@ import {
 import type { StoreContext } from './context';
 import { cardStatus, idOf } from './messages/messageJson';
 import { ownerIs } from './owner';
+import { ownerCondition } from './ownerUpdate';
 import { retractedPreview } from './sessionPreview';
 import { chunked, normalizedIds } from './values';
 
@@ -117,15 +120,37 @@ async function deleteCardsWhere(
   subtypes?: readonly string[],
 ): Promise<void> {
   let deleted = 0;
+  const owner = ctx.owner();
   for (const part of chunked(values)) {
-    let q = ctx.db
-      .deleteFrom('home_notifications')
-      .where(ownerIs(ctx.owner()))
-      .where(column, 'in', part);
-    if (subtypes) q = q.where('subtype', 'in', subtypes);
-    deleted += Number((await q.executeTakeFirst()).numDeletedRows);
+    const r = await ctx.run(cardsDelete(owner, column, part, subtypes ?? []));
+    deleted += Number(r.numAffectedRows ?? 0);
   }
   if (deleted > 0) ctx.changed('home_notifications');
+}
+
+const deleteTexts = new Map<string, string>();
+
+/**
+ * The DELETE of `deleteCardsWhere`, its text built once per shape: a chat on screen
+ * clears its cards at every message.
+ */
+function cardsDelete(
+  owner: string,
+  column: string,
+  values: readonly string[],
+  subtypes: readonly string[],
+): CompiledQuery {
+  const key = `${column}:${values.length}:${subtypes.length}:${owner !== ''}`;
+  let text = deleteTexts.get(key);
+  if (text === undefined) {
+    const marks = (n: number) => Array<string>(n).fill('?').join(', ');
+    text =
+      `DELETE FROM "home_notifications" WHERE ${ownerCondition(owner)} ` +
+      `AND "${column}" IN (${marks(values.length)})` +
+      (subtypes.length > 0 ? ` AND "subtype" IN (${marks(subtypes.length)})` : '');
+    deleteTexts.set(key, text);
+  }
+  return CompiledQuery.raw(text, [...(owner ? [owner] : []), ...values, ...subtypes]);
 }
 
 /** Friend-message and group-mention cards of those sessions. */

@@ -11,11 +11,12 @@ import {
   presentText,
   valueText,
 } from '../../../core/utils/json';
-import { updateColumns } from '../../database/rows';
-import { imSessions, type ImSession, type ImSessionsCompanion } from '../../database/schema';
+import type { ImSession, ImSessionsCompanion } from '../../database/schema';
 import type { StoreContext } from './context';
 import { deleteReadSessionHomeNotifications } from './homeNotifications';
 import { ownerIs } from './owner';
+import { ownerRowsUpdate } from './ownerUpdate';
+import { updateSessionColumns } from './sessionColumns';
 import { readSessionRow } from './sessionRows';
 import { mergeTitle } from './sessionTitle';
 import {
@@ -62,30 +63,18 @@ export async function clearUnread(
   });
 }
 
-async function updateSession(
-  ctx: StoreContext,
-  sessionId: string,
-  values: ImSessionsCompanion,
-): Promise<void> {
-  const r = await ctx.db
-    .updateTable('im_sessions')
-    .set(updateColumns(imSessions, values))
-    .where(ownerIs(ctx.owner()))
-    .where('session_id', '=', sessionId)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) > 0) ctx.changed('im_sessions');
-}
+// The read state is written for every message of the chat on screen: its texts are built once.
+const updateSession = (ctx: StoreContext, sessionId: string, values: ImSessionsCompanion) =>
+  updateSessionColumns(ctx, sessionId, values);
+
+const UNREAD_OF_SESSION = '"session_id" = ? AND "is_read" = 0';
 
 export async function markRead(ctx: StoreContext, sessionId: string): Promise<void> {
   sessionId = storedId(sessionId);
-  const r = await ctx.db
-    .updateTable('im_messages')
-    .set({ is_read: 1 })
-    .where(ownerIs(ctx.owner()))
-    .where('session_id', '=', sessionId)
-    .where('is_read', '=', 0)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) > 0) ctx.changedIn('im_messages', [sessionId]);
+  const r = await ctx.run(
+    ownerRowsUpdate('im_messages', { is_read: 1 }, ctx.owner(), UNREAD_OF_SESSION, [sessionId]),
+  );
+  if (Number(r.numAffectedRows ?? 0) > 0) ctx.changedIn('im_messages', [sessionId]);
 }
 
 /** The session id of a session-state record: "sessionId", else "session_id", trimmed. */
