@@ -73,3 +73,74 @@ describe('with the phone five minutes behind the server', () => {
     list.dispose();
   });
 });
+
+describe('behind an open chat the list reads its sessions at most once a second', () => {
+  const clock = new ManualClock(Date.UTC(2026, 5, 1, 12, 0));
+  const paced = (on: { paced: boolean }) => {
+    const listeners = new Set<() => void>();
+    return {
+      set: (v: boolean) => {
+        on.paced = v;
+        for (const l of listeners) l();
+      },
+      pace: {
+        paced: () => on.paced,
+        watch: (l: () => void) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+        now: () => clock.nowMs(),
+        later: (run: () => void, ms: number) => {
+          const timer = clock.setTimeout(run, ms);
+          return () => clock.clearTimeout(timer);
+        },
+      },
+    };
+  };
+  /** A message a 100 ms for 2.5 s, each writing the chat's preview; the previews the list showed. */
+  async function burst(list: SessionListNotifier) {
+    const shown: string[] = [];
+    const stop = list.subscribe((s) => {
+      const p = s.sessions[0]?.lastPreview;
+      if (p && p !== shown.at(-1)) shown.push(p);
+    });
+    for (let i = 1; i <= 25; i++) {
+      await t.store.upsertSession(sessionRow('user_a', { peerId: 'a', lastPreview: `第 ${i} 条` }));
+      await new Promise((r) => setTimeout(r, 5));
+      await clock.advance(100);
+    }
+    return { shown, stop };
+  }
+
+  test.each([
+    ['on screen: every change', false, 25, 25],
+    ['behind an open chat: the first at once, then one a second', true, 3, 4],
+  ])('%s', async (_, behind, fewest, most) => {
+    const on = { paced: behind };
+    const { pace } = paced(on);
+    const list = new SessionListNotifier(t.store, pace);
+    await until(() => list.state.sessions.length === 0);
+    const { shown, stop } = await burst(list);
+    await clock.advance(1000);
+    await eventually(() => shown.at(-1) === '第 25 条');
+    expect(shown.length).toBeGreaterThanOrEqual(fewest);
+    expect(shown.length).toBeLessThanOrEqual(most);
+    stop();
+    list.dispose();
+  });
+
+  test('back on screen, a read waiting is made at once', async () => {
+    const on = { paced: true };
+    const { pace, set } = paced(on);
+    const list = new SessionListNotifier(t.store, pace);
+    await t.store.upsertSession(sessionRow('user_a', { peerId: 'a', lastPreview: '一' }));
+    await clock.advance(1000);
+    await eventually(() => list.state.sessions[0]?.lastPreview === '一');
+    await t.store.upsertSession(sessionRow('user_a', { peerId: 'a', lastPreview: '二' }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(list.state.sessions[0]?.lastPreview).toBe('一');
+    set(false);
+    await eventually(() => list.state.sessions[0]?.lastPreview === '二');
+    list.dispose();
+  });
+});

@@ -1,5 +1,6 @@
 import type { ImSession, ImSessionsCompanion } from '../database/schema';
 import { watchQuery, type StoreWatch } from './store/changes';
+import { pacedWatch, type WatchPace } from './store/pacedWatch';
 import * as readState from './store/readState';
 import * as repairs from './store/sessionRepairs';
 import * as sessionColumns from './store/sessionColumns';
@@ -27,12 +28,16 @@ export abstract class LocalDbSessions extends LocalDbBase {
     return sessionRows.getSessionsForOwner(this.ctx, options.includeHidden ?? false);
   }
 
-  /** Every session of the owner at creation, hidden ones included. */
-  watchSessions(): StoreWatch<ImSession[]> {
+  /**
+   * Every session of the owner at creation, hidden ones included; read again after
+   * each change, or as `pace` lets it while it holds (`pacedWatch`).
+   */
+  watchSessions(pace?: WatchPace): StoreWatch<ImSession[]> {
     const ctx = this.watchContext();
-    return watchQuery(this.shared.changes, ['im_sessions'], () =>
-      sessionRows.getSessionsForOwner(ctx, true),
-    );
+    const read = () => sessionRows.getSessionsForOwner(ctx, true);
+    return pace
+      ? pacedWatch(this.shared.changes, 'im_sessions', read, pace)
+      : watchQuery(this.shared.changes, ['im_sessions'], read);
   }
 
   getSessionById(sessionId: string): Promise<ImSession | null> {
