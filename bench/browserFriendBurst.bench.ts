@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { deliverP2pMessage } from '../devserver/imState';
+import { messageRow } from '../e2e/support/session';
 import type { DevServer } from '../devserver/server';
 import { onAgentPage, runBench } from './support/agentPage';
 import { PHONE, framesBetween, now, pct, sleep, typeInto } from './support/agentPageSteps';
@@ -14,14 +15,18 @@ import { withTaskTrace } from './support/mainThreadTasks';
  * reach the receiver's socket; the receiver types in the composer while they
  * come. At this machine's speed and with the CPU slowed 4×, as a phone runs
  * the same script. "per-message" is the page's main-thread task time over the
- * burst divided by the messages; "delivery" the time from the server's send
- * to the frame that shows the message, with the page idle between sends.
- * BENCH_WEB_ROOT reuses an exported build.
+ * burst beyond what as many frames cost on the quiet page just before it
+ * ("quiet frame": the probe's frame loop and the browser's frame, about a
+ * fifth of the thread at 4×), divided by the messages; "delivery" the time
+ * from the server's send to the frame that shows the message, with the page
+ * idle between sends. BENCH_WEB_ROOT reuses an exported build.
  */
 
 const BURST = 200;
 const BURST_GAP_MS = 90;
 const DELIVERIES = 15;
+/** The quiet stretch before a burst that tells what a frame costs with nothing arriving. */
+const QUIET_MS = 3_000;
 const SLOWDOWN = 4;
 const FRIEND = { phone: '13801100002', name: '林晓' };
 const MEMBERS = [
@@ -66,12 +71,7 @@ function seedPeople(server: DevServer) {
 async function openChat(page: Page, title: string, scope: string) {
   await page.getByTestId('main-shell').waitFor();
   await page.getByTestId('floating-nav-hit-1').click();
-  await page
-    .getByTestId('message-home-list')
-    .locator('[data-testid^="message-home-session-"]')
-    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
-    .first()
-    .click();
+  await messageRow(page, title).click();
   await page.getByTestId(scope).waitFor();
 }
 
@@ -113,7 +113,12 @@ async function deliveries(page: Page, scope: string, send: (text: string) => voi
 }
 
 /** The burst with the receiver typing beside it: frames, typing and the last message drawn. */
-async function burst(page: Page, scope: string, tag: string, send: (text: string, i: number) => void) {
+async function burst(
+  page: Page,
+  scope: string,
+  tag: string,
+  send: (text: string, i: number) => void,
+) {
   const last = `${tag} 第 ${BURST} 条`;
   const shown = shownAt(page, scope, last);
   // Should the burst fail first, that failure is the one to report.
@@ -136,6 +141,15 @@ async function burst(page: Page, scope: string, tag: string, send: (text: string
   return { frames: await framesBetween(page, t0, t1), typed };
 }
 
+/** The open chat with nothing coming: what the page's thread spends on each frame it draws. */
+async function quietFrameCost(browser: Browser, page: Page): Promise<number> {
+  const t0 = await now(page);
+  const quiet = await withTaskTrace(browser, page, () => sleep(QUIET_MS));
+  const t1 = await now(page);
+  const frames = (await framesBetween(page, t0, t1)).gaps.length + 1;
+  return quiet.tasks.tasks.reduce((n, d) => n + d, 0) / frames;
+}
+
 runBench(() =>
   onAgentPage(async ({ browser, page, cdp, server }) => {
     const { me, friend, members } = seedPeople(server);
@@ -148,22 +162,34 @@ runBench(() =>
         ...(i % 10 === 0 ? { mentions: [me.id] } : {}),
       });
 
+    // Each burst is told against the same page quiet just before it, at the same speed.
+    const measured = async (
+      scope: string,
+      tag: string,
+      send: (text: string, i: number) => void,
+    ) => {
+      const frameCost = await quietFrameCost(browser, page);
+      return { frameCost, ...(await traced(() => burst(page, scope, tag, send))) };
+    };
     await page.reload();
     await openChat(page, FRIEND.name, 'p2p-chat-page');
     const idleDelivery = await deliveries(page, 'p2p-chat-page', toMe);
-    const fast = await traced(() => burst(page, 'p2p-chat-page', '快', toMe));
+    const fast = await measured('p2p-chat-page', '快', toMe);
 
     await throttle(cdp, SLOWDOWN);
     const slowDelivery = await deliveries(page, 'p2p-chat-page', toMe);
-    const slow = await traced(() => burst(page, 'p2p-chat-page', '慢', toMe));
+    const slow = await measured('p2p-chat-page', '慢', toMe);
     await backToTab(page, 'p2p-chat-page');
     await openChat(page, GROUP.name, 'group-chat-page');
-    const group = await traced(() => burst(page, 'group-chat-page', '群', inGroup));
+    const group = await measured('group-chat-page', '群', inGroup);
     await throttle(cdp, 1);
 
     const median = (xs: number[]) => pct(xs, 0.5);
-    const perMessage = (t: { tasks: { tasks: number[] } }) =>
-      t.tasks.tasks.reduce((n, d) => n + d, 0) / BURST;
+    // The messages' own work: the thread's time over the burst beyond what its frames cost
+    // with nothing arriving (the probe's frame loop, the browser's frame), per message.
+    const perMessage = (t: typeof fast) =>
+      (t.tasks.tasks.reduce((n, d) => n + d, 0) - t.frameCost * (t.result.frames.gaps.length + 1)) /
+      BURST;
     print('friend-burst fps', fast.result.frames.fps);
     print('friend-burst longest-task', fast.tasks.longest, 'ms');
     print('friend-burst per-message', perMessage(fast), 'ms');
@@ -172,6 +198,7 @@ runBench(() =>
     print(`friend-burst ${SLOWDOWN}x fps`, slow.result.frames.fps);
     print(`friend-burst ${SLOWDOWN}x longest-task`, slow.tasks.longest, 'ms');
     print(`friend-burst ${SLOWDOWN}x blocking`, slow.tasks.blocking, 'ms');
+    print(`friend-burst ${SLOWDOWN}x quiet frame`, slow.frameCost, 'ms');
     print(`friend-burst ${SLOWDOWN}x per-message`, perMessage(slow), 'ms');
     print(`friend-burst ${SLOWDOWN}x typing p95`, slow.result.typed.p95, 'ms');
     print(`friend delivery ${SLOWDOWN}x`, median(slowDelivery), 'ms');
