@@ -1,5 +1,5 @@
 import { eventually } from '../../testing/eventually';
-import { LatestPage } from './latestPage';
+import { BURST_READ_MS, LatestPage } from './latestPage';
 
 /** A read that counts itself and waits until the test lets it finish. */
 function reads() {
@@ -156,4 +156,32 @@ describe('an own write its caller shows itself', () => {
     for (const run of frames.splice(0)) run();
     expect(count - 1).toBe(reads);
   });
+});
+
+test('while changes keep coming, a read starts no sooner than a burst step after the last', async () => {
+  let now = 1_000;
+  const waits: number[] = [];
+  const frames: (() => void)[] = [];
+  let count = 0;
+  const page = new LatestPage(
+    async () => void count++,
+    (run, ms) => {
+      waits.push(ms);
+      frames.push(run);
+    },
+    () => now,
+  );
+  const step = async (at: number) => {
+    now = at;
+    page.changed();
+    for (const run of frames.splice(0)) run();
+    await eventually(() => count === waits.length);
+  };
+  // A quiet chat: the frame after the change. Then one 40 ms after that read began, one
+  // 200 ms after the last, and one when it has been quiet.
+  await step(1_000);
+  await step(1_040);
+  await step(1_040 + BURST_READ_MS + 50);
+  await step(5_000);
+  expect(waits).toEqual([16, BURST_READ_MS - 40, 16, 16]);
 });

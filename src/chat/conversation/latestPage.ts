@@ -1,12 +1,19 @@
 /** A list is drawn at most this often; changes within it share one read. */
 const FRAME_MS = 16;
+/**
+ * While changes keep coming, a read they ask for starts at least this long after the one
+ * before: a burst of messages a few apart shares its reads and the list's redraws.
+ * @internal
+ */
+export const BURST_READ_MS = 150;
 
 /**
  * Reads of the newest page of one chat. Changes of the chat's rows ask for a
- * read one frame later, so a burst of writes costs one read; a read asked
- * for while one runs joins it when nothing changed since it started, else
- * shares the one read that follows it. A caller that awaits `refresh` after
- * its own write sees that write.
+ * read one frame later, so a burst of writes costs one read, and no sooner than
+ * `BURST_READ_MS` after the last read began, so a burst of messages shares its
+ * reads; a read asked for while one runs joins it when nothing changed since it
+ * started, else shares the one read that follows it. A caller that awaits
+ * `refresh` after its own write sees that write.
  */
 export class LatestPage {
   private generation = 0;
@@ -17,10 +24,15 @@ export class LatestPage {
   /** The generation the last finished read saw; a change's frame after it has nothing new to read. */
   private covered = -1;
 
+  /** When the last read began. */
+  private startedAt = -Infinity;
+
   constructor(
     private readonly read: () => Promise<void>,
-    /** When a read asked for by changes runs: a frame later, so one read serves a burst. */
-    private readonly later: (run: () => void) => void = (run) => setTimeout(run, FRAME_MS),
+    /** Runs a read asked for by changes after `ms`. */
+    private readonly later: (run: () => void, ms: number) => void = (run, ms) =>
+      setTimeout(run, ms),
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   /** The rows changed: read again after the writes of this frame. */
@@ -28,11 +40,12 @@ export class LatestPage {
     this.generation++;
     if (this.scheduled) return;
     this.scheduled = true;
+    const wait = Math.max(FRAME_MS, this.startedAt + BURST_READ_MS - this.now());
     this.later(() => {
       this.scheduled = false;
       if (!this.running && this.covered === this.generation) return;
       this.refresh().catch(() => undefined);
-    });
+    }, wait);
   }
 
   /** How many changes it has been told of; taken before a write its caller shows itself. */
@@ -87,6 +100,7 @@ export class LatestPage {
   }
 
   private start(): Promise<void> {
+    this.startedAt = this.now();
     const current = { generation: this.generation, done: Promise.resolve() };
     current.done = this.read()
       .then(() => {
