@@ -215,11 +215,40 @@ export class DevImState {
   }
 
   /** A turn of an agent conversation made on the phone: the server learns of the conversation. */
-  recordAgentTurn(userId: string, sessionId: string, agentId: string, text: string): void {
+  recordAgentTurn(userId: string, sessionId: string, agentId: string): void {
     const s = this.ensureSession(userId, sessionId, agentId, 'agent');
     if (s.peerId === '' && agentId !== '') s.peerId = agentId;
-    s.lastMsgAt = this.now();
-    s.lastPreview = text;
+  }
+
+  /**
+   * Keeps a message of the user's conversation with an agent (their turn or
+   * the agent's reply), stamped with the server's clock; the conversation's
+   * preview follows it.
+   */
+  recordAgentMessage(
+    userId: string,
+    sessionId: string,
+    message: Pick<DevImMessage, 'type' | 'senderId' | 'content' | 'extra'> & { msgId?: string },
+  ): DevImMessage {
+    const t = this.nextSyncAt();
+    const msg: DevImMessage = {
+      msgId: message.msgId ?? `srv_${this.nextId++}`,
+      sessionId,
+      type: message.type,
+      senderId: message.senderId,
+      content: message.content,
+      createdAt: t,
+      syncAt: t,
+      ...(message.extra ? { extra: message.extra } : {}),
+    };
+    const list = this.messages.get(sessionId) ?? [];
+    list.push(msg);
+    this.messages.set(sessionId, list);
+    const s = this.ensureSession(userId, sessionId, '', 'agent');
+    s.lastMsgAt = t;
+    s.lastPreview = message.content;
+    s.extra = { ...s.extra, last_message_type: message.type };
+    return msg;
   }
 
   /**
