@@ -27,6 +27,8 @@ export interface ScriptedAgentOptions {
   im?: DevImState;
   /** Turns a test keeps running until it lets them go. */
   holds?: DevHolds;
+  /** The name of one of the user's agents, for the conversations the server learns of. */
+  agentName?: (userId: string, agentId: string) => string | undefined;
 }
 
 type Frame = [type: string, payload: Record<string, unknown>];
@@ -304,7 +306,11 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
     const text = str(p.userText) || str(p.message);
     const agentId = str(p.agentId);
     if (options.im) {
-      options.im.recordAgentTurn(client.user.id, sessionId, agentId);
+      options.im.recordAgentTurn(client.user.id, sessionId, {
+        id: agentId,
+        name: options.agentName?.(client.user.id, agentId),
+        source: str(p.mode),
+      });
       if (!isRegenerate(requestId)) recordUserTurn(options.im, client.user.id, sessionId, p);
     }
     const frames = scriptedReplyFrames(text, now(), newMessageId());

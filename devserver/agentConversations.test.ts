@@ -100,8 +100,9 @@ describe('what a fresh device reads of a conversation', () => {
 
   test('records carry the server ids and times; the reply is kept under the id it streamed with', async () => {
     const p = await person();
-    const agentId = 'agent_main_x';
-    await p.turn('req_1', '帮我选择', { agentId, quoteText: '上一句' });
+    const agent = server.agents.agentsOf(p.user.id).find((a) => a.isMainAgent)!;
+    const agentId = agent.id;
+    await p.turn('req_1', '帮我选择', { agentId, quoteText: '上一句', mode: 'platform' });
     const batch = { messages: await p.records() };
     const [question, reply] = batch.messages;
     expect(question).toMatchObject({ sender_id: p.user.id, quote_text: '上一句' });
@@ -121,6 +122,10 @@ describe('what a fresh device reads of a conversation', () => {
     expect(session).toMatchObject({
       peer_type: 'agent',
       peer_id: agentId,
+      peer_name: agent.name,
+      title: agent.name,
+      is_title_custom: false,
+      agent_source: 'platform',
       last_msg_at: reply.created_at,
       last_message_type: 'agent_text',
     });

@@ -214,10 +214,24 @@ export class DevImState {
     return msg;
   }
 
-  /** A turn of an agent conversation made on the phone: the server learns of the conversation. */
-  recordAgentTurn(userId: string, sessionId: string, agentId: string): void {
-    const s = this.ensureSession(userId, sessionId, agentId, 'agent');
-    if (s.peerId === '' && agentId !== '') s.peerId = agentId;
+  /**
+   * A turn of an agent conversation made on the phone: the server learns of
+   * the conversation, with whom and in which mode it is held.
+   */
+  recordAgentTurn(
+    userId: string,
+    sessionId: string,
+    agent: { id: string; name?: string; source?: string },
+  ): void {
+    const s = this.ensureSession(userId, sessionId, agent.id, 'agent');
+    if (s.peerId === '' && agent.id !== '') s.peerId = agent.id;
+    if (s.peerName === '' && agent.name) s.peerName = agent.name;
+    // Named after its agent, as the phone that started it names it, until someone renames it.
+    if (s.title === undefined && agent.name) {
+      s.title = agent.name;
+      s.isTitleCustom = false;
+    }
+    if (s.agentSource === undefined && agent.source) s.agentSource = agent.source;
   }
 
   /**

@@ -5,7 +5,7 @@ import { messageFromRow } from '../../../chat/agentEngine/messageRows';
 import { ActionCard } from '../../message/actionCard';
 import { AgentTrace } from '../../message/agentTrace';
 import { AssistantRunEvent } from '../../message/assistantRunEvent';
-import { ImagePart, TextPart } from '../../message/message';
+import { TextPart } from '../../message/message';
 import { envelope, HttpTestServer } from '../../../testing/servers/httpTestServer';
 import { openTestStore, type TestStore } from '../../../testing/storeFixtures';
 import { imStoreFor } from '../localDbServiceImStore';
@@ -20,12 +20,14 @@ import { ImSyncService } from './imSyncService';
 
 const SESSION = 'conv_1';
 const AGENT = 'agent_main_1';
-const PICTURE = 'data:image/png;base64,AAAA';
+// The text as the model wrote it, a heading glued to the sentence before it; the device
+// keeps the text it drew, repaired, with the card it placed in it.
+const RAW = '先说结论。## 小结\n苹果最好吃。';
+const DRAWN = '先说结论。\n\n## 小结\n苹果最好吃。';
+const CARD_AT = DRAWN.indexOf('苹果');
 
 // The reply as the service keeps it: its text, under the id it streamed with, at its time.
-const serverReply = (
-  content = `给你一张图片：\n\n【图片：a.png】(data: image/png; base64, AAAA)`,
-) => ({
+const serverReply = (content = RAW) => ({
   msg_id: 'agent_r1',
   session_id: SESSION,
   type: 'agent_text',
@@ -41,7 +43,7 @@ const serverQuestion = {
   session_id: SESSION,
   type: 'p2p_text',
   sender_id: 'me',
-  content: '发一张图片',
+  content: '总结一下',
   created_at: 4_000,
   sync_at: 4_000,
 };
@@ -81,24 +83,17 @@ const engineStore = () => localDbChatStore(t.store);
 
 /** The user's turn and the finished reply, saved as the conversation page's engine saves them. */
 async function streamedHere() {
-  await engineStore().saveMessage(3_900, 'local_1', [new TextPart('发一张图片')], 'user', SESSION);
-  await engineStore().saveMessage(
-    3_950,
-    'agent_r1',
-    [new ImagePart(PICTURE), new TextPart('给你一张图片：\n\n')],
-    'assistant',
-    SESSION,
-    {
-      runEvents: [AssistantRunEvent.fromJson({ id: 'run_1', title: '画图', content_offset: 3 })],
-      actionCards: [ActionCard.fromJson({ id: 'card_1', prompt: '喜欢吗', content_offset: 7 })],
-      agentTrace: AgentTrace.fromJson({
-        actions: [
-          { id: 'think_1', type: 'thinking', status: 'success', detail: '先想一想' },
-          { id: 'tool_1', type: 'tool', status: 'success', label: '画图' },
-        ],
-      }),
-    },
-  );
+  await engineStore().saveMessage(3_900, 'local_1', [new TextPart('总结一下')], 'user', SESSION);
+  await engineStore().saveMessage(3_950, 'agent_r1', [new TextPart(DRAWN)], 'assistant', SESSION, {
+    runEvents: [AssistantRunEvent.fromJson({ id: 'run_1', title: '画图', content_offset: 3 })],
+    actionCards: [ActionCard.fromJson({ id: 'card_1', prompt: '喜欢吗', content_offset: CARD_AT })],
+    agentTrace: AgentTrace.fromJson({
+      actions: [
+        { id: 'think_1', type: 'thinking', status: 'success', detail: '先想一想' },
+        { id: 'tool_1', type: 'tool', status: 'success', label: '画图' },
+      ],
+    }),
+  });
 }
 
 /** The conversation's rows as the page reads them, oldest first. */
@@ -124,7 +119,7 @@ const question = {
   type: 'p2p_text',
   at: 4_000,
   parts: ['text'],
-  text: '发一张图片',
+  text: '总结一下',
   cards: [],
   runs: [],
   trace: [],
@@ -132,9 +127,9 @@ const question = {
 const drawnHere = {
   id: 'agent_r1',
   type: 'assistant',
-  parts: ['image', 'text'],
-  text: '给你一张图片：\n\n',
-  cards: ['card_1@7'],
+  parts: ['text'],
+  text: DRAWN,
+  cards: [`card_1@${CARD_AT}`],
   runs: ['run_1@3'],
   trace: ['think_1', 'tool_1'],
 };
