@@ -8,7 +8,11 @@ import {
 } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { patchRetractedP2pHomeNotification } from '../homeNotifications';
-import { mergeOptimisticAttachmentFields, preserveStructuredMessageOffsets } from './messageMerge';
+import {
+  keepStreamedReply,
+  mergeOptimisticAttachmentFields,
+  preserveStructuredMessageOffsets,
+} from './messageMerge';
 import {
   isDuplicateIncomingPeerMessage,
   isDuplicateOwnSystemMessage,
@@ -80,7 +84,7 @@ function mergeWithStoredRow(
   session: ImSession | null,
   serverTime: ServerTime,
 ): ImMessagesCompanion {
-  let row: ImMessagesCompanion = incoming;
+  let row: ImMessagesCompanion = keepStreamedReply(incoming, stored);
   const keepsStoredTime =
     (stored.isMe && isOptimisticMessageId(stored.msgId)) ||
     // An absurd time again: the place the message was given stays.
