@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { openFrameSocket } from '../src/testing/servers/frameSocket';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -17,19 +18,7 @@ afterAll(() => server.close());
 async function connect(): Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }> {
   const user = server.state.userByPhone('13900139000');
   const { token } = server.state.issueAccessToken(user.id);
-  const ws = new WebSocket(`${server.wsBaseUrl}/im?token=${token}`);
-  const frames: Record<string, unknown>[] = [];
-  const seen = new Set<string>();
-  ws.on('message', (data: Buffer) => {
-    const f = JSON.parse(data.toString()) as Record<string, unknown>;
-    // This raw client never acknowledges, so the server retransmits: keep each frame once.
-    const key = `${String(f.id)}:${String(f.streamSeq)}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    frames.push(f);
-  });
-  await new Promise((resolve) => ws.once('open', resolve));
-  return { ws, frames };
+  return openFrameSocket(server.wsBaseUrl, token);
 }
 
 async function until(check: () => boolean): Promise<void> {

@@ -1,6 +1,6 @@
-import WebSocket from 'ws';
 
 import { eventually } from '../src/testing/eventually';
+import { openFrameSocket } from '../src/testing/servers/frameSocket';
 import { startDevServer, type DevServer } from './server';
 
 /*
@@ -24,18 +24,7 @@ async function person() {
   // Each person's conversation of their own: the server keeps messages by conversation id.
   const conv = `conv_${n}`;
   const { token } = server.state.issueAccessToken(user.id);
-  const ws = new WebSocket(`${server.wsBaseUrl}/im?token=${token}`);
-  const frames: Record<string, unknown>[] = [];
-  const seen = new Set<string>();
-  ws.on('message', (data: Buffer) => {
-    const f = JSON.parse(data.toString()) as Record<string, unknown>;
-    const key = `${String(f.id)}:${String(f.streamSeq)}`;
-    // The server resends what is not acknowledged: each frame once.
-    if (seen.has(key)) return;
-    seen.add(key);
-    frames.push(f);
-  });
-  await new Promise((r) => ws.once('open', r));
+  const { ws, frames } = await openFrameSocket(server.wsBaseUrl, token);
   const api = async (method: string, path: string, body?: unknown) => {
     const res = await fetch(`${server.apiBaseUrl}${path}`, {
       method,
