@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { openFrameSocket } from '../src/testing/servers/frameSocket';
+import { devApi, openFrameSocket } from '../src/testing/servers/frameSocket';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -96,18 +96,12 @@ test('"cancel_chat" stops the stream; a turn without "选择" has no card', asyn
 
 describe('what the service keeps of a conversation', () => {
   const user = () => server.state.userByPhone('13900139000');
-  const api = async (method: string, path: string, body?: unknown) => {
-    const { token } = server.state.issueAccessToken(user().id);
-    const res = await fetch(`${server.apiBaseUrl}${path}`, {
+  const api = (method: string, path: string, body?: unknown) =>
+    devApi(server.apiBaseUrl, () => server.state.issueAccessToken(user().id).token)(
       method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return ((await res.json()) as { data: unknown }).data;
-  };
+      path,
+      body,
+    );
 
   test("deleting an agent hides its conversations from the user's list", async () => {
     const agent = server.agents.create(user().id, { name: '小助手', source: 'own_api' });

@@ -1,6 +1,5 @@
-
 import { eventually } from '../src/testing/eventually';
-import { openFrameSocket } from '../src/testing/servers/frameSocket';
+import { devApi, openFrameSocket } from '../src/testing/servers/frameSocket';
 import { startDevServer, type DevServer } from './server';
 
 /*
@@ -25,17 +24,7 @@ async function person() {
   const conv = `conv_${n}`;
   const { token } = server.state.issueAccessToken(user.id);
   const { ws, frames } = await openFrameSocket(server.wsBaseUrl, token);
-  const api = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${server.apiBaseUrl}${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return ((await res.json()) as { data: unknown }).data;
-  };
+  const api = devApi(server.apiBaseUrl, () => token);
   /** Sends a frame and waits until its stream sent `last` (its end by default). */
   const send = async (frame: Record<string, unknown>, last = ['message_end', 'error']) => {
     ws.send(JSON.stringify({ sessionId: conv, ...frame }));

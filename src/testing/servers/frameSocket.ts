@@ -21,3 +21,18 @@ export async function openFrameSocket(
   await new Promise((resolve) => ws.once('open', resolve));
   return { ws, frames };
 }
+
+/** A JSON call of the stand-in's API as `token`'s user: the envelope's "data". */
+export function devApi(apiBaseUrl: string, token: () => string) {
+  return async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(`${apiBaseUrl}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token()}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return ((await res.json()) as { data: unknown }).data;
+  };
+}
