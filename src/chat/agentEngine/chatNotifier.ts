@@ -12,7 +12,7 @@ import { AgentReplyHost } from './host/agentReplyHost';
 import { describe } from './host/checkpointQueue';
 import { finalizeStreaming } from './reply/finalisation';
 import { handleAgentFrame, handleChatLlmFrame } from './frameIntake';
-import { conversationDelivery } from '../../im/services/dispatcher/conversationRoutes';
+import { conversationDelivery } from '../../im/services/dispatcher/frameRoutes';
 import { MessagePageKeys } from './pageKeys';
 import { noteReplyStarted } from './reply/replacedReply';
 import { changeReply } from './reply/replyAssembly';

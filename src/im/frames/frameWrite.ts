@@ -99,8 +99,6 @@ export interface FrameWrite {
   readonly clearedAt?: number;
   /** A home card whatever became of the rows (a join request stays one card). */
   readonly joinRequestCard?: GroupJoinRequestCardInput;
-  /** A foreground banner for a new row of someone else off screen. */
-  readonly notify?: boolean;
 }
 
 /** What the writer did. */

@@ -141,7 +141,6 @@ export function readGroupMessage(
       time,
       type: 'p2p_text',
     },
-    notify: true,
   };
 }
 

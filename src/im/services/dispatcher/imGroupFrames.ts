@@ -26,6 +26,11 @@ export function handleGroupMessage(d: ImDispatchContext, frame: ImFrame): void {
   void d.offerToConversation('group', frame, sessionId);
 }
 
+/** Nothing to store: the open group's page reloads its members and owner. */
+export function handleGroupOwnerTransfer(d: ImDispatchContext, frame: ImFrame): void {
+  void d.offerToConversation('group', frame);
+}
+
 /** Group events told as notices; a member named only by id is looked up first. */
 export function handleGroupNotice(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
