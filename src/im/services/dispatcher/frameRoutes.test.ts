@@ -99,7 +99,8 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   group_message_failed: ['group', 'group'],
   group_action_failed: ['group', 'group'],
   p2p_message: ['serverRead', 'banner'],
-  group_message: ['group serverRead', 'group banner'],
+  // The open group's engine hears a frame once the writer stored it.
+  group_message: ['serverRead group', 'banner group'],
   // A member named only by id: the group of the session is looked up for the member list.
   group_message_retracted: ['group', 'group'],
   // Nothing to store: the open group's page reloads its owner.
@@ -109,13 +110,13 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   group_join_approval_updated: ['group', 'group'],
   group_management_settings_updated: ['group', 'group'],
   group_settings_updated: ['group', 'group'],
-  group_join_request_created: ['group serverRead', 'group'],
+  group_join_request_created: ['serverRead group', 'group'],
   // Others were removed, not the user: nothing is stored, the page hears of it.
   group_member_removed: ['group', 'group'],
-  group_announcement_created: ['group serverRead', 'group'],
-  group_announcement_deleted: ['group serverRead', 'group'],
-  group_message_pinned: ['group serverRead', 'group'],
-  group_message_unpinned: ['group serverRead', 'group'],
+  group_announcement_created: ['serverRead group', 'group'],
+  group_announcement_deleted: ['serverRead group', 'group'],
+  group_message_pinned: ['serverRead group', 'group'],
+  group_message_unpinned: ['serverRead group', 'group'],
   p2p_agent_message: ['friend serverRead', ''],
   p2p_agent_error: ['friend', ''],
   p2p_agent_private_message: ['', ''],

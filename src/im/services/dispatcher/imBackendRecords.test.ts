@@ -120,12 +120,7 @@ describe('readBackendMessage', () => {
       '群主已将管理权转让给李四',
     ],
   ])('%j is shown to u1 as %j', (raw, shown) => {
-    expect(
-      displayContentFor(
-        readBackendMessage(raw, () => 1),
-        'u1',
-      ),
-    ).toBe(shown);
+    expect(displayContentFor(readBackendMessage(raw, () => 1), 'u1')).toBe(shown);
   });
 
   test.each([
@@ -146,11 +141,6 @@ describe('readBackendMessage', () => {
     [{ sender_id: 'u1' }, true],
     [{ sender_id: 'u2' }, false],
   ])('%j is own for u1: %s', (raw, own) => {
-    expect(
-      isUserMessage(
-        readBackendMessage(raw, () => 1),
-        'u1',
-      ),
-    ).toBe(own);
+    expect(isUserMessage(readBackendMessage(raw, () => 1), 'u1')).toBe(own);
   });
 });
