@@ -2,11 +2,11 @@ import { Notifier } from '../../core/providers/notifier';
 import { errorMessage, errorStack } from '../../core/utils/errors';
 import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
-import {
-  conversationDelivery,
-  type ChatKind,
-  type ConversationSink,
-  type DeliveryOf,
+import { conversationDelivery } from '../../im/services/dispatcher/frameRoutes';
+import type {
+  ChatKind,
+  ConversationSink,
+  DeliveryOf,
 } from '../../im/services/dispatcher/conversationRoutes';
 import type { Unregister } from '../../im/services/dispatcher/imFrameSinks';
 import type { LocalDbService } from '../../im/services/localDbService';

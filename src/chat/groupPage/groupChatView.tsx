@@ -27,11 +27,11 @@ import type {
 } from './groupChatPageState';
 import { showGroupMentionPicker } from './GroupMentionPickerSheet';
 import {
-  dismissedNoticeText,
   formatDismissedTime,
   knownGroupMentionTexts,
   readOnlyPlaceholderText,
 } from './groupPageRules';
+import { dismissedNoticeText } from '../../im/message/groupNotices';
 import { GroupRoutes } from './groupRoutes';
 import { GroupMentionLocator, GroupTopNoticeBanner } from './GroupTopNoticeBanner';
 

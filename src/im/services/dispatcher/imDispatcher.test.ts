@@ -141,8 +141,8 @@ test('reads of a busy chat are reported one at a time per chat, the last after t
     for (const answer of answers.splice(0)) answer();
     await flushMicrotasks(20);
   };
-  for (let i = 0; i < 5; i++) await d.syncReadState('s1');
-  await d.syncReadState('s2');
+  for (let i = 0; i < 5; i++) await d.scope().syncReadState('s1');
+  await d.scope().syncReadState('s2');
   expect(asked).toEqual([['s1'], ['s2']]);
   // The four read while the first report was out go in one report after it.
   await answerAll();
@@ -150,7 +150,7 @@ test('reads of a busy chat are reported one at a time per chat, the last after t
   await answerAll();
   expect(asked).toHaveLength(3);
   // A quiet chat reports at once again.
-  await d.syncReadState('s1');
+  await d.scope().syncReadState('s1');
   expect(asked).toHaveLength(4);
   reads.dispose();
 });
