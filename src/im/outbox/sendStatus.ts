@@ -86,8 +86,10 @@ export interface SendEventDetails {
   readonly code?: string;
   readonly reason?: string;
   /** The server's address or rewritten content (acknowledgement, upload). */
-  readonly remoteUrl?: string;
+  readonly remoteUrl?: string | null;
   readonly content?: string;
+  /** The row's type again (a failed place shown as the place once more). */
+  readonly type?: string;
   /** The server's time of the message (acknowledgement): the row takes it. */
   readonly createdAt?: number;
   /** The server's id of the message (acknowledgement): the row takes it when no other row has it. */
@@ -117,6 +119,12 @@ function sendMark(
   return mark;
 }
 
+/** The columns an event gives a row written in its state at once (a send kept failed). */
+export function eventColumns(event: SendEvent) {
+  const { sendStatus, failedCode, failedReason, visibility } = sendMark(event);
+  return { sendStatus, failedCode, failedReason, ...(visibility ? { visibility } : {}) };
+}
+
 /** The store's update of a marked row: one statement, visibility mark included. */
 function markValues(event: SendEvent, details: SendEventDetails) {
   const mark = sendMark(event, details);
@@ -128,6 +136,7 @@ function markValues(event: SendEvent, details: SendEventDetails) {
       ...(mark.visibility !== undefined ? { visibility: mark.visibility } : {}),
       ...(details.remoteUrl !== undefined ? { remoteUrl: details.remoteUrl } : {}),
       ...(details.content !== undefined ? { content: details.content } : {}),
+      ...(details.type !== undefined ? { type: details.type } : {}),
       ...(details.createdAt !== undefined ? { createdAt: details.createdAt } : {}),
       ...(details.serverMsgId !== undefined ? { serverMsgId: details.serverMsgId } : {}),
     },
