@@ -22,12 +22,12 @@ export interface MessageBody {
 /**
  * A message to a friend: the "p2p_message" frame of its row; the preview the
  * store makes of its content, unless another is given (a forward's is its
- * text without the note).
+ * text without the note, its note leaves the preview alone).
  */
 export function friendMessage(
   sessionId: string,
   body: MessageBody,
-  preview: OwnPreview = { text: body.content, type: body.type },
+  preview: OwnPreview | null = { text: body.content, type: body.type },
 ): OutgoingMessage {
   return {
     ...body,
