@@ -14,7 +14,7 @@ const verbatim = (value: unknown) =>
 
 /** Who answers a card's answer: the agent, its owner, the model and mode. */
 export interface AnswerTarget {
-  readonly modelId: string | null;
+  readonly modelId: string | null | undefined;
   readonly mode: string;
   readonly agentId?: string | null;
   /** Left out when blank. */
@@ -43,7 +43,7 @@ function answerEntry(a: CardAnswer, into: JsonMap = {}): JsonMap {
  */
 export function cardAnswerFrame(
   id: string,
-  sessionId: string,
+  sessionId: string | undefined,
   messageId: string,
   answers: CardAnswer | readonly CardAnswer[],
   target: AnswerTarget,
@@ -78,7 +78,7 @@ function contextText(context: JsonMap, camel: string, snake: string): string {
 export function bridgeControlFrame(
   control: BridgeControl,
   id: string,
-  sessionId: string,
+  sessionId: string | undefined,
   mode: string,
   context: JsonMap,
   approved: boolean,
