@@ -15,7 +15,7 @@ import { markRow } from './sendStatus';
  * acknowledgement, or the hold time after a failure.
  */
 
-export interface AttachmentUploads {
+interface AttachmentUploads {
   /** Upload with the parse and preview steps a document needs. */
   process(bytes: Uint8Array, fileName: string, mimeType: string): Promise<AttachedFile>;
   uploadRawForMessage(bytes: Uint8Array, fileName: string, mimeType: string): Promise<AttachedFile>;

@@ -51,7 +51,7 @@ export type OutboxStore = OwnRowTimeStore &
   };
 
 /** The page that shows a conversation's rows, while one is open. */
-export interface OutboxView {
+interface OutboxView {
   /** Called before a new row is written; what it gives shows the row as written (null: kept out). */
   writing(): (row: ImMessage | null, changedOthers: boolean) => Promise<void>;
   /** A row the outbox marked (it went out again, or failed). */
@@ -145,7 +145,10 @@ export type SendOutcome =
 
 const NOT_CONNECTED: SendOutcome = { kind: 'notConnected' };
 
-/** The sender of the user's own rows: the signed-in user, "me" while none is known. */
+/**
+ * The sender of the user's own rows: the signed-in user, "me" while none is known.
+ * @internal
+ */
 export function ownSenderId(userId: string): string {
   return userId.trim() || 'me';
 }
@@ -296,7 +299,7 @@ export async function resendOwnRow(
 }
 
 /** The row failed with the connection notice: its timer stops, its bytes are kept a while. */
-export async function failNotConnected(port: OutboxPort, msgId: string): Promise<void> {
+async function failNotConnected(port: OutboxPort, msgId: string): Promise<void> {
   const id = msgId.trim();
   if (!id) return;
   port.ackTimers.cancel(id);

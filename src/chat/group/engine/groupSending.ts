@@ -5,7 +5,6 @@ import { groupWsContentForSend, structuredJson } from '../../../im/outbox/outgoi
 import { settleUnfinishedSends } from '../../../im/outbox/unfinishedRows';
 import {
   awaitAcknowledgement,
-  portSocketReady,
   sendOwnMessage,
   type OutboxPort,
 } from '../../../im/outbox/outbox';
@@ -50,13 +49,8 @@ export function groupOutbox(engine: GroupEngine): OutboxPort {
   });
 }
 
-/** The socket is connected, or was connected with a valid token just now. */
-export function ensureWsReadyForSend(engine: GroupEngine): Promise<boolean> {
-  return portSocketReady(groupOutbox(engine));
-}
-
 /** Marks the row of the session by the one send-status table; true when a row was found. */
-export function markGroupRow(
+function markGroupRow(
   engine: GroupEngine,
   msgId: string,
   event: SendEvent,
