@@ -56,9 +56,16 @@ export async function sendAttachment(
   // Held before the row exists: a chat that opens meanwhile leaves the row to this upload.
   held.hold({ ...upload, createdAt: 0 });
   const body = uploadingBody(road, { ...upload, createdAt: 0 });
-  const written = await sendOwnMessage(road.port, uploadingAttachment(body, road.preview(body)), {
-    id: upload.clientId,
-  });
+  let written;
+  try {
+    written = await sendOwnMessage(road.port, uploadingAttachment(body, road.preview(body)), {
+      id: upload.clientId,
+    });
+  } catch (error) {
+    // Nothing was stored: nothing will be sent again.
+    held.release(upload.clientId);
+    throw error;
+  }
   if (written.kind !== 'stored') return;
   const stored = { ...upload, createdAt: written.createdAt };
   held.hold(stored);
