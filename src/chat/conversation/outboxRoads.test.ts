@@ -87,7 +87,13 @@ const file = {
   fileName: 'a.pdf',
   messageType: 'p2p_file',
 };
-const uploaded = (name: string) => ({ name, url: ` https://f/${name} `, mimeType: 'x', size: 3 });
+const uploaded = (name: string) => ({
+  name,
+  url: ` https://f/${name} `,
+  mimeType: 'x',
+  size: 3,
+  strategy: 'oss',
+});
 
 interface Road {
   readonly sessionId: string;

@@ -50,12 +50,10 @@ export type OutboxStore = OwnRowTimeStore &
     runInTransaction<T>(action: (tx: OutboxTx) => Promise<T>): Promise<T>;
   };
 
-/** The page that shows a conversation's rows, while one is open. */
-interface OutboxView {
-  /** Called before a new row is written; what it gives shows the row as written (null: kept out). */
-  writing(): (row: ImMessage | null, changedOthers: boolean) => Promise<void>;
-  /** A row the outbox marked (it went out again, or failed). */
-  marked(id: string): Promise<void>;
+/** How one own write is shown, taken before the write by the page that shows the rows. */
+export interface OwnWriteShown {
+  /** Shows the row as written (null: a rule of the store kept it out). */
+  show(row: ImMessage | null, changedOthers: boolean): Promise<void>;
 }
 
 /** The conversation a send goes into. */
@@ -70,7 +68,10 @@ export interface OutboxPort {
   readonly ackTimers: AckTimers;
   /** Attachment bytes held for a retry: a row that could not go out keeps them a while. */
   readonly attachments?: { releaseLater(id: string): void };
-  readonly view?: OutboxView;
+  /** Before a new row is written, by the page that shows the rows while one is open. */
+  writing?(): OwnWriteShown;
+  /** Shows a row the outbox marked (it went out again, or failed), while a page shows it. */
+  marked?(id: string): Promise<void>;
   /** What the connect attempt came to, for the page to say. */
   socketChecked?(outcome: ConnectOutcome, status: ImWsStatus): void;
   /** The conversation's own writes ahead of the row, in its transaction; true when other rows changed. */
@@ -155,25 +156,21 @@ export function ownSenderId(userId: string): string {
 
 const statusNow = (socket: OutboxSocket): ImWsStatus => socket.status;
 
-/** The socket is connected, or a connect attempt made it so; `checked` hears of the attempt. */
-export async function socketReady(
-  socket: OutboxSocket,
-  checked?: (outcome: ConnectOutcome, status: ImWsStatus) => void,
-): Promise<boolean> {
+/** The port's socket is connected, or a connect attempt made it so; the port hears of the attempt. */
+export async function portSocketReady(port: OutboxPort): Promise<boolean> {
+  const { socket } = port;
   if (socket.status === ImWsStatus.connected) return true;
   const outcome = await socket.ensureConnected();
   // Read anew: the attempt moved it.
   const status = statusNow(socket);
-  checked?.(outcome, status);
+  port.socketChecked?.(outcome, status);
   return outcome !== 'no_token' && status === ImWsStatus.connected;
 }
 
-/** The port's socket is ready, the port told what a connect attempt came to. */
-export function portSocketReady(port: OutboxPort): Promise<boolean> {
-  return socketReady(port.socket, (outcome, status) => port.socketChecked?.(outcome, status));
-}
-
 const blankToNull = (v: string | null | undefined) => v?.trim() || null;
+
+/** A row kept failed without a socket. */
+const OFFLINE = eventColumns('notConnected');
 
 /** The user's own row of the message; the optional texts trimmed as the frames trim them. */
 function ownRow(
@@ -184,27 +181,26 @@ function ownRow(
   offline: boolean,
 ): ImMessagesCompanion {
   const form = offline ? m.offlineForm : undefined;
-  const status = offline
-    ? eventColumns('notConnected')
-    : { sendStatus: m.status ?? 'sending', failedCode: null, failedReason: null };
   return {
     msgId: id,
     // The server's copy names it and takes the row over.
     clientMsgId: id,
     sessionId: port.sessionId,
-    type: form?.type ?? m.type,
+    type: form ? form.type : m.type,
     senderId: ownSenderId(port.userId),
     isMe: true,
     isRead: true,
     isRetracted: false,
     visibility: 'public',
-    content: form?.content ?? m.content,
+    content: form ? form.content : m.content,
     createdAt,
     remoteUrl: blankToNull(m.remoteUrl),
     quoteMsgId: blankToNull(m.quoteMsgId),
     quoteText: blankToNull(m.quoteText),
     localFilePath: m.localFilePath ?? null,
-    ...status,
+    sendStatus: offline ? OFFLINE.sendStatus : (m.status ?? 'sending'),
+    failedCode: offline ? OFFLINE.failedCode : null,
+    failedReason: offline ? OFFLINE.failedReason : null,
   };
 }
 
@@ -222,34 +218,52 @@ export async function sendOwnMessage(
   // A row whose frame comes after its upload meets the socket then.
   const offline = message.frame !== undefined && !(await portSocketReady(port));
   if (offline && options.whenOffline !== 'keepFailed') return NOT_CONNECTED;
-  const show = port.view?.writing();
+  const shown = port.writing?.();
   // The row stands among the server's, after the newest, until its copy comes.
   const createdAt = await (port.rowTime?.() ?? ownRowTime(port.store, port.sessionId));
   // The id is this device's own: made from its clock, as ids of every other device are.
   const id = options.id ?? optimisticMessageId(port.clock, port.clock.nowMs(), options.idPrefix);
-  const { sessionId } = port;
-  const { row, changedOthers } = await port.store.runInTransaction(async (tx) => {
-    let changed = (await port.prepare?.(tx)) ?? false;
-    const written = await tx.insertNewOwnMessage(ownRow(port, id, createdAt, message, offline));
-    for (const also of message.alsoRows?.(id, createdAt) ?? []) {
-      changed = (await tx.upsertMessage(also)) || changed;
+  const write = new OwnWrite(port, message, id, createdAt, offline);
+  const row = await port.store.runInTransaction((tx) => write.run(tx));
+  await shown?.show(row, write.changedOthers);
+  const frame = offline ? undefined : message.frame?.(id, createdAt);
+  let sent = false;
+  if (frame !== undefined && message.wait) {
+    sent = trySend(port, frame);
+    message.wait(id, createdAt);
+  } else if (frame !== undefined) {
+    sent = await transmit(port, id, frame);
+  }
+  return { kind: 'stored', id, createdAt, row, offline, sent };
+}
+
+/** The one transaction of a send: the conversation's own writes, the row, its preview and record. */
+class OwnWrite {
+  changedOthers = false;
+
+  constructor(
+    private readonly port: OutboxPort,
+    private readonly message: OutgoingMessage,
+    private readonly id: string,
+    private readonly createdAt: number,
+    private readonly offline: boolean,
+  ) {}
+
+  async run(tx: OutboxTx): Promise<ImMessage | null> {
+    const { port, message, id, createdAt, offline } = this;
+    const { sessionId } = port;
+    if (port.prepare) this.changedOthers = await port.prepare(tx);
+    const row = await tx.insertNewOwnMessage(ownRow(port, id, createdAt, message, offline));
+    if (message.alsoRows) {
+      for (const also of message.alsoRows(id, createdAt)) {
+        this.changedOthers = (await tx.upsertMessage(also)) || this.changedOthers;
+      }
     }
     const preview = offline && message.offlineForm ? null : message.preview;
     if (preview) await tx.updateSessionPreview(sessionId, preview.text, createdAt, preview.type);
-    const record = message.record?.(id, createdAt);
-    if (record) await keepOutgoing(tx, sessionId, record);
-    return { row: written, changedOthers: changed };
-  });
-  await show?.(row, changedOthers);
-  const frame = offline ? undefined : message.frame?.(id, createdAt);
-  const stored = { kind: 'stored', id, createdAt, row, offline } as const;
-  if (frame === undefined) return { ...stored, sent: false };
-  if (message.wait) {
-    const sent = trySend(port, frame);
-    message.wait(id, createdAt);
-    return { ...stored, sent };
+    if (message.record) await keepOutgoing(tx, sessionId, message.record(id, createdAt));
+    return row;
   }
-  return { ...stored, sent: await transmit(port, id, frame) };
 }
 
 const trySend = (port: OutboxPort, frame: JsonMap) =>
@@ -273,10 +287,7 @@ export async function transmit(port: OutboxPort, id: string, frame: JsonMap): Pr
  * left of its wait when a conversation opened again takes it up.
  */
 export function awaitAcknowledgement(port: OutboxPort, id: string, ms?: number): void {
-  armAckTimeout(port, id, {
-    ...(ms !== undefined ? { ms } : {}),
-    marked: (marked) => port.view?.marked(marked) ?? Promise.resolve(),
-  });
+  armAckTimeout(port, id, ms);
 }
 
 /**
@@ -315,7 +326,7 @@ async function mark(
   details: SendEventDetails = {},
 ): Promise<void> {
   try {
-    if (await markRow(port.store, port.sessionId, id, event, details)) await port.view?.marked(id);
+    if (await markRow(port.store, port.sessionId, id, event, details)) await port.marked?.(id);
   } catch (error) {
     port.log?.(`[Outbox] mark ${event} failed: ${String(error)}`);
   }

@@ -3,17 +3,13 @@ import type { ContactCardPayload } from '../../../im/message/payloads/contactCar
 import { markRow, type SendEvent } from '../../../im/outbox/sendStatus';
 import { groupWsContentForSend, structuredJson } from '../../../im/outbox/outgoingFrames';
 import { settleUnfinishedSends } from '../../../im/outbox/unfinishedRows';
-import {
-  awaitAcknowledgement,
-  sendOwnMessage,
-  type OutboxPort,
-} from '../../../im/outbox/outbox';
+import { awaitAcknowledgement, sendOwnMessage } from '../../../im/outbox/outbox';
 import { groupMessage, type MessageBody } from '../../../im/outbox/outgoingKinds';
 import type { GroupEngine } from './groupChatPorts';
 import { readGroupSendResult } from '../../../im/outbox/ownRowRule';
 import { writeGroupSendResult, type GroupSendWrite } from '../../../im/outbox/ownRowWrites';
 import { ensureGroupSession } from './groupSession';
-import { conversationOutbox } from '../../conversation/conversationOutbox';
+import { ConversationOutbox, outboxOf } from '../../conversation/conversationOutbox';
 
 export interface GroupSendOptions {
   /** "group_text" unless given. */
@@ -30,13 +26,15 @@ export interface GroupSendOptions {
 /** What became of a send; "not_connected" stored and sent nothing. */
 export type GroupSendOutcome = 'sent' | 'empty' | 'not_connected';
 
+const outboxes = new WeakMap<GroupEngine, Map<'group', ConversationOutbox>>();
+
 /**
  * The group as the outbox sees it: the group's conversation row is written
  * first when the store has none, in the send's transaction; a marked row
  * shows with the newest page read again.
  */
-export function groupOutbox(engine: GroupEngine): OutboxPort {
-  return conversationOutbox(engine, {
+export function groupOutbox(engine: GroupEngine): ConversationOutbox {
+  return outboxOf(outboxes, engine, 'group', () => ({
     store: engine.store,
     socketChecked: (outcome, status) => {
       if (outcome !== 'no_token') engine.publish({ wsStatus: status });
@@ -46,7 +44,7 @@ export function groupOutbox(engine: GroupEngine): OutboxPort {
       return false;
     },
     marked: () => engine.reloadLatest(),
-  });
+  }));
 }
 
 /** Marks the row of the session by the one send-status table; true when a row was found. */

@@ -3,15 +3,15 @@ import type { P2pEngine } from '../engine/p2pChatEngine';
 import { p2pMessageFrame } from '../../../im/outbox/outgoingFrames';
 import {
   awaitAcknowledgement,
+  portSocketReady,
   resendOwnRow,
   sendOwnMessage,
-  socketReady,
   type ConnectOutcome,
   type OutboxPort,
 } from '../../../im/outbox/outbox';
 import { friendMessage } from '../../../im/outbox/outgoingKinds';
 import { settleUnfinishedSends as settleUnfinished } from '../../../im/outbox/unfinishedRows';
-import { conversationOutbox } from '../../conversation/conversationOutbox';
+import { ConversationOutbox, outboxOf } from '../../conversation/conversationOutbox';
 
 /** @internal */
 export const SIGNED_OUT_TEXT = '登录已过期，请重新登录';
@@ -38,27 +38,28 @@ function socketChecked(engine: P2pEngine, outcome: ConnectOutcome, status: ImWsS
 
 /** Connects the socket when it is down; publishes the sampled status and the reason it is not usable. */
 export function ensureWsReadyForSend(engine: P2pEngine): Promise<boolean> {
-  return socketReady(engine.socket, (outcome, status) => socketChecked(engine, outcome, status));
+  return portSocketReady(friendOutbox(engine));
 }
+
+const outboxes = new WeakMap<P2pEngine, Map<boolean, ConversationOutbox>>();
 
 /**
  * The friend chat as the outbox sees it: a new message of the user's makes
  * the chat's open cards obsolete in its own transaction (unless `expired`:
  * an agent turn expired them behind its reply's checkpoints).
  */
-export function friendOutbox(engine: P2pEngine, expired = false): OutboxPort {
-  const { sessionId } = engine;
-  return conversationOutbox(engine, {
+export function friendOutbox(engine: P2pEngine, expired = false): ConversationOutbox {
+  return outboxOf(outboxes, engine, expired, () => ({
     store: engine.store,
     socketChecked: (outcome, status) => socketChecked(engine, outcome, status),
     prepare: expired
       ? undefined
       : async (tx) =>
-          (await tx.expirePendingActionCardsForNewUserMessage(sessionId, {
+          (await tx.expirePendingActionCardsForNewUserMessage(engine.sessionId, {
             requesterUserId: engine.currentUserId || null,
           })) > 0,
     marked: (id) => engine.showRow(id),
-  });
+  }));
 }
 
 /**
