@@ -143,3 +143,43 @@ export function agentQuestionFrame(q: AgentQuestion): JsonMap {
     payload,
   };
 }
+
+/** A turn of an agent conversation. */
+export interface AgentTurn {
+  readonly requestId: string;
+  readonly sessionId: string;
+  /** What the model reads. */
+  readonly modelText: string;
+  /** What the user typed, as the page shows it. */
+  readonly userText: string;
+  readonly modelId: string | null;
+  readonly mode: string;
+  readonly agentId: string | null;
+  /** Left out when blank. */
+  readonly agentOwnerUserId?: string | null;
+  /** A desktop bridge's workspace keys. */
+  readonly bridgeKeys?: Readonly<Record<string, string>>;
+  readonly images: readonly unknown[];
+  readonly attachments: readonly unknown[];
+  readonly isInitChat: boolean;
+  readonly quoteText: string | null;
+}
+
+/** "chat_completion": a turn of an agent conversation, first or regenerated. */
+export function agentTurnFrame(t: AgentTurn): JsonMap {
+  const payload: JsonMap = {
+    message: t.modelText,
+    userText: t.userText,
+    modelId: t.modelId,
+    mode: t.mode,
+    agentId: t.agentId,
+  };
+  if (t.agentOwnerUserId) payload.agentOwnerUserId = t.agentOwnerUserId;
+  payload.conversationId = t.sessionId;
+  Object.assign(payload, t.bridgeKeys ?? {});
+  payload.images = [...t.images];
+  payload.attachments = [...t.attachments];
+  payload.isInitChat = t.isInitChat;
+  payload.quoteText = t.quoteText;
+  return { type: 'chat_completion', id: t.requestId, session_id: t.sessionId, payload };
+}

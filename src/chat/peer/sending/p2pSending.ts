@@ -7,7 +7,6 @@ import {
   resendOwnRow,
   sendOwnMessage,
   type ConnectOutcome,
-  type OutboxPort,
 } from '../../../im/outbox/outbox';
 import { friendMessage } from '../../../im/outbox/outgoingKinds';
 import { settleUnfinishedSends as settleUnfinished } from '../../../im/outbox/unfinishedRows';
