@@ -9,11 +9,7 @@ import { ensureWsReadyForSend } from '../peer/sending/p2pSending';
 import type { AgentHost } from './agentHost';
 import { bridgeModeOf, startFirstFrameTimeout } from './agentTurn';
 import { applyCardResult } from './sideChat/sideChatCards';
-import {
-  bridgeControlFrame,
-  cardAnswerFrame,
-  type CardAnswer,
-} from '../../im/outbox/agentFrames';
+import { bridgeControlFrame, cardAnswerFrame, type CardAnswer } from '../../im/outbox/agentFrames';
 import { isAgentRowType } from '../../im/message/agentReplyRow';
 import type { FriendAgentStep } from '../../im/services/dispatcher/conversationRoutes';
 

@@ -11,7 +11,6 @@ import { THINKING_TEXT } from '../../im/message/agentReplyRow';
 import { sendOwnMessage } from '../../im/outbox/outbox';
 import { agentQuestion } from '../../im/outbox/outgoingKinds';
 
-
 export const TIMEOUT_TEXT = 'Agent 响应超时，请稍后重试';
 
 const BRIDGE_MODES = new Set([

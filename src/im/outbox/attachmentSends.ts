@@ -3,8 +3,13 @@ import type { JsonMap } from '../../core/utils/json';
 import { contentAfterUpload, contentBeforeUpload } from './attachmentContent';
 import type { PendingAttachmentUpload } from './heldAttachments';
 import type { LiveSends } from './liveSends';
-import { portSocketReady, sendOwnMessage, transmit, type OutboxPort } from './outbox';
-import type { MessageBody } from './outgoingKinds';
+import {
+  portSocketReady,
+  sendOwnMessage,
+  transmit,
+  type MessageBody,
+  type OutboxPort,
+} from './outbox';
 import { uploadingAttachment } from './outgoingKinds';
 import { markRow } from './sendStatus';
 
@@ -105,7 +110,8 @@ async function uploadAndSend(road: AttachmentRoad, u: PendingAttachmentUpload): 
   // The row keeps the server's file whatever comes of the frame: a retry sends it again.
   await markRow(port.store, port.sessionId, u.clientId, 'uploaded', { remoteUrl: url, content });
   const sent =
-    (await portSocketReady(port)) && (await transmit(port, u.clientId, road.frame(u, content, url)));
+    (await portSocketReady(port)) &&
+    (await transmit(port, u.clientId, road.frame(u, content, url)));
   await road.show(u.clientId);
   if (!sent) throw new Error('IM 连接未就绪');
 }

@@ -87,14 +87,18 @@ export interface OwnPreview {
   readonly type: string;
 }
 
-/** One message of one kind, as its kind describes it. */
-export interface OutgoingMessage {
+/** What a message's row holds, whatever its conversation. */
+export interface MessageBody {
   readonly type: string;
   readonly content: string;
   readonly remoteUrl?: string | null;
   readonly quoteMsgId?: string | null;
   readonly quoteText?: string | null;
   readonly localFilePath?: string | null;
+}
+
+/** One message of one kind, as its kind describes it. */
+export interface OutgoingMessage extends MessageBody {
   /**
    * "sending" unless an upload comes first ("uploading"), or nothing will
    * acknowledge it ("sent": an agent's question, answered by its reply).

@@ -2,7 +2,7 @@ import type { JsonMap } from '../../core/utils/json';
 import type { ImMessagesCompanion } from '../database/schema';
 import { formatGroupMessagePreview } from '../message/groupMessagePreview';
 import { agentQuestionFrame, type AgentQuestion } from './agentFrames';
-import type { OutgoingMessage, OwnPreview } from './outbox';
+import type { MessageBody, OutgoingMessage, OwnPreview } from './outbox';
 import { groupMessageFrame, p2pMessageFrame, type OutgoingGroupMessage } from './outgoingFrames';
 
 /*
@@ -10,16 +10,6 @@ import { groupMessageFrame, p2pMessageFrame, type OutgoingGroupMessage } from '.
  * row, its frame and its preview. Classes, not objects of closures: every
  * send makes one.
  */
-
-/** What a message's row holds, whatever its conversation. */
-export interface MessageBody {
-  readonly type: string;
-  readonly content: string;
-  readonly remoteUrl?: string | null;
-  readonly quoteMsgId?: string | null;
-  readonly quoteText?: string | null;
-  readonly localFilePath?: string | null;
-}
 
 /** The row's fields of a message body. */
 abstract class OwnMessage implements OutgoingMessage {

@@ -105,10 +105,7 @@ interface SendMark {
 }
 
 /** The event's row update, the server's code and words in place of the table's where given. */
-function sendMark(
-  event: SendEvent,
-  details: Pick<SendEventDetails, 'code' | 'reason'> = {},
-) {
+function sendMark(event: SendEvent, details: Pick<SendEventDetails, 'code' | 'reason'> = {}) {
   const update = tableEntry(SEND_EVENTS, event);
   const mark: SendMark = {
     sendStatus: update.status,

@@ -106,5 +106,7 @@ const BRIDGE_CONTROL_TYPES: readonly string[] = ['permission_response', 'danger_
 
 export function bridgeControlType(card: ActionCard): BridgeControl | undefined {
   const t = card.context.bridge_control_type;
-  return typeof t === 'string' && BRIDGE_CONTROL_TYPES.includes(t) ? (t as BridgeControl) : undefined;
+  return typeof t === 'string' && BRIDGE_CONTROL_TYPES.includes(t)
+    ? (t as BridgeControl)
+    : undefined;
 }

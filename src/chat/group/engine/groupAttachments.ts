@@ -138,7 +138,12 @@ export function reuploadHeldAttachment(engine: GroupEngine, id: string): Promise
  * failed place for a retry, and the send fails.
  */
 export async function sendLocation(engine: GroupEngine, location: LocationPayload): Promise<void> {
-  const place = groupPlace(engine.sessionId, engine.groupId, engine.currentUserId, location.toContent());
+  const place = groupPlace(
+    engine.sessionId,
+    engine.groupId,
+    engine.currentUserId,
+    location.toContent(),
+  );
   const outcome = await sendOwnMessage(groupOutbox(engine), place, {
     idPrefix: 'tmp_group_location_',
     whenOffline: 'keepFailed',

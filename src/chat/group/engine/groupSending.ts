@@ -3,8 +3,8 @@ import type { ContactCardPayload } from '../../../im/message/payloads/contactCar
 import { markRow, type SendEvent } from '../../../im/outbox/sendStatus';
 import { groupWsContentForSend, structuredJson } from '../../../im/outbox/outgoingFrames';
 import { settleUnfinishedSends } from '../../../im/outbox/unfinishedRows';
-import { awaitAcknowledgement, sendOwnMessage } from '../../../im/outbox/outbox';
-import { groupMessage, type MessageBody } from '../../../im/outbox/outgoingKinds';
+import { awaitAcknowledgement, sendOwnMessage, type MessageBody } from '../../../im/outbox/outbox';
+import { groupMessage } from '../../../im/outbox/outgoingKinds';
 import type { GroupEngine } from './groupChatPorts';
 import { readGroupSendResult } from '../../../im/outbox/ownRowRule';
 import { writeGroupSendResult, type GroupSendWrite } from '../../../im/outbox/ownRowWrites';

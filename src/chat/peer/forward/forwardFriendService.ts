@@ -12,12 +12,13 @@ import { newGroupSessionRow } from '../../../im/frames/groupSessionRow';
 import { liveSendsProvider, type LiveSends } from '../../../im/outbox/liveSends';
 import {
   sendOwnMessage,
+  type MessageBody,
   type OutboxPort,
   type OutboxSocket,
   type OutboxTx,
   type OutgoingMessage,
 } from '../../../im/outbox/outbox';
-import { friendMessage, groupMessage, type MessageBody } from '../../../im/outbox/outgoingKinds';
+import { friendMessage, groupMessage } from '../../../im/outbox/outgoingKinds';
 import { clockProvider } from '../../../core/providers/platformProvider';
 import type { Clock } from '../../../platform/clock';
 import { imChatSocket } from '../../agentEngine/chatProvider';

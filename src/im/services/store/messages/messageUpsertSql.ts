@@ -81,7 +81,9 @@ export function plainInsertQuery(values: Record<string, unknown>): CompiledQuery
 
 /** The unique key refused the row: a stored row holds its message id. */
 export function isUniqueViolation(error: unknown): boolean {
-  return /UNIQUE constraint failed/i.test(String((error as { message?: unknown })?.message ?? error));
+  return /UNIQUE constraint failed/i.test(
+    String((error as { message?: unknown })?.message ?? error),
+  );
 }
 
 /** Every column's default, in SQL form: what a plain insert leaves in the columns it does not write. */
