@@ -103,6 +103,8 @@ export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
   ownWriteShown(before: number): void;
   /** The time of the user's next own row: after the chat's newest row. */
   ownRowTime(): Promise<number>;
+  /** The user's own message: the next read shows the newest rows again; true when a window was shown. */
+  leaveWindow(): boolean;
   /** Runs work on the engine's serial queue, in order; an error is logged (as `what`) and the queue goes on. */
   enqueue(task: () => Promise<void>, what?: string): Promise<void>;
 }
