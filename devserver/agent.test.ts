@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { devApi, openFrameSocket } from '../src/testing/servers/frameSocket';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
@@ -17,19 +18,7 @@ afterAll(() => server.close());
 async function connect(): Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }> {
   const user = server.state.userByPhone('13900139000');
   const { token } = server.state.issueAccessToken(user.id);
-  const ws = new WebSocket(`${server.wsBaseUrl}/im?token=${token}`);
-  const frames: Record<string, unknown>[] = [];
-  const seen = new Set<string>();
-  ws.on('message', (data: Buffer) => {
-    const f = JSON.parse(data.toString()) as Record<string, unknown>;
-    // This raw client never acknowledges, so the server retransmits: keep each frame once.
-    const key = `${String(f.id)}:${String(f.streamSeq)}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    frames.push(f);
-  });
-  await new Promise((resolve) => ws.once('open', resolve));
-  return { ws, frames };
+  return openFrameSocket(server.wsBaseUrl, token);
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -107,18 +96,12 @@ test('"cancel_chat" stops the stream; a turn without "选择" has no card', asyn
 
 describe('what the service keeps of a conversation', () => {
   const user = () => server.state.userByPhone('13900139000');
-  const api = async (method: string, path: string, body?: unknown) => {
-    const { token } = server.state.issueAccessToken(user().id);
-    const res = await fetch(`${server.apiBaseUrl}${path}`, {
+  const api = (method: string, path: string, body?: unknown) =>
+    devApi(server.apiBaseUrl, () => server.state.issueAccessToken(user().id).token)(
       method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return ((await res.json()) as { data: unknown }).data;
-  };
+      path,
+      body,
+    );
 
   test("deleting an agent hides its conversations from the user's list", async () => {
     const agent = server.agents.create(user().id, { name: '小助手', source: 'own_api' });

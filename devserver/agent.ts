@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { AgentReplyRecorder, isRegenerate, recordUserTurn } from './agentConversations';
 import type { DevHolds } from './holds';
 import type { DevImState } from './imState';
 import { longMarkdownReply, longReplyLength } from './longReply';
@@ -26,6 +27,8 @@ export interface ScriptedAgentOptions {
   im?: DevImState;
   /** Turns a test keeps running until it lets them go. */
   holds?: DevHolds;
+  /** The name of one of the user's agents, for the conversations the server learns of. */
+  agentName?: (userId: string, agentId: string) => string | undefined;
 }
 
 type Frame = [type: string, payload: Record<string, unknown>];
@@ -265,13 +268,17 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
   const now = options.now ?? Date.now;
   const cancelled = new Set<string>();
 
+  const replies = options.im && new AgentReplyRecorder(options.im);
+
   const stream = (
     client: SocketClient,
     requestId: string,
     sessionId: string,
     frames: Frame[],
     heldBefore: (i: number) => Promise<void> | undefined = () => undefined,
+    agentId = '',
   ) => {
+    const kept = replies?.follow(client.user.id, sessionId, agentId);
     let i = 0;
     const next = () => {
       // Frames go on while the user is away; a resume replays what they missed.
@@ -283,6 +290,7 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
       }
       const [type, payload] = frames[i++];
       hub.sendReliable(client.user.id, requestId, sessionId, type, payload);
+      kept?.(type, payload);
       schedule(next);
     };
     schedule(next);
@@ -296,10 +304,18 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
     if (requestId === '' || sessionId === '') return;
     const p = payloadOf(frame);
     const text = str(p.userText) || str(p.message);
-    options.im?.recordAgentTurn(client.user.id, sessionId, str(p.agentId), text);
+    const agentId = str(p.agentId);
+    if (options.im) {
+      options.im.recordAgentTurn(client.user.id, sessionId, {
+        id: agentId,
+        name: options.agentName?.(client.user.id, agentId),
+        source: str(p.mode),
+      });
+      if (!isRegenerate(requestId)) recordUserTurn(options.im, client.user.id, sessionId, p);
+    }
     const frames = scriptedReplyFrames(text, now(), newMessageId());
     const held = options.holds?.forTurn({ userId: client.user.id, text }, frames.length);
-    stream(client, requestId, sessionId, frames, held);
+    stream(client, requestId, sessionId, frames, held, agentId);
   });
 
   // A permission answer goes on with the reply it held.
@@ -309,8 +325,10 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
     if (sessionId === '') return;
     const approved = p.approved === true;
     const requestId = `perm_reply_${str(p.requestId) || newMessageId()}`;
+    // The answer goes on with the reply that asked (its request is named after it).
+    const asking = str(p.requestId).replace(/^perm_/, '');
     stream(client, requestId, sessionId, [
-      ['message_start', { messageId: newMessageId() }],
+      ['message_start', { messageId: asking || newMessageId() }],
       ...deltas(approved ? '已获得授权，文件内容已读取。' : '已取消读取文件。').map((d): Frame => [
         'content_delta',
         { delta: d },
@@ -339,7 +357,14 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
         optionInputs: p.optionInputs,
       },
     });
-    stream(client, requestId, sessionId, answerFrames(str(p.selected), newMessageId()));
+    stream(
+      client,
+      requestId,
+      sessionId,
+      answerFrames(str(p.selected), newMessageId()),
+      undefined,
+      str(p.agentId),
+    );
   });
 
   hub.on('action_card_batch_submit', (client, frame) => {
@@ -361,6 +386,13 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
       });
     }
     const display = answers.map((a) => str(a.selected)).join('、');
-    stream(client, requestId, sessionId, answerFrames(display, newMessageId()));
+    stream(
+      client,
+      requestId,
+      sessionId,
+      answerFrames(display, newMessageId()),
+      undefined,
+      str(p.agentId),
+    );
   });
 }

@@ -214,12 +214,55 @@ export class DevImState {
     return msg;
   }
 
-  /** A turn of an agent conversation made on the phone: the server learns of the conversation. */
-  recordAgentTurn(userId: string, sessionId: string, agentId: string, text: string): void {
-    const s = this.ensureSession(userId, sessionId, agentId, 'agent');
-    if (s.peerId === '' && agentId !== '') s.peerId = agentId;
-    s.lastMsgAt = this.now();
-    s.lastPreview = text;
+  /**
+   * A turn of an agent conversation made on the phone: the server learns of
+   * the conversation, with whom and in which mode it is held.
+   */
+  recordAgentTurn(
+    userId: string,
+    sessionId: string,
+    agent: { id: string; name?: string; source?: string },
+  ): void {
+    const s = this.ensureSession(userId, sessionId, agent.id, 'agent');
+    if (s.peerId === '' && agent.id !== '') s.peerId = agent.id;
+    if (s.peerName === '' && agent.name) s.peerName = agent.name;
+    // Named after its agent, as the phone that started it names it, until someone renames it.
+    if (s.title === undefined && agent.name) {
+      s.title = agent.name;
+      s.isTitleCustom = false;
+    }
+    if (s.agentSource === undefined && agent.source) s.agentSource = agent.source;
+  }
+
+  /**
+   * Keeps a message of the user's conversation with an agent (their turn or
+   * the agent's reply), stamped with the server's clock; the conversation's
+   * preview follows it.
+   */
+  recordAgentMessage(
+    userId: string,
+    sessionId: string,
+    message: Pick<DevImMessage, 'type' | 'senderId' | 'content' | 'extra'> & { msgId?: string },
+  ): DevImMessage {
+    const t = this.nextSyncAt();
+    const msg: DevImMessage = {
+      msgId: message.msgId ?? `srv_${this.nextId++}`,
+      sessionId,
+      type: message.type,
+      senderId: message.senderId,
+      content: message.content,
+      createdAt: t,
+      syncAt: t,
+      ...(message.extra ? { extra: message.extra } : {}),
+    };
+    const list = this.messages.get(sessionId) ?? [];
+    list.push(msg);
+    this.messages.set(sessionId, list);
+    const s = this.ensureSession(userId, sessionId, '', 'agent');
+    s.lastMsgAt = t;
+    s.lastPreview = message.content;
+    s.extra = { ...s.extra, last_message_type: message.type };
+    return msg;
   }
 
   /**

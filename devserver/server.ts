@@ -291,6 +291,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     now: options.now,
     im,
     holds,
+    agentName: (userId, agentId) => agents.find(userId, agentId)?.name,
   });
   sideChats.takeCardAnswers();
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });

@@ -3,11 +3,21 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { DEV_ONBOARDED_PHONE, DEV_TALK_PHONE } from '../devserver/routes/users';
 import { poll } from './support/assertions';
 import { accountWithAgentHistory } from './support/accounts';
+import {
+  composerOf,
+  conversation,
+  finishedReply,
+  landing,
+  longPress,
+  nextReplyIndex,
+  replies,
+  send,
+  turn,
+} from './support/agentTurns';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, framesDrawn, untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { opaque, settled, signIn, toastAfter } from './support/session';
-import { longPress as pressLong } from './support/press';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,15 +27,6 @@ afterAll(() => browser?.close());
 
 const SHOTS = 'agentConversation';
 
-const landing = (page: Page) => page.getByTestId('agent-landing-page');
-const conversation = (page: Page) => page.getByTestId('conversation-page');
-const composerOf = (scope: Locator) => scope.getByTestId('chat-input-text-field');
-
-async function send(scope: Locator, text: string) {
-  await composerOf(scope).fill(text);
-  await scope.getByTestId('chat-input-action-button').click();
-}
-
 /** The ids of the conversation's rows, in list order. */
 async function rowIds(page: Page): Promise<string[]> {
   return conversation(page)
@@ -33,38 +34,6 @@ async function rowIds(page: Page): Promise<string[]> {
     .evaluateAll((els) =>
       els.map((e) => e.getAttribute('data-testid')!.slice('message-row-'.length)),
     );
-}
-
-/** The replies of the conversation, oldest first. */
-const replies = (page: Page) => conversation(page).locator('[data-testid^="ai-message-"]');
-
-/**
- * Waits until the reply at `index` has finished — drawn as a finished reply,
- * no stop button left in the composer, and (unless `anyId`) under its server
- * id, other than `notId` — and returns it pinned to that id.
- */
-async function finishedReply(
-  page: Page,
-  index: number,
-  options: { notId?: string; anyId?: boolean } = {},
-): Promise<Locator> {
-  // Runs in the page: written without syntax the test build would turn into helpers.
-  const handle = await page.waitForFunction(
-    (arg: { index: number; notId: string; anyId: boolean }) => {
-      const scope = document.querySelector('[data-testid="conversation-page"]');
-      if (!scope || scope.querySelector('[data-testid="chat-input-action-stop"]')) return false;
-      const el = scope.querySelectorAll('[data-testid^="ai-message-"]')[arg.index];
-      const id = el ? el.getAttribute('data-testid') : null;
-      if (!el || !id || id === arg.notId) return false;
-      if (!arg.anyId && id.indexOf('streaming_') >= 0) return false;
-      if (el.querySelector('[data-testid="ai-streaming-message"]')) return false;
-      return el.querySelector('[data-testid="ai-message"], [data-testid="cancelled-message"]')
-        ? id
-        : false;
-    },
-    { index, notId: options.notId ?? '', anyId: options.anyId ?? false },
-  );
-  return conversation(page).getByTestId(String(await handle.jsonValue()));
 }
 
 /**
@@ -92,20 +61,6 @@ async function heldTurn(
   return finishedReply(page, before);
 }
 
-/** Sends a turn and waits for its reply to finish. */
-async function turn(page: Page, scope: Locator, text: string): Promise<Locator> {
-  const before = await nextReplyIndex(page, scope);
-  await send(scope, text);
-  return finishedReply(page, before);
-}
-
-/** Where the reply to a turn sent from `scope` will stand: the landing page starts a conversation. */
-async function nextReplyIndex(page: Page, scope: Locator): Promise<number> {
-  return (await scope.getAttribute('data-testid')) === 'agent-landing-page'
-    ? 0
-    : replies(page).count();
-}
-
 const color = (l: Locator, prop: 'color' | 'backgroundColor') =>
   l.evaluate((el, p) => getComputedStyle(el)[p], prop);
 
@@ -117,17 +72,6 @@ async function openMainAgentLanding(phone: string): Promise<Page> {
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();
   return page;
-}
-
-/** Long-presses until the menu of a message or of a history row is on screen. */
-async function longPress(l: Locator) {
-  const page = l.page();
-  await pressLong(
-    l,
-    page
-      .getByTestId('agent-message-action-menu')
-      .or(page.getByTestId('agent-side-panel-history-menu')),
-  );
 }
 
 test('talk with the main agent: a turn with its run, a card, a cancelled turn, a regenerated reply, history kept over a reload', async () => {

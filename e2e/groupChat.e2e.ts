@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_GROUP_TRIO } from '../devserver/groupSeed';
 import { poll } from './support/assertions';
+import { rowFor } from './support/chatRows';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { argbOf, css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
@@ -46,12 +47,6 @@ async function openGroup(page: Page, title: string | RegExp = GROUP): Promise<Lo
   await chat.getByTestId('group-chat-title').filter({ hasText: title }).waitFor();
   return chat;
 }
-
-const rowFor = (chat: Locator, text: string) =>
-  chat
-    .locator('[data-testid^="p2p-message-row-"]')
-    .filter({ has: chat.page().getByTestId('text-message-card').filter({ hasText: text }) })
-    .first();
 
 async function forwardFromMenu(page: Page, chat: Locator, text: string): Promise<Locator> {
   await longPress(

@@ -3,6 +3,7 @@ import initSqlJs from 'sql.js';
 
 import { deliverP2pMessage, p2pMessageFrame } from '../devserver/imState';
 import { poll } from './support/assertions';
+import { rowFor } from './support/chatRows';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
@@ -133,12 +134,6 @@ async function menuChoice(page: Page, kind: string) {
 }
 
 /** The row of a plain text bubble holding the text (a quote of it elsewhere does not count). */
-const rowFor = (chat: Locator, text: string) =>
-  chat
-    .locator('[data-testid^="p2p-message-row-"]')
-    .filter({ has: chat.page().getByTestId('text-message-card').filter({ hasText: text }) })
-    .first();
-
 test('two friends talk: text, a picture, quote, retract, delete and multi-select, kept over a reload', async () => {
   const qing = await messagesTab(QING);
   const birch = await messagesTab(BIRCH);
@@ -339,9 +334,7 @@ test('a card the friend sent opens the message menu on a long press', async () =
   await screenshot(fernChat.page(), 'peerChat-card-menu');
 });
 
-// Skipped while it fails: since the list keeps the line read in place after each layout, a
-// reader paged back to the first message is moved off it when a message comes in. To mend.
-test.skip('paged back to the start of a long chat, a new message goes below and the older rows stay', async () => {
+test('paged back to the start of a long chat, a new message goes below and the older rows stay', async () => {
   const d = devserver();
   const [river, tree] = friendsNamed(['13800200009', '小河'], ['13800200010', '老树']);
   for (let i = 1; i <= 120; i++) deliverP2pMessage(d.im, d.hub, tree.id, river.id, `旧消息${i}`);
@@ -354,7 +347,7 @@ test.skip('paged back to the start of a long chat, a new message goes below and 
   const box = await list.boundingBox();
   if (!box) throw new Error('the list is not laid out');
   await riverPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const first = rowFor(riverChat, '旧消息1');
+  const first = rowFor(riverChat, /^旧消息1$/);
   await poll(async () => {
     await riverPage.mouse.wheel(0, -10_000);
     return first.isVisible();

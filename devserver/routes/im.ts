@@ -146,8 +146,12 @@ export function registerImRoutes(
       async (req, reply) => {
         const user = auth(req, reply);
         if (!user) return reply;
-        if (!im.session(user.id, req.params.id)) return fail(reply, 404, 404, '会话不存在');
-        return ok({ session_id: req.params.id, cleared_at: Date.now() });
+        const s = im.session(user.id, req.params.id);
+        if (!s) return fail(reply, 404, 404, '会话不存在');
+        const at = Date.now();
+        // Kept with the user's view: another device of theirs clears the same messages.
+        s.extra = { ...s.extra, messages_cleared_at: at };
+        return ok({ session_id: req.params.id, cleared_at: at });
       },
     );
   });

@@ -25,7 +25,8 @@ import type { ChatFrameRoutes, ChatSocket, ChatStore } from './chatPorts';
 import { aiGenerationLabelProvider } from '../aiGenerationLabel/aiGenerationLabelNotifier';
 import { ChatRegistries } from './chatRegistries';
 import { localDbChatStore, localDbHomeCards } from './localDbChatStore';
-import { AGENT_FIRST_FRAME_TIMEOUT_MS, ChatNotifier } from './chatNotifier';
+import { ChatNotifier } from './chatNotifier';
+import { AGENT_FIRST_FRAME_TIMEOUT_MS } from './agentEngineCore';
 import { homeOwnerProvider, homeWorkingLink } from '../../home/providers/homeOwner';
 
 /** Active streams, closed request ids and checkpoint tails of every engine of the signed-in user. */

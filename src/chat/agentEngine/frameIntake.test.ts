@@ -12,9 +12,11 @@ import {
   type ImSessionStateService,
 } from '../../im/services/sync/imSessionStateService';
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
-import { ROUTED_FRAME_TYPES } from '../../im/services/dispatcher/imFrameRouter';
+import {
+  conversationFrameTypes,
+  ROUTED_FRAME_TYPES,
+} from '../../im/services/dispatcher/frameRoutes';
 import { imFrameSinksProvider } from '../../im/services/dispatcher/imFrameSinks';
-import { conversationFrameTypes } from '../../im/services/dispatcher/conversationRoutes';
 
 const fx = chatEngineFixture();
 const { row, setup } = fx;

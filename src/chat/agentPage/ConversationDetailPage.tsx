@@ -37,9 +37,9 @@ import {
   ConversationMessageList,
   type ConversationMessageListProps as ListProps,
 } from './views/ConversationMessageList';
-import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
+import { ImConnectionStatusBanner } from '../chatComponents/ImConnectionStatusBanner';
 import { MavloCreditExhaustedCard } from '../../credit/widgets/MavloCreditExhaustedCard';
-import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../core/widgets/overlays/dangerConfirmSheet';
 import { ConversationPageController } from './conversationPageController';
 import { drawsSame, type ConversationPageUi } from './conversationPageState';
 import {
@@ -59,11 +59,11 @@ import {
 } from '../desktopBridge/conversation/createConversationDesktop';
 import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../core/providers/useMountedRef';
 import { useSidePanelSwipe } from './sidePanel/useSidePanelSwipe';
 import { RichContentActionsScope } from '../richContent/richContentContext';
 import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
-import { useHolderState } from './useHolderState';
+import { useHolderState } from '../../core/providers/useHolderState';
 import { useConversationFrames } from './useConversationFrames';
 import { useListedMessages } from './conversationPageList';
 import { useConversationMessageActions } from './useConversationMessageActions';

@@ -22,17 +22,17 @@ import type { PressedMessage } from './views/ConversationMessageRow';
 import type { PressedDocument } from '../messageViews/cards/documentLongPress';
 import type { PressedImage } from '../messageViews/cards/pressedCard';
 import type { AttachedFile } from '../../core/models/attachedFile';
-import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../core/widgets/overlays/dangerConfirmSheet';
 import {
   clipboardFileFromDocument,
   clipboardFileFromMediaTarget,
   isImageLikeMessage,
   mediaTargetOf,
   quoteMessageForMediaTarget,
-} from './views/messageActionMenu';
+} from '../chatComponents/messageRow/messageActionMenu';
 import { lastRegenerableAssistantId } from './views/messageListRules';
 import { ConversationMessageActions } from './conversationMessageActions';
-import { canReportMessage, messageComplaintTarget } from './messageReport';
+import { canReportMessage, messageComplaintTarget } from '../chatComponents/page/messageReport';
 import { FeedbackRoutes } from '../../core/navigation/appNavigation';
 import { pushForResult, type PageNavigation } from '../../core/navigation/pageResult';
 import { serverCapabilitiesProvider } from '../../im/services/socket/serverCapabilities';

@@ -3,7 +3,7 @@ import { useMemo, type ReactNode } from 'react';
 import { useContainer } from '../../core/providers/hooks';
 import type { OverlayLend } from '../../core/widgets/overlays/overlayLend';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { useMountedRef } from '../agentPage/useMountedRef';
+import { useMountedRef } from '../../core/providers/useMountedRef';
 import { openFilePreview } from '../mediaPreview/mediaOpeners';
 import { openContactCardLink } from '../../im/message/payloads/contactCardNavigation';
 import {

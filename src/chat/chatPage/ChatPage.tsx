@@ -9,7 +9,7 @@ import { appBottomGap } from '../../core/utils/motion';
 import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { w } from '../../theme/screenScale';
-import { useHolderState } from '../agentPage/useHolderState';
+import { useHolderState } from '../../core/providers/useHolderState';
 import {
   ChatPageFrame,
   selectBarOf,

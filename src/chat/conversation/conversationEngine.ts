@@ -2,11 +2,11 @@ import { Notifier } from '../../core/providers/notifier';
 import { errorMessage, errorStack } from '../../core/utils/errors';
 import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
-import {
-  conversationDelivery,
-  type ChatKind,
-  type ConversationSink,
-  type DeliveryOf,
+import { conversationDelivery } from '../../im/services/dispatcher/frameRoutes';
+import type {
+  ChatKind,
+  ConversationSink,
+  DeliveryOf,
 } from '../../im/services/dispatcher/conversationRoutes';
 import type { Unregister } from '../../im/services/dispatcher/imFrameSinks';
 import type { LocalDbService } from '../../im/services/localDbService';
@@ -109,6 +109,8 @@ export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
   ownWriteShown(before: number): void;
   /** The time of the user's next own row: after the chat's newest row. */
   ownRowTime(): Promise<number>;
+  /** The user's own message: the next read shows the newest rows again; true when a window was shown. */
+  leaveWindow(): boolean;
   /** Runs work on the engine's serial queue, in order; an error is logged (as `what`) and the queue goes on. */
   enqueue(task: () => Promise<void>, what?: string): Promise<void>;
 }

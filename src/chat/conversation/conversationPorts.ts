@@ -1,14 +1,12 @@
 import type { AttachedFile } from '../../core/models/attachedFile';
 import type { JsonMap } from '../../core/utils/json';
+import type { ConnectOutcome } from '../../im/outbox/outbox';
 import type { ImWsStatus } from '../../im/services/socket/imWsService';
 
 /*
  * What a conversation engine of either kind needs of the socket, the REST
  * client and the uploads. The real services satisfy these shapes.
  */
-
-/** @internal */
-export type ConnectOutcome = 'connected' | 'no_token' | 'not_connected';
 
 export interface ChatSocket {
   readonly status: ImWsStatus;

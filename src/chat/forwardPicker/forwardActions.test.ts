@@ -1,6 +1,5 @@
 import { ProviderContainer } from '../../core/providers/container';
 import { platformProvider } from '../../core/providers/platformProvider';
-import type { JsonMap } from '../../core/utils/json';
 import type { ImContact } from '../../im/database/schema';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { ManualClock } from '../../platform/memory/manualClock';
@@ -21,12 +20,14 @@ import {
   recentForwardStore,
   USER_NOT_READY,
 } from './forwardActions';
-import { SentFrames } from '../../im/outbox/sentFrames';
+import { LiveSends } from '../../im/outbox/liveSends';
+import { RecordingP2pSocket } from '../../testing/chat/p2pChatFixture';
 
 const t = setupTestStore({ owner: 'dev:me', clock: new ManualClock(1_750_000_000_000) });
 
-function setup(options: { signedIn?: boolean; connected?: boolean } = {}) {
-  const sent: JsonMap[] = [];
+function setup(options: { signedIn?: boolean } = {}) {
+  const socket = new RecordingP2pSocket();
+  const sent = socket.sent;
   const auth = new FakeAuth();
   if (options.signedIn !== false) auth.signIn('me');
   const container = new ProviderContainer({
@@ -37,14 +38,8 @@ function setup(options: { signedIn?: boolean; connected?: boolean } = {}) {
       forwardFriendServiceProvider.overrideWithValue(
         new ForwardFriendService({
           store: t.store,
-          frames: new SentFrames({
-            store: t.store,
-            send: (frame) => {
-              sent.push(frame);
-              return options.connected !== false;
-            },
-            clock: new ManualClock(0),
-          }),
+          socket,
+          live: new LiveSends(new ManualClock(0)),
           uploads: { uploadRawForMessage: () => Promise.reject(new Error('no upload')) },
           clock: new ManualClock(1_750_000_000_000),
         }),

@@ -12,7 +12,7 @@ import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../core/widgets/overlays/dangerConfirmSheet';
 import type { GroupAnnouncement, GroupMember } from '../group/groupModels';
 import { groupServiceProvider } from '../group/groupService';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';

@@ -21,7 +21,7 @@ import { clockProvider } from '../../core/providers/platformProvider';
 import { AppColors } from '../../theme/colors';
 import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
-import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../core/widgets/overlays/dangerConfirmSheet';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import type { GroupMember } from '../group/groupModels';
 import { groupServiceProvider } from '../group/groupService';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useContainer } from '../../core/providers/hooks';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../core/widgets/overlays/dangerConfirmSheet';
 import type { GroupMember } from '../group/groupModels';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import { useHistoryPage } from '../history/historyNavigation';

@@ -7,7 +7,7 @@ import { AppCell } from '../../core/widgets/AppCell';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../core/widgets/overlays/dangerConfirmSheet';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import type { GroupMember, GroupProfile } from '../group/groupModels';
 import { groupServiceProvider } from '../group/groupService';

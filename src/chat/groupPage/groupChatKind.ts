@@ -8,7 +8,7 @@ import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionS
 import { normalizeGroupMessagePayload } from '../../im/utils/imContentNormalization';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
-import { groupFrameWriteState, groupWriteStateOfStatus } from '../../im/frames/groupReadOnly';
+import { groupWriteStateOfStatus } from '../../im/frames/groupReadOnly';
 import { groupServiceProvider, isNotMemberError } from '../group/groupService';
 import { readJumpTarget } from '../history/jumpTarget';
 import { dateRange } from '../conversation/dateRange';
@@ -25,7 +25,6 @@ import { groupTitle } from '../group/groupTitle';
 import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
 import {
   canManageGroup,
-  dismissedNoticeText,
   groupOwnerName,
   knownGroupMentionTexts,
   GroupDirectory,
@@ -163,7 +162,7 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
     const caches = await db.getGroupMemberCaches(groupId);
     if (this.shown && caches.length > 0) this.patch({ memberCaches: caches });
     await this.engine.init();
-    await this.primeReadOnlyState();
+    await this.followStoredReadOnly();
     if (!this.shown) return;
     if (!this.readOnly) {
       if (this.myUserId) void this.syncRemoteReadState();
@@ -181,11 +180,11 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
   // ------------------------------------------------------------ metadata and read-only
 
   /**
-   * A group the store marked read-only (the user's removal, a dismissal, both
-   * from the server's frames) opens as what the mark says, a dismissal with
-   * its time; the metadata load may lift it.
+   * The page shows what the store's read-only mark says (the user's removal,
+   * a dismissal with its time), as the core's writer left it from the
+   * server's frames and answers; the metadata load may lift it.
    */
-  private async primeReadOnlyState(): Promise<void> {
+  private async followStoredReadOnly(): Promise<void> {
     const row = await this.db.getSessionById(this.params.sessionId);
     if (!this.shown || !row || row.peerType !== 'group' || !row.groupReadOnly) return;
     if (row.groupReadOnlyReason === 'dismissed') {
@@ -222,9 +221,15 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
         canManage: canManageGroup(this.myUserId, profile.ownerUserId, members),
       });
       this.textController.setKnownMentions(knownGroupMentionTexts(members));
-      if (writeState === 'dismissed') void this.ensureDismissedNotice(profile);
-      // The server lists the user as a member again: the store's mark goes with it.
-      if (wasReadOnly && writeState === 'active') await this.liftStoredReadOnly();
+      // A dismissal marks the store with its notice, unless a frame did; a member again lifts it.
+      if (writeState === 'dismissed' || (wasReadOnly && writeState === 'active')) {
+        await this.engine.followGroupStatus({
+          state: writeState,
+          dismissedAt: profile.dismissedAt,
+          ownerUserId: profile.ownerUserId,
+          ownerName: this.state.ownerName,
+        });
+      }
     } catch (error) {
       this.ui.log(`[GroupChat] load group meta failed: ${describe(error)}`);
       if (this.shown && isNotMemberError(error)) await this.markRemoved();
@@ -245,29 +250,14 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
     }
   }
 
-  private liftStoredReadOnly(): Promise<void> {
-    return this.db.clearGroupSessionReadOnly(this.params.sessionId);
-  }
-
   /** The server says the user is no member: read-only from now on, in the store too. */
   private async markRemoved(): Promise<void> {
     if (this.readOnly) return;
-    const latest = this.messages.at(-1)?.createdAt ?? this.engine.store.serverNow();
-    await this.db.markGroupSessionReadOnly(this.params.sessionId, latest, 'removed');
-    await this.engine.reloadLatest();
-    if (this.shown && !this.readOnly) this.patch({ writeState: 'removed', metaLoaded: true });
-  }
-
-  private async ensureDismissedNotice(profile: { ownerUserId: string; dismissedAt: number }) {
-    const messages = this.messages;
-    if (messages.length === 0) return;
-    if (messages.some((m) => m.type === 'system' && m.content.includes('解散'))) return;
-    const at = profile.dismissedAt >= 1 ? profile.dismissedAt : this.engine.store.serverNow();
-    await this.engine.appendLocalSystemNotice(dismissedNoticeText(this.state.ownerName), {
-      senderId: profile.ownerUserId,
-      createdAt: at,
-      msgId: `system_group_dismiss_${this.params.groupId}_${at}`,
+    await this.engine.followGroupStatus({
+      state: 'notMember',
+      latestAt: this.messages.at(-1)?.createdAt,
     });
+    if (this.shown && !this.readOnly) this.patch({ writeState: 'removed', metaLoaded: true });
   }
 
   private async syncRemoteReadState(): Promise<void> {
@@ -284,13 +274,13 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
 
   /**
    * A frame of this group, after the messaging core stored it: the page
-   * follows what it says of writing here and reloads the group's metadata
-   * when pins, announcements or the owner change.
+   * shows the read-only mark the core's writer left (the user's removal, a
+   * dismissal), and reloads the group's metadata when pins, announcements or
+   * the owner change.
    */
   handleRealtimeFrame(frame: ImFrame): void {
     if (!this.shown || (frame.sessionId?.trim() ?? '') !== this.params.sessionId) return;
     const p = normalizeGroupMessagePayload(frame.payload);
-    const write = groupFrameWriteState(frame.type, p, this.myUserId);
     // Who is in the group, or owns it, changed: its row in the lists is resolved again.
     const newOwner =
       frame.type === 'group_owner_transfer' || !!readNonBlank(p, 'new_owner_user_id');
@@ -298,27 +288,24 @@ export class GroupChatKind extends ChatKindPart<GroupChatPageState> implements G
       const groupId = readNonBlank(p, 'group_id', 'groupId') ?? this.params.groupId;
       this.container.read(groupThreadDisplayProvider).refresh(groupId);
     }
-    if (write === 'removed') {
-      this.patch({ writeState: 'removed' });
-      return;
-    }
-    switch (frame.type) {
+    this.followFrame(frame.type, newOwner).catch((error: unknown) => {
+      this.ui.log(`[GroupChat] follow frame failed: ${describe(error)}`);
+    });
+  }
+
+  private async followFrame(type: string, newOwner: boolean): Promise<void> {
+    await this.followStoredReadOnly();
+    if (this.state.writeState === 'removed') return;
+    switch (type) {
       case 'group_owner_transfer':
       case 'group_announcement_created':
       case 'group_announcement_deleted':
       case 'group_message_pinned':
       case 'group_message_unpinned':
-        void this.loadGroupMeta();
+        await this.loadGroupMeta();
         return;
     }
-    if (readNonBlank(p, 'new_owner_user_id')) void this.loadGroupMeta();
-    if (write === 'dismissed') {
-      const at = Number(readNonBlank(p, 'dismissed_at', 'created_at'));
-      this.patch({
-        writeState: 'dismissed',
-        ...(Number.isFinite(at) && at > 0 ? { dismissedAt: Math.trunc(at) } : {}),
-      });
-    }
+    if (newOwner) await this.loadGroupMeta();
   }
 
   // ------------------------------------------------------------ history

@@ -8,7 +8,7 @@ import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { sp, w } from '../../theme/screenScale';
-import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../core/widgets/overlays/dangerConfirmSheet';
 import { ChatAppBar } from '../chatComponents/ChatAppBar';
 import { chatPageUi, type ChatPageBase } from '../chatComponents/chatPageWiring';
 import type { ChatKindView } from '../chatComponents/page/chatKindView';
@@ -29,11 +29,11 @@ import type {
 } from './groupChatPageState';
 import { showGroupMentionPicker } from './GroupMentionPickerSheet';
 import {
-  dismissedNoticeText,
   formatDismissedTime,
   knownGroupMentionTexts,
   readOnlyPlaceholderText,
 } from './groupPageRules';
+import { dismissedNoticeText } from '../../im/message/groupNotices';
 import { GroupRoutes } from './groupRoutes';
 import { GroupMentionLocator, GroupTopNoticeBanner } from './GroupTopNoticeBanner';
 

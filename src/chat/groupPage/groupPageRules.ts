@@ -30,9 +30,6 @@ export function readOnlyPlaceholderText(state: GroupWriteState): string {
   return '无法在已退出的群聊中发送消息（!）';
 }
 
-export const dismissedNoticeText = (ownerName: string) =>
-  nameText`群主“${ownerName.trim() || '群主'}”已解散该群聊`;
-
 /** Local hours and minutes of a dismissal; empty without a time. */
 export function formatDismissedTime(ms: number): string {
   if (ms <= 0) return '';

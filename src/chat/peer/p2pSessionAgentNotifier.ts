@@ -39,6 +39,7 @@ interface P2pSessionAgentApi {
  */
 export class P2pSessionAgentNotifier extends Notifier<P2pSessionAgentState> {
   private readonly queue = new KeyedSerialQueue();
+  private readonly accessListeners = new Set<(frame: ImFrame) => void>();
 
   constructor(
     readonly sessionId: string,
@@ -116,6 +117,15 @@ export class P2pSessionAgentNotifier extends Notifier<P2pSessionAgentState> {
     });
   }
 
+  /**
+   * Hears every access request and answer of the session, each as it comes
+   * (the open chat's dock shows them); returns the function that stops it.
+   */
+  onAccessFrame(listener: (frame: ImFrame) => void): () => void {
+    this.accessListeners.add(listener);
+    return () => this.accessListeners.delete(listener);
+  }
+
   /** The session's peer-session agent sink. */
   onFrame(frame: ImFrame): Promise<void> {
     switch (frame.type) {
@@ -135,6 +145,7 @@ export class P2pSessionAgentNotifier extends Notifier<P2pSessionAgentState> {
       }
       case 'p2p_agent_access_resolved':
       case 'p2p_agent_access_requested':
+        for (const listener of this.accessListeners) listener(frame);
         void this.load();
         return Promise.resolve();
       default:

@@ -9,7 +9,7 @@ import { ensureWsReadyForSend } from '../peer/sending/p2pSending';
 import type { AgentHost } from './agentHost';
 import { bridgeModeOf, startFirstFrameTimeout } from './agentTurn';
 import { applyCardResult } from './sideChat/sideChatCards';
-import { VerbatimJson } from '../../core/utils/outgoingJson';
+import { bridgeControlFrame, cardAnswerFrame, type CardAnswer } from '../../im/outbox/agentFrames';
 import { isAgentRowType } from '../../im/message/agentReplyRow';
 import type { FriendAgentStep } from '../../im/services/dispatcher/conversationRoutes';
 
@@ -42,10 +42,6 @@ const bridgeControlOf = (card: ActionCard) => {
   const t = readText(card.context as JsonMap, 'bridge_control_type');
   return t === 'permission_response' || t === 'danger_confirm' ? t : undefined;
 };
-
-/** User-defined keys (field and option-input names) travel as the user wrote them. */
-const verbatim = (value: unknown) =>
-  isJsonMap(value) || Array.isArray(value) ? new VerbatimJson(value) : value;
 
 function ownerOf(cards: readonly ActionCard[], fallback: string | null | undefined): string {
   for (const card of cards) {
@@ -123,20 +119,11 @@ export async function submitActionCard(host: AgentHost, input: P2pCardAnswerInpu
     await writeCards(host, row.msgId, (cards) =>
       cards.map((c) => (c.id === card.id ? submitted(c, input.value, {}, now) : c)),
     );
-    host.chat.socket.trySend({
-      type:
-        control === 'danger_confirm'
-          ? 'agent_bridge_danger_confirm'
-          : 'agent_bridge_permission_response',
-      id: `bridge_control_${now}`,
-      session_id: host.chat.sessionId,
-      payload: {
-        mode,
-        sessionKey: readText(ctx, 'sessionKey') || readText(ctx, 'session_key'),
-        requestId: readText(ctx, 'requestId') || readText(ctx, 'request_id'),
-        approved: input.value === true,
-      },
-    });
+    const id = `bridge_control_${now}`;
+    const { sessionId } = host.chat;
+    host.chat.socket.trySend(
+      bridgeControlFrame(control, id, sessionId, mode, ctx, input.value === true),
+    );
     return;
   }
   const modelId = input.modelId.trim();
@@ -148,23 +135,12 @@ export async function submitActionCard(host: AgentHost, input: P2pCardAnswerInpu
     ),
   );
   const requestId = `p2p_agent_action_${host.chat.clock.nowMicros()}`;
-  const payload: JsonMap = {
-    message_id: row.msgId,
-    action_id: card.id,
-    selected: verbatim(answer.selected),
-  };
-  if (Object.keys(answer.optionInputs).length > 0)
-    payload.option_inputs = verbatim(answer.optionInputs);
-  sendAnswer(
-    host,
-    'action_card_submit',
-    requestId,
-    row,
-    now,
-    modelId,
-    ownerOf([card], input.ownerUserId),
-    payload,
-  );
+  const owner = ownerOf([card], input.ownerUserId);
+  sendAnswer(host, requestId, row, now, modelId, owner, {
+    actionId: card.id,
+    selected: answer.selected,
+    optionInputs: answer.optionInputs,
+  });
 }
 
 export async function submitActionCardBatch(
@@ -195,40 +171,35 @@ export async function submitActionCardBatch(
     }),
   );
   const requestId = `p2p_agent_action_batch_${host.chat.clock.nowMicros()}`;
-  const payload: JsonMap = {
-    message_id: input.row.msgId,
-    answers: answers.map((a) => {
-      const entry: JsonMap = { action_id: a.card.id, selected: verbatim(a.selected) };
-      if (Object.keys(a.optionInputs).length > 0) entry.option_inputs = verbatim(a.optionInputs);
-      return entry;
-    }),
-  };
   const owner = ownerOf(
     answers.map((a) => a.card),
     input.ownerUserId,
   );
-  sendAnswer(host, 'action_card_batch_submit', requestId, input.row, now, modelId, owner, payload);
+  const entries = answers.map((a) => ({
+    actionId: a.card.id,
+    selected: a.selected,
+    optionInputs: a.optionInputs,
+  }));
+  sendAnswer(host, requestId, input.row, now, modelId, owner, entries);
 }
 
+/** The answer goes out to the agent that wrote the row; its reply streams as a turn of its own. */
 function sendAnswer(
   host: AgentHost,
-  type: string,
   requestId: string,
   row: { msgId: string; senderId: string },
   now: number,
   modelId: string,
   owner: string,
-  payload: JsonMap,
+  answers: CardAnswer | readonly CardAnswer[],
 ): void {
   const agentId = row.senderId.trim();
   host.turns.streams.set(requestId, { agentId, createdAt: now });
   host.turns.own.add(requestId);
   startFirstFrameTimeout(host, requestId, agentId, now, row.msgId);
-  payload.modelId = modelId;
-  payload.mode = 'own_api';
-  payload.agentId = agentId;
-  if (owner !== '') payload.agentOwnerUserId = owner;
-  host.chat.socket.trySend({ type, id: requestId, session_id: host.chat.sessionId, payload });
+  const target = { modelId, mode: 'own_api', agentId, agentOwnerUserId: owner };
+  const { sessionId } = host.chat;
+  host.chat.socket.trySend(cardAnswerFrame(requestId, sessionId, row.msgId, answers, target));
 }
 
 /** The row of a card frame: the one it names, else the streaming agent row, else the agent's newest. */

@@ -3,18 +3,13 @@ import { buildModelContext } from '../../core/models/fileContext';
 import { randomHex } from '../../core/utils/ids';
 import type { JsonMap } from '../../core/utils/json';
 import type { P2pAgentTurnInput } from '../peer/engine/agentSeam';
-import { ensureWsReadyForSend } from '../peer/sending/p2pSending';
+import { ensureWsReadyForSend, friendOutbox } from '../peer/sending/p2pSending';
 import { newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';
 import { mergeAgentAttachments, quotedAttachments } from './quotedFiles';
 import { THINKING_TEXT } from '../../im/message/agentReplyRow';
-import { optimisticMessageId } from '../../im/outbox/outboxIds';
-
-/*
- * One agent turn in a friend chat: the user's row and a thinking placeholder
- * are stored, the placeholder becomes the active reply, and the question goes
- * out as "p2p_agent_completion" with a 60 s wait for its first frame.
- */
+import { sendOwnMessage } from '../../im/outbox/outbox';
+import { agentQuestion } from '../../im/outbox/outgoingKinds';
 
 export const TIMEOUT_TEXT = 'Agent 响应超时，请稍后重试';
 
@@ -62,29 +57,28 @@ function attachmentEntry(file: AttachedFile): JsonMap {
 }
 
 /**
- * Ids of a turn from one clock reading. Two turns in the same millisecond
- * would share them and overwrite each other's rows, so the id's milliseconds
- * never repeat within the chat.
+ * The agent session of a turn from one clock reading. Two turns in the same
+ * millisecond would share it and overwrite each other's placeholder, so its
+ * milliseconds never repeat within the chat.
  */
 export class TurnIds {
   private last = 0;
 
-  next(
-    host: AgentHost,
-    ms: number,
-  ): { requestId: string; agentSessionId: string; placeholderId: string } {
+  next(host: AgentHost, ms: number): { agentSessionId: string; placeholderId: string } {
     const stamp = Math.max(ms, this.last + 1);
     this.last = stamp;
     const agentSessionId = `p2p_agent_${stamp}_${randomHex(host.random, 12)}`;
-    return {
-      // The user's row: from the id maker every send of this clock shares.
-      requestId: optimisticMessageId(host.chat.clock, ms),
-      agentSessionId,
-      placeholderId: `${agentSessionId}_thinking`,
-    };
+    return { agentSessionId, placeholderId: `${agentSessionId}_thinking` };
   }
 }
 
+/**
+ * Asks the agent through the outbox: the question's row (its id the
+ * request's), the agent's placeholder after it and the preview in one
+ * transaction, then "p2p_agent_completion" with a 60 s wait for the reply's
+ * first frame. A frame the socket drops is not reported: that wait ends the
+ * turn.
+ */
 export async function sendWithAgent(
   host: AgentHost,
   ids: TurnIds,
@@ -106,72 +100,47 @@ export async function sendWithAgent(
     : [];
   const files = mergeAgentAttachments(turn.attachments ?? [], quoted);
   const text = turn.text.trim();
-  // The question and its placeholder stand where the server will place the turn.
-  const ms = chat.store.serverNow();
-  const { requestId, agentSessionId, placeholderId } = ids.next(host, ms);
+  const { agentSessionId, placeholderId } = ids.next(host, chat.clock.nowMs());
   const agentId = turn.agentId.trim();
-  // The question, its placeholder and the preview in one transaction.
-  await chat.store.runInTransaction(async (tx) => {
-    await tx.upsertMessage({
-      msgId: requestId,
-      sessionId: chat.sessionId,
-      type: 'p2p_text',
-      senderId: 'me',
-      isMe: true,
-      content: text,
-      createdAt: ms,
-      isRead: true,
-      isRetracted: false,
-      clientMsgId: requestId,
-      quoteMsgId: turn.quoteMsgId ?? null,
-      quoteText: turn.quoteText ?? null,
-      visibility: 'public',
-    });
-    await tx.upsertMessage({
-      msgId: placeholderId,
-      sessionId: chat.sessionId,
-      type: 'agent_text',
-      senderId: agentId,
-      isMe: false,
-      content: THINKING_TEXT,
-      createdAt: ms + 1,
-      isRead: true,
-      isRetracted: false,
-      visibility: 'public',
-    });
-    await tx.updateSessionPreview(chat.sessionId, text, ms, 'p2p_text');
+  const placeholder = (_id: string, createdAt: number) => ({
+    msgId: placeholderId,
+    sessionId: chat.sessionId,
+    type: 'agent_text',
+    senderId: agentId,
+    isMe: false,
+    content: THINKING_TEXT,
+    createdAt: createdAt + 1,
+    isRead: true,
+    isRetracted: false,
+    visibility: 'public',
   });
-  host.turns.own.add(requestId);
-  host.setStreaming(streamingAfter(chat.state.streamingAgentMessageIds, placeholderId, 'start'));
-  host.activate(newActiveReply(placeholderId, requestId, agentId, ms + 1), { waiting: true });
-  await chat.reloadLatest();
-  startFirstFrameTimeout(host, requestId, agentId, ms + 1, placeholderId);
-  const mode = bridgeModeOf(turn.agentSource);
-  const payload: JsonMap = {
-    type: 'p2p_text',
-    content: text,
-    user_text: text,
-    message: agentModelMessage(text, turn.quoteText, quoted),
-    p2p_session_id: chat.sessionId,
-    agent_id: agentId,
+  const waitForReply = (requestId: string, createdAt: number) => {
+    host.turns.own.add(requestId);
+    host.setStreaming(streamingAfter(chat.state.streamingAgentMessageIds, placeholderId, 'start'));
+    host.activate(newActiveReply(placeholderId, requestId, agentId, createdAt + 1), {
+      waiting: true,
+    });
+    startFirstFrameTimeout(host, requestId, agentId, createdAt + 1, placeholderId);
+    host.turns.inlineRequests.set(agentSessionId, requestId);
   };
-  if (mode) {
-    payload.mode = mode;
-    payload.agent_source = mode;
-  }
-  if (turn.modelId.trim()) payload.model_id = turn.modelId.trim();
-  if (files.length > 0) payload.attachments = files.map(attachmentEntry);
-  if (turn.quoteMsgId) payload.quote_msg_id = turn.quoteMsgId;
-  if (turn.quoteText) payload.quote_text = turn.quoteText;
-  // A frame the socket drops is not reported: the first-frame wait ends the turn.
-  chat.socket.trySend({
-    type: 'p2p_agent_completion',
-    session_id: agentSessionId,
-    id: requestId,
-    payload,
-  });
-  host.turns.inlineRequests.set(agentSessionId, requestId);
-  return true;
+  const question = agentQuestion(
+    {
+      agentSessionId,
+      p2pSessionId: chat.sessionId,
+      agentId,
+      text,
+      modelText: agentModelMessage(text, turn.quoteText, quoted),
+      bridgeMode: bridgeModeOf(turn.agentSource),
+      modelId: turn.modelId,
+      attachments: files.map(attachmentEntry),
+      quoteMsgId: turn.quoteMsgId,
+      quoteText: turn.quoteText,
+    },
+    placeholder,
+    waitForReply,
+  );
+  // The cards expired behind the reply's checkpoints already.
+  return (await sendOwnMessage(friendOutbox(chat, true), question)).kind === 'stored';
 }
 
 export function startFirstFrameTimeout(

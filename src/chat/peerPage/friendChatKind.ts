@@ -9,7 +9,6 @@ import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
 import { P2pAgentSide } from '../peerAgents/page/p2pAgentSide';
-import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
@@ -171,9 +170,10 @@ export class FriendChatKind extends ChatKindPart<P2pChatPageState> implements P2
     );
     this.watchEngine();
     this.stopText = this.textController.addListener(() => this.composer.handleInputChanged());
-    // The friend's answer to this user's agent request shows in the dock.
-    this.stopPermissionFrames = this.container.read(imWsServiceProvider).onFrame((frame) => {
-      if (frame.sessionId?.trim() !== sessionId) return;
+    // The friend's answer to this user's agent request, and a request asked anew, show in the
+    // dock: the dispatcher's route hands them to the session's agents, and they to the dock.
+    const agents = this.container.read(p2pSessionAgentProvider.get(sessionId));
+    this.stopPermissionFrames = agents.onAccessFrame((frame) => {
       if (frame.type === 'p2p_agent_access_resolved') this.agentSide.handleResolvedFrame(frame);
       if (frame.type === 'p2p_agent_access_requested') this.agentSide.handleRequestedFrame(frame);
     });

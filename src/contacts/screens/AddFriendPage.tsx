@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { useMountedRef } from '../../chat/agentPage/useMountedRef';
+import { useMountedRef } from '../../core/providers/useMountedRef';
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
 import type { HistoryNavigation } from '../../chat/history/historyNavigation';
 import { ContactsRoutes } from '../../core/navigation/appNavigation';

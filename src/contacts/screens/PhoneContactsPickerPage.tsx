@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
-import { useMountedRef } from '../../chat/agentPage/useMountedRef';
+import { useMountedRef } from '../../core/providers/useMountedRef';
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
 import type { HistoryNavigation } from '../../chat/history/historyNavigation';
 import { ContactsRoutes } from '../../core/navigation/appNavigation';

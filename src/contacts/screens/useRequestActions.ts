@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useMountedRef } from '../../chat/agentPage/useMountedRef';
+import { useMountedRef } from '../../core/providers/useMountedRef';
 import { useProvider } from '../../core/providers/hooks';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { ImContact } from '../../im/database/schema';

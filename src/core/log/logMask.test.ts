@@ -9,6 +9,7 @@ import {
   maskSocketToken,
   maskTokens,
 } from './logMask';
+import { maskJsonMembers } from './logMaskMembers';
 
 describe('maskSensitiveLogText', () => {
   test.each([
@@ -158,6 +159,69 @@ describe('cookies and verification codes', () => {
     ['q=smsCode%3D1234', 'q=smsCode%3D***'],
   ])('%s', (input, expected) => {
     expect(maskSensitiveLogText(input)).toBe(expected);
+  });
+});
+
+describe('each rule masks what a replace with its pattern gives', () => {
+  const rule = (name: string) => MASK_RULE_PATTERNS.get(name)!;
+  // The rules as `replace` reads them, which on a long line collects every piece of it at once.
+  const replaced = (line: string) =>
+    [
+      (t: string) =>
+        t.replace(rule('mobile'), (m) =>
+          m.replace(/[0-9０-９]{4}([\s-]?[0-9０-９]{4})$/, '****$1'),
+        ),
+      (t: string) => t.replace(rule('bearer'), '$1***'),
+      (t: string) => t.replace(rule('authorization'), '$1***'),
+      maskTokens,
+      maskJsonMembers,
+      (t: string) => t.replace(rule('cookie'), '$1$2***'),
+      (t: string) => t.replace(rule('encoded-key-value'), '$1***'),
+      (t: string) => t.replace(rule('key-value'), '$1$2***$2'),
+      (t: string) => t.replace(rule('code-value'), '$1$2***$2'),
+    ].reduce((t, step) => step(t), line);
+  // Names, separators, quotes and digits the rules read, and what stands between them.
+  const NAMES = ['token', 'pwd', 'code', 'sms_code', 'Cookie', 'set-cookie', 'Authorization'];
+  const keyed = fc
+    .tuple(
+      fc.constantFrom(...NAMES, 'Bearer'),
+      fc.constantFrom('=', ': ', ' ', '%3D', '%22%3A%22', '":"', '%20', '+'),
+      fc.constantFrom('', '"', "'", 'Basic '),
+      fc.stringMatching(/^[a-z0-9%=]{0,5}$/),
+    )
+    .map((parts) => parts.join(''));
+  const piece = fc.oneof(
+    keyed,
+    fc.constantFrom(
+      ...NAMES,
+      ...['%22', '%3D', '%3A', '%26', '%20', '=', ':', '"', "'", '\\', '***', 'Bearer '],
+      ...[' ', '\n', '-', '&', ',', ';', '}', '{', '[', 'eyJ', '.'],
+      ...['+86', '0086', '＋８６', '138', '１３８', '1234', '１２３４', '5678', '５６７８', 'é'],
+    ),
+    fc.stringMatching(/^[a-z0-9_-]{0,6}$/),
+  );
+
+  test('on lines made of their pieces', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const line = pieces.join('');
+        expect(maskSensitiveLogText(line)).toBe(replaced(line));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  // More masks than a line is built from in one run.
+  test.each([
+    ['phones, split or not', '+86 138-1234-5678 13812345678 ', '+86 138-****-5678 138****5678 '],
+    ['bearer and key-value', 'Bearer a.b pwd="x" ', 'Bearer *** pwd="***" '],
+    ['tokens', 'eyJabcd.eyJefgh.sig ', '*** '],
+    ['JSON members', '{"token":"v","code":"12"},', '{"token":"***","code":"***"},'],
+    ['cookies and encoded values', 'cookie: a=1\ntoken%3Dabc%26 ', 'cookie: ***\ntoken%3D***%26 '],
+  ])('on a line of many: %s', (_name, unit, masked) => {
+    const line = unit.repeat(1500);
+    expect(maskSensitiveLogText(line)).toBe(masked.repeat(1500));
+    expect(maskSensitiveLogText(line)).toBe(replaced(line));
   });
 });
 

@@ -1,3 +1,4 @@
+import { MaskedLine, maskMatches } from './maskedLine';
 import { maskJsonMembers, SECRET_WORD } from './logMaskMembers';
 
 /**
@@ -12,8 +13,9 @@ const DIGIT = '[0-9０-９]';
 // A mainland mobile number, with or without "+86" / "0086" / "86", written
 // in one run or in groups of 3-4-4 split by a dash or a space, in ASCII or
 // full-width digits. Only a whole run counts: ids and times keep their digits.
+// The four digits masked are the four before the last four.
 const MOBILE = new RegExp(
-  `(^|[^0-9０-９])((?:(?:\\+|00|＋)?(?:86|８６)[\\s-]?)?)([1１][3-9３-９]${DIGIT})([\\s-]?)${DIGIT}{4}([\\s-]?)(${DIGIT}{4})(?![0-9０-９])`,
+  `(?:^|[^0-9０-９])(?:(?:\\+|00|＋)?(?:86|８６)[\\s-]?)?[1１][3-9３-９]${DIGIT}[\\s-]?${DIGIT}{4}[\\s-]?${DIGIT}{4}(?![0-9０-９])`,
   'g',
 );
 
@@ -50,8 +52,7 @@ function runEnd(text: string, at: number): number {
  */
 /** @internal */
 export function maskTokens(text: string): string {
-  const out: string[] = [];
-  let copied = 0;
+  const out = new MaskedLine(text);
   let from = 0;
   for (;;) {
     const at = text.indexOf('eyJ', from);
@@ -66,12 +67,10 @@ export function maskTokens(text: string): string {
       continue;
     const body = runEnd(text, head + 4);
     if (body - head < 8 || text.charCodeAt(body) !== 0x2e) continue;
-    const end = runEnd(text, body + 1);
-    out.push(text.slice(copied, at), '***');
-    copied = from = end;
+    from = runEnd(text, body + 1);
+    out.mask(at, from);
   }
-  out.push(text.slice(copied));
-  return out.join('');
+  return out.toString();
 }
 
 // Names whose values are secrets.
@@ -95,10 +94,6 @@ const CODE_VALUE = new RegExp(
     `(?!\\*\\*\\*)(?:(["'])[^"'\\n]*\\2|${BARE_VALUE}+)`,
   'gi',
 );
-
-function maskKeyValue(_whole: string, key: string, quote: string | undefined): string {
-  return quote ? `${key}${quote}***${quote}` : `${key}***`;
-}
 
 // A cookie header's whole value: "Cookie: a=1; b=2", "Set-Cookie: sid=x; Path=/".
 const COOKIE =
@@ -168,20 +163,35 @@ export const MASK_RULE_PATTERNS: ReadonlyMap<string, RegExp> = new Map([
   ['cut-key-value', CUT_KEY_VALUE],
 ]);
 
+type Mask = Parameters<typeof maskMatches>[2];
+
+// Where each pattern's mask goes: after the groups it keeps, to the match's end.
+const isDigit = (c: number) => (c >= 0x30 && c <= 0x39) || (c >= 0xff10 && c <= 0xff19);
+// A phone keeps its last four digits and the separator before them, if any:
+// the character before those four is a digit only when there is none.
+const PHONE_MIDDLE: Mask = (out, m, end) => {
+  const to = end - (isDigit(m.input.charCodeAt(end - 5)) ? 4 : 5);
+  out.mask(to - 4, to, '****');
+};
+const AFTER_KEY: Mask = (out, m, end) => out.mask(m.index + m[1].length, end);
+const COOKIE_VALUE: Mask = (out, m, end) => out.mask(m.index + m[1].length + m[2].length, end);
+// A quoted value keeps its quotes.
+const VALUE: Mask = (out, m, end) => {
+  const from = m.index + m[1].length;
+  if (m[2]) out.mask(from + 1, end - 1);
+  else out.mask(from, end);
+};
+
 function maskWhole(text: string): string {
   if (!MAY_MASK.test(text)) return text;
-  return maskJsonMembers(
-    maskTokens(
-      text
-        .replace(MOBILE, '$1$2$3$4****$5$6')
-        .replace(BEARER, '$1***')
-        .replace(AUTHORIZATION, '$1***'),
-    ),
-  )
-    .replace(COOKIE, '$1$2***')
-    .replace(ENCODED_KEY_VALUE, '$1***')
-    .replace(KEY_VALUE, maskKeyValue)
-    .replace(CODE_VALUE, maskKeyValue);
+  let line = maskMatches(text, MOBILE, PHONE_MIDDLE);
+  line = maskMatches(line, BEARER, AFTER_KEY);
+  line = maskMatches(line, AUTHORIZATION, AFTER_KEY);
+  line = maskJsonMembers(maskTokens(line));
+  line = maskMatches(line, COOKIE, COOKIE_VALUE);
+  line = maskMatches(line, ENCODED_KEY_VALUE, AFTER_KEY);
+  line = maskMatches(line, KEY_VALUE, VALUE);
+  return maskMatches(line, CODE_VALUE, VALUE);
 }
 
 /** A whole mainland mobile number keeps its first three and last four digits. */

@@ -6,6 +6,8 @@
  * starts again from a later character over what a failed one already read.
  */
 
+import { MaskedLine } from './maskedLine';
+
 /** Names whose values are secrets, anywhere in a member's name ("access token", "clientSecret"). */
 export const SECRET_WORD = /api[_-]?key|token|password|passwd|pwd|secret(?:[_-]?key)?/i;
 
@@ -197,9 +199,8 @@ function memberAt(text: string, q: number, unclosed: Unclosed): Masked | undefin
 
 /** The line with the values of its secret JSON members masked. */
 export function maskJsonMembers(text: string): string {
-  const out: string[] = [];
+  const out = new MaskedLine(text);
   const unclosed: Unclosed = new Map();
-  let copied = 0;
   let i = 0;
   while (i < text.length) {
     const c = text.charCodeAt(i);
@@ -212,12 +213,8 @@ export function maskJsonMembers(text: string): string {
       i++;
       continue;
     }
-    for (const [from, to] of m.ranges) {
-      out.push(text.slice(copied, from), '***');
-      copied = to;
-    }
+    for (const [from, to] of m.ranges) out.mask(from, to);
     i = Math.max(m.next, i + 1);
   }
-  out.push(text.slice(copied));
-  return out.join('');
+  return out.toString();
 }

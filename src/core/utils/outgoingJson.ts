@@ -36,14 +36,14 @@ export function toCamelCaseKeys(value: unknown): unknown {
   if (value instanceof VerbatimJson) return value.value;
   if (Array.isArray(value)) return value.map(toCamelCaseKeys);
   if (isJsonMap(value)) {
-    // A Map, not `key in out`: keys such as "constructor" or "__proto__" are data here.
-    const out = new Map<string, unknown>();
-    for (const [k, v] of Object.entries(value)) {
+    // No prototype: keys such as "constructor" or "__proto__" are data here.
+    const out = Object.create(null) as Record<string, unknown>;
+    for (const k of Object.keys(value)) {
       const key = camelKey(k);
-      if (!k.includes('_') && out.has(key)) continue;
-      out.set(key, toCamelCaseKeys(v));
+      if (!k.includes('_') && key in out) continue;
+      out[key] = toCamelCaseKeys(value[k]);
     }
-    return Object.fromEntries(out);
+    return out;
   }
   return value;
 }

@@ -280,7 +280,7 @@ export class NotificationCard {
 }
 
 /** The context's value under the camelCase key, else the snake_case one, as text. */
-export function bridgeContextText(context: JsonMap, camel: string, snake: string): string {
+function bridgeContextText(context: JsonMap, camel: string, snake: string): string {
   const v = firstPresent(context, camel, snake);
   return v === undefined ? '' : textForm(v);
 }

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../core/utils/json';
 import { scalarText, textForm } from '../../core/utils/json';
-import { bridgeContextText, type NotificationCard } from '../models/notificationCard';
+import type { NotificationCard } from '../models/notificationCard';
+import { bridgeControlFrame as controlFrame, cardAnswerFrame } from '../../im/outbox/agentFrames';
 
 /*
  * The socket frames the home screen sends, built with snake_case keys (the
@@ -26,17 +27,14 @@ export function bridgeControlFrame(
   // A mode the context holds is sent as it is, even an empty one.
   const held = context.mode;
   const mode = held !== undefined && held !== null ? textForm(held) : card.mode || 'own_api';
-  return {
-    type: danger ? 'agent_bridge_danger_confirm' : 'agent_bridge_permission_response',
-    id: `bridge_control_${nowMs}`,
-    session_id: card.sessionId,
-    payload: {
-      mode,
-      sessionKey: bridgeContextText(context, 'sessionKey', 'session_key'),
-      requestId: bridgeContextText(context, 'requestId', 'request_id'),
-      approved: selected === true,
-    },
-  };
+  return controlFrame(
+    danger ? 'danger_confirm' : 'permission_response',
+    `bridge_control_${nowMs}`,
+    card.sessionId,
+    mode,
+    context,
+    selected === true,
+  );
 }
 
 /** The answer to an agent's action card. */
@@ -45,20 +43,16 @@ export function actionCardSubmitFrame(
   selected: unknown,
   nowMs: number,
 ): JsonMap {
-  const payload: JsonMap = {
-    message_id: card.messageId,
-    action_id: card.actionId,
-    selected,
-    modelId: card.modelId,
-    mode: card.mode || 'own_api',
-    agentId: card.agentId,
-  };
-  const owner = (card.agentOwnerUserId ?? '').trim();
-  if (owner !== '') payload.agentOwnerUserId = owner;
-  return {
-    type: 'action_card_submit',
-    id: `home_action_${nowMs}`,
-    session_id: card.sessionId,
-    payload,
-  };
+  return cardAnswerFrame(
+    `home_action_${nowMs}`,
+    card.sessionId,
+    card.messageId ?? '',
+    { actionId: card.actionId ?? '', selected },
+    {
+      modelId: card.modelId,
+      mode: card.mode || 'own_api',
+      agentId: card.agentId,
+      agentOwnerUserId: card.agentOwnerUserId,
+    },
+  );
 }

@@ -415,6 +415,33 @@ export function changedFields<T extends object>(companion: T, row: object): Part
 }
 
 /**
+ * `changedFields` of `companion` with `over` set over it, made without the
+ * copy of the two together: a copy taking over a stored row is most of a
+ * row, and mostly changes nothing.
+ */
+export function changedFieldsWith<T extends object>(
+  companion: T,
+  over: Partial<T>,
+  row: object,
+): Partial<T> {
+  const out: Record<string, unknown> = {};
+  const given = companion as Record<string, unknown>;
+  const set = over as Record<string, unknown>;
+  const stored = row as Record<string, unknown>;
+  for (const field in given) {
+    const value = field in set ? set[field] : given[field];
+    if (value === undefined || !(field in stored)) continue;
+    if (value !== stored[field]) out[field] = value;
+  }
+  for (const field in set) {
+    const value = set[field];
+    if (field in given || value === undefined || !(field in stored)) continue;
+    if (value !== stored[field]) out[field] = value;
+  }
+  return out as Partial<T>;
+}
+
+/**
  * The values an insert of a partial row writes: exactly its present values (a
  * present null as NULL); absent columns take their defaults. Refuses a row
  * without a required column or with a value its column cannot hold.

@@ -67,6 +67,5 @@ export function readAgentFinal(frame: ImFrame, ctx: FrameReadContext): FrameWrit
     preview: hasText
       ? { kind: 'text', text: previewWithoutCards(content) || content, time: createdAt, type: 'agent_text' }
       : { kind: 'touch', time: createdAt },
-    notify: false,
   };
 }

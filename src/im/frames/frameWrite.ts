@@ -89,6 +89,13 @@ export interface FrameWrite {
   readonly kind?: SessionChange['kind'];
   /** The group is dismissed at that time (marked before the frame's rows are written). */
   readonly readOnlyAt?: number;
+  /**
+   * Nothing of it is written when the group is marked dismissed already: a
+   * dismissal the server's profile told, which a frame may have brought first.
+   */
+  readonly unlessDismissed?: true;
+  /** The user is a member again: the read-only mark goes. */
+  readonly liftReadOnly?: true;
   readonly messages?: readonly MessageWrite[];
   /** Written when a row of the frame was stored. */
   readonly preview?: PreviewChange;
@@ -99,8 +106,6 @@ export interface FrameWrite {
   readonly clearedAt?: number;
   /** A home card whatever became of the rows (a join request stays one card). */
   readonly joinRequestCard?: GroupJoinRequestCardInput;
-  /** A foreground banner for a new row of someone else off screen. */
-  readonly notify?: boolean;
 }
 
 /** What the writer did. */

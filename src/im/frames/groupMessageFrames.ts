@@ -79,7 +79,8 @@ export function readGroupMessage(
   return {
     sessionId,
     session: groupSession(p, true),
-    ...(dismissed ? { readOnlyAt: time } : {}),
+    // A group marked dismissed already holds its notice (the server's, or one its profile told).
+    ...(dismissed ? { readOnlyAt: time, unlessDismissed: true as const } : {}),
     messages: [
       {
         row: {
@@ -141,7 +142,6 @@ export function readGroupMessage(
       time,
       type: 'p2p_text',
     },
-    notify: true,
   };
 }
 

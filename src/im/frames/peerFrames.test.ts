@@ -71,11 +71,10 @@ describe('a friend message read', () => {
     expect(m.row.msgId).toMatch(new RegExp(`^p2p_${SID}_friend_0_[0-9a-f]+$`));
   });
 
-  test('a system message counts no unread; a preview and a banner are asked for', () => {
+  test('a system message counts no unread; a preview is asked for', () => {
     const w = read({ payload: { msg_id: 's', type: 'system', content: '通知', created_at: 3 } })!;
     expect(w.messages![0].countsUnread).toBe(false);
     expect(w.preview).toEqual({ kind: 'text', text: '通知', time: 3, type: 'system' });
-    expect(w.notify).toBe(true);
   });
 
   test('an own echo names the friend of the session id, never itself', () => {
@@ -95,11 +94,11 @@ describe('an agent’s final reply in a friend chat', () => {
       ctx,
     )!;
 
-  test('goes to the friend chat it answers in, under the agent, with no unread and no banner', () => {
+  test('goes to the friend chat it answers in, under the agent, with no unread', () => {
     const w = agent({ msg_id: 'r1', content: '答复', sender_id: 'me', created_at: 7 });
     expect(w.sessionId).toBe(SID);
     expect(w.messages![0].row).toMatchObject({ senderId: 'ag1', isMe: false });
-    expect([w.messages![0].countsUnread, w.notify]).toEqual([false, false]);
+    expect(w.messages![0].countsUnread).toBe(false);
   });
 
   test('an empty final reply moves the chat without a preview', () => {

@@ -144,6 +144,5 @@ export function readPeerMessage(frame: ImFrame, ctx: FrameReadContext): FrameWri
     preview: emptyFinal
       ? { kind: 'touch', time: createdAt }
       : { kind: 'text', text: content, time: createdAt, type },
-    notify: !isAgentFrame,
   };
 }

@@ -7,6 +7,7 @@ import {
   textForm,
   type JsonMap,
 } from '../../core/utils/json';
+import { nameText } from '../../core/utils/bidi';
 
 function groupMemberRemovedOperatorRoleLabel(payload: JsonMap): string {
   const role = (
@@ -108,3 +109,7 @@ export function resolveGroupOwnerTransferNotice(
   }
   return text;
 }
+
+/** The notice of a dismissed group, naming its owner. */
+export const dismissedNoticeText = (ownerName: string) =>
+  nameText`群主“${ownerName.trim() || '群主'}”已解散该群聊`;

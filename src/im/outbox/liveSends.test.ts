@@ -2,7 +2,8 @@ import { ManualClock } from '../../platform/memory/manualClock';
 import { openTestStore, type TestStore } from '../../testing/storeFixtures';
 import { LiveSends } from './liveSends';
 import { ACK_TIMEOUT_MS } from './outgoingFrames';
-import { SentFrames } from './sentFrames';
+import { transmit, type OutboxPort } from './outbox';
+import { RecordingP2pSocket } from '../../testing/chat/p2pChatFixture';
 
 describe('which sends of this app run a chat opened again leaves alone', () => {
   let t: TestStore;
@@ -31,14 +32,19 @@ describe('which sends of this app run a chat opened again leaves alone', () => {
   });
 
   test("a forwarded frame's acknowledgement wait, until it runs out; all of it goes with the account", async () => {
-    const frames = new SentFrames({ store: t.store, send: () => true, clock, live });
-    await frames.transmit('s1', 'f1', { type: 'p2p_message' });
-    // The frames' holder going (a new socket) does not end the account's waits.
-    frames.dispose();
+    const port = (sessionId: string): OutboxPort => ({
+      sessionId,
+      userId: 'me',
+      store: t.store,
+      socket: new RecordingP2pSocket(),
+      clock,
+      ackTimers: live.ackTimers(sessionId),
+    });
+    await transmit(port('s1'), 'f1', { type: 'p2p_message' });
     expect(live.isLive('s1', 'f1')).toBe(true);
     await clock.advance(ACK_TIMEOUT_MS);
     expect(live.isLive('s1', 'f1')).toBe(false);
-    await frames.transmit('s1', 'f3', { type: 'p2p_message' });
+    await transmit(port('s1'), 'f3', { type: 'p2p_message' });
     live.attachments.hold({
       clientId: 'a1',
       bytes: new Uint8Array(1),

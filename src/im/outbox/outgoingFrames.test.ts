@@ -1,3 +1,4 @@
+import { agentQuestionFrame } from './agentFrames';
 import { groupMessageFrame, p2pMessageFrame } from './outgoingFrames';
 
 describe('the p2p_message frame', () => {
@@ -56,6 +57,70 @@ describe('the group_message frame', () => {
         created_at: 5,
         ...keys,
       },
+    });
+  });
+});
+
+describe('every frame of a message carries its optional texts by one rule', () => {
+  const message = { createdAt: 5, type: 't', content: 'hi' };
+  const frames = {
+    friend: (m: OptionalTexts) =>
+      p2pMessageFrame({ ...message, ...m, sessionId: 's', clientMsgId: 'c1' }).payload,
+    group: (m: OptionalTexts) =>
+      groupMessageFrame('s', 'g1', { ...message, ...m, id: 'c1', content: { text: 'hi' } }).payload,
+    'agent question': (m: OptionalTexts) =>
+      agentQuestionFrame({
+        requestId: 'c1',
+        agentSessionId: 'a',
+        p2pSessionId: 's',
+        agentId: 'ag',
+        text: 'hi',
+        modelText: 'hi',
+        ...m,
+      }).payload,
+  };
+  type OptionalTexts = {
+    remoteUrl?: string | null;
+    quoteMsgId?: string | null;
+    quoteText?: string | null;
+  };
+  const optional = (payload: unknown) => {
+    const p = payload as Record<string, unknown>;
+    return {
+      url: p.url,
+      remote_url: p.remote_url,
+      quote_msg_id: p.quote_msg_id,
+      quote_text: p.quote_text,
+    };
+  };
+  test.each<[string, OptionalTexts, ReturnType<typeof optional>]>([
+    [
+      'padded',
+      { quoteMsgId: ' q1 ', quoteText: ' 原文\n' },
+      { url: undefined, remote_url: undefined, quote_msg_id: 'q1', quote_text: '原文' },
+    ],
+    [
+      'blank',
+      { remoteUrl: ' ', quoteMsgId: '', quoteText: ' ' },
+      { url: undefined, remote_url: undefined, quote_msg_id: undefined, quote_text: undefined },
+    ],
+    [
+      'absent',
+      { remoteUrl: null },
+      { url: undefined, remote_url: undefined, quote_msg_id: undefined, quote_text: undefined },
+    ],
+  ])('%s', (_, texts, expected) => {
+    for (const [kind, build] of Object.entries(frames)) {
+      expect([kind, optional(build(texts))]).toEqual([kind, expected]);
+    }
+    // The address goes under both keys, trimmed, where a message carries one.
+    expect(optional(frames.friend({ ...texts, remoteUrl: ' /f/x ' }))).toMatchObject({
+      url: '/f/x',
+      remote_url: '/f/x',
+    });
+    expect(optional(frames.group({ ...texts, remoteUrl: ' /f/x ' }))).toMatchObject({
+      url: '/f/x',
+      remote_url: '/f/x',
     });
   });
 });

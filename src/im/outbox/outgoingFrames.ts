@@ -14,10 +14,31 @@ export interface OutgoingP2pMessage {
   readonly quoteText?: string | null;
 }
 
+/** The optional texts of a message's frame, trimmed; a blank one is left out. */
+interface OptionalTexts {
+  readonly remoteUrl?: string | null;
+  readonly quoteMsgId?: string | null;
+  readonly quoteText?: string | null;
+}
+
 /**
- * The "p2p_message" frame in snake_case (the socket sends every key in
- * camelCase). Empty URLs and quotes are left out; a URL goes under both keys.
+ * Puts the optional texts into a frame's payload by the one rule of every
+ * frame: trimmed, left out when blank, the URL under both of its keys.
  */
+export function withOptionalTexts(payload: JsonMap, m: OptionalTexts): JsonMap {
+  const url = m.remoteUrl?.trim();
+  if (url) {
+    payload.url = url;
+    payload.remote_url = url;
+  }
+  const quoteId = m.quoteMsgId?.trim();
+  if (quoteId) payload.quote_msg_id = quoteId;
+  const quote = m.quoteText?.trim();
+  if (quote) payload.quote_text = quote;
+  return payload;
+}
+
+/** The "p2p_message" frame in snake_case (the socket sends every key in camelCase). */
 export function p2pMessageFrame(m: OutgoingP2pMessage): JsonMap {
   const payload: JsonMap = {
     client_msg_id: m.clientMsgId,
@@ -25,13 +46,7 @@ export function p2pMessageFrame(m: OutgoingP2pMessage): JsonMap {
     content: m.content,
     created_at: Math.trunc(m.createdAt),
   };
-  const url = m.remoteUrl ?? '';
-  if (url !== '') {
-    payload.url = url;
-    payload.remote_url = url;
-  }
-  if (m.quoteMsgId) payload.quote_msg_id = m.quoteMsgId;
-  if (m.quoteText) payload.quote_text = m.quoteText;
+  withOptionalTexts(payload, m);
   return { type: 'p2p_message', session_id: m.sessionId, id: m.clientMsgId, payload };
 }
 
@@ -85,15 +100,9 @@ export function groupMessageFrame(
     client_msg_id: m.id,
     type: m.type,
     content: m.content as JsonMap,
-    created_at: m.createdAt,
+    created_at: Math.trunc(m.createdAt),
   };
-  const url = m.remoteUrl?.trim();
-  if (url) {
-    payload.url = url;
-    payload.remote_url = url;
-  }
-  if (m.quoteMsgId?.trim()) payload.quote_msg_id = m.quoteMsgId.trim();
-  if (m.quoteText?.trim()) payload.quote_text = m.quoteText.trim();
+  withOptionalTexts(payload, m);
   if (m.mentions && m.mentions.length > 0) payload.mentions = distinctMentions(m.mentions);
   if (m.mentionAll) payload.mention_all = true;
   return { type: 'group_message', session_id: sessionId, id: m.id, payload };

@@ -86,8 +86,10 @@ export interface SendEventDetails {
   readonly code?: string;
   readonly reason?: string;
   /** The server's address or rewritten content (acknowledgement, upload). */
-  readonly remoteUrl?: string;
+  readonly remoteUrl?: string | null;
   readonly content?: string;
+  /** The row's type again (a failed place shown as the place once more). */
+  readonly type?: string;
   /** The server's time of the message (acknowledgement): the row takes it. */
   readonly createdAt?: number;
   /** The server's id of the message (acknowledgement): the row takes it when no other row has it. */
@@ -103,10 +105,7 @@ interface SendMark {
 }
 
 /** The event's row update, the server's code and words in place of the table's where given. */
-function sendMark(
-  event: SendEvent,
-  details: Pick<SendEventDetails, 'code' | 'reason'> = {},
-) {
+function sendMark(event: SendEvent, details: Pick<SendEventDetails, 'code' | 'reason'> = {}) {
   const update = tableEntry(SEND_EVENTS, event);
   const mark: SendMark = {
     sendStatus: update.status,
@@ -115,6 +114,12 @@ function sendMark(
     ...(update.visibility !== undefined ? { visibility: update.visibility } : {}),
   };
   return mark;
+}
+
+/** The columns an event gives a row written in its state at once (a send kept failed). */
+export function eventColumns(event: SendEvent) {
+  const { sendStatus, failedCode, failedReason, visibility } = sendMark(event);
+  return { sendStatus, failedCode, failedReason, ...(visibility ? { visibility } : {}) };
 }
 
 /** The store's update of a marked row: one statement, visibility mark included. */
@@ -128,6 +133,7 @@ function markValues(event: SendEvent, details: SendEventDetails) {
       ...(mark.visibility !== undefined ? { visibility: mark.visibility } : {}),
       ...(details.remoteUrl !== undefined ? { remoteUrl: details.remoteUrl } : {}),
       ...(details.content !== undefined ? { content: details.content } : {}),
+      ...(details.type !== undefined ? { type: details.type } : {}),
       ...(details.createdAt !== undefined ? { createdAt: details.createdAt } : {}),
       ...(details.serverMsgId !== undefined ? { serverMsgId: details.serverMsgId } : {}),
     },

@@ -130,6 +130,12 @@ export interface ImStore {
     sessionId: string;
     agentSource?: string;
   }): Promise<void>;
+  /** The group takes no more messages: later ones are hidden, the reason kept. */
+  markGroupSessionReadOnly(
+    sessionId: string,
+    time: number,
+    reason: 'removed' | 'dismissed',
+  ): Promise<void>;
   /** Only rows of that session are deleted. */
   markMessagesDeleted(msgIds: string[], deletedAt: number, sessionId: string): Promise<void>;
   markSessionMessagesCleared(sessionId: string, clearedAt: number): Promise<void>;

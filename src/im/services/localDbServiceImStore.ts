@@ -50,6 +50,7 @@ export function imStoreFor(store: LocalDbService): ImStore {
     updateSessionPreview: (s, c, t, type) => store.updateSessionPreview(s, c, t, type),
     touchSessionActivity: (s, t) => store.touchSessionActivity(s, t),
     incrementUnread: (s) => store.incrementUnread(s),
+    markGroupSessionReadOnly: (s, t, reason) => store.markGroupSessionReadOnly(s, t, reason),
     upsertP2pMessageHomeNotification: ({ type, ...card }) =>
       store.upsertP2pMessageHomeNotification({ ...card, messageType: type }),
     markRead: (s) => store.markRead(s),

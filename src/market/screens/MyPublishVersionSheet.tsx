@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { showChatDangerConfirmSheet } from '../../chat/agentPage/views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../core/widgets/overlays/dangerConfirmSheet';
 import { useNotifierState } from '../../core/providers/hooks';
 import { exceptionText } from '../../core/utils/errors';
 import {

@@ -1,6 +1,6 @@
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { refreshHome, type AppNavigation } from '../../agent/screens/agentScreenKit';
-import { showChatDangerConfirmSheet } from '../../chat/agentPage/views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../core/widgets/overlays/dangerConfirmSheet';
 import type { ProviderContainer } from '../../core/providers/container';
 import { ConfirmDialog } from '../../core/widgets/overlays/AppDialog';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';

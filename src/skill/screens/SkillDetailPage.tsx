@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { showChatDangerConfirmSheet } from '../../chat/agentPage/views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../core/widgets/overlays/dangerConfirmSheet';
 import { ChatRichContent } from '../../chat/richContent/ChatRichContent';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useContainer } from '../../core/providers/hooks';

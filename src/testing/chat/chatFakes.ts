@@ -7,7 +7,7 @@ import type {
   ChatStore,
   FrameSink,
 } from '../../chat/agentEngine/chatPorts';
-import { conversationDelivery } from '../../im/services/dispatcher/conversationRoutes';
+import { conversationDelivery } from '../../im/services/dispatcher/frameRoutes';
 
 /** Builds a frame as the dispatcher would hand it over. */
 export function chatFrame(

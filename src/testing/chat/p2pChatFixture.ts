@@ -8,11 +8,8 @@ import { ImFrameSinks } from '../../im/services/dispatcher/imFrameSinks';
 import { ImWsStatus } from '../../im/services/socket/imWsService';
 import type { ChatGenerationLabels } from '../../chat/agentEngine/chatPorts';
 import type { P2pAgentReplies } from '../../chat/peer/engine/agentSeam';
-import type {
-  ChatSocket,
-  ChatUploads,
-  ConnectOutcome,
-} from '../../chat/conversation/conversationPorts';
+import type { ChatSocket, ChatUploads } from '../../chat/conversation/conversationPorts';
+import type { ConnectOutcome } from '../../im/outbox/outbox';
 import { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
 import { P2pAgentReplyEngine } from '../../chat/peerAgents/p2pAgentReplyEngine';
 import type { RandomSource } from '../../platform/randomSource';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { useHolderState } from '../../chat/agentPage/useHolderState';
-import { useMountedRef } from '../../chat/agentPage/useMountedRef';
+import { useHolderState } from '../../core/providers/useHolderState';
+import { useMountedRef } from '../../core/providers/useMountedRef';
 import { useContainer } from '../../core/providers/hooks';
 import { useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
 import { AppCell } from '../../core/widgets/AppCell';

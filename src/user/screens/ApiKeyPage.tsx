@@ -4,8 +4,8 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { useHolderState } from '../../chat/agentPage/useHolderState';
-import { useMountedRef } from '../../chat/agentPage/useMountedRef';
+import { useHolderState } from '../../core/providers/useHolderState';
+import { useMountedRef } from '../../core/providers/useMountedRef';
 import type { AppRouteParams } from '../../core/navigation/appNavigation';
 import { useContainer } from '../../core/providers/hooks';
 import { AppBarWidget } from '../../core/widgets/AppBar';

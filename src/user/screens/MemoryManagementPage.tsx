@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { useHolderState } from '../../chat/agentPage/useHolderState';
-import { useMountedRef } from '../../chat/agentPage/useMountedRef';
+import { useHolderState } from '../../core/providers/useHolderState';
+import { useMountedRef } from '../../core/providers/useMountedRef';
 import { useContainer } from '../../core/providers/hooks';
 import { useAsyncProvider, useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
 import { appMotionDuration } from '../../core/utils/motion';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { useHolderState } from '../../chat/agentPage/useHolderState';
+import { useHolderState } from '../../core/providers/useHolderState';
 import type { AppRouteParams } from '../../core/navigation/appNavigation';
 import { useContainer } from '../../core/providers/hooks';
 import { AppIcon } from '../../core/widgets/AppIcon';

@@ -1,3 +1,4 @@
+import type { BridgeControl } from '../../../im/outbox/agentFrames';
 import { type JsonMap, copyJsonMap, textOf } from '../../../core/utils/json';
 import { isJsonMap } from '../../../core/utils/json';
 import type { ActionCard, ActionCardField, ActionCardOption } from '../../../im/message/actionCard';
@@ -101,9 +102,11 @@ export function actionCardSubmissionFromRaw(card: ActionCard, raw: unknown): Act
   return { card, selected: raw, optionInputs: {} };
 }
 
-const BRIDGE_CONTROL_TYPES = ['permission_response', 'danger_confirm'];
+const BRIDGE_CONTROL_TYPES: readonly string[] = ['permission_response', 'danger_confirm'];
 
-export function bridgeControlType(card: ActionCard): string | undefined {
+export function bridgeControlType(card: ActionCard): BridgeControl | undefined {
   const t = card.context.bridge_control_type;
-  return typeof t === 'string' && BRIDGE_CONTROL_TYPES.includes(t) ? t : undefined;
+  return typeof t === 'string' && BRIDGE_CONTROL_TYPES.includes(t)
+    ? (t as BridgeControl)
+    : undefined;
 }

@@ -19,7 +19,12 @@ import {
   SEND_FAILED,
   startTurn,
 } from '../turn/turnSending';
-import { VerbatimJson } from '../../../core/utils/outgoingJson';
+import {
+  bridgeControlFrame,
+  cardAnswerFrame,
+  type BridgeControl,
+  type CardAnswer,
+} from '../../../im/outbox/agentFrames';
 
 /* Answering action cards, and the server's word on the answers. */
 
@@ -115,8 +120,8 @@ async function openAnswerTurn(
   engine: ChatEngine,
   display: string,
   prefix: string,
-  frameType: string,
-  payload: JsonMap,
+  messageId: string,
+  answers: CardAnswer | readonly CardAnswer[],
   turn: AnswerTurn,
 ): Promise<boolean> {
   const ms = engine.clock.nowMs();
@@ -148,16 +153,14 @@ async function openAnswerTurn(
   engine.setPendingRequestId(requestId);
   engine.registerPendingRequestFrameSinks();
   engine.markCurrentAgentWorking();
-  payload.modelId = turn.modelId;
-  payload.mode = turn.mode;
-  if (turn.agentId) payload.agentId = turn.agentId;
-  if (turn.owner !== '') payload.agentOwnerUserId = turn.owner;
-  const sent = engine.trySend({
-    type: frameType,
-    id: requestId,
-    session_id: engine.sessionId,
-    payload,
-  });
+  const sent = engine.trySend(
+    cardAnswerFrame(requestId, engine.sessionId, messageId, answers, {
+      modelId: turn.modelId,
+      mode: turn.mode,
+      agentId: turn.agentId,
+      agentOwnerUserId: turn.owner,
+    }),
+  );
   if (!sent) handleStreamError(engine, SEND_FAILED);
   return sent;
 }
@@ -165,7 +168,7 @@ async function openAnswerTurn(
 /** A desktop-bridge permission or danger answer: a control frame, while its turn runs on. */
 async function answerBridgeControl(
   engine: ChatEngine,
-  control: string,
+  control: BridgeControl,
   card: ActionCard,
   messageId: string,
   mode: string,
@@ -174,20 +177,12 @@ async function answerBridgeControl(
   if (card.status !== 'pending') return;
   if (!(await ensureRealtimeReady(engine))) return;
   const ctx = card.context as JsonMap;
-  const sent = engine.trySend({
-    type:
-      control === 'permission_response'
-        ? 'agent_bridge_permission_response'
-        : 'agent_bridge_danger_confirm',
-    id: `bridge_control_${engine.clock.nowMs()}`,
-    session_id: engine.sessionId,
-    payload: {
-      mode: ctx.mode !== undefined && ctx.mode !== null ? textOf(ctx.mode) : mode,
-      sessionKey: textOf(ctx.sessionKey ?? ctx.session_key),
-      requestId: textOf(ctx.requestId ?? ctx.request_id),
-      approved: value === true,
-    },
-  });
+  // A mode the context holds is sent as it is, even an empty one.
+  const held = ctx.mode !== undefined && ctx.mode !== null ? textOf(ctx.mode) : mode;
+  const id = `bridge_control_${engine.clock.nowMs()}`;
+  const sent = engine.trySend(
+    bridgeControlFrame(control, id, engine.sessionId, held, ctx, value === true),
+  );
   if (sent) {
     markLocalSubmitted(engine, card.id, value);
     void dismissHomeCard(engine, messageId, card.id);
@@ -195,10 +190,6 @@ async function answerBridgeControl(
     engine.publish({ error: SEND_FAILED });
   }
 }
-
-/** Form values and option inputs are keyed by the card's own names: the socket keeps them as written. */
-const verbatim = (value: unknown) =>
-  isJsonMap(value) || Array.isArray(value) ? new VerbatimJson(value) : value;
 
 export async function submitActionCard(
   engine: ChatEngine,
@@ -224,14 +215,12 @@ export async function submitActionCard(
     const shown = shownCards(engine, [card.id]);
     markLocalSubmitted(engine, card.id, answer.selected, answer.optionInputs);
     const owner = (actionCardAgentOwnerUserId(card) ?? agentOwnerUserId ?? '').trim();
-    const payload: JsonMap = {
-      message_id: messageId,
-      action_id: card.id,
-      selected: verbatim(answer.selected),
+    const given = {
+      actionId: card.id,
+      selected: answer.selected,
+      optionInputs: answer.optionInputs,
     };
-    if (Object.keys(answer.optionInputs).length > 0)
-      payload.option_inputs = verbatim(answer.optionInputs);
-    const sent = await openAnswerTurn(engine, display, 'action', 'action_card_submit', payload, {
+    const sent = await openAnswerTurn(engine, display, 'action', messageId, given, {
       agentId,
       owner,
       mode,
@@ -275,22 +264,18 @@ export async function submitActionCardBatch(
       agentOwnerUserId ??
       ''
     ).trim();
-    const payload: JsonMap = {
-      message_id: messageId,
-      answers: parsed.map((a) => {
-        const entry: JsonMap = { action_id: a.card.id, selected: verbatim(a.selected) };
-        if (Object.keys(a.optionInputs).length > 0) entry.option_inputs = verbatim(a.optionInputs);
-        return entry;
-      }),
-    };
-    const sent = await openAnswerTurn(
-      engine,
-      display,
-      'action_batch',
-      'action_card_batch_submit',
-      payload,
-      { agentId, owner, mode, modelId, resetOutbound: false },
-    );
+    const given = parsed.map((a) => ({
+      actionId: a.card.id,
+      selected: a.selected,
+      optionInputs: a.optionInputs,
+    }));
+    const sent = await openAnswerTurn(engine, display, 'action_batch', messageId, given, {
+      agentId,
+      owner,
+      mode,
+      modelId,
+      resetOutbound: false,
+    });
     if (!sent) restoreCards(engine, shown);
   });
 }

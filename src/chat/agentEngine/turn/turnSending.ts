@@ -1,6 +1,6 @@
 import { nextTask } from '../../../core/utils/async';
 import { newLocalMessageId, newRequestId } from '../../../core/utils/ids';
-import type { JsonMap } from '../../../core/utils/json';
+import { agentTurnFrame } from '../../../im/outbox/agentFrames';
 import { Message, TextPart } from '../../../im/message/message';
 
 import { bridgeControlType } from '../reply/actionCardText';
@@ -234,26 +234,23 @@ export async function sendMessage(
     engine.registerPendingRequestFrameSinks();
     engine.rememberActiveStreamMessage(placeholder);
 
-    const payload: JsonMap = {
-      message: turn.modelText,
-      userText: turn.displayText,
-      modelId,
-      mode,
-      agentId: resolvedAgentId,
-    };
-    if (agentOwnerUserId) payload.agentOwnerUserId = agentOwnerUserId;
-    payload.conversationId = engine.sessionId;
-    Object.assign(payload, bridgeKeys);
-    payload.images = turn.images;
-    payload.attachments = turn.attachments;
-    payload.isInitChat = options.isInitChat === true;
-    payload.quoteText = quote;
-    const sent = engine.trySend({
-      type: 'chat_completion',
-      id: requestId,
-      session_id: engine.sessionId,
-      payload,
-    });
+    const sent = engine.trySend(
+      agentTurnFrame({
+        requestId,
+        sessionId: engine.sessionId,
+        modelText: turn.modelText,
+        userText: turn.displayText,
+        modelId,
+        mode,
+        agentId: resolvedAgentId,
+        agentOwnerUserId,
+        bridgeKeys,
+        images: turn.images,
+        attachments: turn.attachments,
+        isInitChat: options.isInitChat === true,
+        quoteText: quote,
+      }),
+    );
     if (!sent) handleStreamError(engine, SEND_FAILED);
   });
 }
@@ -303,24 +300,22 @@ export async function resend(
     });
     engine.registerPendingRequestFrameSinks();
     engine.markCurrentAgentWorking();
-    const sent = engine.trySend({
-      type: 'chat_completion',
-      id: requestId,
-      session_id: engine.sessionId,
-      payload: {
-        message: buildQuotedUserText(quote, '', userText),
+    const sent = engine.trySend(
+      agentTurnFrame({
+        requestId,
+        sessionId: engine.sessionId,
+        modelText: buildQuotedUserText(quote, '', userText),
         userText,
         modelId,
         mode,
         agentId,
-        conversationId: engine.sessionId,
-        ...(await bridgeWorkspacePayloadForMode(engine, mode)),
+        bridgeKeys: await bridgeWorkspacePayloadForMode(engine, mode),
         images: [],
         attachments: [],
         isInitChat: false,
         quoteText: quote,
-      },
-    });
+      }),
+    );
     if (!sent) handleStreamError(engine, SEND_FAILED);
   });
 }

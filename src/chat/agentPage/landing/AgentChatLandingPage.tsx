@@ -33,8 +33,8 @@ import {
 } from '../../desktopBridge/conversation/createLandingDesktop';
 import { showSkillPickerSheet } from '../../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../../composer/attachments/useAgentAttachmentTray';
-import { useHolderState } from '../useHolderState';
-import { useMountedRef } from '../useMountedRef';
+import { useHolderState } from '../../../core/providers/useHolderState';
+import { useMountedRef } from '../../../core/providers/useMountedRef';
 import { useSidePanelSwipe } from '../sidePanel/useSidePanelSwipe';
 import { useLatest } from '../../../core/widgets/appMotion';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';

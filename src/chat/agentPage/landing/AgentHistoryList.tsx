@@ -15,7 +15,7 @@ import {
 } from '../../sessionList/messageThreadRow';
 import { shouldShowAgentLandingWorkingShimmer } from '../../sessionList/agentHistorySessionSummary';
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
-import { webVerticalPanOnly } from '../views/webVerticalPan';
+import { webVerticalPanOnly } from '../../chatComponents/messageList/webVerticalPan';
 import { LANDING_HISTORY_ROWS, historyPreviewCacheKey } from './landingHistory';
 import { AgentHistoryUnreadDot } from '../views/AgentHistoryUnreadDot';
 import { serverTimeProvider } from '../../../core/services/serverClock';

@@ -14,7 +14,7 @@ import { usePopRoute } from '../../../core/widgets/overlays/appOverlay';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { SideSheet } from '../../../core/widgets/overlays/SideSheet';
 import { AgentSidePanel } from './AgentSidePanel';
-import { showChatDangerConfirmSheet } from '../views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../../core/widgets/overlays/dangerConfirmSheet';
 import {
   pushAgentHistorySearch,
   type PageNavigator,

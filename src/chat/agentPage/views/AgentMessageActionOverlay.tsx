@@ -9,7 +9,7 @@ import {
   messageActionMenuHeight,
   type MessageActionFlags,
   type MessageActionKind,
-} from './messageActionMenu';
+} from '../../chatComponents/messageRow/messageActionMenu';
 import { tableEntry } from '../../../core/utils/tables';
 
 const ICONS: Readonly<Record<MessageActionKind, AppIconName>> = {

@@ -22,7 +22,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { styleWeight, adjusted } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
-import { webVerticalPanOnly } from '../../agentPage/views/webVerticalPan';
+import { webVerticalPanOnly } from './webVerticalPan';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 import { prepareGeneratingIndicator } from '../../messageViews/GeneratingIndicator';
 import { dividerNow, type ChatListEntry } from './chatListEntries';

@@ -8,7 +8,7 @@ import {
   mediaFavoriteTargetFromP2pMessage,
   type MessageMediaFavoriteTarget,
 } from '../../../im/message/payloads/messageMediaFavoriteTarget';
-import { clipboardFileFromMediaTarget } from '../../agentPage/views/messageActionMenu';
+import { clipboardFileFromMediaTarget } from './messageActionMenu';
 import { isP2pImageMessageType, mimeTypeFromName } from '../../messageViews/cards/messageCardRules';
 import { attachmentClipboardTextFromFile } from '../../messageViews/selectableText';
 import { showMessageActionOverlay } from '../actionOverlay/MessageActionOverlay';

@@ -6,7 +6,7 @@ import type { ImContact, ImMessage } from '../../../im/database/schema';
 import { transientContactRow } from '../../../im/message/payloads/contactCardNavigation';
 import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../../im/message/quoteText';
-import { messageComplaintTarget } from '../../agentPage/messageReport';
+import { messageComplaintTarget } from './messageReport';
 import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
 import { selectableTextContent } from '../../messageViews/selectableText';
 import { canReeditRetracted, canReportChatMessage } from '../messageRow/messageRowRules';

@@ -4,22 +4,18 @@ import type { LocationPayload } from '../../../im/message/payloads/locationPaylo
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
 import type { PendingAttachmentUpload } from '../../../im/outbox/heldAttachments';
-import {
-  contentAfterUpload,
-  contentBeforeUpload,
-  MAX_ATTACHMENT_BYTES,
-  TOO_LARGE_TEXT,
-} from '../../../im/outbox/attachmentContent';
-import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
+import { MAX_ATTACHMENT_BYTES, TOO_LARGE_TEXT } from '../../../im/outbox/attachmentContent';
 import type { GroupEngine } from './groupChatPorts';
-import { keepOutgoing } from '../../../im/outbox/outgoingRecords';
-import { attachmentClientId, optimisticMessageId } from '../../../im/outbox/outboxIds';
+import { attachmentClientId } from '../../../im/outbox/outboxIds';
+import { groupMessageFrame } from '../../../im/outbox/outgoingFrames';
+import { sendOwnMessage } from '../../../im/outbox/outbox';
+import { groupPlace, ownGroupPreview } from '../../../im/outbox/outgoingKinds';
 import {
-  ensureWsReadyForSend,
-  markGroupRow,
-  sendGroupFrame,
-  writeOptimisticRow,
-} from './groupSending';
+  reuploadHeld,
+  sendAttachment as sendThroughOutbox,
+  type AttachmentRoad,
+} from '../../../im/outbox/attachmentSends';
+import { groupOutbox } from './groupSending';
 
 const ATTACHMENT_ID_PREFIX = 'tmp_group_attachment_';
 
@@ -89,23 +85,26 @@ export function storedAttachmentWsContent(row: ImMessage, url: string): unknown 
 /** An attachment's row: its id is the upload's. */
 export const isAttachmentRow = (row: ImMessage) => row.msgId.startsWith(ATTACHMENT_ID_PREFIX);
 
-async function writeAttachmentRow(
-  engine: GroupEngine,
-  u: PendingAttachmentUpload,
-  content: string,
-  remoteUrl: string | null,
-  status: string,
-): Promise<void> {
-  await writeOptimisticRow(engine, {
-    id: u.clientId,
-    type: u.messageType,
-    content,
-    createdAt: u.createdAt,
-    status,
-    localFilePath: u.localPath,
-    remoteUrl,
-  });
-  await engine.reloadLatest();
+/** A group's attachments: the frame carries the picture's facts, the preview names the sender. */
+function groupAttachments(engine: GroupEngine): AttachmentRoad {
+  const { sessionId, groupId, currentUserId } = engine;
+  return {
+    port: groupOutbox(engine),
+    live: engine.liveSends,
+    uploads: engine.uploads,
+    placeholderUrl: groupPlaceholderUrl,
+    preview: (body) => ownGroupPreview(currentUserId, body.content, body.type),
+    frame: (u, content, url) =>
+      groupMessageFrame(sessionId, groupId, {
+        createdAt: u.createdAt,
+        id: u.clientId,
+        type: u.messageType,
+        content: attachmentWsContent(u, content, url),
+        remoteUrl: url,
+      }),
+    show: () => engine.reloadLatest(),
+    tag: 'GroupChat',
+  };
 }
 
 /** Shows the attachment at once and uploads it in the background; over 50 MiB is refused. */
@@ -114,127 +113,40 @@ export async function sendAttachment(
   input: GroupAttachmentInput,
 ): Promise<void> {
   if (input.bytes.length > MAX_ATTACHMENT_BYTES) throw new Error(TOO_LARGE_TEXT);
-  const createdAt = await engine.ownRowTime();
   const size = input.messageType === 'p2p_image' ? imageSizeFromBytes(input.bytes) : undefined;
-  const upload: PendingAttachmentUpload = {
+  await sendThroughOutbox(groupAttachments(engine), {
     clientId: attachmentClientId(engine.clock, ATTACHMENT_ID_PREFIX),
     bytes: input.bytes,
     fileName: input.fileName,
     mimeType: input.mimeType,
     messageType: input.messageType,
     localPath: input.localPath ?? null,
-    createdAt,
     ...(size ? { width: Math.round(size.width), height: Math.round(size.height) } : {}),
-  };
-  engine.attachments.hold(upload);
-  await writeAttachmentRow(
-    engine,
-    upload,
-    contentBeforeUpload(upload),
-    groupPlaceholderUrl(upload),
-    'uploading',
-  );
-  void runAttachmentUpload(engine, upload);
-}
-
-async function uploadAndSend(engine: GroupEngine, u: PendingAttachmentUpload): Promise<void> {
-  const file =
-    u.messageType === 'p2p_file'
-      ? await engine.uploads.process(u.bytes, u.fileName, u.mimeType)
-      : await engine.uploads.uploadRawForMessage(u.bytes, u.fileName, u.mimeType);
-  const url = file.url?.trim() ?? '';
-  if (!url) throw new Error('上传成功但未返回文件地址');
-  const content = contentAfterUpload(u, file);
-  await writeAttachmentRow(engine, u, content, url, 'sending');
-  if (!(await ensureWsReadyForSend(engine))) throw new Error('IM 连接未就绪');
-  const sent = sendGroupFrame(engine, {
-    createdAt: u.createdAt,
-    id: u.clientId,
-    type: u.messageType,
-    content: attachmentWsContent(u, content, url),
-    remoteUrl: url,
   });
-  if (!sent) throw new Error('IM 连接未就绪');
-  const preview = formatGroupMessagePreview({
-    content,
-    isMe: true,
-    senderId: engine.currentUserId,
-    messageType: u.messageType,
-  });
-  await engine.store.updateSessionPreview(engine.sessionId, preview, u.createdAt, 'p2p_text');
-  engine.attachments.releaseLater(u.clientId);
-  await engine.reloadLatest();
-}
-
-/** The attempt is the account's: a chat opened again meanwhile leaves its row to it. */
-function runAttachmentUpload(engine: GroupEngine, u: PendingAttachmentUpload): Promise<void> {
-  return engine.liveSends.upload(engine.sessionId, u.clientId, () => attemptUpload(engine, u));
-}
-
-async function attemptUpload(engine: GroupEngine, u: PendingAttachmentUpload): Promise<void> {
-  engine.attachments.keep(u.clientId);
-  try {
-    await uploadAndSend(engine, u);
-  } catch (error) {
-    engine.log(`[GroupChat] attachment upload/send failed: ${String(error)}`);
-    engine.ackTimers.cancel(u.clientId);
-    try {
-      if (await markGroupRow(engine, u.clientId, 'attachmentFailed')) await engine.reloadLatest();
-    } catch (markError) {
-      engine.log(`[GroupChat] attachment failure mark failed: ${String(markError)}`);
-    }
-  }
 }
 
 /**
  * A failed attachment whose bytes are still held uploads again; false when
  * they are gone.
  */
-export async function reuploadHeldAttachment(engine: GroupEngine, id: string): Promise<boolean> {
-  const held = engine.attachments.get(id);
-  if (!held) return false;
-  engine.attachments.keep(held.clientId);
-  await writeAttachmentRow(
-    engine,
-    held,
-    contentBeforeUpload(held),
-    groupPlaceholderUrl(held),
-    'uploading',
-  );
-  void runAttachmentUpload(engine, held);
-  return true;
+export function reuploadHeldAttachment(engine: GroupEngine, id: string): Promise<boolean> {
+  return reuploadHeld(groupAttachments(engine), id);
 }
 
-/** A place: its row shows at once; a socket that cannot be had turns it into a failed row. */
+/**
+ * A place: its row shows at once; a socket that cannot be had keeps it as a
+ * failed place for a retry, and the send fails.
+ */
 export async function sendLocation(engine: GroupEngine, location: LocationPayload): Promise<void> {
-  const createdAt = await engine.ownRowTime();
-  const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_location_');
-  const content = location.toContent();
-  const message = {
-    createdAt,
-    id,
-    type: 'p2p_location',
-    content: JSON.parse(content) as unknown,
-  };
-  const row = (type: string, body: string, status: string) =>
-    writeOptimisticRow(engine, { id, type, content: body, createdAt, status });
-  const fail = async () => {
-    await row('p2p_location_failed', '', 'failed');
-    await engine.reloadLatest();
-    throw new Error('IM 连接未就绪');
-  };
-  await row('p2p_location', content, 'sending');
-  // The failed row keeps no place: a retry takes it from here.
-  await keepOutgoing(engine.store, engine.sessionId, message);
-  await engine.reloadLatest();
-  if (!(await ensureWsReadyForSend(engine))) return fail();
-  const preview = formatGroupMessagePreview({
-    content,
-    isMe: true,
-    senderId: engine.currentUserId,
-    messageType: 'p2p_location',
+  const place = groupPlace(
+    engine.sessionId,
+    engine.groupId,
+    engine.currentUserId,
+    location.toContent(),
+  );
+  const outcome = await sendOwnMessage(groupOutbox(engine), place, {
+    idPrefix: 'tmp_group_location_',
+    whenOffline: 'keepFailed',
   });
-  await engine.store.updateSessionPreview(engine.sessionId, preview, createdAt, 'p2p_text');
-  if (!sendGroupFrame(engine, message)) return fail();
-  await engine.reloadLatest();
+  if (outcome.kind !== 'stored' || !outcome.sent) throw new Error('IM 连接未就绪');
 }

@@ -3,6 +3,8 @@ import type { ContactCardPayload } from '../../../im/message/payloads/contactCar
 import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import { ConversationEngine, type ConversationPolicy } from '../../conversation/conversationEngine';
 import type { FrameReadContext } from '../../../im/frames/frameWrite';
+import { readGroupStatus, type GroupStatusAnswer } from '../../../im/frames/groupStatusFrames';
+import { writeFrame } from '../../../im/services/dispatcher/frameWriter';
 import type { GroupPinnedMessage } from '../groupModels';
 import { sendAttachment, sendLocation, type GroupAttachmentInput } from './groupAttachments';
 import type { GroupChatDeps, GroupEngine } from './groupChatPorts';
@@ -185,6 +187,21 @@ export class GroupChatNotifier
 
   deleteMessages(ids: readonly string[]): Promise<void> {
     return deleteMessages(this, ids);
+  }
+
+  /**
+   * What the server's answer about the group says of writing here, stored by
+   * the core's writer as a frame would have been (the read-only mark, a
+   * dismissal's notice); the page follows the store.
+   */
+  async followGroupStatus(answer: Omit<GroupStatusAnswer, 'sessionId' | 'groupId'>): Promise<void> {
+    const write = readGroupStatus(
+      { ...answer, sessionId: this.sessionId, groupId: this.groupId },
+      this.readContext(),
+    );
+    if (!write) return;
+    await writeFrame(this.deps.store, write, true);
+    await this.reloadLatest();
   }
 
   appendLocalSystemNotice(text: string, options?: LocalNoticeOptions): Promise<void> {

@@ -6,29 +6,13 @@ import {
 } from './groupAttachments';
 import type { GroupEngine } from './groupChatPorts';
 import {
+  groupMessageFrame,
   groupWsContentForSend,
   type OutgoingGroupMessage,
 } from '../../../im/outbox/outgoingFrames';
-import {
-  ensureWsReadyForSend,
-  markAndReload,
-  markConnectionSendFailed,
-  sendGroupFrame,
-  writeOptimisticRow,
-} from './groupSending';
+import { groupOutbox, markAndReload } from './groupSending';
 import { keptOutgoing } from '../../../im/outbox/outgoingRecords';
-
-/** A failed place shows as the place again while it is sent once more. */
-async function showAgain(engine: GroupEngine, frame: OutgoingGroupMessage): Promise<void> {
-  await writeOptimisticRow(engine, {
-    id: frame.id,
-    type: frame.type,
-    content: JSON.stringify(frame.content),
-    createdAt: frame.createdAt,
-    status: 'sending',
-  });
-  await engine.reloadLatest();
-}
+import { resendOwnRow } from '../../../im/outbox/outbox';
 
 /** An address the server gave (not the picture's own bytes shown while it uploaded). */
 const isServerUrl = (url: string) => /^https?:\/\//i.test(url) || url.startsWith('/');
@@ -71,13 +55,11 @@ export async function retryMessage(engine: GroupEngine, msgId: string): Promise<
   if (!row?.isMe || row.sendStatus !== 'failed') return;
   const frame = (await keptOutgoing(engine.store, engine.sessionId, id)) ?? frameOfRow(row);
   if (frame) {
-    if (!(await ensureWsReadyForSend(engine))) {
-      await markConnectionSendFailed(engine, id);
-      return;
-    }
-    if (row.type === frame.type) await markAndReload(engine, id, 'resend');
-    else await showAgain(engine, frame);
-    if (!sendGroupFrame(engine, frame)) await markConnectionSendFailed(engine, id);
+    // A failed place shows as the place again while it is sent once more.
+    const again =
+      row.type === frame.type ? {} : { type: frame.type, content: JSON.stringify(frame.content) };
+    const wire = groupMessageFrame(engine.sessionId, engine.groupId, frame);
+    await resendOwnRow(groupOutbox(engine), id, wire, again);
     return;
   }
   if (await reuploadHeldAttachment(engine, id)) return;

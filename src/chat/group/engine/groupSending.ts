@@ -1,23 +1,15 @@
 import type { ImFrame } from '../../../im/models/imFrame';
-import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
-import { optimisticMessageId } from '../../../im/outbox/outboxIds';
 import { markRow, type SendEvent } from '../../../im/outbox/sendStatus';
-import {
-  ACK_TIMEOUT_MS,
-  groupMessageFrame,
-  groupWsContentForSend,
-  structuredJson,
-} from '../../../im/outbox/outgoingFrames';
+import { groupWsContentForSend, structuredJson } from '../../../im/outbox/outgoingFrames';
 import { settleUnfinishedSends } from '../../../im/outbox/unfinishedRows';
-import { armAckTimeout } from '../../../im/outbox/ackTimeout';
-import { keepOutgoing } from '../../../im/outbox/outgoingRecords';
-import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
+import { awaitAcknowledgement, sendOwnMessage, type MessageBody } from '../../../im/outbox/outbox';
+import { groupMessage } from '../../../im/outbox/outgoingKinds';
 import type { GroupEngine } from './groupChatPorts';
-import type { OutgoingGroupMessage } from '../../../im/outbox/outgoingFrames';
 import { readGroupSendResult } from '../../../im/outbox/ownRowRule';
 import { writeGroupSendResult, type GroupSendWrite } from '../../../im/outbox/ownRowWrites';
 import { ensureGroupSession } from './groupSession';
+import { ConversationOutbox, outboxOf } from '../../conversation/conversationOutbox';
 
 export interface GroupSendOptions {
   /** "group_text" unless given. */
@@ -34,21 +26,29 @@ export interface GroupSendOptions {
 /** What became of a send; "not_connected" stored and sent nothing. */
 export type GroupSendOutcome = 'sent' | 'empty' | 'not_connected';
 
-/** Read anew: the connect attempt moved it. */
-const statusAfterConnect = (engine: GroupEngine): ImWsStatus => engine.socket.status;
+const outboxes = new WeakMap<GroupEngine, Map<'group', ConversationOutbox>>();
 
-/** The socket is connected, or was connected with a valid token just now. */
-export async function ensureWsReadyForSend(engine: GroupEngine): Promise<boolean> {
-  if (engine.socket.status === ImWsStatus.connected) return true;
-  const outcome = await engine.socket.ensureConnected();
-  if (outcome === 'no_token') return false;
-  const status = statusAfterConnect(engine);
-  engine.publish({ wsStatus: status });
-  return status === ImWsStatus.connected;
+/**
+ * The group as the outbox sees it: the group's conversation row is written
+ * first when the store has none, in the send's transaction; a marked row
+ * shows with the newest page read again.
+ */
+export function groupOutbox(engine: GroupEngine): ConversationOutbox {
+  return outboxOf(outboxes, engine, 'group', () => ({
+    store: engine.store,
+    socketChecked: (outcome, status) => {
+      if (outcome !== 'no_token') engine.publish({ wsStatus: status });
+    },
+    prepare: async (tx) => {
+      await ensureGroupSession(engine, '', tx);
+      return false;
+    },
+    marked: () => engine.reloadLatest(),
+  }));
 }
 
 /** Marks the row of the session by the one send-status table; true when a row was found. */
-export function markGroupRow(
+function markGroupRow(
   engine: GroupEngine,
   msgId: string,
   event: SendEvent,
@@ -66,144 +66,27 @@ export async function markAndReload(
   if (await markGroupRow(engine, id, event, reason)) await engine.reloadLatest();
 }
 
-function scheduleAckTimeout(engine: GroupEngine, id: string, ms = ACK_TIMEOUT_MS): void {
-  armAckTimeout(
-    {
-      sessionId: engine.sessionId,
-      ackTimers: engine.ackTimers,
-      store: engine.store,
-      log: (l) => engine.log(l),
-    },
-    id,
-    { ms, marked: () => engine.reloadLatest() },
-  );
-}
-
-/** Sends the frame and starts its timer; false when the socket is down (nothing went out). */
-export function sendGroupFrame(engine: GroupEngine, m: OutgoingGroupMessage): boolean {
-  if (engine.socket.status !== ImWsStatus.connected) return false;
-  if (!engine.socket.trySend(groupMessageFrame(engine.sessionId, engine.groupId, m))) {
-    return false;
-  }
-  scheduleAckTimeout(engine, m.id);
-  return true;
-}
-
-/** The frame did not go out: the row fails with the connection notice. */
-export async function markConnectionSendFailed(engine: GroupEngine, id: string): Promise<void> {
-  if (!id.trim()) return;
-  engine.ackTimers.cancel(id);
-  engine.attachments.releaseLater(id);
-  await markAndReload(engine, id, 'notConnected');
-}
-
-/** What the user's own row holds before the server has it; its id doubles as the client message id. */
-type OwnRow = { id: string; type: string; content: string; createdAt: number } & Pick<
-  GroupSendOptions,
-  'quoteMsgId' | 'quoteText' | 'remoteUrl'
->;
-
-function ownRowFields(engine: GroupEngine, row: OwnRow, sendStatus: string) {
-  return {
-    msgId: row.id,
-    clientMsgId: row.id,
-    sessionId: engine.sessionId,
-    type: row.type,
-    senderId: engine.currentUserId || 'me',
-    isMe: true,
-    isRead: true,
-    isRetracted: false,
-    visibility: 'public',
-    content: row.content,
-    createdAt: row.createdAt,
-    sendStatus,
-    failedCode: null,
-    failedReason: null,
-    remoteUrl: row.remoteUrl?.trim() || null,
-    quoteMsgId: row.quoteMsgId?.trim() || null,
-    quoteText: row.quoteText?.trim() || null,
-  };
-}
-
-/** The user's own row before the server has it, written over whatever row has its id. */
-export async function writeOptimisticRow(
-  engine: GroupEngine,
-  row: OwnRow & { status: string; localFilePath?: string | null },
-): Promise<void> {
-  await ensureGroupSession(engine);
-  engine.leaveWindow();
-  await engine.store.upsertMessage({
-    ...ownRowFields(engine, row, row.status),
-    // A row about to go out (again): its acknowledgement time counts from now.
-    ...(row.status === 'sending' ? { sentAt: engine.store.serverNow() } : {}),
-    ...(row.localFilePath !== undefined ? { localFilePath: row.localFilePath } : {}),
-  });
-}
-
-/** The group's preview of the user's own message. */
-function ownPreview(engine: GroupEngine, content: string, type: string): string {
-  return formatGroupMessagePreview({
-    content,
-    isMe: true,
-    senderId: engine.currentUserId,
-    messageType: type,
-  });
-}
-
-/**
- * A new message's row under its fresh id, its preview and what a retry needs beside it,
- * in one transaction; the row is shown as written: the list reads no page for it unless
- * a located window gives way to the newest rows or another change came too.
- */
-async function storeNewOwnRow(
-  engine: GroupEngine,
-  row: OwnRow,
-  message: OutgoingGroupMessage,
-): Promise<void> {
-  const leftWindow = engine.leaveWindow();
-  const changes = engine.changesSeen();
-  const written = await engine.store.runInTransaction(async (tx) => {
-    await ensureGroupSession(engine, '', tx);
-    const inserted = await tx.insertNewOwnMessage(ownRowFields(engine, row, 'sending'));
-    await tx.updateSessionPreview(
-      engine.sessionId,
-      ownPreview(engine, row.content, row.type),
-      row.createdAt,
-      'p2p_text',
-    );
-    // What the row cannot give back (the mentions) waits beside it for a retry.
-    await keepOutgoing(tx, engine.sessionId, message);
-    return inserted;
-  });
-  if (!written || leftWindow) {
-    await engine.reloadLatest();
-    return;
-  }
-  engine.upsertInState(written);
-  engine.ownWriteShown(changes);
-}
-
+/** A group message of the user's through the outbox; its mentions go out as given. */
 async function sendStructured(
   engine: GroupEngine,
-  text: string,
+  body: MessageBody,
   frameContent: unknown,
-  options: GroupSendOptions & { type: string },
+  options: GroupSendOptions,
 ): Promise<GroupSendOutcome> {
-  if (!(await ensureWsReadyForSend(engine))) return 'not_connected';
-  // The row stands among the server's, after the newest, until its copy comes.
-  const createdAt = await engine.ownRowTime();
-  // The id is this device's own: made from its clock, as ids of every other device are.
-  const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_');
+  const message = groupMessage(engine.sessionId, engine.groupId, engine.currentUserId, body, {
+    frameContent,
+    mentions: options.mentions,
+    mentionAll: options.mentionAll,
+  });
   engine.publish({ isSending: true, wsStatus: engine.socket.status });
   try {
-    const message = { ...options, id, createdAt, content: frameContent };
-    await storeNewOwnRow(engine, { ...options, id, content: text, createdAt }, message);
-    const sent = sendGroupFrame(engine, message);
-    if (!sent) await markConnectionSendFailed(engine, id);
+    const outcome = await sendOwnMessage(groupOutbox(engine), message, {
+      idPrefix: 'tmp_group_',
+    });
+    return outcome.kind === 'stored' ? 'sent' : 'not_connected';
   } finally {
     engine.publish({ isSending: false, wsStatus: engine.socket.status });
   }
-  return 'sent';
 }
 
 /** Sends a text (or another type's content); nothing is stored while the socket cannot be had. */
@@ -212,10 +95,11 @@ export async function send(
   text: string,
   options: GroupSendOptions = {},
 ): Promise<GroupSendOutcome> {
-  const body = text.trim();
-  if (!body) return 'empty';
+  const content = text.trim();
+  if (!content) return 'empty';
   const type = options.type ?? 'group_text';
-  return sendStructured(engine, body, groupWsContentForSend(body, type), { ...options, type });
+  const body = { ...options, type, content };
+  return sendStructured(engine, body, groupWsContentForSend(content, type), options);
 }
 
 export async function sendContactCard(
@@ -225,9 +109,8 @@ export async function sendContactCard(
   const content = card.toContent();
   if (!content.trim()) return 'empty';
   // Previewed as a received card is: a card titled "个人名片" reads "[个人名片]", not twice.
-  return sendStructured(engine, content, structuredJson(content) ?? content, {
-    type: 'group_contact_card',
-  });
+  const body = { type: 'group_contact_card', content };
+  return sendStructured(engine, body, structuredJson(content) ?? content, {});
 }
 
 /**
@@ -285,7 +168,8 @@ async function showSendResult(
  * reopen rule of every unfinished state decides.
  */
 export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> {
-  if (await settleUnfinishedSends(engine, (id, ms) => scheduleAckTimeout(engine, id, ms))) {
+  const port = groupOutbox(engine);
+  if (await settleUnfinishedSends(engine, (id, ms) => awaitAcknowledgement(port, id, ms))) {
     await engine.reloadLatest();
   }
 }

@@ -29,15 +29,15 @@ import { sp, w } from '../../../theme/screenScale';
 import { HighlightedText } from '../HistoryWidgets';
 import { AgentHistoryUnreadDot } from '../../agentPage/views/AgentHistoryUnreadDot';
 import { useResolvedPreview } from '../../agentPage/landing/AgentHistoryList';
-import { showChatDangerConfirmSheet } from '../../agentPage/views/chatDangerConfirmSheet';
+import { showChatDangerConfirmSheet } from '../../../core/widgets/overlays/dangerConfirmSheet';
 import {
   AgentHistorySearchController,
   historyEntryKey,
   historySearchLayout,
 } from './agentHistorySearchController';
 import type { AgentSidePanelSession } from '../../agentPage/sidePanel/agentSidePanelSession';
-import { useHolderState } from '../../agentPage/useHolderState';
-import { useMountedRef } from '../../agentPage/useMountedRef';
+import { useHolderState } from '../../../core/providers/useHolderState';
+import { useMountedRef } from '../../../core/providers/useMountedRef';
 import { serverTimeProvider } from '../../../core/services/serverClock';
 import { useProvider } from '../../../core/providers/hooks';
 

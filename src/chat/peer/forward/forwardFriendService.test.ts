@@ -8,7 +8,9 @@ import { ManualClock } from '../../../platform/memory/manualClock';
 import { messageRow, sessionRow, setupTestStore } from '../../../testing/storeFixtures';
 import { ForwardFriendService, type ForwardGroupTarget } from './forwardFriendService';
 import { forwardMessageText, groupForwardPayload } from './forwardText';
-import { SentFrames } from '../../../im/outbox/sentFrames';
+import { LiveSends } from '../../../im/outbox/liveSends';
+import { ImWsStatus } from '../../../im/services/socket/imWsService';
+import { RecordingP2pSocket } from '../../../testing/chat/p2pChatFixture';
 import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import { ACK_TIMEOUT_MS } from '../../../im/outbox/outgoingFrames';
 
@@ -31,20 +33,17 @@ const group = (groupId: string): ForwardGroupTarget => ({
 function service(
   options: { connected?: boolean; upload?: AttachedFile | Error; timers?: ManualClock } = {},
 ) {
-  const sent: JsonMap[] = [];
+  const socket = new RecordingP2pSocket();
+  if (options.connected === false) {
+    socket.status = ImWsStatus.disconnected;
+    socket.connectOutcome = 'not_connected';
+  }
   const uploads: string[] = [];
   const svc = new ForwardFriendService({
     store: t.store,
-    frames: new SentFrames({
-      store: t.store,
-      send: (frame) => {
-        if (options.connected === false) return false;
-        sent.push(frame);
-        return true;
-      },
-      // The acknowledgement timers' own clock: the store's stays at B.
-      clock: options.timers ?? new ManualClock(0),
-    }),
+    socket,
+    // The acknowledgement timers' own clock: the store's stays at B.
+    live: new LiveSends(options.timers ?? new ManualClock(0)),
     uploads: {
       uploadRawForMessage: (_b, name, mime) => {
         uploads.push(`${name} ${mime}`);
@@ -55,7 +54,7 @@ function service(
     // The device's, stopped at B: every id of a forward is made in one millisecond.
     clock: new ManualClock(B),
   });
-  return { svc, sent, uploads };
+  return { svc, sent: socket.sent, uploads };
 }
 
 const text = (content: string, messageType = 'p2p_text', extra: Partial<ForwardContent> = {}) =>

@@ -2,25 +2,26 @@ import type { AttachedFile } from '../../../core/models/attachedFile';
 import { provider } from '../../../core/providers/container';
 import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
 import type { JsonMap } from '../../../core/utils/json';
-import type { ImContact, ImMessagesCompanion } from '../../../im/database/schema';
-import type { LocalDbService } from '../../../im/services/localDbService';
+import type { ImContact } from '../../../im/database/schema';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import type { GroupAvatarMemberInfo } from '../../group/groupThreadDisplay';
 import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
-import { formatGroupMessagePreview } from '../../../im/message/groupMessagePreview';
 import { buildP2pSessionId } from '../../../im/models/sessionIds';
 import { newGroupSessionRow } from '../../../im/frames/groupSessionRow';
-import { sentFramesProvider, type SentFrames } from '../../../im/outbox/sentFrames';
-import { optimisticMessageId } from '../../../im/outbox/outboxIds';
-import { ownRowTime } from '../../../im/outbox/ownRowTime';
+import { liveSendsProvider, type LiveSends } from '../../../im/outbox/liveSends';
+import {
+  sendOwnMessage,
+  type MessageBody,
+  type OutboxPort,
+  type OutboxSocket,
+  type OutboxTx,
+  type OutgoingMessage,
+} from '../../../im/outbox/outbox';
+import { friendMessage, groupMessage } from '../../../im/outbox/outgoingKinds';
 import { clockProvider } from '../../../core/providers/platformProvider';
 import type { Clock } from '../../../platform/clock';
-import {
-  groupMessageFrame,
-  p2pMessageFrame,
-  type OutgoingGroupMessage,
-} from '../../../im/outbox/outgoingFrames';
+import { imChatSocket } from '../../agentEngine/chatProvider';
 import {
   composeSendText,
   forwardedImageContent,
@@ -42,22 +43,14 @@ export interface ForwardGroupTarget {
   readonly members: readonly GroupAvatarMemberInfo[];
 }
 
-type ForwardStore = Pick<
-  LocalDbService,
-  | 'ensureP2pSession'
-  | 'upsertMessage'
-  | 'updateSessionPreview'
-  | 'getSessionById'
-  | 'upsertSession'
-  | 'serverNow'
-  | 'getLatestMessageIncludingDeleted'
-  | 'runInTransaction'
->;
+type ForwardStore = OutboxPort['store'];
 
 interface ForwardDeps {
   readonly store: ForwardStore;
-  /** Sends the frame of a row with its acknowledgement timer. */
-  readonly frames: Pick<SentFrames, 'transmit'>;
+  /** The socket the frames go out on. */
+  readonly socket: Pick<OutboxSocket, 'status' | 'trySend'>;
+  /** The account's sends under way, where the acknowledgement timers are kept. */
+  readonly live: Pick<LiveSends, 'ackTimers'>;
   readonly uploads: {
     uploadRawForMessage(b: Uint8Array, n: string, m: string): Promise<AttachedFile>;
   };
@@ -66,10 +59,10 @@ interface ForwardDeps {
 }
 
 /**
- * Delivers one forwarded item to several friends or groups: it writes the
- * outgoing rows and the previews, and sends the frames the outbox builds with
- * their acknowledgement timers, with no chat engine open. It counts a target only when its frame went out; a row whose
- * frame could not go fails with the connection notice, for a retry.
+ * Delivers one forwarded item to several friends or groups through the
+ * outbox, with no chat engine open: each message's row, preview and frame
+ * with its acknowledgement timer. It counts a target only when its frame
+ * went out; without a socket the rows are kept failed, for a retry.
  * @internal
  */
 export class ForwardFriendService {
@@ -94,30 +87,15 @@ export class ForwardFriendService {
     const sendText = type === 'p2p_text' ? composeSendText(text, note) : text;
     const separateNote = type === 'p2p_text' ? '' : note.trim();
     const url = content.remoteUrl?.trim() ?? '';
-    return this.eachFriend(me, targets, async (friend, sessionId) => {
-      await this.friendNote(friend, sessionId, me, separateNote);
-      const at = await this.rowTime(sessionId);
-      const id = this.rowId(`forward_${friend.userId}_`);
-      await this.writeRow(
-        {
-          msgId: id,
-          sessionId,
-          type,
-          senderId: me,
-          content: sendText,
-          createdAt: at,
-          remoteUrl: url || null,
-        },
+    return this.eachFriend(me, targets, separateNote, (friend, sessionId) => ({
+      prefix: `forward_${friend.userId}_`,
+      // The preview is the message's, without the note.
+      message: friendMessage(
+        sessionId,
+        { type, content: sendText, remoteUrl: url },
         { text, type },
-      );
-      return this.sendFriendFrame(sessionId, {
-        clientMsgId: id,
-        type,
-        content: sendText,
-        createdAt: at,
-        remoteUrl: url,
-      });
-    });
+      ),
+    }));
   }
 
   async forwardToGroups(
@@ -136,22 +114,10 @@ export class ForwardFriendService {
     if (!forwardMessageText(content)) return 0;
     const payload = groupForwardPayload(content);
     const url = content.remoteUrl?.trim() ?? '';
-    return this.eachGroup(targets, me, note, async (group, sessionId, groupId, at) => {
-      const id = this.rowId(`forward_group_${groupId}_`);
-      await this.writeRow(
-        {
-          msgId: id,
-          sessionId,
-          type: payload.messageType,
-          senderId: me,
-          content: payload.storedContent,
-          createdAt: at,
-          remoteUrl: url || null,
-        },
-        groupPreview(me, payload.storedContent, payload.messageType),
-      );
-      return this.sendGroupFrame(id, sessionId, groupId, payload, at, url);
-    });
+    return this.eachGroup(targets, me, note, (sessionId, groupId) => ({
+      prefix: `forward_group_${groupId}_`,
+      message: groupPayloadMessage(sessionId, groupId, me, payload, url),
+    }));
   }
 
   // ------------------------------------------------------------ images
@@ -175,30 +141,14 @@ export class ForwardFriendService {
   ): Promise<number> {
     const { file, url } = await this.upload(content);
     const body = forwardedImageContent(content, file.name);
-    return this.eachFriend(me, friends, async (friend, sessionId) => {
-      await this.friendNote(friend, sessionId, me, note.trim());
-      const at = await this.rowTime(sessionId);
-      const id = this.rowId(`forward_image_${friend.userId}_`);
-      await this.writeRow(
-        {
-          msgId: id,
-          sessionId,
-          type: 'p2p_image',
-          senderId: me,
-          content: body,
-          createdAt: at,
-          remoteUrl: url,
-        },
+    return this.eachFriend(me, friends, note.trim(), (friend, sessionId) => ({
+      prefix: `forward_image_${friend.userId}_`,
+      message: friendMessage(
+        sessionId,
+        { type: 'p2p_image', content: body, remoteUrl: url },
         { text: file.name, type: 'p2p_image' },
-      );
-      return this.sendFriendFrame(sessionId, {
-        clientMsgId: id,
-        type: 'p2p_image',
-        content: body,
-        createdAt: at,
-        remoteUrl: url,
-      });
-    });
+      ),
+    }));
   }
 
   private async forwardImageToGroups(
@@ -219,83 +169,54 @@ export class ForwardFriendService {
       storedContent: stored,
       frameContent: JSON.parse(stored) as JsonMap,
     };
-    return this.eachGroup(groups, me, note, async (group, sessionId, groupId, at) => {
-      const id = this.rowId(`forward_group_image_${groupId}_`);
-      await this.writeRow(
-        {
-          msgId: id,
-          sessionId,
-          type: 'p2p_image',
-          senderId: me,
-          content: stored,
-          createdAt: at,
-          remoteUrl: url,
-        },
-        groupPreview(me, stored, 'p2p_image'),
-      );
-      return this.sendGroupFrame(id, sessionId, groupId, payload, at, url);
-    });
+    return this.eachGroup(groups, me, note, (sessionId, groupId) => ({
+      prefix: `forward_group_image_${groupId}_`,
+      message: groupPayloadMessage(sessionId, groupId, me, payload, url),
+    }));
   }
 
   // ------------------------------------------------------------ targets
 
-  /** Serves the friends in order; friends without a chat are passed over. */
+  /**
+   * Serves the friends in order, the note first as a message of its own when
+   * there is one; friends without a chat are passed over.
+   */
   private async eachFriend(
     me: string,
     friends: readonly ImContact[],
-    serve: (friend: ImContact, sessionId: string) => Promise<boolean>,
+    note: string,
+    serve: (friend: ImContact, sessionId: string) => Forwarded,
   ): Promise<number> {
     let sent = 0;
     for (const friend of friends) {
       const sessionId = buildP2pSessionId(me, friend.userId);
       if (!sessionId) continue;
-      await this.deps.store.ensureP2pSession(
-        friend.userId,
-        friend.remark?.trim() ? friend.remark : friend.nickname,
-        sessionId,
-        { peerAvatar: friend.avatar },
-      );
-      if (await serve(friend, sessionId)) sent++;
+      const chat = (tx: OutboxTx) =>
+        tx.ensureP2pSession(
+          friend.userId,
+          friend.remark?.trim() ? friend.remark : friend.nickname,
+          sessionId,
+          { peerAvatar: friend.avatar },
+        );
+      const port = this.port(sessionId, me, chat);
+      if (note) {
+        // The note leaves the conversation's preview to the message after it.
+        const body = { type: 'p2p_text', content: note };
+        const noteMessage = friendMessage(sessionId, body, null);
+        await this.send(port, `forward_note_${friend.userId}_`, noteMessage);
+      }
+      const { prefix, message } = serve(friend, sessionId);
+      if (await this.send(port, prefix, message)) sent++;
     }
     return sent;
   }
 
-  /** The note to a friend as a message of its own, when there is one. */
-  private async friendNote(
-    friend: ImContact,
-    sessionId: string,
-    me: string,
-    note: string,
-  ): Promise<void> {
-    if (!note) return;
-    const time = await this.rowTime(sessionId);
-    const id = this.rowId(`forward_note_${friend.userId}_`);
-    await this.writeRow({
-      msgId: id,
-      sessionId,
-      type: 'p2p_text',
-      senderId: me,
-      content: note,
-      createdAt: time,
-    });
-    await this.sendFriendFrame(sessionId, {
-      clientMsgId: id,
-      type: 'p2p_text',
-      content: note,
-      createdAt: time,
-    });
-  }
-
+  /** Serves the groups in order, the note first as a message of its own when there is one. */
   private async eachGroup(
     groups: readonly ForwardGroupTarget[],
     me: string,
     note: string,
-    serve: (
-      group: ForwardGroupTarget,
-      sessionId: string,
-      groupId: string,
-      at: number,
-    ) => Promise<boolean>,
+    serve: (sessionId: string, groupId: string) => Forwarded,
   ): Promise<number> {
     const text = note.trim();
     let sent = 0;
@@ -303,130 +224,110 @@ export class ForwardFriendService {
       const sessionId = group.sessionId.trim();
       const groupId = group.groupId.trim();
       if (!sessionId || !groupId) continue;
-      await this.ensureGroupSession(group, sessionId, groupId);
+      const port = this.port(sessionId, me, (tx) => ensureGroupSession(tx, group, sessionId));
       if (text) {
-        const at = await this.rowTime(sessionId);
-        const id = this.rowId(`forward_group_note_${groupId}_`);
-        await this.writeRow(
-          {
-            msgId: id,
-            sessionId,
-            type: 'group_text',
-            senderId: me,
-            content: text,
-            createdAt: at,
-          },
-          groupPreview(me, text, 'group_text'),
-        );
-        const notePayload = { messageType: 'group_text', frameContent: { text } };
-        await this.sendGroupFrame(id, sessionId, groupId, notePayload, at, '');
+        const body = { type: 'group_text', content: text };
+        const noteMessage = groupMessage(sessionId, groupId, me, body, {
+          frameContent: { text },
+        });
+        await this.send(port, `forward_group_note_${groupId}_`, noteMessage);
       }
-      if (await serve(group, sessionId, groupId, await this.rowTime(sessionId))) sent++;
+      const { prefix, message } = serve(sessionId, groupId);
+      if (await this.send(port, prefix, message)) sent++;
     }
     return sent;
   }
 
-  private async ensureGroupSession(
-    group: ForwardGroupTarget,
+  // ------------------------------------------------------------ the outbox
+
+  /**
+   * A conversation no page shows: the account's timers, the store's own row
+   * time; the frames go on the socket as it is, a socket that is down is
+   * not connected for them.
+   */
+  private port(
     sessionId: string,
-    groupId: string,
-  ): Promise<void> {
-    if (await this.deps.store.getSessionById(sessionId)) return;
-    await this.deps.store.upsertSession(
-      newGroupSessionRow(sessionId, { groupId, name: group.title, avatar: group.avatar ?? null }),
-    );
-  }
-
-  // ------------------------------------------------------------ rows and frames
-
-  /** An own row's time, by the rule of every send: after the chat's newest row. */
-  private rowTime(sessionId: string): Promise<number> {
-    return ownRowTime(this.deps.store, sessionId);
-  }
-
-  /** The one id maker's: no two rows of the user's alike, whatever millisecond they share. */
-  private rowId(prefix: string): string {
-    const { clock } = this.deps;
-    return optimisticMessageId(clock, clock.nowMs(), prefix);
-  }
-
-  /** The own row and the conversation's preview of it, in one transaction. */
-  private writeRow(
-    row: Required<
-      Pick<ImMessagesCompanion, 'msgId' | 'sessionId' | 'type' | 'senderId' | 'createdAt'>
-    > &
-      ImMessagesCompanion,
-    preview?: { readonly text: string; readonly type: string },
-  ): Promise<boolean> {
-    return this.deps.store.runInTransaction(async (tx) => {
-      const written = await tx.upsertMessage(ownForwardRow(row));
-      if (preview)
-        await tx.updateSessionPreview(row.sessionId, preview.text, row.createdAt, preview.type);
-      return written;
-    });
-  }
-
-  private sendFriendFrame(
-    sessionId: string,
-    m: Omit<Parameters<typeof p2pMessageFrame>[0], 'sessionId'>,
-  ): Promise<boolean> {
-    return this.deps.frames.transmit(
+    me: string,
+    ensure: (tx: OutboxTx) => Promise<unknown>,
+  ): OutboxPort {
+    const { store, socket, clock, live } = this.deps;
+    return {
       sessionId,
-      m.clientMsgId,
-      p2pMessageFrame({ ...m, sessionId }),
-    );
+      userId: me,
+      store,
+      socket: {
+        get status() {
+          return socket.status;
+        },
+        trySend: (frame) => socket.trySend(frame),
+        ensureConnected: () => Promise.resolve('not_connected'),
+      },
+      clock,
+      ackTimers: live.ackTimers(sessionId),
+      prepare: async (tx) => {
+        await ensure(tx);
+        return false;
+      },
+    };
   }
 
-  private sendGroupFrame(
-    id: string,
-    sessionId: string,
-    groupId: string,
-    payload: Pick<GroupForwardPayload, 'messageType' | 'frameContent'>,
-    at: number,
-    url: string,
-  ): Promise<boolean> {
-    const message: OutgoingGroupMessage = {
-      id,
-      type: payload.messageType,
-      content: payload.frameContent,
-      createdAt: at,
-      remoteUrl: url,
-    };
-    return this.deps.frames.transmit(sessionId, id, groupMessageFrame(sessionId, groupId, message));
+  /** True when its frame went out; without a socket its row is kept failed, for a retry. */
+  private async send(port: OutboxPort, prefix: string, message: OutgoingMessage): Promise<boolean> {
+    const outcome = await sendOwnMessage(port, message, {
+      idPrefix: prefix,
+      whenOffline: 'keepFailed',
+    });
+    return outcome.kind === 'stored' && outcome.sent;
   }
+}
+
+/** One target's message, and the prefix of its id. */
+interface Forwarded {
+  readonly prefix: string;
+  readonly message: OutgoingMessage;
+}
+
+/** A group's forwarded message: its stored content, and its frame's. */
+function groupPayloadMessage(
+  sessionId: string,
+  groupId: string,
+  me: string,
+  payload: GroupForwardPayload,
+  url: string,
+): OutgoingMessage {
+  const body: MessageBody = {
+    type: payload.messageType,
+    content: payload.storedContent,
+    remoteUrl: url,
+  };
+  return groupMessage(sessionId, groupId, me, body, { frameContent: payload.frameContent });
+}
+
+/** The group's conversation row, when the store has none; an existing row stays as it is. */
+async function ensureGroupSession(
+  tx: OutboxTx,
+  group: ForwardGroupTarget,
+  sessionId: string,
+): Promise<void> {
+  if (await tx.getSessionById(sessionId)) return;
+  await tx.upsertSession(
+    newGroupSessionRow(sessionId, {
+      groupId: group.groupId.trim(),
+      name: group.title,
+      avatar: group.avatar ?? null,
+    }),
+  );
 }
 
 export const forwardFriendServiceProvider = provider(
   (ref) => {
     return new ForwardFriendService({
       store: ref.watch(localDbServiceProvider),
-      frames: ref.watch(sentFramesProvider),
+      socket: imChatSocket(ref),
+      live: ref.watch(liveSendsProvider),
       uploads: ref.watch(fileUploadServiceProvider),
       clock: ref.watch(clockProvider),
     });
   },
   { name: 'forwardFriendService' },
 );
-
-/** Every row of the user's a forward writes: waiting for its acknowledgement, as every send. */
-function ownForwardRow(row: ImMessagesCompanion): ImMessagesCompanion {
-  return {
-    // The server's copy names this id as its client message id and takes the row over.
-    clientMsgId: row.msgId,
-    sendStatus: 'sending',
-    isMe: true,
-    isRead: true,
-    isRetracted: false,
-    visibility: 'public',
-    ...row,
-  };
-}
-
-/** A group's preview of the user's own message, by the rule of every road into a group. */
-function groupPreview(me: string, content: string, messageType: string) {
-  // Already formed: stored as a plain text so it is not formed twice.
-  return {
-    text: formatGroupMessagePreview({ content, isMe: true, senderId: me, messageType }),
-    type: 'p2p_text',
-  };
-}

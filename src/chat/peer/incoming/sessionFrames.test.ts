@@ -4,7 +4,7 @@ import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import { noAgentReplies, type P2pAgentReplies } from '../engine/agentSeam';
 import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { messageRow, sessionRow } from '../../../testing/storeFixtures';
-import { conversationDelivery } from '../../../im/services/dispatcher/conversationRoutes';
+import { conversationDelivery } from '../../../im/services/dispatcher/frameRoutes';
 import { acceptsFrameForSession } from './sessionFrames';
 
 const chat = setupP2pChat();

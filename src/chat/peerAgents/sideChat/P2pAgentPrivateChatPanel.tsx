@@ -31,9 +31,9 @@ import { aiGenerationMarkEnabledProvider } from '../../aiGenerationLabel/aiGener
 import { favoritesProvider } from '../../../favorites/providers/favoritesNotifier';
 import { favoriteServiceProvider } from '../../../favorites/services/favoriteService';
 import { imMessageStateServiceProvider } from '../../../im/services/sync/imSessionStateService';
-import { showChatDangerConfirmSheet } from '../../agentPage/views/chatDangerConfirmSheet';
-import { useHolderState } from '../../agentPage/useHolderState';
-import { useMountedRef } from '../../agentPage/useMountedRef';
+import { showChatDangerConfirmSheet } from '../../../core/widgets/overlays/dangerConfirmSheet';
+import { useHolderState } from '../../../core/providers/useHolderState';
+import { useMountedRef } from '../../../core/providers/useMountedRef';
 import { ConversationMessageRow } from '../../agentPage/views/ConversationMessageRow';
 import { useAgentAttachmentTray } from '../../composer/attachments/useAgentAttachmentTray';
 import {
@@ -54,10 +54,10 @@ import {
   clipboardFileFromMediaTarget,
   mediaTargetOf,
   quoteMessageForMediaTarget,
-} from '../../agentPage/views/messageActionMenu';
+} from '../../chatComponents/messageRow/messageActionMenu';
 import type { ComplaintTarget } from '../../../feedback/providers/complaintNotifier';
 import { serverCapabilitiesProvider } from '../../../im/services/socket/serverCapabilities';
-import { canReportMessage, messageComplaintTarget } from '../../agentPage/messageReport';
+import { canReportMessage, messageComplaintTarget } from '../../chatComponents/page/messageReport';
 import {
   P2pAgentPrivateIconButton,
   P2pAgentPrivateInputBar,

@@ -7,7 +7,7 @@ import { defaultChatModelProvider } from '../../../user/providers/defaultChatMod
 import { agentChatLaunchPayloadProvider } from '../../../chat/agentEngine/agentChatLaunchPayload';
 import { aiSessionHelperProvider } from '../../../chat/agentEngine/aiSessionHelper';
 import { useAgentAttachmentTray } from '../../../chat/composer/attachments/useAgentAttachmentTray';
-import { useMountedRef } from '../../../chat/agentPage/useMountedRef';
+import { useMountedRef } from '../../../core/providers/useMountedRef';
 import { TextEditingController } from '../../../chat/composer/tokenTextControllers';
 import { ChatInputArea } from '../../../chat/composer/ChatInputArea';
 import { showSkillPickerSheet } from '../../../skill/widgets/SkillPickerSheet';

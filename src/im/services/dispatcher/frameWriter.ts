@@ -30,6 +30,7 @@ export type FrameStore = Pick<
   | 'markRead'
   | 'clearUnread'
   | 'markGroupSessionReadOnly'
+  | 'clearGroupSessionReadOnly'
   | 'retractMessage'
   | 'markMessagesDeleted'
   | 'markSessionMessagesCleared'
@@ -44,6 +45,8 @@ const NOTHING: FrameWriteResult = { stored: false, fresh: false, readMarked: fal
 /** What the writer learnt of the frame's session; `muted` when it read the row. */
 interface SessionSeen {
   readonly muted?: boolean;
+  /** A group the store marks dismissed. */
+  readonly dismissed?: boolean;
 }
 
 /**
@@ -59,7 +62,10 @@ async function ensureSession(tx: FrameStore, write: FrameWrite): Promise<Session
   if (row && (kind === 'group' ? row.peerType !== 'group' : row.peerType === 'group')) {
     return null;
   }
-  const seen = { muted: row?.isMuted === true };
+  const seen = {
+    muted: row?.isMuted === true,
+    dismissed: row?.groupReadOnly === true && row.groupReadOnlyReason === 'dismissed',
+  };
   const change = write.session;
   if (!change) return seen;
   if (change.kind === 'friend') {
@@ -174,7 +180,8 @@ export function writeFrame(
   const kind = write.session?.kind ?? write.kind;
   return store.runInTransaction(async (tx) => {
     const session = await ensureSession(tx, write);
-    if (!session) return NOTHING;
+    if (!session || (write.unlessDismissed && session.dismissed)) return NOTHING;
+    if (write.liftReadOnly) await tx.clearGroupSessionReadOnly(sid);
     // A dismissal marks it before its rows; the user's removal after its notice.
     if (write.readOnlyAt !== undefined) {
       await tx.markGroupSessionReadOnly(sid, write.readOnlyAt, 'dismissed');
@@ -238,6 +245,6 @@ export function writeFrame(
       await tx.markRead(sid);
       await tx.clearUnread(sid);
     }
-    return { stored, fresh: fresh.length > 0, readMarked: readNow, ...session };
+    return { stored, fresh: fresh.length > 0, readMarked: readNow, muted: session.muted };
   });
 }

@@ -18,7 +18,7 @@ import { allRows, openTestStore, type TestStore } from '../../../testing/storeFi
 import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/servers/wsTestServer';
 import { activeChatSessionProvider, imUserScopeProvider } from '../../providers/imUiState';
 import { imDispatcherProvider, type ImDispatcher } from './imDispatcher';
-import { ROUTED_FRAME_TYPES } from './imFrameRouter';
+import { ROUTED_FRAME_TYPES } from './frameRoutes';
 import { imFrameSinksProvider } from './imFrameSinks';
 import {
   imSessionStateServiceProvider,

@@ -157,8 +157,8 @@ describe('read reports of the chat on screen', () => {
     const { asked, clock, reads, d, answerAll } = setUp();
     // A message every 100 ms for 1 s, in two chats.
     for (let i = 0; i < 10; i++) {
-      await d.syncReadState('s1');
-      if (i === 0) await d.syncReadState('s2');
+      await d.scope().syncReadState('s1');
+      if (i === 0) await d.scope().syncReadState('s2');
       await clock.advance(100);
     }
     expect(asked).toEqual([['s2']]);
@@ -167,7 +167,7 @@ describe('read reports of the chat on screen', () => {
     await answerAll();
     // A message every 100 ms for 10 s: reported at most every few seconds meanwhile.
     for (let i = 0; i < 100; i++) {
-      await d.syncReadState('s1');
+      await d.scope().syncReadState('s1');
       await clock.advance(100);
       await answerAll();
     }
@@ -185,11 +185,11 @@ describe('read reports of the chat on screen', () => {
 
   test('what is read while a report is out goes in one report after it', async () => {
     const { asked, clock, reads, d, answerAll } = setUp();
-    await d.syncReadState('s1');
+    await d.scope().syncReadState('s1');
     await clock.advance(READ_REPORT_QUIET_MS);
     expect(asked).toEqual([['s1']]);
     for (let i = 0; i < 3; i++) {
-      await d.syncReadState('s1');
+      await d.scope().syncReadState('s1');
       await clock.advance(READ_REPORT_QUIET_MS);
     }
     expect(asked).toHaveLength(1);
@@ -209,7 +209,7 @@ describe('read reports of the chat on screen', () => {
   ])('%s: what was read is reported at once', async (_, leave) => {
     const { asked, clock, reads, d } = setUp();
     reads.read(activeChatSessionProvider).set('s1');
-    await d.syncReadState('s1');
+    await d.scope().syncReadState('s1');
     await clock.advance(READ_REPORT_QUIET_MS / 2);
     expect(asked).toEqual([]);
     leave(reads);
@@ -221,7 +221,7 @@ describe('read reports of the chat on screen', () => {
 
   test('a dispatcher gone reports nothing more', async () => {
     const { asked, clock, reads, d } = setUp();
-    await d.syncReadState('s1');
+    await d.scope().syncReadState('s1');
     d.dispose();
     await clock.advance(READ_REPORT_MAX_WAIT_MS);
     expect(asked).toEqual([]);

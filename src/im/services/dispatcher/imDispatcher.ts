@@ -6,33 +6,15 @@ import {
   activeChatSessionProvider,
   appForegroundProvider,
   imUserScopeProvider,
-  messageListVisibleProvider,
 } from '../../providers/imUiState';
-import { foregroundNotificationPortProvider, imFeaturePortsProvider } from './imDispatcherPorts';
-import { type ChatKind, type ConversationSink } from './conversationRoutes';
-import {
-  deliverOrphanOutbound,
-  deliverP2pAgentStream,
-  deliverToAgentSession,
-} from './agentStreamDelivery';
 import { ReadReports } from './readReports';
 import { recoverAfterReconnect } from './reconnectRecovery';
-import {
-  conversationSink,
-  imFrameSinksProvider,
-  type FrameSink,
-  type KeyedRegistry,
-  type ProviderReader,
-} from './imFrameSinks';
-import type { FrameReadContext, FrameWrite, FrameWriteResult } from '../../frames/frameWrite';
-import { writeFrame } from './frameWriter';
-import { ReadContextNow } from './readContextNow';
-import { ownEchoMarksProvider } from './ownEchoMarks';
-import { routeFrame } from './imFrameRouter';
+import { imFrameSinksProvider, type FrameSink, type ProviderReader } from './imFrameSinks';
+import { routeFrame } from './frameRoutes';
+import { DispatchScope, type DispatchShared } from './dispatchScope';
 import { OwnerWork, settle, type OwnerChangeListener } from './ownerWork';
-import type { ImDispatchContext } from './imDispatchContext';
 import { imSessionStateServiceProvider } from '../sync/imSessionStateService';
-import { type ImStoreExtras, type ImStore } from '../imStorePort';
+import { type ImStore } from '../imStorePort';
 import { imStoreExtrasProvider, imStoreProvider } from '../localDbServiceImStore';
 import { imSyncServiceProvider } from '../sync/imSyncService';
 import { ImWsStatus, imWsServiceProvider, type ImWsService } from '../socket/imWsService';
@@ -46,10 +28,10 @@ import { errorMessage, errorStack } from '../../../core/utils/errors';
 
 const DONE = Promise.resolve();
 
-/** The owner a frame arrived for, and the dispatcher as that frame's handlers see it. */
+/** The owner a frame arrived for, and the scope its handlers see. */
 interface FrameOwner {
   readonly key: string;
-  readonly scope: ImDispatcher;
+  readonly scope: DispatchScope;
 }
 
 /**
@@ -57,18 +39,18 @@ interface FrameOwner {
  * arrival, sequences reliable agent streams, routes the rest at once, and runs
  * reconnect recovery and the drain around a change of user.
  *
- * Every frame is handled by a view of the dispatcher whose store is pinned to
- * the owner of the frame's arrival, so none of its writes can land under the
+ * Every frame is handled by the scope of the owner of its arrival, whose
+ * store is pinned to that owner, so none of its writes can land under the
  * next owner; all store work a frame starts is tracked and drained.
  */
-export class ImDispatcher implements ImDispatchContext {
+export class ImDispatcher {
   readonly streams: ReliableStreams<FrameOwner>;
   private unsubscribers: (() => void)[] = [];
   private readonly work = new OwnerWork((line) => this.log(line));
   private readonly inFlightDispatches = new Set<Promise<void>>();
   private readonly readReports = new ReadReports({
     markRead: (ids) => this.ref.read(imSessionStateServiceProvider).markRead(ids),
-    activeSessionId: () => this.activeSessionId,
+    activeSessionId: () => this.ref.read(activeChatSessionProvider).value,
     ownerGeneration: () => this.ownerGeneration,
     later: (run, ms) => {
       const clock = this.ref.read(clockProvider);
@@ -85,12 +67,13 @@ export class ImDispatcher implements ImDispatchContext {
     },
     log: (l) => this.log(l),
   });
+  private readonly shared: DispatchShared;
   private paused = false;
   /** Gone with its account: work still in flight must not read the account's container. */
   private disposed = false;
   private ownerGeneration = 0;
   private recoveryChain: Promise<void> = Promise.resolve();
-  private pinned: { store: ImStore; scope: ImDispatcher } | undefined;
+  private pinned: DispatchScope | undefined;
 
   constructor(
     private readonly ref: ProviderReader,
@@ -108,54 +91,39 @@ export class ImDispatcher implements ImDispatchContext {
       isOwnerCurrent: (owner) => !this.disposed && !this.paused && this.ownerKey === owner.key,
       deleteBlockedAgentTransients: (ids, sessionId, agentId) =>
         this.store.deleteBlockedAgentTransients(ids, sessionId, { agentId }),
-      discardEphemeralLabels: (ids) => this.labels.discardEphemeral(ids),
+      discardEphemeralLabels: (ids) => this.scope().labels.discardEphemeral(ids),
       log: (l) => this.log(l),
     });
+    this.shared = {
+      ref,
+      work: this.work,
+      readReports: this.readReports,
+      streams: this.streams,
+      paused: () => this.paused,
+      log: (l) => this.log(l),
+    };
   }
 
-  get sinks() {
+  private get sinks() {
     return this.ref.read(imFrameSinksProvider);
   }
-  get ws(): ImWsService {
+  private get ws(): ImWsService {
     return this.ref.read(imWsServiceProvider);
   }
-  get store(): ImStore {
+  private get store(): ImStore {
     return this.ref.read(imStoreProvider);
   }
-  get storeExtras(): ImStoreExtras {
-    return this.ref.read(imStoreExtrasProvider);
-  }
-  get labels() {
-    return this.ref.read(imFeaturePortsProvider).port('labels');
-  }
-  get contacts() {
-    return this.ref.read(imFeaturePortsProvider).port('contacts');
-  }
-  get groupMembers() {
-    return this.ref.read(imFeaturePortsProvider).port('groupMembers');
-  }
-  get bridgeReplies() {
-    return this.ref.read(imFeaturePortsProvider).port('bridgeReplies');
-  }
-  get ownerKey(): string {
+  private get ownerKey(): string {
     return this.ref.read(imUserScopeProvider).ownerKey;
   }
-  get currentUserId(): string {
+  private get currentUserId(): string {
     return this.ref.read(imUserScopeProvider).userId;
-  }
-  get activeSessionId(): string | undefined {
-    return this.ref.read(activeChatSessionProvider).value;
   }
   get isPaused(): boolean {
     return this.paused;
   }
 
-  /** A frame is for the active session when its session id equals it exactly. */
-  isActive(frame: ImFrame): boolean {
-    return frame.sessionId !== undefined && frame.sessionId === this.activeSessionId;
-  }
-
-  log(line: string): void {
+  private log(line: string): void {
     this.logLine(line);
   }
 
@@ -192,7 +160,7 @@ export class ImDispatcher implements ImDispatchContext {
    */
   dispatch(frame: ImFrame): Promise<void> {
     if (this.paused) return DONE;
-    const owner: FrameOwner = { key: this.ownerKey, scope: this.pinnedToOwner() };
+    const owner: FrameOwner = { key: this.ownerKey, scope: this.scope() };
     if (isReliableAgentStreamFrame(frame)) return this.streams.enqueue(frame, owner);
     let routed: Promise<void> | void;
     try {
@@ -225,147 +193,30 @@ export class ImDispatcher implements ImDispatchContext {
   }
 
   /**
-   * This dispatcher with its store pinned to the owner of this moment: made
-   * again only when the store pins another owner, not for every frame.
+   * The scope of the owner of this moment, its store pinned to that owner:
+   * made again only when the store pins another owner, not for every frame.
+   * @internal
    */
-  private pinnedToOwner(): ImDispatcher {
+  scope(): DispatchScope {
     const store = this.store.pinOwner();
     if (this.pinned?.store !== store) {
-      const scope = Object.create(this, {
-        store: { value: store },
-        storeExtras: { value: this.storeExtras.pinOwner() },
-      }) as ImDispatcher;
-      this.pinned = { store, scope };
+      const extras = this.ref.read(imStoreExtrasProvider).pinOwner();
+      this.pinned = new DispatchScope(store, extras, this.shared);
     }
-    return this.pinned.scope;
+    return this.pinned;
   }
 
-  // ---- sinks --------------------------------------------------------------
-
-  async invokeFrameSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean> {
-    if (!sink) return false;
-    await sink(frame);
-    return true;
+  /** The banner of a frame whose route raises one, for the owner of this moment. */
+  showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void> {
+    return this.scope().showForegroundNotification(frame, muted);
   }
 
-  /**
-   * Offers a frame to a page's sink: a sink that throws counts as not having
-   * taken it (its failure is logged), so the caller stores the frame itself.
-   */
-  async offerToSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean> {
-    try {
-      return await this.invokeFrameSink(sink, frame);
-    } catch (error) {
-      this.log(`sink failed type=${frame.type}: ${errorMessage(error)}\n${errorStack(error)}`);
-      return false;
-    }
-  }
-
-  /** The open engine of the frame's conversation (`sessionId`, else the frame's) takes it. */
-  offerToConversation(kind: ChatKind, frame: ImFrame, sessionId?: string): Promise<boolean> {
-    return this.offerToSink(this.conversationSink(kind, frame, sessionId), frame);
-  }
-
-  conversationSink(kind: ChatKind, frame: ImFrame, sessionId?: string): FrameSink | undefined {
-    return conversationSink(this.sinks, kind, sessionId ?? frame.sessionId, frame.type);
-  }
-
-  /** What a frame's reader knows besides the frame, at this moment. */
-  readContext(extra?: { actorName?: string }): FrameReadContext {
-    return new ReadContextNow(
-      this.currentUserId,
-      this.store.serverTime.serverNow(),
-      this.activeSessionId,
-      this.ref.read(ownEchoMarksProvider),
-      extra?.actorName || undefined,
-    );
-  }
-
-  /**
-   * The one writer of received frames: writes what the reader made of the
-   * frame in one transaction, then reports the read of the conversation on
-   * screen, or shows a banner for a new message of another one.
-   */
-  async storeFrame(frame: ImFrame, write: FrameWrite | undefined): Promise<FrameWriteResult> {
-    if (!write) return { stored: false, fresh: false, readMarked: false };
-    const onScreen = write.sessionId === this.activeSessionId?.trim();
-    const result = await writeFrame(this.storeExtras, write, onScreen);
-    if (result.readMarked) void this.syncReadState(write.sessionId);
-    else if (result.fresh && !onScreen && write.notify) {
-      await this.showForegroundNotification(frame, result.muted);
-    }
-    return result;
-  }
-
-  dispatchToSessionSink(
-    sessions: KeyedRegistry<ConversationSink<'agent'>>,
-    frame: ImFrame,
-    requests?: KeyedRegistry<ConversationSink<'agent'>>,
-  ): Promise<boolean> {
-    return deliverToAgentSession(this, sessions, frame, requests);
-  }
-
-  dispatchToP2pAgentStreamSink(frame: ImFrame): Promise<[boolean, boolean]> {
-    return deliverP2pAgentStream(this, frame);
-  }
-
-  dispatchOrphanOutboundMessage(frame: ImFrame): Promise<boolean> {
-    return deliverOrphanOutbound(this, frame);
-  }
-
-  // ---- store queue ----------------------------------------------------------
-
-  /** Store work the frame does not wait for, tracked for the owner-change drain (`OwnerWork`). */
-  runOwnerWork(label: string, task: () => Promise<unknown>): Promise<void> {
-    return this.work.run(label, task);
-  }
-
-  /**
-   * A network wait inside drained work (a store task, owner work): given up,
-   * as undefined, once an owner change begins, so that no drain waits for the
-   * network (a refused token there ends in an owner change).
-   */
-  async unlessOwnerChanges<T>(work: Promise<T>): Promise<T | undefined> {
-    if (this.paused) return undefined;
-    return this.work.unlessOwnerChanges(work);
-  }
-
-  runActionCardWork(msgId: string, task: () => Promise<unknown>): void {
-    this.work.runActionCard(msgId, task);
-  }
-
+  /** Store work of one session, after the earlier work of that session. */
   enqueueSessionDbTask<T>(sessionId: string, label: string, task: () => Promise<T>): Promise<T> {
     return this.work.enqueueSession(sessionId, label, task);
   }
 
-  queueSessionDbTask(sessionId: string, label: string, task: () => Promise<unknown>): void {
-    this.work.queueSession(sessionId, label, task);
-  }
-
-  // ---- shared handler steps ----------------------------------------------
-
-  /** `muted`: whether the frame's conversation is muted, when the caller has just read it. */
-  async showForegroundNotification(frame: ImFrame, muted?: boolean): Promise<void> {
-    const port = this.ref.read(foregroundNotificationPortProvider);
-    try {
-      await port.handleFrame(frame, {
-        appForeground: this.ref.read(appForegroundProvider).value,
-        messageListVisible: this.ref.read(messageListVisibleProvider).value,
-        activeChatSessionId: this.activeSessionId,
-        sessionMuted: muted,
-      });
-    } catch (error) {
-      this.log(`foreground notification failed: ${errorMessage(error)}`);
-    }
-  }
-
-  /** Reports one session read and applies the answer while it is still on screen (`ReadReports`). */
-  syncReadState(sessionId: string): Promise<void> {
-    if (sessionId) this.readReports.queue(sessionId, this.store);
-    return Promise.resolve();
-  }
-
-  capabilities(): ServerCapabilitiesNotifier {
+  private capabilities(): ServerCapabilitiesNotifier {
     return this.ref.read(serverCapabilitiesProvider);
   }
 

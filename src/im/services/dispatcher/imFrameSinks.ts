@@ -1,7 +1,7 @@
 import { provider, type Provider } from '../../../core/providers/container';
 import type { ImFrame } from '../../models/imFrame';
 import { tableEntry } from '../../../core/utils/tables';
-import { conversationDelivery, type ChatKind, type ConversationSink } from './conversationRoutes';
+import type { ChatKind, ConversationSink } from './conversationRoutes';
 
 /** Takes one frame; the dispatcher waits for it before the frame counts as handled. */
 export type FrameSink = (frame: ImFrame) => void | Promise<void>;
@@ -74,7 +74,8 @@ export class SinkSlot<S> {
   }
 }
 
-function privateAgentSinkKey(p2pSessionId: string, agentId: string): string {
+/** The side chat's key: the friend session and the agent; empty without either. */
+export function privateAgentSinkKey(p2pSessionId: string, agentId: string): string {
   const p = p2pSessionId.trim();
   const a = agentId.trim();
   return p && a ? `${p}\u0000${a}` : '';
@@ -142,21 +143,6 @@ function conversationSinks<K extends ChatKind>(
     group: s.groupChat,
   };
   return tableEntry(registries, kind);
-}
-
-/**
- * The open engine of the kind for the session, handed the frame as the route
- * table names it; none when no engine is open or the type is not the kind's.
- */
-export function conversationSink<K extends ChatKind>(
-  s: ImFrameSinks,
-  kind: K,
-  sessionId: string | undefined,
-  type: string,
-): FrameSink | undefined {
-  const delivery = conversationDelivery(kind, type);
-  const sink = delivery && conversationSinks(s, kind).get(sessionId);
-  return sink && ((frame) => sink(frame, delivery));
 }
 
 /** The engine of one open conversation; the release removes only this very sink. */

@@ -246,7 +246,7 @@ test.each(['constructor', '__proto__', 'toString'])(
   'a notice frame of type "%s" is no kind of notice',
   (type) => {
     expect(() =>
-      handleGroupNotice(f.dispatcher, { type, sessionId: SID, payload: {} } as ImFrame),
+      handleGroupNotice(f.dispatcher.scope(), { type, sessionId: SID, payload: {} } as ImFrame),
     ).not.toThrow();
   },
 );

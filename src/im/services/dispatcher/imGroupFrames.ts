@@ -13,17 +13,22 @@ import { groupMemberNameForUserId } from './groupMemberNames';
 
 /*
  * Group frames: read, written by the one writer whether the group is open or
- * not, then offered to the open group's engine (its page follows pins,
- * removals and dismissals).
+ * not, then offered to the open group's engine (its page follows pins and
+ * what the writer marked: the user's removal, a dismissal).
  */
 
 export function handleGroupMessage(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
   if (!sessionId) return;
-  d.queueSessionDbTask(sessionId, 'group_message', () =>
-    d.storeFrame(frame, readGroupMessage(frame, d.readContext())),
-  );
-  void d.offerToConversation('group', frame, sessionId);
+  d.queueSessionDbTask(sessionId, 'group_message', async () => {
+    await d.storeFrame(frame, readGroupMessage(frame, d.readContext()));
+    void d.offerToConversation('group', frame, sessionId);
+  });
+}
+
+/** Nothing to store: the open group's page reloads its members and owner. */
+export function handleGroupOwnerTransfer(d: ImDispatchContext, frame: ImFrame): void {
+  void d.offerToConversation('group', frame);
 }
 
 /** Group events told as notices; a member named only by id is looked up first. */
@@ -36,8 +41,8 @@ export function handleGroupNotice(d: ImDispatchContext, frame: ImFrame): void {
       ? await groupMemberNameForUserId(d, actor.groupId, actor.userId)
       : undefined;
     await d.storeFrame(frame, readGroupNotice(frame, d.readContext({ actorName })));
+    void d.offerToConversation('group', frame, sessionId);
   });
-  void d.offerToConversation('group', frame, sessionId);
 }
 
 export function handleGroupMessageRetracted(d: ImDispatchContext, frame: ImFrame): void {

@@ -1,5 +1,5 @@
 import { firstText, presentText, textForm } from '../../../core/utils/json';
-import { isContentBlockedPayload, BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
+import { isContentBlockedPayload } from '../../message/messageUtils';
 import { isDonePhase } from '../../models/imFrame';
 import type { JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
@@ -12,9 +12,9 @@ import {
 import { isTransientP2pAgentPlaceholder } from '../../utils/imMessageRows';
 import type { ImDispatchContext } from './imDispatchContext';
 import { readPeerSendResult, writePeerSendResult } from '../../outbox/ownRowWrites';
-import { isReliableAgentStreamFrame } from '../socket/reliableStreamFrames';
 import { readChatMessageCreated } from '../../frames/chatMessageFrames';
 import { readAgentFinal } from '../../frames/agentFinalFrames';
+import { cleanupContentBlocked, toAgentSession } from './imAgentFrames';
 
 /*
  * Friend messages, deletions, retractions and agent frames in friend chats:
@@ -91,7 +91,7 @@ export async function handleChatMessageCreated(
   await recordBridgeWorkspace(d, sessionId, frame.payload);
   if (active) {
     await d.syncReadState(sessionId);
-    await d.dispatchToSessionSink(d.sinks.chatLlm, frame);
+    await toAgentSession(d, frame);
   } else if (unread) await d.showForegroundNotification(frame);
 }
 
@@ -108,7 +108,7 @@ export async function handleSessionMessagesCleared(d: ImDispatchContext, frame: 
 
 /** The agent conversation on screen follows deletions itself (its messages live in memory too). */
 async function agentSinkOfActiveSession(d: ImDispatchContext, frame: ImFrame): Promise<void> {
-  if (frame.sessionId && d.isActive(frame)) await d.dispatchToSessionSink(d.sinks.chatLlm, frame);
+  if (frame.sessionId && d.isActive(frame)) await toAgentSession(d, frame);
 }
 
 /** A friend's retraction, or the answer to the user's: the row, then a waiting request. */
@@ -117,6 +117,17 @@ export function handleP2pRetract(d: ImDispatchContext, frame: ImFrame): void {
   if (!write) return;
   d.runOwnerWork('p2p_retract', () => d.storeFrame(frame, write));
   void d.offerToConversation('friend', frame);
+}
+
+/** The server refused the user's retraction: the open chat says so. */
+export function handleP2pRetractFailed(d: ImDispatchContext, frame: ImFrame): void {
+  if (frame.sessionId) d.fireSink(d.conversationSink('friend', frame), frame);
+}
+
+/** A plain "ack" names no kind: the open group's engine, else the friend chat's road. */
+export async function handleAck(d: ImDispatchContext, frame: ImFrame): Promise<void> {
+  if (await d.offerToConversation('group', frame)) return;
+  await handleSendResult(d, frame);
 }
 
 /**
@@ -212,44 +223,4 @@ async function replaceThinkingWithError(d: ImDispatchContext, frame: ImFrame, pa
     if (found) return;
   }
   await d.store.replaceLatestAgentThinkingMessage(parent, agentId, text);
-}
-
-export async function handlePrivateP2pAgentFrame(d: ImDispatchContext, frame: ImFrame) {
-  const p = frame.payload;
-  const p2pSessionId = firstText(p, 'p2p_session_id', 'p2pSessionId');
-  const agentId = firstText(p, 'agent_id', 'agentId', 'sender_id', 'senderId');
-  const sink = d.sinks.privateAgent.get(`${p2pSessionId}\u0000${agentId}`);
-  if (p2pSessionId && agentId && sink && (await sink(frame))) return;
-  if (isContentBlockedPayload(p)) {
-    const sessionId = firstText(p, 'conversation_id', 'conversationId') || frame.sessionId || '';
-    await cleanupContentBlocked(d, frame, sessionId, agentId);
-    return;
-  }
-  if (isReliableAgentStreamFrame(frame)) {
-    throw new Error(
-      `Private Agent frame was not handled for session=${p2pSessionId} agent=${agentId}`,
-    );
-  }
-}
-
-export async function cleanupContentBlocked(
-  d: ImDispatchContext,
-  frame: ImFrame,
-  sessionId: string,
-  agentId?: string,
-): Promise<void> {
-  const sid = sessionId.trim();
-  if (!sid) throw new Error('CONTENT_BLOCKED frame is missing a session id');
-  const p = frame.payload;
-  const streamId = frame.id?.trim() ?? '';
-  const ids = new Set<string>();
-  ids.add(streamId);
-  ids.add(d.streams.labelMessageIds.get(streamId)?.trim() ?? '');
-  for (const k of BLOCKED_MESSAGE_ID_KEYS) {
-    ids.add((presentText(p, k) ?? '').trim());
-  }
-  ids.delete('');
-  const list = [...ids];
-  await d.store.deleteBlockedAgentTransients(list, sid, agentId ? { agentId } : undefined);
-  await d.labels.remove(list);
 }

@@ -16,7 +16,9 @@ import type { ImDispatchContext } from './imDispatchContext';
 
 /*
  * Frames that change state around messages: action-card results, session
- * state, home-card removal, contact profiles, agent access requests.
+ * state, home cards, contact profiles, a friend session's agents and access
+ * requests, and what the account's holders follow (notices, tasks, friend
+ * requests, desktop status, server capabilities).
  */
 
 function cardIds(p: JsonMap): [string, string] {
@@ -129,7 +131,17 @@ function agentNameFromPayload(p: JsonMap): string {
   return '';
 }
 
-export function handleP2pAgentAccessRequested(d: ImDispatchContext, frame: ImFrame): void {
+/**
+ * A friend session's agents changed, or an access request was made or
+ * answered: the session's agents hear it (and the open page through them); a
+ * request off screen becomes a home card.
+ */
+export function handleSessionAgentsFrame(d: ImDispatchContext, frame: ImFrame): void {
+  d.fireSink(d.hearers(frame).sessionAgents?.get(frame.sessionId ?? ''), frame);
+  if (frame.type === 'p2p_agent_access_requested') accessRequestCard(d, frame);
+}
+
+function accessRequestCard(d: ImDispatchContext, frame: ImFrame): void {
   if (!frame.sessionId || d.isActive(frame)) return;
   const p = frame.payload;
   const createdAt = lenientInt(firstPresent(p, 'created_at', 'createdAt')) ?? 0;
@@ -182,4 +194,26 @@ export function handleP2pAgentAccessRequested(d: ImDispatchContext, frame: ImFra
   d.runOwnerWork('p2p_agent_access_requested', () =>
     d.store.upsertP2pAgentPermissionHomeNotification(card),
   );
+}
+
+export function handleServerCapabilities(d: ImDispatchContext, frame: ImFrame, owner: string) {
+  d.capabilities().applyPayload(owner, frame.payload);
+}
+
+export function handleNotificationFrame(d: ImDispatchContext, frame: ImFrame): void {
+  d.fireSink(d.hearers(frame).home?.sink, frame);
+}
+
+/** A task's progress: the open friend chat's agent reply, and the task list. */
+export function handleTaskStatusFrame(d: ImDispatchContext, frame: ImFrame): void {
+  if (d.isActive(frame)) d.fireSink(d.conversationSink('friend', frame), frame);
+  d.fireSink(d.hearers(frame).tasks?.sink, frame);
+}
+
+export function handleBridgeStatusFrame(d: ImDispatchContext, frame: ImFrame): void {
+  for (const sink of d.hearers(frame).bridge?.snapshot.values() ?? []) d.fireSink(sink, frame);
+}
+
+export function handleFriendRequestFrame(d: ImDispatchContext, frame: ImFrame): void {
+  d.fireSink(d.hearers(frame).friendRequests?.sink, frame);
 }

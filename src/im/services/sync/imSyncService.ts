@@ -14,6 +14,8 @@ import { imHttpProvider, type ImHttp } from '../imHttp';
 import { type ImStore } from '../imStorePort';
 import { imStoreProvider } from '../localDbServiceImStore';
 import { messageCompanion, projectSessionPreviews, upsertRefreshedSessions } from './imSyncMerge';
+import { groupFrameWriteState } from '../../frames/groupReadOnly';
+import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
 import {
   isPlausibleServerTime,
@@ -141,6 +143,7 @@ export class ImSyncService {
         if ((await tx.getSyncCursor()) === 0) await tx.setSyncCursor(first);
         await projectSessionPreviews(tx, out, currentUserId);
         await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
+        await markDismissedGroups(tx, out, currentUserId);
         return out;
       });
       this.log(`Sync complete: ${sessions.length} sessions, ${written.length} messages`);
@@ -179,6 +182,7 @@ export class ImSyncService {
         if (out.length > 0) {
           await projectSessionPreviews(tx, out, currentUserId);
           await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
+          await markDismissedGroups(tx, out, currentUserId);
         }
         return out;
       });
@@ -379,6 +383,23 @@ async function projectUnreadP2pHomeNotifications(
       sessionId,
       type: m.type,
     });
+  }
+}
+
+/**
+ * A group's message the sync wrote that says the group was dismissed marks
+ * it as its frame would have (the one read-only rule): the page opens
+ * dismissed, and the dismissal its profile tells adds no second notice.
+ */
+async function markDismissedGroups(
+  store: ImStore,
+  written: readonly BackendMessage[],
+  currentUserId: string,
+): Promise<void> {
+  for (const m of written) {
+    const p = normalizeGroupMessagePayload(m.raw);
+    if (groupFrameWriteState('group_message', p, currentUserId) !== 'dismissed') continue;
+    await store.markGroupSessionReadOnly(m.sessionId, m.createdAt, 'dismissed');
   }
 }
 

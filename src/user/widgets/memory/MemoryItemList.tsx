@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
-import { useMountedRef } from '../../../chat/agentPage/useMountedRef';
-import { showChatDangerConfirmSheet } from '../../../chat/agentPage/views/chatDangerConfirmSheet';
+import { useMountedRef } from '../../../core/providers/useMountedRef';
+import { showChatDangerConfirmSheet } from '../../../core/widgets/overlays/dangerConfirmSheet';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import {

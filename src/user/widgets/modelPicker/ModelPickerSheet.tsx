@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../../core/log/debugLog';
-import { useHolderState } from '../../../chat/agentPage/useHolderState';
+import { useHolderState } from '../../../core/providers/useHolderState';
 import { useContainer, useProvider } from '../../../core/providers/hooks';
 import { serverTimeProvider } from '../../../core/services/serverClock';
 import { AppTapDebouncer } from '../../../core/utils/tapDebouncer';

@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useHolderState } from '../../../chat/agentPage/useHolderState';
+import { useHolderState } from '../../../core/providers/useHolderState';
 import type { DictionaryItem } from '../../../core/models/dictionaryItem';
 import { useAsyncProvider } from '../../../core/providers/useAsyncProvider';
 import { dictionaryItemsProvider } from '../../../core/services/dictionaryService';

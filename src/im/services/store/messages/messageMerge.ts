@@ -242,3 +242,30 @@ export function preserveStructuredMessageOffsets(
   }
   return out;
 }
+
+/** A reply of an agent conversation as this device streamed and saved it (no sender: the agent's own page). */
+const isStreamedReplySave = (row: ImMessagesCompanion) =>
+  row.type === 'assistant' && row.isMe !== true && isBlank(row.senderId);
+
+/**
+ * The server's copy of a reply this device streamed: the row stays as it was
+ * drawn (its type, its text and the cards, runs and trace placed by offsets
+ * in that text) and takes the server's time and state. A later save of the
+ * device's own is written as it comes.
+ */
+export function keepStreamedReply<T extends ImMessagesCompanion>(
+  incoming: T,
+  stored: ImMessage,
+): T {
+  if (!isStreamedReplySave(stored) || incoming.type === undefined) return incoming;
+  if (incoming.isMe === true || isStreamedReplySave(incoming)) return incoming;
+  return {
+    ...incoming,
+    type: stored.type,
+    senderId: stored.senderId,
+    content: stored.content,
+    actionCardsJson: stored.actionCardsJson,
+    runEventsJson: stored.runEventsJson,
+    agentTraceJson: stored.agentTraceJson,
+  };
+}

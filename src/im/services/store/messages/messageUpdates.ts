@@ -87,8 +87,10 @@ export async function updateMessageRunEvents(
 export interface SendStatusDetails {
   failedCode?: string | null;
   failedReason?: string | null;
-  remoteUrl?: string;
+  remoteUrl?: string | null;
   content?: string;
+  /** The row's type again (a failed place shown as the place once more). */
+  type?: string;
   /** The server's time of the message (its acknowledgement's); an absurd one is not taken. */
   createdAt?: number;
   /** A refusal's mark for the screen's notice, or its clearing (see `updateMessageVisibility`). */
@@ -194,6 +196,7 @@ function sendStatusValues(
   if (visibility) values.visibility = visibility;
   if (details.remoteUrl !== undefined) values.remoteUrl = details.remoteUrl;
   if (details.content !== undefined) values.content = details.content;
+  if (details.type !== undefined) values.type = details.type;
   if (details.createdAt !== undefined && !isAbsurdServerTime(details.createdAt, ctx.serverTime)) {
     values.createdAt = details.createdAt;
   }

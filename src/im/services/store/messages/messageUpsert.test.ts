@@ -300,18 +300,23 @@ describe('a copy that names a stored row of another conversation or sender', () 
     [
       'an agent reply saved without sender, then synced with it',
       agentReply,
-      { ...agentReply, senderId: 'ag1', content: 'final' },
-      true,
+      { ...agentReply, senderId: 'ag1', content: 'final', createdAt: 2000 },
+      // Written, the device keeping the reply it drew and taking the server copy's time.
+      { content: agentReply.content, created_at: 2000 },
     ],
-  ])('%s', async (_name, stored, incoming, written) => {
+  ])('%s', async (_name, stored, incoming, written: boolean | Record<string, unknown>) => {
     const { store, app } = t;
     await store.upsertMessage(stored);
     const before = await allRows(app, 'im_messages');
-    expect(await store.upsertMessage(incoming)).toBe(written);
-    expect(await store.upsertMessages([incoming])).toEqual([written]);
+    expect(await store.upsertMessage(incoming)).toBe(written !== false);
+    expect(await store.upsertMessages([incoming])).toEqual([written !== false]);
     const after = await allRows(app, 'im_messages');
-    if (written) expect(after[0]).toMatchObject({ content: incoming.content, session_id: 's1' });
-    else expect(after).toEqual(before);
+    if (written === false) expect(after).toEqual(before);
+    else
+      expect(after[0]).toMatchObject({
+        ...(written === true ? { content: incoming.content } : written),
+        session_id: 's1',
+      });
   });
 });
 

@@ -8,13 +8,18 @@ import {
 } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { patchRetractedP2pHomeNotification } from '../homeNotifications';
-import { mergeOptimisticAttachmentFields, preserveStructuredMessageOffsets } from './messageMerge';
+import {
+  keepStreamedReply,
+  mergeOptimisticAttachmentFields,
+  preserveStructuredMessageOffsets,
+} from './messageMerge';
 import {
   isDuplicateIncomingPeerMessage,
   isDuplicateOwnSystemMessage,
   systemFields,
 } from './messageDuplicates';
 import { NewOwnRowSource, SqlRowSource, type MessageRowSource } from './messageRowSource';
+import { isUniqueViolation, newRowOf, plainInsertQuery } from './messageUpsertSql';
 import { tryReplaceMatchingOptimisticUserMessage } from './optimisticTakeOver';
 import { asStored, type StoredMessageRow } from './storedMessageRow';
 import { readSessionRow } from '../sessionRows';
@@ -80,7 +85,7 @@ function mergeWithStoredRow(
   session: ImSession | null,
   serverTime: ServerTime,
 ): ImMessagesCompanion {
-  let row: ImMessagesCompanion = incoming;
+  let row: ImMessagesCompanion = keepStreamedReply(incoming, stored);
   const keepsStoredTime =
     (stored.isMe && isOptimisticMessageId(stored.msgId)) ||
     // An absurd time again: the place the message was given stays.
@@ -130,10 +135,39 @@ export async function insertNewOwnMessage(
   ctx: StoreContext,
   input: ImMessagesCompanion,
 ): Promise<ImMessage | null> {
+  const row = asStored(input, ctx.serverTime);
+  const sessionId = row.sessionId?.trim();
+  const session = sessionId === undefined ? null : await readSessionRow(ctx, sessionId);
+  // No rule applies to most: the row goes in as it is, and nothing need come back.
+  if (isPlainNewRow(row, session)) {
+    const inserted = await insertPlainNewRow(ctx, ownedColumns(row, ctx.owner()));
+    if (inserted) return inserted;
+  }
   const source = new NewOwnRowSource(ctx);
-  return (await upsertMessageFrom(ctx, asStored(input, ctx.serverTime), source))
-    ? source.written
-    : null;
+  return (await upsertMessageFrom(ctx, row, source)) ? source.written : null;
+}
+
+/**
+ * The plain insert of a new row, read back from the values it wrote, the
+ * defaults and its row id; none when a row holds its id already (an id met
+ * again), for the upsert to write over.
+ */
+async function insertPlainNewRow(
+  ctx: StoreContext,
+  values: Record<string, unknown>,
+): Promise<ImMessage | null> {
+  const since = ctx.committedMessages?.version;
+  let rowId: bigint | undefined;
+  try {
+    rowId = (await ctx.run(plainInsertQuery(values))).insertId;
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+  ctx.changedIn('im_messages', [values.session_id as string]);
+  const written = newRowOf(values, Number(rowId));
+  ctx.knowMessageRow?.(written, since);
+  return written;
 }
 
 /**

@@ -60,3 +60,42 @@ export function upsertedRow(
 ): ImMessage {
   return readWrittenRow(imMessages, values, returned);
 }
+
+const insertSqlByColumns = new Map<string, string>();
+
+/** A plain insert of one row of these columns: the new own rows, which no stored row shares. */
+export function plainInsertQuery(values: Record<string, unknown>): CompiledQuery {
+  const columns = Object.keys(values);
+  const key = columns.join(',');
+  let text = insertSqlByColumns.get(key);
+  if (text === undefined) {
+    const names = columns.map((c) => `"${c}"`);
+    text = `INSERT INTO "im_messages" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    insertSqlByColumns.set(key, text);
+  }
+  return CompiledQuery.raw(
+    text,
+    columns.map((c) => values[c]),
+  );
+}
+
+/** The unique key refused the row: a stored row holds its message id. */
+export function isUniqueViolation(error: unknown): boolean {
+  return /UNIQUE constraint failed/i.test(
+    String((error as { message?: unknown })?.message ?? error),
+  );
+}
+
+/** Every column's default, in SQL form: what a plain insert leaves in the columns it does not write. */
+const DEFAULTS: Record<string, unknown> = Object.fromEntries(
+  imMessages.columns.map((c) => {
+    const sql = 'defaultSql' in c ? c.defaultSql : undefined;
+    if (sql === undefined) return [c.name, null];
+    return [c.name, sql.startsWith("'") ? sql.slice(1, -1) : Number(sql)];
+  }),
+);
+
+/** The row a plain insert of `values` wrote, under the row id it was given. */
+export function newRowOf(values: Record<string, unknown>, rowId: number): ImMessage {
+  return readWrittenRow(imMessages, values, { ...DEFAULTS, id: rowId });
+}

@@ -1,4 +1,4 @@
-import { changedFields } from '../../../database/rows';
+import { changedFields, changedFieldsWith } from '../../../database/rows';
 import type { ImMessage, ImMessagesCompanion } from '../../../database/schema';
 import { mergeOptimisticAttachmentFields } from './messageMerge';
 import type { MessageRowSource } from './messageRowSource';
@@ -101,15 +101,17 @@ async function takeOver(
   source: MessageRowSource,
 ): Promise<void> {
   const merged = mergeOptimisticAttachmentFields(row, mine);
-  await updateStoredRow(source, mine, {
-    ...merged,
+  // What differs of the copy, its fields in the order given, these set over them.
+  const kept: Partial<ImMessage> = {
     ownerUserId,
     createdAt: serverCreatedAt(row, mine),
     senderId: mine.senderId,
     clientMsgId: mine.clientMsgId,
     isMe: true,
     isRead: true,
-  });
+  };
+  const changed = changedFieldsWith(merged, kept, mine);
+  if (Object.keys(changed).length > 0) await source.update(mine.id, changed);
 }
 
 /** The server copy's creation time, unless it came without one or with an absurd one. */

@@ -1,5 +1,5 @@
-import { ImWsStatus } from '../../../im/services/socket/imWsService';
-import { ManualClock } from '../../../platform/memory/manualClock';
+import { ImWsStatus } from '../../im/services/socket/imWsService';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { ConnectionBannerState } from './connectionBanner';
 
 function banner(status: ImWsStatus) {

@@ -1,4 +1,4 @@
-import { AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
+import { AppBottomConfirmSheet } from './AppSheet';
 
 /** The red confirmation sheet of destructive actions: true only for the confirm button. */
 export function showChatDangerConfirmSheet(

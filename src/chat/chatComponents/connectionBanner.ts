@@ -1,4 +1,4 @@
-import { ImWsStatus } from '../../../im/services/socket/imWsService';
+import { ImWsStatus } from '../../im/services/socket/imWsService';
 
 /*
  * The connection notice of a chat page: a lost connection shows at once, a

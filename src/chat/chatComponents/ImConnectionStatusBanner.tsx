@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import type { ImWsStatus } from '../../../im/services/socket/imWsService';
-import { argb } from '../../../theme/color';
-import { sp, w } from '../../../theme/screenScale';
+import type { ImWsStatus } from '../../im/services/socket/imWsService';
+import { argb } from '../../theme/color';
+import { sp, w } from '../../theme/screenScale';
 import { ConnectionBannerState } from './connectionBanner';
 
 const timers = {

@@ -1,12 +1,55 @@
 import { ProviderContainer } from '../../../core/providers/container';
-import { flushMicrotasks } from '../../../platform/memory/manualClock';
+import { clockProvider } from '../../../core/providers/platformProvider';
+import { flushMicrotasks, ManualClock } from '../../../platform/memory/manualClock';
 import { parseImFrame } from '../../models/imFrame';
 import { activeChatSessionProvider, imUserScopeProvider } from '../../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
+import { READ_REPORT_QUIET_MS } from './readReports';
 import { foregroundNotificationPortProvider } from './imDispatcherPorts';
 import { featurePortsOverride } from '../../../testing/dispatcherFixture';
 import { imFrameSinksProvider } from './imFrameSinks';
-import { ROUTED_FRAME_TYPES } from './imFrameRouter';
+import { ROUTED_FRAME_TYPES, routeOf, type FrameReader } from './frameRoutes';
+import type { Banner } from './conversationRoutes';
+import {
+  handleAgentChunkFrame,
+  handleAgentStreamFrame,
+  handleCardBatchSubmittedFrame,
+  handleCardExpiredFrame,
+  handleCardSubmitFailedFrame,
+  handleCardSubmittedFrame,
+  handleErrorFrame,
+  handleGenerationLabel,
+  handlePrivateP2pAgentFrame,
+} from './imAgentFrames';
+import {
+  handleGroupMessage,
+  handleGroupMessageRetracted,
+  handleGroupNotice,
+  handleGroupOwnerTransfer,
+  handleGroupSendResult,
+} from './imGroupFrames';
+import {
+  handleAck,
+  handleChatMessageCreated,
+  handleMessageDeleted,
+  handleP2pAgentFrame,
+  handleP2pMessage,
+  handleP2pRetract,
+  handleP2pRetractFailed,
+  handleSendResult,
+  handleSessionMessagesCleared,
+} from './imPeerFrames';
+import {
+  handleBridgeStatusFrame,
+  handleContactProfileUpdated,
+  handleFriendRequestFrame,
+  handleNotificationFrame,
+  handleNotificationRemoved,
+  handleServerCapabilities,
+  handleSessionAgentsFrame,
+  handleSessionStateUpdated,
+  handleTaskStatusFrame,
+} from './imStateFrames';
 import {
   imSessionStateServiceProvider,
   type ImSessionStateService,
@@ -17,7 +60,8 @@ import { imStoreExtrasProvider, imStoreProvider } from '../localDbServiceImStore
 /**
  * Every routed type, for the session on screen and for one that is not: which
  * sinks and handlers run, in order. "banner" is the foreground hand-off,
- * "serverRead" the read sync; "friend" and "group" the open conversation
+ * "serverRead" the read sync (reported once the chat's messages pause, after the
+ * others have heard the frame); "friend" and "group" the open conversation
  * engines of the session. What reaches the store is the frame readers' and
  * the writer's, tested over a real store; here it only answers.
  */
@@ -58,7 +102,8 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   group_message_failed: ['group', 'group'],
   group_action_failed: ['group', 'group'],
   p2p_message: ['serverRead', 'banner'],
-  group_message: ['group serverRead', 'group banner'],
+  // The open group's engine hears a frame once the writer stored it.
+  group_message: ['group serverRead', 'banner group'],
   // A member named only by id: the group of the session is looked up for the member list.
   group_message_retracted: ['group', 'group'],
   // Nothing to store: the open group's page reloads its owner.
@@ -80,7 +125,7 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
   p2p_agent_private_message: ['', ''],
   p2p_agent_private_error: ['', ''],
   message_deleted: ['chatLlm', ''],
-  chat_message_created: ['serverRead chatLlm', 'banner'],
+  chat_message_created: ['chatLlm serverRead', 'banner'],
   session_messages_cleared: ['chatLlm', ''],
   p2p_retract: ['friend', 'friend'],
   p2p_retract_failed: ['friend', 'friend'],
@@ -145,8 +190,10 @@ async function routeOnce(type: string, active: boolean): Promise<string> {
   const record = (name: string) => async () => {
     calls.push(name);
   };
+  const clock = new ManualClock();
   const container = new ProviderContainer({
     overrides: [
+      clockProvider.overrideWithValue(clock),
       imStoreProvider.overrideWithValue(emptyStore()),
       imStoreExtrasProvider.overrideWithValue(emptyStore() as unknown as ImStoreExtras),
       foregroundNotificationPortProvider.overrideWithValue({ handleFrame: record('banner') }),
@@ -189,6 +236,8 @@ async function routeOnce(type: string, active: boolean): Promise<string> {
   await dispatcher.dispatch(parseImFrame({ type, id: 'f1', sessionId: 's1', payload: PAYLOAD })!);
   await flushMicrotasks(50);
   await dispatcher.storeIdle();
+  // A read is reported once the chat's messages pause.
+  await clock.advance(READ_REPORT_QUIET_MS);
   await flushMicrotasks(50);
   container.dispose();
   return calls.join(' ');
@@ -210,4 +259,135 @@ describe.each(Object.entries(EXPECTED))('%s', (type, [active, inactive]) => {
 
 test('an unknown type reaches nothing', async () => {
   expect(await routeOnce('no_such_frame', true)).toBe('');
+});
+
+const STREAM: [FrameReader, string, Banner] = [
+  handleAgentStreamFrame,
+  'agent friend sideChat',
+  'none',
+];
+const NOTICE: [FrameReader, string, Banner] = [handleGroupNotice, 'group', 'none'];
+const CARD = 'agent friend sideChat';
+
+/**
+ * The one route table, a row a type: what reads it, who hears it besides the
+ * store (the open engines of a kind, the account's holders), whether it
+ * raises a banner.
+ */
+const ROUTE_TABLE: Record<string, [read: FrameReader, hears: string, banner: Banner]> = {
+  message_start: STREAM,
+  content_delta: STREAM,
+  reasoning_delta: STREAM,
+  reasoning_end: STREAM,
+  content_replace: STREAM,
+  file_ref: STREAM,
+  tool_status: STREAM,
+  agent_task: STREAM,
+  agent_action: STREAM,
+  context_compaction: STREAM,
+  stream_idle: STREAM,
+  stream_silent: STREAM,
+  action_card: STREAM,
+  permission_request: STREAM,
+  danger_warning: STREAM,
+  outbound_message: STREAM,
+  message_end: STREAM,
+  agent_chunk: [handleAgentChunkFrame, 'agent', 'none'],
+  fulltext: [handleAgentChunkFrame, 'agent', 'none'],
+  agent_done: [handleAgentChunkFrame, 'agent', 'none'],
+  agent_error: [handleAgentChunkFrame, 'agent', 'none'],
+  generation_label: [handleGenerationLabel, '', 'none'],
+  action_card_submitted: [handleCardSubmittedFrame, CARD, 'none'],
+  action_card_batch_submitted: [handleCardBatchSubmittedFrame, CARD, 'none'],
+  action_card_expired: [handleCardExpiredFrame, CARD, 'none'],
+  action_card_submit_failed: [handleCardSubmitFailedFrame, CARD, 'none'],
+  error: [handleErrorFrame, 'agent friend', 'none'],
+  p2p_agent_message: [handleP2pAgentFrame, 'friend', 'none'],
+  p2p_agent_error: [handleP2pAgentFrame, 'friend', 'none'],
+  p2p_agent_private_message: [handlePrivateP2pAgentFrame, 'sideChat', 'none'],
+  p2p_agent_private_error: [handlePrivateP2pAgentFrame, 'sideChat', 'none'],
+  task_status: [handleTaskStatusFrame, 'friend tasks', 'always'],
+  p2p_message: [handleP2pMessage, '', 'newMessage'],
+  group_message: [handleGroupMessage, 'group', 'newMessage'],
+  chat_message_created: [handleChatMessageCreated, 'agent', 'newMessage'],
+  message_deleted: [handleMessageDeleted, 'agent', 'none'],
+  session_messages_cleared: [handleSessionMessagesCleared, 'agent', 'none'],
+  p2p_retract: [handleP2pRetract, 'friend', 'none'],
+  p2p_retract_failed: [handleP2pRetractFailed, 'friend', 'none'],
+  group_message_retracted: [handleGroupMessageRetracted, 'group', 'none'],
+  group_owner_transfer: [handleGroupOwnerTransfer, 'group', 'none'],
+  group_join_approval_required_updated: NOTICE,
+  group_join_approval_updated: NOTICE,
+  group_management_settings_updated: NOTICE,
+  group_settings_updated: NOTICE,
+  group_join_request_created: NOTICE,
+  group_member_removed: NOTICE,
+  group_announcement_created: NOTICE,
+  group_announcement_deleted: NOTICE,
+  group_message_pinned: NOTICE,
+  group_message_unpinned: NOTICE,
+  p2p_message_ack: [handleSendResult, 'friend', 'none'],
+  p2p_message_failed: [handleSendResult, 'friend', 'none'],
+  ack: [handleAck, 'friend group', 'none'],
+  group_message_ack: [handleGroupSendResult, 'group', 'none'],
+  group_message_failed: [handleGroupSendResult, 'group', 'none'],
+  group_action_failed: [handleGroupSendResult, 'group', 'none'],
+  session_state_updated: [handleSessionStateUpdated, '', 'none'],
+  // The session's agents hear them, and the open friend chat's dock through them.
+  p2p_session_agents_updated: [handleSessionAgentsFrame, 'sessionAgents', 'none'],
+  p2p_agent_access_resolved: [handleSessionAgentsFrame, 'sessionAgents', 'none'],
+  p2p_agent_access_requested: [handleSessionAgentsFrame, 'sessionAgents', 'none'],
+  notification: [handleNotificationFrame, 'home', 'always'],
+  notification_removed: [handleNotificationRemoved, '', 'none'],
+  agent_bridge_status: [handleBridgeStatusFrame, 'bridge', 'none'],
+  friend_request: [handleFriendRequestFrame, 'friendRequests', 'always'],
+  friend_accepted: [handleFriendRequestFrame, 'friendRequests', 'always'],
+  contact_profile_updated: [handleContactProfileUpdated, '', 'none'],
+  server_capabilities: [handleServerCapabilities, '', 'none'],
+};
+
+/** The hearer each sink of `routeOnce` belongs to; the ports and the read sync are none. */
+const HEARER_OF: Record<string, string> = {
+  friend: 'friend',
+  group: 'group',
+  chatLlm: 'agent',
+  chatLlmRequest: 'agent',
+  agent: 'agent',
+  agentRequest: 'agent',
+  p2pSessionAgent: 'sessionAgents',
+  notification: 'home',
+  taskStatus: 'tasks',
+  friendRequest: 'friendRequests',
+  'bridge:a': 'bridge',
+  'bridge:b': 'bridge',
+};
+
+describe('the route table', () => {
+  test('has a row for every type it routes', () => {
+    expect(Object.keys(ROUTE_TABLE).sort()).toEqual([...ROUTED_FRAME_TYPES].sort());
+  });
+
+  describe.each(Object.entries(ROUTE_TABLE))('%s', (type, [read, hears, banner]) => {
+    test('is read, heard and bannered as its row says', () => {
+      const r = routeOf(type)!;
+      const named = Object.entries(r.hears).filter(([, v]) => v !== undefined);
+      expect([
+        r.read,
+        named
+          .map(([k]) => k)
+          .sort()
+          .join(' '),
+        r.banner,
+      ]).toEqual([read, hears, banner]);
+    });
+
+    test('reaches no one its row does not name, and a banner only where it says', async () => {
+      const reached = `${await routeOnce(type, true)} ${await routeOnce(type, false)}`;
+      const calls = reached.split(' ').filter((c) => c !== '');
+      const heard = new Set(calls.flatMap((c) => (c in HEARER_OF ? [HEARER_OF[c]] : [])));
+      for (const h of heard) expect(hears.split(' ')).toContain(h);
+      const bannered = calls.includes('banner');
+      expect(bannered).toBe(banner !== 'none');
+    });
+  });
 });

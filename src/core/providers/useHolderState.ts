@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { usePageStore } from '../../core/providers/pageShown';
+import { usePageStore } from './pageShown';
 
 /**
  * The state of a page's own holder; re-renders on each change, or, with

@@ -1,12 +1,12 @@
-import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
-import { AI_CONTENT_TARGET_NAME } from '../../feedback/utils/complaintRules';
+import type { ComplaintTarget } from '../../../feedback/providers/complaintNotifier';
+import { AI_CONTENT_TARGET_NAME } from '../../../feedback/utils/complaintRules';
 import {
   supportsMessageComplaint,
   type ServerCapabilitiesState,
-} from '../../im/services/socket/serverCapabilities';
-import type { AiGenerationLabel } from '../aiGenerationLabel/aiGenerationLabel';
-import { shouldShowAiGovernance } from '../aiGenerationLabel/aiGenerationMark';
-import type { Message } from '../../im/message/message';
+} from '../../../im/services/socket/serverCapabilities';
+import type { AiGenerationLabel } from '../../aiGenerationLabel/aiGenerationLabel';
+import { shouldShowAiGovernance } from '../../aiGenerationLabel/aiGenerationMark';
+import type { Message } from '../../../im/message/message';
 
 /**
  * "举报" is offered on an agent's reply with an id, where the reply carries AI
