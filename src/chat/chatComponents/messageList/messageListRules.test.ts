@@ -2,11 +2,11 @@ import type { ImMessage } from '../../../im/database/schema';
 import {
   buildChatImagePreviewGallery,
   displayQuoteText,
-  messageListEntries,
   rowAgentAvatar,
   sameGallery,
   type SenderDirectory,
 } from './messageListRules';
+import { SteadyRowEntries } from './rowEntries';
 
 function row(over: Partial<ImMessage>): ImMessage {
   return {
@@ -51,7 +51,10 @@ describe('time dividers go five minutes after the last divider', () => {
     ],
     ['an earlier message after a divider: none', [600_000, 0], ['d', 'm', 'm']],
   ])('%s', (_, times, kinds) => {
-    const entries = messageListEntries(times.map((t, i) => row({ msgId: `m${i}`, createdAt: t })));
+    const entries = new SteadyRowEntries().build(
+      times.map((t, i) => row({ msgId: `m${i}`, createdAt: t })),
+      { quoteText: () => undefined, imageIndex: () => 0 },
+    );
     expect(entries.map((e) => (e.kind === 'divider' ? 'd' : 'm'))).toEqual(kinds);
   });
 });

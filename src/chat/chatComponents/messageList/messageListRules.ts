@@ -3,7 +3,6 @@ import { formatP2pQuoteText } from '../../../im/message/quoteText';
 import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import { isP2pImageMessageType } from '../../messageViews/cards/messageCardRules';
-import { SteadyDividers, type ChatListEntry } from './chatListEntries';
 
 /*
  * What the friend and group message lists derive from the whole list for each
@@ -42,17 +41,6 @@ const nonBlank = (v: string | null | undefined): string | undefined => {
 export function isChatAgentMessageType(type: string): boolean {
   const t = type.trim().toLowerCase();
   return t === 'assistant' || t.startsWith('agent_');
-}
-
-export function messageListEntries(
-  messages: readonly ImMessage[],
-  dividers: SteadyDividers = new SteadyDividers(),
-): ChatListEntry<ImMessage>[] {
-  return dividers.build(
-    messages,
-    (m) => m.createdAt,
-    (m) => m.msgId,
-  );
 }
 
 /** The name shown for the other side of a row; own rows carry the friend's name. */

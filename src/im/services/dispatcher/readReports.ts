@@ -3,9 +3,15 @@ import type { ImStore } from '../imStorePort';
 
 type SessionState = Parameters<ImStore['applySessionState']>[0];
 
-/** A chat read is reported once its messages pause this long. */
+/**
+ * A chat read is reported once its messages pause this long.
+ * @internal
+ */
 export const READ_REPORT_QUIET_MS = 500;
-/** A chat read through a long burst is reported at least this often. */
+/**
+ * A chat read through a long burst is reported at least this often.
+ * @internal
+ */
 export const READ_REPORT_MAX_WAIT_MS = 3_000;
 
 interface ReadReportDeps {

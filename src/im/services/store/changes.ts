@@ -93,6 +93,39 @@ export interface StoreWatch<T> {
   subscribe(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }
 
+/**
+ * The reads of one subscription, one at a time: a read asked for while one runs is made
+ * once after it. `started` hears each read begin.
+ */
+export function serialReads<T>(
+  query: () => Promise<T>,
+  onData: (value: T) => void,
+  onError: ((error: unknown) => void) | undefined,
+  closed: () => boolean,
+  started: () => void = () => undefined,
+): () => Promise<void> {
+  let running = false;
+  let again = false;
+  return async () => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    do {
+      again = false;
+      started();
+      try {
+        const value = await query();
+        if (!closed()) onData(value);
+      } catch (e) {
+        if (!closed()) onError?.(e);
+      }
+    } while (again && !closed());
+    running = false;
+  };
+}
+
 export function watchQuery<T>(
   changes: StoreChanges,
   tables: readonly StoreTable[],
@@ -102,25 +135,7 @@ export function watchQuery<T>(
   return {
     subscribe(onData, onError) {
       let closed = false;
-      let running = false;
-      let again = false;
-      const run = async (): Promise<void> => {
-        if (running) {
-          again = true;
-          return;
-        }
-        running = true;
-        do {
-          again = false;
-          try {
-            const value = await query();
-            if (!closed) onData(value);
-          } catch (e) {
-            if (!closed) onError?.(e);
-          }
-        } while (again && !closed);
-        running = false;
-      };
+      const run = serialReads(query, onData, onError, () => closed);
       const off = changes.subscribe((changed, change) => {
         const hit =
           sessionId === undefined

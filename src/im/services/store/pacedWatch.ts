@@ -1,4 +1,4 @@
-import type { StoreChanges, StoreTable, StoreWatch } from './changes';
+import { serialReads, type StoreChanges, type StoreTable, type StoreWatch } from './changes';
 
 /** When a watch's reads wait, and the clock they wait on. */
 export interface WatchPace {
@@ -12,7 +12,7 @@ export interface WatchPace {
 }
 
 /** While paced, a read after changes comes at least this long after the one before. */
-export const PACED_READ_MS = 1_000;
+const PACED_READ_MS = 1_000;
 
 /**
  * A read when subscribed and again after every commit that writes `table`: at
@@ -24,35 +24,25 @@ export const PACED_READ_MS = 1_000;
 export function pacedWatch<T>(
   changes: StoreChanges,
   table: StoreTable,
-  read: () => Promise<T>,
+  query: () => Promise<T>,
   pace: WatchPace,
 ): StoreWatch<T> {
   return {
     subscribe(onData, onError) {
       let closed = false;
-      let running = false;
-      let again = false;
       let lastAt = -Infinity;
       let waiting: (() => void) | undefined;
-      const run = async (): Promise<void> => {
+      const read = serialReads(
+        query,
+        onData,
+        onError,
+        () => closed,
+        () => (lastAt = pace.now()),
+      );
+      const run = (): Promise<void> => {
         waiting?.();
         waiting = undefined;
-        if (running) {
-          again = true;
-          return;
-        }
-        running = true;
-        do {
-          again = false;
-          lastAt = pace.now();
-          try {
-            const value = await read();
-            if (!closed) onData(value);
-          } catch (e) {
-            if (!closed) onError?.(e);
-          }
-        } while (again && !closed);
-        running = false;
+        return read();
       };
       const ask = () => {
         if (!pace.paced()) return void run();
