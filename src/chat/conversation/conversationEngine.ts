@@ -401,7 +401,7 @@ export abstract class ConversationEngine<
     // keeps its place, and a read of the page later shows as many.
     this.shownCount = Math.max(shownCount, rows.length);
     if (rows !== this.state.messages) this.publish({ messages: rows } as unknown as Partial<S>);
-    this.ensureGenerationMetadata(rows.filter((m) => read.get(m.msgId) === m));
+    this.ensureGenerationMetadata(rows.filter((m) => read.has(m.msgId)));
     return true;
   }
 

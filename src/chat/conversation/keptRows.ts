@@ -1,6 +1,7 @@
 import type { ImMessage } from '../../im/database/schema';
 
 const sameRow = (a: ImMessage, b: ImMessage) => {
+  if (a === b) return true;
   const keys = Object.keys(a) as (keyof ImMessage)[];
   return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
 };
