@@ -63,6 +63,15 @@ class Observers {
 let idle: (() => void)[] = [];
 const runIdle = () => act(() => idle.shift()?.());
 
+// Tasks the page queues for itself (runs coming near are drawn in them).
+let mockTasks: (() => void)[] = [];
+jest.mock('../../../platform/nextTask', () => ({
+  nextTask: (run: () => void) => mockTasks.push(run),
+}));
+const runTasks = () => {
+  while (mockTasks.length > 0) act(() => mockTasks.shift()!());
+};
+
 /** A view holding its own ref, filled in as it mounts. */
 function useNode() {
   return useState<{ current: NativeView | null }>(() => ({ current: null }))[0];
@@ -112,6 +121,7 @@ afterEach(() => {
   host.remove();
   Observers.made = [];
   idle = [];
+  mockTasks = [];
 });
 
 /** A row of runs in a scroll view: the first `finished` of them finished. */
@@ -145,13 +155,16 @@ test('finished runs far from the viewport let their blocks go, one each idle, he
   expect(blocks()).toEqual([false, false, true]);
 });
 
-test('a run comes near again: its blocks are drawn at once and it is its own height', () => {
+test('a run comes near again: its blocks are drawn in a task of their own and it is its own height', () => {
   const { row, run, blocks } = draw(2);
   Observers.beyond(row, 4, 600);
   for (const n of [0, 1]) Observers.beyond(run(n), 4);
   runIdle();
   // One let go, one still waiting for an idle moment: both come near.
   for (const n of [0, 1]) Observers.beyond(run(n), 2.5);
+  expect(blocks()).toEqual([false, true]);
+  expect(run(0).style.minHeight).toBe('300px');
+  runTasks();
   expect(blocks()).toEqual([true, true]);
   expect(run(0).style.minHeight).toBe('');
   runIdle();
@@ -190,17 +203,32 @@ describe('a reply drawn again keeps what was heard of its runs', () => {
     return draw(2, finished, seen);
   }
 
-  test('a run far when last heard of starts empty at its height; a near one is drawn', () => {
+  test('every run starts empty at its height; one found near draws its blocks in a later task', () => {
     const { run, blocks } = drawnAgain(2);
+    expect(blocks()).toEqual([false, false]);
+    expect([run(0).style.minHeight, run(1).style.minHeight]).toEqual(['320px', '280px']);
+    Observers.beyond(run(0), 4);
+    Observers.beyond(run(1), 0.5);
+    expect(blocks()).toEqual([false, false]);
+    runTasks();
     expect(blocks()).toEqual([false, true]);
     expect([run(0).style.minHeight, run(1).style.minHeight]).toEqual(['320px', '']);
   });
 
-  test('it draws its blocks as it comes near, at its own height', () => {
+  test('a far one draws its blocks as it comes near, at its own height', () => {
     const { run, blocks } = drawnAgain(2);
     Observers.beyond(run(0), 1);
-    expect(blocks()).toEqual([true, true]);
+    runTasks();
+    expect(blocks()).toEqual([true, false]);
     expect(run(0).style.minHeight).toBe('');
+  });
+
+  test('a run that goes far again before its task comes is not drawn', () => {
+    const { run, blocks } = drawnAgain(2);
+    Observers.beyond(run(1), 0.5);
+    Observers.beyond(run(1), 4);
+    runTasks();
+    expect(blocks()).toEqual([false, false]);
   });
 
   test('a run not finished (a reply streaming again) is drawn whatever was heard', () => {

@@ -1,7 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { View } from 'react-native';
 
 import { whenIdle } from '../../../platform/idle';
+import { nextTask } from '../../../platform/nextTask';
+import { nearestFirst } from './nearestFirst';
 import type { RunMemory } from './offscreenContainment';
 
 /*
@@ -27,6 +30,12 @@ const NEAR_WINDOWS = 2;
  * again, before the browser draws the run itself.
  */
 const FAR_WINDOWS = 3;
+
+/**
+ * A task draws runs coming near for this long (ms), one at least: the page
+ * draws a frame, or takes a key, between.
+ */
+const DRAW_BUDGET_MS = 8;
 
 // One observer per scroll view.
 const observers = new WeakMap<Element, IntersectionObserver>();
@@ -137,14 +146,34 @@ export function useOffscreenContainment(
 
 // One observer per scroll view for the runs that let their blocks go, and what each run hears.
 const farObservers = new WeakMap<Element, IntersectionObserver>();
-const farListeners = new WeakMap<Element, (far: boolean, height: number) => void>();
+const farListeners = new WeakMap<
+  Element,
+  (far: boolean, height: number, distance: number) => void
+>();
+
+/** How far the entry's box is from the viewport of its root, whose bounds reach `margin` beyond. */
+function distanceFromViewport(e: IntersectionObserverEntry, margin: number): number {
+  const root = e.rootBounds;
+  if (!root) return 0;
+  const [top, bottom] = [root.top + margin, root.bottom - margin];
+  const box = e.boundingClientRect;
+  return box.bottom < top ? top - box.bottom : box.top > bottom ? box.top - bottom : 0;
+}
 
 function farWatcherFor(scroller: Element | null): IntersectionObserver {
   return observerOf(farObservers, scroller, FAR_WINDOWS, (entries) => {
+    const margin = Math.ceil(FAR_WINDOWS * window.innerHeight);
     for (const e of entries)
-      farListeners.get(e.target)?.(!e.isIntersecting, e.boundingClientRect.height);
+      farListeners.get(e.target)?.(
+        !e.isIntersecting,
+        e.boundingClientRect.height,
+        distanceFromViewport(e, margin),
+      );
   });
 }
+
+// Runs coming near, drawn nearest the screen first, each in a commit of its own.
+const drawing = nearestFirst({ post: nextTask, now: () => performance.now() }, DRAW_BUDGET_MS);
 
 function holdHeight(node: HTMLElement, height: number | undefined): void {
   node.style.minHeight = height === undefined ? '' : `${height}px`;
@@ -187,15 +216,18 @@ function letGoInside(box: Element): void {
  * of a long reply on screen go too, its newest part streaming below them: what
  * the page holds of a reply then stays the same however long it grows, and so
  * does each collection of the script's heap.
+ *
+ * A run drawn before (its conversation opened again) starts at the height it
+ * had, with nothing in it; as it is found near, its blocks are drawn, the
+ * runs nearest the screen first, a few in each task: a long reply no longer
+ * mounts all its near blocks in the task that opens the page.
  */
 export function useDrawnWhileNear(
   run: RefObject<View | null>,
   finished: boolean,
   memory?: RunMemory,
 ): boolean {
-  // Far when last heard of (a conversation opened again), it starts at that height with
-  // nothing in it, and draws its blocks only as it comes near.
-  const [start] = useState(() => (finished && memory?.get()?.far ? memory.get() : undefined));
+  const [start] = useState(() => (finished ? memory?.get() : undefined));
   const [drawn, setDrawn] = useState(start === undefined);
   useLayoutEffect(() => {
     const node = run.current as unknown as HTMLElement | null;
@@ -206,17 +238,24 @@ export function useDrawnWhileNear(
     if (!finished || !node || typeof IntersectionObserver === 'undefined') return;
     const observer = farWatcherFor(scrollerOf(node));
     let held = start?.height ?? 0;
+    let shows = start === undefined;
     const go = () => {
       if (node.style.contentVisibility !== 'auto') {
         waiting.set(node, go);
         return;
       }
       holdHeight(node, held);
+      shows = false;
       setDrawn(false);
     };
-    farListeners.set(node, (far, height) => {
+    const draw = () => {
+      shows = true;
+      flushSync(() => setDrawn(true));
+    };
+    farListeners.set(node, (far, height, distance) => {
       memory?.set({ height, far });
       if (far) {
+        drawing.remove(node);
         held = height;
         letting.add(go);
         letNextGo();
@@ -224,7 +263,7 @@ export function useDrawnWhileNear(
       }
       letting.delete(go);
       waiting.delete(node);
-      setDrawn(true);
+      if (!shows) drawing.add(node, distance, draw);
     });
     observer.observe(node);
     return () => {
@@ -232,6 +271,7 @@ export function useDrawnWhileNear(
       farListeners.delete(node);
       letting.delete(go);
       waiting.delete(node);
+      drawing.remove(node);
       setDrawn(true);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
