@@ -6,6 +6,7 @@ import { whenIdle } from '../../../platform/idle';
 import { nextTask } from '../../../platform/nextTask';
 import { nearestFirst } from './nearestFirst';
 import type { RunMemory } from './offscreenContainment';
+import { ALL_BLOCKS, type RunDrawing } from './runDrawing';
 
 /*
  * The browser keeps every row of the list laid out and painted, however far
@@ -146,34 +147,40 @@ export function useOffscreenContainment(
 
 // One observer per scroll view for the runs that let their blocks go, and what each run hears.
 const farObservers = new WeakMap<Element, IntersectionObserver>();
-const farListeners = new WeakMap<
-  Element,
-  (far: boolean, height: number, distance: number) => void
->();
 
-/** How far the entry's box is from the viewport of its root, whose bounds reach `margin` beyond. */
-function distanceFromViewport(e: IntersectionObserverEntry, margin: number): number {
-  const root = e.rootBounds;
-  if (!root) return 0;
-  const [top, bottom] = [root.top + margin, root.bottom - margin];
+/** Where a run stands against the list's viewport when heard of. */
+interface RunPlace {
+  far: boolean;
+  height: number;
+  /** How far it is from the viewport, in px: 0 on it. */
+  distance: number;
+  /** It begins above the viewport: its last blocks are the nearest. */
+  above: boolean;
+}
+
+const farListeners = new WeakMap<Element, (place: RunPlace) => void>();
+
+/** Where the entry's box stands against the viewport of its root, whose bounds reach `margin` beyond. */
+function placeOf(e: IntersectionObserverEntry, margin: number): RunPlace {
   const box = e.boundingClientRect;
-  return box.bottom < top ? top - box.bottom : box.top > bottom ? box.top - bottom : 0;
+  const place = { far: !e.isIntersecting, height: box.height, distance: 0, above: false };
+  const root = e.rootBounds;
+  if (!root) return place;
+  const [top, bottom] = [root.top + margin, root.bottom - margin];
+  place.distance = box.bottom < top ? top - box.bottom : box.top > bottom ? box.top - bottom : 0;
+  place.above = box.top < top;
+  return place;
 }
 
 function farWatcherFor(scroller: Element | null): IntersectionObserver {
   return observerOf(farObservers, scroller, FAR_WINDOWS, (entries) => {
     const margin = Math.ceil(FAR_WINDOWS * window.innerHeight);
-    for (const e of entries)
-      farListeners.get(e.target)?.(
-        !e.isIntersecting,
-        e.boundingClientRect.height,
-        distanceFromViewport(e, margin),
-      );
+    for (const e of entries) farListeners.get(e.target)?.(placeOf(e, margin));
   });
 }
 
 // Runs coming near, drawn nearest the screen first, each in a commit of its own.
-const drawing = nearestFirst({ post: nextTask, now: () => performance.now() }, DRAW_BUDGET_MS);
+const queued = nearestFirst({ post: nextTask, now: () => performance.now() }, DRAW_BUDGET_MS);
 
 function holdHeight(node: HTMLElement, height: number | undefined): void {
   node.style.minHeight = height === undefined ? '' : `${height}px`;
@@ -208,62 +215,71 @@ function letGoInside(box: Element): void {
   letNextGo();
 }
 
+const NO_BLOCKS: RunDrawing = { count: 0, fromEnd: false };
+
 /**
- * Whether a finished run draws its blocks. Far from the list's viewport, and
- * skipped by the browser, it lets them go while the page is idle, a run at a
- * time, holding the height it was drawn at: a row the list lets go later, or
- * a reply recycled into its cell, then takes few nodes down at once. The runs
- * of a long reply on screen go too, its newest part streaming below them: what
- * the page holds of a reply then stays the same however long it grows, and so
- * does each collection of the script's heap.
+ * Which of a finished run's `blocks` blocks it draws. Far from the list's
+ * viewport, and skipped by the browser, it lets them go while the page is
+ * idle, a run at a time, holding the height it was drawn at: a row the list
+ * lets go later, or a reply recycled into its cell, then takes few nodes down
+ * at once. The runs of a long reply on screen go too, its newest part
+ * streaming below them: what the page holds of a reply then stays the same
+ * however long it grows, and so does each collection of the script's heap.
  *
  * A run drawn before (its conversation opened again) starts at the height it
- * had, with nothing in it; as it is found near, its blocks are drawn, the
- * runs nearest the screen first, a few in each task: a long reply no longer
- * mounts all its near blocks in the task that opens the page.
+ * had, with nothing in it. Found near, or coming near again, its blocks are
+ * drawn a block at a time, the runs nearest the screen first, a few blocks in
+ * each task, a run above the viewport from its last block up: a long reply
+ * no longer mounts all its near blocks in the task that opens the page.
  */
 export function useDrawnWhileNear(
   run: RefObject<View | null>,
   finished: boolean,
+  blocks: number,
   memory?: RunMemory,
-): boolean {
+): RunDrawing {
   const [start] = useState(() => (finished ? memory?.get() : undefined));
-  const [drawn, setDrawn] = useState(start === undefined);
+  const [drawing, setDrawing] = useState(start === undefined ? ALL_BLOCKS : NO_BLOCKS);
+  const total = useRef(blocks);
   useLayoutEffect(() => {
+    total.current = blocks;
     const node = run.current as unknown as HTMLElement | null;
     if (start && node) holdHeight(node, start.height);
-  }, [run, start]);
+  }, [run, start, blocks]);
   useEffect(() => {
     const node = run.current as unknown as HTMLElement | null;
     if (!finished || !node || typeof IntersectionObserver === 'undefined') return;
     const observer = farWatcherFor(scrollerOf(node));
     let held = start?.height ?? 0;
-    let shows = start === undefined;
+    let shown = start === undefined ? Infinity : 0;
     const go = () => {
       if (node.style.contentVisibility !== 'auto') {
         waiting.set(node, go);
         return;
       }
       holdHeight(node, held);
-      shows = false;
-      setDrawn(false);
+      shown = 0;
+      setDrawing(NO_BLOCKS);
     };
-    const draw = () => {
-      shows = true;
-      flushSync(() => setDrawn(true));
+    const drawNext = (place: RunPlace) => {
+      shown += 1;
+      const all = shown >= total.current;
+      flushSync(() => setDrawing(all ? ALL_BLOCKS : { count: shown, fromEnd: place.above }));
+      if (all) shown = Infinity;
+      else queued.add(node, place.distance, () => drawNext(place));
     };
-    farListeners.set(node, (far, height, distance) => {
-      memory?.set({ height, far });
-      if (far) {
-        drawing.remove(node);
-        held = height;
+    farListeners.set(node, (place) => {
+      memory?.set({ height: place.height, far: place.far });
+      if (place.far) {
+        queued.remove(node);
+        held = place.height;
         letting.add(go);
         letNextGo();
         return;
       }
       letting.delete(go);
       waiting.delete(node);
-      if (!shows) drawing.add(node, distance, draw);
+      if (shown !== Infinity) queued.add(node, place.distance, () => drawNext(place));
     });
     observer.observe(node);
     return () => {
@@ -271,15 +287,15 @@ export function useDrawnWhileNear(
       farListeners.delete(node);
       letting.delete(go);
       waiting.delete(node);
-      drawing.remove(node);
-      setDrawn(true);
+      queued.remove(node);
+      setDrawing(ALL_BLOCKS);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [run, finished]);
   // Its blocks back, the run is its own height again.
   useLayoutEffect(() => {
     const node = run.current as unknown as HTMLElement | null;
-    if (drawn && node) holdHeight(node, undefined);
-  }, [run, drawn]);
-  return drawn;
+    if (drawing === ALL_BLOCKS && node) holdHeight(node, undefined);
+  }, [run, drawing]);
+  return drawing;
 }
