@@ -27,6 +27,13 @@ export interface SqlJsOptions {
    * write still waiting for its delay is not lost; returns the unsubscribe.
    */
   onLeave?: (flush: () => void) => () => void;
+  /**
+   * Statements share the page's tasks with its frames and keys: one that comes
+   * once the statements of this task have run for `sliceMs` waits for a task
+   * of its own (`next` queues one), so a long run of them (opening the file,
+   * a sync's writes) is cut into short tasks.
+   */
+  slices?: { sliceMs: number; now: () => number; next: (run: () => void) => void };
 }
 
 const TX_START = /^\s*begin\b/i;
@@ -160,8 +167,20 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       };
       const stopLeaving = persisted ? options.onLeave?.(saveNow) : undefined;
 
+      // When the statements of the running task began; none once it has ended.
+      const slices = options.slices;
+      let sliceStart: number | undefined;
+      const startSlice = (s: NonNullable<typeof slices>) => {
+        sliceStart = s.now();
+        s.next(() => (sliceStart = undefined));
+      };
+      const sliceSpent = () =>
+        !!slices && sliceStart !== undefined && slices.now() - sliceStart >= slices.sliceMs;
+
       const connection: SqliteConnection = {
         async execute(sql, params = []) {
+          if (sliceSpent()) await new Promise<void>((resolve) => slices!.next(resolve));
+          if (slices && sliceStart === undefined) startSlice(slices);
           const bound = withLongTexts(sql, params);
           const statement = prepare(bound.sql);
           try {
