@@ -64,7 +64,7 @@ test('the prerendered page takes the phone number before the app has come and ha
   await expect(drawn.getByTestId('login-phone-clear')).toBeVisible();
   await screenshot(page, 'login-prerendered-typed');
   // Its other controls wait for the app.
-  await expect(drawn.getByTestId('login-send-code')).toHaveAttribute('inert', '');
+  await expect(drawn.locator('[inert] [data-testid="login-send-code"]')).toHaveCount(1);
   release();
   await drawn.waitFor({ state: 'detached' });
   const field = page.getByTestId('login-phone');
