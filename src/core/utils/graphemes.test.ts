@@ -53,10 +53,10 @@ describe('texts whose characters join none other', () => {
   const browser = () => jest.requireActual<typeof library>('./graphemes');
   // Each range's edges and middle, and the characters just outside them that do join.
   const separate = fc.constantFrom(
-    ...'a Z~\u00A0é\u024F\u3000\u3029\u3030\u3041\u3096\u30A0\u30FF\u3400\u4E00中\u9FFF\uFF01\uFF9D©',
+    ...'a Z~\u00A0é\u024F\u2010…\u2027\u2030\u205E\u3000\u3029\u3030\u3041\u3096\u30A0\u30FF\u3400\u4E00中\u9FFF\uFF01\uFF9D©',
   );
   const joining = fc.constantFrom(
-    '\u0301', '\u3099', '\u302A', '\uFF9E', '\u200D', '\uFE0F', '\r\n', '🇨🇳', '\u1100\u1161', '가',
+    '\u0301', '\u3099', '\u200C', '\u2028', '\u2060', '\u302A', '\uFF9E', '\u200D', '\uFE0F', '\r\n', '🇨🇳', '\u1100\u1161', '가',
   );
 
   test('split as the library splits them, however they are mixed with those that join', () => {
@@ -75,6 +75,7 @@ describe('texts whose characters join none other', () => {
       jest.isolateModules(() => {
         const split = jest.requireActual<typeof library>('./graphemes');
         expect(split.graphemesOf('林晓 Lin')).toEqual(['林', '晓', ' ', 'L', 'i', 'n']);
+        expect(split.graphemesOf('加载中…')).toEqual(['加', '载', '中', '…']);
       });
       expect(made).not.toHaveBeenCalled();
     } finally {

@@ -13,10 +13,10 @@ type Splitter = { split(text: string): string[]; count(text: string): number };
  * on a phone, in the first render that draws a name's letter. A text of only
  * these characters splits into its code points by every rule (none of them
  * joins another: no marks, joiners, regional indicators, Hangul jamo or
- * syllables, CR), so most names never make one.
+ * syllables, CR), so most names and labels never make one.
  */
 const SEPARATE =
-  /^[\x20-\x7E\u00A0-\u024F\u3000-\u3029\u3030-\u303F\u3041-\u3096\u30A0-\u30FF\u3400-\u4DBF\u4E00-\u9FFF\uFF01-\uFF9D]*$/;
+  /^[\x20-\x7E\u00A0-\u024F\u2010-\u2027\u2030-\u205E\u3000-\u3029\u3030-\u303F\u3041-\u3096\u30A0-\u30FF\u3400-\u4DBF\u4E00-\u9FFF\uFF01-\uFF9D]*$/;
 
 function segmenterSplitter(): Splitter | undefined {
   if (typeof Intl === 'undefined' || typeof Intl.Segmenter !== 'function') return undefined;
