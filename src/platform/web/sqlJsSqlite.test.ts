@@ -1,5 +1,6 @@
 import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
 
+import { taskSlices } from '../taskSlices';
 import { sqlJsOpener } from './sqlJsSqlite';
 
 /*
@@ -14,7 +15,7 @@ test('a statement past the running task\'s slice waits for a task of its own; th
   let time = 0;
   const connection = await sqlJsOpener({
     loadEngine: () => initSqlJs(),
-    slices: { sliceMs: 8, now: () => time, next: (run) => tasks.push(run) },
+    slices: taskSlices(8, () => time, (run) => tasks.push(run)),
   }).open(':memory:');
   const ran: string[] = [];
   const run = (sql: string) => connection.execute(sql).then(() => ran.push(sql));

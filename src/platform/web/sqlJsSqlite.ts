@@ -1,6 +1,7 @@
 import type { BindParams, Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
 
 import type { SqliteConnection, SqliteOpener } from '../sqlite';
+import type { TaskSlices } from '../taskSlices';
 import { withLongTexts } from './longTextBinding';
 
 /** Where a browser keeps the bytes of a database file between page loads. */
@@ -29,11 +30,10 @@ export interface SqlJsOptions {
   onLeave?: (flush: () => void) => () => void;
   /**
    * Statements share the page's tasks with its frames and keys: one that comes
-   * once the statements of this task have run for `sliceMs` waits for a task
-   * of its own (`next` queues one), so a long run of them (opening the file,
-   * a sync's writes) is cut into short tasks.
+   * once this task's slice is spent waits for a task of its own, so a long run
+   * of them (opening the file, a sync's writes) is cut into short tasks.
    */
-  slices?: { sliceMs: number; now: () => number; next: (run: () => void) => void };
+  slices?: TaskSlices;
 }
 
 const TX_START = /^\s*begin\b/i;
@@ -167,20 +167,10 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       };
       const stopLeaving = persisted ? options.onLeave?.(saveNow) : undefined;
 
-      // When the statements of the running task began; none once it has ended.
       const slices = options.slices;
-      let sliceStart: number | undefined;
-      const startSlice = (s: NonNullable<typeof slices>) => {
-        sliceStart = s.now();
-        s.next(() => (sliceStart = undefined));
-      };
-      const sliceSpent = () =>
-        !!slices && sliceStart !== undefined && slices.now() - sliceStart >= slices.sliceMs;
-
       const connection: SqliteConnection = {
         async execute(sql, params = []) {
-          if (sliceSpent()) await new Promise<void>((resolve) => slices!.next(resolve));
-          if (slices && sliceStart === undefined) startSlice(slices);
+          if (slices?.spent()) await slices.yield();
           const bound = withLongTexts(sql, params);
           const statement = prepare(bound.sql);
           try {

@@ -2,7 +2,7 @@ import type { SqlJsStatic } from 'sql.js';
 
 import type { SqliteOpener } from '../sqlite';
 import { whenIdle } from '../idle';
-import { nextTask } from '../nextTask';
+import { pageSlices } from '../taskSlices';
 import { indexedDbByteStore } from './indexedDbByteStore';
 import { sqlJsOpener } from './sqlJsSqlite';
 
@@ -33,7 +33,7 @@ export function webSqlite(): SqliteOpener {
     whenIdle: (run) => whenIdle(run, 1_000),
     onLeave: typeof window === 'undefined' ? undefined : savedOnLeave,
     // A statement waits for a task of its own once those of the running task took 8 ms.
-    slices: { sliceMs: 8, now: () => performance.now(), next: nextTask },
+    slices: pageSlices,
   });
 }
 
