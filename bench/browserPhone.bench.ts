@@ -1,5 +1,5 @@
 import { onAgentPage, runBench } from './support/agentPage';
-import { firstReply, streamLongReply } from './support/agentPageSteps';
+import { firstReply, framesBetween, now, streamLongReply } from './support/agentPageSteps';
 import { print } from './support/browser';
 import { startTaskTrace, withTaskTrace, type TaskSummary } from './support/mainThreadTasks';
 
@@ -8,10 +8,11 @@ import { startTaskTrace, withTaskTrace, type TaskSummary } from './support/mainT
  * loads, every step measured cold where a person meets it cold, in headless
  * Chromium at the design size on the web build against the devserver. The
  * longest main-thread task from the sign-in's submit until home is up (and a
- * second after); of
- * the first reply to a turn sent from the agent's start page right after;
- * then three long replies streamed in a row in that conversation, and the
- * longest gap between frames over them. Opening 500 messages at this speed is
+ * second after); of the first reply to a turn sent from the agent's start
+ * page right after, and the longest gap between its frames (a frame is lost
+ * to layout, paint or a collection as well as to a task); then three long
+ * replies streamed in a row in that conversation, and the longest gap
+ * between frames over them. Opening 500 messages at this speed is
  * browserStreaming.bench.ts's.
  * BENCH_REPLY_CHARS sets the replies' length.
  */
@@ -26,7 +27,9 @@ runBench(() =>
   onAgentPage(
     async ({ browser, page, cdp }) => {
       const traced = <T>(step: () => Promise<T>) => withTaskTrace(browser, page, step);
+      const sentAt = await now(page);
       const first = await traced(() => firstReply(page, '你好'));
+      const firstFrames = await framesBetween(page, sentAt, await now(page));
       const gaps: number[] = [];
       for (let i = 0; i < STREAMS; i++) {
         const s = await streamLongReply(page, cdp, REPLY_CHARS);
@@ -35,6 +38,7 @@ runBench(() =>
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       print(`sign-in-to-home ${SLOWDOWN}x longest-task`, signInTask, 'ms');
       print(`first-reply ${SLOWDOWN}x cold longest-task`, first.tasks.longest, 'ms');
+      print(`first-reply ${SLOWDOWN}x longest-gap`, Math.max(0, ...firstFrames.gaps), 'ms');
       print(`stream ${SLOWDOWN}x longest-gap`, Math.max(...gaps), 'ms');
     },
     {

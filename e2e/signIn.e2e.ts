@@ -6,9 +6,9 @@ import {
   DEV_UNINVITED_PHONE,
 } from '../devserver/routes/users';
 import { poll } from './support/assertions';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { VIEWPORT, launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
-import { codeFromLog, logMark } from './support/devserver';
+import { codeFromLog, logMark, origin } from './support/devserver';
 import {
   COUNTDOWN,
   opaque,
@@ -44,6 +44,41 @@ test('sign in, pass the gate, switch the four tabs and sign out', async () => {
 
   await signOutFromMineTab(page);
   await screenshot(page, 'signIn-6-signed-out');
+});
+
+test('the prerendered page takes the phone number before the app has come and hands it over', async () => {
+  const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  // The app's scripts held back until the person has typed.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/_expo\/static\/js\//, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${origin()}/`);
+  const drawn = page.locator('#root-prerender');
+  await drawn.getByTestId('login-phone').click();
+  await page.keyboard.type('1380');
+  // It shows what the app's field would: no hint, a clear control.
+  await expect(drawn.getByTestId('login-phone-hint')).not.toBeVisible();
+  await expect(drawn.getByTestId('login-phone-clear')).toBeVisible();
+  await screenshot(page, 'login-prerendered-typed');
+  // Its other controls wait for the app.
+  await expect(drawn.locator('[inert] [data-testid="login-send-code"]')).toHaveCount(1);
+  release();
+  await drawn.waitFor({ state: 'detached' });
+  const field = page.getByTestId('login-phone');
+  await expect(field).toHaveValue('1380');
+  await expect(page.getByTestId('login-phone-clear')).toBeVisible();
+  // The focus and the caret came over: typing goes on where it was.
+  await poll(() =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''),
+  ).toBe('login-phone');
+  await page.keyboard.type('0110000');
+  await expect(field).toHaveValue('13800110000');
+  // The page's own state holds the number: sending a code is open.
+  await poll(() => page.getByTestId('login-send-code').getAttribute('aria-disabled')).toBe(null);
+  await page.close();
 });
 
 /** Ticks the agreement and asks for a code. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { cutBundle, entryInParallelScripts } from './entryScripts';
+import { compiledWhileParsed, cutBundle, entryInParallelScripts } from './entryScripts';
 
 // A bundle of the serializer's shape: a prelude whose statement spans lines, one line per module, the start last.
 const prelude = [
@@ -74,6 +74,22 @@ describe('the page loading its entry in parts', () => {
     const parts = urls.slice(1).map((url) => readFileSync(join(root, url), 'utf8'));
     for (const part of parts) expect(part.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     expect(run(parts)).toEqual([3, 0]);
+  });
+
+  it('has every script of the build compiled while parsed, once, and running as it did', () => {
+    const dir = join(root, '_expo/static/js/web');
+    writeFileSync(join(dir, '__common-1f.js'), bundle);
+    writeFileSync(join(dir, 'ChatPage-2e.js'), '//# allFunctionsCalledOnLoad\n__d(function(){},1,[]);');
+    writeFileSync(join(dir, 'ChatPage-2e.js.map'), '{}');
+    compiledWhileParsed(root);
+    compiledWhileParsed(root);
+    const common = readFileSync(join(dir, '__common-1f.js'), 'utf8');
+    expect(common).toBe(`//# allFunctionsCalledOnLoad\n${bundle}`);
+    expect(run([common])).toEqual([3, 0]);
+    expect(readFileSync(join(dir, 'ChatPage-2e.js'), 'utf8')).toBe(
+      '//# allFunctionsCalledOnLoad\n__d(function(){},1,[]);',
+    );
+    expect(readFileSync(join(dir, 'ChatPage-2e.js.map'), 'utf8')).toBe('{}');
   });
 
   it('leaves a page without an entry script as it was', () => {

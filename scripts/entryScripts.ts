@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /*
@@ -61,4 +61,20 @@ export function entryInParallelScripts(root: string, html: string): string {
   });
   writeFileSync(file(`${tag[1]}.js`), COMPILE_ALL + (pieces.at(-1) ?? ''));
   return html.replace(tag[0], `${before.join('')}${tag[0]}`);
+}
+
+/**
+ * Every other script of the build (the shared chunk, each page's chunk)
+ * asks the same: a page's first draw, or a tap's, otherwise compiled each
+ * function it ran on the page's thread as it first ran, a third of a long
+ * task at 4x. The browser compiles a script's functions on the thread that
+ * parses it, as it loads.
+ */
+export function compiledWhileParsed(root: string): void {
+  const dir = join(root, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.js')) continue;
+    const text = readFileSync(join(dir, name), 'utf8');
+    if (!text.startsWith(COMPILE_ALL)) writeFileSync(join(dir, name), COMPILE_ALL + text);
+  }
 }

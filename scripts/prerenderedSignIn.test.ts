@@ -44,6 +44,7 @@ function open(window: Window) {
         : String(e.src),
     );
   runInNewContext(gate, {
+    window: {},
     document: {
       getElementById: () => ({ remove: () => (removed = true) }),
       createElement: element,
@@ -77,9 +78,28 @@ describe('the prerendered sign-in page', () => {
       '<head><style id="react-native-stylesheet">.a{}</style><style id="expo-reset">',
     );
     expect(page).toMatch(
-      /<div id="root"><div id="root-prerender" inert aria-disabled="true" style="display:contents"><div data-testid="login-page">/,
+      /<div id="root"><div id="root-prerender" style="display:contents"><div data-testid="login-page" inert="">/,
     );
     expect(page).not.toMatch(/<script src=|<link rel="prefetch"/);
+  });
+
+  it('is inert but for its live fields and the boxes they stand in', () => {
+    const markup =
+      '<div data-testid="login-page"><div class="row"><div><div data-testid="login-phone-hint">' +
+      '请输入手机号</div></div><input data-testid="login-phone" type="tel" value=""></div>' +
+      '<div class="row"><input data-testid="login-code" value=""></div><div role="button">登录</div></div>';
+    const page = withPrerenderedSignIn(html, {
+      ...drawn,
+      markup,
+      live: [{ id: 'login-phone', clear: { markup: '<div>x</div>', depth: 1 } }],
+    });
+    expect(page).toContain(
+      'style="display:contents"><div data-testid="login-page"><div class="row"><div inert="">' +
+        '<div data-testid="login-phone-hint">请输入手机号</div></div>' +
+        '<input data-testid="login-phone" type="tel" value=""></div>' +
+        '<div class="row" inert=""><input data-testid="login-code" value=""></div>' +
+        '<div role="button" inert="">登录</div></div></div></div>',
+    );
   });
 
   it('leaves a page without an empty root as it is', () => {
@@ -88,22 +108,31 @@ describe('the prerendered sign-in page', () => {
   });
 
   it('keeps markup holding "$&" as it is', () => {
-    expect(withPrerenderedSignIn(html, { ...drawn, markup: 'a$&b' })).toContain('a$&b');
+    // Written out again as HTML: the ampersand escaped, not taken for the text replaced.
+    expect(withPrerenderedSignIn(html, { ...drawn, markup: 'a$&b' })).toContain('>a$&amp;b<');
   });
 
   it.each([
     [
       'a field',
       '<input placeholder="请输入手机号" maxlength="11" value="">',
-      '<input maxlength="11" value="">',
+      '<input maxlength="11" value="" inert="">',
     ],
     [
       'a multiline field',
       '<textarea dir="auto" placeholder="说点什么"></textarea>',
-      '<textarea dir="auto"></textarea>',
+      '<textarea dir="auto" inert=""></textarea>',
     ],
-    ['text that reads like one', '<div> placeholder="x"</div>', '<div> placeholder="x"</div>'],
-    ['a field of no placeholder', '<input type="tel" value="">', '<input type="tel" value="">'],
+    [
+      'text that reads like one',
+      '<div> placeholder="x"</div>',
+      '<div inert=""> placeholder="x"</div>',
+    ],
+    [
+      'a field of no placeholder',
+      '<input type="tel" value="">',
+      '<input type="tel" value="" inert="">',
+    ],
   ])('the drawn page keeps no placeholder: %s', (_l, markup, shown) => {
     const page = withPrerenderedSignIn(html, { ...drawn, markup });
     expect(page).toContain(`style="display:contents">${shown}</div></div>`);

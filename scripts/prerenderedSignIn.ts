@@ -1,9 +1,12 @@
+import { inertButFields, liveFieldsScript, type LiveField } from './prerenderedFields';
+
 /*
  * The signed-out sign-in page written into the exported index.html, as the
  * browser drew it at the design size, so a first visit paints the page while
  * its scripts still load. It is a picture, not the page: inert until the app
  * draws the real page over it (the root's first draw clears the element it
- * renders into). A script right after it, run before the first paint, takes
+ * renders into), but for the phone field, which takes typing from the first
+ * paint and hands it to the app's (scripts/prerenderedFields.ts). A script right after it, run before the first paint, takes
  * it away wherever the app would not start on that page: another path, the
  * design gallery, a stored session, a window of another size.
  *
@@ -25,6 +28,8 @@ export interface DrawnPage {
   readonly markup: string;
   /** The style elements the page's scripts added to the head, in order. */
   readonly styles: readonly string[];
+  /** The fields kept live. */
+  readonly live?: readonly LiveField[];
 }
 
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
@@ -32,18 +37,18 @@ const SHARED_LINK = /<link rel="prefetch" as="script" href="([^"]+)" data-shared
 
 // Runs while the page is parsed, before anything is painted: plain script only. The window's
 // size is read from a media query: reading innerWidth would lay the page out here and now.
-const gate = (scripts: string[], shared: string | undefined) =>
+const gate = (scripts: string[], shared: string | undefined, live: readonly LiveField[]) =>
   `(function(){var p=document.getElementById('${PRERENDER_ID}');
 var keep=!!p&&location.pathname==='/'&&!new URLSearchParams(location.search).has('gallery')&&matchMedia('(width: ${PRERENDER_VIEWPORT.width}px) and (height: ${PRERENDER_VIEWPORT.height}px)').matches;
 try{for(var i=0;keep&&i<localStorage.length;i++){var k=localStorage.key(i)||'';if(k.indexOf('secure:')===0&&/access_token$/.test(k))keep=false;}}catch(e){keep=false;}
 function load(){var shared=${JSON.stringify(shared ?? null)};if(shared){var l=document.createElement('link');l.rel='prefetch';l.as='script';l.href=shared;l.setAttribute('data-shared-chunk','');document.head.appendChild(l);}
 ${JSON.stringify(scripts)}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.body.appendChild(s);});}
-if(keep)requestAnimationFrame(function(){setTimeout(load,0);});else{if(p)p.remove();load();}})();`;
+if(keep){${liveFieldsScript('p', live)}requestAnimationFrame(function(){setTimeout(load,0);});}else{if(p)p.remove();load();}})();`;
 
 /**
  * The drawn fields without their placeholders. The app paints them transparent (it draws its
  * own hints), yet the browser still shapes them, in the CJK font at the field's size, a face
- * no visible text uses, before the first paint; the inert copy needs no accessible names.
+ * no visible text uses, before the first paint; a live field is named by its hint.
  */
 const withoutPlaceholders = (markup: string) =>
   markup.replace(/<(?:input|textarea)\b[^>]*>/g, (tag) => tag.replace(/ placeholder="[^"]*"/, ''));
@@ -58,9 +63,14 @@ export function withPrerenderedSignIn(html: string, drawn: DrawnPage): string {
   if (!html.includes(root) || !html.includes('<head>')) return html;
   const scripts = [...html.matchAll(SCRIPT)].map((m) => m[1]);
   const shared = SHARED_LINK.exec(html)?.[1];
+  const live = drawn.live ?? [];
+  const markup = inertButFields(
+    withoutPlaceholders(drawn.markup),
+    live.map((f) => f.id),
+  );
   const page =
-    `<div id="root"><div id="${PRERENDER_ID}" inert aria-disabled="true" style="display:contents">` +
-    `${withoutPlaceholders(drawn.markup)}</div></div><script>${gate(scripts, shared)}</script>`;
+    `<div id="root"><div id="${PRERENDER_ID}" style="display:contents">${markup}</div></div>` +
+    `<script>${gate(scripts, shared, live)}</script>`;
   return html
     .replace(SCRIPT, '')
     .replace(SHARED_LINK, '')

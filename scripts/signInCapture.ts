@@ -5,12 +5,15 @@ import { chromium } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 import { findChromium } from './chromium';
+import { LIVE_FIELDS, type LiveField } from './prerenderedFields';
 import { PRERENDER_VIEWPORT, withPrerenderedSignIn, type DrawnPage } from './prerenderedSignIn';
 
 /*
  * Draws the exported app's signed-out sign-in page in headless Chromium at
  * the design size, against the devserver serving the export, and writes what
- * it drew into the export's index.html (scripts/prerenderedSignIn.ts).
+ * it drew into the export's index.html (scripts/prerenderedSignIn.ts): the
+ * page as it first stands, and each live field's clear control as it stands
+ * once the field holds a character; the styles of both.
  * Without a Chromium the export is left as it is.
  */
 
@@ -28,15 +31,36 @@ async function draw(webRoot: string, executablePath: string): Promise<DrawnPage>
     await page.goto(`${server.origin}/`);
     await page.getByTestId('login-phone').waitFor({ timeout: 120_000 });
     // Its fonts and pictures in place, and two frames drawn since.
-    await page.evaluate(async () => {
-      await document.fonts.ready;
-      await Promise.all(
-        Array.from(document.images).map((img) =>
-          img.complete ? undefined : img.decode().catch(() => {}),
-        ),
-      );
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    });
+    const settled = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        await Promise.all(
+          Array.from(document.images).map((img) =>
+            img.complete ? undefined : img.decode().catch(() => {}),
+          ),
+        );
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      });
+    await settled();
+    const markup = await page.evaluate(() => document.getElementById('root')!.innerHTML);
+    // Each live field typed into, for its clear control as the page draws it then.
+    const live: LiveField[] = [];
+    for (const field of LIVE_FIELDS) {
+      await page.getByTestId(field.id).fill('1');
+      await page.getByTestId(field.clear).waitFor();
+      await settled();
+      const clear = await page.evaluate(({ id, clear }) => {
+        const control = document.querySelector(`[data-testid="${clear}"]`)!;
+        let depth = 0;
+        let up: Element | null = document.querySelector(`[data-testid="${id}"]`);
+        while (up && up !== control.parentElement) [up, depth] = [up.parentElement, depth + 1];
+        if (!up || control.parentElement!.lastElementChild !== control)
+          throw new Error(`${clear} is not the last child of a box around ${id}`);
+        return { markup: control.outerHTML, depth };
+      }, field);
+      await page.getByTestId(field.id).fill('');
+      live.push({ id: field.id, clear });
+    }
     const drawn = await page.evaluate((html) => {
       const shipped = new Set(
         Array.from(
@@ -44,7 +68,6 @@ async function draw(webRoot: string, executablePath: string): Promise<DrawnPage>
         ).map((s) => s.outerHTML),
       );
       return {
-        markup: document.getElementById('root')!.innerHTML,
         styles: Array.from(document.head.querySelectorAll('style'))
           .filter((s) => !shipped.has(s.outerHTML))
           .map((s) =>
@@ -58,7 +81,11 @@ async function draw(webRoot: string, executablePath: string): Promise<DrawnPage>
     }, before);
     // Addresses of the server that drew it are the page's own.
     const local = (s: string) => s.split(server.origin).join('');
-    return { markup: local(drawn.markup), styles: drawn.styles.map(local) };
+    return {
+      markup: local(markup),
+      styles: drawn.styles.map(local),
+      live: live.map((f) => ({ ...f, clear: f.clear && { ...f.clear, markup: local(f.clear.markup) } })),
+    };
   } finally {
     await browser.close();
     await server.close();

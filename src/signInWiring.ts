@@ -8,6 +8,7 @@ import { PushNotificationService } from './core/services/push/pushNotificationSe
 import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { debugLog } from './core/log/debugLog';
+import { nextTask } from './platform/nextTask';
 import type { Override, Ref } from './core/providers/container';
 import { authSessionDepsProvider } from './core/providers/auth/authProvider';
 import {
@@ -46,14 +47,26 @@ function messagingOnDemand(ref: Ref) {
         throw error;
       },
     ));
-  /** Runs `run` once the layer is here and every earlier call has started. */
+  /**
+   * Runs `run` once the layer is here and every earlier call has started, in
+   * a task of its own: the calls a sign-in makes one after another (the
+   * store's owner, which opens the database; the socket; the first sync)
+   * were one long task of the page.
+   */
   const later = <T>(run: (m: SessionMessaging) => T): Promise<Awaited<T>> => {
     waiting++;
     return fetchLayer().then(
-      (m) => {
-        waiting--;
-        return run(m) as Awaited<T>;
-      },
+      (m) =>
+        new Promise<Awaited<T>>((resolve, reject) =>
+          nextTask(() => {
+            waiting--;
+            try {
+              resolve(run(m) as Awaited<T>);
+            } catch (error) {
+              reject(error);
+            }
+          }),
+        ),
       (error: unknown) => {
         waiting--;
         throw error;

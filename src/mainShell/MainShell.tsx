@@ -21,6 +21,7 @@ import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import { MinePage } from '../user/screens/MinePage';
 import { UpdateDialog } from '../core/widgets/overlays/UpdateDialog';
 import { MainShellController } from './mainShellController';
+import { useBuiltPages } from './builtPages';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 
 const PAGES = [
@@ -47,7 +48,7 @@ function TabLayer(props: { index: number; selected: boolean; children: ReactNode
   );
 }
 
-/** The signed-in home: four tabs kept mounted under the floating navigation bar. */
+/** The signed-in home: four tabs kept mounted under the floating navigation bar (useBuiltPages). */
 export function MainShell() {
   const container = useContainer();
   const routeKey = useEnclosingRouteKey();
@@ -63,6 +64,7 @@ export function MainShell() {
       }),
   );
   const previousTab = useRef<number | undefined>(undefined);
+  const built = useBuiltPages(selected, PAGES.length);
 
   useEffect(() => {
     controller.start();
@@ -92,7 +94,7 @@ export function MainShell() {
       <View style={styles.stack}>
         {PAGES.map((page, i) => (
           <TabLayer key={i} index={i} selected={i === selected}>
-            {page}
+            {built(i) ? page : null}
           </TabLayer>
         ))}
       </View>

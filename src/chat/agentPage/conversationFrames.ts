@@ -2,6 +2,7 @@ import { sameFieldsExcept } from '../../core/utils/sameFields';
 import type { ChatState } from '../agentEngine/chatState';
 import type { Message } from '../../im/message/message';
 import { lastKeyPressAt } from '../composer/keyPresses';
+import { nextTask } from '../../platform/nextTask';
 
 /*
  * The engine's state as the conversation page draws it, taken in once a
@@ -107,31 +108,18 @@ export interface FrameScheduler {
   afterFrame?(run: () => void): void;
 }
 
-/**
- * A task after the frame's. A growth is handed to its row there, not in the
+/*
+ * A growth is handed to its row in a task after the frame's, not in the
  * frame: React draws an update waiting when a key comes together with the
  * key's own, so a growth handed out in the frame and not yet drawn would be
  * drawn inside the next key's task.
  */
-function afterFrame(run: () => void): void {
-  if (typeof MessageChannel === 'undefined') {
-    setTimeout(run, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
-}
-
 const browserFrames: FrameScheduler = {
   request: (run) => requestAnimationFrame(run),
   cancel: (id) => cancelAnimationFrame(id),
   now: () => performance.now(),
   lastKeyAt: lastKeyPressAt,
-  afterFrame,
+  afterFrame: nextTask,
 };
 
 /**

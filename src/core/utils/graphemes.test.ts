@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import * as library from './graphemes.native';
 import { eventually } from '../../testing/eventually';
 
@@ -45,4 +47,39 @@ test('without a runtime segmenter the library is fetched and then splits', async
   }
   await eventually(() => split!.graphemesOf('👨‍👩‍👧').length === 1);
   for (const [, text, parts] of CASES) expect(split!.graphemesOf(text)).toEqual(parts);
+});
+
+describe('texts whose characters join none other', () => {
+  const browser = () => jest.requireActual<typeof library>('./graphemes');
+  // Each range's edges and middle, and the characters just outside them that do join.
+  const separate = fc.constantFrom(
+    ...'a Z~\u00A0é\u024F\u2010…\u2027\u2030\u205E\u3000\u3029\u3030\u3041\u3096\u30A0\u30FF\u3400\u4E00中\u9FFF\uFF01\uFF9D©',
+  );
+  const joining = fc.constantFrom(
+    '\u0301', '\u3099', '\u200C', '\u2028', '\u2060', '\u302A', '\uFF9E', '\u200D', '\uFE0F', '\r\n', '🇨🇳', '\u1100\u1161', '가',
+  );
+
+  test('split as the library splits them, however they are mixed with those that join', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(separate, separate, joining), { maxLength: 12 }), (chars) => {
+        const text = chars.join('');
+        expect(browser().graphemesOf(text)).toEqual(library.graphemesOf(text));
+        expect(browser().countGraphemes(text)).toBe(library.countGraphemes(text));
+      }),
+    );
+  });
+
+  test('a name of them draws its letter without making the runtime segmenter', () => {
+    const made = jest.spyOn(Intl, 'Segmenter');
+    try {
+      jest.isolateModules(() => {
+        const split = jest.requireActual<typeof library>('./graphemes');
+        expect(split.graphemesOf('林晓 Lin')).toEqual(['林', '晓', ' ', 'L', 'i', 'n']);
+        expect(split.graphemesOf('加载中…')).toEqual(['加', '载', '中', '…']);
+      });
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+    }
+  });
 });

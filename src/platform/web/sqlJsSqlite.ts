@@ -1,6 +1,7 @@
 import type { BindParams, Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
 
 import type { SqliteConnection, SqliteOpener } from '../sqlite';
+import type { TaskSlices } from '../taskSlices';
 import { withLongTexts } from './longTextBinding';
 
 /** Where a browser keeps the bytes of a database file between page loads. */
@@ -27,6 +28,12 @@ export interface SqlJsOptions {
    * write still waiting for its delay is not lost; returns the unsubscribe.
    */
   onLeave?: (flush: () => void) => () => void;
+  /**
+   * Statements share the page's tasks with its frames and keys: one that comes
+   * once this task's slice is spent waits for a task of its own, so a long run
+   * of them (opening the file, a sync's writes) is cut into short tasks.
+   */
+  slices?: TaskSlices;
 }
 
 const TX_START = /^\s*begin\b/i;
@@ -160,8 +167,10 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       };
       const stopLeaving = persisted ? options.onLeave?.(saveNow) : undefined;
 
+      const slices = options.slices;
       const connection: SqliteConnection = {
         async execute(sql, params = []) {
+          if (slices?.spent()) await slices.yield();
           const bound = withLongTexts(sql, params);
           const statement = prepare(bound.sql);
           try {

@@ -2,6 +2,7 @@ import type { SqlJsStatic } from 'sql.js';
 
 import type { SqliteOpener } from '../sqlite';
 import { whenIdle } from '../idle';
+import { pageSlices } from '../taskSlices';
 import { indexedDbByteStore } from './indexedDbByteStore';
 import { sqlJsOpener } from './sqlJsSqlite';
 
@@ -31,6 +32,8 @@ export function webSqlite(): SqliteOpener {
     // A save that is due waits for the frame being drawn, a second at most.
     whenIdle: (run) => whenIdle(run, 1_000),
     onLeave: typeof window === 'undefined' ? undefined : savedOnLeave,
+    // A statement waits for a task of its own once those of the running task took 8 ms.
+    slices: pageSlices,
   });
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   Pressable,
@@ -23,6 +23,7 @@ import { AgreementLinks, agreementStyles, useDocumentLinks } from './LoginAgreem
 import { loadChallenge, showCaptchaDialog, showConsentDialog } from './loginDialogs';
 import { validateCode, validatePhone } from './loginValidation';
 import { PrimaryPillButton } from './PrimaryPillButton';
+import { prerenderedField, takeOverPrerenderedField } from './prerenderedField';
 import {
   FieldClearButton,
   UnderlineFieldRow,
@@ -30,13 +31,15 @@ import {
 } from '../widgets/AuthPageParts';
 
 const PRIMARY = argb(AppColors.primary);
+const PHONE_FIELD = 'login-phone';
 
 /** Phone and SMS-code sign-in; the root replaces it once the sign-in state changes. */
 export function LoginPage() {
   const auth = useProvider(authProvider);
   const authService = useProvider(authServiceProvider);
   const isLoading = useNotifierState(authProvider, (s) => s.isLoading);
-  const [phone, setPhone] = useState('');
+  // A first visit in the browser may have typed into the prerendered page's field already.
+  const [phone, setPhone] = useState(() => prerenderedField(PHONE_FIELD)?.value ?? '');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [countdown, setCountdown] = useState(0);
@@ -44,10 +47,12 @@ export function LoginPage() {
   const [keyboard, setKeyboard] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const mounted = useRef(true);
+  const phoneField = useRef<TextInput>(null);
   const codeField = useRef<TextInput>(null);
   const agreedNow = useLatest(agreed);
   const links = useDocumentLinks('login');
 
+  useLayoutEffect(() => takeOverPrerenderedField(PHONE_FIELD, phoneField.current), []);
   useEffect(() => {
     const show = Keyboard.addListener('keyboardDidShow', () => setKeyboard(true));
     const hide = Keyboard.addListener('keyboardDidHide', () => setKeyboard(false));
@@ -150,7 +155,8 @@ export function LoginPage() {
         }
       >
         <AppInlineTextField
-          testID="login-phone"
+          testID={PHONE_FIELD}
+          inputRef={phoneField}
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"

@@ -39,8 +39,9 @@ class Observers {
     this.targets.clear();
   }
   /**
-   * `target` is `windows` window heights from the viewport, as the observers
-   * watching it tell it (those `telling` picks).
+   * `target` is `windows` window heights below the viewport (above it when
+   * negative, on it at 0), as the observers watching it tell it (those
+   * `telling` picks).
    */
   static beyond(
     target: Element,
@@ -48,12 +49,16 @@ class Observers {
     height = 300,
     telling: (o: Observers) => boolean = () => true,
   ) {
+    const screen = window.innerHeight;
+    const gap = Math.abs(windows) * screen;
+    const top = windows === 0 ? 0 : windows < 0 ? -gap - height : screen + gap;
     for (const o of Observers.made) {
       if (!o.targets.has(target) || !telling(o)) continue;
       const entry = {
         target,
-        isIntersecting: o.margin >= windows * window.innerHeight,
-        boundingClientRect: { width: 300, height },
+        isIntersecting: o.margin >= gap,
+        boundingClientRect: { width: 300, height, top, bottom: top + height },
+        rootBounds: { top: -o.margin, bottom: screen + o.margin },
       } as unknown as IntersectionObserverEntry;
       act(() => o.callback([entry], o as unknown as IntersectionObserver));
     }
@@ -63,19 +68,33 @@ class Observers {
 let idle: (() => void)[] = [];
 const runIdle = () => act(() => idle.shift()?.());
 
+// Tasks the page queues for itself (runs coming near are drawn in them).
+let mockTasks: (() => void)[] = [];
+jest.mock('../../../platform/nextTask', () => ({
+  nextTask: (run: () => void) => mockTasks.push(run),
+}));
+const runTasks = () => {
+  while (mockTasks.length > 0) act(() => mockTasks.shift()!());
+};
+
 /** A view holding its own ref, filled in as it mounts. */
 function useNode() {
   return useState<{ current: NativeView | null }>(() => ({ current: null }))[0];
 }
 
+/** Each run's blocks, one letter each. */
+const BLOCKS = ['a', 'b', 'c'];
+
 function Run(p: { n: number; finished: boolean; memory?: RunMemory }) {
   const ref = useNode();
   useOffscreenContainment(ref, '', p.finished);
-  const drawn = useDrawnWhileNear(ref, p.finished, p.memory);
+  const drawing = useDrawnWhileNear(ref, p.finished, BLOCKS.length, p.memory);
+  const count = Math.min(drawing.count, BLOCKS.length);
+  const drawn = drawing.fromEnd ? BLOCKS.slice(BLOCKS.length - count) : BLOCKS.slice(0, count);
   return createElement(
     View,
     { ref, testID: `run-${p.n}` },
-    drawn ? createElement(Text, null, `blocks ${p.n}`) : null,
+    drawn.map((b) => createElement(Text, { key: b }, b)),
   );
 }
 
@@ -112,6 +131,7 @@ afterEach(() => {
   host.remove();
   Observers.made = [];
   idle = [];
+  mockTasks = [];
 });
 
 /** A row of runs in a scroll view: the first `finished` of them finished. */
@@ -125,7 +145,10 @@ function draw(count: number, finished = count, seen?: (RunSeen | undefined)[]) {
   return {
     row,
     run,
-    blocks: () => Array.from({ length: count }, (_, n) => run(n).textContent === `blocks ${n}`),
+    /** Whether each run draws all its blocks. */
+    blocks: () => Array.from({ length: count }, (_, n) => run(n).textContent === BLOCKS.join('')),
+    /** The blocks each run draws. */
+    shown: () => Array.from({ length: count }, (_, n) => run(n).textContent),
   };
 }
 
@@ -145,13 +168,16 @@ test('finished runs far from the viewport let their blocks go, one each idle, he
   expect(blocks()).toEqual([false, false, true]);
 });
 
-test('a run comes near again: its blocks are drawn at once and it is its own height', () => {
+test('a run comes near again: its blocks are drawn in a task of their own and it is its own height', () => {
   const { row, run, blocks } = draw(2);
   Observers.beyond(row, 4, 600);
   for (const n of [0, 1]) Observers.beyond(run(n), 4);
   runIdle();
   // One let go, one still waiting for an idle moment: both come near.
   for (const n of [0, 1]) Observers.beyond(run(n), 2.5);
+  expect(blocks()).toEqual([false, true]);
+  expect(run(0).style.minHeight).toBe('300px');
+  runTasks();
   expect(blocks()).toEqual([true, true]);
   expect(run(0).style.minHeight).toBe('');
   runIdle();
@@ -190,17 +216,71 @@ describe('a reply drawn again keeps what was heard of its runs', () => {
     return draw(2, finished, seen);
   }
 
-  test('a run far when last heard of starts empty at its height; a near one is drawn', () => {
+  test('every run starts empty at its height; one found near draws its blocks in a later task', () => {
     const { run, blocks } = drawnAgain(2);
+    expect(blocks()).toEqual([false, false]);
+    expect([run(0).style.minHeight, run(1).style.minHeight]).toEqual(['320px', '280px']);
+    Observers.beyond(run(0), 4);
+    Observers.beyond(run(1), 0.5);
+    expect(blocks()).toEqual([false, false]);
+    runTasks();
     expect(blocks()).toEqual([false, true]);
     expect([run(0).style.minHeight, run(1).style.minHeight]).toEqual(['320px', '']);
   });
 
-  test('it draws its blocks as it comes near, at its own height', () => {
+  test('a far one draws its blocks as it comes near, at its own height', () => {
     const { run, blocks } = drawnAgain(2);
     Observers.beyond(run(0), 1);
-    expect(blocks()).toEqual([true, true]);
+    runTasks();
+    expect(blocks()).toEqual([true, false]);
     expect(run(0).style.minHeight).toBe('');
+  });
+
+  test('each task draws a block while a block takes its budget: nearest run first, one above from its end', () => {
+    const { run, shown } = drawnAgain(2);
+    Observers.beyond(run(0), -0.5);
+    Observers.beyond(run(1), 0);
+    // Every look at the clock finds 10 ms gone: a task draws one block.
+    let now = 0;
+    const clock = jest.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    const seen: string[][] = [];
+    while (mockTasks.length > 0) {
+      act(() => mockTasks.shift()!());
+      seen.push(shown());
+    }
+    clock.mockRestore();
+    expect(seen).toEqual([
+      ['', 'a'],
+      ['', 'ab'],
+      ['', 'abc'],
+      ['c', 'abc'],
+      ['bc', 'abc'],
+      ['abc', 'abc'],
+    ]);
+    // Drawn whole, each is its own height again.
+    expect([run(0).style.minHeight, run(1).style.minHeight]).toEqual(['', '']);
+  });
+
+  test('a run partly drawn holds its height, and goes on from where it was when near again', () => {
+    const { run, shown } = drawnAgain(2);
+    Observers.beyond(run(1), 0);
+    let now = 0;
+    const clock = jest.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    act(() => mockTasks.shift()!());
+    expect(shown()).toEqual(['', 'a']);
+    expect(run(1).style.minHeight).toBe('280px');
+    Observers.beyond(run(1), 0.5);
+    act(() => mockTasks.shift()!());
+    clock.mockRestore();
+    expect(shown()).toEqual(['', 'ab']);
+  });
+
+  test('a run that goes far again before its task comes is not drawn', () => {
+    const { run, blocks } = drawnAgain(2);
+    Observers.beyond(run(1), 0.5);
+    Observers.beyond(run(1), 4);
+    runTasks();
+    expect(blocks()).toEqual([false, false]);
   });
 
   test('a run not finished (a reply streaming again) is drawn whatever was heard', () => {

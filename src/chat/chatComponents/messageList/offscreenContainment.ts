@@ -1,6 +1,8 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { ALL_BLOCKS, type RunDrawing } from './runDrawing';
+
 /*
  * On the device the list draws only the rows it shows; the browser keeps a
  * long finished reply laid out and painted wherever it is
@@ -29,11 +31,12 @@ export interface RunMemory {
   set(seen: RunSeen): void;
 }
 
-/** Whether a finished run draws its blocks: always, on the device. */
+/** Which of a finished run's `blocks` blocks it draws: all, on the device. */
 export function useDrawnWhileNear(
   _run: RefObject<View | null>,
   _finished: boolean,
+  _blocks: number,
   _memory?: RunMemory,
-): boolean {
-  return true;
+): RunDrawing {
+  return ALL_BLOCKS;
 }

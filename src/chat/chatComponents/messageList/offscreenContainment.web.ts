@@ -1,8 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { View } from 'react-native';
 
 import { whenIdle } from '../../../platform/idle';
+import { nextTask } from '../../../platform/nextTask';
+import { nearestFirst } from './nearestFirst';
 import type { RunMemory } from './offscreenContainment';
+import { ALL_BLOCKS, type RunDrawing } from './runDrawing';
 
 /*
  * The browser keeps every row of the list laid out and painted, however far
@@ -27,6 +31,12 @@ const NEAR_WINDOWS = 2;
  * again, before the browser draws the run itself.
  */
 const FAR_WINDOWS = 3;
+
+/**
+ * A task draws runs coming near for this long (ms), one at least: the page
+ * draws a frame, or takes a key, between.
+ */
+const DRAW_BUDGET_MS = 8;
 
 // One observer per scroll view.
 const observers = new WeakMap<Element, IntersectionObserver>();
@@ -137,14 +147,40 @@ export function useOffscreenContainment(
 
 // One observer per scroll view for the runs that let their blocks go, and what each run hears.
 const farObservers = new WeakMap<Element, IntersectionObserver>();
-const farListeners = new WeakMap<Element, (far: boolean, height: number) => void>();
+
+/** Where a run stands against the list's viewport when heard of. */
+interface RunPlace {
+  far: boolean;
+  height: number;
+  /** How far it is from the viewport, in px: 0 on it. */
+  distance: number;
+  /** It begins above the viewport: its last blocks are the nearest. */
+  above: boolean;
+}
+
+const farListeners = new WeakMap<Element, (place: RunPlace) => void>();
+
+/** Where the entry's box stands against the viewport of its root, whose bounds reach `margin` beyond. */
+function placeOf(e: IntersectionObserverEntry, margin: number): RunPlace {
+  const box = e.boundingClientRect;
+  const place = { far: !e.isIntersecting, height: box.height, distance: 0, above: false };
+  const root = e.rootBounds;
+  if (!root) return place;
+  const [top, bottom] = [root.top + margin, root.bottom - margin];
+  place.distance = box.bottom < top ? top - box.bottom : box.top > bottom ? box.top - bottom : 0;
+  place.above = box.top < top;
+  return place;
+}
 
 function farWatcherFor(scroller: Element | null): IntersectionObserver {
   return observerOf(farObservers, scroller, FAR_WINDOWS, (entries) => {
-    for (const e of entries)
-      farListeners.get(e.target)?.(!e.isIntersecting, e.boundingClientRect.height);
+    const margin = Math.ceil(FAR_WINDOWS * window.innerHeight);
+    for (const e of entries) farListeners.get(e.target)?.(placeOf(e, margin));
   });
 }
+
+// Runs coming near, drawn nearest the screen first, each in a commit of its own.
+const queued = nearestFirst({ post: nextTask, now: () => performance.now() }, DRAW_BUDGET_MS);
 
 function holdHeight(node: HTMLElement, height: number | undefined): void {
   node.style.minHeight = height === undefined ? '' : `${height}px`;
@@ -179,52 +215,71 @@ function letGoInside(box: Element): void {
   letNextGo();
 }
 
+const NO_BLOCKS: RunDrawing = { count: 0, fromEnd: false };
+
 /**
- * Whether a finished run draws its blocks. Far from the list's viewport, and
- * skipped by the browser, it lets them go while the page is idle, a run at a
- * time, holding the height it was drawn at: a row the list lets go later, or
- * a reply recycled into its cell, then takes few nodes down at once. The runs
- * of a long reply on screen go too, its newest part streaming below them: what
- * the page holds of a reply then stays the same however long it grows, and so
- * does each collection of the script's heap.
+ * Which of a finished run's `blocks` blocks it draws. Far from the list's
+ * viewport, and skipped by the browser, it lets them go while the page is
+ * idle, a run at a time, holding the height it was drawn at: a row the list
+ * lets go later, or a reply recycled into its cell, then takes few nodes down
+ * at once. The runs of a long reply on screen go too, its newest part
+ * streaming below them: what the page holds of a reply then stays the same
+ * however long it grows, and so does each collection of the script's heap.
+ *
+ * A run drawn before (its conversation opened again) starts at the height it
+ * had, with nothing in it. Found near, or coming near again, its blocks are
+ * drawn a block at a time, the runs nearest the screen first, a few blocks in
+ * each task, a run above the viewport from its last block up: a long reply
+ * no longer mounts all its near blocks in the task that opens the page.
  */
 export function useDrawnWhileNear(
   run: RefObject<View | null>,
   finished: boolean,
+  blocks: number,
   memory?: RunMemory,
-): boolean {
-  // Far when last heard of (a conversation opened again), it starts at that height with
-  // nothing in it, and draws its blocks only as it comes near.
-  const [start] = useState(() => (finished && memory?.get()?.far ? memory.get() : undefined));
-  const [drawn, setDrawn] = useState(start === undefined);
+): RunDrawing {
+  const [start] = useState(() => (finished ? memory?.get() : undefined));
+  const [drawing, setDrawing] = useState(start === undefined ? ALL_BLOCKS : NO_BLOCKS);
+  const total = useRef(blocks);
   useLayoutEffect(() => {
+    total.current = blocks;
     const node = run.current as unknown as HTMLElement | null;
     if (start && node) holdHeight(node, start.height);
-  }, [run, start]);
+  }, [run, start, blocks]);
   useEffect(() => {
     const node = run.current as unknown as HTMLElement | null;
     if (!finished || !node || typeof IntersectionObserver === 'undefined') return;
     const observer = farWatcherFor(scrollerOf(node));
     let held = start?.height ?? 0;
+    let shown = start === undefined ? Infinity : 0;
     const go = () => {
       if (node.style.contentVisibility !== 'auto') {
         waiting.set(node, go);
         return;
       }
       holdHeight(node, held);
-      setDrawn(false);
+      shown = 0;
+      setDrawing(NO_BLOCKS);
     };
-    farListeners.set(node, (far, height) => {
-      memory?.set({ height, far });
-      if (far) {
-        held = height;
+    const drawNext = (place: RunPlace) => {
+      shown += 1;
+      const all = shown >= total.current;
+      flushSync(() => setDrawing(all ? ALL_BLOCKS : { count: shown, fromEnd: place.above }));
+      if (all) shown = Infinity;
+      else queued.add(node, place.distance, () => drawNext(place));
+    };
+    farListeners.set(node, (place) => {
+      memory?.set({ height: place.height, far: place.far });
+      if (place.far) {
+        queued.remove(node);
+        held = place.height;
         letting.add(go);
         letNextGo();
         return;
       }
       letting.delete(go);
       waiting.delete(node);
-      setDrawn(true);
+      if (shown !== Infinity) queued.add(node, place.distance, () => drawNext(place));
     });
     observer.observe(node);
     return () => {
@@ -232,14 +287,15 @@ export function useDrawnWhileNear(
       farListeners.delete(node);
       letting.delete(go);
       waiting.delete(node);
-      setDrawn(true);
+      queued.remove(node);
+      setDrawing(ALL_BLOCKS);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [run, finished]);
   // Its blocks back, the run is its own height again.
   useLayoutEffect(() => {
     const node = run.current as unknown as HTMLElement | null;
-    if (drawn && node) holdHeight(node, undefined);
-  }, [run, drawn]);
-  return drawn;
+    if (drawing === ALL_BLOCKS && node) holdHeight(node, undefined);
+  }, [run, drawing]);
+  return drawing;
 }

@@ -84,6 +84,18 @@ describe('in-flight merging', () => {
     expect(hits['/plain']).toBe(2);
   });
 
+  test('a GET nobody joined is handed over without a copy made for its flight', async () => {
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      const alone = await t.api.http.get('/alone');
+      expect(alone.status).toBe(200);
+      // The reply as the client read it, written out again to be copied.
+      expect(stringify.mock.calls.filter(([v]) => v === alone.data)).toHaveLength(0);
+    } finally {
+      stringify.mockRestore();
+    }
+  });
+
   test('when the shared request fails each waiter goes to the network by itself', async () => {
     replies['/flaky'] = { status: 500, body: { code: 500 }, delayMs: 40 };
     const first = t.api.http.get('/flaky');

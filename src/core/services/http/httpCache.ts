@@ -143,8 +143,10 @@ export class HttpCacheStore {
       const persistentTtl = usableTtl(extra.persistentCacheTtl);
       if (persistentTtl) await this.writePersistent(key, response, persistentTtl);
     }
+    // Each request that joined this one takes a copy; with none, a copy of a large reply
+    // (a sync's thousands of messages) would be made and read again for nobody.
     const registration = this.release(response.config);
-    registration?.completer.complete(snapshot(response));
+    if (registration && registration.waiters > 0) registration.completer.complete(snapshot(response));
   }
 
   fail(request: HttpRequest | undefined, error: unknown): void {

@@ -21,6 +21,7 @@ import {
   isPlausibleServerTime,
   latestPlausibleServerTime,
 } from '../../../core/services/serverClock';
+import { pageSlices } from '../../../platform/taskSlices';
 
 interface SyncResult {
   readonly sessionCount: number;
@@ -216,14 +217,20 @@ export class ImSyncService {
    * (logged, and kept by the caller), and does not hold the cursor back. An
    * element that is not an object is no message. `exactList`: the same list
    * read with its numbers' digits (the reply's exact copy), element for element.
+   * A long list is read in the page's slices: a first sync reads thousands.
    */
-  private readMessages(list: unknown[], exactList: unknown, store: ImStore): AnsweredRecords {
+  private async readMessages(
+    list: unknown[],
+    exactList: unknown,
+    store: ImStore,
+  ): Promise<AnsweredRecords> {
     const latest = latestPlausibleServerTime(store.serverTime);
     const now = () => store.serverTime.serverNow();
     const messages: BackendMessage[] = [];
     const setAside: string[] = [];
     let newest = 0;
     for (const [i, item] of list.entries()) {
+      if (pageSlices.spent()) await pageSlices.yield();
       if (!isJsonMap(item)) {
         this.log('Skipped a message record that is not an object');
         continue;
@@ -266,7 +273,11 @@ export class ImSyncService {
           got.set(
             id,
             Array.isArray(el.messages)
-              ? this.readMessages(el.messages, isExactJsonMap(exact) ? exact.messages : [], store)
+              ? await this.readMessages(
+                  el.messages,
+                  isExactJsonMap(exact) ? exact.messages : [],
+                  store,
+                )
               : NOTHING_ANSWERED,
           );
         }

@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * Which of the shell's `count` pages are built: the selected one at once, the
+ * others after the shell's first frame, one a frame, in order (built
+ * together, the four made one long task of the shell's first draw); a page
+ * chosen before its turn at once. A page built stays built.
+ */
+export function useBuiltPages(selected: number, count: number): (index: number) => boolean {
+  const [chosen, setChosen] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!chosen.has(selected)) setChosen(new Set([...chosen, selected]));
+  // The pages up to this index are built.
+  const [inTurn, setInTurn] = useState(-1);
+  useEffect(() => {
+    if (inTurn >= count - 1) return;
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setInTurn((n) => n + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, [inTurn, count]);
+  return (index) => chosen.has(index) || index <= inTurn;
+}
