@@ -78,9 +78,12 @@ module.exports = defineConfig([
     // messages, notices and cursors at the server clock's estimate, never the phone's.
     files: [
       'src/im/**/*.{ts,tsx}',
-      'src/chat/conversation/**/*.{ts,tsx}',
+      'src/chat/conversation/engine/**/*.{ts,tsx}',
+      'src/chat/conversation/*/engine/**/*.{ts,tsx}',
+      'src/chat/conversation/friend/{sending,attachments,history,incoming,retract}/**/*.{ts,tsx}',
       'src/chat/*/engine/**/*.{ts,tsx}',
       'src/chat/peer/**/*.{ts,tsx}',
+      'src/chat/forward/**/*.{ts,tsx}',
       'src/chat/peerAgents/**/*.{ts,tsx}',
     ],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
-import { GroupChatNotifier } from '../src/chat/group/engine/groupChatNotifier';
+import { GroupChatNotifier } from '../src/chat/conversation/group/engine/groupChatNotifier';
 import { ProviderContainer } from '../src/core/providers/container';
 import { authUserScopeKeyProvider } from '../src/core/providers/auth/authProvider';
 import { parseImFrame } from '../src/im/models/imFrame';
@@ -14,14 +14,14 @@ import {
 } from '../src/im/services/sync/imSessionStateService';
 import { featurePortsOverride, realStoreOverrides } from '../src/testing/dispatcherFixture';
 import type { GroupMember } from '../src/chat/group/groupModels';
-import { GroupDirectory } from '../src/chat/groupPage/groupPageRules';
+import { GroupDirectory } from '../src/chat/conversation/group/page/groupPageRules';
 import type { ImMessage } from '../src/im/database/schema';
 import { ImFrameSinks, imFrameSinksProvider } from '../src/im/services/dispatcher/imFrameSinks';
 import { OwnEchoMarks } from '../src/im/services/dispatcher/ownEchoMarks';
 import { ImWsStatus } from '../src/im/services/socket/imWsService';
 import { ManualClock } from '../src/platform/memory/manualClock';
 import { openTestStore, type TestStore } from '../src/testing/storeFixtures';
-import type { GroupChatDeps } from '../src/chat/group/engine/groupChatPorts';
+import type { GroupChatDeps } from '../src/chat/conversation/group/engine/groupChatPorts';
 import { timeMs } from './support/timing';
 
 /*

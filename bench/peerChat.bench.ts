@@ -5,7 +5,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { ImWsStatus } from '../src/im/services/socket/imWsService';
 import { peerClient } from '../src/testing/chat/p2pChatHarness';
 import { openTestStore } from '../src/testing/storeFixtures';
-import { P2pChatNotifier } from '../src/chat/peer/engine/p2pChatNotifier';
+import { P2pChatNotifier } from '../src/chat/conversation/friend/engine/p2pChatNotifier';
 import { ImFrameSinks } from '../src/im/services/dispatcher/imFrameSinks';
 import { ManualClock } from '../src/platform/memory/manualClock';
 import { systemClock, type Clock } from '../src/platform/clock';

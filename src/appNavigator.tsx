@@ -11,7 +11,7 @@ import { StyleSheet } from 'react-native';
 import { AgentScreens } from './agent/screens/agentScreens';
 import { MarketScreens } from './market/screens/marketScreens';
 import { ChatHistoryScreens } from './chat/history/historyScreens';
-import { GroupScreens } from './chat/groupPage/groupScreens';
+import { GroupScreens } from './chat/conversation/group/page/groupScreens';
 import { conversationOpensWithoutTransition } from './chat/agentPage/conversationRoute';
 import { setMediaOpeners } from './chat/mediaPreview/mediaOpeners';
 import { setChatHistoryDetailOpener } from './chat/messageViews/chatHistoryDetailOpener';
@@ -114,7 +114,7 @@ const NewFriendsScreen = lazyPage(() =>
 
 /** A friend chat; a plan naming no conversation (the join-request stand-in) keeps the target page. */
 const FriendChatRoute = lazyPage(() =>
-  Promise.all([import('./chat/peerPage/P2pChatPage'), import('./mainShell/PushTargetPage')]).then(
+  Promise.all([import('./chat/conversation/friend/page/P2pChatPage'), import('./mainShell/PushTargetPage')]).then(
     ([{ P2pChatPage, p2pChatParamsOfRoute }, { PushTargetPage }]) =>
       function FriendChatRoute() {
         const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.p2pChat>>();

@@ -25,7 +25,7 @@ import { ChatInputQuoteBanner } from './ChatComposerCard';
 import { ChatSubmitTextField, useEditingFacts } from './ChatSubmitTextField';
 import type { FocusNode } from './focusNode';
 import { P2pEmojiPickerPanel } from './P2pEmojiPickerPanel';
-import { RecentEmojiStore } from '../peer/recent/recentStores';
+import { RecentEmojiStore } from '../forward/recent/recentStores';
 import {
   deleteTextBeforeSelection,
   hasComposingText,

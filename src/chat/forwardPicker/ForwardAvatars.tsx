@@ -8,7 +8,7 @@ import { QuickAgentCompactAvatar } from '../../home/screens/widgets/QuickAgentAv
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
-import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
+import type { ForwardGroupTarget } from '../forward/forwardFriendService';
 import { firstShownCharacter } from '../../core/utils/bidi';
 
 /* The avatars of forward targets, shared by the picker's rows, its recent strip and the sheet. */

@@ -22,7 +22,7 @@ import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import type { AgentForwardSession } from '../../im/message/payloads/agentForwardSession';
-import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
+import type { ForwardGroupTarget } from '../forward/forwardFriendService';
 import { ForwardAgentAvatar, ForwardContactAvatar, ForwardGroupAvatar } from './ForwardAvatars';
 import {
   isAgentOwnedByCurrentUser,

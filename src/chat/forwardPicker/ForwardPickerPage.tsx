@@ -22,7 +22,7 @@ import { sp, w } from '../../theme/screenScale';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
 import { groupThreadDisplayRequestOf } from '../group/groupThreadDisplayRequest';
-import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
+import type { ForwardGroupTarget } from '../forward/forwardFriendService';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import { loadAgentForward, prepareAgentForward } from './agentForward';
 import { ForwardAgentAvatar, ForwardContactAvatar, ForwardGroupAvatar } from './ForwardAvatars';

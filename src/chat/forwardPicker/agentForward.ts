@@ -5,7 +5,7 @@ import { agentChatLaunchPayloadProvider } from '../agentEngine/agentChatLaunchPa
 import type { ConversationDetailParams } from '../agentPage/conversationRules';
 import type { AgentForwardSession } from '../../im/message/payloads/agentForwardSession';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
-import { forwardAgentServiceProvider } from '../peer/forward/forwardAgentService';
+import { forwardAgentServiceProvider } from '../forward/forwardAgentService';
 import { agentForwardLaunch, type ForwardAgentTarget } from './forwardTargets';
 
 /*

@@ -11,8 +11,8 @@ import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import {
   ForwardFriendService,
   forwardFriendServiceProvider,
-} from '../peer/forward/forwardFriendService';
-import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
+} from '../forward/forwardFriendService';
+import { p2pForwardRefreshProvider } from '../forward/p2pForwardRefresh';
 import { buildP2pSessionId } from '../../im/models/sessionIds';
 import {
   forwardToFriends,

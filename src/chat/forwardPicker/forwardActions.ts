@@ -8,9 +8,9 @@ import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import {
   forwardFriendServiceProvider,
   type ForwardGroupTarget,
-} from '../peer/forward/forwardFriendService';
-import { markP2pSessionForwarded } from '../peer/forward/p2pForwardRefresh';
-import { RecentForwardStore } from '../peer/recent/recentStores';
+} from '../forward/forwardFriendService';
+import { markP2pSessionForwarded } from '../forward/p2pForwardRefresh';
+import { RecentForwardStore } from '../forward/recent/recentStores';
 import { buildP2pSessionId } from '../../im/models/sessionIds';
 
 /*

@@ -11,9 +11,9 @@ import {
 import { RestGate } from '../../testing/servers/restGate';
 import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import { ForwardContent } from '../../im/message/payloads/forwardContent';
-import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
-import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
-import { RecentForwardStore } from '../peer/recent/recentStores';
+import type { ForwardGroupTarget } from '../forward/forwardFriendService';
+import { p2pForwardRefreshProvider } from '../forward/p2pForwardRefresh';
+import { RecentForwardStore } from '../forward/recent/recentStores';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { NO_AGENT_SESSION, loadAgentForward, prepareAgentForward } from './agentForward';
 import { forwardToFriends, forwardToGroups } from './forwardActions';

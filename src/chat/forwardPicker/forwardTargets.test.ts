@@ -2,7 +2,7 @@ import type { ImContact, ImSession } from '../../im/database/schema';
 import { transientContactRow } from '../../im/message/payloads/contactCardNavigation';
 import { MessageThreadRow, syntheticAgentSession } from '../sessionList/messageThreadRow';
 import { AgentForwardSession } from '../../im/message/payloads/agentForwardSession';
-import { ForwardAgentResult } from '../peer/forward/forwardAgentService';
+import { ForwardAgentResult } from '../forward/forwardAgentService';
 import {
   agentForwardLaunch,
   contactSubtitle,

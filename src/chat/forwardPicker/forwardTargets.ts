@@ -3,8 +3,8 @@ import { groupTitle } from '../group/groupTitle';
 import type { ImContact } from '../../im/database/schema';
 import { contactDisplayName } from '../../contacts/screens/contactsBookRules';
 import type { AgentForwardSession } from '../../im/message/payloads/agentForwardSession';
-import type { ForwardAgentResult } from '../peer/forward/forwardAgentService';
-import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
+import type { ForwardAgentResult } from '../forward/forwardAgentService';
+import type { ForwardGroupTarget } from '../forward/forwardFriendService';
 import { type MessageThreadRow } from '../sessionList/messageThreadRow';
 import { isBridgeSource } from '../../im/models/bridgeAgents';
 

@@ -7,7 +7,7 @@ import { openGroupPage } from '../../testing/chat/chatPageFixture';
 import { eventually } from '../../testing/eventually';
 import { seededRandom } from '../../testing/seededRandom';
 import { FaultProxy, randomFaults } from '../../testing/servers/faultProxy';
-import type { ChatPageController } from '../chatPage/chatPageController';
+import type { ChatPageController } from '../conversation/page/chatPageController';
 import { ACK_TIMEOUT_MS } from '../../im/outbox/outgoingFrames';
 
 jest.setTimeout(90_000);

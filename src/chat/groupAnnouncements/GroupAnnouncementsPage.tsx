@@ -17,7 +17,7 @@ import type { GroupAnnouncement, GroupMember } from '../group/groupModels';
 import { groupServiceProvider } from '../group/groupService';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import { errorText } from '../groupInfo/groupInfoRules';
-import { GroupRoutes } from '../groupPage/groupRoutes';
+import { GroupRoutes } from '../conversation/group/page/groupRoutes';
 import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import type { GroupAnnouncementEditArgs } from './GroupAnnouncementEditPage';

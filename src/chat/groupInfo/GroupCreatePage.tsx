@@ -9,7 +9,7 @@ import { apiClientProvider } from '../../core/services/http/apiClient';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { groupServiceProvider } from '../group/groupService';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
-import { GroupRoutes } from '../groupPage/groupRoutes';
+import { GroupRoutes } from '../conversation/group/page/groupRoutes';
 import { useHistoryPage } from '../history/historyNavigation';
 import { GroupContactPicker } from './GroupContactPicker';
 import { GroupCreation, groupFallbackName, listGroupConversations } from './groupCreation';

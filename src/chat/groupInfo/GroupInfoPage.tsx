@@ -26,7 +26,7 @@ import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import type { GroupMember } from '../group/groupModels';
 import { groupServiceProvider } from '../group/groupService';
 import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
-import { GroupRoutes } from '../groupPage/groupRoutes';
+import { GroupRoutes } from '../conversation/group/page/groupRoutes';
 import { relayJumpTarget, useHistoryPage } from '../history/historyNavigation';
 import { chatHistoryArgsForGroup } from '../history/historyOpeners';
 import { HistoryPageFrame } from '../history/HistoryWidgets';

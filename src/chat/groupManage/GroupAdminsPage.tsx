@@ -18,7 +18,7 @@ import {
   withAdmins,
 } from '../groupInfo/memberPickRules';
 import { MemberPickerPage } from '../groupInfo/MemberSelectList';
-import { GroupRoutes } from '../groupPage/groupRoutes';
+import { GroupRoutes } from '../conversation/group/page/groupRoutes';
 import { pushForResult } from '../../core/navigation/pageResult';
 import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';

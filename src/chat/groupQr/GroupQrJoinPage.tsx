@@ -13,7 +13,7 @@ import {
 } from '../groupAdmin/groupAdminModels';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import { errorText } from '../groupInfo/groupInfoRules';
-import { GroupRoutes } from '../groupPage/groupRoutes';
+import { GroupRoutes } from '../conversation/group/page/groupRoutes';
 import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import {

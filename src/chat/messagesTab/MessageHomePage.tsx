@@ -11,7 +11,7 @@ import { openScannedContact, scanQrText } from '../../contacts/screens/contactSc
 import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { debugLog } from '../../core/log/debugLog';
 import { AgentRoutes, ContactsRoutes } from '../../core/navigation/appNavigation';
-import { GroupRoutes } from '../groupPage/groupRoutes';
+import { GroupRoutes } from '../conversation/group/page/groupRoutes';
 import { openScannedGroup } from '../groupQr/GroupQrJoinPage';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { homeProvider } from '../../home/providers/homeProvider';

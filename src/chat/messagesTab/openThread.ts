@@ -1,6 +1,6 @@
 import { AppRoutes } from '../../core/navigation/appNavigation';
-import type { GroupChatPageParams } from '../groupPage/groupChatPageState';
-import { GroupRoutes } from '../groupPage/groupRoutes';
+import type { GroupChatPageParams } from '../conversation/group/page/groupChatPageState';
+import { GroupRoutes } from '../conversation/group/page/groupRoutes';
 import type { MessageThreadRow } from '../sessionList/messageThreadRow';
 import type { HistoryNavigation } from '../history/historyNavigation';
 import type { ThreadRowView } from './threadRowView';

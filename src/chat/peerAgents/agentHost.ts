@@ -3,7 +3,7 @@ import type { RandomSource } from '../../platform/randomSource';
 import type { AgentReplyHost } from '../agentEngine/host/agentReplyHost';
 import type { TurnEvent } from '../agentEngine/turn/turnStatus';
 import type { Message } from '../../im/message/message';
-import type { P2pEngine } from '../peer/engine/p2pChatEngine';
+import type { P2pEngine } from '../conversation/friend/engine/p2pChatEngine';
 import type { ActiveReply } from './activeReply';
 import type { TurnContexts } from './turnContexts';
 

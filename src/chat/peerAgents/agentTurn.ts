@@ -2,8 +2,8 @@ import { isImageAttachment, type AttachedFile } from '../../core/models/attached
 import { buildModelContext } from '../../core/models/fileContext';
 import { randomHex } from '../../core/utils/ids';
 import type { JsonMap } from '../../core/utils/json';
-import type { P2pAgentTurnInput } from '../peer/engine/agentSeam';
-import { ensureWsReadyForSend, friendOutbox } from '../peer/sending/p2pSending';
+import type { P2pAgentTurnInput } from '../conversation/friend/engine/agentSeam';
+import { ensureWsReadyForSend, friendOutbox } from '../conversation/friend/sending/p2pSending';
 import { newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';
 import { mergeAgentAttachments, quotedAttachments } from './quotedFiles';

@@ -13,8 +13,8 @@ import {
   deserializeAgentTrace,
   deserializeAssistantRunEvents,
 } from '../../im/message/messageCodec';
-import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
-import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
+import { p2pChatProvider } from '../conversation/friend/engine/p2pChatProvider';
+import type { P2pChatNotifier } from '../conversation/friend/engine/p2pChatNotifier';
 import { P2pSessionAgentService } from '../peer/p2pSessionAgentService';
 import {
   P2pAgentConversationService,

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../core/utils/json';
 import { FRIEND, ME, P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { sessionRow } from '../../testing/storeFixtures';
-import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
+import type { P2pChatNotifier } from '../conversation/friend/engine/p2pChatNotifier';
 import { deserializeActionCards } from '../../im/message/messageCodec';
 import { canAnswerCard } from './agentCards';
 

@@ -2,7 +2,7 @@ import { type JsonMap } from '../../core/utils/json';
 import { toCamelCaseKeys } from '../../core/utils/outgoingJson';
 import { parseImFrame } from '../../im/models/imFrame';
 import { messageIdOf } from '../../im/frames/messageIds';
-import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
+import type { P2pChatNotifier } from '../conversation/friend/engine/p2pChatNotifier';
 import { P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { sessionRow } from '../../testing/storeFixtures';
 import {

@@ -13,8 +13,8 @@ import type {
   P2pAgentTurnInput,
   P2pCardAnswerInput,
   P2pCardBatchInput,
-} from '../peer/engine/agentSeam';
-import type { P2pEngine } from '../peer/engine/p2pChatEngine';
+} from '../conversation/friend/engine/agentSeam';
+import type { P2pEngine } from '../conversation/friend/engine/p2pChatEngine';
 import { liveRowOf, withLiveRow, type ActiveReply } from './activeReply';
 import { CARD_STEPS, submitActionCard, submitActionCardBatch } from './agentCards';
 import type { AgentHost, P2pAgentStore } from './agentHost';

@@ -1,5 +1,5 @@
 import { DEV_FROZEN_PHONE } from '../../../devserver/settingsSeed';
-import { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
+import { P2pChatNotifier } from '../../chat/conversation/friend/engine/p2pChatNotifier';
 import { RecordingMessageState } from '../../testing/chat/chatFakes';
 import {
   RecordingLabels,

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Text, useWindowDimensions, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatTimeDivider } from '../../chat/chatComponents/messageList/ChatMessageListView';
-import { p2pChatProvider } from '../../chat/peer/engine/p2pChatProvider';
+import { p2pChatProvider } from '../../chat/conversation/friend/engine/p2pChatProvider';
 import { debugLog } from '../../core/log/debugLog';
 import type { AppRouteParams, AppRoutes } from '../../core/navigation/appNavigation';
 import type { PageNavigation } from '../../core/navigation/pageResult';

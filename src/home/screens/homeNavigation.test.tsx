@@ -1,6 +1,6 @@
 import { AppRoutes } from '../../core/navigation/appNavigation';
 import { routeChannel } from '../../core/navigation/routeChannel';
-import { GroupRoutes } from '../../chat/groupPage/groupRoutes';
+import { GroupRoutes } from '../../chat/conversation/group/page/groupRoutes';
 import type { HomeCardRoute } from '../utils/cardFaceRules';
 import { openHomeCardRoute, type HomeNavigator } from './homeNavigation';
 

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { AppRoutes } from '../../core/navigation/appNavigation';
 import { openRouteChannel } from '../../core/navigation/routeChannel';
-import { GroupRoutes } from '../../chat/groupPage/groupRoutes';
+import { GroupRoutes } from '../../chat/conversation/group/page/groupRoutes';
 import type { AgentConversationArgs } from '../models/conversationArgs';
 import type { HomeCardRoute } from '../utils/cardFaceRules';
 

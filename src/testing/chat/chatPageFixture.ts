@@ -1,9 +1,9 @@
 import type { ProviderContainer } from '../../core/providers/container';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { MoreAction } from '../../chat/chatComponents/moreActions';
-import { ChatPageController } from '../../chat/chatPage/chatPageController';
-import type { GroupChatPageParams, GroupChatPageUi } from '../../chat/groupPage/groupChatPageState';
-import type { P2pChatPageParams, P2pChatPageUi } from '../../chat/peerPage/p2pChatPageState';
+import { ChatPageController } from '../../chat/conversation/page/chatPageController';
+import type { GroupChatPageParams, GroupChatPageUi } from '../../chat/conversation/group/page/groupChatPageState';
+import type { P2pChatPageParams, P2pChatPageUi } from '../../chat/conversation/friend/page/p2pChatPageState';
 import type { P2pSessionAgent } from '../../chat/peer/p2pSessionAgent';
 import type { PickedFile } from '../../chat/chatComponents/page/attachmentRules';
 import type { JumpTarget } from '../../chat/history/jumpTarget';

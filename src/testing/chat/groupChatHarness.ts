@@ -1,6 +1,6 @@
 import type { DevServer } from '../../../devserver/server';
-import type { GroupChatNotifier } from '../../chat/group/engine/groupChatNotifier';
-import { groupChatProvider } from '../../chat/group/engine/groupChatProvider';
+import type { GroupChatNotifier } from '../../chat/conversation/group/engine/groupChatNotifier';
+import { groupChatProvider } from '../../chat/conversation/group/engine/groupChatProvider';
 import { groupServiceProvider, type GroupService } from '../../chat/group/groupService';
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { Users } from '../../core/models/user';

@@ -1,4 +1,4 @@
-import { GroupChatNotifier } from '../../chat/group/engine/groupChatNotifier';
+import { GroupChatNotifier } from '../../chat/conversation/group/engine/groupChatNotifier';
 import type { GroupMember } from '../../chat/group/groupModels';
 import type { JsonMap } from '../../core/utils/json';
 import type { LiveSends } from '../../im/outbox/liveSends';

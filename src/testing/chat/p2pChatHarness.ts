@@ -8,8 +8,8 @@ import type { DevServer } from '../../../devserver/server';
 import { p2pSessionId } from '../../../devserver/imState';
 import type { DevUser } from '../../../devserver/state';
 import { chatWsBaseUrlProvider } from '../../chat/agentEngine/chatProvider';
-import type { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
-import { p2pChatProvider } from '../../chat/peer/engine/p2pChatProvider';
+import type { P2pChatNotifier } from '../../chat/conversation/friend/engine/p2pChatNotifier';
+import { p2pChatProvider } from '../../chat/conversation/friend/engine/p2pChatProvider';
 import {
   activeChatSessionProvider,
   imUserScopeProvider,

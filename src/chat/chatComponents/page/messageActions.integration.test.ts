@@ -11,7 +11,7 @@ import {
 } from '../../../testing/chat/chatPageFixture';
 import { groupClient, groupSession } from '../../../testing/chat/groupChatHarness';
 import type { PeerClient } from '../../../testing/chat/p2pChatHarness';
-import type { ChatPageController } from '../../chatPage/chatPageController';
+import type { ChatPageController } from '../../conversation/page/chatPageController';
 
 jest.setTimeout(60_000);
 

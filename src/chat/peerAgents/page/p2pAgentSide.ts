@@ -16,7 +16,7 @@ import type { ImMessage } from '../../../im/database/schema';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import type { ActionCard } from '../../../im/message/actionCard';
 import type { ActionCardBatchAnswer } from '../../../im/message/actionCardSubmission';
-import type { P2pChatNotifier } from '../../peer/engine/p2pChatNotifier';
+import type { P2pChatNotifier } from '../../conversation/friend/engine/p2pChatNotifier';
 import type { P2pAgentPermissionState, P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import type { P2pSessionAgentNotifier } from '../../peer/p2pSessionAgentNotifier';
 import { normalizeP2pAgentPermissionDuration } from '../../peer/p2pAgentConversation';
