@@ -14,6 +14,7 @@ const config: KnipConfig = {
     'devserver/bridgeConnect.ts!',
     'devserver/samples/makeSamplePdfs.ts!',
     'scripts/*.ts!',
+    '!scripts/*.test.ts!',
     'bench/run.ts!',
     'bench/*.bench.ts!',
     // Render measurements the benchmarks run under jest.

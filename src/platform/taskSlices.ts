@@ -13,6 +13,7 @@ export interface TaskSlices {
   yield(): Promise<void>;
 }
 
+/** @internal Its slices at a given length and clock; the page's are `pageSlices`. */
 export function taskSlices(
   sliceMs: number,
   now: () => number,
