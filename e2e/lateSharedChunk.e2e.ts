@@ -7,8 +7,8 @@ import { origin } from './support/devserver';
 /*
  * The sign-in page comes without the code the other pages share: that chunk is
  * fetched when the page is first idle, or with the first thing that needs it.
- * On a slow line a person can tap before it has come; what they asked for then
- * waits for it instead of failing.
+ * On a slow line a person can tap before it has come: asking for a code needs
+ * nothing of it, and what does need it waits for it instead of failing.
  */
 
 let browser: Browser;
@@ -51,14 +51,16 @@ test('the privacy policy tapped before the shared code has come opens once it ar
   await context.close();
 });
 
-test('a code asked for before the shared code has come is sent once it arrives', async () => {
+test('a code asked for before the shared code has come is sent without waiting for it', async () => {
   const { context, page, requested, release } = await withSharedChunkHeld();
+  await requested;
   await page.getByTestId('login-phone').fill('13900000771');
   await page.getByTestId('login_agreement_checkbox').click();
   await page.getByTestId('login-send-code').click();
-  await requested;
-  await expect(page.getByText(COUNTDOWN)).toHaveCount(0);
-  await release();
+  // The sign-in page holds what asking for a code needs: the countdown runs while the
+  // shared code is still held.
   await page.getByText(COUNTDOWN).waitFor();
+  await release();
+  await expect(page.getByText(/^\d+s后再次获取$/)).toBeVisible();
   await context.close();
 });
