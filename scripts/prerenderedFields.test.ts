@@ -22,7 +22,6 @@ interface Held {
 
 function open() {
   document.body.innerHTML = PAGE;
-  // eslint-disable-next-line no-new-func
   new Function(
     liveFieldsScript("document.getElementById('page')", [
       {
