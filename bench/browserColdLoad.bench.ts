@@ -14,7 +14,8 @@ import { coldLoad, coldLoadRoot, exportEmptyPage, removeFolder } from './support
  * HTML page (one line of text, "html ratio"), and an empty page of the same
  * build (Expo's root registration and react-native-web drawing one View,
  * "ratio"), support/coldLoad.ts; "sign-in field" is the frame that first shows
- * the field a person can type into (the page's first paint is an inert copy).
+ * the field a person can type into: inside an inert box it does not count (the
+ * prerendered copy's phone field takes typing, and counts).
  * Again with the CPU slowed 4×. Then the
  * code fetched right after signing in (support/afterSignIn.ts).
  * BENCH_WEB_ROOT reuses an exported app build; BENCH_COLD_RUNS sets the loads

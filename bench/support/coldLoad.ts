@@ -107,7 +107,7 @@ const LOADS = {
   emptyPage: painted(`/${EMPTY_PAGE}`, 'empty-page'),
   emptyHtml: painted(`/${EMPTY_HTML}`, 'empty-html'),
 };
-/** The sign-in page's phone field a person can type into, not its inert first copy. */
+/** The sign-in page's phone field a person can type into: none inside an inert box. */
 const LIVE_FIELD = 'login-phone:live';
 const WATCHED = ['login-phone', LIVE_FIELD, 'empty-page', 'empty-html'];
 

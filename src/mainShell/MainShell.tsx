@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, AppState, StyleSheet, View } from 'react-native';
 
 import { useContainer, useNotifierState } from '../core/providers/hooks';
@@ -21,6 +21,7 @@ import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import { MinePage } from '../user/screens/MinePage';
 import { UpdateDialog } from '../core/widgets/overlays/UpdateDialog';
 import { MainShellController } from './mainShellController';
+import { useStagesDrawn } from '../core/widgets/stagesDrawn';
 import { useBuiltPages } from './builtPages';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 
@@ -48,12 +49,24 @@ function TabLayer(props: { index: number; selected: boolean; children: ReactNode
   );
 }
 
+/**
+ * The messages badge, watched from the frame after the shell's first: the
+ * count reads the whole session list, which the first frame does without.
+ */
+function BadgeWatch(p: { onCount: (count: number) => void }) {
+  const count = useNotifierState(messageTabBadgeCountProvider, (s) => s);
+  const { onCount } = p;
+  useLayoutEffect(() => onCount(count), [onCount, count]);
+  return null;
+}
+
 /** The signed-in home: four tabs kept mounted under the floating navigation bar (useBuiltPages). */
 export function MainShell() {
   const container = useContainer();
   const routeKey = useEnclosingRouteKey();
   const selected = useNotifierState(selectedTabProvider, (s) => s);
-  const badge = useNotifierState(messageTabBadgeCountProvider, (s) => s);
+  const [badge, setBadge] = useState(0);
+  const badgeWatched = useStagesDrawn(1) > 0;
   const [controller] = useState(
     () =>
       new MainShellController(container, {
@@ -101,6 +114,7 @@ export function MainShell() {
       <View style={styles.bar} pointerEvents="box-none">
         <FloatingNavBar badges={badges} />
       </View>
+      {badgeWatched ? <BadgeWatch onCount={setBadge} /> : null}
     </View>
   );
 }

@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+
+import { useStagesDrawn } from '../core/widgets/stagesDrawn';
 
 /**
  * Which of the shell's `count` pages are built: the selected one at once, the
@@ -9,18 +11,7 @@ import { useEffect, useState } from 'react';
 export function useBuiltPages(selected: number, count: number): (index: number) => boolean {
   const [chosen, setChosen] = useState<ReadonlySet<number>>(() => new Set([selected]));
   if (!chosen.has(selected)) setChosen(new Set([...chosen, selected]));
-  // The pages up to this index are built.
-  const [inTurn, setInTurn] = useState(-1);
-  useEffect(() => {
-    if (inTurn >= count - 1) return;
-    let task: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      task = setTimeout(() => setInTurn((n) => n + 1), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(task);
-    };
-  }, [inTurn, count]);
-  return (index) => chosen.has(index) || index <= inTurn;
+  // The pages before this index are built.
+  const inTurn = useStagesDrawn(count);
+  return (index) => chosen.has(index) || index < inTurn;
 }

@@ -25,6 +25,7 @@ import { appBottomGap, appMotionDuration } from '../../core/utils/motion';
 import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppBarWidget } from '../../core/widgets/AppBar';
 import { useAnimatedProgress, useBox, useMotionSettings } from '../../core/widgets/appMotion';
+import { useStagesDrawn } from '../../core/widgets/stagesDrawn';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
@@ -203,6 +204,8 @@ export function HomePage() {
   const [dockHasText, setDockHasText] = useState(false);
   const [dockHasAttachments, setDockHasAttachments] = useState(false);
   const pendingFocus = useBox<{ frame?: number; value?: boolean }>({});
+  // The greeting and the work area first; the quick agents and the dock a frame later.
+  const dockDrawn = useStagesDrawn(1) > 0;
 
   // The first entry of each home state owner (a new one comes with every signed-in user).
   const home = useProvider(homeProvider);
@@ -320,21 +323,23 @@ export function HomePage() {
             bottom: inputBlockBottom(keyboard, gap, w(14), w(12)),
           }}
         >
-          <InputContent
-            wanted={wanted}
-            hasQuickAgents={hasQuickAgents}
-            onOpenAgent={openAgent}
-            dock={
-              <HomeChatInputDock
-                bottomPadding={gap + 64 + w(12)}
-                onFocusChanged={onFocusChanged}
-                onTextPresenceChanged={(v) => setDockHasText((prev) => (prev === v ? prev : v))}
-                onAttachmentPresenceChanged={(v) =>
-                  setDockHasAttachments((prev) => (prev === v ? prev : v))
-                }
-              />
-            }
-          />
+          {dockDrawn ? (
+            <InputContent
+              wanted={wanted}
+              hasQuickAgents={hasQuickAgents}
+              onOpenAgent={openAgent}
+              dock={
+                <HomeChatInputDock
+                  bottomPadding={gap + 64 + w(12)}
+                  onFocusChanged={onFocusChanged}
+                  onTextPresenceChanged={(v) => setDockHasText((prev) => (prev === v ? prev : v))}
+                  onAttachmentPresenceChanged={(v) =>
+                    setDockHasAttachments((prev) => (prev === v ? prev : v))
+                  }
+                />
+              }
+            />
+          ) : null}
         </View>
       </View>
     </View>

@@ -61,10 +61,18 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       const engine = await options.loadEngine();
       const persisted = path === ':memory:' ? undefined : options.store;
       const stored = await persisted?.load(path);
+      // The engine's first steps each run much of its code for the first time: a task apiece.
+      const slices = options.slices;
+      const step = async () => {
+        if (slices?.spent()) await slices.yield();
+      };
+      await step();
       const db: SqlJsDatabase = new engine.Database(stored ?? undefined);
+      await step();
       // A save copies the file page by page through script: larger pages copy it in fewer
       // calls (a new file only; a stored one keeps the size it was made with).
       if (!stored) db.run(`PRAGMA page_size = ${NEW_FILE_PAGE_BYTES}`);
+      await step();
       // The file lives in the page's memory and goes with it, so a journal file could only
       // undo a transaction, which SQLite does from memory as well, without the file writes.
       db.run('PRAGMA journal_mode = MEMORY');
@@ -167,7 +175,6 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
       };
       const stopLeaving = persisted ? options.onLeave?.(saveNow) : undefined;
 
-      const slices = options.slices;
       const connection: SqliteConnection = {
         async execute(sql, params = []) {
           if (slices?.spent()) await slices.yield();

@@ -39,6 +39,7 @@ import { useSidePanelSwipe } from '../sidePanel/useSidePanelSwipe';
 import { useLatest } from '../../../core/widgets/appMotion';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 import { prepareGeneratingIndicator } from '../../messageViews/GeneratingIndicator';
+import { prepareMarkdownParser } from '../../richContent/markdown/chatMarkdownAst';
 
 /** The composer, drawn again only when its props change: new sessions listed above leave it be. */
 const LandingComposer = memo(ChatInputArea);
@@ -90,6 +91,7 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
   // A reply sent from here then finds the highlighter ready for its first code block.
   useEffect(() => prepareCodeHighlight(), []);
   useEffect(prepareGeneratingIndicator, []);
+  useEffect(prepareMarkdownParser, []);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => page.desktop.subscribe(rebuild), [page]);
   useEffect(

@@ -85,6 +85,16 @@ function markdownParser(): MarkdownIt {
   return parser;
 }
 
+/**
+ * Makes the parser and its address finder's tables in a task of their own, a
+ * few tens of milliseconds on a phone, so a page's first reply is not drawn
+ * in the task that makes them; returns the cancel.
+ */
+export function prepareMarkdownParser(): () => void {
+  const timer = setTimeout(() => markdownParser().parse('www.example.com', {}), 0);
+  return () => clearTimeout(timer);
+}
+
 const el = (
   tag: string,
   children: MdNode[] = [],
