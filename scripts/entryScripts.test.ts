@@ -76,9 +76,11 @@ describe('the page loading its entry in parts', () => {
     expect(run(parts)).toEqual([3, 0]);
   });
 
-  it('has every script of the build compiled while parsed, once, and running as it did', () => {
+  it('has every small script of the build compiled while parsed, once, and running as it did', () => {
     const dir = join(root, '_expo/static/js/web');
     writeFileSync(join(dir, '__common-1f.js'), bundle);
+    const large = `__d(function(){out.push("${'x'.repeat(200_000)}")},1,[]);`;
+    writeFileSync(join(dir, 'pdf-3a.js'), large);
     writeFileSync(join(dir, 'ChatPage-2e.js'), '//# allFunctionsCalledOnLoad\n__d(function(){},1,[]);');
     writeFileSync(join(dir, 'ChatPage-2e.js.map'), '{}');
     compiledWhileParsed(root);
@@ -90,6 +92,8 @@ describe('the page loading its entry in parts', () => {
       '//# allFunctionsCalledOnLoad\n__d(function(){},1,[]);',
     );
     expect(readFileSync(join(dir, 'ChatPage-2e.js.map'), 'utf8')).toBe('{}');
+    // A large one compiles its functions as they first run.
+    expect(readFileSync(join(dir, 'pdf-3a.js'), 'utf8')).toBe(large);
   });
 
   it('leaves a page without an entry script as it was', () => {

@@ -64,17 +64,26 @@ export function entryInParallelScripts(root: string, html: string): string {
 }
 
 /**
- * Every other script of the build (the shared chunk, each page's chunk)
- * asks the same: a page's first draw, or a tap's, otherwise compiled each
- * function it ran on the page's thread as it first ran, a third of a long
- * task at 4x. The browser compiles a script's functions on the thread that
- * parses it, as it loads.
+ * A script no larger than this asks the same. The browser parses it away
+ * from the page's thread but finishes it there, on the thread, in a task
+ * that grows with what it compiled: compiled whole, the shared chunk made one
+ * of half a second at 4x on the sign-in page. Larger scripts compile their
+ * functions as they first run.
+ */
+const COMPILED_WHOLE_MAX_BYTES = 128 * 1024;
+
+/**
+ * Each page's chunk and the build's other small scripts ask V8 to compile
+ * all their functions while parsing: a page's first draw, or a tap's,
+ * otherwise compiled each function it ran on the page's thread as it first
+ * ran, a third of a long task at 4x.
  */
 export function compiledWhileParsed(root: string): void {
   const dir = join(root, '_expo', 'static', 'js', 'web');
   for (const name of readdirSync(dir)) {
     if (!name.endsWith('.js')) continue;
     const text = readFileSync(join(dir, name), 'utf8');
-    if (!text.startsWith(COMPILE_ALL)) writeFileSync(join(dir, name), COMPILE_ALL + text);
+    if (text.length > COMPILED_WHOLE_MAX_BYTES || text.startsWith(COMPILE_ALL)) continue;
+    writeFileSync(join(dir, name), COMPILE_ALL + text);
   }
 }

@@ -63,3 +63,15 @@ test('a part added while a task draws is drawn in it while the budget lasts, in 
   expect(drawn).toEqual([['first', 'nearer, later']]);
   expect(tasks).toHaveLength(0);
 });
+
+test('a part that fails to draw leaves the others to the next task', () => {
+  const { q, part, runTask, drawn, tasks } = queue(100);
+  q.add({}, 0, () => {
+    throw new Error('draw failed');
+  });
+  part('after', 5, 1);
+  expect(runTask).toThrow('draw failed');
+  expect(tasks).toHaveLength(1);
+  runTask();
+  expect(drawn.at(-1)).toEqual(['after']);
+});

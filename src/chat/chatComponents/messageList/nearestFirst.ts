@@ -25,18 +25,22 @@ export function nearestFirst(clock: NearestFirstClock, budgetMs: number): Neares
   let posted = false;
   const pump = () => {
     const started = clock.now();
-    do {
-      let nearest: object | undefined;
-      let best = Infinity;
-      for (const [key, part] of waiting)
-        if (part.distance < best) [nearest, best] = [key, part.distance];
-      if (nearest === undefined) break;
-      const { draw } = waiting.get(nearest)!;
-      waiting.delete(nearest);
-      draw();
-    } while (clock.now() - started < budgetMs);
-    posted = false;
-    schedule();
+    try {
+      do {
+        let nearest: object | undefined;
+        let best = Infinity;
+        for (const [key, part] of waiting)
+          if (part.distance < best) [nearest, best] = [key, part.distance];
+        if (nearest === undefined) break;
+        const { draw } = waiting.get(nearest)!;
+        waiting.delete(nearest);
+        draw();
+      } while (clock.now() - started < budgetMs);
+    } finally {
+      // A part that failed to draw leaves the others waiting for the next task.
+      posted = false;
+      schedule();
+    }
   };
   const schedule = () => {
     if (posted || waiting.size === 0) return;
