@@ -13,6 +13,7 @@ export interface TaskSlices {
   yield(): Promise<void>;
 }
 
+/** @internal */
 export function taskSlices(
   sliceMs: number,
   now: () => number,
