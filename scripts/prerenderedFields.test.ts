@@ -1,50 +1,111 @@
-/**
- * @jest-environment jsdom
- */
+import { runInNewContext } from 'node:vm';
+
 import { liveFieldsScript } from './prerenderedFields';
 
 /*
- * The live field's script in a page holding the drawn sign-in page: what the
- * field shows as it is typed into, and what it notes for the app.
+ * The live field's script run against a small stand-in of the drawn page
+ * (a row, a box holding the hint and the field): what the field shows as it
+ * is typed into, and what it notes for the app.
  */
 
-const PAGE =
-  '<div id="page"><div class="row"><div class="field"><div class="hint-box">' +
-  '<div data-testid="login-phone-hint">请输入手机号</div></div>' +
-  '<input data-testid="login-phone" type="tel" value=""></div></div></div>';
+type Listener = () => void;
 
-interface Held {
-  value: string;
-  focused: boolean;
-  start: number;
-  end: number;
+class Box {
+  parentElement: Box | null = null;
+  readonly children: Box[] = [];
+  readonly style: Record<string, string> = {};
+  readonly attributes: Record<string, string> = {};
+  private readonly listeners: Record<string, Listener[]> = {};
+  constructor(
+    readonly testId = '',
+    public textContent = '',
+  ) {}
+  append(child: Box): Box {
+    child.parentElement = this;
+    this.children.push(child);
+    return child;
+  }
+  appendChild(child: Box): Box {
+    return this.append(child);
+  }
+  remove(): void {
+    const siblings = this.parentElement?.children ?? [];
+    siblings.splice(siblings.indexOf(this), 1);
+    this.parentElement = null;
+  }
+  get isConnected(): boolean {
+    let top: Box = this;
+    while (top.parentElement) top = top.parentElement;
+    return top instanceof Page;
+  }
+  setAttribute(name: string, value: string): void {
+    this.attributes[name] = value;
+  }
+  addEventListener(type: string, listener: Listener): void {
+    (this.listeners[type] ??= []).push(listener);
+  }
+  dispatch(type: string): void {
+    for (const l of this.listeners[type] ?? []) l();
+  }
+  querySelector(selector: string): Box | null {
+    const id = /data-testid="([^"]+)"/.exec(selector)?.[1];
+    for (const c of this.children) {
+      const found = c.testId === id ? c : c.querySelector(selector);
+      if (found) return found;
+    }
+    return null;
+  }
+}
+class Page extends Box {}
+class Field extends Box {
+  value = '';
+  selectionStart = 0;
+  selectionEnd = 0;
 }
 
 function open() {
-  document.body.innerHTML = PAGE;
-  new Function(
-    liveFieldsScript("document.getElementById('page')", [
-      {
-        id: 'login-phone',
-        clear: { markup: '<div data-testid="login-phone-clear">×</div>', depth: 2 },
-      },
-    ]),
-  )();
-  const input = document.querySelector<HTMLInputElement>('[data-testid="login-phone"]')!;
-  const type = (value: string) => {
-    input.value = value;
-    input.setSelectionRange(value.length, value.length);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
+  const page = new Page();
+  const row = page.append(new Box('row'));
+  const field = row.append(new Box('field'));
+  const hintBox = field.append(new Box('hint-box'));
+  hintBox.append(new Box('login-phone-hint', '请输入手机号'));
+  const input = field.append(new Field('login-phone')) as Field;
+  const doc = new Box();
+  let active: Box | null = null;
+  const window: { __prerenderedFields?: Record<string, Record<string, unknown>> } = {};
+  runInNewContext(
+    liveFieldsScript('page', [{ id: 'login-phone', clear: { markup: 'x', depth: 2 } }]),
+    {
+      page,
+      window,
+      Promise,
+      document: Object.assign(doc, {
+        get activeElement() {
+          return active;
+        },
+        createElement: () => ({
+          set innerHTML(_markup: string) {},
+          content: { firstElementChild: new Box('login-phone-clear', '×') },
+        }),
+      }),
+    },
+  );
+  const type = (text: string) => {
+    input.value = text;
+    input.selectionStart = input.selectionEnd = text.length;
+    input.dispatch('input');
+  };
+  const focus = (on: boolean) => {
+    active = on ? input : null;
+    input.dispatch(on ? 'focus' : 'blur');
   };
   const shown = () => ({
-    hint: (document.querySelector('.hint-box') as HTMLElement).style.display !== 'none',
-    clear: document.querySelector('.row > [data-testid="login-phone-clear"]') !== null,
+    hint: hintBox.style.display !== 'none',
+    clear: row.children.at(-1)?.testId === 'login-phone-clear',
   });
-  const held = () =>
-    (window as unknown as { __prerenderedFields: Record<string, Held> }).__prerenderedFields[
-      'login-phone'
-    ];
-  return { input, type, shown, held };
+  const held = () => window.__prerenderedFields!['login-phone'];
+  const clear = () => row.children.at(-1)!.dispatch('click');
+  return { input, type, focus, shown, held, clear };
 }
 
 test.each([
@@ -60,29 +121,29 @@ test.each([
 });
 
 test('the clear control empties the field, notes it and goes; the hint is back', () => {
-  const { input, type, shown, held } = open();
+  const { input, type, shown, held, clear } = open();
   type('138');
-  document.querySelector<HTMLElement>('[data-testid="login-phone-clear"]')!.click();
+  clear();
   expect(input.value).toBe('');
   expect(held().value).toBe('');
   expect(shown()).toEqual({ hint: true, clear: false });
 });
 
 test('the field is named by its hint', () => {
-  expect(open().input.getAttribute('aria-label')).toBe('请输入手机号');
+  expect(open().input.attributes['aria-label']).toBe('请输入手机号');
 });
 
 test('focus is noted; a blur that takes the field out of the page leaves it noted', async () => {
-  const { input, held } = open();
-  input.focus();
+  const { input, focus, held } = open();
+  focus(true);
   expect(held().focused).toBe(true);
-  input.blur();
+  focus(false);
   await Promise.resolve();
   expect(held().focused).toBe(false);
-  input.focus();
+  focus(true);
   // The app's first draw takes the drawn page away, the focused field with it.
-  input.dispatchEvent(new FocusEvent('blur'));
-  input.remove();
+  input.dispatch('blur');
+  input.parentElement!.parentElement!.remove();
   await Promise.resolve();
   expect(held().focused).toBe(true);
 });
