@@ -145,12 +145,18 @@ test.each([11, 23, 37])(
       const rows = await rowsOf(m);
       expect(rows.map((r) => r.msgId)).toEqual(expected.map((s) => s.msgId));
       expect(rows.filter((r) => r.failedCode !== null || r.failedReason !== null)).toEqual([]);
-      await eventually(() => m.page.messages.at(-1)?.msgId === expected.at(-1)?.msgId, 10_000);
       // The newest rows of the server's record in its order: a page at least, and every row
-      // that came while the chat was open below what it showed.
-      const shown = m.page.messages.map((r) => r.msgId);
+      // that came while the chat was open below what it showed. Rows that came last share
+      // one read of the page, so the page is waited for whole, not for its newest row.
+      const newest = (n: number) => expected.slice(-n).map((s) => s.msgId);
+      const shownIds = () => m.page.messages.map((r) => r.msgId);
+      await eventually(() => {
+        const shown = shownIds();
+        return shown.length >= 50 && shown.join() === newest(shown.length).join();
+      }, 10_000).catch(() => undefined);
+      const shown = shownIds();
       expect(shown.length).toBeGreaterThanOrEqual(50);
-      expect(shown).toEqual(expected.slice(-shown.length).map((s) => s.msgId));
+      expect(shown).toEqual(newest(shown.length));
     }
 
     console.log(

@@ -109,10 +109,15 @@ test("2 000 friend messages through drops, duplicates and reordering: none lost,
   expect(atB.map((r) => r.msgId)).toEqual(serverIds);
   await eventually(async () => (await a.rows(b)).every((r) => r.msgId.startsWith('srv_')), 30_000);
   expect((await a.rows(b)).map((r) => r.msgId)).toEqual(serverIds);
-  await eventually(() => chatB.state.messages.at(-1)?.msgId === serverIds.at(-1));
   // The open chat shows the newest rows of the server's record in its order: a page at
-  // least, and every row that came while it was open below what it showed.
-  const shown = chatB.state.messages.map((m) => m.msgId);
+  // least, and every row that came while it was open below what it showed. Rows that
+  // came last share one read of the page, so the page is waited for whole.
+  const shownIds = () => chatB.state.messages.map((m) => m.msgId);
+  await eventually(() => {
+    const ids = shownIds();
+    return ids.length >= 50 && ids.join() === serverIds.slice(-ids.length).join();
+  }, 10_000).catch(() => undefined);
+  const shown = shownIds();
   expect(shown.length).toBeGreaterThanOrEqual(50);
   expect(shown).toEqual(serverIds.slice(-shown.length));
 
