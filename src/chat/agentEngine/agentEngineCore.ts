@@ -90,6 +90,9 @@ export class AgentEngineCore implements ChatEngine {
 
   // ---------------------------------------------------------- ports
 
+  get userId() {
+    return this.deps.userId ?? '';
+  }
   get store() {
     return this.deps.store;
   }

@@ -23,6 +23,8 @@ import type { TurnTarget } from './turn/turnTarget';
 /** What an engine is built from. */
 export interface ChatNotifierDeps {
   readonly sessionId: string;
+  /** The signed-in user's id; empty when none is known. */
+  readonly userId?: string;
   readonly store: ChatStore;
   readonly socket: ChatSocket;
   readonly routes: ChatFrameRoutes;
@@ -83,6 +85,7 @@ interface BridgeSessionIds {
  */
 export interface ChatEngine {
   readonly sessionId: string;
+  readonly userId: string;
   readonly store: ChatStore;
   readonly socket: ChatSocket;
   readonly registries: ChatRegistries;

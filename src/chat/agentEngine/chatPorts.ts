@@ -4,6 +4,7 @@ import type { AgentTrace } from '../../im/message/agentTrace';
 import type { AssistantRunEvent } from '../../im/message/assistantRunEvent';
 import type { MessagePart } from '../../im/message/message';
 import type { AgentDelivery } from '../../im/services/dispatcher/conversationRoutes';
+import type { OutboxStore } from '../../im/outbox/outbox';
 
 /*
  * What the engine needs of the store, the socket and the dispatcher. The real
@@ -55,6 +56,8 @@ interface SaveMessageOptions {
 }
 
 export interface ChatStore {
+  /** The store of the one outbox call, for the user's own rows. */
+  readonly outbox: OutboxStore;
   getSessionById(sessionId: string): Promise<ChatSessionRow | null>;
   upsertSession(companion: Record<string, unknown> & { sessionId: string }): Promise<unknown>;
   /** Newest first by (creation time, row number); `before` starts after that row. */
@@ -88,7 +91,6 @@ export interface ChatStore {
     cards: readonly ActionCard[],
     sessionId: string,
   ): Promise<boolean>;
-  expirePendingActionCardsForNewUserMessage(sessionId: string): Promise<number>;
   deleteHomeNotificationForAction(messageId: string, actionId: string): Promise<void>;
   updateSessionPreview(
     sessionId: string,

@@ -5,7 +5,7 @@ import { family, provider, type ProviderContainer, type Ref } from '../../core/p
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { isReliableTransportFailure } from '../../im/models/imFrame';
-import { activeChatSessionProvider } from '../../im/providers/imUiState';
+import { activeChatSessionProvider, imUserScopeProvider } from '../../im/providers/imUiState';
 import {
   registerAgentFrameSink,
   registerAgentRequestFrameSink,
@@ -137,6 +137,7 @@ export const chatProvider = family(
     let releaseTurn: (() => void) | undefined;
     const engine = new ChatNotifier({
       sessionId,
+      userId: ref.read(imUserScopeProvider).userId,
       store: ref.watch(chatStoreProvider),
       socket: imChatSocket(ref),
       routes: imChatFrameRoutes(ref),

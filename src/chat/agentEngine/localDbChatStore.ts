@@ -6,6 +6,7 @@ import {
   serializeAssistantRunEvents,
   serializeContent,
 } from '../../im/message/messageCodec';
+import type { OutboxStore } from '../../im/outbox/outbox';
 
 import type {
   ChatHomeCards,
@@ -35,7 +36,6 @@ export interface LocalDbForChat {
     cards: readonly JsonMap[],
     sessionId?: string | null,
   ): Promise<boolean>;
-  expirePendingActionCardsForNewUserMessage(sessionId: string): Promise<number>;
   deleteHomeNotificationForAction(msgId: string, actionId: string): Promise<void>;
   updateSessionPreview(
     sessionId: string,
@@ -80,8 +80,9 @@ function messageRow(...[createdAt, id, parts, role, sessionId, options = {}]: Sa
 type SaveArgs = Parameters<ChatStore['saveMessage']>;
 
 /** The engine's store door over `LocalDbService`: a message save is one message upsert. */
-export function localDbChatStore(db: LocalDbForChat): ChatStore {
+export function localDbChatStore(db: LocalDbForChat & OutboxStore): ChatStore {
   return {
+    outbox: db,
     getSessionById: (id) => db.getSessionById(id),
     upsertSession: async (companion) => {
       await db.upsertSession(companion);
@@ -106,8 +107,6 @@ export function localDbChatStore(db: LocalDbForChat): ChatStore {
         cards.map((c) => c.toJson()),
         sessionId,
       ),
-    expirePendingActionCardsForNewUserMessage: (sessionId) =>
-      db.expirePendingActionCardsForNewUserMessage(sessionId),
     deleteHomeNotificationForAction: (m, a) => db.deleteHomeNotificationForAction(m, a),
     updateSessionPreview: (s, c, t, type) => db.updateSessionPreview(s, c, t, type),
     incrementUnread: (s) => db.incrementUnread(s),

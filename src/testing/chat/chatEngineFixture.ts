@@ -13,6 +13,8 @@ import {
 import { allRows, openTestStore, type TestStore } from '../storeFixtures';
 
 export const SESSION = 'conv_test';
+/** The signed-in user of the conversation. */
+export const USER = 'u1';
 
 /**
  * One agent conversation over a real store per test, with recording fakes
@@ -59,6 +61,7 @@ export function chatEngineFixture() {
     const labels: string[][] = [];
     const engine = new ChatNotifier({
       sessionId: SESSION,
+      userId: USER,
       store,
       socket,
       routes,

@@ -8,6 +8,7 @@ import type {
   FrameSink,
 } from '../../chat/agentEngine/chatPorts';
 import { conversationDelivery } from '../../im/services/dispatcher/frameRoutes';
+import type { OutboxStore, OutboxTx } from '../../im/outbox/outbox';
 
 /** Builds a frame as the dispatcher would hand it over. */
 export function chatFrame(
@@ -107,6 +108,20 @@ export function failingChatStore(
       await store.fallible();
       await inner.saveMessage(...args);
     },
+    // The user's own rows go through the outbox's transaction: it fails and waits as a save does.
+    outbox: {
+      serverNow: () => inner.outbox.serverNow(),
+      getLatestMessageIncludingDeleted: (id: string) =>
+        inner.outbox.getLatestMessageIncludingDeleted(id),
+      updateMessageSendStatus: (...args: Parameters<OutboxStore['updateMessageSendStatus']>) =>
+        inner.outbox.updateMessageSendStatus(...args),
+      getMessageByClientMsgId: (...args: Parameters<OutboxStore['getMessageByClientMsgId']>) =>
+        inner.outbox.getMessageByClientMsgId(...args),
+      runInTransaction: async <T>(action: (tx: OutboxTx) => Promise<T>): Promise<T> => {
+        await store.fallible();
+        return inner.outbox.runInTransaction(action);
+      },
+    } satisfies OutboxStore,
     saveReplyCheckpoint: async (...args: Parameters<ChatStore['saveReplyCheckpoint']>) => {
       await store.fallible();
       await inner.saveReplyCheckpoint(...args);

@@ -13,6 +13,7 @@ import {
 import type { ChatEngine } from '../chatEngine';
 import { describe } from '../host/checkpointQueue';
 import { handleStreamError } from '../turn/turnErrors';
+import { storeQuestion } from '../turn/questionRows';
 import {
   ensureRealtimeReady,
   openWithUserMessage,
@@ -139,7 +140,7 @@ async function openAnswerTurn(
     isStreaming: true,
   });
   const opened = await openWithUserMessage(engine, user, placeholder, () =>
-    engine.store.saveMessage(ms, user.id, user.parts, 'user', engine.sessionId),
+    storeQuestion(engine, { id: user.id, createdAt: ms, parts: user.parts }),
   );
   if (!opened) return false;
   engine.resetTurn({ keepOutboundBoundary: !turn.resetOutbound });

@@ -1,10 +1,12 @@
 import {
   SESSION,
+  USER,
   chatEngineFixture,
   type ChatEngineTest,
 } from '../../../testing/chat/chatEngineFixture';
 import { flushMicrotasks } from '../../../platform/memory/manualClock';
 import { eventually } from '../../../testing/eventually';
+import { allRows } from '../../../testing/storeFixtures';
 
 const fx = chatEngineFixture();
 const { row, setup } = fx;
@@ -53,14 +55,16 @@ describe('send guards', () => {
     [
       'once its user message is stored, before its request goes',
       async (t: ChatEngineTest) => {
-        const { saveMessage } = t.store;
+        const { outbox } = t.store;
+        const { runInTransaction } = outbox;
         // The stop comes in the first task after the save, as a tap would.
-        t.store.saveMessage = async (...args) => {
-          await saveMessage(...args);
+        outbox.runInTransaction = async (action) => {
+          const written = await runInTransaction(action);
           setTimeout(() => void t.engine.cancelStreaming(), 0);
+          return written;
         };
         await t.send('q');
-        t.store.saveMessage = saveMessage;
+        outbox.runInTransaction = runInTransaction;
       },
     ],
   ])('a turn stopped %s is not sent', async (_label, sendAndStop) => {
@@ -80,6 +84,62 @@ describe('send guards', () => {
     expect(t.engine.state).toMatchObject({ isSending: false, error: '消息保存失败，请重试' });
     expect(t.engine.state.messages.map((m) => m.role)).toEqual(['user']);
     expect(t.socket.sent).toEqual([]);
+  });
+});
+
+describe('the user side of a turn', () => {
+  /** A finished reply with an open card, answered or left open by what follows. */
+  async function replyWithCard(t: ChatEngineTest) {
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_c' });
+    await t.frame('action_card', {
+      id: 'c1',
+      action_type: 'select',
+      prompt: '选哪个？',
+      options: [{ label: '苹果', value: 'apple' }],
+    });
+    await t.frame('message_end', {});
+    return t.engine.state.messages.find((m) => m.id === 'agent_c')!.actionCards[0];
+  }
+
+  test.each([
+    ['a question', (t: ChatEngineTest) => t.send('第二个问题')],
+    [
+      'a card answer',
+      (t: ChatEngineTest) => {
+        const card = t.engine.state.messages.find((m) => m.id === 'agent_c')!.actionCards[0];
+        return t.engine.submitActionCard('agent_1', null, card, 'agent_c', 'own_api', null, 'apple');
+      },
+    ],
+  ])('%s is stored as the user\'s own sent row, at the time it is shown', async (_label, ask) => {
+    const t = setup();
+    await replyWithCard(t);
+    await ask(t);
+    const shown = t.engine.state.messages.filter((m) => m.role === 'user').at(-1)!;
+    const stored = (await allRows(fx.db().app, 'im_messages')).find((r) => r.msg_id === shown.id);
+    expect(stored).toMatchObject({
+      is_me: 1,
+      sender_id: USER,
+      client_msg_id: shown.id,
+      send_status: 'sent',
+      created_at: shown.createdAt.getTime(),
+    });
+  });
+
+  test('a question and the expiry of the open cards it makes obsolete are one write', async () => {
+    const t = setup();
+    await replyWithCard(t);
+    const writes: string[][] = [];
+    const off = fx.db().store.onChange((_, change) => void writes.push([...change.tables]));
+    await t.send('第二个问题');
+    off();
+    // The cards' home notifications go with them.
+    expect(writes).toEqual([expect.arrayContaining(['im_messages'])]);
+    const reply = (await allRows(fx.db().app, 'im_messages')).find((r) => r.msg_id === 'agent_c');
+    expect(JSON.parse(String(reply?.action_cards_json))).toMatchObject([{ status: 'expired' }]);
+    expect(t.engine.state.messages.find((m) => m.id === 'agent_c')!.actionCards[0].status).toBe(
+      'expired',
+    );
   });
 });
 

@@ -16,6 +16,7 @@ import {
   lastRegenerableAssistantIndex,
   type SendMessageOptions,
 } from './turnPayload';
+import { storeQuestion } from './questionRows';
 import { nextTurnStatus } from './turnStatus';
 import { isDirectLlmMode, isLocalBridgeMode } from './turnTarget';
 
@@ -106,8 +107,8 @@ async function resolveAgentIdForSend(engine: ChatEngine, agentId: string | null)
   }
 }
 
-async function expirePendingActionCardsForNewUserMessage(engine: ChatEngine): Promise<void> {
-  await engine.store.expirePendingActionCardsForNewUserMessage(engine.sessionId);
+/** The page's open cards as a new question leaves them; the store's follow in its transaction. */
+function expireShownCards(engine: ChatEngine): void {
   let changed = false;
   const messages = engine.messages.map((m) => {
     let touched = false;
@@ -201,7 +202,7 @@ export async function sendMessage(
     if (!(await ensureRealtimeReady(engine))) return;
 
     const bridgeKeys = await bridgeWorkspacePayloadForMode(engine, mode);
-    await expirePendingActionCardsForNewUserMessage(engine);
+    expireShownCards(engine);
     const requestId = newRequestId(engine.clock, 'req');
     const createdAt = new Date(engine.clock.nowMs());
     const user = new Message({
@@ -213,14 +214,13 @@ export async function sendMessage(
     });
     const placeholder = newStreamingAssistant(engine.clock.nowMs());
     const opened = await openWithUserMessage(engine, user, placeholder, () =>
-      engine.store.saveMessage(
-        createdAt.getTime(),
-        user.id,
-        [new TextPart(turn.displayText)],
-        'user',
-        engine.sessionId,
-        { quoteText: quote ?? undefined },
-      ),
+      storeQuestion(engine, {
+        id: user.id,
+        createdAt: createdAt.getTime(),
+        parts: [new TextPart(turn.displayText)],
+        quoteText: quote ?? undefined,
+        expireCards: true,
+      }),
     );
     if (!opened) return;
     // What the send changes beyond this page (the agent shown working on the pages
