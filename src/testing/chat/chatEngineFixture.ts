@@ -104,3 +104,17 @@ export function chatEngineFixture() {
 }
 
 export type ChatEngineTest = ReturnType<ReturnType<typeof chatEngineFixture>['setup']>;
+
+/** A question answered by the reply `messageId` with one open choice card, "c1": apple. */
+export async function replyWithChoice(t: ChatEngineTest, messageId: string) {
+  await t.send('q');
+  await t.frame('message_start', { messageId });
+  await t.frame('action_card', {
+    id: 'c1',
+    action_type: 'select',
+    prompt: '选哪个？',
+    options: [{ label: '苹果', value: 'apple' }],
+  });
+  await t.frame('message_end', {});
+  return () => t.engine.state.messages.find((m) => m.id === messageId)!.actionCards[0];
+}

@@ -1,4 +1,8 @@
-import { chatEngineFixture, type ChatEngineTest } from '../../../testing/chat/chatEngineFixture';
+import {
+  chatEngineFixture,
+  replyWithChoice,
+  type ChatEngineTest,
+} from '../../../testing/chat/chatEngineFixture';
 import { toCamelCaseKeys } from '../../../core/utils/outgoingJson';
 
 const fx = chatEngineFixture();
@@ -21,16 +25,7 @@ describe('card answers', () => {
     ['the frame does not go out', (t: ChatEngineTest) => (t.socket.sendWorks = false)],
   ])('a card answer whose turn fails because %s leaves the card pending', async (_label, fail) => {
     const t = setup();
-    await t.send('q');
-    await t.frame('message_start', { messageId: 'agent_c' });
-    await t.frame('action_card', {
-      id: 'c1',
-      action_type: 'select',
-      prompt: '选哪个？',
-      options: [{ label: '苹果', value: 'apple' }],
-    });
-    await t.frame('message_end', {});
-    const card = () => t.engine.state.messages.find((m) => m.id === 'agent_c')!.actionCards[0];
+    const card = await replyWithChoice(t, 'agent_c');
     const answer = () =>
       t.engine.submitActionCard('agent_1', null, card(), 'agent_c', 'own_api', 'model_1', 'apple');
     fail(t);

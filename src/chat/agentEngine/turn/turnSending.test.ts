@@ -2,11 +2,13 @@ import {
   SESSION,
   USER,
   chatEngineFixture,
+  replyWithChoice,
   type ChatEngineTest,
 } from '../../../testing/chat/chatEngineFixture';
 import { flushMicrotasks } from '../../../platform/memory/manualClock';
 import { eventually } from '../../../testing/eventually';
 import { allRows } from '../../../testing/storeFixtures';
+import type { ActionCard } from '../../../im/message/actionCard';
 
 const fx = chatEngineFixture();
 const { row, setup } = fx;
@@ -88,33 +90,16 @@ describe('send guards', () => {
 });
 
 describe('the user side of a turn', () => {
-  /** A finished reply with an open card, answered or left open by what follows. */
-  async function replyWithCard(t: ChatEngineTest) {
-    await t.send('q');
-    await t.frame('message_start', { messageId: 'agent_c' });
-    await t.frame('action_card', {
-      id: 'c1',
-      action_type: 'select',
-      prompt: '选哪个？',
-      options: [{ label: '苹果', value: 'apple' }],
-    });
-    await t.frame('message_end', {});
-    return t.engine.state.messages.find((m) => m.id === 'agent_c')!.actionCards[0];
-  }
-
   test.each([
     ['a question', (t: ChatEngineTest) => t.send('第二个问题')],
     [
       'a card answer',
-      (t: ChatEngineTest) => {
-        const card = t.engine.state.messages.find((m) => m.id === 'agent_c')!.actionCards[0];
-        return t.engine.submitActionCard('agent_1', null, card, 'agent_c', 'own_api', null, 'apple');
-      },
+      (t: ChatEngineTest, card: () => ActionCard) =>
+        t.engine.submitActionCard('agent_1', null, card(), 'agent_c', 'own_api', null, 'apple'),
     ],
-  ])('%s is stored as the user\'s own sent row, at the time it is shown', async (_label, ask) => {
+  ])("%s is stored as the user's own sent row, at the time it is shown", async (_label, ask) => {
     const t = setup();
-    await replyWithCard(t);
-    await ask(t);
+    await ask(t, await replyWithChoice(t, 'agent_c'));
     const shown = t.engine.state.messages.filter((m) => m.role === 'user').at(-1)!;
     const stored = (await allRows(fx.db().app, 'im_messages')).find((r) => r.msg_id === shown.id);
     expect(stored).toMatchObject({
@@ -128,7 +113,7 @@ describe('the user side of a turn', () => {
 
   test('a question and the expiry of the open cards it makes obsolete are one write', async () => {
     const t = setup();
-    await replyWithCard(t);
+    await replyWithChoice(t, 'agent_c');
     const writes: string[][] = [];
     const off = fx.db().store.onChange((_, change) => void writes.push([...change.tables]));
     await t.send('第二个问题');
