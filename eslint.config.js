@@ -85,6 +85,7 @@ module.exports = defineConfig([
       'src/chat/peer/**/*.{ts,tsx}',
       'src/chat/forward/**/*.{ts,tsx}',
       'src/chat/peerAgents/**/*.{ts,tsx}',
+      'src/chat/agentEngine/**/*.{ts,tsx}',
     ],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
