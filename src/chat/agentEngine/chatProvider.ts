@@ -1,10 +1,7 @@
-import { AppEnvConfigs } from '../../core/config/appEnv';
 import { debugLog } from '../../core/log/debugLog';
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { family, provider, type ProviderContainer, type Ref } from '../../core/providers/container';
-import { apiClientProvider } from '../../core/services/http/apiClient';
 import { clockProvider } from '../../core/providers/platformProvider';
-import { isReliableTransportFailure } from '../../im/models/imFrame';
 import { activeChatSessionProvider, imUserScopeProvider } from '../../im/providers/imUiState';
 import {
   registerAgentFrameSink,
@@ -17,11 +14,11 @@ import {
   unregisterPendingAgentStreamResume,
 } from '../../im/services/dispatcher/imFrameSinks';
 import { imMessageStateServiceProvider } from '../../im/services/sync/imSessionStateService';
-import { ImWsStatus, imWsServiceProvider } from '../../im/services/socket/imWsService';
+import { imChatSocket } from '../../im/services/socket/imChatSocket';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 
 import { reconcileExistingBridgeAssistantCopies } from '../desktopBridge/bridgeAssistantMessageReconciler';
-import type { ChatFrameRoutes, ChatSocket, ChatStore } from './chatPorts';
+import type { ChatFrameRoutes, ChatStore } from './chatPorts';
 import { aiGenerationLabelProvider } from '../aiGenerationLabel/aiGenerationLabelNotifier';
 import { ChatRegistries } from './chatRegistries';
 import { localDbChatStore, localDbHomeCards } from './localDbChatStore';
@@ -46,14 +43,6 @@ export function receivingReplyIn(container: ProviderContainer): (sessionId: stri
 
 const agentFirstFrameTimeoutProvider = provider(() => AGENT_FIRST_FRAME_TIMEOUT_MS, {
   name: 'agentFirstFrameTimeout',
-});
-
-/**
- * The socket's base URL the engine connects to when a turn finds it down.
- * @internal
- */
-export const chatWsBaseUrlProvider = provider(() => AppEnvConfigs.current.wsBaseUrl, {
-  name: 'chatWsBaseUrl',
 });
 
 /**
@@ -98,30 +87,6 @@ function imChatFrameRoutes(ref: Ref): ChatFrameRoutes {
     registerOwnerScopedPersistenceTail: (k, tail) =>
       registerOwnerScopedPersistenceTail(ref, k, tail),
     activeChatSessionId: () => ref.read(activeChatSessionProvider).value,
-  };
-}
-
-/** The app's socket as a conversation engine uses it; the friend chat reads its status too. */
-export function imChatSocket(ref: Ref): ChatSocket & { readonly status: ImWsStatus } {
-  const ws = ref.read(imWsServiceProvider);
-  return {
-    get status() {
-      return ws.status;
-    },
-    get isConnected() {
-      return ws.status === ImWsStatus.connected;
-    },
-    trySend: (frame) => ws.trySend(frame),
-    ensureConnected: async () => {
-      const token = await ref.read(apiClientProvider).ensureValidAccessToken();
-      if (!token) return 'no_token';
-      await ws.connect(ref.read(chatWsBaseUrlProvider), token);
-      return ws.status === ImWsStatus.connected ? 'connected' : 'not_connected';
-    },
-    onReliableTransportFailure: (listener) =>
-      ws.onDisconnect((event) => {
-        if (isReliableTransportFailure(event)) listener();
-      }),
   };
 }
 

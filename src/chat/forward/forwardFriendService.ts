@@ -21,7 +21,7 @@ import {
 import { friendMessage, groupMessage } from '../../im/outbox/outgoingKinds';
 import { clockProvider } from '../../core/providers/platformProvider';
 import type { Clock } from '../../platform/clock';
-import { imChatSocket } from '../agentEngine/chatProvider';
+import { imChatSocket } from '../../im/services/socket/imChatSocket';
 import {
   composeSendText,
   forwardedImageContent,

@@ -4,7 +4,8 @@ import { ProviderContainer, type Override } from '../../core/providers/container
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { systemClock } from '../../platform/clock';
 import type { DevServer } from '../../../devserver/server';
-import { chatProvider, chatWsBaseUrlProvider } from '../../chat/agentEngine/chatProvider';
+import { chatProvider } from '../../chat/agentEngine/chatProvider';
+import { chatWsBaseUrlProvider } from '../../im/services/socket/imChatSocket';
 import type { ChatNotifier } from '../../chat/agentEngine/chatNotifier';
 import { imUserScopeProvider } from '../../im/providers/imUiState';
 import { imDispatcherProvider } from '../../im/services/dispatcher/imDispatcher';

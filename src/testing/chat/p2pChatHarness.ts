@@ -7,7 +7,7 @@ import { apiClientProvider } from '../../core/services/http/apiClient';
 import type { DevServer } from '../../../devserver/server';
 import { p2pSessionId } from '../../../devserver/imState';
 import type { DevUser } from '../../../devserver/state';
-import { chatWsBaseUrlProvider } from '../../chat/agentEngine/chatProvider';
+import { chatWsBaseUrlProvider } from '../../im/services/socket/imChatSocket';
 import type { P2pChatNotifier } from '../../chat/conversation/friend/engine/p2pChatNotifier';
 import { p2pChatProvider } from '../../chat/conversation/friend/engine/p2pChatProvider';
 import {

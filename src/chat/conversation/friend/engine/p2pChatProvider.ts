@@ -13,7 +13,7 @@ import { localDbServiceProvider } from '../../../../im/services/localDbService';
 import { liveSendsProvider } from '../../../../im/outbox/liveSends';
 import { imMessageStateServiceProvider } from '../../../../im/services/sync/imSessionStateService';
 import { aiGenerationLabelProvider } from '../../../aiGenerationLabel/aiGenerationLabelNotifier';
-import { imChatSocket } from '../../../agentEngine/chatProvider';
+import { imChatSocket } from '../../../../im/services/socket/imChatSocket';
 import { P2pAgentReplyEngine } from '../../../peerAgents/p2pAgentReplyEngine';
 import { P2pChatNotifier } from './p2pChatNotifier';
 import { unlessDisposed } from '../../engine/sinkRegistration';

@@ -10,7 +10,7 @@ import { imHttpProvider } from '../../../../im/services/imHttp';
 import { localDbServiceProvider } from '../../../../im/services/localDbService';
 import { liveSendsProvider } from '../../../../im/outbox/liveSends';
 import { aiGenerationLabelProvider } from '../../../aiGenerationLabel/aiGenerationLabelNotifier';
-import { imChatSocket } from '../../../agentEngine/chatProvider';
+import { imChatSocket } from '../../../../im/services/socket/imChatSocket';
 import { groupServiceProvider } from '../../../group/groupService';
 import { GroupChatNotifier } from './groupChatNotifier';
 import { unlessDisposed } from '../../engine/sinkRegistration';
