@@ -3,7 +3,8 @@ import { newConversationId } from '../../core/utils/ids';
 import type { ImSession, ImSessionsCompanion } from '../../im/database/schema';
 import { syntheticAgentSession } from '../sessionList/messageThreadRow';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { clockProvider, platformProvider } from '../../core/providers/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
+import { serverStampedClockProvider } from '../../core/services/serverClock';
 import type { RandomSource } from '../../platform/randomSource';
 import type { Clock } from '../../platform/clock';
 
@@ -102,7 +103,7 @@ export const aiSessionHelperProvider = provider(
   (ref) =>
     new AiSessionHelper(
       ref.watch(localDbServiceProvider),
-      ref.read(clockProvider),
+      ref.read(serverStampedClockProvider),
       ref.read(platformProvider).random,
     ),
   { name: 'aiSessionHelper' },

@@ -4,6 +4,7 @@ import { openDatabase } from '../../im/database/openDatabase';
 import { imFrameSinksProvider } from '../../im/services/dispatcher/imFrameSinks';
 import { LocalDbService } from '../../im/services/localDbService';
 import { systemClock } from '../../platform/clock';
+import { serverTimeProvider } from '../../core/services/serverClock';
 import { chatHarness, eventually, type ChatHarness } from '../../testing/chat/chatEngineHarness';
 
 import { chatProvider, chatRegistriesProvider } from './chatProvider';
@@ -74,4 +75,23 @@ describe('engine lifetimes', () => {
     expect(sinks.chatLlm.get('conv_idle')).toBeUndefined();
     expect(sinks.chatLlm.get('conv_shown')).toBeDefined();
   });
+});
+
+test("a turn on a phone an hour behind stamps its question and reply with the server's time", async () => {
+  harness.dispose();
+  const ahead = 3_600_000;
+  harness = chatHarness(server, new LocalDbService(app.db, systemClock), undefined, [
+    serverTimeProvider.overrideWithValue({
+      serverNow: () => Date.now() + ahead,
+      uncertaintyMs: () => 0,
+    }),
+  ]);
+  await harness.connect();
+  const engine = harness.engine('conv_skew');
+  const before = Date.now() + ahead;
+  await send('conv_skew');
+  await eventually(() => !engine.state.isSending);
+  const stamps = engine.state.messages.map((m) => m.createdAt.getTime());
+  expect(stamps).toHaveLength(2);
+  for (const t of stamps) expect(t).toBeGreaterThanOrEqual(before);
 });

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log/debugLog';
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { family, provider, type ProviderContainer, type Ref } from '../../core/providers/container';
-import { clockProvider } from '../../core/providers/platformProvider';
+import { serverStampedClockProvider } from '../../core/services/serverClock';
 import { activeChatSessionProvider, imUserScopeProvider } from '../../im/providers/imUiState';
 import {
   registerAgentFrameSink,
@@ -108,10 +108,10 @@ export const chatProvider = family(
       routes: imChatFrameRoutes(ref),
       messageState: ref.watch(imMessageStateServiceProvider),
       registries,
-      clock: ref.read(clockProvider),
+      clock: ref.read(serverStampedClockProvider),
       firstFrameTimeoutMs: ref.watch(agentFirstFrameTimeoutProvider),
       home: homeWorkingLink(ref.read(homeOwnerProvider)),
-      homeCards: localDbHomeCards(ref.watch(localDbServiceProvider), ref.read(clockProvider)),
+      homeCards: localDbHomeCards(ref.watch(localDbServiceProvider), ref.read(serverStampedClockProvider)),
       labels: {
         ensureLoaded: (ids) => ref.read(aiGenerationLabelProvider).ensureLoaded(ids),
         remove: (ids) => ref.read(aiGenerationLabelProvider).remove(ids),

@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock';
+import { monotonicMicros, type Clock } from '../../platform/clock';
 import { clockProvider } from '../providers/platformProvider';
 import { provider, type Ref } from '../providers/container';
 import { watchCurrentAuthUserScopeKey } from '../providers/auth/authProvider';
@@ -41,6 +41,22 @@ export function serverTimeNow(time: ServerTime): ServerTime {
 /** The device clock taken as the server's, exactly (tests, and stores with no estimate). */
 export function deviceServerTime(clock: Clock): ServerTime {
   return { serverNow: () => clock.nowMs(), uncertaintyMs: () => 0 };
+}
+
+/**
+ * The device's timers with the server's estimated time as now: for engines that stamp
+ * what they store (an agent turn's question, placeholder and reply) and also run timers.
+ */
+export function serverStampedClock(device: Clock, time: ServerTime): Clock {
+  const micros = monotonicMicros(() => time.serverNow());
+  return {
+    nowMs: () => time.serverNow(),
+    nowMicros: micros,
+    setTimeout: (fn, ms) => device.setTimeout(fn, ms),
+    clearTimeout: (handle) => device.clearTimeout(handle),
+    setInterval: (fn, ms) => device.setInterval(fn, ms),
+    clearInterval: (handle) => device.clearInterval(handle),
+  };
 }
 
 /** A stamp counts before any reply bounded the offset only this close to the device's clock. */
@@ -160,4 +176,10 @@ export const serverTimeProvider = provider<ServerTime>(
     };
   },
   { name: 'serverTime' },
+);
+
+/** The device's timers stamped with the current account's server time. */
+export const serverStampedClockProvider = provider<Clock>(
+  (ref) => serverStampedClock(ref.read(clockProvider), ref.read(serverTimeProvider)),
+  { name: 'serverStampedClock' },
 );
