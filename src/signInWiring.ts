@@ -49,9 +49,10 @@ function messagingOnDemand(ref: Ref) {
     ));
   /**
    * Runs `run` once the layer is here and every earlier call has started, in
-   * a task of its own: the calls a sign-in makes one after another (the
-   * store's owner, which opens the database; the socket; the first sync)
-   * were one long task of the page.
+   * a task of its own, and hands its outcome back in another: the calls a
+   * sign-in makes one after another (the store's owner, which opens the
+   * database; the socket; the first sync) and what the caller does next (the
+   * signed-in page's first draw) were one long task of the page.
    */
   const later = <T>(run: (m: SessionMessaging) => T): Promise<Awaited<T>> => {
     waiting++;
@@ -60,11 +61,17 @@ function messagingOnDemand(ref: Ref) {
         new Promise<Awaited<T>>((resolve, reject) =>
           nextTask(() => {
             waiting--;
+            let result: T;
             try {
-              resolve(run(m) as Awaited<T>);
+              result = run(m);
             } catch (error) {
               reject(error);
+              return;
             }
+            Promise.resolve(result).then(
+              (value) => nextTask(() => resolve(value)),
+              (error: unknown) => nextTask(() => reject(error)),
+            );
           }),
         ),
       (error: unknown) => {

@@ -81,12 +81,17 @@ export function MainShell() {
 
   useEffect(() => {
     controller.start();
-    const frame = requestAnimationFrame(() => controller.firstFrame());
+    // In a task of its own once the first frame is drawn, not in the frame's.
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => controller.firstFrame(), 0);
+    });
     const sub = AppState.addEventListener('change', (state) =>
       controller.handleLifecycleState(appLifecycleOf(state)),
     );
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(task);
       sub.remove();
       controller.stop();
     };

@@ -141,9 +141,14 @@ describe('notification routing', () => {
   });
 });
 
-test('the messages badge goes to the app icon, negatives as 0', async () => {
+test('the messages badge goes to the app icon from the first frame on, negatives as 0', async () => {
   const t = setup();
   t.shell.start();
+  t.badgeCount.set(2);
+  await settle();
+  expect(t.badges).toEqual([]);
+  t.badgeCount.set(0);
+  t.shell.firstFrame();
   t.badgeCount.set(5);
   t.badgeCount.set(-3);
   await settle();

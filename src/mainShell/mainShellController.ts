@@ -68,16 +68,21 @@ export class MainShellController {
     this.container.read(appForegroundProvider).set(true);
     router.canNavigate = true;
     router.navigate = (plan, replaceTop) => router.pushPlan(this.host.open, plan, replaceTop);
+    this.updateTimer = setTimeout(() => void this.checkForUpdate(), UPDATE_CHECK_DELAY_MS);
+  }
+
+  /**
+   * After the first frame: a notification tapped before the shell existed
+   * opens now, and the app icon follows the messages badge (its count reads
+   * the whole session list, which the first frame does without).
+   */
+  firstFrame(): void {
+    if (!this.mounted) return;
+    void this.router.pushPendingIfAny(this.host.open);
     const badge = this.container.read(appBadgeServiceProvider);
     const count = this.container.read(messageTabBadgeCountProvider);
     void badge.setCount(count.state);
     this.stops.push(count.subscribe((n) => void badge.setCount(n)));
-    this.updateTimer = setTimeout(() => void this.checkForUpdate(), UPDATE_CHECK_DELAY_MS);
-  }
-
-  /** After the first frame: a notification tapped before the shell existed opens now. */
-  firstFrame(): void {
-    if (this.mounted) void this.router.pushPendingIfAny(this.host.open);
   }
 
   stop(): void {

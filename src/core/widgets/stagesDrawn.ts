@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /*
  * A page's parts drawn over its first frames: what the first frame needs at
- * once, the rest after it, one stage a frame, each in a task of its own
- * after the frame (drawn together they made one long task of the page's
- * first draw).
+ * once, the rest after it, one stage a frame, each begun after the frame
+ * and drawn as a transition, in short slices that let frames and keys in
+ * (drawn together they made one long task of the page's first draw; a stage
+ * drawn whole, a long task of its own).
  */
 
 /** How many of `count` later stages are drawn: none at first, one more after each frame. */
@@ -14,7 +15,7 @@ export function useStagesDrawn(count: number): number {
     if (drawn >= count) return;
     let task: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      task = setTimeout(() => setDrawn((n) => n + 1), 0);
+      task = setTimeout(() => startTransition(() => setDrawn((n) => n + 1)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -4,6 +4,7 @@ import { AppEnvConfigs } from '../../config/appEnv';
 import { appLogServiceProvider } from '../../log/appLogService';
 import { provider } from '../../providers/container';
 import type { Clock } from '../../../platform/clock';
+import { nextTask } from '../../../platform/nextTask';
 import { platformProvider } from '../../providers/platformProvider';
 import type { Preferences } from '../../../platform/preferences';
 import { isSameOrigin } from '../../utils/url';
@@ -77,9 +78,14 @@ export class ApiClient {
       const { networkLog, clock, random } = this.options;
       // axios has one time-out for the whole exchange: the receive time-out.
       // Replies are read as socket frames are: exact numbers kept, ids and texts well-formed.
+      // A reply is read in a task after the one it arrived in: a long one's text and its
+      // parse (over a megabyte for a first missed-message sync) made one long task.
+      const receive = axios.getAdapter(axios.defaults.adapter);
       const http = axios.create({
         baseURL: this.baseUrl,
         timeout: 30_000,
+        adapter: (config) =>
+          receive(config).then((reply) => new Promise((resolve) => nextTask(() => resolve(reply)))),
         transformResponse: [readJsonReply, ...[axios.defaults.transformResponse ?? []].flat()],
       });
       installChain(http, [
