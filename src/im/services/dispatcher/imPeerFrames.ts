@@ -35,9 +35,10 @@ export function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): void {
 async function ownCopyStored(d: ImDispatchContext, frame: ImFrame): Promise<boolean> {
   const copy = readPlainOwnCopy(frame, d.currentUserId);
   if (!copy) return false;
-  const store = d.storeExtras;
-  const row = await store.getMessageById(copy.sessionId, copy.msgId);
-  return row !== null && copyIsStored(copy, row, await store.getSessionById(copy.sessionId));
+  return d.storeExtras.runInTransaction(async (tx) => {
+    const session = await tx.getSessionById(copy.sessionId);
+    return copyIsStored(copy, await tx.getMessageById(copy.sessionId, copy.msgId), session);
+  });
 }
 
 /** A desktop-bridge turn names its project and desktop session: keep them on the session. */
