@@ -14,6 +14,7 @@ import type { ImDispatchContext } from './imDispatchContext';
 import { readPeerSendResult, writePeerSendResult } from '../../outbox/ownRowWrites';
 import { readChatMessageCreated } from '../../frames/chatMessageFrames';
 import { readAgentFinal } from '../../frames/agentFinalFrames';
+import { copyIsStored, readPlainOwnCopy } from '../../frames/ownCopy';
 import { cleanupContentBlocked, toAgentSession } from './imAgentFrames';
 
 /*
@@ -24,9 +25,20 @@ import { cleanupContentBlocked, toAgentSession } from './imAgentFrames';
 export function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
   if (!sessionId) return;
-  d.queueSessionDbTask(sessionId, 'p2p_message', () =>
-    d.storeFrame(frame, readPeerMessage(frame, d.readContext())),
-  );
+  d.queueSessionDbTask(sessionId, 'p2p_message', async () => {
+    if (await ownCopyStored(d, frame)) return;
+    await d.storeFrame(frame, readPeerMessage(frame, d.readContext()));
+  });
+}
+
+/** The server's plain copy of the user's own text its row and session already hold. */
+async function ownCopyStored(d: ImDispatchContext, frame: ImFrame): Promise<boolean> {
+  const copy = readPlainOwnCopy(frame, d.currentUserId);
+  if (!copy) return false;
+  return d.storeExtras.runInTransaction(async (tx) => {
+    const session = await tx.getSessionById(copy.sessionId);
+    return copyIsStored(copy, await tx.getMessageById(copy.sessionId, copy.msgId), session);
+  });
 }
 
 /** A desktop-bridge turn names its project and desktop session: keep them on the session. */

@@ -26,6 +26,11 @@ export class CommittedRows<T> {
     return row === undefined ? undefined : this.copy(row);
   }
 
+  /** The kept row itself, uncopied: for a caller that only reads it. */
+  peek(key: string): T | undefined {
+    return this.rows.get(key);
+  }
+
   /** Taken before a read or write: its row is kept only if that write alone was reported since. */
   get version(): number {
     return this.writes;

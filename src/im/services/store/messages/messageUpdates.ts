@@ -113,7 +113,8 @@ export async function updateMessageSendStatus(
   const values = sendStatusValues(ctx, sendStatus, details);
   if (!values) return false;
   const rename = serverIdTaken(ctx, details.serverMsgId);
-  return (await updateInSession(ctx, msgId, sessionId, values, 'session', rename)) !== null;
+  const columns = updateColumns(imMessages, values);
+  return (await updateInSession(ctx, msgId, sessionId, columns, 'session', rename)) !== null;
 }
 
 /**
@@ -138,9 +139,11 @@ export async function markMessageSendStatus(
   const committed = ctx.committedMessages;
   const since = committed?.version;
   // The row as committed, when its send kept it: the marked row is then known as stored.
-  const kept = committed?.get(messageKey(ctx.owner(), storedIdForm(msgId.trim())));
+  // Only read: the marked row is a new one.
+  const kept = committed?.peek(messageKey(ctx.owner(), storedIdForm(msgId.trim())));
   const base = kept ?? shown;
-  const rows = await updateInSession(ctx, msgId, sessionId, values, base ? 'ids' : 'row', rename);
+  const columns = updateColumns(imMessages, values);
+  const rows = await updateInSession(ctx, msgId, sessionId, columns, base ? 'ids' : 'row', rename);
   const raw = rows?.[0];
   if (!raw) return null;
   if (!base) {
@@ -149,10 +152,7 @@ export async function markMessageSendStatus(
     return row;
   }
   if (Number(raw.id) !== base.id) return readMessageByMsgId(ctx, String(raw.msg_id));
-  const marked = rowWith(imMessages, base, {
-    ...updateColumns(imMessages, values),
-    msg_id: raw.msg_id,
-  });
+  const marked = rowWith(imMessages, base, { ...columns, msg_id: raw.msg_id });
   if (kept) ctx.knowMessageRow?.(marked, since);
   return marked;
 }
@@ -229,7 +229,8 @@ async function updateInSession(
   ctx: StoreContext,
   msgId: string,
   sessionId: string | null | undefined,
-  values: ImMessagesCompanion,
+  /** The columns as `updateColumns` gives them. */
+  columns: Record<string, unknown>,
   returned: Returned,
   assignment?: OwnerAssignment,
 ): Promise<Record<string, unknown>[] | null> {
@@ -240,7 +241,7 @@ async function updateInSession(
   const { rows } = await ctx.run<{ session_id: string }>(
     ownerRowsUpdate(
       'im_messages',
-      updateColumns(imMessages, values),
+      columns,
       ctx.owner(),
       condition,
       session ? [id, session] : [id],
@@ -260,7 +261,8 @@ export async function updateMessageVisibility(
 ): Promise<boolean> {
   const v = visibility.trim();
   if (!v) return false;
-  return (await updateInSession(ctx, msgId, sessionId, { visibility: v }, 'session')) !== null;
+  const columns = updateColumns(imMessages, { visibility: v });
+  return (await updateInSession(ctx, msgId, sessionId, columns, 'session')) !== null;
 }
 
 export async function updateLocalFilePath(
