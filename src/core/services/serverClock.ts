@@ -47,7 +47,7 @@ export function deviceServerTime(clock: Clock): ServerTime {
  * The device's timers with the server's estimated time as now: for engines that stamp
  * what they store (an agent turn's question, placeholder and reply) and also run timers.
  */
-export function serverStampedClock(device: Clock, time: ServerTime): Clock {
+function serverStampedClock(device: Clock, time: ServerTime): Clock {
   const micros = monotonicMicros(() => time.serverNow());
   return {
     nowMs: () => time.serverNow(),
