@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -73,13 +73,15 @@ import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 
 /**
  * False until a task after the first frame that painted the page: what mounts
- * on it then keeps out of the page's own first task.
+ * on it then keeps out of the page's own first task, in a render React splits.
  */
 function usePaintedOnce(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let live = true;
-    const frame = requestAnimationFrame(() => void nextTask().then(() => live && setPainted(true)));
+    const frame = requestAnimationFrame(
+      () => void nextTask().then(() => live && startTransition(() => setPainted(true))),
+    );
     return () => {
       live = false;
       cancelAnimationFrame(frame);
@@ -168,6 +170,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
   useEffect(() => page.desktop.start?.(), [page]);
 
   const state = useHolderState(page, drawsSame);
+  // The list (when no message is read yet) and the composer come a frame after the page's bar.
   const listReady = usePaintedOnce();
   // A streamed reply changes the engine's state per delta: the page draws what it lays out once
   // a frame, the streaming row its growth.
@@ -396,7 +399,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
               </Text>
             </View>
           ) : null}
-          {state.selectMode ? (
+          {!listReady ? null : state.selectMode ? (
             actions.selectBar
           ) : (
             <View style={{ backgroundColor: argb(0xb8ffffff) }}>
