@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -73,15 +73,13 @@ import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 
 /**
  * False until a task after the first frame that painted the page: what mounts
- * on it then keeps out of the page's own first task, in a render React splits.
+ * on it then keeps out of the page's own first task.
  */
 function usePaintedOnce(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let live = true;
-    const frame = requestAnimationFrame(
-      () => void nextTask().then(() => live && startTransition(() => setPainted(true))),
-    );
+    const frame = requestAnimationFrame(() => void nextTask().then(() => live && setPainted(true)));
     return () => {
       live = false;
       cancelAnimationFrame(frame);
