@@ -72,20 +72,26 @@ import { nextTask } from '../../core/utils/async';
 import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 
 /**
- * False until a task after the first frame that painted the page: what mounts
- * on it then keeps out of the page's own first task.
+ * How many tasks after the first frame that painted the page have run, up to
+ * `stages`: what mounts at each keeps out of the page's own first task, and
+ * out of the others'.
  */
-function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(false);
+function usePaintedStages(stages: number): number {
+  const [done, setDone] = useState(0);
   useEffect(() => {
     let live = true;
-    const frame = requestAnimationFrame(() => void nextTask().then(() => live && setPainted(true)));
+    const frame = requestAnimationFrame(async () => {
+      for (let i = 1; i <= stages && live; i++) {
+        await nextTask();
+        if (live) setDone(i);
+      }
+    });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
-  return painted;
+  }, [stages]);
+  return done;
 }
 
 /** The page where a person talks with an agent. */
@@ -168,7 +174,10 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
   useEffect(() => page.desktop.start?.(), [page]);
 
   const state = useHolderState(page, drawsSame);
-  const listReady = usePaintedOnce();
+  // After the page's bar is drawn the composer comes, then the list when no message is read yet.
+  const painted = usePaintedStages(2);
+  const composerReady = painted >= 1;
+  const listReady = painted >= 2;
   // A streamed reply changes the engine's state per delta: the page draws what it lays out once
   // a frame, the streaming row its growth.
   const { chat, frames } = useConversationFrames(
@@ -396,7 +405,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
               </Text>
             </View>
           ) : null}
-          {state.selectMode ? (
+          {!composerReady ? null : state.selectMode ? (
             actions.selectBar
           ) : (
             <View style={{ backgroundColor: argb(0xb8ffffff) }}>

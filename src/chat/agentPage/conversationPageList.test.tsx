@@ -15,7 +15,7 @@ const message = (id: string, text: string, isStreaming = false) =>
 const asked = message('u1', '问');
 const streaming = message('r1', '答', true);
 
-test('an ended reply reaches the list a render after the page; rows that come, go or move at once', () => {
+test('an ended reply and a stored history reach the list a render after the page; rows that come, go or move at once', () => {
   const ended = message('r1', '答完了');
   const cases: [
     what: string,
@@ -29,6 +29,9 @@ test('an ended reply reaches the list a render after the page; rows that come, g
     ['a message was deleted', [asked, ended], [ended], false],
     ['the rows moved', [asked, ended], [ended, asked], false],
     ['another reply took its place', [asked, streaming], [asked, message('r2', '答')], false],
+    ['a stored history was read', [], [asked, ended, message('u2', '再问')], true],
+    ['the first turn was sent', [], [asked], false],
+    ['the first reply began', [], [asked, streaming], false],
   ];
   for (const [what, before, after, lag] of cases) {
     const drawn: (readonly Message[])[] = [];

@@ -9,18 +9,26 @@ import type { Message } from '../../im/message/message';
  * ended message in place of the streaming one, are drawn after, in a render
  * React may split into short tasks. Rows that come, go or move are drawn at
  * once: following the end and placing a new turn read the list's new layout.
+ * The rows a page first shows from storage (a finished reply among them, so
+ * no turn of this page) come the same way: a long history or long replies
+ * mount in slices, not in the one task that read them.
  */
+
+const storedRows = (rows: readonly Message[]) =>
+  rows.some((m) => m.role === 'assistant' && !m.isStreaming);
 
 /**
  * `deferred` while it holds the same rows as `current` in the same order (only
- * what they hold changed), else `current`.
+ * what they hold changed) or none before stored rows, else `current`.
  * @internal
  */
 export function listedMessages(
   current: readonly Message[],
   deferred: readonly Message[],
 ): readonly Message[] {
-  if (current === deferred || current.length !== deferred.length) return current;
+  if (current === deferred) return current;
+  if (deferred.length === 0) return storedRows(current) ? deferred : current;
+  if (current.length !== deferred.length) return current;
   for (let i = 0; i < current.length; i++) if (current[i].id !== deferred[i].id) return current;
   return deferred;
 }

@@ -35,6 +35,7 @@ import { showSkillPickerSheet } from '../../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../../composer/attachments/useAgentAttachmentTray';
 import { useHolderState } from '../../../core/providers/useHolderState';
 import { useMountedRef } from '../../../core/providers/useMountedRef';
+import { nextTask } from '../../../core/utils/async';
 import { useSidePanelSwipe } from '../sidePanel/useSidePanelSwipe';
 import { useLatest } from '../../../core/widgets/appMotion';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
@@ -76,10 +77,14 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
         showSnack: (t) => AppSnackBar.show(t),
         showError: (t) => AppSnackBar.showError(t),
         pickSkill: (id) => showSkillPickerSheet(id),
-        pushConversation: async (params) =>
+        pushConversation: async (params) => {
+          // The tap that asked is done with, and drawn, before the page mounts in a task of its own.
+          await nextTask();
+          if (!mounted.current) return;
           navigation.dispatch(
             StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
-          ),
+          );
+        },
         pushHistorySearch: (args) => pushAgentHistorySearch(navigation, args, true),
         openSidePanel: (args) => showAgentSidePanel(container, navigation, args),
         log: (line) => debugLog('AgentChatLandingPage', line),
