@@ -48,8 +48,18 @@ const SAVE_SHARE = 20;
 /** The longest wait before a failed save is tried again. */
 const MAX_RETRY_MS = 60_000;
 const TX_END = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
+/** A statement that may make a row id (an upsert's text names INSERT too). */
+const INSERTS = /\b(insert|replace)\b/i;
 /** An INSERT, UPDATE or DELETE that hands back rows (the SQL's own text: values are bound). */
 const RETURNING = /\breturning\b/i;
+
+/** A row as the store reads it: its values under their column names, the later of a name winning. */
+function rowObject(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+  return row;
+}
 
 /**
  * SQLite compiled to WebAssembly (sql.js): the browser build's database. The
@@ -88,6 +98,17 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
 
       // Statements by text; they live as long as the handle.
       const statements = new Map<string, Statement>();
+      // Each kept statement's column names: sql.js reads them again through a C string per
+      // column for every row it hands back as an object (a message row has some forty).
+      let columns = new WeakMap<Statement, string[]>();
+      const columnsOf = (statement: Statement) => {
+        let names = columns.get(statement);
+        if (!names) {
+          names = statement.getColumnNames();
+          columns.set(statement, names);
+        }
+        return names;
+      };
       const prepare = (sql: string) => {
         let statement = statements.get(sql);
         if (statement) statements.delete(sql);
@@ -183,16 +204,26 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
           try {
             statement.bind(bound.params as BindParams);
             const rows: Record<string, unknown>[] = [];
-            while (statement.step()) rows.push(statement.getAsObject());
+            // Read after a step: a statement made before a schema change is made again by it.
+            let names: string[] | undefined;
+            while (statement.step())
+              rows.push(rowObject((names ??= columnsOf(statement)), statement.get()));
+            names ??= columnsOf(statement);
             // A write that hands back what it wrote has columns too, and is a write.
-            const reader = statement.getColumnNames().length > 0 && !RETURNING.test(sql);
+            const reader = names.length > 0 && !RETURNING.test(sql);
             if (TX_START.test(sql)) inTransaction = true;
             else if (TX_END.test(sql)) inTransaction = false;
+            // A schema change may give a statement kept prepared other columns.
+            else if (SCHEMA_CHANGE.test(sql)) columns = new WeakMap();
             if (reader) return { rows, changes: 0, lastInsertRowId: 0 };
             const changes = db.getRowsModified();
-            const lastId = prepare('SELECT last_insert_rowid()');
-            const last = lastId.step() ? lastId.get()[0] : 0;
-            lastId.reset();
+            let last: unknown = 0;
+            // Only an insert makes a row id; every other write would read the statement for nothing.
+            if (INSERTS.test(sql)) {
+              const lastId = prepare('SELECT last_insert_rowid()');
+              last = lastId.step() ? lastId.get()[0] : 0;
+              lastId.reset();
+            }
             scheduleSave();
             return { rows, changes, lastInsertRowId: Number(last ?? 0) };
           } finally {
