@@ -44,7 +44,7 @@ describe('the web engine (sql.js)', () => {
     return rows.map((r) => r.session_id);
   };
 
-  test('creates the schema at version 31 and runs the same queries', async () => {
+  test('creates the schema at version 32 and runs the same queries', async () => {
     const app = await openAppDatabase(engine(), ':memory:');
     await app.db.insertInto('im_sessions').values(session('s1')).execute();
     const result = await app.db
@@ -54,7 +54,7 @@ describe('the web engine (sql.js)', () => {
       .executeTakeFirst();
     expect(result.numUpdatedRows).toBe(1n);
     expect((await sql<{ v: number }>`PRAGMA user_version`.execute(app.db)).rows[0]).toEqual({
-      user_version: 31,
+      user_version: 32,
     });
     await app.close();
   });
@@ -111,7 +111,8 @@ describe('the web engine (sql.js)', () => {
         'docs/ovani_im.sqlite',
       );
       await app.db.insertInto('im_sessions').values(session('first')).execute();
-      await jest.advanceTimersByTimeAsync(10);
+      // The opening's writes and this one came together: the save waits a few delays at most.
+      await jest.advanceTimersByTimeAsync(50);
       expect(saved).toHaveLength(1);
       await app.db.insertInto('im_sessions').values(session('second')).execute();
       await jest.advanceTimersByTimeAsync(18_000);

@@ -34,7 +34,7 @@ const indexes = (db: BetterSqlite3.Database) =>
   ).map((r) => r.name);
 
 describe('a new file', () => {
-  test('gets ten tables and seven indexes in entity order, and version 31', async () => {
+  test('gets ten tables and eight indexes in entity order, and version 32', async () => {
     const db = await upgrade(file());
     const entities = db
       .prepare(
@@ -45,7 +45,7 @@ describe('a new file', () => {
       ...allTables.map((t) => ({ type: 'table', name: t.name })),
       ...Object.keys(INDEX_STATEMENTS).map((name) => ({ type: 'index', name })),
     ]);
-    expect(db.pragma('user_version', { simple: true })).toBe(31);
+    expect(db.pragma('user_version', { simple: true })).toBe(32);
     db.close();
   });
 
@@ -62,7 +62,7 @@ describe('a new file', () => {
   });
 });
 
-describe('every older shape ends with the version-31 column set', () => {
+describe('every older shape ends with the version-32 column set', () => {
   test.each<LegacyShape>([
     'v1',
     'v12',
@@ -79,7 +79,7 @@ describe('every older shape ends with the version-31 column set', () => {
       expect(columns(db, t.name).sort()).toEqual(t.columns.map((c) => c.name).sort());
     }
     expect(indexes(db).sort()).toEqual(Object.keys(INDEX_STATEMENTS).sort());
-    expect(db.pragma('user_version', { simple: true })).toBe(31);
+    expect(db.pragma('user_version', { simple: true })).toBe(32);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     db.close();
   });
@@ -350,18 +350,18 @@ describe('group member cache from before version 19', () => {
 });
 
 describe('refusals', () => {
-  test('a file above version 31 is refused and left untouched', async () => {
+  test('a file above version 32 is refused and left untouched', async () => {
     writeLegacyDatabase(file(), 'v27');
     const raw = new BetterSqlite3(file());
-    raw.pragma('user_version = 32');
+    raw.pragma('user_version = 33');
     const schemaBefore = raw.prepare('SELECT sql FROM sqlite_master').all();
     raw.close();
 
     await expect(openDatabase(file())).rejects.toThrow(SchemaTooNewError);
-    await expect(openDatabase(file())).rejects.toThrow(/version 32, newer than this app's 31/);
+    await expect(openDatabase(file())).rejects.toThrow(/version 33, newer than this app's 32/);
 
     const after = new BetterSqlite3(file());
-    expect(after.pragma('user_version', { simple: true })).toBe(32);
+    expect(after.pragma('user_version', { simple: true })).toBe(33);
     expect(after.prepare('SELECT sql FROM sqlite_master').all()).toEqual(schemaBefore);
     after.close();
   });
@@ -386,7 +386,7 @@ describe('refusals', () => {
     raw.close();
 
     const db = await upgrade(file());
-    expect(db.pragma('user_version', { simple: true })).toBe(31);
+    expect(db.pragma('user_version', { simple: true })).toBe(32);
     expect(db.prepare('SELECT id, owner_user_id, content FROM im_messages').all()).toEqual([
       { id: 8, owner_user_id: '', content: 'kept' },
     ]);

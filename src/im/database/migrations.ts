@@ -462,6 +462,7 @@ const UPGRADE_STEPS: Step[] = [
   },
   { version: 30, run: (db) => addColumns(db, imSessions, 'group_read_only_reason') },
   { version: 31, run: (db) => exec(db, INDEX_STATEMENTS.idx_msg_owner_session_unfinished) },
+  { version: 32, run: (db) => exec(db, INDEX_STATEMENTS.idx_msg_owner_session_unread) },
 ];
 
 async function upgrade(db: Db, from: number): Promise<void> {
@@ -472,7 +473,7 @@ async function upgrade(db: Db, from: number): Promise<void> {
 }
 
 /**
- * Brings the file to version 31: creates a new file's schema or runs the
+ * Brings the file to version 32: creates a new file's schema or runs the
  * upgrade chain, then the checks that run on every open. All of it is one
  * transaction, so a failure leaves the file openable at its old version.
  */

@@ -6,7 +6,7 @@ import type { ColumnType, Generated } from 'kysely';
  * all derived, so the three can never drift apart.
  */
 
-export const SCHEMA_VERSION = 31;
+export const SCHEMA_VERSION = 32;
 
 type ColumnKind = 'text' | 'integer' | 'boolean';
 
@@ -327,6 +327,10 @@ export const INDEX_STATEMENTS = {
   // A chat that opens finds the user's unfinished sends without reading its history; the
   // index holds only those rows, so a send adds one entry and its acknowledgement takes it out.
   idx_msg_owner_session_unfinished: `CREATE INDEX idx_msg_owner_session_unfinished ON im_messages (owner_user_id, session_id, created_at) WHERE ${UNFINISHED_ROW_SQL}`,
+  // A chat read marks its unread rows read at every message it shows: the index holds only
+  // those rows, so the marking finds none at once, however long the chat.
+  idx_msg_owner_session_unread:
+    'CREATE INDEX idx_msg_owner_session_unread ON im_messages (owner_user_id, session_id) WHERE is_read = 0',
   idx_session_owner_session_id:
     'CREATE UNIQUE INDEX idx_session_owner_session_id ON im_sessions (owner_user_id, session_id)',
   idx_contact_owner_user_id:

@@ -10,12 +10,16 @@ import { sqlJsOpener } from './sqlJsSqlite';
 
 const settle = () => new Promise((r) => setImmediate(r));
 
-test('a statement past the running task\'s slice waits for a task of its own; the next task starts a slice anew', async () => {
+test("a statement past the running task's slice waits for a task of its own; the next task starts a slice anew", async () => {
   const tasks: (() => void)[] = [];
   let time = 0;
   const connection = await sqlJsOpener({
     loadEngine: () => initSqlJs(),
-    slices: taskSlices(8, () => time, (run) => tasks.push(run)),
+    slices: taskSlices(
+      8,
+      () => time,
+      (run) => tasks.push(run),
+    ),
   }).open(':memory:');
   const ran: string[] = [];
   const run = (sql: string) => connection.execute(sql).then(() => ran.push(sql));
@@ -37,4 +41,64 @@ test('a statement past the running task\'s slice waits for a task of its own; th
   await run('SELECT x FROM t');
   expect((await connection.execute('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 2 }]);
   await connection.close();
+});
+
+test('rows keep their columns as the schema changes under statements kept prepared; only inserts give a row id', async () => {
+  const connection = await sqlJsOpener({ loadEngine: () => initSqlJs() }).open(':memory:');
+  const exec = (sql: string, params: unknown[] = []) => connection.execute(sql, params);
+  await exec('CREATE TABLE t (id INTEGER PRIMARY KEY, x TEXT)');
+  expect((await exec('INSERT INTO t (x) VALUES (?)', ['a'])).lastInsertRowId).toBe(1);
+  expect(await exec('SELECT * FROM t WHERE id = ?', [1])).toMatchObject({
+    rows: [{ id: 1, x: 'a' }],
+  });
+  await exec('ALTER TABLE t ADD COLUMN y TEXT');
+  await exec('UPDATE t SET y = ? WHERE id = ?', ['b', 1]);
+  expect((await exec('SELECT * FROM t WHERE id = ?', [1])).rows).toEqual([
+    { id: 1, x: 'a', y: 'b' },
+  ]);
+  await exec('ALTER TABLE t RENAME COLUMN x TO z');
+  expect((await exec('SELECT * FROM t WHERE id = ?', [1])).rows).toEqual([
+    { id: 1, z: 'a', y: 'b' },
+  ]);
+  const upsert =
+    'INSERT INTO t (id, z) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET z = excluded.z';
+  expect(await exec(upsert, [5, 'c'])).toMatchObject({ changes: 1, lastInsertRowId: 5 });
+  expect(await exec('UPDATE t SET z = ? WHERE id = ?', ['d', 1])).toEqual({
+    rows: [],
+    changes: 1,
+    lastInsertRowId: 0,
+  });
+  expect((await exec('DELETE FROM t WHERE id = ? RETURNING z', [5])).rows).toEqual([{ z: 'c' }]);
+  await connection.close();
+});
+
+test('writes that keep coming put the save off a few delays at most; once they pause it follows one delay after', async () => {
+  jest.useFakeTimers();
+  try {
+    const saves: number[] = [];
+    const connection = await sqlJsOpener({
+      loadEngine: () => initSqlJs(),
+      store: { load: async () => undefined, save: async () => void saves.push(Date.now()) },
+      saveDelayMs: 1_000,
+    }).open('burst.sqlite');
+    const start = Date.now();
+    await connection.execute('CREATE TABLE t (x)');
+    // A message every 300 ms for 12 s.
+    for (let i = 0; i < 40; i++) {
+      await connection.execute('INSERT INTO t VALUES (?)', [i]);
+      await jest.advanceTimersByTimeAsync(300);
+    }
+    const during = saves.map((t) => t - start);
+    expect(during.length).toBeGreaterThanOrEqual(2);
+    expect(during.length).toBeLessThanOrEqual(3);
+    expect(during[0]).toBeLessThanOrEqual(5_000);
+    saves.length = 0;
+    const last = Date.now();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(saves).toHaveLength(1);
+    expect(saves[0] - last).toBeLessThanOrEqual(5_000);
+    await connection.close();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -14,7 +14,7 @@ export interface SqlJsOptions {
   loadEngine: () => Promise<SqlJsStatic>;
   /** Without one the database lives in memory only. */
   store?: ByteStore;
-  /** Writes are saved this long after the last committed one. */
+  /** Writes are saved this long after the last committed one; while they keep coming, a few times it at most. */
   saveDelayMs?: number;
   /**
    * Runs a save that is due once the page is idle, so it does not lengthen
@@ -45,11 +45,23 @@ const STATEMENT_CACHE = 100;
  * saves are spaced to take at most one part in this many of the time.
  */
 const SAVE_SHARE = 20;
+/** A save put off by later writes waits at most this many delays more. */
+const MAX_SAVE_WAITS = 4;
 /** The longest wait before a failed save is tried again. */
 const MAX_RETRY_MS = 60_000;
 const TX_END = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
+/** A statement that may make a row id (an upsert's text names INSERT too). */
+const INSERTS = /\b(insert|replace)\b/i;
 /** An INSERT, UPDATE or DELETE that hands back rows (the SQL's own text: values are bound). */
 const RETURNING = /\breturning\b/i;
+
+/** A row as the store reads it: its values under their column names, the later of a name winning. */
+function rowObject(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+  return row;
+}
 
 /**
  * SQLite compiled to WebAssembly (sql.js): the browser build's database. The
@@ -88,6 +100,17 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
 
       // Statements by text; they live as long as the handle.
       const statements = new Map<string, Statement>();
+      // Each kept statement's column names: sql.js reads them again through a C string per
+      // column for every row it hands back as an object (a message row has some forty).
+      let columns = new WeakMap<Statement, string[]>();
+      const columnsOf = (statement: Statement) => {
+        let names = columns.get(statement);
+        if (!names) {
+          names = statement.getColumnNames();
+          columns.set(statement, names);
+        }
+        return names;
+      };
       const prepare = (sql: string) => {
         let statement = statements.get(sql);
         if (statement) statements.delete(sql);
@@ -153,18 +176,23 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
         const finished = now();
         nextSaveAt = Math.max(nextSaveAt, finished + (finished - started) * (SAVE_SHARE - 1));
       };
+      // Writes since the file was last saved, and how many of them the waiting save has seen.
+      let writes = 0;
       const scheduleSave = () => {
         dirty = true;
-        if (persisted && !pending && !closed) {
-          const timer = setTimeout(
-            () => {
-              if (options.whenIdle) pending = options.whenIdle(save);
-              else save();
-            },
-            Math.max(delay, nextSaveAt - now()),
-          );
-          pending = () => clearTimeout(timer);
-        }
+        writes++;
+        if (persisted && !pending && !closed) arm(Math.max(delay, nextSaveAt - now()), 0);
+      };
+      // While writes keep coming (a burst of messages) the save waits for a pause, a few
+      // delays at most: each one copies the whole file, a long task on a slow phone.
+      const arm = (ms: number, waited: number) => {
+        const seen = writes;
+        const timer = setTimeout(() => {
+          if (writes !== seen && waited < MAX_SAVE_WAITS) arm(delay, waited + 1);
+          else if (options.whenIdle) pending = options.whenIdle(save);
+          else save();
+        }, ms);
+        pending = () => clearTimeout(timer);
       };
       // A page that leaves while a transaction runs is saved the moment it ends.
       let leaving = false;
@@ -183,16 +211,26 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
           try {
             statement.bind(bound.params as BindParams);
             const rows: Record<string, unknown>[] = [];
-            while (statement.step()) rows.push(statement.getAsObject());
+            // Read after a step: a statement made before a schema change is made again by it.
+            let names: string[] | undefined;
+            while (statement.step())
+              rows.push(rowObject((names ??= columnsOf(statement)), statement.get()));
+            names ??= columnsOf(statement);
             // A write that hands back what it wrote has columns too, and is a write.
-            const reader = statement.getColumnNames().length > 0 && !RETURNING.test(sql);
+            const reader = names.length > 0 && !RETURNING.test(sql);
             if (TX_START.test(sql)) inTransaction = true;
             else if (TX_END.test(sql)) inTransaction = false;
+            // A schema change may give a statement kept prepared other columns.
+            else if (SCHEMA_CHANGE.test(sql)) columns = new WeakMap();
             if (reader) return { rows, changes: 0, lastInsertRowId: 0 };
             const changes = db.getRowsModified();
-            const lastId = prepare('SELECT last_insert_rowid()');
-            const last = lastId.step() ? lastId.get()[0] : 0;
-            lastId.reset();
+            let last: unknown = 0;
+            // Only an insert makes a row id; every other write would read the statement for nothing.
+            if (INSERTS.test(sql)) {
+              const lastId = prepare('SELECT last_insert_rowid()');
+              last = lastId.step() ? lastId.get()[0] : 0;
+              lastId.reset();
+            }
             scheduleSave();
             return { rows, changes, lastInsertRowId: Number(last ?? 0) };
           } finally {

@@ -5,7 +5,7 @@ const FRAME_MS = 16;
  * before: a burst of messages a few apart shares its reads and the list's redraws.
  * @internal
  */
-export const BURST_READ_MS = 150;
+export const BURST_READ_MS = 300;
 
 /**
  * Reads of the newest page of one chat. Changes of the chat's rows ask for a

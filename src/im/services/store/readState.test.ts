@@ -1,8 +1,11 @@
 import { Completer } from '../../../core/utils/async';
+import { betterSqliteOpener } from '../../../platform/memory/betterSqlite';
+import type { SqliteConnection, SqliteOpener } from '../../../platform/sqlite';
 import {
   allRows,
   insertHomeCard,
   messageRow,
+  openTestStore,
   sessionRow,
   setupTestStore,
 } from '../../../testing/storeFixtures';
@@ -49,6 +52,35 @@ describe('unread counting', () => {
     });
     expect((await store.getSessionById('f1'))?.lastPreview).toBe('[有人@我] T');
     expect(await cardIds()).toEqual(['running']);
+  });
+
+  test('marking a chat read at each message it shows looks only at its unread rows, however long the chat', async () => {
+    const sent: { text: string; params?: readonly unknown[] }[] = [];
+    let connection: SqliteConnection | undefined;
+    const recording: SqliteOpener = {
+      open: async (path) => {
+        const c = await betterSqliteOpener.open(path);
+        connection = c;
+        return {
+          ...c,
+          execute: (text, params) => (sent.push({ text, params }), c.execute(text, params)),
+        };
+      },
+    };
+    const { store, app, close } = await openTestStore({ sqlite: recording });
+    try {
+      await store.upsertMessages(
+        Array.from({ length: 50 }, (_, i) => messageRow(`m${i}`, { isRead: i < 48 })),
+      );
+      sent.length = 0;
+      await store.markRead('s1');
+      const update = sent.find((s) => /^UPDATE "im_messages" SET "is_read"/.test(s.text))!;
+      const plan = await connection!.execute(`EXPLAIN QUERY PLAN ${update.text}`, update.params);
+      expect(plan.rows.map((r) => r.detail).join()).toContain('idx_msg_owner_session_unread');
+      expect((await allRows(app, 'im_messages')).every((r) => r.is_read === 1)).toBe(true);
+    } finally {
+      await close();
+    }
   });
 
   test('markSessionsUnread keeps a count of at least 1; clearSessionsUnread reads them all at once', async () => {
