@@ -111,8 +111,7 @@ describe('the web engine (sql.js)', () => {
         'docs/ovani_im.sqlite',
       );
       await app.db.insertInto('im_sessions').values(session('first')).execute();
-      // The opening's writes and this one came together: the save waits a few delays at most.
-      await jest.advanceTimersByTimeAsync(50);
+      await jest.advanceTimersByTimeAsync(10);
       expect(saved).toHaveLength(1);
       await app.db.insertInto('im_sessions').values(session('second')).execute();
       await jest.advanceTimersByTimeAsync(18_000);

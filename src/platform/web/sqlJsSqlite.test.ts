@@ -71,34 +71,3 @@ test('rows keep their columns as the schema changes under statements kept prepar
   expect((await exec('DELETE FROM t WHERE id = ? RETURNING z', [5])).rows).toEqual([{ z: 'c' }]);
   await connection.close();
 });
-
-test('writes that keep coming put the save off a few delays at most; once they pause it follows one delay after', async () => {
-  jest.useFakeTimers();
-  try {
-    const saves: number[] = [];
-    const connection = await sqlJsOpener({
-      loadEngine: () => initSqlJs(),
-      store: { load: async () => undefined, save: async () => void saves.push(Date.now()) },
-      saveDelayMs: 1_000,
-    }).open('burst.sqlite');
-    const start = Date.now();
-    await connection.execute('CREATE TABLE t (x)');
-    // A message every 300 ms for 12 s.
-    for (let i = 0; i < 40; i++) {
-      await connection.execute('INSERT INTO t VALUES (?)', [i]);
-      await jest.advanceTimersByTimeAsync(300);
-    }
-    const during = saves.map((t) => t - start);
-    expect(during.length).toBeGreaterThanOrEqual(2);
-    expect(during.length).toBeLessThanOrEqual(3);
-    expect(during[0]).toBeLessThanOrEqual(5_000);
-    saves.length = 0;
-    const last = Date.now();
-    await jest.advanceTimersByTimeAsync(5_000);
-    expect(saves).toHaveLength(1);
-    expect(saves[0] - last).toBeLessThanOrEqual(5_000);
-    await connection.close();
-  } finally {
-    jest.useRealTimers();
-  }
-});

@@ -14,7 +14,7 @@ export interface SqlJsOptions {
   loadEngine: () => Promise<SqlJsStatic>;
   /** Without one the database lives in memory only. */
   store?: ByteStore;
-  /** Writes are saved this long after the last committed one; while they keep coming, a few times it at most. */
+  /** Writes are saved this long after the last committed one. */
   saveDelayMs?: number;
   /**
    * Runs a save that is due once the page is idle, so it does not lengthen
@@ -45,8 +45,6 @@ const STATEMENT_CACHE = 100;
  * saves are spaced to take at most one part in this many of the time.
  */
 const SAVE_SHARE = 20;
-/** A save put off by later writes waits at most this many delays more. */
-const MAX_SAVE_WAITS = 4;
 /** The longest wait before a failed save is tried again. */
 const MAX_RETRY_MS = 60_000;
 const TX_END = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
@@ -176,23 +174,18 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
         const finished = now();
         nextSaveAt = Math.max(nextSaveAt, finished + (finished - started) * (SAVE_SHARE - 1));
       };
-      // Writes since the file was last saved, and how many of them the waiting save has seen.
-      let writes = 0;
       const scheduleSave = () => {
         dirty = true;
-        writes++;
-        if (persisted && !pending && !closed) arm(Math.max(delay, nextSaveAt - now()), 0);
-      };
-      // While writes keep coming (a burst of messages) the save waits for a pause, a few
-      // delays at most: each one copies the whole file, a long task on a slow phone.
-      const arm = (ms: number, waited: number) => {
-        const seen = writes;
-        const timer = setTimeout(() => {
-          if (writes !== seen && waited < MAX_SAVE_WAITS) arm(delay, waited + 1);
-          else if (options.whenIdle) pending = options.whenIdle(save);
-          else save();
-        }, ms);
-        pending = () => clearTimeout(timer);
+        if (persisted && !pending && !closed) {
+          const timer = setTimeout(
+            () => {
+              if (options.whenIdle) pending = options.whenIdle(save);
+              else save();
+            },
+            Math.max(delay, nextSaveAt - now()),
+          );
+          pending = () => clearTimeout(timer);
+        }
       };
       // A page that leaves while a transaction runs is saved the moment it ends.
       let leaving = false;
