@@ -186,6 +186,38 @@ export function readWrittenRow<N extends keyof Database, Cs extends readonly Col
   return row as RowOf<Cs>;
 }
 
+/** By column: the place of its value among `names`, or -1; one list per names array. */
+const placesByNames = new WeakMap<readonly string[], Int32Array>();
+
+/**
+ * `readWrittenRow` of values given as two lists (`pushInsertValues`' names and
+ * values): no map of them is made.
+ */
+export function readListedRow<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
+  spec: TableSpec<N, Cs>,
+  names: readonly string[],
+  values: readonly unknown[],
+  returned: Record<string, unknown>,
+): RowOf<Cs> {
+  const { fields, template, indexByColumn } = layoutOf(spec);
+  let places = placesByNames.get(names);
+  if (!places) {
+    places = new Int32Array(spec.columns.length).fill(-1);
+    names.forEach((name, k) => {
+      const i = indexByColumn.get(name);
+      if (i !== undefined) places![i] = k;
+    });
+    placesByNames.set(names, places);
+  }
+  const row: Record<string, unknown> = { ...template };
+  const { columns } = spec;
+  for (let i = 0; i < columns.length; i++) {
+    const k = places[i];
+    row[fields[i]] = cellOf(spec, columns[i], k >= 0 ? values[k] : returned[columns[i].name]);
+  }
+  return row as RowOf<Cs>;
+}
+
 function cellOf(spec: TableSpec, column: ColumnSpec, value: unknown): unknown {
   if (value === null || value === undefined) {
     if (!column.nullable) {
