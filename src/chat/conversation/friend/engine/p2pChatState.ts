@@ -44,13 +44,23 @@ export function copyP2pChatState(
   state: P2pChatState,
   changes: Partial<P2pChatState>,
 ): P2pChatState {
+  // Field by field, not two spreads: every row shown and every send makes a new state.
+  const given = <K extends keyof P2pChatState>(key: K): P2pChatState[K] =>
+    (hasOwn.call(changes, key) ? changes[key] : state[key]) as P2pChatState[K];
   return {
-    ...state,
-    ...changes,
+    messages: given('messages'),
+    streamingAgentMessageIds: given('streamingAgentMessageIds'),
+    isInitializing: given('isInitializing'),
+    isLoadingMore: given('isLoadingMore'),
+    isLocating: given('isLocating'),
+    hasMore: given('hasMore'),
+    wsStatus: given('wsStatus'),
     error: changes.error ?? null,
     errorAgentId: changes.error ? changes.errorAgentId : undefined,
   };
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Where the screen scrolls after a date or message was looked for. */
 export interface P2pLocateResult {
