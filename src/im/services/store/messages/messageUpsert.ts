@@ -19,7 +19,7 @@ import {
   systemFields,
 } from './messageDuplicates';
 import { NewOwnRowSource, SqlRowSource, type MessageRowSource } from './messageRowSource';
-import { isUniqueViolation, plainInsert, type PlainInsert } from './messageUpsertSql';
+import { insertedRow, isUniqueViolation, plainInsert, type PlainInsert } from './messageUpsertSql';
 import { tryReplaceMatchingOptimisticUserMessage } from './optimisticTakeOver';
 import { asStored, type StoredMessageRow } from './storedMessageRow';
 import { readSessionRow } from '../sessionRows';
@@ -161,7 +161,7 @@ async function insertPlainNewRow(ctx: StoreContext, insert: PlainInsert): Promis
     if (isUniqueViolation(error)) return null;
     throw error;
   }
-  const written = insert.written(Number(rowId));
+  const written = insertedRow(insert, Number(rowId));
   ctx.changedIn('im_messages', [written.sessionId]);
   ctx.knowMessageRow?.(written, since);
   return written;

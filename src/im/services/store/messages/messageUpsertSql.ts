@@ -77,11 +77,16 @@ const DEFAULTS: Record<string, unknown> = Object.fromEntries(
   }),
 );
 
-/** A plain insert of one row: its statement, and the row it writes once given its row id. */
+/** A plain insert of one row: its statement, and what `insertedRow` makes of it. */
 export interface PlainInsert {
   readonly query: CompiledQuery;
-  /** The row as the insert stored it, under the row id it was given. */
-  written(rowId: number): ImMessage;
+  readonly names: readonly string[];
+  readonly values: readonly unknown[];
+}
+
+/** The row as the insert stored it, under the row id it was given. */
+export function insertedRow(insert: PlainInsert, rowId: number): ImMessage {
+  return readListedRow(imMessages, insert.names, insert.values, { ...DEFAULTS, id: rowId });
 }
 
 interface InsertPlan {
@@ -119,8 +124,5 @@ export function plainInsert(row: ImMessagesCompanion, owner: string): PlainInser
   const values: unknown[] = [];
   const plan = insertPlan(pushInsertValues(imMessages, row, values));
   values[plan.ownerAt] = owner;
-  return {
-    query: CompiledQuery.raw(plan.text, values),
-    written: (rowId) => readListedRow(imMessages, plan.names, values, { ...DEFAULTS, id: rowId }),
-  };
+  return { query: CompiledQuery.raw(plan.text, values), names: plan.names, values };
 }
