@@ -40,7 +40,11 @@ export function setOwnValue(map: JsonMap, key: string, value: unknown): void {
  */
 export function copyJsonMap(...maps: readonly (JsonMap | undefined)[]): JsonMap {
   const out: JsonMap = {};
-  for (const map of maps) if (map) for (const [k, v] of Object.entries(map)) setOwnValue(out, k, v);
+  // `for in` over own keys: the entries' arrays cost more than the copy (every frame passes here).
+  for (const map of maps) {
+    if (!map) continue;
+    for (const k in map) if (hasOwnProperty.call(map, k)) setOwnValue(out, k, map[k]);
+  }
   return out;
 }
 

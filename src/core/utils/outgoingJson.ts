@@ -1,4 +1,4 @@
-import { camelCase, isJsonMap } from './json';
+import { camelCase, isJsonMap, setOwnValue } from './json';
 
 /**
  * A value whose keys are the user's (form field names, option-input names):
@@ -11,6 +11,8 @@ export class VerbatimJson {
     return this.value;
   }
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 // Every frame sent goes through `toCamelCaseKeys`: its few keys recur, so their
 // camel forms are kept (bounded, as data keys can be anything).
@@ -36,12 +38,13 @@ export function toCamelCaseKeys(value: unknown): unknown {
   if (value instanceof VerbatimJson) return value.value;
   if (Array.isArray(value)) return value.map(toCamelCaseKeys);
   if (isJsonMap(value)) {
-    // No prototype: keys such as "constructor" or "__proto__" are data here.
-    const out = Object.create(null) as Record<string, unknown>;
+    // A plain object (a map without prototype is slow to stringify), its keys set as own
+    // data: "constructor" or "__proto__" are keys here like any other.
+    const out: Record<string, unknown> = {};
     for (const k of Object.keys(value)) {
       const key = camelKey(k);
-      if (!k.includes('_') && key in out) continue;
-      out[key] = toCamelCaseKeys(value[k]);
+      if (!k.includes('_') && hasOwn.call(out, key)) continue;
+      setOwnValue(out, key, toCamelCaseKeys(value[k]));
     }
     return out;
   }

@@ -33,9 +33,14 @@ interface Layout {
   required: number[];
   /** Key lists of partial rows seen before, by their joined names. */
   shapes: Map<string, Shape>;
-  /** The key list met last: rows written in a run mostly share one. */
-  last?: { keys: string[]; shape: Shape };
+  /**
+   * The key lists met last, newest first: rows written in a run mostly share one, and a
+   * send's insert and its acknowledgement's update take turns.
+   */
+  recent: { keys: string[]; shape: Shape }[];
 }
+
+const RECENT_SHAPES = 4;
 
 /** The columns a partial row with a given key list may carry, in column order. */
 interface Shape {
@@ -68,14 +73,22 @@ function layoutOf(spec: TableSpec): Layout {
       indexByColumn: new Map(spec.columns.map((c, i) => [c.name, i])),
       required: spec.columns.flatMap((c, i) => (c.required ? [i] : [])),
       shapes: new Map(),
+      recent: [],
     };
     layouts.set(spec, layout);
   }
   return layout;
 }
 
+/** The recent key list the object's own keys are, in order. */
+function recentShape(layout: Layout, companion: Record<string, unknown>) {
+  for (const entry of layout.recent) if (hasKeys(companion, entry.keys)) return entry;
+  return undefined;
+}
+
 function shapeOf(spec: TableSpec, layout: Layout, companion: Record<string, unknown>): Shape {
-  if (layout.last && hasKeys(companion, layout.last.keys)) return layout.last.shape;
+  const known = recentShape(layout, companion);
+  if (known) return known.shape;
   const keys = Object.keys(companion);
   const signature = keys.join(',');
   let shape = layout.shapes.get(signature);
@@ -100,7 +113,8 @@ function shapeOf(spec: TableSpec, layout: Layout, companion: Record<string, unkn
     if (layout.shapes.size >= MAX_SHAPES) layout.shapes.clear();
     layout.shapes.set(signature, shape);
   }
-  layout.last = { keys, shape };
+  layout.recent.unshift({ keys, shape });
+  if (layout.recent.length > RECENT_SHAPES) layout.recent.pop();
   return shape;
 }
 
@@ -172,6 +186,38 @@ export function readWrittenRow<N extends keyof Database, Cs extends readonly Col
   return row as RowOf<Cs>;
 }
 
+/** By column: the place of its value among `names`, or -1; one list per names array. */
+const placesByNames = new WeakMap<readonly string[], Int32Array>();
+
+/**
+ * `readWrittenRow` of values given as two lists (`pushInsertValues`' names and
+ * values): no map of them is made.
+ */
+export function readListedRow<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
+  spec: TableSpec<N, Cs>,
+  names: readonly string[],
+  values: readonly unknown[],
+  returned: Record<string, unknown>,
+): RowOf<Cs> {
+  const { fields, template, indexByColumn } = layoutOf(spec);
+  let places = placesByNames.get(names);
+  if (!places) {
+    places = new Int32Array(spec.columns.length).fill(-1);
+    names.forEach((name, k) => {
+      const i = indexByColumn.get(name);
+      if (i !== undefined) places![i] = k;
+    });
+    placesByNames.set(names, places);
+  }
+  const row: Record<string, unknown> = { ...template };
+  const { columns } = spec;
+  for (let i = 0; i < columns.length; i++) {
+    const k = places[i];
+    row[fields[i]] = cellOf(spec, columns[i], k >= 0 ? values[k] : returned[columns[i].name]);
+  }
+  return row as RowOf<Cs>;
+}
+
 function cellOf(spec: TableSpec, column: ColumnSpec, value: unknown): unknown {
   if (value === null || value === undefined) {
     if (!column.nullable) {
@@ -218,7 +264,7 @@ interface ColumnList {
 }
 
 /**
- * For a row with the key list met last, every value defined and acceptable:
+ * For a row with a key list met lately, every value defined and acceptable:
  * its SQL values written into `out` from `start` on, and their names; for any
  * other row undefined (`out` as it was), for the full check to take. The
  * values are read as the keys are walked: a read by a key the walk gives is
@@ -232,7 +278,7 @@ function sameShapeValues(
   out: unknown[],
   start: number,
 ): readonly string[] | undefined {
-  const last = layout.last;
+  const last = recentShape(layout, companion);
   if (last === undefined || (insert && last.shape.absentRequired.length > 0)) return undefined;
   const { keys, shape } = last;
   const { entries, slots } = shape;

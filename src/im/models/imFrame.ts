@@ -42,6 +42,8 @@ const ENVELOPE_KEYS = new Set([
   'payload',
 ]);
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 function present(map: JsonMap, key: string): boolean {
   const v = ownValue(map, key);
   return v !== undefined && v !== null;
@@ -73,9 +75,9 @@ export function parseImFrame(raw: JsonMap, exactRaw?: JsonMap): ImFrame | undefi
 
 function payloadOf(raw: JsonMap): JsonMap {
   const payload = isExactJsonMap(raw.payload) ? copyJsonMap(raw.payload) : {};
-  for (const [k, v] of Object.entries(raw)) {
-    if (!ENVELOPE_KEYS.has(k) && !Object.prototype.hasOwnProperty.call(payload, k))
-      setOwnValue(payload, k, v);
+  for (const k in raw) {
+    if (!hasOwn.call(raw, k) || ENVELOPE_KEYS.has(k) || hasOwn.call(payload, k)) continue;
+    setOwnValue(payload, k, raw[k]);
   }
   return payload;
 }

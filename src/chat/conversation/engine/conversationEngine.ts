@@ -19,6 +19,7 @@ import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
 import type { ChatSocket } from './conversationPorts';
 import { withChangedRows, withUnchangedRowsKept } from './keptRows';
 import { LatestPage } from './latestPage';
+import { withRowPlaced } from './placedRows';
 
 /** A row's place in the store's order: by creation time, then by row id. */
 interface RowPlace {
@@ -317,20 +318,7 @@ export abstract class ConversationEngine<
    */
   upsertInState(row: ImMessage, from: readonly ImMessage[] = this.state.messages): void {
     if (this.disposed) return;
-    const rows = [...from];
-    const at = rows.findIndex((m) => m.msgId === row.msgId);
-    if (at >= 0) {
-      // An own row that took the server's time may move.
-      const moved = rows[at].createdAt !== row.createdAt;
-      rows[at] = row;
-      if (moved) rows.sort((a, b) => a.createdAt - b.createdAt);
-    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt)
-      rows.push(row);
-    else {
-      rows.push(row);
-      rows.sort((a, b) => a.createdAt - b.createdAt);
-    }
-    this.publish({ messages: this.asNewestRead(rows) } as unknown as Partial<S>);
+    this.publish({ messages: this.asNewestRead(withRowPlaced(from, row)) } as unknown as Partial<S>);
   }
 
   /**
@@ -486,3 +474,4 @@ export abstract class ConversationEngine<
     super.dispose();
   }
 }
+

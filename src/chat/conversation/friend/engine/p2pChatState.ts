@@ -44,12 +44,29 @@ export function copyP2pChatState(
   state: P2pChatState,
   changes: Partial<P2pChatState>,
 ): P2pChatState {
+  // Field by field, not two spreads: every row shown and every send makes a new state.
   return {
-    ...state,
-    ...changes,
+    messages: fieldOf(state, changes, 'messages'),
+    streamingAgentMessageIds: fieldOf(state, changes, 'streamingAgentMessageIds'),
+    isInitializing: fieldOf(state, changes, 'isInitializing'),
+    isLoadingMore: fieldOf(state, changes, 'isLoadingMore'),
+    isLocating: fieldOf(state, changes, 'isLocating'),
+    hasMore: fieldOf(state, changes, 'hasMore'),
+    wsStatus: fieldOf(state, changes, 'wsStatus'),
     error: changes.error ?? null,
     errorAgentId: changes.error ? changes.errorAgentId : undefined,
   };
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The field as given, else as it was. */
+function fieldOf<K extends keyof P2pChatState>(
+  state: P2pChatState,
+  changes: Partial<P2pChatState>,
+  key: K,
+): P2pChatState[K] {
+  return (hasOwn.call(changes, key) ? changes[key] : state[key]) as P2pChatState[K];
 }
 
 /** Where the screen scrolls after a date or message was looked for. */

@@ -152,7 +152,8 @@ export async function markMessageSendStatus(
     return row;
   }
   if (Number(raw.id) !== base.id) return readMessageByMsgId(ctx, String(raw.msg_id));
-  const marked = rowWith(imMessages, base, { ...columns, msg_id: raw.msg_id });
+  // The id set apart: a copy of the columns with it costs more than the row's own copy.
+  const marked: ImMessage = { ...rowWith(imMessages, base, columns), msgId: String(raw.msg_id) };
   if (kept) ctx.knowMessageRow?.(marked, since);
   return marked;
 }

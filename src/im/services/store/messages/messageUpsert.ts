@@ -19,7 +19,7 @@ import {
   systemFields,
 } from './messageDuplicates';
 import { NewOwnRowSource, SqlRowSource, type MessageRowSource } from './messageRowSource';
-import { isUniqueViolation, newRowOf, plainInsertQuery } from './messageUpsertSql';
+import { insertedRow, isUniqueViolation, plainInsert, type PlainInsert } from './messageUpsertSql';
 import { tryReplaceMatchingOptimisticUserMessage } from './optimisticTakeOver';
 import { asStored, type StoredMessageRow } from './storedMessageRow';
 import { readSessionRow } from '../sessionRows';
@@ -140,7 +140,7 @@ export async function insertNewOwnMessage(
   const session = sessionId === undefined ? null : await readSessionRow(ctx, sessionId);
   // No rule applies to most: the row goes in as it is, and nothing need come back.
   if (isPlainNewRow(row, session)) {
-    const inserted = await insertPlainNewRow(ctx, ownedColumns(row, ctx.owner()));
+    const inserted = await insertPlainNewRow(ctx, plainInsert(row, ctx.owner()));
     if (inserted) return inserted;
   }
   const source = new NewOwnRowSource(ctx);
@@ -152,20 +152,17 @@ export async function insertNewOwnMessage(
  * defaults and its row id; none when a row holds its id already (an id met
  * again), for the upsert to write over.
  */
-async function insertPlainNewRow(
-  ctx: StoreContext,
-  values: Record<string, unknown>,
-): Promise<ImMessage | null> {
+async function insertPlainNewRow(ctx: StoreContext, insert: PlainInsert): Promise<ImMessage | null> {
   const since = ctx.committedMessages?.version;
   let rowId: bigint | undefined;
   try {
-    rowId = (await ctx.run(plainInsertQuery(values))).insertId;
+    rowId = (await ctx.run(insert.query)).insertId;
   } catch (error) {
     if (isUniqueViolation(error)) return null;
     throw error;
   }
-  ctx.changedIn('im_messages', [values.session_id as string]);
-  const written = newRowOf(values, Number(rowId));
+  const written = insertedRow(insert, Number(rowId));
+  ctx.changedIn('im_messages', [written.sessionId]);
   ctx.knowMessageRow?.(written, since);
   return written;
 }

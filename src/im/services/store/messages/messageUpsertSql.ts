@@ -1,7 +1,7 @@
 import { CompiledQuery } from 'kysely';
 
-import { readWrittenRow } from '../../../database/rows';
-import { imMessages, type ImMessage } from '../../../database/schema';
+import { pushInsertValues, readListedRow, readWrittenRow } from '../../../database/rows';
+import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
 
 const upsertSqlByColumns = new Map<string, string>();
 
@@ -61,24 +61,6 @@ export function upsertedRow(
   return readWrittenRow(imMessages, values, returned);
 }
 
-const insertSqlByColumns = new Map<string, string>();
-
-/** A plain insert of one row of these columns: the new own rows, which no stored row shares. */
-export function plainInsertQuery(values: Record<string, unknown>): CompiledQuery {
-  const columns = Object.keys(values);
-  const key = columns.join(',');
-  let text = insertSqlByColumns.get(key);
-  if (text === undefined) {
-    const names = columns.map((c) => `"${c}"`);
-    text = `INSERT INTO "im_messages" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    insertSqlByColumns.set(key, text);
-  }
-  return CompiledQuery.raw(
-    text,
-    columns.map((c) => values[c]),
-  );
-}
-
 /** The unique key refused the row: a stored row holds its message id. */
 export function isUniqueViolation(error: unknown): boolean {
   return /UNIQUE constraint failed/i.test(
@@ -95,7 +77,52 @@ const DEFAULTS: Record<string, unknown> = Object.fromEntries(
   }),
 );
 
-/** The row a plain insert of `values` wrote, under the row id it was given. */
-export function newRowOf(values: Record<string, unknown>, rowId: number): ImMessage {
-  return readWrittenRow(imMessages, values, { ...DEFAULTS, id: rowId });
+/** A plain insert of one row: its statement, and what `insertedRow` makes of it. */
+export interface PlainInsert {
+  readonly query: CompiledQuery;
+  readonly names: readonly string[];
+  readonly values: readonly unknown[];
+}
+
+/** The row as the insert stored it, under the row id it was given. */
+export function insertedRow(insert: PlainInsert, rowId: number): ImMessage {
+  return readListedRow(imMessages, insert.names, insert.values, { ...DEFAULTS, id: rowId });
+}
+
+interface InsertPlan {
+  readonly text: string;
+  /** The columns bound, the owner's among them. */
+  readonly names: readonly string[];
+  readonly ownerAt: number;
+}
+
+/** By the column names of a row's values (one array per key list): its insert. */
+const insertPlans = new WeakMap<readonly string[], InsertPlan>();
+
+function insertPlan(given: readonly string[]): InsertPlan {
+  let plan = insertPlans.get(given);
+  if (plan === undefined) {
+    const at = given.indexOf('owner_user_id');
+    const names = at >= 0 ? given : [...given, 'owner_user_id'];
+    const quoted = names.map((c) => `"${c}"`);
+    plan = {
+      text: `INSERT INTO "im_messages" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')})`,
+      names,
+      ownerAt: at >= 0 ? at : given.length,
+    };
+    insertPlans.set(given, plan);
+  }
+  return plan;
+}
+
+/**
+ * A plain insert of a new row of the owner's (stamped whatever the row says),
+ * refused as `insertColumns` refuses it: the new own rows, which no stored row
+ * shares. Its values stay two lists; no map of them is made.
+ */
+export function plainInsert(row: ImMessagesCompanion, owner: string): PlainInsert {
+  const values: unknown[] = [];
+  const plan = insertPlan(pushInsertValues(imMessages, row, values));
+  values[plan.ownerAt] = owner;
+  return { query: CompiledQuery.raw(plan.text, values), names: plan.names, values };
 }
