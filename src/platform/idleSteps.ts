@@ -6,6 +6,12 @@ import { whenIdle } from './idle';
  * the steps left and gives the function that says its page is done wanting.
  * A step that fails (a chunk not fetched) is left to where it is needed.
  */
+/**
+ * A step waits for an idle moment at most this long: a page kept busy by its
+ * own loading (a sync after sign-in) has none for seconds on a slow phone.
+ */
+const STEP_WAIT_MS = 250;
+
 export function idleSteps(steps: readonly (() => unknown)[]): () => () => void {
   let done = 0;
   let wanted = 0;
@@ -24,7 +30,7 @@ export function idleSteps(steps: readonly (() => unknown)[]): () => () => void {
           taking = false;
           takeNext();
         });
-    });
+    }, STEP_WAIT_MS);
   };
   return () => {
     wanted++;
