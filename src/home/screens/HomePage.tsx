@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { openAgentChat } from '../../agent/screens/agentNavigation';
+import { prepareAgentLanding } from '../../chat/agentPage/landing/landingAhead';
 import { agentBridgeServiceProvider } from '../../agent/services/agentBridgeService';
 import type { AppNavigation } from '../../agent/screens/agentScreenKit';
 import { debugLog } from '../../core/log/debugLog';
@@ -218,6 +219,8 @@ export function HomePage() {
     }, 0);
     return () => clearTimeout(timer);
   }, [container, home]);
+  // A quick agent's pages come ready while home sits idle.
+  useEffect(prepareAgentLanding, []);
   useEffect(
     () => () => {
       const frame = pendingFocus.value.frame;

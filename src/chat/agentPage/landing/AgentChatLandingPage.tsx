@@ -41,6 +41,7 @@ import { useLatest } from '../../../core/widgets/appMotion';
 import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 import { prepareGeneratingIndicator } from '../../messageViews/GeneratingIndicator';
 import { prepareMarkdownParser } from '../../richContent/markdown/chatMarkdownAst';
+import { prepareConversationPage } from '../conversationPageAhead';
 
 /** The composer, drawn again only when its props change: new sessions listed above leave it be. */
 const LandingComposer = memo(ChatInputArea);
@@ -97,6 +98,7 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
   useEffect(() => prepareCodeHighlight(), []);
   useEffect(prepareGeneratingIndicator, []);
   useEffect(prepareMarkdownParser, []);
+  useEffect(prepareConversationPage, []);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => page.desktop.subscribe(rebuild), [page]);
   useEffect(

@@ -121,6 +121,13 @@ const OWN_LAYOUT_SCROLLER = {
 } as unknown as ViewStyle;
 
 /**
+ * Runs the list library's modules, which run on their first use otherwise: a
+ * page that may open a chat asks for it while idle, so the chat's first mount
+ * does not spend a phone's tenth of a second on them.
+ */
+export const prepareMessageList = (): unknown => FlashList;
+
+/**
  * The one virtualised message list of the chat pages, rows built lazily and
  * laid out oldest first. It hands the page a scroll port; the page's follower
  * keeps it at the newest message and in place when older pages come in front.
