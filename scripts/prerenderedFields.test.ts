@@ -63,7 +63,8 @@ class Field extends Box {
   selectionEnd = 0;
 }
 
-function open() {
+/** `typed`: what the field held, focused, before its script ran (a slow page, a restored form). */
+function open(typed?: string) {
   const page = new Page();
   const row = page.append(new Box('row'));
   const field = row.append(new Box('field'));
@@ -72,6 +73,11 @@ function open() {
   const input = field.append(new Field('login-phone')) as Field;
   const doc = new Box();
   let active: Box | null = null;
+  if (typed !== undefined) {
+    input.value = typed;
+    input.selectionStart = input.selectionEnd = typed.length;
+    active = input;
+  }
   const window: { __prerenderedFields?: Record<string, Record<string, unknown>> } = {};
   runInNewContext(
     liveFieldsScript('page', [{ id: 'login-phone', clear: { markup: 'x', depth: 2 } }]),
@@ -118,6 +124,12 @@ test.each([
   type(text);
   expect(shown()).toEqual(seen);
   expect(held()).toMatchObject({ value: text, start: text.length, end: text.length });
+});
+
+test('typed into before its script ran: shown and noted as if typed after', () => {
+  const { shown, held } = open('1380');
+  expect(shown()).toEqual({ hint: false, clear: true });
+  expect(held()).toMatchObject({ value: '1380', start: 4, end: 4, focused: true });
 });
 
 test('the clear control empties the field, notes it and goes; the hint is back', () => {

@@ -66,4 +66,5 @@ input.addEventListener('input',sync);
 document.addEventListener('selectionchange',function(){if(document.activeElement===input)sync();});
 input.addEventListener('focus',function(){state.focused=true;sync();});
 input.addEventListener('blur',function(){Promise.resolve().then(function(){if(input.isConnected)state.focused=false;});});
+state.focused=document.activeElement===input;sync();
 });})(${page},${JSON.stringify(fields).replace(/</g, '\\u003c')});`;
