@@ -281,6 +281,8 @@ test('the QR card leads to the agents it shows; adding and reordering them chang
   await openMineTab(page);
 
   await page.getByTestId('mine-qr-entry').click();
+  // A press on the sheet while it still rises lands where the control was.
+  await untilStill(page.getByTestId('profile-qr-sheet'));
   await page.getByTestId('profile-qr-agent-settings').click();
   await page.getByTestId('external-agent-settings-page').waitFor();
   await page.getByTestId('profile-qr-sheet').waitFor({ state: 'detached' });
@@ -330,6 +332,8 @@ test('four displayed agents are reordered by drag, each landing where it is let 
   await page.getByTestId('main-shell').waitFor();
   await openMineTab(page);
   await page.getByTestId('mine-qr-entry').click();
+  // A press on the sheet while it still rises lands where the control was.
+  await untilStill(page.getByTestId('profile-qr-sheet'));
   await page.getByTestId('profile-qr-agent-settings').click();
   await page.getByTestId('external-agent-settings-page').waitFor();
 
