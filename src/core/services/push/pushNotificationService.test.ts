@@ -5,8 +5,9 @@ import { pushDeviceRegistrationJson, type PushDeviceRegistration } from './pushD
 import { PushNotificationRouter } from './pushNotificationRouter';
 import { PushNotificationService } from './pushNotificationService';
 import type { PushRoutePlan } from './pushRoute';
+import { eventually } from '../../../testing/eventually';
 
-function setup(appVersion = '1.2.0+7') {
+function setup(appVersion = '1.2.0+7', answered: () => Promise<void> = async () => {}) {
   const sdk = new RecordingPushSdk();
   const client = new JPushClient(sdk);
   const clock = new ManualClock();
@@ -21,6 +22,7 @@ function setup(appVersion = '1.2.0+7') {
     registrar: {
       register: async (r) => {
         registered.push(r);
+        await answered();
       },
       unregister: async (t) => {
         unregistered.push(t);
@@ -84,6 +86,62 @@ describe('PushNotificationService', () => {
     expect(t.opened).toHaveLength(0);
     await t.service.unregisterCurrentToken();
     expect(t.unregistered).toHaveLength(1);
+  });
+
+  describe('a sign-out while the start is still on its way leaves nothing behind', () => {
+    // What the start waits on when the sign-out comes; the server answers at once unless it is that.
+    type Held = { reached: () => boolean; go: () => unknown; answered?: true };
+    const cases: [string, (t: ReturnType<typeof setup>) => Held, number][] = [
+      [
+        'the server holds the registration, its answer has not come',
+        (t) => ({ reached: () => t.registered.length === 1, go: () => undefined }),
+        1,
+      ],
+      [
+        'the registration id comes after the sign-out',
+        (t) => {
+          t.sdk.registrationIds = ['', 'late'];
+          return {
+            reached: () => t.sdk.calls.includes('getRegistrationId'),
+            go: () => t.clock.advance(600),
+            answered: true,
+          };
+        },
+        0,
+      ],
+      [
+        'the alias is still being set',
+        (t) => {
+          let open!: () => void;
+          const opened = new Promise<void>((r) => (open = r));
+          const setAlias = t.sdk.setAlias.bind(t.sdk);
+          let setting = false;
+          t.sdk.setAlias = async (alias) => {
+            setting = true;
+            await opened;
+            await setAlias(alias);
+          };
+          return { reached: () => setting, go: open, answered: true };
+        },
+        1,
+      ],
+    ];
+    test.each(cases)('%s', async (_, arrange, registrations) => {
+      let answer!: () => void;
+      const answered = new Promise<void>((r) => (answer = r));
+      const t = setup('1.2.0+7', () => answered);
+      const held = arrange(t);
+      if (held.answered) answer();
+      const started = t.service.start('42');
+      await eventually(held.reached);
+      const out = t.service.unregisterCurrentToken();
+      answer();
+      await held.go();
+      await Promise.all([started, out]);
+      expect(t.registered).toHaveLength(registrations);
+      expect(t.unregistered).toEqual(t.registered.map((r) => r.token));
+      expect(t.sdk.alias).toBeUndefined();
+    });
   });
 
   test('an empty app version leaves app_version out of the body', () => {

@@ -26,6 +26,10 @@ export class PushNotificationService {
   private readonly delayMs: number;
   private subscriptions: (() => void)[] = [];
   private registeredToken: string | undefined;
+  /** The registration on its way, settled once the server has answered. */
+  private registering: Promise<void> | undefined;
+  /** Signed out: a start still running registers and names nothing more. */
+  private stopped = false;
   private aliasSet = false;
 
   constructor(private readonly options: PushNotificationServiceOptions) {
@@ -41,6 +45,7 @@ export class PushNotificationService {
   async start(alias: string | undefined): Promise<void> {
     const { client } = this.options;
     this.cancelSubscriptions();
+    this.stopped = false;
     log(`start platform=${this.platform}`);
     this.subscriptions.push(
       client.onNotificationOpened((m) => {
@@ -54,10 +59,12 @@ export class PushNotificationService {
     );
     await this.syncDeviceToken();
     const trimmed = alias?.trim() ?? '';
-    if (trimmed !== '') {
+    if (trimmed !== '' && !this.stopped) {
       try {
         await client.setAlias(trimmed);
-        this.aliasSet = true;
+        // Signed out while it was being set: the alias must not outlive the session.
+        if (this.stopped) await client.deleteAlias();
+        else this.aliasSet = true;
       } catch (error) {
         log(`set alias failed: ${String(error)}`);
       }
@@ -94,8 +101,11 @@ export class PushNotificationService {
 
   /** Unsubscribes, clears the alias and unregisters; failures are logged and the token forgotten. */
   async unregisterCurrentToken(): Promise<void> {
-    const token = this.registeredToken?.trim() ?? '';
+    this.stopped = true;
     this.cancelSubscriptions();
+    // The server may already hold a registration whose answer has not come.
+    await this.registering;
+    const token = this.registeredToken?.trim() ?? '';
     // Without this the device keeps receiving the signed-out user's pushes.
     if (this.aliasSet) {
       this.aliasSet = false;
@@ -134,14 +144,15 @@ export class PushNotificationService {
 
   private async registerToken(id: string): Promise<void> {
     const token = id.trim();
-    if (token === '') return;
-    await this.options.registrar.register({
-      platform: this.platform,
-      token,
-      appVersion: this.options.appVersion,
-    });
-    this.registeredToken = token;
-    log(`registered token for ${this.platform}`);
+    if (token === '' || this.stopped) return;
+    const done = this.options.registrar
+      .register({ platform: this.platform, token, appVersion: this.options.appVersion })
+      .then(() => {
+        this.registeredToken = token;
+        log(`registered token for ${this.platform}`);
+      });
+    this.registering = done.catch(() => undefined);
+    await done;
   }
 
   private wait(ms: number): Promise<void> {
