@@ -62,6 +62,8 @@ test('the prerendered page takes the phone number before the app has come and ha
   // It shows what the app's field would: no hint, a clear control.
   await expect(drawn.getByTestId('login-phone-hint')).not.toBeVisible();
   await expect(drawn.getByTestId('login-phone-clear')).toBeVisible();
+  // Its cross drawn, not the box an icon holds before its font has come.
+  await expect(drawn.getByTestId('login-phone-clear')).not.toHaveText('');
   await screenshot(page, 'login-prerendered-typed');
   // Its other controls wait for the app.
   await expect(drawn.locator('[inert] [data-testid="login-send-code"]')).toHaveCount(1);

@@ -47,7 +47,16 @@ async function draw(webRoot: string, executablePath: string): Promise<DrawnPage>
     const live: LiveField[] = [];
     for (const field of LIVE_FIELDS) {
       await page.getByTestId(field.id).fill('1');
-      await page.getByTestId(field.clear).waitFor();
+      // Its icon drawn: until the icon font has come the control is an empty box.
+      await page.waitForFunction(
+        (clear) => {
+          const control = document.querySelector(`[data-testid="${clear}"]`);
+          const box = control?.getBoundingClientRect();
+          return !!control?.textContent && !!box && box.width > 0 && box.height > 0;
+        },
+        field.clear,
+        { timeout: 120_000 },
+      );
       await settled();
       const clear = await page.evaluate(({ id, clear }) => {
         const control = document.querySelector(`[data-testid="${clear}"]`)!;
