@@ -1,4 +1,13 @@
-import { messageRow, setupTestStore } from '../../testing/storeFixtures';
+import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
+
+import type { SqliteOpener } from '../../platform/sqlite';
+import { sqlJsOpener } from '../../platform/web/sqlJsSqlite';
+import {
+  messageRow,
+  openTestStore,
+  setupTestStore,
+  type TestStore,
+} from '../../testing/storeFixtures';
 import { markRow, markedRow, type SendEvent } from './sendStatus';
 
 const t = setupTestStore({ owner: 'dev:me' });
@@ -82,23 +91,39 @@ describe.each(markers)('the send status table over a stored row (%s)', (_name, m
   });
 });
 
-describe.each([
-  ['read', false],
-  ['made from the row shown', true],
-])('an acknowledged row given back (%s)', (_name, fromShown) => {
+const ENGINES: [string, SqliteOpener | undefined][] = [
+  ['better-sqlite3', undefined],
+  ['sql.js', sqlJsOpener({ loadEngine: () => initSqlJs() })],
+];
+
+// The row shown is marked in one plain statement, the unique key telling whether the
+// server's id was free: both engines must refuse and report the same way.
+describe.each(
+  ENGINES.flatMap(([engine, sqlite]) => [
+    [`${engine}, read`, sqlite, false] as const,
+    [`${engine}, made from the row shown`, sqlite, true] as const,
+  ]),
+)('an acknowledged row given back (%s)', (_name, sqlite, fromShown) => {
+  let store: TestStore['store'];
+  let close: () => Promise<void>;
+  beforeEach(async () => {
+    ({ store, close } = await openTestStore({ owner: 'dev:me', sqlite }));
+  });
+  afterEach(() => close());
+
   test.each([
     ['takes the server id', false, 'srv_1'],
     ['keeps its id when another row has the server id', true, 'tmp_1'],
   ])("carries the server's time and address and %s, as stored", async (_case, taken, id) => {
-    await t.store.upsertMessage(
+    await store.upsertMessage(
       messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true, createdAt: 1_000 }),
     );
-    if (taken) await t.store.upsertMessage(messageRow('srv_1', { sessionId: 'user_b_user_me' }));
+    if (taken) await store.upsertMessage(messageRow('srv_1', { sessionId: 'user_b_user_me' }));
     const shown = fromShown
-      ? ((await t.store.getMessageById(P2P_SESSION, 'tmp_1')) ?? undefined)
+      ? ((await store.getMessageById(P2P_SESSION, 'tmp_1')) ?? undefined)
       : undefined;
     const row = await markedRow(
-      t.store,
+      store,
       P2P_SESSION,
       'tmp_1',
       'ack',
@@ -111,22 +136,43 @@ describe.each([
       2_000,
       'https://files.example/a.png',
     ]);
-    expect(row).toEqual(await t.store.getMessageById(P2P_SESSION, id));
+    expect(row).toEqual(await store.getMessageById(P2P_SESSION, id));
   });
 
   test('a row shown that is another row than the one under the id is not taken for it', async () => {
-    await t.store.upsertMessage(messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true }));
-    const stored = (await t.store.getMessageById(P2P_SESSION, 'tmp_1'))!;
+    await store.upsertMessage(messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true }));
+    const stored = (await store.getMessageById(P2P_SESSION, 'tmp_1'))!;
     // Shown from an earlier life of the id: another row, another content.
     const other = { ...stored, id: stored.id + 1, content: '另一行' };
     const row = await markedRow(
-      t.store,
+      store,
       P2P_SESSION,
       'tmp_1',
       'ack',
       {},
       fromShown ? other : undefined,
     );
-    expect(row).toEqual(await t.store.getMessageById(P2P_SESSION, 'tmp_1'));
+    expect(row).toEqual(await store.getMessageById(P2P_SESSION, 'tmp_1'));
+  });
+
+  test('a row shown that went under another id gives none back and writes nothing', async () => {
+    await store.upsertMessage(messageRow('tmp_1', { sessionId: P2P_SESSION, isMe: true }));
+    const stored = (await store.getMessageById(P2P_SESSION, 'tmp_1'))!;
+    // The server's copy took it over first.
+    await store.replaceMessageId('tmp_1', 'srv_0', P2P_SESSION);
+    const row = await markedRow(
+      store,
+      P2P_SESSION,
+      'tmp_1',
+      'ack',
+      { serverMsgId: 'srv_1' },
+      fromShown ? stored : undefined,
+    );
+    expect(row).toBeNull();
+    expect(await store.getMessageById(P2P_SESSION, 'srv_1')).toBeNull();
+    expect(await store.getMessageById(P2P_SESSION, 'srv_0')).toMatchObject({
+      id: stored.id,
+      sendStatus: stored.sendStatus,
+    });
   });
 });

@@ -11,6 +11,7 @@ import { writeJsonList } from './messageJson';
 import { readMessageByMsgId, readMessageRow, sessionsOf, type MessageSelect } from './messageRows';
 import { ownerIs } from '../owner';
 import { ownerCondition, ownerRowsUpdate, type OwnerAssignment } from '../ownerUpdate';
+import { isUniqueViolation } from './messageUpsertSql';
 import { updateSessionPreview } from '../sessionPreview';
 import { isAbsurdServerTime, storedId } from '../values';
 
@@ -122,8 +123,9 @@ export async function updateMessageSendStatus(
  * marked back (null when none was found): an acknowledged row is shown
  * without reading it again. `shown`: the row as the caller shows it, read
  * before; the marked row is made from it and what the statement wrote, the
- * statement giving back only the row's ids (each column it returns costs
- * about as much as the write). A row that is not the one shown is read.
+ * statement naming its row id and giving back nothing (giving rows back
+ * costs SQLite about as much as the write). A row that is not the one shown
+ * is read.
  */
 export async function markMessageSendStatus(
   ctx: StoreContext,
@@ -135,7 +137,6 @@ export async function markMessageSendStatus(
 ): Promise<ImMessage | null> {
   const values = sendStatusValues(ctx, sendStatus, details);
   if (!values) return null;
-  const rename = serverIdTaken(ctx, details.serverMsgId);
   const committed = ctx.committedMessages;
   const since = committed?.version;
   // The row as committed, when its send kept it: the marked row is then known as stored.
@@ -143,6 +144,14 @@ export async function markMessageSendStatus(
   const kept = committed?.peek(messageKey(ctx.owner(), storedIdForm(msgId.trim())));
   const base = kept ?? shown;
   const columns = updateColumns(imMessages, values);
+  if (base && sessionId) {
+    const marked = await markKnownRow(ctx, msgId, sessionId, columns, base, details.serverMsgId);
+    if (marked) {
+      if (kept) ctx.knowMessageRow?.(marked, since);
+      return marked;
+    }
+  }
+  const rename = serverIdTaken(ctx, details.serverMsgId);
   const rows = await updateInSession(ctx, msgId, sessionId, columns, base ? 'ids' : 'row', rename);
   const raw = rows?.[0];
   if (!raw) return null;
@@ -156,6 +165,45 @@ export async function markMessageSendStatus(
   const marked: ImMessage = { ...rowWith(imMessages, base, columns), msgId: String(raw.msg_id) };
   if (kept) ctx.knowMessageRow?.(marked, since);
   return marked;
+}
+
+/** The row known by its row id as well, and still in the session: nothing given back. */
+const KNOWN_ROW = '"msg_id" = ? AND "session_id" = ? AND "id" = ?';
+
+/**
+ * The mark of the row the caller knows, in one plain statement: the server's id is
+ * written outright, the unique key refusing it when another row holds it. Undefined
+ * when the statement did not mark that row (another row is under its id, none is, or
+ * the server's id is taken), for the statement that works it out to follow.
+ */
+async function markKnownRow(
+  ctx: StoreContext,
+  msgId: string,
+  sessionId: string,
+  columns: Record<string, unknown>,
+  base: ImMessage,
+  serverMsgId: string | undefined,
+): Promise<ImMessage | undefined> {
+  const owner = ctx.owner();
+  const id = storedIdForm(msgId.trim());
+  const session = storedIdForm(sessionId);
+  // Rows of no owner are not kept apart by the unique key: only the full statement tells.
+  if (!owner || !id || !session) return undefined;
+  const to = serverMsgId ? storedId(serverMsgId) : '';
+  const written = to && to !== id ? { ...columns, msg_id: to } : columns;
+  let changes: number;
+  try {
+    const r = await ctx.run(
+      ownerRowsUpdate('im_messages', written, owner, KNOWN_ROW, [id, session, base.id]),
+    );
+    changes = Number(r.numAffectedRows ?? 0);
+  } catch (error) {
+    if (written !== columns && isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+  if (changes === 0) return undefined;
+  ctx.changedIn('im_messages', [session]);
+  return rowWith(imMessages, base, written);
 }
 
 /**
