@@ -26,6 +26,11 @@ export interface DirectStatements {
   readonly ready: boolean;
   /** Outside a transaction: waits for the connection in turn with every other statement. */
   run<R>(query: CompiledQuery): Promise<QueryResult<R>>;
+  /**
+   * `run`, `then` taking its result before the connection goes to the next statement:
+   * what the caller learns from it is known before anything else can run.
+   */
+  runThen<R, T>(query: CompiledQuery, then: (result: QueryResult<R>) => T): Promise<T>;
   /** Inside a transaction, which holds the connection: runs on it at once. */
   runHeld<R>(query: CompiledQuery): Promise<QueryResult<R>>;
   /**
@@ -114,12 +119,27 @@ class ConnectionDriver implements Driver, DirectStatements {
   // One connection: a release hands it straight to the next waiter, so only
   // that one wakes.
   async acquireConnection(): Promise<DatabaseConnection> {
-    if (this.held) await new Promise<void>((resolve) => this.waiters.push(resolve));
-    this.held = true;
+    if (!this.take()) await this.turn();
     return this.connection!;
   }
 
   async releaseConnection(): Promise<void> {
+    this.release();
+  }
+
+  /** Takes the connection when it is free; false when another holds it. */
+  private take(): boolean {
+    if (this.held) return false;
+    this.held = true;
+    return true;
+  }
+
+  /** Settles when a release hands the connection to this caller. */
+  private turn(): Promise<void> {
+    return new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+
+  private release(): void {
     const next = this.waiters.shift();
     if (next) next();
     else this.held = false;
@@ -129,21 +149,44 @@ class ConnectionDriver implements Driver, DirectStatements {
     return this.connection !== undefined;
   }
 
-  async run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const connection = (await this.acquireConnection()) as KyselyConnection;
-    try {
-      return await connection.executeQuery<R>(query);
-    } finally {
-      await this.releaseConnection();
-    }
+  // The direct ways take a free connection at once, without a turn of their own: every
+  // message runs them several times, and each await is an allocation the GC pays for.
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.runThen(query, (result: QueryResult<R>) => result);
+  }
+
+  runThen<R, T>(query: CompiledQuery, then: (result: QueryResult<R>) => T): Promise<T> {
+    if (this.take()) return this.runTaken(query, then);
+    return this.turn().then(() => this.runTaken(query, then));
+  }
+
+  private runTaken<R, T>(query: CompiledQuery, then: (result: QueryResult<R>) => T): Promise<T> {
+    return this.connection!.executeQuery<R>(query).then(
+      (result) => {
+        try {
+          return then(result);
+        } finally {
+          this.release();
+        }
+      },
+      (error: unknown) => {
+        this.release();
+        throw error;
+      },
+    );
   }
 
   runHeld<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return this.connection!.executeQuery<R>(query);
   }
 
-  async transaction<T>(fn: (held: Kysely<Database>) => Promise<T>): Promise<T> {
-    const connection = (await this.acquireConnection()) as KyselyConnection;
+  transaction<T>(fn: (held: Kysely<Database>) => Promise<T>): Promise<T> {
+    if (this.take()) return this.transactionTaken(fn);
+    return this.turn().then(() => this.transactionTaken(fn));
+  }
+
+  private async transactionTaken<T>(fn: (held: Kysely<Database>) => Promise<T>): Promise<T> {
+    const connection = this.connection!;
     try {
       connection.beginLater();
       let result: T;
@@ -165,7 +208,7 @@ class ConnectionDriver implements Driver, DirectStatements {
       }
       return result;
     } finally {
-      await this.releaseConnection();
+      this.release();
     }
   }
 
@@ -227,6 +270,16 @@ class HeldConnectionDriver implements Driver {
   async destroy(): Promise<void> {}
 }
 
+const ENDED = Promise.resolve();
+
+function queryResult<R>(r: Awaited<ReturnType<SqliteConnection['execute']>>): QueryResult<R> {
+  return {
+    rows: r.rows as R[],
+    numAffectedRows: BigInt(r.changes),
+    insertId: r.lastInsertRowId ? BigInt(r.lastInsertRowId) : undefined,
+  };
+}
+
 /**
  * A transaction's `begin` goes out with its first statement: SQLite's deferred
  * transaction takes no lock before one anyway, and a transaction whose reads
@@ -247,23 +300,33 @@ class KyselyConnection implements DatabaseConnection {
    * Commits or rolls back a transaction that began; one that never did (or failed to)
    * has nothing to end. A commit that fails leaves it open, for the rollback after it.
    */
-  async end(query: CompiledQuery): Promise<void> {
-    if (this.transaction === 'open') await this.executeQuery(query);
-    this.transaction = 'none';
+  end(query: CompiledQuery): Promise<void> {
+    if (this.transaction !== 'open') {
+      this.transaction = 'none';
+      return ENDED;
+    }
+    return this.send(query).then(() => {
+      this.transaction = 'none';
+    });
   }
 
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.transaction === 'due') {
-      this.transaction = 'none';
-      await this.connection.execute(BEGIN.sql, BEGIN.parameters);
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.transaction !== 'due') return this.send<R>(query);
+    this.transaction = 'none';
+    return this.send(BEGIN).then(() => {
       this.transaction = 'open';
+      return this.send<R>(query);
+    });
+  }
+
+  private send<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    let sent: ReturnType<SqliteConnection['execute']>;
+    try {
+      sent = this.connection.execute(query.sql, query.parameters);
+    } catch (error) {
+      return Promise.reject(error);
     }
-    const r = await this.connection.execute(query.sql, query.parameters);
-    return {
-      rows: r.rows as R[],
-      numAffectedRows: BigInt(r.changes),
-      insertId: r.lastInsertRowId ? BigInt(r.lastInsertRowId) : undefined,
-    };
+    return sent.then(queryResult<R>);
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {

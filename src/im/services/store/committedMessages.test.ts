@@ -28,7 +28,15 @@ afterEach(() => app.close());
 
 /** The send's transaction and its acknowledgement, as the friend chat runs them. */
 async function sendAndAck(id = 'tmp_1', serverId = 'srv_1') {
-  await store.runInTransaction(async (tx) => {
+  await send(id);
+  return ack(id, serverId);
+}
+
+const ack = (id = 'tmp_1', serverId = 'srv_1') =>
+  store.markMessageSendStatus(id, 'sent', SID, { serverMsgId: serverId, createdAt: 2000 });
+
+function send(id = 'tmp_1') {
+  return store.runInTransaction(async (tx) => {
     await tx.insertNewOwnMessage(
       messageRow(id, {
         sessionId: SID,
@@ -43,7 +51,6 @@ async function sendAndAck(id = 'tmp_1', serverId = 'srv_1') {
     );
     await tx.updateSessionPreview(SID, '你好', 2000, 'p2p_text');
   });
-  return store.markMessageSendStatus(id, 'sent', SID, { serverMsgId: serverId, createdAt: 2000 });
 }
 
 /** The server's copy of the user's message, through the one writer, the chat on screen. */
@@ -94,9 +101,26 @@ test("the server's copy after the acknowledgement runs no statement, and the row
   expect(row).toMatchObject({ sendStatus: 'sent', msgId: 'srv_1', clientMsgId: 'tmp_1' });
 });
 
+test("the copy's check that waits behind the acknowledgement finds the row it marked", async () => {
+  await send();
+  recorder.clear();
+  // The copy and the acknowledgement come in one read of the socket: the check of the
+  // copy asks for the connection while the mark holds it.
+  const [marked, read] = await Promise.all([
+    ack(),
+    store.runInTransaction((tx) => tx.getMessageById(SID, 'srv_1')),
+  ]);
+  expect(read).toEqual(marked);
+  expect(recorder.ran().map((s) => s.sql.split(' ')[0])).toEqual(['UPDATE']);
+});
+
 describe('a write between the acknowledgement and the read is never hidden', () => {
   test.each<[string, () => Promise<unknown>, Record<string, unknown>]>([
-    ['a retraction', () => store.retractMessage('srv_1', { sessionId: SID }), { isRetracted: true }],
+    [
+      'a retraction',
+      () => store.retractMessage('srv_1', { sessionId: SID }),
+      { isRetracted: true },
+    ],
     [
       'an edit of its content',
       () => store.updateMessageContent('srv_1', '改过', SID),
@@ -107,9 +131,13 @@ describe('a write between the acknowledgement and the read is never hidden', () 
       () => store.runInTransaction((tx) => tx.updateMessageSendStatus('srv_1', 'failed', SID)),
       { sendStatus: 'failed' },
     ],
-    ["a copy that differs (the server's content)", () => copy({ content: '服务器的' }), {
-      content: '服务器的',
-    }],
+    [
+      "a copy that differs (the server's content)",
+      () => copy({ content: '服务器的' }),
+      {
+        content: '服务器的',
+      },
+    ],
     [
       'a write of another row, then of this one in a transaction taken back',
       async () => {

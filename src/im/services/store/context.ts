@@ -36,6 +36,11 @@ export interface StoreContext {
    * runs. A pinned context refuses it as it refuses `db`.
    */
   run<R>(query: CompiledQuery): Promise<QueryResult<R>>;
+  /**
+   * `run`, `then` taking its result before another statement can run on the connection:
+   * what a write makes known (a row as committed) is known before the next reader comes.
+   */
+  runThen<R, T>(query: CompiledQuery, then: (result: QueryResult<R>) => T): Promise<T>;
   /** The owner key of the statements: the one the work was started for. */
   owner(): string;
   /** Records that a table was written, in any session; reported after the commit. */
@@ -193,6 +198,14 @@ class RootContext implements StoreContext {
     return direct?.ready ? direct.run<R>(query) : this.deps.db.executeQuery<R>(query);
   }
 
+  runThen<R, T>(query: CompiledQuery, then: (result: QueryResult<R>) => T): Promise<T> {
+    this.check();
+    const { direct } = this.deps;
+    return direct?.ready
+      ? direct.runThen(query, then)
+      : this.deps.db.executeQuery<R>(query).then(then);
+  }
+
   owner(): string {
     return this.ownerKey;
   }
@@ -254,7 +267,12 @@ class RootContext implements StoreContext {
     caches: TxCaches,
   ): Promise<T> {
     const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
-    const result = await fn(tx).finally(() => (caches.open = false));
+    let result: T;
+    try {
+      result = await fn(tx);
+    } finally {
+      caches.open = false;
+    }
     // Commits only while the owner is still the one the work was started for.
     this.check();
     return result;
@@ -326,6 +344,10 @@ class TxContext implements StoreContext {
     this.check();
     const { direct } = this.deps;
     return direct ? direct.runHeld<R>(query) : this.trx.executeQuery<R>(query);
+  }
+
+  runThen<R, T>(query: CompiledQuery, then: (result: QueryResult<R>) => T): Promise<T> {
+    return this.run<R>(query).then(then);
   }
 
   /** A view kept past its transaction runs nothing: the connection may be another's by then. */

@@ -145,11 +145,9 @@ export async function markMessageSendStatus(
   const base = kept ?? shown;
   const columns = updateColumns(imMessages, values);
   if (base && sessionId) {
-    const marked = await markKnownRow(ctx, msgId, sessionId, columns, base, details.serverMsgId);
-    if (marked) {
-      if (kept) ctx.knowMessageRow?.(marked, since);
-      return marked;
-    }
+    const known = kept ? since : undefined;
+    const marked = await markKnownRow(ctx, msgId, sessionId, columns, base, details, known);
+    if (marked) return marked;
   }
   const rename = serverIdTaken(ctx, details.serverMsgId);
   const rows = await updateInSession(ctx, msgId, sessionId, columns, base ? 'ids' : 'row', rename);
@@ -174,36 +172,39 @@ const KNOWN_ROW = '"msg_id" = ? AND "session_id" = ? AND "id" = ?';
  * The mark of the row the caller knows, in one plain statement: the server's id is
  * written outright, the unique key refusing it when another row holds it. Undefined
  * when the statement did not mark that row (another row is under its id, none is, or
- * the server's id is taken), for the statement that works it out to follow.
+ * the server's id is taken), for the statement that works it out to follow. A row kept
+ * as committed (`keptSince`: the version its keeping was read at) is kept as marked
+ * before the next statement can run: the server's copy that waits for it finds it.
  */
-async function markKnownRow(
+function markKnownRow(
   ctx: StoreContext,
   msgId: string,
   sessionId: string,
   columns: Record<string, unknown>,
   base: ImMessage,
-  serverMsgId: string | undefined,
+  details: SendStatusDetails,
+  keptSince: number | undefined,
 ): Promise<ImMessage | undefined> {
   const owner = ctx.owner();
   const id = storedIdForm(msgId.trim());
   const session = storedIdForm(sessionId);
   // Rows of no owner are not kept apart by the unique key: only the full statement tells.
-  if (!owner || !id || !session) return undefined;
-  const to = serverMsgId ? storedId(serverMsgId) : '';
+  if (!owner || !id || !session) return Promise.resolve(undefined);
+  const to = details.serverMsgId ? storedId(details.serverMsgId) : '';
   const written = to && to !== id ? { ...columns, msg_id: to } : columns;
-  let changes: number;
-  try {
-    const r = await ctx.run(
-      ownerRowsUpdate('im_messages', written, owner, KNOWN_ROW, [id, session, base.id]),
-    );
-    changes = Number(r.numAffectedRows ?? 0);
-  } catch (error) {
-    if (written !== columns && isUniqueViolation(error)) return undefined;
-    throw error;
-  }
-  if (changes === 0) return undefined;
-  ctx.changedIn('im_messages', [session]);
-  return rowWith(imMessages, base, written);
+  const query = ownerRowsUpdate('im_messages', written, owner, KNOWN_ROW, [id, session, base.id]);
+  return ctx
+    .runThen(query, (r) => {
+      if (Number(r.numAffectedRows ?? 0) === 0) return undefined;
+      ctx.changedIn('im_messages', [session]);
+      const marked = rowWith(imMessages, base, written);
+      if (keptSince !== undefined) ctx.knowMessageRow?.(marked, keptSince);
+      return marked;
+    })
+    .catch((error: unknown) => {
+      if (written !== columns && isUniqueViolation(error)) return undefined;
+      throw error;
+    });
 }
 
 /**
