@@ -9,7 +9,7 @@ import type { StoreContext } from './context';
 import { readMessageRow } from './messages/messageRows';
 import { ownerRowsUpdate } from './ownerUpdate';
 import { updateSessionColumns } from './sessionColumns';
-import { getSessionById, knownSessionRow, readSessionRow, sessionKey } from './sessionRows';
+import { getSessionById, knownSessionRead } from './sessionRows';
 import { saneServerTime, storedId } from './values';
 import { nameText } from '../../../core/utils/bidi';
 
@@ -40,12 +40,12 @@ export async function updateSessionPreviewCountingUnread(
   let preview = formatP2pMessagePreview(content, messageType);
   sessionId = storedId(sessionId);
   createdAt = saneServerTime(createdAt, ctx.serverTime);
+  const stored = knownSessionRead(ctx, sessionId);
   // Not read yet: the rules below go into the one statement instead of a read before it.
-  if (knownSessionRow(ctx, sessionKey(ctx, sessionId)) === undefined) {
+  if (stored === undefined) {
     await previewInOneStatement(ctx, sessionId, preview, createdAt);
     return 0;
   }
-  const stored = await readSessionRow(ctx, sessionId);
   if (!stored) return 0;
   if (stored.peerType === 'group' && hasCurrentUserMentionPreviewMarker(stored.lastPreview)) {
     preview = addCurrentUserMentionPreviewMarker(preview);

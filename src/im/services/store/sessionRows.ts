@@ -39,17 +39,32 @@ export async function readSessionRows(
   return out;
 }
 
+/**
+ * The owner's row with exactly this session id as already read (in this transaction, or as
+ * committed), noted as read here; undefined when it must be read. Callers that would only
+ * wait for a known row take it from here.
+ */
+export function knownSessionRead(
+  ctx: StoreContext,
+  sessionId: string,
+): ImSession | null | undefined {
+  const key = sessionKey(ctx, sessionId);
+  const known = knownSessionRow(ctx, key);
+  if (known !== undefined) ctx.sessionCache?.set(key, known);
+  return known;
+}
+
 /** The owner's row with exactly this session id, or null. */
-export async function readSessionRow(
+export function readSessionRow(ctx: StoreContext, sessionId: string): Promise<ImSession | null> {
+  const known = knownSessionRead(ctx, sessionId);
+  return known !== undefined ? Promise.resolve(known) : readStoredSessionRow(ctx, sessionId);
+}
+
+async function readStoredSessionRow(
   ctx: StoreContext,
   sessionId: string,
 ): Promise<ImSession | null> {
   const key = sessionKey(ctx, sessionId);
-  const known = knownSessionRow(ctx, key);
-  if (known !== undefined) {
-    ctx.sessionCache?.set(key, known);
-    return known;
-  }
   const committed = ctx.committedSessions;
   const version = committed?.version;
   const [raw] = await sessionById(ctx, sessionId);
@@ -66,12 +81,9 @@ export function knownSessionRow(ctx: StoreContext, key: string): ImSession | nul
   return inTransaction !== undefined ? inTransaction : ctx.committedSessions?.get(key);
 }
 
-export async function getSessionById(
-  ctx: StoreContext,
-  sessionId: string,
-): Promise<ImSession | null> {
+export function getSessionById(ctx: StoreContext, sessionId: string): Promise<ImSession | null> {
   const id = storedId(sessionId);
-  return id ? readSessionRow(ctx, id) : null;
+  return id ? readSessionRow(ctx, id) : Promise.resolve(null);
 }
 
 /** Pinned rows first (newest pin first), then by last message; hidden rows only when asked. */

@@ -6,6 +6,7 @@ import { UNFINISHED_ROW_SQL, type ImMessage } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { applyDisplayFilters } from './messageFilters';
 import {
+  knownMessageRead,
   readMessageByMsgId,
   readMessageRow,
   readMessageRows,
@@ -116,14 +117,19 @@ export async function countMessages(ctx: StoreContext, sessionId: string): Promi
 }
 
 /** A seek by the unique message id (compiled once), then the session and deletion checks. */
-export async function getMessageById(
+export function getMessageById(
   ctx: StoreContext,
   sessionId: string,
   msgId: string,
 ): Promise<ImMessage | null> {
-  const row = await readMessageByMsgId(ctx, storedId(msgId));
-  return row && row.sessionId === storedId(sessionId) && row.deletedAt === 0 ? row : null;
+  const id = storedId(msgId);
+  const known = knownMessageRead(ctx, id);
+  if (known !== undefined) return Promise.resolve(shownInSession(known, sessionId));
+  return readMessageByMsgId(ctx, id).then((row) => shownInSession(row, sessionId));
 }
+
+const shownInSession = (row: ImMessage | null, sessionId: string): ImMessage | null =>
+  row && row.sessionId === storedId(sessionId) && row.deletedAt === 0 ? row : null;
 
 export function getMessageByClientMsgId(
   ctx: StoreContext,

@@ -49,23 +49,31 @@ const byMsgId = prepared(
  * a row read before is not read again until a message write; a row of the
  * user's own kept as committed is not read at all.
  */
-export async function readMessageByMsgId(
-  ctx: StoreContext,
-  msgId: string,
-): Promise<ImMessage | null> {
+export function readMessageByMsgId(ctx: StoreContext, msgId: string): Promise<ImMessage | null> {
+  const known = knownMessageRead(ctx, msgId);
+  return known !== undefined ? Promise.resolve(known) : readStoredMessage(ctx, msgId);
+}
+
+/**
+ * `readMessageByMsgId` of a row already read in this transaction or kept as committed,
+ * noted as read here; undefined when it must be read.
+ */
+export function knownMessageRead(ctx: StoreContext, msgId: string): ImMessage | null | undefined {
   const cache = ctx.messageCache;
   const committed = ctx.committedMessages;
-  const key = cache || committed ? messageKey(ctx.owner(), msgId) : '';
+  if (!cache && !committed) return undefined;
+  const key = messageKey(ctx.owner(), msgId);
   const read = cache?.get(key);
   if (read !== undefined) return read;
   const kept = committed?.get(key);
-  if (kept) {
-    cache?.set(key, kept);
-    return kept;
-  }
+  if (kept) cache?.set(key, kept);
+  return kept;
+}
+
+async function readStoredMessage(ctx: StoreContext, msgId: string): Promise<ImMessage | null> {
   const [raw] = await byMsgId(ctx, msgId);
   const row = raw ? readRow(imMessages, raw) : null;
-  cache?.set(key, row);
+  ctx.messageCache?.set(messageKey(ctx.owner(), msgId), row);
   return row;
 }
 

@@ -22,7 +22,7 @@ import { NewOwnRowSource, SqlRowSource, type MessageRowSource } from './messageR
 import { insertedRow, isUniqueViolation, plainInsert, type PlainInsert } from './messageUpsertSql';
 import { tryReplaceMatchingOptimisticUserMessage } from './optimisticTakeOver';
 import { asStored, type StoredMessageRow } from './storedMessageRow';
-import { readSessionRow } from '../sessionRows';
+import { knownSessionRead, readSessionRow } from '../sessionRows';
 import { isAbsurdServerTime, isOptimisticMessageId } from '../values';
 import type { ServerTime } from '../../../../core/services/serverClock';
 import { setLocalDraft } from '../drafts';
@@ -137,7 +137,11 @@ export async function insertNewOwnMessage(
 ): Promise<ImMessage | null> {
   const row = asStored(input, ctx.serverTime);
   const sessionId = row.sessionId?.trim();
-  const session = sessionId === undefined ? null : await readSessionRow(ctx, sessionId);
+  // A session known already is taken without a wait (one known absent is asked for again).
+  const session =
+    sessionId === undefined
+      ? null
+      : (knownSessionRead(ctx, sessionId) ?? (await readSessionRow(ctx, sessionId)));
   // No rule applies to most: the row goes in as it is, and nothing need come back.
   if (isPlainNewRow(row, session)) {
     const inserted = await insertPlainNewRow(ctx, plainInsert(row, ctx.owner()));
@@ -152,7 +156,10 @@ export async function insertNewOwnMessage(
  * defaults and its row id; none when a row holds its id already (an id met
  * again), for the upsert to write over.
  */
-async function insertPlainNewRow(ctx: StoreContext, insert: PlainInsert): Promise<ImMessage | null> {
+async function insertPlainNewRow(
+  ctx: StoreContext,
+  insert: PlainInsert,
+): Promise<ImMessage | null> {
   const since = ctx.committedMessages?.version;
   let rowId: bigint | undefined;
   try {
