@@ -52,8 +52,11 @@ export type OutboxStore = OwnRowTimeStore &
 
 /** How one own write is shown, taken before the write by the page that shows the rows. */
 export interface OwnWriteShown {
-  /** Shows the row as written (null: a rule of the store kept it out). */
-  show(row: ImMessage | null, changedOthers: boolean): Promise<void>;
+  /**
+   * Shows the row as written (null: a rule of the store kept it out); a promise when the
+   * showing waits for a read.
+   */
+  show(row: ImMessage | null, changedOthers: boolean): Promise<void> | undefined;
 }
 
 /** The conversation a send goes into. */
@@ -76,8 +79,8 @@ export interface OutboxPort {
   socketChecked?(outcome: ConnectOutcome, status: ImWsStatus): void;
   /** The conversation's own writes ahead of the row, in its transaction; true when other rows changed. */
   prepare?(tx: OutboxTx): Promise<boolean>;
-  /** The next own row's time, when the conversation knows it without a read. */
-  rowTime?(): Promise<number>;
+  /** The next own row's time, when the conversation knows it without a read (at once, or read). */
+  rowTime?(): number | Promise<number>;
   log?(line: string): void;
 }
 
@@ -219,24 +222,31 @@ export async function sendOwnMessage(
   message: OutgoingMessage,
   options: SendOptions = {},
 ): Promise<SendOutcome> {
-  // A row whose frame comes after its upload meets the socket then.
-  const offline = message.frame !== undefined && !(await portSocketReady(port));
+  // A row whose frame comes after its upload meets the socket then. What is known at once
+  // is not awaited: every await of a send is an allocation, and a send is the hottest road.
+  const offline =
+    message.frame !== undefined &&
+    port.socket.status !== ImWsStatus.connected &&
+    !(await portSocketReady(port));
   if (offline && options.whenOffline !== 'keepFailed') return NOT_CONNECTED;
   const shown = port.writing?.();
   // The row stands among the server's, after the newest, until its copy comes.
-  const createdAt = await (port.rowTime?.() ?? ownRowTime(port.store, port.sessionId));
+  const time = port.rowTime?.() ?? ownRowTime(port.store, port.sessionId);
+  const createdAt = typeof time === 'number' ? time : await time;
   // The id is this device's own: made from its clock, as ids of every other device are.
   const id = options.id ?? optimisticMessageId(port.clock, port.clock.nowMs(), options.idPrefix);
   const write = new OwnWrite(port, message, id, createdAt, offline);
   const row = await port.store.runInTransaction((tx) => write.run(tx));
-  await shown?.show(row, write.changedOthers);
+  const showing = shown?.show(row, write.changedOthers);
+  if (showing) await showing;
   const frame = offline ? undefined : message.frame?.(id, createdAt);
   let sent = false;
   if (frame !== undefined && message.wait) {
     sent = trySend(port, frame);
     message.wait(id, createdAt);
   } else if (frame !== undefined) {
-    sent = await transmit(port, id, frame);
+    sent = sendAwaitingAck(port, id, frame);
+    if (!sent) await failNotConnected(port, id);
   }
   return { kind: 'stored', id, createdAt, row, offline, sent };
 }
@@ -278,12 +288,16 @@ const trySend = (port: OutboxPort, frame: JsonMap) =>
  * when it could not, and the row failed with the connection notice.
  */
 export async function transmit(port: OutboxPort, id: string, frame: JsonMap): Promise<boolean> {
-  if (trySend(port, frame)) {
-    awaitAcknowledgement(port, id);
-    return true;
-  }
+  if (sendAwaitingAck(port, id, frame)) return true;
   await failNotConnected(port, id);
   return false;
+}
+
+/** The frame went out and its acknowledgement timer runs; false when it could not go out. */
+function sendAwaitingAck(port: OutboxPort, id: string, frame: JsonMap): boolean {
+  if (!trySend(port, frame)) return false;
+  awaitAcknowledgement(port, id);
+  return true;
 }
 
 /**

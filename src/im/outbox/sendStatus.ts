@@ -158,7 +158,7 @@ export async function markRow(
  * `markRow`, giving the row as marked back (null when none was found), to be shown as it
  * is; `shown`: the row as the chat shows it (read before), which the marked row is made from.
  */
-export async function markedRow(
+export function markedRow(
   store: Pick<LocalDbService, 'markMessageSendStatus'>,
   sessionId: string,
   msgId: string,
@@ -167,7 +167,7 @@ export async function markedRow(
   shown?: ImMessage,
 ): Promise<ImMessage | null> {
   const id = msgId.trim();
-  if (!id) return null;
+  if (!id) return Promise.resolve(null);
   const { status, details: values } = markValues(event, details);
   return store.markMessageSendStatus(id, status, sessionId, values, shown);
 }

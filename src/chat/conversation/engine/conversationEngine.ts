@@ -110,6 +110,8 @@ export interface ConversationContext<S, D extends ConversationDeps<ChatKind>> {
   ownWriteShown(before: number): void;
   /** The time of the user's next own row: after the chat's newest row. */
   ownRowTime(): Promise<number>;
+  /** `ownRowTime` when the rows shown hold it; undefined when the store must be read. */
+  knownOwnRowTime(): number | undefined;
   /** The user's own message: the next read shows the newest rows again; true when a window was shown. */
   leaveWindow(): boolean;
   /** Runs work on the engine's serial queue, in order; an error is logged (as `what`) and the queue goes on. */
@@ -211,14 +213,15 @@ export abstract class ConversationEngine<
   private readonly sink: ConversationSink<K> = (frame, delivery) => this.take(frame, delivery);
 
   /** One frame of the conversation, as the dispatcher's route table names it for this kind. */
-  onIncomingFrame(frame: ImFrame): Promise<void> {
+  async onIncomingFrame(frame: ImFrame): Promise<void> {
     const delivery = conversationDelivery(this.policy.kind, frame.type);
-    return delivery ? this.take(frame, delivery) : Promise.resolve();
+    if (delivery) await this.take(frame, delivery);
   }
 
-  private async take(frame: ImFrame, delivery: DeliveryOf<K>): Promise<void> {
+  // The sink of every frame of the chat: what the policy does at once is not awaited here.
+  private take(frame: ImFrame, delivery: DeliveryOf<K>): Promise<void> | void {
     if (!this.policy.accepts(frame, this.sessionId)) return;
-    await this.policy.take(this.self, frame, delivery);
+    return this.policy.take(this.self, frame, delivery);
   }
 
   /** This engine as its kind's policy and concern modules know it. */
@@ -248,9 +251,15 @@ export abstract class ConversationEngine<
    * the last read is missed until its page is read, but the ack's time replaces this one.
    */
   ownRowTime(): Promise<number> {
+    const known = this.knownOwnRowTime();
+    return known !== undefined
+      ? Promise.resolve(known)
+      : ownRowTime(this.deps.store, this.sessionId);
+  }
+
+  knownOwnRowTime(): number | undefined {
     const newest = this.windowShown ? undefined : this.state.messages.at(-1);
-    if (!newest) return ownRowTime(this.deps.store, this.sessionId);
-    return Promise.resolve(ownRowTimeAfter(this.deps.store.serverNow(), newest.createdAt));
+    return newest ? ownRowTimeAfter(this.deps.store.serverNow(), newest.createdAt) : undefined;
   }
 
   /** Shows the rows around the time, and keeps showing them as the rows change. */
@@ -318,7 +327,9 @@ export abstract class ConversationEngine<
    */
   upsertInState(row: ImMessage, from: readonly ImMessage[] = this.state.messages): void {
     if (this.disposed) return;
-    this.publish({ messages: this.asNewestRead(withRowPlaced(from, row)) } as unknown as Partial<S>);
+    this.publish({
+      messages: this.asNewestRead(withRowPlaced(from, row)),
+    } as unknown as Partial<S>);
   }
 
   /**
@@ -474,4 +485,3 @@ export abstract class ConversationEngine<
     super.dispose();
   }
 }
-

@@ -32,14 +32,12 @@ class ShownAsWritten implements OwnWriteShown {
     private readonly changes: number,
   ) {}
 
-  async show(row: ImMessage | null, changedOthers: boolean): Promise<void> {
+  show(row: ImMessage | null, changedOthers: boolean): Promise<void> | undefined {
     const { engine } = this;
-    if (!row || changedOthers || this.leftWindow) {
-      await engine.reloadLatest();
-      return;
-    }
+    if (!row || changedOthers || this.leftWindow) return engine.reloadLatest();
     engine.upsertInState(row);
     engine.ownWriteShown(this.changes);
+    return undefined;
   }
 }
 
@@ -85,8 +83,8 @@ export class ConversationOutbox implements OutboxPort {
     return this.sends.prepare?.(tx) ?? Promise.resolve(false);
   }
 
-  rowTime(): Promise<number> {
-    return this.engine.ownRowTime();
+  rowTime(): number | Promise<number> {
+    return this.engine.knownOwnRowTime() ?? this.engine.ownRowTime();
   }
 
   writing(): OwnWriteShown {

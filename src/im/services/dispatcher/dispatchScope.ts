@@ -24,6 +24,10 @@ import type { OwnerWork } from './ownerWork';
 import { ReadContextNow } from './readContextNow';
 import type { ReadReports } from './readReports';
 
+const TAKEN = Promise.resolve(true);
+const NOT_TAKEN = Promise.resolve(false);
+const taken = () => true;
+
 /** What every account's scope shares: the dispatcher's container, queues and read reports. */
 export interface DispatchShared {
   readonly ref: ProviderReader;
@@ -102,23 +106,27 @@ export class DispatchScope implements ImDispatchContext {
     return this.ref.read(imFrameSinksProvider).pendingStreamResume.get(requestId) ?? '';
   }
 
-  async invokeFrameSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean> {
-    if (!sink) return false;
-    await sink(frame);
-    return true;
+  // Every frame of an open chat passes here: a sink that is done at once costs no await.
+  invokeFrameSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean> {
+    if (!sink) return NOT_TAKEN;
+    let taking: void | Promise<void>;
+    try {
+      taking = sink(frame);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return taking ? taking.then(taken) : TAKEN;
   }
 
   /**
    * Offers a frame to a page's sink: a sink that throws counts as not having
    * taken it (its failure is logged), so the caller stores the frame itself.
    */
-  async offerToSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean> {
-    try {
-      return await this.invokeFrameSink(sink, frame);
-    } catch (error) {
+  offerToSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean> {
+    return this.invokeFrameSink(sink, frame).catch((error: unknown) => {
       this.log(`sink failed type=${frame.type}: ${errorMessage(error)}\n${errorStack(error)}`);
       return false;
-    }
+    });
   }
 
   fireSink(sink: FrameSink | undefined, frame: ImFrame): void {

@@ -47,11 +47,14 @@ export interface P2pEngine
    * that follows every change catches up the rest.
    */
   showRow(msgId: string, replacing?: string, copyId?: string): Promise<void>;
-  /** `showRow` of the row as the store gave it back after writing it (null: none under its id). */
+  /**
+   * `showRow` of the row as the store gave it back after writing it (null: none under its
+   * id); a promise only when showing it waits for a read.
+   */
   showStoredRow(
     msgId: string,
     row: ImMessage | null,
     replacing?: string,
     copyId?: string,
-  ): Promise<void>;
+  ): Promise<void> | undefined;
 }

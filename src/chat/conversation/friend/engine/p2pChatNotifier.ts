@@ -153,26 +153,30 @@ export class P2pChatNotifier
   }
 
   /** `showRow` of the row as the store gave it back (null: none under its id). */
-  async showStoredRow(
+  showStoredRow(
     msgId: string,
     row: ImMessage | null,
     replacing?: string,
     copyId?: string,
-  ): Promise<void> {
-    const { store } = this.deps;
-    if (this.disposed) return;
-    const gone = row ? replacing : msgId;
+  ): Promise<void> | undefined {
+    if (this.disposed) return undefined;
+    if (!row) return this.showGone(msgId, copyId);
     const kept =
-      gone === undefined
+      replacing === undefined
         ? this.state.messages
-        : this.state.messages.filter((m) => m.msgId !== gone);
-    if (row) {
-      this.upsertInState(row, kept);
-      return;
-    }
-    // Gone under its id: most often the server's copy took it over (the core wrote the
-    // echo); that one row is shown in its place, shown before or not, else a shown row's
-    // page is read at once rather than a frame later.
+        : this.state.messages.filter((m) => m.msgId !== replacing);
+    this.upsertInState(row, kept);
+    return undefined;
+  }
+
+  /**
+   * Gone under its id: most often the server's copy took it over (the core wrote the echo);
+   * that one row is shown in its place, shown before or not, else a shown row's page is read
+   * at once rather than a frame later.
+   */
+  private async showGone(msgId: string, copyId?: string): Promise<void> {
+    const { store } = this.deps;
+    const kept = this.state.messages.filter((m) => m.msgId !== msgId);
     const copy =
       copyId && copyId !== msgId ? await store.getMessageById(this.sessionId, copyId) : null;
     if (this.disposed) return;

@@ -10,7 +10,7 @@ import {
 } from '../../../../im/outbox/ownRowWrites';
 
 /** The attempt for this id is over: no timer, and the held bytes go after the hold time. */
-async function endAttempt(engine: P2pEngine, result: PeerSendResult): Promise<boolean> {
+async function endAttempt(engine: P2pEngine, result: PeerSendResult): Promise<void> {
   const { id, event } = result;
   engine.ackTimers.cancel(id);
   if (event === 'ack') engine.attachments.release(id);
@@ -26,18 +26,18 @@ async function endAttempt(engine: P2pEngine, result: PeerSendResult): Promise<bo
   // have taken the server's id: it is shown in place of the row under the client id.
   const renamed = marked && marked.msgId !== id ? id : undefined;
   const copyId = result.serverId;
-  if (marked || copyId) await engine.showStoredRow(id, marked, renamed, copyId);
+  const showing = marked || copyId ? engine.showStoredRow(id, marked, renamed, copyId) : undefined;
+  if (showing) await showing;
   if (marked) engine.ownWriteShown(changes);
-  return marked !== null;
 }
 
 /**
  * "p2p_message_ack", "ack" and "p2p_message_failed": the row as the core's one
  * reading of the result makes it, whether the chat is open or not.
  */
-export async function handleSendResultFrame(engine: P2pEngine, frame: ImFrame): Promise<void> {
+export function handleSendResultFrame(engine: P2pEngine, frame: ImFrame): Promise<void> | void {
   const result = readPeerSendResult(frame);
-  if (result) await endAttempt(engine, result);
+  if (result) return endAttempt(engine, result);
 }
 
 /** An "error" frame of this chat: a refusal of a message, a failed attachment, or a notice. */
@@ -55,9 +55,9 @@ export async function handleErrorFrame(engine: P2pEngine, frame: ImFrame): Promi
   engine.publish({ error: readString(frame.payload, 'message') || '发送失败' });
 }
 
-/** True when the id is an attachment's and its row was marked failed. */
-async function markAttachmentFailed(engine: P2pEngine, clientId: string): Promise<boolean> {
+/** An attachment's row is marked failed (nothing for an id that is no attachment's). */
+async function markAttachmentFailed(engine: P2pEngine, clientId: string): Promise<void> {
   const id = clientId.trim();
-  if (!id.startsWith(ATTACHMENT_ID_PREFIX)) return false;
-  return endAttempt(engine, { id, event: 'attachmentFailed', details: {} });
+  if (!id.startsWith(ATTACHMENT_ID_PREFIX)) return;
+  await endAttempt(engine, { id, event: 'attachmentFailed', details: {} });
 }
