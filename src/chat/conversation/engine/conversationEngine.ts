@@ -327,22 +327,19 @@ export abstract class ConversationEngine<
    */
   upsertInState(row: ImMessage, from: readonly ImMessage[] = this.state.messages): void {
     if (this.disposed) return;
-    this.publish({
-      messages: this.asNewestRead(withRowPlaced(from, row)),
-    } as unknown as Partial<S>);
+    this.publish({ messages: this.asNewestRead(from, row) } as unknown as Partial<S>);
   }
 
   /**
-   * Rows (oldest first) cut to what a read of the newest would show: an own row shown
-   * without a read must not grow the list past it, nor cut the older rows kept. A located
-   * window is left whole.
+   * The rows (oldest first) with the row placed, cut to what a read of the newest would
+   * show: an own row shown without a read must not grow the list past it, nor cut the older
+   * rows kept. A located window is left whole.
    */
-  private asNewestRead(rows: ImMessage[]): ImMessage[] {
+  private asNewestRead(from: readonly ImMessage[], row: ImMessage): ImMessage[] {
     const kept = this.oldestKept;
-    if (this.windowShown) return rows;
-    if (kept) return rows.filter((m) => !isAfter(kept, m));
-    if (rows.length <= this.shownCount) return rows;
-    return rows.slice(rows.length - this.shownCount);
+    if (this.windowShown) return withRowPlaced(from, row);
+    if (kept) return withRowPlaced(from, row).filter((m) => !isAfter(kept, m));
+    return withRowPlaced(from, row, this.shownCount);
   }
 
   /** The opening read of the newest rows (newest first), which a later own write shown needs no read after. */

@@ -30,6 +30,10 @@ describe('withRowPlaced', () => {
   ])('%s', (_, from, placed) => {
     const before = from.map((m) => m.msgId);
     expect(withRowPlaced(from, placed).map((m) => m.msgId)).toEqual(bySort(from, placed));
+    // Only the three newest kept: what a read of the newest three would show.
+    expect(withRowPlaced(from, placed, 3).map((m) => m.msgId)).toEqual(
+      bySort(from, placed).slice(-3),
+    );
     expect(from.map((m) => m.msgId)).toEqual(before);
   });
 

@@ -249,7 +249,15 @@ class RootContext implements StoreContext {
     const run = direct?.ready
       ? direct.transaction((trx) => this.runIn(trx, fn, touched, caches))
       : this.deps.db.transaction().execute((trx) => this.runIn(trx, fn, touched, caches));
-    const result = await (this.ticket ? this.deps.scope.track(run) : run);
+    const { scope } = this.deps;
+    const { ticket } = this;
+    if (ticket) scope.started();
+    let result: T;
+    try {
+      result = await run;
+    } finally {
+      if (ticket) scope.ended();
+    }
     // Committed: the rows it wrote knowing what they became are the committed rows now,
     // unless another session write came since.
     for (const [key, row] of caches.written) this.deps.committed.keep(key, row, caches.writtenAt);
@@ -260,22 +268,32 @@ class RootContext implements StoreContext {
   }
 
   /** The work of one transaction on its executor; commits only while the owner is still current. */
-  private async runIn<T>(
+  private runIn<T>(
     trx: Kysely<Database>,
     fn: (ctx: StoreContext) => Promise<T>,
     touched: StoreChange,
     caches: TxCaches,
   ): Promise<T> {
     const tx = new TxContext(trx, this.deps, touched, caches, this.ownerKey, this);
-    let result: T;
+    let work: Promise<T>;
     try {
-      result = await fn(tx);
-    } finally {
+      work = fn(tx);
+    } catch (error) {
       caches.open = false;
+      return Promise.reject(error);
     }
-    // Commits only while the owner is still the one the work was started for.
-    this.check();
-    return result;
+    return work.then(
+      (result) => {
+        caches.open = false;
+        // Commits only while the owner is still the one the work was started for.
+        this.check();
+        return result;
+      },
+      (error: unknown) => {
+        caches.open = false;
+        throw error;
+      },
+    );
   }
 
   withOwner(key: string): StoreContext {

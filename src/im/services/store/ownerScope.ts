@@ -28,7 +28,9 @@ export class OwnerScope {
   private key = '';
   private gen = 0;
   private closed = false;
-  private readonly running = new Set<Promise<unknown>>();
+  /** Transactions of the owner still running, and the drains waiting for none to be. */
+  private running = 0;
+  private readonly drained: (() => void)[] = [];
 
   get owner(): string {
     return this.key;
@@ -58,18 +60,17 @@ export class OwnerScope {
     this.closed = false;
   }
 
-  /** Counts `work` as running for the drain of `close`. */
-  track<T>(work: Promise<T>): Promise<T> {
-    this.running.add(work);
-    void work.then(
-      () => this.running.delete(work),
-      () => this.running.delete(work),
-    );
-    return work;
+  /** Counts one transaction as running for the drain of `close`, until it has `ended`. */
+  started(): void {
+    this.running++;
+  }
+
+  ended(): void {
+    if (--this.running === 0) for (const drained of this.drained.splice(0)) drained();
   }
 
   async close(): Promise<void> {
-    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+    while (this.running > 0) await new Promise<void>((resolve) => this.drained.push(resolve));
     // Checked and closed in one turn: nothing can start in between.
     this.closed = true;
     this.gen++;
