@@ -31,6 +31,8 @@ export interface DirectStatements {
    * what the caller learns from it is known before anything else can run.
    */
   runThen<R, T>(query: CompiledQuery, then: (result: QueryResult<R>) => T): Promise<T>;
+  /** Settles once every statement and transaction that asked for the connection before has run. */
+  queued(): Promise<void>;
   /** Inside a transaction, which holds the connection: runs on it at once. */
   runHeld<R>(query: CompiledQuery): Promise<QueryResult<R>>;
   /**
@@ -178,6 +180,14 @@ class ConnectionDriver implements Driver, DirectStatements {
 
   runHeld<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return this.connection!.executeQuery<R>(query);
+  }
+
+  queued(): Promise<void> {
+    if (this.take()) {
+      this.release();
+      return ENDED;
+    }
+    return this.turn().then(() => this.release());
   }
 
   transaction<T>(fn: (held: Kysely<Database>) => Promise<T>): Promise<T> {

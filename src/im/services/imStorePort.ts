@@ -232,6 +232,9 @@ export interface ImStore {
 
 /** Further store operations of the handlers: the frame writer's, send results', the bridge's, contacts'. */
 export type ImStoreExtras = OwnRowStore &
-  Pick<LocalDbService, 'setBridgeWorkspaceContext' | 'applyContactProfileUpdate'> & {
+  Pick<
+    LocalDbService,
+    'setBridgeWorkspaceContext' | 'applyContactProfileUpdate' | 'knownOnceQueued'
+  > & {
     pinOwner(): ImStoreExtras;
   };

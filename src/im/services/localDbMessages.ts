@@ -85,6 +85,15 @@ export abstract class LocalDbMessages extends LocalDbSessions {
     return queries.getMessageById(this.ctx, sessionId, msgId);
   }
 
+  /**
+   * `getSessionById` and `getMessageById` as a read-only transaction would answer them, once
+   * the statements sent before have run, when both rows are known without a read; undefined
+   * when either must be read.
+   */
+  knownOnceQueued(sessionId: string, msgId: string): Promise<queries.KnownMessage | undefined> {
+    return queries.knownOnceQueued(this.ctx, sessionId, msgId);
+  }
+
   /** The newest live row of the session with that client message id. */
   getMessageByClientMsgId(sessionId: string, clientMsgId: string): Promise<ImMessage | null> {
     return queries.getMessageByClientMsgId(this.ctx, sessionId, clientMsgId);

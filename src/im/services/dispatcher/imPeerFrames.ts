@@ -35,6 +35,9 @@ export function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): void {
 async function ownCopyStored(d: ImDispatchContext, frame: ImFrame): Promise<boolean> {
   const copy = readPlainOwnCopy(frame, d.currentUserId);
   if (!copy) return false;
+  // The acknowledgement ahead of it most often left both rows known: no transaction for them.
+  const known = await d.storeExtras.knownOnceQueued(copy.sessionId, copy.msgId);
+  if (known) return copyIsStored(copy, known.row, known.session);
   return d.storeExtras.runInTransaction(async (tx) => {
     const session = await tx.getSessionById(copy.sessionId);
     return copyIsStored(copy, await tx.getMessageById(copy.sessionId, copy.msgId), session);

@@ -101,17 +101,28 @@ test("the server's copy after the acknowledgement runs no statement, and the row
   expect(row).toMatchObject({ sendStatus: 'sent', msgId: 'srv_1', clientMsgId: 'tmp_1' });
 });
 
-test("the copy's check that waits behind the acknowledgement finds the row it marked", async () => {
-  await send();
-  recorder.clear();
-  // The copy and the acknowledgement come in one read of the socket: the check of the
-  // copy asks for the connection while the mark holds it.
-  const [marked, read] = await Promise.all([
-    ack(),
-    store.runInTransaction((tx) => tx.getMessageById(SID, 'srv_1')),
-  ]);
-  expect(read).toEqual(marked);
-  expect(recorder.ran().map((s) => s.sql.split(' ')[0])).toEqual(['UPDATE']);
+describe("the copy's check that waits behind the acknowledgement finds the row it marked", () => {
+  test.each<[string, () => Promise<unknown>]>([
+    ['in a transaction', () => store.runInTransaction((tx) => tx.getMessageById(SID, 'srv_1'))],
+    ['as known once queued', async () => (await store.knownOnceQueued(SID, 'srv_1'))?.row],
+  ])('%s', async (_name, check) => {
+    await send();
+    recorder.clear();
+    // The copy and the acknowledgement come in one read of the socket: the check of the
+    // copy asks for the connection while the mark holds it.
+    const [marked, read] = await Promise.all([ack(), check()]);
+    expect(read).toEqual(marked);
+    expect(recorder.ran().map((s) => s.sql.split(' ')[0])).toEqual(['UPDATE']);
+  });
+
+  test('a row not known without a read is left to the transaction', async () => {
+    await send();
+    expect(await store.knownOnceQueued(SID, 'srv_1')).toBeUndefined();
+    expect(await store.knownOnceQueued(SID, 'tmp_1')).toMatchObject({
+      session: { sessionId: SID, lastPreview: '你好' },
+      row: { msgId: 'tmp_1', sendStatus: 'sending' },
+    });
+  });
 });
 
 describe('a write between the acknowledgement and the read is never hidden', () => {

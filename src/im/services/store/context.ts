@@ -41,6 +41,11 @@ export interface StoreContext {
    * what a write makes known (a row as committed) is known before the next reader comes.
    */
   runThen<R, T>(query: CompiledQuery, then: (result: QueryResult<R>) => T): Promise<T>;
+  /**
+   * Settles once the statements sent before have run, the rows they made known as
+   * committed; none where that cannot be told (the file not open yet).
+   */
+  queued(): Promise<void> | undefined;
   /** The owner key of the statements: the one the work was started for. */
   owner(): string;
   /** Records that a table was written, in any session; reported after the commit. */
@@ -206,6 +211,12 @@ class RootContext implements StoreContext {
       : this.deps.db.executeQuery<R>(query).then(then);
   }
 
+  queued(): Promise<void> | undefined {
+    this.check();
+    const { direct } = this.deps;
+    return direct?.ready ? direct.queued() : undefined;
+  }
+
   owner(): string {
     return this.ownerKey;
   }
@@ -366,6 +377,11 @@ class TxContext implements StoreContext {
 
   runThen<R, T>(query: CompiledQuery, then: (result: QueryResult<R>) => T): Promise<T> {
     return this.run<R>(query).then(then);
+  }
+
+  // The transaction holds the connection: what was sent before it has run.
+  queued(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** A view kept past its transaction runs nothing: the connection may be another's by then. */

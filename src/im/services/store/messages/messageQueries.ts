@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { escapeLike } from '../../../../core/utils/text';
 import { latestPlausibleServerTime } from '../../../../core/services/serverClock';
-import { UNFINISHED_ROW_SQL, type ImMessage } from '../../../database/schema';
+import { UNFINISHED_ROW_SQL, type ImMessage, type ImSession } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { applyDisplayFilters } from './messageFilters';
 import {
@@ -13,7 +13,7 @@ import {
   readOwnByClientId,
 } from './messageRows';
 import { ownerIs } from '../owner';
-import { getAgentSessionIds } from '../sessionRows';
+import { getAgentSessionIds, knownSessionRead } from '../sessionRows';
 import {
   chunked,
   MAX_IDS_PER_STATEMENT,
@@ -130,6 +130,32 @@ export function getMessageById(
 
 const shownInSession = (row: ImMessage | null, sessionId: string): ImMessage | null =>
   row && row.sessionId === storedId(sessionId) && row.deletedAt === 0 ? row : null;
+
+/** A message row and its session's, as `getMessageById` and `getSessionById` give them. */
+export interface KnownMessage {
+  readonly session: ImSession | null;
+  readonly row: ImMessage | null;
+}
+
+/**
+ * `getSessionById` and `getMessageById` as a read-only transaction would answer them, once
+ * the statements sent before have run, when the store knows both rows without reading them
+ * (kept as committed, both taken in one turn); undefined when either must be read.
+ */
+export async function knownOnceQueued(
+  ctx: StoreContext,
+  sessionId: string,
+  msgId: string,
+): Promise<KnownMessage | undefined> {
+  const queued = ctx.queued();
+  if (!queued) return undefined;
+  await queued;
+  const id = storedId(sessionId);
+  const session = id ? knownSessionRead(ctx, id) : null;
+  if (session === undefined) return undefined;
+  const row = knownMessageRead(ctx, storedId(msgId));
+  return row === undefined ? undefined : { session, row: shownInSession(row, sessionId) };
+}
 
 export function getMessageByClientMsgId(
   ctx: StoreContext,
