@@ -1,7 +1,9 @@
 import {
   CompiledQuery,
   Kysely,
+  RawNode,
   ValueNode,
+  createQueryId,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -45,6 +47,20 @@ export interface DirectStatements {
 }
 
 const directByDatabase = new WeakMap<object, DirectStatements>();
+
+// What every statement of `directQuery` carries for the builder's plugins, the only readers
+// of a compiled statement's node and id: the store's database has none.
+const UNBUILT = RawNode.createWithSql('');
+const UNBUILT_ID = createQueryId();
+
+/**
+ * A statement whose text the store built itself, with its bound values: `CompiledQuery.raw`
+ * without the frozen copies and fresh id it makes each time (several times the cost of the
+ * object, for every statement every message runs).
+ */
+export function directQuery(sql: string, parameters: readonly unknown[]): CompiledQuery {
+  return { sql, parameters, query: UNBUILT, queryId: UNBUILT_ID };
+}
 
 /** Notes the way past the executor of a database made over this dialect. */
 export function keepDirectStatements(db: object, direct: DirectStatements): void {

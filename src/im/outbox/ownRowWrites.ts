@@ -45,13 +45,14 @@ export function readPeerSendResult(frame: ImFrame): PeerSendResult | undefined {
   if (frame.type === 'p2p_message_failed') return { id, ...peerRefusal(p) };
   const createdAt = readInt(p, 'created_at');
   const serverId = readNonBlank(p, 'msg_id');
-  const details: SendEventDetails = {
+  // Key by key, not spreads of optional parts: every acknowledgement is read here.
+  const details: { -readonly [K in keyof SendEventDetails]: SendEventDetails[K] } = {
     remoteUrl: readNonBlank(p, 'remote_url') ?? readNonBlank(p, 'url'),
     content: readNonBlank(p, 'content'),
-    ...(createdAt !== undefined && createdAt > 0 ? { createdAt } : {}),
-    ...(serverId && serverId !== id ? { serverMsgId: serverId } : {}),
   };
-  return { id, event: 'ack', details, ...(serverId ? { serverId } : {}) };
+  if (createdAt !== undefined && createdAt > 0) details.createdAt = createdAt;
+  if (serverId && serverId !== id) details.serverMsgId = serverId;
+  return serverId ? { id, event: 'ack', details, serverId } : { id, event: 'ack', details };
 }
 
 /** The row as the result leaves it (null when none is under the id); `shown`: the row on screen. */

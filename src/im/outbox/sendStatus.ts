@@ -1,5 +1,6 @@
 import type { ImMessage } from '../database/schema';
 import type { LocalDbService } from '../services/localDbService';
+import type { SendStatusDetails } from '../services/store/messages/messageUpdates';
 import { tableEntry } from '../../core/utils/tables';
 
 /*
@@ -107,12 +108,12 @@ interface SendMark {
 /** The event's row update, the server's code and words in place of the table's where given. */
 function sendMark(event: SendEvent, details: Pick<SendEventDetails, 'code' | 'reason'> = {}) {
   const update = tableEntry(SEND_EVENTS, event);
-  const mark: SendMark = {
+  const mark: { -readonly [K in keyof SendMark]: SendMark[K] } = {
     sendStatus: update.status,
     failedCode: (details.code?.trim() || undefined) ?? update.failedCode,
     failedReason: (details.reason?.trim() || undefined) ?? update.failedReason,
-    ...(update.visibility !== undefined ? { visibility: update.visibility } : {}),
   };
+  if (update.visibility !== undefined) mark.visibility = update.visibility;
   return mark;
 }
 
@@ -122,22 +123,23 @@ export function eventColumns(event: SendEvent) {
   return { sendStatus, failedCode, failedReason, ...(visibility ? { visibility } : {}) };
 }
 
-/** The store's update of a marked row: one statement, visibility mark included. */
+/**
+ * The store's update of a marked row: one statement, visibility mark included. Set key by
+ * key (every acknowledgement makes one): spreads of optional parts cost several times more.
+ */
 function markValues(event: SendEvent, details: SendEventDetails) {
   const mark = sendMark(event, details);
-  return {
-    status: mark.sendStatus,
-    details: {
-      failedCode: mark.failedCode,
-      failedReason: mark.failedReason,
-      ...(mark.visibility !== undefined ? { visibility: mark.visibility } : {}),
-      ...(details.remoteUrl !== undefined ? { remoteUrl: details.remoteUrl } : {}),
-      ...(details.content !== undefined ? { content: details.content } : {}),
-      ...(details.type !== undefined ? { type: details.type } : {}),
-      ...(details.createdAt !== undefined ? { createdAt: details.createdAt } : {}),
-      ...(details.serverMsgId !== undefined ? { serverMsgId: details.serverMsgId } : {}),
-    },
+  const values: SendStatusDetails = {
+    failedCode: mark.failedCode,
+    failedReason: mark.failedReason,
   };
+  if (mark.visibility !== undefined) values.visibility = mark.visibility;
+  if (details.remoteUrl !== undefined) values.remoteUrl = details.remoteUrl;
+  if (details.content !== undefined) values.content = details.content;
+  if (details.type !== undefined) values.type = details.type;
+  if (details.createdAt !== undefined) values.createdAt = details.createdAt;
+  if (details.serverMsgId !== undefined) values.serverMsgId = details.serverMsgId;
+  return { status: mark.sendStatus, details: values };
 }
 
 /** Marks the row of the session; true when a row was found. */

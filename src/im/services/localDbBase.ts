@@ -48,9 +48,16 @@ export abstract class LocalDbBase {
 
   /** The same service over `ctx` (a transaction, a pinned owner). */
   protected bound(ctx: StoreContext, ticket = this.ticket): this {
-    const view = Object.create(Object.getPrototypeOf(this)) as this;
-    Object.assign(view, { shared: this.shared, fixedCtx: ctx, ticket });
-    return view;
+    // Field by field: every transaction makes one, and `Object.assign` costs several times more.
+    const view = Object.create(Object.getPrototypeOf(this)) as {
+      shared: SharedState;
+      fixedCtx: StoreContext | undefined;
+      ticket: OwnerTicket | undefined;
+    };
+    view.shared = this.shared;
+    view.fixedCtx = ctx;
+    view.ticket = ticket;
+    return view as unknown as this;
   }
 
   // ---- owner scope ----

@@ -10,6 +10,7 @@ import {
   type JsonMap,
 } from '../../../core/utils/json';
 import { CARD_EXPIRY_MARKS } from '../../database/cardExpiryMarks';
+import { directQuery } from '../../database/connectionDialect';
 import type { StoreContext } from './context';
 import { deleteExpiredActionCardNotifications } from './homeNotifications';
 import { cardStatus, idOf, readActionCards, writeJsonList } from './messages/messageJson';
@@ -126,7 +127,7 @@ export async function expirePendingActionCardsForNewUserMessage(
   const owner = ctx.owner();
   const requester = (options.requesterUserId ?? '').trim();
   return ctx.transaction(async (tx) => {
-    const done = await tx.run(CompiledQuery.raw(EXPIRY_DONE_SQL, [owner, id, requester]));
+    const done = await tx.run(directQuery(EXPIRY_DONE_SQL, [owner, id, requester]));
     if (done.rows.length > 0) return 0;
     const rows = await readMessageRows(tx, (q) =>
       q

@@ -1,11 +1,25 @@
-import { CompiledQuery } from 'kysely';
+import type { CompiledQuery } from 'kysely';
+
+import { directQuery } from '../../database/connectionDialect';
+
+/** The UPDATE texts of one table, owner form, condition and assignment, by column set. */
+interface ColumnTexts {
+  readonly byKey: Map<string, string>;
+  /**
+   * The column lists met last, newest first: a writer sends the same few over and over, and
+   * comparing their names costs less than joining them into a key to look up.
+   */
+  readonly recent: { readonly columns: readonly string[]; readonly text: string }[];
+}
+
+const RECENT_TEXTS = 4;
 
 /**
- * UPDATE texts by table, owner form, condition, assignment and column set, one map per
+ * UPDATE texts by table, owner form, condition and assignment, one map per
  * part: the parts are mostly constant texts, whose hashes are kept, so a lookup builds
  * no long key.
  */
-const texts = new Map<string, Map<string, Map<string, Map<string, Map<string, string>>>>>();
+const texts = new Map<string, Map<string, Map<string, Map<string, ColumnTexts>>>>();
 
 function step<V>(map: Map<string, V>, key: string, make: () => V): V {
   let found = map.get(key);
@@ -18,11 +32,27 @@ function columnTexts(
   form: string,
   condition: string,
   assignment: string,
-): Map<string, string> {
+): ColumnTexts {
   const forms = step(texts, table, () => new Map());
   const conditions = step(forms, form, () => new Map());
   const assignments = step(conditions, condition, () => new Map());
-  return step(assignments, assignment, () => new Map());
+  return step(assignments, assignment, () => ({ byKey: new Map(), recent: [] }));
+}
+
+const sameNames = (a: readonly string[], b: readonly string[]) => {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+function textOf(slot: ColumnTexts, columns: readonly string[], make: () => string): string {
+  for (const entry of slot.recent) if (sameNames(entry.columns, columns)) return entry.text;
+  const key = columns.join(',');
+  let text = slot.byKey.get(key);
+  if (text === undefined) slot.byKey.set(key, (text = make()));
+  slot.recent.unshift({ columns, text });
+  if (slot.recent.length > RECENT_TEXTS) slot.recent.pop();
+  return text;
 }
 
 /**
@@ -40,21 +70,19 @@ export function ownerRowsUpdate(
   assignment?: OwnerAssignment,
 ): CompiledQuery {
   const columns = Object.keys(values);
-  const byColumns = columnTexts(table, owner ? 'owner' : 'none', condition, assignment?.text ?? '');
-  const key = columns.join(',');
-  let text = byColumns.get(key);
-  if (text === undefined) {
+  const slot = columnTexts(table, owner ? 'owner' : 'none', condition, assignment?.text ?? '');
+  const text = textOf(slot, columns, () => {
     const sets = columns.map((c) => `"${c}" = ?`);
     if (assignment) sets.push(assignment.text);
-    text = `UPDATE "${table}" SET ${sets.join(', ')} WHERE ${ownerCondition(owner)} AND ${condition}`;
-    byColumns.set(key, text);
-  }
-  return CompiledQuery.raw(text, [
-    ...columns.map((c) => values[c]),
-    ...(assignment?.values ?? []),
-    ...(owner ? [owner] : []),
-    ...conditionValues,
-  ]);
+    return `UPDATE "${table}" SET ${sets.join(', ')} WHERE ${ownerCondition(owner)} AND ${condition}`;
+  });
+  // One list, pushed in order: the writes of every message build it.
+  const parameters: unknown[] = [];
+  for (const c of columns) parameters.push(values[c]);
+  if (assignment) for (const v of assignment.values) parameters.push(v);
+  if (owner) parameters.push(owner);
+  for (const v of conditionValues) parameters.push(v);
+  return directQuery(text, parameters);
 }
 
 /** The owner's rows: a key, or the rows of no owner. */

@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 
+import { directQuery } from '../../../database/connectionDialect';
 import { pushInsertValues, readListedRow, readWrittenRow } from '../../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
 
@@ -124,5 +125,5 @@ export function plainInsert(row: ImMessagesCompanion, owner: string): PlainInser
   const values: unknown[] = [];
   const plan = insertPlan(pushInsertValues(imMessages, row, values));
   values[plan.ownerAt] = owner;
-  return { query: CompiledQuery.raw(plan.text, values), names: plan.names, values };
+  return { query: directQuery(plan.text, values), names: plan.names, values };
 }
