@@ -76,7 +76,7 @@ async function readStoredSessionRow(
 }
 
 /** The row read already, in this transaction or since the last session write; undefined: not read. */
-export function knownSessionRow(ctx: StoreContext, key: string): ImSession | null | undefined {
+function knownSessionRow(ctx: StoreContext, key: string): ImSession | null | undefined {
   const inTransaction = ctx.sessionCache?.get(key);
   return inTransaction !== undefined ? inTransaction : ctx.committedSessions?.get(key);
 }
