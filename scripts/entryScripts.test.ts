@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { compiledWhileParsed, cutBundle, entryInParallelScripts } from './entryScripts';
+import {
+  compiledWhileParsed,
+  cutBundle,
+  entryInParallelScripts,
+  sharedChunkInParts,
+} from './entryScripts';
 
 // A bundle of the serializer's shape: a prelude whose statement spans lines, one line per module, the start last.
 const prelude = [
@@ -81,7 +86,10 @@ describe('the page loading its entry in parts', () => {
     writeFileSync(join(dir, '__common-1f.js'), bundle);
     const large = `__d(function(){out.push("${'x'.repeat(200_000)}")},1,[]);`;
     writeFileSync(join(dir, 'pdf-3a.js'), large);
-    writeFileSync(join(dir, 'ChatPage-2e.js'), '//# allFunctionsCalledOnLoad\n__d(function(){},1,[]);');
+    writeFileSync(
+      join(dir, 'ChatPage-2e.js'),
+      '//# allFunctionsCalledOnLoad\n__d(function(){},1,[]);',
+    );
     writeFileSync(join(dir, 'ChatPage-2e.js.map'), '{}');
     compiledWhileParsed(root);
     compiledWhileParsed(root);
@@ -94,6 +102,31 @@ describe('the page loading its entry in parts', () => {
     expect(readFileSync(join(dir, 'ChatPage-2e.js.map'), 'utf8')).toBe('{}');
     // A large one compiles its functions as they first run.
     expect(readFileSync(join(dir, 'pdf-3a.js'), 'utf8')).toBe(large);
+  });
+
+  it('names the shared chunk in parts, each compiled whole, that define what it did', () => {
+    const url = '/_expo/static/js/web/__common-4c5d';
+    // Modules only, as the shared chunk holds: some 300 KB of them.
+    const shared = Array.from(
+      { length: 30 },
+      (_, id) => `__d(function(){out.push(${id},"${'x'.repeat(10_000)}".length)},${id},[]);`,
+    ).join('\n');
+    writeFileSync(join(root, `${url}.js`), shared);
+    const link = (href: string) =>
+      `<link rel="prefetch" as="script" href="${href}" data-shared-chunk>`;
+    const out = sharedChunkInParts(root, `<head>${link(`${url}.js`)}</head>`);
+    const urls = [...out.matchAll(/href="([^"]+)" data-shared-chunk>/g)].map((m) => m[1]);
+    expect(out).toBe(`<head>${urls.map(link).join('')}</head>`);
+    expect(urls).toEqual([`${url}.1.js`, `${url}.2.js`, `${url}.js`]);
+    const parts = urls.map((u) => readFileSync(join(root, u), 'utf8'));
+    for (const part of parts) expect(part.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    // The parts load side by side: in any order, once all have run, every module is defined.
+    const defined = (pieces: string[]) =>
+      run([prelude[0], prelude[1], ...pieces, 'for (const id in defs) defs[id]();']);
+    const whole = defined([shared]);
+    expect(whole).toHaveLength(60);
+    expect(defined(parts)).toEqual(whole);
+    expect(defined([...parts].reverse())).toEqual(whole);
   });
 
   it('leaves a page without an entry script as it was', () => {

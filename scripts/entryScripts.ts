@@ -73,6 +73,32 @@ export function entryInParallelScripts(root: string, html: string): string {
 const COMPILED_WHOLE_MAX_BYTES = 128 * 1024;
 
 /**
+ * Cuts the shared chunk, named by the page's prefetch link, into parts of
+ * about the size a script is compiled whole at, each asking for it; returns
+ * the HTML naming every part. Left to compile its functions as they first
+ * ran, a first reply spent a third of each of its long tasks at 4x compiling
+ * the chat's code; each part is finished on the page's thread in a task of
+ * its own, while the page that fetched it sits idle. The last part keeps the
+ * chunk's name.
+ */
+export function sharedChunkInParts(root: string, html: string): string {
+  const link =
+    /<link rel="prefetch" as="script" href="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+)\.js" data-shared-chunk>/.exec(
+      html,
+    );
+  if (!link) return html;
+  const file = (url: string) => join(root, url);
+  const text = readFileSync(file(`${link[1]}.js`), 'utf8');
+  const pieces = cutBundle(text, Math.ceil(text.length / COMPILED_WHOLE_MAX_BYTES));
+  const links = pieces.map((piece, k) => {
+    const url = k === pieces.length - 1 ? `${link[1]}.js` : `${link[1]}.${k + 1}.js`;
+    writeFileSync(file(url), COMPILE_ALL + piece);
+    return `<link rel="prefetch" as="script" href="${url}" data-shared-chunk>`;
+  });
+  return html.replace(link[0], links.join(''));
+}
+
+/**
  * Each page's chunk and the build's other small scripts ask V8 to compile
  * all their functions while parsing: a page's first draw, or a tap's,
  * otherwise compiled each function it ran on the page's thread as it first

@@ -5,6 +5,7 @@ import { PRERENDER_VIEWPORT, withPrerenderedSignIn } from './prerenderedSignIn';
 const html =
   '<!DOCTYPE html><html><head><style id="expo-reset"></style></head>' +
   '<body><div id="root"></div><script src="/a.js" defer></script>' +
+  '<link rel="prefetch" as="script" href="/shared.1.js" data-shared-chunk>' +
   '<link rel="prefetch" as="script" href="/shared.js" data-shared-chunk>' +
   '<script src="/b.js" defer></script></body></html>';
 const drawn = {
@@ -138,7 +139,7 @@ describe('the prerendered sign-in page', () => {
     expect(page).toContain(`style="display:contents">${shown}</div></div>`);
   });
 
-  const all = ['prefetch /shared.js shared', '/a.js', '/b.js'];
+  const all = ['prefetch /shared.1.js shared', 'prefetch /shared.js shared', '/a.js', '/b.js'];
   it.each<[string, Window, boolean]>([
     ['a first visit at the design size', {}, true],
     ['another path (a deep link)', { path: '/agent/chat' }, false],

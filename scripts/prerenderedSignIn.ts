@@ -13,7 +13,7 @@ import { inertButFields, liveFieldsScript, type LiveField } from './prerenderedF
  * The page's scripts are fetched by that script too: where the drawn page
  * stays, once it has been painted (fetched alongside, they hold its first
  * frame back by tens of milliseconds); at once where it goes. They run in
- * their order, as deferred scripts do; the shared chunk's prefetch link is
+ * their order, as deferred scripts do; the shared chunk's prefetch links are
  * put in the head before them.
  */
 
@@ -33,15 +33,15 @@ export interface DrawnPage {
 }
 
 const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
-const SHARED_LINK = /<link rel="prefetch" as="script" href="([^"]+)" data-shared-chunk>/;
+const SHARED_LINK = /<link rel="prefetch" as="script" href="([^"]+)" data-shared-chunk>/g;
 
 // Runs while the page is parsed, before anything is painted: plain script only. The window's
 // size is read from a media query: reading innerWidth would lay the page out here and now.
-const gate = (scripts: string[], shared: string | undefined, live: readonly LiveField[]) =>
+const gate = (scripts: string[], shared: string[], live: readonly LiveField[]) =>
   `(function(){var p=document.getElementById('${PRERENDER_ID}');
 var keep=!!p&&location.pathname==='/'&&!new URLSearchParams(location.search).has('gallery')&&matchMedia('(width: ${PRERENDER_VIEWPORT.width}px) and (height: ${PRERENDER_VIEWPORT.height}px)').matches;
 try{for(var i=0;keep&&i<localStorage.length;i++){var k=localStorage.key(i)||'';if(k.indexOf('secure:')===0&&/access_token$/.test(k))keep=false;}}catch(e){keep=false;}
-function load(){var shared=${JSON.stringify(shared ?? null)};if(shared){var l=document.createElement('link');l.rel='prefetch';l.as='script';l.href=shared;l.setAttribute('data-shared-chunk','');document.head.appendChild(l);}
+function load(){${JSON.stringify(shared)}.forEach(function(href){var l=document.createElement('link');l.rel='prefetch';l.as='script';l.href=href;l.setAttribute('data-shared-chunk','');document.head.appendChild(l);});
 ${JSON.stringify(scripts)}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.body.appendChild(s);});}
 if(keep){${liveFieldsScript('p', live)}requestAnimationFrame(function(){setTimeout(load,0);});}else{if(p)p.remove();load();}})();`;
 
@@ -62,7 +62,7 @@ export function withPrerenderedSignIn(html: string, drawn: DrawnPage): string {
   const root = '<div id="root"></div>';
   if (!html.includes(root) || !html.includes('<head>')) return html;
   const scripts = [...html.matchAll(SCRIPT)].map((m) => m[1]);
-  const shared = SHARED_LINK.exec(html)?.[1];
+  const shared = [...html.matchAll(SHARED_LINK)].map((m) => m[1]);
   const live = drawn.live ?? [];
   const markup = inertButFields(
     withoutPlaceholders(drawn.markup),

@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { SQL_WASM_PATH } from '../src/platform/web/webSqlite';
 import { precompress } from './precompress';
-import { compiledWhileParsed, entryInParallelScripts } from './entryScripts';
+import { compiledWhileParsed, entryInParallelScripts, sharedChunkInParts } from './entryScripts';
 
 export const WEB_ROOT = resolve(__dirname, '..', 'dist');
 
@@ -98,7 +98,10 @@ export function exportWeb(): void {
   const index = join(WEB_ROOT, 'index.html');
   const html = readFileSync(index, 'utf8');
   entryReachesSharedChunk(html);
-  writeFileSync(index, entryInParallelScripts(WEB_ROOT, sharedChunkAfterFirstPage(html)));
+  writeFileSync(
+    index,
+    entryInParallelScripts(WEB_ROOT, sharedChunkInParts(WEB_ROOT, sharedChunkAfterFirstPage(html))),
+  );
   compiledWhileParsed(WEB_ROOT);
   // pdf.js runs its parser in a worker of its own file, which the bundle cannot hold.
   mkdirSync(join(WEB_ROOT, 'pdfjs'), { recursive: true });
