@@ -25,6 +25,7 @@ import {
   serverCapabilitiesProvider,
 } from '../socket/serverCapabilities';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
+import { pageSlices } from '../../../platform/taskSlices';
 
 const DONE = Promise.resolve();
 
@@ -88,6 +89,7 @@ export class ImDispatcher {
         return () => clock.clearTimeout(timer);
       },
       route: (frame, owner) => this.route(frame, owner),
+      slices: pageSlices,
       isOwnerCurrent: (owner) => !this.disposed && !this.paused && this.ownerKey === owner.key,
       deleteBlockedAgentTransients: (ids, sessionId, agentId) =>
         this.store.deleteBlockedAgentTransients(ids, sessionId, { agentId }),

@@ -1,13 +1,14 @@
 import type { JsonMap } from '../../../core/utils/json';
 import { parseImFrame, type ImFrame } from '../../models/imFrame';
 import { ImFrameSinks } from '../dispatcher/imFrameSinks';
+import type { TaskSlices } from '../../../platform/taskSlices';
 import {
   FINISHED_STREAM_WINDOW,
   MAX_REPLAYS_WITHOUT_PROGRESS,
   ReliableStreams,
 } from './reliableStreams';
 
-function setup(options: { paced?: boolean } = {}) {
+function setup(options: { paced?: boolean; slices?: TaskSlices } = {}) {
   const sent: JsonMap[] = [];
   // With `paced`, what waits for the acknowledgement interval runs on `tick`.
   let due: (() => void)[] = [];
@@ -31,6 +32,7 @@ function setup(options: { paced?: boolean } = {}) {
           return () => (due = due.filter((r) => r !== run));
         }
       : undefined,
+    slices: options.slices,
     route: async (f) => {
       await holdOn?.(f);
       if (failOn?.(f)) throw new Error('no sink');
@@ -94,6 +96,35 @@ test('frames applied in a run are acknowledged once an interval, naming the last
   t.tick();
   expect(acks(t.sent)).toEqual(['ack:3', 'ack:3', 'ack:5']);
   expect(t.routed).toEqual(['st#1', 'st#2', 'st#3', 'st#4', 'st#5']);
+});
+
+test('frames queued together are applied a slice per task, in order, none before its task', async () => {
+  // A slice is two frames; a task begins when the test lets it.
+  let inSlice = 0;
+  const tasks: (() => void)[] = [];
+  const t = setup({
+    slices: {
+      spent: () => ++inSlice > 2,
+      yield: () =>
+        new Promise<void>((resolve) =>
+          tasks.push(() => {
+            inSlice = 1;
+            resolve();
+          }),
+        ),
+    },
+  });
+  const all = Promise.all([1, 2, 3, 4, 5].map((seq) => t.push(seq)));
+  const settle = () => new Promise(setImmediate);
+  await settle();
+  expect(t.routed).toEqual(['st#1', 'st#2']);
+  tasks.shift()!();
+  await settle();
+  expect(t.routed).toEqual(['st#1', 'st#2', 'st#3', 'st#4']);
+  tasks.shift()!();
+  await all;
+  expect(t.routed).toEqual(['st#1', 'st#2', 'st#3', 'st#4', 'st#5']);
+  expect(acks(t.sent)).toEqual(['ack:1', 'ack:2', 'ack:3', 'ack:4', 'ack:5']);
 });
 
 test('a repeat is acknowledged at once, not behind a frame still being applied', async () => {

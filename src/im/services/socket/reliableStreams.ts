@@ -3,6 +3,7 @@ import type { ImFrame } from '../../models/imFrame';
 import type { ImFrameSinks } from '../dispatcher/imFrameSinks';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
 import { firstText } from '../../../core/utils/json';
+import type { TaskSlices } from '../../../platform/taskSlices';
 import { ackFrame, isTerminalStreamFrame, resumeFrame } from './reliableStreamFrames';
 
 /**
@@ -37,6 +38,13 @@ export interface ReliableStreamHost<O> {
    */
   later?(run: () => void, ms: number): () => void;
   route(frame: ImFrame, owner: O): Promise<void>;
+  /**
+   * The page's tasks shared out: frames that came while the page was busy
+   * are applied a slice of them per task, not all in one long task once it
+   * is free (a first reply's deltas behind its page's mount). All in one
+   * when not given.
+   */
+  readonly slices?: TaskSlices;
   /** False while an owner change is under way or once the owner is no longer this one. */
   isOwnerCurrent(owner: O): boolean;
   deleteBlockedAgentTransients(ids: string[], sessionId: string, agentId: string): Promise<void>;
@@ -138,7 +146,7 @@ export class ReliableStreams<O> {
       return Promise.resolve();
     }
     const prev = this.tails.get(key) ?? Promise.resolve();
-    const link = prev.then(() => this.step(frame, key, seq, owner));
+    const link = prev.then(() => this.stepInSlice(frame, key, seq, owner));
     this.tails.set(key, link);
     return link.then(
       () => {
@@ -175,6 +183,11 @@ export class ReliableStreams<O> {
       if (id) ids.add(id);
     }
     this.messageIds.set(key, ids);
+  }
+
+  private async stepInSlice(frame: ImFrame, key: string, seq: number, owner: O): Promise<void> {
+    if (this.host.slices?.spent()) await this.host.slices.yield();
+    await this.step(frame, key, seq, owner);
   }
 
   private async step(frame: ImFrame, key: string, seq: number, owner: O): Promise<void> {
