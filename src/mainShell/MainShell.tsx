@@ -10,6 +10,7 @@ import { appRouteObserver } from '../core/refresh/appRouteObserver';
 import {
   appLifecycleOf,
   useEnclosingRouteKey,
+  usePageOnTop,
   useRouteAware,
 } from '../core/refresh/useVisibleRefresh';
 import { appMotionDuration } from '../core/utils/motion';
@@ -77,7 +78,7 @@ export function MainShell() {
       }),
   );
   const previousTab = useRef<number | undefined>(undefined);
-  const built = useBuiltPages(selected, PAGES.length);
+  const built = useBuiltPages(selected, PAGES.length, usePageOnTop());
 
   useEffect(() => {
     controller.start();

@@ -11,27 +11,44 @@ import { useBuiltPages } from './builtPages';
  * built after each.
  */
 
-let frames: (() => void)[] = [];
-let tasks: (() => void)[] = [];
+// Queued by id, so a cancelled frame or task does not run.
+let frames = new Map<number, () => void>();
+let tasks = new Map<number, () => void>();
+let ids = 0;
+const queue = (into: Map<number, () => void>, run: () => void) => {
+  into.set(++ids, run);
+  return ids;
+};
+const runFirst = (of: Map<number, () => void>) => {
+  const [first] = of;
+  if (!first) return;
+  of.delete(first[0]);
+  first[1]();
+};
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
 
 beforeEach(() => {
-  frames = [];
-  tasks = [];
-  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((f) => frames.push(() => f(0)));
-  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => undefined);
+  frames = new Map();
+  tasks = new Map();
+  jest
+    .spyOn(globalThis, 'requestAnimationFrame')
+    .mockImplementation((f) => queue(frames, () => f(0)));
+  jest
+    .spyOn(globalThis, 'cancelAnimationFrame')
+    .mockImplementation((id) => void frames.delete(Number(id)));
   jest
     .spyOn(globalThis, 'setTimeout')
-    .mockImplementation(((f: () => void) => tasks.push(f)) as unknown as typeof setTimeout);
+    .mockImplementation(((f: () => void) => queue(tasks, f)) as unknown as typeof setTimeout);
+  jest.spyOn(globalThis, 'clearTimeout').mockImplementation((id) => void tasks.delete(Number(id)));
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-function Shell(p: { selected: number; seen: string[] }) {
-  const built = useBuiltPages(p.selected, 4);
+function Shell(p: { selected: number; onTop: boolean; seen: string[] }) {
+  const built = useBuiltPages(p.selected, 4, p.onTop);
   p.seen.push([0, 1, 2, 3].map((i) => (built(i) ? i : '-')).join(''));
   return null;
 }
@@ -39,11 +56,12 @@ function Shell(p: { selected: number; seen: string[] }) {
 function shell(selected: number) {
   const seen: string[] = [];
   const root = createRoot(document.createElement('div'));
-  const draw = (s: number) => act(() => root.render(createElement(Shell, { selected: s, seen })));
+  const draw = (s: number, onTop = true) =>
+    act(() => root.render(createElement(Shell, { selected: s, onTop, seen })));
   draw(selected);
   const next = () => {
-    act(() => frames.shift()?.());
-    act(() => tasks.shift()?.());
+    act(() => runFirst(frames));
+    act(() => runFirst(tasks));
   };
   return { seen, draw, next, unmount: () => act(() => root.unmount()) };
 }
@@ -57,6 +75,20 @@ test('the first draw builds the selected page; the others follow, one each frame
     after.push(s.seen.at(-1)!);
   }
   expect(after).toEqual(['01--', '01--', '012-', '0123', '0123']);
+  s.unmount();
+});
+
+test('while another page covers the shell no more pages are built; once shown again they follow', () => {
+  const s = shell(0);
+  s.next();
+  s.next();
+  expect(s.seen.at(-1)).toBe('01--');
+  s.draw(0, false);
+  for (let i = 0; i < 4; i++) s.next();
+  expect(s.seen.at(-1)).toBe('01--');
+  s.draw(0);
+  for (let i = 0; i < 3; i++) s.next();
+  expect(s.seen.at(-1)).toBe('0123');
   s.unmount();
 });
 
