@@ -120,13 +120,20 @@ describe('the page loading its entry in parts', () => {
     expect(urls).toEqual([`${url}.1.js`, `${url}.2.js`, `${url}.js`]);
     const parts = urls.map((u) => readFileSync(join(root, u), 'utf8'));
     for (const part of parts) expect(part.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
-    // The parts load side by side: in any order, once all have run, every module is defined.
+    // The parts load side by side: in any order, none is defined before the last has come,
+    // then every module is; a part that comes again defines nothing again.
     const defined = (pieces: string[]) =>
-      run([prelude[0], prelude[1], ...pieces, 'for (const id in defs) defs[id]();']);
+      run([
+        'var defs={},out=[],made=[];function __d(f,id){made.push(id);defs[id]=f}',
+        ...pieces,
+        'out.push(made.length);for (const id in defs) defs[id]();',
+      ]);
     const whole = defined([shared]);
-    expect(whole).toHaveLength(60);
+    expect(whole).toHaveLength(61);
     expect(defined(parts)).toEqual(whole);
     expect(defined([...parts].reverse())).toEqual(whole);
+    expect(defined([parts[1], parts[0], parts[1]])[0]).toBe(0);
+    expect(defined([parts[2], parts[1], parts[2], parts[0], parts[1]])).toEqual(whole);
   });
 
   it('leaves a page without an entry script as it was', () => {

@@ -73,6 +73,22 @@ export function entryInParallelScripts(root: string, html: string): string {
 const COMPILED_WHOLE_MAX_BYTES = 128 * 1024;
 
 /**
+ * A part of the shared chunk: its definitions are kept until every part has
+ * come, then all are made at once, in order. The runtime imports a module
+ * at once when it is defined (web chunks may have come by script tags): a
+ * module of one part, defined before the part with its imports had come,
+ * failed for good.
+ */
+function sharedPart(piece: string, index: number, count: number, key: string): string {
+  const parts = `globalThis[${JSON.stringify(key)}]`;
+  return (
+    `${COMPILE_ALL}(function(){var p=${parts}||(${parts}={n:0,f:[]});` +
+    `if(p.f[${index}]||p.n<0)return;p.f[${index}]=function(){\n${piece}\n};` +
+    `if(++p.n===${count}){p.n=-1;for(var i=0;i<${count};i++)p.f[i]();p.f=[];}})();\n`
+  );
+}
+
+/**
  * Cuts the shared chunk, named by the page's prefetch link, into parts of
  * about the size a script is compiled whole at, each asking for it; returns
  * the HTML naming every part. Left to compile its functions as they first
@@ -83,7 +99,7 @@ const COMPILED_WHOLE_MAX_BYTES = 128 * 1024;
  */
 export function sharedChunkInParts(root: string, html: string): string {
   const link =
-    /<link rel="prefetch" as="script" href="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+)\.js" data-shared-chunk>/.exec(
+    /<link rel="prefetch" as="script" href="(\/_expo\/static\/js\/web\/(__common-[0-9a-f]+))\.js" data-shared-chunk>/.exec(
       html,
     );
   if (!link) return html;
@@ -92,7 +108,7 @@ export function sharedChunkInParts(root: string, html: string): string {
   const pieces = cutBundle(text, Math.ceil(text.length / COMPILED_WHOLE_MAX_BYTES));
   const links = pieces.map((piece, k) => {
     const url = k === pieces.length - 1 ? `${link[1]}.js` : `${link[1]}.${k + 1}.js`;
-    writeFileSync(file(url), COMPILE_ALL + piece);
+    writeFileSync(file(url), sharedPart(piece, k, pieces.length, `__parts_${link[2]}`));
     return `<link rel="prefetch" as="script" href="${url}" data-shared-chunk>`;
   });
   return html.replace(link[0], links.join(''));
