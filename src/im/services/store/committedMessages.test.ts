@@ -9,8 +9,11 @@ import { LocalDbService } from '../localDbService';
 /*
  * The user's own row is known as committed from its send to the server's
  * copy that follows the acknowledgement: the copy is stored without a
- * statement. Whatever else writes a message in between, a read shows the row
- * as the file holds it.
+ * statement. A friend's messages into the chat on screen are known as they
+ * are written, one after another as a burst brings them: the chat's read of
+ * them runs no statement, and after the first each is written without reading
+ * its session or deleting the read cards again. Whatever else writes a message
+ * or a card in between, a read shows the row as the file holds it.
  */
 
 const recorder = recordingOpener();
@@ -82,11 +85,16 @@ const copy = (fields: { content?: string; serverId?: string; clientId?: string }
   return writeFrame(store, write, true);
 };
 
-/** The row as the file holds it, read by a store of its own. */
-async function inFile(msgId: string) {
+/** A store of its own over the same file: what the file holds. */
+async function fileStore() {
   const fresh = new LocalDbService(app.db, new ManualClock(1_000_000));
   await fresh.setOwnerUserId('dev:me');
-  return fresh.getMessageById(SID, msgId);
+  return fresh;
+}
+
+/** The row as the file holds it, read by a store of its own. */
+async function inFile(msgId: string) {
+  return (await fileStore()).getMessageById(SID, msgId);
 }
 
 test("the server's copy after the acknowledgement runs no statement, and the row is as the file holds it", async () => {
@@ -213,4 +221,146 @@ test('a row handed out and changed by its reader leaves the kept row as it was',
   const read = await store.getMessageById(SID, 'srv_1');
   (read as { content: string }).content = '又改了';
   expect(await store.getMessageById(SID, 'srv_1')).toMatchObject({ content: '你好' });
+});
+
+describe("a friend's messages into the chat on screen", () => {
+  /** The friend's message `n`, through the one writer, the chat on screen. */
+  const arrives = (n: number) => {
+    const write: FrameWrite = {
+      sessionId: SID,
+      session: { kind: 'friend', peerId: 'friend', peerName: '好友' },
+      messages: [
+        {
+          row: {
+            msgId: `m${n}`,
+            sessionId: SID,
+            type: 'p2p_text',
+            senderId: 'friend',
+            isMe: false,
+            content: `第 ${n} 条`,
+            createdAt: 2000 + n,
+          },
+          timeGiven: true,
+          own: false,
+          countsUnread: true,
+        },
+      ],
+      preview: { kind: 'text', text: `第 ${n} 条`, time: 2000 + n, type: 'p2p_text' },
+    };
+    return writeFrame(store, write, true);
+  };
+
+  /** A friend-message card of the chat, as a message that came while it was closed made it. */
+  const card = (msgId: string, to: LocalDbService = store) =>
+    to.upsertP2pMessageHomeNotification({
+      content: '离开时来的',
+      createdAt: 1500,
+      msgId,
+      messageType: 'p2p_text',
+      senderId: 'friend',
+      senderName: '好友',
+      sessionId: SID,
+    });
+
+  const ran = (pattern: RegExp) => recorder.ran().filter((s) => pattern.test(s.sql));
+
+  test('the next message reads no session and deletes no card; its row is read without a statement', async () => {
+    await card('m0');
+    await arrives(1);
+    expect(await store.getHomeNotifications()).toEqual([]);
+    recorder.clear();
+    expect((await arrives(2)).readMarked).toBe(true);
+    expect(ran(/from "im_sessions"/i)).toEqual([]);
+    expect(ran(/home_notifications/i)).toEqual([]);
+    recorder.clear();
+    const row = await store.getMessageById(SID, 'm2');
+    expect(recorder.ran()).toEqual([]);
+    const file = await fileStore();
+    expect(row).toEqual(await file.getMessageById(SID, 'm2'));
+    expect(row).toMatchObject({ content: '第 2 条', isRead: true });
+    expect(await store.getSessionById(SID)).toEqual(await file.getSessionById(SID));
+    expect(await store.getSessionById(SID)).toMatchObject({
+      unreadCount: 0,
+      lastPreview: '第 2 条',
+    });
+  });
+
+  test("a burst's rows read together by the chat, once the last is written, run no statement", async () => {
+    for (const n of [1, 2, 3]) await arrives(n);
+    recorder.clear();
+    const rows = await Promise.all(['m1', 'm2', 'm3'].map((id) => store.getMessageById(SID, id)));
+    expect(recorder.ran()).toEqual([]);
+    const file = await fileStore();
+    expect(rows).toEqual(
+      await Promise.all(['m1', 'm2', 'm3'].map((id) => file.getMessageById(SID, id))),
+    );
+  });
+
+  describe('a card written between two messages is deleted by the second', () => {
+    test.each<[string, () => Promise<unknown>]>([
+      ['by the store', () => card('m9')],
+      ['in a transaction', () => store.runInTransaction((tx) => card('m9', tx))],
+      [
+        'in a transaction that deleted the cards before it',
+        () =>
+          store.runInTransaction(async (tx) => {
+            await tx.clearUnread(SID);
+            await card('m9', tx);
+          }),
+      ],
+    ])('%s', async (_name, write) => {
+      await arrives(1);
+      await write();
+      expect(await store.getHomeNotifications()).toHaveLength(1);
+      await arrives(2);
+      expect(await store.getHomeNotifications()).toEqual([]);
+    });
+  });
+
+  test('cards deleted in a transaction taken back are not taken for gone', async () => {
+    await card('m0');
+    await expect(
+      store.runInTransaction(async (tx) => {
+        await tx.clearUnread(SID);
+        throw new Error('taken back');
+      }),
+    ).rejects.toThrow('taken back');
+    expect(await store.getHomeNotifications()).toHaveLength(1);
+    await arrives(1);
+    expect(await store.getHomeNotifications()).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<unknown>, Record<string, unknown> | null]>([
+    ['a retraction', () => store.retractMessage('m1', { sessionId: SID }), { isRetracted: true }],
+    // A deleted row is no longer handed out.
+    ['a deletion', () => store.markMessagesDeleted(['m1'], 3000, SID), null],
+    [
+      'a copy of it under its id',
+      () =>
+        store.upsertMessage({
+          msgId: 'm1',
+          sessionId: SID,
+          type: 'p2p_text',
+          senderId: 'friend',
+          isMe: false,
+          content: '改过的',
+          createdAt: 2001,
+        }),
+      { content: '改过的' },
+    ],
+  ])(
+    'a row written again after the message (%s) is read as the file holds it',
+    async (_n, write, shown) => {
+      await arrives(1);
+      await arrives(2);
+      await write();
+      const file = await fileStore();
+      for (const id of ['m1', 'm2']) {
+        expect(await store.getMessageById(SID, id)).toEqual(await file.getMessageById(SID, id));
+      }
+      const row = await store.getMessageById(SID, 'm1');
+      if (shown) expect(row).toMatchObject(shown);
+      else expect(row).toBeNull();
+    },
+  );
 });

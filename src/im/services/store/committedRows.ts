@@ -49,6 +49,12 @@ export class CommittedRows<T> {
     this.writes++;
     this.rows.clear();
   }
+
+  /** Only the rows under these keys were written: the others stay as they are. */
+  forgetKeys(keys: readonly string[]): void {
+    this.writes++;
+    for (const key of keys) this.rows.delete(key);
+  }
 }
 
 /** Session rows as read or written (null: known to be absent). */

@@ -96,6 +96,14 @@ export interface StoreContext {
    */
   knowMessageRow?(row: ImMessage, since: number | undefined): void;
   /**
+   * Whether the cards a read of the session deletes (`deleteReadSessionHomeNotifications`)
+   * are known gone, by owner and session id: a committed transaction deleted them and no
+   * card was written since. A chat on screen would delete them again at every message.
+   */
+  readCardsGone?(key: string): boolean;
+  /** This transaction deleted the cards a read of the session deletes; kept once it commits. */
+  knowReadCardsGone?(key: string): void;
+  /**
    * Runs `action` after every earlier queued write of those sessions. Inside a
    * transaction it runs at once: the transaction already holds the connection.
    */
@@ -131,6 +139,8 @@ interface RootDeps {
   readonly scope: OwnerScope;
   readonly committed: CommittedSessions;
   readonly committedMessages: CommittedMessages;
+  /** Sessions whose read cards are known gone (`readCardsGone`). */
+  readonly cardsGone: CommittedRows<true>;
   readonly direct: DirectStatements | undefined;
 }
 
@@ -151,14 +161,30 @@ export function rootContext(
     scope,
     committed: new CommittedRows<ImSession | null>(),
     committedMessages: committedMessages(),
+    cardsGone: new CommittedRows<true>(undefined, CARDS_GONE_KEPT),
     direct: directStatementsOf(db),
   };
   return {
     pinned: (ticket) => new RootContext(deps, ticket.owner, ticket),
     fixed: (owner) => new RootContext(deps, owner, undefined),
-    ownerChanged: () => deps.committedMessages.forget(),
+    ownerChanged: () => {
+      deps.committedMessages.forget();
+      deps.cardsGone.forget();
+    },
   };
 }
+
+/**
+ * A write of message rows: the committed rows it touched go, all of them unless it named
+ * them (an upsert names its one row: a burst's rows stay known for the chat that shows them).
+ */
+function forgetMessages(deps: RootDeps, owner: string, rowIds: readonly string[] | undefined) {
+  if (rowIds) deps.committedMessages.forgetKeys(rowIds.map((id) => messageKey(owner, id)));
+  else deps.committedMessages.forget();
+}
+
+/** Sessions kept known without read cards: the chats read lately. */
+const CARDS_GONE_KEPT = 32;
 
 // A class, not an object of closures: every store call makes one.
 class RootContext implements StoreContext {
@@ -190,6 +216,10 @@ class RootContext implements StoreContext {
     // The write's own report is the one expected since.
     if (since !== undefined)
       this.deps.committedMessages.keep(messageKey(this.ownerKey, row.msgId), row, since + 1);
+  }
+
+  readCardsGone(key: string): boolean {
+    return this.deps.cardsGone.peek(key) === true;
   }
 
   get db(): Kysely<Database> {
@@ -231,14 +261,17 @@ class RootContext implements StoreContext {
     for (const t of tables) change.add(t);
     if (tables.includes('im_sessions')) this.deps.committed.forget();
     if (tables.includes('im_messages')) this.deps.committedMessages.forget();
+    if (tables.includes('home_notifications')) this.deps.cardsGone.forget();
     this.deps.changes.emit(change);
   }
 
   changedIn(table: StoreTable, sessionIds: Iterable<string>, rowIds?: Iterable<string>): void {
     const change = new StoreChange();
-    change.addIn(table, sessionIds, rowIds);
+    const ids = rowIds && [...rowIds];
+    change.addIn(table, sessionIds, ids);
     if (table === 'im_sessions') this.deps.committed.forget();
-    if (table === 'im_messages') this.deps.committedMessages.forget();
+    if (table === 'im_messages') forgetMessages(this.deps, this.ownerKey, ids);
+    if (table === 'home_notifications') this.deps.cardsGone.forget();
     this.deps.changes.emit(change);
   }
 
@@ -254,6 +287,9 @@ class RootContext implements StoreContext {
       messagesWritten: false,
       writtenMessages: new Map(),
       messagesWrittenAt: 0,
+      cardsGone: new Set(),
+      cardsGoneAt: 0,
+      cardsWritten: false,
       open: true,
     };
     const { direct } = this.deps;
@@ -274,6 +310,7 @@ class RootContext implements StoreContext {
     for (const [key, row] of caches.written) this.deps.committed.keep(key, row, caches.writtenAt);
     for (const [key, row] of caches.writtenMessages)
       this.deps.committedMessages.keep(key, row, caches.messagesWrittenAt);
+    for (const key of caches.cardsGone) this.deps.cardsGone.keep(key, true, caches.cardsGoneAt);
     this.deps.changes.emit(touched);
     return result;
   }
@@ -336,6 +373,12 @@ interface TxCaches {
   readonly writtenMessages: Map<string, ImMessage>;
   /** The committed messages' version after that write. */
   messagesWrittenAt: number;
+  /** Sessions whose read cards it deleted, since its last card write. */
+  readonly cardsGone: Set<string>;
+  /** The known-gone version after those deletes. */
+  cardsGoneAt: number;
+  /** The transaction wrote a card: what was known gone before it may be back. */
+  cardsWritten: boolean;
   /** Its work still runs: the connection is its own (a context kept past it is not). */
   open: boolean;
 }
@@ -405,6 +448,18 @@ class TxContext implements StoreContext {
     this.caches.messagesWrittenAt = this.deps.committedMessages.version;
   }
 
+  readCardsGone(key: string): boolean {
+    return (
+      this.caches.cardsGone.has(key) ||
+      (!this.caches.cardsWritten && this.deps.cardsGone.peek(key) === true)
+    );
+  }
+
+  knowReadCardsGone(key: string): void {
+    this.caches.cardsGone.add(key);
+    this.caches.cardsGoneAt = this.deps.cardsGone.version;
+  }
+
   owner(): string {
     return this.ownerKey;
   }
@@ -417,8 +472,9 @@ class TxContext implements StoreContext {
   }
 
   changedIn(table: StoreTable, sessionIds: Iterable<string>, rowIds?: Iterable<string>): void {
-    this.touched.addIn(table, sessionIds, rowIds);
-    this.forget(table);
+    const ids = rowIds && [...rowIds];
+    this.touched.addIn(table, sessionIds, ids);
+    this.forget(table, ids);
   }
 
   knowSessionRow(key: string, row: ImSession): void {
@@ -427,7 +483,8 @@ class TxContext implements StoreContext {
     this.caches.writtenAt = this.deps.committed.version;
   }
 
-  private forget(table: StoreTable): void {
+  /** `rowIds`: the only message rows the write touched, by message id. */
+  private forget(table: StoreTable, rowIds?: readonly string[]): void {
     if (table === 'im_sessions') {
       this.sessionCache.clear();
       this.caches.written.clear();
@@ -437,7 +494,11 @@ class TxContext implements StoreContext {
       this.messageCache.clear();
       this.caches.writtenMessages.clear();
       this.caches.messagesWritten = true;
-      this.deps.committedMessages.forget();
+      forgetMessages(this.deps, this.ownerKey, rowIds);
+    } else if (table === 'home_notifications') {
+      this.caches.cardsGone.clear();
+      this.caches.cardsWritten = true;
+      this.deps.cardsGone.forget();
     }
   }
 

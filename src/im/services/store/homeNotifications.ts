@@ -15,6 +15,7 @@ import { cardStatus, idOf } from './messages/messageJson';
 import { ownerIs } from './owner';
 import { ownerCondition } from './ownerUpdate';
 import { retractedPreview } from './sessionPreview';
+import { sessionKey } from './sessionRows';
 import { chunked, normalizedIds } from './values';
 
 export const HUMAN_NEW_MESSAGE = 'human_new_message';
@@ -169,13 +170,19 @@ export function deleteTaskHomeNotifications(
   return deleteCardsWhere(ctx, 'session_id', normalizedIds(sessionIds), TASK_DONE_SUBTYPES);
 }
 
-/** What reading a conversation means for the home screen. */
+/**
+ * What reading a conversation means for the home screen. A chat on screen reads its
+ * session at every message: cards known gone since the last read are not deleted again.
+ */
 export async function deleteReadSessionHomeNotifications(
   ctx: StoreContext,
   sessionIds: readonly string[],
 ): Promise<void> {
-  await deleteP2pMessageHomeNotifications(ctx, sessionIds);
-  await deleteTaskHomeNotifications(ctx, sessionIds);
+  const ids = normalizedIds(sessionIds).filter((id) => !ctx.readCardsGone?.(sessionKey(ctx, id)));
+  if (ids.length === 0) return;
+  await deleteP2pMessageHomeNotifications(ctx, ids);
+  await deleteTaskHomeNotifications(ctx, ids);
+  for (const id of ids) ctx.knowReadCardsGone?.(sessionKey(ctx, id));
 }
 
 async function updateCard(

@@ -58,14 +58,19 @@ export async function clearUnread(
     if (!options.preserveMentionMarker && stripsMentionMarker(row)) {
       values.lastPreview = stripCurrentUserMentionPreviewMarker(row!.lastPreview);
     }
-    await updateSession(tx, sessionId, values);
+    // The row it becomes is known: the next message's write need not read it.
+    await updateSession(tx, sessionId, values, row ?? undefined);
     await deleteReadSessionHomeNotifications(tx, [sessionId]);
   });
 }
 
 // The read state is written for every message of the chat on screen: its texts are built once.
-const updateSession = (ctx: StoreContext, sessionId: string, values: ImSessionsCompanion) =>
-  updateSessionColumns(ctx, sessionId, values);
+const updateSession = (
+  ctx: StoreContext,
+  sessionId: string,
+  values: ImSessionsCompanion,
+  stored?: ImSession,
+) => updateSessionColumns(ctx, sessionId, values, stored && { stored });
 
 const UNREAD_OF_SESSION = '"session_id" = ? AND "is_read" = 0';
 

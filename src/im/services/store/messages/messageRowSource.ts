@@ -15,7 +15,7 @@ import {
   readOwnByClientId,
   sessionsOf,
 } from './messageRows';
-import { messageUpsertQuery, upsertedRow } from './messageUpsertSql';
+import { insertedRowOf, messageUpsertQuery, upsertedRow } from './messageUpsertSql';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
 import { ownerRowsUpdate } from '../ownerUpdate';
@@ -52,8 +52,15 @@ export interface MessageRowSource {
     q: PeerQuery & { type: string; content: string; createdAt: number; clientId: string },
   ): Promise<boolean>;
   update(rowId: number, values: ImMessagesCompanion): Promise<void>;
-  /** Writes the row; gives the stored row back when `readBack`. */
-  upsert(values: Record<string, unknown>, readBack: boolean): Promise<ImMessage | null>;
+  /**
+   * Writes the row; gives the stored row back when `readBack`. `fresh`: no stored row holds
+   * its message id, so the write inserts it.
+   */
+  upsert(
+    values: Record<string, unknown>,
+    readBack: boolean,
+    fresh?: boolean,
+  ): Promise<ImMessage | null>;
 }
 
 interface PeerQuery {
@@ -159,9 +166,16 @@ export class SqlRowSource implements MessageRowSource {
     ctx.changedIn('im_messages', sessionsOf(result.rows));
   }
 
-  async upsert(values: Record<string, unknown>, readBack: boolean): Promise<ImMessage | null> {
+  async upsert(
+    values: Record<string, unknown>,
+    readBack: boolean,
+    fresh = false,
+  ): Promise<ImMessage | null> {
     const { ctx } = this;
-    const { rows } = await ctx.run<Record<string, unknown>>(messageUpsertQuery(values, readBack));
+    const since = ctx.committedMessages?.version;
+    const { rows, insertId } = await ctx.run<Record<string, unknown>>(
+      messageUpsertQuery(values, readBack),
+    );
     // The one row of that message id: an open chat reads it alone.
     const msgId = values.msg_id;
     ctx.changedIn(
@@ -169,7 +183,13 @@ export class SqlRowSource implements MessageRowSource {
       [values.session_id as string],
       typeof msgId === 'string' ? [msgId] : undefined,
     );
-    return readBack && rows[0] ? upsertedRow(values, rows[0]) : null;
+    if (readBack) return rows[0] ? upsertedRow(values, rows[0]) : null;
+    // A row inserted is what it wrote under its new row id: the open chat showing it need
+    // not read it back.
+    if (fresh && insertId !== undefined) {
+      ctx.knowMessageRow?.(insertedRowOf(values, Number(insertId)), since);
+    }
+    return null;
   }
 }
 

@@ -205,7 +205,7 @@ export async function upsertMessageFrom(
   const session = sessionId === undefined ? null : await source.session(sessionId);
   const unmatched = source.unmatched?.(row) === true;
   if (unmatched && isPlainNewRow(row, session)) {
-    await source.upsert(ownedColumns(row, ownerUserId), false);
+    await source.upsert(ownedColumns(row, ownerUserId), false, true);
     return true;
   }
   if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
@@ -241,7 +241,7 @@ export async function upsertMessageFrom(
   const written =
     existing && writesNothingNew(imMessages, values, existing)
       ? existing
-      : await source.upsert(values, retracted);
+      : await source.upsert(values, retracted, existing === null && row.msgId !== undefined);
   if (retracted && written) await patchRetractedP2pHomeNotification(ctx, written);
   await keepGivenCreatedAt(ctx, input);
   return true;

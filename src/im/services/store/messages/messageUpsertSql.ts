@@ -85,6 +85,11 @@ export interface PlainInsert {
   readonly values: readonly unknown[];
 }
 
+/** The row an upsert of `values` stored when it inserted it, under the row id it was given. */
+export function insertedRowOf(values: Record<string, unknown>, rowId: number): ImMessage {
+  return readWrittenRow(imMessages, values, { ...DEFAULTS, id: rowId });
+}
+
 /** The row as the insert stored it, under the row id it was given. */
 export function insertedRow(insert: PlainInsert, rowId: number): ImMessage {
   return readListedRow(imMessages, insert.names, insert.values, { ...DEFAULTS, id: rowId });
