@@ -11,7 +11,7 @@ type LoadBundle = (path: string) => Promise<void>;
 export function withSharedChunk(load: LoadBundle, shared: readonly string[]) {
   let sharedLoaded: Promise<void> | undefined;
   const loadShared = () =>
-    (sharedLoaded ??= Promise.all(shared.map(load)).then(
+    (sharedLoaded ??= Promise.all(shared.map((part) => load(part))).then(
       () => undefined,
       (error: unknown) => {
         sharedLoaded = undefined;

@@ -6,6 +6,9 @@ export function keepOrClear<T>(given: Clearable<T>, current: T | undefined): T |
   return given === null ? undefined : given;
 }
 
+/** `T` with its fields writable: a record built key by key before it is handed on. */
+export type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
 /** The data fields of a record class (its methods and getters left out). */
 export type FieldsOf<T> = {
   [K in keyof T as T[K] extends Function ? never : K]: T[K];

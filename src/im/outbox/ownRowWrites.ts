@@ -1,4 +1,5 @@
 import { firstText, readInt, readNonBlank } from '../../core/utils/json';
+import type { Mutable } from '../../core/utils/records';
 import type { ImMessage } from '../database/schema';
 import type { FrameReadContext } from '../frames/frameWrite';
 import { readGroupMessage } from '../frames/groupMessageFrames';
@@ -46,7 +47,7 @@ export function readPeerSendResult(frame: ImFrame): PeerSendResult | undefined {
   const createdAt = readInt(p, 'created_at');
   const serverId = readNonBlank(p, 'msg_id');
   // Key by key, not spreads of optional parts: every acknowledgement is read here.
-  const details: { -readonly [K in keyof SendEventDetails]: SendEventDetails[K] } = {
+  const details: Mutable<SendEventDetails> = {
     remoteUrl: readNonBlank(p, 'remote_url') ?? readNonBlank(p, 'url'),
     content: readNonBlank(p, 'content'),
   };

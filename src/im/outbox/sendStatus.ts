@@ -2,6 +2,7 @@ import type { ImMessage } from '../database/schema';
 import type { LocalDbService } from '../services/localDbService';
 import type { SendStatusDetails } from '../services/store/messages/messageUpdates';
 import { tableEntry } from '../../core/utils/tables';
+import type { Mutable } from '../../core/utils/records';
 
 /*
  * What happens to an outgoing row's send status, as one table: every path
@@ -108,7 +109,7 @@ interface SendMark {
 /** The event's row update, the server's code and words in place of the table's where given. */
 function sendMark(event: SendEvent, details: Pick<SendEventDetails, 'code' | 'reason'> = {}) {
   const update = tableEntry(SEND_EVENTS, event);
-  const mark: { -readonly [K in keyof SendMark]: SendMark[K] } = {
+  const mark: Mutable<SendMark> = {
     sendStatus: update.status,
     failedCode: (details.code?.trim() || undefined) ?? update.failedCode,
     failedReason: (details.reason?.trim() || undefined) ?? update.failedReason,

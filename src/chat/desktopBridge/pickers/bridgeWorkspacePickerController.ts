@@ -1,4 +1,5 @@
 import { errorMessage } from '../../../core/utils/errors';
+import type { Mutable } from '../../../core/utils/records';
 import { Notifier } from '../../../core/providers/notifier';
 import type { BridgeWorkspaceProject, BridgeWorkspaceSession } from '../bridgeWorkspace';
 import type { BridgeWorkspaceService } from '../bridgeWorkspaceService';
@@ -132,9 +133,7 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
     this.service.retainExpandedProjectPaths(paths, this.args.agentId, this.args.mode);
     const sessions = new Map([...s.sessionsByProjectPath].filter(([p]) => paths.has(p)));
     const current = s.currentProject;
-    const next: {
-      -readonly [K in keyof BridgeWorkspacePickerState]?: BridgeWorkspacePickerState[K];
-    } = {
+    const next: Partial<Mutable<BridgeWorkspacePickerState>> = {
       projects: list,
       expandedPaths: keep(s.expandedPaths),
       showAllSessionPaths: keep(s.showAllSessionPaths),

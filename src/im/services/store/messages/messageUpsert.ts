@@ -137,7 +137,7 @@ export async function insertNewOwnMessage(
 ): Promise<ImMessage | null> {
   const row = asStored(input, ctx.serverTime);
   const sessionId = row.sessionId?.trim();
-  // A session known already is taken without a wait (one known absent is asked for again).
+  // A session known already is taken without a wait; one known absent comes from the same cache.
   const session =
     sessionId === undefined
       ? null
