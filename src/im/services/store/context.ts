@@ -175,12 +175,22 @@ export function rootContext(
 }
 
 /**
- * A write of message rows: the committed rows it touched go, all of them unless it named
- * them (an upsert names its one row: a burst's rows stay known for the chat that shows them).
+ * A write to `table`: what was known committed of it goes. Of message rows only those it
+ * touched, when it named them (an upsert names its one row: a burst's rows stay known for
+ * the chat that shows them).
  */
-function forgetMessages(deps: RootDeps, owner: string, rowIds: readonly string[] | undefined) {
-  if (rowIds) deps.committedMessages.forgetKeys(rowIds.map((id) => messageKey(owner, id)));
-  else deps.committedMessages.forget();
+function forgetCommitted(
+  deps: RootDeps,
+  owner: string,
+  table: StoreTable,
+  rowIds?: readonly string[],
+): void {
+  if (table === 'im_sessions') deps.committed.forget();
+  else if (table === 'home_notifications') deps.cardsGone.forget();
+  else if (table === 'im_messages') {
+    if (rowIds) deps.committedMessages.forgetKeys(rowIds.map((id) => messageKey(owner, id)));
+    else deps.committedMessages.forget();
+  }
 }
 
 /** Sessions kept known without read cards: the chats read lately. */
@@ -258,10 +268,10 @@ class RootContext implements StoreContext {
 
   changed(...tables: StoreTable[]): void {
     const change = new StoreChange();
-    for (const t of tables) change.add(t);
-    if (tables.includes('im_sessions')) this.deps.committed.forget();
-    if (tables.includes('im_messages')) this.deps.committedMessages.forget();
-    if (tables.includes('home_notifications')) this.deps.cardsGone.forget();
+    for (const t of tables) {
+      change.add(t);
+      forgetCommitted(this.deps, this.ownerKey, t);
+    }
     this.deps.changes.emit(change);
   }
 
@@ -269,9 +279,7 @@ class RootContext implements StoreContext {
     const change = new StoreChange();
     const ids = rowIds && [...rowIds];
     change.addIn(table, sessionIds, ids);
-    if (table === 'im_sessions') this.deps.committed.forget();
-    if (table === 'im_messages') forgetMessages(this.deps, this.ownerKey, ids);
-    if (table === 'home_notifications') this.deps.cardsGone.forget();
+    forgetCommitted(this.deps, this.ownerKey, table, ids);
     this.deps.changes.emit(change);
   }
 
@@ -489,17 +497,15 @@ class TxContext implements StoreContext {
       this.sessionCache.clear();
       this.caches.written.clear();
       this.caches.sessionsWritten = true;
-      this.deps.committed.forget();
     } else if (table === 'im_messages') {
       this.messageCache.clear();
       this.caches.writtenMessages.clear();
       this.caches.messagesWritten = true;
-      forgetMessages(this.deps, this.ownerKey, rowIds);
     } else if (table === 'home_notifications') {
       this.caches.cardsGone.clear();
       this.caches.cardsWritten = true;
-      this.deps.cardsGone.forget();
     }
+    forgetCommitted(this.deps, this.ownerKey, table, rowIds);
   }
 
   transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {
