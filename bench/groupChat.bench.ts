@@ -22,7 +22,7 @@ import { ImWsStatus } from '../src/im/services/socket/imWsService';
 import { ManualClock } from '../src/platform/memory/manualClock';
 import { openTestStore, type TestStore } from '../src/testing/storeFixtures';
 import type { GroupChatDeps } from '../src/chat/conversation/group/engine/groupChatPorts';
-import { timeMs } from './support/timing';
+import { fastestInTurn, timeMs } from './support/timing';
 
 /*
  * A group conversation: resolving the names and avatars of a page of 50
@@ -300,7 +300,7 @@ async function ownMessageCosts(): Promise<Record<'send' | 'ack' | 'copy', FrameC
   return { send, ack, copy };
 }
 
-async function openMs(count: number): Promise<number> {
+async function storedGroup(count: number): Promise<TestStore> {
   const t = await openTestStore({ owner: 'dev:me', clock: new ManualClock() });
   await t.store.upsertMessages(
     Array.from({ length: count }, (_, i) => ({
@@ -313,18 +313,18 @@ async function openMs(count: number): Promise<number> {
       createdAt: 1_700_000_000_000 + i * 1000,
     })),
   );
-  const sinks = new ImFrameSinks();
-  const samples: number[] = [];
-  for (let round = 0; round < OPEN_ROUNDS + 3; round++) {
-    const engine = engineFor(t, t.store, sinks);
-    const start = performance.now();
-    await engine.init();
-    if (engine.state.messages.length === 0) throw new Error('nothing shown');
-    if (round >= 3) samples.push(performance.now() - start);
-    engine.dispose();
-  }
-  await t.close();
-  return Math.min(...samples);
+  return t;
+}
+
+/** One open of the group, its reopen clean-up included. */
+async function openOnce(t: TestStore, sinks: ImFrameSinks): Promise<number> {
+  const engine = engineFor(t, t.store, sinks);
+  const start = performance.now();
+  await engine.init();
+  const ms = performance.now() - start;
+  if (engine.state.messages.length === 0) throw new Error('nothing shown');
+  engine.dispose();
+  return ms;
 }
 
 async function main() {
@@ -333,12 +333,17 @@ async function main() {
   console.log(`groupChat members n=10: ${few.toFixed(4)} ms`);
   console.log(`groupChat members n=500: ${many.toFixed(4)} ms`);
   console.log(`groupChat members ratio: ${(many / few).toFixed(2)}`);
-  const small = await openMs(50);
-  const large = await openMs(5_000);
+  const groups = await Promise.all([50, 5_000, 100_000].map(storedGroup));
+  const sinks = new ImFrameSinks();
+  const [small, large, huge] = await fastestInTurn(
+    groups.map((t) => () => openOnce(t, sinks)),
+    OPEN_ROUNDS,
+  );
+  await Promise.all(groups.map((t) => t.close()));
   console.log(`groupChat open n=50: ${small.toFixed(3)} ms`);
   console.log(`groupChat open n=5000: ${large.toFixed(3)} ms`);
   console.log(`groupChat open ratio: ${(large / small).toFixed(2)}`);
-  console.log(`groupChat open n=100000: ${(await openMs(100_000)).toFixed(3)} ms`);
+  console.log(`groupChat open n=100000: ${huge.toFixed(3)} ms`);
   const frame = await frameCosts();
   console.log(`groupChat frame store writes: ${frame.commits}`);
   console.log(`groupChat frame writer transactions: ${frame.transactions}`);

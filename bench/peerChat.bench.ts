@@ -14,6 +14,7 @@ import type { LocalDbService } from '../src/im/services/localDbService';
 import { P2pAgentReplyEngine } from '../src/chat/peerAgents/p2pAgentReplyEngine';
 import { betterSqliteOpener } from '../src/platform/memory/betterSqlite';
 import type { SqliteOpener } from '../src/platform/sqlite';
+import { fastestInTurn } from './support/timing';
 
 /*
  * A friend chat: opening one of 5 000 stored messages against one of 50,
@@ -105,29 +106,24 @@ async function storedChat(count: number, clock: ManualClock | typeof systemClock
   return t;
 }
 
-async function openMs(count: number): Promise<number> {
-  const t = await storedChat(count, new ManualClock());
-  const samples: number[] = [];
-  for (let round = 0; round < OPEN_ROUNDS + 3; round++) {
-    const engine = chatEngine(t.store, t.clock);
-    const start = performance.now();
-    const shown = new Promise<void>((resolve) => {
-      const off = engine.subscribe((s) => {
-        if (s.messages.length > 0) {
-          off();
-          resolve();
-        }
-      });
+/** One open of the chat, until its newest page is shown. */
+async function openOnce(t: Awaited<ReturnType<typeof storedChat>>): Promise<number> {
+  const engine = chatEngine(t.store, t.clock);
+  const start = performance.now();
+  const shown = new Promise<void>((resolve) => {
+    const off = engine.subscribe((s) => {
+      if (s.messages.length > 0) {
+        off();
+        resolve();
+      }
     });
-    const opening = engine.init();
-    await shown;
-    const ms = performance.now() - start;
-    await opening;
-    engine.dispose();
-    if (round >= 3) samples.push(ms);
-  }
-  await t.close();
-  return Math.min(...samples);
+  });
+  const opening = engine.init();
+  await shown;
+  const ms = performance.now() - start;
+  await opening;
+  engine.dispose();
+  return ms;
 }
 
 /**
@@ -331,12 +327,18 @@ async function durableFloorMs(server: DevServer): Promise<number> {
 }
 
 async function main() {
-  const small = await openMs(SMALL);
-  const large = await openMs(LARGE);
+  const chats = await Promise.all(
+    [SMALL, LARGE, HUGE].map((n) => storedChat(n, new ManualClock())),
+  );
+  const [small, large, huge] = await fastestInTurn(
+    chats.map((t) => () => openOnce(t)),
+    OPEN_ROUNDS,
+  );
+  await Promise.all(chats.map((t) => t.close()));
   console.log(`peerChat open n=${SMALL}: ${small.toFixed(3)} ms`);
   console.log(`peerChat open n=${LARGE}: ${large.toFixed(3)} ms`);
   console.log(`peerChat open ratio: ${(large / small).toFixed(2)}`);
-  console.log(`peerChat open n=${HUGE}: ${(await openMs(HUGE)).toFixed(3)} ms`);
+  console.log(`peerChat open n=${HUGE}: ${huge.toFixed(3)} ms`);
 
   const streamSmall = await agentStreamUs(SMALL);
   const streamLarge = await agentStreamUs(LARGE);
