@@ -40,7 +40,7 @@ const HUGE = 100_000;
 const OPEN_ROUNDS = 30;
 const SENDS = Number(process.env.BENCH_SENDS ?? 2_000);
 /** Rounds of both send cases in turn; the fastest of each counts (the machine is shared). */
-const SEND_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SEND_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SESSION = 'user_friend_user_me';
 /** Deltas of the streamed agent reply; rounds of each size, the fastest counts. */
 const DELTAS = Number(process.env.BENCH_DELTAS ?? 8_000);
