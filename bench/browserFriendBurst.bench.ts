@@ -80,20 +80,37 @@ async function backToTab(page: Page, scope: string) {
   await page.getByTestId(scope).waitFor({ state: 'detached' });
 }
 
-/** Resolves with the page time at which a message holding `text` is first drawn. */
+/**
+ * Resolves with the page time of the first frame that draws a message holding
+ * `text`. The page is looked at only where it changes: reading every row's text
+ * at every frame was a third of the main thread's time in a burst at full speed.
+ */
 const shownAt = (page: Page, scope: string, text: string) =>
   page.evaluate(
     ({ scope, row, text }) =>
       new Promise<number>((resolve) => {
-        const look = () => {
-          const s = document.querySelector(`[data-testid="${scope}"]`);
-          const found = Array.from(s?.querySelectorAll(row) ?? []).some((r) =>
-            (r.textContent ?? '').includes(text),
-          );
-          if (found) resolve(performance.now() + performance.timeOrigin);
-          else requestAnimationFrame(look);
+        const rowOf = (node: Node): Element | null => {
+          if (!(node.textContent ?? '').includes(text)) return null;
+          const el = node instanceof Element ? node : node.parentElement;
+          const found =
+            el?.closest(row) ??
+            Array.from(el?.querySelectorAll(row) ?? []).find((r) =>
+              (r.textContent ?? '').includes(text),
+            );
+          return found && found.closest(`[data-testid="${scope}"]`) ? found : null;
         };
-        requestAnimationFrame(look);
+        const done = () => {
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() + performance.timeOrigin));
+        };
+        const observer = new MutationObserver((records) => {
+          for (const r of records) {
+            const nodes = r.type === 'characterData' ? [r.target] : Array.from(r.addedNodes);
+            if (nodes.some((n) => rowOf(n))) return done();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        if (rowOf(document.body)) done();
       }),
     { scope, row: MESSAGE_ROW, text },
   );
