@@ -83,7 +83,7 @@ async function backToTab(page: Page, scope: string) {
 /**
  * Resolves with the page time of the first frame that draws a message holding
  * `text`. The page is looked at only where it changes: reading every row's text
- * at every frame was a third of the main thread's time in a burst at full speed.
+ * at every frame was about a tenth of the main thread's time in a burst at full speed.
  */
 const shownAt = (page: Page, scope: string, text: string) =>
   page.evaluate(

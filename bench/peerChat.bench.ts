@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { ImWsStatus } from '../src/im/services/socket/imWsService';
 import { peerClient } from '../src/testing/chat/p2pChatHarness';
-import { openTestStore } from '../src/testing/storeFixtures';
+import { openTestStore, type TestStore } from '../src/testing/storeFixtures';
 import { P2pChatNotifier } from '../src/chat/conversation/friend/engine/p2pChatNotifier';
 import { ImFrameSinks } from '../src/im/services/dispatcher/imFrameSinks';
 import { ManualClock } from '../src/platform/memory/manualClock';
@@ -107,7 +107,7 @@ async function storedChat(count: number, clock: ManualClock | typeof systemClock
 }
 
 /** One open of the chat, until its newest page is shown. */
-async function openOnce(t: Awaited<ReturnType<typeof storedChat>>): Promise<number> {
+async function openOnce(t: TestStore): Promise<number> {
   const engine = chatEngine(t.store, t.clock);
   const start = performance.now();
   const shown = new Promise<void>((resolve) => {
