@@ -334,11 +334,25 @@ test('the replies a conversation keeps drawn off screen stay few however many co
   const running = conversation.getByTestId('chat-input-action-stop');
   const replies = conversation.locator('[data-testid^="ai-message-"]');
   await expect(running).toHaveCount(0, { timeout: 60_000 });
+  // Replies far above are let go while the page is idle: counted once an idle turn of the page
+  // passed without one going, not in the moment the reply ended.
+  const settledCount = async () => {
+    let last = await replies.count();
+    for (let turn = 0; turn < 50; turn++) {
+      await page.evaluate(
+        () => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 2_000 })),
+      );
+      const now = await replies.count();
+      if (now === last) return now;
+      last = now;
+    }
+    return last;
+  };
   // Each streamed reply is drawn in a cell of its own: the ones left above must be let go.
   const kept: number[] = [];
   for (let i = 0; i < 4; i++) {
     await sendAndWait(conversation, '长文档 2000');
-    if (i > 0) kept.push(await replies.count());
+    if (i > 0) kept.push(await settledCount());
   }
   expect(kept).toEqual([kept[0], kept[0], kept[0]]);
   await page.context().close();
