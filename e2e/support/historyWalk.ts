@@ -94,7 +94,8 @@ function look(a: Look): Seen | null {
   };
 }
 
-// Runs in the page: the rows and the offset held still over `frames` frames, nothing loading.
+// Runs in the page: the rows drawn and held still over `frames` frames, nothing loading. A chat
+// whose rows are not in yet is not at rest: an input then would move a list nobody sees.
 function still(a: Look & { frames: number; ms: number }): Promise<boolean> {
   return new Promise((resolve) => {
     const end = Date.now() + a.ms;
@@ -108,7 +109,7 @@ function still(a: Look & { frames: number; ms: number }): Promise<boolean> {
         const b = found[i].getBoundingClientRect();
         now += ',' + b.top.toFixed(1) + ':' + b.height.toFixed(1);
       }
-      same = now === last && now.charAt(0) !== 'L' ? same + 1 : 0;
+      same = now === last && now.charAt(0) !== 'L' && found.length > 0 ? same + 1 : 0;
       last = now;
       if (same >= a.frames) resolve(true);
       else if (Date.now() > end) resolve(false);
