@@ -120,6 +120,15 @@ const OWN_LAYOUT_SCROLLER = {
   contain: 'strict',
 } as unknown as ViewStyle;
 
+/*
+ * The library fills the screen in rounds within one task: rows drawn, measured,
+ * and more drawn, two at a time at first. A screen of messages took six rounds,
+ * each a forced layout; a round of a screenful draws the same rows in one or two.
+ */
+const FIRST_DRAW_OVERRIDES = { initialDrawBatchSize: 12 };
+const OWN_LAYOUT_OVERRIDES = { ...FIRST_DRAW_OVERRIDES, style: OWN_LAYOUT_SCROLLER };
+const PAN_ONLY_OVERRIDES = { ...FIRST_DRAW_OVERRIDES, style: webVerticalPanOnly };
+
 /**
  * Runs the list library's modules, which run on their first use otherwise: a
  * page that may open a chat asks for it while idle, so the chat's first mount
@@ -352,10 +361,10 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
       style={ownLayout ? OWN_LAYOUT_BOX : undefined}
       overrideProps={
         ownLayout
-          ? { style: OWN_LAYOUT_SCROLLER }
+          ? OWN_LAYOUT_OVERRIDES
           : webVerticalPanOnly
-            ? { style: webVerticalPanOnly }
-            : undefined
+            ? PAN_ONLY_OVERRIDES
+            : FIRST_DRAW_OVERRIDES
       }
       onLayout={(e) => {
         pinTo(m.viewportMeasured(e.nativeEvent.layout.height, held()));
