@@ -1,4 +1,6 @@
 import fc from 'fast-check';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import {
   chatRichContentParseCache,
@@ -236,6 +238,29 @@ describe('the parse cache', () => {
     const first = parseChatRichContent(bigger);
     expect(chatRichContentParseCache.has(bigger)).toBe(false);
     expect(parseChatRichContent(bigger)).not.toBe(first);
+  });
+
+  // The engine keeps a part cut from a string as a view of the whole string: a part of one
+  // streamed version kept in a cache would keep that whole version alive.
+  const paragraph = (i: number) => `第 ${i} 段：先读取输入，再按日期分组，最后写出结果。`.repeat(7);
+  test.each([
+    [
+      'with code between its paragraphs',
+      (i: number) => `${paragraph(i)}\n\n\`\`\`ts\nlet a${i} = ${i};\n\`\`\`\n\n`,
+    ],
+    ['of prose alone', (i: number) => `${paragraph(i)}\n\n`],
+  ])('a long reply streamed %s keeps few of its versions alive', (_, block) => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const reply = Array.from({ length: 200 }, (_, i) => block(i)).join('');
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    // Each version its own string, as the stream's "text so far plus delta" makes it.
+    for (let n = 200; n <= reply.length; n += 150)
+      parseChatRichContent(`${reply.slice(0, n - 1)}${reply[n - 1]}`);
+    gc();
+    const versions = (process.memoryUsage().heapUsed - before) / (reply.length * 2);
+    expect(versions).toBeLessThan(40);
   });
 
   test('while a reply grows, segments before the growing one are the same objects', () => {

@@ -1,6 +1,6 @@
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 
-import { beginsWith } from '../../core/utils/text';
+import { beginsWith, detachedText } from '../../core/utils/text';
 import { normalizeChatMarkdownLocalFileLinks } from './links/chatMarkdownLocalFileLinks';
 import { normalizeStreamingMarkdownSoFar } from './markdown/streamingMarkdown';
 import {
@@ -76,12 +76,21 @@ const TEXT_RUN: TextRunReading = {
 
 function textRunSegments(run: string): readonly ChatRichSegment[] {
   if (!/[^\s\u0085]/.test(run)) return EMPTY;
-  return runCache.getOrCompute(run, (raw) => {
-    const pieces = textRunInPieces(raw, TEXT_RUN);
-    if (pieces) return Object.freeze(pieces);
-    const t = trimBlock(normalizeTextRun(raw));
-    return t === '' ? EMPTY : Object.freeze(splitTextAndTables(t));
-  });
+  const hit = runCache.get(run);
+  if (hit) return hit;
+  // Cut from one version of a streaming reply, the run and its segments would keep that
+  // whole version alive as long as they are cached.
+  const own = detachedText(run);
+  const segments = readTextRun(own);
+  runCache.set(own, segments);
+  return segments;
+}
+
+function readTextRun(run: string): readonly ChatRichSegment[] {
+  const pieces = textRunInPieces(run, TEXT_RUN);
+  if (pieces) return Object.freeze(pieces);
+  const t = trimBlock(normalizeTextRun(run));
+  return t === '' ? EMPTY : Object.freeze(splitTextAndTables(t));
 }
 
 /** A top-level fence still open: its opening line's info and where its code begins. */
@@ -230,7 +239,8 @@ function flushCode(
   const key = `${isComplete ? 1 : 0}${info}\u0000${rawCode}`;
   const cached = codeCache.get(key);
   if (cached !== undefined) return cached ?? undefined;
-  const s = buildCodeSegment(rawCode, info, isComplete);
+  // One line of code is the line cut from the reply: cached as cut, it keeps that version.
+  const s = buildCodeSegment(detachedText(rawCode), info, isComplete);
   codeCache.set(key, s ?? null);
   return s;
 }

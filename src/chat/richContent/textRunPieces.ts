@@ -1,4 +1,4 @@
-import { beginsWith } from '../../core/utils/text';
+import { beginsWith, detachedText } from '../../core/utils/text';
 import { INITIAL_SCAN_STATE, scanStateAfter } from './markdown/markdownBlocks';
 import { sameReading, type ScanState } from './markdown/markdownScanState';
 import { ChatTextSegment, trimBlock, type ChatRichSegment } from './chatRichSegments';
@@ -96,7 +96,8 @@ function closePieces(p: Pieces, run: string, reading: TextRunReading): void {
       p.blocked = true;
       break;
     }
-    const piece = pieceOf(text, reading);
+    // Kept while the run grows: cut from this version, the piece would keep it alive.
+    const piece = pieceOf(detachedText(text), reading);
     if (piece.segments.length > 0 && piece.segments[piece.segments.length - 1].kind !== 'text')
       continue;
     closed.push(piece);

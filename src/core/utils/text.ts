@@ -22,6 +22,16 @@ export function beginsWith(text: string, prefix: string): boolean {
   return text.length >= prefix.length && text.slice(0, prefix.length) === prefix;
 }
 
+/**
+ * The same text held on its own. The engine keeps a part cut from a long
+ * string as a view that keeps the whole string alive; a part kept long (a
+ * cache entry, a streaming reply's closed piece) would keep every version
+ * of the reply it was cut from.
+ */
+export function detachedText(text: string): string {
+  return (' ' + text).slice(1);
+}
+
 /** Escapes "\", "%" and "_" for a LIKE pattern written with ESCAPE '\'. */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
