@@ -8,8 +8,8 @@ import {
   shapedMessages,
   shapedState,
   stagedState,
-  type FrameScheduler,
 } from './conversationFrames';
+import { ManualFrames } from '../../testing/chat/manualFrames';
 
 const at = new Date(0);
 const user = new Message({ id: 'u1', role: 'user', parts: [new TextPart('问')], createdAt: at });
@@ -103,37 +103,10 @@ class Source {
   }
 }
 
-class Frames implements FrameScheduler {
-  pending = new Map<number, () => void>();
-  time = 1_000;
-  keyAt = Number.NEGATIVE_INFINITY;
-  private next = 1;
-  now() {
-    return this.time;
-  }
-  lastKeyAt() {
-    return this.keyAt;
-  }
-  request(run: () => void) {
-    this.pending.set(this.next, run);
-    return this.next++;
-  }
-  cancel(id: number) {
-    this.pending.delete(id);
-  }
-  /** One frame, `ms` after the last. */
-  draw(ms = 16) {
-    this.time += ms;
-    const runs = [...this.pending.values()];
-    this.pending.clear();
-    for (const run of runs) run();
-  }
-}
-
 describe('ConversationFrames', () => {
   function setup() {
     const source = new Source();
-    const frames = new Frames();
+    const frames = new ManualFrames();
     const conversation = new ConversationFrames(source, frames);
     const heard = { page: 0, live: 0 };
     const offPage = conversation.subscribePage(() => heard.page++);
@@ -343,7 +316,7 @@ describe('ConversationFrames', () => {
     const long = '一'.repeat(999) + '\n';
     const source = new Source();
     source.state = { ...source.state, messages: [user, reply(long)] };
-    const frames = new Frames();
+    const frames = new ManualFrames();
     const conversation = new ConversationFrames(source, frames);
     conversation.subscribeLive(() => undefined);
     expect(conversation.drawnText(conversation.message('r1')!)).toBe(long);
@@ -449,7 +422,7 @@ describe('ConversationFrames', () => {
 
   test('a change made before the first listener is taken at the next frame', () => {
     const source = new Source();
-    const frames = new Frames();
+    const frames = new ManualFrames();
     const conversation = new ConversationFrames(source, frames);
     source.set({ ...source.state, isSending: true });
     let heard = 0;

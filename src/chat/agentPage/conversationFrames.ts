@@ -1,8 +1,7 @@
 import { sameFieldsExcept } from '../../core/utils/sameFields';
 import type { ChatState } from '../agentEngine/chatState';
 import type { Message } from '../../im/message/message';
-import { lastKeyPressAt } from '../composer/keyPresses';
-import { nextTask } from '../../platform/nextTask';
+import { TYPING_MS, browserFrames, type FrameScheduler } from '../composer/keyFrames';
 
 /*
  * The engine's state as the conversation page draws it, taken in once a
@@ -97,31 +96,6 @@ interface StateSource {
   subscribe(listener: () => void): () => void;
 }
 
-export interface FrameScheduler {
-  request(run: () => void): number;
-  cancel(id: number): void;
-  /** The frame's time, in ms. */
-  now(): number;
-  /** When the person last pressed a key in a composer, on the same clock. */
-  lastKeyAt?(): number;
-  /** Runs `run` in a task of its own after the frame's; at once when not given. */
-  afterFrame?(run: () => void): void;
-}
-
-/*
- * A growth is handed to its row in a task after the frame's, not in the
- * frame: React draws an update waiting when a key comes together with the
- * key's own, so a growth handed out in the frame and not yet drawn would be
- * drawn inside the next key's task.
- */
-const browserFrames: FrameScheduler = {
-  request: (run) => requestAnimationFrame(run),
-  cancel: (id) => cancelAnimationFrame(id),
-  now: () => performance.now(),
-  lastKeyAt: lastKeyPressAt,
-  afterFrame: nextTask,
-};
-
 /**
  * A reply's growth reaches its row at most this often: every frame between
  * would draw the row for little.
@@ -138,14 +112,13 @@ const GROWTH_INTERVAL_MS = 80;
  */
 const GROWTH_BUSY_FACTOR = 6;
 const GROWTH_MAX_INTERVAL_MS = 400;
-/**
- * Keys this close together are typing. Meanwhile growth is drawn in the frame
- * after a key's own (the next key is then furthest away) once the growth
- * interval has passed, else at most every `GROWTH_MAX_INTERVAL_MS`, so a key
- * rarely waits for a growth's task, and a busy page does not grow after every
- * key of a fast typist.
+/*
+ * While the person types (`TYPING_MS`), growth is drawn in the frame after a
+ * key's own (the next key is then furthest away) once the growth interval has
+ * passed, else at most every `GROWTH_MAX_INTERVAL_MS`, so a key rarely waits
+ * for a growth's task, and a busy page does not grow after every key of a
+ * fast typist.
  */
-const TYPING_MS = 500;
 
 /**
  * How long the growth after one waits, given how long the frame after it

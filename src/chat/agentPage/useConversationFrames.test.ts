@@ -6,7 +6,8 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { initialChatState, type ChatState } from '../agentEngine/chatState';
 import { Message, TextPart } from '../../im/message/message';
-import { ConversationFrames, type FrameScheduler } from './conversationFrames';
+import { ConversationFrames } from './conversationFrames';
+import type { FrameScheduler } from '../composer/keyFrames';
 import { useLiveMessage } from './useConversationFrames';
 import { eventually } from '../../testing/eventually';
 

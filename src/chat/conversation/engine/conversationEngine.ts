@@ -19,6 +19,7 @@ import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
 import type { ChatSocket } from './conversationPorts';
 import { withChangedRows, withUnchangedRowsKept } from './keptRows';
 import { LatestPage } from './latestPage';
+import { afterKeyFrame } from '../../composer/keyFrames';
 import { withRowPlaced } from './placedRows';
 
 /** A row's place in the store's order: by creation time, then by row id. */
@@ -139,7 +140,11 @@ export abstract class ConversationEngine<
   readonly liveSends: LiveSends;
   readonly ackTimers: AckTimers;
   readonly attachments: HeldAttachments;
-  protected readonly latest = new LatestPage(() => this.readLatest());
+  /** A read while the person types waits for a key's frame: a key is not kept behind the list's redraw. */
+  protected readonly latest = new LatestPage(
+    () => this.readLatest(),
+    (run, ms) => setTimeout(() => afterKeyFrame(run), ms),
+  );
   /** The newest rows the state shows: a page, or more while older ones are looked at. */
   protected shownCount: number;
   private readonly requestedLabelIds = new Set<string>();
